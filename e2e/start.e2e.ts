@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser.ts';
+import { AppPage } from './pages/AppPage.ts';
+
+describe('the built app in a real browser', () => {
+  let browser: Browser;
+  const baseURL = inject('baseURL');
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it('mounts the root with no page error and publishes the build id', async () => {
+    const app = new AppPage(await browser.newPage(), baseURL);
+    await app.open();
+    expect(await app.rootChildCount()).toBeGreaterThan(0);
+    expect(await app.buildId()).toBe('V20.0.6.1-SYNC-BASE');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('serves the version file and the page for unknown paths', async () => {
+    const version = (await (await fetch(`${baseURL}/version.json`)).json()) as { v: number };
+    expect(version.v).toBeGreaterThan(1_600_000_000_000);
+    const deep = await fetch(`${baseURL}/some/deep/link`);
+    expect(deep.status).toBe(200);
+    expect(await deep.text()).toContain('<div id="root">');
+  });
+});

@@ -1,0 +1,1 @@
+export const BUILD_ID = 'V20.0.6.1-SYNC-BASE';

@@ -1,0 +1,67 @@
+// Every deployment setting lives here. Each reads a Vite variable VITE_<NAME>;
+// the defaults point at the local stand-in services on the same origin, so a
+// fresh checkout runs without any network.
+
+type Env = Record<string, string | undefined>;
+
+const env: Env = (import.meta as unknown as { env?: Env }).env ?? {};
+
+function setting(name: string, fallback: string): string {
+  const value = env[`VITE_${name}`];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+function listSetting(name: string): string[] {
+  return setting(name, '')
+    .split(',')
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+/** The product's own back end (verification codes, mail, devices, assistant). */
+export const BACKEND_URL = setting('BACKEND_URL', '/api/backend');
+
+/** The electronic-invoice services of the back end. */
+export const EINVOICE_BACKEND_URL = setting('EINVOICE_BACKEND_URL', '/api/backend');
+
+/** The e-mail/password login service. */
+export const LOGIN_SERVICE_URL = setting('LOGIN_SERVICE_URL', '/api/login');
+
+/** The document store's REST root and project. */
+export const DOCUMENTS_REST_ROOT = setting('DOCUMENTS_REST_ROOT', '/api/documents');
+export const DOCUMENTS_PROJECT = setting('DOCUMENTS_PROJECT', 'local');
+export const DOCUMENTS_BASE_URL = `${DOCUMENTS_REST_ROOT}/v1/projects/${DOCUMENTS_PROJECT}/databases/(default)/documents`;
+
+/** The two public exchange-rate services, tried in this order, with the labels stored as a rate's source. */
+export const RATES_PRIMARY_URL = setting('RATES_PRIMARY_URL', '/api/rates/primary');
+export const RATES_PRIMARY_LABEL = setting('RATES_PRIMARY_LABEL', 'open.er-api');
+export const RATES_SECONDARY_URL = setting('RATES_SECONDARY_URL', '/api/rates/secondary');
+export const RATES_SECONDARY_LABEL = setting('RATES_SECONDARY_LABEL', 'frankfurter');
+
+/** The tax authority's public look-ups (taxpayers, goods-and-services catalogue). */
+export const TAX_AUTHORITY_URL = setting('TAX_AUTHORITY_URL', '/api/taxauthority');
+
+/** The sync endpoint used when the device has none of its own; empty keeps the push off. */
+export const DEFAULT_SYNC_URL = setting('DEFAULT_SYNC_URL', '');
+
+/** E-mail addresses of developer accounts (comma-separated); empty keeps the developer log off. */
+export const DEVELOPER_ACCOUNTS: readonly string[] = listSetting('DEVELOPER_ACCOUNTS');
+
+/** The product's public site, printed under the logo and used for the remote version file. */
+export const PRODUCT_SITE_URL = setting('PRODUCT_SITE_URL', 'tarvelo.app');
+export const REMOTE_VERSION_URL = setting('REMOTE_VERSION_URL', '/api/backend/app-version');
+
+/** Legal document and contacts shown on the terms screen. */
+export const LEGAL_DOCUMENT_URL = setting('LEGAL_DOCUMENT_URL', '/legal/terminos.html');
+export const LEGAL_COMPANY_NAME = setting('LEGAL_COMPANY_NAME', 'Tarvelo S.R.L.');
+export const LEGAL_CONTACT_EMAIL = setting('LEGAL_CONTACT_EMAIL', 'legal@tarvelo.app');
+export const SUPPORT_CONTACT_EMAIL = setting('SUPPORT_CONTACT_EMAIL', 'soporte@tarvelo.app');
+
+/** Public image service for mobile-payment QR codes; empty draws them in the browser. */
+export const QR_IMAGE_SERVICE_URL = setting('QR_IMAGE_SERVICE_URL', '');
+
+/** Public maps service for search and directions links. */
+export const MAPS_BASE_URL = setting('MAPS_BASE_URL', 'https://www.google.com/maps');
+
+/** Embeddable video player base for the tutorials. */
+export const VIDEO_EMBED_BASE_URL = setting('VIDEO_EMBED_BASE_URL', 'https://www.youtube-nocookie.com/embed/');

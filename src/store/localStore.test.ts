@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import {
+  StorageQuotaExceededError,
+  classifyWriteFailure,
+  estimateStorageUsageMB,
+  getActiveEnterpriseId,
+  getStorageUsage,
+  loadEnterpriseList,
+  readScoped,
+  safeSetItem,
+  scopedKey,
+  setStorageBackend,
+  writeScoped,
+} from './localStore.ts';
+import { MemoryStorage } from './memoryStorage.ts';
+
+describe('scopedKey', () => {
+  it.each([
+    ['emp2', 'vexo_sales', 'vexo_emp2_sales'],
+    [null, 'vexo_sales', 'vexo_emp1_sales'],
+    ['', 'vexo_sales', 'vexo_emp1_sales'],
+    ['emp3', 'vexo_language', 'vexo_language'],
+    ['emp3', 'vexo_legal_accepted', 'vexo_legal_accepted'],
+    ['emp3', 'vexo_security_anything_new', 'vexo_security_anything_new'],
+    ['emp3', 'vexo_legal_other', 'vexo_legal_other'],
+    ['emp2', 'other_key', 'other_key'],
+    ['emp1', 'vexo_emp1_sales', 'vexo_emp1_emp1_sales'],
+    // Device-wide keys are read as written by their owners; passed here they would be scoped.
+    ['emp2', 'vexo_device_id', 'vexo_emp2_device_id'],
+  ])('active %s: %s -> %s', (active, key, expected) => {
+    if (active !== null) localStorage.setItem('vexo_active_enterprise', active);
+    expect(scopedKey(key)).toBe(expected);
+  });
+
+  it('reads the active enterprise afresh on every call', () => {
+    localStorage.setItem('vexo_active_enterprise', 'emp2');
+    writeScoped('vexo_sales', '[1]');
+    localStorage.setItem('vexo_active_enterprise', 'emp3');
+    expect(readScoped('vexo_sales')).toBeNull();
+    expect(getActiveEnterpriseId()).toBe('emp3');
+    expect(localStorage.getItem('vexo_emp2_sales')).toBe('[1]');
+  });
+});
+
+describe('loadEnterpriseList', () => {
+  it.each([['{}'], ['not json'], [''], ['"text"']])('reads %j as an empty list', (raw) => {
+    localStorage.setItem('vexo_enterprises', raw);
+    expect(loadEnterpriseList()).toEqual([]);
+  });
+});
+
+describe('safeSetItem and the quota error', () => {
+  const named = (name: string, message = '', code?: number) => Object.assign(new Error(message), { name, code });
+  it.each([
+    [named('QuotaExceededError'), 'QUOTA_EXCEEDED'],
+    [named('NS_ERROR_DOM_QUOTA_REACHED'), 'QUOTA_EXCEEDED'],
+    [named('Error', 'x', 22), 'QUOTA_EXCEEDED'],
+    [named('Error', 'The QUOTA has been exceeded'), 'QUOTA_EXCEEDED'],
+    [named('SecurityError', 'access denied', 18), 'UNKNOWN'],
+    ['quota', 'UNKNOWN'],
+  ])('classifies %o as %s', (error, expected) => {
+    expect(classifyWriteFailure(error)).toBe(expected);
+  });
+
+  it('reports a full store without throwing', () => {
+    const small = new MemoryStorage(40);
+    setStorageBackend(small);
+    try {
+      expect(safeSetItem('vexo_emp1_sales', 'x'.repeat(50))).toEqual({ success: false, error: 'QUOTA_EXCEEDED' });
+      expect(safeSetItem('vexo_a', 'b')).toEqual({ success: true });
+    } finally {
+      setStorageBackend(null);
+    }
+  });
+
+  it('names the scoped key in its fixed message', () => {
+    const error = new StorageQuotaExceededError(scopedKey('vexo_sales'));
+    expect(error).toBeInstanceOf(Error);
+    expect(error.name).toBe('StorageQuotaExceededError');
+    expect(error.storageKey).toBe('vexo_emp1_sales');
+    expect(error.message).toBe(
+      'Almacenamiento local lleno. No se pudo guardar "vexo_emp1_sales". Por favor archivá datos antiguos desde Configuración > Base histórica.',
+    );
+  });
+});
+
+describe('storage estimates', () => {
+  // One key "k" holding n characters uses 2 * (1 + n) bytes.
+  const fill = (bytes: number) => localStorage.setItem('k', 'x'.repeat(bytes / 2 - 1));
+
+  it('an empty store', () => {
+    expect(getStorageUsage()).toEqual({
+      used: 0,
+      limit: 5_242_880,
+      percentage: 0,
+      warning: false,
+      critical: false,
+      formatted: '0 B / 5.0 MB',
+    });
+  });
+
+  it.each([
+    [4_194_304, false, false, '4.0 MB / 5.0 MB'],
+    [4_194_306, true, false, '4.0 MB / 5.0 MB'],
+    [4_980_736, true, false, '4.8 MB / 5.0 MB'],
+    [4_980_738, true, true, '4.8 MB / 5.0 MB'],
+    [1_536, false, false, '1.5 KB / 5.0 MB'],
+  ])('%i bytes: warning %s, critical %s', (bytes, warning, critical, formatted) => {
+    fill(bytes);
+    const usage = getStorageUsage();
+    expect(usage.used).toBe(bytes);
+    expect([usage.warning, usage.critical, usage.formatted]).toEqual([warning, critical, formatted]);
+  });
+
+  it('caps the percentage at 100', () => {
+    fill(6_000_000);
+    expect(getStorageUsage().percentage).toBe(100);
+  });
+
+  it('estimates mebibytes with thresholds at 7 and 10 inclusive', () => {
+    fill(7 * 1_048_576);
+    expect(estimateStorageUsageMB()).toEqual({ usageMB: 7, warn: true, critical: false });
+    fill(10 * 1_048_576);
+    expect(estimateStorageUsageMB()).toEqual({ usageMB: 10, warn: true, critical: true });
+  });
+});

@@ -1,0 +1,259 @@
+// The company-scoped local store: how keys are named, which belong to one
+// enterprise and which to the whole device, and how a write that does not fit
+// is told apart from other failures.
+
+export const KEY_PREFIX = 'vexo_';
+export const DEFAULT_ENTERPRISE_ID = 'emp1';
+export const ACTIVE_ENTERPRISE_KEY = 'vexo_active_enterprise';
+export const ENTERPRISES_KEY = 'vexo_enterprises';
+export const ACTIVE_MODULES_KEY = 'vexo_active_modules';
+
+export const GLOBAL_KEYS: ReadonlySet<string> = new Set([
+  'vexo_user',
+  'vexo_language',
+  'vexo_active_enterprise',
+  'vexo_enterprises',
+  'vexo_security_pin_hash',
+  'vexo_security_salt',
+  'vexo_security_vault',
+  'vexo_security_encrypted',
+  'vexo_security_recovery_hash',
+  'vexo_security_remember',
+  'vexo_security_remember_duration',
+  'vexo_security_email_recovery',
+  'vexo_security_attempts',
+  'vexo_security_iterations',
+  'vexo_security_email_send_log',
+  'vexo_legal_accepted',
+  'vexo_show_tutorial',
+  'vexo_install_dismissed',
+  'vexo_notifications_declined',
+  'vexo_sync_url',
+  'vexo_sync_token',
+  'vexo_backend_url',
+  'vexo_gemini_key',
+]);
+
+export const GLOBAL_KEY_PREFIXES: readonly string[] = ['vexo_security_', 'vexo_legal_'];
+
+export const MODULE_IDS = [
+  'dashboard',
+  'inventory',
+  'sales',
+  'purchases',
+  'accounting',
+  'budgets',
+  'payroll',
+  'banks',
+  'manufacturing',
+  'reports',
+  'routing',
+  'restaurant',
+] as const;
+export type ModuleId = (typeof MODULE_IDS)[number];
+
+export const ALWAYS_ON_MODULES: readonly ModuleId[] = ['dashboard', 'reports'];
+
+export const LEGACY_COMPANY_KEYS: readonly string[] = [
+  'vexo_enterprise', 'vexo_products', 'vexo_services', 'vexo_sales', 'vexo_purchases', 'vexo_expenses',
+  'vexo_employees', 'vexo_banks', 'vexo_bank_movements_v1', 'vexo_accounts', 'vexo_transactions',
+  'vexo_recipes', 'vexo_productions', 'vexo_payrolls', 'vexo_suppliers', 'vexo_accounts_receivable',
+  'vexo_accounts_payable', 'vexo_budgets', 'vexo_budgets_v1', 'vexo_clients', 'vexo_customers',
+  'vexo_providers', 'vexo_business_info', 'vexo_business_logo', 'vexo_business_name_draft', 'vexo_currency',
+  'vexo_currency_primary', 'vexo_currency_secondary', 'vexo_exchange_rates', 'vexo_active_modules',
+  'vexo_onboarding_complete', 'vexo_pos_settings', 'vexo_payroll_settings', 'vexo_payroll_adjustments',
+  'vexo_payroll_paid_map', 'vexo_payroll_payment_applied_map', 'vexo_payroll_payment_history', 'vexo_holidays',
+  'vexo_cxc_payments', 'vexo_cxp_payments', 'vexo_ai_memory', 'vexo_ai_chat_history', 'vexo_ai_cache',
+  'vexo_ai_sales_cache', 'vexo_ai_payroll_cache', 'vexo_ai_inventory_cache', 'vexo_ai_expenses_cache',
+  'vexo_ai_dashboard_cache', 'vexo_ai_accounting_cache', 'vexo_ai_finance_advisor_cache',
+  'vexo_health_score_history', 'vexo_proactive_alerts', 'vexo_proactive_alerts_dismissed',
+  'vexo_notifications_enabled', 'vexo_notifications_sent', 'vexo_notifications_dismissed',
+  'vexo_low_stock_notify_state_v1', 'vexo_auto_backup', 'vexo_sync_outbox', 'vexo_sync_dead_letter',
+  'vexo_sync_failed_actions', 'vexo_sync_last_result', 'vexo_sync_last_success', 'vexo_sync_last_error',
+  'vexo_sync_last_dead_letter', 'vexo_sync_last_failed_actions', 'vexo_sync_last_unsupported',
+  'vexo_storage_last_corrupt_json', 'vexo_storage_enterprise_invalid_for_sync', 'vexo_history_model_v1',
+  'vexo_enterprise_override', 'vexo_archive_index', 'vexo_monthly_summaries', 'vexo_activos', 'vexo_pasivos',
+  'vexo_restaurant_tables', 'vexo_restaurant_orders',
+];
+
+export const LEGACY_COMPANY_PREFIXES: readonly string[] = [
+  'vexo_ref_counter_',
+  'vexo_archive_',
+  'vexo_tutorial_completed_',
+  'vexo_payroll_',
+];
+
+export type SafeWriteResult = { success: true } | { success: false; error: 'QUOTA_EXCEEDED' | 'UNKNOWN' };
+
+export type StorageUsage = {
+  used: number;
+  limit: number;
+  percentage: number;
+  warning: boolean;
+  critical: boolean;
+  formatted: string;
+};
+
+export type StorageEstimate = { usageMB: number; warn: boolean; critical: boolean };
+
+export type EnterpriseListEntry = { id: string; name: string; createdAt: string };
+
+export class StorageQuotaExceededError extends Error {
+  readonly storageKey: string;
+
+  constructor(storageKey: string) {
+    super(
+      `Almacenamiento local lleno. No se pudo guardar "${storageKey}". Por favor archivá datos antiguos desde Configuración > Base histórica.`,
+    );
+    this.name = 'StorageQuotaExceededError';
+    this.storageKey = storageKey;
+  }
+}
+
+/**
+ * The store every module uses. Tests and the server-side tools may swap it for
+ * another synchronous text store (see `setStorageBackend`).
+ */
+export type KeyValueStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length' | 'clear'>;
+
+let backendOverride: KeyValueStore | null = null;
+
+export function setStorageBackend(store: KeyValueStore | null): void {
+  backendOverride = store;
+}
+
+export function storage(): KeyValueStore {
+  if (backendOverride) return backendOverride;
+  return globalThis.localStorage;
+}
+
+export function isGlobalKey(key: string): boolean {
+  if (GLOBAL_KEYS.has(key)) return true;
+  return GLOBAL_KEY_PREFIXES.some((prefix) => key.startsWith(prefix));
+}
+
+export function getActiveEnterpriseId(): string {
+  try {
+    const id = storage().getItem(ACTIVE_ENTERPRISE_KEY);
+    return id ? id : DEFAULT_ENTERPRISE_ID;
+  } catch {
+    return DEFAULT_ENTERPRISE_ID;
+  }
+}
+
+export function setActiveEnterpriseId(id: string): void {
+  storage().setItem(ACTIVE_ENTERPRISE_KEY, id);
+}
+
+/** The stored name of a key for the given enterprise, whatever enterprise is active. */
+export function scopedKeyFor(key: string, enterpriseId: string): string {
+  if (isGlobalKey(key)) return key;
+  if (!key.startsWith(KEY_PREFIX)) return key;
+  return `${KEY_PREFIX}${enterpriseId}_${key.slice(KEY_PREFIX.length)}`;
+}
+
+export function scopedKey(key: string): string {
+  if (isGlobalKey(key)) return key;
+  return scopedKeyFor(key, getActiveEnterpriseId());
+}
+
+export function readScoped(key: string): string | null {
+  try {
+    return storage().getItem(scopedKey(key));
+  } catch {
+    return null;
+  }
+}
+
+export function writeScoped(key: string, value: string): void {
+  storage().setItem(scopedKey(key), value);
+}
+
+export function removeScoped(key: string): void {
+  storage().removeItem(scopedKey(key));
+}
+
+export function loadEnterpriseList(): EnterpriseListEntry[] {
+  try {
+    const raw = storage().getItem(ENTERPRISES_KEY);
+    if (!raw) return [];
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? (parsed as EnterpriseListEntry[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function saveEnterpriseList(list: EnterpriseListEntry[]): void {
+  storage().setItem(ENTERPRISES_KEY, JSON.stringify(list));
+}
+
+export function saveActiveModules(modules: readonly string[]): void {
+  writeScoped(ACTIVE_MODULES_KEY, JSON.stringify(modules));
+}
+
+export function classifyWriteFailure(error: unknown): 'QUOTA_EXCEEDED' | 'UNKNOWN' {
+  if (typeof error !== 'object' || error === null) return 'UNKNOWN';
+  const { name, code, message } = error as { name?: unknown; code?: unknown; message?: unknown };
+  const nameText = typeof name === 'string' ? name : '';
+  const messageText = typeof message === 'string' ? message : '';
+  if (nameText === 'QuotaExceededError' || nameText === 'NS_ERROR_DOM_QUOTA_REACHED') return 'QUOTA_EXCEEDED';
+  if (code === 22) return 'QUOTA_EXCEEDED';
+  if (messageText.toLowerCase().includes('quota')) return 'QUOTA_EXCEEDED';
+  return 'UNKNOWN';
+}
+
+export function safeSetItem(key: string, value: string): SafeWriteResult {
+  try {
+    storage().setItem(key, value);
+    return { success: true };
+  } catch (error) {
+    return { success: false, error: classifyWriteFailure(error) };
+  }
+}
+
+export const STORAGE_BUDGET_BYTES = 5_242_880;
+const STORAGE_WARNING_BYTES = 4_194_304;
+const STORAGE_CRITICAL_BYTES = 4_980_736;
+
+function formatSize(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1_048_576) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1_048_576).toFixed(1)} MB`;
+}
+
+export function getStorageUsage(): StorageUsage {
+  const store = storage();
+  let used = 0;
+  for (let i = 0; i < store.length; i += 1) {
+    const key = store.key(i);
+    if (key === null) continue;
+    const value = store.getItem(key) ?? '';
+    used += 2 * (key.length + value.length);
+  }
+  const limit = STORAGE_BUDGET_BYTES;
+  return {
+    used,
+    limit,
+    percentage: Math.min(100, Math.round((used / limit) * 100)),
+    warning: used > STORAGE_WARNING_BYTES,
+    critical: used > STORAGE_CRITICAL_BYTES,
+    formatted: `${formatSize(used)} / ${formatSize(limit)}`,
+  };
+}
+
+export function estimateStorageUsageMB(): StorageEstimate {
+  let bytes = 0;
+  try {
+    const store = storage();
+    for (let i = 0; i < store.length; i += 1) {
+      const key = store.key(i);
+      if (key === null) continue;
+      bytes += 2 * (key.length + (store.getItem(key) ?? '').length);
+    }
+  } catch {
+    // A read error ends the count; what was counted so far stands.
+  }
+  const usageMB = Math.round((bytes / 1_048_576) * 100) / 100;
+  return { usageMB, warn: usageMB >= 7, critical: usageMB >= 10 };
+}

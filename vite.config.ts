@@ -1,0 +1,58 @@
+import { defineConfig, type Plugin } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
+
+// Tests that touch dates must see the device clock of a Costa Rican shop (UTC−6).
+process.env.TZ = 'America/Costa_Rica';
+
+const BUILD_TIME = Date.now();
+
+// The page compares this file with the build it is running to offer an update.
+function versionFile(): Plugin {
+  return {
+    name: 'tarvelo-version-file',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ v: BUILD_TIME }) });
+    },
+  };
+}
+
+const serverPort = process.env.PORT ?? '8080';
+
+export default defineConfig({
+  plugins: [react(), tailwindcss(), versionFile()],
+  define: {
+    __BUILD_TIME__: JSON.stringify(BUILD_TIME),
+  },
+  server: {
+    proxy: { '/api': `http://127.0.0.1:${serverPort}` },
+  },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 1500,
+  },
+  test: {
+    env: { TZ: 'America/Costa_Rica' },
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          setupFiles: ['./src/test/setupNode.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['./src/test/setupDom.ts'],
+        },
+      },
+    ],
+  },
+});
