@@ -65,3 +65,20 @@ export const MAPS_BASE_URL = setting('MAPS_BASE_URL', 'https://www.google.com/ma
 
 /** Embeddable video player base for the tutorials. */
 export const VIDEO_EMBED_BASE_URL = setting('VIDEO_EMBED_BASE_URL', 'https://www.youtube-nocookie.com/embed/');
+
+let serviceOrigin: string | null = null;
+
+/**
+ * Where relative service addresses point. In the browser they stay relative
+ * (same origin); Node code and tests that talk to a local server started on a
+ * free port set its origin here.
+ */
+export function setServiceOrigin(origin: string | null): void {
+  serviceOrigin = origin ? origin.replace(/\/+$/, '') : null;
+}
+
+/** A service base address ready for fetch: relative bases get the configured origin, if any. */
+export function serviceUrl(base: string): string {
+  if (serviceOrigin && base.startsWith('/')) return serviceOrigin + base;
+  return base;
+}
