@@ -28,5 +28,9 @@ describe('the built app in a real browser', () => {
     const deep = await fetch(`${baseURL}/some/deep/link`);
     expect(deep.status).toBe(200);
     expect(await deep.text()).toContain('<div id="root">');
+    // A missing build file must not come back as the page, or the offline cache would keep it.
+    expect((await fetch(`${baseURL}/assets/missing-chunk.js`)).status).toBe(404);
+    const remote = (await (await fetch(`${baseURL}/api/backend/app-version`)).json()) as { latestBuild: string };
+    expect(remote.latestBuild).toBe('V20.0.6.1-SYNC-BASE');
   });
 });

@@ -4,6 +4,11 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDatabase, resolveDataDir, type Db } from './db.ts';
 import { loadOrCreateSecret } from './secret.ts';
+import { ratesService } from './rates/index.ts';
+import { loginService } from './login/index.ts';
+import { documentsService } from './documents/index.ts';
+import { backendService } from './backend/index.ts';
+import { appVersionService } from './appVersion.ts';
 
 export type ServerContext = {
   db: Db;
@@ -23,7 +28,7 @@ export type BuildOptions = {
 };
 
 /** Mounts every service; later modules are added to this list as they are built. */
-export const DEFAULT_SERVICES: ServiceModule[] = [];
+export const DEFAULT_SERVICES: ServiceModule[] = [ratesService, loginService, documentsService, backendService, appVersionService];
 
 export async function buildServer(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const dataDir = resolveDataDir(options.dataDir);
@@ -59,7 +64,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     const indexFile = join(staticDir, 'index.html');
     // The app is one page: any unknown non-API path gets the page itself.
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/') && existsSync(indexFile)) {
+      if (req.method === 'GET' && !req.url.startsWith('/api/') && !req.url.startsWith('/assets/') && existsSync(indexFile)) {
         return reply.type('text/html').send(readFileSync(indexFile, 'utf8'));
       }
       return reply.code(404).send({ error: 'not_found' });

@@ -51,6 +51,30 @@ export const DEVELOPER_ACCOUNTS: readonly string[] = listSetting('DEVELOPER_ACCO
 export const PRODUCT_SITE_URL = setting('PRODUCT_SITE_URL', 'tarvelo.app');
 export const REMOTE_VERSION_URL = setting('REMOTE_VERSION_URL', '/api/backend/app-version');
 
+/** Host name of the product site, without scheme or path. */
+const PRODUCT_SITE_HOST = PRODUCT_SITE_URL.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split(/[/?#]/)[0].toLowerCase();
+
+/** The web application's public address; the landing page's install buttons lead there. */
+export const APP_PUBLIC_URL = setting('APP_PUBLIC_URL', '/');
+
+/** The phone app's installer, used when the remote version file names none. */
+export const INSTALLER_DEFAULT_URL = setting('INSTALLER_DEFAULT_URL', `https://${PRODUCT_SITE_HOST}/descargas/tarvelo.apk`);
+
+/** Hosts whose https addresses the update banner may open as an installer (comma-separated). */
+const installerHosts = listSetting('INSTALLER_ALLOWED_HOSTS');
+export const INSTALLER_ALLOWED_HOSTS: readonly string[] = installerHosts.length > 0 ? installerHosts : [PRODUCT_SITE_HOST];
+
+/**
+ * Service-worker host rules: requests to the back ends and the hosted login and
+ * document services always go to the network; web fonts are kept once fetched.
+ * Same-origin paths under SW_API_PATH_PREFIX are the local services.
+ */
+export const SW_API_HOST = setting('SW_API_HOST', '').toLowerCase();
+export const SW_API_PATH_PREFIX = setting('SW_API_PATH_PREFIX', '/api/');
+export const SW_CLOUD_API_DOMAIN = setting('SW_CLOUD_API_DOMAIN', '').toLowerCase();
+export const SW_LOGIN_HOSTING_DOMAINS: readonly string[] = listSetting('SW_LOGIN_HOSTING_DOMAINS');
+export const SW_FONT_HOSTS: readonly string[] = listSetting('SW_FONT_HOSTS');
+
 /** Legal document and contacts shown on the terms screen. */
 export const LEGAL_DOCUMENT_URL = setting('LEGAL_DOCUMENT_URL', '/legal/terminos.html');
 export const LEGAL_COMPANY_NAME = setting('LEGAL_COMPANY_NAME', 'Tarvelo S.R.L.');

@@ -2,6 +2,31 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 
+// jsdom brings its own AbortSignal, which Node's fetch refuses. Screen tests
+// that talk to the real local services still need time-outs to work, so the
+// signal is honoured here by racing the request against its abort.
+const nodeFetch = globalThis.fetch.bind(globalThis);
+globalThis.fetch = (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+  const signal = init?.signal;
+  if (!signal) return nodeFetch(input, init);
+  const { signal: _dropped, ...rest } = init;
+  if (signal.aborted) return Promise.reject(new DOMException('The operation was aborted.', 'AbortError'));
+  return new Promise<Response>((resolve, reject) => {
+    const onAbort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+    signal.addEventListener('abort', onAbort, { once: true });
+    nodeFetch(input, rest).then(
+      (response) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(response);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', onAbort);
+        reject(error);
+      },
+    );
+  });
+};
+
 afterEach(() => {
   cleanup();
   localStorage.clear();

@@ -1,0 +1,114 @@
+import type { Locator, Page, Response } from 'playwright-core';
+
+export type InstallabilityError = { errorId: string; errorArguments: { name: string; value: string }[] };
+
+/** The built app as the browser delivers it: service worker, caches, update banner, installability. */
+export class DeliveryPage {
+  readonly errors: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    private readonly baseURL: string,
+  ) {
+    page.on('pageerror', (error) => this.errors.push(error.message));
+  }
+
+  url(path = '/'): string {
+    return new URL(path, this.baseURL).toString();
+  }
+
+  async open(path = '/'): Promise<Response | null> {
+    return this.page.goto(this.url(path), { waitUntil: 'load' });
+  }
+
+  async reload(): Promise<Response | null> {
+    return this.page.reload({ waitUntil: 'load' });
+  }
+
+  setOffline(isOffline: boolean): Promise<void> {
+    return this.page.context().setOffline(isOffline);
+  }
+
+  async waitForAppStarted(): Promise<void> {
+    await this.page.locator('[data-testid="app-root"]').waitFor({ timeout: 15_000 });
+  }
+
+  async waitForServiceWorkerControl(): Promise<void> {
+    await this.page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, {
+      timeout: 15_000,
+    });
+  }
+
+  async waitForWaitingWorker(): Promise<void> {
+    await this.page.waitForFunction(
+      async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
+      null,
+      { timeout: 15_000, polling: 200 },
+    );
+  }
+
+  cacheNames(): Promise<string[]> {
+    return this.page.evaluate(() => caches.keys());
+  }
+
+  /** Paths stored in the one cache of the running worker. */
+  cachedPaths(): Promise<string[]> {
+    return this.page.evaluate(async () => {
+      const names = await caches.keys();
+      const paths: string[] = [];
+      for (const name of names) {
+        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    });
+  }
+
+  /** Status of a same-origin fetch made by the page, or "failed" when it did not get through. */
+  fetchStatus(path: string): Promise<number | 'failed'> {
+    return this.page.evaluate(
+      (target) =>
+        fetch(target).then(
+          (response) => response.status,
+          () => 'failed' as const,
+        ),
+      path,
+    );
+  }
+
+  updateBanner(): Locator {
+    return this.page.getByTestId('update-banner');
+  }
+
+  /** Taps "Actualizar" and waits for the page the update reload lands on. */
+  async acceptUpdate(): Promise<void> {
+    const reloaded = this.page.waitForEvent('framenavigated', {
+      predicate: (frame) => frame === this.page.mainFrame() && new URL(frame.url()).searchParams.has('v'),
+      timeout: 15_000,
+    });
+    await this.updateBanner().getByRole('button', { name: 'Actualizar' }).click();
+    await reloaded;
+    await this.page.waitForLoadState('load');
+  }
+
+  currentUrl(): string {
+    return this.page.url();
+  }
+
+  documentHtml(): Promise<string> {
+    return this.page.evaluate(() => document.documentElement.outerHTML);
+  }
+
+  readStored(key: string): Promise<string | null> {
+    return this.page.evaluate((name) => localStorage.getItem(name), key);
+  }
+
+  async installabilityErrors(): Promise<InstallabilityError[]> {
+    const session = await this.page.context().newCDPSession(this.page);
+    try {
+      const result = (await session.send('Page.getInstallabilityErrors')) as { installabilityErrors: InstallabilityError[] };
+      return result.installabilityErrors;
+    } finally {
+      await session.detach();
+    }
+  }
+}

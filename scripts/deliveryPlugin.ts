@@ -1,0 +1,99 @@
+// Build steps of app delivery: the service worker "/sw.js" bundled from its
+// TypeScript source with this build's time and asset list, and the landing
+// page's address of the web app filled in from the deployment settings.
+import { readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { build, loadEnv, type Plugin, type Rollup } from 'vite';
+
+const WORKER_SOURCE = 'src/sync/swRules.ts';
+const WORKER_GLOBAL = 'tarveloServiceWorker';
+const LANDING_PAGE = 'landing/index.html';
+const APP_URL_TOKEN = '%APP_PUBLIC_URL%';
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/'/g, '&#39;');
+}
+
+async function bundleWorker(root: string, mode: string): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root,
+    mode,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      emptyOutDir: false,
+      copyPublicDir: false,
+      reportCompressedSize: false,
+      lib: { entry: resolve(root, WORKER_SOURCE), formats: ['iife'], name: WORKER_GLOBAL, fileName: () => 'sw.js' },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  const chunk = outputs.flatMap((output) => output.output).find((item) => item.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the service worker bundle is empty');
+  return chunk.code;
+}
+
+function appPublicUrl(mode: string, envDir: string): string {
+  // Same default as APP_PUBLIC_URL in src/config.ts: the app on this origin.
+  return loadEnv(mode, envDir, 'VITE_').VITE_APP_PUBLIC_URL?.trim() || '/';
+}
+
+function fillLandingPage(html: string, appUrl: string): string {
+  return html.split(APP_URL_TOKEN).join(escapeAttribute(appUrl));
+}
+
+/** The dev server sends the landing page with its address filled in, as the build writes it. */
+export function landingDevPlugin(): Plugin {
+  return {
+    name: 'tarvelo-landing-dev',
+    apply: 'serve',
+    configureServer(server) {
+      const { root, mode } = server.config;
+      const envDir = typeof server.config.envDir === 'string' ? server.config.envDir : root;
+      server.middlewares.use((req, res, next) => {
+        const path = (req.url ?? '').split('?')[0];
+        if (path !== '/landing/' && path !== `/${LANDING_PAGE}`) return next();
+        const file = join(server.config.publicDir, LANDING_PAGE);
+        if (!existsSync(file)) return next();
+        res.setHeader('Content-Type', 'text/html; charset=utf-8');
+        res.end(fillLandingPage(readFileSync(file, 'utf8'), appPublicUrl(mode, envDir)));
+      });
+    },
+  };
+}
+
+export function deliveryPlugin(options: { buildTime: number }): Plugin {
+  let root = process.cwd();
+  let mode = 'production';
+  let outDir = 'dist';
+  let envDir = root;
+  return {
+    name: 'tarvelo-delivery',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+      outDir = resolve(config.root, config.build.outDir);
+      envDir = typeof config.envDir === 'string' ? config.envDir : config.root;
+    },
+    async generateBundle(_output, bundle) {
+      // Hashed names never change within a build, so the worker can keep them all
+      // from its first install: a reload with no network, or a screen opened for the
+      // first time offline, finds its files.
+      const assets = Object.keys(bundle)
+        .filter((name) => name.startsWith('assets/'))
+        .sort()
+        .map((name) => `/${name}`);
+      const worker = await bundleWorker(root, mode);
+      const start = `${WORKER_GLOBAL}.startServiceWorker(self, ${JSON.stringify({ buildTs: options.buildTime, assets })});\n`;
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: `${worker}\n${start}` });
+    },
+    writeBundle() {
+      const landing = join(outDir, LANDING_PAGE);
+      if (!existsSync(landing)) return;
+      writeFileSync(landing, fillLandingPage(readFileSync(landing, 'utf8'), appPublicUrl(mode, envDir)));
+    },
+  };
+}

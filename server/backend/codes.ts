@@ -1,0 +1,90 @@
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import type { ServerContext } from '../app.ts';
+import { nowMs } from '../http.ts';
+
+// Six-digit account codes (e-mail verification, password reset). Only a keyed
+// hash of each code is stored; one pending code per purpose and address, and
+// a new request replaces the old one.
+
+export type CodePurpose = 'verify' | 'reset';
+
+export const CODE_LIFETIME_MS = 15 * 60 * 1000;
+export const CODE_SEND_COOLDOWN_MS = 60 * 1000;
+export const MAX_CODE_ATTEMPTS = 5;
+
+export type CodeCheck =
+  | { result: 'ok'; uid: string | null }
+  | { result: 'missing' | 'expired' | 'too_many' | 'wrong' };
+
+type CodeRow = { uid: string | null; code_hash: string; created_at: number; expires_at: number; attempts: number };
+
+export function ensureCodeTables(ctx: ServerContext): void {
+  ctx.db.exec(`
+    CREATE TABLE IF NOT EXISTS account_codes (
+      purpose TEXT NOT NULL,
+      email TEXT NOT NULL,
+      uid TEXT,
+      code_hash TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      attempts INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (purpose, email)
+    );
+  `);
+}
+
+function codeHash(ctx: ServerContext, purpose: CodePurpose, email: string, code: string): Buffer {
+  // Keyed with the server secret: six digits alone would be undone by trying all of them.
+  return createHmac('sha256', ctx.secret).update(`${purpose}\n${email}\n${code}`).digest();
+}
+
+/** Milliseconds until another code may be sent to the address, 0 when one may go now. */
+export function codeCooldownLeft(ctx: ServerContext, purpose: CodePurpose, email: string): number {
+  const row = ctx.db.prepare('SELECT created_at FROM account_codes WHERE purpose = ? AND email = ?').get(purpose, email) as
+    | { created_at: number }
+    | undefined;
+  if (!row) return 0;
+  return Math.max(0, row.created_at + CODE_SEND_COOLDOWN_MS - nowMs(ctx));
+}
+
+/** Makes a new code for the address (replacing any pending one) and returns it for the message. */
+export function issueCode(ctx: ServerContext, purpose: CodePurpose, email: string, uid: string | null): string {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const at = nowMs(ctx);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM account_codes WHERE expires_at < ?').run(at - 24 * 60 * 60 * 1000);
+    ctx.db
+      .prepare(
+        `INSERT INTO account_codes (purpose, email, uid, code_hash, created_at, expires_at, attempts)
+         VALUES (?, ?, ?, ?, ?, ?, 0)
+         ON CONFLICT (purpose, email) DO UPDATE SET uid = excluded.uid, code_hash = excluded.code_hash,
+           created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = 0`,
+      )
+      .run(purpose, email, uid, codeHash(ctx, purpose, email, code).toString('hex'), at, at + CODE_LIFETIME_MS);
+  })();
+  return code;
+}
+
+/**
+ * Checks a typed code. A right code is used up; a wrong one counts against
+ * the code, which stops being accepted after MAX_CODE_ATTEMPTS wrong tries.
+ */
+export function checkCode(ctx: ServerContext, purpose: CodePurpose, email: string, code: string): CodeCheck {
+  return ctx.db.transaction((): CodeCheck => {
+    const row = ctx.db
+      .prepare('SELECT uid, code_hash, created_at, expires_at, attempts FROM account_codes WHERE purpose = ? AND email = ?')
+      .get(purpose, email) as CodeRow | undefined;
+    if (!row) return { result: 'missing' };
+    if (nowMs(ctx) > row.expires_at) return { result: 'expired' };
+    if (row.attempts >= MAX_CODE_ATTEMPTS) return { result: 'too_many' };
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const given = codeHash(ctx, purpose, email, code);
+    if (expected.length === given.length && timingSafeEqual(expected, given)) {
+      ctx.db.prepare('DELETE FROM account_codes WHERE purpose = ? AND email = ?').run(purpose, email);
+      return { result: 'ok', uid: row.uid };
+    }
+    const attempts = row.attempts + 1;
+    ctx.db.prepare('UPDATE account_codes SET attempts = ? WHERE purpose = ? AND email = ?').run(attempts, purpose, email);
+    return { result: attempts >= MAX_CODE_ATTEMPTS ? 'too_many' : 'wrong' };
+  })();
+}

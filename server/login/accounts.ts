@@ -1,0 +1,395 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { ServerContext } from '../app.ts';
+import { createRateLimiter, nowMs, type RateLimiter } from '../http.ts';
+import { signJwt, verifyJwtSignature, type JwtPayload } from './jwt.ts';
+import { hashPassword, MIN_PASSWORD_LENGTH } from './passwords.ts';
+
+// Accounts, sessions and tokens of the local login service. Other services
+// use the exported helpers (verifyIdToken, createCustomToken, ...) rather
+// than the tables.
+
+export const ID_TOKEN_LIFETIME_S = 3600;
+export const CUSTOM_TOKEN_LIFETIME_S = 600;
+export const RECENT_LOGIN_S = 5 * 60;
+export const SIGN_IN_FAILURE_LIMIT = 5;
+export const SIGN_IN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+const ISSUER = 'tarvelo-login';
+const ID_TOKEN_AUDIENCE = 'tarvelo';
+const CUSTOM_TOKEN_AUDIENCE = 'tarvelo-login/custom-token';
+const MAX_CLAIMS_LENGTH = 1000;
+const RESERVED_CLAIMS = new Set([
+  'iss', 'aud', 'sub', 'iat', 'exp', 'nbf', 'jti', 'auth_time', 'user_id', 'uid', 'email', 'email_verified', 'claims',
+]);
+
+const MESSAGES = {
+  EMAIL_EXISTS: 'EMAIL_EXISTS',
+  EMAIL_NOT_FOUND: 'EMAIL_NOT_FOUND',
+  INVALID_PASSWORD: 'INVALID_PASSWORD',
+  INVALID_LOGIN_CREDENTIALS: 'INVALID_LOGIN_CREDENTIALS',
+  USER_DISABLED: 'USER_DISABLED',
+  USER_NOT_FOUND: 'USER_NOT_FOUND',
+  TOO_MANY_ATTEMPTS_TRY_LATER:
+    'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
+  WEAK_PASSWORD: `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD_LENGTH} characters`,
+  INVALID_EMAIL: 'INVALID_EMAIL',
+  MISSING_PASSWORD: 'MISSING_PASSWORD',
+  INVALID_ID_TOKEN: 'INVALID_ID_TOKEN',
+  TOKEN_EXPIRED: 'TOKEN_EXPIRED',
+  CREDENTIAL_TOO_OLD_LOGIN_AGAIN: 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN',
+  INVALID_REFRESH_TOKEN: 'INVALID_REFRESH_TOKEN',
+  MISSING_REFRESH_TOKEN: 'MISSING_REFRESH_TOKEN',
+  INVALID_GRANT_TYPE: 'INVALID_GRANT_TYPE',
+  INVALID_CUSTOM_TOKEN: 'INVALID_CUSTOM_TOKEN',
+  INVALID_ARGUMENT: 'INVALID_ARGUMENT',
+} as const;
+
+export type LoginErrorCode = keyof typeof MESSAGES;
+
+/** A refusal of the login service; `code` is the word the clients map. */
+export class LoginError extends Error {
+  readonly code: LoginErrorCode;
+  constructor(code: LoginErrorCode) {
+    super(MESSAGES[code]);
+    this.name = 'LoginError';
+    this.code = code;
+  }
+}
+
+export type Account = {
+  uid: string;
+  email: string;
+  displayName: string;
+  emailVerified: boolean;
+  disabled: boolean;
+  createdAt: number;
+  lastLoginAt: number;
+  passwordUpdatedAt: number;
+  /** Tokens issued before this second are no longer accepted. */
+  validSince: number;
+};
+
+type AccountRow = {
+  uid: string;
+  email: string;
+  password_hash: string;
+  display_name: string;
+  email_verified: number;
+  disabled: number;
+  created_at: number;
+  last_login_at: number;
+  password_updated_at: number;
+  valid_since: number;
+};
+
+/** What a verified ID token says about its user. */
+export type TokenUser = {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+  authTime: number;
+  claims: Record<string, unknown>;
+};
+
+export type Session = { idToken: string; refreshToken: string; expiresIn: string };
+
+const prepared = new WeakMap<ServerContext, true>();
+
+/** Creates the login tables once per server. */
+export function ensureLoginTables(ctx: ServerContext): void {
+  if (prepared.has(ctx)) return;
+  ctx.db.exec(`
+    CREATE TABLE IF NOT EXISTS login_accounts (
+      uid TEXT PRIMARY KEY,
+      email TEXT NOT NULL UNIQUE,
+      password_hash TEXT NOT NULL,
+      display_name TEXT NOT NULL DEFAULT '',
+      email_verified INTEGER NOT NULL DEFAULT 0,
+      disabled INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL,
+      last_login_at INTEGER NOT NULL,
+      password_updated_at INTEGER NOT NULL,
+      valid_since INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS login_refresh_tokens (
+      token_hash TEXT PRIMARY KEY,
+      uid TEXT NOT NULL REFERENCES login_accounts(uid) ON DELETE CASCADE,
+      auth_time INTEGER NOT NULL,
+      claims TEXT NOT NULL DEFAULT '{}',
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS login_refresh_tokens_uid ON login_refresh_tokens(uid);
+  `);
+  prepared.set(ctx, true);
+}
+
+const throttles = new WeakMap<ServerContext, RateLimiter>();
+
+/** Failed sign-ins per e-mail; shared by the sign-in route and a password reset, which clears it. */
+export function signInThrottle(ctx: ServerContext): RateLimiter {
+  let limiter = throttles.get(ctx);
+  if (!limiter) {
+    limiter = createRateLimiter({ limit: SIGN_IN_FAILURE_LIMIT, windowMs: SIGN_IN_FAILURE_WINDOW_MS, now: () => nowMs(ctx) });
+    throttles.set(ctx, limiter);
+  }
+  return limiter;
+}
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isValidEmail(email: string): boolean {
+  return email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
+}
+
+function toAccount(row: AccountRow): Account {
+  return {
+    uid: row.uid,
+    email: row.email,
+    displayName: row.display_name,
+    emailVerified: row.email_verified === 1,
+    disabled: row.disabled === 1,
+    createdAt: row.created_at,
+    lastLoginAt: row.last_login_at,
+    passwordUpdatedAt: row.password_updated_at,
+    validSince: row.valid_since,
+  };
+}
+
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+function newUid(): string {
+  let uid = '';
+  for (let i = 0; i < 28; i += 1) uid += UID_ALPHABET[randomInt(UID_ALPHABET.length)];
+  return uid;
+}
+
+export function findAccount(ctx: ServerContext, uid: string): Account | null {
+  ensureLoginTables(ctx);
+  const row = ctx.db.prepare('SELECT * FROM login_accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+  return row ? toAccount(row) : null;
+}
+
+export function findAccountByEmail(ctx: ServerContext, email: string): Account | null {
+  ensureLoginTables(ctx);
+  const row = ctx.db.prepare('SELECT * FROM login_accounts WHERE email = ?').get(normalizeEmail(email)) as
+    | AccountRow
+    | undefined;
+  return row ? toAccount(row) : null;
+}
+
+export function passwordHashOf(ctx: ServerContext, uid: string): string | null {
+  ensureLoginTables(ctx);
+  const row = ctx.db.prepare('SELECT password_hash FROM login_accounts WHERE uid = ?').get(uid) as
+    | { password_hash: string }
+    | undefined;
+  return row?.password_hash ?? null;
+}
+
+function checkPasswordStrength(password: string): void {
+  if (!password) throw new LoginError('MISSING_PASSWORD');
+  if ([...password].length < MIN_PASSWORD_LENGTH) throw new LoginError('WEAK_PASSWORD');
+}
+
+export async function createAccount(
+  ctx: ServerContext,
+  emailText: string,
+  password: string,
+  displayName = '',
+): Promise<Account> {
+  ensureLoginTables(ctx);
+  const email = normalizeEmail(emailText);
+  if (!isValidEmail(email)) throw new LoginError('INVALID_EMAIL');
+  checkPasswordStrength(password);
+  if (findAccountByEmail(ctx, email)) throw new LoginError('EMAIL_EXISTS');
+  const hash = await hashPassword(password);
+  const at = nowMs(ctx);
+  const uid = newUid();
+  try {
+    ctx.db
+      .prepare(
+        `INSERT INTO login_accounts (uid, email, password_hash, display_name, email_verified, disabled,
+           created_at, last_login_at, password_updated_at, valid_since)
+         VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?, 0)`,
+      )
+      .run(uid, email, hash, displayName, at, at, at);
+  } catch (error) {
+    // Two sign-ups of one address racing through the hash: the second loses here.
+    if (findAccountByEmail(ctx, email)) throw new LoginError('EMAIL_EXISTS');
+    throw error;
+  }
+  return findAccount(ctx, uid) as Account;
+}
+
+export function touchLastLogin(ctx: ServerContext, uid: string): void {
+  ctx.db.prepare('UPDATE login_accounts SET last_login_at = ? WHERE uid = ?').run(nowMs(ctx), uid);
+}
+
+export function setDisplayName(ctx: ServerContext, uid: string, displayName: string): void {
+  ensureLoginTables(ctx);
+  ctx.db.prepare('UPDATE login_accounts SET display_name = ? WHERE uid = ?').run(displayName, uid);
+}
+
+/** Marks the account's e-mail address as verified; false when there is no such account. */
+export function markEmailVerified(ctx: ServerContext, uid: string): boolean {
+  ensureLoginTables(ctx);
+  return ctx.db.prepare('UPDATE login_accounts SET email_verified = 1 WHERE uid = ?').run(uid).changes > 0;
+}
+
+/** Turns an account off or on; a disabled account can neither sign in nor use its tokens. */
+export function setAccountDisabled(ctx: ServerContext, uid: string, isDisabled: boolean): void {
+  ensureLoginTables(ctx);
+  ctx.db.prepare('UPDATE login_accounts SET disabled = ? WHERE uid = ?').run(isDisabled ? 1 : 0, uid);
+}
+
+/**
+ * Sets a new password (at least 8 characters, else WEAK_PASSWORD). Every
+ * session of the account ends with it: its refresh tokens are dropped and
+ * older ID tokens stop being accepted, and the failed sign-ins of its e-mail
+ * are forgotten.
+ */
+export async function setPassword(ctx: ServerContext, uid: string, password: string): Promise<void> {
+  ensureLoginTables(ctx);
+  checkPasswordStrength(password);
+  const account = findAccount(ctx, uid);
+  if (!account) throw new LoginError('USER_NOT_FOUND');
+  const hash = await hashPassword(password);
+  const at = nowMs(ctx);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE login_accounts SET password_hash = ?, password_updated_at = ?, valid_since = ? WHERE uid = ?')
+      .run(hash, at, Math.floor(at / 1000), uid);
+    ctx.db.prepare('DELETE FROM login_refresh_tokens WHERE uid = ?').run(uid);
+  })();
+  signInThrottle(ctx).reset(account.email);
+}
+
+function hashRefreshToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function cleanClaims(claims: unknown): Record<string, unknown> {
+  if (!claims || typeof claims !== 'object' || Array.isArray(claims)) return {};
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(claims)) {
+    if (!RESERVED_CLAIMS.has(name)) out[name] = value;
+  }
+  return out;
+}
+
+function signIdToken(ctx: ServerContext, account: Account, authTime: number, claims: Record<string, unknown>): string {
+  const iat = Math.floor(nowMs(ctx) / 1000);
+  const payload: JwtPayload = {
+    ...claims,
+    iss: ISSUER,
+    aud: ID_TOKEN_AUDIENCE,
+    auth_time: authTime,
+    user_id: account.uid,
+    sub: account.uid,
+    iat,
+    exp: iat + ID_TOKEN_LIFETIME_S,
+    email: account.email,
+    email_verified: account.emailVerified,
+  };
+  return signJwt(ctx.secret, payload);
+}
+
+/** A fresh ID token and a new refresh token for an account that has just proved who it is. */
+export function startSession(ctx: ServerContext, account: Account, claims: Record<string, unknown> = {}): Session {
+  ensureLoginTables(ctx);
+  const authTime = Math.floor(nowMs(ctx) / 1000);
+  const refreshToken = randomBytes(40).toString('base64url');
+  const kept = cleanClaims(claims);
+  ctx.db
+    .prepare('INSERT INTO login_refresh_tokens (token_hash, uid, auth_time, claims, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(hashRefreshToken(refreshToken), account.uid, authTime, JSON.stringify(kept), nowMs(ctx));
+  return { idToken: signIdToken(ctx, account, authTime, kept), refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_S) };
+}
+
+/** A new ID token for a refresh token; the refresh token itself stays the same. */
+export function refreshSession(ctx: ServerContext, refreshToken: string): Session & { uid: string } {
+  ensureLoginTables(ctx);
+  if (!refreshToken) throw new LoginError('MISSING_REFRESH_TOKEN');
+  const row = ctx.db
+    .prepare('SELECT uid, auth_time, claims FROM login_refresh_tokens WHERE token_hash = ?')
+    .get(hashRefreshToken(refreshToken)) as { uid: string; auth_time: number; claims: string } | undefined;
+  if (!row) throw new LoginError('INVALID_REFRESH_TOKEN');
+  const account = findAccount(ctx, row.uid);
+  if (!account) throw new LoginError('USER_NOT_FOUND');
+  if (account.disabled) throw new LoginError('USER_DISABLED');
+  let claims: Record<string, unknown>;
+  try {
+    claims = cleanClaims(JSON.parse(row.claims));
+  } catch {
+    claims = {};
+  }
+  return {
+    uid: account.uid,
+    idToken: signIdToken(ctx, account, row.auth_time, claims),
+    refreshToken,
+    expiresIn: String(ID_TOKEN_LIFETIME_S),
+  };
+}
+
+function numberClaim(payload: JwtPayload, name: string): number | null {
+  const value = payload[name];
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+/**
+ * The user of a valid ID token of this server. Throws LoginError with
+ * INVALID_ID_TOKEN (not ours, malformed, not an ID token), TOKEN_EXPIRED
+ * (past its hour, or older than the account's last password change),
+ * USER_NOT_FOUND or USER_DISABLED.
+ */
+export function verifyIdToken(ctx: ServerContext, token: string): TokenUser {
+  const payload = verifyJwtSignature(ctx.secret, token);
+  if (!payload || payload.iss !== ISSUER || payload.aud !== ID_TOKEN_AUDIENCE) throw new LoginError('INVALID_ID_TOKEN');
+  const uid = payload.user_id;
+  const iat = numberClaim(payload, 'iat');
+  const exp = numberClaim(payload, 'exp');
+  const authTime = numberClaim(payload, 'auth_time');
+  if (typeof uid !== 'string' || !uid || payload.sub !== uid || iat === null || exp === null || authTime === null) {
+    throw new LoginError('INVALID_ID_TOKEN');
+  }
+  const nowS = nowMs(ctx) / 1000;
+  if (exp <= nowS) throw new LoginError('TOKEN_EXPIRED');
+  const account = findAccount(ctx, uid);
+  if (!account) throw new LoginError('USER_NOT_FOUND');
+  if (account.disabled) throw new LoginError('USER_DISABLED');
+  if (iat < account.validSince) throw new LoginError('TOKEN_EXPIRED');
+  return {
+    uid,
+    email: typeof payload.email === 'string' ? payload.email : '',
+    emailVerified: payload.email_verified === true,
+    authTime,
+    claims: cleanClaims(payload),
+  };
+}
+
+/**
+ * A short-lived token (10 minutes) with which a device signs in as `uid`
+ * without a password; `claims` end up in its ID tokens.
+ */
+export function createCustomToken(ctx: ServerContext, uid: string, claims: Record<string, unknown> = {}): string {
+  if (!uid || typeof uid !== 'string' || uid.length > 128) throw new Error('createCustomToken: uid must be a non-empty text of at most 128 characters');
+  const kept = cleanClaims(claims);
+  if (Object.keys(kept).length !== Object.keys(claims).length) throw new Error('createCustomToken: claims use a reserved name');
+  if (JSON.stringify(kept).length > MAX_CLAIMS_LENGTH) throw new Error('createCustomToken: claims are too large');
+  const iat = Math.floor(nowMs(ctx) / 1000);
+  return signJwt(ctx.secret, { iss: ISSUER, aud: CUSTOM_TOKEN_AUDIENCE, uid, claims: kept, iat, exp: iat + CUSTOM_TOKEN_LIFETIME_S });
+}
+
+/** The account and claims of a valid custom token; INVALID_CUSTOM_TOKEN otherwise. */
+export function readCustomToken(ctx: ServerContext, token: string): { account: Account; claims: Record<string, unknown> } {
+  const payload = verifyJwtSignature(ctx.secret, token);
+  if (!payload || payload.iss !== ISSUER || payload.aud !== CUSTOM_TOKEN_AUDIENCE) throw new LoginError('INVALID_CUSTOM_TOKEN');
+  const exp = numberClaim(payload, 'exp');
+  const uid = payload.uid;
+  if (typeof uid !== 'string' || exp === null || exp <= nowMs(ctx) / 1000) throw new LoginError('INVALID_CUSTOM_TOKEN');
+  const account = findAccount(ctx, uid);
+  if (!account) throw new LoginError('USER_NOT_FOUND');
+  if (account.disabled) throw new LoginError('USER_DISABLED');
+  return { account, claims: cleanClaims(payload.claims) };
+}

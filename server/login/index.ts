@@ -1,0 +1,236 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext, ServiceModule } from '../app.ts';
+import { bearerToken, nowMs, objectBody, sendJson, textField } from '../http.ts';
+import {
+  createAccount,
+  ensureLoginTables,
+  findAccount,
+  findAccountByEmail,
+  isValidEmail,
+  LoginError,
+  normalizeEmail,
+  passwordHashOf,
+  readCustomToken,
+  RECENT_LOGIN_S,
+  refreshSession,
+  setDisplayName,
+  setPassword,
+  signInThrottle,
+  startSession,
+  touchLastLogin,
+  verifyIdToken,
+  type Account,
+  type TokenUser,
+} from './accounts.ts';
+import { burnPasswordCheck, verifyPassword } from './passwords.ts';
+
+export {
+  createCustomToken,
+  findAccount,
+  findAccountByEmail,
+  LoginError,
+  markEmailVerified,
+  setAccountDisabled,
+  setPassword,
+  verifyIdToken,
+  type Account,
+  type LoginErrorCode,
+  type TokenUser,
+} from './accounts.ts';
+
+// The local login service. It answers the public REST shape of a hosted
+// e-mail/password identity service, so the app's login client talks to it
+// exactly as it would to the hosted one.
+
+export const LOGIN_PREFIX = '/api/login';
+
+function loginErrorBody(status: number, message: string): unknown {
+  return { error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } };
+}
+
+function sendLoginError(reply: FastifyReply, error: LoginError): FastifyReply {
+  return sendJson(reply, 400, loginErrorBody(400, error.message));
+}
+
+/** The signed-in user of a request's bearer ID token, or null when it has none or it is not valid. */
+export function userFromRequest(ctx: ServerContext, req: FastifyRequest): TokenUser | null {
+  const token = bearerToken(req);
+  if (!token) return null;
+  try {
+    return verifyIdToken(ctx, token);
+  } catch {
+    return null;
+  }
+}
+
+function lookupEntry(account: Account): Record<string, unknown> {
+  const entry: Record<string, unknown> = {
+    localId: account.uid,
+    email: account.email,
+    emailVerified: account.emailVerified,
+  };
+  if (account.displayName) entry.displayName = account.displayName;
+  entry.passwordUpdatedAt = account.passwordUpdatedAt;
+  entry.validSince = String(account.validSince);
+  if (account.disabled) entry.disabled = true;
+  entry.lastLoginAt = String(account.lastLoginAt);
+  entry.createdAt = String(account.createdAt);
+  return entry;
+}
+
+function userOfIdToken(ctx: ServerContext, body: Record<string, unknown> | null): TokenUser {
+  const idToken = textField(body, 'idToken');
+  if (!idToken) throw new LoginError('INVALID_ID_TOKEN');
+  return verifyIdToken(ctx, idToken);
+}
+
+async function signInWithPassword(ctx: ServerContext, body: Record<string, unknown> | null): Promise<unknown> {
+  const email = normalizeEmail(textField(body, 'email'));
+  const password = textField(body, 'password');
+  if (!isValidEmail(email)) throw new LoginError('INVALID_EMAIL');
+  if (!password) throw new LoginError('MISSING_PASSWORD');
+  const throttle = signInThrottle(ctx);
+  if (throttle.check(email).isLimited) throw new LoginError('TOO_MANY_ATTEMPTS_TRY_LATER');
+
+  const account = findAccountByEmail(ctx, email);
+  const hash = account ? passwordHashOf(ctx, account.uid) : null;
+  let isMatch = false;
+  if (account && hash) isMatch = await verifyPassword(password, hash);
+  else await burnPasswordCheck(password);
+  if (!account || !isMatch) {
+    throttle.hit(email);
+    // One answer for an unknown address and a wrong password, so sign-in does not tell which addresses exist.
+    throw new LoginError('INVALID_LOGIN_CREDENTIALS');
+  }
+  if (account.disabled) throw new LoginError('USER_DISABLED');
+  throttle.reset(email);
+  touchLastLogin(ctx, account.uid);
+  const session = startSession(ctx, account);
+  return {
+    localId: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+    idToken: session.idToken,
+    registered: true,
+    refreshToken: session.refreshToken,
+    expiresIn: session.expiresIn,
+  };
+}
+
+async function signUp(ctx: ServerContext, body: Record<string, unknown> | null): Promise<unknown> {
+  const displayName = textField(body, 'displayName');
+  const account = await createAccount(ctx, textField(body, 'email'), textField(body, 'password'), displayName);
+  const session = startSession(ctx, account);
+  return {
+    idToken: session.idToken,
+    email: account.email,
+    displayName: account.displayName,
+    refreshToken: session.refreshToken,
+    expiresIn: session.expiresIn,
+    localId: account.uid,
+  };
+}
+
+function lookup(ctx: ServerContext, body: Record<string, unknown> | null): unknown {
+  const user = userOfIdToken(ctx, body);
+  const account = findAccount(ctx, user.uid);
+  if (!account) throw new LoginError('USER_NOT_FOUND');
+  return { users: [lookupEntry(account)] };
+}
+
+async function update(ctx: ServerContext, body: Record<string, unknown> | null): Promise<unknown> {
+  const user = userOfIdToken(ctx, body);
+  const hasDisplayName = body !== null && 'displayName' in body;
+  const hasPassword = body !== null && 'password' in body;
+  if (hasDisplayName && typeof body.displayName !== 'string') throw new LoginError('INVALID_ARGUMENT');
+  if (hasPassword && typeof body.password !== 'string') throw new LoginError('INVALID_ARGUMENT');
+  const deleteAttribute = Array.isArray(body?.deleteAttribute) ? body.deleteAttribute : [];
+
+  let session = null;
+  if (hasPassword) {
+    // Changing the password needs a fresh proof of the old one.
+    if (nowMs(ctx) / 1000 - user.authTime > RECENT_LOGIN_S) throw new LoginError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    await setPassword(ctx, user.uid, textField(body, 'password'));
+  }
+  if (hasDisplayName) setDisplayName(ctx, user.uid, textField(body, 'displayName'));
+  else if (deleteAttribute.includes('DISPLAY_NAME')) setDisplayName(ctx, user.uid, '');
+
+  const account = findAccount(ctx, user.uid);
+  if (!account) throw new LoginError('USER_NOT_FOUND');
+  // A new password ended every session, this one too: it continues with new tokens.
+  if (hasPassword) session = startSession(ctx, account);
+  return {
+    localId: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+    emailVerified: account.emailVerified,
+    ...(session ? { idToken: session.idToken, refreshToken: session.refreshToken, expiresIn: session.expiresIn } : {}),
+  };
+}
+
+function signInWithCustomToken(ctx: ServerContext, body: Record<string, unknown> | null): unknown {
+  const token = textField(body, 'token');
+  if (!token) throw new LoginError('INVALID_CUSTOM_TOKEN');
+  const { account, claims } = readCustomToken(ctx, token);
+  touchLastLogin(ctx, account.uid);
+  const session = startSession(ctx, account, claims);
+  return { idToken: session.idToken, refreshToken: session.refreshToken, expiresIn: session.expiresIn, isNewUser: false };
+}
+
+function refresh(ctx: ServerContext, body: Record<string, unknown> | null): unknown {
+  const grantType = textField(body, 'grant_type') || textField(body, 'grantType');
+  if (grantType !== 'refresh_token') throw new LoginError('INVALID_GRANT_TYPE');
+  const session = refreshSession(ctx, textField(body, 'refresh_token') || textField(body, 'refreshToken'));
+  return {
+    access_token: session.idToken,
+    expires_in: session.expiresIn,
+    token_type: 'Bearer',
+    refresh_token: session.refreshToken,
+    id_token: session.idToken,
+    user_id: session.uid,
+    project_id: 'local',
+  };
+}
+
+type Handler = (ctx: ServerContext, body: Record<string, unknown> | null) => unknown;
+
+const ACCOUNT_ROUTES: Record<string, Handler> = {
+  signUp,
+  signInWithPassword,
+  lookup,
+  update,
+  signInWithCustomToken,
+};
+
+async function registerLogin(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // The token endpoint also takes the form encoding that refresh requests commonly use.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(text))));
+  });
+
+  app.setErrorHandler((error: FastifyError, _req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return sendJson(reply, status, loginErrorBody(status, status === 500 ? 'INTERNAL_ERROR' : 'INVALID_ARGUMENT'));
+  });
+
+  const run = (handler: Handler) => async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      return await handler(ctx, objectBody(req));
+    } catch (error) {
+      if (error instanceof LoginError) return sendLoginError(reply, error);
+      throw error;
+    }
+  };
+
+  for (const [name, handler] of Object.entries(ACCOUNT_ROUTES)) {
+    // "::" is an escaped colon in a route path: the address is literally /v1/accounts:<name>.
+    app.post(`/v1/accounts::${name}`, run(handler));
+  }
+  app.post('/v1/token', run(refresh));
+}
+
+/** Mounts the login service under /api/login. */
+export const loginService: ServiceModule = async (app, ctx) => {
+  ensureLoginTables(ctx);
+  await app.register(async (instance) => registerLogin(instance, ctx), { prefix: LOGIN_PREFIX });
+};

@@ -1,0 +1,271 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing.ts';
+import { setClock } from '../http.ts';
+import { createCustomToken, setAccountDisabled, verifyIdToken } from './index.ts';
+import { signJwt } from './jwt.ts';
+
+let server: TestServer;
+let clock = Date.UTC(2025, 2, 10, 15, 0, 0);
+
+beforeAll(async () => {
+  server = await startTestServer();
+  setClock(server.ctx, () => clock);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  clock += 24 * 60 * 60 * 1000;
+});
+
+type Json = Record<string, unknown>;
+
+async function call(name: string, body: Json): Promise<{ status: number; json: Json }> {
+  const res = await server.app.inject({ method: 'POST', url: `/api/login/v1/${name}`, payload: body });
+  return { status: res.statusCode, json: res.json() as Json };
+}
+
+function errorMessage(json: Json): string {
+  return ((json.error as Json | undefined)?.message as string | undefined) ?? '';
+}
+
+let counter = 0;
+function freshEmail(): string {
+  counter += 1;
+  return `owner${counter}@tienda.cr`;
+}
+
+async function signUp(email = freshEmail(), password = 'secreto-123'): Promise<Json & { email: string; password: string }> {
+  const { status, json } = await call('accounts:signUp', { email, password, returnSecureToken: true });
+  expect(status).toBe(200);
+  return { ...json, email, password };
+}
+
+function payloadOf(token: string): Json {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Json;
+}
+
+describe('sign-up', () => {
+  it('creates an account and signs it in with a one-hour ID token carrying the user claims', async () => {
+    const { status, json } = await call('accounts:signUp', { email: ' Ana@Tienda.CR ', password: 'secreto-123' });
+    expect(status).toBe(200);
+    expect(json).toMatchObject({ email: 'ana@tienda.cr', expiresIn: '3600', displayName: '' });
+    expect(json.localId).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(typeof json.refreshToken).toBe('string');
+
+    const claims = payloadOf(json.idToken as string);
+    const nowS = Math.floor(clock / 1000);
+    expect(claims).toMatchObject({
+      user_id: json.localId,
+      sub: json.localId,
+      email: 'ana@tienda.cr',
+      email_verified: false,
+      auth_time: nowS,
+      iat: nowS,
+      exp: nowS + 3600,
+    });
+    expect(verifyIdToken(server.ctx, json.idToken as string).uid).toBe(json.localId);
+
+    const again = await call('accounts:signUp', { email: 'ANA@tienda.cr', password: 'otra-clave-1' });
+    expect(again.status).toBe(400);
+    expect(errorMessage(again.json)).toBe('EMAIL_EXISTS');
+  });
+
+  it.each([
+    [{ email: 'sin-arroba', password: 'secreto-123' }, 'INVALID_EMAIL'],
+    [{ password: 'secreto-123' }, 'INVALID_EMAIL'],
+    [{ email: 'a@b.cr' }, 'MISSING_PASSWORD'],
+    [{ email: 'a@b.cr', password: '1234567' }, 'WEAK_PASSWORD : Password should be at least 8 characters'],
+  ])('refuses %o with %s', async (body, message) => {
+    const { status, json } = await call('accounts:signUp', body);
+    expect(status).toBe(400);
+    expect(json.error).toMatchObject({ code: 400, message });
+  });
+
+  it('keeps only a salted scrypt hash of the password and a hash of each refresh token', async () => {
+    const a = await signUp(freshEmail(), 'misma-clave-9');
+    const b = await signUp(freshEmail(), 'misma-clave-9');
+    const rows = server.ctx.db.prepare('SELECT password_hash FROM login_accounts WHERE uid IN (?, ?)').all(a.localId, b.localId) as {
+      password_hash: string;
+    }[];
+    expect(rows).toHaveLength(2);
+    for (const row of rows) {
+      expect(row.password_hash).toMatch(/^scrypt\$/);
+      expect(row.password_hash).not.toContain('misma-clave-9');
+    }
+    expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
+    const tokens = server.ctx.db.prepare('SELECT token_hash FROM login_refresh_tokens').all() as { token_hash: string }[];
+    expect(tokens.map((t) => t.token_hash)).not.toContain(a.refreshToken);
+  });
+});
+
+describe('sign-in with password', () => {
+  it('signs in with the right password and refuses a wrong one or an unknown address alike', async () => {
+    const account = await signUp();
+    const good = await call('accounts:signInWithPassword', { email: account.email.toUpperCase(), password: account.password });
+    expect(good.status).toBe(200);
+    expect(good.json).toMatchObject({ localId: account.localId, email: account.email, registered: true, expiresIn: '3600' });
+    expect(verifyIdToken(server.ctx, good.json.idToken as string).email).toBe(account.email);
+
+    const wrong = await call('accounts:signInWithPassword', { email: account.email, password: 'no-es-esta' });
+    const unknown = await call('accounts:signInWithPassword', { email: 'nadie@tienda.cr', password: 'no-es-esta' });
+    expect(wrong).toEqual(unknown);
+    expect(errorMessage(wrong.json)).toBe('INVALID_LOGIN_CREDENTIALS');
+    expect(errorMessage((await call('accounts:signInWithPassword', { email: account.email })).json)).toBe('MISSING_PASSWORD');
+  });
+
+  it('answers too many attempts after five failures in 15 minutes, even to the right password, until the window passes', async () => {
+    const account = await signUp();
+    for (let i = 0; i < 5; i += 1) {
+      const { json } = await call('accounts:signInWithPassword', { email: account.email, password: `mala-${i}-clave` });
+      expect(errorMessage(json)).toBe('INVALID_LOGIN_CREDENTIALS');
+      clock += 60_000;
+    }
+    const blocked = await call('accounts:signInWithPassword', { email: account.email, password: account.password });
+    expect(errorMessage(blocked.json)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+
+    clock += 11 * 60_000; // the first failure is now more than 15 minutes old
+    const after = await call('accounts:signInWithPassword', { email: account.email, password: account.password });
+    expect(after.status).toBe(200);
+  });
+
+  it('forgets earlier failures after a successful sign-in', async () => {
+    const account = await signUp();
+    const attempt = (password: string) => call('accounts:signInWithPassword', { email: account.email, password });
+    for (let i = 0; i < 4; i += 1) await attempt('equivocada-1');
+    expect((await attempt(account.password)).status).toBe(200);
+    for (let i = 0; i < 4; i += 1) await attempt('equivocada-1');
+    expect((await attempt(account.password)).status).toBe(200);
+  });
+
+  it('refuses a disabled account and its tokens', async () => {
+    const account = await signUp();
+    setAccountDisabled(server.ctx, account.localId as string, true);
+    expect(errorMessage((await call('accounts:signInWithPassword', { email: account.email, password: account.password })).json)).toBe(
+      'USER_DISABLED',
+    );
+    expect(errorMessage((await call('accounts:lookup', { idToken: account.idToken })).json)).toBe('USER_DISABLED');
+    expect(errorMessage((await call('token', { grant_type: 'refresh_token', refresh_token: account.refreshToken })).json)).toBe(
+      'USER_DISABLED',
+    );
+  });
+});
+
+describe('token refresh', () => {
+  it('gives a new ID token for the refresh token, as JSON or form body, after the first one expired', async () => {
+    const account = await signUp();
+    clock += 3601 * 1000;
+    expect(errorMessage((await call('accounts:lookup', { idToken: account.idToken })).json)).toBe('TOKEN_EXPIRED');
+
+    const viaJson = await call('token', { grant_type: 'refresh_token', refresh_token: account.refreshToken });
+    expect(viaJson.status).toBe(200);
+    expect(viaJson.json).toMatchObject({
+      expires_in: '3600',
+      token_type: 'Bearer',
+      refresh_token: account.refreshToken,
+      user_id: account.localId,
+    });
+    // The sign-in time stays that of the sign-in, not of the refresh.
+    expect(payloadOf(viaJson.json.id_token as string).auth_time).toBe(payloadOf(account.idToken as string).auth_time);
+    expect((await call('accounts:lookup', { idToken: viaJson.json.id_token })).status).toBe(200);
+
+    const viaForm = await server.app.inject({
+      method: 'POST',
+      url: '/api/login/v1/token',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `grant_type=refresh_token&refresh_token=${encodeURIComponent(account.refreshToken as string)}`,
+    });
+    expect(viaForm.statusCode).toBe(200);
+    expect(verifyIdToken(server.ctx, viaForm.json().id_token).uid).toBe(account.localId);
+  });
+
+  it.each([
+    [{ grant_type: 'refresh_token', refresh_token: 'inventado' }, 'INVALID_REFRESH_TOKEN'],
+    [{ grant_type: 'refresh_token' }, 'MISSING_REFRESH_TOKEN'],
+    [{ grant_type: 'password', refresh_token: 'x' }, 'INVALID_GRANT_TYPE'],
+  ])('refuses %o with %s', async (body, message) => {
+    expect(errorMessage((await call('token', body)).json)).toBe(message);
+  });
+});
+
+describe('custom tokens', () => {
+  it('signs in as the token uid with its claims, and only within ten minutes', async () => {
+    const account = await signUp();
+    const token = createCustomToken(server.ctx, account.localId as string, { mirror: 2 });
+    const signed = await call('accounts:signInWithCustomToken', { token, returnSecureToken: true });
+    expect(signed.status).toBe(200);
+    expect(signed.json.expiresIn).toBe('3600');
+    const user = verifyIdToken(server.ctx, signed.json.idToken as string);
+    expect(user).toMatchObject({ uid: account.localId, email: account.email, claims: { mirror: 2 } });
+    // The claims survive a refresh.
+    const refreshed = await call('token', { grant_type: 'refresh_token', refresh_token: signed.json.refreshToken });
+    expect(verifyIdToken(server.ctx, refreshed.json.id_token as string).claims).toEqual({ mirror: 2 });
+
+    const late = createCustomToken(server.ctx, account.localId as string);
+    clock += 10 * 60_000 + 1000;
+    expect(errorMessage((await call('accounts:signInWithCustomToken', { token: late })).json)).toBe('INVALID_CUSTOM_TOKEN');
+  });
+
+  it('keeps the two kinds of token apart and refuses forged ones', async () => {
+    const account = await signUp();
+    const custom = createCustomToken(server.ctx, account.localId as string);
+    const forged = signJwt(Buffer.from('not the server secret'), payloadOf(custom));
+    const unsigned = `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${custom.split('.')[1]}.`;
+    expect(errorMessage((await call('accounts:lookup', { idToken: custom })).json)).toBe('INVALID_ID_TOKEN');
+    for (const token of [account.idToken, forged, unsigned, 'abc']) {
+      expect(errorMessage((await call('accounts:signInWithCustomToken', { token })).json)).toBe('INVALID_CUSTOM_TOKEN');
+    }
+    expect(() => createCustomToken(server.ctx, account.localId as string, { email: 'otro@x.cr' })).toThrow(/reserved/);
+  });
+});
+
+describe('lookup and update', () => {
+  it('describes the signed-in user and changes the display name', async () => {
+    const account = await signUp();
+    const before = await call('accounts:lookup', { idToken: account.idToken });
+    const [entry] = before.json.users as Json[];
+    expect(entry).toMatchObject({
+      localId: account.localId,
+      email: account.email,
+      emailVerified: false,
+      passwordUpdatedAt: clock,
+      lastLoginAt: String(clock),
+      createdAt: String(clock),
+    });
+    expect(entry).not.toHaveProperty('displayName');
+
+    const updated = await call('accounts:update', { idToken: account.idToken, displayName: 'Ana Mora', returnSecureToken: true });
+    expect(updated.json).toMatchObject({ localId: account.localId, displayName: 'Ana Mora', emailVerified: false });
+    expect(updated.json).not.toHaveProperty('idToken');
+    const after = await call('accounts:lookup', { idToken: account.idToken });
+    expect((after.json.users as Json[])[0].displayName).toBe('Ana Mora');
+    expect(errorMessage((await call('accounts:lookup', { idToken: 'basura' })).json)).toBe('INVALID_ID_TOKEN');
+  });
+
+  it('changes the password only within five minutes of a sign-in, ending the other sessions', async () => {
+    const account = await signUp();
+    const other = await call('accounts:signInWithPassword', { email: account.email, password: account.password });
+
+    clock += 6 * 60_000;
+    const stale = await call('accounts:update', { idToken: account.idToken, password: 'nueva-clave-1' });
+    expect(errorMessage(stale.json)).toBe('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+
+    const fresh = await call('accounts:signInWithPassword', { email: account.email, password: account.password });
+    clock += 4 * 60_000;
+    expect(errorMessage((await call('accounts:update', { idToken: fresh.json.idToken, password: 'corta' })).json)).toMatch(
+      /^WEAK_PASSWORD/,
+    );
+    const changed = await call('accounts:update', { idToken: fresh.json.idToken, password: 'nueva-clave-1' });
+    expect(changed.status).toBe(200);
+    expect(verifyIdToken(server.ctx, changed.json.idToken as string).uid).toBe(account.localId);
+
+    // The session that changed it goes on with its new tokens; every older token is refused.
+    expect((await call('token', { grant_type: 'refresh_token', refresh_token: changed.json.refreshToken })).status).toBe(200);
+    expect(errorMessage((await call('token', { grant_type: 'refresh_token', refresh_token: other.json.refreshToken })).json)).toBe(
+      'INVALID_REFRESH_TOKEN',
+    );
+    expect(errorMessage((await call('accounts:lookup', { idToken: other.json.idToken })).json)).toBe('TOKEN_EXPIRED');
+
+    const oldPassword = await call('accounts:signInWithPassword', { email: account.email, password: account.password });
+    expect(errorMessage(oldPassword.json)).toBe('INVALID_LOGIN_CREDENTIALS');
+    expect((await call('accounts:signInWithPassword', { email: account.email, password: 'nueva-clave-1' })).status).toBe(200);
+  });
+});

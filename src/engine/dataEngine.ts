@@ -1,0 +1,443 @@
+// The data engine: the one object through which every business screen reads
+// the company's record lists and applies its money-moving operations. It
+// keeps no record in memory; every call reads the lists it needs from the
+// local store and writes whole lists back.
+
+import { DEFAULT_SYNC_URL } from '../config.ts';
+import { removeScoped, readScoped, safeSetItem, scopedKey, writeScoped } from '../store/localStore.ts';
+import { round2 as roundCents } from '../utils/money.ts';
+import {
+  applyBankStep,
+  applyCashMovement,
+  getActiveBanks,
+  getBankMovements,
+  getBanks,
+  revertCashMovement,
+  type BankStepInput,
+  type BankStepResult,
+  type CashMovementInput,
+  type CashMovementResult,
+} from './cashAndBanks.ts';
+import {
+  isPlainObject,
+  noteUnreadable,
+  readList,
+  readObject,
+  readStoredText,
+  runTransaction,
+  setAsideUnreadable,
+  writeValue,
+} from './engineStore.ts';
+import { readEnterprise } from './enterprise.ts';
+import {
+  addTransaction,
+  adjustAccounts,
+  deleteTransaction,
+  getAccounts,
+  getTransactions,
+  hasTransaction,
+  recordCashDifference,
+  saveAccounts,
+  type LedgerDelta,
+  type TransactionInput,
+} from './ledger.ts';
+import { applyRemoteEvent, currentDeviceStamp } from './outbox.ts';
+import type { Employee } from './payrollRecords.ts';
+import type { RestaurantOrder, RestaurantTable } from './restaurantRecords.ts';
+import {
+  STORE_KEYS,
+  SYNC_LAST_ERROR_KEY,
+  SYNC_LAST_RESULT_KEY,
+  SYNC_URL_KEY,
+} from './storeKeys.ts';
+import { inferFlowType, isBankActive, normalizeTreasuryMethod, safeId, toPositiveAmount } from './treasury.ts';
+import type {
+  AiCacheStore,
+  BankAccount,
+  BankMovement,
+  Enterprise,
+  EnterpriseInvalidMarker,
+  Expense,
+  FlowType,
+  LedgerAccount,
+  OutboxEntry,
+  OversellAlert,
+  Product,
+  Production,
+  Purchase,
+  Recipe,
+  Sale,
+  StoredShape,
+  Supplier,
+  SyncRunRecord,
+  Transaction,
+  TreasuryMethod,
+} from './types.ts';
+
+export const APPLIED_EVENTS_LIMIT = 10_000;
+export const AI_CACHE_TTL_MS = 1_800_000;
+
+export class DataEngine {
+  /** True only while an event from another device is being applied: nothing is queued then. */
+  applyingRemote = false;
+
+  // ---- store access ----------------------------------------------------------------
+
+  /** The list stored under an unscoped "vexo_" key; an empty list when missing or unreadable. */
+  get<T = unknown>(key: string): T[] {
+    return readList<T>(key);
+  }
+
+  /**
+   * Writes a value as JSON under the key's scoped form and restarts the backup
+   * timer. Throws `StorageQuotaExceededError` when the store refuses it and
+   * `CorruptStoredDataError` when it would replace a value nobody could read.
+   */
+  set(key: string, value: unknown): void {
+    writeValue(key, value);
+  }
+
+  /**
+   * Runs an operation whose writes stand or fall together: when anything in it
+   * throws, every key it wrote gets its prior text back and the error goes on.
+   */
+  transaction<T>(work: () => T): T {
+    return runTransaction(work);
+  }
+
+  trackCorruptStorageJson(key: string, raw: unknown, expected: StoredShape): void {
+    noteUnreadable(key, raw, expected);
+  }
+
+  /** Moves an unreadable value out of the way (its text kept under a copy key); false when it is readable. */
+  setAsideUnreadable(key: string, expected: StoredShape = 'array'): boolean {
+    return setAsideUnreadable(key, expected);
+  }
+
+  toPositiveAmount(value: unknown): number {
+    return toPositiveAmount(value);
+  }
+
+  round2(value: number): number {
+    return roundCents(value);
+  }
+
+  normalizeTreasuryMethodInternal(word: unknown): TreasuryMethod {
+    return normalizeTreasuryMethod(word);
+  }
+
+  isBankActive(value: unknown): boolean {
+    return isBankActive(value);
+  }
+
+  normalizeTreasuryMethod(word: unknown): TreasuryMethod {
+    return normalizeTreasuryMethod(word);
+  }
+
+  safeId(prefix = 'id'): string {
+    return safeId(prefix);
+  }
+
+  // ---- ledger, cash box and banks -------------------------------------------------------
+
+  saveAccounts(accounts: readonly LedgerAccount[]): void {
+    saveAccounts(accounts);
+  }
+
+  adjustAccounts(deltas: readonly LedgerDelta[], currency?: string): void {
+    adjustAccounts(deltas, currency);
+  }
+
+  recordCashDifference(difference: unknown, cashier?: string, note?: string): void {
+    recordCashDifference(difference, cashier, note);
+  }
+
+  applyCashMovement(input: CashMovementInput): CashMovementResult {
+    return applyCashMovement(input);
+  }
+
+  revertCashMovement(id: unknown): { ok: boolean } {
+    return revertCashMovement(id);
+  }
+
+  /** The bank step shared by sales, expenses and purchases. */
+  applyBankStep(input: BankStepInput): BankStepResult {
+    return applyBankStep(input);
+  }
+
+  inferFlowType(tipo: unknown): FlowType | undefined {
+    return inferFlowType(tipo);
+  }
+
+  // ---- sync ------------------------------------------------------------------------
+
+  /** The sync endpoint: the device's own address, else the deployment's default, always ending in "/sync". */
+  getSyncEndpoint(): string | null {
+    let address = (readStoredText(scopedKey(SYNC_URL_KEY)) ?? '').trim();
+    if (address === '') address = DEFAULT_SYNC_URL.trim();
+    if (address === '') return null;
+    address = address.replace(/\/+$/, '');
+    return address.endsWith('/sync') ? address : `${address}/sync`;
+  }
+
+  addToOutbox(action: string, payload: unknown): void {
+    if (this.applyingRemote) return;
+    const { deviceId, mirror } = currentDeviceStamp();
+    const outbox = this.get<OutboxEntry>(STORE_KEYS.OUTBOX);
+    outbox.push({ id: safeId('outbox'), action, payload, timestamp: new Date().toISOString(), deviceId, mirror });
+    this.set(STORE_KEYS.OUTBOX, outbox);
+  }
+
+  isStrictStockMode(): boolean {
+    return readScoped(STORE_KEYS.STRICT_STOCK) === 'true';
+  }
+
+  setStrictStockMode(isOn: boolean): void {
+    try {
+      writeScoped(STORE_KEYS.STRICT_STOCK, isOn ? 'true' : 'false');
+    } catch {
+      // The mode stays as it was.
+    }
+  }
+
+  /** Records that a stock update went below zero; never stops the update that called it. */
+  flagOversell(product: Partial<Product> | null | undefined, resultingStock: number): void {
+    try {
+      runTransaction(() => {
+        const { deviceId, mirror } = currentDeviceStamp();
+        const alerts = this.get<OversellAlert>(STORE_KEYS.OVERSELL_ALERTS);
+        alerts.push({
+          id: safeId('oversell'),
+          productId: String(product?.id ?? ''),
+          productName: typeof product?.nombre === 'string' ? product.nombre : '',
+          resultingStock,
+          fecha: new Date().toISOString(),
+          deviceId,
+          mirror,
+          resolved: false,
+        });
+        this.set(STORE_KEYS.OVERSELL_ALERTS, alerts);
+      });
+    } catch {
+      // An alert that cannot be stored is dropped.
+    }
+  }
+
+  getOversellAlerts(): OversellAlert[] {
+    return this.get<OversellAlert>(STORE_KEYS.OVERSELL_ALERTS).filter((alert) => alert?.resolved !== true);
+  }
+
+  resolveOversellAlert(id: string): void {
+    const alerts = this.get<OversellAlert>(STORE_KEYS.OVERSELL_ALERTS);
+    const alert = alerts.find((candidate) => candidate?.id === id);
+    if (!alert) return;
+    alert.resolved = true;
+    this.set(STORE_KEYS.OVERSELL_ALERTS, alerts);
+  }
+
+  isApplied(eventId: string): boolean {
+    return this.get<string>(STORE_KEYS.APPLIED_EVENTS).includes(eventId);
+  }
+
+  markApplied(eventId: string): void {
+    const applied = this.get<string>(STORE_KEYS.APPLIED_EVENTS);
+    applied.push(eventId);
+    const kept = applied.length > APPLIED_EVENTS_LIMIT ? applied.slice(applied.length - APPLIED_EVENTS_LIMIT) : applied;
+    this.set(STORE_KEYS.APPLIED_EVENTS, kept);
+  }
+
+  /** A product saved on another device: taken as received, except that the local stock stays. */
+  applyRemoteSaveProduct(product: Partial<Product> | null | undefined): void {
+    if (!product || product.id === undefined || product.id === null || product.id === '') return;
+    const products = this.getProducts();
+    const index = products.findIndex((candidate) => candidate?.id === product.id);
+    if (index >= 0) products[index] = { ...(product as Product), stock_actual: products[index].stock_actual };
+    else products.push(product as Product);
+    this.set(STORE_KEYS.PRODUCTS, products);
+  }
+
+  /** Applies one event from another device through the sync layer's applier. */
+  applyEvent(event: OutboxEntry): boolean {
+    return applyRemoteEvent(event);
+  }
+
+  /** Runs one replayed operation with `applyingRemote` set, so that it queues nothing. */
+  runAsRemote<T>(work: () => T): T {
+    this.applyingRemote = true;
+    try {
+      return work();
+    } finally {
+      this.applyingRemote = false;
+    }
+  }
+
+  /** Applies events oldest first (by their timestamp text) and returns how many were applied. */
+  applyEvents(events: readonly OutboxEntry[] | null | undefined): number {
+    const ordered = [...(events ?? [])].sort((a, b) => {
+      const left = String(a?.timestamp ?? '');
+      const right = String(b?.timestamp ?? '');
+      return left < right ? -1 : left > right ? 1 : 0;
+    });
+    let applied = 0;
+    for (const event of ordered) if (this.applyEvent(event)) applied += 1;
+    return applied;
+  }
+
+  getOutbox(): OutboxEntry[] {
+    return this.get<OutboxEntry>(STORE_KEYS.OUTBOX);
+  }
+
+  clearOutbox(): void {
+    this.set(STORE_KEYS.OUTBOX, []);
+  }
+
+  markSyncErrorMetadata(error: string, outboxBefore: unknown, remaining: unknown): void {
+    const record: SyncRunRecord = {
+      timestamp: new Date().toISOString(),
+      status: 'error',
+      outboxBefore: Math.max(0, Number(outboxBefore) || 0),
+      remaining: Math.max(0, Number(remaining) || 0),
+      syncedCount: 0,
+      ignoredCount: 0,
+      ignoredOperationsCount: 0,
+      unsupportedCount: 0,
+      error,
+    };
+    const text = JSON.stringify(record);
+    safeSetItem(scopedKey(SYNC_LAST_RESULT_KEY), text);
+    safeSetItem(scopedKey(SYNC_LAST_ERROR_KEY), text);
+  }
+
+  trackEnterpriseInvalidForSync(reason: string, raw: unknown): void {
+    const marker: EnterpriseInvalidMarker = {
+      reason,
+      detectedAt: new Date().toISOString(),
+      rawLength: typeof raw === 'string' ? raw.length : 0,
+    };
+    safeSetItem(scopedKey(STORE_KEYS.STORAGE_ENTERPRISE_INVALID_FOR_SYNC), JSON.stringify(marker));
+  }
+
+  // ---- records -------------------------------------------------------------------------
+
+  getEnterprise(): Enterprise {
+    return readEnterprise();
+  }
+
+  getProducts(): Product[] {
+    return this.get<Product>(STORE_KEYS.PRODUCTS);
+  }
+
+  getSales(): Sale[] {
+    return this.get<Sale>(STORE_KEYS.SALES);
+  }
+
+  getSuppliers(): Supplier[] {
+    return this.get<Supplier>(STORE_KEYS.SUPPLIERS);
+  }
+
+  getPurchases(): Purchase[] {
+    return this.get<Purchase>(STORE_KEYS.PURCHASES);
+  }
+
+  getAccounts(): LedgerAccount[] {
+    return getAccounts();
+  }
+
+  addTransaction(transaction: TransactionInput): void {
+    addTransaction(transaction);
+  }
+
+  hasTransaction(id: unknown): boolean {
+    return hasTransaction(id);
+  }
+
+  deleteTransaction(id: unknown): void {
+    deleteTransaction(id);
+  }
+
+  getTransactions(): Transaction[] {
+    return getTransactions();
+  }
+
+  getBanks(): BankAccount[] {
+    return getBanks();
+  }
+
+  getActiveBanks(): BankAccount[] {
+    return getActiveBanks();
+  }
+
+  getBankMovements(): BankMovement[] {
+    return getBankMovements();
+  }
+
+  getExpenses(): Expense[] {
+    return this.get<Expense>(STORE_KEYS.EXPENSES);
+  }
+
+  getEmployees(): Employee[] {
+    return this.get<Employee>(STORE_KEYS.EMPLOYEES);
+  }
+
+  getRecipes(): Recipe[] {
+    return this.get<Recipe>(STORE_KEYS.RECIPES);
+  }
+
+  getProductions(): Production[] {
+    return this.get<Production>(STORE_KEYS.PRODUCTIONS);
+  }
+
+  // ---- AI answer cache --------------------------------------------------------------
+
+  getAiCacheStore(): AiCacheStore {
+    return readObject<AiCacheStore>(STORE_KEYS.AI_CACHE, () => ({}));
+  }
+
+  /** Keeps an answer for 30 minutes; a cache that cannot be stored is simply not kept. */
+  setAiCache(key: string, value: string): void {
+    const cache = this.getAiCacheStore();
+    cache[key] = { value, expiry: Date.now() + AI_CACHE_TTL_MS };
+    safeSetItem(scopedKey(STORE_KEYS.AI_CACHE), JSON.stringify(cache));
+  }
+
+  getAiCache(key: string): string | null {
+    const entry: unknown = this.getAiCacheStore()[key];
+    if (!isPlainObject(entry)) return null;
+    const expiry = Number(entry.expiry);
+    return Number.isFinite(expiry) && expiry > Date.now() && typeof entry.value === 'string' ? entry.value : null;
+  }
+
+  // ---- restaurant ------------------------------------------------------------------
+
+  getRestaurantTables(): RestaurantTable[] {
+    return this.get<RestaurantTable>(STORE_KEYS.RESTAURANT_TABLES);
+  }
+
+  saveRestaurantTables(tables: readonly RestaurantTable[]): void {
+    this.set(STORE_KEYS.RESTAURANT_TABLES, tables);
+  }
+
+  getRestaurantOrders(): RestaurantOrder[] {
+    return this.get<RestaurantOrder>(STORE_KEYS.RESTAURANT_ORDERS);
+  }
+
+  saveRestaurantOrders(orders: readonly RestaurantOrder[]): void {
+    this.set(STORE_KEYS.RESTAURANT_ORDERS, orders);
+  }
+
+  // ---- reset -----------------------------------------------------------------------------
+
+  /** Removes every key of the table for the active enterprise; other enterprises and other keys stay. */
+  resetAllData(): void {
+    for (const key of Object.values(STORE_KEYS)) {
+      try {
+        removeScoped(key);
+      } catch {
+        // A key that cannot be removed stays.
+      }
+    }
+  }
+}
+
+/** The one engine of the application. */
+export const dataEngine = new DataEngine();

@@ -1,0 +1,252 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StorageQuotaExceededError } from '../store/localStore.ts';
+import { dataEngine } from './dataEngine.ts';
+import { CorruptStoredDataError, setAsideUnreadable, setBackupUploader } from './engineStore.ts';
+import { corruptCopyKey } from './storeKeys.ts';
+import { expectStoreUntouched, isCorruptionNote } from './testing/afterState.ts';
+import { cashBoxFixture, setCurrencies, freshStoreForEachTest, writeBanks } from './testing/fixtures.ts';
+
+const ctx = freshStoreForEachTest();
+const SALES = 'vexo_emp1_sales';
+const MARKER = 'vexo_emp1_storage_last_corrupt_json';
+
+describe('tolerant reads', () => {
+  it('reads an absent key as an empty list without noting anything', () => {
+    expect(dataEngine.get('vexo_sales')).toEqual([]);
+    expect(ctx.store.snapshot()).toEqual({});
+  });
+
+  it.each([
+    ['{}', 'an object'],
+    ['5', 'a number'],
+    ['[{"id":1},', 'a cut-off list'],
+    ['undefined', 'no JSON'],
+  ])('reads %s (%s) as an empty list, notes it and keeps the raw text', (raw) => {
+    ctx.store.setItem(SALES, raw);
+    expect(dataEngine.get('vexo_sales')).toEqual([]);
+    const marker = JSON.parse(ctx.store.getItem(MARKER) ?? 'null') as Record<string, unknown>;
+    expect(marker).toMatchObject({ key: SALES, expected: 'array', rawLength: raw.length });
+    expect(typeof marker.detectedAt).toBe('string');
+    expect(ctx.store.getItem(corruptCopyKey(SALES))).toBe(raw);
+    expect(ctx.store.getItem(SALES)).toBe(raw);
+  });
+
+  it('reads single records by the object rule: a list is not a record', () => {
+    ctx.store.setItem('vexo_emp1_ai_cache', '[1]');
+    expect(dataEngine.getAiCacheStore()).toEqual({});
+    expect(JSON.parse(ctx.store.getItem(MARKER) ?? '{}')).toMatchObject({ key: 'vexo_emp1_ai_cache', expected: 'object' });
+  });
+
+  it('returns fresh copies: changing a returned list changes nothing stored', () => {
+    dataEngine.set('vexo_sales', [{ id: 's1' }]);
+    dataEngine.get<{ id: string }>('vexo_sales').push({ id: 's2' });
+    expect(dataEngine.get('vexo_sales')).toEqual([{ id: 's1' }]);
+  });
+});
+
+describe('an unreadable list is never overwritten', () => {
+  it.each([
+    ['[object Object]', 'read first'],
+    ['{"a":1}', 'read first'],
+    ['[{"id":"s1"},{"id":', 'not read first'],
+    ['[object Object]', 'not read first'],
+  ])('refuses to replace %s (%s) and keeps its raw text', (raw, how) => {
+    ctx.store.setItem(SALES, raw);
+    if (how === 'read first') dataEngine.get('vexo_sales');
+    const error = expectStoreUntouched(ctx.store, () => dataEngine.set('vexo_sales', [{ id: 'new' }]), isCorruptionNote);
+    expect(error).toBeInstanceOf(CorruptStoredDataError);
+    expect(error.message).toContain('están dañados');
+    expect(error.message).toContain(SALES);
+    expect(ctx.store.getItem(SALES)).toBe(raw);
+    expect(ctx.store.getItem(corruptCopyKey(SALES))).toBe(raw);
+  });
+
+  it('refuses a whole operation over an unreadable list and rolls back what it wrote before', () => {
+    setCurrencies(ctx.store, 'CRC');
+    writeBanks(ctx.store, [cashBoxFixture('bank_efectivo', 'CRC', 100)]);
+    ctx.store.setItem('vexo_emp1_bank_movements_v1', '[{"id":"bankmv_sale_1",');
+    const error = expectStoreUntouched(
+      ctx.store,
+      () => dataEngine.applyCashMovement({ delta: 10, sourceKind: 'sale', sourceId: 's2' }),
+      isCorruptionNote,
+    );
+    expect(error).toBeInstanceOf(CorruptStoredDataError);
+  });
+
+  it('replaces a stored null, which holds nothing', () => {
+    ctx.store.setItem(SALES, 'null');
+    dataEngine.get('vexo_sales');
+    dataEngine.set('vexo_sales', [{ id: 'a' }]);
+    expect(ctx.store.getItem(SALES)).toBe('[{"id":"a"}]');
+  });
+
+  it('sets an unreadable list aside on request, keeping its text, so that work can go on', () => {
+    ctx.store.setItem(SALES, '[{"id":"s1"},{"id":');
+    expect(setAsideUnreadable('vexo_sales')).toBe(true);
+    expect(ctx.store.getItem(SALES)).toBeNull();
+    expect(ctx.store.getItem(corruptCopyKey(SALES))).toBe('[{"id":"s1"},{"id":');
+    dataEngine.set('vexo_sales', [{ id: 's2' }]);
+    expect(dataEngine.get('vexo_sales')).toEqual([{ id: 's2' }]);
+    expect(setAsideUnreadable('vexo_sales')).toBe(false);
+    expect(ctx.store.getItem(corruptCopyKey(SALES))).toBe('[{"id":"s1"},{"id":');
+  });
+
+  it('writes again once the key holds a readable list (restored by hand)', () => {
+    ctx.store.setItem(SALES, 'garbage');
+    dataEngine.get('vexo_sales');
+    ctx.store.setItem(SALES, '[]');
+    dataEngine.set('vexo_sales', [{ id: 'a' }]);
+    expect(ctx.store.getItem(SALES)).toBe('[{"id":"a"}]');
+  });
+});
+
+describe('all-or-nothing writes', () => {
+  it('puts every key back when a later write of the operation does not fit', () => {
+    setCurrencies(ctx.store, 'CRC');
+    writeBanks(ctx.store, [cashBoxFixture('bank_efectivo', 'CRC', 100)]);
+    ctx.store.failingKeys.add('vexo_emp1_bank_movements_v1');
+    const error = expectStoreUntouched(ctx.store, () =>
+      dataEngine.applyCashMovement({ delta: 25, sourceKind: 'sale', sourceId: 's1' }),
+    );
+    expect(error).toBeInstanceOf(StorageQuotaExceededError);
+    expect((error as StorageQuotaExceededError).storageKey).toBe('vexo_emp1_bank_movements_v1');
+  });
+
+  it('rolls back a composed operation across the chart, the box, its movement and the cash flow', () => {
+    setCurrencies(ctx.store, 'CRC');
+    writeBanks(ctx.store, [cashBoxFixture('bank_efectivo', 'CRC', 100)]);
+    dataEngine.getAccounts();
+    ctx.store.failingKeys.add('vexo_emp1_transactions');
+    expectStoreUntouched(ctx.store, () =>
+      dataEngine.transaction(() => {
+        dataEngine.applyCashMovement({ delta: 25, sourceKind: 'sale', sourceId: 's1' });
+        dataEngine.adjustAccounts([{ codigo: '101', delta: 25 }, { codigo: '401', delta: 25 }]);
+        dataEngine.addTransaction({ id: 'sale_s1', tipo: 'venta', monto: 25, fecha: '2025-03-01' });
+      }),
+    );
+  });
+
+  it('removes keys that the failed operation created', () => {
+    // The device has had its id since start-up; the operation adds only business keys.
+    ctx.store.setItem('vexo_device_id', 'dev_1');
+    ctx.store.failingKeys.add('vexo_emp1_sync_outbox');
+    expectStoreUntouched(ctx.store, () =>
+      dataEngine.transaction(() => {
+        dataEngine.set('vexo_sales', [{ id: 's1' }]);
+        dataEngine.addToOutbox('ADD_SALE', { id: 's1' });
+      }),
+    );
+    expect(ctx.store.getItem(SALES)).toBeNull();
+  });
+
+  it('lets a caller catch a failed inner step and keep the rest', () => {
+    ctx.store.failingKeys.add('vexo_emp1_transactions');
+    dataEngine.transaction(() => {
+      dataEngine.set('vexo_sales', [{ id: 's1' }]);
+      try {
+        dataEngine.transaction(() => {
+          dataEngine.set('vexo_expenses', [{ id: 'e1' }]);
+          dataEngine.set('vexo_transactions', [{ id: 't1' }]);
+        });
+      } catch {
+        // the inner step is optional
+      }
+    });
+    expect(ctx.store.getItem(SALES)).toBe('[{"id":"s1"}]');
+    expect(ctx.store.getItem('vexo_emp1_expenses')).toBeNull();
+  });
+
+  it('frees space first when putting keys back into a nearly full store', () => {
+    dataEngine.set('vexo_sales', [{ id: 'x'.repeat(200) }]);
+    dataEngine.set('vexo_expenses', []);
+    const before = ctx.store.snapshot();
+    ctx.store.quotaBytes = ctx.store.bytesUsed() + 40;
+    expect(() =>
+      dataEngine.transaction(() => {
+        dataEngine.set('vexo_sales', []);
+        dataEngine.set('vexo_expenses', [{ id: 'y'.repeat(150) }]);
+        dataEngine.set('vexo_purchases', [{ id: 'z'.repeat(400) }]);
+      }),
+    ).toThrow(StorageQuotaExceededError);
+    expect(ctx.store.snapshot()).toEqual(before);
+  });
+});
+
+describe('backup debounce', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('uploads once, 3 s after the last of a burst of successful writes', () => {
+    vi.useFakeTimers();
+    const upload = vi.fn();
+    setBackupUploader(upload);
+    dataEngine.set('vexo_sales', []);
+    vi.advanceTimersByTime(1_000);
+    dataEngine.set('vexo_expenses', []);
+    vi.advanceTimersByTime(2_999);
+    expect(upload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(upload).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(10_000);
+    expect(upload).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the pending timer alone when a write fails', () => {
+    vi.useFakeTimers();
+    const upload = vi.fn();
+    setBackupUploader(upload);
+    dataEngine.set('vexo_sales', []);
+    vi.advanceTimersByTime(2_000);
+    ctx.store.failingKeys.add('vexo_emp1_expenses');
+    expect(() => dataEngine.set('vexo_expenses', [])).toThrow(StorageQuotaExceededError);
+    vi.advanceTimersByTime(1_000);
+    expect(upload).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts no timer for a refused write', () => {
+    vi.useFakeTimers();
+    const upload = vi.fn();
+    setBackupUploader(upload);
+    ctx.store.failingKeys.add('vexo_emp1_sales');
+    expect(() => dataEngine.set('vexo_sales', [])).toThrow(StorageQuotaExceededError);
+    vi.advanceTimersByTime(5_000);
+    expect(upload).not.toHaveBeenCalled();
+  });
+
+  it('restarts once for a whole operation, and not at all for one rolled back', () => {
+    vi.useFakeTimers();
+    const upload = vi.fn();
+    setBackupUploader(upload);
+    dataEngine.transaction(() => {
+      dataEngine.set('vexo_sales', []);
+      vi.advanceTimersByTime(2_500);
+      dataEngine.set('vexo_expenses', []);
+    });
+    vi.advanceTimersByTime(2_999);
+    expect(upload).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(upload).toHaveBeenCalledTimes(1);
+
+    ctx.store.failingKeys.add('vexo_emp1_expenses');
+    expect(() =>
+      dataEngine.transaction(() => {
+        dataEngine.set('vexo_sales', [{ id: 'a' }]);
+        dataEngine.set('vexo_expenses', [{ id: 'b' }]);
+      }),
+    ).toThrow(StorageQuotaExceededError);
+    vi.advanceTimersByTime(5_000);
+    expect(upload).toHaveBeenCalledTimes(1);
+  });
+
+  it('shrugs off a failing upload and keeps scheduling later ones', async () => {
+    vi.useFakeTimers();
+    const upload = vi.fn(() => Promise.reject(new Error('offline')));
+    setBackupUploader(upload);
+    dataEngine.set('vexo_sales', []);
+    await vi.advanceTimersByTimeAsync(3_000);
+    dataEngine.set('vexo_sales', []);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(upload).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,53 @@
+// The engine's company record. Only older data or a restored backup bring a
+// stored one; otherwise a default stands in, priced in the primary currency.
+
+import { normalizeCurrencyCode } from '../store/currency.ts';
+import { readScoped } from '../store/localStore.ts';
+import { readObject } from './engineStore.ts';
+import { CURRENCY_CODE_KEY, CURRENCY_PRIMARY_KEY, STORE_KEYS } from './storeKeys.ts';
+import type { Enterprise } from './types.ts';
+
+export const DEFAULT_COMPANY_ID = 'ent_001';
+export const DEFAULT_COMPANY_NAME = 'Mi Vexo';
+/** Placeholder tax id of the default record (11 digits). */
+export const DEFAULT_COMPANY_RUC = '00000000000';
+
+/** The code of "vexo_currency_primary", else of the single-currency "vexo_currency", else USD. */
+function defaultCurrencyCode(): string {
+  const primary = readScoped(CURRENCY_PRIMARY_KEY);
+  if (primary !== null) {
+    try {
+      const parsed = JSON.parse(primary) as { code?: unknown } | null;
+      const code = normalizeCurrencyCode(parsed?.code);
+      return code === '' ? 'USD' : code;
+    } catch {
+      return 'USD';
+    }
+  }
+  const legacy = normalizeCurrencyCode(readScoped(CURRENCY_CODE_KEY));
+  return legacy === '' ? 'USD' : legacy;
+}
+
+export function defaultEnterprise(): Enterprise {
+  return {
+    id: DEFAULT_COMPANY_ID,
+    nombre: DEFAULT_COMPANY_NAME,
+    ruc: DEFAULT_COMPANY_RUC,
+    direccion: '',
+    moneda: defaultCurrencyCode(),
+  };
+}
+
+/** The stored company record exactly as stored, or the default when there is none usable. */
+export function readEnterprise(): Enterprise {
+  return readObject<Enterprise>(STORE_KEYS.ENTERPRISE, defaultEnterprise);
+}
+
+/** The id new engine records take when the record they derive from gives none. */
+export function companyIdOf(...candidates: unknown[]): string {
+  for (const candidate of candidates) {
+    if (typeof candidate === 'string' && candidate.trim() !== '') return candidate;
+  }
+  const id = readEnterprise().id;
+  return typeof id === 'string' && id.trim() !== '' ? id : DEFAULT_COMPANY_ID;
+}

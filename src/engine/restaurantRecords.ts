@@ -1,0 +1,55 @@
+// The restaurant's stored records. The engine keeps their lists under its
+// keys and hands them back whole; the restaurant screen owns their contents.
+// Amounts count as amounts of the primary currency.
+
+export type RestaurantTableState = 'libre' | 'ocupada' | 'por_pagar';
+export type RestaurantOrderState = 'abierta' | 'por_pagar' | 'cerrada';
+export type RestaurantOrderItemState = 'pendiente' | 'pagado';
+
+/** A table or any other place that takes orders (a bar counter, take-away). */
+export type RestaurantTable = {
+  id: string;
+  empresa_id: string;
+  nombre: string;
+  /** Seats, only displayed; absent when none was given. */
+  capacidad?: number;
+  estado: RestaurantTableState;
+  /** The number of tables that existed before it; never renumbered. */
+  posicion: number;
+  /** The order open at this table; present exactly while the table is not "libre". */
+  orden_id?: string;
+  ocupada_desde?: string;
+};
+
+/** One line of an order: a dish (with its recipe) or a plain product. */
+export type RestaurantOrderItem = {
+  id: string;
+  /** The dish's recipe; the empty text for a plain product. */
+  receta_id: string;
+  producto_id: string;
+  nombre: string;
+  /** Whole portions or units, at least 1. */
+  cantidad: number;
+  precio_unitario: number;
+  /** Line discount in percent, 0 to 100. */
+  lineDiscountPct: number;
+  nota?: string;
+  ingredientes_excluidos?: string[];
+  ingredientes_extra?: string[];
+  estado: RestaurantOrderItemState;
+};
+
+/** One opening of a table; closed orders stay in the list for good. */
+export type RestaurantOrder = {
+  id: string;
+  empresa_id: string;
+  mesa_id: string;
+  /** The table's name when the order was opened (or the target's after a move). */
+  mesa_nombre: string;
+  items: RestaurantOrderItem[];
+  estado: RestaurantOrderState;
+  fecha_apertura: string;
+  /** Covers, 1 to 50. */
+  personas: number;
+  fecha_cierre?: string;
+};

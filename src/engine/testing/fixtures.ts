@@ -1,0 +1,60 @@
+// Small store fixtures shared by the engine's tests.
+
+import { afterEach, beforeEach } from 'vitest';
+import { scopedKey, setStorageBackend } from '../../store/localStore.ts';
+import { MemoryStorage } from '../../store/memoryStorage.ts';
+import { cancelPendingBackup, setBackupUploader } from '../engineStore.ts';
+import type { BankAccount } from '../types.ts';
+
+/** A fresh store of its own for every test, so tests can make chosen keys fail. */
+export function freshStoreForEachTest(): { readonly store: MemoryStorage } {
+  const holder = { store: new MemoryStorage() };
+  beforeEach(() => {
+    holder.store = new MemoryStorage();
+    setStorageBackend(holder.store);
+  });
+  afterEach(() => {
+    cancelPendingBackup();
+    setBackupUploader(null);
+    setStorageBackend(null);
+  });
+  return holder;
+}
+
+const NAMES: Record<string, [string, string]> = {
+  CRC: ['₡', 'Colones'],
+  USD: ['$', 'Dólares'],
+  EUR: ['€', 'Euros'],
+};
+
+/** Primary and optional secondary currency, with the secondary's rate in primary units. */
+export function setCurrencies(store: MemoryStorage, primary: string, secondary?: string, rate?: number): void {
+  const record = (code: string) => ({ code, symbol: NAMES[code]?.[0] ?? '$', name: NAMES[code]?.[1] ?? code });
+  store.setItem(scopedKey('vexo_currency_primary'), JSON.stringify(record(primary)));
+  if (secondary) {
+    store.setItem(scopedKey('vexo_currency_secondary'), JSON.stringify(record(secondary)));
+    store.setItem(
+      scopedKey('vexo_exchange_rates'),
+      JSON.stringify({ base: primary, rates: { [secondary]: { rate, updatedAt: '2025-01-01T00:00:00.000Z', source: 'manual' } } }),
+    );
+  }
+}
+
+export function cashBoxFixture(id: string, moneda: string, saldo = 0): BankAccount {
+  return {
+    id,
+    empresa_id: 'emp1',
+    nombre: `Efectivo (${moneda})`,
+    tipo: 'efectivo',
+    moneda,
+    saldo,
+    saldo_inicial: 0,
+    saldo_minimo: 0,
+    activo: true,
+    created_at: '2025-01-01T00:00:00.000Z',
+  };
+}
+
+export function writeBanks(store: MemoryStorage, accounts: readonly BankAccount[]): void {
+  store.setItem(scopedKey('vexo_banks'), JSON.stringify(accounts));
+}

@@ -1,0 +1,67 @@
+// The sign-in screen's rules apart from the screen: the text of a code
+// answer, the six-digit code field, and the hold on page reloads while a
+// registration finishes its own work.
+
+import type { AuthCodeResult } from './auth/index.ts';
+
+export const CODE_LENGTH = 6;
+export const MIN_PASSWORD_LENGTH = 8;
+
+const CODE_ERROR_KEYS: Readonly<Record<string, string>> = {
+  network: 'auth.errorNetwork',
+  invalid_email: 'auth.invalidEmail',
+  cooldown: 'auth.errorCooldown',
+  invalid_code: 'auth.errorInvalidCode',
+  expired: 'auth.errorExpired',
+  too_many: 'auth.errorTooMany',
+  user_not_found: 'auth.errorUserNotFound',
+  weak_password: 'auth.weakPassword',
+};
+
+/** The text key that words a code request's failure. */
+export function codeErrorKey(result: AuthCodeResult | null | undefined): string {
+  const error = result && !result.ok ? result.error : undefined;
+  return (error && CODE_ERROR_KEYS[error]) || 'auth.genericError';
+}
+
+/** What the code field keeps of a typed text: digits only, six at most. */
+export function codeDigits(typed: string): string {
+  return typed.replace(/\D/g, '').slice(0, CODE_LENGTH);
+}
+
+// ---------------------------------------------------------------------------
+// Page reloads asked for by the login provider (after an account switch wiped
+// the previous account's data) wait while the registration still has writes
+// and the verification-code request to finish; the reload follows at once
+// when the hold ends.
+
+let holds = 0;
+let isReloadPending = false;
+let performReload: () => void = () => window.location.reload();
+
+/** Replaces the real reload (tests). Null restores it. */
+export function setPageReloader(reload: (() => void) | null): void {
+  performReload = reload ?? (() => window.location.reload());
+}
+
+/** The reload to give the login provider: held while a registration finishes. */
+export function reloadPageWhenFree(): void {
+  if (holds > 0) {
+    isReloadPending = true;
+    return;
+  }
+  performReload();
+}
+
+export async function withReloadHeld<T>(work: () => Promise<T>): Promise<T> {
+  holds += 1;
+  try {
+    return await work();
+  } finally {
+    holds -= 1;
+    if (holds === 0 && isReloadPending) {
+      isReloadPending = false;
+      performReload();
+    }
+  }
+}

@@ -1,0 +1,82 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { getActiveEnterpriseId, type EnterpriseListEntry } from './localStore.ts';
+import {
+  MAX_ENTERPRISES,
+  createEnterprise as createEnterpriseOp,
+  deleteEnterprise as deleteEnterpriseOp,
+  migrateLegacyStorage,
+  refreshEnterpriseList,
+  renameEnterprise as renameEnterpriseOp,
+  switchEnterprise as switchEnterpriseOp,
+} from './enterprises.ts';
+import { authClient } from '../shell/auth/authClient.ts';
+import { deleteCloudBackup } from '../sync/cloudDocuments.ts';
+
+/** Starts removing a deleted enterprise's cloud copy; nobody signed in, or any failure, leaves it be. */
+function deleteEnterpriseCloudCopy(enterpriseId: string): void {
+  const uid = authClient.currentUser?.uid;
+  if (!uid) return;
+  deleteCloudBackup(`${uid}_${enterpriseId}`).catch(() => {});
+}
+
+export type EnterpriseContextValue = {
+  enterprises: EnterpriseListEntry[];
+  activeEnterprise: EnterpriseListEntry | null;
+  activeId: string;
+  switchEnterprise: (id: string) => void;
+  createEnterprise: (name: string) => EnterpriseListEntry | null;
+  renameEnterprise: (id: string, name: string) => void;
+  deleteEnterprise: (id: string) => boolean;
+  isMaxReached: boolean;
+  refresh: () => void;
+};
+
+export const EnterpriseContext = createContext<EnterpriseContextValue | null>(null);
+
+export function EnterpriseProvider({ children }: { children?: ReactNode }) {
+  const [enterprises, setEnterprises] = useState<EnterpriseListEntry[]>([]);
+  const [activeId, setActiveId] = useState<string>(getActiveEnterpriseId);
+
+  const refresh = useCallback(() => {
+    const snapshot = refreshEnterpriseList();
+    setEnterprises(snapshot.enterprises);
+    setActiveId(snapshot.activeId);
+  }, []);
+
+  // The provider's own first-mount work runs after that of the screens inside
+  // it, so keys they write at once are already in the store when it migrates.
+  useEffect(() => {
+    migrateLegacyStorage();
+    // The list lives in the store, outside React: publishing it once it is migrated is the point of this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    refresh();
+  }, [refresh]);
+
+  const hooks = useMemo(() => ({ refresh, deleteCloudBackup: deleteEnterpriseCloudCopy }), [refresh]);
+  const createEnterprise = useCallback((name: string) => createEnterpriseOp(name, hooks), [hooks]);
+  const renameEnterprise = useCallback((id: string, name: string) => renameEnterpriseOp(id, name, hooks), [hooks]);
+  const deleteEnterprise = useCallback((id: string) => deleteEnterpriseOp(id, hooks), [hooks]);
+
+  const value = useMemo<EnterpriseContextValue>(() => {
+    const activeEnterprise = enterprises.find((entry) => entry.id === activeId) ?? enterprises[0] ?? null;
+    return {
+      enterprises,
+      activeEnterprise,
+      activeId,
+      switchEnterprise: switchEnterpriseOp,
+      createEnterprise,
+      renameEnterprise,
+      deleteEnterprise,
+      isMaxReached: enterprises.length >= MAX_ENTERPRISES,
+      refresh,
+    };
+  }, [enterprises, activeId, createEnterprise, renameEnterprise, deleteEnterprise, refresh]);
+
+  return <EnterpriseContext.Provider value={value}>{children}</EnterpriseContext.Provider>;
+}
+
+export function useEnterprise(): EnterpriseContextValue {
+  const value = useContext(EnterpriseContext);
+  if (!value) throw new Error('useEnterprise must be used within <EnterpriseProvider>');
+  return value;
+}

@@ -1,0 +1,322 @@
+// The device's enterprises (at most three: emp1 to emp3): the one-time move of
+// a single-company store into emp1, and creating, switching, renaming and
+// deleting enterprises. No React here; EnterpriseProvider.tsx wraps these for
+// the screens. Reloads, timers, window events and the cloud-backup deletion go
+// through an injectable environment so they can be watched in tests.
+
+import {
+  ACTIVE_ENTERPRISE_KEY,
+  DEFAULT_ENTERPRISE_ID,
+  ENTERPRISES_KEY,
+  KEY_PREFIX,
+  LEGACY_COMPANY_KEYS,
+  getActiveEnterpriseId,
+  isGlobalKey,
+  loadEnterpriseList,
+  readScoped,
+  saveEnterpriseList,
+  scopedKeyFor,
+  setActiveEnterpriseId,
+  storage,
+  type EnterpriseListEntry,
+} from './localStore.ts';
+import { isDeviceKey } from './deviceKeys.ts';
+
+export type { EnterpriseListEntry } from './localStore.ts';
+
+export const ENTERPRISE_IDS = ['emp1', 'emp2', 'emp3'] as const;
+export const MAX_ENTERPRISES = 3;
+export const DEFAULT_FIRST_ENTERPRISE_NAME = 'Mi negocio';
+
+export const ENTERPRISE_SWITCH_EVENT = 'enterprise-switch';
+export const ENTERPRISE_CREATED_EVENT = 'enterprise-created';
+export type EnterpriseEventName = typeof ENTERPRISE_SWITCH_EVENT | typeof ENTERPRISE_CREATED_EVENT;
+
+/** Delay between a switch and its reload. */
+export const SWITCH_RELOAD_DELAY_MS = 100;
+/** Delay between deleting an enterprise and its reload or refresh. */
+export const DELETE_SETTLE_DELAY_MS = 150;
+
+export const CASH_BOX_ID = 'bank_efectivo';
+export const SECONDARY_CASH_BOX_ID = 'bank_efectivo_secondary';
+
+export type CashBox = {
+  id: string;
+  empresa_id: string;
+  nombre: string;
+  tipo: 'efectivo';
+  moneda: string;
+  saldo: number;
+  saldo_inicial: number;
+  saldo_minimo: number;
+  activo: boolean;
+  created_at: string;
+};
+
+export type EnterpriseEnvironment = {
+  reload: () => void;
+  schedule: (task: () => void, delayMs: number) => void;
+  fire: (eventName: EnterpriseEventName) => void;
+  now: () => Date;
+};
+
+const browserEnvironment: EnterpriseEnvironment = {
+  reload: () => window.location.reload(),
+  schedule: (task, delayMs) => {
+    setTimeout(task, delayMs);
+  },
+  fire: (eventName) => {
+    if (typeof window !== 'undefined') window.dispatchEvent(new Event(eventName));
+  },
+  now: () => new Date(),
+};
+
+let environment: EnterpriseEnvironment = browserEnvironment;
+
+/** Replaces parts of the environment (tests). Null restores the browser's. */
+export function setEnterpriseEnvironment(overrides: Partial<EnterpriseEnvironment> | null): void {
+  environment = overrides ? { ...environment, ...overrides } : browserEnvironment;
+}
+
+export function getEnterpriseEnvironment(): EnterpriseEnvironment {
+  return environment;
+}
+
+function nowIso(): string {
+  return environment.now().toISOString();
+}
+
+function parseObject(raw: string | null): Record<string, unknown> | null {
+  if (!raw) return null;
+  try {
+    const value: unknown = JSON.parse(raw);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function nonEmptyText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** Keys that belong to the device as a whole and must stay where they are. */
+function isDeviceOrGlobal(key: string): boolean {
+  return isGlobalKey(key) || isDeviceKey(key);
+}
+
+const SCOPED_KEY_PATTERN = /^vexo_emp\d+_/;
+
+/**
+ * Moves an older single-company store into enterprise emp1. Runs only while
+ * "vexo_active_enterprise" is absent; writing it is the last step, so a run
+ * cut short by a full store repeats in full at the next start. Keys of the
+ * whole device (global and device-wide) are left where they are: moving them
+ * would hide the device id, mirror link, checkpoints and the like from their
+ * owners, which read them under their own names.
+ */
+export function migrateLegacyStorage(): void {
+  const store = storage();
+  const active = store.getItem(ACTIVE_ENTERPRISE_KEY);
+  if (active) return;
+
+  const info = parseObject(store.getItem('vexo_business_info'));
+  const name = nonEmptyText(info?.name) ?? nonEmptyText(info?.businessName) ?? DEFAULT_FIRST_ENTERPRISE_NAME;
+  saveEnterpriseList([{ id: DEFAULT_ENTERPRISE_ID, name, createdAt: nowIso() }]);
+
+  for (const key of LEGACY_COMPANY_KEYS) {
+    if (isDeviceOrGlobal(key)) continue;
+    const value = store.getItem(key);
+    if (value === null) continue;
+    store.setItem(scopedKeyFor(key, DEFAULT_ENTERPRISE_ID), value);
+    store.removeItem(key);
+  }
+
+  const keys: string[] = [];
+  for (let i = 0; i < store.length; i += 1) {
+    const key = store.key(i);
+    if (key !== null) keys.push(key);
+  }
+  for (const key of keys) {
+    if (!key.startsWith(KEY_PREFIX)) continue;
+    if (isDeviceOrGlobal(key)) continue;
+    if (SCOPED_KEY_PATTERN.test(key)) continue;
+    if (key === ENTERPRISES_KEY || key === ACTIVE_ENTERPRISE_KEY) continue;
+    const value = store.getItem(key);
+    if (value === null) continue;
+    const target = `${KEY_PREFIX}${DEFAULT_ENTERPRISE_ID}_${key.slice(KEY_PREFIX.length)}`;
+    if (store.getItem(target) === null) store.setItem(target, value);
+    store.removeItem(key);
+  }
+
+  setActiveEnterpriseId(DEFAULT_ENTERPRISE_ID);
+}
+
+export type EnterpriseSnapshot = { enterprises: EnterpriseListEntry[]; activeId: string };
+
+const EVIDENCE_SUFFIXES = ['onboarding_complete', 'business_info', 'products', 'banks'];
+
+/**
+ * Re-reads the list and adds back any enterprise whose keys hold data but
+ * that has no entry (after a restore or a repeated migration). Never removes.
+ */
+export function refreshEnterpriseList(): EnterpriseSnapshot {
+  const store = storage();
+  const list = loadEnterpriseList();
+  let grew = false;
+  ENTERPRISE_IDS.forEach((id, index) => {
+    if (list.some((entry) => entry?.id === id)) return;
+    const hasData = EVIDENCE_SUFFIXES.some((suffix) => {
+      const value = store.getItem(`${KEY_PREFIX}${id}_${suffix}`);
+      return value !== null && value !== '';
+    });
+    if (!hasData) return;
+    const fallback = `Empresa ${index + 1}`;
+    const rawInfo = store.getItem(`${KEY_PREFIX}${id}_business_info`);
+    let name = fallback;
+    if (rawInfo) {
+      const info = parseObject(rawInfo);
+      name = info ? (nonEmptyText(info.name) ?? nonEmptyText(info.nombre) ?? fallback) : fallback;
+    }
+    list.push({ id, name, createdAt: nowIso() });
+    grew = true;
+  });
+  if (grew) saveEnterpriseList(list);
+  return { enterprises: list, activeId: getActiveEnterpriseId() };
+}
+
+/** Removes what an enterprise left behind: its scoped keys and its cash-register keys. */
+function removeEnterpriseKeys(id: string): void {
+  const store = storage();
+  const prefixes = [`${KEY_PREFIX}${id}_`, `vexo_cash_register_${id}__`];
+  const doomed: string[] = [];
+  for (let i = 0; i < store.length; i += 1) {
+    const key = store.key(i);
+    if (key !== null && prefixes.some((prefix) => key.startsWith(prefix))) doomed.push(key);
+  }
+  for (const key of doomed) store.removeItem(key);
+}
+
+function currencyCodeOf(key: string): string | null {
+  const record = parseObject(readScoped(key));
+  const code = record ? nonEmptyText(record.code) : null;
+  return code ? code.trim().toUpperCase() || null : null;
+}
+
+export function cashBox(id: string, enterpriseId: string, code: string, createdAt: string): CashBox {
+  return {
+    id,
+    empresa_id: enterpriseId,
+    nombre: `Efectivo (${code})`,
+    tipo: 'efectivo',
+    moneda: code,
+    saldo: 0,
+    saldo_inicial: 0,
+    saldo_minimo: 0,
+    activo: true,
+    created_at: createdAt,
+  };
+}
+
+/**
+ * The engine's company record for an enterprise. The sync push takes its
+ * company id from this record, so each enterprise gets one with its own id
+ * (nothing else writes it). An existing record keeps its id and extra fields.
+ */
+export function writeCompanyRecord(enterpriseId: string, name: string, currencyCode: string): void {
+  const key = scopedKeyFor('vexo_enterprise', enterpriseId);
+  const store = storage();
+  const existing = parseObject(store.getItem(key)) ?? {};
+  const id = typeof existing.id === 'string' && existing.id.trim() !== '' ? existing.id : enterpriseId;
+  const record = {
+    ruc: '',
+    direccion: '',
+    ...existing,
+    id,
+    nombre: name,
+    moneda: currencyCode,
+  };
+  store.setItem(key, JSON.stringify(record));
+}
+
+export type OperationHooks = {
+  refresh: () => void;
+  /** Best effort: starts deleting the enterprise's cloud backup for the signed-in user, if any. */
+  deleteCloudBackup?: (enterpriseId: string) => void;
+};
+
+/**
+ * Creates the next free enterprise, makes it active and fires
+ * "enterprise-created" (the App opens onboarding for it; no reload). Null when
+ * all three ids are taken.
+ */
+export function createEnterprise(name: string, hooks: OperationHooks): EnterpriseListEntry | null {
+  const store = storage();
+  const list = loadEnterpriseList();
+  if (list.length >= MAX_ENTERPRISES) return null;
+  const index = ENTERPRISE_IDS.findIndex((candidate) => !list.some((entry) => entry?.id === candidate));
+  if (index < 0) return null;
+  const id = ENTERPRISE_IDS[index];
+
+  removeEnterpriseKeys(id);
+
+  const trimmed = name.trim();
+  const entry: EnterpriseListEntry = { id, name: trimmed || `Empresa ${index + 1}`, createdAt: nowIso() };
+  saveEnterpriseList([...list, entry]);
+
+  const primary = currencyCodeOf('vexo_currency_primary') ?? 'USD';
+  const secondary = currencyCodeOf('vexo_currency_secondary');
+  const createdAt = nowIso();
+  const banks: CashBox[] = [cashBox(CASH_BOX_ID, id, primary, createdAt)];
+  if (secondary && secondary !== primary) banks.push(cashBox(SECONDARY_CASH_BOX_ID, id, secondary, createdAt));
+  store.setItem(scopedKeyFor('vexo_banks', id), JSON.stringify(banks));
+  writeCompanyRecord(id, entry.name, primary);
+
+  setActiveEnterpriseId(id);
+  hooks.refresh();
+  environment.fire(ENTERPRISE_CREATED_EVENT);
+  return entry;
+}
+
+/** Makes another enterprise active and reloads the page; the active one does nothing. */
+export function switchEnterprise(id: string): void {
+  if (id === getActiveEnterpriseId()) return;
+  setActiveEnterpriseId(id);
+  environment.fire(ENTERPRISE_SWITCH_EVENT);
+  environment.schedule(() => environment.reload(), SWITCH_RELOAD_DELAY_MS);
+}
+
+export function renameEnterprise(id: string, name: string, hooks: OperationHooks): void {
+  const list = loadEnterpriseList();
+  const entry = list.find((item) => item?.id === id);
+  if (entry) {
+    entry.name = name.trim();
+    saveEnterpriseList(list);
+  }
+  hooks.refresh();
+}
+
+/**
+ * Deletes an enterprise and all its keys. The only enterprise, or an id
+ * without an entry, gives false. Deleting the active one makes the first
+ * remaining entry active and reloads the page.
+ */
+export function deleteEnterprise(id: string, hooks: OperationHooks): boolean {
+  const list = loadEnterpriseList();
+  if (list.length <= 1 || !list.some((entry) => entry?.id === id)) return false;
+  const wasActive = getActiveEnterpriseId() === id;
+
+  removeEnterpriseKeys(id);
+  const remaining = list.filter((entry) => entry?.id !== id);
+  saveEnterpriseList(remaining);
+  if (wasActive) setActiveEnterpriseId(remaining[0].id);
+
+  try {
+    hooks.deleteCloudBackup?.(id);
+  } catch {
+    // Best effort: the cloud copy may stay behind.
+  }
+  environment.fire(ENTERPRISE_SWITCH_EVENT);
+  environment.schedule(() => (wasActive ? environment.reload() : hooks.refresh()), DELETE_SETTLE_DELAY_MS);
+  return true;
+}

@@ -1,0 +1,47 @@
+// The two dictionaries the app speaks: the base texts plus one area file per
+// part of the app. Each key lives in exactly one source; a key defined twice is
+// a mistake that the dictionary tests point out.
+import { TRANSLATIONS_ES as BASE_ES } from './es.ts';
+import { TRANSLATIONS_EN as BASE_EN } from './en.ts';
+import { texts as deliveryTexts } from './areas/delivery.ts';
+import { texts as securityTexts } from './areas/security.ts';
+
+export type Lang = 'es' | 'en';
+export type TextMap = Readonly<Record<string, string>>;
+export type TextArea = { readonly es: TextMap; readonly en: TextMap };
+
+// ---------------------------------------------------------------------------
+// AREA TEXTS: one import above this block and one entry in AREAS per file of
+// ./areas/<area>.ts (each exports `texts = { es: {...}, en: {...} }`).
+// ---------------------------------------------------------------------------
+export const AREAS: readonly TextArea[] = [
+  deliveryTexts,
+  securityTexts,
+];
+// ---------------------------------------------------------------------------
+
+export const BASE_TEXTS: TextArea = { es: BASE_ES, en: BASE_EN };
+
+/** Every source in merge order, base first. */
+export const TEXT_SOURCES: readonly TextArea[] = [BASE_TEXTS, ...AREAS];
+
+function mergeLanguage(lang: Lang): TextMap {
+  const merged: Record<string, string> = {};
+  for (const source of TEXT_SOURCES) {
+    for (const [key, text] of Object.entries(source[lang])) {
+      // First definition stays; duplicates are reported by the tests, not resolved here.
+      if (!Object.hasOwn(merged, key)) merged[key] = text;
+    }
+  }
+  return Object.freeze(merged);
+}
+
+/** The whole Spanish and English dictionaries (base and areas). Code outside the screen tree reads these. */
+export const TRANSLATIONS_ES: TextMap = mergeLanguage('es');
+export const TRANSLATIONS_EN: TextMap = mergeLanguage('en');
+
+export const TRANSLATIONS: Readonly<Record<Lang, TextMap>> = Object.freeze({
+  es: TRANSLATIONS_ES,
+  en: TRANSLATIONS_EN,
+});
+

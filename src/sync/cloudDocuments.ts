@@ -1,0 +1,294 @@
+// The shared ground of the cloud backup, the multi-device merge, the outbox
+// and the diagnostics: the document store's address and typed encoding, the
+// ID token, the request time-out, the status keys, the key lists that decide
+// what travels, and the little state the backup and the merge share.
+
+import { BACKEND_URL, DOCUMENTS_BASE_URL, serviceUrl } from '../config.ts';
+import { scopedKey, storage } from '../store/localStore.ts';
+import { authClient } from '../shell/auth/authClient.ts';
+import { fetchWithTimeout } from '../shell/auth/request.ts';
+
+export { BACKEND_URL, DOCUMENTS_BASE_URL };
+export { fetchWithTimeout, DEFAULT_REQUEST_TIMEOUT_MS } from '../shell/auth/request.ts';
+export {
+  DEVICE_ID_KEY,
+  MIRROR_KEY,
+  getDeviceId,
+  getCachedDeviceId,
+  adoptNativeDeviceId,
+  getDeviceType,
+  getMirrorLink,
+} from './deviceIdentity.ts';
+export type { MirrorLink, DeviceType } from './deviceIdentity.ts';
+
+// Device-wide status keys, written under these very names.
+export const LOCAL_CHECKPOINT_KEY = 'vexo_local_checkpoint_ts';
+export const LAST_BACKUP_KEY = 'vexo_last_backup';
+export const LAST_BACKUP_KEYCOUNT_KEY = 'vexo_last_backup_keycount';
+export const LAST_SYNC_TS_KEY = 'vexo_last_sync_ts';
+export const BACKUP_FAILED_AT_KEY = 'vexo_backup_failed_at';
+export const BACKUP_FAILED_REASON_KEY = 'vexo_backup_failed_reason';
+export const BACKUP_FAILED_SIZE_MB_KEY = 'vexo_backup_failed_size_mb';
+export const DIAG_LAST_ATTEMPT_KEY = 'vexo_diag_last_attempt';
+export const DIAG_LAST_RESULT_KEY = 'vexo_diag_last_result';
+export const DIAG_LAST_ERROR_KEY = 'vexo_diag_last_error';
+export const DIAG_LAST_KEYCOUNT_KEY = 'vexo_diag_last_keycount';
+
+export const BACKUP_FAILED_KEYS: readonly string[] = [
+  BACKUP_FAILED_AT_KEY,
+  BACKUP_FAILED_REASON_KEY,
+  BACKUP_FAILED_SIZE_MB_KEY,
+];
+
+// Enterprise keys of the sync status: unscoped names, stored through scopedKey.
+export const SYNC_OUTBOX_KEY = 'vexo_sync_outbox';
+export const SYNC_LAST_RESULT_KEY = 'vexo_sync_last_result';
+export const SYNC_LAST_SUCCESS_KEY = 'vexo_sync_last_success';
+export const SYNC_LAST_ERROR_KEY = 'vexo_sync_last_error';
+export const SYNC_LAST_DEAD_LETTER_KEY = 'vexo_sync_last_dead_letter';
+export const SYNC_LAST_FAILED_ACTIONS_KEY = 'vexo_sync_last_failed_actions';
+export const SYNC_LAST_UNSUPPORTED_KEY = 'vexo_sync_last_unsupported';
+
+export const MERGEABLE_DATA_SUFFIXES: readonly string[] = [
+  '_products', '_sales', '_purchases', '_expenses', '_accounts', '_employees', '_payrolls', '_banks',
+  '_transactions', '_recipes', '_productions', '_suppliers', '_bank_movements_v1', '_accounts_receivable',
+  '_accounts_payable', '_budgets', '_budgets_v1', '_clients', '_customers', '_restaurant_tables',
+  '_restaurant_orders', '_activos', '_pasivos', '_cxc_payments', '_cxp_payments', '_holidays',
+  '_monthly_summaries',
+];
+
+export const BACKUP_EXCLUDED_SUFFIXES: readonly string[] = [
+  '_ai_cache', '_ai_sales_cache', '_ai_payroll_cache', '_ai_inventory_cache', '_ai_expenses_cache',
+  '_ai_dashboard_cache', '_ai_accounting_cache', '_ai_finance_advisor_cache', '_ai_purchases_cache',
+  '_ai_chat_history', '_ai_memory', '_history_model_v1', '_sync_outbox', '_sync_dead_letter',
+  '_sync_failed_actions', '_sync_last_result', '_sync_last_success', '_sync_last_error',
+  '_sync_last_dead_letter', '_sync_last_failed_actions', '_sync_last_unsupported', '_storage_last_corrupt_json',
+  '_storage_enterprise_invalid_for_sync', '_proactive_alerts', '_proactive_alerts_dismissed',
+  '_notifications_sent', '_notifications_dismissed', '_low_stock_notify_state_v1', '_health_score_history',
+  '_dev_logs',
+];
+
+/** Names without the "vexo_" prefix of the unscoped keys a backup file carries. */
+export const BACKUP_GLOBAL_KEYS: readonly string[] = [
+  'language', 'legal_accepted', 'onboarding_complete', 'show_tutorial', 'install_dismissed',
+  'notifications_declined', 'tutorial_completed', 'tutorial_skipped',
+];
+
+/** A timer handle as either the browser or Node gives it. */
+export type TimerHandle = ReturnType<typeof setTimeout> | number;
+
+/** One value each for the whole page, shared by the data engine's backup timer, the upload and the merge poll. */
+export const cloudSyncState: {
+  backupDebounceTimer: TimerHandle | null;
+  cloudPullTimer: TimerHandle | null;
+  cloudPullUnsubscribe: (() => void) | null;
+  backupUploadInProgress: boolean;
+} = {
+  backupDebounceTimer: null,
+  cloudPullTimer: null,
+  cloudPullUnsubscribe: null,
+  backupUploadInProgress: false,
+};
+
+// ---------------------------------------------------------------- requests
+
+/** The signed-in user's ID token, renewed when it is about to run out. */
+export async function getAuthToken(): Promise<string> {
+  if (!authClient.currentUser) throw new Error('rest: no auth user');
+  return authClient.getIdToken();
+}
+
+function backupDocumentUrl(documentId: string): string {
+  return `${serviceUrl(DOCUMENTS_BASE_URL)}/backups/${encodeURIComponent(documentId)}`;
+}
+
+async function bodyStart(response: Response): Promise<string> {
+  try {
+    return (await response.text()).slice(0, 200);
+  } catch {
+    return '';
+  }
+}
+
+/** Deletes "backups/<documentId>"; a document that is already gone counts as deleted. */
+export async function deleteCloudBackup(documentId: string): Promise<void> {
+  const token = await getAuthToken();
+  const response = await fetchWithTimeout(backupDocumentUrl(documentId), {
+    method: 'DELETE',
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (response.ok || response.status === 404) return;
+  throw new Error(`rest DELETE ${response.status}: ${await bodyStart(response)}`);
+}
+
+// ---------------------------------------------------------------- typed values
+
+export type DocumentValue =
+  | { nullValue: null }
+  | { stringValue: string }
+  | { booleanValue: boolean }
+  | { integerValue: string }
+  | { doubleValue: number | string }
+  | { timestampValue: string }
+  | { arrayValue: { values?: DocumentValue[] } }
+  | { mapValue: { fields?: DocumentFields } };
+
+export type DocumentFields = Record<string, DocumentValue>;
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function integerText(value: number): string {
+  // String(1e21) is "1e+21", which is not an integer's digits.
+  return Number.isSafeInteger(value) ? String(value === 0 ? 0 : value) : BigInt(value).toString();
+}
+
+export function encodeDocumentValue(value: unknown): DocumentValue {
+  if (value === undefined || value === null) return { nullValue: null };
+  if (typeof value === 'string') return { stringValue: value };
+  if (typeof value === 'boolean') return { booleanValue: value };
+  if (typeof value === 'number') {
+    if (Number.isInteger(value)) return { integerValue: integerText(value) };
+    // JSON has no NaN or infinities; the store's REST form writes them as words.
+    return { doubleValue: Number.isFinite(value) ? value : String(value) };
+  }
+  if (Array.isArray(value)) return { arrayValue: { values: Array.from(value, (item: unknown) => encodeDocumentValue(item)) } };
+  if (isPlainRecord(value)) return { mapValue: { fields: encodeDocumentFields(value) } };
+  return { stringValue: String(value) };
+}
+
+/** The "fields" member of a document body for a record. */
+export function encodeDocumentFields(record: Record<string, unknown>): DocumentFields {
+  const fields: DocumentFields = {};
+  for (const name of Object.keys(record)) fields[name] = encodeDocumentValue(record[name]);
+  return fields;
+}
+
+export function decodeDocumentValue(value: unknown): unknown {
+  if (!isPlainRecord(value)) return value;
+  if ('stringValue' in value) return value.stringValue;
+  if ('booleanValue' in value) return value.booleanValue;
+  if ('integerValue' in value) return Number(value.integerValue);
+  if ('doubleValue' in value) return typeof value.doubleValue === 'string' ? Number(value.doubleValue) : value.doubleValue;
+  if ('nullValue' in value) return null;
+  if ('timestampValue' in value) return value.timestampValue;
+  if ('arrayValue' in value) {
+    const values = isPlainRecord(value.arrayValue) ? value.arrayValue.values : undefined;
+    return Array.isArray(values) ? values.map((item: unknown) => decodeDocumentValue(item)) : [];
+  }
+  if ('mapValue' in value) {
+    const fields = isPlainRecord(value.mapValue) ? value.mapValue.fields : undefined;
+    return decodeDocumentFields(fields);
+  }
+  return null;
+}
+
+/** A document's "fields" decoded into a record; anything but a record gives an empty one. */
+export function decodeDocumentFields(fields: unknown): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  if (!isPlainRecord(fields)) return record;
+  for (const name of Object.keys(fields)) record[name] = decodeDocumentValue(fields[name]);
+  return record;
+}
+
+// ---------------------------------------------------------------- status and key lists
+
+/** Notes the outcome of a backup attempt for the diagnostics panel; never fails. */
+export function recordBackupDiagnostics(result: string, error?: string, keyCount?: number): void {
+  try {
+    const store = storage();
+    store.setItem(DIAG_LAST_ATTEMPT_KEY, new Date().toISOString());
+    store.setItem(DIAG_LAST_RESULT_KEY, result);
+    if (error !== undefined) store.setItem(DIAG_LAST_ERROR_KEY, error);
+    else store.removeItem(DIAG_LAST_ERROR_KEY);
+    if (keyCount !== undefined) store.setItem(DIAG_LAST_KEYCOUNT_KEY, String(keyCount));
+  } catch {
+    // Diagnostics must never break the work they describe.
+  }
+}
+
+export function isExcludedFromBackup(key: string): boolean {
+  return BACKUP_EXCLUDED_SUFFIXES.some((suffix) => key.endsWith(suffix));
+}
+
+export function isMergeableDataKey(key: string): boolean {
+  return MERGEABLE_DATA_SUFFIXES.some((suffix) => key.endsWith(suffix));
+}
+
+export function setLocalCheckpoint(isoTime?: string): void {
+  storage().setItem(LOCAL_CHECKPOINT_KEY, isoTime ?? new Date().toISOString());
+}
+
+export function getLocalCheckpoint(): string {
+  try {
+    return storage().getItem(LOCAL_CHECKPOINT_KEY) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** Stops the merge poll, if one runs, and its registered stop action. */
+export function stopCloudPull(): void {
+  if (cloudSyncState.cloudPullTimer !== null) {
+    clearInterval(cloudSyncState.cloudPullTimer);
+    cloudSyncState.cloudPullTimer = null;
+  }
+  const unsubscribe = cloudSyncState.cloudPullUnsubscribe;
+  cloudSyncState.cloudPullUnsubscribe = null;
+  if (unsubscribe) {
+    try {
+      unsubscribe();
+    } catch {
+      // Stopping must always succeed.
+    }
+  }
+}
+
+// ---------------------------------------------------------------- value helpers
+
+export function parseJsonOrNull(text: string | null | undefined): unknown {
+  if (text === null || text === undefined || text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+export function toNonNegativeInteger(value: unknown): number | undefined {
+  let number: number;
+  if (typeof value === 'number') number = value;
+  else if (typeof value === 'string' && value.trim() !== '') number = Number(value);
+  else return undefined;
+  return Number.isInteger(number) && number >= 0 ? number : undefined;
+}
+
+export function utf8ByteLength(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  const text = typeof value === 'string' ? value : String(value);
+  if (typeof TextEncoder === 'undefined') return text.length * 2;
+  return new TextEncoder().encode(text).length;
+}
+
+/** Elements of the list stored under the active enterprise's form of the key; a failing store read is let through. */
+export function countStoredItems(key: string): number {
+  const parsed = parseJsonOrNull(storage().getItem(scopedKey(key)));
+  return Array.isArray(parsed) ? parsed.length : 0;
+}
+
+export function parseStoredValue(text: string | null | undefined): unknown {
+  if (text === null || text === undefined) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+export function toStoredString(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return JSON.stringify(value) ?? 'null';
+}

@@ -1,0 +1,461 @@
+// Bringing the cloud copies in: the first-run restore of a device without
+// business data, the enterprises it lacks, the daily upload check, and the
+// 30-second poll that merges what the account's other devices uploaded.
+
+import { authClient } from '../shell/auth/authClient.ts';
+import { documentStoreClient } from '../shell/auth/documentStoreClient.ts';
+import {
+  ACTIVE_ENTERPRISE_KEY,
+  DEFAULT_ENTERPRISE_ID,
+  ENTERPRISES_KEY,
+  getActiveEnterpriseId,
+  storage,
+  type EnterpriseListEntry,
+} from '../store/localStore.ts';
+import { DEFAULT_FIRST_ENTERPRISE_NAME, ENTERPRISE_IDS } from '../store/enterprises.ts';
+import {
+  LAST_BACKUP_KEY,
+  LAST_BACKUP_KEYCOUNT_KEY,
+  LAST_SYNC_TS_KEY,
+  cloudSyncState,
+  getCachedDeviceId,
+  getLocalCheckpoint,
+  isExcludedFromBackup,
+  isMergeableDataKey,
+  setLocalCheckpoint,
+  stopCloudPull,
+} from './cloudDocuments.ts';
+import {
+  backupDocumentId,
+  hasBusinessData,
+  readCloudBackup,
+  setFirstRunRestoreRunning,
+  writeCloudBackup,
+} from './cloudBackup.ts';
+import { isFeConfigKey, keepLocalSecrets } from './feConfigSecrets.ts';
+import { enterpriseOfKey, parseEnterpriseList, restoreWriteDecision } from './restoreAllowList.ts';
+import { takePreRestoreSnapshot } from './snapshots.ts';
+import { allStoredKeys, applyStoreChanges } from './storeWrites.ts';
+
+export const DATA_SYNC_EVENT = 'tarvelo-data-sync';
+export type DataSyncDetail = { merged: number; from: string };
+
+export const RESTORE_ATTEMPTED_KEY = 'vexo_restore_attempted';
+export const CLOUD_PULL_INTERVAL_MS = 30_000;
+export const DAILY_BACKUP_DELAY_MS = 5_000;
+export const DAILY_BACKUP_MAX_AGE_MS = 86_400_000;
+
+/** Endings of the keys whose data, once present, means the enterprise was set up. */
+const SET_UP_MARKERS: readonly string[] = ['_products', '_sales', '_business_info', '_banks', '_currency_primary'];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function readText(key: string): string | null {
+  try {
+    return storage().getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function setQuietly(key: string, text: string): void {
+  try {
+    storage().setItem(key, text);
+  } catch {
+    // Status keys are written again by the next upload or merge.
+  }
+}
+
+/** What a key brought in from outside becomes locally: secrets this device holds are kept. */
+function incomingText(key: string, text: string): string {
+  return isFeConfigKey(key) ? keepLocalSecrets(text, readText(key)) : text;
+}
+
+// ---------------------------------------------------------------- first-run restore
+
+export type FirstRunRestoreHooks = {
+  /** The App's restore-in-progress state (its splash). */
+  setRestoringFromCloud: (isRestoring: boolean) => void;
+  reload: () => void;
+  /** The tab's session store; the browser's by default. */
+  session?: Pick<Storage, 'getItem' | 'setItem'>;
+};
+
+export type CloudRestoreResult = { restored: number; timestamp: string };
+
+function sessionStore(hooks: FirstRunRestoreHooks): Pick<Storage, 'getItem' | 'setItem'> | null {
+  if (hooks.session) return hooks.session;
+  return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+}
+
+/**
+ * On a device without business data, once per tab: writes the active
+ * enterprise's cloud document into the store, then the account's other
+ * enterprises the device lacks, and reloads. Ends the App's splash whenever
+ * nothing was brought in.
+ */
+export async function firstRunCloudRestore(hooks: FirstRunRestoreHooks): Promise<CloudRestoreResult | null> {
+  if (hasBusinessData()) {
+    hooks.setRestoringFromCloud(false);
+    return null;
+  }
+  const session = sessionStore(hooks);
+  try {
+    if (session?.getItem(RESTORE_ATTEMPTED_KEY)) {
+      hooks.setRestoringFromCloud(false);
+      return null;
+    }
+    session?.setItem(RESTORE_ATTEMPTED_KEY, '1');
+  } catch {
+    // Without a session store the restore is simply tried again next time.
+  }
+  hooks.setRestoringFromCloud(true);
+  setFirstRunRestoreRunning(true);
+  let result: CloudRestoreResult | null = null;
+  try {
+    result = await restoreActiveEnterpriseFromCloud();
+    if (result && result.restored > 0) {
+      try {
+        await restoreOtherCompaniesFromCloud();
+      } catch {
+        // The active enterprise is in; the others come with their own uploads.
+      }
+    }
+  } catch {
+    result = null;
+  } finally {
+    setFirstRunRestoreRunning(false);
+  }
+  if (result && result.restored > 0) hooks.reload();
+  else hooks.setRestoringFromCloud(false);
+  return result;
+}
+
+async function restoreActiveEnterpriseFromCloud(): Promise<CloudRestoreResult | null> {
+  const user = authClient.currentUser;
+  if (!user || !documentStoreClient) return null;
+  const enterpriseId = getActiveEnterpriseId();
+  const document = await readCloudBackup(backupDocumentId(user.uid, enterpriseId));
+  if (!document || !isRecord(document.data)) return null;
+  const data = document.data;
+
+  takePreRestoreSnapshot();
+  const writes: [string, string][] = [];
+  for (const [key, value] of Object.entries(data)) {
+    if (!restoreWriteDecision(key, value, [enterpriseId])) continue;
+    writes.push([key, incomingText(key, value as string)]);
+  }
+  applyStoreChanges({ write: writes });
+
+  if (writes.length > 0) completeCompanyState(data);
+  const timestamp = textOf(document.timestamp) || new Date().toISOString();
+  setQuietly(LAST_SYNC_TS_KEY, timestamp);
+  try {
+    setLocalCheckpoint(timestamp);
+  } catch {
+    // Written again by the next merge or upload.
+  }
+  setQuietly(LAST_BACKUP_KEY, timestamp);
+  setQuietly(LAST_BACKUP_KEYCOUNT_KEY, String(writes.length));
+  return { restored: writes.length, timestamp };
+}
+
+/** After a restore that brought the enterprise's records: its onboarding, the active id and the list. */
+function completeCompanyState(data: Record<string, unknown>): void {
+  const id = getActiveEnterpriseId() || DEFAULT_ENTERPRISE_ID;
+  const prefix = `vexo_${id}_`;
+  const isSetUp = Object.keys(data).some((key) => key.startsWith(prefix) && SET_UP_MARKERS.some((end) => key.endsWith(end)));
+  if (!isSetUp) return;
+  const store = storage();
+  const onboardingKey = `${prefix}onboarding_complete`;
+  if (store.getItem(onboardingKey) === null) store.setItem(onboardingKey, 'true');
+  if (store.getItem(ACTIVE_ENTERPRISE_KEY) === null) store.setItem(ACTIVE_ENTERPRISE_KEY, id);
+  if (store.getItem(ENTERPRISES_KEY) === null) {
+    const entry: EnterpriseListEntry = { id, name: businessName(store.getItem(`${prefix}business_info`)), createdAt: new Date().toISOString() };
+    store.setItem(ENTERPRISES_KEY, JSON.stringify([entry]));
+  }
+}
+
+function businessName(text: string | null): string {
+  try {
+    const info: unknown = text ? JSON.parse(text) : null;
+    const name = isRecord(info) ? info.name : undefined;
+    return typeof name === 'string' && name.trim() !== '' ? name : DEFAULT_FIRST_ENTERPRISE_NAME;
+  } catch {
+    return DEFAULT_FIRST_ENTERPRISE_NAME;
+  }
+}
+
+/** Brings in each enterprise of the account that has no key on this device; returns how many came. */
+export async function restoreOtherCompaniesFromCloud(): Promise<number> {
+  const user = authClient.currentUser;
+  if (!user) return 0;
+  const activeId = getActiveEnterpriseId();
+  let restored = 0;
+  for (const id of ENTERPRISE_IDS) {
+    if (id === activeId) continue;
+    try {
+      const prefix = `vexo_${id}_`;
+      if (allStoredKeys().some((key) => key.startsWith(prefix))) continue;
+      const document = await readCloudBackup(backupDocumentId(user.uid, id));
+      if (!document || !isRecord(document.data)) continue;
+      const writes: [string, string][] = [];
+      for (const [key, value] of Object.entries(document.data)) {
+        if (!key.startsWith(prefix) || !restoreWriteDecision(key, value, [id])) continue;
+        writes.push([key, value as string]);
+      }
+      if (writes.length === 0) continue;
+      const list = parseEnterpriseList(readText(ENTERPRISES_KEY)) ?? [];
+      if (!list.some((entry) => entry.id === id)) {
+        list.push({ id, name: nameFromDocument(document.data, id), createdAt: new Date().toISOString() });
+        writes.push([ENTERPRISES_KEY, JSON.stringify(list)]);
+      }
+      applyStoreChanges({ write: writes });
+      restored += 1;
+    } catch {
+      // This enterprise waits for another time; the others go on.
+    }
+  }
+  return restored;
+}
+
+function nameFromDocument(data: Record<string, unknown>, id: string): string {
+  const list = parseEnterpriseList(textOf(data[ENTERPRISES_KEY]));
+  const name = list?.find((entry) => entry.id === id)?.name;
+  return typeof name === 'string' && name.trim() !== '' ? name : id.toUpperCase();
+}
+
+// ---------------------------------------------------------------- daily upload
+
+/** Uploads 5 s from now when the last successful upload is missing or a day old; returns the cancel. */
+export function scheduleDailyBackup(now: number = Date.now()): () => void {
+  const last = Date.parse(readText(LAST_BACKUP_KEY) ?? '');
+  if (Number.isFinite(last) && now - last < DAILY_BACKUP_MAX_AGE_MS) return () => undefined;
+  const timer = setTimeout(() => {
+    void writeCloudBackup();
+  }, DAILY_BACKUP_DELAY_MS);
+  return () => clearTimeout(timer);
+}
+
+// ---------------------------------------------------------------- merge
+
+const COUNTER_NAME = /^(ref_counter_|budget_seq_)/;
+const DAILY_REF_STATE_NAME = 'daily_ref_state';
+
+function scopedName(key: string): string {
+  return key.replace(/^vexo_emp[1-3]_/, '');
+}
+
+function counterValue(text: string | null): number | null {
+  if (text === null || !/^\d+$/.test(text.trim())) return null;
+  return Number(text.trim());
+}
+
+/** A daily counter never goes down: the higher of the two numbers stands. */
+function mergedCounter(local: string | null, remote: string): string | null {
+  const remoteValue = counterValue(remote);
+  if (remoteValue === null) return null;
+  const localValue = counterValue(local);
+  return localValue === null || remoteValue > localValue ? remote : null;
+}
+
+type DailyRefState = { date: string; counters: Record<string, unknown> };
+
+function parseDailyRefState(text: string | null): DailyRefState | null {
+  try {
+    const value: unknown = text ? JSON.parse(text) : null;
+    if (!isRecord(value) || typeof value.date !== 'string' || !isRecord(value.counters)) return null;
+    return { date: value.date, counters: value.counters };
+  } catch {
+    return null;
+  }
+}
+
+/** The day's counters of both devices: a later day wins; on the same day each counter takes the higher number. */
+function mergedDailyRefState(local: string | null, remote: string): string | null {
+  const remoteState = parseDailyRefState(remote);
+  if (!remoteState) return null;
+  const localState = parseDailyRefState(local);
+  if (!localState || remoteState.date > localState.date) return remote === local ? null : remote;
+  if (remoteState.date < localState.date) return null;
+  const counters: Record<string, unknown> = { ...localState.counters };
+  let isRaised = false;
+  for (const [type, value] of Object.entries(remoteState.counters)) {
+    const remoteNumber = Number(value);
+    const localNumber = Number(counters[type]);
+    if (!Number.isFinite(remoteNumber)) continue;
+    if (!Number.isFinite(localNumber) || remoteNumber > localNumber) {
+      counters[type] = remoteNumber;
+      isRaised = true;
+    }
+  }
+  return isRaised ? JSON.stringify({ ...(JSON.parse(local as string) as Record<string, unknown>), counters }) : null;
+}
+
+/** The local enterprise list with the remote entries it lacks, or null when nothing is added. */
+function joinedEnterpriseList(local: string | null, remote: string): string | null {
+  const remoteList = parseEnterpriseList(remote);
+  if (!remoteList) return null;
+  if (local === null || local === '') return remote;
+  const localList = parseEnterpriseList(local);
+  if (!localList) return null;
+  const joined = [...localList];
+  for (const entry of remoteList) {
+    if (joined.length >= ENTERPRISE_IDS.length) break;
+    if (!joined.some((known) => known.id === entry.id)) joined.push(entry);
+  }
+  return joined.length > localList.length ? JSON.stringify(joined) : null;
+}
+
+function elementId(element: unknown): string | null {
+  if (!isRecord(element)) return null;
+  const id = element.id;
+  if (id === undefined || id === null || id === '') return null;
+  return String(id);
+}
+
+/** The local list followed by the remote records it lacks, or null when it lacks none. */
+function joinedRecordList(local: unknown[], remote: unknown[]): unknown[] | null {
+  const known = new Set<string>();
+  for (const element of local) {
+    const id = elementId(element);
+    if (id !== null) known.add(id);
+  }
+  const added: unknown[] = [];
+  for (const element of remote) {
+    const id = elementId(element);
+    if (id === null || known.has(id)) continue;
+    known.add(id);
+    added.push(element);
+  }
+  return added.length > 0 ? [...local, ...added] : null;
+}
+
+function parseList(text: string): unknown[] | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The text the merge writes for one remote entry, or null to leave the local key alone. */
+function mergedText(key: string, remote: string, local: string | null): string | null {
+  if (key === ENTERPRISES_KEY) return joinedEnterpriseList(local, remote);
+  const name = enterpriseOfKey(key) ? scopedName(key) : '';
+  if (COUNTER_NAME.test(name)) return mergedCounter(local, remote);
+  if (name === DAILY_REF_STATE_NAME) return mergedDailyRefState(local, remote);
+  if (isMergeableDataKey(key)) {
+    if (local === null || local === '') return remote;
+    const localList = parseList(local);
+    const remoteList = localList ? parseList(remote) : null;
+    if (localList && remoteList) {
+      const joined = joinedRecordList(localList, remoteList);
+      return joined ? JSON.stringify(joined) : null;
+    }
+  }
+  const text = incomingText(key, remote);
+  return text === local ? null : text;
+}
+
+/**
+ * Merges another device's document data into the active enterprise: record
+ * lists gain the records they lack, counters only go up, the enterprise list
+ * gains the enterprises it lacks, and every other key takes the remote text.
+ * All of it is written, or nothing. Returns the number of keys written.
+ */
+export function mergeRemoteBackup(data: Record<string, unknown>, enterpriseId: string = getActiveEnterpriseId()): number {
+  const writes: [string, string][] = [];
+  for (const [key, value] of Object.entries(data)) {
+    if (typeof value !== 'string' || isExcludedFromBackup(key)) continue;
+    if (!restoreWriteDecision(key, value, [enterpriseId])) continue;
+    const text = mergedText(key, value, readText(key));
+    if (text !== null) writes.push([key, text]);
+  }
+  applyStoreChanges({ write: writes });
+  return writes.length;
+}
+
+// ---------------------------------------------------------------- merge poll
+
+export type CloudPullOptions = {
+  /** Where "tarvelo-data-sync" is fired and heard; the window by default. */
+  eventTarget?: EventTarget;
+  reload?: () => void;
+};
+
+function defaultEventTarget(): EventTarget | null {
+  return typeof window === 'undefined' ? null : window;
+}
+
+function defaultReload(): void {
+  if (typeof window !== 'undefined') window.location.reload();
+}
+
+/**
+ * One pass of the poll: reads the document and merges it when another device
+ * wrote it after everything this device holds. Returns the keys merged; never fails.
+ */
+export async function runCloudPullPass(
+  documentId: string,
+  deviceId: string,
+  enterpriseId: string,
+  eventTarget: EventTarget | null = defaultEventTarget(),
+): Promise<number> {
+  try {
+    if (cloudSyncState.backupUploadInProgress) return 0;
+    const document = await readCloudBackup(documentId);
+    if (!document || !isRecord(document.data)) return 0;
+    const timestamp = textOf(document.timestamp);
+    if (textOf(document.deviceId) === deviceId || timestamp === '') return 0;
+    const checkpoint = getLocalCheckpoint();
+    if (checkpoint !== '' && timestamp <= checkpoint) return 0;
+    const lastSync = readText(LAST_SYNC_TS_KEY) ?? '';
+    if (lastSync !== '' && timestamp <= lastSync) return 0;
+    const merged = mergeRemoteBackup(document.data, enterpriseId);
+    if (merged > 0) {
+      setQuietly(LAST_SYNC_TS_KEY, timestamp);
+      setLocalCheckpoint(timestamp);
+      const detail: DataSyncDetail = { merged, from: textOf(document.deviceId) };
+      eventTarget?.dispatchEvent(new CustomEvent<DataSyncDetail>(DATA_SYNC_EVENT, { detail }));
+    }
+    return merged;
+  } catch {
+    return 0;
+  }
+}
+
+/** Starts the 30-second merge poll of the active enterprise's document, stopping any earlier one. */
+export function startCloudPull(options: CloudPullOptions = {}): void {
+  const user = authClient.currentUser;
+  if (!user) return;
+  stopCloudPull();
+  const enterpriseId = getActiveEnterpriseId();
+  const documentId = backupDocumentId(user.uid, enterpriseId);
+  const deviceId = getCachedDeviceId();
+  if (getLocalCheckpoint() === '' && hasBusinessData()) {
+    // A device that already holds data ignores every document written before this moment.
+    try {
+      setLocalCheckpoint();
+    } catch {
+      // The poll still runs; the last sync time guards it.
+    }
+  }
+  const eventTarget = options.eventTarget ?? defaultEventTarget();
+  const reload = options.reload ?? defaultReload;
+  cloudSyncState.cloudPullTimer = setInterval(() => {
+    void runCloudPullPass(documentId, deviceId, enterpriseId, eventTarget);
+  }, CLOUD_PULL_INTERVAL_MS);
+  const onDataSync = () => reload();
+  eventTarget?.addEventListener(DATA_SYNC_EVENT, onDataSync);
+  cloudSyncState.cloudPullUnsubscribe = () => eventTarget?.removeEventListener(DATA_SYNC_EVENT, onDataSync);
+}
+
+export { stopCloudPull };

@@ -1,0 +1,52 @@
+// The e-invoicing configuration holds the tax-portal password, the signing
+// key and its PIN. Copies that leave the device (the cloud document, the
+// backup file) go without them; they are entered again on a new device. A
+// copy coming back in must then not wipe the ones this device still has.
+
+const FE_CONFIG_SUFFIX = '_fe_config';
+export const FE_CONFIG_SECRET_FIELDS: readonly string[] = ['atv_password', 'llave_p12', 'llave_pin'];
+
+export function isFeConfigKey(key: string): boolean {
+  return key.endsWith(FE_CONFIG_SUFFIX);
+}
+
+function parseRecord(text: string | null | undefined): Record<string, unknown> | null {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function hasSecret(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The stored text with the three secrets taken out; a text without any is returned exactly as stored. */
+export function withoutSecrets(text: string): string {
+  const record = parseRecord(text);
+  if (!record) return text;
+  const held = FE_CONFIG_SECRET_FIELDS.filter((field) => hasSecret(record[field]));
+  if (held.length === 0) return text;
+  const copy: Record<string, unknown> = { ...record };
+  for (const field of held) delete copy[field];
+  return JSON.stringify(copy);
+}
+
+/**
+ * The incoming configuration with this device's secrets kept where the
+ * incoming one carries none. An incoming text that is not a record, or a
+ * local one without secrets, leaves the incoming text as it is.
+ */
+export function keepLocalSecrets(incoming: string, local: string | null): string {
+  const localRecord = parseRecord(local);
+  const incomingRecord = parseRecord(incoming);
+  if (!localRecord || !incomingRecord) return incoming;
+  const kept = FE_CONFIG_SECRET_FIELDS.filter((field) => !(field in incomingRecord) && hasSecret(localRecord[field]));
+  if (kept.length === 0) return incoming;
+  const merged: Record<string, unknown> = { ...incomingRecord };
+  for (const field of kept) merged[field] = localRecord[field];
+  return JSON.stringify(merged);
+}

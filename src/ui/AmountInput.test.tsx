@@ -1,0 +1,95 @@
+import { describe, expect, it, vi } from 'vitest';
+import { useState } from 'react';
+import { fireEvent, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AmountInput } from './AmountInput.tsx';
+
+const nb = (text: string) => text.replace(/ /g, '\u00a0');
+
+function Controlled({ initial, onValue }: { initial: number; onValue?: (n: number) => void }) {
+  const [value, setValue] = useState(initial);
+  return (
+    <>
+      <AmountInput
+        value={value}
+        onChange={(n) => {
+          setValue(n);
+          onValue?.(n);
+        }}
+        aria-label="Monto"
+        placeholder="0"
+      />
+      <button type="button" onClick={() => setValue(99.5)}>
+        set
+      </button>
+    </>
+  );
+}
+
+describe('AmountInput', () => {
+  it.each([
+    // initial value, idle text, editing text, typed, value reported, text after blur
+    [1234.5, nb('1 234,5'), '1234.5', '1.234,56', 1234.56, nb('1 234,56')],
+    [0, '', '', '1,234.56', 1234.56, nb('1 234,56')],
+    [0.5, '0,5', '0.5', '0,1234567', 0.123457, '0,123457'],
+    [0.000001, '0,000001', '0.000001', '0.25', 0.25, '0,25'],
+    [12, '12', '12', 'abc', 0, ''],
+    [7, '7', '7', '₡ -3,5', 3.5, '3,5'],
+  ])('holding %d: idle %j, editing %j, typing %j gives %d and %j after blur', async (initial, idle, editing, typed, reported, after) => {
+    const user = userEvent.setup();
+    const onValue = vi.fn();
+    render(<Controlled initial={initial} onValue={onValue} />);
+    const input = screen.getByLabelText('Monto') as HTMLInputElement;
+    expect(input.value).toBe(idle);
+
+    await user.click(input);
+    expect(input.value).toBe(editing);
+
+    await user.clear(input);
+    await user.type(input, typed);
+    // The field shows exactly what was typed while editing.
+    expect(input.value).toBe(typed);
+    expect(onValue).toHaveBeenLastCalledWith(reported);
+
+    await user.tab();
+    expect(input.value).toBe(after);
+  });
+
+  it('reports every keystroke at once', async () => {
+    const user = userEvent.setup();
+    const onValue = vi.fn();
+    render(<Controlled initial={0} onValue={onValue} />);
+    await user.type(screen.getByLabelText('Monto'), '1,5');
+    expect(onValue.mock.calls.map(([n]) => n)).toEqual([1, 1, 1.5]);
+  });
+
+  it('follows a new value from outside while idle, but not while the owner types', async () => {
+    const user = userEvent.setup();
+    render(<Controlled initial={10} />);
+    const input = screen.getByLabelText('Monto') as HTMLInputElement;
+    fireEvent.click(screen.getByText('set'));
+    expect(input.value).toBe('99,5');
+
+    await user.click(input);
+    await user.clear(input);
+    await user.type(input, '5,');
+    expect(input.value).toBe('5,');
+  });
+
+  it('selects the whole text on focus', async () => {
+    const user = userEvent.setup();
+    render(<Controlled initial={1234.5} />);
+    const input = screen.getByLabelText('Monto') as HTMLInputElement;
+    await user.click(input);
+    await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, '1234.5'.length]);
+  });
+
+  it('takes its accessible name from aria-label, else title, else label, and shows label and help', () => {
+    const { rerender } = render(<AmountInput value={0} onChange={() => {}} title="Costo" label="Precio" help="Sin IVA" />);
+    expect(screen.getByRole('textbox', { name: 'Costo' })).toHaveAttribute('inputmode', 'decimal');
+    rerender(<AmountInput value={0} onChange={() => {}} label="Precio" help="Sin IVA" />);
+    expect(screen.getByRole('textbox', { name: 'Precio' })).toBeInTheDocument();
+    expect(screen.getByText('Sin IVA')).toBeInTheDocument();
+  });
+});
