@@ -8,7 +8,9 @@ import { ratesService } from './rates/index.ts';
 import { loginService } from './login/index.ts';
 import { documentsService } from './documents/index.ts';
 import { backendService } from './backend/index.ts';
+import { syncService } from './sync/index.ts';
 import { appVersionService } from './appVersion.ts';
+import { taxAuthorityService } from './taxauthority/index.ts';
 
 export type ServerContext = {
   db: Db;
@@ -28,7 +30,7 @@ export type BuildOptions = {
 };
 
 /** Mounts every service; later modules are added to this list as they are built. */
-export const DEFAULT_SERVICES: ServiceModule[] = [ratesService, loginService, documentsService, backendService, appVersionService];
+export const DEFAULT_SERVICES: ServiceModule[] = [ratesService, loginService, documentsService, backendService, appVersionService, syncService, taxAuthorityService];
 
 export async function buildServer(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const dataDir = resolveDataDir(options.dataDir);

@@ -6,8 +6,12 @@ const host = process.env.HOST ?? '127.0.0.1';
 const { app } = await buildServer({ logger: false });
 
 try {
-  const address = await app.listen({ port, host });
-  console.log(`Tarvelo! está listo en ${address.replace('127.0.0.1', 'localhost')}`);
+  const address = (await app.listen({ port, host })).replace('127.0.0.1', 'localhost');
+  // Two ways into the same app: as the phone (the page plays the Android
+  // shell itself) and as a plain browser, which is paired to a phone.
+  console.log('Tarvelo! está listo.');
+  console.log(`  Como el teléfono:   ${address}/?phone=1`);
+  console.log(`  Como navegador:     ${address}/   (se vincula con el teléfono)`);
 } catch (error) {
   console.error('No se pudo iniciar el servidor local:', error instanceof Error ? error.message : error);
   process.exit(1);

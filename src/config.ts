@@ -84,6 +84,21 @@ export const SUPPORT_CONTACT_EMAIL = setting('SUPPORT_CONTACT_EMAIL', 'soporte@t
 /** Public image service for mobile-payment QR codes; empty draws them in the browser. */
 export const QR_IMAGE_SERVICE_URL = setting('QR_IMAGE_SERVICE_URL', '');
 
+/** Outside page explaining installable web apps, linked from the maintenance screen. */
+export const PWA_INFO_URL = setting('PWA_INFO_URL', 'https://web.dev/explore/progressive-web-apps');
+
+/**
+ * The diagnostics panel's network test: a connectivity check and the root of
+ * the hosted services' API (both asked in no-cors mode), the labels of its
+ * three probes, and the name of the document store's console in its write test.
+ */
+export const DIAG_CONNECTIVITY_URL = setting('DIAG_CONNECTIVITY_URL', '/api/health');
+export const DIAG_CONNECTIVITY_LABEL = setting('DIAG_CONNECTIVITY_LABEL', 'Conectividad');
+export const DIAG_SERVICES_URL = setting('DIAG_SERVICES_URL', DOCUMENTS_REST_ROOT);
+export const DIAG_SERVICES_LABEL = setting('DIAG_SERVICES_LABEL', 'API de servicios');
+export const DIAG_DOCUMENT_LABEL = setting('DIAG_DOCUMENT_LABEL', 'Documento de respaldo');
+export const DOCUMENTS_CONSOLE_NAME = setting('DOCUMENTS_CONSOLE_NAME', 'la consola del almacén de documentos');
+
 /** Public maps service for search and directions links. */
 export const MAPS_BASE_URL = setting('MAPS_BASE_URL', 'https://www.google.com/maps');
 

@@ -13,6 +13,7 @@ import { isValidEmail, normalizeEmail } from '../login/accounts.ts';
 import { MIN_PASSWORD_LENGTH } from '../login/passwords.ts';
 import { checkCode, codeCooldownLeft, ensureCodeTables, issueCode, type CodePurpose } from './codes.ts';
 import { deliverMail, ensureMailTables, htmlToText } from './mailSink.ts';
+import { registerDeviceRoutes } from './devices.ts';
 
 export { latestCodeFor, readMailSink, setMailEcho, type MailMessage } from './mailSink.ts';
 
@@ -203,7 +204,13 @@ export function createBackendService(options: BackendOptions = {}): ServiceModul
   return async (app, ctx) => {
     ensureCodeTables(ctx);
     ensureMailTables(ctx);
-    await app.register(async (instance) => registerBackend(instance, ctx, options), { prefix: BACKEND_PREFIX });
+    await app.register(
+      async (instance) => {
+        await registerBackend(instance, ctx, options);
+        registerDeviceRoutes(instance, ctx);
+      },
+      { prefix: BACKEND_PREFIX },
+    );
   };
 }
 

@@ -123,6 +123,23 @@ export function ensureLoginTables(ctx: ServerContext): void {
   prepared.set(ctx, true);
 }
 
+/**
+ * A check another service adds to withdraw sessions it gave out (the tokens of
+ * an unlinked device, say): it sees the uid and claims of every ID, refresh
+ * and custom token being accepted, and false refuses the token.
+ */
+export type SessionGuard = (uid: string, claims: Record<string, unknown>) => boolean;
+
+const sessionGuards = new WeakMap<ServerContext, SessionGuard[]>();
+
+export function addSessionGuard(ctx: ServerContext, guard: SessionGuard): void {
+  sessionGuards.set(ctx, [...(sessionGuards.get(ctx) ?? []), guard]);
+}
+
+function isSessionAllowed(ctx: ServerContext, uid: string, claims: Record<string, unknown>): boolean {
+  return (sessionGuards.get(ctx) ?? []).every((guard) => guard(uid, claims));
+}
+
 const throttles = new WeakMap<ServerContext, RateLimiter>();
 
 /** Failed sign-ins per e-mail; shared by the sign-in route and a password reset, which clears it. */
@@ -324,6 +341,7 @@ export function refreshSession(ctx: ServerContext, refreshToken: string): Sessio
   } catch {
     claims = {};
   }
+  if (!isSessionAllowed(ctx, account.uid, claims)) throw new LoginError('TOKEN_EXPIRED');
   return {
     uid: account.uid,
     idToken: signIdToken(ctx, account, row.auth_time, claims),
@@ -359,12 +377,14 @@ export function verifyIdToken(ctx: ServerContext, token: string): TokenUser {
   if (!account) throw new LoginError('USER_NOT_FOUND');
   if (account.disabled) throw new LoginError('USER_DISABLED');
   if (iat < account.validSince) throw new LoginError('TOKEN_EXPIRED');
+  const claims = cleanClaims(payload);
+  if (!isSessionAllowed(ctx, uid, claims)) throw new LoginError('TOKEN_EXPIRED');
   return {
     uid,
     email: typeof payload.email === 'string' ? payload.email : '',
     emailVerified: payload.email_verified === true,
     authTime,
-    claims: cleanClaims(payload),
+    claims,
   };
 }
 
@@ -391,5 +411,7 @@ export function readCustomToken(ctx: ServerContext, token: string): { account: A
   const account = findAccount(ctx, uid);
   if (!account) throw new LoginError('USER_NOT_FOUND');
   if (account.disabled) throw new LoginError('USER_DISABLED');
-  return { account, claims: cleanClaims(payload.claims) };
+  const claims = cleanClaims(payload.claims);
+  if (!isSessionAllowed(ctx, account.uid, claims)) throw new LoginError('INVALID_CUSTOM_TOKEN');
+  return { account, claims };
 }

@@ -42,6 +42,17 @@ import {
   type TransactionInput,
 } from './ledger.ts';
 import { applyRemoteEvent, currentDeviceStamp } from './outbox.ts';
+import * as payables from './payables.ts';
+import * as payroll from './payrollPayments.ts';
+import * as catalogue from './products.ts';
+import * as purchases from './purchases.ts';
+import * as receivables from './receivables.ts';
+import * as sales from './sales.ts';
+import * as expenses from './expenses.ts';
+import * as adjustments from './inventoryAdjustments.ts';
+import * as manufacturing from './production.ts';
+import * as restaurantSales from './restaurantSales.ts';
+import * as saleReturns from './saleReturns.ts';
 import type { Employee } from './payrollRecords.ts';
 import type { RestaurantOrder, RestaurantTable } from './restaurantRecords.ts';
 import {
@@ -385,6 +396,144 @@ export class DataEngine {
 
   getProductions(): Production[] {
     return this.get<Production>(STORE_KEYS.PRODUCTIONS);
+  }
+
+  // ---- money operations (each in its own module; these only attach them) ------------
+
+  saveProduct(product: Product): void {
+    catalogue.saveProduct(this, product);
+  }
+
+  deleteProduct(id: string): void {
+    catalogue.deleteProduct(this, id);
+  }
+
+  updateProductStock(productId: unknown, delta: unknown): boolean {
+    return catalogue.updateProductStock(this, productId, delta);
+  }
+
+  saveSupplier(supplier: Supplier): void {
+    catalogue.saveSupplier(this, supplier);
+  }
+
+  deleteSupplier(id: string): void {
+    catalogue.deleteSupplier(this, id);
+  }
+
+  upsertSupplierByName(name: unknown, phone?: unknown, email?: unknown): Supplier {
+    return catalogue.upsertSupplierByName(this, name, phone, email);
+  }
+
+  addPurchase(purchase: Purchase): void {
+    catalogue.addPurchase(this, purchase);
+  }
+
+  registerInventoryPurchase(input: purchases.InventoryPurchaseInput): purchases.InventoryPurchaseResult {
+    return purchases.registerInventoryPurchase(this, input);
+  }
+
+  normalizeAccountsReceivableItem(item: unknown): receivables.AccountsReceivableItem {
+    return receivables.normalizeAccountsReceivableItem(item);
+  }
+
+  getAccountsReceivable(): receivables.AccountsReceivableItem[] {
+    return receivables.getAccountsReceivable(this);
+  }
+
+  saveAccountsReceivable(list: readonly unknown[]): void {
+    receivables.saveAccountsReceivable(this, list);
+  }
+
+  upsertAccountsReceivableFromSale(sale: Partial<Sale>): void {
+    receivables.upsertAccountsReceivableFromSale(this, sale);
+  }
+
+  recordAccountsReceivableCollection(input: receivables.ReceivableCollectionInput): receivables.AccountsReceivableItem {
+    return receivables.recordAccountsReceivableCollection(this, input);
+  }
+
+  revertAccountsReceivableCollection(input: receivables.ReceivableRevertInput): receivables.AccountsReceivableItem {
+    return receivables.revertAccountsReceivableCollection(this, input);
+  }
+
+  normalizeAccountsPayableItem(item: unknown): payables.AccountsPayableItem {
+    return payables.normalizeAccountsPayableItem(item);
+  }
+
+  getAccountsPayable(): payables.AccountsPayableItem[] {
+    return payables.getAccountsPayable(this);
+  }
+
+  saveAccountsPayable(list: readonly unknown[]): void {
+    payables.saveAccountsPayable(this, list);
+  }
+
+  upsertAccountsPayableFromOperation(input: payables.PayableOperationInput): void {
+    payables.upsertAccountsPayableFromOperation(this, input);
+  }
+
+  recordAccountsPayablePayment(input: payables.PayablePaymentInput): payables.AccountsPayableItem {
+    return payables.recordAccountsPayablePayment(this, input);
+  }
+
+  revertAccountsPayablePayment(input: payables.PayableRevertInput): payables.AccountsPayableItem {
+    return payables.revertAccountsPayablePayment(this, input);
+  }
+
+  recalcSalePriceFromRecentSales(productId: unknown): void {
+    sales.recalcSalePriceFromRecentSales(this, productId);
+  }
+
+  addSale(sale: sales.SaleInput, options?: sales.AddSaleOptions): void {
+    sales.addSale(this, sale, options);
+  }
+
+  recordPayrollPayment(input: payroll.PayrollPaymentInput): payroll.PayrollPaymentResult {
+    return payroll.recordPayrollPayment(this, input);
+  }
+
+  revertPayrollPayment(input: payroll.PayrollRevertInput): void {
+    payroll.revertPayrollPayment(this, input);
+  }
+
+  calculatePayrollDetail(employee: Partial<Employee> | null | undefined, options?: payroll.PayrollDetailOptions): payroll.PayrollDetail {
+    return payroll.calculatePayrollDetail(employee, options);
+  }
+
+  addExpense(expense: expenses.ExpenseInput): void {
+    expenses.addExpense(this, expense);
+  }
+
+  revertExpense(expense: Partial<Expense> | null | undefined): void {
+    expenses.revertExpense(this, expense);
+  }
+
+  addProduction(production: Production): void {
+    manufacturing.addProduction(this, production);
+  }
+
+  consumeRecipeIngredients(recipeId: unknown, quantity: unknown, excluded: readonly unknown[] = []): manufacturing.RecipeConsumption {
+    return manufacturing.consumeRecipeIngredients(this, recipeId, quantity, excluded);
+  }
+
+  registerInventoryAdjustment(input: adjustments.InventoryAdjustmentInput): adjustments.InventoryAdjustmentResult {
+    return adjustments.registerInventoryAdjustment(this, input);
+  }
+
+  revertInventoryAdjustment(id: unknown): adjustments.AdjustmentRevertResult {
+    return adjustments.revertInventoryAdjustment(this, id);
+  }
+
+  revertRestaurantSale(sale: Partial<Sale> | null | undefined): void {
+    restaurantSales.revertRestaurantSale(this, sale);
+  }
+
+  registerSaleReturn(input: saleReturns.SaleReturnInput): saleReturns.SaleReturnResult {
+    return saleReturns.registerSaleReturn(this, input);
+  }
+
+  revertSaleReturn(returnId: unknown): saleReturns.SaleReturnRevertResult {
+    return saleReturns.revertSaleReturn(this, returnId);
   }
 
   // ---- AI answer cache --------------------------------------------------------------

@@ -2,6 +2,7 @@
 // amount a collection or payment may take, and the state that follows.
 
 import { convertCurrency, normalizeCurrencyCode } from '../store/currency.ts';
+import { readScoped } from '../store/localStore.ts';
 import { round2 } from '../utils/money.ts';
 import { cents, isPresent, trimmedText } from './operationHelpers.ts';
 
@@ -53,4 +54,20 @@ export function convertOrKeep(amount: number, from: unknown, to: unknown): numbe
   } catch {
     return amount;
   }
+}
+
+/** The first non-empty list among the older keys, normalised; none when all are missing, unreadable or empty. */
+export function adoptLegacyList<T>(keys: readonly string[], normalize: (value: unknown) => T): T[] | null {
+  for (const key of keys) {
+    const text = readScoped(key);
+    if (text === null || text === '') continue;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      continue;
+    }
+    if (Array.isArray(parsed) && parsed.length > 0) return parsed.map(normalize);
+  }
+  return null;
 }

@@ -5,10 +5,9 @@
 // total and its active collections.
 
 import { normalizeCurrencyCode } from '../store/currency.ts';
-import { readScoped } from '../store/localStore.ts';
 import { round2 } from '../utils/money.ts';
 import { accountCurrency, checkBankChoice, moveAccount, takeBackAccountMove } from './accountMoves.ts';
-import { convertOrKeep, debtSlug, pendingOf, settleDebtAmount, stateOf } from './debtRules.ts';
+import { adoptLegacyList, convertOrKeep, debtSlug, pendingOf, settleDebtAmount, stateOf } from './debtRules.ts';
 import type { DataEngine } from './dataEngine.ts';
 import { companyIdOf } from './enterprise.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
@@ -200,22 +199,6 @@ export function normalizeAccountsReceivableItem(value: unknown): AccountsReceiva
   return item;
 }
 
-/** The first non-empty list among the older keys, normalised; none when all are missing, unreadable or empty. */
-function adoptLegacyList(keys: readonly string[], normalize: (value: unknown) => unknown): unknown[] | null {
-  for (const key of keys) {
-    const text = readScoped(key);
-    if (text === null || text === '') continue;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      continue;
-    }
-    if (Array.isArray(parsed) && parsed.length > 0) return parsed.map(normalize);
-  }
-  return null;
-}
-
 /** The treasury word of a stored sale, with card and mobile payments read by whether they name a bank. */
 export function storedSaleMethod(sale: LooseRecord): TreasuryMethod {
   const word = trimmedText(methodWord(sale, ['paymentMethod', 'metodo_pago', 'payment_method'])).toLowerCase();
@@ -228,7 +211,7 @@ export function getAccountsReceivable(engine: DataEngine): AccountsReceivableIte
     let list = engine.get(STORE_KEYS.ACCOUNTS_RECEIVABLE).map(normalizeAccountsReceivableItem);
     let hasChanged = false;
     if (list.length === 0) {
-      const adopted = adoptLegacyList(LEGACY_RECEIVABLE_KEYS, normalizeAccountsReceivableItem) as AccountsReceivableItem[] | null;
+      const adopted = adoptLegacyList(LEGACY_RECEIVABLE_KEYS, normalizeAccountsReceivableItem);
       if (adopted) {
         list = adopted;
         hasChanged = true;
@@ -448,7 +431,16 @@ export function revertAccountsReceivableCollection(engine: DataEngine, input: Re
     const collections = item.collections.map((entry, at) =>
       at === position ? { ...entry, estado: 'revertido' as const, reverted_at: revertedAt, reverted_note: note } : entry,
     );
-    const updated = normalizeAccountsReceivableItem({ ...item, collections, updated_at: nowIso() });
+    const settled = round2(collections.filter((entry) => entry.estado === 'activo').reduce((sum, entry) => sum + entry.monto, 0));
+    const pending = pendingOf(item.monto_total, settled);
+    // The state follows the amounts now; an older stored "parcial" no longer holds.
+    const updated = normalizeAccountsReceivableItem({
+      ...item,
+      collections,
+      monto_cobrado: settled,
+      estado: stateOf(pending, settled, null),
+      updated_at: nowIso(),
+    });
     list[index] = updated;
     engine.saveAccountsReceivable(list);
     engine.addToOutbox('REVERT_ACCOUNTS_RECEIVABLE_COLLECTION', {

@@ -149,7 +149,8 @@ export type Purchase = {
   costo_promedio_resultante: number;
   stock_resultante: number;
   moneda: string;
-  payment_status: 'paid';
+  /** "pending" for a purchase on credit, paid through its payable. */
+  payment_status: 'paid' | 'pending';
   paymentMethod: TreasuryMethod;
   /** The method as the user chose it on the screen. */
   userPaymentMethod: string;

@@ -1,15 +1,416 @@
-import { InstallPrompt } from '../sync/InstallPrompt.tsx';
-import { UpdateBanner } from '../sync/UpdateBanner.tsx';
+import { Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useLanguage } from '../store/language.tsx';
+import { readScoped, writeScoped } from '../store/localStore.ts';
+import { refreshExchangeRateIfStale } from '../store/currency.ts';
+import { ENTERPRISE_CREATED_EVENT, ENTERPRISE_SWITCH_EVENT } from '../store/enterprises.ts';
+import { useActiveModules } from '../store/useActiveModules.ts';
+import { useUserLevel } from '../assistant/userLevel.ts';
+import { runTopBackHandler } from '../assistant/backHandler.ts';
+import { isNativeApp } from '../utils/records.ts';
+import { forceBackup } from '../sync/cloudBackup.ts';
+import { firstRunCloudRestore, scheduleDailyBackup, startCloudPull, stopCloudPull } from '../sync/cloudMerge.ts';
+import { getMirrorLink } from '../sync/deviceIdentity.ts';
+import { takePeriodicSnapshot } from '../sync/snapshots.ts';
+import { useAuth } from './auth/AuthProvider.tsx';
+import { canAccessModule, useActiveCharacterId } from './characters/characters.ts';
+import { isPinConfigured, isPinOptedOut } from './security/pinStore.ts';
+import { hasRememberedKeyRecord, restoreRememberedKey } from './security/rememberedKey.ts';
+import { getTicketFormat, isLegalAccepted, type TicketFormat } from './legal.ts';
+import { ONBOARDING_COMPLETE_KEY } from './onboarding.ts';
+import { shouldShowTour } from './tour.ts';
+import { SplashScreen } from './SplashScreen.tsx';
+import { WordMark } from './WordMark.tsx';
+import { ModuleErrorBoundary } from './ModuleErrorBoundary.tsx';
+import {
+  LazyAppShell,
+  LazyAuthScreen,
+  LazyLegalAcceptanceScreen,
+  LazyMirrorLinkedScreen,
+  LazyOnboardingWizard,
+  LazyPairingScreen,
+  LazyPinScreen,
+} from './lazyGates.ts';
+import {
+  daysSinceBackup,
+  hasCompanyData,
+  initialBusinessLogo,
+  initialOnboardingComplete,
+  initialRestoringFromCloud,
+  initialTourOpen,
+  pickGate,
+  shouldShowBackupReminder,
+} from './gates.ts';
+import {
+  ONBOARDING_RELOAD_DELAY_MS,
+  PERIODIC_SNAPSHOT_INTERVAL_MS,
+  UNLOCK_BACKUP_DELAY_MS,
+  WEEKLY_MARKER_DELAY_MS,
+  armInactivityLock,
+  createOutboxPusher,
+  dropUpdateQuery,
+  hasEnoughCompanyKeysToUpload,
+  requestPersistentStorage,
+  runWeeklyBackupMarker,
+  settlePreUpdateSnapshot,
+  takeUnlockBackupTurn,
+} from './backgroundWork.ts';
+import { INITIAL_SETTINGS_FORMS, type SettingsFormsState, type UpdateForms } from './settings/formsState.ts';
+import type { SettingsTab, ShellControls } from './shellControls.ts';
 
-// Placeholder root until the start-up gates land: it proves the page mounts.
-export function App() {
+declare global {
+  interface Window {
+    /** Called by the Android shell's back button. */
+    handleNativeBack?: () => void;
+  }
+}
+
+/** Page loads of the shell go through here, so tests can watch them instead of leaving the page. */
+export const shellPage = {
+  reload(): void {
+    window.location.reload();
+  },
+};
+
+function browserIsOnline(): boolean {
+  return typeof navigator === 'undefined' || navigator.onLine !== false;
+}
+
+const RESTORE_SPLASH = { es: 'Sincronizando tus datos...', en: 'Syncing your data...' };
+const LOADING_SPLASH = { es: 'Preparando tu negocio...', en: 'Loading your business...' };
+
+function RememberedKeyCheck({ text }: { text: string }) {
   return (
-    <>
-      <main className="min-h-screen flex items-center justify-center" data-testid="app-root">
-        <h1 className="text-2xl font-black text-indigo-600">Tarvelo!</h1>
-      </main>
-      <InstallPrompt />
-      <UpdateBanner />
-    </>
+    <div className="fixed inset-0 z-50 flex flex-col items-center justify-center bg-white px-6" data-testid="checking-key">
+      <style>{'@keyframes key-check-bar{0%{width:0%}50%{width:80%}100%{width:100%}}'}</style>
+      <WordMark />
+      <p className="mt-6 text-sm text-slate-600">{text}</p>
+      <div className="mt-3 h-1 w-48 overflow-hidden rounded-full bg-slate-100">
+        <div className="h-full rounded-full bg-indigo-600" style={{ animation: 'key-check-bar 2s ease-in-out infinite' }} />
+      </div>
+    </div>
   );
+}
+
+/** The root screen: one whole-screen gate at a time, then the shell around the current module. */
+export function App() {
+  const { lang, t } = useLanguage();
+  const auth = useAuth();
+  const modules = useActiveModules();
+  const userLevel = useUserLevel();
+  const activeCharacterId = useActiveCharacterId();
+  const userId = auth.user?.uid ?? null;
+
+  const [restoringFromCloud, setRestoringFromCloud] = useState(() => initialRestoringFromCloud());
+  const [currentView, setCurrentView] = useState('dashboard');
+  const [sideMenuOpen, setSideMenuOpen] = useState(false);
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const [settingsTab, setSettingsTab] = useState<SettingsTab>('general');
+  const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
+  const [ticketFormat, setTicketFormat] = useState<TicketFormat>(getTicketFormat);
+  const [ticketFormatChooserOpen, setTicketFormatChooserOpen] = useState(false);
+  const [forms, setForms] = useState<SettingsFormsState>(INITIAL_SETTINGS_FORMS);
+  const [isOnline, setIsOnline] = useState(browserIsOnline);
+  const [isSyncing, setIsSyncing] = useState(false);
+  const [businessLogo, setBusinessLogo] = useState<string | null>(initialBusinessLogo);
+  const [backupReminderVisible, setBackupReminderVisible] = useState(() => shouldShowBackupReminder());
+  const [isUnlocked, setIsUnlocked] = useState(false);
+  const [unlockKey, setUnlockKey] = useState<CryptoKey | null>(null);
+  const [checkingRememberedKey, setCheckingRememberedKey] = useState(true);
+  const [legalAccepted, setLegalAccepted] = useState(isLegalAccepted);
+  const [onboardingComplete, setOnboardingComplete] = useState(() => initialOnboardingComplete());
+  const [tourOpen, setTourOpen] = useState(initialTourOpen);
+  const [inactivityWarningVisible, setInactivityWarningVisible] = useState(false);
+  const [, setMirrorCheck] = useState(0);
+
+  const navigateTo = useCallback((viewId: string) => setCurrentView(viewId), []);
+  const reload = useCallback(() => shellPage.reload(), []);
+  const lock = useCallback(() => {
+    setIsUnlocked(false);
+    setUnlockKey(null);
+  }, []);
+
+  // ---- background work, in the order of first show ----------------------------------
+
+  // The update reload's "v" leaves the address.
+  useEffect(() => dropUpdateQuery(), []);
+
+  // Remembered device: once per page load.
+  useEffect(() => {
+    let isCurrent = true;
+    void (async () => {
+      if (!isPinConfigured()) {
+        if (!isCurrent) return;
+        setIsUnlocked(true);
+        setCheckingRememberedKey(false);
+        return;
+      }
+      let key: CryptoKey | null;
+      try {
+        key = await restoreRememberedKey();
+      } catch {
+        key = null;
+      }
+      if (!isCurrent) return;
+      if (key) {
+        setUnlockKey(key);
+        setIsUnlocked(true);
+      }
+      setCheckingRememberedKey(false);
+    })();
+    return () => {
+      isCurrent = false;
+    };
+  }, []);
+
+  // A new enterprise opens its own onboarding at once, without a reload.
+  useEffect(() => {
+    const onCreated = () => {
+      if (readScoped(ONBOARDING_COMPLETE_KEY) !== 'true') setOnboardingComplete(false);
+    };
+    window.addEventListener(ENTERPRISE_CREATED_EVENT, onCreated);
+    return () => window.removeEventListener(ENTERPRISE_CREATED_EVENT, onCreated);
+  }, []);
+
+  // Connectivity follows the browser for the header and the outbox push.
+  useEffect(() => {
+    const online = () => setIsOnline(true);
+    const offline = () => setIsOnline(false);
+    window.addEventListener('online', online);
+    window.addEventListener('offline', offline);
+    return () => {
+      window.removeEventListener('online', online);
+      window.removeEventListener('offline', offline);
+    };
+  }, []);
+
+  const syncPendingOutbox = useMemo(
+    () =>
+      createOutboxPusher({
+        // The engine and the push come with their own code unit, fetched at the first push.
+        outboxSize: () => import('../engine/dataEngine.ts').then((unit) => unit.dataEngine.getOutbox().length),
+        push: () => import('../sync/outboxPush.ts').then((unit) => unit.syncOutbox()),
+        setSyncing: setIsSyncing,
+      }),
+    [],
+  );
+  useEffect(() => {
+    void syncPendingOutbox(isOnline);
+  }, [isOnline, currentView, syncPendingOutbox]);
+
+  useEffect(() => {
+    refreshExchangeRateIfStale().catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    const timer = setTimeout(() => void runWeeklyBackupMarker(), WEEKLY_MARKER_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  // The cloud backup after an unlock.
+  useEffect(() => {
+    if (!userId || !isUnlocked) return undefined;
+    if (!takeUnlockBackupTurn()) return undefined;
+    const timer = setTimeout(() => {
+      if (hasEnoughCompanyKeysToUpload()) forceBackup().catch(() => undefined);
+    }, UNLOCK_BACKUP_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [userId, isUnlocked]);
+
+  // First-run restore, each time the signed-in user changes.
+  useEffect(() => {
+    if (!userId) return;
+    firstRunCloudRestore({ setRestoringFromCloud, reload: () => shellPage.reload() }).catch(() => setRestoringFromCloud(false));
+  }, [userId]);
+
+  useEffect(() => requestPersistentStorage(), []);
+
+  useEffect(() => {
+    if (!userId) return;
+    import('./characters/charactersStore.ts')
+      .then((unit) => unit.hydrateCharacters())
+      .catch(() => undefined);
+  }, [userId]);
+
+  // An employee whose role may not open the current view goes back to its dashboard.
+  useEffect(() => {
+    // The permission lives with the character on the device, outside React.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (userId && activeCharacterId !== null && !canAccessModule(currentView)) setCurrentView('dashboard');
+  }, [userId, activeCharacterId, currentView]);
+
+  // The daily upload and the merge poll with its reload listener, for the signed-in user.
+  useEffect(() => {
+    if (!userId) return undefined;
+    const cancelDaily = scheduleDailyBackup();
+    startCloudPull({ reload: () => shellPage.reload() });
+    return () => {
+      cancelDaily();
+      stopCloudPull();
+    };
+  }, [userId]);
+
+  useEffect(() => {
+    if (settlePreUpdateSnapshot() === 'restored') shellPage.reload();
+  }, []);
+
+  useEffect(() => {
+    const timer = setInterval(() => {
+      takePeriodicSnapshot();
+    }, PERIODIC_SNAPSHOT_INTERVAL_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  // Inactivity lock: only with a PIN, after an unlock, on a device that does not remember the key.
+  useEffect(() => {
+    if (!isUnlocked || !unlockKey || !isPinConfigured() || hasRememberedKeyRecord()) return undefined;
+    return armInactivityLock({
+      target: window,
+      onWarningChange: setInactivityWarningVisible,
+      onLock: () => {
+        setIsUnlocked(false);
+        setUnlockKey(null);
+      },
+    });
+  }, [isUnlocked, unlockKey]);
+
+  // ---- onboarding flag upkeep ------------------------------------------------------------
+
+  useEffect(() => {
+    // The flag is a key of the store, outside React; only the change of isUnlocked matters here.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    if (isUnlocked && !onboardingComplete && readScoped(ONBOARDING_COMPLETE_KEY) === 'true') setOnboardingComplete(true);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isUnlocked]);
+
+  useEffect(() => {
+    if (restoringFromCloud || onboardingComplete || !hasCompanyData()) return;
+    try {
+      writeScoped(ONBOARDING_COMPLETE_KEY, 'true');
+    } catch {
+      // The same keys give the same answer next start.
+    }
+    // The company keys live in the store, outside React.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setOnboardingComplete(true);
+  }, [restoringFromCloud, onboardingComplete]);
+
+  // The pairing's sign-in stores the mirror link right after the sign-in reports: look again then.
+  useEffect(() => {
+    const timer = setTimeout(() => setMirrorCheck((value) => value + 1), 0);
+    return () => clearTimeout(timer);
+  }, [userId]);
+
+  // ---- the back button -----------------------------------------------------------------------
+
+  useEffect(() => {
+    window.handleNativeBack = () => {
+      if (runTopBackHandler()) return;
+      if (sideMenuOpen) setSideMenuOpen(false);
+      else if (settingsOpen) setSettingsOpen(false);
+      else if (currentView !== 'dashboard') setCurrentView('dashboard');
+    };
+  });
+
+  // ---- gates ------------------------------------------------------------------------------------
+
+  const onOnboardingComplete = () => {
+    setOnboardingComplete(true);
+    if (shouldShowTour()) setTourOpen(true);
+    window.dispatchEvent(new Event(ENTERPRISE_SWITCH_EVENT));
+    setTimeout(() => shellPage.reload(), ONBOARDING_RELOAD_DELAY_MS);
+  };
+
+  const onPinKey = (key: CryptoKey) => {
+    setUnlockKey(key);
+    setIsUnlocked(true);
+  };
+
+  const updateForms: UpdateForms = useCallback((change) => setForms(change), []);
+
+  const gate = pickGate({
+    isAuthLoading: auth.loading,
+    isNative: isNativeApp(),
+    hasMirrorLink: getMirrorLink() !== null,
+    user: auth.user,
+    restoringFromCloud,
+    onboardingComplete,
+    legalAccepted,
+    checkingRememberedKey,
+    isPinConfigured: isPinConfigured(),
+    isPinOptedOut: isPinOptedOut(),
+    isUnlocked,
+  });
+
+  const inFrame = (screen: ReactNode) => (
+    <ModuleErrorBoundary module="Tarvelo!">
+      <Suspense fallback={<SplashScreen lang={lang} />}>{screen}</Suspense>
+    </ModuleErrorBoundary>
+  );
+
+  switch (gate) {
+    case 'loading':
+      return <SplashScreen lang={lang} message={LOADING_SPLASH[lang]} />;
+    case 'mirrorLinked':
+      return inFrame(<LazyMirrorLinkedScreen lang={lang} />);
+    case 'pairing':
+      return inFrame(<LazyPairingScreen />);
+    case 'signIn':
+      return inFrame(<LazyAuthScreen />);
+    case 'restoring':
+      return <SplashScreen lang={lang} message={RESTORE_SPLASH[lang]} />;
+    case 'onboarding':
+      return inFrame(<LazyOnboardingWizard onComplete={onOnboardingComplete} />);
+    case 'terms':
+      return inFrame(<LazyLegalAcceptanceScreen onAccept={() => setLegalAccepted(true)} />);
+    case 'checkingKey':
+      return <RememberedKeyCheck text={t('app.loadingBusiness')} />;
+    case 'pinCreate':
+      return inFrame(<LazyPinScreen mode="create" onUnlock={onPinKey} onSetup={onPinKey} />);
+    case 'pinEnter':
+      return inFrame(<LazyPinScreen mode="enter" onUnlock={onPinKey} onSetup={onPinKey} />);
+    case 'shell':
+      break;
+  }
+
+  const controls: ShellControls = {
+    currentView,
+    navigateTo,
+    isOnline,
+    isSyncing,
+    activeCharacterId,
+    sideMenuOpen,
+    setSideMenuOpen,
+    settingsOpen,
+    settingsTab,
+    setSettingsTab,
+    openSettings: () => {
+      setSettingsTab('general');
+      setSettingsOpen(true);
+    },
+    closeSettings: () => setSettingsOpen(false),
+    diagnosticsOpen,
+    setDiagnosticsOpen,
+    backupReminderVisible,
+    hideBackupReminder: () => setBackupReminderVisible(false),
+    daysSinceBackup: daysSinceBackup(),
+    inactivityWarningVisible,
+    hideInactivityWarning: () => setInactivityWarningVisible(false),
+    tourOpen,
+    setTourOpen,
+    ticketFormat,
+    setTicketFormat,
+    ticketFormatChooserOpen,
+    setTicketFormatChooserOpen,
+    businessLogo,
+    setBusinessLogo,
+    modules,
+    userLevel,
+    forms,
+    updateForms,
+    lock,
+    showTerms: () => setLegalAccepted(false),
+    reload,
+  };
+
+  return inFrame(<LazyAppShell controls={controls} />);
 }

@@ -77,6 +77,16 @@ function incomingText(key: string, text: string): string {
   return isFeConfigKey(key) ? keepLocalSecrets(text, readText(key)) : text;
 }
 
+/**
+ * Whether a key of a cloud document may be written for the enterprise it
+ * belongs to. Keys that no upload ever carries (the outbox, the sync queues,
+ * the caches) are not taken either: a document that holds them was not made
+ * by this app.
+ */
+function isCloudRestorable(key: string, value: unknown, enterpriseId: string): value is string {
+  return typeof value === 'string' && !isExcludedFromBackup(key) && restoreWriteDecision(key, value, [enterpriseId]);
+}
+
 // ---------------------------------------------------------------- first-run restore
 
 export type FirstRunRestoreHooks = {
@@ -117,7 +127,7 @@ export async function firstRunCloudRestore(hooks: FirstRunRestoreHooks): Promise
   }
   hooks.setRestoringFromCloud(true);
   setFirstRunRestoreRunning(true);
-  let result: CloudRestoreResult | null = null;
+  let result: CloudRestoreResult | null;
   try {
     result = await restoreActiveEnterpriseFromCloud();
     if (result && result.restored > 0) {
@@ -148,8 +158,8 @@ async function restoreActiveEnterpriseFromCloud(): Promise<CloudRestoreResult | 
   takePreRestoreSnapshot();
   const writes: [string, string][] = [];
   for (const [key, value] of Object.entries(data)) {
-    if (!restoreWriteDecision(key, value, [enterpriseId])) continue;
-    writes.push([key, incomingText(key, value as string)]);
+    if (!isCloudRestorable(key, value, enterpriseId)) continue;
+    writes.push([key, incomingText(key, value)]);
   }
   applyStoreChanges({ write: writes });
 
@@ -207,8 +217,8 @@ export async function restoreOtherCompaniesFromCloud(): Promise<number> {
       if (!document || !isRecord(document.data)) continue;
       const writes: [string, string][] = [];
       for (const [key, value] of Object.entries(document.data)) {
-        if (!key.startsWith(prefix) || !restoreWriteDecision(key, value, [id])) continue;
-        writes.push([key, value as string]);
+        if (!key.startsWith(prefix) || !isCloudRestorable(key, value, id)) continue;
+        writes.push([key, value]);
       }
       if (writes.length === 0) continue;
       const list = parseEnterpriseList(readText(ENTERPRISES_KEY)) ?? [];
@@ -374,8 +384,7 @@ function mergedText(key: string, remote: string, local: string | null): string |
 export function mergeRemoteBackup(data: Record<string, unknown>, enterpriseId: string = getActiveEnterpriseId()): number {
   const writes: [string, string][] = [];
   for (const [key, value] of Object.entries(data)) {
-    if (typeof value !== 'string' || isExcludedFromBackup(key)) continue;
-    if (!restoreWriteDecision(key, value, [enterpriseId])) continue;
+    if (!isCloudRestorable(key, value, enterpriseId)) continue;
     const text = mergedText(key, value, readText(key));
     if (text !== null) writes.push([key, text]);
   }

@@ -2,6 +2,8 @@
 // while idle, and the plain form shown while editing. Amounts are never
 // negative here, so a minus sign is simply dropped.
 
+import { splitDecimalMarks } from '../utils/decimalText.ts';
+
 const DISPLAY_LOCALE = 'es-CR';
 
 const displayFormats = {
@@ -44,48 +46,11 @@ export function formatAmountMachineText(amount: number): string {
 export function parseAmountText(text: string): number {
   if (!text) return 0;
   const cleaned = String(text).replace(/[^0-9.,]/g, '');
-  const plain = toPlainDecimal(cleaned);
+  const plain = splitDecimalMarks(cleaned);
   if (plain === null) return 0;
   const value = Number(plain.int + (plain.frac ? `.${plain.frac}` : ''));
   if (!Number.isFinite(value)) return 0;
   return roundDecimalText(plain.int, plain.frac, decimalsFor(value));
-}
-
-type DecimalParts = { int: string; frac: string };
-
-/** Splits a text of digits, points and commas into its whole and fractional digits. */
-function toPlainDecimal(cleaned: string): DecimalParts | null {
-  if (!/\d/.test(cleaned)) return null;
-  const lastPoint = cleaned.lastIndexOf('.');
-  const lastComma = cleaned.lastIndexOf(',');
-  if (lastPoint === -1 && lastComma === -1) return { int: cleaned, frac: '' };
-
-  let mark: '.' | ',';
-  let text = cleaned;
-  if (lastPoint !== -1 && lastComma !== -1) {
-    // Both marks: the one written last separates the decimals, the other groups digits.
-    mark = lastPoint > lastComma ? '.' : ',';
-    const grouping = mark === '.' ? ',' : '.';
-    text = text.split(grouping).join('');
-  } else {
-    mark = lastPoint !== -1 ? '.' : ',';
-    const parts = text.split(mark);
-    if (parts.length > 2) {
-      // The same mark several times: groups of three digits are thousands
-      // ("1.234.567"); otherwise only the last mark is the decimal one.
-      const isGrouping = parts.slice(1).every((part) => part.length === 3) && parts[0] !== '';
-      if (isGrouping) return { int: parts.join(''), frac: '' };
-    } else {
-      const [whole, after] = parts;
-      // One mark followed by exactly three digits after a real whole part
-      // ("25.000", "1,234") is a thousands separator; "0.125" stays a fraction.
-      if (after.length === 3 && /[1-9]/.test(whole)) return { int: whole + after, frac: '' };
-    }
-  }
-  const at = text.lastIndexOf(mark);
-  const whole = text.slice(0, at).split(mark).join('');
-  const frac = text.slice(at + 1);
-  return { int: whole, frac };
 }
 
 /** Rounds the decimal digits themselves, halves upward, so no binary error slips in. */

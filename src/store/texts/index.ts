@@ -3,8 +3,10 @@
 // a mistake that the dictionary tests point out.
 import { TRANSLATIONS_ES as BASE_ES } from './es.ts';
 import { TRANSLATIONS_EN as BASE_EN } from './en.ts';
+import { texts as clientsTexts } from './areas/clients.ts';
 import { texts as deliveryTexts } from './areas/delivery.ts';
 import { texts as securityTexts } from './areas/security.ts';
+import { texts as syncTexts } from './areas/sync.ts';
 
 export type Lang = 'es' | 'en';
 export type TextMap = Readonly<Record<string, string>>;
@@ -15,8 +17,10 @@ export type TextArea = { readonly es: TextMap; readonly en: TextMap };
 // ./areas/<area>.ts (each exports `texts = { es: {...}, en: {...} }`).
 // ---------------------------------------------------------------------------
 export const AREAS: readonly TextArea[] = [
+  clientsTexts,
   deliveryTexts,
   securityTexts,
+  syncTexts,
 ];
 // ---------------------------------------------------------------------------
 

@@ -1,0 +1,30 @@
+// Time of one PIN unlock: the salted hash check plus the PIN key derivation.
+// The owner waits for this at every start, so it must stay well under 1.5 s.
+import { setStorageBackend } from '../src/store/localStore.ts';
+import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { setupPin, unlockWithPin } from '../src/shell/security/pinStore.ts';
+
+const BUDGET_MS = 1_500;
+const RUNS = 3;
+
+export async function run(): Promise<boolean> {
+  setStorageBackend(new MemoryStorage());
+  try {
+    await setupPin('482916');
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const start = performance.now();
+      const key = await unlockWithPin('482916');
+      times.push(performance.now() - start);
+      if (!key) {
+        console.log('unlock failed: no key for the right PIN');
+        return false;
+      }
+    }
+    const slowest = Math.max(...times);
+    console.log(`PIN unlock: ${times.map((ms) => `${ms.toFixed(0)} ms`).join(', ')} (budget ${BUDGET_MS} ms)`);
+    return slowest < BUDGET_MS;
+  } finally {
+    setStorageBackend(null);
+  }
+}

@@ -1,0 +1,59 @@
+// The month-by-month history of the business-health score. The health-score
+// computation writes it (newest month first, at most 12 entries, one per
+// month); the monthly closing summaries copy the entry of their month. This
+// module only describes and reads it, so it may be used from the data engine's
+// derived data as well as from the dashboard.
+
+import { readScoped } from '../store/localStore.ts';
+
+export const HEALTH_SCORE_HISTORY_KEY = 'vexo_health_score_history';
+
+/** Points of each of the five dimensions (0 to 20 each). */
+export type HealthScoreBreakdown = {
+  rentabilidad: number;
+  liquidez: number;
+  cobranza: number;
+  gastos: number;
+  endeudamiento: number;
+};
+
+export type HealthScoreHistoryEntry = {
+  /** The scored month, "YYYY-MM" (local time). */
+  month: string;
+  /** The month's total, 0 to 100. */
+  score: number;
+  breakdown: HealthScoreBreakdown;
+  /** The day of the write, YYYY-MM-DD. */
+  wi: string;
+};
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The stored history as written, entries that are not objects left out; an
+ * empty list when nothing is stored, and null when the stored value cannot be
+ * read as a list (so that a writer can tell "nothing yet" from "unreadable" and
+ * leave an unreadable value alone). The entries' fields are not checked:
+ * readers test what they use.
+ */
+export function readHealthScoreHistory(): HealthScoreHistoryEntry[] | null {
+  const raw = readScoped(HEALTH_SCORE_HISTORY_KEY);
+  if (raw === null || raw === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(parsed)) return null;
+  return parsed.filter(isPlainObject) as HealthScoreHistoryEntry[];
+}
+
+/** The first stored entry of the month, or null (also when the history is unreadable). */
+export function findHealthScoreEntry(monthKey: string): HealthScoreHistoryEntry | null {
+  const history = readHealthScoreHistory();
+  if (history === null) return null;
+  return history.find((entry) => entry.month === monthKey) ?? null;
+}

@@ -1,0 +1,208 @@
+// The archive of old records. The local store is small and the detail lists
+// of a busy business grow without end, so the owner can remove the sales,
+// expenses, cash-flow entries, purchases, bank movements and production runs
+// older than a number of months. Every month whose sales or expenses are about
+// to go gets its monthly summary first; the summaries stay and answer the
+// history questions about those months. The removed detail is gone for good.
+
+import { getStorageUsage, readScoped, scopedKey, storage, writeScoped } from '../store/localStore.ts';
+import { todayKey } from '../utils/records.ts';
+import {
+  ARCHIVE_CUTOFF_KEY,
+  buildMonthlySummaryFrom,
+  getArchiveCutoff,
+  getMonthlySummaries,
+  MONTHLY_SUMMARIES_KEY,
+  productionDay,
+  readSummarySources,
+  recordDay,
+  saveMonthlySummary,
+  splitMonthKey,
+  type ArchiveCutoff,
+} from './monthlySummaries.ts';
+import { STORE_KEYS } from './storeKeys.ts';
+
+export type ArchiveResult = {
+  success: true;
+  removedSales: number;
+  removedExpenses: number;
+  removedTransactions: number;
+  removedPurchases: number;
+  removedBankMovements: number;
+  removedProductions: number;
+  freedBytes: number;
+  freedFormatted: string;
+  summariesGenerated: number;
+};
+
+export const INVALID_ARCHIVE_MONTHS_MESSAGE = 'Elegí cuántos meses de registros conservar (por ejemplo 1, 3 o 6).';
+
+type RemovedCount = Exclude<keyof ArchiveResult, 'success' | 'freedBytes' | 'freedFormatted' | 'summariesGenerated'>;
+
+/** The lists the archive thins out, in the order it rewrites them. */
+const ARCHIVED_LISTS: readonly { key: string; count: RemovedCount; dayOf: (fecha: unknown) => string }[] = [
+  { key: STORE_KEYS.SALES, count: 'removedSales', dayOf: recordDay },
+  { key: STORE_KEYS.EXPENSES, count: 'removedExpenses', dayOf: recordDay },
+  { key: STORE_KEYS.TRANSACTIONS, count: 'removedTransactions', dayOf: recordDay },
+  { key: STORE_KEYS.PURCHASES, count: 'removedPurchases', dayOf: recordDay },
+  { key: STORE_KEYS.BANK_MOVEMENTS, count: 'removedBankMovements', dayOf: recordDay },
+  { key: STORE_KEYS.PRODUCTIONS, count: 'removedProductions', dayOf: productionDay },
+];
+
+/**
+ * The first day that stays: today's local date and time moved back by the
+ * number of calendar months, keeping the day of the month (a day the target
+ * month lacks rolls over into the next month), as a local calendar date.
+ */
+export function archiveCutoffDate(months: number, now: Date = new Date()): string {
+  const moment = new Date(now.getTime());
+  moment.setMonth(moment.getMonth() - months);
+  return todayKey(moment);
+}
+
+export function formatFreedBytes(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1_048_576) return `${(bytes / 1024).toFixed(1)} KB`;
+  return `${(bytes / 1_048_576).toFixed(1)} MB`;
+}
+
+function fechaOf(record: unknown): unknown {
+  return typeof record === 'object' && record !== null ? (record as Record<string, unknown>).fecha : undefined;
+}
+
+/** The stored list, or null when it is missing or cannot be read as a list (then it is left as it is). */
+function readListForArchive(key: string): unknown[] | null {
+  const raw = readScoped(key);
+  if (raw === null || raw === '') return null;
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Remembers the text every key had before the run first wrote it, and puts
+ * them all back when the run fails, so that a failure leaves neither lost
+ * summaries nor half-thinned lists. Keys that shrink go back first, to free
+ * the space the others need.
+ */
+function createJournal() {
+  const prior = new Map<string, string | null>();
+  return {
+    write(key: string, value: string): void {
+      const storedKey = scopedKey(key);
+      if (!prior.has(storedKey)) prior.set(storedKey, storage().getItem(storedKey));
+      writeScoped(key, value);
+    },
+    remember(key: string): void {
+      const storedKey = scopedKey(key);
+      if (!prior.has(storedKey)) prior.set(storedKey, storage().getItem(storedKey));
+    },
+    restore(): void {
+      const store = storage();
+      const entries = [...prior].map(([storedKey, text]) => ({
+        storedKey,
+        text,
+        growth: (text?.length ?? 0) - (store.getItem(storedKey)?.length ?? 0),
+      }));
+      entries.sort((a, b) => a.growth - b.growth);
+      for (const { storedKey, text } of entries) {
+        try {
+          if (text === null) store.removeItem(storedKey);
+          else store.setItem(storedKey, text);
+        } catch {
+          // Nothing more can be done for this key.
+        }
+      }
+    },
+  };
+}
+
+/**
+ * Removes the detail records dated before the cut-off (`months` calendar
+ * months back, default 3) after storing a summary for every month of those
+ * sales and expenses that has none. A record dated on the cut-off day itself
+ * stays; one without a date goes. Lists that cannot be read are left alone.
+ * The run is all or nothing: when a write fails, every key it wrote gets its
+ * earlier text back and the error reaches the caller.
+ */
+export function archiveOldData(months: number = 3, now: Date = new Date()): ArchiveResult {
+  if (!Number.isInteger(months) || months < 1) throw new Error(INVALID_ARCHIVE_MONTHS_MESSAGE);
+  const cutoffDate = archiveCutoffDate(months, now);
+  const usedBefore = getStorageUsage().used;
+
+  const sources = readSummarySources();
+  const summarised = new Set(getMonthlySummaries().map((summary) => summary.periodo));
+  const monthsToSummarise: string[] = [];
+  for (const list of [sources.sales, sources.expenses]) {
+    for (const record of list) {
+      const day = recordDay(record.fecha);
+      if (day === '' || day >= cutoffDate) continue;
+      const month = day.slice(0, 7);
+      if (!monthsToSummarise.includes(month)) monthsToSummarise.push(month);
+    }
+  }
+
+  const result: ArchiveResult = {
+    success: true,
+    removedSales: 0,
+    removedExpenses: 0,
+    removedTransactions: 0,
+    removedPurchases: 0,
+    removedBankMovements: 0,
+    removedProductions: 0,
+    freedBytes: 0,
+    freedFormatted: '',
+    summariesGenerated: 0,
+  };
+
+  // Work out what goes before anything is written.
+  const rewrites: { key: string; kept: unknown[] }[] = [];
+  let latestArchivedMonth = '';
+  for (const { key, count, dayOf } of ARCHIVED_LISTS) {
+    const list = readListForArchive(key);
+    if (list === null) continue;
+    const kept: unknown[] = [];
+    for (const record of list) {
+      const day = dayOf(fechaOf(record) ?? '');
+      if (day !== '' && day >= cutoffDate) {
+        kept.push(record);
+        continue;
+      }
+      const month = day.slice(0, 7);
+      if (splitMonthKey(month) && month > latestArchivedMonth) latestArchivedMonth = month;
+    }
+    result[count] = list.length - kept.length;
+    if (kept.length < list.length) rewrites.push({ key, kept });
+  }
+
+  const journal = createJournal();
+  try {
+    for (const monthKey of monthsToSummarise) {
+      if (summarised.has(monthKey)) continue;
+      const parts = splitMonthKey(monthKey);
+      if (!parts) continue;
+      journal.remember(MONTHLY_SUMMARIES_KEY);
+      saveMonthlySummary(buildMonthlySummaryFrom(sources, parts.year, parts.month, now));
+      summarised.add(monthKey);
+      result.summariesGenerated += 1;
+    }
+    // The months that lose records are marked before they lose them, so no
+    // later back-fill replaces their summaries with ones built from what is left.
+    const earlier = getArchiveCutoff();
+    if (latestArchivedMonth !== '' && (earlier === null || earlier.month < latestArchivedMonth)) {
+      const cutoff: ArchiveCutoff = { month: latestArchivedMonth, cutoffDate, archivedAt: now.toISOString() };
+      journal.write(ARCHIVE_CUTOFF_KEY, JSON.stringify(cutoff));
+    }
+    for (const { key, kept } of rewrites) journal.write(key, JSON.stringify(kept));
+  } catch (error) {
+    journal.restore();
+    throw error;
+  }
+
+  result.freedBytes = Math.max(0, usedBefore - getStorageUsage().used);
+  result.freedFormatted = formatFreedBytes(result.freedBytes);
+  return result;
+}

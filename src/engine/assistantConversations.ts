@@ -1,0 +1,42 @@
+// Where the floating assistant keeps its conversations and its bubble. The
+// two chat histories are per company and hold only their last messages, so a
+// long conversation never grows the store (or the backup) without bound.
+
+import { readScoped, writeScoped } from '../store/localStore.ts';
+
+/** The advisor chat of the company; kept out of cloud backups. */
+export const ADVISOR_CHAT_HISTORY_KEY = 'vexo_ai_chat_history';
+/** The support chat of the company; travels with backups. */
+export const SUPPORT_CHAT_HISTORY_KEY = 'vexo_support_chat_history';
+/** Device-wide, read and written under its own name: "true" once the first greeting was shown. */
+export const ASSISTANT_INTRO_SEEN_KEY = 'vexo_sorvi_intro_seen';
+/** Company key: JSON {x, y} of the bubble after it was dragged. */
+export const ASSISTANT_POSITION_KEY = 'vexo_sorvi_position';
+/** Company key: "mini" or "normal". */
+export const ASSISTANT_SIZE_KEY = 'vexo_sorvi_size';
+
+export const CHAT_HISTORY_LIMIT = 15;
+
+/** One message of a chat history; stored and read back without looking inside. */
+export type AssistantMessage = { role: 'user' | 'assistant'; text: string; ts: number };
+
+function lastMessages<T>(list: readonly T[]): T[] {
+  return list.slice(Math.max(0, list.length - CHAT_HISTORY_LIMIT));
+}
+
+/** The last messages of a history; an empty list when it is missing or unreadable. Never fails. */
+export function readAssistantHistory(key: string): AssistantMessage[] {
+  const raw = readScoped(key);
+  if (raw === null || raw === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(raw);
+    return Array.isArray(parsed) ? lastMessages(parsed as AssistantMessage[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Stores the last messages of the list; the store's own error (a full store) reaches the caller. */
+export function saveAssistantHistory(key: string, messages: readonly AssistantMessage[]): void {
+  writeScoped(key, JSON.stringify(lastMessages(messages)));
+}

@@ -1,0 +1,225 @@
+// Putting one payroll payment into the books: the net pay out of a bank
+// account or the cash box, or owed to the employee as a payable; operating
+// expenses raised; a cash-flow entry "payroll_<id>", which is also what makes
+// a repeat harmless and what a revert undoes.
+
+import { checkBankChoice, moveAccount, takeBackAccountMove } from './accountMoves.ts';
+import type { DataEngine } from './dataEngine.ts';
+import { ACCOUNT_CODES } from './ledger.ts';
+import { normalizeAccountsPayableItem } from './payables.ts';
+import { asRecord, firstPresent, firstText, idText, methodWord, nowIso, PAYMENT_WORD_ORDER, trimmedText } from './operationHelpers.ts';
+import { STORE_KEYS } from './storeKeys.ts';
+import { normalizeTreasuryMethod, toPositiveAmount } from './treasury.ts';
+import type { Employee } from './payrollRecords.ts';
+import type { Transaction, TreasuryMethod } from './types.ts';
+
+export const PAYROLL_PAYMENT_MESSAGES = {
+  INVALID_PAYMENT: 'Pago de planilla inválido',
+  CHOOSE_ACCOUNT: 'Selecciona una cuenta bancaria activa para registrar el pago de planilla.',
+  PAYABLE_HAS_PAYMENTS:
+    'No se puede revertir este pago de planilla: su cuenta por pagar ya tiene pagos registrados. Revertí esos pagos primero.',
+} as const;
+
+export type PayrollPaymentInput = {
+  payrollPaymentId?: string;
+  /** In `moneda`: the screen converts the net pay into the chosen account's currency first. */
+  neto?: number;
+  moneda?: string;
+  paymentMethod?: string;
+  payment_method?: string;
+  metodo_pago?: string;
+  bankId?: string;
+  bankName?: string;
+  empleadoNombre?: string;
+  fecha?: string;
+  periodoLabel?: string;
+  periodo?: string;
+  empleadoId?: string;
+};
+
+export type PayrollPaymentResult = {
+  transactionId: string;
+  paymentMethod: TreasuryMethod;
+  bankId?: string;
+  bankName?: string;
+  bankMovementId?: string;
+};
+
+export type PayrollRevertInput = {
+  payrollPaymentId?: string;
+  bankMovementId?: string;
+  neto?: number;
+  paymentMethod?: string;
+  bankId?: string;
+  bankName?: string;
+  moneda?: string;
+};
+
+export type PayrollDetailOptions = {
+  montoHorasExtra?: number;
+  ssEmpleadoPct?: number;
+  ssEmpleadorPct?: number;
+  deducciones?: number;
+};
+
+export type PayrollDetail = { bruto: number; deduccionSS: number; neto: number; costoEmpleador: number };
+
+function transactionOf(engine: DataEngine, id: string): Transaction | undefined {
+  return engine.getTransactions().find((entry) => idText(entry?.id) === id);
+}
+
+function textFields(record: { bankId?: unknown; bankName?: unknown; bankMovementId?: unknown }): Omit<PayrollPaymentResult, 'transactionId' | 'paymentMethod'> {
+  const fields: Omit<PayrollPaymentResult, 'transactionId' | 'paymentMethod'> = {};
+  if (typeof record.bankId === 'string') fields.bankId = record.bankId;
+  if (typeof record.bankName === 'string') fields.bankName = record.bankName;
+  if (typeof record.bankMovementId === 'string') fields.bankMovementId = record.bankMovementId;
+  return fields;
+}
+
+export function recordPayrollPayment(engine: DataEngine, input: PayrollPaymentInput): PayrollPaymentResult {
+  const paymentId = idText(input.payrollPaymentId);
+  if (paymentId === '') throw new Error(PAYROLL_PAYMENT_MESSAGES.INVALID_PAYMENT);
+  const transactionId = `payroll_${paymentId}`;
+  const booked = transactionOf(engine, transactionId);
+  if (booked) return { transactionId, paymentMethod: normalizeTreasuryMethod(booked.paymentMethod), ...textFields(booked) };
+
+  const amount = toPositiveAmount(input.neto);
+  const method = normalizeTreasuryMethod(methodWord(input as Record<string, unknown>, PAYMENT_WORD_ORDER));
+  const account = method === 'banco' ? checkBankChoice(input.bankId, PAYROLL_PAYMENT_MESSAGES.CHOOSE_ACCOUNT) : null;
+  const moneda = typeof input.moneda === 'string' && input.moneda !== '' ? input.moneda : undefined;
+  const fecha = firstText(input.fecha) || nowIso();
+  const name = trimmedText(input.empleadoNombre) || 'Colaborador';
+  const period = firstText(input.periodoLabel, input.periodo);
+  const movementId = `bankmv_payroll_${paymentId}`;
+
+  return engine.transaction(() => {
+    let moved: Omit<PayrollPaymentResult, 'transactionId' | 'paymentMethod'> = {};
+    if (account) {
+      moved = moveAccount({
+        account,
+        movementId,
+        direction: 'withdrawal',
+        amount,
+        descripcion: `Pago planilla - ${name}`,
+        fecha,
+        source: 'payroll',
+        sourceId: paymentId,
+        linkedTransactionId: transactionId,
+        givenBankName: input.bankName,
+      });
+    }
+    engine.adjustAccounts([{ codigo: ACCOUNT_CODES.OPERATING_EXPENSES, delta: amount }], moneda);
+    if (method === 'efectivo') {
+      engine.adjustAccounts([{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: -amount }], moneda);
+      const cash = engine.applyCashMovement({
+        delta: -amount,
+        opMoneda: moneda,
+        description: `Pago planilla - ${name}`,
+        fecha,
+        sourceKind: 'payroll',
+        sourceId: paymentId,
+      });
+      if (cash.ok) moved = { bankId: cash.bankId, bankName: cash.bankName, bankMovementId: cash.bankMovementId };
+    }
+    engine.addTransaction({
+      id: transactionId,
+      fecha,
+      tipo: 'planilla',
+      monto: amount,
+      descripcion: `Pago planilla - ${name} (${period})`,
+      source: 'payroll',
+      flowType: 'expense',
+      paymentMethod: method,
+      moneda,
+      ...moved,
+      treasuryApplied: true,
+    });
+    if (method === 'no_afecta_bancos') {
+      engine.upsertAccountsPayableFromOperation({
+        source: 'payroll',
+        sourceId: paymentId,
+        fecha,
+        montoTotal: amount,
+        proveedor: name,
+        referencia: `Planilla - ${period}`.trim(),
+        sourceTransactionId: transactionId,
+        paymentMethod: method,
+        moneda,
+      });
+    }
+    return { transactionId, paymentMethod: method, ...moved };
+  });
+}
+
+/** The payable a payment on credit left, read without back-filling anything. */
+function payableIndexOf(engine: DataEngine, paymentId: string): { list: unknown[]; index: number } {
+  const list = engine.get(STORE_KEYS.ACCOUNTS_PAYABLE);
+  const index = list.findIndex((entry) => {
+    const item = normalizeAccountsPayableItem(entry);
+    return item.id === `cxp_payroll_${paymentId}` || (item.source === 'payroll' && item.source_id === paymentId);
+  });
+  return { list, index };
+}
+
+/**
+ * Undoes a payroll payment: the account or cash box gets the money back, the
+ * ledger is reversed, the cash-flow entry deleted and the unpaid payable of a
+ * payment on credit removed. A payment whose payable was already (partly)
+ * paid is refused, so money paid out is never left without its debt.
+ */
+export function revertPayrollPayment(engine: DataEngine, input: PayrollRevertInput): void {
+  const paymentId = idText(input.payrollPaymentId);
+  if (paymentId === '') return;
+  const transactionId = `payroll_${paymentId}`;
+  const booked = transactionOf(engine, transactionId);
+  const payable = payableIndexOf(engine, paymentId);
+  if (payable.index >= 0) {
+    const item = normalizeAccountsPayableItem(payable.list[payable.index]);
+    if (item.payments.some((entry) => entry.estado === 'activo')) throw new Error(PAYROLL_PAYMENT_MESSAGES.PAYABLE_HAS_PAYMENTS);
+  }
+
+  const movementId =
+    typeof booked?.bankMovementId === 'string' && booked.bankMovementId !== ''
+      ? booked.bankMovementId
+      : firstText(input.bankMovementId) || `bankmv_payroll_${paymentId}`;
+  const amount = toPositiveAmount(firstPresent(booked?.monto, input.neto));
+  const method = normalizeTreasuryMethod(firstPresent(booked?.paymentMethod, input.paymentMethod));
+  const moneda = firstText(booked?.moneda, input.moneda) || undefined;
+  const isTreasuryApplied = booked?.treasuryApplied === true;
+
+  engine.transaction(() => {
+    if (method === 'banco' && engine.getBankMovements().some((movement) => movement?.id === movementId)) {
+      takeBackAccountMove({
+        movementId,
+        fallbackAmount: amount,
+        fallbackAccountIds: [booked?.bankId, input.bankId],
+        originalDirection: 'withdrawal',
+      });
+    }
+    if (method === 'efectivo' && isTreasuryApplied && amount > 0) {
+      engine.adjustAccounts([{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: amount }], moneda);
+      engine.revertCashMovement(movementId);
+    }
+    if (amount > 0) engine.adjustAccounts([{ codigo: ACCOUNT_CODES.OPERATING_EXPENSES, delta: -amount }], moneda);
+    if (booked) engine.deleteTransaction(transactionId);
+    if (payable.index >= 0) {
+      engine.saveAccountsPayable(payable.list.filter((_, at) => at !== payable.index));
+    }
+  });
+}
+
+/** Gross, social-security deduction, net and employer cost of one employee, by plain arithmetic. */
+export function calculatePayrollDetail(employee: Partial<Employee> | null | undefined, options: PayrollDetailOptions = {}): PayrollDetail {
+  const number = (value: unknown): number => {
+    const parsed = Number(value);
+    return Number.isFinite(parsed) ? parsed : 0;
+  };
+  const bruto = number(asRecord(employee).salario_base) + number(firstPresent(options.montoHorasExtra, 0));
+  const deduccionSS = (bruto * number(options.ssEmpleadoPct)) / 100;
+  return {
+    bruto,
+    deduccionSS,
+    neto: bruto - deduccionSS - number(options.deducciones),
+    costoEmpleador: bruto + (bruto * number(options.ssEmpleadorPct)) / 100,
+  };
+}

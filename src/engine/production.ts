@@ -1,0 +1,135 @@
+// Manufacturing as the engine sees it: a production run turns a recipe's
+// ingredients into its finished product, and a dish or batch takes its
+// ingredients out of stock. A recipe's quantities are per batch of
+// `rendimiento_unidades` units.
+
+import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
+import { round2 } from '../utils/money.ts';
+import type { DataEngine } from './dataEngine.ts';
+import { idText, trimmedText } from './operationHelpers.ts';
+import { STORE_KEYS } from './storeKeys.ts';
+import { toPositiveAmount } from './treasury.ts';
+import type { Product, Production, Recipe, RecipeIngredient } from './types.ts';
+
+export const RECIPE_NOT_FOUND_MESSAGE = 'Receta no encontrada';
+
+export type RecipeConsumption = { ok: boolean; msg?: string; costTotal: number };
+
+/** Units one batch yields; a missing or zero yield counts as one unit. */
+export function recipeYield(recipe: Pick<Recipe, 'rendimiento_unidades'>): number {
+  const units = Number(recipe.rendimiento_unidades);
+  return Number.isFinite(units) && units !== 0 ? units : 1;
+}
+
+export function ingredientsOf(recipe: Recipe): RecipeIngredient[] {
+  return Array.isArray(recipe.ingredientes) ? recipe.ingredientes.filter((entry) => entry && typeof entry === 'object') : [];
+}
+
+export function findRecipe(engine: DataEngine, recipeId: unknown): Recipe | undefined {
+  const wanted = idText(recipeId);
+  if (wanted === '') return undefined;
+  return engine.getRecipes().find((recipe) => idText(recipe?.id) === wanted);
+}
+
+function quantityOf(value: unknown): number {
+  const amount = Number(value);
+  return Number.isFinite(amount) ? amount : 0;
+}
+
+/**
+ * Stores a production run and moves stock by its recipe: the finished product
+ * up by the units made, each ingredient down by its batch quantity scaled to
+ * those units. The run becomes an asset-exchange cash-flow entry; the ledger
+ * is not touched.
+ */
+export function addProduction(engine: DataEngine, production: Production): void {
+  engine.transaction(() => {
+    const runs = engine.getProductions();
+    runs.push(production);
+    engine.set(STORE_KEYS.PRODUCTIONS, runs);
+
+    const recipe = findRecipe(engine, production.receta_id);
+    if (recipe) {
+      const made = quantityOf(production.cantidad_producida);
+      engine.updateProductStock(recipe.producto_final_id, made);
+      const factor = made / recipeYield(recipe);
+      for (const ingredient of ingredientsOf(recipe)) {
+        engine.updateProductStock(ingredient.producto_id, -quantityOf(ingredient.cantidad) * factor);
+      }
+    }
+
+    engine.addTransaction({
+      id: production.id,
+      fecha: production.fecha,
+      tipo: 'produccion',
+      monto: production.costo_total,
+      descripcion: `Producción Lote - ${production.receta_id}`,
+      source: 'production',
+      flowType: 'asset_exchange',
+    });
+    engine.addToOutbox('ADD_PRODUCTION', production);
+  });
+}
+
+/** A product's unit cost in the primary currency (kept as it is when it cannot be converted). */
+function primaryCost(product: Product, primary: string): number {
+  const cost = quantityOf(product.costo);
+  const from = normalizeCurrencyCode(product.moneda);
+  if (from === '' || from === primary) return cost;
+  try {
+    const converted = convertCurrency(cost, from, primary);
+    return Number.isFinite(converted) ? converted : cost;
+  } catch {
+    return cost;
+  }
+}
+
+/**
+ * Takes the ingredients of `quantity` units of a recipe out of stock, leaving
+ * out the excluded ingredient ids, and gives their cost in the primary
+ * currency. In strict stock mode a short ingredient refuses the whole
+ * consumption before any stock moves.
+ */
+export function consumeRecipeIngredients(
+  engine: DataEngine,
+  recipeId: unknown,
+  quantity: unknown,
+  excluded: readonly unknown[] = [],
+): RecipeConsumption {
+  const recipe = findRecipe(engine, recipeId);
+  if (!recipe) return { ok: false, msg: RECIPE_NOT_FOUND_MESSAGE, costTotal: 0 };
+  const factor = toPositiveAmount(quantity) / recipeYield(recipe);
+  const left = new Set(excluded.map(idText));
+  const products = engine.getProducts();
+  const needs: { product: Product; need: number }[] = [];
+  for (const ingredient of ingredientsOf(recipe)) {
+    const id = idText(ingredient.producto_id);
+    if (left.has(id)) continue;
+    const product = products.find((candidate) => idText(candidate?.id) === id);
+    if (!product) continue;
+    needs.push({ product, need: quantityOf(ingredient.cantidad) * factor });
+  }
+
+  if (engine.isStrictStockMode()) {
+    for (const { product, need } of needs) {
+      const stock = quantityOf(product.stock_actual);
+      if (stock < need) {
+        return {
+          ok: false,
+          msg: `Stock insuficiente: ${trimmedText(product.nombre)} (necesita ${need.toFixed(2)}, hay ${stock})`,
+          costTotal: 0,
+        };
+      }
+    }
+  }
+
+  const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
+  return engine.transaction(() => {
+    let cost = 0;
+    for (const { product, need } of needs) {
+      engine.updateProductStock(product.id, -need);
+      cost += primaryCost(product, primary) * need;
+    }
+    return { ok: true, costTotal: round2(cost) };
+  });
+}

@@ -1,0 +1,125 @@
+// The catalogue, the supplier list and the purchase records, with the stock
+// change that every stock-moving operation goes through.
+
+import type { DataEngine } from './dataEngine.ts';
+import { companyIdOf } from './enterprise.ts';
+import { nowIso, trimmedText } from './operationHelpers.ts';
+import { STORE_KEYS } from './storeKeys.ts';
+import { safeId } from './treasury.ts';
+import type { Product, Purchase, Supplier } from './types.ts';
+
+export const SUPPLIER_WITHOUT_NAME_MESSAGE = 'Proveedor sin nombre';
+
+function sameId(left: unknown, right: unknown): boolean {
+  return left !== undefined && left !== null && String(left) === String(right);
+}
+
+/** Replaces the first record of the same id, or appends. */
+function upsertById<T extends { id: unknown }>(list: T[], record: T): T[] {
+  const index = list.findIndex((candidate) => sameId(candidate?.id, record.id));
+  if (index >= 0) list[index] = record;
+  else list.push(record);
+  return list;
+}
+
+export function saveProduct(engine: DataEngine, product: Product): void {
+  engine.transaction(() => {
+    engine.set(STORE_KEYS.PRODUCTS, upsertById(engine.getProducts(), product));
+    engine.addToOutbox('SAVE_PRODUCT', product);
+  });
+}
+
+export function deleteProduct(engine: DataEngine, id: string): void {
+  engine.transaction(() => {
+    engine.set(
+      STORE_KEYS.PRODUCTS,
+      engine.getProducts().filter((product) => !sameId(product?.id, id)),
+    );
+    engine.addToOutbox('DELETE_PRODUCT', { id });
+  });
+}
+
+/**
+ * Adds the delta to the product's stock. False when the product is not in the
+ * catalogue, when the delta is no number, or when strict stock mode refuses a
+ * stock below zero; outside strict mode a negative stock raises an oversell alert.
+ */
+export function updateProductStock(engine: DataEngine, productId: unknown, delta: unknown): boolean {
+  const change = Number(delta);
+  if (!Number.isFinite(change)) return false;
+  return engine.transaction(() => {
+    const products = engine.getProducts();
+    const index = products.findIndex((product) => sameId(product?.id, productId));
+    if (index < 0) return false;
+    const product = products[index];
+    const stock = Number(product.stock_actual ?? 0);
+    const next = (Number.isFinite(stock) ? stock : 0) + change;
+    if (next < 0) {
+      if (engine.isStrictStockMode()) return false;
+      engine.flagOversell(product, next);
+    }
+    products[index] = { ...product, stock_actual: next };
+    engine.set(STORE_KEYS.PRODUCTS, products);
+    return true;
+  });
+}
+
+export function saveSupplier(engine: DataEngine, supplier: Supplier): void {
+  engine.transaction(() => {
+    engine.set(STORE_KEYS.SUPPLIERS, upsertById(engine.getSuppliers(), supplier));
+    engine.addToOutbox('SAVE_SUPPLIER', supplier);
+  });
+}
+
+export function deleteSupplier(engine: DataEngine, id: string): void {
+  engine.transaction(() => {
+    engine.set(
+      STORE_KEYS.SUPPLIERS,
+      engine.getSuppliers().filter((supplier) => !sameId(supplier?.id, id)),
+    );
+    engine.addToOutbox('DELETE_SUPPLIER', { id });
+  });
+}
+
+/**
+ * The supplier of that name (letter case aside), refreshed with the phone and
+ * e-mail given; a stored phone or e-mail stays when the purchase passes none.
+ * A new supplier is created when none has the name.
+ */
+export function upsertSupplierByName(engine: DataEngine, name: unknown, phone?: unknown, email?: unknown): Supplier {
+  const wanted = trimmedText(name);
+  if (wanted === '') throw new Error(SUPPLIER_WITHOUT_NAME_MESSAGE);
+  const givenPhone = trimmedText(phone);
+  const givenEmail = trimmedText(email);
+  const now = nowIso();
+  const found = engine
+    .getSuppliers()
+    .find((supplier) => (typeof supplier?.nombre === 'string' ? supplier.nombre : '').toLowerCase() === wanted.toLowerCase());
+  const supplier: Supplier = found
+    ? {
+        ...found,
+        telefono: givenPhone || trimmedText(found.telefono),
+        correo: givenEmail || trimmedText(found.correo),
+        updated_at: now,
+      }
+    : {
+        id: safeId('supplier'),
+        empresa_id: companyIdOf(),
+        nombre: wanted,
+        telefono: givenPhone,
+        correo: givenEmail,
+        created_at: now,
+        updated_at: now,
+      };
+  engine.saveSupplier(supplier);
+  return supplier;
+}
+
+export function addPurchase(engine: DataEngine, purchase: Purchase): void {
+  engine.transaction(() => {
+    const purchases = engine.getPurchases();
+    purchases.push(purchase);
+    engine.set(STORE_KEYS.PURCHASES, purchases);
+    engine.addToOutbox('ADD_PURCHASE', purchase);
+  });
+}

@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from './ComingSoonScreen.tsx';
+
+export default function BanksScreen() {
+  return <ComingSoonScreen title={'nav.banks'} />;
+}

@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from './ComingSoonScreen.tsx';
+
+export default function BudgetsScreen() {
+  return <ComingSoonScreen title={'nav.budgets'} />;
+}

@@ -1,0 +1,6 @@
+import { ComingSoonScreen } from './ComingSoonScreen.tsx';
+
+// The owner's home screen is part of the main code unit, so it is a named export, not a lazy unit.
+export function DashboardScreen(_props: { onNavigate?: (view: string) => void }) {
+  return <ComingSoonScreen title="nav.dashboard" />;
+}

@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from './ComingSoonScreen.tsx';
+
+export default function PayrollScreen() {
+  return <ComingSoonScreen title={'nav.payroll'} />;
+}

@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from './ComingSoonScreen.tsx';
+
+export default function ProductionScreen() {
+  return <ComingSoonScreen title={'nav.manufacturing'} />;
+}

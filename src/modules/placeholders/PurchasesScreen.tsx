@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from './ComingSoonScreen.tsx';
+
+export default function PurchasesScreen() {
+  return <ComingSoonScreen title={'nav.purchases'} />;
+}

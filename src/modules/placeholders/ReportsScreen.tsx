@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from './ComingSoonScreen.tsx';
+
+export default function ReportsScreen() {
+  return <ComingSoonScreen title={'nav.reports'} />;
+}

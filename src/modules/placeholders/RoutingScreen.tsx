@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from './ComingSoonScreen.tsx';
+
+export default function RoutingScreen() {
+  return <ComingSoonScreen title={'nav.routing'} />;
+}

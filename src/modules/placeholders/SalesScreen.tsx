@@ -1,0 +1,5 @@
+import { ComingSoonScreen } from './ComingSoonScreen.tsx';
+
+export default function SalesScreen() {
+  return <ComingSoonScreen title={'nav.sales'} />;
+}

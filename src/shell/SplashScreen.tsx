@@ -1,0 +1,71 @@
+import { useEffect, useState } from 'react';
+import type { Lang } from '../store/language.tsx';
+import { WordMark } from './WordMark.tsx';
+
+export const SPLASH_EMOJIS: readonly string[] = ['📊', '📦', '💰', '🤖', '📋', '🎯', '👷', '🏦', '🏭', '🚚', '📈'];
+
+export const SPLASH_MESSAGES: Readonly<Record<Lang, readonly string[]>> = {
+  es: ['Preparando tu negocio...', 'Cargando módulos...', 'Sincronizando datos...', '¡Ya casi!'],
+  en: ['Loading your business...', 'Setting up modules...', 'Syncing data...', 'Almost ready!'],
+};
+
+export const SPLASH_MESSAGE_MS = 2_500;
+export const SPLASH_EMOJI_MS = 700;
+
+// The bar fills once over 8 s along fixed steps and then rests at 95 %.
+const PROGRESS_KEYFRAMES =
+  '@keyframes splash-progress{0%{width:0%}30%{width:45%}60%{width:70%}85%{width:88%}100%{width:95%}}' +
+  '@keyframes splash-bounce{0%,100%{transform:translateY(0)}50%{transform:translateY(-8px)}}';
+
+export type SplashScreenProps = { lang: Lang; message?: string };
+
+export function SplashScreen({ lang, message }: SplashScreenProps) {
+  const [messageIndex, setMessageIndex] = useState(0);
+  const [emojiCount, setEmojiCount] = useState(0);
+  const messages = SPLASH_MESSAGES[lang === 'en' ? 'en' : 'es'];
+
+  useEffect(() => {
+    const lastIndex = messages.length - 1;
+    const messageTimer = setInterval(() => {
+      setMessageIndex((index) => Math.min(index + 1, lastIndex));
+    }, SPLASH_MESSAGE_MS);
+    const emojiTimer = setInterval(() => {
+      setEmojiCount((count) => Math.min(count + 1, SPLASH_EMOJIS.length));
+    }, SPLASH_EMOJI_MS);
+    return () => {
+      clearInterval(messageTimer);
+      clearInterval(emojiTimer);
+    };
+  }, [messages.length]);
+
+  const line = message ?? messages[messageIndex];
+
+  return (
+    <div
+      data-testid="splash-screen"
+      className="fixed inset-0 z-50 flex flex-col items-center justify-center bg-linear-to-br from-indigo-600 via-indigo-700 to-purple-800 px-6 text-white"
+    >
+      <style>{PROGRESS_KEYFRAMES}</style>
+      <WordMark lang={lang} tone="light" />
+      <div className="mt-8 h-1.5 w-56 overflow-hidden rounded-full bg-white/20">
+        <div
+          className="h-full rounded-full bg-white"
+          style={{ width: '95%', animation: 'splash-progress 8s linear forwards' }}
+        />
+      </div>
+      <p className="mt-4 min-h-6 text-sm font-medium text-indigo-100" aria-live="polite">
+        {line}
+      </p>
+      <div className="mt-6 flex h-10 gap-1 text-2xl" aria-hidden data-testid="splash-emojis">
+        {SPLASH_EMOJIS.slice(0, emojiCount).map((emoji, index) => (
+          <span
+            key={emoji}
+            style={{ animation: `splash-bounce 1.5s ease-in-out ${(index * 0.1).toFixed(1)}s infinite` }}
+          >
+            {emoji}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { Lock } from 'lucide-react';
+import { getStoredLanguage } from '../../store/translate.ts';
+import { getCharacterDisplayName, getGreeting, useActiveCharacter, useActiveCharacterId } from './characters.ts';
+import { OwnerModeDialog } from './OwnerModeDialog.tsx';
+
+const UNKNOWN_CHARACTER = { es: 'Personaje desconocido', en: 'Unknown character' };
+
+/** The header badge of the active character; a tap asks for the owner's password. Nothing in owner mode. */
+export function CharacterBadge({ compact = false }: { compact?: boolean }) {
+  const activeId = useActiveCharacterId();
+  const character = useActiveCharacter();
+  const [isDialogOpen, setIsDialogOpen] = useState(false);
+  if (activeId === null) return null;
+
+  const lang = getStoredLanguage();
+  const isEnglish = lang === 'en';
+  // A character the catalogue does not know still shows, so the owner can take the device back.
+  const emoji = character ? character.emoji : '🔒';
+  const name = character ? getCharacterDisplayName(character) : UNKNOWN_CHARACTER[lang];
+
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() => setIsDialogOpen(true)}
+        title={isEnglish ? 'Switch to Owner mode' : 'Cambiar a modo Dueño'}
+        aria-label={isEnglish ? 'Active character' : 'Personaje activo'}
+        className="flex max-w-[14rem] items-center gap-2 rounded-full border border-white/30 bg-white/15 px-3 py-1 text-white hover:bg-white/25"
+      >
+        <span className="text-lg" aria-hidden="true">
+          {emoji}
+        </span>
+        <span className="flex min-w-0 flex-col items-start leading-tight">
+          {!compact && <span className="text-[10px] opacity-80">{getGreeting(lang)}</span>}
+          <span className="w-full truncate text-sm font-semibold">{name}</span>
+        </span>
+        <Lock className="h-3 w-3 shrink-0 opacity-80" aria-hidden="true" />
+      </button>
+      {isDialogOpen && <OwnerModeDialog onClose={() => setIsDialogOpen(false)} />}
+    </>
+  );
+}

@@ -1,0 +1,32 @@
+// The whole-screen gates after the first one, and the shell itself, each in a
+// code unit of its own: the page shows its loading splash after the main unit
+// alone, and a returning owner never downloads the sign-up or onboarding
+// screens. The service worker keeps every unit, so they open offline too.
+
+import { lazyWithReload } from './lazyWithReload.ts';
+import type { ShellControls } from './shellControls.ts';
+import type { PinScreenProps } from './security/PinScreen.tsx';
+
+export const LazyAuthScreen = lazyWithReload(() => import('./SignInScreen.tsx').then((unit) => ({ default: unit.AuthScreen })));
+
+export const LazyOnboardingWizard = lazyWithReload<{ onComplete: () => void }>(() =>
+  import('./OnboardingWizard.tsx').then((unit) => ({ default: unit.OnboardingWizard })),
+);
+
+export const LazyLegalAcceptanceScreen = lazyWithReload<{ onAccept: () => void }>(() =>
+  import('./TermsScreen.tsx').then((unit) => ({ default: unit.LegalAcceptanceScreen })),
+);
+
+export const LazyPinScreen = lazyWithReload<PinScreenProps>(() =>
+  import('./security/PinScreen.tsx').then((unit) => ({ default: unit.PinScreen })),
+);
+
+export const LazyPairingScreen = lazyWithReload(() => import('../sync/PairingScreen.tsx').then((unit) => ({ default: unit.PairingScreen })));
+
+export const LazyMirrorLinkedScreen = lazyWithReload<{ lang?: 'es' | 'en' }>(() =>
+  import('../sync/MirrorLinkedScreen.tsx').then((unit) => ({ default: unit.MirrorLinkedScreen })),
+);
+
+export const LazyAppShell = lazyWithReload<{ controls: ShellControls }>(() =>
+  import('./AppShell.tsx').then((unit) => ({ default: unit.AppShell })),
+);

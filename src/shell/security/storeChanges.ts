@@ -1,0 +1,65 @@
+// Several security keys change together (a new PIN, a migrated vault). A
+// half-written set would leave a PIN hash without its salt or a vault copied
+// twice, so each change set is applied whole or not at all.
+
+import { StorageQuotaExceededError, classifyWriteFailure, storage } from '../../store/localStore.ts';
+
+/** One key's new text, or null to remove it. */
+export type KeyChange = readonly [key: string, value: string | null];
+
+/**
+ * Applies the changes in order. When a write fails, every key touched so far
+ * gets its old text back and the failure is thrown again (a full store as
+ * `StorageQuotaExceededError`).
+ */
+export function applyKeyChanges(changes: readonly KeyChange[]): void {
+  const store = storage();
+  const previous: Array<readonly [string, string | null]> = [];
+  try {
+    for (const [key, value] of changes) {
+      previous.push([key, store.getItem(key)]);
+      if (value === null) store.removeItem(key);
+      else store.setItem(key, value);
+    }
+  } catch (error) {
+    for (let i = previous.length - 1; i >= 0; i -= 1) {
+      const [key, old] = previous[i];
+      try {
+        if (old === null) store.removeItem(key);
+        else store.setItem(key, old);
+      } catch {
+        // Putting back an old text needs no more room than it had before.
+      }
+    }
+    const failedKey = changes[previous.length - 1]?.[0] ?? '';
+    if (classifyWriteFailure(error) === 'QUOTA_EXCEEDED') throw new StorageQuotaExceededError(failedKey);
+    throw error;
+  }
+}
+
+/** The stored text of a key, null when missing or unreadable. */
+export function readKey(key: string): string | null {
+  try {
+    return storage().getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** Writes a key and swallows a failure; for records whose loss only costs convenience. */
+export function writeKeyQuietly(key: string, value: string): boolean {
+  try {
+    storage().setItem(key, value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function removeKeyQuietly(key: string): void {
+  try {
+    storage().removeItem(key);
+  } catch {
+    // Nothing to undo.
+  }
+}

@@ -1,0 +1,174 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LanguageProvider } from '../store/language.tsx';
+import { estimateStorageUsageMB, setStorageBackend } from '../store/localStore.ts';
+import { MemoryStorage } from '../store/memoryStorage.ts';
+import { FIRST_MEASURE_DELAY_MS, MEASURE_INTERVAL_MS, StorageGuardBanner } from './StorageGuardBanner.tsx';
+
+const push = vi.hoisted(() => ({ resolve: null as null | (() => void), calls: 0 }));
+vi.mock('./outboxPush.ts', () => ({
+  syncOutbox: () => {
+    push.calls += 1;
+    return new Promise<void>((resolve) => {
+      push.resolve = resolve;
+    });
+  },
+}));
+
+let store: MemoryStorage;
+const BULK_KEY = 'vexo_emp1_bulk';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  store = new MemoryStorage();
+  setStorageBackend(store);
+  push.calls = 0;
+  push.resolve = null;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setStorageBackend(null);
+  Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
+});
+
+/** Makes the store weigh `mb` as the guard measures it, with an outbox of `outbox` entries. */
+function weigh(mb: number, outbox = 0): void {
+  store.removeItem(BULK_KEY);
+  if (outbox > 0) store.setItem('vexo_emp1_sync_outbox', JSON.stringify(Array.from({ length: outbox }, (_, i) => ({ id: `o${i}` }))));
+  const bytes = Math.round(mb * 1_048_576);
+  const chars = Math.ceil((bytes - store.bytesUsed()) / 2) - BULK_KEY.length;
+  store.setItem(BULK_KEY, 'x'.repeat(chars));
+  expect(estimateStorageUsageMB().usageMB).toBe(mb);
+}
+
+function show(props: Partial<Parameters<typeof StorageGuardBanner>[0]> = {}) {
+  const onNavigateToArchive = vi.fn();
+  render(
+    <LanguageProvider>
+      <StorageGuardBanner onNavigateToArchive={onNavigateToArchive} {...props} />
+    </LanguageProvider>,
+  );
+  act(() => {
+    vi.advanceTimersByTime(FIRST_MEASURE_DELAY_MS);
+  });
+  return { onNavigateToArchive };
+}
+
+describe('the storage guard', () => {
+  it.each([
+    [6.99, 'none'],
+    [7, 'banner'],
+    [9.99, 'banner'],
+    [10, 'panel'],
+  ])('at %s MB shows the %s', (mb, expected) => {
+    weigh(mb);
+    show();
+    expect(screen.queryByRole('status') !== null).toBe(expected === 'banner');
+    expect(screen.queryByRole('alertdialog') !== null).toBe(expected === 'panel');
+  });
+
+  it('says nothing before its first measurement', () => {
+    weigh(12);
+    render(<StorageGuardBanner onNavigateToArchive={() => undefined} />);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it('warns with the usage and leads to the archive from the banner', () => {
+    weigh(7.5);
+    const { onNavigateToArchive } = show();
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Tu almacenamiento local está al 7.5 MB. ⚠️ IMPORTANTE: archivá datos antiguos para no perder información. La app puede bloquearse si llega al límite.',
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Archivar' }));
+    expect(onNavigateToArchive).toHaveBeenCalledOnce();
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('a dismissed banner never hides the panel once the store passes 10 MB', () => {
+    weigh(8);
+    show();
+    fireEvent.click(screen.getByRole('button', { name: 'Cerrar aviso' }));
+    expect(screen.queryByRole('status')).toBeNull();
+    weigh(10.5);
+    act(() => {
+      vi.advanceTimersByTime(MEASURE_INTERVAL_MS);
+    });
+    expect(screen.getByRole('alertdialog')).toHaveTextContent('Almacenamiento crítico');
+  });
+
+  it('with an outbox of 2,000 the panel offers no push and asks to archive', () => {
+    weigh(10.5, 2_000);
+    show();
+    const panel = screen.getByRole('alertdialog');
+    expect(panel).toHaveTextContent('10.50 MB usados');
+    expect(panel).not.toHaveTextContent('ops pendientes');
+    expect(panel).toHaveTextContent('Tu almacenamiento local está al 10.5 MB. La app puede dejar de guardar datos en cualquier momento.');
+    expect(screen.queryByRole('button', { name: 'Sincronizar ahora' })).toBeNull();
+  });
+
+  it('with an outbox of 2,001 the panel pushes it first, then measures again', async () => {
+    weigh(10.5, 2_001);
+    show();
+    expect(screen.getByRole('alertdialog')).toHaveTextContent('10.50 MB usados · 2 001 ops pendientes');
+    expect(screen.getByRole('alertdialog')).toHaveTextContent('Sincronizá primero para liberar el outbox');
+    fireEvent.click(screen.getByRole('button', { name: 'Sincronizar ahora' }));
+    expect(screen.getByRole('button', { name: 'Sincronizando…' })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Sincronizando…' }));
+    expect(push.calls).toBe(1);
+
+    store.removeItem('vexo_emp1_sync_outbox');
+    await act(async () => {
+      push.resolve?.();
+    });
+    expect(screen.getByRole('alertdialog')).not.toHaveTextContent('ops pendientes');
+  });
+
+  it('offline, the push cannot be pressed', () => {
+    Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
+    weigh(10.5, 2_001);
+    show();
+    expect(screen.getByRole('button', { name: 'Sincronizar ahora' })).toBeDisabled();
+  });
+
+  it('runs the archive from the panel itself, so a full store is never a dead end', async () => {
+    weigh(11);
+    const archiveOldData = vi.fn(() => ({ freedFormatted: '3.2 MB' }));
+    const reload = vi.fn();
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const { onNavigateToArchive } = show({ archiveOldData, reload });
+    fireEvent.change(screen.getByRole('combobox'), { target: { value: '6' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Archivar datos antiguos' }));
+    });
+    expect(archiveOldData).toHaveBeenCalledWith(6);
+    expect(alert).toHaveBeenCalledWith('Archivado completado: 3.2 MB liberados. La app se recargará.');
+    expect(reload).toHaveBeenCalledOnce();
+    expect(onNavigateToArchive).not.toHaveBeenCalled();
+  });
+
+  it("archives with the engine's archive unless told otherwise", async () => {
+    store.setItem('vexo_emp1_sales', JSON.stringify([{ id: 'old', fecha: '2020-01-15', total: 100, moneda: 'CRC', items: [] }]));
+    weigh(11);
+    vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const reload = vi.fn();
+    show({ reload });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Archivar datos antiguos' }));
+    });
+    expect(JSON.parse(store.getItem('vexo_emp1_sales') ?? 'null')).toEqual([]);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('reports a failed archive and stays', async () => {
+    weigh(11);
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const reload = vi.fn();
+    show({ archiveOldData: () => Promise.reject(new Error('Almacenamiento local lleno')), reload });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Archivar datos antiguos' }));
+    });
+    expect(alert).toHaveBeenCalledWith('No se pudo archivar: Almacenamiento local lleno');
+    expect(reload).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Archivar datos antiguos' })).toBeEnabled();
+  });
+});

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setStorageBackend } from '../store/localStore.ts';
+import { MemoryStorage } from '../store/memoryStorage.ts';
+import { DAILY_BACKUP_DELAY_MS, mergeRemoteBackup, scheduleDailyBackup } from './cloudMerge.ts';
+
+let store: MemoryStorage;
+
+beforeEach(() => {
+  store = new MemoryStorage();
+  setStorageBackend(store);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  setStorageBackend(null);
+});
+
+const json = (value: unknown) => JSON.stringify(value);
+
+describe('merging another device document', () => {
+  it('appends the records a list lacks and keeps every local record as it is', () => {
+    store.setItem('vexo_emp1_products', json([{ id: 'a', n: 1 }, { id: 'b', n: 1 }]));
+    const merged = mergeRemoteBackup({ vexo_emp1_products: json([{ id: 'b', n: 2 }, { id: 'c' }, { nombre: 'sin id' }, { id: 'c' }]) }, 'emp1');
+    expect(merged).toBe(1);
+    expect(JSON.parse(store.getItem('vexo_emp1_products') ?? '')).toEqual([{ id: 'a', n: 1 }, { id: 'b', n: 1 }, { id: 'c' }]);
+  });
+
+  it('takes the remote text of an ordinary key, and counts nothing when all is the same', () => {
+    store.setItem('vexo_emp1_business_info', '{"name":"A"}');
+    expect(mergeRemoteBackup({ vexo_emp1_business_info: '{"name":"B"}' }, 'emp1')).toBe(1);
+    expect(store.getItem('vexo_emp1_business_info')).toBe('{"name":"B"}');
+    const before = store.snapshot();
+    expect(mergeRemoteBackup({ vexo_emp1_business_info: '{"name":"B"}', vexo_emp1_products: '[]' }, 'emp1')).toBe(1);
+    expect(mergeRemoteBackup({ vexo_emp1_business_info: '{"name":"B"}', vexo_emp1_products: '[]' }, 'emp1')).toBe(0);
+    expect(Object.keys(store.snapshot())).toEqual([...Object.keys(before), 'vexo_emp1_products']);
+  });
+
+  it.each([
+    ['a higher counter of the day wins', '7', '9', '9'],
+    ['a lower one never lowers it', '12', '9', '12'],
+    ['a missing one is taken', null, '3', '3'],
+    ['a word is not a counter', '5', 'abc', '5'],
+  ])('reference counters: %s', (_case, local, remote, expected) => {
+    if (local !== null) store.setItem('vexo_emp1_ref_counter_2025.03.01_VTA', local);
+    mergeRemoteBackup({ 'vexo_emp1_ref_counter_2025.03.01_VTA': remote }, 'emp1');
+    expect(store.getItem('vexo_emp1_ref_counter_2025.03.01_VTA')).toBe(expected);
+  });
+
+  it('raises the day counters of the e-invoice references one by one and never goes back a day', () => {
+    store.setItem('vexo_emp1_daily_ref_state', json({ date: '2025-03-01', counters: { FE: 5, TE: 2 } }));
+    mergeRemoteBackup({ vexo_emp1_daily_ref_state: json({ date: '2025-03-01', counters: { FE: 3, TE: 4, NC: 1 } }) }, 'emp1');
+    expect(JSON.parse(store.getItem('vexo_emp1_daily_ref_state') ?? '')).toEqual({ date: '2025-03-01', counters: { FE: 5, TE: 4, NC: 1 } });
+    mergeRemoteBackup({ vexo_emp1_daily_ref_state: json({ date: '2025-02-28', counters: { FE: 50 } }) }, 'emp1');
+    expect(JSON.parse(store.getItem('vexo_emp1_daily_ref_state') ?? '').counters.FE).toBe(5);
+    mergeRemoteBackup({ vexo_emp1_daily_ref_state: json({ date: '2025-03-02', counters: { FE: 1 } }) }, 'emp1');
+    expect(JSON.parse(store.getItem('vexo_emp1_daily_ref_state') ?? '')).toEqual({ date: '2025-03-02', counters: { FE: 1 } });
+  });
+
+  it('joins the enterprise lists instead of replacing the local one', () => {
+    store.setItem('vexo_enterprises', json([{ id: 'emp1', name: 'Local' }, { id: 'emp2', name: 'Taller' }]));
+    mergeRemoteBackup({ vexo_enterprises: json([{ id: 'emp1', name: 'Remota' }, { id: 'emp3', name: 'Distribuidora' }]) }, 'emp1');
+    expect(JSON.parse(store.getItem('vexo_enterprises') ?? '')).toEqual([
+      { id: 'emp1', name: 'Local' },
+      { id: 'emp2', name: 'Taller' },
+      { id: 'emp3', name: 'Distribuidora' },
+    ]);
+  });
+
+  it('skips excluded keys, security keys and keys of other enterprises', () => {
+    store.setItem('vexo_emp1_sync_outbox', '[]');
+    const before = store.snapshot();
+    const merged = mergeRemoteBackup(
+      {
+        vexo_emp1_sync_outbox: '[{"id":"x"}]',
+        vexo_emp1_ai_cache: '{}',
+        vexo_emp1_history_model_v1: '{}',
+        vexo_security_pin_hash: 'h',
+        vexo_emp2_products: '[{"id":"x"}]',
+        vexo_emp1_products: 42,
+      },
+      'emp1',
+    );
+    expect(merged).toBe(0);
+    expect(store.snapshot()).toEqual(before);
+  });
+
+  it('keeps the e-invoicing secrets of this device when the remote configuration travels without them', () => {
+    store.setItem('vexo_emp1_fe_config', json({ ambiente: 'stag', atv_password: 'clave', llave_pin: '1' }));
+    expect(mergeRemoteBackup({ vexo_emp1_fe_config: json({ ambiente: 'prod' }) }, 'emp1')).toBe(1);
+    expect(JSON.parse(store.getItem('vexo_emp1_fe_config') ?? '')).toEqual({ ambiente: 'prod', atv_password: 'clave', llave_pin: '1' });
+    expect(mergeRemoteBackup({ vexo_emp1_fe_config: json({ ambiente: 'prod' }) }, 'emp1')).toBe(0);
+  });
+
+  it('writes nothing at all when the store fills up partway', () => {
+    store.setItem('vexo_emp1_products', '[]');
+    const before = store.snapshot();
+    store.quotaBytes = store.bytesUsed() + 200;
+    expect(() => mergeRemoteBackup({ vexo_emp1_business_info: '{"name":"B"}', vexo_emp1_products: json([{ id: 'x'.repeat(500) }]) }, 'emp1')).toThrow();
+    expect(store.snapshot()).toEqual(before);
+  });
+});
+
+describe('the daily upload check', () => {
+  it.each([
+    ['no upload yet', null, true],
+    ['a day old', '2025-03-03T12:00:00.000Z', true],
+    ['an hour old', '2025-03-04T11:00:00.000Z', false],
+  ])('with %s', (_case, last, isScheduled) => {
+    vi.useFakeTimers();
+    if (last) store.setItem('vexo_last_backup', last);
+    scheduleDailyBackup(Date.parse('2025-03-04T12:00:00.000Z'));
+    vi.advanceTimersByTime(DAILY_BACKUP_DELAY_MS - 1);
+    expect(store.getItem('vexo_diag_last_result')).toBeNull();
+    vi.advanceTimersByTime(1);
+    // Nobody is signed in here, so a scheduled upload records that it skipped.
+    expect(store.getItem('vexo_diag_last_result')).toBe(isScheduled ? 'skipped_no_user' : null);
+  });
+});

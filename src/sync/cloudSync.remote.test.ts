@@ -1,0 +1,338 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setServiceOrigin } from '../config.ts';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { authClient } from '../shell/auth/authClient.ts';
+import { documentStoreClient } from '../shell/auth/documentStoreClient.ts';
+import { dataEngine } from '../engine/dataEngine.ts';
+import { cancelPendingBackup, setBackupUploader } from '../engine/engineStore.ts';
+import { setStorageBackend } from '../store/localStore.ts';
+import { MemoryStorage } from '../store/memoryStorage.ts';
+import { cloudSyncState, encodeDocumentFields } from './cloudDocuments.ts';
+import {
+  MAX_BACKUP_DATA_CHARS,
+  listCloudBackups,
+  readCloudBackup,
+  selectBackupData,
+  writeCloudBackup,
+} from './cloudBackup.ts';
+import { DATA_SYNC_EVENT, firstRunCloudRestore, runCloudPullPass, type DataSyncDetail } from './cloudMerge.ts';
+import { installSyncLayer } from './syncLayer.ts';
+
+let server: TestServer;
+let uid = '';
+
+beforeAll(async () => {
+  server = await startTestServer();
+  setServiceOrigin(server.baseURL);
+  const user = await authClient.signUp(`soda.${Date.now()}@example.com`, 'clave-larga-1');
+  uid = user.uid;
+});
+
+afterAll(async () => {
+  authClient.dispose();
+  setServiceOrigin(null);
+  await server.close();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  cancelPendingBackup();
+  setBackupUploader(null);
+  setStorageBackend(null);
+  cloudSyncState.backupUploadInProgress = false;
+});
+
+const FE_CONFIG = { ambiente: 'stag', atv_usuario: 'cpf-01', atv_password: 'clave-atv', llave_p12: 'MIIBase64', llave_pin: '4321' };
+
+/** A small but real soda: two enterprises, records, counters, settings and the device's own keys. */
+function sodaDevice(): MemoryStorage {
+  const store = new MemoryStorage();
+  const put = (key: string, value: unknown) => store.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
+  put('vexo_enterprises', [
+    { id: 'emp1', name: 'Soda La Esquina', createdAt: '2025-01-05T14:00:00.000Z' },
+    { id: 'emp2', name: 'Taller Mora', createdAt: '2025-02-10T14:00:00.000Z' },
+  ]);
+  put('vexo_active_enterprise', 'emp1');
+  put('vexo_language', 'es');
+  put('vexo_emp1_business_info', { name: 'Soda La Esquina', country: 'Costa Rica', businessType: 'restaurante' });
+  put('vexo_emp1_currency_primary', { code: 'CRC', symbol: '₡', name: 'Colones' });
+  put('vexo_emp1_products', [
+    { id: 'p1', nombre: 'Café chorreado', stock_actual: 40, precio_venta: 1200, moneda: 'CRC' },
+    { id: 'p2', nombre: 'Gallo pinto', stock_actual: 15, precio_venta: 2800, moneda: 'CRC' },
+  ]);
+  put('vexo_emp1_sales', [{ id: 's1', numero: '2025.03.01.VTA1', fecha: '2025-03-01', total: 4000, moneda: 'CRC', paymentMethod: 'efectivo' }]);
+  put('vexo_emp1_banks', [{ id: 'bank_efectivo', nombre: 'Efectivo (CRC)', moneda: 'CRC', saldo: 4000 }]);
+  put('vexo_emp1_onboarding_complete', 'true');
+  put('vexo_emp1_ref_counter_2025.03.01_VTA', '7');
+  put('vexo_emp1_fe_config', FE_CONFIG);
+  put('vexo_emp1_business_logo', 'data:image/png;base64,iVBORw0KGgo=');
+  put('vexo_emp1_notes', '');
+  put('vexo_emp1_sync_outbox', [{ id: 'o1', action: 'ADD_SALE', payload: {} }]);
+  put('vexo_emp1_ai_cache', { k: { value: 'x', expiry: 1 } });
+  put('vexo_emp2_business_info', { name: 'Taller Mora', country: 'Costa Rica' });
+  put('vexo_emp2_products', [{ id: 'm1', nombre: 'Cambio de aceite', esServicio: true }]);
+  put('vexo_security_pin_hash', 'hash-de-a');
+  put('vexo_user', { uid: 'a', email: 'a@example.com' });
+  put('vexo_sync_url', 'https://sync.soda.example');
+  put('vexo_device_id', 'dev_A');
+  return store;
+}
+
+function emptyDevice(): MemoryStorage {
+  return new MemoryStorage();
+}
+
+function use(store: MemoryStorage): MemoryStorage {
+  setStorageBackend(store);
+  return store;
+}
+
+function hooks() {
+  return { setRestoringFromCloud: vi.fn(), reload: vi.fn(), session: new MemoryStorage() };
+}
+
+async function putDocument(enterpriseId: string, data: Record<string, string>, timestamp: string, deviceId = 'dev_crafted') {
+  const client = documentStoreClient;
+  if (!client) throw new Error('no document store');
+  const response = await client.send('PATCH', client.documentUrl('backups', `${uid}_${enterpriseId}`), await authClient.getIdToken(), {
+    fields: encodeDocumentFields({ uid, enterprise: enterpriseId, data, keyCount: Object.keys(data).length, timestamp, deviceId, version: 3 }),
+  });
+  expect(response.ok).toBe(true);
+}
+
+describe('the cloud document of an enterprise', () => {
+  it('uploads the active enterprise and reads it back as written', async () => {
+    const store = use(sodaDevice());
+    expect(await writeCloudBackup()).toBe(true);
+
+    const document = await readCloudBackup(`${uid}_emp1`);
+    const data = document?.data as Record<string, string>;
+    expect(Object.keys(data).sort()).toEqual(
+      [
+        'vexo_active_enterprise',
+        'vexo_emp1_banks',
+        'vexo_emp1_business_info',
+        'vexo_emp1_business_logo',
+        'vexo_emp1_currency_primary',
+        'vexo_emp1_fe_config',
+        'vexo_emp1_onboarding_complete',
+        'vexo_emp1_products',
+        'vexo_emp1_ref_counter_2025.03.01_VTA',
+        'vexo_emp1_sales',
+        'vexo_enterprises',
+        'vexo_language',
+      ].sort(),
+    );
+    for (const key of Object.keys(data)) {
+      if (key !== 'vexo_emp1_fe_config') expect(data[key]).toBe(store.getItem(key));
+    }
+    // The e-invoicing secrets never leave the device.
+    expect(JSON.parse(data.vexo_emp1_fe_config)).toEqual({ ambiente: 'stag', atv_usuario: 'cpf-01' });
+    expect(document).toMatchObject({ uid, enterprise: 'emp1', keyCount: 12, version: 3 });
+    expect(store.getItem('vexo_last_backup')).toBe(document?.timestamp);
+    expect(store.getItem('vexo_last_backup_keycount')).toBe('12');
+    expect(store.getItem('vexo_local_checkpoint_ts')).toBe(document?.timestamp);
+    expect(store.getItem('vexo_diag_last_result')).toBe('success');
+    expect(cloudSyncState.backupUploadInProgress).toBe(true);
+    expect(await listCloudBackups()).toContain(`${uid}_emp1`);
+    expect(await readCloudBackup(`${uid}_emp3`)).toBeNull();
+  });
+
+  it('leaves an enterprise above 900,000 characters on the device, with its markers, and uploads one of exactly that size', async () => {
+    const store = use(sodaDevice());
+    store.setItem('vexo_emp1_notes', 'x');
+    const oneChar = JSON.stringify(selectBackupData('emp1')).length;
+    store.setItem('vexo_emp1_notes', 'x'.repeat(1 + MAX_BACKUP_DATA_CHARS - oneChar));
+    expect(JSON.stringify(selectBackupData('emp1')).length).toBe(MAX_BACKUP_DATA_CHARS);
+    expect(await writeCloudBackup()).toBe(true);
+    const uploaded = await readCloudBackup(`${uid}_emp1`);
+
+    store.setItem('vexo_emp1_notes', `${store.getItem('vexo_emp1_notes')}x`);
+    cloudSyncState.backupUploadInProgress = false;
+    expect(await writeCloudBackup()).toBe(false);
+    expect(store.getItem('vexo_backup_failed_reason')).toBe('size_limit');
+    expect(store.getItem('vexo_backup_failed_size_mb')).toBe('0.86');
+    expect(store.getItem('vexo_backup_failed_at')).not.toBeNull();
+    expect(store.getItem('vexo_diag_last_result')).toBe('skipped_too_large');
+    expect(store.getItem('vexo_diag_last_error')).toBe('0.86 MB');
+    expect(cloudSyncState.backupUploadInProgress).toBe(false);
+    expect((await readCloudBackup(`${uid}_emp1`))?.timestamp).toBe(uploaded?.timestamp);
+
+    // The next upload that fits clears the markers.
+    store.setItem('vexo_emp1_notes', 'corto');
+    expect(await writeCloudBackup()).toBe(true);
+    expect(store.getItem('vexo_backup_failed_reason')).toBeNull();
+  });
+
+  it('uploads 3 seconds after an engine write, once the sync layer is installed', async () => {
+    use(sodaDevice());
+    installSyncLayer();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const before = (await readCloudBackup(`${uid}_emp1`))?.timestamp;
+    dataEngine.set('vexo_products', [{ id: 'p1', nombre: 'Café chorreado', stock_actual: 39 }]);
+    vi.advanceTimersByTime(2_999);
+    expect(dataEngine.getProducts()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    await vi.waitFor(async () => expect((await readCloudBackup(`${uid}_emp1`))?.timestamp).not.toBe(before));
+    const products = JSON.parse(((await readCloudBackup(`${uid}_emp1`))?.data as Record<string, string>).vexo_emp1_products) as unknown[];
+    expect(products).toEqual([{ id: 'p1', nombre: 'Café chorreado', stock_actual: 39 }]);
+  });
+});
+
+describe('a second device of the same account', () => {
+  it('restores every enterprise on its first start, then merges what the first device adds', async () => {
+    // Device A uploads both enterprises.
+    const deviceA = use(sodaDevice());
+    deviceA.setItem('vexo_active_enterprise', 'emp2');
+    expect(await writeCloudBackup()).toBe(true);
+    deviceA.setItem('vexo_active_enterprise', 'emp1');
+    cloudSyncState.backupUploadInProgress = false;
+    expect(await writeCloudBackup()).toBe(true);
+    const uploaded = await readCloudBackup(`${uid}_emp1`);
+
+    // Device B starts empty and restores.
+    const deviceB = use(emptyDevice());
+    const restore = hooks();
+    const result = await firstRunCloudRestore(restore);
+    expect(result).toEqual({ restored: 12, timestamp: uploaded?.timestamp });
+    expect(restore.setRestoringFromCloud.mock.calls).toEqual([[true]]);
+    expect(restore.reload).toHaveBeenCalledOnce();
+    for (const [key, text] of Object.entries(uploaded?.data as Record<string, string>)) expect(deviceB.getItem(key)).toBe(text);
+    expect(deviceB.getItem('vexo_emp2_products')).toBe(deviceA.getItem('vexo_emp2_products'));
+    expect(deviceB.getItem('vexo_last_backup_keycount')).toBe('12');
+    expect(deviceB.getItem('vexo_last_sync_ts')).toBe(uploaded?.timestamp);
+    for (const key of ['vexo_security_pin_hash', 'vexo_user', 'vexo_sync_url', 'vexo_emp1_sync_outbox', 'vexo_emp1_ai_cache']) {
+      expect(deviceB.getItem(key)).toBeNull();
+    }
+
+    // Once per tab: a second start in the same tab does not read again.
+    const again = hooks();
+    again.session = restore.session;
+    deviceB.clear();
+    expect(await firstRunCloudRestore(again)).toBeNull();
+    expect(again.setRestoringFromCloud.mock.calls).toEqual([[false]]);
+    for (const [key, text] of Object.entries(uploaded?.data as Record<string, string>)) deviceB.setItem(key, text);
+
+    // B sells meanwhile: its own product and a higher counter of the day.
+    const productsB = [...(JSON.parse(deviceB.getItem('vexo_emp1_products') ?? '[]') as object[]), { id: 'p4', nombre: 'Empanada' }];
+    deviceB.setItem('vexo_emp1_products', JSON.stringify(productsB));
+    deviceB.setItem('vexo_emp1_ref_counter_2025.03.01_VTA', '12');
+
+    // A adds records and uploads a newer document.
+    use(deviceA);
+    const productsA = JSON.parse(deviceA.getItem('vexo_emp1_products') ?? '[]') as { id: string }[];
+    deviceA.setItem(
+      'vexo_emp1_products',
+      JSON.stringify([{ ...productsA[0], precio_venta: 1300 }, productsA[1], { id: 'p3', nombre: 'Casado' }, { nombre: 'sin id' }]),
+    );
+    deviceA.setItem('vexo_emp1_sales', JSON.stringify([{ id: 's1', total: 4000 }, { id: 's2', total: 2800 }]));
+    deviceA.setItem('vexo_emp1_business_info', JSON.stringify({ name: 'Soda La Esquina #2', country: 'Costa Rica' }));
+    deviceA.setItem('vexo_emp1_ref_counter_2025.03.01_VTA', '9');
+    deviceA.setItem('vexo_emp1_ref_counter_2025.03.02_VTA', '3');
+    deviceA.setItem(
+      'vexo_enterprises',
+      JSON.stringify([
+        { id: 'emp1', name: 'Soda La Esquina', createdAt: '2025-01-05T14:00:00.000Z' },
+        { id: 'emp3', name: 'Distribuidora', createdAt: '2025-03-01T14:00:00.000Z' },
+      ]),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    cloudSyncState.backupUploadInProgress = false;
+    expect(await writeCloudBackup()).toBe(true);
+    const newer = await readCloudBackup(`${uid}_emp1`);
+
+    // B's poll merges it (A's own upload flag does not concern B).
+    use(deviceB);
+    cloudSyncState.backupUploadInProgress = false;
+    const events = new EventTarget();
+    const heard: DataSyncDetail[] = [];
+    events.addEventListener(DATA_SYNC_EVENT, (event) => heard.push((event as CustomEvent<DataSyncDetail>).detail));
+    const merged = await runCloudPullPass(`${uid}_emp1`, 'dev_B', 'emp1', events);
+    expect(merged).toBe(5);
+    expect(heard).toEqual([{ merged: 5, from: newer?.deviceId }]);
+    expect((JSON.parse(deviceB.getItem('vexo_emp1_products') ?? '[]') as { id: string; precio_venta?: number }[]).map((p) => p.id)).toEqual([
+      'p1',
+      'p2',
+      'p4',
+      'p3',
+    ]);
+    expect((JSON.parse(deviceB.getItem('vexo_emp1_products') ?? '[]') as { precio_venta?: number }[])[0].precio_venta).toBe(1200);
+    expect((JSON.parse(deviceB.getItem('vexo_emp1_sales') ?? '[]') as { id: string }[]).map((s) => s.id)).toEqual(['s1', 's2']);
+    expect(deviceB.getItem('vexo_emp1_business_info')).toBe(deviceA.getItem('vexo_emp1_business_info'));
+    expect(deviceB.getItem('vexo_emp1_ref_counter_2025.03.01_VTA')).toBe('12');
+    expect(deviceB.getItem('vexo_emp1_ref_counter_2025.03.02_VTA')).toBe('3');
+    expect((JSON.parse(deviceB.getItem('vexo_enterprises') ?? '[]') as { id: string }[]).map((e) => e.id)).toEqual(['emp1', 'emp2', 'emp3']);
+    expect(deviceB.getItem('vexo_last_sync_ts')).toBe(newer?.timestamp);
+    expect(deviceB.getItem('vexo_local_checkpoint_ts')).toBe(newer?.timestamp);
+
+    // The same document again, or one this device wrote, changes nothing.
+    expect(await runCloudPullPass(`${uid}_emp1`, 'dev_B', 'emp1', events)).toBe(0);
+    deviceB.removeItem('vexo_last_sync_ts');
+    deviceB.removeItem('vexo_local_checkpoint_ts');
+    expect(await runCloudPullPass(`${uid}_emp1`, String(newer?.deviceId), 'emp1', events)).toBe(0);
+    cloudSyncState.backupUploadInProgress = true;
+    expect(await runCloudPullPass(`${uid}_emp1`, 'dev_B', 'emp1', events)).toBe(0);
+    expect(heard).toHaveLength(1);
+  });
+
+  it('holds every upload while the first-run restore reads, and never lets an empty device replace a document with data', async () => {
+    use(sodaDevice());
+    cloudSyncState.backupUploadInProgress = false;
+    expect(await writeCloudBackup()).toBe(true);
+    const before = await readCloudBackup(`${uid}_emp1`);
+
+    const deviceB = use(emptyDevice());
+    deviceB.setItem('vexo_language', 'en');
+    const restoring = firstRunCloudRestore(hooks());
+    expect(await writeCloudBackup()).toBe(false);
+    expect(deviceB.getItem('vexo_diag_last_result')).toBe('skipped_restore_running');
+    await restoring;
+
+    const deviceC = use(emptyDevice());
+    deviceC.setItem('vexo_language', 'en');
+    deviceC.setItem('vexo_emp1_pos_settings', '{}');
+    expect(await writeCloudBackup()).toBe(false);
+    expect(deviceC.getItem('vexo_diag_last_result')).toBe('skipped_cloud_has_data');
+    expect((await readCloudBackup(`${uid}_emp1`))?.timestamp).toBe(before?.timestamp);
+  });
+
+  it('writes none of the keys a crafted document names beyond the enterprise and its allowed settings', async () => {
+    const crafted = {
+      vexo_emp1_products: '[{"id":"x1"}]',
+      vexo_security_pin_hash: 'attacker-hash',
+      vexo_security_vault: 'attacker-vault',
+      vexo_legal_accepted: '"2.0"',
+      vexo_sync_url: 'https://attacker.example',
+      vexo_sync_token: 'attacker-token',
+      vexo_user: '{"uid":"attacker"}',
+      vexo_device_id: 'dev_attacker',
+      vexo_mirror: '{"mirror":1,"deviceId":"dev_attacker"}',
+      vexo_emp2_products: '[{"id":"other-enterprise"}]',
+      vexo_emp1_sync_outbox: '[{"id":"ghost"}]',
+      vexo_language: 'fr',
+      vexo_active_enterprise: 'emp3',
+      vexo_enterprises: '[{"id":"emp9","name":"x"}]',
+    };
+    await putDocument('emp1', crafted, '2999-01-01T00:00:00.000Z');
+
+    const deviceB = use(emptyDevice());
+    expect(await firstRunCloudRestore(hooks())).toMatchObject({ restored: 1 });
+    expect(deviceB.getItem('vexo_emp1_products')).toBe('[{"id":"x1"}]');
+    for (const [key, text] of Object.entries(crafted)) if (key !== 'vexo_emp1_products') expect(deviceB.getItem(key)).not.toBe(text);
+    for (const key of ['vexo_security_pin_hash', 'vexo_security_vault', 'vexo_legal_accepted', 'vexo_sync_url', 'vexo_sync_token', 'vexo_user', 'vexo_mirror']) {
+      expect(deviceB.getItem(key)).toBeNull();
+    }
+    // The restore sets the enterprise up itself instead of taking the crafted values.
+    expect(deviceB.getItem('vexo_active_enterprise')).toBe('emp1');
+
+    const deviceA = use(sodaDevice());
+    const before = deviceA.snapshot();
+    expect(await runCloudPullPass(`${uid}_emp1`, 'dev_A', 'emp1', new EventTarget())).toBe(1);
+    const after = deviceA.snapshot();
+    for (const key of Object.keys(crafted)) {
+      if (key === 'vexo_emp1_products') expect(JSON.parse(after[key])).toContainEqual({ id: 'x1' });
+      else expect(after[key]).toBe(before[key]);
+    }
+  });
+});

@@ -1,0 +1,252 @@
+// Pairing a browser as a mirror of the phone's account: the browser asks the
+// back end for a short-lived code, shows it as a QR, and polls until the phone
+// approves it; the approval brings a custom sign-in token. The flow itself
+// (timers and states) lives here apart from the screen, so it runs in tests
+// without a page.
+
+import { BACKEND_URL, serviceUrl } from '../config.ts';
+import { storage } from '../store/localStore.ts';
+import { authClient, type AuthClient } from '../shell/auth/authClient.ts';
+import { CACHED_USER_KEY } from '../shell/auth/cachedUser.ts';
+import { fetchWithTimeout } from '../shell/auth/request.ts';
+import { getDeviceId, getDeviceType, getMirrorLink, MIRROR_KEY, type DeviceType, type MirrorLink } from './deviceIdentity.ts';
+
+export const PAIRING_QR_PREFIX = 'tarvelo-pair:';
+export const PAIRING_LABEL = 'PC / navegador';
+export const COUNTDOWN_INTERVAL_MS = 1_000;
+export const CLAIM_POLL_INTERVAL_MS = 2_500;
+export const QR_IMAGE_WIDTH = 240;
+/** The browser's own unlink call must not keep the owner waiting long when the network is poor. */
+const UNLINK_TIMEOUT_MS = 8_000;
+
+export const PAIRING_CONNECT_ERROR = 'No se pudo conectar con el servidor. Revisá tu internet e intentá de nuevo.';
+export const PAIRING_SIGN_IN_ERROR =
+  'El teléfono aprobó el código, pero no se pudo iniciar la sesión en este dispositivo. Tocá Reintentar para generar un código nuevo.';
+
+type Json = Record<string, unknown>;
+
+export type DeviceAnswer = { status: number; isOk: boolean; body: Json };
+
+/** A POST with a JSON body to the back end's device routes; an answer that is not a JSON object reads as {}. */
+export async function sendDeviceRequest(path: string, body?: Json, idToken?: string, timeoutMs?: number): Promise<DeviceAnswer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (idToken) headers.Authorization = `Bearer ${idToken}`;
+  const init: RequestInit = { method: 'POST', headers };
+  if (body !== undefined) init.body = JSON.stringify(body);
+  const response = await fetchWithTimeout(`${serviceUrl(BACKEND_URL)}${path}`, init, timeoutMs);
+  let parsed: unknown;
+  try {
+    parsed = await response.json();
+  } catch {
+    parsed = null;
+  }
+  const json = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Json) : {};
+  return { status: response.status, isOk: response.ok, body: json };
+}
+
+/** The error word of a refusal, else the given fallback. */
+export function answerError(answer: DeviceAnswer, fallback: string): Error {
+  const word = answer.body.error;
+  return new Error(typeof word === 'string' && word !== '' ? word : fallback);
+}
+
+export type PairingStartRequest = { deviceId: string; deviceType: DeviceType; label: string };
+export type PairingStartResponse = { code: string; claimSecret: string; expiresInSeconds: number };
+export type PairingClaimResponse = { status?: string; token?: string; mirror?: number };
+
+export function pairingStartRequest(): PairingStartRequest {
+  return { deviceId: getDeviceId(), deviceType: getDeviceType(), label: PAIRING_LABEL };
+}
+
+export async function startPairing(request: PairingStartRequest = pairingStartRequest()): Promise<PairingStartResponse> {
+  const answer = await sendDeviceRequest('/devices/pair/start', request);
+  const { code, claimSecret, expiresInSeconds } = answer.body;
+  // An answer without its code is no better than a refusal: there is nothing to show.
+  if (!answer.isOk || typeof code !== 'string' || !code || typeof claimSecret !== 'string' || typeof expiresInSeconds !== 'number') {
+    throw new Error('pair_start_failed');
+  }
+  return { code, claimSecret, expiresInSeconds };
+}
+
+export async function claimPairing(code: string, claimSecret: string): Promise<PairingClaimResponse> {
+  const answer = await sendDeviceRequest('/devices/pair/claim', { code, claimSecret });
+  if (answer.status === 410) throw new Error('code_expired');
+  if (!answer.isOk) throw answerError(answer, 'claim_failed');
+  const { status, token, mirror } = answer.body;
+  return {
+    ...(typeof status === 'string' ? { status } : {}),
+    ...(typeof token === 'string' ? { token } : {}),
+    ...(typeof mirror === 'number' && Number.isFinite(mirror) ? { mirror } : {}),
+  };
+}
+
+/** Signs in with the approval's token; only then, and only with a mirror number, the link is stored. */
+export async function signInWithPairingToken(token: string, mirror: unknown, client: AuthClient = authClient): Promise<void> {
+  await client.signInWithCustomToken(token);
+  if (typeof mirror === 'number' && Number.isFinite(mirror)) {
+    const link: MirrorLink = { mirror, deviceId: getDeviceId() };
+    storage().setItem(MIRROR_KEY, JSON.stringify(link));
+  }
+}
+
+export async function renderPairingQr(code: string): Promise<string> {
+  const { toDataURL } = await import('qrcode');
+  return toDataURL(`${PAIRING_QR_PREFIX}${code}`, { width: QR_IMAGE_WIDTH, margin: 1 });
+}
+
+export type UnlinkDeps = { client?: AuthClient; reload?: () => void };
+
+/**
+ * The linked screen's "unlink": the back end forgets this browser and ends its
+ * sessions, then the link, the cached user and the session go from this
+ * device, and the page starts again on the pairing screen. The local part
+ * happens even when the back end cannot be reached.
+ */
+export async function unlinkThisBrowser({ client = authClient, reload = () => window.location.reload() }: UnlinkDeps = {}): Promise<void> {
+  const linked: unknown = getMirrorLink()?.deviceId;
+  const deviceId = typeof linked === 'string' && linked !== '' ? linked : getDeviceId();
+  try {
+    if (client.currentUser) {
+      const token = await client.getIdToken();
+      await sendDeviceRequest('/devices/unlink', { deviceId }, token, UNLINK_TIMEOUT_MS);
+    }
+  } catch {
+    // Offline or refused: the phone's list still shows this browser until the owner unlinks it there.
+  }
+  storage().removeItem(MIRROR_KEY);
+  storage().removeItem(CACHED_USER_KEY);
+  try {
+    await client.signOut();
+  } catch {
+    // The session goes with the page all the same.
+  }
+  reload();
+}
+
+// ---------------------------------------------------------------- the flow
+
+export type PairingStatus = 'loading' | 'showing' | 'expired' | 'error' | 'success';
+
+export type PairingState = {
+  status: PairingStatus;
+  qrImage: string | null;
+  secondsLeft: number;
+  mirror: number | null;
+  errorText: string;
+};
+
+export type PairingFlowDeps = {
+  start: () => Promise<PairingStartResponse>;
+  claim: (code: string, claimSecret: string) => Promise<PairingClaimResponse>;
+  signIn: (token: string, mirror: number | undefined) => Promise<void>;
+  renderQr: (code: string) => Promise<string>;
+};
+
+export const INITIAL_PAIRING_STATE: PairingState = { status: 'loading', qrImage: null, secondsLeft: 0, mirror: null, errorText: '' };
+
+const defaultFlowDeps: PairingFlowDeps = {
+  start: () => startPairing(),
+  claim: claimPairing,
+  signIn: (token, mirror) => signInWithPairingToken(token, mirror),
+  renderQr: renderPairingQr,
+};
+
+export type PairingFlow = {
+  /** Starts (or starts again): a new code, the countdown and the claim poll. */
+  start: () => void;
+  /** Stops both timers for good (the screen is gone). */
+  stop: () => void;
+  getState: () => PairingState;
+};
+
+export function createPairingFlow(onChange: (state: PairingState) => void, deps: PairingFlowDeps = defaultFlowDeps): PairingFlow {
+  let state: PairingState = INITIAL_PAIRING_STATE;
+  let countdownTimer: ReturnType<typeof setInterval> | null = null;
+  let pollTimer: ReturnType<typeof setInterval> | null = null;
+  // Each start gets a number; answers that belong to an older start are dropped.
+  let generation = 0;
+
+  function set(patch: Partial<PairingState>): void {
+    state = { ...state, ...patch };
+    onChange(state);
+  }
+
+  function stopTimers(): void {
+    if (countdownTimer !== null) clearInterval(countdownTimer);
+    if (pollTimer !== null) clearInterval(pollTimer);
+    countdownTimer = null;
+    pollTimer = null;
+  }
+
+  function isPolling(run: number): boolean {
+    return run === generation && pollTimer !== null;
+  }
+
+  function onApproved(run: number, token: string, mirror: number | undefined): void {
+    stopTimers();
+    deps.signIn(token, mirror).then(
+      () => {
+        if (run === generation) set({ status: 'success', mirror: mirror ?? null });
+      },
+      () => {
+        // The code is spent and no link was stored: the only way on is a new code.
+        if (run === generation) set({ status: 'error', errorText: PAIRING_SIGN_IN_ERROR });
+      },
+    );
+  }
+
+  function poll(run: number, code: string, claimSecret: string): void {
+    deps.claim(code, claimSecret).then(
+      (answer) => {
+        if (!isPolling(run)) return;
+        if (answer.status === 'approved' && typeof answer.token === 'string' && answer.token !== '') {
+          onApproved(run, answer.token, answer.mirror);
+        }
+      },
+      (error: unknown) => {
+        if (!isPolling(run)) return;
+        if (error instanceof Error && error.message === 'code_expired') {
+          stopTimers();
+          set({ status: 'expired', secondsLeft: 0 });
+        }
+        // Anything else: the poll goes on and the code simply runs out.
+      },
+    );
+  }
+
+  async function start(): Promise<void> {
+    stopTimers();
+    generation += 1;
+    const run = generation;
+    set({ status: 'loading', errorText: '', qrImage: null, mirror: null });
+    let started: PairingStartResponse;
+    let image: string;
+    try {
+      started = await deps.start();
+      image = await deps.renderQr(started.code);
+    } catch {
+      if (run === generation) set({ status: 'error', errorText: PAIRING_CONNECT_ERROR });
+      return;
+    }
+    if (run !== generation) return;
+    set({ status: 'showing', qrImage: image, secondsLeft: Math.max(0, Math.floor(started.expiresInSeconds)) });
+    countdownTimer = setInterval(() => {
+      if (state.secondsLeft <= 1) {
+        stopTimers();
+        set({ status: 'expired', secondsLeft: 0 });
+      } else {
+        set({ secondsLeft: state.secondsLeft - 1 });
+      }
+    }, COUNTDOWN_INTERVAL_MS);
+    pollTimer = setInterval(() => poll(run, started.code, started.claimSecret), CLAIM_POLL_INTERVAL_MS);
+  }
+
+  return {
+    start: () => void start(),
+    stop: () => {
+      stopTimers();
+      generation += 1;
+    },
+    getState: () => state,
+  };
+}
