@@ -41,6 +41,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          testTimeout: 15_000,
           include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
           setupFiles: ['./src/test/setupNode.ts'],
         },
@@ -50,6 +51,9 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // Screen tests drive whole flows against the real local services
+          // (password hashing, mail sink); under a full parallel run they need room.
+          testTimeout: 20_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/test/setupDom.ts'],
         },

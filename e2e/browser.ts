@@ -26,8 +26,9 @@ const CHROMIUM_ARGS = [
   '--disable-gpu',
 ];
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+/** `extraArgs` adds chromium switches for one suite (a fake camera, for instance). */
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }
 
 /** A browser profile on disk: unlike `launchBrowser`'s contexts it is not incognito, so the app counts as installable. */

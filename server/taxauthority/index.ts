@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import type { ServiceModule } from '../app.ts';
 import { sendJson } from '../http.ts';
 import { TAXPAYER_FIXTURE, type TaxpayerRecord } from './taxpayers.ts';
+import { registerCabysRoutes, type CabysServiceOptions } from './cabys.ts';
 
 // Local stand-in for the tax authority's public look-ups, so the client form's
 // taxpayer search works on a machine without a network. A deployment that
@@ -24,6 +25,8 @@ export type TaxAuthorityOptions = {
    * which is how a late answer is played.
    */
   script?: (identificacion: string) => ScriptedReply | null | Promise<ScriptedReply | null>;
+  /** The goods-and-services catalogue ("/fe/cabys", see cabys.ts). */
+  cabys?: CabysServiceOptions;
 };
 
 function notFound(reply: FastifyReply): FastifyReply {
@@ -47,6 +50,7 @@ export function createTaxAuthorityService(options: TaxAuthorityOptions = {}): Se
       if (!Object.hasOwn(taxpayers, identificacion)) return notFound(reply);
       return sendJson(reply, 200, taxpayers[identificacion]);
     });
+    registerCabysRoutes(app, TAX_AUTHORITY_PREFIX, options.cabys);
   };
 }
 

@@ -149,10 +149,14 @@ describe('building the model', () => {
         sales: [
           { fecha: '2025-01-15', total: 100, items: [{ producto_id: 'p1', cantidad: 1, total: 100 }] },
           { fecha: '2025-04-15', total: 50, items: [] },
+          // No dates: skipped entirely.
+          { fecha: '2025-13-45', total: 7, items: [] },
+          { fecha: 'pronto', total: 7, items: [] },
         ],
       }),
     );
     expect(model.months).toEqual(['2025-01', '2025-02', '2025-03', '2025-04']);
+    expect(model.summaries.salesByMonth.map((row) => row.totalSold)).toEqual([100, 50]);
     expect(model.summaries.salesByMonth.map((row) => row.monthKey)).toEqual(['2025-01', '2025-04']);
     expect(model.summaries.estimatedProfitByMonth.map((row) => row.monthKey)).toEqual(['2025-01', '2025-04']);
     expect(model.snapshots.inventoryByProductMonth.map((row) => [row.monthKey, row.closingStock])).toEqual([

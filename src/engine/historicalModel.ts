@@ -15,7 +15,7 @@ import {
   isCancelledSale,
   isCreditNote,
   pad2,
-  productionDay,
+  productionMonth,
   recordMonth,
   type PrimaryConverter,
 } from './monthlySummaries.ts';
@@ -428,7 +428,7 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
 
   // ---- production runs (dated by the calendar day they were recorded for)
   for (const run of records(sources.productions)) {
-    const monthKey = monthOf(run.fecha, (value) => productionDay(value).slice(0, 7));
+    const monthKey = monthOf(run.fecha, productionMonth);
     if (monthKey === '') continue;
     const recipe = recipeIndex.get(trimmed(run.receta_id));
     if (!recipe) continue;

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scopedKey } from '../store/localStore.ts';
 import { CorruptStoredDataError } from './engineStore.ts';
+import { toPrimaryAmount } from '../utils/records.ts';
 import {
   backfillMonthlySummaries,
   buildMonthlySummary,
   compareMonthlySummaries,
+  createPrimaryConverter,
   getMonthlySummaries,
   getMonthlySummary,
   recordDay,
@@ -187,6 +189,25 @@ describe('closing summaries of the five fixture months (colones, dollars at 500)
     const stored = getMonthlySummaries();
     expect(stored.map((summary) => summary.periodo)).toEqual(['2025-01', '2025-02', '2025-03', '2025-04', '2025-05']);
     expect(getMonthlySummary('2025-03')?.generado).toBe(FIXTURE_NOW.toISOString());
+  });
+});
+
+describe('converting amounts', () => {
+  it('converts as the shared helper does, reading the rates once', () => {
+    setCurrencies(ctx.store, 'CRC', 'USD', 503.27);
+    const convert = createPrimaryConverter();
+    const cases: [unknown, string | undefined][] = [
+      [1.005, 'usd'],
+      [30, 'USD'],
+      [-7.125, ' usd '],
+      ['12', 'USD'],
+      [null, 'USD'],
+      [1.005, 'CRC'],
+      [19.999, ''],
+      [19.999, undefined],
+      [4, 'EUR'],
+    ];
+    for (const [amount, code] of cases) expect(convert(amount, code)).toBe(toPrimaryAmount(amount, code));
   });
 });
 

@@ -82,15 +82,21 @@ const DATE_PART = /^(\d{4}-\d{2}-\d{2})/;
 export function productionDay(fecha: unknown): string {
   if (typeof fecha === 'string') {
     const match = DATE_PART.exec(fecha.trim());
-    if (match) return match[1];
+    if (match && toDateValue(match[1])) return match[1];
   }
   return recordDay(fecha);
 }
 
-/** The local month ("YYYY-MM") of a record, "" when its date gives none. */
+/** The local month ("YYYY-MM") of a record, "" when its date is no date. */
 export function recordMonth(fecha: unknown): string {
-  const day = recordDay(fecha);
-  return /^\d{4}-\d{2}/.test(day) ? day.slice(0, 7) : '';
+  const date = toDateValue(fecha);
+  return date ? todayKey(date).slice(0, 7) : '';
+}
+
+/** The month of a production run, "" when its date is no date. */
+export function productionMonth(fecha: unknown): string {
+  const day = productionDay(fecha);
+  return toDateValue(day) ? day.slice(0, 7) : '';
 }
 
 /** Credit notes of sale returns are stored as sales with source "return" (and negative amounts). */

@@ -193,20 +193,34 @@ export type RecipeIngredient = { producto_id: string; cantidad: number; unidad?:
 
 export type Recipe = {
   id: string;
+  empresa_id?: string;
   /** The product that a run of the recipe makes. */
   producto_final_id: string;
   /** Units one batch yields; readers take 1 when it is missing or 0. */
   rendimiento_unidades?: number;
   ingredientes: RecipeIngredient[];
+  costo_estimado_unidad?: number;
+  nombre?: string;
 };
+
+/** What one production run took out of stock. */
+export type ConsumedLine = { producto_id: string; cantidad: number };
 
 /** A production run; the engine stores the record it is given unchanged. */
 export type Production = {
   id: string;
+  empresa_id?: string;
   receta_id: string;
+  /** ISO timestamp at 00:00 UTC of the production day. */
+  fecha: string;
   cantidad_producida: number;
   costo_total: number;
-  fecha: string;
+  usuario_id?: string;
+  lote_id?: string;
+  /** The product the run made, as the recipe named it at the time. */
+  producto_final_id?: string;
+  /** The ingredient quantities the run consumed; older runs do not carry them. */
+  ingredientes_consumidos?: ConsumedLine[];
 };
 
 // ---- ledger, banks, cash flow -------------------------------------------------

@@ -342,32 +342,37 @@ export function App() {
   });
 
   const inFrame = (screen: ReactNode) => (
-    <ModuleErrorBoundary module="Tarvelo!">
+    <ModuleErrorBoundary key={gate} module="Tarvelo!">
       <Suspense fallback={<SplashScreen lang={lang} />}>{screen}</Suspense>
     </ModuleErrorBoundary>
+  );
+  const rootOf = (content: ReactNode) => (
+    <div data-testid="app-root" data-gate={gate} className="contents">
+      {content}
+    </div>
   );
 
   switch (gate) {
     case 'loading':
-      return <SplashScreen lang={lang} message={LOADING_SPLASH[lang]} />;
+      return rootOf(<SplashScreen lang={lang} message={LOADING_SPLASH[lang]} />);
     case 'mirrorLinked':
-      return inFrame(<LazyMirrorLinkedScreen lang={lang} />);
+      return rootOf(inFrame(<LazyMirrorLinkedScreen lang={lang} />));
     case 'pairing':
-      return inFrame(<LazyPairingScreen />);
+      return rootOf(inFrame(<LazyPairingScreen />));
     case 'signIn':
-      return inFrame(<LazyAuthScreen />);
+      return rootOf(inFrame(<LazyAuthScreen />));
     case 'restoring':
-      return <SplashScreen lang={lang} message={RESTORE_SPLASH[lang]} />;
+      return rootOf(<SplashScreen lang={lang} message={RESTORE_SPLASH[lang]} />);
     case 'onboarding':
-      return inFrame(<LazyOnboardingWizard onComplete={onOnboardingComplete} />);
+      return rootOf(inFrame(<LazyOnboardingWizard onComplete={onOnboardingComplete} />));
     case 'terms':
-      return inFrame(<LazyLegalAcceptanceScreen onAccept={() => setLegalAccepted(true)} />);
+      return rootOf(inFrame(<LazyLegalAcceptanceScreen onAccept={() => setLegalAccepted(true)} />));
     case 'checkingKey':
-      return <RememberedKeyCheck text={t('app.loadingBusiness')} />;
+      return rootOf(<RememberedKeyCheck text={t('app.loadingBusiness')} />);
     case 'pinCreate':
-      return inFrame(<LazyPinScreen mode="create" onUnlock={onPinKey} onSetup={onPinKey} />);
+      return rootOf(inFrame(<LazyPinScreen mode="create" onUnlock={onPinKey} onSetup={onPinKey} />));
     case 'pinEnter':
-      return inFrame(<LazyPinScreen mode="enter" onUnlock={onPinKey} onSetup={onPinKey} />);
+      return rootOf(inFrame(<LazyPinScreen mode="enter" onUnlock={onPinKey} onSetup={onPinKey} />));
     case 'shell':
       break;
   }
@@ -412,5 +417,5 @@ export function App() {
     reload,
   };
 
-  return inFrame(<LazyAppShell controls={controls} />);
+  return rootOf(inFrame(<LazyAppShell controls={controls} />));
 }

@@ -3,7 +3,7 @@ import { canAccessModule } from './characters/characters.ts';
 import { ModuleErrorBoundary } from './ModuleErrorBoundary.tsx';
 import { LAZY_MODULES } from './lazyModules.ts';
 import { BOUNDARY_NAMES, EMPLOYEE_DASHBOARD_BOUNDARY, resolveViewId, type ModuleViewId, type Navigate } from './moduleViews.ts';
-import { DashboardScreen } from '../modules/placeholders/DashboardScreen.tsx';
+import { DashboardScreen } from '../dashboard/DashboardScreen.tsx';
 
 const ENTRANCE_KEYFRAMES = '@keyframes module-enter{from{opacity:0;transform:translateY(12px)}to{opacity:1;transform:none}}';
 

@@ -8,13 +8,17 @@ import type { Navigate } from './moduleViews.ts';
 type WithNavigate = { onNavigate: Navigate };
 
 export const LAZY_MODULES = {
-  inventory: lazyWithReload<WithNavigate>(() => import('../modules/placeholders/InventoryScreen.tsx')),
-  sales: lazyWithReload(() => import('../modules/placeholders/SalesScreen.tsx')),
+  inventory: lazyWithReload<WithNavigate>(() =>
+    import('../modules/inventory/InventoryScreen.tsx').then((unit) => ({ default: unit.InventoryScreen })),
+  ),
+  sales: lazyWithReload(() => import('../modules/sales/SalesScreen.tsx').then((unit) => ({ default: unit.SalesScreen }))),
   purchases: lazyWithReload(() => import('../modules/placeholders/PurchasesScreen.tsx')),
   accounting: lazyWithReload(() => import('../modules/placeholders/AccountingScreen.tsx')),
   payroll: lazyWithReload(() => import('../modules/placeholders/PayrollScreen.tsx')),
   banks: lazyWithReload(() => import('../modules/placeholders/BanksScreen.tsx')),
-  manufacturing: lazyWithReload(() => import('../modules/placeholders/ProductionScreen.tsx')),
+  manufacturing: lazyWithReload(() =>
+    import('../modules/inventory/production/ProductionScreen.tsx').then((unit) => ({ default: unit.ProductionScreen })),
+  ),
   implementation: lazyWithReload(() => import('../sync/ImplementationScreen.tsx')),
   charactersView: lazyWithReload<{ onClose?: () => void }>(() =>
     import('./characters/CharactersView.tsx').then((unit) => ({ default: unit.CharactersView })),

@@ -58,6 +58,7 @@ export const DEVICE_KEYS: readonly string[] = Object.freeze([
   'vexo_pre_restore_snapshot',
   'vexo_pre_restore_snapshot_at',
   'vexo_pre_update_backup',
+  'vexo_snapshot_skipped',
 ]);
 
 const DEVICE_KEY_SET: ReadonlySet<string> = new Set(DEVICE_KEYS);

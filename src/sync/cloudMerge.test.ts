@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStorageBackend } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
-import { DAILY_BACKUP_DELAY_MS, mergeRemoteBackup, scheduleDailyBackup } from './cloudMerge.ts';
+import { DAILY_BACKUP_DELAY_MS, firstRunCloudRestore, mergeRemoteBackup, scheduleDailyBackup } from './cloudMerge.ts';
 
 let store: MemoryStorage;
 
@@ -113,5 +113,18 @@ describe('the daily upload check', () => {
     vi.advanceTimersByTime(1);
     // Nobody is signed in here, so a scheduled upload records that it skipped.
     expect(store.getItem('vexo_diag_last_result')).toBe(isScheduled ? 'skipped_no_user' : null);
+  });
+});
+
+describe('the first-run restore on a device that holds data', () => {
+  it('reads nothing and ends the splash at once, even for a receivables list alone', async () => {
+    store.setItem('vexo_emp1_accounts_receivable', '[]');
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    const hooks = { setRestoringFromCloud: vi.fn(), reload: vi.fn(), session: new MemoryStorage() };
+    expect(await firstRunCloudRestore(hooks)).toBeNull();
+    expect(hooks.setRestoringFromCloud.mock.calls).toEqual([[false]]);
+    expect(hooks.session.getItem('vexo_restore_attempted')).toBeNull();
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
   });
 });

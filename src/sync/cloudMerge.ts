@@ -111,7 +111,8 @@ function sessionStore(hooks: FirstRunRestoreHooks): Pick<Storage, 'getItem' | 's
  * nothing was brought in.
  */
 export async function firstRunCloudRestore(hooks: FirstRunRestoreHooks): Promise<CloudRestoreResult | null> {
-  if (hasBusinessData()) {
+  // Without a user there is nothing to read, and the tab's one try is kept for when someone signs in.
+  if (hasBusinessData() || !authClient.currentUser) {
     hooks.setRestoringFromCloud(false);
     return null;
   }
@@ -275,13 +276,13 @@ function mergedCounter(local: string | null, remote: string): string | null {
   return localValue === null || remoteValue > localValue ? remote : null;
 }
 
-type DailyRefState = { date: string; counters: Record<string, unknown> };
+type DailyRefState = { date: string; counters: Record<string, unknown>; record: Record<string, unknown> };
 
 function parseDailyRefState(text: string | null): DailyRefState | null {
   try {
     const value: unknown = text ? JSON.parse(text) : null;
     if (!isRecord(value) || typeof value.date !== 'string' || !isRecord(value.counters)) return null;
-    return { date: value.date, counters: value.counters };
+    return { date: value.date, counters: value.counters, record: value };
   } catch {
     return null;
   }
@@ -305,7 +306,7 @@ function mergedDailyRefState(local: string | null, remote: string): string | nul
       isRaised = true;
     }
   }
-  return isRaised ? JSON.stringify({ ...(JSON.parse(local as string) as Record<string, unknown>), counters }) : null;
+  return isRaised ? JSON.stringify({ ...localState.record, counters }) : null;
 }
 
 /** The local enterprise list with the remote entries it lacks, or null when nothing is added. */

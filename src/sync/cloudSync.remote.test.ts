@@ -15,7 +15,14 @@ import {
   selectBackupData,
   writeCloudBackup,
 } from './cloudBackup.ts';
-import { DATA_SYNC_EVENT, firstRunCloudRestore, runCloudPullPass, type DataSyncDetail } from './cloudMerge.ts';
+import {
+  DATA_SYNC_EVENT,
+  firstRunCloudRestore,
+  runCloudPullPass,
+  startCloudPull,
+  stopCloudPull,
+  type DataSyncDetail,
+} from './cloudMerge.ts';
 import { installSyncLayer } from './syncLayer.ts';
 
 let server: TestServer;
@@ -334,5 +341,63 @@ describe('a second device of the same account', () => {
       if (key === 'vexo_emp1_products') expect(JSON.parse(after[key])).toContainEqual({ id: 'x1' });
       else expect(after[key]).toBe(before[key]);
     }
+  });
+});
+
+describe('the upload flag, failures and the poll', () => {
+  it('a refused upload clears the flag at once and records the answer', async () => {
+    const store = use(sodaDevice());
+    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response('x'.repeat(300), { status: 503 }));
+    expect(await writeCloudBackup()).toBe(false);
+    expect(cloudSyncState.backupUploadInProgress).toBe(false);
+    expect(store.getItem('vexo_diag_last_result')).toBe('error');
+    expect(store.getItem('vexo_diag_last_error')).toBe(`rest PATCH 503: ${'x'.repeat(200)}`);
+    vi.restoreAllMocks();
+  });
+
+  it('a read refused by the store fails with its status and the start of the answer', async () => {
+    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response('{"error":{"code":403}}', { status: 403 }));
+    await expect(readCloudBackup(`${uid}_emp1`)).rejects.toThrow('rest GET 403: {"error":{"code":403}}');
+    vi.restoreAllMocks();
+  });
+
+  it('the poll starts its checkpoint on a device with data, reloads on a merge event and stops cleanly', () => {
+    const store = use(sodaDevice());
+    const events = new EventTarget();
+    const reload = vi.fn();
+    startCloudPull({ eventTarget: events, reload });
+    expect(store.getItem('vexo_local_checkpoint_ts')).not.toBeNull();
+    expect(cloudSyncState.cloudPullTimer).not.toBeNull();
+    events.dispatchEvent(new CustomEvent(DATA_SYNC_EVENT, { detail: { merged: 1, from: 'dev_x' } }));
+    expect(reload).toHaveBeenCalledOnce();
+    stopCloudPull();
+    expect(cloudSyncState.cloudPullTimer).toBeNull();
+    events.dispatchEvent(new CustomEvent(DATA_SYNC_EVENT, { detail: { merged: 1, from: 'dev_x' } }));
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('brings in the enterprises the device lacks, named from their documents or by their id', async () => {
+    const enterprises = JSON.stringify([{ id: 'emp1', name: 'Soda', createdAt: '2025-01-01T00:00:00.000Z' }]);
+    await putDocument('emp1', { vexo_emp1_products: '[{"id":"p1"}]', vexo_enterprises: enterprises }, '2025-03-01T00:00:00.000Z');
+    await putDocument(
+      'emp2',
+      { vexo_emp2_products: '[{"id":"m1"}]', vexo_emp1_products: '[{"id":"intruder"}]', vexo_enterprises: JSON.stringify([{ id: 'emp2', name: 'Taller Mora' }]) },
+      '2025-03-01T00:00:00.000Z',
+    );
+    await putDocument('emp3', { vexo_emp3_sales: '[]' }, '2025-03-01T00:00:00.000Z');
+
+    const device = use(emptyDevice());
+    const restore = hooks();
+    expect(await firstRunCloudRestore(restore)).toMatchObject({ restored: 2 });
+    expect(restore.reload).toHaveBeenCalledOnce();
+    expect(device.getItem('vexo_emp1_products')).toBe('[{"id":"p1"}]');
+    expect(device.getItem('vexo_emp2_products')).toBe('[{"id":"m1"}]');
+    expect(device.getItem('vexo_emp3_sales')).toBe('[]');
+    expect((JSON.parse(device.getItem('vexo_enterprises') ?? '[]') as { id: string; name: string }[]).map(({ id, name }) => [id, name])).toEqual([
+      ['emp1', 'Soda'],
+      ['emp2', 'Taller Mora'],
+      ['emp3', 'EMP3'],
+    ]);
+    expect(device.getItem('vexo_emp1_onboarding_complete')).toBe('true');
   });
 });

@@ -4,7 +4,10 @@
 import { TRANSLATIONS_ES as BASE_ES } from './es.ts';
 import { TRANSLATIONS_EN as BASE_EN } from './en.ts';
 import { texts as clientsTexts } from './areas/clients.ts';
+import { texts as dashboardTexts } from './areas/dashboard.ts';
 import { texts as deliveryTexts } from './areas/delivery.ts';
+import { texts as productionTexts } from './areas/production.ts';
+import { texts as purchasesTexts } from './areas/purchases.ts';
 import { texts as securityTexts } from './areas/security.ts';
 import { texts as syncTexts } from './areas/sync.ts';
 
@@ -18,7 +21,10 @@ export type TextArea = { readonly es: TextMap; readonly en: TextMap };
 // ---------------------------------------------------------------------------
 export const AREAS: readonly TextArea[] = [
   clientsTexts,
+  dashboardTexts,
   deliveryTexts,
+  productionTexts,
+  purchasesTexts,
   securityTexts,
   syncTexts,
 ];

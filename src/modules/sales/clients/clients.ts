@@ -283,26 +283,22 @@ export type SaveClientOutcome =
   | { status: 'sameName'; existing: Client }
   | { status: 'saved'; client: Client; clients: Client[]; saleClient: SaleClient | null };
 
-function orEmpty(text: string): string {
-  return text ?? '';
-}
-
 function fiscalPart(form: ClientFormFields): Partial<Client> {
   return {
     tipo_identificacion: form.tipo_identificacion || DEFAULT_ID_TYPE,
-    numero_identificacion: orEmpty(form.numero_identificacion),
-    correo_fe: orEmpty(form.correo_fe),
-    actividad_economica: orEmpty(form.actividad_economica),
-    provincia: orEmpty(form.provincia),
-    canton: orEmpty(form.canton),
-    distrito: orEmpty(form.distrito),
-    barrio: orEmpty(form.barrio),
-    otras_senas: orEmpty(form.otras_senas),
+    numero_identificacion: form.numero_identificacion,
+    correo_fe: form.correo_fe,
+    actividad_economica: form.actividad_economica,
+    provincia: form.provincia,
+    canton: form.canton,
+    distrito: form.distrito,
+    barrio: form.barrio,
+    otras_senas: form.otras_senas,
   };
 }
 
 function contactPart(form: ClientFormFields): Partial<Client> {
-  return { telefono: orEmpty(form.telefono), correo: orEmpty(form.correo), direccion: orEmpty(form.direccion) };
+  return { telefono: form.telefono, correo: form.correo, direccion: form.direccion };
 }
 
 function randomId(): string {

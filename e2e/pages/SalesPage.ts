@@ -1,0 +1,135 @@
+import type { Dialog, Locator, Page } from 'playwright-core';
+
+/** The sales module as an owner uses it: reaching it from the menu, the till, the mobile-payment sheet and the history. */
+export class SalesPage {
+  readonly errors: string[] = [];
+  /** Every alert and prompt the page raised, in order. */
+  readonly dialogs: { type: string; message: string }[] = [];
+  /** Requests that left the page's own origin. */
+  readonly foreignRequests: string[] = [];
+  private promptAnswers: string[] = [];
+
+  constructor(
+    readonly page: Page,
+    private readonly baseURL: string,
+  ) {
+    const origin = new URL(baseURL).origin;
+    page.on('pageerror', (error) => this.errors.push(error.message));
+    page.on('request', (request) => {
+      const url = request.url();
+      if (url.startsWith('data:') || url.startsWith('blob:')) return;
+      if (new URL(url).origin !== origin) this.foreignRequests.push(url);
+    });
+    page.on('dialog', (dialog) => void this.answer(dialog));
+  }
+
+  private async answer(dialog: Dialog): Promise<void> {
+    this.dialogs.push({ type: dialog.type(), message: dialog.message() });
+    if (dialog.type() === 'prompt') await dialog.accept(this.promptAnswers.shift() ?? '');
+    else await dialog.accept();
+  }
+
+  /** The answers the next prompts get, in order. */
+  answerPrompts(...answers: string[]): void {
+    this.promptAnswers = [...answers];
+  }
+
+  url(path = '/'): string {
+    return new URL(path, this.baseURL).toString();
+  }
+
+  /** Writes the given keys into the origin's local store before the app first starts. */
+  async seedStore(entries: Record<string, string>): Promise<void> {
+    await this.page.goto(this.url('/version.json'));
+    await this.page.evaluate((values) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, entries);
+  }
+
+  async openFromMenu(): Promise<void> {
+    await this.page.goto(this.url('/'), { waitUntil: 'load' });
+    await this.page.getByTestId('modules-bar').click({ timeout: 20_000 });
+    await this.page.locator('[data-menu-entry="sales"]').click();
+    await this.page.getByRole('button', { name: 'Registrar venta' }).waitFor({ timeout: 15_000 });
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload({ waitUntil: 'load' });
+  }
+
+  tab(name: string): Locator {
+    return this.page.getByRole('tab', { name, exact: true });
+  }
+
+  async addProductBySearch(text: string, name: string): Promise<void> {
+    await this.page.getByPlaceholder('Buscar producto por nombre o SKU...').fill(text);
+    await this.page.getByTestId('product-result').filter({ hasText: name }).click();
+  }
+
+  async addServiceFromSuggestions(typed: string, name: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'Servicio', exact: true }).click();
+    const field = this.page.getByRole('textbox', { name: 'Servicio', exact: true });
+    await field.click();
+    await field.fill(typed);
+    await this.page.getByRole('option', { name: new RegExp(name) }).getByRole('button').click();
+    await this.page.getByRole('button', { name: 'Agregar servicio' }).last().click();
+    await this.page.getByRole('button', { name: 'Producto', exact: true }).click();
+  }
+
+  cartLines(): Locator {
+    return this.page.getByTestId('cart-line');
+  }
+
+  total(): Locator {
+    return this.page.getByTestId('sum-total');
+  }
+
+  change(): Locator {
+    return this.page.getByTestId('cash-change');
+  }
+
+  async receiveCash(amount: string): Promise<void> {
+    const field = this.page.getByRole('textbox', { name: 'Recibido en efectivo' });
+    await field.click();
+    await field.fill(amount);
+    await field.blur();
+  }
+
+  async choosePayment(label: 'Efectivo' | 'Banco' | 'Crédito' | '📱 QR'): Promise<void> {
+    await this.page.getByRole('button', { name: label, exact: true }).click();
+  }
+
+  async chooseBank(name: string): Promise<void> {
+    await this.page.getByRole('combobox', { name: 'Cuenta bancaria' }).selectOption({ label: name });
+  }
+
+  /** Presses the register button and waits for the alert it raises. */
+  async register(): Promise<string> {
+    return this.untilDialog(() => this.page.getByRole('button', { name: 'Registrar venta' }).click());
+  }
+
+  /** Presses the register button with the mobile payment chosen and waits for the QR sheet (after any questions). */
+  async registerToQrSheet(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Registrar venta' }).click();
+    await this.mobilePaymentSheet().getByRole('img').waitFor({ timeout: 10_000 });
+  }
+
+  mobilePaymentSheet(): Locator {
+    return this.page.getByRole('dialog');
+  }
+
+  async confirmMobilePayment(): Promise<string> {
+    return this.untilDialog(() => this.mobilePaymentSheet().getByRole('button', { name: 'Pago recibido' }).click());
+  }
+
+  /** Runs the action and gives the message of the alert it raises. */
+  private async untilDialog(action: () => Promise<void>): Promise<string> {
+    const [dialog] = await Promise.all([this.page.waitForEvent('dialog', { timeout: 10_000 }), action()]);
+    return dialog.message();
+  }
+
+  todayRows(): Locator {
+    return this.page.getByRole('list', { name: 'Ventas de hoy' }).getByTestId('sale-row');
+  }
+}

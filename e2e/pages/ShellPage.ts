@@ -1,0 +1,91 @@
+import type { Page } from 'playwright-core';
+
+/** The shell around the modules: header, side menu, settings. */
+export class ShellPage {
+  constructor(readonly page: Page) {}
+
+  async waitForShell(): Promise<void> {
+    await this.page.getByTestId('app-header').waitFor({ timeout: 20_000 });
+  }
+
+  currentView(): Promise<string | null> {
+    return this.page.getByTestId('module-container').getAttribute('data-view');
+  }
+
+  connectionText(): Promise<string> {
+    return this.page.getByTestId('connection-indicator').innerText();
+  }
+
+  async openMenu(): Promise<void> {
+    await this.page.getByTestId('modules-bar').click();
+    await this.page.getByTestId('side-menu').waitFor();
+  }
+
+  /** Taps the dimmed backdrop beside the panel. */
+  async closeMenu(): Promise<void> {
+    const backdrop = this.page.getByTestId('side-menu-backdrop');
+    const box = await backdrop.boundingBox();
+    await backdrop.click({ position: { x: (box?.width ?? 400) - 5, y: 5 } });
+    await this.page.getByTestId('side-menu').waitFor({ state: 'detached' });
+  }
+
+  /** The ids of the module entries the side menu offers. */
+  async menuEntries(): Promise<string[]> {
+    await this.openMenu();
+    const ids = await this.page.locator('[data-menu-entry]').evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-menu-entry') ?? ''));
+    await this.closeMenu();
+    return ids;
+  }
+
+  async openModule(id: string): Promise<void> {
+    await this.openMenu();
+    await this.page.locator(`[data-menu-entry="${id}"]`).click();
+    await this.page.locator(`[data-testid="module-container"][data-view="${id}"]`).waitFor();
+    await this.page.getByTestId('module-loading').waitFor({ state: 'detached' });
+  }
+
+  async openSettings(): Promise<void> {
+    await this.openMenu();
+    await this.page.getByRole('button', { name: /Configuración|Settings/ }).click();
+    await this.page.getByRole('dialog', { name: /Configuración|Settings/ }).waitFor();
+  }
+
+  async closeSettings(): Promise<void> {
+    await this.page.getByRole('button', { name: /^(Listo|Done)$/ }).click();
+  }
+
+  /** In the settings: the expert level and every module switch on. */
+  async switchOnEverything(): Promise<void> {
+    await this.openSettings();
+    await this.page.getByRole('button', { name: /Experto|Expert/ }).click();
+    for (const toggle of await this.page.getByRole('switch').all()) {
+      if ((await toggle.getAttribute('aria-checked')) === 'false' && (await toggle.isEnabled())) await toggle.click();
+    }
+    await this.closeSettings();
+  }
+
+  async switchLanguage(): Promise<void> {
+    await this.openMenu();
+    await this.page.getByTestId('language-button').click();
+    await this.closeMenu();
+  }
+
+  /** Adds an enterprise from the header's switcher; its onboarding opens at once. */
+  async createEnterprise(name: string): Promise<void> {
+    const header = this.page.getByTestId('app-header');
+    await header.locator('button[aria-expanded]').click();
+    await this.page.getByRole('button', { name: /Agregar empresa|Add enterprise/ }).click();
+    await this.page.getByPlaceholder(/Mi Tienda|My Store/).fill(name);
+    await this.page.getByRole('button', { name: /Crear empresa|Create enterprise/ }).click();
+  }
+
+  async switchEnterprise(name: string): Promise<void> {
+    const header = this.page.getByTestId('app-header');
+    await header.locator('button[aria-expanded]').click();
+    await this.page.getByRole('menuitem', { name: new RegExp(name) }).click();
+  }
+
+  activeEnterpriseName(): Promise<string> {
+    return this.page.getByTestId('app-header').locator('button[aria-expanded]').innerText();
+  }
+}

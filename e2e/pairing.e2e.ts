@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from './browser.ts';
+import { PairingBrowserPage } from './pages/PairingBrowserPage.ts';
+import { writeCameraFile } from './pages/PairingCamera.ts';
+import { PairingPhonePage } from './pages/PairingPhonePage.ts';
+
+describe('linking a computer to the phone with the pairing QR', () => {
+  const baseURL = inject('baseURL');
+  const dataDir = inject('dataDir');
+  let browser: Browser;
+  let cameraDir: string;
+  let cameraFile: string;
+
+  beforeAll(async () => {
+    cameraDir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-camera-'));
+    cameraFile = join(cameraDir, 'camera.y4m');
+    // The phone's camera films whatever this file holds; the test fills it
+    // with the QR the computer shows, just before the phone starts scanning.
+    browser = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${cameraFile}`,
+    ]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    rmSync(cameraDir, { recursive: true, force: true });
+  });
+
+  it('the phone approves the code the computer shows, and unlinking sends the computer back to pairing', async () => {
+    const computerContext = await browser.newContext();
+    const phoneContext = await browser.newContext({
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+    });
+    await phoneContext.grantPermissions(['camera'], { origin: baseURL });
+    try {
+      const computer = new PairingBrowserPage(await computerContext.newPage(), baseURL);
+      const phone = new PairingPhonePage(await phoneContext.newPage(), baseURL, dataDir);
+
+      await phone.setUpOwner({
+        name: 'Marta',
+        business: 'Soda Marta',
+        email: `marta.${Date.now()}@soda.cr`,
+        password: 'secreto-123',
+        pin: '135790',
+      });
+      await phone.openLinkedDevices();
+      expect(await phone.emptyListShown()).toBe(true);
+
+      await computer.open();
+      await computer.waitForCode();
+      expect(await computer.countdownText()).toMatch(/^El código vence en \d+s$/);
+      const firstQr = await computer.qrSource();
+      writeCameraFile(cameraFile, await computer.qrPixels());
+
+      await phone.startScanning();
+      expect(await phone.scannedRequest()).toBe('PC / navegador · Computadora');
+      expect(await phone.approve()).toBe('Espejo 1');
+
+      expect(await computer.waitForLinkedScreen()).toBe('Espejo 1');
+      expect(JSON.parse((await computer.storedKey('vexo_mirror')) ?? 'null')).toMatchObject({ mirror: 1 });
+      const mirrorToken = await computer.sessionIdToken();
+      expect(mirrorToken).not.toBe('');
+
+      await phone.refreshList();
+      expect(await phone.listedDevices()).toEqual([expect.stringMatching(/^Espejo 1 · Computadora \| Activo · (recién|hace \d+ min)$/)]);
+
+      await computer.unlink();
+      await computer.waitForCode();
+      expect(await computer.storedKey('vexo_mirror')).toBeNull();
+      expect(await computer.storedKey('vexo_user')).toBeNull();
+      expect(await computer.qrSource()).not.toBe(firstQr);
+
+      // The back end forgot the computer: the phone's list is empty and the computer's old session is refused.
+      await phone.refreshList();
+      expect(await phone.emptyListShown()).toBe(true);
+      const refused = await fetch(`${baseURL}/api/backend/devices/list`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${mirrorToken}` },
+      });
+      expect(refused.status).toBe(401);
+
+      expect(computer.errors).toEqual([]);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await computerContext.close();
+      await phoneContext.close();
+    }
+  }, 150_000);
+});

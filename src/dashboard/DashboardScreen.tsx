@@ -1,0 +1,180 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { AlertTriangle, Boxes, DollarSign, LayoutDashboard, PackageX, TrendingUp, X } from 'lucide-react';
+import { dataEngine } from '../engine/dataEngine.ts';
+import type { Enterprise, Expense, Product, Sale } from '../engine/types.ts';
+import { DAY_LOGS_KEY, readRoutingList, ROUTES_KEY } from '../modules/routing/records.ts';
+import { getPrimaryCurrency, formatMoneyWithCurrency } from '../store/currency.ts';
+import { useLanguage } from '../store/language.tsx';
+import { getStorageUsage } from '../store/localStore.ts';
+import { LinkedDevicesCard } from '../sync/LinkedDevicesCard.tsx';
+import { ModuleHeader } from '../ui/ModuleHeader.tsx';
+import { StatCard } from '../ui/StatCard.tsx';
+import { ArchiveDialog } from './ArchiveDialog.tsx';
+import { BusinessIdentityCard } from './BusinessIdentityCard.tsx';
+import {
+  buildRoutingSummary,
+  computeDashboardFigures,
+  ensurePreviousMonthSummary,
+  readEnterpriseOverride,
+  resolveBusinessIdentity,
+  type BusinessIdentity,
+  type PreviousMonthSummaryOutcome,
+} from './dashboardFigures.ts';
+import { DashboardRoutingCard } from './DashboardRoutingCard.tsx';
+import { HealthScoreCard } from './HealthScoreCard.tsx';
+import { KpiSection } from './KpiSection.tsx';
+import { SalesExpensesChart } from './SalesExpensesChart.tsx';
+import { SkeletonBlock, SkeletonHealthCard, SkeletonStatGrid } from './Skeletons.tsx';
+import { StorageWarningBanner } from './StorageWarningBanner.tsx';
+
+/** The heavier cards wait this long so that the first screen is drawn at once. */
+export const READY_DELAY_MS = 100;
+
+export const CHART_HEIGHT = 200;
+
+type ScreenRecords = {
+  enterprise: Enterprise;
+  products: Product[];
+  sales: Sale[];
+  expenses: Expense[];
+  routes: unknown[] | null;
+  dayLogs: unknown[] | null;
+};
+
+function readScreenRecords(): ScreenRecords {
+  try {
+    // Reading the chart of accounts seeds it when the enterprise has none yet.
+    dataEngine.getAccounts();
+  } catch {
+    // A full store leaves the chart to the first booking.
+  }
+  return {
+    enterprise: dataEngine.getEnterprise(),
+    products: dataEngine.getProducts(),
+    sales: dataEngine.getSales(),
+    expenses: dataEngine.getExpenses(),
+    routes: readRoutingList(ROUTES_KEY),
+    dayLogs: readRoutingList(DAY_LOGS_KEY),
+  };
+}
+
+function openingDateText(date: Date): string {
+  try {
+    return date.toLocaleDateString('es', { weekday: 'short', day: 'numeric', month: 'short' });
+  } catch {
+    return date.toDateString();
+  }
+}
+
+function reloadWholePage(): void {
+  window.location.reload();
+}
+
+export type DashboardScreenProps = {
+  onNavigate?: (view: string) => void;
+  /** After an archive every screen starts again from the shortened lists (the browser's reload by default). */
+  reloadPage?: () => void;
+};
+
+type SummaryFailure = Extract<PreviousMonthSummaryOutcome, { status: 'failed' }>;
+
+/** The owner's home screen: the day's and the business's figures at a glance. */
+export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScreenProps) {
+  const { t } = useLanguage();
+  // The day the screen opened stays "today" until it is opened again.
+  const [openedAt] = useState(() => new Date());
+  const [records, setRecords] = useState(readScreenRecords);
+  const [identity, setIdentity] = useState<BusinessIdentity>(() => resolveBusinessIdentity(records.enterprise, readEnterpriseOverride()));
+  const [isReady, setReady] = useState(false);
+  const [isArchiveOpen, setArchiveOpen] = useState(false);
+  const [archiveMonths, setArchiveMonths] = useState(3);
+  const [summaryFailure, setSummaryFailure] = useState<SummaryFailure | null>(null);
+
+  useEffect(() => {
+    // Coming back to the app or the tab reads every list again.
+    const onFocus = () => setRecords(readScreenRecords());
+    window.addEventListener('focus', onFocus);
+    return () => window.removeEventListener('focus', onFocus);
+  }, []);
+
+  useEffect(() => {
+    // Once per opening, not on focus. A failure is shown with the cards,
+    // never thrown: the screen stays usable with what is stored.
+    const outcome = ensurePreviousMonthSummary();
+    const timer = setTimeout(() => {
+      setReady(true);
+      if (outcome.status === 'failed') setSummaryFailure(outcome);
+    }, READY_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const figures = useMemo(() => computeDashboardFigures(records, openedAt), [records, openedAt]);
+  const routing = useMemo(() => buildRoutingSummary(records.routes, records.dayLogs), [records]);
+  const closeArchive = useCallback(() => setArchiveOpen(false), []);
+  const finishArchive = useCallback(() => {
+    setArchiveOpen(false);
+    reloadPage();
+  }, [reloadPage]);
+
+  const primary = getPrimaryCurrency();
+  const money = (amount: number) => formatMoneyWithCurrency(amount, primary);
+  const usage = getStorageUsage();
+  const lowStockCount = figures.lowStock.length;
+
+  return (
+    <div data-testid="dashboard-screen" className="mx-auto flex w-full max-w-5xl flex-col gap-4 p-4">
+      <ModuleHeader
+        title={t('header.dashboard')}
+        subtitle={`${identity.nombre} · ${openingDateText(openedAt)}`}
+        icon={<LayoutDashboard size={72} />}
+      />
+      <LinkedDevicesCard />
+      <StorageWarningBanner usage={usage} onArchive={() => setArchiveOpen(true)} />
+      {summaryFailure ? (
+        <div role="alert" data-testid="summary-failure" className="flex items-start gap-3 rounded-2xl border border-red-200 bg-red-50 p-3 text-sm text-red-800">
+          <AlertTriangle size={18} className="mt-0.5 shrink-0" aria-hidden="true" />
+          <p className="flex-1">{t('dash.summaryFailed').replace('{month}', summaryFailure.month).replace('{error}', summaryFailure.message)}</p>
+          <button type="button" onClick={() => setSummaryFailure(null)} aria-label={t('dash.dismiss')} className="rounded p-1 hover:bg-red-100">
+            <X size={16} aria-hidden="true" />
+          </button>
+        </div>
+      ) : null}
+      <BusinessIdentityCard identity={identity} company={records.enterprise} onChange={setIdentity} />
+
+      {isReady ? (
+        <HealthScoreCard />
+      ) : (
+        <>
+          <SkeletonHealthCard />
+          <SkeletonStatGrid />
+        </>
+      )}
+
+      {isReady ? null : <SkeletonStatGrid />}
+      <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
+        <StatCard title={t('dash.salesToday')} value={<span data-testid="stat-sales-today">{money(figures.salesToday)}</span>} icon={<DollarSign size={20} />} variant="blue" />
+        <StatCard title={t('dash.salesAccum')} value={<span data-testid="stat-sales-accum">{money(figures.salesAccum)}</span>} icon={<TrendingUp size={20} />} variant="default" />
+        <StatCard title={t('dash.productsLabel')} value={<span data-testid="stat-products">{figures.productCount}</span>} icon={<Boxes size={20} />} variant="default" />
+        <StatCard
+          title={t('dash.lowStockLabel')}
+          value={<span data-testid="stat-low-stock">{lowStockCount}</span>}
+          icon={<PackageX size={20} />}
+          variant={lowStockCount > 0 ? 'yellow' : 'green'}
+        />
+      </div>
+
+      {isReady ? <KpiSection /> : null}
+
+      <section className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
+        <h2 className="mb-3 text-sm font-semibold text-gray-700">{t('dash.chartTitle')}</h2>
+        {isReady ? <SalesExpensesChart data={figures.chart} height={CHART_HEIGHT} /> : <SkeletonBlock height={CHART_HEIGHT} />}
+      </section>
+
+      {routing ? <DashboardRoutingCard summary={routing} /> : null}
+
+      {isArchiveOpen ? (
+        <ArchiveDialog months={archiveMonths} onMonthsChange={setArchiveMonths} onCancel={closeArchive} onArchived={finishArchive} />
+      ) : null}
+    </div>
+  );
+}

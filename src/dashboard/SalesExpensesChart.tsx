@@ -1,0 +1,60 @@
+import { Bar, BarChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
+import { useLanguage } from '../store/language.tsx';
+import { formatMoneyRounded } from './analytics.ts';
+import type { SalesExpensesPoint } from './dashboardFigures.ts';
+
+export type SalesExpensesChartProps = {
+  /** Oldest month first. */
+  data: readonly SalesExpensesPoint[];
+  /** In pixels. */
+  height: number;
+};
+
+function compactAmount(value: number): string {
+  const size = Math.abs(value);
+  if (size >= 1_000_000) return `${Math.round(value / 100_000) / 10}M`;
+  if (size >= 1_000) return `${Math.round(value / 100) / 10}k`;
+  return String(Math.round(value));
+}
+
+/** Sales against expenses per month, as paired bars. */
+export function SalesExpensesChart({ data, height }: SalesExpensesChartProps) {
+  const { lang } = useLanguage();
+  const isEnglish = lang === 'en';
+  const salesName = isEnglish ? 'Sales' : 'Ventas';
+  const expensesName = isEnglish ? 'Expenses' : 'Gastos';
+  return (
+    <div data-testid="sales-expenses-chart" style={{ height }} className="w-full">
+      <ResponsiveContainer width="100%" height={height}>
+        <BarChart data={[...data]} margin={{ top: 8, right: 8, bottom: 0, left: 0 }}>
+          <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e5e7eb" />
+          <XAxis dataKey="month" tick={{ fontSize: 11 }} tickLine={false} axisLine={false} />
+          <YAxis tickFormatter={compactAmount} tick={{ fontSize: 11 }} tickLine={false} axisLine={false} width={44} />
+          <Tooltip formatter={(value) => formatMoneyRounded(Number(value))} />
+          <Legend wrapperStyle={{ fontSize: 12 }} />
+          <Bar dataKey="ventas" name={salesName} fill="#6366f1" radius={[4, 4, 0, 0]} />
+          <Bar dataKey="gastos" name={expensesName} fill="#f43f5e" radius={[4, 4, 0, 0]} />
+        </BarChart>
+      </ResponsiveContainer>
+      {/* The same figures as text, for screen readers. */}
+      <table className="sr-only">
+        <thead>
+          <tr>
+            <th scope="col">{isEnglish ? 'Month' : 'Mes'}</th>
+            <th scope="col">{salesName}</th>
+            <th scope="col">{expensesName}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {data.map((point, index) => (
+            <tr key={index} data-testid="chart-month">
+              <th scope="row">{point.month}</th>
+              <td>{formatMoneyRounded(point.ventas)}</td>
+              <td>{formatMoneyRounded(point.gastos)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}

@@ -1,0 +1,362 @@
+// Production runs: a run checks and consumes a recipe's ingredients, puts the
+// made units into stock at the moving weighted-average cost and records the
+// run under its own lot number; deleting a run either only removes its record
+// or first gives its stock back. Both write the product and production lists
+// themselves, together or not at all, and book no money.
+
+import type { ConsumedLine, Product, Production, Purchase, Recipe } from '../../../engine/types.ts';
+import type { Lang } from '../../../store/translate.ts';
+import { round4 } from '../../../utils/money.ts';
+import {
+  allOrNothing,
+  COMPANY_ID,
+  findById,
+  idOf,
+  newId,
+  numberOf,
+  PRODUCTIONS_KEY,
+  PRODUCTS_KEY,
+  queueOutbox,
+  readProductions,
+  readProducts,
+  readPurchases,
+  readRecipes,
+  refused,
+  textFor,
+  writeFailureMessage,
+  writeList,
+  type Outcome,
+} from './productionStore.ts';
+import { ingredientLines, yieldOf } from './recipes.ts';
+
+export type LotMode = 'auto' | 'manual';
+
+/** Who may do what on this screen; the screen fills it from the active character. */
+export type ProductionAccess = { canProduce: boolean; canDelete: boolean };
+
+export type ProductionRequest = {
+  recipeId: string;
+  quantity: number;
+  /** The production day as YYYY-MM-DD. */
+  date: string;
+  lotMode: LotMode;
+  manualLot: string;
+  userId: string;
+};
+
+export type RunResult = { production: Production; products: Product[]; productions: Production[] };
+export type RevertResult = { products: Product[]; productions: Production[] };
+
+const DAY_PATTERN = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export function isProductionDay(date: string): boolean {
+  const match = DAY_PATTERN.exec(date);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  return probe.getUTCFullYear() === year && probe.getUTCMonth() === month - 1 && probe.getUTCDate() === day;
+}
+
+/** The stored `fecha` of a production day: that day at 00:00 UTC. */
+export function productionFecha(date: string): string {
+  return `${date}T00:00:00.000Z`;
+}
+
+/** The production day of a record: the date part of its `fecha`. */
+export function productionDayOf(production: Pick<Production, 'fecha'>): string {
+  return typeof production.fecha === 'string' ? production.fecha.slice(0, 10) : '';
+}
+
+/** The batch factor of a quantity: how many batches of the recipe it takes. */
+export function batchFactor(recipe: Recipe, quantity: number): number {
+  return quantity / yieldOf(recipe);
+}
+
+/** What a run of the quantity takes out of stock, line by line; lines of a product that is gone are left out. */
+export function consumptionLines(recipe: Recipe, quantity: number, products: readonly Product[]): ConsumedLine[] {
+  const factor = batchFactor(recipe, quantity);
+  const lines: ConsumedLine[] = [];
+  for (const line of ingredientLines(recipe)) {
+    if (!findById(products, line.producto_id)) continue;
+    lines.push({ producto_id: idOf(line.producto_id), cantidad: numberOf(line.cantidad) * factor });
+  }
+  return lines;
+}
+
+/** Whether every ingredient of the quantity is in stock; the first short line wins. Equal stock passes. */
+export function checkRecipeStock(recipe: Recipe, quantity: number, products: readonly Product[], lang: Lang): { ok: boolean; msg: string } {
+  const factor = batchFactor(recipe, quantity);
+  for (const line of ingredientLines(recipe)) {
+    const product = findById(products, line.producto_id);
+    if (!product) return { ok: false, msg: textFor(lang, 'mfg.ingredientNotFound') };
+    if (numberOf(product.stock_actual) < numberOf(line.cantidad) * factor) {
+      return { ok: false, msg: `Stock insuficiente: ${product.nombre}` };
+    }
+  }
+  return { ok: true, msg: '' };
+}
+
+/** The ingredient cost of a run at the products' current cost (a product without cost adds 0). */
+export function computeProductionCost(recipe: Recipe, quantity: number, products: readonly Product[]): { total: number; unitCost: number } {
+  const factor = batchFactor(recipe, quantity);
+  let total = 0;
+  for (const line of ingredientLines(recipe)) {
+    const product = findById(products, line.producto_id);
+    total += numberOf(line.cantidad) * factor * numberOf(product?.costo);
+  }
+  return { total, unitCost: quantity !== 0 ? total / quantity : 0 };
+}
+
+/**
+ * Stock and cost after adding units at a unit cost. Units oversold below zero
+ * have already left at the old cost, so they weigh nothing: what is on the
+ * shelf afterwards came from the new units. With nothing left the new units
+ * set the cost.
+ */
+export function weightedAverageCost(oldStock: number, oldCost: number, addedQty: number, addedUnitCost: number): { newStock: number; newCost: number } {
+  const newStock = oldStock + addedQty;
+  const onShelf = Math.max(oldStock, 0);
+  const newCost = newStock > 0 ? (onShelf * oldCost + addedQty * addedUnitCost) / (onShelf + addedQty) : addedUnitCost;
+  return { newStock, newCost };
+}
+
+function dayDigits(date: string): string {
+  return date.replace(/-/g, '').slice(0, 8);
+}
+
+/**
+ * The sequence a lot number holds for a day: the last run of digits after the
+ * day's eight digits ("LOT-20250310-004" holds 4); a lot that names the day
+ * without a sequence holds 0; null when the lot does not name the day.
+ */
+export function lotSequence(lot: string, digits: string): number | null {
+  const at = lot.lastIndexOf(digits);
+  if (at < 0) return null;
+  const match = /(\d+)\D*$/.exec(lot.slice(at + digits.length));
+  if (!match) return 0;
+  const sequence = Number(match[1]);
+  return Number.isSafeInteger(sequence) ? sequence : 0;
+}
+
+function lotKeyText(lot: string): string {
+  return lot.trim().toLowerCase();
+}
+
+/** Whether a lot number is already carried by a stored production (spaces and letter case aside). */
+export function isLotInUse(lot: string, productions: readonly Production[]): boolean {
+  const wanted = lotKeyText(lot);
+  return productions.some((production) => typeof production?.lote_id === 'string' && lotKeyText(production.lote_id) === wanted);
+}
+
+function formatLot(digits: string, sequence: number): string {
+  return `LOT-${digits}-${String(sequence).padStart(3, '0')}`;
+}
+
+/**
+ * The automatic lot number of a day: one above the highest sequence that the
+ * day's lots hold, so a deleted run never makes a number come round again
+ * while a later one still carries it.
+ */
+export function nextLotNumber(date: string, productions: readonly Production[]): string {
+  const digits = dayDigits(date);
+  let highest = 0;
+  for (const production of productions) {
+    if (typeof production?.lote_id !== 'string') continue;
+    const sequence = lotSequence(production.lote_id, digits);
+    if (sequence !== null && sequence > highest) highest = sequence;
+  }
+  let sequence = highest + 1;
+  while (isLotInUse(formatLot(digits, sequence), productions)) sequence += 1;
+  return formatLot(digits, sequence);
+}
+
+/** Writes the product list and queues "SAVE_PRODUCTS_BULK" with the whole list. */
+export function saveProductsBulk(products: readonly Product[]): void {
+  writeList(PRODUCTS_KEY, products);
+  queueOutbox('SAVE_PRODUCTS_BULK', products);
+}
+
+/** Writes the production list and queues "SAVE_PRODUCTIONS_BULK" with the whole list. */
+export function saveProductionsBulk(productions: readonly Production[]): void {
+  writeList(PRODUCTIONS_KEY, productions);
+  queueOutbox('SAVE_PRODUCTIONS_BULK', productions);
+}
+
+function chooseLot(request: ProductionRequest, productions: readonly Production[], lang: Lang): Outcome<string> {
+  const manual = request.manualLot.trim();
+  if (request.lotMode === 'manual' && manual !== '') {
+    if (isLotInUse(manual, productions)) return refused(textFor(lang, 'mfg.lotInUse').replace('{lot}', manual));
+    return { ok: true, value: manual };
+  }
+  return { ok: true, value: nextLotNumber(request.date, productions) };
+}
+
+/**
+ * Produces the request's quantity of its recipe from the lists as they are
+ * stored now. Every refusal comes before anything is written; the two lists
+ * are then written together or not at all.
+ */
+export function runProduction(request: ProductionRequest, access: ProductionAccess, lang: Lang): Outcome<RunResult> {
+  const t = (key: string) => textFor(lang, key);
+  if (!access.canProduce) return refused(t('mfg.noProducePermission'));
+  const quantity = Number(request.quantity);
+  if (!(Number.isFinite(quantity) && quantity > 0)) return refused(t('mfg.qtyRequired'));
+  if (!isProductionDay(request.date)) return refused(t('mfg.dateRequired'));
+
+  const recipe = findById(readRecipes(), request.recipeId);
+  if (!recipe) return refused(t('mfg.selectRecipeFirst'));
+  const stored = readProducts();
+  const check = checkRecipeStock(recipe, quantity, stored, lang);
+  if (!check.ok) return refused(check.msg);
+
+  const products = structuredClone(stored);
+  const consumed = consumptionLines(recipe, quantity, stored);
+  for (const line of consumed) {
+    const product = findById(products, line.producto_id);
+    if (product) product.stock_actual = numberOf(product.stock_actual) - line.cantidad;
+  }
+  const { total, unitCost } = computeProductionCost(recipe, quantity, stored);
+  const finalProductId = idOf(recipe.producto_final_id);
+  const finalProduct = findById(products, finalProductId);
+  if (!finalProduct) return refused(t('mfg.productNotFound'));
+  const { newStock, newCost } = weightedAverageCost(numberOf(finalProduct.stock_actual), numberOf(finalProduct.costo), quantity, unitCost);
+  finalProduct.stock_actual = newStock;
+  finalProduct.costo = newCost;
+
+  const productions = readProductions();
+  const lot = chooseLot(request, productions, lang);
+  if (!lot.ok) return lot;
+  const production: Production = {
+    id: newId(),
+    empresa_id: COMPANY_ID,
+    receta_id: idOf(recipe.id),
+    fecha: productionFecha(request.date),
+    cantidad_producida: quantity,
+    costo_total: total,
+    usuario_id: request.userId,
+    lote_id: lot.value,
+    producto_final_id: finalProductId,
+    ingredientes_consumidos: consumed,
+  };
+  const nextProductions = [...productions, production];
+  try {
+    allOrNothing(() => {
+      saveProductsBulk(products);
+      saveProductionsBulk(nextProductions);
+    });
+  } catch (error) {
+    return refused(writeFailureMessage(error));
+  }
+  return { ok: true, value: { production, products, productions: nextProductions } };
+}
+
+/** The product a run made: the one it recorded, else its recipe's. */
+export function madeProductId(production: Production, recipes: readonly Recipe[]): string {
+  const recorded = idOf(production.producto_final_id);
+  if (recorded !== '') return recorded;
+  return idOf(findById(recipes, production.receta_id)?.producto_final_id);
+}
+
+/**
+ * The product's cost from its purchases and its other runs, 4 decimals; null
+ * when neither a purchase nor another run of it remains (the cost then stays).
+ */
+export function historyAverageCost(
+  product: Product,
+  removed: Production,
+  productions: readonly Production[],
+  recipes: readonly Recipe[],
+  purchases: readonly Purchase[],
+): number | null {
+  const productId = idOf(product.id);
+  let quantity = 0;
+  let cost = 0;
+  for (const purchase of purchases) {
+    if (!purchase || typeof purchase !== 'object') continue;
+    const isSame = purchase.product_nombre === product.nombre || idOf(purchase.product_id) === productId;
+    if (!isSame) continue;
+    quantity += numberOf(purchase.cantidad);
+    cost += numberOf(purchase.cantidad) * numberOf(purchase.costo_unitario);
+  }
+  for (const production of productions) {
+    if (!production || typeof production !== 'object' || production === removed) continue;
+    if (idOf(production.id) === idOf(removed.id)) continue;
+    if (madeProductId(production, recipes) !== productId) continue;
+    const made = numberOf(production.cantidad_producida);
+    quantity += made;
+    if (made > 0) cost += numberOf(production.costo_total);
+  }
+  if (quantity === 0) return null;
+  return round4(cost / quantity);
+}
+
+/** What a revert gives back: the lines the run recorded, else the recipe's lines as they are now. */
+function linesToGiveBack(production: Production, recipe: Recipe | undefined, quantity: number, products: readonly Product[]): ConsumedLine[] {
+  if (Array.isArray(production.ingredientes_consumidos)) {
+    return production.ingredientes_consumidos
+      .filter((line) => line !== null && typeof line === 'object')
+      .map((line) => ({ producto_id: idOf(line.producto_id), cantidad: numberOf(line.cantidad) }));
+  }
+  return recipe ? consumptionLines(recipe, quantity, products) : [];
+}
+
+/** Removes a run's record only; stock and costs stay. The owner's alone. */
+export function deleteProductionRecord(productionId: string, access: ProductionAccess, lang: Lang): Outcome<Production[]> {
+  if (!access.canDelete) return refused(textFor(lang, 'mfg.deleteOwnerOnly'));
+  const productions = readProductions().filter((production) => idOf(production?.id) !== productionId);
+  try {
+    allOrNothing(() => {
+      saveProductionsBulk(productions);
+      queueOutbox('DELETE_PRODUCTION', { id: productionId });
+    });
+  } catch (error) {
+    return refused(writeFailureMessage(error));
+  }
+  return { ok: true, value: productions };
+}
+
+/**
+ * Takes the run's units out of the product it made, gives back the
+ * ingredients it consumed, sets the product's cost from what history remains
+ * and removes the record: all of it, or nothing. The owner's alone.
+ */
+export function revertAndDeleteProduction(productionId: string, access: ProductionAccess, lang: Lang): Outcome<RevertResult> {
+  const t = (key: string) => textFor(lang, key);
+  if (!access.canDelete) return refused(t('mfg.deleteOwnerOnly'));
+  const productions = readProductions();
+  const production = findById(productions, productionId);
+  if (!production) return refused(t('mfg.productionGone'));
+  const recipes = readRecipes();
+  const recipe = findById(recipes, production.receta_id);
+  const hasOwnRecord = idOf(production.producto_final_id) !== '' && Array.isArray(production.ingredientes_consumidos);
+  if (!recipe && !hasOwnRecord) return refused(t('mfg.revertNoRecipe'));
+  const quantity = numberOf(production.cantidad_producida);
+  if (!(quantity > 0)) return refused('Producción inválida');
+
+  const stored = readProducts();
+  const products = structuredClone(stored);
+  const finalProduct = findById(products, madeProductId(production, recipes));
+  if (!finalProduct) return refused('No puedo revertir: el producto producido no existe.');
+  const newStock = numberOf(finalProduct.stock_actual) - quantity;
+  if (newStock < 0) return refused('No puedo revertir: el stock del producido quedaría negativo.');
+
+  const cost = historyAverageCost(finalProduct, production, productions, recipes, readPurchases());
+  finalProduct.stock_actual = newStock;
+  if (cost !== null) finalProduct.costo = cost;
+  for (const line of linesToGiveBack(production, recipe, quantity, stored)) {
+    const ingredient = findById(products, line.producto_id);
+    if (ingredient) ingredient.stock_actual = numberOf(ingredient.stock_actual) + line.cantidad;
+  }
+
+  const remaining = productions.filter((entry) => entry !== production);
+  try {
+    allOrNothing(() => {
+      saveProductsBulk(products);
+      saveProductionsBulk(remaining);
+      queueOutbox('DELETE_PRODUCTION', { id: idOf(production.id) });
+    });
+  } catch (error) {
+    return refused(writeFailureMessage(error));
+  }
+  return { ok: true, value: { products, productions: remaining } };
+}

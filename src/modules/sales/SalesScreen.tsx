@@ -1,0 +1,473 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pencil, Store } from 'lucide-react';
+import { useBackHandler } from '../../assistant/backHandler.ts';
+import { useUserLevel } from '../../assistant/userLevel.ts';
+import { dataEngine } from '../../engine/dataEngine.ts';
+import { getTruckInventory } from '../../engine/truckStock.ts';
+import type { BankAccount, Product, Sale } from '../../engine/types.ts';
+import { useActiveCharacterId, usePermission } from '../../shell/characters/characters.ts';
+import { getPrimaryCurrency, getSecondaryCurrency, refreshExchangeRateIfStale } from '../../store/currency.ts';
+import { useLanguage } from '../../store/language.tsx';
+import { BarcodeScanner } from '../../ui/BarcodeScanner.tsx';
+import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
+import { PdfExportButton } from '../../ui/PdfExportButton.tsx';
+import { todayKey } from '../../utils/records.ts';
+import { ClientsTab } from './clients/ClientsTab.tsx';
+import { readClients, refreshedClientList, type Client } from './clients/clients.ts';
+import { SalesClientForm } from './clients/SalesClientForm.tsx';
+import { useSalesClientForm } from './clients/useSalesClientForm.ts';
+import {
+  addServiceLine,
+  addToCart,
+  cartSums,
+  changeFor,
+  EMPTY_SERVICE_FORM,
+  followCashReceived,
+  posProducts,
+  posServices,
+  productForCode,
+  removeLine,
+  saleCurrency,
+  setLineDiscount,
+  setLinePrice,
+  setLineQty,
+  type CartLine,
+  type PaymentMethod,
+  type ServiceForm,
+} from './cart.ts';
+import { checkoutSale, qrCurrencySymbol, type ClientSelection } from './checkout.ts';
+import { HistoryTab } from './HistoryTab.tsx';
+import { migrateLegacyServices } from './legacyServices.ts';
+import { askChangedMobilePayment, readBusinessName, saveMobilePayment, type MobilePaymentSettings } from './mobilePayment.ts';
+import { MobilePaymentQrSheet } from './MobilePaymentQrSheet.tsx';
+import { PosSettingsSheet } from './PosSettingsSheet.tsx';
+import { readPosSettings, savePosSettings, type PosSettings } from './posSettings.ts';
+import { PosTab, type PosMode } from './PosTab.tsx';
+import { defaultHistoryRange, readSaleLists, saleExportRows, totalInPrimary, type HistoryRange, type SaleLists } from './saleLists.ts';
+import { TutorialButton } from './TutorialButton.tsx';
+
+export type SalesTab = 'pos' | 'clientes' | 'historial' | 'costoreal' | 'caja';
+
+export const IMPORT_DONE_EVENT = 'import-done';
+const QR_REOPEN_DELAY_MS = 100;
+
+/** The tabs an operator sees, in order: real cost only for an expert who may see margins. */
+export function visibleSalesTabs(isExpert: boolean, canViewMargins: boolean): SalesTab[] {
+  return isExpert && canViewMargins ? ['pos', 'clientes', 'historial', 'costoreal', 'caja'] : ['pos', 'clientes', 'historial', 'caja'];
+}
+
+function tabLabel(tab: SalesTab, t: (key: string) => string, lang: string): string {
+  switch (tab) {
+    case 'pos':
+      return t('sales.tabPOS');
+    case 'clientes':
+      return t('sales.tabClients');
+    case 'historial':
+      return t('sales.tabHistory');
+    case 'costoreal':
+      return t('sales.costReal');
+    case 'caja':
+      return lang === 'en' ? 'Cash' : 'Caja';
+  }
+}
+
+function readActiveBanks(): BankAccount[] {
+  try {
+    return dataEngine.getActiveBanks();
+  } catch {
+    return [];
+  }
+}
+
+type TillData = { products: Product[]; services: Product[]; banks: BankAccount[] };
+
+/**
+ * What the till reads from the store: the products it sells (a driver's from
+ * the truck), the services and the active accounts. `_refresh` is the refresh
+ * count the reading belongs to.
+ */
+function readTill(_refresh: number, truckDriverId: string | null): TillData {
+  const catalogue = dataEngine.getProducts();
+  const truck = truckDriverId !== null ? getTruckInventory(truckDriverId) : null;
+  return { products: posProducts(catalogue, truck), services: posServices(catalogue), banks: readActiveBanks() };
+}
+
+function readLists(_refresh: number, characterId: string | null, range: HistoryRange): SaleLists {
+  return readSaleLists({ today: todayKey(), characterId, range });
+}
+
+function showMessage(message: string): void {
+  window.alert(message);
+}
+
+function emptyClient(defaultCustomer: string): ClientSelection {
+  return { clientId: '', nombre: defaultCustomer, telefono: '', correo: '' };
+}
+
+/**
+ * The sales module: the till, the client list and the sale history. It
+ * decides who is selling — the owner, a cashier or a driver selling from the
+ * truck — and what that operator may see.
+ */
+export function SalesScreen() {
+  const { t, lang } = useLanguage();
+  const characterId = useActiveCharacterId();
+  const isOwner = characterId === null;
+  const canViewMargins = usePermission('sales.viewMargins');
+  const canViewAggregates = usePermission('sales.viewAggregates');
+  const hasTruckPermission = usePermission('sales.truckSeller');
+  const isTruckSeller = characterId !== null && hasTruckPermission;
+  // The level as the screen opened: changing it elsewhere shows on the next opening.
+  const { isExpert } = useUserLevel();
+
+  // Older services join the catalogue before anything is read from it.
+  const [refresh, setRefresh] = useState(() => (migrateLegacyServices() ? 1 : 0));
+  const bump = useCallback(() => setRefresh((count) => count + 1), []);
+
+  const [posSettings, setPosSettings] = useState<PosSettings>(readPosSettings);
+  const [posDraft, setPosDraft] = useState<PosSettings | null>(null);
+  const [clients, setClients] = useState<Client[]>(() => [...readClients()]);
+  const [tab, setTab] = useState<SalesTab>('pos');
+
+  const [primary] = useState(getPrimaryCurrency);
+  const [secondary] = useState(getSecondaryCurrency);
+  const [defaultCustomer] = useState(() => t('sales.defaultCustomer'));
+
+  const [cart, setCart] = useState<CartLine[]>([]);
+  const [method, setMethod] = useState<PaymentMethod>('efectivo');
+  const [bankId, setBankId] = useState('');
+  const [chosenCurrency, setChosenCurrency] = useState(primary.code);
+  const [saleDate, setSaleDate] = useState(() => todayKey());
+  const [generalPct, setGeneralPct] = useState(0);
+  const [cashReceived, setCashReceived] = useState(0);
+  const [client, setClient] = useState<ClientSelection>(() => emptyClient(defaultCustomer));
+  const [clientSearch, setClientSearch] = useState('');
+  const [isClientSuggestOpen, setIsClientSuggestOpen] = useState(false);
+  const [productSearch, setProductSearch] = useState('');
+  const [mode, setMode] = useState<PosMode>('producto');
+  const [serviceForm, setServiceForm] = useState<ServiceForm>(EMPTY_SERVICE_FORM);
+  const [editingSale, setEditingSale] = useState<Sale | null>(null);
+  const [range, setRange] = useState<HistoryRange>(() => defaultHistoryRange());
+  const [page, setPage] = useState(1);
+  const [isScannerOpen, setIsScannerOpen] = useState(false);
+  const [qrSettings, setQrSettings] = useState<MobilePaymentSettings | null>(null);
+  const clientForm = useSalesClientForm();
+
+  // ---- what the screen reads, again at every refresh ----------------------------------
+
+  const till = useMemo(() => readTill(refresh, isTruckSeller ? characterId : null), [refresh, isTruckSeller, characterId]);
+  const { products, services, banks } = till;
+  const lists = useMemo(() => readLists(refresh, characterId, range), [refresh, characterId, range]);
+
+  const chosenBank = banks.find((bank) => String(bank.id) === bankId);
+  const currency = saleCurrency({ method, bank: chosenBank, chosenCurrency, primaryCode: primary.code });
+  const sums = cartSums(cart, generalPct);
+  const change = changeFor(method, cashReceived, sums.total);
+  const todayTotal = useMemo(() => totalInPrimary(lists.today, primary.code), [lists.today, primary.code]);
+
+  // The cash received follows the total up whenever the total or the method changes.
+  const [followed, setFollowed] = useState({ total: sums.total, method });
+  if (followed.total !== sums.total || followed.method !== method) {
+    setFollowed({ total: sums.total, method });
+    if (method === 'efectivo') setCashReceived((current) => followCashReceived(current, sums.total));
+  }
+
+  // While the margins may not be seen, the real-cost tab is not shown.
+  const tabs = visibleSalesTabs(isExpert, canViewMargins);
+  const shownTab: SalesTab = tabs.includes(tab) ? tab : 'pos';
+
+  useEffect(() => {
+    window.addEventListener(IMPORT_DONE_EVENT, bump);
+    const closeSuggestions = () => setIsClientSuggestOpen(false);
+    document.addEventListener('click', closeSuggestions);
+    return () => {
+      window.removeEventListener(IMPORT_DONE_EVENT, bump);
+      document.removeEventListener('click', closeSuggestions);
+    };
+  }, [bump]);
+
+  const productsRef = useRef<readonly Product[]>(products);
+  useEffect(() => {
+    productsRef.current = products;
+  }, [products]);
+
+  const closePosSheet = useCallback(() => setPosDraft(null), []);
+  const closeScanner = useCallback(() => setIsScannerOpen(false), []);
+  useBackHandler(isScannerOpen, closeScanner);
+
+  // ---- actions ----------------------------------------------------------------------------
+
+  const selectTab = (next: SalesTab) => {
+    setTab(next);
+    if (next === 'clientes') setClients((current) => [...refreshedClientList(current)]);
+    if (next === 'costoreal') {
+      refreshExchangeRateIfStale().then(bump, () => {
+        // The stored rate stays in use.
+      });
+    }
+  };
+
+  const changeMethod = (next: PaymentMethod) => {
+    setMethod(next);
+    if (next !== 'banco') setBankId('');
+  };
+
+  const cancelEdit = () => {
+    setEditingSale(null);
+    setCart([]);
+    setClient(emptyClient(defaultCustomer));
+    setClientSearch('');
+    setGeneralPct(0);
+  };
+
+  const changeClientSearch = (text: string) => {
+    setClientSearch(text);
+    setIsClientSuggestOpen(true);
+    if (text === '') setClient((current) => ({ ...current, clientId: '' }));
+  };
+
+  const pickClient = (picked: Client) => {
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    setClient({ clientId: picked.id, nombre: text(picked.nombre), telefono: text(picked.telefono), correo: text(picked.correo) });
+    setClientSearch(text(picked.nombre));
+    setIsClientSuggestOpen(false);
+  };
+
+  const addService = () => {
+    const result = addServiceLine(cart, serviceForm, services, t, lang);
+    if (!result.isAdded) {
+      showMessage(result.message);
+      return;
+    }
+    setCart(result.cart);
+    setServiceForm(EMPTY_SERVICE_FORM);
+  };
+
+  const scan = useCallback((code: string) => {
+    const product = productForCode(productsRef.current, code);
+    if (product) setCart((current) => addToCart(current, product));
+  }, []);
+
+  const resetAfterSale = () => {
+    setCart([]);
+    setGeneralPct(0);
+    setMethod('efectivo');
+    setQrSettings(null);
+    setBankId('');
+    setEditingSale(null);
+    setCashReceived(0);
+    bump();
+  };
+
+  const runCheckout = (isFromQrSheet: boolean) => {
+    const outcome = checkoutSale(
+      {
+        cart,
+        method,
+        bankId,
+        currency,
+        saleDate,
+        cashReceived,
+        generalDiscountPct: generalPct,
+        client,
+        editingSale,
+        isQrSheetOpen: isFromQrSheet,
+      },
+      { characterId, isTruckSeller, truckProducts: products, shiftId: null },
+      { t, lang, prompt: (message, defaultValue) => window.prompt(message, defaultValue) },
+    );
+    switch (outcome.kind) {
+      case 'refused':
+        showMessage(outcome.message);
+        break;
+      case 'cancelled':
+        break;
+      case 'openQrSheet':
+        setQrSettings(outcome.settings);
+        break;
+      case 'registered':
+        resetAfterSale();
+        showMessage(outcome.message);
+        break;
+    }
+  };
+
+  const confirmMobilePayment = () => {
+    setQrSettings(null);
+    runCheckout(true);
+  };
+
+  const changeMobilePayment = () => {
+    const changed = askChangedMobilePayment((message, defaultValue) => window.prompt(message, defaultValue), lang, qrSettings);
+    if (changed === null) return;
+    try {
+      saveMobilePayment(changed);
+    } catch (error) {
+      showMessage(error instanceof Error && error.message ? error.message : t('sales.errorRegistering'));
+      return;
+    }
+    setQrSettings(null);
+    setTimeout(() => setQrSettings(changed), QR_REOPEN_DELAY_MS);
+  };
+
+  const savePosDraft = () => {
+    if (posDraft === null) return;
+    setPosSettings(posDraft);
+    try {
+      savePosSettings(posDraft);
+    } catch (error) {
+      showMessage(error instanceof Error ? error.message : String(error));
+    }
+    setPosDraft(null);
+  };
+
+  // ---- the screen ---------------------------------------------------------------------------
+
+  const headerActions = (
+    <>
+      <TutorialButton moduleId="ventas" lang={lang} size="sm" />
+      {isOwner && (
+        <>
+          <PdfExportButton moduleId="sales" moduleName={t('sales.exportModuleName')} getData={() => saleExportRows(t)} />
+          <button
+            type="button"
+            onClick={() => setPosDraft({ ...posSettings })}
+            aria-label={t('sales.editPOS')}
+            title={t('sales.editPOS')}
+            className="rounded-lg bg-white/15 p-2 hover:bg-white/25"
+          >
+            <Pencil size={16} aria-hidden="true" />
+          </button>
+        </>
+      )}
+    </>
+  );
+
+  return (
+    <div className="mx-auto max-w-3xl px-3 pb-24 pt-3">
+      <ModuleHeader title={posSettings.title} subtitle={posSettings.terminal} icon={<Store size={72} />} actions={headerActions} />
+      <div className={`mb-4 grid gap-1 rounded-xl bg-slate-100 p-1 ${tabs.length === 5 ? 'grid-cols-5' : 'grid-cols-4'}`} role="tablist">
+        {tabs.map((entry) => (
+          <button
+            key={entry}
+            type="button"
+            role="tab"
+            aria-selected={shownTab === entry}
+            onClick={() => selectTab(entry)}
+            className={`rounded-lg px-2 py-2 text-sm font-medium ${shownTab === entry ? 'bg-white text-blue-700 shadow-sm' : 'text-slate-600 hover:text-slate-900'}`}
+          >
+            {tabLabel(entry, t, lang)}
+          </button>
+        ))}
+      </div>
+
+      {shownTab === 'pos' && (
+        <PosTab
+          editingSale={editingSale}
+          onCancelEdit={cancelEdit}
+          saleDate={saleDate}
+          onSaleDateChange={setSaleDate}
+          method={method}
+          onMethodChange={changeMethod}
+          primary={primary}
+          secondary={secondary}
+          chosenCurrency={chosenCurrency}
+          onCurrencyChange={setChosenCurrency}
+          generalPct={generalPct}
+          onGeneralPctChange={setGeneralPct}
+          banks={banks}
+          bankId={bankId}
+          chosenBank={chosenBank}
+          onBankChange={setBankId}
+          clients={clients}
+          client={client}
+          defaultCustomer={defaultCustomer}
+          clientSearch={clientSearch}
+          onClientSearchChange={changeClientSearch}
+          isClientSuggestOpen={isClientSuggestOpen}
+          onClientSuggestOpen={() => setIsClientSuggestOpen(true)}
+          onPickClient={pickClient}
+          onEditClient={() => clientForm.openForSale(client, clients, defaultCustomer)}
+          mode={mode}
+          onModeChange={setMode}
+          products={products}
+          productSearch={productSearch}
+          onProductSearchChange={setProductSearch}
+          onPickProduct={(product) => {
+            setCart((current) => addToCart(current, product));
+            setProductSearch('');
+          }}
+          onOpenScanner={() => setIsScannerOpen(true)}
+          canViewMargins={canViewMargins}
+          services={services}
+          serviceForm={serviceForm}
+          onServiceFormChange={setServiceForm}
+          onAddService={addService}
+          cart={cart}
+          currency={currency}
+          onQtyChange={(id, qty) => setCart((current) => setLineQty(current, id, qty))}
+          onPriceChange={(id, price) => setCart((current) => setLinePrice(current, id, price))}
+          onDiscountChange={(id, percent) => setCart((current) => setLineDiscount(current, id, percent))}
+          onRemoveLine={(id) => setCart((current) => removeLine(current, id))}
+          onClearCart={() => setCart([])}
+          sums={sums}
+          cashReceived={cashReceived}
+          onCashReceivedChange={setCashReceived}
+          change={change}
+          onRegister={() => runCheckout(false)}
+        />
+      )}
+      {shownTab === 'clientes' && (
+        <ClientsTab clients={clients} onClientsChange={setClients} onAddClient={clientForm.openNew} onEditClient={clientForm.openEdit} />
+      )}
+      {shownTab === 'historial' && (
+        <HistoryTab
+          todaySales={lists.today}
+          earlierSales={lists.earlier}
+          page={page}
+          onLoadMore={() => setPage((current) => current + 1)}
+          range={range}
+          onRangeChange={(next) => {
+            setRange(next);
+            setPage(1);
+          }}
+          onResetRange={() => {
+            setRange(defaultHistoryRange());
+            setPage(1);
+          }}
+          isCharacter={!isOwner}
+          canViewAggregates={canViewAggregates}
+          todayTotal={todayTotal}
+          primaryCode={primary.code}
+        />
+      )}
+      {(shownTab === 'costoreal' || shownTab === 'caja') && (
+        <p className="rounded-xl border border-dashed border-slate-300 px-4 py-8 text-center text-sm text-slate-500">
+          {lang === 'en' ? 'Coming soon' : 'Próximamente'}
+        </p>
+      )}
+
+      {posDraft !== null && <PosSettingsSheet draft={posDraft} onDraftChange={setPosDraft} onSave={savePosDraft} onClose={closePosSheet} />}
+      <SalesClientForm
+        controller={clientForm}
+        clients={clients}
+        onClientsChange={setClients}
+        isFromPos={shownTab === 'pos'}
+        onSaleClientChange={setClient}
+      />
+      {isScannerOpen && <BarcodeScanner continuous onScan={scan} onClose={closeScanner} />}
+      {qrSettings !== null && (
+        <MobilePaymentQrSheet
+          settings={qrSettings}
+          businessName={readBusinessName()}
+          total={sums.total}
+          currencySymbol={qrCurrencySymbol(currency)}
+          lang={lang}
+          onConfirm={confirmMobilePayment}
+          onCancel={() => setQrSettings(null)}
+          onChangeData={changeMobilePayment}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,264 @@
+// The till's cart: how a line is made from a catalogue product or service,
+// the line edits, the sums, the change and the sale's currency. Nothing here
+// is stored; checkout turns the cart into a sale.
+
+import type { BankAccount, Product } from '../../engine/types.ts';
+import type { TruckInventory } from '../../engine/truckStock.ts';
+import { normalizeSearchText } from '../../store/modules.ts';
+
+/** One line of the cart, addressed by `producto_id`. */
+export type CartLine = {
+  producto_id: string;
+  nombre: string;
+  sku: string;
+  /** Carried for the screen; a sale line does not store it. */
+  unidad: string;
+  qty: number;
+  /** An amount in the sale currency. */
+  unitPrice: number;
+  lineDiscountPct: number;
+  /** Service lines are never tested against stock. */
+  esServicio: boolean;
+  /** Product lines only: the unit cost and its currency code ("" when the product has none). */
+  costo?: number;
+  costoMoneda?: string;
+};
+
+/** "sinpe" is the mobile payment with the QR sheet; it is booked through a bank account. */
+export type PaymentMethod = 'efectivo' | 'banco' | 'no_afecta_bancos' | 'sinpe';
+
+export const PAYMENT_METHODS: readonly PaymentMethod[] = ['efectivo', 'banco', 'no_afecta_bancos', 'sinpe'];
+
+export const PRODUCT_RESULTS_LIMIT = 8;
+export const SERVICE_SUGGESTIONS_LIMIT = 5;
+
+/** A finite number within 0 to 100; anything else is 0. */
+export function clampPercent(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  return Math.min(100, Math.max(0, value));
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  if (value === null || value === undefined || value === '') return fallback;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : fallback;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+// ---- the catalogue at the till --------------------------------------------------------
+
+/** A catalogue entry is a service when its category, in any letter case, is "servicio". */
+export function isServiceProduct(product: Partial<Product>): boolean {
+  return text(product.categoria).toLowerCase() === 'servicio';
+}
+
+/**
+ * The products the till sells: every non-service entry, or for a driver only
+ * those loaded on the truck, each showing the truck's quantity as its stock.
+ */
+export function posProducts(products: readonly Product[], truck: TruckInventory | null): Product[] {
+  const goods = products.filter((product) => product && !isServiceProduct(product));
+  if (truck === null) return goods;
+  return goods
+    .filter((product) => (truck[String(product.id)] ?? 0) > 0)
+    .map((product) => ({ ...product, stock_actual: truck[String(product.id)] }));
+}
+
+export function posServices(products: readonly Product[]): Product[] {
+  return products.filter((product) => product && isServiceProduct(product));
+}
+
+/** The first products whose name or code holds the typed text, accents and case aside. */
+export function searchProducts(products: readonly Product[], query: string): Product[] {
+  const key = normalizeSearchText(query);
+  const matches: Product[] = [];
+  for (const product of products) {
+    if (matches.length >= PRODUCT_RESULTS_LIMIT) break;
+    if (isServiceProduct(product) || product.esServicio === true) continue;
+    if (key === '' || normalizeSearchText(product.nombre).includes(key) || normalizeSearchText(product.sku).includes(key)) {
+      matches.push(product);
+    }
+  }
+  return matches;
+}
+
+/** The first services whose name or CAByS description holds the typed text. */
+export function searchServices(services: readonly Product[], query: string): Product[] {
+  const key = normalizeSearchText(query);
+  const matches: Product[] = [];
+  for (const service of services) {
+    if (matches.length >= SERVICE_SUGGESTIONS_LIMIT) break;
+    if (key === '' || normalizeSearchText(service.nombre).includes(key) || normalizeSearchText(service.cabys_descripcion).includes(key)) {
+      matches.push(service);
+    }
+  }
+  return matches;
+}
+
+/** The product a scanned code names: the first whose code equals it exactly. */
+export function productForCode(products: readonly Product[], code: string): Product | undefined {
+  return products.find((product) => text(product.sku) === code);
+}
+
+/** The margin over the price, in whole percent; 0 without a price. */
+export function marginPercent(price: number, cost: number): number {
+  return price > 0 ? Math.round(((price - cost) / price) * 100) : 0;
+}
+
+// ---- making and editing lines ---------------------------------------------------------
+
+export function lineFromProduct(product: Product): CartLine {
+  return {
+    producto_id: text(product.id),
+    nombre: text(product.nombre),
+    sku: text(product.sku),
+    unidad: text(product.unidad_medida),
+    qty: 1,
+    // The list price is taken as it is: the till converts no prices.
+    unitPrice: Math.max(0, numberOr(product.precio_venta, 0)),
+    lineDiscountPct: 0,
+    esServicio: product.esServicio === true || product.tipo === 'servicio',
+    costo: numberOr(product.costo, 0),
+    costoMoneda: text(product.moneda),
+  };
+}
+
+/** One more unit of a product already in the cart, else a new line at the end. */
+export function addToCart(cart: readonly CartLine[], product: Product): CartLine[] {
+  const id = text(product.id);
+  if (cart.some((line) => line.producto_id === id)) {
+    return cart.map((line) => (line.producto_id === id ? { ...line, qty: line.qty + 1 } : line));
+  }
+  return [...cart, lineFromProduct(product)];
+}
+
+/** What the service form holds, as typed. */
+export type ServiceForm = { name: string; price: string; qty: string };
+
+export const EMPTY_SERVICE_FORM: ServiceForm = Object.freeze({ name: '', price: '', qty: '1' });
+
+export type ServiceLineResult = { isAdded: true; cart: CartLine[] } | { isAdded: false; message: string };
+
+/** The message for a typed service that the catalogue does not hold. */
+export function unknownServiceMessage(name: string, lang: string): string {
+  return lang === 'en'
+    ? `Service "${name}" not found in Inventory.\n\nGo to Inventory → Services → Add Service to create it (with CABYS for electronic invoicing).`
+    : `El servicio "${name}" no existe en el Inventario.\n\nIr a Inventario → Servicios → Agregar Servicio para crearlo (con CABYS para Factura Electrónica).`;
+}
+
+/**
+ * A line for a catalogue service at the typed price and quantity. Only
+ * catalogue services are sold, so every service line carries the id the
+ * invoice and the price memory need.
+ */
+export function addServiceLine(
+  cart: readonly CartLine[],
+  form: ServiceForm,
+  services: readonly Product[],
+  t: (key: string) => string,
+  lang: string,
+): ServiceLineResult {
+  const name = form.name.trim();
+  if (name === '') return { isAdded: false, message: t('sales.serviceNameRequired') };
+  const price = form.price.trim() === '' ? Number.NaN : Number(form.price);
+  if (!Number.isFinite(price) || price <= 0) return { isAdded: false, message: t('sales.servicePriceRequired') };
+  let qty = Number(form.qty);
+  if (!Number.isFinite(qty) || qty === 0) qty = 1;
+  qty = Math.max(0.001, qty);
+  const key = normalizeSearchText(name);
+  const service = services.find((candidate) => normalizeSearchText(candidate.nombre) === key);
+  if (!service) return { isAdded: false, message: unknownServiceMessage(name, lang) };
+  const line: CartLine = {
+    producto_id: text(service.id),
+    nombre: text(service.nombre),
+    sku: text(service.sku) || 'SERVICIO',
+    unidad: text(service.unidad_medida) || 'Sp',
+    qty,
+    unitPrice: price,
+    lineDiscountPct: 0,
+    esServicio: true,
+  };
+  return { isAdded: true, cart: [...cart, line] };
+}
+
+function editLines(cart: readonly CartLine[], id: string, edit: (line: CartLine) => CartLine): CartLine[] {
+  return cart.map((line) => (line.producto_id === id ? edit(line) : line));
+}
+
+export function setLineQty(cart: readonly CartLine[], id: string, value: number): CartLine[] {
+  return editLines(cart, id, (line) => ({ ...line, qty: Math.max(0, numberOr(value, 0)) }));
+}
+
+export function setLinePrice(cart: readonly CartLine[], id: string, value: number): CartLine[] {
+  return editLines(cart, id, (line) => ({ ...line, unitPrice: Math.max(0, numberOr(value, 0)) }));
+}
+
+export function setLineDiscount(cart: readonly CartLine[], id: string, value: number): CartLine[] {
+  return editLines(cart, id, (line) => ({ ...line, lineDiscountPct: clampPercent(value) }));
+}
+
+export function removeLine(cart: readonly CartLine[], id: string): CartLine[] {
+  return cart.filter((line) => line.producto_id !== id);
+}
+
+// ---- sums -----------------------------------------------------------------------------
+
+export type LineSums = { gross: number; discount: number; total: number };
+
+export function lineSums(line: CartLine): LineSums {
+  const gross = line.qty * line.unitPrice;
+  const discount = (gross * clampPercent(line.lineDiscountPct)) / 100;
+  return { gross, discount, total: Math.max(0, gross - discount) };
+}
+
+export type CartSums = { subtotal: number; lineDiscounts: number; net: number; generalDiscount: number; total: number };
+
+/** The cart's sums at full precision; the engine rounds the stored amounts. */
+export function cartSums(cart: readonly CartLine[], generalPct: number): CartSums {
+  let subtotal = 0;
+  let lineDiscounts = 0;
+  for (const line of cart) {
+    const sums = lineSums(line);
+    subtotal += sums.gross;
+    lineDiscounts += sums.discount;
+  }
+  const net = Math.max(0, subtotal - lineDiscounts);
+  const generalDiscount = (net * clampPercent(generalPct)) / 100;
+  return { subtotal, lineDiscounts, net, generalDiscount, total: Math.max(0, net - generalDiscount) };
+}
+
+/** The change to hand back: only cash gives change. */
+export function changeFor(method: PaymentMethod, cashReceived: number, total: number): number {
+  return method === 'efectivo' ? Math.max(0, cashReceived - total) : 0;
+}
+
+/** The cash received follows the total up, never down: a larger amount handed over stays. */
+export function followCashReceived(cashReceived: number, total: number): number {
+  return cashReceived <= 0 || cashReceived < total ? total : cashReceived;
+}
+
+export type SaleCurrencyInput = {
+  method: PaymentMethod;
+  bank: BankAccount | undefined;
+  chosenCurrency: string;
+  primaryCode: string;
+};
+
+/**
+ * The currency of every amount of the sale. A payment into a bank account —
+ * a transfer or a mobile payment — is in that account's currency, since the
+ * account is credited with the amount as it stands; cash and credit take the
+ * currency chosen with the currency buttons.
+ */
+export function saleCurrency({ method, bank, chosenCurrency, primaryCode }: SaleCurrencyInput): string {
+  if (method === 'banco' || method === 'sinpe') {
+    const code = text(bank?.moneda).trim().toUpperCase();
+    return code !== '' ? code : primaryCode;
+  }
+  return chosenCurrency;
+}
