@@ -6,7 +6,10 @@ import type { BrowserContext } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app.ts';
 import { launchPersistentContext } from './browser.ts';
+import { ownerDeviceStore, verifiedOwner } from './ownerDevice.ts';
 import { DeliveryPage } from './pages/DeliveryPage.ts';
+
+const OWNER = { email: 'dueno.entregas@ferreteria.cr', password: 'tornillos-2025', displayName: 'Don Carlos' };
 
 // Publishes a "next build" into a served copy of the app: a later build time in
 // the version file and the worker file, as a real deploy of a new build does.
@@ -125,6 +128,9 @@ describe('app delivery in chromium', () => {
 
     it('shows the update banner, and accepting it reloads onto the new build', async () => {
       const app = new DeliveryPage(await context.newPage(), siteURL);
+      // The banner belongs to the shell: the device is an owner's that is past the start-up gates.
+      const session = await verifiedOwner(siteURL, dataDir, OWNER);
+      await app.seedStore(ownerDeviceStore(OWNER, session, { business: { name: 'Ferretería Central', country: 'Costa Rica', type: 'store' } }));
       await app.open('/');
       await app.waitForAppStarted();
       await app.waitForServiceWorkerControl();
@@ -143,6 +149,15 @@ describe('app delivery in chromium', () => {
       await app.waitForWaitingWorker();
       expect(await app.updateBanner().textContent()).toContain('Mejoras disponibles');
 
+      // The copy is written just before the update reload, and the next start drops
+      // it again once it finds the data intact: note it in this tab as it is written.
+      await app.page.evaluate((key) => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (name: string, value: string) {
+          if (this === localStorage && name === key) sessionStorage.setItem('e2e_pre_update_copy', value);
+          setItem.call(this, name, value);
+        };
+      }, 'vexo_pre_update_backup');
       await app.acceptUpdate();
       await app.waitForAppStarted();
       await app.waitForServiceWorkerControl();
@@ -152,8 +167,14 @@ describe('app delivery in chromium', () => {
       });
       // The update reload's "v" is gone from the address, and the data copy was written first.
       expect(new URL(app.currentUrl()).search).toBe('');
-      const snapshot = JSON.parse((await app.readStored('vexo_pre_update_backup')) ?? 'null') as { keyCount: number } | null;
+      const copied = await app.page.evaluate(() => sessionStorage.getItem('e2e_pre_update_copy'));
+      const snapshot = JSON.parse(copied ?? 'null') as { keyCount: number; data: Record<string, string> } | null;
       expect(snapshot?.keyCount).toBeGreaterThan(0);
+      expect(Object.keys(snapshot?.data ?? {})).toContain('vexo_emp1_business_info');
+      expect(snapshot?.data).not.toHaveProperty('vexo_security_pin_disabled');
+      // The data was intact after the update, so the copy is not kept.
+      expect(await app.readStored('vexo_pre_update_backup')).toBeNull();
+      expect(await app.readStored('vexo_emp1_business_info')).toContain('Ferretería Central');
       expect(await app.readStored('vexo_app_version')).toBe(String(nextBuild));
       // Nothing newer is left to announce.
       await app.page.waitForTimeout(2_500);

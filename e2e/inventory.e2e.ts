@@ -47,7 +47,8 @@ describe('the inventory in a real browser', () => {
   });
 
   it('signs up a Costa Rican shop and opens the inventory', async () => {
-    await app.open('/');
+    // The phone address: a plain desktop browser would first be offered to pair as a mirror.
+    await app.open('/?phone=1');
     const signIn = new SignInPage(page);
     await signIn.chooseLanguage('Español');
     const startedAt = Date.now() - 1_000;

@@ -5,69 +5,39 @@ import { join, resolve } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, type ServerContext } from '../server/app.ts';
-import { markEmailVerified } from '../server/login/accounts.ts';
+import { buildServer } from '../server/app.ts';
 import { launchBrowser } from './browser.ts';
+import { CASH_BOX_CRC, ownerDeviceStore, verifiedOwner, type LoginAnswer } from './ownerDevice.ts';
 import { SalesPage } from './pages/SalesPage.ts';
 
-const EMAIL = 'duena@soda-tica.cr';
-const PASSWORD = 'cafe-con-leche-2025';
-
-type LoginAnswer = { localId: string; idToken: string; refreshToken: string; expiresIn: string; email: string };
-
-async function post(baseURL: string, path: string, body: unknown): Promise<LoginAnswer> {
-  const response = await fetch(`${baseURL}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as LoginAnswer;
-}
-
-/** An owner account of the local login service with a verified address, signed in. */
-async function signedInOwner(baseURL: string, ctx: ServerContext): Promise<LoginAnswer> {
-  const created = await post(baseURL, '/api/login/v1/accounts:signUp', { email: EMAIL, password: PASSWORD, displayName: 'Doña Ana', returnSecureToken: true });
-  markEmailVerified(ctx, created.localId);
-  return post(baseURL, '/api/login/v1/accounts:signInWithPassword', { email: EMAIL, password: PASSWORD, returnSecureToken: true });
-}
+const OWNER = { email: 'duena@soda-tica.cr', password: 'cafe-con-leche-2025', displayName: 'Doña Ana' };
 
 function company(session: LoginAnswer): Record<string, string> {
-  const scoped = (name: string, value: unknown) => [`vexo_emp1_${name}`, typeof value === 'string' ? value : JSON.stringify(value)];
-  return Object.fromEntries([
-    ['tarvelo_auth_session', JSON.stringify({
-      uid: session.localId,
-      email: EMAIL,
-      emailVerified: true,
-      displayName: 'Doña Ana',
-      idToken: session.idToken,
-      refreshToken: session.refreshToken,
-      expiresAt: Date.now() + Number(session.expiresIn) * 1000,
-    })],
-    ['vexo_user', JSON.stringify({ uid: session.localId, email: EMAIL, emailVerified: true, empresaId: session.localId, displayName: 'Doña Ana', role: 'ADMIN' })],
-    ['vexo_legal_accepted', JSON.stringify({ version: '2.0', acceptedAt: new Date().toISOString() })],
-    ['vexo_security_pin_disabled', '1'],
-    scoped('onboarding_complete', 'true'),
-    scoped('business_info', { name: 'Soda Tica', country: 'Costa Rica', type: 'restaurante_no' }),
-    scoped('currency_primary', { code: 'CRC', symbol: '₡', name: 'Colones' }),
-    scoped('banks', [
-      { id: 'bank_efectivo', empresa_id: 'emp1', nombre: 'Efectivo (CRC)', tipo: 'efectivo', moneda: 'CRC', saldo: 0, saldo_inicial: 0, saldo_minimo: 0, activo: true },
-      { id: 'bank_bcr', empresa_id: 'emp1', nombre: 'BCR Colones', tipo: 'banco', moneda: 'CRC', saldo: 0, saldo_inicial: 0, saldo_minimo: 0, activo: true },
-    ]),
-    scoped('products', [
-      { id: 'p-cafe', nombre: 'Café molido 500 g', sku: 'CAF-500', stock_actual: 20, stock_minimo: 2, costo: 2100, moneda: 'CRC', precio_venta: 3500, categoria: 'Final', unidad_medida: 'und' },
-      { id: 'p-pan', nombre: 'Pan casero', sku: 'PAN-01', stock_actual: 30, stock_minimo: 5, costo: 600, moneda: 'CRC', precio_venta: 1200, categoria: 'Final', unidad_medida: 'und' },
-      { id: 's-entrega', nombre: 'Entrega a domicilio', sku: 'SRV-ENT', stock_actual: 99999, stock_minimo: 0, costo: 0, moneda: 'CRC', precio_venta: 1500, categoria: 'servicio', tipo_producto: 'S', unidad_medida: 'Sp' },
-    ]),
-  ]);
+  return ownerDeviceStore(OWNER, session, {
+    business: { name: 'Soda Tica', country: 'Costa Rica', type: 'restaurante_no' },
+    records: {
+      banks: [
+        CASH_BOX_CRC,
+        { id: 'bank_bcr', empresa_id: 'emp1', nombre: 'BCR Colones', tipo: 'banco', moneda: 'CRC', saldo: 0, saldo_inicial: 0, saldo_minimo: 0, activo: true },
+      ],
+      products: [
+        { id: 'p-cafe', nombre: 'Café molido 500 g', sku: 'CAF-500', stock_actual: 20, stock_minimo: 2, costo: 2100, moneda: 'CRC', precio_venta: 3500, categoria: 'Final', unidad_medida: 'und' },
+        { id: 'p-pan', nombre: 'Pan casero', sku: 'PAN-01', stock_actual: 30, stock_minimo: 5, costo: 600, moneda: 'CRC', precio_venta: 1200, categoria: 'Final', unidad_medida: 'und' },
+        { id: 's-entrega', nombre: 'Entrega a domicilio', sku: 'SRV-ENT', stock_actual: 99999, stock_minimo: 0, costo: 0, moneda: 'CRC', precio_venta: 1500, categoria: 'servicio', tipo_producto: 'S', unidad_medida: 'Sp' },
+      ],
+    },
+  });
 }
 
 describe('selling at the till in chromium', () => {
   let browser: Browser;
   let server: FastifyInstance;
-  let ctx: ServerContext;
   let dataDir: string;
   let baseURL: string;
 
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-sales-'));
-    ({ app: server, ctx } = await buildServer({ dataDir, staticDir: resolve('dist') }));
+    ({ app: server } = await buildServer({ dataDir, staticDir: resolve('dist') }));
     await server.listen({ port: 0, host: '127.0.0.1' });
     baseURL = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
     browser = await launchBrowser();
@@ -81,7 +51,7 @@ describe('selling at the till in chromium', () => {
   it('the owner rings up a cash, a bank and a mobile-payment sale, and finds all three after a reload', async () => {
     const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
     const sales = new SalesPage(await context.newPage(), baseURL);
-    await sales.seedStore(company(await signedInOwner(baseURL, ctx)));
+    await sales.seedStore(company(await verifiedOwner(baseURL, dataDir, OWNER)));
     await sales.openFromMenu();
 
     // Cash: a product found by search and the service from its suggestions, more cash handed over than the total.

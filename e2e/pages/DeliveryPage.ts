@@ -1,4 +1,5 @@
 import type { Locator, Page, Response } from 'playwright-core';
+import { seedBrowserStore } from '../ownerDevice.ts';
 
 export type InstallabilityError = { errorId: string; errorArguments: { name: string; value: string }[] };
 
@@ -27,6 +28,11 @@ export class DeliveryPage {
 
   setOffline(isOffline: boolean): Promise<void> {
     return this.page.context().setOffline(isOffline);
+  }
+
+  /** Puts a set-up owner's device into this origin's store, so the app opens on its shell. */
+  seedStore(entries: Record<string, string>): Promise<void> {
+    return seedBrowserStore(this.page, this.baseURL, entries);
   }
 
   async waitForAppStarted(): Promise<void> {

@@ -1,4 +1,18 @@
 import type { Dialog, Locator, Page } from 'playwright-core';
+import { seedBrowserStore } from '../ownerDevice.ts';
+
+const TILL_OPERATORS = ['owner', 'cajero_pos_1', 'cajero_pos_2', 'cajero_rest_1', 'cajero_rest_2', 'chofer_1', 'chofer_2', 'chofer_3'];
+
+/** The till keys of a device whose registers were set up long ago and whose ticket format is chosen. */
+export function tillInUse(enterpriseId = 'emp1'): Record<string, string> {
+  const entries: Record<string, string> = { vexo_ticket_format: 'bonito' };
+  for (const operator of TILL_OPERATORS) {
+    const registerId = `${enterpriseId}__${operator}`;
+    const balances = { efectivo: 0, efectivoSecundario: 0, transferencia: 0, tarjeta: 0, sinpe: 0 };
+    entries[`vexo_cash_register_${registerId}`] = JSON.stringify({ registerId, currentInitial: balances, openedAt: '2020-01-01T00:00:00.000Z', closures: [], hasInitialConfig: true });
+  }
+  return entries;
+}
 
 /** The sales module as an owner uses it: reaching it from the menu, the till, the mobile-payment sheet and the history. */
 export class SalesPage {
@@ -38,13 +52,13 @@ export class SalesPage {
     return new URL(path, this.baseURL).toString();
   }
 
-  /** Writes the given keys into the origin's local store before the app first starts. */
-  async seedStore(entries: Record<string, string>): Promise<void> {
-    await this.page.goto(this.url('/version.json'));
-    await this.page.evaluate((values) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-    }, entries);
+  /**
+   * Writes the given keys into the origin's local store before the app first
+   * starts. The till counts as already in use (registers set up, ticket format
+   * chosen) unless `isFirstOpening` is set.
+   */
+  seedStore(entries: Record<string, string>, options: { isFirstOpening?: boolean } = {}): Promise<void> {
+    return seedBrowserStore(this.page, this.url('/'), options.isFirstOpening ? entries : { ...tillInUse(), ...entries });
   }
 
   async openFromMenu(): Promise<void> {

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AlertTriangle, Boxes, DollarSign, LayoutDashboard, PackageX, TrendingUp, X } from 'lucide-react';
+import { useBackHandler } from '../assistant/backHandler.ts';
+import { useUserLevel } from '../assistant/userLevel.ts';
 import { dataEngine } from '../engine/dataEngine.ts';
 import type { Enterprise, Expense, Product, Sale } from '../engine/types.ts';
 import { DAY_LOGS_KEY, readRoutingList, ROUTES_KEY } from '../modules/routing/records.ts';
@@ -9,8 +11,12 @@ import { getStorageUsage } from '../store/localStore.ts';
 import { LinkedDevicesCard } from '../sync/LinkedDevicesCard.tsx';
 import { ModuleHeader } from '../ui/ModuleHeader.tsx';
 import { StatCard } from '../ui/StatCard.tsx';
+import { AlertCenterSection } from './alerts/AlertCenterSection.tsx';
+import { buildAlertInput, readAlertRecords, type AlertRecords } from './alerts/alertInput.ts';
+import { buildDashboardAlerts } from './alerts/dashboardAlerts.ts';
 import { ArchiveDialog } from './ArchiveDialog.tsx';
 import { BusinessIdentityCard } from './BusinessIdentityCard.tsx';
+import { CrisisAlertCard } from './crisis/CrisisAlertCard.tsx';
 import {
   buildRoutingSummary,
   computeDashboardFigures,
@@ -23,6 +29,10 @@ import {
 import { DashboardRoutingCard } from './DashboardRoutingCard.tsx';
 import { HealthScoreCard } from './HealthScoreCard.tsx';
 import { KpiSection } from './KpiSection.tsx';
+import { BreakevenCard } from './projection/BreakevenCard.tsx';
+import { NextMonthProjectionPanel } from './projection/NextMonthProjectionPanel.tsx';
+import { computeSimulatorBase } from './projection/projection.ts';
+import { WhatIfSimulator } from './projection/WhatIfSimulator.tsx';
 import { SalesExpensesChart } from './SalesExpensesChart.tsx';
 import { SkeletonBlock, SkeletonHealthCard, SkeletonStatGrid } from './Skeletons.tsx';
 import { StorageWarningBanner } from './StorageWarningBanner.tsx';
@@ -39,6 +49,7 @@ type ScreenRecords = {
   expenses: Expense[];
   routes: unknown[] | null;
   dayLogs: unknown[] | null;
+  alerts: AlertRecords;
 };
 
 function readScreenRecords(): ScreenRecords {
@@ -55,6 +66,7 @@ function readScreenRecords(): ScreenRecords {
     expenses: dataEngine.getExpenses(),
     routes: readRoutingList(ROUTES_KEY),
     dayLogs: readRoutingList(DAY_LOGS_KEY),
+    alerts: readAlertRecords(),
   };
 }
 
@@ -64,6 +76,11 @@ function openingDateText(date: Date): string {
   } catch {
     return date.toDateString();
   }
+}
+
+/** The simulator's amounts: whole numbers in the "es-CR" form, without symbol. */
+function simulatorAmount(amount: number): string {
+  return Math.round(amount).toLocaleString('es-CR');
 }
 
 function reloadWholePage(): void {
@@ -81,12 +98,14 @@ type SummaryFailure = Extract<PreviousMonthSummaryOutcome, { status: 'failed' }>
 /** The owner's home screen: the day's and the business's figures at a glance. */
 export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScreenProps) {
   const { t } = useLanguage();
+  const { isExpert } = useUserLevel();
   // The day the screen opened stays "today" until it is opened again.
   const [openedAt] = useState(() => new Date());
   const [records, setRecords] = useState(readScreenRecords);
   const [identity, setIdentity] = useState<BusinessIdentity>(() => resolveBusinessIdentity(records.enterprise, readEnterpriseOverride()));
   const [isReady, setReady] = useState(false);
   const [isArchiveOpen, setArchiveOpen] = useState(false);
+  const [isSimulatorOpen, setSimulatorOpen] = useState(false);
   const [archiveMonths, setArchiveMonths] = useState(3);
   const [summaryFailure, setSummaryFailure] = useState<SummaryFailure | null>(null);
 
@@ -110,7 +129,11 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
 
   const figures = useMemo(() => computeDashboardFigures(records, openedAt), [records, openedAt]);
   const routing = useMemo(() => buildRoutingSummary(records.routes, records.dayLogs), [records]);
+  // Rebuilt only when the lists are read again: a change of language alone keeps the texts.
+  const alerts = useMemo(() => buildDashboardAlerts(buildAlertInput(records, records.alerts, figures.lowStock)), [records, figures]);
   const closeArchive = useCallback(() => setArchiveOpen(false), []);
+  const closeSimulator = useCallback(() => setSimulatorOpen(false), []);
+  useBackHandler(isSimulatorOpen, closeSimulator);
   const finishArchive = useCallback(() => {
     setArchiveOpen(false);
     reloadPage();
@@ -140,9 +163,25 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
         </div>
       ) : null}
       <BusinessIdentityCard identity={identity} company={records.enterprise} onChange={setIdentity} />
+      {isReady && isExpert ? <CrisisAlertCard /> : null}
+      <AlertCenterSection alerts={alerts} />
 
       {isReady ? (
-        <HealthScoreCard />
+        <>
+          <HealthScoreCard />
+          <NextMonthProjectionPanel />
+          <BreakevenCard />
+          {isExpert ? (
+            <button
+              type="button"
+              data-testid="simulator-button"
+              onClick={() => setSimulatorOpen(true)}
+              className="rounded-2xl border border-purple-200 bg-purple-50 p-3 text-sm font-semibold text-purple-700 hover:bg-purple-100"
+            >
+              {`🔮 ${t('dash.simulatorTitle')}`}
+            </button>
+          ) : null}
+        </>
       ) : (
         <>
           <SkeletonHealthCard />
@@ -172,6 +211,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
 
       {routing ? <DashboardRoutingCard summary={routing} /> : null}
 
+      {isSimulatorOpen ? <WhatIfSimulator {...computeSimulatorBase()} fmtS={simulatorAmount} onClose={closeSimulator} /> : null}
       {isArchiveOpen ? (
         <ArchiveDialog months={archiveMonths} onMonthsChange={setArchiveMonths} onCancel={closeArchive} onArchived={finishArchive} />
       ) : null}

@@ -1,6 +1,7 @@
-import { useState } from 'react';
-import { Info, Sparkles } from 'lucide-react';
+import { Sparkles } from 'lucide-react';
 import { isEnglishUI } from '../store/translate.ts';
+import { AdvancedKpiCards } from './kpis/AdvancedKpiCards.tsx';
+import { KpiInfoTooltip } from './kpis/KpiInfoTooltip.tsx';
 
 const TEXTS = {
   es: {
@@ -19,36 +20,14 @@ const TEXTS = {
   },
 } as const;
 
-export function KpiInfoTooltip({ title, text }: { title: string; text: string }) {
-  const [isOpen, setOpen] = useState(false);
-  return (
-    <span className="relative inline-flex">
-      <button
-        type="button"
-        aria-label={title}
-        aria-expanded={isOpen}
-        onClick={() => setOpen((open) => !open)}
-        className="rounded-full p-0.5 text-indigo-500 hover:bg-indigo-50"
-      >
-        <Info size={16} aria-hidden="true" />
-      </button>
-      {isOpen ? (
-        <span role="tooltip" className="absolute left-0 top-6 z-20 w-64 rounded-xl border border-indigo-100 bg-white p-3 text-left text-xs text-gray-700 shadow-lg">
-          <span className="mb-1 block font-semibold text-gray-900">{title}</span>
-          {text}
-        </span>
-      ) : null}
-    </span>
-  );
-}
-
 /**
  * The key indicators: heading and explanation, then the indicator cards in
  * two rows (cash runway, collection and payment days; Pareto classes and
  * year over year) as they arrive.
  */
 export function KpiSection() {
-  const texts = isEnglishUI() ? TEXTS.en : TEXTS.es;
+  const lang = isEnglishUI() ? 'en' : 'es';
+  const texts = TEXTS[lang];
   return (
     <section data-testid="kpi-section" className="flex flex-col gap-3">
       <div className="flex items-center gap-2">
@@ -56,9 +35,10 @@ export function KpiSection() {
         <h2 className="text-base font-bold text-gray-900">
           {texts.heading} <span className="font-normal text-gray-500">(KPIs)</span>
         </h2>
-        <KpiInfoTooltip title={texts.tooltipTitle} text={texts.tooltipText} />
+        <KpiInfoTooltip title={texts.tooltipTitle} description={texts.tooltipText} />
       </div>
       <p className="text-sm text-gray-600">{texts.intro}</p>
+      <AdvancedKpiCards lang={lang} />
     </section>
   );
 }

@@ -69,6 +69,8 @@ export function recordDayKey(fecha: unknown): string {
     if (!text.includes('T')) {
       const match = DAY_TEXT.exec(text);
       if (match) return toDateValue(match[0]) ? match[0] : '';
+      // A bare month names no day (read as an instant it would be the evening before).
+      if (MONTH_TEXT.test(text)) return '';
     }
   } else if (typeof fecha !== 'number' && !(fecha instanceof Date)) {
     return '';

@@ -3,7 +3,7 @@
 // books that cost as an operating expense taken out of inventory. No money
 // moves: the goods were already paid for.
 
-import { getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
+import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
 import { round2 } from '../utils/money.ts';
 import type { DataEngine } from './dataEngine.ts';
 import { companyIdOf } from './enterprise.ts';
@@ -82,6 +82,17 @@ function numberOr0(value: unknown): number {
  * without a quantity, for a product not in the catalogue and for more units
  * than are in stock (in every stock mode: a loss cannot take what is not there).
  */
+function unitCostInPrimary(product: { costo?: unknown; moneda?: unknown }, primary: string): number {
+  const cost = numberOr0(product.costo);
+  const code = normalizeCurrencyCode(product.moneda);
+  if (code === '' || code === primary || cost === 0) return cost;
+  try {
+    return convertCurrency(cost, code, primary);
+  } catch {
+    return cost;
+  }
+}
+
 export function registerInventoryAdjustment(engine: DataEngine, input: InventoryAdjustmentInput): InventoryAdjustmentResult {
   const productId = idText(input.productId);
   const quantity = toPositiveAmount(input.quantity);
@@ -92,9 +103,11 @@ export function registerInventoryAdjustment(engine: DataEngine, input: Inventory
   const stock = numberOr0(product.stock_actual);
   if (stock < quantity) throw new Error(`Stock insuficiente: hay ${stock}, se pide ajustar ${quantity}`);
 
-  const unitCost = numberOr0(product.costo);
-  const loss = round2(quantity * unitCost);
   const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
+  // A loss is an expense of the books, which are kept in the primary currency:
+  // a product costed in another currency is valued at the table's rate.
+  const unitCost = unitCostInPrimary(product, primary);
+  const loss = round2(quantity * unitCost);
   const motivo = trimmedText(input.reason) || 'otro';
   const adjustment: InventoryAdjustment = {
     id: safeId('adj'),

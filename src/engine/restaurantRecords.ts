@@ -2,6 +2,8 @@
 // keys and hands them back whole; the restaurant screen owns their contents.
 // Amounts count as amounts of the primary currency.
 
+import type { Sale, SaleItem } from './types.ts';
+
 export type RestaurantTableState = 'libre' | 'ocupada' | 'por_pagar';
 export type RestaurantOrderState = 'abierta' | 'por_pagar' | 'cerrada';
 export type RestaurantOrderItemState = 'pendiente' | 'pagado';
@@ -53,3 +55,25 @@ export type RestaurantOrder = {
   personas: number;
   fecha_cierre?: string;
 };
+
+/**
+ * One charged line of a restaurant sale. Every line is marked as a service
+ * (the restaurant moves its own stock); a dish line names its recipe and the
+ * ingredients the guest left out or wanted once more, which the income
+ * statement costs from the recipe.
+ */
+export type RestaurantSaleItem = SaleItem & {
+  /** The dish's recipe; the empty text for a plain product. */
+  receta_id: string;
+  /** Product ids of recipe ingredients left out of this dish; [] when none. */
+  ingredientes_excluidos: string[];
+  /** Product ids of recipe ingredients added once more; [] when none. */
+  ingredientes_extra: string[];
+  nombre: string;
+  cantidad: number;
+  total_linea: number;
+  esServicio: true;
+};
+
+/** A charged bill: a sale with source "restaurant" and a number with the prefix "RST". */
+export type RestaurantSale = Sale & { source: 'restaurant'; items: RestaurantSaleItem[] };

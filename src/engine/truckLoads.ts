@@ -1,8 +1,11 @@
 // Loading units from the general stock onto a driver's truck and returning
-// them. The general stock and the truck change together: when the truck's map
-// cannot be stored, the general stock is put back and the store's error goes on.
+// them. The general stock and the truck change together or not at all: when
+// either write is refused, whatever was written is put back and the refusal
+// comes back as the result's error, so no unit leaves the stock without
+// reaching the truck (or the other way round).
 
-import { writeValue } from './engineStore.ts';
+import { StorageQuotaExceededError } from '../store/localStore.ts';
+import { CorruptStoredDataError, writeValue } from './engineStore.ts';
 import { dataEngine, type DataEngine } from './dataEngine.ts';
 import { getTruckInventory, getTruckQuantity, truckInventoryKey, cleanTruckInventory } from './truckStock.ts';
 
@@ -14,13 +17,19 @@ function wholeUnits(quantity: unknown): number {
 }
 
 function moveStock(engine: DataEngine, driverId: string, productId: string, units: number, failure: string): TruckMoveResult {
-  return engine.transaction(() => {
-    if (!engine.updateProductStock(productId, -units)) return { ok: false, error: failure };
-    const map = getTruckInventory(driverId);
-    map[productId] = (map[productId] ?? 0) + units;
-    writeValue(truckInventoryKey(driverId), cleanTruckInventory(map));
-    return { ok: true };
-  });
+  try {
+    return engine.transaction(() => {
+      if (!engine.updateProductStock(productId, -units)) return { ok: false, error: failure };
+      const map = getTruckInventory(driverId);
+      map[productId] = (map[productId] ?? 0) + units;
+      writeValue(truckInventoryKey(driverId), cleanTruckInventory(map));
+      return { ok: true };
+    });
+  } catch (error) {
+    // The transaction has already put both keys back; the store's own message says why.
+    if (error instanceof StorageQuotaExceededError || error instanceof CorruptStoredDataError) return { ok: false, error: error.message };
+    throw error;
+  }
 }
 
 export function loadTruck(driverId: string, productId: unknown, quantity: unknown, engine: DataEngine = dataEngine): TruckMoveResult {

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLanguage } from '../store/language.tsx';
 import { readScoped, writeScoped } from '../store/localStore.ts';
 import { refreshExchangeRateIfStale } from '../store/currency.ts';
@@ -206,10 +206,16 @@ export function App() {
     return () => clearTimeout(timer);
   }, []);
 
-  // The cloud backup after an unlock.
+  // The cloud backup after an unlock. The account-switch check is taken once
+  // per unlock, so an effect that runs twice for the same unlock asks only once.
+  const unlockBackupTurn = useRef<{ userId: string; isTaken: boolean } | null>(null);
   useEffect(() => {
-    if (!userId || !isUnlocked) return undefined;
-    if (!takeUnlockBackupTurn()) return undefined;
+    if (!userId || !isUnlocked) {
+      unlockBackupTurn.current = null;
+      return undefined;
+    }
+    if (unlockBackupTurn.current?.userId !== userId) unlockBackupTurn.current = { userId, isTaken: takeUnlockBackupTurn() };
+    if (!unlockBackupTurn.current.isTaken) return undefined;
     const timer = setTimeout(() => {
       if (hasEnoughCompanyKeysToUpload()) forceBackup().catch(() => undefined);
     }, UNLOCK_BACKUP_DELAY_MS);

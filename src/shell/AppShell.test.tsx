@@ -69,12 +69,12 @@ function openSettings(): HTMLElement {
 }
 
 describe('the side menu', () => {
-  it('offers sales to a shop and the restaurant to a restaurant, whatever the active modules say', async () => {
+  it('offers sales, not the restaurant, to a shop whatever the active modules say', async () => {
     withoutPin();
     localStorage.setItem('vexo_emp1_active_modules', JSON.stringify(['dashboard', 'sales', 'restaurant', 'banks']));
-    const shop = await openShell();
-    expect(menuIds()).toEqual(['dashboard', 'sales', 'banks']);
-    void shop;
+    await openShell();
+    // The reports are always on.
+    expect(menuIds()).toEqual(['dashboard', 'sales', 'banks', 'reports']);
   });
 
   it('a restaurant gets "Restaurante" and no "Ventas (POS)"', async () => {
@@ -93,12 +93,12 @@ describe('the side menu', () => {
     currencies('USD', 'CRC');
     localStorage.setItem('vexo_user_level', 'principiante');
     await openShell();
-    expect(menuIds()).toEqual(['dashboard', 'sales', 'facturacion']);
+    expect(menuIds()).toEqual(['dashboard', 'sales', 'reports', 'facturacion']);
 
     const settings = openSettings();
     fireEvent.click(within(settings).getByRole('button', { name: /Experto/ }));
     fireEvent.click(within(settings).getByRole('button', { name: 'Listo' }));
-    expect(menuIds()).toEqual(['dashboard', 'sales', 'budgets', 'payroll', 'facturacion']);
+    expect(menuIds()).toEqual(['dashboard', 'sales', 'budgets', 'payroll', 'reports', 'facturacion']);
   });
 
   it('hides invoicing when neither currency is the colón', async () => {
@@ -195,7 +195,7 @@ describe('the settings dialog', () => {
     expect(within(settings).queryByRole('switch', { name: 'Toggle restaurant' })).not.toBeInTheDocument();
     fireEvent.click(within(settings).getByRole('switch', { name: 'Toggle inventory' }));
     fireEvent.click(within(settings).getByRole('button', { name: 'Listo' }));
-    expect(menuIds()).toEqual(['dashboard', 'sales', 'banks']);
+    expect(menuIds()).toEqual(['dashboard', 'sales', 'banks', 'reports']);
     expect(JSON.parse(localStorage.getItem('vexo_emp1_active_modules') ?? '[]')).not.toContain('inventory');
   });
 

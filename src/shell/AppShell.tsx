@@ -9,6 +9,7 @@ import { restoreBackupFile } from '../sync/backupFile.ts';
 import { InstallPrompt } from '../sync/InstallPrompt.tsx';
 import { UpdateBanner } from '../sync/UpdateBanner.tsx';
 import { StorageGuardBanner } from '../sync/StorageGuardBanner.tsx';
+import { archiveOldData } from '../engine/archive.ts';
 import { useAuth } from './auth/AuthProvider.tsx';
 import { CharacterBadge } from './characters/CharacterBadge.tsx';
 import { getActiveCharacterId } from './characters/characters.ts';
@@ -260,7 +261,11 @@ export function AppShell({ controls }: { controls: ShellControls }) {
         </div>
       ) : null}
 
-      <StorageGuardBanner onNavigateToArchive={() => controls.navigateTo('implementation')} reload={controls.reload} />
+      <StorageGuardBanner
+        onNavigateToArchive={() => controls.navigateTo('implementation')}
+        archiveOldData={(months) => archiveOldData(months)}
+        reload={controls.reload}
+      />
 
       {controls.inactivityWarningVisible ? (
         <div className="fixed inset-x-0 top-0 z-[70] flex items-center justify-between gap-3 bg-amber-500 px-4 py-3 text-sm font-semibold text-white shadow-lg" role="alert">

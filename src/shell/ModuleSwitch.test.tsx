@@ -6,7 +6,7 @@ import { ModuleSwitch } from './ModuleSwitch.tsx';
 import { resetCharacterState, setActiveCharacterId } from './characters/characters.ts';
 import { employeeCardText } from './characters/employeeCards.ts';
 
-const screens = vi.hoisted(() => ({ isSalesBroken: false, payrollRenders: 0 }));
+const screens = vi.hoisted(() => ({ isSalesBroken: false, payrollRendered: vi.fn() }));
 
 // Sales and payroll stand in for any module screen; the rest of the table is the app's own.
 vi.mock('./lazyModules.ts', async (importOriginal) => {
@@ -18,7 +18,7 @@ vi.mock('./lazyModules.ts', async (importOriginal) => {
     return <input aria-label="nota de venta" value={note} onChange={(event) => setNote(event.target.value)} />;
   }
   function PayrollScreen() {
-    screens.payrollRenders += 1;
+    screens.payrollRendered();
     return <p>planilla</p>;
   }
   return {
@@ -34,7 +34,7 @@ vi.mock('./lazyModules.ts', async (importOriginal) => {
 beforeEach(() => {
   resetCharacterState();
   screens.isSalesBroken = false;
-  screens.payrollRenders = 0;
+  screens.payrollRendered.mockClear();
 });
 
 function Harness({ initialView, characterId = null }: { initialView: string; characterId?: string | null }) {
@@ -86,7 +86,7 @@ describe('the module switch', () => {
     render(<Harness initialView="payroll" characterId="cajero_pos_1" />);
     expect(shownView()).toBe('dashboard');
     await screen.findByText(employeeCardText('sales', 'es').description);
-    expect(screens.payrollRenders).toBe(0);
+    expect(screens.payrollRendered).not.toHaveBeenCalled();
   });
 
   it('"implementation" shows the maintenance screen although no menu leads there', async () => {

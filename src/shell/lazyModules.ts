@@ -12,7 +12,9 @@ export const LAZY_MODULES = {
     import('../modules/inventory/InventoryScreen.tsx').then((unit) => ({ default: unit.InventoryScreen })),
   ),
   sales: lazyWithReload(() => import('../modules/sales/SalesScreen.tsx').then((unit) => ({ default: unit.SalesScreen }))),
-  purchases: lazyWithReload(() => import('../modules/placeholders/PurchasesScreen.tsx')),
+  purchases: lazyWithReload(() =>
+    import('../modules/inventory/purchases/PurchasesScreen.tsx').then((unit) => ({ default: unit.PurchasesScreen })),
+  ),
   accounting: lazyWithReload(() => import('../modules/placeholders/AccountingScreen.tsx')),
   payroll: lazyWithReload(() => import('../modules/placeholders/PayrollScreen.tsx')),
   banks: lazyWithReload(() => import('../modules/placeholders/BanksScreen.tsx')),

@@ -246,7 +246,12 @@ describe('platform pieces', () => {
       false,
     ],
   ])('isNativeApp for %j is %s', (win, expected) => {
-    expect(isNativeApp(win as unknown as Window)).toBe(expected);
+    vi.stubGlobal('window', win);
+    try {
+      expect(isNativeApp()).toBe(expected);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('drops the update reload\'s "v" from the address, with the rest of its query and fragment', () => {

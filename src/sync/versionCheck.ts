@@ -215,19 +215,7 @@ function nativeBridge(win: Window | undefined): NativeBridge | null {
   return typeof bridge === 'object' && bridge !== null ? (bridge as NativeBridge) : null;
 }
 
-/** True inside the Android web-view shell, false in a browser. */
-export function isNativeApp(win: Window | undefined = typeof window === 'undefined' ? undefined : window): boolean {
-  const bridge = nativeBridge(win);
-  if (!bridge) return false;
-  if (typeof bridge.isNativePlatform === 'function') {
-    try {
-      return bridge.isNativePlatform() === true;
-    } catch {
-      return false;
-    }
-  }
-  return Object.keys(bridge.Plugins ?? {}).length > 0;
-}
+export { isNativeApp } from '../utils/records.ts';
 
 /** Opens an outside address with the shell's browser plug-in, else in a new browser window. */
 export async function openExternalUrl(address: string, win: Window = window): Promise<void> {

@@ -2,12 +2,10 @@
 // a download link, so files go through the shell (its file-saving bridge, or
 // the native file plug-in for CSV text); in a browser they are downloaded.
 
-import { downloadInBrowser, isNativeApp } from '../utils/records.ts';
+import { downloadBlobInBrowser, downloadInBrowser, isNativeApp } from '../utils/records.ts';
 import { getAndroidFileBridge, getNativePlugin } from '../utils/nativeShell.ts';
 
 const FALLBACK_MIME_TYPE = 'application/octet-stream';
-/** The browser reads the temporary address after the click; it is released a moment later. */
-const OBJECT_URL_LIFETIME_MS = 1_000;
 
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -16,21 +14,6 @@ function readAsDataUrl(blob: Blob): Promise<string> {
     reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el archivo'));
     reader.readAsDataURL(blob);
   });
-}
-
-function downloadBlobInBrowser(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
-  }
 }
 
 /**

@@ -252,7 +252,11 @@ type WindowWithBack = { handleNativeBack?: () => void };
  * The phone's back button: the browser's back steps onto a history entry of
  * our own and the shell's back function runs instead of leaving the page.
  */
+const trappedWindows = new WeakSet<Window>();
+
 function trapBackButton(win: Window): void {
+  if (trappedWindows.has(win)) return;
+  trappedWindows.add(win);
   const guard = { tarveloPhoneBack: true };
   try {
     win.history.pushState(guard, '');

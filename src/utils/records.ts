@@ -239,7 +239,11 @@ const DOWNLOAD_URL_LIFETIME_MS = 1_000;
 
 /** Downloads text as a file through a temporary link. */
 export function downloadInBrowser(content: string, fileName: string, contentType: string): void {
-  const blob = new Blob([content], { type: contentType });
+  downloadBlobInBrowser(new Blob([content], { type: contentType }), fileName);
+}
+
+/** Downloads a file's content through a temporary link. */
+export function downloadBlobInBrowser(blob: Blob, fileName: string): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

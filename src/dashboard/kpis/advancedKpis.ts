@@ -225,10 +225,20 @@ export function isRecordInDateRange(record: unknown, from: Date, to: Date): bool
 
 type Window = { from: number; to: number };
 
+// The set places each sale in several windows; its date text is read once.
+// An entry is used only while the record still holds the same `fecha`.
+const instantCache = new WeakMap<LooseRecord, { fecha: unknown; time: number }>();
+
+function recordTime(record: LooseRecord): number {
+  const cached = instantCache.get(record);
+  if (cached && cached.fecha === record.fecha) return cached.time;
+  const time = recordInstant(record.fecha)?.getTime() ?? Number.NaN;
+  instantCache.set(record, { fecha: record.fecha, time });
+  return time;
+}
+
 function inWindow(record: LooseRecord, window: Window): boolean {
-  const date = recordInstant(record.fecha);
-  if (!date) return false;
-  const time = date.getTime();
+  const time = recordTime(record);
   return time >= window.from && time <= window.to;
 }
 

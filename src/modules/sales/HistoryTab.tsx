@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { formatMoney } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { EARLIER_PAGE_SIZE, type HistoryRange, type ListedSale } from './saleLists.ts';
@@ -17,6 +18,8 @@ export type HistoryTabProps = {
   /** Today's sales in the primary currency. */
   todayTotal: number;
   primaryCode: string;
+  /** Draws one listed sale (the sale card with its actions); a plain row without it. */
+  renderSale?: (listed: ListedSale, kind: 'today' | 'earlier') => ReactNode;
 };
 
 const METHOD_LABELS: Readonly<Record<string, string>> = {
@@ -77,9 +80,9 @@ export function HistoryTab(props: HistoryTabProps) {
             )}
           </h3>
           <ul className="space-y-2" aria-label={t('sales.todaySales')}>
-            {todaySales.map((listed) => (
-              <SaleRow key={listed.sale.id} listed={listed} />
-            ))}
+            {todaySales.map((listed) =>
+              props.renderSale ? props.renderSale(listed, 'today') : <SaleRow key={listed.sale.id} listed={listed} />,
+            )}
           </ul>
         </section>
       )}
@@ -119,9 +122,9 @@ export function HistoryTab(props: HistoryTabProps) {
             ) : (
               <>
                 <ul className="space-y-2" aria-label={t('sales.previousHistory')}>
-                  {shownEarlier.map((listed) => (
-                    <SaleRow key={listed.sale.id} listed={listed} />
-                  ))}
+                  {shownEarlier.map((listed) =>
+                    props.renderSale ? props.renderSale(listed, 'earlier') : <SaleRow key={listed.sale.id} listed={listed} />,
+                  )}
                 </ul>
                 {shownEarlier.length < earlierSales.length && (
                   <button type="button" onClick={props.onLoadMore} className="w-full rounded-xl border border-slate-300 px-4 py-2 text-sm hover:bg-slate-50">

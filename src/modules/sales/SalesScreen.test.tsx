@@ -4,6 +4,7 @@ import { cancelPendingBackup } from '../../engine/engineStore.ts';
 import { resetCharacterState, setActiveCharacterId } from '../../shell/characters/characters.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { SalesScreen } from './SalesScreen.tsx';
+import { seedReadyTill } from './cashRegister/testing.ts';
 
 // The camera is not there in a test: the scanner reports the codes its buttons name.
 vi.mock('../../ui/BarcodeScanner.tsx', () => ({
@@ -33,6 +34,7 @@ function product(id: string, fields: Record<string, unknown> = {}) {
 }
 
 function seedCompany(): void {
+  seedReadyTill();
   put('currency_primary', { code: 'CRC', symbol: '₡', name: 'Colones' });
   put('banks', [
     { id: 'bank_efectivo', nombre: 'Efectivo (CRC)', tipo: 'efectivo', moneda: 'CRC', saldo: 0, activo: true },

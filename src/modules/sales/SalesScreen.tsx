@@ -16,6 +16,7 @@ import { ClientsTab } from './clients/ClientsTab.tsx';
 import { readClients, refreshedClientList, type Client } from './clients/clients.ts';
 import { SalesClientForm } from './clients/SalesClientForm.tsx';
 import { useSalesClientForm } from './clients/useSalesClientForm.ts';
+import { isCostaRicaBusiness } from './territory/costaRicaBusiness.ts';
 import {
   addServiceLine,
   addToCart,
@@ -37,6 +38,9 @@ import {
 } from './cart.ts';
 import { checkoutSale, qrCurrencySymbol, type ClientSelection } from './checkout.ts';
 import { HistoryTab } from './HistoryTab.tsx';
+import { replaceEditedSale } from './history/saleEdit.ts';
+import { loadSaleIntoCart, type HistorySale } from './history/saleHistory.ts';
+import { useSaleCards } from './history/useSaleCards.tsx';
 import { migrateLegacyServices } from './legacyServices.ts';
 import { askChangedMobilePayment, readBusinessName, saveMobilePayment, type MobilePaymentSettings } from './mobilePayment.ts';
 import { MobilePaymentQrSheet } from './MobilePaymentQrSheet.tsx';
@@ -45,6 +49,16 @@ import { readPosSettings, savePosSettings, type PosSettings } from './posSetting
 import { PosTab, type PosMode } from './PosTab.tsx';
 import { defaultHistoryRange, readSaleLists, saleExportRows, totalInPrimary, type HistoryRange, type SaleLists } from './saleLists.ts';
 import { TutorialButton } from './TutorialButton.tsx';
+import { CashRegisterCloseModal } from './cashRegister/CashRegisterCloseModal.tsx';
+import { CashRegisterModifyModal } from './cashRegister/CashRegisterModifyModal.tsx';
+import { CashRegisterSetupModal } from './cashRegister/CashRegisterSetupModal.tsx';
+import { CashRegisterTab } from './cashRegister/CashRegisterTab.tsx';
+import { getCurrentRegisterId, getSystemBalance, isCashRegisterConfigured, loadCashRegister, type CashBalances } from './cashRegister/cashRegister.ts';
+import { getCurrentShiftId, storageMessage, useShift } from './cashRegister/shifts.ts';
+import { CashVsCreditBar } from './realCost/CashVsCreditBar.tsx';
+import { RealCostTab } from './realCost/RealCostTab.tsx';
+import { hasTicketFormat } from '../../shell/legal.ts';
+import { TicketFormatChooser } from '../../shell/TicketFormatChooser.tsx';
 
 export type SalesTab = 'pos' | 'clientes' | 'historial' | 'costoreal' | 'caja';
 
@@ -96,6 +110,20 @@ function readLists(_refresh: number, characterId: string | null, range: HistoryR
   return readSaleLists({ today: todayKey(), characterId, range });
 }
 
+/** The register of the operator at the till; `_characterId` is the operator it belongs to. */
+function registerIdOf(_characterId: string | null): string {
+  return getCurrentRegisterId();
+}
+
+/**
+ * The register as the screen shows it. `_version` counts the register's own
+ * changes, `_refresh` the screen's refreshes and `_shiftId` the shift whose
+ * sales an operator's register counts.
+ */
+function readRegister(registerId: string, _version: number, _refresh: number, _shiftId: string | null) {
+  return { isSetupNeeded: !isCashRegisterConfigured(registerId), systemBalance: getSystemBalance(registerId) };
+}
+
 function showMessage(message: string): void {
   window.alert(message);
 }
@@ -119,6 +147,7 @@ export function SalesScreen() {
   const isTruckSeller = characterId !== null && hasTruckPermission;
   // The level as the screen opened: changing it elsewhere shows on the next opening.
   const { isExpert } = useUserLevel();
+  const shift = useShift();
 
   // Older services join the catalogue before anything is read from it.
   const [refresh, setRefresh] = useState(() => (migrateLegacyServices() ? 1 : 0));
@@ -152,11 +181,18 @@ export function SalesScreen() {
   const [isScannerOpen, setIsScannerOpen] = useState(false);
   const [qrSettings, setQrSettings] = useState<MobilePaymentSettings | null>(null);
   const clientForm = useSalesClientForm();
+  // The business country as the screen opened: it switches the client form's e-invoice section.
+  const [isCostaRica] = useState(isCostaRicaBusiness);
 
   // ---- what the screen reads, again at every refresh ----------------------------------
 
   const till = useMemo(() => readTill(refresh, isTruckSeller ? characterId : null), [refresh, isTruckSeller, characterId]);
   const { products, services, banks } = till;
+  // The sale cards name lines stored without a name by the till's products and services.
+  const productNames = useMemo(
+    () => new Map([...products, ...services].map((product) => [String(product.id), typeof product.nombre === 'string' ? product.nombre : ''])),
+    [products, services],
+  );
   const lists = useMemo(() => readLists(refresh, characterId, range), [refresh, characterId, range]);
 
   const chosenBank = banks.find((bank) => String(bank.id) === bankId);
@@ -199,6 +235,7 @@ export function SalesScreen() {
 
   const selectTab = (next: SalesTab) => {
     setTab(next);
+    shift.bumpActivity();
     if (next === 'clientes') setClients((current) => [...refreshedClientList(current)]);
     if (next === 'costoreal') {
       refreshExchangeRateIfStale().then(bump, () => {
@@ -218,6 +255,62 @@ export function SalesScreen() {
     setClient(emptyClient(defaultCustomer));
     setClientSearch('');
     setGeneralPct(0);
+  };
+
+  const editSale = useCallback(
+    (sale: HistorySale) => {
+      const loaded = loadSaleIntoCart(sale, { defaultCustomer });
+      setSaleDate(loaded.saleDate);
+      // Set directly: the bank of a bank sale stays chosen.
+      setMethod(loaded.method);
+      if (loaded.bankId !== undefined) setBankId(loaded.bankId);
+      if (loaded.currency !== undefined) setChosenCurrency(loaded.currency);
+      setClient(loaded.client);
+      setClientSearch(loaded.clientSearch);
+      setGeneralPct(loaded.generalDiscountPct);
+      setCart(loaded.cart);
+      setEditingSale(loaded.editingSale);
+      setTab('pos');
+    },
+    [defaultCustomer],
+  );
+  const saleCards = useSaleCards({ productNames, isCharacter: !isOwner, onEdit: editSale, onChanged: bump });
+
+  // ---- the operator's cash register and shift ------------------------------------------------
+
+  // Each operator has a register of its own: a change of character is a change of register.
+  const registerId = useMemo(() => registerIdOf(characterId), [characterId]);
+  const [registerVersion, setRegisterVersion] = useState(0);
+  const rereadRegister = useCallback(() => setRegisterVersion((count) => count + 1), []);
+  const { isSetupNeeded, systemBalance } = useMemo(
+    () => readRegister(registerId, registerVersion, refresh, shift.shiftId),
+    [registerId, registerVersion, refresh, shift.shiftId],
+  );
+  const [isTicketChooserOpen, setIsTicketChooserOpen] = useState(false);
+  const [closeBalance, setCloseBalance] = useState<CashBalances | null>(null);
+  const [modifyInitial, setModifyInitial] = useState<CashBalances | null>(null);
+
+  const finishSetup = () => {
+    rereadRegister();
+    if (isOwner && !hasTicketFormat()) setIsTicketChooserOpen(true);
+  };
+  const openClose = () => {
+    shift.bumpActivity();
+    setCloseBalance(getSystemBalance(registerId));
+  };
+  const openModify = () => {
+    shift.bumpActivity();
+    if (isOwner) setModifyInitial(loadCashRegister(registerId).currentInitial);
+  };
+  const finishClose = () => {
+    setCloseBalance(null);
+    rereadRegister();
+    showMessage(lang === 'en' ? '✓ Cash register closed successfully' : '✓ Caja cerrada con éxito');
+  };
+  const finishModify = () => {
+    setModifyInitial(null);
+    rereadRegister();
+    showMessage(lang === 'en' ? '✓ Cash register modified successfully' : '✓ Caja modificada con éxito');
   };
 
   const changeClientSearch = (text: string) => {
@@ -260,6 +353,14 @@ export function SalesScreen() {
   };
 
   const runCheckout = (isFromQrSheet: boolean) => {
+    // The shift is taken at the moment of the sale, so a shift that ran out meanwhile is not stamped.
+    let shiftId: string | null;
+    try {
+      shiftId = getCurrentShiftId();
+    } catch (error) {
+      showMessage(storageMessage(error));
+      return;
+    }
     const outcome = checkoutSale(
       {
         cart,
@@ -273,8 +374,8 @@ export function SalesScreen() {
         editingSale,
         isQrSheetOpen: isFromQrSheet,
       },
-      { characterId, isTruckSeller, truckProducts: products, shiftId: null },
-      { t, lang, prompt: (message, defaultValue) => window.prompt(message, defaultValue) },
+      { characterId, isTruckSeller, truckProducts: products, shiftId },
+      { t, lang, prompt: (message, defaultValue) => window.prompt(message, defaultValue), replaceEditedSale },
     );
     switch (outcome.kind) {
       case 'refused':
@@ -287,6 +388,7 @@ export function SalesScreen() {
         break;
       case 'registered':
         resetAfterSale();
+        shift.bumpActivity();
         showMessage(outcome.message);
         break;
     }
@@ -346,6 +448,11 @@ export function SalesScreen() {
   return (
     <div className="mx-auto max-w-3xl px-3 pb-24 pt-3">
       <ModuleHeader title={posSettings.title} subtitle={posSettings.terminal} icon={<Store size={72} />} actions={headerActions} />
+      {shift.error !== null && (
+        <p role="alert" className="mb-3 rounded-xl bg-red-50 px-3 py-2 text-sm text-red-700">
+          {shift.error}
+        </p>
+      )}
       <div className={`mb-4 grid gap-1 rounded-xl bg-slate-100 p-1 ${tabs.length === 5 ? 'grid-cols-5' : 'grid-cols-4'}`} role="tablist">
         {tabs.map((entry) => (
           <button
@@ -420,6 +527,11 @@ export function SalesScreen() {
       {shownTab === 'clientes' && (
         <ClientsTab clients={clients} onClientsChange={setClients} onAddClient={clientForm.openNew} onEditClient={clientForm.openEdit} />
       )}
+      {shownTab === 'historial' && canViewAggregates && (
+        <div className="mb-4">
+          <CashVsCreditBar />
+        </div>
+      )}
       {shownTab === 'historial' && (
         <HistoryTab
           todaySales={lists.today}
@@ -439,12 +551,18 @@ export function SalesScreen() {
           canViewAggregates={canViewAggregates}
           todayTotal={todayTotal}
           primaryCode={primary.code}
+          renderSale={saleCards.renderCard}
         />
       )}
-      {(shownTab === 'costoreal' || shownTab === 'caja') && (
-        <p className="rounded-xl border border-dashed border-slate-300 px-4 py-8 text-center text-sm text-slate-500">
-          {lang === 'en' ? 'Coming soon' : 'Próximamente'}
-        </p>
+      {shownTab === 'costoreal' && <RealCostTab />}
+      {shownTab === 'caja' && (
+        <CashRegisterTab
+          systemBalance={systemBalance}
+          lang={lang}
+          isCharacterActive={!isOwner}
+          onCloseRegister={openClose}
+          onModifyRegister={openModify}
+        />
       )}
 
       {posDraft !== null && <PosSettingsSheet draft={posDraft} onDraftChange={setPosDraft} onSave={savePosDraft} onClose={closePosSheet} />}
@@ -454,7 +572,29 @@ export function SalesScreen() {
         onClientsChange={setClients}
         isFromPos={shownTab === 'pos'}
         onSaleClientChange={setClient}
+        isCostaRica={isCostaRica}
       />
+      {saleCards.dialogs}
+      {isSetupNeeded && <CashRegisterSetupModal key={registerId} registerId={registerId} lang={lang} onConfigured={finishSetup} />}
+      {!isSetupNeeded && isTicketChooserOpen && <TicketFormatChooser mode="firstTime" onChoose={() => setIsTicketChooserOpen(false)} />}
+      {closeBalance !== null && (
+        <CashRegisterCloseModal
+          registerId={registerId}
+          systemBalance={closeBalance}
+          lang={lang}
+          onClosed={finishClose}
+          onCancel={() => setCloseBalance(null)}
+        />
+      )}
+      {isOwner && modifyInitial !== null && (
+        <CashRegisterModifyModal
+          registerId={registerId}
+          currentInitial={modifyInitial}
+          lang={lang}
+          onModified={finishModify}
+          onCancel={() => setModifyInitial(null)}
+        />
+      )}
       {isScannerOpen && <BarcodeScanner continuous onScan={scan} onClose={closeScanner} />}
       {qrSettings !== null && (
         <MobilePaymentQrSheet

@@ -10,7 +10,7 @@ import { safeId } from '../../engine/treasury.ts';
 import type { BankAccount, Product, Sale, SaleItem, TreasuryMethod } from '../../engine/types.ts';
 import { getCurrencySymbol } from '../../store/currency.ts';
 import { todayKey } from '../../utils/records.ts';
-import { CLIENTS_KEY, type SaleClient } from './clients/clients.ts';
+import { clientIdentification, readClients, type SaleClient } from './clients/clients.ts';
 import { cartSums, changeFor, clampPercent, lineSums, type CartLine, type PaymentMethod } from './cart.ts';
 import {
   askMobilePayment,
@@ -19,7 +19,6 @@ import {
   type MobilePaymentSettings,
   type PromptFn,
 } from './mobilePayment.ts';
-import { readScopedJson } from './posSettings.ts';
 
 /** The client of the sale being rung up: a listed client (its id) or a name typed for this sale. */
 export type ClientSelection = SaleClient;
@@ -140,16 +139,14 @@ export function saleItemFromLine(line: CartLine): SaleItem {
   return item;
 }
 
-/** The chosen client's identification number from the client list; "" when there is none to read. */
-function clientIdentification(clientId: string): string {
+/**
+ * The chosen client's identification number as the client list holds it now;
+ * "" without a chosen client, without a number, or when the list cannot be read.
+ */
+function selectedClientIdentification(clientId: string): string {
   if (clientId === '') return '';
-  const clients = readScopedJson<unknown>(CLIENTS_KEY, []);
-  if (!Array.isArray(clients)) return '';
-  const client = clients.find((entry: unknown) => (entry as { id?: unknown } | null)?.id === clientId) as
-    | { numero_identificacion?: unknown; cedula?: unknown }
-    | undefined;
-  const number = client?.numero_identificacion ?? client?.cedula;
-  return typeof number === 'string' ? number : typeof number === 'number' ? String(number) : '';
+  const client = readClients().find((entry) => entry.id === clientId);
+  return client ? clientIdentification(client) : '';
 }
 
 type SaleParts = {
@@ -165,7 +162,7 @@ type SaleParts = {
 export function buildSale({ form, operator, word, bank, t, now }: SaleParts): Sale {
   const sums = cartSums(form.cart, form.generalDiscountPct);
   const clientId = form.client.clientId;
-  const cedula = clientIdentification(clientId);
+  const cedula = selectedClientIdentification(clientId);
   const name = form.client.nombre.trim();
   const isCash = form.method === 'efectivo';
   const sale: Record<string, unknown> = {
@@ -197,6 +194,8 @@ export function buildSale({ form, operator, word, bank, t, now }: SaleParts): Sa
   sale.descuento_general_monto = sums.generalDiscount;
   sale.total = sums.total;
   sale.items = form.cart.map(saleItemFromLine);
+  // A driver's sale records its truck, so that deleting it gives the units back to that truck.
+  if (operator.isTruckSeller && operator.characterId !== null) sale.truckId = operator.characterId;
   return sale as unknown as Sale;
 }
 
@@ -231,10 +230,13 @@ export function checkoutSale(form: CheckoutForm, operator: CheckoutOperator, dep
   if (form.cart.length === 0) return refused(t('sales.cartEmpty'));
   if (!form.cart.some((line) => line.qty > 0)) return refused(t('sales.allQtyZero'));
 
-  const catalogue = operator.isTruckSeller ? operator.truckProducts : engine.getProducts();
-  for (const line of form.cart) {
-    const message = stockMessage(t, line, catalogue);
-    if (message !== null) return refused(message);
+  // An edit is checked by its replacement, which counts the stored sale's own units as available.
+  if (form.editingSale === null) {
+    const catalogue = operator.isTruckSeller ? operator.truckProducts : engine.getProducts();
+    for (const line of form.cart) {
+      const message = stockMessage(t, line, catalogue);
+      if (message !== null) return refused(message);
+    }
   }
 
   if (form.method === 'sinpe' && !form.isQrSheetOpen) {

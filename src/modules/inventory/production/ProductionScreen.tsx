@@ -67,6 +67,7 @@ export function ProductionScreen() {
   const closeRecipe = useCallback(() => setIsRecipeOpen(false), []);
   const closeProduce = useCallback(() => setIsProduceOpen(false), []);
   const closeTrace = useCallback(() => setTracing(null), []);
+  const unfoldTrace = useCallback(() => setTracing((current) => (current ? { ...current, isUnfolded: true } : current)), []);
   const closeDelete = useCallback(() => setDeleting(null), []);
   useBackHandler(isRecipeOpen, closeRecipe);
   useBackHandler(isProduceOpen && selectedRecipe !== undefined, closeProduce);
@@ -333,7 +334,7 @@ export function ProductionScreen() {
           sales={tracing.sales}
           currency={currency}
           isUnfolded={tracing.isUnfolded}
-          onUnfold={() => setTracing((current) => (current ? { ...current, isUnfolded: true } : current))}
+          onUnfold={unfoldTrace}
           onClose={closeTrace}
         />
       ) : null}

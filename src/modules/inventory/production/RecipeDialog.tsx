@@ -72,6 +72,7 @@ export function RecipeDialog({ form, setForm, products, onSave, onClose }: Recip
             onChange={(yieldUnits) => setForm((current) => ({ ...current, yieldUnits }))}
             placeholder="Ej: 10"
             aria-label={t('mfg.yield')}
+            className="w-full"
           />
         </div>
         <div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { scopedKey } from '../../../store/localStore.ts';
-import { changeOf, expectedChange } from '../../../engine/testing/afterState.ts';
+import { changeOf, expectedChange, isCorruptionNote } from '../../../engine/testing/afterState.ts';
 import { freshStoreForEachTest } from '../../../engine/testing/fixtures.ts';
 import { freezeClockForEachTest, outboxEntry, readStoredList, writeStoredList } from '../../../engine/testing/moneyFixtures.ts';
 import type { Production, Recipe } from '../../../engine/types.ts';
@@ -19,6 +19,11 @@ import {
 } from './productionRuns.ts';
 
 const ctx = freshStoreForEachTest();
+
+/** The store without the keys where an unreadable value is noted and its text kept. */
+function withoutNotes(snapshot: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(snapshot).filter(([key]) => !isCorruptionNote(key)));
+}
 freezeClockForEachTest();
 
 const OWNER: ProductionAccess = { canProduce: true, canDelete: true };
@@ -175,6 +180,15 @@ describe('a production run', () => {
     expect(outcome.ok).toBe(false);
     expect(!outcome.ok && outcome.msg).toContain('Almacenamiento local lleno');
     expect(ctx.store.snapshot()).toEqual(before);
+  });
+
+  it('never replaces a production list nobody could read: the run is refused and the stock stays', () => {
+    seedBakery(ctx.store);
+    ctx.store.setItem(scopedKey('vexo_productions'), '[{"id":"lost run"');
+    const before = withoutNotes(ctx.store.snapshot());
+    const outcome = runProduction(request(), OWNER, 'es');
+    expect(!outcome.ok && outcome.msg).toContain('están dañados');
+    expect(withoutNotes(ctx.store.snapshot())).toEqual(before);
   });
 
   it('produces a recipe without ingredients at no cost', () => {

@@ -227,4 +227,3 @@ export function PurchasesScreen() {
   );
 }
 
-export default PurchasesScreen;

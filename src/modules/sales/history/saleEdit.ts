@@ -11,7 +11,7 @@ import { getTruckInventory } from '../../../engine/truckStock.ts';
 import type { Product, Sale } from '../../../engine/types.ts';
 import { getStoredLanguage, type Lang } from '../../../store/translate.ts';
 import { roundTo } from '../../../utils/money.ts';
-import { deleteSale, saleDeletionRefusal, type HistorySale } from './saleHistory.ts';
+import { createWriteJournal, deleteSaleInto, saleDeletionRefusal, type HistorySale } from './saleHistory.ts';
 
 function quantityOf(value: unknown): number {
   const number = Number(value ?? 0);
@@ -91,8 +91,15 @@ export function replaceEditedSale(editing: HistorySale, next: Sale, engine: Data
 
   const truckId = trimmedText(stored?.truckId);
   const booked: HistorySale = truckId !== '' ? { ...next, truckId } : next;
-  engine.transaction(() => {
-    if (stored) deleteSale(stored, engine);
-    engine.addSale(booked, truckId !== '' ? { truckId } : undefined);
-  });
+  // The deletion writes straight to the store: its journal puts those writes back when the booking fails.
+  const journal = createWriteJournal();
+  try {
+    engine.transaction(() => {
+      if (stored) deleteSaleInto(journal, stored, engine);
+      engine.addSale(booked, truckId !== '' ? { truckId } : undefined);
+    });
+  } catch (error) {
+    journal.restore();
+    throw error;
+  }
 }

@@ -185,6 +185,21 @@ describe('deleteSale: the whole after-state', () => {
     expect(change.ledger).toEqual({ '401': -1000, '101': -1000, '502': -600, '102': 600 });
   });
 
+  it('reads lists another writer laid out differently the long way, with the same result', () => {
+    seedCompany(ctx.store);
+    seedCatalogue();
+    const stored = book(sale());
+    const related = { id: 'tx_extra', source_id: 's1', tipo: 'ajuste', monto: 5 };
+    for (const [key, extra] of [[STORE_KEYS.SALES, []], [STORE_KEYS.BANK_MOVEMENTS, []], [STORE_KEYS.TRANSACTIONS, [related]]] as const) {
+      ctx.store.setItem(scopedKey(key), JSON.stringify([...readStoredList(ctx.store, key), ...extra], null, 2));
+    }
+    const [movement] = readStoredList(ctx.store, STORE_KEYS.BANK_MOVEMENTS);
+    const [transaction] = readStoredList(ctx.store, STORE_KEYS.TRANSACTIONS);
+    const change = changeOf(() => deleteSale(stored));
+    expect(change.removed).toEqual({ sales: [stored], movements: [movement], transactions: [transaction, related] });
+    expect(change.balances).toEqual({ [CASH_CRC]: -1000 });
+  });
+
   it('skips service lines and saves none of the untouched products', () => {
     seedCompany(ctx.store);
     seedCatalogue();

@@ -4,23 +4,26 @@
 // works the till, each of them refuses.
 //
 // A deletion works out every change first and then writes them together, so
-// a store that refuses one write (a full store, a list nobody can read)
-// leaves the sale and all it moved exactly as they were.
+// a store that refuses one write (a full store) leaves the sale and all it
+// moved exactly as they were.
 
 import { dataEngine, type DataEngine } from '../../../engine/dataEngine.ts';
 import { idText, trimmedText, type LooseRecord } from '../../../engine/operationHelpers.ts';
 import { getSaleReturns } from '../../../engine/saleReturns.ts';
+import { readStoredText } from '../../../engine/engineStore.ts';
 import { STORE_KEYS } from '../../../engine/storeKeys.ts';
-import { cleanTruckInventory, getTruckInventory, truckInventoryKey, type TruckInventory } from '../../../engine/truckStock.ts';
-import type { BankAccount, BankMovement, Product, Sale, SaleItem, Transaction } from '../../../engine/types.ts';
+import { cleanTruckInventory, getTruckInventory, truckInventoryKey } from '../../../engine/truckStock.ts';
+import type { BankMovement, LedgerAccount, Product, Sale, SaleItem, Transaction } from '../../../engine/types.ts';
 import { getActiveCharacterId } from '../../../shell/characters/characters.ts';
 import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../../../store/currency.ts';
+import { safeSetItem, scopedKey, storage, StorageQuotaExceededError } from '../../../store/localStore.ts';
 import { getStoredLanguage, type Lang } from '../../../store/translate.ts';
 import { round2 } from '../../../utils/money.ts';
 import { todayKey } from '../../../utils/records.ts';
 import type { CartLine, PaymentMethod } from '../cart.ts';
 import type { ClientSelection } from '../checkout.ts';
 import { localDayOf } from '../saleLists.ts';
+import { cutRecordById, fieldText, occurrences } from './listText.ts';
 
 /**
  * A stored sale as the history reads it: besides the checkout's fields, the
@@ -100,12 +103,12 @@ function hasCollections(engine: DataEngine, item: unknown): boolean {
   return normalized.monto_cobrado > 0 || normalized.collections.some((entry) => entry.estado === 'activo' && entry.monto > 0);
 }
 
-/** An amount of the given currency in the primary one; the amount itself when no conversion applies. */
-function toPrimary(amount: number, currency: string, primary: string): number {
+/** An amount of one currency in another; the amount itself when no conversion applies. */
+function inCurrency(amount: number, currency: string, target: string): number {
   const code = normalizeCurrencyCode(currency);
-  if (code === '' || code === primary) return amount;
+  if (code === '' || code === target) return amount;
   try {
-    const converted = convertCurrency(amount, code, primary);
+    const converted = convertCurrency(amount, code, target);
     return Number.isFinite(converted) ? converted : amount;
   } catch {
     return amount;
@@ -135,21 +138,71 @@ export function saleDeletionRefusal(sale: HistorySale, engine: DataEngine = data
   return null;
 }
 
-/** Everything a deletion writes, worked out before the first write. */
-type DeletionPlan = {
-  sales: Sale[];
-  /** Only the catalogue products whose stock rises, with their new stock. */
-  products: Product[];
-  truck: { key: string; map: TruckInventory } | null;
-  movements: BankMovement[] | null;
-  banks: BankAccount[] | null;
-  receivables: unknown[] | null;
-  transactions: Transaction[] | null;
-  /** The sale's total and cost of goods in the primary currency, for the ledger. */
-  ledger: { total: number; cost: number; isCash: boolean };
+// ---- deleting ------------------------------------------------------------------------------
+
+/**
+ * The deletion's own writes, made straight to the store like the other
+ * screens' reversals (they queue nothing and leave the backup timer alone),
+ * each key's prior text remembered so that a failure puts every one back.
+ */
+export type WriteJournal = {
+  write: (key: string, text: string) => void;
+  restore: () => void;
 };
 
-function planStock(engine: DataEngine, sale: HistorySale, lines: readonly LooseRecord[]): Pick<DeletionPlan, 'products' | 'truck'> {
+export function createWriteJournal(): WriteJournal {
+  const priors = new Map<string, string | null>();
+  return {
+    write(key, text) {
+      const storedKey = scopedKey(key);
+      if (!priors.has(storedKey)) priors.set(storedKey, readStoredText(storedKey));
+      if (!safeSetItem(storedKey, text).success) throw new StorageQuotaExceededError(storedKey);
+    },
+    restore() {
+      // Keys that shrink back go first, so their space is free for those that grow back.
+      const entries = [...priors].map(([storedKey, prior]) => ({
+        storedKey,
+        prior,
+        growth: (prior?.length ?? 0) - (readStoredText(storedKey)?.length ?? 0),
+      }));
+      entries.sort((a, b) => a.growth - b.growth);
+      for (const { storedKey, prior } of entries) {
+        try {
+          if (prior === null) storage().removeItem(storedKey);
+          else storage().setItem(storedKey, prior);
+        } catch {
+          // Nothing more can be done for this key here.
+        }
+      }
+      priors.clear();
+    },
+  };
+}
+
+/** A stored list with its text; an unreadable list reads as empty (and is noted), without a text to cut. */
+function readListWithText<T>(engine: DataEngine, key: string): { text: string | null; list: T[] } {
+  const text = readStoredText(scopedKey(key));
+  if (text === null || text === '') return { text: null, list: [] };
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (Array.isArray(parsed)) return { text, list: parsed as T[] };
+  } catch {
+    // Noted below.
+  }
+  return { text: null, list: engine.get<T>(key) };
+}
+
+type ListWrite = { key: string; text: string };
+
+/** Everything a deletion writes, worked out before the first write. */
+type DeletionPlan = {
+  /** Written straight to the store, in order. */
+  writes: ListWrite[];
+  /** Only the catalogue products whose stock rises, saved through the engine. */
+  products: Product[];
+};
+
+function planStock(engine: DataEngine, sale: HistorySale, lines: readonly LooseRecord[]): { products: Product[]; truck: ListWrite | null } {
   const units = new Map<string, number>();
   for (const line of lines) {
     const productId = idText(line.producto_id);
@@ -163,7 +216,7 @@ function planStock(engine: DataEngine, sale: HistorySale, lines: readonly LooseR
   if (truckId !== '') {
     const map: Record<string, number> = { ...getTruckInventory(truckId) };
     for (const [productId, quantity] of units) map[productId] = (map[productId] ?? 0) + quantity;
-    return { products: [], truck: { key: truckInventoryKey(truckId), map: cleanTruckInventory(map) } };
+    return { products: [], truck: { key: truckInventoryKey(truckId), text: JSON.stringify(cleanTruckInventory(map)) } };
   }
 
   const products: Product[] = [];
@@ -175,48 +228,64 @@ function planStock(engine: DataEngine, sale: HistorySale, lines: readonly LooseR
   return { products, truck: null };
 }
 
+/** The sale's movement taken out of the movements, with the movement as it was stored. */
+function planMovement(engine: DataEngine, movementId: string): { write: ListWrite | null; movement: BankMovement | undefined } {
+  const key = STORE_KEYS.BANK_MOVEMENTS;
+  const text = readStoredText(scopedKey(key));
+  if (text === null || !text.includes(movementId)) return { write: null, movement: undefined };
+  const cut = cutRecordById(text, movementId);
+  if (cut) return { write: { key, text: cut.text }, movement: JSON.parse(cut.record) as BankMovement };
+  const { list } = readListWithText<BankMovement>(engine, key);
+  const movement = list.find((candidate) => idText(candidate?.id) === movementId);
+  return movement ? { write: { key, text: JSON.stringify(list.filter((candidate) => candidate !== movement)) }, movement } : { write: null, movement: undefined };
+}
+
 /**
  * The money back out of the account that took it: by the removed movement's
  * own amount, which is in the account's currency. Without the movement, the
  * sale's total in the account's currency.
  */
-function planBank(engine: DataEngine, sale: HistorySale): Pick<DeletionPlan, 'movements' | 'banks'> {
+function planBank(engine: DataEngine, sale: HistorySale): ListWrite[] {
   const movementId = idText(sale.bankMovementId);
   const bankId = idText(sale.bankId);
-  if (movementId === '' || bankId === '') return { movements: null, banks: null };
+  if (movementId === '' || bankId === '') return [];
+  const { write, movement } = planMovement(engine, movementId);
+  const writes = write ? [write] : [];
 
-  const movements = engine.getBankMovements();
-  const movement = movements.find((candidate) => idText(candidate?.id) === movementId);
   const banks = engine.getBanks();
   const index = banks.findIndex((account) => idText(account?.id) === bankId);
-
-  let banksAfter: BankAccount[] | null = null;
-  if (index >= 0) {
-    const account = banks[index];
-    let amount: number;
-    if (movement) {
-      const monto = Math.abs(numberOr(movement.monto, 0));
-      amount = movement.tipo === 'retiro' ? -monto : monto;
-    } else {
-      const total = Math.abs(numberOr(sale.total, 0));
-      const from = normalizeCurrencyCode(sale.moneda);
-      const to = normalizeCurrencyCode(account.moneda);
-      amount = from !== '' && to !== '' && from !== to ? toPrimary(total, from, to) : total;
-    }
-    banksAfter = banks.slice();
-    banksAfter[index] = { ...account, saldo: round2(numberOr(account.saldo, 0) - amount), updated_at: new Date().toISOString() };
+  if (index < 0) return writes;
+  const account = banks[index];
+  let amount: number;
+  if (movement) {
+    const monto = Math.abs(numberOr(movement.monto, 0));
+    amount = movement.tipo === 'retiro' ? -monto : monto;
+  } else {
+    const total = Math.abs(numberOr(sale.total, 0));
+    const from = normalizeCurrencyCode(sale.moneda);
+    const to = normalizeCurrencyCode(account.moneda);
+    amount = from !== '' && to !== '' && from !== to ? inCurrency(total, from, to) : total;
   }
-  return {
-    movements: movement ? movements.filter((candidate) => idText(candidate?.id) !== movementId) : null,
-    banks: banksAfter,
-  };
+  const updated = banks.slice();
+  updated[index] = { ...account, saldo: round2(numberOr(account.saldo, 0) - amount), updated_at: new Date().toISOString() };
+  return [...writes, { key: STORE_KEYS.BANKS, text: JSON.stringify(updated) }];
 }
 
-function planLedger(engine: DataEngine, sale: HistorySale, lines: readonly LooseRecord[]): DeletionPlan['ledger'] {
+function planReceivables(engine: DataEngine, sale: HistorySale, saleId: string): ListWrite | null {
+  if (!isCreditMethod(sale)) return null;
+  const receivables = engine.get<unknown>(STORE_KEYS.ACCOUNTS_RECEIVABLE);
+  const kept = receivables.filter((item) => !isReceivableOfSale(item, saleId));
+  return kept.length !== receivables.length ? { key: STORE_KEYS.ACCOUNTS_RECEIVABLE, text: JSON.stringify(kept) } : null;
+}
+
+/** Ledger 401 (and 101 for cash) down by the sale's primary value, its cost of goods from 502 back to 102. */
+function planLedger(engine: DataEngine, sale: HistorySale, lines: readonly LooseRecord[]): ListWrite | null {
+  const accounts = engine.get<LedgerAccount>(STORE_KEYS.ACCOUNTS);
+  if (accounts.length === 0) return null;
   const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
-  const total = toPrimary(Math.abs(numberOr(sale.total, 0)), trimmedText(sale.moneda), primary);
+  const total = inCurrency(Math.abs(numberOr(sale.total, 0)), trimmedText(sale.moneda), primary);
   let catalogue: Product[] | null = null;
-  let cost = 0;
+  let costSum = 0;
   for (const line of lines) {
     if (line.esServicio === true) continue;
     let unitCost = numberOr(line.costo, 0);
@@ -228,32 +297,9 @@ function planLedger(engine: DataEngine, sale: HistorySale, lines: readonly Loose
       unitCost = numberOr(product?.costo, 0);
       currency = trimmedText(product?.moneda);
     }
-    cost += toPrimary(unitCost, currency, primary) * numberOr(line.cantidad, numberOr(line.qty, 1));
+    costSum += inCurrency(unitCost, currency, primary) * numberOr(line.cantidad, numberOr(line.qty, 1));
   }
-  return { total, cost: round2(cost), isCash: trimmedText(sale.paymentMethod).toLowerCase() === 'efectivo' };
-}
-
-function planDeletion(engine: DataEngine, sale: HistorySale, sales: readonly Sale[]): DeletionPlan {
-  const saleId = idText(sale.id);
-  const lines = linesOf(sale);
-  const receivables = isCreditMethod(sale) ? engine.get<unknown>(STORE_KEYS.ACCOUNTS_RECEIVABLE) : [];
-  const keptReceivables = receivables.filter((item) => !isReceivableOfSale(item, saleId));
-  const transactions = engine.getTransactions();
-  const keptTransactions = transactions.filter(
-    (entry) => idText(entry?.id) !== `sale_${saleId}` && idText((entry as (Transaction & { source_id?: unknown }) | null)?.source_id) !== saleId,
-  );
-  return {
-    sales: sales.filter((candidate) => idText(candidate?.id) !== saleId),
-    ...planStock(engine, sale, lines),
-    ...planBank(engine, sale),
-    receivables: keptReceivables.length !== receivables.length ? keptReceivables : null,
-    transactions: keptTransactions.length !== transactions.length ? keptTransactions : null,
-    ledger: planLedger(engine, sale, lines),
-  };
-}
-
-function applyLedger(engine: DataEngine, { total, cost, isCash }: DeletionPlan['ledger']): void {
-  const accounts = engine.getAccounts();
+  const cost = round2(costSum);
   const change = (codigo: string, next: (balance: number) => number): void => {
     const account = accounts.find((candidate) => candidate?.codigo === codigo);
     if (account) account.balance = round2(next(numberOr(account.balance, 0)));
@@ -263,8 +309,39 @@ function applyLedger(engine: DataEngine, { total, cost, isCash }: DeletionPlan['
     change('502', (balance) => Math.max(0, balance - cost));
     change('102', (balance) => balance + cost);
   }
-  if (isCash) change('101', (balance) => Math.max(0, balance - total));
-  engine.saveAccounts(accounts);
+  if (trimmedText(sale.paymentMethod).toLowerCase() === 'efectivo') change('101', (balance) => Math.max(0, balance - total));
+  return { key: STORE_KEYS.ACCOUNTS, text: JSON.stringify(accounts) };
+}
+
+/** The sale's cash-flow entries taken out: "sale_<id>", and any entry whose source is the sale. */
+function planTransactions(engine: DataEngine, saleId: string): ListWrite | null {
+  const key = STORE_KEYS.TRANSACTIONS;
+  const text = readStoredText(scopedKey(key));
+  if (text === null || !text.includes(saleId)) return null;
+  if (occurrences(text, fieldText('source_id', saleId), 1) === 0) {
+    const cut = cutRecordById(text, `sale_${saleId}`);
+    if (cut) return { key, text: cut.text };
+  }
+  const { list } = readListWithText<Transaction & { source_id?: unknown }>(engine, key);
+  const kept = list.filter((entry) => idText(entry?.id) !== `sale_${saleId}` && idText(entry?.source_id) !== saleId);
+  return kept.length !== list.length ? { key, text: JSON.stringify(kept) } : null;
+}
+
+function planDeletion(engine: DataEngine, sale: HistorySale, sales: { text: string | null; list: Sale[] }): DeletionPlan {
+  const saleId = idText(sale.id);
+  const lines = linesOf(sale);
+  const cut = sales.text !== null ? cutRecordById(sales.text, saleId) : null;
+  const salesText = cut?.text ?? JSON.stringify(sales.list.filter((candidate) => idText(candidate?.id) !== saleId));
+  const { products, truck } = planStock(engine, sale, lines);
+  const writes: (ListWrite | null)[] = [
+    { key: STORE_KEYS.SALES, text: salesText },
+    truck,
+    ...planBank(engine, sale),
+    planReceivables(engine, sale, saleId),
+    planLedger(engine, sale, lines),
+    planTransactions(engine, saleId),
+  ];
+  return { writes: writes.filter((write): write is ListWrite => write !== null), products };
 }
 
 /**
@@ -276,25 +353,35 @@ function applyLedger(engine: DataEngine, { total, cost, isCash }: DeletionPlan['
  * leave the store as it was.
  */
 export function deleteSale(sale: HistorySale, engine: DataEngine = dataEngine): void {
+  const journal = createWriteJournal();
+  try {
+    deleteSaleInto(journal, sale, engine);
+  } catch (error) {
+    journal.restore();
+    throw error;
+  }
+}
+
+/**
+ * `deleteSale` whose direct writes go into the caller's journal, for a
+ * caller that does more after it (an edit books the new sale) and puts
+ * everything back when that fails.
+ */
+export function deleteSaleInto(journal: WriteJournal, sale: HistorySale, engine: DataEngine = dataEngine): void {
   const saleId = idText(sale?.id);
   if (!isOwnerAtTill()) throw new Error(historyText('ownerOnly'));
-  const sales = engine.getSales();
-  const stored = saleId === '' ? undefined : (sales.find((candidate) => idText(candidate?.id) === saleId) as HistorySale | undefined);
+  if (saleId === '') return;
+  const sales = readListWithText<Sale>(engine, STORE_KEYS.SALES);
+  const stored = sales.list.find((candidate) => idText(candidate?.id) === saleId) as HistorySale | undefined;
   if (!stored) return;
-  const refusal = saleDeletionRefusal(stored, engine, sales);
+  const refusal = saleDeletionRefusal(stored, engine, sales.list);
   if (refusal !== null) throw new Error(refusal);
 
   // What is stored is what was moved: the card's copy may be older.
   const plan = planDeletion(engine, stored, sales);
   engine.transaction(() => {
-    engine.set(STORE_KEYS.SALES, plan.sales);
+    for (const { key, text } of plan.writes) journal.write(key, text);
     for (const product of plan.products) engine.saveProduct(product);
-    if (plan.truck) engine.set(plan.truck.key, plan.truck.map);
-    if (plan.movements) engine.set(STORE_KEYS.BANK_MOVEMENTS, plan.movements);
-    if (plan.banks) engine.set(STORE_KEYS.BANKS, plan.banks);
-    if (plan.receivables) engine.set(STORE_KEYS.ACCOUNTS_RECEIVABLE, plan.receivables);
-    applyLedger(engine, plan.ledger);
-    if (plan.transactions) engine.set(STORE_KEYS.TRANSACTIONS, plan.transactions);
   });
 }
 

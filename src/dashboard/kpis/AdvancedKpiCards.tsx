@@ -1,0 +1,25 @@
+import type { Lang } from '../../store/translate.ts';
+import { computeAdvancedKpis } from './advancedKpis.ts';
+import { CashRunwayCard } from './CashRunwayCard.tsx';
+import { DpoCard } from './DpoCard.tsx';
+import { DsoCard } from './DsoCard.tsx';
+import { ParetoCard } from './ParetoCard.tsx';
+import { YoyCard } from './YoyCard.tsx';
+
+/** The five indicator cards from one computation, made afresh on every drawing. */
+export function AdvancedKpiCards({ lang }: { lang: Lang }) {
+  const kpis = computeAdvancedKpis();
+  return (
+    <div data-testid="kpi-cards" className="flex flex-col gap-3">
+      <div className="grid grid-cols-1 gap-3 md:grid-cols-3">
+        <CashRunwayCard data={kpis.cashRunway} lang={lang} />
+        <DsoCard data={kpis.dso} lang={lang} />
+        <DpoCard data={kpis.dpo} lang={lang} />
+      </div>
+      <div className="grid grid-cols-1 gap-3 md:grid-cols-2">
+        <ParetoCard data={kpis.pareto} lang={lang} />
+        <YoyCard data={kpis.yoy} lang={lang} />
+      </div>
+    </div>
+  );
+}

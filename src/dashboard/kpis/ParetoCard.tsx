@@ -1,0 +1,100 @@
+import { Star } from 'lucide-react';
+import { formatMoney } from '../../store/currency.ts';
+import type { Lang } from '../../store/translate.ts';
+import type { ParetoKpi } from './advancedKpis.ts';
+import { KpiCardFrame, pick, type KpiTint } from './KpiCardFrame.tsx';
+import { KpiInfoTooltip } from './KpiInfoTooltip.tsx';
+
+const TINT: Readonly<Record<ParetoKpi['estado'], KpiTint>> = {
+  concentrado: 'amber',
+  distribuido: 'sky',
+  sin_datos: 'grey',
+};
+
+const RANK_BADGES: readonly string[] = ['bg-yellow-400 text-yellow-950', 'bg-gray-300 text-gray-800', 'bg-orange-300 text-orange-950'];
+const PLAIN_BADGE = 'bg-white text-gray-600 border border-gray-200';
+const SHOWN_TOP = 5;
+
+/** The products that make most of the revenue, by ABC class. */
+export function ParetoCard({ data, lang }: { data: ParetoKpi; lang: Lang }) {
+  const hasData = data.estado !== 'sin_datos';
+  const shown = data.topProducts.slice(0, SHOWN_TOP);
+  const more = data.topProducts.length - shown.length;
+  return (
+    <KpiCardFrame
+      testId="kpi-pareto"
+      tint={TINT[data.estado] ?? 'grey'}
+      icon={<Star size={18} />}
+      title={pick(lang, 'Productos Estrella', 'Star Products')}
+      tag="(Pareto 80/20)"
+      lang={lang}
+      explanation={pick(
+        lang,
+        'Casi siempre un 20 % de los productos trae el 80 % de los ingresos. Saber cuáles son te dice dónde enfocar tu tiempo, tu plata y tu inventario.',
+        'Usually 20% of the products bring 80% of the income. Knowing which ones tells you where to focus your time, money and stock.',
+      )}
+      figure={hasData ? undefined : pick(lang, 'Sin datos', 'No data')}
+      message={data.mensaje}
+    >
+      {hasData && shown.length > 0 ? (
+        <div className="flex flex-col gap-2">
+          <p className="flex items-center gap-1 text-xs font-bold uppercase text-gray-600">
+            {pick(lang, 'Tus mejores productos', 'Top earners')}
+            <KpiInfoTooltip
+              title={pick(lang, 'Categoría A (Top 80%)', 'Category A (Top 80%)')}
+              description={pick(
+                lang,
+                'Los productos que juntos hacen el 80 % de tus ingresos. Nunca deberían faltarte en el inventario.',
+                'The products that together make 80% of your revenue. They should never run out.',
+              )}
+              size={12}
+            />
+          </p>
+          <ol className="flex flex-col gap-1.5">
+            {shown.map((item, index) => (
+              <li key={item.id} data-testid="kpi-pareto-top" className="flex items-center gap-2 text-sm">
+                <span className={`flex h-5 w-5 shrink-0 items-center justify-center rounded-full text-[11px] font-bold ${RANK_BADGES[index] ?? PLAIN_BADGE}`}>
+                  {index + 1}
+                </span>
+                <span className="min-w-0 flex-1 truncate text-gray-800">{item.nombre}</span>
+                <span className="shrink-0 font-semibold text-gray-900">{formatMoney(item.ingreso)}</span>
+                <span className="w-10 shrink-0 text-right text-xs text-gray-500">{Math.round(item.porcentaje)}%</span>
+              </li>
+            ))}
+          </ol>
+          {more > 0 ? (
+            <p className="text-xs text-gray-500">
+              {pick(lang, `+ ${more} producto${more === 1 ? '' : 's'} estrella más`, `+ ${more} more star products`)}
+            </p>
+          ) : null}
+        </div>
+      ) : null}
+      {hasData ? (
+        <div className="grid grid-cols-3 gap-2 text-center">
+          {(
+            [
+              ['A', data.contadorA, '~80%'],
+              ['B', data.contadorB, '~15%'],
+              ['C', data.contadorC, '~5%'],
+            ] as const
+          ).map(([label, count, share]) => (
+            <div key={label} data-testid={`kpi-pareto-count-${label}`} className="rounded-xl bg-white/70 p-2">
+              <p className="text-lg font-bold text-gray-900">{count}</p>
+              <p className="text-xs font-semibold text-gray-700">{label}</p>
+              <p className="text-[11px] text-gray-500">{share}</p>
+            </div>
+          ))}
+        </div>
+      ) : null}
+      {hasData && data.contadorC > 0 ? (
+        <p className="text-xs text-gray-600">
+          {pick(
+            lang,
+            `Considerá revisar tus ${data.contadorC} producto${data.contadorC === 1 ? '' : 's'} categoría C. Generan solo el 5% de tus ingresos pero ocupan espacio y esfuerzo.`,
+            `Consider reviewing your ${data.contadorC} category C products. They generate only 5% of your revenue but take up space and effort.`,
+          )}
+        </p>
+      ) : null}
+    </KpiCardFrame>
+  );
+}

@@ -1,5 +1,0 @@
-import { ComingSoonScreen } from './ComingSoonScreen.tsx';
-
-export default function ProductionScreen() {
-  return <ComingSoonScreen title={'nav.manufacturing'} />;
-}
