@@ -92,9 +92,12 @@ describe('selling at the till in chromium', () => {
     await sales.tab('Historial').click();
     await expect.poll(() => sales.todayRows().count()).toBe(3);
     const rows = await sales.todayRows().allTextContents();
-    expect(rows[0]).toMatch(/VTA3.*Banco \(BCR Colones\).*₡3\s?500,00/);
-    expect(rows[1]).toMatch(/VTA2.*Banco \(BCR Colones\).*₡1\s?200,00/);
-    expect(rows[2]).toMatch(/VTA1.*Efectivo.*₡5\s?000,00/);
+    expect(rows[0]).toMatch(/VTA3₡3\s?500,00.*Transferencia.*Café molido 500 g x1/);
+    expect(rows[1]).toMatch(/VTA2₡1\s?200,00.*Transferencia.*Pan casero x1/);
+    expect(rows[2]).toMatch(/VTA1₡5\s?000,00.*Efectivo/);
+    // The two sales through the bank landed in the chosen account.
+    const stored = await sales.page.evaluate(() => JSON.parse(localStorage.getItem('vexo_emp1_sales') ?? '[]') as { numero: string; bankId?: string }[]);
+    expect(stored.filter((sale) => sale.bankId === 'bank_bcr').map((sale) => sale.numero.slice(-4))).toEqual(expect.arrayContaining(['VTA2', 'VTA3']));
 
     expect(sales.foreignRequests).toEqual([]);
     expect(sales.errors).toEqual([]);

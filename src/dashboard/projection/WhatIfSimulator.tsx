@@ -122,34 +122,34 @@ export function WhatIfSimulator({ fmtS, onClose, ...base }: WhatIfSimulatorProps
         </div>
 
         <div className="flex flex-col gap-4">
-          {SLIDERS.map((spec) => {
-            const value = sliders[spec.id];
-            const label = spec.label[lang];
+          {SLIDERS.map((slider) => {
+            const value = sliders[slider.id];
+            const label = slider.label[lang];
             return (
-              <div key={spec.id} data-testid={`simulator-slider-${spec.id}`}>
+              <div key={slider.id} data-testid={`simulator-slider-${slider.id}`}>
                 <div className="flex items-center justify-between text-sm">
                   <span className="font-medium text-gray-700">
-                    {spec.emoji} {label}
+                    {slider.emoji} {label}
                   </span>
-                  <span data-testid={`simulator-value-${spec.id}`} className={`font-bold ${valueColor(value)}`}>
-                    {signedValue(value, spec.unit)}
+                  <span data-testid={`simulator-value-${slider.id}`} className={`font-bold ${valueColor(value)}`}>
+                    {signedValue(value, slider.unit)}
                   </span>
                 </div>
                 <input
                   type="range"
                   aria-label={label}
-                  min={spec.min}
-                  max={spec.max}
-                  step={spec.step}
+                  min={slider.min}
+                  max={slider.max}
+                  step={slider.step}
                   value={value}
-                  onChange={(event) => setSliders((current) => ({ ...current, [spec.id]: Number(event.target.value) }))}
+                  onChange={(event) => setSliders((current) => ({ ...current, [slider.id]: Number(event.target.value) }))}
                   className="w-full"
                 />
                 <div className="flex justify-between text-[10px] text-gray-400">
-                  <span>{signedValue(spec.min, spec.unit)}</span>
-                  <span>{signedValue(spec.max, spec.unit)}</span>
+                  <span>{signedValue(slider.min, slider.unit)}</span>
+                  <span>{signedValue(slider.max, slider.unit)}</span>
                 </div>
-                <p className="text-xs text-gray-500">{hint(spec.id, value, lang, fmtS(employeeCost), fmtS(Math.abs(value) * employeeCost))}</p>
+                <p className="text-xs text-gray-500">{hint(slider.id, value, lang, fmtS(employeeCost), fmtS(Math.abs(value) * employeeCost))}</p>
               </div>
             );
           })}

@@ -6,6 +6,8 @@ import { dataEngine } from '../../engine/dataEngine.ts';
 import { getTruckInventory } from '../../engine/truckStock.ts';
 import type { BankAccount, Product, Sale } from '../../engine/types.ts';
 import { useActiveCharacterId, usePermission } from '../../shell/characters/characters.ts';
+import { hasTicketFormat } from '../../shell/legal.ts';
+import { TicketFormatChooser } from '../../shell/TicketFormatChooser.tsx';
 import { getPrimaryCurrency, getSecondaryCurrency, refreshExchangeRateIfStale } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { BarcodeScanner } from '../../ui/BarcodeScanner.tsx';
@@ -57,8 +59,6 @@ import { getCurrentRegisterId, getSystemBalance, isCashRegisterConfigured, loadC
 import { getCurrentShiftId, storageMessage, useShift } from './cashRegister/shifts.ts';
 import { CashVsCreditBar } from './realCost/CashVsCreditBar.tsx';
 import { RealCostTab } from './realCost/RealCostTab.tsx';
-import { hasTicketFormat } from '../../shell/legal.ts';
-import { TicketFormatChooser } from '../../shell/TicketFormatChooser.tsx';
 
 export type SalesTab = 'pos' | 'clientes' | 'historial' | 'costoreal' | 'caja';
 

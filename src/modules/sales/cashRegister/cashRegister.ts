@@ -12,7 +12,7 @@
 // screen.
 
 import { dataEngine } from '../../../engine/dataEngine.ts';
-import { CorruptStoredDataError, noteUnreadable, readList, readStoredText, writeValue } from '../../../engine/engineStore.ts';
+import { CorruptStoredDataError, noteUnreadable, readList, readStoredText, runTransaction, writeValue } from '../../../engine/engineStore.ts';
 import { CASH_BOX_ID, SECONDARY_CASH_BOX_ID } from '../../../engine/cashAndBanks.ts';
 import { STORE_KEYS } from '../../../engine/storeKeys.ts';
 import { safeId } from '../../../engine/treasury.ts';
@@ -312,7 +312,7 @@ export function recordCashAccountMovement(
   description: string,
   newBalance?: number,
 ): void {
-  runWithDeviceKeys([], () => {
+  runTransaction(() => {
     const accounts = readAccountsForWrite();
     const index = accounts.findIndex((account) => account?.id === accountId);
     if (index < 0) return;
