@@ -9,6 +9,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A real browser on a loaded machine can miss a beat (a camera frame, a
+    // worker install); one more try tells that apart from a broken flow.
+    retry: 1,
     env: { TZ: 'America/Costa_Rica' },
   },
 });

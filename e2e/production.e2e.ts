@@ -5,9 +5,7 @@ import { waitForCode } from './mailbox.ts';
 import { AppPage } from './pages/AppPage.ts';
 import { OnboardingPage } from './pages/OnboardingPage.ts';
 import { PinPage } from './pages/PinPage.ts';
-import { CashRegisterPage } from './pages/CashRegisterPage.ts';
 import { ProductionPage } from './pages/ProductionPage.ts';
-import { SalesPage } from './pages/SalesPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
 import { SignInPage } from './pages/SignInPage.ts';
 
@@ -98,9 +96,12 @@ describe('production lots followed to the till in a real browser', () => {
   it('sells 12 loaves at the till to a named client', async () => {
     await shell.openModule('sales');
     // The till's first opening asks for the register's opening cash, then the ticket format.
-    const register = new CashRegisterPage(new SalesPage(page, baseURL));
-    await register.setUp('0');
-    await register.chooseTicketFormat();
+    const setup = page.getByRole('dialog', { name: 'Configuración inicial de caja' });
+    await setup.getByRole('button', { name: 'Configurar caja' }).click();
+    await setup.waitFor({ state: 'detached' });
+    const ticketFormat = page.getByRole('dialog', { name: 'Elegí tu tipo de tiquete' });
+    await ticketFormat.getByRole('button', { name: 'Usar este' }).click();
+    await ticketFormat.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Editar cliente' }).click();
     const sheet = page.getByRole('dialog', { name: 'Cliente' });
     await sheet.getByLabel('Nombre').first().fill('Marta Solís');

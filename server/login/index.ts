@@ -90,7 +90,8 @@ async function signInWithPassword(ctx: ServerContext, body: Record<string, unkno
   if (!isValidEmail(email)) throw new LoginError('INVALID_EMAIL');
   if (!password) throw new LoginError('MISSING_PASSWORD');
   const throttle = signInThrottle(ctx);
-  if (throttle.check(email).isLimited) throw new LoginError('TOO_MANY_ATTEMPTS_TRY_LATER');
+  // The attempt is counted before the slow password check, so guesses sent at once cannot all slip under the limit.
+  if (throttle.take(email).isLimited) throw new LoginError('TOO_MANY_ATTEMPTS_TRY_LATER');
 
   const account = findAccountByEmail(ctx, email);
   const hash = account ? passwordHashOf(ctx, account.uid) : null;
@@ -98,7 +99,6 @@ async function signInWithPassword(ctx: ServerContext, body: Record<string, unkno
   if (account && hash) isMatch = await verifyPassword(password, hash);
   else await burnPasswordCheck(password);
   if (!account || !isMatch) {
-    throttle.hit(email);
     // One answer for an unknown address and a wrong password, so sign-in does not tell which addresses exist.
     throw new LoginError('INVALID_LOGIN_CREDENTIALS');
   }

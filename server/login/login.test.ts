@@ -127,6 +127,16 @@ describe('sign-in with password', () => {
     expect(after.status).toBe(200);
   });
 
+  it('holds the limit of five failures when the guesses arrive all at once', async () => {
+    const account = await signUp();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => call('accounts:signInWithPassword', { email: account.email, password: `mala-${i}-clave` })),
+    );
+    const messages = answers.map(({ json }) => errorMessage(json));
+    expect(messages.filter((message) => message === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(5);
+    expect(messages.filter((message) => message.startsWith('TOO_MANY_ATTEMPTS_TRY_LATER'))).toHaveLength(7);
+  });
+
   it('forgets earlier failures after a successful sign-in', async () => {
     const account = await signUp();
     const attempt = (password: string) => call('accounts:signInWithPassword', { email: account.email, password });
