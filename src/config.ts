@@ -81,8 +81,6 @@ export const LEGAL_COMPANY_NAME = setting('LEGAL_COMPANY_NAME', 'Tarvelo S.R.L.'
 export const LEGAL_CONTACT_EMAIL = setting('LEGAL_CONTACT_EMAIL', 'legal@tarvelo.app');
 export const SUPPORT_CONTACT_EMAIL = setting('SUPPORT_CONTACT_EMAIL', 'soporte@tarvelo.app');
 
-/** Public image service for mobile-payment QR codes; empty draws them in the browser. */
-export const QR_IMAGE_SERVICE_URL = setting('QR_IMAGE_SERVICE_URL', '');
 
 /** Outside page explaining installable web apps, linked from the maintenance screen. */
 export const PWA_INFO_URL = setting('PWA_INFO_URL', 'https://web.dev/explore/progressive-web-apps');
