@@ -21,6 +21,13 @@ function hasStoredLanguage(): boolean {
   }
 }
 
+/** The text key of what is wrong with a chosen password and its repetition, or null. */
+function passwordProblem(password: string, confirmation: string): string | null {
+  if (passwordLength(password) < MIN_PASSWORD_LENGTH) return 'auth.weakPassword';
+  if (confirmation !== password) return 'auth.passwordMismatch';
+  return null;
+}
+
 /** The gate shown while nobody is signed in or the e-mail is not verified yet. */
 export function AuthScreen() {
   const { t, setLang } = useLanguage();
@@ -88,12 +95,9 @@ export function AuthScreen() {
   const submitRegistration = async (event: FormEvent) => {
     event.preventDefault();
     if (!name.trim() || !email.trim() || !password) return;
-    if (passwordLength(password) < MIN_PASSWORD_LENGTH) {
-      setLocalError('auth.weakPassword');
-      return;
-    }
-    if (confirmation !== password) {
-      setLocalError('auth.passwordMismatch');
+    const problem = passwordProblem(password, confirmation);
+    if (problem) {
+      setLocalError(problem);
       return;
     }
     setBusy(true);
@@ -156,12 +160,9 @@ export function AuthScreen() {
   const submitResetCode = async (event: FormEvent) => {
     event.preventDefault();
     if (!resetCode.trim() || !newPassword) return;
-    if (passwordLength(newPassword) < MIN_PASSWORD_LENGTH) {
-      setLocalError('auth.weakPassword');
-      return;
-    }
-    if (newConfirmation !== newPassword) {
-      setLocalError('auth.passwordMismatch');
+    const problem = passwordProblem(newPassword, newConfirmation);
+    if (problem) {
+      setLocalError(problem);
       return;
     }
     setBusy(true);
@@ -194,6 +195,9 @@ export function AuthScreen() {
     </button>
   );
   const passwordType = isShowingPasswords ? 'text' : 'password';
+  const emailField = (
+    <EmailField id="auth-email" label={t('auth.email')} placeholder={t('placeholder.email')} value={email} onChange={setEmail} />
+  );
   const errorBox = shownError ? (
     <div role="alert" className="rounded-xl border border-rose-200 bg-rose-50 px-3 py-2 text-sm text-rose-700">
       {shownError}
@@ -232,31 +236,16 @@ export function AuthScreen() {
             {errorBox}
             {mode === 'login' ? (
               <form onSubmit={submitSignIn} className="mt-3 space-y-3" noValidate>
-                <Field label={t('auth.email')} htmlFor="auth-email">
-                  <input
-                    id="auth-email"
-                    type="email"
-                    value={email}
-                    onChange={(event) => setEmail(event.target.value)}
-                    placeholder={t('placeholder.email')}
-                    autoComplete="email"
-                    className={INPUT}
-                  />
-                </Field>
-                <Field label={t('auth.password')} htmlFor="auth-password">
-                  <div className="relative">
-                    <input
-                      id="auth-password"
-                      type={passwordType}
-                      value={password}
-                      onChange={(event) => setPassword(event.target.value)}
-                      placeholder="••••••••"
-                      autoComplete="current-password"
-                      className={`${INPUT} pr-10`}
-                    />
-                    {passwordToggle}
-                  </div>
-                </Field>
+                {emailField}
+                <PasswordField
+                  id="auth-password"
+                  label={t('auth.password')}
+                  type={passwordType}
+                  value={password}
+                  onChange={setPassword}
+                  autoComplete="current-password"
+                  toggle={passwordToggle}
+                />
                 <button type="button" onClick={() => switchMode('reset-password')} className="text-sm font-medium text-indigo-600">
                   {t('auth.forgotPassword')}
                 </button>
@@ -284,42 +273,25 @@ export function AuthScreen() {
                     className={INPUT}
                   />
                 </Field>
-                <Field label={t('auth.email')} htmlFor="auth-email">
-                  <input
-                    id="auth-email"
-                    type="email"
-                    value={email}
-                    onChange={(event) => setEmail(event.target.value)}
-                    placeholder={t('placeholder.email')}
-                    autoComplete="email"
-                    className={INPUT}
-                  />
-                </Field>
-                <Field label={t('auth.password')} htmlFor="auth-password" hint={t('auth.minPassword')}>
-                  <div className="relative">
-                    <input
-                      id="auth-password"
-                      type={passwordType}
-                      value={password}
-                      onChange={(event) => setPassword(event.target.value)}
-                      placeholder="••••••••"
-                      autoComplete="new-password"
-                      className={`${INPUT} pr-10`}
-                    />
-                    {passwordToggle}
-                  </div>
-                </Field>
-                <Field label={t('auth.confirmPassword')} htmlFor="auth-confirm">
-                  <input
-                    id="auth-confirm"
-                    type={passwordType}
-                    value={confirmation}
-                    onChange={(event) => setConfirmation(event.target.value)}
-                    placeholder="••••••••"
-                    autoComplete="new-password"
-                    className={INPUT}
-                  />
-                </Field>
+                {emailField}
+                <PasswordField
+                  id="auth-password"
+                  label={t('auth.password')}
+                  hint={t('auth.minPassword')}
+                  type={passwordType}
+                  value={password}
+                  onChange={setPassword}
+                  autoComplete="new-password"
+                  toggle={passwordToggle}
+                />
+                <PasswordField
+                  id="auth-confirm"
+                  label={t('auth.confirmPassword')}
+                  type={passwordType}
+                  value={confirmation}
+                  onChange={setConfirmation}
+                  autoComplete="new-password"
+                />
                 <SubmitButton isBusy={isBusy}>{t('auth.register')}</SubmitButton>
                 <p className="text-center text-xs text-slate-400">{t('auth.termsNotice')}</p>
               </form>
@@ -376,17 +348,7 @@ export function AuthScreen() {
               <form onSubmit={submitResetEmail} className="space-y-3" noValidate>
                 <p className="text-sm text-slate-600">{t('auth.resetInstructions')}</p>
                 {errorBox}
-                <Field label={t('auth.email')} htmlFor="reset-email">
-                  <input
-                    id="reset-email"
-                    type="email"
-                    value={email}
-                    onChange={(event) => setEmail(event.target.value)}
-                    placeholder={t('placeholder.email')}
-                    autoComplete="email"
-                    className={INPUT}
-                  />
-                </Field>
+                <EmailField id="reset-email" label={t('auth.email')} placeholder={t('placeholder.email')} value={email} onChange={setEmail} />
                 <SubmitButton isBusy={isBusy} isDisabled={!email.trim()}>
                   {t('auth.sendCode')}
                 </SubmitButton>
@@ -400,31 +362,24 @@ export function AuthScreen() {
                 </div>
                 {errorBox}
                 <CodeField value={resetCode} onChange={setResetCode} label={t('auth.code6digits')} id="reset-code" />
-                <Field label={t('auth.newPassword')} htmlFor="reset-new" hint={t('auth.minPassword')}>
-                  <div className="relative">
-                    <input
-                      id="reset-new"
-                      type={passwordType}
-                      value={newPassword}
-                      onChange={(event) => setNewPassword(event.target.value)}
-                      placeholder="••••••••"
-                      autoComplete="new-password"
-                      className={`${INPUT} pr-10`}
-                    />
-                    {passwordToggle}
-                  </div>
-                </Field>
-                <Field label={t('auth.confirmNewPassword')} htmlFor="reset-confirm">
-                  <input
-                    id="reset-confirm"
-                    type={passwordType}
-                    value={newConfirmation}
-                    onChange={(event) => setNewConfirmation(event.target.value)}
-                    placeholder="••••••••"
-                    autoComplete="new-password"
-                    className={INPUT}
-                  />
-                </Field>
+                <PasswordField
+                  id="reset-new"
+                  label={t('auth.newPassword')}
+                  hint={t('auth.minPassword')}
+                  type={passwordType}
+                  value={newPassword}
+                  onChange={setNewPassword}
+                  autoComplete="new-password"
+                  toggle={passwordToggle}
+                />
+                <PasswordField
+                  id="reset-confirm"
+                  label={t('auth.confirmNewPassword')}
+                  type={passwordType}
+                  value={newConfirmation}
+                  onChange={setNewConfirmation}
+                  autoComplete="new-password"
+                />
                 <SubmitButton isBusy={isBusy} isDisabled={resetCode.length < CODE_LENGTH || !newPassword}>
                   {t('auth.resetConfirm')}
                 </SubmitButton>
@@ -466,6 +421,79 @@ function Field({ label, htmlFor, hint, children }: { label: string; htmlFor: str
   );
 }
 
+function EmailField({
+  id,
+  label,
+  placeholder,
+  value,
+  onChange,
+}: {
+  id: string;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  return (
+    <Field label={label} htmlFor={id}>
+      <input
+        id={id}
+        type="email"
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        placeholder={placeholder}
+        autoComplete="email"
+        className={INPUT}
+      />
+    </Field>
+  );
+}
+
+/** A password box; with a show/hide toggle the box leaves room for it on the right. */
+function PasswordField({
+  id,
+  label,
+  hint,
+  type,
+  value,
+  onChange,
+  autoComplete,
+  toggle,
+}: {
+  id: string;
+  label: string;
+  hint?: string;
+  type: 'text' | 'password';
+  value: string;
+  onChange: (value: string) => void;
+  autoComplete: 'current-password' | 'new-password';
+  toggle?: ReactNode;
+}) {
+  const input = (
+    <input
+      id={id}
+      type={type}
+      value={value}
+      onChange={(event) => onChange(event.target.value)}
+      placeholder="••••••••"
+      autoComplete={autoComplete}
+      className={toggle ? `${INPUT} pr-10` : INPUT}
+    />
+  );
+  return (
+    <Field label={label} htmlFor={id} hint={hint}>
+      {toggle ? (
+        <div className="relative">
+          {input}
+          {toggle}
+        </div>
+      ) : (
+        input
+      )}
+    </Field>
+  );
+}
+
 function SubmitButton({ isBusy, isDisabled = false, children }: { isBusy: boolean; isDisabled?: boolean; children: ReactNode }) {
   return (
     <button type="submit" disabled={isBusy || isDisabled} aria-busy={isBusy} className={PRIMARY}>
@@ -477,10 +505,7 @@ function SubmitButton({ isBusy, isDisabled = false, children }: { isBusy: boolea
 
 function CodeField({ id, label, value, onChange }: { id: string; label: string; value: string; onChange: (code: string) => void }) {
   return (
-    <div>
-      <label htmlFor={id} className="mb-1 block text-sm font-semibold text-slate-700">
-        {label}
-      </label>
+    <Field label={label} htmlFor={id}>
       <input
         id={id}
         inputMode="numeric"
@@ -490,7 +515,7 @@ function CodeField({ id, label, value, onChange }: { id: string; label: string; 
         placeholder="000000"
         className="w-full rounded-xl border border-slate-300 py-3 text-center font-mono text-2xl tracking-[0.5em] text-slate-900"
       />
-    </div>
+    </Field>
   );
 }
 
@@ -517,28 +542,26 @@ function LanguageChoice({ onChoose }: { onChoose: (code: 'es' | 'en') => void })
       <h1 className="mt-8 text-2xl font-bold text-slate-900">Choose your language</h1>
       <h2 className="text-xl font-medium text-slate-500">Elige tu idioma</h2>
       <div className="mt-6 grid w-full max-w-sm gap-3">
-        <button type="button" onClick={() => onChoose('es')} className="flex items-center gap-4 rounded-2xl border-2 border-slate-200 p-4 text-left hover:border-indigo-400">
-          <span className="text-4xl" aria-hidden>
-            🇪🇸
-          </span>
-          <span>
-            <span className="block text-lg font-bold text-slate-900">Español</span>
-            <span className="block text-sm text-slate-500">Latinoamérica y España</span>
-          </span>
-        </button>
-        <button type="button" onClick={() => onChoose('en')} className="flex items-center gap-4 rounded-2xl border-2 border-slate-200 p-4 text-left hover:border-indigo-400">
-          <span className="text-4xl" aria-hidden>
-            🇺🇸
-          </span>
-          <span>
-            <span className="block text-lg font-bold text-slate-900">English</span>
-            <span className="block text-sm text-slate-500">United States &amp; worldwide</span>
-          </span>
-        </button>
+        <LanguageButton flag="🇪🇸" name="Español" region="Latinoamérica y España" onClick={() => onChoose('es')} />
+        <LanguageButton flag="🇺🇸" name="English" region="United States & worldwide" onClick={() => onChoose('en')} />
       </div>
       <p className="mt-6 flex items-center gap-1.5 text-xs text-slate-400">
         <ShieldCheck size={12} aria-hidden /> Puedes cambiar esto después · You can change this later
       </p>
     </div>
+  );
+}
+
+function LanguageButton({ flag, name, region, onClick }: { flag: string; name: string; region: string; onClick: () => void }) {
+  return (
+    <button type="button" onClick={onClick} className="flex items-center gap-4 rounded-2xl border-2 border-slate-200 p-4 text-left hover:border-indigo-400">
+      <span className="text-4xl" aria-hidden>
+        {flag}
+      </span>
+      <span>
+        <span className="block text-lg font-bold text-slate-900">{name}</span>
+        <span className="block text-sm text-slate-500">{region}</span>
+      </span>
+    </button>
   );
 }

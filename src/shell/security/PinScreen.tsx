@@ -99,31 +99,64 @@ export function PinScreen({ mode, onUnlock, onSetup }: PinScreenProps) {
     [shake],
   );
 
+  // Typing again clears the last error.
+  const editing = (set: (value: string) => void) => (value: string) => {
+    set(value);
+    setError('');
+  };
+  const editCode = editing(setCode);
+
   // ---- main view ------------------------------------------------------------
 
-  async function submitCreate() {
-    if (step === 'pin') {
-      if (pin.length < 6) return fail(t('pin.mustBe6'));
+  /**
+   * A new PIN is typed twice: the first entry must have six digits, the second
+   * must repeat it; then the PIN is saved and `onSaved` gets the fresh recovery code.
+   */
+  async function chooseNewPin(entry: {
+    pin: string;
+    repeat: string;
+    isFirstEntry: boolean;
+    setRepeat: (value: string) => void;
+    toRepeat: () => void;
+    onSaved: (freshRecoveryCode: string) => void;
+    failureKey: string;
+  }) {
+    if (entry.isFirstEntry) {
+      if (entry.pin.length < 6) return fail(t('pin.mustBe6'));
       setError('');
-      setConfirmation('');
-      setStep('confirm');
+      entry.setRepeat('');
+      entry.toRepeat();
       return;
     }
-    if (confirmation !== pin) {
+    if (entry.repeat !== entry.pin) {
       fail(t('pin.noMatch'));
-      setConfirmation('');
+      entry.setRepeat('');
       return;
     }
     setIsBusy(true);
     try {
-      setRecoveryCode(await setupPin(pin));
-      setError('');
-      setStep('recovery_show');
+      entry.onSaved(await setupPin(entry.pin));
     } catch (caught) {
-      setError(errorMessage(caught) || t('pin.setupError'));
+      setError(errorMessage(caught) || t(entry.failureKey));
     } finally {
       setIsBusy(false);
     }
+  }
+
+  function submitCreate() {
+    return chooseNewPin({
+      pin,
+      repeat: confirmation,
+      isFirstEntry: step === 'pin',
+      setRepeat: setConfirmation,
+      toRepeat: () => setStep('confirm'),
+      onSaved: (fresh) => {
+        setRecoveryCode(fresh);
+        setError('');
+        setStep('recovery_show');
+      },
+      failureKey: 'pin.setupError',
+    });
   }
 
   async function submitEnter() {
@@ -291,33 +324,23 @@ export function PinScreen({ mode, onUnlock, onSetup }: PinScreenProps) {
   async function submitNewPin(event: FormEvent) {
     event.preventDefault();
     if (isBusy) return;
-    if (recoveryStep === 'new_pin') {
-      if (newPin.length < 6) return fail(t('pin.mustBe6'));
-      setError('');
-      setNewConfirmation('');
-      setRecoveryStep('confirm');
-      return;
-    }
-    if (newConfirmation !== newPin) {
-      fail(t('pin.noMatch'));
-      setNewConfirmation('');
-      return;
-    }
-    setIsBusy(true);
-    try {
-      const fresh = await setupPin(newPin);
-      setRecoveryCode(fresh);
-      setRecoveryMode('none');
-      setRecoveryStep('input');
-      setError('');
-      setCode('');
-      setPin(newPin);
-      setStep('recovery_show');
-    } catch (caught) {
-      setError(errorMessage(caught) || t('pin.resetError'));
-    } finally {
-      setIsBusy(false);
-    }
+    await chooseNewPin({
+      pin: newPin,
+      repeat: newConfirmation,
+      isFirstEntry: recoveryStep === 'new_pin',
+      setRepeat: setNewConfirmation,
+      toRepeat: () => setRecoveryStep('confirm'),
+      onSaved: (fresh) => {
+        setRecoveryCode(fresh);
+        setRecoveryMode('none');
+        setRecoveryStep('input');
+        setError('');
+        setCode('');
+        setPin(newPin);
+        setStep('recovery_show');
+      },
+      failureKey: 'pin.resetError',
+    });
   }
 
   // ---- recovery-code panel ----------------------------------------------------
@@ -375,11 +398,11 @@ export function PinScreen({ mode, onUnlock, onSetup }: PinScreenProps) {
           <p className="text-xs text-amber-700">{t('pin.recoverySave')}</p>
         </div>
         <div className="mb-4 grid grid-cols-2 gap-2">
-          <button type="button" onClick={() => void copyCode()} className="flex items-center justify-center gap-2 rounded-xl border border-slate-200 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50">
+          <button type="button" onClick={() => void copyCode()} className={OUTLINE_BUTTON}>
             <Copy className="h-4 w-4" aria-hidden="true" />
             {t('pin.copy')}
           </button>
-          <button type="button" onClick={downloadCode} className="flex items-center justify-center gap-2 rounded-xl border border-slate-200 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50">
+          <button type="button" onClick={downloadCode} className={OUTLINE_BUTTON}>
             <Download className="h-4 w-4" aria-hidden="true" />
             {t('pin.download')}
           </button>
@@ -422,28 +445,12 @@ export function PinScreen({ mode, onUnlock, onSetup }: PinScreenProps) {
               {recoveryStep === 'new_pin' ? t('pin.newPin') : t('pin.confirmNewPin')}
             </h1>
             {recoveryStep === 'new_pin' ? (
-              <PinField
-                label={t('pin.newPin')}
-                value={newPin}
-                onChange={(value) => {
-                  setNewPin(value);
-                  setError('');
-                }}
-              />
+              <PinField label={t('pin.newPin')} value={newPin} onChange={editing(setNewPin)} />
             ) : (
-              <PinField
-                label={t('pin.confirmNewPin')}
-                value={newConfirmation}
-                onChange={(value) => {
-                  setNewConfirmation(value);
-                  setError('');
-                }}
-              />
+              <PinField label={t('pin.confirmNewPin')} value={newConfirmation} onChange={editing(setNewConfirmation)} />
             )}
             <ErrorLine text={error} />
-            <button type="submit" disabled={isBusy} className={PRIMARY_BUTTON}>
-              {isBusy ? processing : recoveryStep === 'new_pin' ? t('pin.next') : t('pin.resetPin')}
-            </button>
+            <SubmitButton isBusy={isBusy} busyLabel={processing} label={recoveryStep === 'new_pin' ? t('pin.next') : t('pin.resetPin')} />
           </form>
         )}
         {recoveryMode === 'code' && recoveryStep === 'input' && (
@@ -452,10 +459,7 @@ export function PinScreen({ mode, onUnlock, onSetup }: PinScreenProps) {
             <input
               aria-label={t('pin.recoveryCode')}
               value={code}
-              onChange={(event) => {
-                setCode(event.target.value.toUpperCase().slice(0, 14));
-                setError('');
-              }}
+              onChange={(event) => editCode(event.target.value.toUpperCase().slice(0, 14))}
               maxLength={14}
               placeholder="XXXX-XXXX-XXXX"
               autoComplete="off"
@@ -464,9 +468,7 @@ export function PinScreen({ mode, onUnlock, onSetup }: PinScreenProps) {
               className="mb-2 w-full rounded-xl border-2 border-slate-200 bg-slate-50 px-4 py-3 text-center font-mono text-xl tracking-wider outline-none focus:border-indigo-500"
             />
             <ErrorLine text={error} />
-            <button type="submit" disabled={isBusy} className={PRIMARY_BUTTON}>
-              {isBusy ? processing : t('pin.verify')}
-            </button>
+            <SubmitButton isBusy={isBusy} busyLabel={processing} label={t('pin.verify')} />
           </form>
         )}
         {recoveryMode === 'email' && recoveryStep === 'input' && (
@@ -484,10 +486,7 @@ export function PinScreen({ mode, onUnlock, onSetup }: PinScreenProps) {
                 <input
                   aria-label="Código de 6 dígitos"
                   value={code}
-                  onChange={(event) => {
-                    setCode(onlyPinDigits(event.target.value));
-                    setError('');
-                  }}
+                  onChange={(event) => editCode(onlyPinDigits(event.target.value))}
                   inputMode="numeric"
                   maxLength={6}
                   autoComplete="one-time-code"
@@ -495,10 +494,8 @@ export function PinScreen({ mode, onUnlock, onSetup }: PinScreenProps) {
                   className="mb-2 w-full rounded-xl border-2 border-slate-200 bg-slate-50 px-4 py-3 text-center text-2xl font-bold tracking-[0.4em] outline-none focus:border-indigo-500"
                 />
                 <ErrorLine text={error} />
-                <button type="submit" disabled={isBusy} className={PRIMARY_BUTTON}>
-                  {isBusy ? processing : t('pin.verifyCode')}
-                </button>
-                <button type="button" onClick={resend} className="mt-3 w-full text-sm font-medium text-indigo-600 hover:text-indigo-800">
+                <SubmitButton isBusy={isBusy} busyLabel={processing} label={t('pin.verifyCode')} />
+                <button type="button" onClick={resend} className={LINK_BUTTON}>
                   {t('pin.resendCode')}
                 </button>
               </form>
@@ -538,23 +535,9 @@ export function PinScreen({ mode, onUnlock, onSetup }: PinScreenProps) {
         ) : (
           <form className="mt-6" onSubmit={onMainSubmit} noValidate>
             {isConfirmStep ? (
-              <PinField
-                label={t('pin.confirmLabel')}
-                value={confirmation}
-                onChange={(value) => {
-                  setConfirmation(value);
-                  setError('');
-                }}
-              />
+              <PinField label={t('pin.confirmLabel')} value={confirmation} onChange={editing(setConfirmation)} />
             ) : (
-              <PinField
-                label={t('pin.label')}
-                value={pin}
-                onChange={(value) => {
-                  setPin(value);
-                  setError('');
-                }}
-              />
+              <PinField label={t('pin.label')} value={pin} onChange={editing(setPin)} />
             )}
             <ErrorLine text={error} />
             {mode === 'enter' && (
@@ -568,16 +551,14 @@ export function PinScreen({ mode, onUnlock, onSetup }: PinScreenProps) {
                 {t('pin.remember')}
               </label>
             )}
-            <button type="submit" disabled={isBusy} className={PRIMARY_BUTTON}>
-              {isBusy ? processing : mainLabel}
-            </button>
+            <SubmitButton isBusy={isBusy} busyLabel={processing} label={mainLabel} />
             {isConfirmStep && (
-              <button type="button" onClick={backToPinStep} className="mt-3 w-full text-sm font-medium text-indigo-600 hover:text-indigo-800">
+              <button type="button" onClick={backToPinStep} className={LINK_BUTTON}>
                 {t('pin.back')}
               </button>
             )}
             {mode === 'enter' && (
-              <button type="button" onClick={openRecovery} className="mt-3 w-full text-sm font-medium text-indigo-600 hover:text-indigo-800">
+              <button type="button" onClick={openRecovery} className={LINK_BUTTON}>
                 {t('pin.forgot')}
               </button>
             )}
@@ -599,6 +580,17 @@ const PRIMARY_BUTTON =
   'w-full rounded-xl bg-indigo-600 py-3 font-semibold text-white shadow-lg transition hover:bg-indigo-700 disabled:cursor-not-allowed disabled:opacity-60';
 const SECONDARY_BUTTON =
   'flex w-full items-center justify-center gap-2 rounded-xl border-2 border-indigo-200 py-3 font-semibold text-indigo-700 hover:bg-indigo-50';
+const OUTLINE_BUTTON =
+  'flex items-center justify-center gap-2 rounded-xl border border-slate-200 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50';
+const LINK_BUTTON = 'mt-3 w-full text-sm font-medium text-indigo-600 hover:text-indigo-800';
+
+function SubmitButton({ isBusy, busyLabel, label }: { isBusy: boolean; busyLabel: string; label: string }) {
+  return (
+    <button type="submit" disabled={isBusy} className={PRIMARY_BUTTON}>
+      {isBusy ? busyLabel : label}
+    </button>
+  );
+}
 
 function PinField({ label, value, onChange }: { label: string; value: string; onChange: (value: string) => void }) {
   return (
