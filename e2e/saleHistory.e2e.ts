@@ -21,21 +21,12 @@ const PRODUCTS = [
 type StoredSale = { id: string; numero: string; total: number; createdBy?: string | null; source?: string };
 type StoredProduct = { id: string; stock_actual: number };
 
-/** A till register set up long ago for the operator, so the first-time register dialog stays away. */
-function readyRegister(registerId: string): Record<string, string> {
-  const balances = { efectivo: 0, efectivoSecundario: 0, transferencia: 0, tarjeta: 0, sinpe: 0 };
-  const register = { registerId, currentInitial: balances, openedAt: '2020-01-01T00:00:00.000Z', closures: [], hasInitialConfig: true };
-  return { [`vexo_cash_register_${registerId}`]: JSON.stringify(register), vexo_ticket_format: 'bonito' };
-}
-
-function store(session: LoginAnswer, records: Record<string, unknown> = {}, operator = 'owner'): Record<string, string> {
-  return {
-    ...ownerDeviceStore(OWNER, session, {
-      business: { name: 'Pulpería El Sol', country: 'Costa Rica', type: 'tienda' },
-      records: { banks: [CASH_BOX_CRC], products: PRODUCTS, ...records },
-    }),
-    ...readyRegister(`emp1__${operator}`),
-  };
+// The sales page seeds its tills as set up long ago, for the owner and the cashier alike.
+function store(session: LoginAnswer, records: Record<string, unknown> = {}): Record<string, string> {
+  return ownerDeviceStore(OWNER, session, {
+    business: { name: 'Pulpería El Sol', country: 'Costa Rica', type: 'tienda' },
+    records: { banks: [CASH_BOX_CRC], products: PRODUCTS, ...records },
+  });
 }
 
 describe('the sale history in chromium', () => {
@@ -136,7 +127,7 @@ describe('the sale history in chromium', () => {
       total: 1200,
       items: [{ producto_id: 'p-pan', nombre: 'Pan casero', cantidad: 1, precio_unitario: 1200, total_linea: 1200 }],
     };
-    await sales.seedStore({ ...store(session, { sales: [mine] }, 'cajero_pos_1'), vexo_active_character_id: 'cajero_pos_1' });
+    await sales.seedStore({ ...store(session, { sales: [mine] }), vexo_active_character_id: 'cajero_pos_1' });
     await sales.page.goto(sales.url('/'), { waitUntil: 'load' });
     await sales.page.getByRole('button', { name: /Ventas/ }).first().click({ timeout: 20_000 });
     await sales.page.getByRole('button', { name: 'Registrar venta' }).waitFor({ timeout: 15_000 });
