@@ -4,7 +4,6 @@
 // sales, 2,000 expenses and 500 products, against one JSON.parse of those
 // three lists. Both read the lists themselves, so one parse is their floor.
 
-import { performance } from 'node:perf_hooks';
 import { buildAlertInput, readAlertRecords } from '../src/dashboard/alerts/alertInput.ts';
 import { buildDashboardAlerts } from '../src/dashboard/alerts/dashboardAlerts.ts';
 import { computeCrisisAlert } from '../src/dashboard/crisis/crisisAlert.ts';
@@ -15,6 +14,7 @@ import { dataEngine } from '../src/engine/dataEngine.ts';
 import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { median, time } from './timing.ts';
 
 const SALES = 10_000;
 const EXPENSES = 2_000;
@@ -80,17 +80,6 @@ function fillStore(store: MemoryStorage, now: number): void {
   put('vexo_banks', [{ id: 'bank_efectivo', nombre: 'Efectivo (CRC)', moneda: 'CRC', saldo: 1_000_000, saldo_minimo: 0 }]);
   put('vexo_accounts_receivable', Array.from({ length: 50 }, (_, i) => ({ id: `cxc_${i}`, monto_total: 10_000, saldo_pendiente: i % 2 === 0 ? 0 : 5_000, moneda: 'CRC' })));
   put('vexo_payroll_payment_history', { e1: [{ periodo: new Date(now).toISOString().slice(0, 7), costo_total_patrono: 500_000, neto: 400_000, moneda: 'CRC' }] });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time(work: () => unknown): number {
-  const start = performance.now();
-  work();
-  return performance.now() - start;
 }
 
 /** One redraw of the warning cards, with the sales and expenses the screen has already read. */

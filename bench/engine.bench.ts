@@ -11,6 +11,7 @@ import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import type { Sale } from '../src/engine/types.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { median } from './timing.ts';
 
 const BUDGET_RATIO = 1.5;
 const ROUNDS = 21;
@@ -40,11 +41,6 @@ function sales(count: number): Sale[] {
       { producto_id: `p${(i + 7) % 50}`, nombre: 'Pan casero', sku: `PAN-${i % 50}`, cantidad: 1, precio_unitario: 1500, subtotal: 1500, descuento_monto: 0, total_linea: 1500, costo: 600, costoMoneda: 'CRC' },
     ],
   }));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function measure(count: number): { bare: number; engine: number } {

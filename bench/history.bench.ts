@@ -4,12 +4,12 @@
 // read the lists themselves, so two parses are their floor; the rest must
 // stay a small multiple of it.
 
-import { performance } from 'node:perf_hooks';
 import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import { rebuildHistoricalModel } from '../src/engine/historicalModel.ts';
 import { buildMonthlySummary } from '../src/engine/monthlySummaries.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { median, time } from './timing.ts';
 
 const SALES = 20_000;
 const MONTHS = 24;
@@ -112,19 +112,8 @@ function fillStore(store: MemoryStorage): void {
   put('vexo_banks', [{ id: 'bank_efectivo', nombre: 'Efectivo (CRC)', moneda: 'CRC', saldo: 1_000_000 }]);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 function parseWholeStore(store: MemoryStorage): void {
   for (const value of Object.values(store.snapshot())) JSON.parse(value);
-}
-
-function time(work: () => unknown): number {
-  const start = performance.now();
-  work();
-  return performance.now() - start;
 }
 
 export async function run(): Promise<boolean> {

@@ -4,10 +4,10 @@
 // one JSON.parse of those two lists. The builder reads the lists itself, so
 // one parse is its floor.
 
-import { performance } from 'node:perf_hooks';
 import { buildIncomeStatement } from '../src/dashboard/incomeStatement.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { median, time } from './timing.ts';
 
 const SALES = 10_000;
 const EXPENSES = 2_000;
@@ -83,17 +83,6 @@ function fillStore(store: MemoryStorage): void {
   put('vexo_activos', Array.from({ length: 30 }, (_, i) => ({ activo: true, valor_adquisicion: 1_200_000, vida_util_meses: 60, fecha_adquisicion: `2024-0${1 + (i % 9)}-15` })));
   put('vexo_pasivos', [{ moneda: 'CRC', pagos: [{ tipo: 'cuota', fecha: `${PERIOD}-05`, monto: 150_000 }, { tipo: 'extra', fecha: `${PERIOD}-06`, monto: 500_000 }] }]);
   put('vexo_transactions', Array.from({ length: 200 }, (_, i) => ({ fecha: `${PERIOD}-${String(1 + (i % 28)).padStart(2, '0')}`, cuentaContableId: i % 2 === 0 ? '509' : '409', monto: 100 + i, moneda: 'CRC' })));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time(work: () => unknown): number {
-  const start = performance.now();
-  work();
-  return performance.now() - start;
 }
 
 export async function run(): Promise<boolean> {

@@ -4,12 +4,12 @@
 // stored list. Reading the list is one parse already; grouping must add
 // little to it.
 
-import { performance } from 'node:perf_hooks';
 import { dataEngine } from '../src/engine/dataEngine.ts';
 import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import { groupPurchaseHistory } from '../src/modules/inventory/purchases/purchaseHistory.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { median, time } from './timing.ts';
 
 const LINES = 10_000;
 const BUDGET_RATIO = 3;
@@ -55,17 +55,6 @@ function storedLines(): unknown[] {
     }
   }
   return lines;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function time(work: () => unknown): number {
-  const start = performance.now();
-  work();
-  return performance.now() - start;
 }
 
 export async function run(): Promise<boolean> {

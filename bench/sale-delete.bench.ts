@@ -10,9 +10,9 @@ import { runInNewContext } from 'node:vm';
 import { dataEngine } from '../src/engine/dataEngine.ts';
 import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import type { BankMovement, Product, Sale, Transaction } from '../src/engine/types.ts';
-import { deleteSale } from '../src/modules/sales/history/saleHistory.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { median } from './timing.ts';
 
 const SALES = 10_000;
 const PRODUCTS = 500;
@@ -91,11 +91,6 @@ function product(i: number): Product {
   return { id: `p${i}`, empresa_id: 'ent_001', nombre: `Producto ${i}`, sku: `SKU-${i}`, stock_actual: 50, stock_minimo: 5, costo: 900, moneda: 'CRC', precio_venta: 1500, categoria: 'Final', unidad_medida: 'und' };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 function seededStore(): { store: MemoryStorage; sales: Sale[] } {
   const store = new MemoryStorage();
   const put = (key: string, value: unknown) => store.setItem(scopedKey(key), JSON.stringify(value));
@@ -129,7 +124,7 @@ export async function run(): Promise<boolean> {
     const target = sales[SALES / 2 + round];
     collectGarbage();
     start = performance.now();
-    deleteSale(target);
+    dataEngine.deleteSale(target);
     deletions.push(performance.now() - start);
     if (dataEngine.getSales().some((entry) => entry.id === target.id)) throw new Error('the sale was not deleted');
   }

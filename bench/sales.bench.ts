@@ -14,7 +14,8 @@ import { defaultHistoryRange, readSaleLists } from '../src/modules/sales/saleLis
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
 import { translate } from '../src/store/translate.ts';
-import { todayKey } from '../src/utils/records.ts';
+import { todayKey } from '../src/utils/dates.ts';
+import { median } from './timing.ts';
 
 const SALE_COUNT = 10_000;
 const REFRESH_BUDGET_RATIO = 3;
@@ -55,11 +56,6 @@ function storedSales(count: number, now: Date): Sale[] {
       { producto_id: `p${(i + 7) % 50}`, nombre: 'Pan casero', sku: `PAN-${i % 50}`, cantidad: 1, precio_unitario: 1500, descuento_pct: 0, subtotal: 1500, descuento_monto: 0, total_linea: 1500, costo: 600, costoMoneda: 'CRC' },
     ],
   }));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function timed(work: () => void): number {

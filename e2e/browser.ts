@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 function findChromium(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
@@ -29,6 +29,20 @@ const CHROMIUM_ARGS = [
 /** `extraArgs` adds chromium switches for one suite (a fake camera, for instance). */
 export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
+}
+
+/**
+ * Every Content-Security-Policy violation the page reports on its console
+ * ("Refused to … because it violates the following Content Security Policy
+ * directive"), collected from now on.
+ */
+export function watchCspViolations(page: Page): string[] {
+  const violations: string[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (/Content Security Policy/i.test(text)) violations.push(text);
+  });
+  return violations;
 }
 
 /** A browser profile on disk: unlike `launchBrowser`'s contexts it is not incognito, so the app counts as installable. */

@@ -44,7 +44,18 @@ export default async function setup(project: TestProject) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    // Every flow signs up and pairs from 127.0.0.1, more often than the per-address limits allow one person.
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SIGNUP_LIMIT_PER_HOUR: '10000',
+      PAIRING_START_LIMIT_PER_HOUR: '10000',
+      SIGNIN_FAILURE_LIMIT_PER_ADDRESS: '10000',
+      // The assistant's suggestions inbox, as .env.example lists it.
+      MAIL_ALLOWED_RECIPIENTS: 'sugerencias@tarvelo.app',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -108,7 +108,7 @@ describe('the inventory in a real browser', () => {
   it('prints the PDF table with every entry, the service included', async () => {
     const rows = await inventory.printTable();
     expect(rows.map((row) => row[0])).toEqual(['Harina de trigo', '=1+1', 'Desarrollo web']);
-    expect(rows[0]).toEqual(['Harina de trigo', 'HAR-001', 'Insumo', '150', '100', '10', '0', 'und']);
+    expect(rows[0].map(spaced)).toEqual(['Harina de trigo', 'HAR-001', 'Insumo', '₡150,00', '₡100,00', '10', '0', 'und']);
   });
 
   it('downloads the CSV under today’s local date with the formula-like name guarded', async () => {

@@ -20,3 +20,14 @@ export async function waitForCode(dataDir: string, to: string, sinceMs: number, 
   }
   throw new Error(`no code reached ${to}`);
 }
+
+/** The subjects of the messages the mail sink holds for an address, oldest first. */
+export function mailSubjects(dataDir: string, to: string): string[] {
+  const db = new Database(join(dataDir, 'tarvelo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare('SELECT subject FROM mail_messages WHERE lower(to_addr) = lower(?) ORDER BY id').all(to) as { subject: string }[];
+    return rows.map((row) => row.subject);
+  } finally {
+    db.close();
+  }
+}

@@ -60,6 +60,7 @@ describe('the road of a new owner in a real browser', () => {
     const code = await waitForCode(dataDir, email, startedAt);
     await signIn.verify(code);
     expect(app.errors).toEqual([]);
+    expect(app.cspViolations).toEqual([]);
   });
 
   it('goes through onboarding (which reloads), the terms and PIN creation to the dashboard', async () => {
@@ -86,7 +87,12 @@ describe('the road of a new owner in a real browser', () => {
       await page.reload({ waitUntil: 'load' });
       await pin.unlock(PIN);
       await shell.waitForShell();
-      expect(await shell.connectionText()).toContain('Modo Offline');
+      // This chromium does not carry the emulated offline state over a reload
+      // into the new document; setting it again makes the page see it, as a
+      // phone that loses its network would.
+      await context.setOffline(false);
+      await context.setOffline(true);
+      await expect.poll(() => shell.connectionText()).toContain('Modo Offline');
     } finally {
       await context.setOffline(false);
     }
@@ -125,5 +131,7 @@ describe('the road of a new owner in a real browser', () => {
       expect(await page.getByText('Error en módulo').count()).toBe(0);
     }
     expect(app.errors).toEqual([]);
+    // The whole road ran under the server's Content-Security-Policy without one refusal.
+    expect(app.cspViolations).toEqual([]);
   });
 });

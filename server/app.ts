@@ -8,14 +8,19 @@ import { ratesService } from './rates/index.ts';
 import { loginService } from './login/index.ts';
 import { documentsService } from './documents/index.ts';
 import { backendService } from './backend/index.ts';
+import { aiProxyService } from './backend/assistant.ts';
+import { einvoiceService } from './backend/einvoice.ts';
 import { syncService } from './sync/index.ts';
 import { appVersionService } from './appVersion.ts';
 import { taxAuthorityService } from './taxauthority/index.ts';
+import { tutorialsService } from './tutorials/index.ts';
+import { readLimits, type ServerLimits } from './settings.ts';
 
 export type ServerContext = {
   db: Db;
   dataDir: string;
   secret: Buffer;
+  limits: ServerLimits;
 };
 
 export type ServiceModule = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void;
@@ -24,19 +29,53 @@ export type BuildOptions = {
   dataDir?: string;
   /** Folder of the built app; omitted in tests that only talk to the services. */
   staticDir?: string | null;
-  logger?: boolean;
+  /** Fastify's request log; a stream in place of true sends it there (tests read it). */
+  logger?: boolean | { stream: { write(line: string): void } };
   /** Services mounted under /api; each registers its own prefix. */
   services?: ServiceModule[];
+  /** Abuse limits besides those of the environment (tests use small ones). */
+  limits?: Partial<ServerLimits>;
+};
+
+/**
+ * The policy the built app runs under: everything from our own origin and no
+ * inline script. Inline styles stay allowed because the print pages, written
+ * into a frame, carry their own; images may be data: and blob: addresses (the
+ * pairing QR, logos, generated files). The sync endpoint is a device setting
+ * that may name another https address, hence connect-src.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' https:",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob:",
+  "media-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
 };
 
 /** Mounts every service; later modules are added to this list as they are built. */
-export const DEFAULT_SERVICES: ServiceModule[] = [ratesService, loginService, documentsService, backendService, appVersionService, syncService, taxAuthorityService];
+export const DEFAULT_SERVICES: ServiceModule[] = [ratesService, loginService, documentsService, backendService, aiProxyService, einvoiceService, appVersionService, syncService, taxAuthorityService, tutorialsService];
 
 export async function buildServer(options: BuildOptions = {}): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   const dataDir = resolveDataDir(options.dataDir);
   const db = openDatabase(dataDir);
   const secret = loadOrCreateSecret(dataDir);
-  const ctx: ServerContext = { db, dataDir, secret };
+  const ctx: ServerContext = { db, dataDir, secret, limits: readLimits(process.env, options.limits) };
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -45,6 +84,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   });
   app.addHook('onClose', async () => {
     db.close();
+  });
+  // Set before any handler runs, so errors, static files and the page all carry them.
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(SECURITY_HEADERS);
   });
 
   app.get('/api/health', async () => ({ ok: true }));

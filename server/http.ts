@@ -36,6 +36,11 @@ export function bearerToken(req: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
+/** The address of the client at the other end of the connection (never a header it could write itself). */
+export function clientAddress(req: FastifyRequest): string {
+  return req.ip || req.socket?.remoteAddress || 'unknown';
+}
+
 /** A plain JSON object body, or null for anything else (arrays, texts, nothing). */
 export function objectBody(req: FastifyRequest): Record<string, unknown> | null {
   const body: unknown = req.body;

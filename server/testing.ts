@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer, type ServerContext, type ServiceModule } from './app.ts';
 import { setMailEcho } from './backend/mailSink.ts';
+import type { ServerLimits } from './settings.ts';
 
 export type TestServer = {
   app: FastifyInstance;
@@ -19,6 +20,19 @@ export type TestServerOptions = {
   services?: ServiceModule[];
   /** Print each message of the mail sink on the console too (off by default to keep test output readable). */
   isMailEchoed?: boolean;
+  /** Limits in place of TEST_LIMITS and the defaults (a test of a limit names the one it checks). */
+  limits?: Partial<ServerLimits>;
+};
+
+/**
+ * Every request of a test comes from 127.0.0.1, and a test file signs up and
+ * pairs more often than one person would in an hour: these per-address
+ * limits are raised unless a test names them.
+ */
+export const TEST_LIMITS: Partial<ServerLimits> = {
+  signUpsPerHour: 10_000,
+  pairingStartsPerHour: 10_000,
+  signInFailuresPerAddress: 10_000,
 };
 
 /**
@@ -28,7 +42,12 @@ export type TestServerOptions = {
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-server-'));
   try {
-    const { app, ctx } = await buildServer({ dataDir, staticDir: null, services: options.services });
+    const { app, ctx } = await buildServer({
+      dataDir,
+      staticDir: null,
+      services: options.services,
+      limits: { ...TEST_LIMITS, ...options.limits },
+    });
     setMailEcho(ctx, options.isMailEchoed ?? false);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;

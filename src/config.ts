@@ -21,8 +21,18 @@ function listSetting(name: string): string[] {
 /** The product's own back end (verification codes, mail, devices, assistant). */
 export const BACKEND_URL = setting('BACKEND_URL', '/api/backend');
 
-/** The electronic-invoice services of the back end. */
-export const EINVOICE_BACKEND_URL = setting('EINVOICE_BACKEND_URL', '/api/backend');
+/** The back end's AI proxy ("/gemini/report", "/gemini/chat", "/gemini/action" below it). */
+export const AI_PROXY_BASE_URL = setting('AI_PROXY_BASE_URL', BACKEND_URL).replace(/\/+$/, '');
+
+/** The electronic-invoice services of the back end ("/invoice/..." below it). */
+export const EINVOICE_BASE_URL = setting('EINVOICE_BACKEND_URL', '/api/backend');
+
+/**
+ * True in a development build only. A page-wide `__API_URL__` may point the
+ * e-invoice checks at a developer's own back end there, never in production,
+ * where it would send the tax-portal credentials wherever a page script says.
+ */
+export const IS_DEVELOPMENT_BUILD = (import.meta as unknown as { env?: { DEV?: unknown } }).env?.DEV === true;
 
 /** The e-mail/password login service. */
 export const LOGIN_SERVICE_URL = setting('LOGIN_SERVICE_URL', '/api/login');
@@ -80,6 +90,17 @@ export const LEGAL_DOCUMENT_URL = setting('LEGAL_DOCUMENT_URL', '/legal/terminos
 export const LEGAL_COMPANY_NAME = setting('LEGAL_COMPANY_NAME', 'Tarvelo S.R.L.');
 export const LEGAL_CONTACT_EMAIL = setting('LEGAL_CONTACT_EMAIL', 'legal@tarvelo.app');
 export const SUPPORT_CONTACT_EMAIL = setting('SUPPORT_CONTACT_EMAIL', 'soporte@tarvelo.app');
+/** The support line's messaging number, given by the assistant when a person has to look at a case. */
+export const SUPPORT_CONTACT_PHONE = setting('SUPPORT_CONTACT_PHONE', '+506 8000 0000');
+
+/**
+ * The product team's inbox for the assistant's suggestions form. The back end
+ * relays mail only to the signed-in owner's own address and to the addresses
+ * in its MAIL_ALLOWED_RECIPIENTS, which must list this one.
+ */
+export const SUGGESTIONS_RECIPIENT = setting('SUGGESTIONS_RECIPIENT', 'sugerencias@tarvelo.app');
+/** The sender shown in a suggestion when no user e-mail is cached on the device. */
+export const SUGGESTION_SENDER_PLACEHOLDER = setting('SUGGESTION_SENDER_PLACEHOLDER', 'sin-correo@tarvelo.app');
 
 
 /** Outside page explaining installable web apps, linked from the maintenance screen. */
@@ -100,8 +121,30 @@ export const DOCUMENTS_CONSOLE_NAME = setting('DOCUMENTS_CONSOLE_NAME', 'la cons
 /** Public maps service for search and directions links. */
 export const MAPS_BASE_URL = setting('MAPS_BASE_URL', 'https://www.google.com/maps');
 
-/** Embeddable video player base for the tutorials. */
-export const VIDEO_EMBED_BASE_URL = setting('VIDEO_EMBED_BASE_URL', 'https://www.youtube-nocookie.com/embed/');
+/**
+ * Embeddable video player base for the tutorials; the video id is appended.
+ * The default is the local stand-in's page, so no outside player loads.
+ */
+export const VIDEO_EMBED_BASE_URL = setting('VIDEO_EMBED_BASE_URL', '/api/tutorials/embed/');
+
+/** The tutorials recorded by default, each under its topic's own name as video id. */
+const DEFAULT_TUTORIAL_VIDEOS = [
+  'inventario', 'compras', 'manufacturing', 'ventas', 'bancos', 'dashboard', 'empleados',
+  'reportes', 'accounting', 'presupuestos', 'onboarding', 'ruteo', 'facturacion', 'restaurante',
+].map((topic) => `${topic}=${topic}`).join(',');
+
+/**
+ * The video id of each tutorial topic, as "topic=videoId" pairs separated by commas.
+ * A topic left out has no video yet and its tutorial says that it is coming.
+ */
+export const TUTORIAL_VIDEO_IDS: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(
+    setting('TUTORIAL_VIDEO_IDS', DEFAULT_TUTORIAL_VIDEOS)
+      .split(',')
+      .map((pair) => pair.split('=').map((part) => part.trim()))
+      .filter((parts): parts is [string, string] => parts.length === 2 && parts[0] !== '' && parts[1] !== ''),
+  ),
+);
 
 let serviceOrigin: string | null = null;
 

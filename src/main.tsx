@@ -2,20 +2,22 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './index.css';
 import { BUILD_ID } from './buildInfo.ts';
-import { installPhoneStandIn } from './utils/nativeShell.ts';
+import { installPhoneStandIn } from './platform/nativeShell.ts';
 import { LanguageProvider } from './store/language.tsx';
+import { translateStored } from './store/translate.ts';
 import { EnterpriseProvider } from './store/EnterpriseProvider.tsx';
 import { AuthProvider } from './shell/auth/AuthProvider.tsx';
 import { App } from './shell/App.tsx';
 import { devLog } from './sync/devLog.ts';
 import { adoptNativeDeviceId } from './sync/deviceIdentity.ts';
 import { forceBackup } from './sync/cloudBackup.ts';
+import { deleteEnterpriseCloudCopy } from './sync/cloudDocuments.ts';
 import { registerServiceWorker } from './sync/serviceWorker.ts';
 import { checkVersionFile, removeUpdateParam } from './sync/versionCheck.ts';
 
 // Opened "as the phone", the page plays the Android shell itself; this must
 // come before anything asks whether it runs in the shell.
-installPhoneStandIn();
+installPhoneStandIn(window, { backLabel: translateStored('app.phoneBack') });
 
 window.__BUILD_ID__ = BUILD_ID;
 devLog.init();
@@ -41,7 +43,7 @@ createRoot(rootElement).render(
   <StrictMode>
     <LanguageProvider>
       <AuthProvider>
-        <EnterpriseProvider>
+        <EnterpriseProvider deleteCloudCopy={deleteEnterpriseCloudCopy}>
           <App />
         </EnterpriseProvider>
       </AuthProvider>

@@ -1,13 +1,16 @@
 import type { Page } from 'playwright-core';
+import { watchCspViolations } from '../browser.ts';
 
 export class AppPage {
   readonly errors: string[] = [];
+  readonly cspViolations: string[];
 
   constructor(
     readonly page: Page,
     private readonly baseURL: string,
   ) {
     page.on('pageerror', (error) => this.errors.push(error.message));
+    this.cspViolations = watchCspViolations(page);
   }
 
   async open(path = '/'): Promise<void> {

@@ -13,7 +13,8 @@ export class InventoryPage {
   constructor(readonly page: Page) {
     page.on('dialog', (dialog) => {
       this.dialogs.push(dialog.message());
-      void dialog.accept();
+      // Another page object of the same page (the till's, with its prompt answers) may have answered it first.
+      dialog.accept().catch(() => undefined);
     });
   }
 

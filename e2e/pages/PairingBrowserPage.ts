@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
-import { AUTH_SESSION_KEY } from '../../src/shell/auth/authClient.ts';
+import { watchCspViolations } from '../browser.ts';
+import { sessionIdTokenOf, storedKeyOf } from './browserStore.ts';
 
 /** The pixels of the pairing QR as the page shows it: one grey level (0-255) per pixel, row by row. */
 export type QrPixels = { width: number; height: number; gray: number[] };
@@ -7,16 +8,27 @@ export type QrPixels = { width: number; height: number; gray: number[] };
 /** A computer's browser that is not signed in: it shows a pairing QR until the phone links it. */
 export class PairingBrowserPage {
   readonly errors: string[] = [];
+  readonly cspViolations: string[];
 
   constructor(
     readonly page: Page,
     private readonly baseURL: string,
   ) {
     page.on('pageerror', (error) => this.errors.push(error.message));
+    this.cspViolations = watchCspViolations(page);
   }
 
   async open(): Promise<void> {
     await this.page.goto(new URL('/', this.baseURL).toString(), { waitUntil: 'load' });
+  }
+
+  /** Opens the page and gives the pairing code its QR shows, as the back end handed it out. */
+  async openForCode(): Promise<string> {
+    const [answer] = await Promise.all([
+      this.page.waitForResponse((response) => response.url().endsWith('/devices/pair/start') && response.ok(), { timeout: 20_000 }),
+      this.open(),
+    ]);
+    return ((await answer.json()) as { code: string }).code;
   }
 
   private qrImage() {
@@ -61,13 +73,33 @@ export class PairingBrowserPage {
 
   /** The ID token of this browser's session, to check from outside that the back end refuses it later. */
   async sessionIdToken(): Promise<string> {
-    const raw = await this.page.evaluate((key) => localStorage.getItem(key), AUTH_SESSION_KEY);
-    const session = raw ? (JSON.parse(raw) as { idToken?: string }) : {};
-    return session.idToken ?? '';
+    return sessionIdTokenOf(this.page);
   }
 
   async storedKey(key: string): Promise<string | null> {
-    return this.page.evaluate((name) => localStorage.getItem(name), key);
+    return storedKeyOf(this.page, key);
+  }
+
+  /** The owner's business keys ("vexo_emp…") this browser holds. */
+  async businessKeys(): Promise<string[]> {
+    return this.page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('vexo_emp')));
+  }
+
+  /** Asks the login service, from this page and with its own session, for a new account password. */
+  async tryPasswordChange(password: string): Promise<{ status: number; message: string }> {
+    const idToken = await this.sessionIdToken();
+    return this.page.evaluate(
+      async ({ token, next }) => {
+        const response = await fetch('/api/login/v1/accounts:update', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ idToken: token, password: next, returnSecureToken: true }),
+        });
+        const body = (await response.json()) as { error?: { message?: string } };
+        return { status: response.status, message: body.error?.message ?? '' };
+      },
+      { token: idToken, next: password },
+    );
   }
 
   /** Unlinks from the linked screen; the page reloads into the pairing screen. */
@@ -76,5 +108,11 @@ export class PairingBrowserPage {
       this.page.waitForEvent('load', { timeout: 20_000 }),
       this.page.getByRole('button', { name: 'Desvincular este dispositivo' }).click(),
     ]);
+  }
+
+  /** The notice the pairing screen shows above its code (after an unlink, say), or "" when there is none. */
+  async notice(): Promise<string> {
+    const status = this.page.getByTestId('pairing-screen').getByRole('status');
+    return (await status.count()) > 0 ? ((await status.textContent()) ?? '') : '';
   }
 }

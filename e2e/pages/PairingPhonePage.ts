@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { waitForCode } from '../mailbox.ts';
+import { sessionIdTokenOf, storedKeyOf } from './browserStore.ts';
 import { OnboardingPage } from './OnboardingPage.ts';
 import { PinPage } from './PinPage.ts';
 import { ShellPage } from './ShellPage.ts';
@@ -66,7 +67,7 @@ export class PairingPhonePage {
   }
 
   async refreshList(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Actualizar' }).click();
+    await this.page.getByRole('button', { name: 'Actualizar', exact: true }).click();
     await this.page.getByText('Cargando…').waitFor({ state: 'detached' });
   }
 
@@ -76,6 +77,14 @@ export class PairingPhonePage {
     return this.page.getByTestId('linked-device').evaluateAll((rows) =>
       rows.map((row) => (row as HTMLElement).innerText.replace(/\s*Desvincular\s*$/, '').replace(/\n+/g, ' | ')),
     );
+  }
+
+  async sessionIdToken(): Promise<string> {
+    return sessionIdTokenOf(this.page);
+  }
+
+  async storedKey(key: string): Promise<string | null> {
+    return storedKeyOf(this.page, key);
   }
 
   async emptyListShown(): Promise<boolean> {

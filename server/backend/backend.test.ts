@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startTestServer, type TestServer } from '../testing.ts';
 import { setClock } from '../http.ts';
 import { createBackendService, latestCodeFor, readMailSink, setMailEcho } from './index.ts';
-import { findAccount, loginService } from '../login/index.ts';
+import { findAccount, loginService, markEmailVerified } from '../login/index.ts';
 
 let server: TestServer;
 let clock = Date.UTC(2025, 7, 4, 20, 0, 0);
@@ -40,6 +40,13 @@ async function signUp(displayName = ''): Promise<Owner> {
   const password = 'secreto-123';
   const { json } = await post('/api/login/v1/accounts:signUp', { email, password, displayName });
   return { uid: json.localId as string, email, idToken: json.idToken as string, refreshToken: json.refreshToken as string, password };
+}
+
+/** An owner who confirmed the address, as every sender of "/send-email" must have. */
+async function verifiedSignUp(): Promise<Owner> {
+  const owner = await signUp();
+  markEmailVerified(server.ctx, owner.uid);
+  return owner;
 }
 
 function signIn(email: string, password: string) {
@@ -244,6 +251,8 @@ describe('password reset', () => {
     [{ email: 'no-es-correo', code: '123456', newPassword: 'nueva-clave-2' }, 'invalid email'],
     [{ email: 'a@soda.cr', code: '12', newPassword: 'nueva-clave-2' }, 'invalid code'],
     [{ email: 'a@soda.cr', code: '123456' }, 'weak password'],
+    [{ email: 'a@soda.cr', code: '123456', newPassword: '          ' }, 'weak password'],
+    [{ email: 'a@soda.cr', code: '123456', newPassword: 'x'.repeat(1025) }, 'weak password'],
   ])('answers 400 to %o with %j', async (body, error) => {
     expect(await backend('/auth/confirm-reset', body)).toEqual({ status: 400, json: { error } });
   });
@@ -265,7 +274,7 @@ describe('send-email', () => {
   const message = { subject: 'Código de recuperación', html: '<h2>Tu código</h2><p>Es <b>482913</b> &amp; vence en 15 min.</p>' };
 
   it('sends to the account own address, keeping a text copy of the HTML', async () => {
-    const owner = await signUp();
+    const owner = await verifiedSignUp();
     expect(await backend('/send-email', { to: owner.email.toUpperCase(), ...message }, owner.idToken)).toEqual({
       status: 200,
       json: { ok: true },
@@ -276,15 +285,19 @@ describe('send-email', () => {
   });
 
   it('sends to the product inbox it is configured with', async () => {
-    const owner = await signUp();
+    const owner = await verifiedSignUp();
     expect((await backend('/send-email', { to: 'sugerencias@tarvelo.app', ...message }, owner.idToken)).status).toBe(200);
     expect(readMailSink(server.ctx, 'sugerencias@tarvelo.app')).toHaveLength(1);
   });
 
-  it('refuses without a token, to any other address, malformed messages and more than ten an hour', async () => {
-    const owner = await signUp();
+  it('refuses without a token, from an unverified address, to any other address, malformed messages and more than ten an hour', async () => {
+    const owner = await verifiedSignUp();
     const other = await signUp();
     expect((await backend('/send-email', { to: owner.email, ...message })).status).toBe(401);
+    expect(await backend('/send-email', { to: other.email, ...message }, other.idToken)).toEqual({
+      status: 403,
+      json: { error: 'email not verified' },
+    });
     expect(await backend('/send-email', { to: other.email, ...message }, owner.idToken)).toEqual({
       status: 403,
       json: { error: 'recipient not allowed' },

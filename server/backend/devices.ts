@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../app.ts';
-import { nowMs, objectBody, sendJson, textField } from '../http.ts';
-import { createCustomToken, userFromRequest, type TokenUser } from '../login/index.ts';
-import { addSessionGuard } from '../login/accounts.ts';
+import { clientAddress, createRateLimiter, nowMs, objectBody, sendJson, textField, type RateLimiter } from '../http.ts';
+import { createCustomToken, isMirrorSession, userFromRequest, type TokenUser } from '../login/index.ts';
+import { addSessionGuard, MIRROR_LINK_CLAIM } from '../login/accounts.ts';
 
 // The back end's device registry: a browser asks for a short-lived pairing
 // code, the owner's phone approves it, and the browser collects a custom
@@ -30,8 +30,8 @@ const MAX_LABEL_LENGTH = 60;
 const DEVICE_ID_PATTERN = /^[A-Za-z0-9_.:-]{1,128}$/;
 const DEVICE_TYPES = new Set(['tablet', 'mobile', 'web']);
 
-/** The claim that marks a mirror's session. */
-export const MIRROR_LINK_CLAIM = 'mirror_link';
+export { MIRROR_LINK_CLAIM };
+const HOUR_MS = 60 * 60 * 1000;
 
 export type LinkedDeviceAnswer = {
   deviceId: string;
@@ -176,8 +176,8 @@ function isMirrorSessionLinked(ctx: ServerContext, uid: string, claims: Record<s
 function ownerOf(ctx: ServerContext, req: FastifyRequest): TokenUser | Reply {
   const user = userFromRequest(ctx, req);
   if (!user) return UNAUTHORIZED;
-  // A linked browser signs in as the owner, but it may not manage the owner's devices.
-  if (mirrorLinkOf(user)) return FORBIDDEN;
+  // A linked browser signs in as the owner, but it may not manage the owner's devices (nor mint their tokens).
+  if (isMirrorSession(user)) return FORBIDDEN;
   return user;
 }
 
@@ -343,8 +343,22 @@ function unlinkDevice(ctx: ServerContext, req: FastifyRequest, body: Record<stri
 
 type Handler = (ctx: ServerContext, req: FastifyRequest, body: Record<string, unknown> | null) => Reply;
 
+const pairingStarts = new WeakMap<ServerContext, RateLimiter>();
+
+/** Anyone may ask for a code, so each client address gets only so many an hour. */
+function startPairingLimited(ctx: ServerContext, req: FastifyRequest, body: Record<string, unknown> | null): Reply {
+  let limiter = pairingStarts.get(ctx);
+  if (!limiter) {
+    limiter = createRateLimiter({ limit: ctx.limits.pairingStartsPerHour, windowMs: HOUR_MS, now: () => nowMs(ctx) });
+    pairingStarts.set(ctx, limiter);
+  }
+  const limit = limiter.take(clientAddress(req));
+  if (limit.isLimited) return { status: 429, body: { error: 'too_many_requests', retryAfter: Math.ceil(limit.retryAfterMs / 1000) } };
+  return startPairing(ctx, body);
+}
+
 const DEVICE_ROUTES: Record<string, Handler> = {
-  '/devices/pair/start': (ctx, _req, body) => startPairing(ctx, body),
+  '/devices/pair/start': startPairingLimited,
   '/devices/pair/claim': (ctx, _req, body) => claimPairing(ctx, body),
   '/devices/pair/lookup': lookupPairing,
   '/devices/pair/approve': approvePairing,

@@ -9,8 +9,7 @@ import {
   userFromRequest,
   type Account,
 } from '../login/index.ts';
-import { isValidEmail, normalizeEmail } from '../login/accounts.ts';
-import { MIN_PASSWORD_LENGTH } from '../login/passwords.ts';
+import { checkPasswordStrength, isValidEmail, normalizeEmail } from '../login/accounts.ts';
 import { checkCode, codeCooldownLeft, ensureCodeTables, issueCode, type CodePurpose } from './codes.ts';
 import { deliverMail, ensureMailTables, htmlToText } from './mailSink.ts';
 import { registerDeviceRoutes } from './devices.ts';
@@ -86,6 +85,16 @@ function allowedFromEnv(): string[] {
     .filter(Boolean);
 }
 
+/** The login service's own password rule (length, not only blanks, at most 1 KB), checked before any hashing. */
+function isAcceptablePassword(password: string): boolean {
+  try {
+    checkPasswordStrength(password);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function registerBackend(app: FastifyInstance, ctx: ServerContext, options: BackendOptions): Promise<void> {
   const now = () => nowMs(ctx);
   const codeSends = createRateLimiter({ limit: MAX_CODE_SENDS_PER_HOUR, windowMs: HOUR_MS, now });
@@ -151,7 +160,7 @@ async function registerBackend(app: FastifyInstance, ctx: ServerContext, options
     const newPassword = textField(body, 'newPassword');
     if (!isValidEmail(email)) return fail(400, 'invalid email');
     if (!/^\d{6}$/.test(code)) return fail(400, 'invalid code');
-    if ([...newPassword].length < MIN_PASSWORD_LENGTH) return fail(400, 'weak password');
+    if (!isAcceptablePassword(newPassword)) return fail(400, 'weak password');
     const check = checkCode(ctx, 'reset', email, code);
     if (check.result === 'expired') return fail(410, 'code expired');
     if (check.result === 'too_many') return fail(401, 'too many attempts');
@@ -165,6 +174,8 @@ async function registerBackend(app: FastifyInstance, ctx: ServerContext, options
   function sendEmail(req: FastifyRequest, body: Record<string, unknown> | null): Reply {
     const account = signedInAccount(req, null);
     if (isReply(account)) return account;
+    // An address nobody proved to own is no sender: the service would mail in a stranger's name.
+    if (!account.emailVerified) return fail(403, 'email not verified');
     const to = normalizeEmail(textField(body, 'to'));
     const subject = textField(body, 'subject').trim();
     const html = textField(body, 'html');

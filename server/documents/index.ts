@@ -1,13 +1,15 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, ServiceModule } from '../app.ts';
 import { nowMs, objectBody, sendJson } from '../http.ts';
-import { userFromRequest, type TokenUser } from '../login/index.ts';
+import { isMirrorSession, userFromRequest, type TokenUser } from '../login/index.ts';
 import { fieldsProblem, mergeMasked, parseFieldPath, type Fields, type TypedValue } from './values.ts';
 
 // The local document store: the REST subset the app uses for its cloud
 // backups and its characters document. Typed values are kept exactly as sent.
 // Every call carries the user's ID token, and a user reaches only
-// backups/<own uid>_<anything> and characters/<own uid>.
+// backups/<own uid>_<anything> and characters/<own uid>. A linked browser's
+// session reads them and writes nothing, and each account keeps at most the
+// documents and bytes of the server's quota.
 
 export const DOCUMENTS_PREFIX = '/api/documents';
 const BODY_LIMIT = 16 * 1024 * 1024;
@@ -35,6 +37,7 @@ class DocumentError extends Error {
 const denied = () => new DocumentError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
 const invalid = (message: string) => new DocumentError(400, 'INVALID_ARGUMENT', message);
 const notFound = (message: string) => new DocumentError(404, 'NOT_FOUND', message);
+const quotaExceeded = () => new DocumentError(429, 'RESOURCE_EXHAUSTED', "Quota exceeded: the account's documents are over their limit.");
 
 function errorBody(status: number, statusWord: string, message: string): unknown {
   return { error: { code: status, message, status: statusWord } };
@@ -54,6 +57,7 @@ function ensureTables(ctx: ServerContext): void {
       PRIMARY KEY (project, collection, doc_id)
     );
     CREATE INDEX IF NOT EXISTS documents_owner ON documents(project, collection, owner_uid);
+    CREATE INDEX IF NOT EXISTS documents_owner_uid ON documents(owner_uid);
   `);
 }
 
@@ -151,6 +155,8 @@ function patchDocument(
     // A stored document never names another account in its uid field.
     const uidField = uidFieldOf(fields);
     if (uidField !== undefined && uidField.stringValue !== user.uid) throw denied();
+    const text = JSON.stringify(fields);
+    checkQuota(ctx, user.uid, target, Buffer.byteLength(text));
     const at = new Date(nowMs(ctx)).toISOString();
     const createTime = row?.create_time ?? at;
     ctx.db
@@ -161,7 +167,7 @@ function patchDocument(
          DO UPDATE SET owner_uid = excluded.owner_uid, uid_field = excluded.uid_field,
            fields = excluded.fields, update_time = excluded.update_time`,
       )
-      .run(target.project, target.collection, target.id, user.uid, uidField ? user.uid : null, JSON.stringify(fields), createTime, at);
+      .run(target.project, target.collection, target.id, user.uid, uidField ? user.uid : null, text, createTime, at);
     return {
       name: documentName(target.project, target.collection, target.id),
       fields,
@@ -169,6 +175,19 @@ function patchDocument(
       updateTime: at,
     };
   })();
+}
+
+/** Refuses a write after which the account would hold more documents or bytes than its quota. */
+function checkQuota(ctx: ServerContext, uid: string, target: Extract<Target, { kind: 'document' }>, bytes: number): void {
+  const others = ctx.db
+    .prepare(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(LENGTH(CAST(fields AS BLOB))), 0) AS bytes FROM documents
+       WHERE owner_uid = ? AND NOT (project = ? AND collection = ? AND doc_id = ?)`,
+    )
+    .get(uid, target.project, target.collection, target.id) as { count: number; bytes: number };
+  if (others.count + 1 > ctx.limits.documentQuotaCount || others.bytes + bytes > ctx.limits.documentQuotaBytes) {
+    throw quotaExceeded();
+  }
 }
 
 function deleteDocument(ctx: ServerContext, target: Extract<Target, { kind: 'document' }>): Record<string, never> {
@@ -236,6 +255,7 @@ function handle(ctx: ServerContext, req: FastifyRequest): unknown {
     return runQuery(ctx, user, target.project, req);
   }
   if (!COLLECTIONS.has(target.collection) || !isOwnDocument(user.uid, target.collection, target.id)) throw denied();
+  if ((req.method === 'PATCH' || req.method === 'DELETE') && isMirrorSession(user)) throw denied();
   switch (req.method) {
     case 'GET':
       return getDocument(ctx, target);

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { ServerContext } from '../app.ts';
 import { createRateLimiter, nowMs, type RateLimiter } from '../http.ts';
 import { signJwt, verifyJwtSignature, type JwtPayload } from './jwt.ts';
-import { hashPassword, MIN_PASSWORD_LENGTH } from './passwords.ts';
+import { hashPassword, MAX_PASSWORD_BYTES, MIN_PASSWORD_LENGTH } from './passwords.ts';
 
 // Accounts, sessions and tokens of the local login service. Other services
 // use the exported helpers (verifyIdToken, createCustomToken, ...) rather
@@ -13,13 +13,22 @@ export const CUSTOM_TOKEN_LIFETIME_S = 600;
 export const RECENT_LOGIN_S = 5 * 60;
 export const SIGN_IN_FAILURE_LIMIT = 5;
 export const SIGN_IN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const MAX_DISPLAY_NAME_LENGTH = 100;
+const HOUR_MS = 60 * 60 * 1000;
+
+/** The claim that marks a mirror's session: the id of its link row in the device registry. */
+export const MIRROR_LINK_CLAIM = 'mirror_link';
+
+/** How a session began; a custom token only ever comes from a pairing. */
+export type SignInProvider = 'password' | 'custom';
 
 const ISSUER = 'tarvelo-login';
 const ID_TOKEN_AUDIENCE = 'tarvelo';
 const CUSTOM_TOKEN_AUDIENCE = 'tarvelo-login/custom-token';
 const MAX_CLAIMS_LENGTH = 1000;
 const RESERVED_CLAIMS = new Set([
-  'iss', 'aud', 'sub', 'iat', 'exp', 'nbf', 'jti', 'auth_time', 'user_id', 'uid', 'email', 'email_verified', 'claims',
+  'iss', 'aud', 'sub', 'iat', 'iat_ms', 'exp', 'nbf', 'jti', 'auth_time', 'sign_in_provider', 'user_id', 'uid', 'email',
+  'email_verified', 'claims',
 ]);
 
 const MESSAGES = {
@@ -32,6 +41,9 @@ const MESSAGES = {
   TOO_MANY_ATTEMPTS_TRY_LATER:
     'TOO_MANY_ATTEMPTS_TRY_LATER : Access to this account has been temporarily disabled due to many failed login attempts. You can immediately restore it by resetting your password or you can try again later.',
   WEAK_PASSWORD: `WEAK_PASSWORD : Password should be at least ${MIN_PASSWORD_LENGTH} characters`,
+  PASSWORD_TOO_LONG: `WEAK_PASSWORD : Password should be at most ${MAX_PASSWORD_BYTES} bytes`,
+  INVALID_DISPLAY_NAME: `INVALID_DISPLAY_NAME : Display name should be at most ${MAX_DISPLAY_NAME_LENGTH} characters`,
+  OPERATION_NOT_ALLOWED: 'OPERATION_NOT_ALLOWED : A linked device cannot change the account',
   INVALID_EMAIL: 'INVALID_EMAIL',
   MISSING_PASSWORD: 'MISSING_PASSWORD',
   INVALID_ID_TOKEN: 'INVALID_ID_TOKEN',
@@ -65,8 +77,10 @@ export type Account = {
   createdAt: number;
   lastLoginAt: number;
   passwordUpdatedAt: number;
-  /** Tokens issued before this second are no longer accepted. */
+  /** Tokens issued before this second are no longer accepted (the seconds of validSinceMs). */
   validSince: number;
+  /** Tokens issued before this millisecond are no longer accepted. */
+  validSinceMs: number;
 };
 
 type AccountRow = {
@@ -80,6 +94,7 @@ type AccountRow = {
   last_login_at: number;
   password_updated_at: number;
   valid_since: number;
+  valid_since_ms: number;
 };
 
 /** What a verified ID token says about its user. */
@@ -88,6 +103,7 @@ export type TokenUser = {
   email: string;
   emailVerified: boolean;
   authTime: number;
+  signInProvider: SignInProvider;
   claims: Record<string, unknown>;
 };
 
@@ -119,8 +135,24 @@ export function ensureLoginTables(ctx: ServerContext): void {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX IF NOT EXISTS login_refresh_tokens_uid ON login_refresh_tokens(uid);
+    CREATE TABLE IF NOT EXISTS login_used_custom_tokens (
+      jti TEXT PRIMARY KEY,
+      expires_at INTEGER NOT NULL
+    );
   `);
+  // Columns added after the first tables: a data folder made before them gets them here.
+  addColumnOnce(ctx, 'login_accounts', 'valid_since_ms', 'INTEGER NOT NULL DEFAULT 0', 'UPDATE login_accounts SET valid_since_ms = valid_since * 1000');
+  addColumnOnce(ctx, 'login_refresh_tokens', 'provider', "TEXT NOT NULL DEFAULT 'password'");
   prepared.set(ctx, true);
+}
+
+function addColumnOnce(ctx: ServerContext, table: string, column: string, definition: string, fill?: string): void {
+  const columns = ctx.db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+  if (columns.some((entry) => entry.name === column)) return;
+  ctx.db.transaction(() => {
+    ctx.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    if (fill) ctx.db.exec(fill);
+  })();
 }
 
 /**
@@ -156,8 +188,19 @@ export function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
+// Letters of any script are allowed (accented names, international domains);
+// markup, quotes, spaces and the other characters an address never holds are not.
+const EMAIL_LOCAL_PART = /^[\p{L}\p{N}!#$%&'*+/=?^_`{|}~-]+(\.[\p{L}\p{N}!#$%&'*+/=?^_`{|}~-]+)*$/u;
+const EMAIL_DOMAIN_LABEL = /^[\p{L}\p{N}]([\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?$/u;
+
 export function isValidEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
+  if (email.length > 254) return false;
+  const at = email.lastIndexOf('@');
+  if (at <= 0) return false;
+  const local = email.slice(0, at);
+  const labels = email.slice(at + 1).split('.');
+  if (local.length > 64 || !EMAIL_LOCAL_PART.test(local) || labels.length < 2) return false;
+  return labels.every((label) => EMAIL_DOMAIN_LABEL.test(label)) && /^\p{L}{2,}$/u.test(labels[labels.length - 1]);
 }
 
 function toAccount(row: AccountRow): Account {
@@ -171,6 +214,7 @@ function toAccount(row: AccountRow): Account {
     lastLoginAt: row.last_login_at,
     passwordUpdatedAt: row.password_updated_at,
     validSince: row.valid_since,
+    validSinceMs: row.valid_since_ms,
   };
 }
 
@@ -204,9 +248,16 @@ export function passwordHashOf(ctx: ServerContext, uid: string): string | null {
   return row?.password_hash ?? null;
 }
 
-function checkPasswordStrength(password: string): void {
+/** Refuses, before any hashing, a password that is missing, too short, only blanks or over the byte limit. */
+export function checkPasswordStrength(password: string): void {
   if (!password) throw new LoginError('MISSING_PASSWORD');
-  if ([...password].length < MIN_PASSWORD_LENGTH) throw new LoginError('WEAK_PASSWORD');
+  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) throw new LoginError('PASSWORD_TOO_LONG');
+  if ([...password].length < MIN_PASSWORD_LENGTH || password.trim() === '') throw new LoginError('WEAK_PASSWORD');
+}
+
+/** Refuses a display name longer than the account record keeps. */
+export function checkDisplayName(displayName: string): void {
+  if ([...displayName].length > MAX_DISPLAY_NAME_LENGTH) throw new LoginError('INVALID_DISPLAY_NAME');
 }
 
 export async function createAccount(
@@ -219,6 +270,7 @@ export async function createAccount(
   const email = normalizeEmail(emailText);
   if (!isValidEmail(email)) throw new LoginError('INVALID_EMAIL');
   checkPasswordStrength(password);
+  checkDisplayName(displayName);
   if (findAccountByEmail(ctx, email)) throw new LoginError('EMAIL_EXISTS');
   const hash = await hashPassword(password);
   const at = nowMs(ctx);
@@ -227,8 +279,8 @@ export async function createAccount(
     ctx.db
       .prepare(
         `INSERT INTO login_accounts (uid, email, password_hash, display_name, email_verified, disabled,
-           created_at, last_login_at, password_updated_at, valid_since)
-         VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?, 0)`,
+           created_at, last_login_at, password_updated_at, valid_since, valid_since_ms)
+         VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?, 0, 0)`,
       )
       .run(uid, email, hash, displayName, at, at, at);
   } catch (error) {
@@ -245,6 +297,7 @@ export function touchLastLogin(ctx: ServerContext, uid: string): void {
 
 export function setDisplayName(ctx: ServerContext, uid: string, displayName: string): void {
   ensureLoginTables(ctx);
+  checkDisplayName(displayName);
   ctx.db.prepare('UPDATE login_accounts SET display_name = ? WHERE uid = ?').run(displayName, uid);
 }
 
@@ -274,12 +327,34 @@ export async function setPassword(ctx: ServerContext, uid: string, password: str
   const hash = await hashPassword(password);
   const at = nowMs(ctx);
   ctx.db.transaction(() => {
-    ctx.db
-      .prepare('UPDATE login_accounts SET password_hash = ?, password_updated_at = ?, valid_since = ? WHERE uid = ?')
-      .run(hash, at, Math.floor(at / 1000), uid);
-    ctx.db.prepare('DELETE FROM login_refresh_tokens WHERE uid = ?').run(uid);
+    ctx.db.prepare('UPDATE login_accounts SET password_hash = ?, password_updated_at = ? WHERE uid = ?').run(hash, at, uid);
+    endAllSessions(ctx, uid, at);
   })();
   signInThrottle(ctx).reset(account.email);
+}
+
+/**
+ * Moves the account to another address, which is unverified until its code is
+ * confirmed. The old address's tokens name it, so every session ends.
+ */
+export function setEmail(ctx: ServerContext, uid: string, emailText: string): void {
+  ensureLoginTables(ctx);
+  const email = normalizeEmail(emailText);
+  if (!isValidEmail(email)) throw new LoginError('INVALID_EMAIL');
+  const account = findAccount(ctx, uid);
+  if (!account) throw new LoginError('USER_NOT_FOUND');
+  if (account.email === email) return;
+  if (findAccountByEmail(ctx, email)) throw new LoginError('EMAIL_EXISTS');
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE login_accounts SET email = ?, email_verified = 0 WHERE uid = ?').run(email, uid);
+    endAllSessions(ctx, uid, nowMs(ctx));
+  })();
+}
+
+/** Refresh tokens go, and ID tokens issued before `at` (to the millisecond) stop being accepted. */
+function endAllSessions(ctx: ServerContext, uid: string, at: number): void {
+  ctx.db.prepare('UPDATE login_accounts SET valid_since = ?, valid_since_ms = ? WHERE uid = ?').run(Math.floor(at / 1000), at, uid);
+  ctx.db.prepare('DELETE FROM login_refresh_tokens WHERE uid = ?').run(uid);
 }
 
 function hashRefreshToken(token: string): string {
@@ -295,13 +370,23 @@ function cleanClaims(claims: unknown): Record<string, unknown> {
   return out;
 }
 
-function signIdToken(ctx: ServerContext, account: Account, authTime: number, claims: Record<string, unknown>): string {
-  const iat = Math.floor(nowMs(ctx) / 1000);
+function signIdToken(
+  ctx: ServerContext,
+  account: Account,
+  authTime: number,
+  provider: SignInProvider,
+  claims: Record<string, unknown>,
+): string {
+  const issuedMs = nowMs(ctx);
+  const iat = Math.floor(issuedMs / 1000);
   const payload: JwtPayload = {
     ...claims,
     iss: ISSUER,
     aud: ID_TOKEN_AUDIENCE,
     auth_time: authTime,
+    sign_in_provider: provider,
+    // Whole seconds cannot tell a token of the same second as a password change from one made after it.
+    iat_ms: issuedMs,
     user_id: account.uid,
     sub: account.uid,
     iat,
@@ -312,16 +397,25 @@ function signIdToken(ctx: ServerContext, account: Account, authTime: number, cla
   return signJwt(ctx.secret, payload);
 }
 
-/** A fresh ID token and a new refresh token for an account that has just proved who it is. */
-export function startSession(ctx: ServerContext, account: Account, claims: Record<string, unknown> = {}): Session {
+/**
+ * A fresh ID token and a new refresh token for an account that has just
+ * proved who it is. The claims and the provider stay with the refresh token,
+ * so every token refreshed from it says the same (a mirror stays a mirror).
+ */
+export function startSession(
+  ctx: ServerContext,
+  account: Account,
+  claims: Record<string, unknown> = {},
+  provider: SignInProvider = 'password',
+): Session {
   ensureLoginTables(ctx);
   const authTime = Math.floor(nowMs(ctx) / 1000);
   const refreshToken = randomBytes(40).toString('base64url');
   const kept = cleanClaims(claims);
   ctx.db
-    .prepare('INSERT INTO login_refresh_tokens (token_hash, uid, auth_time, claims, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(hashRefreshToken(refreshToken), account.uid, authTime, JSON.stringify(kept), nowMs(ctx));
-  return { idToken: signIdToken(ctx, account, authTime, kept), refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_S) };
+    .prepare('INSERT INTO login_refresh_tokens (token_hash, uid, auth_time, claims, provider, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(hashRefreshToken(refreshToken), account.uid, authTime, JSON.stringify(kept), provider, nowMs(ctx));
+  return { idToken: signIdToken(ctx, account, authTime, provider, kept), refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_S) };
 }
 
 /** A new ID token for a refresh token; the refresh token itself stays the same. */
@@ -329,8 +423,8 @@ export function refreshSession(ctx: ServerContext, refreshToken: string): Sessio
   ensureLoginTables(ctx);
   if (!refreshToken) throw new LoginError('MISSING_REFRESH_TOKEN');
   const row = ctx.db
-    .prepare('SELECT uid, auth_time, claims FROM login_refresh_tokens WHERE token_hash = ?')
-    .get(hashRefreshToken(refreshToken)) as { uid: string; auth_time: number; claims: string } | undefined;
+    .prepare('SELECT uid, auth_time, claims, provider FROM login_refresh_tokens WHERE token_hash = ?')
+    .get(hashRefreshToken(refreshToken)) as { uid: string; auth_time: number; claims: string; provider: string } | undefined;
   if (!row) throw new LoginError('INVALID_REFRESH_TOKEN');
   const account = findAccount(ctx, row.uid);
   if (!account) throw new LoginError('USER_NOT_FOUND');
@@ -344,7 +438,7 @@ export function refreshSession(ctx: ServerContext, refreshToken: string): Sessio
   if (!isSessionAllowed(ctx, account.uid, claims)) throw new LoginError('TOKEN_EXPIRED');
   return {
     uid: account.uid,
-    idToken: signIdToken(ctx, account, row.auth_time, claims),
+    idToken: signIdToken(ctx, account, row.auth_time, row.provider === 'custom' ? 'custom' : 'password', claims),
     refreshToken,
     expiresIn: String(ID_TOKEN_LIFETIME_S),
   };
@@ -376,7 +470,9 @@ export function verifyIdToken(ctx: ServerContext, token: string): TokenUser {
   const account = findAccount(ctx, uid);
   if (!account) throw new LoginError('USER_NOT_FOUND');
   if (account.disabled) throw new LoginError('USER_DISABLED');
-  if (iat < account.validSince) throw new LoginError('TOKEN_EXPIRED');
+  // A token of an older form has only its second: it counts as issued at the start of it.
+  const issuedMs = numberClaim(payload, 'iat_ms') ?? iat * 1000;
+  if (issuedMs < account.validSinceMs) throw new LoginError('TOKEN_EXPIRED');
   const claims = cleanClaims(payload);
   if (!isSessionAllowed(ctx, uid, claims)) throw new LoginError('TOKEN_EXPIRED');
   return {
@@ -384,8 +480,18 @@ export function verifyIdToken(ctx: ServerContext, token: string): TokenUser {
     email: typeof payload.email === 'string' ? payload.email : '',
     emailVerified: payload.email_verified === true,
     authTime,
+    // Tokens made before the provider was written are all of password sessions (a mirror's carry its claim).
+    signInProvider: payload.sign_in_provider === 'custom' ? 'custom' : 'password',
     claims,
   };
+}
+
+/**
+ * A linked browser's session: it carries the mirror claim, or began with a
+ * custom token (which only a pairing gives out). It may read, never write.
+ */
+export function isMirrorSession(user: TokenUser): boolean {
+  return user.claims[MIRROR_LINK_CLAIM] !== undefined || user.signInProvider !== 'password';
 }
 
 /**
@@ -398,20 +504,35 @@ export function createCustomToken(ctx: ServerContext, uid: string, claims: Recor
   if (Object.keys(kept).length !== Object.keys(claims).length) throw new Error('createCustomToken: claims use a reserved name');
   if (JSON.stringify(kept).length > MAX_CLAIMS_LENGTH) throw new Error('createCustomToken: claims are too large');
   const iat = Math.floor(nowMs(ctx) / 1000);
-  return signJwt(ctx.secret, { iss: ISSUER, aud: CUSTOM_TOKEN_AUDIENCE, uid, claims: kept, iat, exp: iat + CUSTOM_TOKEN_LIFETIME_S });
+  const jti = randomBytes(18).toString('base64url');
+  return signJwt(ctx.secret, { iss: ISSUER, aud: CUSTOM_TOKEN_AUDIENCE, uid, claims: kept, jti, iat, exp: iat + CUSTOM_TOKEN_LIFETIME_S });
 }
 
-/** The account and claims of a valid custom token; INVALID_CUSTOM_TOKEN otherwise. */
-export function readCustomToken(ctx: ServerContext, token: string): { account: Account; claims: Record<string, unknown> } {
+/**
+ * The account and claims of a valid custom token, which is used up by this
+ * call: a second sign-in with the same token is INVALID_CUSTOM_TOKEN, as is
+ * any token that is not ours, expired or withdrawn.
+ */
+export function redeemCustomToken(ctx: ServerContext, token: string): { account: Account; claims: Record<string, unknown> } {
+  ensureLoginTables(ctx);
   const payload = verifyJwtSignature(ctx.secret, token);
   if (!payload || payload.iss !== ISSUER || payload.aud !== CUSTOM_TOKEN_AUDIENCE) throw new LoginError('INVALID_CUSTOM_TOKEN');
   const exp = numberClaim(payload, 'exp');
   const uid = payload.uid;
-  if (typeof uid !== 'string' || exp === null || exp <= nowMs(ctx) / 1000) throw new LoginError('INVALID_CUSTOM_TOKEN');
+  const jti = payload.jti;
+  const at = nowMs(ctx);
+  if (typeof uid !== 'string' || typeof jti !== 'string' || !jti || exp === null || exp <= at / 1000) {
+    throw new LoginError('INVALID_CUSTOM_TOKEN');
+  }
   const account = findAccount(ctx, uid);
   if (!account) throw new LoginError('USER_NOT_FOUND');
   if (account.disabled) throw new LoginError('USER_DISABLED');
   const claims = cleanClaims(payload.claims);
   if (!isSessionAllowed(ctx, account.uid, claims)) throw new LoginError('INVALID_CUSTOM_TOKEN');
+  const isFirstUse = ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM login_used_custom_tokens WHERE expires_at < ?').run(at - HOUR_MS);
+    return ctx.db.prepare('INSERT OR IGNORE INTO login_used_custom_tokens (jti, expires_at) VALUES (?, ?)').run(jti, exp * 1000).changes === 1;
+  })();
+  if (!isFirstUse) throw new LoginError('INVALID_CUSTOM_TOKEN');
   return { account, claims };
 }

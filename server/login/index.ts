@@ -1,20 +1,25 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, ServiceModule } from '../app.ts';
-import { bearerToken, nowMs, objectBody, sendJson, textField } from '../http.ts';
+import { bearerToken, clientAddress, createRateLimiter, nowMs, objectBody, sendJson, textField, type RateLimiter } from '../http.ts';
 import {
+  checkDisplayName,
+  checkPasswordStrength,
   createAccount,
   ensureLoginTables,
   findAccount,
   findAccountByEmail,
+  isMirrorSession,
   isValidEmail,
   LoginError,
   normalizeEmail,
   passwordHashOf,
-  readCustomToken,
+  redeemCustomToken,
   RECENT_LOGIN_S,
   refreshSession,
   setDisplayName,
+  setEmail,
   setPassword,
+  SIGN_IN_FAILURE_WINDOW_MS,
   signInThrottle,
   startSession,
   touchLastLogin,
@@ -22,13 +27,15 @@ import {
   type Account,
   type TokenUser,
 } from './accounts.ts';
-import { burnPasswordCheck, verifyPassword } from './passwords.ts';
+import { burnPasswordCheck, createPasswordCheckGate, MAX_PASSWORD_BYTES, verifyPassword, type PasswordCheckGate } from './passwords.ts';
 
 export {
   createCustomToken,
   findAccount,
   findAccountByEmail,
+  isMirrorSession,
   LoginError,
+  MIRROR_LINK_CLAIM,
   markEmailVerified,
   setAccountDisabled,
   setPassword,
@@ -43,6 +50,32 @@ export {
 // exactly as it would to the hosted one.
 
 export const LOGIN_PREFIX = '/api/login';
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Per-server guards of the routes that create accounts or hash passwords. */
+type LoginGuards = {
+  signUps: RateLimiter;
+  failuresByAddress: RateLimiter;
+  passwordChecks: PasswordCheckGate;
+};
+
+function createGuards(ctx: ServerContext): LoginGuards {
+  const now = () => nowMs(ctx);
+  return {
+    signUps: createRateLimiter({ limit: ctx.limits.signUpsPerHour, windowMs: HOUR_MS, now }),
+    failuresByAddress: createRateLimiter({ limit: ctx.limits.signInFailuresPerAddress, windowMs: SIGN_IN_FAILURE_WINDOW_MS, now }),
+    passwordChecks: createPasswordCheckGate(ctx.limits.passwordChecksAtOnce, ctx.limits.passwordChecksPerAddress),
+  };
+}
+
+type Call = { ctx: ServerContext; body: Record<string, unknown> | null; address: string; guards: LoginGuards };
+
+/** Runs a slow hash in the bounded gate; an address already running its share is told to try later. */
+async function checkingPassword<T>(call: Call, check: () => Promise<T>): Promise<T> {
+  const result = await call.guards.passwordChecks.run(call.address, async () => ({ value: await check() }));
+  if (!result) throw new LoginError('TOO_MANY_ATTEMPTS_TRY_LATER');
+  return result.value;
+}
 
 function loginErrorBody(status: number, message: string): unknown {
   return { error: { code: status, message, errors: [{ message, domain: 'global', reason: 'invalid' }] } };
@@ -84,11 +117,13 @@ function userOfIdToken(ctx: ServerContext, body: Record<string, unknown> | null)
   return verifyIdToken(ctx, idToken);
 }
 
-async function signInWithPassword(ctx: ServerContext, body: Record<string, unknown> | null): Promise<unknown> {
+async function signInWithPassword(call: Call): Promise<unknown> {
+  const { ctx, body, address, guards } = call;
   const email = normalizeEmail(textField(body, 'email'));
   const password = textField(body, 'password');
   if (!isValidEmail(email)) throw new LoginError('INVALID_EMAIL');
   if (!password) throw new LoginError('MISSING_PASSWORD');
+  if (guards.failuresByAddress.check(address).isLimited) throw new LoginError('TOO_MANY_ATTEMPTS_TRY_LATER');
   const throttle = signInThrottle(ctx);
   // The attempt is counted before the slow password check, so guesses sent at once cannot all slip under the limit.
   if (throttle.take(email).isLimited) throw new LoginError('TOO_MANY_ATTEMPTS_TRY_LATER');
@@ -96,9 +131,16 @@ async function signInWithPassword(ctx: ServerContext, body: Record<string, unkno
   const account = findAccountByEmail(ctx, email);
   const hash = account ? passwordHashOf(ctx, account.uid) : null;
   let isMatch = false;
-  if (account && hash) isMatch = await verifyPassword(password, hash);
-  else await burnPasswordCheck(password);
+  // No stored password is that long, so it fails without being hashed.
+  if (Buffer.byteLength(password) <= MAX_PASSWORD_BYTES) {
+    isMatch = await checkingPassword(call, async () => {
+      if (account && hash) return verifyPassword(password, hash);
+      await burnPasswordCheck(password);
+      return false;
+    });
+  }
   if (!account || !isMatch) {
+    guards.failuresByAddress.hit(address);
     // One answer for an unknown address and a wrong password, so sign-in does not tell which addresses exist.
     throw new LoginError('INVALID_LOGIN_CREDENTIALS');
   }
@@ -117,9 +159,12 @@ async function signInWithPassword(ctx: ServerContext, body: Record<string, unkno
   };
 }
 
-async function signUp(ctx: ServerContext, body: Record<string, unknown> | null): Promise<unknown> {
+async function signUp(call: Call): Promise<unknown> {
+  const { ctx, body, address, guards } = call;
+  if (guards.signUps.check(address).isLimited) throw new LoginError('TOO_MANY_ATTEMPTS_TRY_LATER');
   const displayName = textField(body, 'displayName');
-  const account = await createAccount(ctx, textField(body, 'email'), textField(body, 'password'), displayName);
+  const account = await checkingPassword(call, () => createAccount(ctx, textField(body, 'email'), textField(body, 'password'), displayName));
+  guards.signUps.hit(address);
   const session = startSession(ctx, account);
   return {
     idToken: session.idToken,
@@ -131,34 +176,48 @@ async function signUp(ctx: ServerContext, body: Record<string, unknown> | null):
   };
 }
 
-function lookup(ctx: ServerContext, body: Record<string, unknown> | null): unknown {
+function lookup({ ctx, body }: Call): unknown {
   const user = userOfIdToken(ctx, body);
   const account = findAccount(ctx, user.uid);
   if (!account) throw new LoginError('USER_NOT_FOUND');
   return { users: [lookupEntry(account)] };
 }
 
-async function update(ctx: ServerContext, body: Record<string, unknown> | null): Promise<unknown> {
+async function update(call: Call): Promise<unknown> {
+  const { ctx, body } = call;
   const user = userOfIdToken(ctx, body);
+  // A linked browser is a window onto the account, never a second owner.
+  if (isMirrorSession(user)) throw new LoginError('OPERATION_NOT_ALLOWED');
   const hasDisplayName = body !== null && 'displayName' in body;
   const hasPassword = body !== null && 'password' in body;
+  const hasEmail = body !== null && 'email' in body;
   if (hasDisplayName && typeof body.displayName !== 'string') throw new LoginError('INVALID_ARGUMENT');
   if (hasPassword && typeof body.password !== 'string') throw new LoginError('INVALID_ARGUMENT');
+  if (hasEmail && typeof body.email !== 'string') throw new LoginError('INVALID_ARGUMENT');
   const deleteAttribute = Array.isArray(body?.deleteAttribute) ? body.deleteAttribute : [];
+  const current = findAccount(ctx, user.uid);
+  if (!current) throw new LoginError('USER_NOT_FOUND');
+  const isEmailChange = hasEmail && normalizeEmail(textField(body, 'email')) !== current.email;
 
-  let session = null;
-  if (hasPassword) {
-    // Changing the password needs a fresh proof of the old one.
+  if (hasPassword || isEmailChange) {
+    // Changing what signs the account in needs a fresh proof of the old password.
     if (nowMs(ctx) / 1000 - user.authTime > RECENT_LOGIN_S) throw new LoginError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
-    await setPassword(ctx, user.uid, textField(body, 'password'));
   }
+  // Every input is checked before anything changes, so a refused field leaves the account as it was.
+  if (hasPassword) checkPasswordStrength(textField(body, 'password'));
+  if (hasDisplayName) checkDisplayName(textField(body, 'displayName'));
+  if (isEmailChange && !isValidEmail(normalizeEmail(textField(body, 'email')))) throw new LoginError('INVALID_EMAIL');
+  if (isEmailChange && findAccountByEmail(ctx, textField(body, 'email'))) throw new LoginError('EMAIL_EXISTS');
+
+  if (hasPassword) await checkingPassword(call, () => setPassword(ctx, user.uid, textField(body, 'password')));
+  if (isEmailChange) setEmail(ctx, user.uid, textField(body, 'email'));
   if (hasDisplayName) setDisplayName(ctx, user.uid, textField(body, 'displayName'));
   else if (deleteAttribute.includes('DISPLAY_NAME')) setDisplayName(ctx, user.uid, '');
 
   const account = findAccount(ctx, user.uid);
   if (!account) throw new LoginError('USER_NOT_FOUND');
-  // A new password ended every session, this one too: it continues with new tokens.
-  if (hasPassword) session = startSession(ctx, account);
+  // A new password or address ended every session, this one too: it continues with new tokens.
+  const session = hasPassword || isEmailChange ? startSession(ctx, account) : null;
   return {
     localId: account.uid,
     email: account.email,
@@ -168,16 +227,16 @@ async function update(ctx: ServerContext, body: Record<string, unknown> | null):
   };
 }
 
-function signInWithCustomToken(ctx: ServerContext, body: Record<string, unknown> | null): unknown {
+function signInWithCustomToken({ ctx, body }: Call): unknown {
   const token = textField(body, 'token');
   if (!token) throw new LoginError('INVALID_CUSTOM_TOKEN');
-  const { account, claims } = readCustomToken(ctx, token);
+  const { account, claims } = redeemCustomToken(ctx, token);
   touchLastLogin(ctx, account.uid);
-  const session = startSession(ctx, account, claims);
+  const session = startSession(ctx, account, claims, 'custom');
   return { idToken: session.idToken, refreshToken: session.refreshToken, expiresIn: session.expiresIn, isNewUser: false };
 }
 
-function refresh(ctx: ServerContext, body: Record<string, unknown> | null): unknown {
+function refresh({ ctx, body }: Call): unknown {
   const grantType = textField(body, 'grant_type') || textField(body, 'grantType');
   if (grantType !== 'refresh_token') throw new LoginError('INVALID_GRANT_TYPE');
   const session = refreshSession(ctx, textField(body, 'refresh_token') || textField(body, 'refreshToken'));
@@ -192,7 +251,7 @@ function refresh(ctx: ServerContext, body: Record<string, unknown> | null): unkn
   };
 }
 
-type Handler = (ctx: ServerContext, body: Record<string, unknown> | null) => unknown;
+type Handler = (call: Call) => unknown;
 
 const ACCOUNT_ROUTES: Record<string, Handler> = {
   signUp,
@@ -213,9 +272,10 @@ async function registerLogin(app: FastifyInstance, ctx: ServerContext): Promise<
     return sendJson(reply, status, loginErrorBody(status, status === 500 ? 'INTERNAL_ERROR' : 'INVALID_ARGUMENT'));
   });
 
+  const guards = createGuards(ctx);
   const run = (handler: Handler) => async (req: FastifyRequest, reply: FastifyReply) => {
     try {
-      return await handler(ctx, objectBody(req));
+      return await handler({ ctx, body: objectBody(req), address: clientAddress(req), guards });
     } catch (error) {
       if (error instanceof LoginError) return sendLoginError(reply, error);
       throw error;

@@ -18,8 +18,9 @@ beforeEach(() => {
 
 type Json = Record<string, unknown>;
 
-async function call(name: string, body: Json): Promise<{ status: number; json: Json }> {
-  const res = await server.app.inject({ method: 'POST', url: `/api/login/v1/${name}`, payload: body });
+/** A request from a client address (127.0.0.1 unless named). */
+async function call(name: string, body: Json, remoteAddress?: string): Promise<{ status: number; json: Json }> {
+  const res = await server.app.inject({ method: 'POST', url: `/api/login/v1/${name}`, payload: body, remoteAddress });
   return { status: res.statusCode, json: res.json() as Json };
 }
 
@@ -127,10 +128,12 @@ describe('sign-in with password', () => {
     expect(after.status).toBe(200);
   });
 
-  it('holds the limit of five failures when the guesses arrive all at once', async () => {
+  it('holds the limit of five failures when the guesses arrive all at once, from as many addresses', async () => {
     const account = await signUp();
     const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => call('accounts:signInWithPassword', { email: account.email, password: `mala-${i}-clave` })),
+      Array.from({ length: 12 }, (_, i) =>
+        call('accounts:signInWithPassword', { email: account.email, password: `mala-${i}-clave` }, `10.1.0.${i + 1}`),
+      ),
     );
     const messages = answers.map(({ json }) => errorMessage(json));
     expect(messages.filter((message) => message === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(5);

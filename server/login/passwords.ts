@@ -10,6 +10,8 @@ const KEY_LENGTH = 64;
 const SALT_BYTES = 16;
 
 export const MIN_PASSWORD_LENGTH = 8;
+/** A longer password is refused before it is hashed: hashing one costs time in proportion to its length. */
+export const MAX_PASSWORD_BYTES = 1024;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -47,4 +49,57 @@ let dummyHash: Promise<string> | null = null;
 export async function burnPasswordCheck(password: string): Promise<void> {
   dummyHash ??= hashPassword(randomBytes(12).toString('hex'));
   await verifyPassword(password, await dummyHash);
+}
+
+export type PasswordCheckGate = {
+  /**
+   * Runs one slow password hash for a client address: at most `atOnce` run in
+   * the whole server (the others wait their turn) and at most `perAddress`
+   * for one address, beyond which `run` answers null at once without hashing.
+   */
+  run<T>(address: string, check: () => Promise<T>): Promise<T | null>;
+  /** How many checks are running now (tests). */
+  running(): number;
+};
+
+export function createPasswordCheckGate(atOnce: number, perAddress: number): PasswordCheckGate {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  const byAddress = new Map<string, number>();
+
+  async function slot(): Promise<void> {
+    if (active < atOnce) {
+      active += 1;
+      return;
+    }
+    // The finishing check hands its slot straight to the first one waiting.
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  }
+
+  function release(): void {
+    const next = waiting.shift();
+    if (next) next();
+    else active -= 1;
+  }
+
+  return {
+    async run(address, check) {
+      const mine = byAddress.get(address) ?? 0;
+      if (mine >= perAddress) return null;
+      byAddress.set(address, mine + 1);
+      try {
+        await slot();
+        try {
+          return await check();
+        } finally {
+          release();
+        }
+      } finally {
+        const left = (byAddress.get(address) ?? 1) - 1;
+        if (left > 0) byAddress.set(address, left);
+        else byAddress.delete(address);
+      }
+    },
+    running: () => active,
+  };
 }

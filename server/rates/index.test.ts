@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
 import { setServiceOrigin } from '../../src/config.ts';
-import { convertCurrency, fetchExchangeRate, refreshExchangeRateNow } from '../../src/store/currency.ts';
+import { convertCurrency } from '../../src/store/currency.ts';
+import { fetchExchangeRate, refreshExchangeRateNow } from '../../src/net/rates.ts';
 import { storage } from '../../src/store/localStore.ts';
 import { REFERENCE_RATES_PER_USD, referenceRate } from './index.ts';
 

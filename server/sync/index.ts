@@ -6,7 +6,10 @@ import { nowMs, objectBody, sendJson } from '../http.ts';
 // The business's sync endpoint: it receives an enterprise's whole outbox in
 // one push and keeps each entry once, by its id. An entry it cannot keep
 // (no id, no action, no payload) is named back as an ignored operation, so
-// the app moves it out of the outbox instead of sending it forever.
+// the app moves it out of the outbox instead of sending it forever. An id
+// that comes again with another action or payload is such an entry too
+// ("conflict"): the first one kept stays, and the second is not reported as
+// synced as if it had been kept.
 // Every push must carry the deployment's token in "X-Sync-Token".
 
 export const SYNC_PREFIX = '/api/sync';
@@ -61,6 +64,7 @@ function problemOf(entry: Record<string, unknown>, id: string, action: string): 
 
 async function registerSync(app: FastifyInstance, ctx: ServerContext, token: string): Promise<void> {
   ensureTables(ctx);
+  const kept = ctx.db.prepare('SELECT action, payload FROM sync_entries WHERE empresa_id = ? AND entry_id = ?');
   const insert = ctx.db.prepare(
     `INSERT OR IGNORE INTO sync_entries (empresa_id, entry_id, action, payload, entry_timestamp, device_id, mirror, received_at)
      VALUES (@empresa, @id, @action, @payload, @timestamp, @deviceId, @mirror, @receivedAt)`,
@@ -98,17 +102,23 @@ async function registerSync(app: FastifyInstance, ctx: ServerContext, token: str
           ignored.push(operation);
           return;
         }
+        const payload = JSON.stringify(entry.payload);
+        const earlier = kept.get(empresa, id) as { action: string; payload: string } | undefined;
+        if (earlier && (earlier.action !== action || earlier.payload !== payload)) {
+          ignored.push({ id, action, reason: 'conflict', outbox_index: index });
+          return;
+        }
         insert.run({
           empresa,
           id,
           action,
-          payload: JSON.stringify(entry.payload),
+          payload,
           timestamp: textOf(entry.timestamp) || null,
           deviceId: textOf(entry.deviceId) || null,
           mirror: Number.isFinite(Number(entry.mirror)) ? Number(entry.mirror) : 0,
           receivedAt,
         });
-        // Kept now or on an earlier push: either way the entry has arrived.
+        // Kept now or, the same, on an earlier push: either way the entry has arrived.
         syncedIds.push(id);
       });
     });

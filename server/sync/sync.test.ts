@@ -56,18 +56,28 @@ describe('sync endpoint', () => {
     expect((await push(body)).status).toBe(400);
   });
 
-  it('keeps each entry once by id and names every kept entry, also one kept before', async () => {
+  it('keeps each entry once by id, names a resent entry as synced and a changed one as a conflict', async () => {
     const first = await push({ empresa_id: 'ent_once', outbox: [entry('a'), entry('b')] });
     expect(first).toEqual({ status: 200, json: { synced_ids: ['a', 'b'], synced_count: 2, ignored_operations: [] } });
 
     // Pushed to the longer address of the same endpoint: the same store of entries.
     const again = await push(
-      { empresa_id: 'ent_once', outbox: [entry('b', { payload: { changed: true } }), entry('c')] },
+      {
+        empresa_id: 'ent_once',
+        outbox: [entry('a'), entry('b', { payload: { changed: true } }), entry('c'), entry('a', { action: 'DELETE_SALE' })],
+      },
       TOKEN,
       server,
       '/api/sync/sync',
     );
-    expect(again.json.synced_ids).toEqual(['b', 'c']);
+    expect(again.json).toEqual({
+      synced_ids: ['a', 'c'],
+      synced_count: 2,
+      ignored_operations: [
+        { id: 'b', action: 'ADD_SALE', reason: 'conflict', outbox_index: 1 },
+        { id: 'a', action: 'DELETE_SALE', reason: 'conflict', outbox_index: 3 },
+      ],
+    });
     expect(readSyncEntries(server.ctx, 'ent_once')).toEqual([
       { id: 'a', action: 'ADD_SALE', payload: { id: 'sale-a', total: 1500 } },
       { id: 'b', action: 'ADD_SALE', payload: { id: 'sale-b', total: 1500 } },

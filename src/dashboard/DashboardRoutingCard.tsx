@@ -1,4 +1,4 @@
-import { isEnglishUI } from '../store/translate.ts';
+import { useLanguage } from '../store/language.tsx';
 import type { DashboardRoutingSummary } from './dashboardFigures.ts';
 
 function grouped(value: number): string {
@@ -7,15 +7,15 @@ function grouped(value: number): string {
 
 /** Routes done, stops and net of the last seven days; "On route" while a day or a route is under way. */
 export function DashboardRoutingCard({ summary }: { summary: DashboardRoutingSummary }) {
-  const isEnglish = isEnglishUI();
+  const { t } = useLanguage();
   const isNetPositive = summary.recentNet >= 0;
   return (
     <section data-testid="routing-card" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
       <div className="mb-3 flex items-center justify-between">
-        <h2 className="font-semibold text-gray-900">{`🚚 ${isEnglish ? 'Routing' : 'Ruteo'}`}</h2>
+        <h2 className="font-semibold text-gray-900">{`🚚 ${t('nav.routing')}`}</h2>
         {summary.todayActive ? (
           <span data-testid="routing-active-badge" className="rounded-full bg-emerald-100 px-2 py-0.5 text-xs font-semibold text-emerald-700">
-            {isEnglish ? 'On route' : 'En ruta'}
+            {t('dash.routingOnRoute')}
           </span>
         ) : null}
       </div>
@@ -24,25 +24,25 @@ export function DashboardRoutingCard({ summary }: { summary: DashboardRoutingSum
           <p data-testid="routing-completed" className="text-lg font-bold text-gray-900">
             {summary.completed}
           </p>
-          <p className="text-xs text-gray-500">{isEnglish ? 'Completed' : 'Completadas'}</p>
+          <p className="text-xs text-gray-500">{t('dash.routingCompleted')}</p>
         </div>
         <div>
           <p data-testid="routing-stops" className="text-lg font-bold text-gray-900">
             {summary.recentStops}
           </p>
-          <p className="text-xs text-gray-500">{isEnglish ? 'Stops (7d)' : 'Paradas (7d)'}</p>
+          <p className="text-xs text-gray-500">{t('dash.routingStops')}</p>
         </div>
         <div>
           <p data-testid="routing-net" className={`text-lg font-bold ${isNetPositive ? 'text-emerald-600' : 'text-red-600'}`}>
             {`${isNetPositive ? '+' : ''}${grouped(summary.recentNet)}`}
           </p>
-          <p className="text-xs text-gray-500">{isEnglish ? 'Net (7d)' : 'Neto (7d)'}</p>
+          <p className="text-xs text-gray-500">{t('dash.routingNet')}</p>
         </div>
       </div>
       {summary.recentDays > 0 ? (
         <p data-testid="routing-money" className="mt-3 flex justify-between text-xs text-gray-600">
-          <span>{`⛽ ${isEnglish ? 'Fuel' : 'Combustible'}: ${grouped(summary.recentFuel)}`}</span>
-          <span>{`💰 ${isEnglish ? 'Income' : 'Ingreso'}: ${grouped(summary.recentIncome)}`}</span>
+          <span>{`⛽ ${t('budgets.defFuel')}: ${grouped(summary.recentFuel)}`}</span>
+          <span>{`💰 ${t('banks.income')}: ${grouped(summary.recentIncome)}`}</span>
         </p>
       ) : null}
     </section>

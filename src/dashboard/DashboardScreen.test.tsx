@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runTopBackHandler } from '../assistant/backHandler.ts';
+import { runTopBackHandler } from '../ui/backHandler.ts';
 import { LanguageProvider } from '../store/language.tsx';
 import { scopedKey, setStorageBackend } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
@@ -125,11 +125,11 @@ describe('DashboardScreen', () => {
     expect(JSON.parse(store.getItem(scopedKey('vexo_enterprise_override')) ?? 'null')).toEqual({ nombre: 'Pulpería La Esquina', ruc: '3-101-000001' });
   });
 
-  it('shows the routing card for planned routes with a net of +0, and the badge for a day log of the UTC day', () => {
-    // 19:00 on the 12th in Costa Rica is the 13th in UTC, the day routing writes.
+  it('shows the routing card for planned routes with a net of +0, and the badge for a day log of the local day', () => {
+    // 19:00 on the 12th in Costa Rica is already the 13th in UTC; routing's day is still the 12th.
     vi.setSystemTime(new Date('2025-03-12T19:00:00-06:00'));
     put('routes', [{ id: 'r1', status: 'planned', stops: [{ id: 'x', status: 'pending' }] }]);
-    put('route_daylogs', [{ id: 'd1', date: '2025-03-12' }]);
+    put('route_daylogs', [{ id: 'd1', date: '2025-03-13' }]);
     const first = open();
     expect(screen.getByTestId('routing-completed')).toHaveTextContent('0');
     expect(screen.getByTestId('routing-stops')).toHaveTextContent('0');
@@ -138,7 +138,7 @@ describe('DashboardScreen', () => {
     expect(screen.queryByTestId('routing-money')).toBeNull();
     first.unmount();
 
-    put('route_daylogs', [{ id: 'd2', date: '2025-03-13' }]);
+    put('route_daylogs', [{ id: 'd2', date: '2025-03-12' }]);
     open();
     expect(screen.getByTestId('routing-active-badge')).toHaveTextContent('En ruta');
 

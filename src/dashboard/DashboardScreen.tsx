@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AlertTriangle, Boxes, DollarSign, LayoutDashboard, PackageX, TrendingUp, X } from 'lucide-react';
-import { useBackHandler } from '../assistant/backHandler.ts';
+import { TutorialButton } from '../assistant/TutorialButton.tsx';
 import { useUserLevel } from '../assistant/userLevel.ts';
 import { dataEngine } from '../engine/dataEngine.ts';
 import type { Enterprise, Expense, Product, Sale } from '../engine/types.ts';
-import { DAY_LOGS_KEY, readRoutingList, ROUTES_KEY } from '../modules/routing/records.ts';
+import { DAY_LOGS_KEY, readRoutingList, ROUTES_KEY } from '../engine/routingRecords.ts';
 import { getPrimaryCurrency, formatMoneyWithCurrency } from '../store/currency.ts';
 import { useLanguage } from '../store/language.tsx';
 import { getStorageUsage } from '../store/localStore.ts';
@@ -17,6 +17,7 @@ import { buildDashboardAlerts } from './alerts/dashboardAlerts.ts';
 import { ArchiveDialog } from './ArchiveDialog.tsx';
 import { BusinessIdentityCard } from './BusinessIdentityCard.tsx';
 import { CrisisAlertCard } from './crisis/CrisisAlertCard.tsx';
+import { DashboardAiSection } from './DashboardAiSection.tsx';
 import {
   buildRoutingSummary,
   computeDashboardFigures,
@@ -34,7 +35,7 @@ import { NextMonthProjectionPanel } from './projection/NextMonthProjectionPanel.
 import { computeSimulatorBase } from './projection/projection.ts';
 import { WhatIfSimulator } from './projection/WhatIfSimulator.tsx';
 import { SalesExpensesChart } from './SalesExpensesChart.tsx';
-import { SkeletonBlock, SkeletonHealthCard, SkeletonStatGrid } from './Skeletons.tsx';
+import { SkeletonBlock, SkeletonHealthCard, SkeletonStatGrid } from '../ui/Skeletons.tsx';
 import { StorageWarningBanner } from './StorageWarningBanner.tsx';
 
 /** The heavier cards wait this long so that the first screen is drawn at once. */
@@ -97,7 +98,7 @@ type SummaryFailure = Extract<PreviousMonthSummaryOutcome, { status: 'failed' }>
 
 /** The owner's home screen: the day's and the business's figures at a glance. */
 export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScreenProps) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const { isExpert } = useUserLevel();
   // The day the screen opened stays "today" until it is opened again.
   const [openedAt] = useState(() => new Date());
@@ -129,11 +130,21 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
 
   const figures = useMemo(() => computeDashboardFigures(records, openedAt), [records, openedAt]);
   const routing = useMemo(() => buildRoutingSummary(records.routes, records.dayLogs), [records]);
+  const aiLists = useMemo(
+    () => ({
+      sales: records.sales,
+      expenses: records.expenses,
+      products: records.products,
+      transactions: records.alerts.transactions,
+      receivables: records.alerts.receivables,
+      payables: records.alerts.payables,
+    }),
+    [records],
+  );
   // Rebuilt only when the lists are read again: a change of language alone keeps the texts.
   const alerts = useMemo(() => buildDashboardAlerts(buildAlertInput(records, records.alerts, figures.lowStock)), [records, figures]);
   const closeArchive = useCallback(() => setArchiveOpen(false), []);
   const closeSimulator = useCallback(() => setSimulatorOpen(false), []);
-  useBackHandler(isSimulatorOpen, closeSimulator);
   const finishArchive = useCallback(() => {
     setArchiveOpen(false);
     reloadPage();
@@ -150,6 +161,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
         title={t('header.dashboard')}
         subtitle={`${identity.nombre} · ${openingDateText(openedAt)}`}
         icon={<LayoutDashboard size={72} />}
+        actions={<TutorialButton moduleId="dashboard" lang={lang} size="sm" />}
       />
       <LinkedDevicesCard />
       <StorageWarningBanner usage={usage} onArchive={() => setArchiveOpen(true)} />
@@ -203,6 +215,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
       </div>
 
       {isReady ? <KpiSection /> : null}
+      <DashboardAiSection lists={aiLists} />
 
       <section className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
         <h2 className="mb-3 text-sm font-semibold text-gray-700">{t('dash.chartTitle')}</h2>

@@ -1,6 +1,6 @@
 import { Bar, BarChart, CartesianGrid, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { useLanguage } from '../store/language.tsx';
-import { formatMoneyRounded } from './analytics.ts';
+import { formatMoneyRounded } from '../store/currency.ts';
 import type { SalesExpensesPoint } from './dashboardFigures.ts';
 
 export type SalesExpensesChartProps = {
@@ -19,10 +19,9 @@ function compactAmount(value: number): string {
 
 /** Sales against expenses per month, as paired bars. */
 export function SalesExpensesChart({ data, height }: SalesExpensesChartProps) {
-  const { lang } = useLanguage();
-  const isEnglish = lang === 'en';
-  const salesName = isEnglish ? 'Sales' : 'Ventas';
-  const expensesName = isEnglish ? 'Expenses' : 'Gastos';
+  const { t } = useLanguage();
+  const salesName = t('dash.projSales');
+  const expensesName = t('dash.expenses');
   return (
     <div data-testid="sales-expenses-chart" style={{ height }} className="w-full">
       <ResponsiveContainer width="100%" height={height}>
@@ -40,7 +39,7 @@ export function SalesExpensesChart({ data, height }: SalesExpensesChartProps) {
       <table className="sr-only">
         <thead>
           <tr>
-            <th scope="col">{isEnglish ? 'Month' : 'Mes'}</th>
+            <th scope="col">{t('sales.month')}</th>
             <th scope="col">{salesName}</th>
             <th scope="col">{expensesName}</th>
           </tr>

@@ -90,7 +90,7 @@ describe('the stat cards and the six-month chart', () => {
 });
 
 describe('the routing card', () => {
-  const now = new Date('2025-01-15T19:00:00-06:00'); // UTC day 2025-01-16
+  const now = new Date('2025-01-15T19:00:00-06:00'); // local day 2025-01-15, UTC day 2025-01-16
   const DAY = 86_400_000;
   const ago = (days: number) => new Date(now.getTime() - days * DAY).toISOString();
 
@@ -100,9 +100,9 @@ describe('the routing card', () => {
     expect(buildRoutingSummary([{ status: 'planned' }], null, now)).toBeNull();
   });
 
-  it('shows zeros for planned routes only, and the route badge for a day log of the UTC day', () => {
+  it('shows zeros for planned routes only, and the route badge for a day log of the local day, also after 18:00', () => {
     const planned = [{ status: 'planned', stops: [{ status: 'pending' }] }];
-    expect(buildRoutingSummary(planned, [{ date: '2025-01-15' }], now)).toEqual({
+    expect(buildRoutingSummary(planned, [{ date: '2025-01-16' }], now)).toEqual({
       completed: 0,
       inProgress: 0,
       todayActive: false,
@@ -112,7 +112,7 @@ describe('the routing card', () => {
       recentStops: 0,
       recentDays: 0,
     });
-    expect(buildRoutingSummary(planned, [{ date: '2025-01-16' }], now)?.todayActive).toBe(true);
+    expect(buildRoutingSummary(planned, [{ date: '2025-01-15' }], now)?.todayActive).toBe(true);
     expect(buildRoutingSummary([{ status: 'in_progress', stops: [] }], [], now)).toMatchObject({ inProgress: 1, todayActive: true });
   });
 

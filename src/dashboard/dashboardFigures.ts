@@ -7,19 +7,11 @@
 // them with their sign, and only the figure shown is held at 0.
 
 import { getArchiveCutoff, getMonthlySummaries, buildMonthlySummary, isArchivedMonth, saveMonthlySummary } from '../engine/monthlySummaries.ts';
+import { routingToday } from '../engine/routingRecords.ts';
 import { readScoped, writeScoped } from '../store/localStore.ts';
-import { toFiniteNumber, todayKey, toDateValue } from '../utils/records.ts';
-import { createAmountReader, localMonthKey, recordDayKey, recordMonthKey, type AmountReader } from './analytics.ts';
-
-type LooseRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+import { createAmountReader, fieldText, isRecord, type AmountReader } from '../store/records.ts';
+import { localDayKey, localMonthKey, monthKeyOf, monthStartMonthsAgo, todayKey, toDateValue } from '../utils/dates.ts';
+import { toFiniteNumber } from '../utils/money.ts';
 
 // ---- sales and stock ------------------------------------------------------------------
 
@@ -36,7 +28,7 @@ export function buildLowStockList(products: readonly unknown[]): LowStockEntry[]
     const minimo = toFiniteNumber(product.stock_minimo);
     if (minimo <= 0) continue;
     const stock = toFiniteNumber(product.stock_actual);
-    if (stock <= LOW_STOCK_FACTOR * minimo) entries.push({ nombre: text(product.nombre), stock, minimo });
+    if (stock <= LOW_STOCK_FACTOR * minimo) entries.push({ nombre: fieldText(product.nombre), stock, minimo });
   }
   return entries;
 }
@@ -46,7 +38,8 @@ export type SalesExpensesPoint = { month: string; ventas: number; gastos: number
 
 export const CHART_MONTHS = 6;
 
-function shortSpanishMonth(date: Date): string {
+/** The short month name in Spanish ("mar"), whatever the interface language. */
+export function shortSpanishMonth(date: Date): string {
   try {
     return date.toLocaleDateString('es', { month: 'short' });
   } catch {
@@ -94,14 +87,14 @@ export function computeDashboardFigures(
     const amount = amounts.signed(sale.total, sale.moneda);
     if (amount === 0) continue;
     salesAccum += amount;
-    const day = recordDayKey(sale.fecha);
+    const day = localDayKey(sale.fecha);
     if (day === todayText) salesToday += amount;
-    const index = monthIndex.get(recordMonthKey(sale.fecha));
+    const index = monthIndex.get(monthKeyOf(sale.fecha));
     if (index !== undefined) ventas[index] += amount;
   }
   for (const expense of input.expenses) {
     if (!isRecord(expense)) continue;
-    const index = monthIndex.get(recordMonthKey(expense.fecha));
+    const index = monthIndex.get(monthKeyOf(expense.fecha));
     if (index !== undefined) gastos[index] += amounts.nonNegative(expense.monto, expense.moneda);
   }
 
@@ -119,7 +112,7 @@ export function computeDashboardFigures(
 export type DashboardRoutingSummary = {
   completed: number;
   inProgress: number;
-  /** A day log opened today (UTC day, as routing writes it) or a route on its way. */
+  /** A day log opened today (the local day routing writes) or a route on its way. */
   todayActive: boolean;
   recentIncome: number;
   recentFuel: number;
@@ -141,11 +134,11 @@ export function buildRoutingSummary(
 ): DashboardRoutingSummary | null {
   if (routes === null || dayLogs === null) return null;
   if (routes.length === 0 && dayLogs.length === 0) return null;
-  const utcToday = now.toISOString().slice(0, 10);
+  const today = routingToday(now);
   const summary: DashboardRoutingSummary = {
     completed: 0,
     inProgress: 0,
-    todayActive: dayLogs.some((log) => isRecord(log) && log.date === utcToday),
+    todayActive: dayLogs.some((log) => isRecord(log) && log.date === today),
     recentIncome: 0,
     recentFuel: 0,
     recentNet: 0,
@@ -201,8 +194,8 @@ function nonEmpty(value: unknown): string {
 /** The name and tax id shown: the override's non-empty fields over the company record's. */
 export function resolveBusinessIdentity(company: Partial<BusinessIdentity>, override: Partial<EnterpriseOverride> | null): BusinessIdentity {
   return {
-    nombre: nonEmpty(override?.nombre) || text(company.nombre),
-    ruc: nonEmpty(override?.ruc) || text(company.ruc),
+    nombre: nonEmpty(override?.nombre) || fieldText(company.nombre),
+    ruc: nonEmpty(override?.ruc) || fieldText(company.ruc),
   };
 }
 
@@ -217,8 +210,8 @@ export function saveEnterpriseOverride(
   company: Partial<BusinessIdentity>,
 ): { identity: BusinessIdentity; isSaved: boolean } {
   const identity: BusinessIdentity = {
-    nombre: nameField.trim() || text(company.nombre).trim(),
-    ruc: rucField.trim() || text(company.ruc).trim(),
+    nombre: nameField.trim() || fieldText(company.nombre).trim(),
+    ruc: rucField.trim() || fieldText(company.ruc).trim(),
   };
   try {
     writeScoped(ENTERPRISE_OVERRIDE_KEY, JSON.stringify(identity));
@@ -236,7 +229,7 @@ export type PreviousMonthSummaryOutcome =
 
 /** "YYYY-MM" of the month before the moment's local month. */
 export function previousMonthKey(now: Date = new Date()): string {
-  return localMonthKey(new Date(now.getFullYear(), now.getMonth() - 1, 1));
+  return localMonthKey(monthStartMonthsAgo(1, now));
 }
 
 const SUMMARY_FAILED = 'No se pudo guardar el resumen del mes anterior.';

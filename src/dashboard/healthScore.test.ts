@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeHealthScore, getFlowType, type HealthScore } from './healthScore.ts';
-import type { HealthScoreHistoryEntry } from './healthScoreHistory.ts';
+import type { HealthScoreHistoryEntry } from '../engine/healthScoreHistory.ts';
 
 // 19:30 on 31 March in Costa Rica is already 1 April in UTC: the score is
 // March's, while the history's day stamp is the UTC day.

@@ -11,14 +11,15 @@
 // negative totals: they lower the month's sales, and their lines lower the
 // cost of sales; only the final sums are held at 0.
 
+import { readLiabilities } from '../engine/accountingRecords.ts';
+import { findBudgetForMonth, readBudgets, type Budget } from '../engine/budgetRecords.ts';
 import { isCreditNote } from '../engine/monthlySummaries.ts';
 import { STORE_KEYS } from '../engine/storeKeys.ts';
-import { readLiabilities } from '../modules/accounting/records.ts';
-import { findBudgetForMonth, readBudgets, type Budget } from '../modules/reports/budgetRecords.ts';
-import { isEnglishUI } from '../store/translate.ts';
-import { toNumberOrNaN } from '../utils/money.ts';
-import { readPayrollPaymentHistory, readRecordList, toFiniteNumber } from '../utils/records.ts';
-import { createAmountReader, localMonthKey, recordMonthKey, toNonNegativeAmount, type AmountReader } from './analytics.ts';
+import { getStoredLanguage, translate, type Lang } from '../store/translate.ts';
+import { toFiniteNumber, toNonNegativeAmount, toNumberOrNaN } from '../utils/money.ts';
+import { createAmountReader, fieldText, isRecord, readPayrollPaymentHistory, readRecords, type AmountReader, type LooseRecord } from '../store/records.ts';
+import { isServiceLine, productFinder, soldLineCost } from '../store/saleLines.ts';
+import { localMonthKey, monthKeyOf } from '../utils/dates.ts';
 import {
   historyWriteDay,
   nextHealthScoreHistory,
@@ -26,7 +27,7 @@ import {
   writeHealthScoreHistory,
   type HealthScoreBreakdown,
   type HealthScoreHistoryEntry,
-} from './healthScoreHistory.ts';
+} from '../engine/healthScoreHistory.ts';
 
 export type HealthScoreColor = 'emerald' | 'amber' | 'orange' | 'rose';
 
@@ -44,8 +45,6 @@ export type HealthScore = HealthScoreBreakdown & {
 /** The score while any bank or cash account sits below its minimum balance. */
 export const BELOW_MINIMUM_CAP = 40;
 
-type LooseRecord = Record<string, unknown>;
-
 /** Every list the score reads, each read once. */
 export type HealthScoreSources = {
   sales: LooseRecord[];
@@ -60,14 +59,6 @@ export type HealthScoreSources = {
   liabilities: LooseRecord[];
 };
 
-function isRecord(value: unknown): value is LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function records(key: string): LooseRecord[] {
-  return readRecordList(key).filter(isRecord);
-}
-
 /** Reads every list the score needs; unreadable lists count as empty. */
 export function readHealthScoreSources(): HealthScoreSources {
   const guarded = <T>(read: () => T, fallback: T): T => {
@@ -78,13 +69,13 @@ export function readHealthScoreSources(): HealthScoreSources {
     }
   };
   return {
-    sales: records(STORE_KEYS.SALES),
-    products: records(STORE_KEYS.PRODUCTS),
-    expenses: records(STORE_KEYS.EXPENSES),
+    sales: readRecords(STORE_KEYS.SALES),
+    products: readRecords(STORE_KEYS.PRODUCTS),
+    expenses: readRecords(STORE_KEYS.EXPENSES),
     payrollHistory: guarded(readPayrollPaymentHistory, {}),
-    transactions: guarded(() => records(STORE_KEYS.TRANSACTIONS), []),
-    banks: records(STORE_KEYS.BANKS),
-    receivables: records(STORE_KEYS.ACCOUNTS_RECEIVABLE),
+    transactions: guarded(() => readRecords(STORE_KEYS.TRANSACTIONS), []),
+    banks: readRecords(STORE_KEYS.BANKS),
+    receivables: readRecords(STORE_KEYS.ACCOUNTS_RECEIVABLE),
     budgets: readBudgets(),
     liabilities: guarded(() => readLiabilities() as LooseRecord[], []),
   };
@@ -96,14 +87,6 @@ export function readHealthScoreSources(): HealthScoreSources {
  */
 function percentOf(part: number, whole: number): number {
   return Math.round(((part * 100) / whole) * 1e6) / 1e6;
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function isServiceLine(item: LooseRecord): boolean {
-  return item.esServicio === true || text(item.tipo).trim().toLowerCase() === 'servicio';
 }
 
 /** A number as stored, or null for a missing, empty or non-numeric value. */
@@ -126,42 +109,24 @@ type MonthFigures = {
 };
 
 function monthFigures(sources: HealthScoreSources, month: string, amounts: AmountReader): MonthFigures {
-  const productsById = new Map<string, LooseRecord>();
-  const productsByName = new Map<string, LooseRecord>();
-  for (const product of sources.products) {
-    const id = text(product.id);
-    if (id !== '' && !productsById.has(id)) productsById.set(id, product);
-    const name = text(product.nombre).toLowerCase();
-    if (name !== '' && !productsByName.has(name)) productsByName.set(name, product);
-  }
+  const findProduct = productFinder(sources.products, { matchName: true });
 
   let sales = 0;
   let costOfSales = 0;
   for (const sale of sources.sales) {
-    if (recordMonthKey(sale.fecha) !== month) continue;
+    if (monthKeyOf(sale.fecha) !== month) continue;
     sales += amounts.signed(sale.total, sale.moneda);
     if (!Array.isArray(sale.items)) continue;
     const sign = isCreditNote(sale) ? -1 : 1;
     for (const item of sale.items) {
       if (!isRecord(item) || isServiceLine(item)) continue;
-      let cost = toNonNegativeAmount(item.costo);
-      let currency: unknown = item.costoMoneda;
-      if (cost === 0) {
-        const product = productsById.get(text(item.producto_id)) ?? productsByName.get(text(item.nombre).toLowerCase());
-        if (product) {
-          cost = toNonNegativeAmount(product.costo);
-          currency = product.moneda;
-        }
-      }
-      if (cost === 0) continue;
-      const quantity = toNonNegativeAmount(item.cantidad) || 1;
-      costOfSales += sign * amounts.signed(cost, currency) * quantity;
+      costOfSales += sign * soldLineCost(item, findProduct, amounts.signed);
     }
   }
 
   let expenses = 0;
   for (const expense of sources.expenses) {
-    if (recordMonthKey(expense.fecha) === month) expenses += amounts.nonNegative(expense.monto, expense.moneda);
+    if (monthKeyOf(expense.fecha) === month) expenses += amounts.nonNegative(expense.monto, expense.moneda);
   }
 
   let payroll = 0;
@@ -169,7 +134,7 @@ function monthFigures(sources: HealthScoreSources, month: string, amounts: Amoun
     for (const payments of Object.values(sources.payrollHistory)) {
       if (!Array.isArray(payments)) continue;
       for (const payment of payments) {
-        if (!isRecord(payment) || !text(payment.periodo).startsWith(month)) continue;
+        if (!isRecord(payment) || !fieldText(payment.periodo).startsWith(month)) continue;
         const employerCost = toNonNegativeAmount(payment.costo_total_patrono);
         payroll += amounts.nonNegative(employerCost > 0 ? employerCost : payment.neto, payment.moneda);
       }
@@ -182,8 +147,8 @@ function monthFigures(sources: HealthScoreSources, month: string, amounts: Amoun
   let overages = 0;
   try {
     for (const entry of sources.transactions) {
-      const account = text(entry.cuentaContableId).trim();
-      if ((account !== '509' && account !== '409') || recordMonthKey(entry.fecha) !== month) continue;
+      const account = fieldText(entry.cuentaContableId).trim();
+      if ((account !== '509' && account !== '409') || monthKeyOf(entry.fecha) !== month) continue;
       const amount = Math.abs(toFiniteNumber(entry.monto));
       if (amount === 0) continue;
       if (account === '509') shortages += amounts.nonNegative(amount, entry.moneda);
@@ -295,11 +260,11 @@ export function scoreMonth(sources: HealthScoreSources, month: string, amounts: 
   return { ...breakdown, total };
 }
 
-const BANDS: readonly { from: number; es: string; en: string; color: HealthScoreColor; key: string }[] = [
-  { from: 80, es: 'Excelente', en: 'Excellent', color: 'emerald', key: 'dash.excellent' },
-  { from: 60, es: 'Bueno', en: 'Good', color: 'amber', key: 'dash.good' },
-  { from: 40, es: 'Regular', en: 'Fair', color: 'orange', key: 'dash.fair' },
-  { from: 0, es: 'Necesita atención', en: 'Needs attention', color: 'rose', key: 'dash.needsAttention' },
+const BANDS: readonly { from: number; color: HealthScoreColor; key: string }[] = [
+  { from: 80, color: 'emerald', key: 'dash.excellent' },
+  { from: 60, color: 'amber', key: 'dash.good' },
+  { from: 40, color: 'orange', key: 'dash.fair' },
+  { from: 0, color: 'rose', key: 'dash.needsAttention' },
 ];
 
 function bandOf(total: number) {
@@ -311,12 +276,12 @@ export function healthBandKey(total: number): string {
   return bandOf(total).key;
 }
 
-function trendOf(total: number, month: string, history: readonly HealthScoreHistoryEntry[] | null, isEnglish: boolean) {
+function trendOf(total: number, month: string, history: readonly HealthScoreHistoryEntry[] | null, lang: Lang) {
   const previous = history?.find((entry) => entry.month !== month && typeof entry.score === 'number');
-  if (!previous) return { trend: null, trendLabel: isEnglish ? 'First month' : 'Primer mes' };
+  if (!previous) return { trend: null, trendLabel: translate(lang, 'dash.firstMonth') };
   const trend = total - previous.score;
-  if (trend === 0) return { trend, trendLabel: isEnglish ? 'Same as last month' : 'Igual al mes anterior' };
-  return { trend, trendLabel: `${trend > 0 ? '+' : ''}${trend} ${isEnglish ? 'vs last month' : 'vs mes anterior'}` };
+  if (trend === 0) return { trend, trendLabel: translate(lang, 'dash.sameAsLast') };
+  return { trend, trendLabel: `${trend > 0 ? '+' : ''}${trend} ${translate(lang, 'dash.vsLastMonth')}` };
 }
 
 /**
@@ -329,7 +294,7 @@ function trendOf(total: number, month: string, history: readonly HealthScoreHist
 export function computeHealthScore(): HealthScore {
   const now = new Date();
   const month = localMonthKey(now);
-  const isEnglish = isEnglishUI();
+  const lang = getStoredLanguage();
   let points: HealthScoreBreakdown & { total: number };
   try {
     points = scoreMonth(readHealthScoreSources(), month);
@@ -345,13 +310,13 @@ export function computeHealthScore(): HealthScore {
   } catch {
     history = null;
   }
-  const { trend, trendLabel } = trendOf(total, month, history, isEnglish);
+  const { trend, trendLabel } = trendOf(total, month, history, lang);
   if (history !== null) {
     const next = nextHealthScoreHistory(history, { month, score: total, breakdown, wi: historyWriteDay(now) });
     if (next) writeHealthScoreHistory(next);
   }
 
-  return { total, ...breakdown, label: isEnglish ? band.en : band.es, color: band.color, trend, trendLabel };
+  return { total, ...breakdown, label: translate(lang, band.key), color: band.color, trend, trendLabel };
 }
 
 // ---- cash-flow direction --------------------------------------------------------------

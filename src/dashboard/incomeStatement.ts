@@ -15,14 +15,14 @@
 // `producto_id`; only a line without one is matched by name, so two products
 // of one name are costed apart.
 
-import { createPrimaryConverter, type PrimaryConverter } from '../engine/monthlySummaries.ts';
+import { FIXED_ASSETS_KEY, LIABILITIES_KEY } from '../engine/accountingRecords.ts';
 import { STORE_KEYS } from '../engine/storeKeys.ts';
-import { FIXED_ASSETS_KEY, LIABILITIES_KEY } from '../modules/accounting/records.ts';
 import { getExchangeRates, getPrimaryCurrencyCode, normalizeCurrencyCode } from '../store/currency.ts';
-import { isEnglishUI } from '../store/translate.ts';
-import { roundToCents } from '../utils/money.ts';
-import { readPayrollPaymentHistory, readRecordList, toDateValue, toFiniteNumber } from '../utils/records.ts';
-import { recordMonthKey } from './analytics.ts';
+import { getStoredLanguage, translate, type Lang } from '../store/translate.ts';
+import { roundToCents, toFiniteNumber } from '../utils/money.ts';
+import { createPrimaryConverter, fieldText, isRecord, readPayrollPaymentHistory, readRecords, type LooseRecord, type PrimaryConverter } from '../store/records.ts';
+import { isServiceLine, soldLineQuantity } from '../store/saleLines.ts';
+import { monthKeyOf, toDateValue } from '../utils/dates.ts';
 
 export type IncomeStatementLine = {
   /** An empty label is a spacer line. */
@@ -59,24 +59,6 @@ export type IncomeStatement = {
   baseCurrency: string;
 };
 
-type LooseRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function records(key: string): LooseRecord[] {
-  try {
-    return readRecordList(key).filter(isRecord);
-  } catch {
-    return [];
-  }
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 /** The first field that is set: not missing, not zero, not empty. */
 function firstSet(record: LooseRecord, fields: readonly string[]): unknown {
   for (const field of fields) {
@@ -93,7 +75,7 @@ function firstNumber(record: LooseRecord, fields: readonly string[]): number {
 
 function firstText(record: LooseRecord, fields: readonly string[]): string {
   const value = firstSet(record, fields);
-  return value === undefined ? '' : text(value);
+  return value === undefined ? '' : fieldText(value);
 }
 
 function currencyOf(value: unknown, primary: string): string {
@@ -101,12 +83,8 @@ function currencyOf(value: unknown, primary: string): string {
   return code === '' ? primary : code;
 }
 
-function isServiceItem(item: LooseRecord): boolean {
-  return item.esServicio === true || text(item.tipo).trim().toLowerCase() === 'servicio';
-}
-
 function idSet(value: unknown): Set<string> {
-  return new Set(Array.isArray(value) ? value.map((id) => text(id).trim()).filter((id) => id !== '') : []);
+  return new Set(Array.isArray(value) ? value.map((id) => fieldText(id).trim()).filter((id) => id !== '') : []);
 }
 
 function capitalized(label: string): string {
@@ -116,7 +94,7 @@ function capitalized(label: string): string {
 
 /** The local noon of a stored calendar date (a timestamp gives its local day). */
 function acquisitionNoon(value: unknown): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text(value).trim());
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(fieldText(value).trim());
   let day: Date | null;
   if (match) {
     day = toDateValue(match[0]);
@@ -127,75 +105,36 @@ function acquisitionNoon(value: unknown): Date | null {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12, 0, 0, 0);
 }
 
-type Labels = Readonly<Record<
-  | 'revenue'
-  | 'sales'
-  | 'totalIn'
-  | 'productSales'
-  | 'serviceSales'
-  | 'totalRevenue'
-  | 'cogs'
-  | 'missingCosts'
-  | 'missingTail'
-  | 'grossProfit'
-  | 'expensesHeading'
-  | 'expenses'
-  | 'detailIn'
-  | 'payroll'
-  | 'depreciation'
-  | 'loans'
-  | 'shortages'
-  | 'totalExpenses'
-  | 'overages'
-  | 'profit',
-  string
->>;
+// The statement's own words; read in the interface language at each call.
+const LABEL_KEYS = {
+  revenue: 'income.revenueHeading',
+  sales: 'reports.sales',
+  totalIn: 'income.totalIn',
+  productSales: 'income.productSales',
+  serviceSales: 'income.serviceSales',
+  totalRevenue: 'income.totalRevenue',
+  cogs: 'income.costOfSales',
+  missingCosts: 'income.missingCosts',
+  missingTail: 'income.missingTail',
+  grossProfit: 'income.grossProfit',
+  expensesHeading: 'income.expensesHeading',
+  expenses: 'reports.expenses',
+  detailIn: 'income.detailIn',
+  payroll: 'income.payrollLine',
+  depreciation: 'income.depreciationLine',
+  loans: 'income.loanPayments',
+  shortages: 'income.shortages',
+  totalExpenses: 'income.totalExpenses',
+  overages: 'income.overages',
+  profit: 'income.businessProfit',
+} as const;
 
-const LABELS_ES: Labels = {
-  revenue: 'INGRESOS',
-  sales: 'Ventas',
-  totalIn: 'Total en',
-  productSales: 'Ventas de productos',
-  serviceSales: 'Ventas de servicios',
-  totalRevenue: 'Total Ingresos',
-  cogs: 'COSTO DE LO VENDIDO',
-  missingCosts: '⚠ Faltan costos:',
-  missingTail: '— la ganancia real puede ser menor',
-  grossProfit: 'GANANCIA BRUTA',
-  expensesHeading: 'GASTOS DEL NEGOCIO',
-  expenses: 'Gastos',
-  detailIn: 'Detalle en',
-  payroll: 'Planilla (sueldos + cargas)',
-  depreciation: 'Depreciación de activos fijos',
-  loans: 'Gasto financiero: pagos de préstamos',
-  shortages: 'Faltantes de Caja',
-  totalExpenses: 'Total Gastos',
-  overages: 'Sobrantes de Caja',
-  profit: 'GANANCIA DEL NEGOCIO',
-};
+type Labels = Readonly<Record<keyof typeof LABEL_KEYS, string>>;
 
-const LABELS_EN: Labels = {
-  revenue: 'REVENUE',
-  sales: 'Sales',
-  totalIn: 'Total in',
-  productSales: 'Product sales',
-  serviceSales: 'Service sales',
-  totalRevenue: 'Total Revenue',
-  cogs: 'COST OF GOODS SOLD',
-  missingCosts: '⚠ Missing costs:',
-  missingTail: '— actual profit may be lower',
-  grossProfit: 'GROSS PROFIT',
-  expensesHeading: 'BUSINESS EXPENSES',
-  expenses: 'Expenses',
-  detailIn: 'Detail in',
-  payroll: 'Payroll (wages + charges)',
-  depreciation: 'Depreciation of fixed assets',
-  loans: 'Financial expense: loan payments',
-  shortages: 'Cash Shortages',
-  totalExpenses: 'Total Expenses',
-  overages: 'Cash Overages',
-  profit: 'BUSINESS PROFIT',
-};
+function labelsIn(lang: Lang): Labels {
+  const entries = Object.entries(LABEL_KEYS).map(([name, key]) => [name, translate(lang, key)]);
+  return Object.fromEntries(entries) as Labels;
+}
 
 const SPACER: IncomeStatementLine = { label: '', value: 0, indent: 0 };
 
@@ -209,15 +148,15 @@ type Catalogue = {
 function buildCatalogue(): Catalogue {
   const byId = new Map<string, LooseRecord>();
   const byName = new Map<string, LooseRecord>();
-  for (const product of records(STORE_KEYS.PRODUCTS)) {
-    const id = text(product.id).trim();
+  for (const product of readRecords(STORE_KEYS.PRODUCTS)) {
+    const id = fieldText(product.id).trim();
     if (id !== '' && !byId.has(id)) byId.set(id, product);
-    const name = text(product.nombre).trim().toLowerCase();
+    const name = fieldText(product.nombre).trim().toLowerCase();
     if (name !== '' && !byName.has(name)) byName.set(name, product);
   }
   const recipes = new Map<string, LooseRecord>();
-  for (const recipe of records(STORE_KEYS.RECIPES)) {
-    const id = text(recipe.id).trim();
+  for (const recipe of readRecords(STORE_KEYS.RECIPES)) {
+    const id = fieldText(recipe.id).trim();
     if (id !== '' && !recipes.has(id)) recipes.set(id, recipe);
   }
   return { byId, byName, recipes };
@@ -245,10 +184,6 @@ function productUnitCost(product: LooseRecord, convert: PrimaryConverter): numbe
   return convert(firstNumber(product, ['costo', 'precio_costo']), product.moneda);
 }
 
-function quantityOf(item: LooseRecord): number {
-  const quantity = firstNumber(item, ['cantidad', 'qty']);
-  return quantity === 0 ? 1 : quantity;
-}
 
 /** A dish's cost from its recipe, with the guest's left-out and extra ingredients. */
 function dishCost(item: LooseRecord, recipe: LooseRecord, quantity: number, context: CostContext): number {
@@ -257,23 +192,23 @@ function dishCost(item: LooseRecord, recipe: LooseRecord, quantity: number, cont
   const factor = quantity / (yieldUnits === 0 ? 1 : yieldUnits);
   const ingredients = Array.isArray(recipe.ingredientes) ? recipe.ingredientes.filter(isRecord) : [];
   const excluded = idSet(item.ingredientes_excluidos);
-  const dishName = firstText(item, ['nombre', 'name']) || text(recipe.nombre) || 'Plato';
+  const dishName = firstText(item, ['nombre', 'name']) || fieldText(recipe.nombre) || 'Plato';
   let cost = 0;
   for (const ingredient of ingredients) {
-    const id = text(ingredient.producto_id).trim();
+    const id = fieldText(ingredient.producto_id).trim();
     if (excluded.has(id)) continue;
     const product = catalogue.byId.get(id);
     if (!product) continue;
     const unitCost = productUnitCost(product, convert);
     if (unitCost <= 0) {
-      missing.add(`${dishName} (ingrediente: ${text(product.nombre) || '?'})`);
+      missing.add(`${dishName} (ingrediente: ${fieldText(product.nombre) || '?'})`);
       continue;
     }
     cost += unitCost * toFiniteNumber(ingredient.cantidad) * factor;
   }
-  const extras = Array.isArray(item.ingredientes_extra) ? item.ingredientes_extra.map((id) => text(id).trim()) : [];
+  const extras = Array.isArray(item.ingredientes_extra) ? item.ingredientes_extra.map((id) => fieldText(id).trim()) : [];
   for (const id of extras) {
-    const ingredient = ingredients.find((entry) => text(entry.producto_id).trim() === id);
+    const ingredient = ingredients.find((entry) => fieldText(entry.producto_id).trim() === id);
     if (!ingredient) continue;
     const product = catalogue.byId.get(id);
     if (!product) continue;
@@ -284,15 +219,19 @@ function dishCost(item: LooseRecord, recipe: LooseRecord, quantity: number, cont
   return cost;
 }
 
-/** The signed cost of one costed line (a return's lines lower the cost of sales). */
-function lineCost(item: LooseRecord, isRestaurant: boolean, sign: number, context: CostContext): number {
+/**
+ * The signed cost of one costed line in the statement (a return's lines lower
+ * the cost of sales). Unlike `soldLineCost`, a restaurant dish is costed from
+ * its recipe and every line left without a cost is listed as missing.
+ */
+function statementLineCost(item: LooseRecord, isRestaurant: boolean, sign: number, context: CostContext): number {
   const { catalogue, convert, missing } = context;
-  const quantity = quantityOf(item);
+  const quantity = soldLineQuantity(item);
   // The cost recorded on the line when it was sold.
   const ownCost = toFiniteNumber(item.costo);
   if (ownCost > 0) return convert(ownCost, item.costoMoneda) * quantity * sign;
 
-  const recipeId = text(item.receta_id).trim();
+  const recipeId = fieldText(item.receta_id).trim();
   if (isRestaurant && recipeId !== '') {
     const recipe = catalogue.recipes.get(recipeId);
     if (!recipe) {
@@ -302,13 +241,13 @@ function lineCost(item: LooseRecord, isRestaurant: boolean, sign: number, contex
     return dishCost(item, recipe, quantity, context) * sign;
   }
 
-  const productId = text(item.producto_id).trim();
+  const productId = fieldText(item.producto_id).trim();
   const name = firstText(item, ['nombre', 'name', 'producto']);
   const product = productId !== '' ? catalogue.byId.get(productId) : catalogue.byName.get(name.trim().toLowerCase());
   if (product) {
     const unitCost = productUnitCost(product, convert);
     if (unitCost > 0) return unitCost * quantity * sign;
-    missing.add(text(product.nombre) || firstText(item, ['nombre', 'name']) || '—');
+    missing.add(fieldText(product.nombre) || firstText(item, ['nombre', 'name']) || '—');
     return 0;
   }
   if (name !== '' || productId !== '') missing.add(name || '—');
@@ -347,11 +286,11 @@ class Breakdown {
 
 function sumSales(period: string, primary: string, totals: Totals, breakdown: Breakdown, context: CostContext): void {
   const { convert, missing } = context;
-  for (const sale of records(STORE_KEYS.SALES)) {
-    if (recordMonthKey(sale.fecha) !== period) continue;
+  for (const sale of readRecords(STORE_KEYS.SALES)) {
+    if (monthKeyOf(sale.fecha) !== period) continue;
     const currency = currencyOf(sale.moneda, primary);
     const amount = firstNumber(sale, ['total', 'monto']);
-    const source = text(sale.source).trim().toLowerCase();
+    const source = fieldText(sale.source).trim().toLowerCase();
     const isRestaurant = source === 'restaurant';
     const sign = source === 'return' ? -1 : 1;
     const items = Array.isArray(sale.items) ? sale.items.filter(isRecord) : [];
@@ -371,12 +310,15 @@ function sumSales(period: string, primary: string, totals: Totals, breakdown: Br
     let servicePart = 0;
     let lineSum = 0;
     for (const item of items) {
-      const lineAmount = toFiniteNumber(firstSet(item, ['total_linea'])) || firstNumber(item, ['precio_unitario', 'unitPrice', 'precio']) * quantityOf(item);
-      if (!isRestaurant && isServiceItem(item)) {
+      // A stored line amount is the amount, 0 included; only a line without one is priced from its unit price.
+      const stored = item.total_linea;
+      const hasAmount = stored !== undefined && stored !== null && stored !== '';
+      const lineAmount = hasAmount ? toFiniteNumber(stored) : firstNumber(item, ['precio_unitario', 'unitPrice', 'precio']) * soldLineQuantity(item);
+      if (!isRestaurant && isServiceLine(item)) {
         servicePart += lineAmount;
       } else {
         productPart += lineAmount;
-        totals.cost += lineCost(item, isRestaurant, sign, context);
+        totals.cost += statementLineCost(item, isRestaurant, sign, context);
       }
       lineSum += lineAmount;
     }
@@ -399,8 +341,8 @@ function sumSales(period: string, primary: string, totals: Totals, breakdown: Br
 
 function sumExpenses(period: string, primary: string, totals: Totals, breakdown: Breakdown, convert: PrimaryConverter): void {
   const byKey = new Map<string, { label: string; amount: number }>();
-  for (const expense of records(STORE_KEYS.EXPENSES)) {
-    if (recordMonthKey(expense.fecha) !== period) continue;
+  for (const expense of readRecords(STORE_KEYS.EXPENSES)) {
+    if (monthKeyOf(expense.fecha) !== period) continue;
     const label = (firstText(expense, ['categoria', 'category']) || 'Otros').trim() || 'Otros';
     const key = label.toLowerCase();
     let category = byKey.get(key);
@@ -428,8 +370,8 @@ function sumPayroll(period: string, primary: string, totals: Totals, breakdown: 
     if (!Array.isArray(payments)) continue;
     for (const payment of payments) {
       if (!isRecord(payment)) continue;
-      const periodo = text(payment.periodo).trim();
-      const isInPeriod = periodo !== '' ? periodo.startsWith(period) : recordMonthKey(payment.paid_at) === period;
+      const periodo = fieldText(payment.periodo).trim();
+      const isInPeriod = periodo !== '' ? periodo.startsWith(period) : monthKeyOf(payment.paid_at) === period;
       if (!isInPeriod) continue;
       const gross = toFiniteNumber(payment.bruto);
       const cost = (gross > 0 ? gross : toFiniteNumber(payment.neto)) + toFiniteNumber(payment.ss_patrono);
@@ -448,11 +390,11 @@ function sumDepreciation(period: string, totals: Totals, convert: PrimaryConvert
   if (!Number.isFinite(year) || !Number.isFinite(month) || yearText === '' || monthText === undefined) return;
   const monthEnd = new Date(year, month, 0, 23, 59, 59, 0);
   try {
-    for (const asset of records(FIXED_ASSETS_KEY)) {
+    for (const asset of readRecords(FIXED_ASSETS_KEY)) {
       if (asset.activo === false) continue;
       const life = toFiniteNumber(asset.vida_util_meses);
       const value = toFiniteNumber(asset.valor_adquisicion);
-      if (life <= 0 || value <= 0 || text(asset.fecha_adquisicion).trim() === '') continue;
+      if (life <= 0 || value <= 0 || fieldText(asset.fecha_adquisicion).trim() === '') continue;
       const acquired = acquisitionNoon(asset.fecha_adquisicion);
       if (!acquired || acquired.getTime() > monthEnd.getTime()) continue;
       const monthOfLife = 12 * (year - acquired.getFullYear()) + (month - (acquired.getMonth() + 1)) + 1;
@@ -467,12 +409,12 @@ function sumDepreciation(period: string, totals: Totals, convert: PrimaryConvert
 /** Installments count whole as a financial expense; extra payments of principal do not. */
 function sumLoanPayments(period: string, primary: string, totals: Totals, convert: PrimaryConverter): void {
   try {
-    for (const liability of records(LIABILITIES_KEY)) {
+    for (const liability of readRecords(LIABILITIES_KEY)) {
       const currency = currencyOf(liability.moneda, primary);
       const payments = Array.isArray(liability.pagos) ? liability.pagos.filter(isRecord) : [];
       for (const payment of payments) {
-        if (text(payment.tipo).trim().toLowerCase() === 'extra') continue;
-        if (recordMonthKey(payment.fecha) !== period) continue;
+        if (fieldText(payment.tipo).trim().toLowerCase() === 'extra') continue;
+        if (monthKeyOf(payment.fecha) !== period) continue;
         const amount = toFiniteNumber(payment.monto);
         if (amount > 0) totals.loans += convert(amount, currency);
       }
@@ -485,10 +427,10 @@ function sumLoanPayments(period: string, primary: string, totals: Totals, conver
 
 function sumCashDifferences(period: string, primary: string, totals: Totals, convert: PrimaryConverter): void {
   try {
-    for (const entry of records(STORE_KEYS.TRANSACTIONS)) {
-      const account = text(entry.cuentaContableId).trim();
+    for (const entry of readRecords(STORE_KEYS.TRANSACTIONS)) {
+      const account = fieldText(entry.cuentaContableId).trim();
       if (account !== '509' && account !== '409') continue;
-      if (recordMonthKey(entry.fecha) !== period) continue;
+      if (monthKeyOf(entry.fecha) !== period) continue;
       const amount = Math.abs(toFiniteNumber(entry.monto));
       if (amount === 0) continue;
       const converted = convert(amount, currencyOf(entry.moneda, primary));
@@ -533,7 +475,7 @@ export function buildIncomeStatement(period: string): IncomeStatement {
   } catch {
     // The default code stands.
   }
-  const labels = isEnglishUI() ? LABELS_EN : LABELS_ES;
+  const labels = labelsIn(getStoredLanguage());
   const convert = createPrimaryConverter();
   const missing = new MissingCosts();
   const breakdown = new Breakdown();

@@ -5,14 +5,14 @@
 // to go gets its monthly summary first; the summaries stay and answer the
 // history questions about those months. The removed detail is gone for good.
 
-import { getStorageUsage, readScoped, scopedKey, storage, writeScoped } from '../store/localStore.ts';
-import { todayKey } from '../utils/records.ts';
+import { getStorageUsage, readScoped, writeScoped } from '../store/localStore.ts';
+import { runStoreTransaction } from '../store/transaction.ts';
+import { todayKey } from '../utils/dates.ts';
 import {
   ARCHIVE_CUTOFF_KEY,
   buildMonthlySummaryFrom,
   getArchiveCutoff,
   getMonthlySummaries,
-  MONTHLY_SUMMARIES_KEY,
   productionDay,
   readSummarySources,
   recordDay,
@@ -83,44 +83,6 @@ function readListForArchive(key: string): unknown[] | null {
 }
 
 /**
- * Remembers the text every key had before the run first wrote it, and puts
- * them all back when the run fails, so that a failure leaves neither lost
- * summaries nor half-thinned lists. Keys that shrink go back first, to free
- * the space the others need.
- */
-function createJournal() {
-  const prior = new Map<string, string | null>();
-  return {
-    write(key: string, value: string): void {
-      const storedKey = scopedKey(key);
-      if (!prior.has(storedKey)) prior.set(storedKey, storage().getItem(storedKey));
-      writeScoped(key, value);
-    },
-    remember(key: string): void {
-      const storedKey = scopedKey(key);
-      if (!prior.has(storedKey)) prior.set(storedKey, storage().getItem(storedKey));
-    },
-    restore(): void {
-      const store = storage();
-      const entries = [...prior].map(([storedKey, text]) => ({
-        storedKey,
-        text,
-        growth: (text?.length ?? 0) - (store.getItem(storedKey)?.length ?? 0),
-      }));
-      entries.sort((a, b) => a.growth - b.growth);
-      for (const { storedKey, text } of entries) {
-        try {
-          if (text === null) store.removeItem(storedKey);
-          else store.setItem(storedKey, text);
-        } catch {
-          // Nothing more can be done for this key.
-        }
-      }
-    },
-  };
-}
-
-/**
  * Removes the detail records dated before the cut-off (`months` calendar
  * months back, default 3) after storing a summary for every month of those
  * sales and expenses that has none. A record dated on the cut-off day itself
@@ -178,13 +140,12 @@ export function archiveOldData(months: number = 3, now: Date = new Date()): Arch
     if (kept.length < list.length) rewrites.push({ key, kept });
   }
 
-  const journal = createJournal();
-  try {
+  // All or nothing: a failure leaves neither lost summaries nor half-thinned lists.
+  runStoreTransaction(() => {
     for (const monthKey of monthsToSummarise) {
       if (summarised.has(monthKey)) continue;
       const parts = splitMonthKey(monthKey);
       if (!parts) continue;
-      journal.remember(MONTHLY_SUMMARIES_KEY);
       saveMonthlySummary(buildMonthlySummaryFrom(sources, parts.year, parts.month, now));
       summarised.add(monthKey);
       result.summariesGenerated += 1;
@@ -194,13 +155,10 @@ export function archiveOldData(months: number = 3, now: Date = new Date()): Arch
     const earlier = getArchiveCutoff();
     if (latestArchivedMonth !== '' && (earlier === null || earlier.month < latestArchivedMonth)) {
       const cutoff: ArchiveCutoff = { month: latestArchivedMonth, cutoffDate, archivedAt: now.toISOString() };
-      journal.write(ARCHIVE_CUTOFF_KEY, JSON.stringify(cutoff));
+      writeScoped(ARCHIVE_CUTOFF_KEY, JSON.stringify(cutoff));
     }
-    for (const { key, kept } of rewrites) journal.write(key, JSON.stringify(kept));
-  } catch (error) {
-    journal.restore();
-    throw error;
-  }
+    for (const { key, kept } of rewrites) writeScoped(key, JSON.stringify(kept));
+  });
 
   result.freedBytes = Math.max(0, usedBefore - getStorageUsage().used);
   result.freedFormatted = formatFreedBytes(result.freedBytes);

@@ -7,6 +7,7 @@ import {
   SUPPORT_CHAT_HISTORY_KEY,
   type AssistantMessage,
 } from './assistantConversations.ts';
+import { CorruptStoredDataError } from './engineStore.ts';
 
 function messages(count: number): AssistantMessage[] {
   return Array.from({ length: count }, (_, index) => ({
@@ -37,5 +38,13 @@ describe('assistant chat histories', () => {
   ])('reads a %s history as empty', (_case, stored) => {
     if (stored !== null) localStorage.setItem(scopedKey(ADVISOR_CHAT_HISTORY_KEY), stored);
     expect(readAssistantHistory(ADVISOR_CHAT_HISTORY_KEY)).toEqual([]);
+  });
+
+  it('refuses to replace a stored history nobody can read, and keeps its text', () => {
+    const damaged = '[{"role":"user","text":"hola"';
+    localStorage.setItem(scopedKey(SUPPORT_CHAT_HISTORY_KEY), damaged);
+    expect(() => saveAssistantHistory(SUPPORT_CHAT_HISTORY_KEY, messages(2))).toThrow(CorruptStoredDataError);
+    expect(localStorage.getItem(scopedKey(SUPPORT_CHAT_HISTORY_KEY))).toBe(damaged);
+    expect(localStorage.getItem(`${scopedKey(SUPPORT_CHAT_HISTORY_KEY)}__corrupt`)).toBe(damaged);
   });
 });

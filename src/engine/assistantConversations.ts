@@ -2,7 +2,8 @@
 // two chat histories are per company and hold only their last messages, so a
 // long conversation never grows the store (or the backup) without bound.
 
-import { readScoped, writeScoped } from '../store/localStore.ts';
+import { readScoped, scopedKey, writeScoped } from '../store/localStore.ts';
+import { assertStoredTextReplaceable } from './engineStore.ts';
 
 /** The advisor chat of the company; kept out of cloud backups. */
 export const ADVISOR_CHAT_HISTORY_KEY = 'vexo_ai_chat_history';
@@ -36,7 +37,12 @@ export function readAssistantHistory(key: string): AssistantMessage[] {
   }
 }
 
-/** Stores the last messages of the list; the store's own error (a full store) reaches the caller. */
+/**
+ * Stores the last messages of the list; the store's own error (a full store)
+ * reaches the caller, and a stored history nobody can read refuses the write
+ * (`CorruptStoredDataError`) instead of being replaced.
+ */
 export function saveAssistantHistory(key: string, messages: readonly AssistantMessage[]): void {
+  assertStoredTextReplaceable(scopedKey(key), 'array');
   writeScoped(key, JSON.stringify(lastMessages(messages)));
 }

@@ -1,8 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataEngine } from './dataEngine.ts';
 import { setRemoteEventApplier } from './outbox.ts';
 import { changeOf, expectedChange } from './testing/afterState.ts';
 import { freshStoreForEachTest } from './testing/fixtures.ts';
+import { setSyncAddress } from './testing/moneyFixtures.ts';
 import type { OutboxEntry, Product } from './types.ts';
 
 const ctx = freshStoreForEachTest();
@@ -14,6 +15,8 @@ afterEach(() => {
 });
 
 describe('outbox', () => {
+  beforeEach(() => setSyncAddress(ctx.store));
+
   it('queues entries stamped with this device, in order', () => {
     ctx.store.setItem('vexo_device_id', 'dev_abc');
     ctx.store.setItem('vexo_mirror', JSON.stringify({ mirror: 2, deviceId: 'dev_abc' }));

@@ -3,8 +3,8 @@
 // keeps no record in memory; every call reads the lists it needs from the
 // local store and writes whole lists back.
 
-import { DEFAULT_SYNC_URL } from '../config.ts';
 import { removeScoped, readScoped, safeSetItem, scopedKey, writeScoped } from '../store/localStore.ts';
+import { isRecord } from '../store/records.ts';
 import { round2 as roundCents } from '../utils/money.ts';
 import {
   applyBankStep,
@@ -19,13 +19,12 @@ import {
   type CashMovementResult,
 } from './cashAndBanks.ts';
 import {
-  isPlainObject,
   noteUnreadable,
   readList,
   readObject,
-  readStoredText,
   runTransaction,
   setAsideUnreadable,
+  withReadableLists,
   writeValue,
 } from './engineStore.ts';
 import { readEnterprise } from './enterprise.ts';
@@ -41,7 +40,8 @@ import {
   type LedgerDelta,
   type TransactionInput,
 } from './ledger.ts';
-import { applyRemoteEvent, currentDeviceStamp } from './outbox.ts';
+import * as history from './historicalModel.ts';
+import { applyRemoteEvent, currentDeviceStamp, installedSyncServices, queueOutboxEntry, readOutbox, syncEndpoint } from './outbox.ts';
 import * as payables from './payables.ts';
 import * as payroll from './payrollPayments.ts';
 import * as catalogue from './products.ts';
@@ -53,14 +53,11 @@ import * as adjustments from './inventoryAdjustments.ts';
 import * as manufacturing from './production.ts';
 import * as restaurantSales from './restaurantSales.ts';
 import * as saleReturns from './saleReturns.ts';
+import * as saleDeletion from './saleDeletion.ts';
+import * as purchaseUndo from './purchaseUndo.ts';
 import type { Employee } from './payrollRecords.ts';
 import type { RestaurantOrder, RestaurantTable } from './restaurantRecords.ts';
-import {
-  STORE_KEYS,
-  SYNC_LAST_ERROR_KEY,
-  SYNC_LAST_RESULT_KEY,
-  SYNC_URL_KEY,
-} from './storeKeys.ts';
+import { STORE_KEYS, SYNC_LAST_ERROR_KEY, SYNC_LAST_RESULT_KEY } from './storeKeys.ts';
 import { inferFlowType, isBankActive, normalizeTreasuryMethod, safeId, toPositiveAmount } from './treasury.ts';
 import type {
   AiCacheStore,
@@ -116,6 +113,15 @@ export class DataEngine {
     return runTransaction(work);
   }
 
+  /**
+   * Runs a money operation: its writes stand or fall together, and a list it
+   * reads that nobody can read refuses it with `CorruptStoredDataError`
+   * before anything changes.
+   */
+  operation<T>(work: () => T): T {
+    return withReadableLists(() => runTransaction(work));
+  }
+
   trackCorruptStorageJson(key: string, raw: unknown, expected: StoredShape): void {
     noteUnreadable(key, raw, expected);
   }
@@ -160,20 +166,20 @@ export class DataEngine {
   }
 
   recordCashDifference(difference: unknown, cashier?: string, note?: string): void {
-    recordCashDifference(difference, cashier, note);
+    this.operation(() => recordCashDifference(difference, cashier, note));
   }
 
   applyCashMovement(input: CashMovementInput): CashMovementResult {
-    return applyCashMovement(input);
+    return this.operation(() => applyCashMovement(input));
   }
 
   revertCashMovement(id: unknown): { ok: boolean } {
-    return revertCashMovement(id);
+    return this.operation(() => revertCashMovement(id));
   }
 
   /** The bank step shared by sales, expenses and purchases. */
   applyBankStep(input: BankStepInput): BankStepResult {
-    return applyBankStep(input);
+    return this.operation(() => applyBankStep(input));
   }
 
   inferFlowType(tipo: unknown): FlowType | undefined {
@@ -184,19 +190,13 @@ export class DataEngine {
 
   /** The sync endpoint: the device's own address, else the deployment's default, always ending in "/sync". */
   getSyncEndpoint(): string | null {
-    let address = (readStoredText(scopedKey(SYNC_URL_KEY)) ?? '').trim();
-    if (address === '') address = DEFAULT_SYNC_URL.trim();
-    if (address === '') return null;
-    address = address.replace(/\/+$/, '');
-    return address.endsWith('/sync') ? address : `${address}/sync`;
+    return syncEndpoint();
   }
 
+  /** Queues an entry for other devices; nothing while no sync address is set, and the queue stays under its cap. */
   addToOutbox(action: string, payload: unknown): void {
     if (this.applyingRemote) return;
-    const { deviceId, mirror } = currentDeviceStamp();
-    const outbox = this.get<OutboxEntry>(STORE_KEYS.OUTBOX);
-    outbox.push({ id: safeId('outbox'), action, payload, timestamp: new Date().toISOString(), deviceId, mirror });
-    this.set(STORE_KEYS.OUTBOX, outbox);
+    queueOutboxEntry(action, payload);
   }
 
   isStrictStockMode(): boolean {
@@ -295,7 +295,7 @@ export class DataEngine {
   }
 
   getOutbox(): OutboxEntry[] {
-    return this.get<OutboxEntry>(STORE_KEYS.OUTBOX);
+    return readOutbox();
   }
 
   clearOutbox(): void {
@@ -317,6 +317,28 @@ export class DataEngine {
     const text = JSON.stringify(record);
     safeSetItem(scopedKey(SYNC_LAST_RESULT_KEY), text);
     safeSetItem(scopedKey(SYNC_LAST_ERROR_KEY), text);
+  }
+
+  // The sync layer's own functions, installed at start-up (`setSyncServices`).
+
+  getSyncTechnicalHistorySnapshot(now?: Date): unknown {
+    return installedSyncServices().getSyncTechnicalHistorySnapshot(now);
+  }
+
+  clearSyncTechnicalHistoryQueues(): void {
+    installedSyncServices().clearSyncTechnicalHistoryQueues();
+  }
+
+  getTechnicalHealthSnapshot(now?: Date): unknown {
+    return installedSyncServices().getTechnicalHealthSnapshot(now);
+  }
+
+  getStrictEnterpriseIdForSync(): string | null {
+    return installedSyncServices().getStrictEnterpriseIdForSync();
+  }
+
+  syncOutbox(): Promise<unknown> {
+    return installedSyncServices().syncOutbox();
   }
 
   trackEnterpriseInvalidForSync(reason: string, raw: unknown): void {
@@ -409,7 +431,7 @@ export class DataEngine {
   }
 
   updateProductStock(productId: unknown, delta: unknown): boolean {
-    return catalogue.updateProductStock(this, productId, delta);
+    return this.operation(() => catalogue.updateProductStock(this, productId, delta));
   }
 
   saveSupplier(supplier: Supplier): void {
@@ -429,7 +451,17 @@ export class DataEngine {
   }
 
   registerInventoryPurchase(input: purchases.InventoryPurchaseInput): purchases.InventoryPurchaseResult {
-    return purchases.registerInventoryPurchase(this, input);
+    return this.operation(() => purchases.registerInventoryPurchase(this, input));
+  }
+
+  /** Reverses one stored purchase line (stock, money, payable share, cash flow, ledger, cost); a line no longer stored is left alone. */
+  undoPurchaseLine(line: purchaseUndo.StoredPurchaseLine, options?: purchaseUndo.UndoOptions): void {
+    this.operation(() => purchaseUndo.undoPurchaseLine(this, line, options));
+  }
+
+  /** Why the line may not be undone while its credit purchase has active payments; null when it may. */
+  purchasePaymentsRefusal(line: purchaseUndo.StoredPurchaseLine): string | null {
+    return purchaseUndo.purchasePaymentsRefusal(this, line);
   }
 
   normalizeAccountsReceivableItem(item: unknown): receivables.AccountsReceivableItem {
@@ -445,15 +477,15 @@ export class DataEngine {
   }
 
   upsertAccountsReceivableFromSale(sale: Partial<Sale>): void {
-    receivables.upsertAccountsReceivableFromSale(this, sale);
+    this.operation(() => receivables.upsertAccountsReceivableFromSale(this, sale));
   }
 
   recordAccountsReceivableCollection(input: receivables.ReceivableCollectionInput): receivables.AccountsReceivableItem {
-    return receivables.recordAccountsReceivableCollection(this, input);
+    return this.operation(() => receivables.recordAccountsReceivableCollection(this, input));
   }
 
   revertAccountsReceivableCollection(input: receivables.ReceivableRevertInput): receivables.AccountsReceivableItem {
-    return receivables.revertAccountsReceivableCollection(this, input);
+    return this.operation(() => receivables.revertAccountsReceivableCollection(this, input));
   }
 
   normalizeAccountsPayableItem(item: unknown): payables.AccountsPayableItem {
@@ -469,15 +501,15 @@ export class DataEngine {
   }
 
   upsertAccountsPayableFromOperation(input: payables.PayableOperationInput): void {
-    payables.upsertAccountsPayableFromOperation(this, input);
+    this.operation(() => payables.upsertAccountsPayableFromOperation(this, input));
   }
 
   recordAccountsPayablePayment(input: payables.PayablePaymentInput): payables.AccountsPayableItem {
-    return payables.recordAccountsPayablePayment(this, input);
+    return this.operation(() => payables.recordAccountsPayablePayment(this, input));
   }
 
   revertAccountsPayablePayment(input: payables.PayableRevertInput): payables.AccountsPayableItem {
-    return payables.revertAccountsPayablePayment(this, input);
+    return this.operation(() => payables.revertAccountsPayablePayment(this, input));
   }
 
   recalcSalePriceFromRecentSales(productId: unknown): void {
@@ -485,15 +517,30 @@ export class DataEngine {
   }
 
   addSale(sale: sales.SaleInput, options?: sales.AddSaleOptions): void {
-    sales.addSale(this, sale, options);
+    this.operation(() => sales.addSale(this, sale, options));
+  }
+
+  /** Removes a stored sale and reverses everything it moved; a sale no longer stored is left alone. */
+  deleteSale(sale: Pick<Sale, 'id'> | null | undefined): void {
+    this.operation(() => saleDeletion.deleteSale(this, sale));
+  }
+
+  /** Why the sale may not be deleted or replaced now (returns, collections); null when it may. */
+  saleDeletionRefusal(sale: saleDeletion.StoredSale, sales?: readonly Sale[]): string | null {
+    return saleDeletion.saleDeletionRefusal(this, sale, sales);
+  }
+
+  /** Deletes the stored sale and books the new one as one operation. */
+  replaceSale(stored: Pick<Sale, 'id'> | null | undefined, next: sales.SaleInput, options?: sales.AddSaleOptions): void {
+    this.operation(() => saleDeletion.replaceSale(this, stored, next, options));
   }
 
   recordPayrollPayment(input: payroll.PayrollPaymentInput): payroll.PayrollPaymentResult {
-    return payroll.recordPayrollPayment(this, input);
+    return this.operation(() => payroll.recordPayrollPayment(this, input));
   }
 
   revertPayrollPayment(input: payroll.PayrollRevertInput): void {
-    payroll.revertPayrollPayment(this, input);
+    this.operation(() => payroll.revertPayrollPayment(this, input));
   }
 
   calculatePayrollDetail(employee: Partial<Employee> | null | undefined, options?: payroll.PayrollDetailOptions): payroll.PayrollDetail {
@@ -501,39 +548,77 @@ export class DataEngine {
   }
 
   addExpense(expense: expenses.ExpenseInput): void {
-    expenses.addExpense(this, expense);
+    this.operation(() => expenses.addExpense(this, expense));
   }
 
   revertExpense(expense: Partial<Expense> | null | undefined): void {
-    expenses.revertExpense(this, expense);
+    this.operation(() => expenses.revertExpense(this, expense));
   }
 
   addProduction(production: Production): void {
-    manufacturing.addProduction(this, production);
+    this.operation(() => manufacturing.addProduction(this, production));
   }
 
   consumeRecipeIngredients(recipeId: unknown, quantity: unknown, excluded: readonly unknown[] = []): manufacturing.RecipeConsumption {
-    return manufacturing.consumeRecipeIngredients(this, recipeId, quantity, excluded);
+    return this.operation(() => manufacturing.consumeRecipeIngredients(this, recipeId, quantity, excluded));
   }
 
   registerInventoryAdjustment(input: adjustments.InventoryAdjustmentInput): adjustments.InventoryAdjustmentResult {
-    return adjustments.registerInventoryAdjustment(this, input);
+    return this.operation(() => adjustments.registerInventoryAdjustment(this, input));
   }
 
   revertInventoryAdjustment(id: unknown): adjustments.AdjustmentRevertResult {
-    return adjustments.revertInventoryAdjustment(this, id);
+    return this.operation(() => adjustments.revertInventoryAdjustment(this, id));
   }
 
   revertRestaurantSale(sale: Partial<Sale> | null | undefined): void {
-    restaurantSales.revertRestaurantSale(this, sale);
+    this.operation(() => restaurantSales.revertRestaurantSale(this, sale));
   }
 
   registerSaleReturn(input: saleReturns.SaleReturnInput): saleReturns.SaleReturnResult {
-    return saleReturns.registerSaleReturn(this, input);
+    return this.operation(() => saleReturns.registerSaleReturn(this, input));
   }
 
   revertSaleReturn(returnId: unknown): saleReturns.SaleReturnRevertResult {
-    return saleReturns.revertSaleReturn(this, returnId);
+    return this.operation(() => saleReturns.revertSaleReturn(this, returnId));
+  }
+
+  // ---- historical model -------------------------------------------------------------
+
+  getHistoricalModel(): history.HistoricalModel | null {
+    return history.getHistoricalModel();
+  }
+
+  rebuildHistoricalModel(now?: Date): history.HistoricalModel {
+    return history.rebuildHistoricalModel(now);
+  }
+
+  getHistoricalModelOrRebuild(): history.HistoricalModel {
+    return history.getHistoricalModelOrRebuild();
+  }
+
+  getHistoricalModelSnapshot(now?: number): history.HistoricalModelSnapshot {
+    return history.getHistoricalModelSnapshot(now);
+  }
+
+  getHistoricalProductYearSales(productId: unknown, year: unknown): history.ProductYearSales {
+    return history.getHistoricalProductYearSales(productId, year);
+  }
+
+  compareHistoricalProductSales(productId: unknown, yearA: unknown, yearB: unknown): history.ProductYearComparison {
+    return history.compareHistoricalProductSales(productId, yearA, yearB);
+  }
+
+  getHistoricalClosingStock(productId: unknown, year: unknown, month: unknown): number | null {
+    return history.getHistoricalClosingStock(productId, year, month);
+  }
+
+  getHistoricalStockSeriesByYear(productId: unknown, year: unknown): history.InventorySnapshotRow[] {
+    return history.getHistoricalStockSeriesByYear(productId, year);
+  }
+
+  getHistoricalAnnualSummary(year: unknown): history.AnnualHistoricalSummary {
+    return history.getHistoricalAnnualSummary(year);
   }
 
   // ---- AI answer cache --------------------------------------------------------------
@@ -551,7 +636,7 @@ export class DataEngine {
 
   getAiCache(key: string): string | null {
     const entry: unknown = this.getAiCacheStore()[key];
-    if (!isPlainObject(entry)) return null;
+    if (!isRecord(entry)) return null;
     const expiry = Number(entry.expiry);
     return Number.isFinite(expiry) && expiry > Date.now() && typeof entry.value === 'string' ? entry.value : null;
   }

@@ -5,6 +5,7 @@ import { CorruptStoredDataError, setAsideUnreadable, setBackupUploader } from '.
 import { corruptCopyKey } from './storeKeys.ts';
 import { expectStoreUntouched, isCorruptionNote } from './testing/afterState.ts';
 import { cashBoxFixture, setCurrencies, freshStoreForEachTest, writeBanks } from './testing/fixtures.ts';
+import { setSyncAddress } from './testing/moneyFixtures.ts';
 
 const ctx = freshStoreForEachTest();
 const SALES = 'vexo_emp1_sales';
@@ -129,6 +130,7 @@ describe('all-or-nothing writes', () => {
   it('removes keys that the failed operation created', () => {
     // The device has had its id since start-up; the operation adds only business keys.
     ctx.store.setItem('vexo_device_id', 'dev_1');
+    setSyncAddress(ctx.store);
     ctx.store.failingKeys.add('vexo_emp1_sync_outbox');
     expectStoreUntouched(ctx.store, () =>
       dataEngine.transaction(() => {

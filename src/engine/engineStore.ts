@@ -5,14 +5,15 @@
 //  - a value whose stored text cannot be read is never replaced: its raw text
 //    is kept under a copy key and the write is refused, so records that could
 //    still be recovered by hand are not lost to an operation that saw none;
-//  - writes made inside `runTransaction` are all-or-nothing: the first time a
-//    key is written its prior text is remembered, and when anything inside
-//    throws every remembered key gets its prior text back before the error
-//    travels on.
-// A successful write restarts the 3-second backup timer (once, at the end of
-// the outermost transaction).
+//  - writes made inside `runTransaction` are all-or-nothing (the store
+//    transaction): when anything inside throws, every key written gets its
+//    prior text back before the error travels on.
+// A successful engine write restarts the 3-second backup timer (once, at the
+// end of the outermost transaction); direct writes to the store do not.
 
 import { safeSetItem, scopedKey, storage, StorageQuotaExceededError } from '../store/localStore.ts';
+import { isRecord } from '../store/records.ts';
+import { outsideTransaction, rememberPrior, runStoreTransaction, setBackupRestarter } from '../store/transaction.ts';
 import { corruptCopyKey, STORE_KEYS } from './storeKeys.ts';
 import type { CorruptJsonMarker, StoredShape } from './types.ts';
 
@@ -52,12 +53,8 @@ function parseOrNothing(text: string): unknown {
   }
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function hasShape(value: unknown, shape: StoredShape): boolean {
-  return shape === 'array' ? Array.isArray(value) : isPlainObject(value);
+  return shape === 'array' ? Array.isArray(value) : isRecord(value);
 }
 
 /** Stored keys whose text was found unreadable during this page's life. */
@@ -76,15 +73,37 @@ export function noteUnreadable(storedKey: string, raw: unknown, expected: Stored
     detectedAt: new Date().toISOString(),
     rawLength: text.length,
   };
-  safeSetItem(scopedKey(STORE_KEYS.STORAGE_LAST_CORRUPT_JSON), JSON.stringify(marker));
-  if (text !== '') {
-    unreadableKeys.add(storedKey);
-    const copyKey = corruptCopyKey(storedKey);
-    if (readStoredText(copyKey) !== text) safeSetItem(copyKey, text);
+  // The marker and the copy outlive the refusal that follows, whatever transaction it rolls back.
+  outsideTransaction(() => {
+    safeSetItem(scopedKey(STORE_KEYS.STORAGE_LAST_CORRUPT_JSON), JSON.stringify(marker));
+    if (text !== '') {
+      unreadableKeys.add(storedKey);
+      const copyKey = corruptCopyKey(storedKey);
+      if (readStoredText(copyKey) !== text) safeSetItem(copyKey, text);
+    }
+  });
+}
+
+/** How many money operations are running: while one is, a list nobody can read refuses it. */
+let operationDepth = 0;
+
+/**
+ * Runs `work` as a money operation: every list it reads must be readable. A
+ * list whose text cannot be read refuses the operation with
+ * `CorruptStoredDataError` (its raw text noted), so no step that needed it
+ * (a cash box, a stock change, a debt) is skipped quietly. Reads outside an
+ * operation stay tolerant.
+ */
+export function withReadableLists<T>(work: () => T): T {
+  operationDepth += 1;
+  try {
+    return work();
+  } finally {
+    operationDepth -= 1;
   }
 }
 
-/** The list stored under an unscoped key; an empty list when it is missing or unreadable. */
+/** The list stored under an unscoped key; an empty list when it is missing or unreadable (refused inside an operation). */
 export function readList<T>(key: string): T[] {
   const storedKey = scopedKey(key);
   const raw = readStoredText(storedKey);
@@ -95,6 +114,8 @@ export function readList<T>(key: string): T[] {
     return parsed as T[];
   }
   noteUnreadable(storedKey, raw, 'array');
+  // A stored null holds nothing that could be lost.
+  if (operationDepth > 0 && parsed !== null) throw new CorruptStoredDataError(storedKey);
   return [];
 }
 
@@ -104,7 +125,7 @@ export function readObject<T extends object>(key: string, fallback: () => T): T 
   const raw = readStoredText(storedKey);
   if (raw === null || raw === '') return fallback();
   const parsed = parseOrNothing(raw);
-  if (isPlainObject(parsed)) {
+  if (isRecord(parsed)) {
     unreadableKeys.delete(storedKey);
     return parsed as T;
   }
@@ -145,7 +166,7 @@ function looksLike(text: string, shape: StoredShape): boolean {
 
 function shapeOfValue(value: unknown): StoredShape | null {
   if (Array.isArray(value)) return 'array';
-  if (isPlainObject(value)) return 'object';
+  if (isRecord(value)) return 'object';
   return null;
 }
 
@@ -159,6 +180,21 @@ function assertReplaceable(storedKey: string, current: string | null, value: unk
     unreadableKeys.delete(storedKey);
     return;
   }
+  noteUnreadable(storedKey, current, shape);
+  throw new CorruptStoredDataError(storedKey);
+}
+
+/**
+ * The same guard for a write that does not go through `writeValue` (device
+ * records, texts written whole under their full key): refuses with
+ * `CorruptStoredDataError`, its raw text noted and copied, when the key holds
+ * a text that is no value of the shape; a missing, empty or null one passes.
+ */
+export function assertStoredTextReplaceable(storedKey: string, shape: StoredShape): void {
+  const current = readStoredText(storedKey);
+  if (current === null || current === '') return;
+  const parsed = parseOrNothing(current);
+  if (parsed === null || hasShape(parsed, shape)) return;
   noteUnreadable(storedKey, current, shape);
   throw new CorruptStoredDataError(storedKey);
 }
@@ -186,71 +222,14 @@ export function setAsideUnreadable(key: string, shape: StoredShape = 'array'): b
 
 // ---- transactions ------------------------------------------------------------------
 
-/** Prior texts of the keys first written in one transaction level (null: the key was absent). */
-type Journal = Map<string, string | null>;
-
-const journals: Journal[] = [];
-let hasWrittenInTransaction = false;
-
-function remember(storedKey: string, prior: string | null): void {
-  const journal = journals[journals.length - 1];
-  if (journal && !journal.has(storedKey)) journal.set(storedKey, prior);
-}
-
-/**
- * Puts every remembered key back. Keys that shrink go first, so that space is
- * freed before the keys that grow back take it; a key that still cannot be put
- * back does not stop the others.
- */
-function restore(journal: Journal): void {
-  const entries = [...journal].map(([storedKey, prior]) => ({
-    storedKey,
-    prior,
-    growth: (prior?.length ?? 0) - (readStoredText(storedKey)?.length ?? 0),
-  }));
-  entries.sort((a, b) => a.growth - b.growth);
-  const store = storage();
-  for (const { storedKey, prior } of entries) {
-    try {
-      if (prior === null) store.removeItem(storedKey);
-      else store.setItem(storedKey, prior);
-    } catch {
-      // Nothing more can be done for this key here.
-    }
-  }
-}
-
-function isInTransaction(): boolean {
-  return journals.length > 0;
-}
-
 /**
  * Runs `work` (synchronous, like every engine operation) so that its writes
- * stand or fall together. Transactions nest:
- * an inner one that fails puts back only what it wrote itself (so a caller may
- * catch and go on); one that succeeds hands its prior texts to the outer one.
+ * stand or fall together: the store transaction, whose nesting rules apply.
+ * The engine's own writes inside it restart the backup timer once, after the
+ * outermost commit.
  */
 export function runTransaction<T>(work: () => T): T {
-  const journal: Journal = new Map();
-  journals.push(journal);
-  let result: T;
-  try {
-    result = work();
-  } catch (error) {
-    journals.pop();
-    restore(journal);
-    if (journals.length === 0) hasWrittenInTransaction = false;
-    throw error;
-  }
-  journals.pop();
-  const outer = journals[journals.length - 1];
-  if (outer) {
-    for (const [storedKey, prior] of journal) if (!outer.has(storedKey)) outer.set(storedKey, prior);
-  } else if (hasWrittenInTransaction) {
-    hasWrittenInTransaction = false;
-    restartBackupTimer();
-  }
-  return result;
+  return runStoreTransaction(work);
 }
 
 // ---- writing -------------------------------------------------------------------------
@@ -259,20 +238,21 @@ export function runTransaction<T>(work: () => T): T {
  * The engine's write: the value as JSON under the key's scoped form. A failed
  * write throws `StorageQuotaExceededError` with the scoped key and leaves the
  * backup timer as it was; a write that would replace an unreadable value
- * throws `CorruptStoredDataError` and writes nothing.
+ * throws `CorruptStoredDataError` and writes nothing. A successful one
+ * restarts the backup timer, at once or when the enclosing transaction commits.
  */
 export function writeValue(key: string, value: unknown): void {
   const storedKey = scopedKey(key);
   const text = JSON.stringify(value) ?? 'null';
-  const prior = readStoredText(storedKey);
-  assertReplaceable(storedKey, prior, value);
-  if (!safeSetItem(storedKey, text).success) throw new StorageQuotaExceededError(storedKey);
-  if (isInTransaction()) {
-    remember(storedKey, prior);
-    hasWrittenInTransaction = true;
-  } else {
-    restartBackupTimer();
-  }
+  runStoreTransaction(
+    () => {
+      const prior = readStoredText(storedKey);
+      assertReplaceable(storedKey, prior, value);
+      rememberPrior(storage(), storedKey, prior);
+      if (!safeSetItem(storedKey, text).success) throw new StorageQuotaExceededError(storedKey);
+    },
+    { restartsBackup: true },
+  );
 }
 
 // ---- backup timer ------------------------------------------------------------------
@@ -305,3 +285,5 @@ function restartBackupTimer(): void {
     }
   }, BACKUP_DEBOUNCE_MS);
 }
+
+setBackupRestarter(restartBackupTimer);

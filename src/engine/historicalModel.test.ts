@@ -167,6 +167,23 @@ describe('building the model', () => {
     ]);
   });
 
+  it('places a bare month in that month and a timestamp in its local month', () => {
+    const model = buildHistoricalModel(
+      sources({
+        sales: [
+          // Read as midnight UTC, the bare month would fall on the evening of 28 February.
+          { fecha: '2025-03', total: 10, items: [] },
+          { fecha: '2025-03-01T05:59:00.000Z', total: 20, items: [] },
+          { fecha: '2025-03-01T06:00:00.000Z', total: 40, items: [] },
+        ],
+      }),
+    );
+    expect(model.summaries.salesByMonth.map((row) => [row.monthKey, row.totalSold])).toEqual([
+      ['2025-02', 20],
+      ['2025-03', 50],
+    ]);
+  });
+
   it('counts lines by their stated amount, else quantity × price, and skips lines without product or quantity', () => {
     const model = buildHistoricalModel(
       sources({

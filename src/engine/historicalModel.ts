@@ -7,25 +7,17 @@
 // usable stored model builds it.
 
 import { safeSetItem, scopedKey, StorageQuotaExceededError } from '../store/localStore.ts';
-import { todayKey, toFiniteNumber } from '../utils/records.ts';
-import { isPlainObject, readList, readStoredText } from './engineStore.ts';
+import { createPrimaryConverter, fieldText, isRecord, recordsOf, type LooseRecord, type PrimaryConverter } from '../store/records.ts';
+import { localMonthKey } from '../utils/dates.ts';
+import { toFiniteNumber } from '../utils/money.ts';
+import { readList, readStoredText } from './engineStore.ts';
 import { getTransactions } from './ledger.ts';
-import {
-  createPrimaryConverter,
-  isCancelledSale,
-  isCreditNote,
-  pad2,
-  productionMonth,
-  recordMonth,
-  type PrimaryConverter,
-} from './monthlySummaries.ts';
+import { isCancelledSale, isCreditNote, pad2, productionMonth, recordMonth } from './monthlySummaries.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import type { CorruptJsonMarker } from './types.ts';
 
 export const HISTORICAL_MODEL_VERSION = 1;
 export const STALE_AFTER_MS = 86_400_000;
-
-type LooseRecord = Record<string, unknown>;
 
 export type MonthFields = { monthKey: string; year: number; month: number };
 
@@ -196,7 +188,7 @@ export function monthIndexToKey(index: number): string {
 /** Every month from the first to the last of the keys, both included. */
 export function expandMonthRange(keys: Iterable<string>, now: Date = new Date()): string[] {
   const sorted = [...new Set(keys)].sort();
-  if (sorted.length === 0) return [todayKey(now).slice(0, 7)];
+  if (sorted.length === 0) return [localMonthKey(now)];
   if (sorted.length === 1) return sorted;
   const first = monthKeyToIndex(sorted[0]);
   const last = monthKeyToIndex(sorted[sorted.length - 1]);
@@ -206,12 +198,8 @@ export function expandMonthRange(keys: Iterable<string>, now: Date = new Date())
   return range.length > 0 ? range : sorted;
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function trimmed(value: unknown): string {
-  return text(value).trim();
+  return fieldText(value).trim();
 }
 
 function firstPresent(record: LooseRecord, fields: readonly string[]): unknown {
@@ -249,11 +237,6 @@ function compareText(a: string, b: string): number {
 
 function compareMonthThenProduct(a: { monthKey: string; productId: string }, b: { monthKey: string; productId: string }): number {
   return compareText(a.monthKey, b.monthKey) || compareText(a.productId, b.productId);
-}
-
-function records(list: unknown): LooseRecord[] {
-  if (!Array.isArray(list)) return [];
-  return list.filter((entry): entry is LooseRecord => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
 }
 
 function monthFields(monthKey: string): MonthFields {
@@ -321,7 +304,7 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
   const convert: PrimaryConverter = createPrimaryConverter();
 
   const productIndex = new Map<string, ProductInfo>();
-  for (const product of records(sources.products)) {
+  for (const product of recordsOf(sources.products)) {
     const id = trimmed(product.id);
     if (id === '' || productIndex.has(id)) continue;
     productIndex.set(id, {
@@ -331,7 +314,7 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
     });
   }
   const recipeIndex = new Map<string, LooseRecord>();
-  for (const recipe of records(sources.recipes)) {
+  for (const recipe of recordsOf(sources.recipes)) {
     const id = trimmed(recipe.id);
     if (!recipeIndex.has(id)) recipeIndex.set(id, recipe);
   }
@@ -357,7 +340,7 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
   // ---- sales
   const salesByMonth = new Map<string, SalesByMonthRow>();
   const salesByProduct = new Map<string, SalesByProductByMonthRow>();
-  for (const sale of records(sources.sales)) {
+  for (const sale of recordsOf(sources.sales)) {
     const monthKey = monthOf(sale.fecha);
     if (monthKey === '' || isCancelledSale(sale)) continue;
     const isNote = isCreditNote(sale);
@@ -367,7 +350,7 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
     if (!isNote) row.salesCount += 1;
 
     const lines = Array.isArray(sale.items) ? sale.items : Array.isArray(sale.detalle) ? sale.detalle : [];
-    for (const line of records(lines)) {
+    for (const line of recordsOf(lines)) {
       const productId = firstNonEmpty(line, ['producto_id', 'product_id', 'id_producto']);
       if (productId === '') continue;
       const quantity = lineQuantity(line);
@@ -399,7 +382,7 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
 
   // ---- purchases
   const purchasesByMonth = new Map<string, PurchasesByMonthRow>();
-  for (const purchase of records(sources.purchases)) {
+  for (const purchase of recordsOf(sources.purchases)) {
     const monthKey = monthOf(purchase.fecha);
     if (monthKey === '') continue;
     let amount = absAmount(purchase.total);
@@ -418,7 +401,7 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
 
   // ---- expenses
   const expensesByMonth = new Map<string, ExpensesByMonthRow>();
-  for (const expense of records(sources.expenses)) {
+  for (const expense of recordsOf(sources.expenses)) {
     const monthKey = monthOf(expense.fecha);
     if (monthKey === '') continue;
     const row = getOrInsert(expensesByMonth, monthKey, () => ({ ...monthFields(monthKey), totalExpenses: 0, expensesCount: 0 }));
@@ -427,7 +410,7 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
   }
 
   // ---- production runs (dated by the calendar day they were recorded for)
-  for (const run of records(sources.productions)) {
+  for (const run of recordsOf(sources.productions)) {
     const monthKey = monthOf(run.fecha, productionMonth);
     if (monthKey === '') continue;
     const recipe = recipeIndex.get(trimmed(run.receta_id));
@@ -438,7 +421,7 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
     const yieldUnits = absAmount(recipe.rendimiento_unidades);
     const factor = yieldUnits > 0 ? produced / yieldUnits : 1;
     const ingredients = Array.isArray(recipe.ingredientes) ? recipe.ingredientes : [];
-    for (const ingredient of records(ingredients)) {
+    for (const ingredient of recordsOf(ingredients)) {
       const quantity = absAmount(ingredient.cantidad);
       if (quantity > 0) addMovement(monthKey, trimmed(ingredient.producto_id), -quantity * factor);
     }
@@ -446,7 +429,7 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
 
   // ---- cash-flow entries
   const money = new Map<string, MonthMoney>();
-  for (const entry of records(sources.transactions)) {
+  for (const entry of recordsOf(sources.transactions)) {
     const monthKey = monthOf(entry.fecha);
     if (monthKey === '' || isSettlement(entry)) continue;
     const direction = directionOf(entry);
@@ -575,7 +558,7 @@ export function getHistoricalModel(): HistoricalModel | null {
   } catch {
     parsed = null;
   }
-  if (isPlainObject(parsed) && Number(parsed.version) === HISTORICAL_MODEL_VERSION) return parsed as HistoricalModel;
+  if (isRecord(parsed) && Number(parsed.version) === HISTORICAL_MODEL_VERSION) return parsed as HistoricalModel;
   noteUnusableModel(raw);
   return null;
 }

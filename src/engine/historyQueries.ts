@@ -2,7 +2,8 @@
 // summaries alone, so they keep working over months whose detail records the
 // archive has removed. Every list follows the stored order (months ascending).
 
-import { toFiniteNumber } from '../utils/records.ts';
+import { toFiniteNumber } from '../utils/money.ts';
+import { isRecord } from '../store/records.ts';
 import { getMonthlySummaries, type MonthlySummary } from './monthlySummaries.ts';
 
 export type ProductHistoryPoint = { periodo: string; cantidad: number; total: number };
@@ -12,10 +13,6 @@ export type MonthValue = { periodo: string; valor: number };
 export type BestWorstMonths = { best: MonthValue[]; worst: MonthValue[] };
 
 type LooseRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function section(summary: MonthlySummary, name: 'ventas' | 'gastos' | 'finanzas'): LooseRecord {
   const value: unknown = summary[name];

@@ -8,7 +8,7 @@ import { getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts'
 import { translateStored } from '../store/translate.ts';
 import { readDecimalNumber } from '../utils/decimalText.ts';
 import { round2 } from '../utils/money.ts';
-import { todayKey } from '../utils/records.ts';
+import { todayKey } from '../utils/dates.ts';
 import { DEFAULT_COMPANY_ID } from './enterprise.ts';
 import { safeId } from './treasury.ts';
 

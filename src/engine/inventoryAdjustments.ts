@@ -186,13 +186,8 @@ export function revertInventoryAdjustment(engine: DataEngine, id: unknown): Adju
 
   return engine.transaction(() => {
     const productId = idText(adjustment.producto_id);
-    if (productId !== '') {
-      try {
-        engine.updateProductStock(productId, numberOr0(adjustment.cantidad));
-      } catch {
-        // The loss is taken back even when its product can no longer take the units.
-      }
-    }
+    // The units go back with the loss or nothing happens: a failed stock write refuses the whole revert.
+    if (productId !== '') engine.updateProductStock(productId, numberOr0(adjustment.cantidad));
     engine.set(
       STORE_KEYS.EXPENSES,
       engine.getExpenses().filter((expense) => !(expense?.source === ADJUSTMENT_SOURCE && asRecord(expense).source_id === wanted)),

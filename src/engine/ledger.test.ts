@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dataEngine } from './dataEngine.ts';
-import { changeOf, expectedChange } from './testing/afterState.ts';
+import { changeOf, expectedChange, expectStoreUntouched } from './testing/afterState.ts';
 import { setCurrencies, freshStoreForEachTest } from './testing/fixtures.ts';
 import type { LedgerAccount, Transaction } from './types.ts';
 
@@ -127,10 +127,10 @@ describe('cash-register differences', () => {
     expect(ctx.store.snapshot()).toEqual(before);
   });
 
-  it('keeps the booking when only its cash-flow entry cannot be stored', () => {
+  it('books nothing when its cash-flow entry cannot be stored', () => {
     dataEngine.getAccounts();
     ctx.store.failingKeys.add('vexo_emp1_transactions');
-    expect(changeOf(() => dataEngine.recordCashDifference(-3, 'Dueño'))).toEqual(expectedChange({ ledger: { '509': 3, '101': -3 } }));
+    expectStoreUntouched(ctx.store, () => dataEngine.recordCashDifference(-3, 'Dueño'));
   });
 });
 

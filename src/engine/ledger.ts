@@ -111,7 +111,7 @@ export function adjustAccounts(deltas: readonly LedgerDelta[], currency?: string
  * Books a cash-register close's difference (counted minus expected cash, in
  * the primary currency): a shortage to 509 against 101, an overage to 101 and
  * 409, with its cash-flow entry. The cash box itself was already adjusted by
- * the close. A failure to store the entry does not undo the booking.
+ * the close. The booking and its entry stand or fall together.
  */
 export function recordCashDifference(difference: unknown, cashier?: string, note?: string): void {
   const amount = Number(difference);
@@ -132,21 +132,17 @@ export function recordCashDifference(difference: unknown, cashier?: string, note
     }
     const label = typeof cashier === 'string' && cashier.trim() !== '' ? cashier : 'Cajero';
     const noteText = typeof note === 'string' && note !== '' ? `: ${note}` : '';
-    try {
-      addTransaction({
-        id: safeId('cashdiff'),
-        fecha: new Date().toISOString(),
-        tipo: 'ajuste',
-        monto: magnitude,
-        descripcion: `${isShortage ? 'Faltante' : 'Sobrante'} cierre caja (${label})${noteText}`,
-        source: 'cash_register',
-        flowType: isShortage ? 'expense' : 'income',
-        cuentaContableId: isShortage ? ACCOUNT_CODES.CASH_SHORTAGE : ACCOUNT_CODES.CASH_OVERAGE,
-        paymentMethod: 'efectivo',
-      });
-    } catch {
-      // The difference is booked; only its cash-flow line is missing.
-    }
+    addTransaction({
+      id: safeId('cashdiff'),
+      fecha: new Date().toISOString(),
+      tipo: 'ajuste',
+      monto: magnitude,
+      descripcion: `${isShortage ? 'Faltante' : 'Sobrante'} cierre caja (${label})${noteText}`,
+      source: 'cash_register',
+      flowType: isShortage ? 'expense' : 'income',
+      cuentaContableId: isShortage ? ACCOUNT_CODES.CASH_SHORTAGE : ACCOUNT_CODES.CASH_OVERAGE,
+      paymentMethod: 'efectivo',
+    });
   });
 }
 

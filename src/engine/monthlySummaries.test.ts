@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scopedKey } from '../store/localStore.ts';
 import { CorruptStoredDataError } from './engineStore.ts';
-import { toPrimaryAmount } from '../utils/records.ts';
 import {
   backfillMonthlySummaries,
   buildMonthlySummary,
   compareMonthlySummaries,
-  createPrimaryConverter,
   getMonthlySummaries,
   getMonthlySummary,
   recordDay,
+  recordMonth,
   saveMonthlySummary,
   type MonthlySummary,
 } from './monthlySummaries.ts';
@@ -192,25 +191,6 @@ describe('closing summaries of the five fixture months (colones, dollars at 500)
   });
 });
 
-describe('converting amounts', () => {
-  it('converts as the shared helper does, reading the rates once', () => {
-    setCurrencies(ctx.store, 'CRC', 'USD', 503.27);
-    const convert = createPrimaryConverter();
-    const cases: [unknown, string | undefined][] = [
-      [1.005, 'usd'],
-      [30, 'USD'],
-      [-7.125, ' usd '],
-      ['12', 'USD'],
-      [null, 'USD'],
-      [1.005, 'CRC'],
-      [19.999, ''],
-      [19.999, undefined],
-      [4, 'EUR'],
-    ];
-    for (const [amount, code] of cases) expect(convert(amount, code)).toBe(toPrimaryAmount(amount, code));
-  });
-});
-
 describe('month edges', () => {
   beforeEach(() => setCurrencies(ctx.store, 'CRC'));
 
@@ -230,6 +210,10 @@ describe('month edges', () => {
     expect(recordDay('2024-06-01T01:30:00.000Z')).toBe('2024-05-31');
     expect(recordDay('2024-05-31T23:00:00.000Z')).toBe('2024-05-31');
     expect(recordDay('2024-06-01')).toBe('2024-06-01');
+    // A bare month is no day: it keeps its text instead of becoming the evening of 28 February.
+    expect(recordDay('2025-03')).toBe('2025-03');
+    expect(recordMonth('2025-03')).toBe('2025-03');
+    expect(recordMonth('2025-03-01T05:59:00.000Z')).toBe('2025-02');
     put('vexo_sales', [
       { id: 'late', fecha: '2024-06-01T01:30:00.000Z', total: 70, items: [] },
       { id: 'first', fecha: '2024-06-01', total: 30, items: [] },

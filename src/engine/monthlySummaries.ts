@@ -8,11 +8,21 @@
 // Also here: the rules of dates, amounts and credit notes that every piece of
 // derived data (summaries, historical model, archive) shares.
 
-import { findHealthScoreEntry } from '../dashboard/healthScoreHistory.ts';
-import { getConversionFactor, getPrimaryCurrencyCode, normalizeCurrencyCode } from '../store/currency.ts';
+import { findHealthScoreEntry } from './healthScoreHistory.ts';
 import { readScoped, scopedKey, writeScoped } from '../store/localStore.ts';
-import { roundHalfUp } from '../utils/money.ts';
-import { readPayrollPaymentHistory, readStoredArray, todayKey, toDateValue, toFiniteNumber } from '../utils/records.ts';
+import {
+  createPrimaryConverter,
+  fieldText,
+  isRecord,
+  readArrayRecords,
+  readPayrollPaymentHistory,
+  readStoredArray,
+  type LooseRecord,
+  type PrimaryConverter,
+} from '../store/records.ts';
+import { catalogueUnitCost, isServiceLine, soldLineQuantity } from '../store/saleLines.ts';
+import { currentMonthKey, monthKeyOf, sortableDayKey, todayKey, toDateValue } from '../utils/dates.ts';
+import { toFiniteNumber } from '../utils/money.ts';
 import { CorruptStoredDataError, noteUnreadable } from './engineStore.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 
@@ -28,18 +38,7 @@ export const ARCHIVE_CUTOFF_KEY = 'vexo_archive_cutoff';
  */
 export const DEFAULT_CREDIT_TERM_DAYS = 30;
 
-type LooseRecord = Record<string, unknown>;
-
 // ---- shared rules of the derived data ---------------------------------------------
-
-function isRecord(value: unknown): value is LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The plain-object entries of a stored list (anything else in the list is skipped). */
-export function readRecords(key: string): LooseRecord[] {
-  return readStoredArray(key).filter(isRecord);
-}
 
 export function pad2(value: number | string): string {
   return String(value).padStart(2, '0');
@@ -67,9 +66,7 @@ export function splitMonthKey(key: string): { year: number; month: number } | nu
  * it is compared as text; anything else gives "".
  */
 export function recordDay(fecha: unknown): string {
-  const date = toDateValue(fecha);
-  if (date) return todayKey(date);
-  return typeof fecha === 'string' ? fecha.slice(0, 10) : '';
+  return sortableDayKey(fecha);
 }
 
 const DATE_PART = /^(\d{4}-\d{2}-\d{2})/;
@@ -89,8 +86,7 @@ export function productionDay(fecha: unknown): string {
 
 /** The local month ("YYYY-MM") of a record, "" when its date is no date. */
 export function recordMonth(fecha: unknown): string {
-  const date = toDateValue(fecha);
-  return date ? todayKey(date).slice(0, 7) : '';
+  return monthKeyOf(fecha);
 }
 
 /** The month of a production run, "" when its date is no date. */
@@ -102,45 +98,6 @@ export function productionMonth(fecha: unknown): string {
 /** Credit notes of sale returns are stored as sales with source "return" (and negative amounts). */
 export function isCreditNote(sale: LooseRecord): boolean {
   return typeof sale.source === 'string' && sale.source.trim().toLowerCase() === 'return';
-}
-
-export type PrimaryConverter = (amount: unknown, currency: unknown) => number;
-
-/**
- * Converts amounts to the primary currency exactly as `toPrimaryAmount` does
- * (same rounding, a failed or unknown conversion keeps the amount), but reads
- * the currency settings once per currency instead of once per amount: a
- * build converts tens of thousands of amounts.
- */
-export function createPrimaryConverter(): PrimaryConverter {
-  let primary: string | null = null;
-  const factors = new Map<string, number | null>();
-  const factorFor = (code: string): number | null => {
-    if (factors.has(code)) return factors.get(code) ?? null;
-    let factor: number | null;
-    try {
-      if (primary === null) primary = getPrimaryCurrencyCode();
-      factor = code === primary ? 1 : getConversionFactor(code, primary);
-      if (!Number.isFinite(factor)) factor = null;
-    } catch {
-      factor = null;
-    }
-    factors.set(code, factor);
-    return factor;
-  };
-  return (amount, currency) => {
-    const value = toFiniteNumber(amount);
-    const code = normalizeCurrencyCode(currency);
-    if (code === '') return value;
-    const factor = factorFor(code);
-    if (factor === null || code === primary) return value;
-    const converted = roundHalfUp(value * factor, 2);
-    return Number.isFinite(converted) ? converted : value;
-  };
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The first field that exists with a non-null value. */
@@ -308,16 +265,16 @@ export type SummarySources = {
 
 export function readSummarySources(): SummarySources {
   return {
-    sales: readRecords(STORE_KEYS.SALES),
-    expenses: readRecords(STORE_KEYS.EXPENSES),
-    purchases: readRecords(STORE_KEYS.PURCHASES),
-    products: readRecords(STORE_KEYS.PRODUCTS),
+    sales: readArrayRecords(STORE_KEYS.SALES),
+    expenses: readArrayRecords(STORE_KEYS.EXPENSES),
+    purchases: readArrayRecords(STORE_KEYS.PURCHASES),
+    products: readArrayRecords(STORE_KEYS.PRODUCTS),
     employees: readStoredArray(STORE_KEYS.EMPLOYEES),
-    receivables: readRecords(STORE_KEYS.ACCOUNTS_RECEIVABLE),
-    payables: readRecords(STORE_KEYS.ACCOUNTS_PAYABLE),
-    banks: readRecords(STORE_KEYS.BANKS),
-    productions: readRecords(STORE_KEYS.PRODUCTIONS),
-    recipes: readRecords(STORE_KEYS.RECIPES),
+    receivables: readArrayRecords(STORE_KEYS.ACCOUNTS_RECEIVABLE),
+    payables: readArrayRecords(STORE_KEYS.ACCOUNTS_PAYABLE),
+    banks: readArrayRecords(STORE_KEYS.BANKS),
+    productions: readArrayRecords(STORE_KEYS.PRODUCTIONS),
+    recipes: readArrayRecords(STORE_KEYS.RECIPES),
     payrollHistory: readPayrollPaymentHistory(),
   };
 }
@@ -334,10 +291,6 @@ export function isCancelledSale(sale: LooseRecord): boolean {
 
 function isCompleted(sale: LooseRecord): boolean {
   return !isCancelledSale(sale);
-}
-
-function isServiceLine(line: LooseRecord): boolean {
-  return line.esServicio === true || (typeof line.tipo === 'string' && line.tipo.toLowerCase() === 'servicio');
 }
 
 function daysInMonth(year: number, month: number): number {
@@ -389,7 +342,7 @@ function payrollCostOf(history: Record<string, unknown>, monthKey: string, conve
   for (const payments of Object.values(history)) {
     if (!Array.isArray(payments)) continue;
     for (const payment of payments) {
-      if (!isRecord(payment) || !text(payment.periodo).startsWith(monthKey)) continue;
+      if (!isRecord(payment) || !fieldText(payment.periodo).startsWith(monthKey)) continue;
       const cost = toFiniteNumber(payment.costo_total_patrono);
       total += convert(cost !== 0 ? cost : payment.neto, payment.moneda);
     }
@@ -410,23 +363,12 @@ function build(sources: SummarySources, year: number, month: number, now: Date):
   const lastDayNumber = daysInMonth(year, month);
   const lastDay = `${monthKey}-${pad2(lastDayNumber)}`;
   const inMonth = (day: string) => day !== '' && day >= firstDay && day <= lastDay;
-  const primaryCode = (() => {
-    try {
-      return getPrimaryCurrencyCode();
-    } catch {
-      return '';
-    }
-  })();
-
   const productsById = new Map<string, LooseRecord>();
   for (const product of sources.products) {
-    const id = text(product.id);
+    const id = fieldText(product.id);
     if (!productsById.has(id)) productsById.set(id, product);
   }
-  const productCost = (product: LooseRecord): number => {
-    const code = normalizeCurrencyCode(product.moneda);
-    return code !== '' && code !== primaryCode ? convert(product.costo, code) : toFiniteNumber(product.costo);
-  };
+  const productCost = (product: LooseRecord): number => catalogueUnitCost(product, convert);
 
   // ---- sales
   const monthSales: { sale: LooseRecord; day: string }[] = [];
@@ -497,7 +439,7 @@ function build(sources: SummarySources, year: number, month: number, now: Date):
       if (!entry) {
         const catalogued = productsById.get(key);
         const name = catalogued?.nombre ?? item.nombre ?? item.name ?? item.producto ?? key;
-        entry = { producto_id: key, nombre: text(name), cantidad_vendida: 0, total_vendido: 0, precio_promedio: 0 };
+        entry = { producto_id: key, nombre: fieldText(name), cantidad_vendida: 0, total_vendido: 0, precio_promedio: 0 };
         productEntries.set(key, entry);
       }
       const quantity = toFiniteNumber(item.cantidad);
@@ -506,7 +448,7 @@ function build(sources: SummarySources, year: number, month: number, now: Date):
       entry.total_vendido += isNote ? -Math.abs(lineAmount) : lineAmount;
 
       if (isServiceLine(item)) continue;
-      const catalogued = productsById.get(text(item.producto_id));
+      const catalogued = productsById.get(fieldText(item.producto_id));
       if (catalogued) {
         const lineCost = productCost(catalogued) * costQuantity(item);
         costOfSales += isNote ? -Math.abs(lineCost) : lineCost;
@@ -524,7 +466,7 @@ function build(sources: SummarySources, year: number, month: number, now: Date):
       if (cost <= 0 || price <= 0) continue;
       const group = lowMargin.get(name) ?? { margins: [], times: 0 };
       group.margins.push(((price - cost) / price) * 100);
-      group.times += toFiniteNumber(item.cantidad) || 1;
+      group.times += soldLineQuantity(item);
       lowMargin.set(name, group);
     }
   }
@@ -554,10 +496,10 @@ function build(sources: SummarySources, year: number, month: number, now: Date):
     .sort((a, b) => toFiniteNumber(b.monto) - toFiniteNumber(a.monto))
     .slice(0, 20)
     .map((expense) => ({
-      descripcion: text(expense.descripcion),
+      descripcion: fieldText(expense.descripcion),
       monto: toFiniteNumber(expense.monto),
-      categoria: text(expense.categoria),
-      fecha: text(expense.fecha),
+      categoria: fieldText(expense.categoria),
+      fecha: fieldText(expense.fecha),
     }));
 
   // ---- purchases
@@ -611,7 +553,7 @@ function build(sources: SummarySources, year: number, month: number, now: Date):
   // ---- production
   const recipesById = new Map<string, LooseRecord>();
   for (const recipe of sources.recipes) {
-    const id = text(recipe.id);
+    const id = fieldText(recipe.id);
     if (!recipesById.has(id)) recipesById.set(id, recipe);
   }
   const monthRuns = sources.productions.filter((run) => inMonth(productionDay(run.fecha)));
@@ -620,11 +562,11 @@ function build(sources: SummarySources, year: number, month: number, now: Date):
   for (const run of monthRuns) {
     const cost = convert(run.costo_total, run.moneda);
     productionCost += cost;
-    const recipe = recipesById.get(text(run.receta_id));
-    const finalProduct = recipe ? productsById.get(text(recipe.producto_final_id)) : undefined;
+    const recipe = recipesById.get(fieldText(run.receta_id));
+    const finalProduct = recipe ? productsById.get(fieldText(recipe.producto_final_id)) : undefined;
     const name =
       finalProduct && finalProduct.nombre !== undefined && finalProduct.nombre !== null
-        ? text(finalProduct.nombre)
+        ? fieldText(finalProduct.nombre)
         : nonEmptyText(run.receta_id, 'Desconocido');
     const group = produced.get(name) ?? { nombre: name, cantidad: 0, costo: 0 };
     group.cantidad += toFiniteNumber(run.cantidad_producida);
@@ -684,7 +626,7 @@ function build(sources: SummarySources, year: number, month: number, now: Date):
         total_vendido: entry.total_vendido,
         stock_al_cierre: toFiniteNumber(productsById.get(entry.producto_id)?.stock_actual),
       })),
-      sin_movimiento_count: sources.products.filter((product) => !soldKeys.has(text(product.id))).length,
+      sin_movimiento_count: sources.products.filter((product) => !soldKeys.has(fieldText(product.id))).length,
     },
     cuentas: {
       cxc_pendiente_total: receivables.pendingTotal,
@@ -694,7 +636,7 @@ function build(sources: SummarySources, year: number, month: number, now: Date):
       cxp_count_pendientes: payables.pendingCount,
       cxp_vencidas: payables.overdue,
       saldo_bancos_total: bankTotal,
-      saldos_por_banco: sources.banks.map((bank) => ({ nombre: text(bank.nombre), saldo: toFiniteNumber(bank.saldo) })),
+      saldos_por_banco: sources.banks.map((bank) => ({ nombre: fieldText(bank.nombre), saldo: toFiniteNumber(bank.saldo) })),
     },
     planilla: {
       empleados_activos: sources.employees.length,
@@ -761,7 +703,7 @@ function healthScoreOf(monthKey: string): SummaryHealthScore | null {
     gastos: toFiniteNumber(breakdown.gastos),
     endeudamiento: toFiniteNumber(breakdown.endeudamiento),
   };
-  if (entry.wi !== undefined && entry.wi !== null) health.saved_date = text(entry.wi);
+  if (entry.wi !== undefined && entry.wi !== null) health.saved_date = fieldText(entry.wi);
   return health;
 }
 
@@ -779,7 +721,7 @@ export function buildMonthlySummary(year: number, month: number): MonthlySummary
 
 /** The stored summaries, months ascending; an empty list when missing or unreadable. */
 export function getMonthlySummaries(): MonthlySummary[] {
-  return readStoredArray(MONTHLY_SUMMARIES_KEY).filter(isRecord) as MonthlySummary[];
+  return readArrayRecords(MONTHLY_SUMMARIES_KEY) as MonthlySummary[];
 }
 
 export function getMonthlySummary(monthKey: string): MonthlySummary | null {
@@ -819,8 +761,8 @@ export function saveMonthlySummary(summary: MonthlySummary): void {
   if (index >= 0) list[index] = summary;
   else list.push(summary);
   list.sort((a, b) => {
-    const left = isRecord(a) ? text(a.periodo) : '';
-    const right = isRecord(b) ? text(b.periodo) : '';
+    const left = isRecord(a) ? fieldText(a.periodo) : '';
+    const right = isRecord(b) ? fieldText(b.periodo) : '';
     return left < right ? -1 : left > right ? 1 : 0;
   });
   writeScoped(MONTHLY_SUMMARIES_KEY, JSON.stringify(list));
@@ -870,7 +812,7 @@ export function isArchivedMonth(monthKey: string, cutoff: ArchiveCutoff | null =
  */
 export function backfillMonthlySummaries(now = new Date()): number {
   const sources = readSummarySources();
-  const months = new Set<string>([todayKey(now).slice(0, 7)]);
+  const months = new Set<string>([currentMonthKey(now)]);
   for (const list of [sources.sales, sources.expenses, sources.purchases]) {
     for (const record of list) {
       const month = recordMonth(record.fecha);
@@ -921,8 +863,8 @@ export function compareMonthlySummaries(monthA: string, monthB: string): Monthly
   const utilidadA = figure(a, (s) => s.finanzas?.utilidad_neta);
   const utilidadB = figure(b, (s) => s.finanzas?.utilidad_neta);
   const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
-  const star = (sales: Partial<SummarySales>) => text(list(sales.por_producto)[0]?.nombre) || 'N/A';
-  const topClient = (sales: Partial<SummarySales>) => text(list(sales.por_cliente)[0]?.cliente) || 'N/A';
+  const star = (sales: Partial<SummarySales>) => fieldText(list(sales.por_producto)[0]?.nombre) || 'N/A';
+  const topClient = (sales: Partial<SummarySales>) => fieldText(list(sales.por_cliente)[0]?.cliente) || 'N/A';
   return {
     periodoA: monthA,
     periodoB: monthB,

@@ -3,18 +3,21 @@
 // field may be missing, null, a number where a text belongs, or spelled the
 // older way.
 
+import { isRecord, trimmedText, type LooseRecord } from '../store/records.ts';
 import { round2 } from '../utils/money.ts';
 import { normalizeTreasuryMethod, toPositiveAmount } from './treasury.ts';
 import type { TreasuryMethod } from './types.ts';
 
-export type LooseRecord = Record<string, unknown>;
+// The operations read records through the records layer; these names stay for them.
+export { trimmedText, type LooseRecord };
 
 export function nowIso(): string {
   return new Date().toISOString();
 }
 
+/** The value when it is a record, else an empty one. */
 export function asRecord(value: unknown): LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as LooseRecord) : {};
+  return isRecord(value) ? value : {};
 }
 
 /** Neither absent nor null. */
@@ -29,13 +32,6 @@ export function firstPresent(...values: unknown[]): unknown {
 /** The first value that is a non-empty text, as it is; the empty text when there is none. */
 export function firstText(...values: unknown[]): string {
   for (const value of values) if (typeof value === 'string' && value !== '') return value;
-  return '';
-}
-
-/** A text trimmed; numbers count as their text, anything else as the empty text. */
-export function trimmedText(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
 

@@ -1,42 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { dataEngine } from './dataEngine.ts';
-import { captureState, changeOf, diffStates, expectedChange, expectStoreUntouched } from './testing/afterState.ts';
-import { cashBoxFixture, freshStoreForEachTest } from './testing/fixtures.ts';
-import {
-  BANK_CRC,
-  BANK_USD,
-  bankFixture,
-  CASH_CRC,
-  CASH_USD,
-  freezeClockForEachTest,
-  movementFixture,
-  NOW,
-  outboxEntry,
-  readStoredList,
-  seedCompany,
-  writeStoredList,
-} from './testing/moneyFixtures.ts';
+import { expectStoreUntouched } from './testing/afterState.ts';
+import { DOC_DATE, seedPayable } from './testing/debtCases.ts';
+import { freshStoreForEachTest } from './testing/fixtures.ts';
+import { freezeClockForEachTest, NOW, readStoredList, seedCompany, writeStoredList } from './testing/moneyFixtures.ts';
+
+// What payables share with receivables is tested over both kinds in debtRules.test.ts.
 
 const ctx = freshStoreForEachTest();
 freezeClockForEachTest();
-
-const DOC_DATE = '2025-03-08T09:00:00.000Z';
-
-/** A stored payable of an expense on credit. */
-function seedPayable(total = 100, moneda = 'CRC'): string {
-  dataEngine.upsertAccountsPayableFromOperation({
-    source: ' Expense ',
-    sourceId: 'g1',
-    paymentMethod: 'credito',
-    fecha: DOC_DATE,
-    montoTotal: total,
-    proveedor: 'Ferretería Central',
-    referencia: 'Materiales: clavos',
-    sourceTransactionId: 'expense_g1',
-    moneda,
-  });
-  return 'cxp_expense_g1';
-}
 
 const storedItem = (index = 0) => readStoredList(ctx.store, 'vexo_accounts_payable')[index];
 
@@ -72,7 +44,7 @@ describe('reading the payables', () => {
     expect(ctx.store.snapshot()).toEqual(stored);
   });
 
-  it('does not back-fill a document whose payable exists, and adopts an older list while the current one is empty', () => {
+  it('does not back-fill a document whose payable exists, and reads the older names of an adopted list', () => {
     ctx.store.setItem(
       'vexo_emp1_cxp',
       JSON.stringify([
@@ -125,204 +97,11 @@ describe('the payable of an operation', () => {
   });
 });
 
-describe('paying', () => {
-  it('in cash: the whole after-state, a repeat that changes nothing, and a revert that gives everything back', () => {
-    seedCompany(ctx.store);
-    const id = seedPayable(100);
-    const before = captureState();
-    const itemBefore = storedItem();
-    const input = { payableId: id, amount: 40, moneda: 'CRC', paymentMethod: 'efectivo', referencia: 'Factura 77' };
-    const change = changeOf(() => dataEngine.recordAccountsPayablePayment(input));
-    const payment = {
-      id: `ap_payment_${id}_1`,
-      fecha: NOW,
-      fecha_movimiento: NOW,
-      monto: 40,
-      moneda: 'CRC',
-      amountInPayCurrency: 40,
-      referencia: 'Factura 77',
-      note: '',
-      paymentMethod: 'efectivo',
-      bankId: CASH_CRC,
-      bankName: 'Efectivo (CRC)',
-      bankMovementId: `bankmv_ap_payment_ap_payment_${id}_1`,
-      estado: 'activo',
-    };
-    const itemAfter = {
-      ...itemBefore,
-      monto_pagado: 40,
-      monto_pendiente: 60,
-      saldo_pendiente: 60,
-      estado: 'parcial',
-      pagado_at: NOW,
-      paymentMethod: 'efectivo',
-      bankId: CASH_CRC,
-      bankName: 'Efectivo (CRC)',
-      bankMovementId: payment.bankMovementId,
-      payments: [payment],
-    };
-    expect(change).toEqual(
-      expectedChange({
-        ledger: { '101': -40 },
-        balances: { [CASH_CRC]: -40 },
-        added: {
-          movements: [
-            movementFixture({
-              id: payment.bankMovementId,
-              bank_id: CASH_CRC,
-              bank_nombre: 'Efectivo (CRC)',
-              moneda: 'CRC',
-              tipo: 'retiro',
-              monto: 40,
-              saldo_anterior: 1000,
-              saldo_nuevo: 960,
-              descripcion: 'Pago CxP - Factura 77',
-              source: 'ap_payment',
-              source_id: payment.id,
-            }),
-          ],
-          outbox: [outboxEntry('PAY_ACCOUNTS_PAYABLE', { payableId: id, payment })],
-        },
-        changed: { payables: [{ before: itemBefore, after: itemAfter }] },
-      }),
-    );
-
-    const paidOnce = ctx.store.snapshot();
-    expect(dataEngine.recordAccountsPayablePayment({ ...input, paymentId: payment.id })).toEqual(itemAfter);
-    expect(ctx.store.snapshot()).toEqual(paidOnce);
-
-    dataEngine.revertAccountsPayablePayment({ payableId: id, paymentId: payment.id, note: 'duplicado' });
-    const reverted = diffStates(before, captureState());
-    expect([reverted.ledger, reverted.balances, reverted.added.movements]).toEqual([{}, {}, undefined]);
-    expect(storedItem()).toMatchObject({ monto_pagado: 0, estado: 'pendiente', pagado_at: NOW, paymentMethod: 'efectivo' });
-    expect(dataEngine.getOutbox().at(-1)).toMatchObject({
-      action: 'REVERT_ACCOUNTS_PAYABLE_PAYMENT',
-      payload: { payableId: id, paymentId: payment.id, reverted_at: NOW, note: 'duplicado' },
-    });
-  });
-
-  it('two partial cash payments make two movements; reverting the first leaves "parcial"', () => {
-    seedCompany(ctx.store);
-    const id = seedPayable(100);
-    const change = changeOf(() => {
-      dataEngine.recordAccountsPayablePayment({ payableId: id, amount: 40, paymentMethod: 'efectivo' });
-      dataEngine.recordAccountsPayablePayment({ payableId: id, amount: 60, paymentMethod: 'efectivo' });
-    });
-    expect([change.ledger, change.balances, change.added.movements?.length]).toEqual([{ '101': -100 }, { [CASH_CRC]: -100 }, 2]);
-    expect(storedItem().estado).toBe('pagada');
-    const afterRevert = changeOf(() => dataEngine.revertAccountsPayablePayment({ source: 'EXPENSE', sourceId: 'g1', paymentId: `ap_payment_${id}_1` }));
-    expect([afterRevert.ledger, afterRevert.balances]).toEqual([{ '101': 40 }, { [CASH_CRC]: 40 }]);
-    expect(afterRevert.removed.movements).toEqual([expect.objectContaining({ id: `bankmv_ap_payment_ap_payment_${id}_1` })]);
-    expect(storedItem()).toMatchObject({ estado: 'parcial', monto_pagado: 60 });
-  });
-
-  it('in cash in the secondary currency: the dollar box and ledger 101 move by what was handed over, and come back exactly', () => {
-    seedCompany(ctx.store);
-    const id = seedPayable(50000);
-    const before = captureState();
-    const change = changeOf(() =>
-      dataEngine.recordAccountsPayablePayment({ payableId: id, amount: 50000, moneda: 'USD', amountInPayCurrency: 100, paymentMethod: 'efectivo' }),
-    );
-    expect([change.ledger, change.balances]).toEqual([{ '101': -50000 }, { [CASH_USD]: -100 }]);
-    expect(storedItem().payments).toEqual([expect.objectContaining({ monto: 50000, moneda: 'USD', amountInPayCurrency: 100 })]);
-    dataEngine.revertAccountsPayablePayment({ payableId: id, paymentId: `ap_payment_${id}_1` });
-    const reverted = diffStates(before, captureState());
-    expect([reverted.ledger, reverted.balances, reverted.added.movements]).toEqual([{}, {}, undefined]);
-  });
-
-  it('by bank from an account in another currency: withdraws the converted amount; its revert gives back the movement', () => {
-    seedCompany(ctx.store);
-    const id = seedPayable(5000);
-    const before = captureState();
-    dataEngine.recordAccountsPayablePayment({ payableId: id, amount: 5000, moneda: 'CRC', paymentMethod: 'banco', bankId: BANK_USD });
-    const change = diffStates(before, captureState());
-    expect([change.ledger, change.balances]).toEqual([{}, { [BANK_USD]: -10 }]);
-    expect(change.added.movements).toEqual([
-      movementFixture({
-        id: `bankmv_ap_${id}_1`,
-        bank_id: BANK_USD,
-        bank_nombre: `Banco ${BANK_USD}`,
-        moneda: 'USD',
-        tipo: 'retiro',
-        monto: 10,
-        saldo_anterior: 100,
-        saldo_nuevo: 90,
-        descripcion: 'Pago CxP - Ferretería Central',
-        source: 'accounts_payable',
-        source_id: id,
-        linked_transaction_id: `ap_payment_${id}_1`,
-      }),
-    ]);
-    dataEngine.revertAccountsPayablePayment({ payableId: id, paymentId: `ap_payment_${id}_1` });
-    const reverted = diffStates(before, captureState());
-    expect([reverted.balances, reverted.added.movements]).toEqual([{}, undefined]);
-  });
-
-  it('cleans a caller payment id into the bank movement id, and a retry with it changes nothing', () => {
-    seedCompany(ctx.store);
-    const id = seedPayable(100);
-    dataEngine.recordAccountsPayablePayment({ payableId: id, amount: 10, paymentMethod: 'bank', bankId: BANK_CRC, paymentId: 'p 7/a' });
-    expect(storedItem().bankMovementId).toBe(`bankmv_ap_${id}_p_7_a`);
-    const stored = ctx.store.snapshot();
-    dataEngine.recordAccountsPayablePayment({ payableId: id, amount: 10, paymentMethod: 'bank', bankId: BANK_CRC, paymentId: 'p 7/a' });
-    expect(ctx.store.snapshot()).toEqual(stored);
-  });
-});
-
-describe('refusals leave the store byte for byte as it was', () => {
-  type Setup = () => void;
-  const withUnfilledExpense: Setup = () => {
+describe('finding a payable', () => {
+  it('by its operation needs both the source and the source id: "Cuenta por pagar no encontrada."', () => {
     seedCompany(ctx.store);
     writeStoredList(ctx.store, 'vexo_expenses', [{ id: 'g1', monto: 100, paymentMethod: 'credito', proveedor: 'CNFL' }]);
-  };
-  const withPaidItem: Setup = () => {
-    seedCompany(ctx.store);
-    seedPayable(100);
-    dataEngine.recordAccountsPayablePayment({ payableId: 'cxp_expense_g1', paymentMethod: 'credito', paymentId: 'x1' });
-  };
-  const withoutActiveAccount: Setup = () => {
-    withUnfilledExpense();
-    ctx.store.setItem('vexo_emp1_banks', JSON.stringify([{ ...cashBoxFixture(CASH_CRC, 'CRC', 0), activo: 0 }]));
-  };
-  const withInactiveBank: Setup = () => {
-    withUnfilledExpense();
-    ctx.store.setItem('vexo_emp1_banks', JSON.stringify([cashBoxFixture(CASH_CRC, 'CRC', 0), bankFixture('bank_old', 'CRC', 0, { activo: false })]));
-  };
-  const withZeroPayment: Setup = () => {
-    seedCompany(ctx.store);
-    writeStoredList(ctx.store, 'vexo_accounts_payable', [
-      dataEngine.normalizeAccountsPayableItem({ id: 'q0', monto_total: 10, payments: [{ id: 'z', monto: 0 }] }),
-    ]);
-  };
-
-  it.each<[string, Setup, () => unknown]>([
-    ['Cuenta por pagar no encontrada.', withUnfilledExpense, () => dataEngine.recordAccountsPayablePayment({ payableId: 'cxp_expense_zz', paymentMethod: 'efectivo' })],
-    ['Cuenta por pagar no encontrada.', withUnfilledExpense, () => dataEngine.recordAccountsPayablePayment({ sourceId: 'g1', paymentMethod: 'efectivo' })],
-    ['Esta cuenta por pagar ya está pagada.', withPaidItem, () => dataEngine.recordAccountsPayablePayment({ payableId: 'cxp_expense_g1', paymentMethod: 'efectivo' })],
-    ['Monto de pago inválido.', withUnfilledExpense, () => dataEngine.recordAccountsPayablePayment({ source: 'expense', sourceId: 'g1', amount: 0, paymentMethod: 'efectivo' })],
-    ['El monto a pagar no puede ser mayor al saldo pendiente.', withUnfilledExpense, () => dataEngine.recordAccountsPayablePayment({ payableId: 'cxp_expense_g1', amount: 100.01, paymentMethod: 'efectivo' })],
-    ['Primero creá una cuenta en Bancos (por ejemplo Caja chica)', withoutActiveAccount, () => dataEngine.recordAccountsPayablePayment({ payableId: 'cxp_expense_g1', paymentMethod: 'banco', bankId: CASH_CRC })],
-    ['Selecciona una cuenta bancaria activa para registrar el pago.', withUnfilledExpense, () => dataEngine.recordAccountsPayablePayment({ payableId: 'cxp_expense_g1', paymentMethod: 'banco' })],
-    ['Selecciona una cuenta bancaria activa para registrar el pago.', withInactiveBank, () => dataEngine.recordAccountsPayablePayment({ payableId: 'cxp_expense_g1', paymentMethod: 'banco', bankId: 'bank_old' })],
-    ['Pago inválido.', withPaidItem, () => dataEngine.revertAccountsPayablePayment({ payableId: 'cxp_expense_g1' })],
-    ['Pago no encontrado en esta cuenta por pagar.', withPaidItem, () => dataEngine.revertAccountsPayablePayment({ payableId: 'cxp_expense_g1', paymentId: 'x2' })],
-    ['Monto de pago inválido para reversión.', withZeroPayment, () => dataEngine.revertAccountsPayablePayment({ payableId: 'q0', paymentId: 'z' })],
-  ])('"%s"', (message, setup, work) => {
-    setup();
-    expect(expectStoreUntouched(ctx.store, work).message).toBe(message);
-  });
-
-  it('"Este pago ya fue revertido."', () => {
-    withPaidItem();
-    dataEngine.revertAccountsPayablePayment({ payableId: 'cxp_expense_g1', paymentId: 'x1' });
-    const error = expectStoreUntouched(ctx.store, () => dataEngine.revertAccountsPayablePayment({ payableId: 'cxp_expense_g1', paymentId: 'x1' }));
-    expect(error.message).toBe('Este pago ya fue revertido.');
-  });
-
-  it('returns the stored item for a retried payment id even when nothing is pending any more', () => {
-    withPaidItem();
-    const stored = ctx.store.snapshot();
-    expect(dataEngine.recordAccountsPayablePayment({ payableId: 'cxp_expense_g1', paymentMethod: 'efectivo', paymentId: 'x1' }).estado).toBe('pagada');
-    expect(ctx.store.snapshot()).toEqual(stored);
+    const error = expectStoreUntouched(ctx.store, () => dataEngine.recordAccountsPayablePayment({ sourceId: 'g1', paymentMethod: 'efectivo' }));
+    expect(error.message).toBe('Cuenta por pagar no encontrada.');
   });
 });

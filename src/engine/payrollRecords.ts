@@ -2,7 +2,10 @@
 // payment history (dashboard, accounting, reports, budgets) rely on them. The
 // payroll screen owns these keys and writes them whole; the engine only reads.
 
-import { readScoped } from '../store/localStore.ts';
+import { readScoped, writeScoped } from '../store/localStore.ts';
+import { translateStored } from '../store/translate.ts';
+import { formatDate } from '../utils/dates.ts';
+import { nextReferenceNumber } from './referenceNumbers.ts';
 
 export const PAYROLL_STORAGE_KEYS = {
   EMPLOYEES: 'vexo_employees',
@@ -19,6 +22,25 @@ export type PayrollStorageKey = (typeof PAYROLL_STORAGE_KEYS)[keyof typeof PAYRO
 
 /** A missing frequency counts as "mensual" everywhere. */
 export type PayFrequency = 'semanal' | 'quincenal' | 'mensual' | 'por_hora';
+
+/** Normal hours of one pay period. An hourly wage has no standard: its hours are what was worked. */
+export const STANDARD_HOURS: Readonly<Record<PayFrequency, number>> = {
+  mensual: 208,
+  quincenal: 104,
+  semanal: 48,
+  por_hora: 0,
+};
+
+/** A stored frequency as the pay rules read it: "mensual" when missing or empty, anything else as written. */
+export function payFrequencyOf(value: unknown): string {
+  return typeof value === 'string' && value !== '' ? value : 'mensual';
+}
+
+/** The standard hours of a frequency; one outside the table is paid like a month (208). */
+export function standardHoursOf(frequency: unknown): number {
+  const key = payFrequencyOf(frequency);
+  return Object.hasOwn(STANDARD_HOURS, key) ? STANDARD_HOURS[key as PayFrequency] : 208;
+}
 
 export type Employee = {
   id: string;
@@ -126,6 +148,114 @@ export type PayrollRun = {
 /** Run id → run. */
 export type PayrollRuns = Record<string, PayrollRun>;
 
+/** "vexo_payroll_settings". A stored record is laid over the defaults field by field when read. */
+export type PayrollSettings = {
+  title: string;
+  subtitle: string;
+  /** The primary currency's code, put back at every load. */
+  currency: string;
+  /** The current period "YYYY-MM". */
+  periodKey: string;
+  periodLabel: string;
+  /** Employee share: default for new employees and for an employee without a percentage of its own. */
+  ssEmpleadoPct: number;
+  /** Employer share, charged on every employee's gross pay. */
+  ssPatronoPct: number;
+  aguinaldoActivo?: boolean;
+};
+
+/**
+ * One employee's entries for the current period, in the salary currency. The
+ * English twins are stored beside their Spanish fields and stand in for them
+ * where a Spanish field is 0; the pay computation reads the Spanish ones.
+ */
+export type PayrollAdjustments = {
+  horasNormales: number;
+  horasExtra: number;
+  diasAusencia: number;
+  /** Vacation days taken: they lower the balance and are not paid on top. */
+  diasVacaciones: number;
+  /** Vacation days paid out at the day rate. */
+  vacacionesPagadas: number;
+  bonos: number;
+  comisiones: number;
+  deducciones: number;
+  facturas: number;
+  prestamoTotal: number;
+  /** Never above `prestamoTotal`. */
+  cuotaPrestamo: number;
+  ahorro: number;
+  observaciones: string;
+  lateHours?: number;
+  loanEnabled?: boolean;
+  savingsEnabled?: boolean;
+  savingsGoal?: number;
+  savingsSaved?: number;
+  absencesDays?: number;
+  vacationDaysUsed?: number;
+  extraDeduction?: number;
+  invoicesAmount?: number;
+  loanBalance?: number;
+  loanInstallment?: number;
+  savingsInstallment?: number;
+};
+
+/** Employee id → that employee's adjustments. */
+export type PayrollAdjustmentsMap = Record<string, PayrollAdjustments>;
+
+/** Sub-period key → ids of the employees paid by a single payment in it (run payments never enter). */
+export type PayrollPaidMap = Record<string, string[]>;
+
+/** What one payment took from the employee's balances, so that a revert can give it back. */
+export type PayrollAppliedEntry = {
+  periodKey: string;
+  empleado_id: string;
+  vacationDaysApplied: number;
+  loanApplied: number;
+  savingsApplied: number;
+};
+
+/** Sub-period key → employee id → entry; a later payment under the same pair replaces it. */
+export type PayrollAppliedMap = Record<string, Record<string, PayrollAppliedEntry>>;
+
+/** How a worked holiday is paid. */
+export type HolidayPayType = 'free' | 'double' | 'triple' | 'custom';
+
+/** One element of "vexo_holidays". */
+export type Holiday = {
+  /** "h1", "h2", … in the default list; a random UUID for one the user added. */
+  id: string;
+  name: string;
+  day: number;
+  month: number;
+  isRecurring: boolean;
+  payType: HolidayPayType | string;
+  customMultiplier?: number;
+  /** The one year of a holiday that does not repeat. */
+  specificYear?: number;
+  appliesTo: 'all';
+  active: boolean;
+};
+
+/** A new employee's (or a reset) adjustments: the frequency's standard hours and nothing else. */
+export function defaultAdjustments(frequency?: string): PayrollAdjustments {
+  return {
+    horasNormales: standardHoursOf(frequency),
+    horasExtra: 0,
+    diasAusencia: 0,
+    diasVacaciones: 0,
+    vacacionesPagadas: 0,
+    bonos: 0,
+    comisiones: 0,
+    deducciones: 0,
+    facturas: 0,
+    prestamoTotal: 0,
+    cuotaPrestamo: 0,
+    ahorro: 0,
+    observaciones: '',
+  };
+}
+
 /**
  * A payroll record read tolerantly: a missing value, unparsable text, or a
  * value of the wrong JSON shape (a list where an object belongs, "null")
@@ -144,4 +274,55 @@ export function readPayrollRecord<T extends object>(key: PayrollStorageKey, fall
     ? Array.isArray(parsed)
     : typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
   return isWantedShape ? (parsed as T) : fallback;
+}
+
+/** Rewrites the whole record; a refused write (full store) reaches the caller and the old text stays. */
+export function writePayrollRecord(key: PayrollStorageKey, value: unknown): void {
+  writeScoped(key, JSON.stringify(value));
+}
+
+/** A random UUID, or "id_<random base 36>_<ms>" where the platform offers none. */
+export function newPayrollId(): string {
+  try {
+    const uuid: string | undefined = globalThis.crypto?.randomUUID?.();
+    if (uuid) return uuid;
+  } catch {
+    // Fall back to the random-and-time form below.
+  }
+  return `id_${Math.random().toString(36).slice(2)}_${Date.now()}`;
+}
+
+/**
+ * The sub-period a single payment is filed under: the month key with "-Q1"/"-Q2"
+ * (days 1-15, 16 on) for biweekly pay, "-S1" to "-S4" (days 1-7, 8-14, 15-21,
+ * 22 on) for weekly pay, the month key itself otherwise. The day is always
+ * today's, whatever month is given.
+ */
+export function payrollPeriodKey(monthKey: string, frequency: unknown, now: Date = new Date()): string {
+  const day = now.getDate();
+  const kind = payFrequencyOf(frequency);
+  if (kind === 'quincenal') return `${monthKey}-${day <= 15 ? 'Q1' : 'Q2'}`;
+  if (kind === 'semanal') return `${monthKey}-S${day <= 7 ? 1 : day <= 14 ? 2 : day <= 21 ? 3 : 4}`;
+  return monthKey;
+}
+
+/**
+ * A payroll date in the "es-CR" short form, "—" when empty or invalid. A plain
+ * YYYY-MM-DD is that calendar day wherever the device is.
+ */
+export function formatPayrollDate(value: unknown): string {
+  return formatDate(value);
+}
+
+/**
+ * A dictionary text in the stored language ("en" English, anything else
+ * Spanish), for texts made before any screen exists (the settings defaults).
+ */
+export function payrollText(key: string): string {
+  return translateStored(key);
+}
+
+/** The next daily payroll document number, "YYYY.MM.DD.PLL<n>". */
+export function generatePayrollNumber(): string {
+  return nextReferenceNumber('PLL');
 }

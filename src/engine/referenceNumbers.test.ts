@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { storage } from '../store/localStore.ts';
+import { storage, StorageQuotaExceededError } from '../store/localStore.ts';
 import type { MemoryStorage } from '../store/memoryStorage.ts';
 import { nextReferenceNumber, referenceDate } from './referenceNumbers.ts';
 
@@ -69,11 +69,11 @@ describe('nextReferenceNumber', () => {
     expect(nextReferenceNumber('PLL')).toBe(`2024.05.31.${expected}`);
   });
 
-  it('hands out the first number and stores nothing when the write fails', () => {
+  it('hands out no number when the counter cannot be written, and the counter stays', () => {
     vi.setSystemTime(new Date('2024-05-31T10:00:00-06:00'));
     storage().setItem('vexo_emp1_ref_counter_2024.05.31_RST', '4');
     (storage() as MemoryStorage).failingKeys.add('vexo_emp1_ref_counter_2024.05.31_RST');
-    expect(nextReferenceNumber('RST')).toBe('2024.05.31.RST1');
+    expect(() => nextReferenceNumber('RST')).toThrow(StorageQuotaExceededError);
     expect(storage().getItem('vexo_emp1_ref_counter_2024.05.31_RST')).toBe('4');
   });
 });

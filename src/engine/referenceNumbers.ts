@@ -2,7 +2,8 @@
 // day and prefix in the active enterprise's store. A counter is never reset;
 // a new day simply starts a new key.
 
-import { scopedKey, storage } from '../store/localStore.ts';
+import { readScoped, safeSetItem, scopedKey, StorageQuotaExceededError } from '../store/localStore.ts';
+import { todayKey } from '../utils/dates.ts';
 
 export const REFERENCE_COUNTER_PREFIX = 'vexo_ref_counter_';
 
@@ -10,9 +11,7 @@ export type DocumentPrefix = 'VTA' | 'RST' | 'COM' | 'GAS' | 'PLL' | 'CXC' | 'CX
 
 /** The device's local calendar day as YYYY.MM.DD. */
 export function referenceDate(now: Date = new Date()): string {
-  const month = String(now.getMonth() + 1).padStart(2, '0');
-  const day = String(now.getDate()).padStart(2, '0');
-  return `${String(now.getFullYear()).padStart(4, '0')}.${month}.${day}`;
+  return todayKey(now).replaceAll('-', '.');
 }
 
 export function referenceCounterKey(date: string, prefix: string): string {
@@ -20,20 +19,17 @@ export function referenceCounterKey(date: string, prefix: string): string {
 }
 
 /**
- * The next number of today for the prefix. A number is used up when asked
- * for, saved or not. When the store cannot be read or written, the day's
- * first number is returned and nothing is stored.
+ * The next number of today for the prefix. Drawn inside the operation's
+ * transaction, so the number of a refused operation is handed back; a
+ * counter that cannot be written throws `StorageQuotaExceededError`, which
+ * refuses the operation: a number is never given twice.
  */
 export function nextReferenceNumber(prefix: DocumentPrefix | string): string {
   const date = referenceDate();
-  try {
-    const key = scopedKey(referenceCounterKey(date, prefix));
-    const stored = storage().getItem(key) ?? '0';
-    const digits = /^\d+/.exec(stored);
-    const next = (digits ? Number.parseInt(digits[0], 10) : 0) + 1;
-    storage().setItem(key, String(next));
-    return `${date}.${prefix}${next}`;
-  } catch {
-    return `${date}.${prefix}1`;
-  }
+  const key = referenceCounterKey(date, prefix);
+  const digits = /^\d+/.exec(readScoped(key) ?? '0');
+  const next = (digits ? Number.parseInt(digits[0], 10) : 0) + 1;
+  const storedKey = scopedKey(key);
+  if (!safeSetItem(storedKey, String(next)).success) throw new StorageQuotaExceededError(storedKey);
+  return `${date}.${prefix}${next}`;
 }

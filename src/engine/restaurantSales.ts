@@ -15,6 +15,15 @@ function idList(value: unknown): Set<string> {
   return new Set(Array.isArray(value) ? value.map(idText).filter((id) => id !== '') : []);
 }
 
+/**
+ * A bill the restaurant charged. Each of its lines already carries its share
+ * of the general discount in its own percentage, so a return of one takes no
+ * further share of the sale's general discount.
+ */
+export function isRestaurantSource(sale: { source?: unknown } | null | undefined): boolean {
+  return trimmedText(sale?.source).toLowerCase() === 'restaurant';
+}
+
 /** A line's quantity; a missing one counts as one dish. */
 export function dishCount(line: Partial<SaleItem>): number {
   const quantity = Number(line.cantidad);
@@ -33,16 +42,30 @@ export function moveChangedIngredients(
   quantity: number,
   direction: 1 | -1,
 ): void {
+  for (const move of changedIngredientMoves(recipe, line, quantity, direction)) engine.updateProductStock(move.productId, move.delta);
+}
+
+/** One stock change of a product. */
+export type StockMove = { productId: string; delta: number };
+
+/**
+ * The moves `moveChangedIngredients` makes, in its order, without making
+ * them: for a caller that must know beforehand whether each one fits.
+ * Ingredient ids the recipe does not list are left out.
+ */
+export function changedIngredientMoves(recipe: Recipe, line: Partial<SaleItem>, quantity: number, direction: 1 | -1): StockMove[] {
   const excluded = idList(line.ingredientes_excluidos);
   const extra = idList(line.ingredientes_extra);
-  if (excluded.size === 0 && extra.size === 0) return;
+  if (excluded.size === 0 && extra.size === 0) return [];
   const factor = quantity / recipeYield(recipe);
+  const moves: StockMove[] = [];
   for (const ingredient of ingredientsOf(recipe)) {
     const id = idText(ingredient.producto_id);
     const amount = (Number(ingredient.cantidad) || 0) * factor;
-    if (excluded.has(id)) engine.updateProductStock(id, direction * amount);
-    if (extra.has(id)) engine.updateProductStock(id, -direction * amount);
+    if (excluded.has(id)) moves.push({ productId: id, delta: direction * amount });
+    if (extra.has(id)) moves.push({ productId: id, delta: -direction * amount });
   }
+  return moves;
 }
 
 /** The recipe of a restaurant line: by its own recipe id, else the recipe that makes the line's product. */

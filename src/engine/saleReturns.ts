@@ -15,7 +15,7 @@ import { asRecord, idText, nowIso, trimmedText } from './operationHelpers.ts';
 import type { AccountsReceivableItem } from './receivables.ts';
 import { storedSaleMethod } from './receivables.ts';
 import { findRecipe, ingredientsOf } from './production.ts';
-import { moveChangedIngredients } from './restaurantSales.ts';
+import { isRestaurantSource, moveChangedIngredients } from './restaurantSales.ts';
 import { SALE_RETURNS_KEY, STORE_KEYS } from './storeKeys.ts';
 import { safeId, toPositiveAmount } from './treasury.ts';
 import type { BankAccount, BankMovement, Sale, SaleItem, TreasuryMethod } from './types.ts';
@@ -302,7 +302,7 @@ function appendSale(engine: DataEngine, row: CreditNote): void {
 
 /** Moves the stock of returned lines: `direction` +1 takes goods back, -1 undoes that. */
 function moveReturnedStock(engine: DataEngine, sale: Sale, lines: readonly SaleReturnLine[], direction: 1 | -1): void {
-  const isRestaurant = trimmedText(sale.source).toLowerCase() === 'restaurant';
+  const isRestaurant = isRestaurantSource(sale);
   const saleLines = Array.isArray(sale.items) ? sale.items : [];
   for (const line of lines) {
     const quantity = numberOr0(line.cantidad);
@@ -418,7 +418,7 @@ export function registerSaleReturn(engine: DataEngine, input: SaleReturnInput): 
   let amount = round2(lines.reduce((sum, line) => sum + line.total_linea, 0));
   const generalDiscount = numberOr0(sale.descuento_general_monto);
   const linesTotal = saleLines.reduce((sum, line) => sum + numberOr0(line?.total_linea), 0);
-  if (generalDiscount > 0 && linesTotal > 0) amount = round2(amount * Math.max(0, (linesTotal - generalDiscount) / linesTotal));
+  if (generalDiscount > 0 && linesTotal > 0 && !isRestaurantSource(sale)) amount = round2(amount * Math.max(0, (linesTotal - generalDiscount) / linesTotal));
   if (typeof input.amountOverride === 'number' && Number.isFinite(input.amountOverride)) {
     const override = round2(Math.max(0, input.amountOverride));
     if (override < amount) amount = override;

@@ -112,11 +112,13 @@ describe('a cash sale', () => {
     expect(ctx.store.snapshot()).toEqual(once);
   });
 
-  it('in the secondary currency goes into the dollar box and books 101 and 401 in colones', () => {
+  it('in the secondary currency (written in lower case) goes into the dollar box, books 101 and 401 in colones and stores the code upper case', () => {
     seedCompany(ctx.store);
     seedCatalogue();
-    const change = changeOf(() => dataEngine.addSale(sale({ moneda: 'USD', total: 2, items: [serviceLine({ precio_unitario: 2 })] })));
+    const change = changeOf(() => dataEngine.addSale(sale({ moneda: 'usd', total: 2, items: [serviceLine({ precio_unitario: 2 })] })));
     expect([change.balances, change.ledger]).toEqual([{ [CASH_USD]: 2 }, { '101': 1000, '401': 1000 }]);
+    expect(storedSales()[0].moneda).toBe('USD');
+    expect(dataEngine.getTransactions()[0].moneda).toBe('USD');
   });
 
   it('stores amounts by their magnitude, and a failed cash step still books the sale without account fields', () => {

@@ -6,6 +6,8 @@
 
 import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
 import { scopedKey } from '../store/localStore.ts';
+import { createPrimaryConverter } from '../store/records.ts';
+import { catalogueUnitCost, isServiceLine } from '../store/saleLines.ts';
 import { round2, roundTo } from '../utils/money.ts';
 import type { DataEngine } from './dataEngine.ts';
 import { readStoredText, writeValue } from './engineStore.ts';
@@ -106,37 +108,25 @@ function takeFromTruck(lines: readonly LooseRecord[], truckId: string): void {
   if (hasChanged) writeValue(key, cleanTruckInventory(map));
 }
 
-function isServiceForCost(line: LooseRecord): boolean {
-  return line.esServicio === true || trimmedText(line.tipo).toLowerCase() === 'servicio';
-}
-
 /** The cost of the goods sold, in the primary currency. */
 function costOfGoods(engine: DataEngine, lines: readonly LooseRecord[]): number {
   const catalogue = engine.getProducts();
-  const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
+  const convert = createPrimaryConverter();
   let total = 0;
   for (const line of lines) {
-    if (isServiceForCost(line)) continue;
+    if (isServiceLine(line)) continue;
     const productId = idText(line.producto_id);
     const product = productId === '' ? undefined : catalogue.find((candidate) => idText(candidate?.id) === productId);
     if (!product) continue;
-    let cost = Number(product.costo ?? 0) || 0;
-    const currency = normalizeCurrencyCode(product.moneda);
-    if (currency !== '' && currency !== primary) {
-      try {
-        const converted = convertCurrency(cost, currency, primary);
-        if (Number.isFinite(converted)) cost = converted;
-      } catch {
-        // The cost stays as stored.
-      }
-    }
-    total += cost * quantityOf(line);
+    total += catalogueUnitCost(product, convert) * quantityOf(line);
   }
   return total;
 }
 
 function storedSaleOf(input: SaleInput, id: string, total: number, method: TreasuryMethod): Sale {
   const stored: LooseRecord = { ...input, id, total, paymentMethod: method };
+  // Currency codes are stored upper case, like every other record's.
+  if (typeof input.moneda === 'string') stored.moneda = normalizeCurrencyCode(input.moneda);
   if (Array.isArray(input.items)) {
     stored.items = input.items.map((entry) => {
       const line: LooseRecord = { ...asRecord(entry) };

@@ -36,9 +36,15 @@ describe('the service price memory', () => {
     expect(readServicePriceMemory()).toEqual({ svc: [70, 50], cut: [20], fix: [30] });
   });
 
-  it('starts afresh over an unreadable memory and forgets the services that are gone', () => {
+  it('reads an unreadable memory as empty and never writes over it: the prices are skipped, its text stays', () => {
     ctx.store.setItem(KEY, 'not json');
     expect(readServicePriceMemory()).toEqual({});
+    recordServicePrice('a', 10);
+    pruneServicePrices([]);
+    expect(ctx.store.getItem(KEY)).toBe('not json');
+  });
+
+  it('forgets the services that are gone', () => {
     recordServicePrice('a', 10);
     recordServicePrice('b', 20);
     const stored = ctx.store.getItem(KEY);

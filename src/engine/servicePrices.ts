@@ -39,16 +39,36 @@ export function saveServicePriceMemory(memory: ServicePriceMemory): void {
   }
 }
 
+/** Whether the stored memory is missing or readable; an unreadable one reads as empty but is never written over. */
+function isMemoryWritable(): boolean {
+  const text = readScoped(SERVICE_PRICES_KEY);
+  if (text === null || text === '') return true;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed === null || (typeof parsed === 'object' && !Array.isArray(parsed));
+  } catch {
+    return false;
+  }
+}
+
+/** Remembers one price; with the stored memory unreadable the price is skipped and the stored text stays. */
 export function recordServicePrice(productId: unknown, price: unknown): void {
   const id = typeof productId === 'string' ? productId.trim() : typeof productId === 'number' ? String(productId) : '';
   const value = Number(price);
   if (id === '' || price === null || price === undefined || !Number.isFinite(value) || value <= 0) return;
+  if (!isMemoryWritable()) return;
   const memory = readServicePriceMemory();
   memory[id] = [value, ...(memory[id] ?? [])].slice(0, SERVICE_PRICES_KEPT);
   saveServicePriceMemory(memory);
 }
 
-function isServiceLine(line: Record<string, unknown>): boolean {
+/**
+ * A line whose price the service memory keeps. Wider than `isServiceLine`:
+ * besides `esServicio` and `tipo` "servicio" (as written), a catalogue
+ * service's own marks count (`tipo_producto` "S", `categoria` "servicio" in
+ * any case), since a line may carry its product's fields.
+ */
+function isServiceByAnyMark(line: Record<string, unknown>): boolean {
   return (
     line.esServicio === true ||
     line.tipo === 'servicio' ||
@@ -63,7 +83,7 @@ export function recordServicePricesFromItems(items: unknown): void {
   for (const entry of items) {
     if (typeof entry !== 'object' || entry === null) continue;
     const line = entry as Record<string, unknown>;
-    if (!isServiceLine(line) || line.producto_id === undefined || line.producto_id === null || line.producto_id === '') continue;
+    if (!isServiceByAnyMark(line) || line.producto_id === undefined || line.producto_id === null || line.producto_id === '') continue;
     const price = 'precio_unitario' in line ? line.precio_unitario : 'unitPrice' in line ? line.unitPrice : line.precio;
     recordServicePrice(line.producto_id, Number(price));
   }

@@ -41,10 +41,46 @@ export const INVENTORY_ADJUSTMENTS_KEY = 'vexo_inventory_adjustments';
 export const SALE_RETURNS_KEY = 'vexo_sale_returns';
 export const TRUCK_INVENTORY_KEY_PREFIX = 'vexo_truck_inventory_';
 
+/**
+ * The shape each known business key holds. A value of any other shape is no
+ * value of that key: the engine would refuse every operation over it, so a
+ * restore checks its file against this table before it writes anything.
+ */
+export const KNOWN_KEY_SHAPES: Readonly<Record<string, 'array' | 'object'>> = {
+  [STORE_KEYS.ENTERPRISE]: 'object',
+  [STORE_KEYS.AI_CACHE]: 'object',
+  [STORE_KEYS.PRODUCTS]: 'array',
+  [STORE_KEYS.SALES]: 'array',
+  [STORE_KEYS.ACCOUNTS]: 'array',
+  [STORE_KEYS.EMPLOYEES]: 'array',
+  [STORE_KEYS.BANKS]: 'array',
+  [STORE_KEYS.TRANSACTIONS]: 'array',
+  [STORE_KEYS.RECIPES]: 'array',
+  [STORE_KEYS.PRODUCTIONS]: 'array',
+  [STORE_KEYS.EXPENSES]: 'array',
+  [STORE_KEYS.OUTBOX]: 'array',
+  [STORE_KEYS.OVERSELL_ALERTS]: 'array',
+  [STORE_KEYS.APPLIED_EVENTS]: 'array',
+  [STORE_KEYS.SYNC_DEAD_LETTER]: 'array',
+  [STORE_KEYS.SYNC_FAILED_ACTIONS]: 'array',
+  [STORE_KEYS.SUPPLIERS]: 'array',
+  [STORE_KEYS.PURCHASES]: 'array',
+  [STORE_KEYS.BANK_MOVEMENTS]: 'array',
+  [STORE_KEYS.ACCOUNTS_RECEIVABLE]: 'array',
+  [STORE_KEYS.ACCOUNTS_PAYABLE]: 'array',
+  [STORE_KEYS.RESTAURANT_TABLES]: 'array',
+  [STORE_KEYS.RESTAURANT_ORDERS]: 'array',
+  [INVENTORY_ADJUSTMENTS_KEY]: 'array',
+  [SALE_RETURNS_KEY]: 'array',
+};
+
 /** Read by the engine, written elsewhere. */
 export const CURRENCY_PRIMARY_KEY = 'vexo_currency_primary';
 export const CURRENCY_CODE_KEY = 'vexo_currency';
 export const SYNC_URL_KEY = 'vexo_sync_url';
+
+/** How many outbox entries the cap has dropped, oldest first, and when it last did. */
+export const OUTBOX_DROPPED_KEY = 'vexo_sync_outbox_dropped';
 
 /** The sync run records that `markSyncErrorMetadata` writes. */
 export const SYNC_LAST_RESULT_KEY = 'vexo_sync_last_result';

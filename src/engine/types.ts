@@ -221,6 +221,9 @@ export type Production = {
   producto_final_id?: string;
   /** The ingredient quantities the run consumed; older runs do not carry them. */
   ingredientes_consumidos?: ConsumedLine[];
+  /** The made product's unit cost before the run and as the run left it; older runs do not carry them. */
+  costo_producto_antes?: number;
+  costo_producto_despues?: number;
 };
 
 // ---- ledger, banks, cash flow -------------------------------------------------

@@ -33,8 +33,8 @@ vi.mock('../sync/cloudMerge.ts', async (importOriginal) => ({
   startCloudPull: work.startCloudPull,
   stopCloudPull: work.stopCloudPull,
 }));
-vi.mock('../store/currency.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../store/currency.ts')>()),
+vi.mock('../net/rates.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../net/rates.ts')>()),
   refreshExchangeRateIfStale: work.refreshRates,
 }));
 

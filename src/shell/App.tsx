@@ -1,15 +1,15 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLanguage } from '../store/language.tsx';
 import { readScoped, writeScoped } from '../store/localStore.ts';
-import { refreshExchangeRateIfStale } from '../store/currency.ts';
+import { refreshExchangeRateIfStale } from '../net/rates.ts';
 import { ENTERPRISE_CREATED_EVENT, ENTERPRISE_SWITCH_EVENT } from '../store/enterprises.ts';
 import { useActiveModules } from '../store/useActiveModules.ts';
 import { useUserLevel } from '../assistant/userLevel.ts';
-import { runTopBackHandler } from '../assistant/backHandler.ts';
-import { isNativeApp } from '../utils/records.ts';
+import { runTopBackHandler, useBackHandler } from '../ui/backHandler.ts';
+import { isNativeApp } from '../platform/nativeShell.ts';
 import { forceBackup } from '../sync/cloudBackup.ts';
 import { firstRunCloudRestore, scheduleDailyBackup, startCloudPull, stopCloudPull } from '../sync/cloudMerge.ts';
-import { getMirrorLink } from '../sync/deviceIdentity.ts';
+import { getMirrorLink, isMirrorDevice } from '../sync/deviceIdentity.ts';
 import { takePeriodicSnapshot } from '../sync/snapshots.ts';
 import { useAuth } from './auth/AuthProvider.tsx';
 import { canAccessModule, useActiveCharacterId } from './characters/characters.ts';
@@ -75,8 +75,6 @@ function browserIsOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
 }
 
-const RESTORE_SPLASH = { es: 'Sincronizando tus datos...', en: 'Syncing your data...' };
-const LOADING_SPLASH = { es: 'Preparando tu negocio...', en: 'Loading your business...' };
 
 function RememberedKeyCheck({ text }: { text: string }) {
   return (
@@ -188,7 +186,8 @@ export function App() {
       createOutboxPusher({
         // The engine and the push come with their own code unit, fetched at the first push.
         outboxSize: () => import('../engine/dataEngine.ts').then((unit) => unit.dataEngine.getOutbox().length),
-        push: () => import('../sync/outboxPush.ts').then((unit) => unit.syncOutbox()),
+        // A linked browser sends nothing of the owner's business anywhere.
+        push: () => (isMirrorDevice() ? Promise.resolve() : import('../sync/outboxPush.ts').then((unit) => unit.syncOutbox())),
         setSyncing: setIsSyncing,
       }),
     [],
@@ -217,7 +216,7 @@ export function App() {
     if (unlockBackupTurn.current?.userId !== userId) unlockBackupTurn.current = { userId, isTaken: takeUnlockBackupTurn() };
     if (!unlockBackupTurn.current.isTaken) return undefined;
     const timer = setTimeout(() => {
-      if (hasEnoughCompanyKeysToUpload()) forceBackup().catch(() => undefined);
+      if (!isMirrorDevice() && hasEnoughCompanyKeysToUpload()) forceBackup().catch(() => undefined);
     }, UNLOCK_BACKUP_DELAY_MS);
     return () => clearTimeout(timer);
   }, [userId, isUnlocked]);
@@ -247,7 +246,8 @@ export function App() {
   // The daily upload and the merge poll with its reload listener, for the signed-in user.
   useEffect(() => {
     if (!userId) return undefined;
-    const cancelDaily = scheduleDailyBackup();
+    // The upload itself refuses on a mirror too: the link is stored a moment after its sign-in.
+    const cancelDaily = isMirrorDevice() ? () => undefined : scheduleDailyBackup();
     startCloudPull({ reload: () => shellPage.reload() });
     return () => {
       cancelDaily();
@@ -308,12 +308,14 @@ export function App() {
 
   // ---- the back button -----------------------------------------------------------------------
 
+  // The side menu is a layer like the dialogs: opened over the settings, it closes first.
+  const closeSideMenu = useCallback(() => setSideMenuOpen(false), []);
+  useBackHandler(sideMenuOpen, closeSideMenu);
+
   useEffect(() => {
     window.handleNativeBack = () => {
       if (runTopBackHandler()) return;
-      if (sideMenuOpen) setSideMenuOpen(false);
-      else if (settingsOpen) setSettingsOpen(false);
-      else if (currentView !== 'dashboard') setCurrentView('dashboard');
+      if (currentView !== 'dashboard') setCurrentView('dashboard');
     };
   });
 
@@ -360,15 +362,15 @@ export function App() {
 
   switch (gate) {
     case 'loading':
-      return rootOf(<SplashScreen lang={lang} message={LOADING_SPLASH[lang]} />);
+      return rootOf(<SplashScreen lang={lang} message={t('app.splashPreparing')} />);
     case 'mirrorLinked':
-      return rootOf(inFrame(<LazyMirrorLinkedScreen lang={lang} />));
+      return rootOf(inFrame(<LazyMirrorLinkedScreen lang={lang} isSignedIn={auth.user !== null} />));
     case 'pairing':
       return rootOf(inFrame(<LazyPairingScreen />));
     case 'signIn':
       return rootOf(inFrame(<LazyAuthScreen />));
     case 'restoring':
-      return rootOf(<SplashScreen lang={lang} message={RESTORE_SPLASH[lang]} />);
+      return rootOf(<SplashScreen lang={lang} message={t('app.splashRestoring')} />);
     case 'onboarding':
       return rootOf(inFrame(<LazyOnboardingWizard onComplete={onOnboardingComplete} />));
     case 'terms':

@@ -14,8 +14,8 @@ vi.mock('../sync/cloudMerge.ts', async (importOriginal) => ({
   stopCloudPull: vi.fn(),
   scheduleDailyBackup: vi.fn(() => () => undefined),
 }));
-vi.mock('../store/currency.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../store/currency.ts')>()),
+vi.mock('../net/rates.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../net/rates.ts')>()),
   refreshExchangeRateIfStale: vi.fn(async () => false),
 }));
 vi.mock('../sync/DiagnosticsPanel.tsx', () => ({
@@ -186,6 +186,23 @@ describe('signing out', () => {
 });
 
 describe('the settings dialog', () => {
+  it('shows the ticket format the till\'s first-time chooser just stored', async () => {
+    withoutPin();
+    await openShell();
+    fireEvent.click(screen.getByTestId('modules-bar'));
+    fireEvent.click(within(screen.getByTestId('side-menu')).getByRole('button', { name: /Ventas \(POS\)/ }));
+    // A first sale day: the register is set up, then the format is asked for.
+    fireEvent.click(await appear(() => screen.queryByRole('button', { name: 'Configurar caja' })));
+    const chooser = await appear(() => screen.queryByRole('dialog', { name: 'Elegí tu tipo de tiquete' }), 15_000);
+    fireEvent.click(within(chooser).getByRole('button', { name: /Rollo Térmico/ }));
+    fireEvent.click(within(chooser).getByRole('button', { name: /Usar este/ }));
+    expect(localStorage.getItem('vexo_ticket_format')).toBe('termico');
+
+    const settings = openSettings();
+    expect(within(settings).getByText('Rollo Térmico (80mm)')).toBeInTheDocument();
+    expect(within(settings).queryByText('Tiquete Moderno')).not.toBeInTheDocument();
+  }, 30_000);
+
   it('switching a module off removes it from the menu at once; the dashboard cannot be switched', async () => {
     withoutPin();
     localStorage.setItem('vexo_emp1_active_modules', JSON.stringify(['dashboard', 'inventory', 'sales', 'banks']));

@@ -1,15 +1,17 @@
 import { Suspense, useRef } from 'react';
-import { LayoutGrid, Loader2, Wifi, WifiOff, X } from 'lucide-react';
+import { ArrowLeft, LayoutGrid, Loader2, Wifi, WifiOff, X } from 'lucide-react';
 import { useLanguage } from '../store/language.tsx';
 import { getPrimaryCurrency, getSecondaryCurrency } from '../store/currency.ts';
 import { isRestaurantBusiness } from '../store/modules.ts';
-import { getStoredLanguage } from '../store/translate.ts';
+import { translateStored } from '../store/translate.ts';
 import { storage } from '../store/localStore.ts';
 import { restoreBackupFile } from '../sync/backupFile.ts';
 import { InstallPrompt } from '../sync/InstallPrompt.tsx';
 import { UpdateBanner } from '../sync/UpdateBanner.tsx';
 import { StorageGuardBanner } from '../sync/StorageGuardBanner.tsx';
 import { archiveOldData } from '../engine/archive.ts';
+import { FloatingAssistant } from '../assistant/FloatingAssistant.tsx';
+import { buildBusinessContext } from '../dashboard/businessContext.ts';
 import { useAuth } from './auth/AuthProvider.tsx';
 import { CharacterBadge } from './characters/CharacterBadge.tsx';
 import { getActiveCharacterId } from './characters/characters.ts';
@@ -18,7 +20,7 @@ import { BottomNav } from './PhoneNavBar.tsx';
 import { TicketFormatChooser } from './TicketFormatChooser.tsx';
 import { SettingsDialog } from './SettingsDialog.tsx';
 import { ModuleErrorBoundary } from './ModuleErrorBoundary.tsx';
-import { ModuleSwitch } from './ModuleSwitch.tsx';
+import { ModuleSwitch, shownViewFor } from './ModuleSwitch.tsx';
 import { WordMark } from './WordMark.tsx';
 import { LAZY_MODULES, LazyDiagnosticsPanel } from './lazyModules.ts';
 import { visibleMenuEntries } from './moduleViews.ts';
@@ -28,11 +30,6 @@ import type { ShellControls } from './shellControls.ts';
 
 export const DIAGNOSTICS_TAPS = 7;
 export const DIAGNOSTICS_TAP_WINDOW_MS = 2_000;
-
-const LOGOUT_REFUSED = {
-  es: 'Solo el Dueño puede cerrar sesión. Pedile al Dueño que cambie el personaje desde el badge superior.',
-  en: 'Only the Owner can sign out. Ask the Owner to switch the character from the top badge.',
-};
 
 /** The invoicing entry shows when either currency is the colón; a failed lookup hides it. */
 export function usesColon(): boolean {
@@ -52,6 +49,8 @@ export function AppShell({ controls }: { controls: ShellControls }) {
   const { lang, setLang, t } = useLanguage();
   const { user, signOut } = useAuth();
   const isCharacterActive = controls.activeCharacterId !== null;
+  // An employee has no module menu: away from its home cards, this bar is its way back.
+  const isAwayFromEmployeeHome = isCharacterActive && shownViewFor(controls.currentView, controls.activeCharacterId) !== 'dashboard';
   const tapCount = useRef(0);
   const tapReset = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -70,7 +69,7 @@ export function AppShell({ controls }: { controls: ShellControls }) {
   const handleLogout = async () => {
     try {
       if (getActiveCharacterId() !== null) {
-        window.alert(getStoredLanguage() === 'en' ? LOGOUT_REFUSED.en : LOGOUT_REFUSED.es);
+        window.alert(translateStored('app.logoutOwnerOnly'));
         closeMenu();
         return;
       }
@@ -155,6 +154,17 @@ export function AppShell({ controls }: { controls: ShellControls }) {
         </div>
       </header>
 
+      {isAwayFromEmployeeHome ? (
+        <button
+          type="button"
+          onClick={() => controls.navigateTo('dashboard')}
+          className="flex w-full items-center gap-2 border-b border-slate-200 bg-white px-4 py-2.5 text-sm font-semibold text-slate-700"
+          data-testid="employee-home-bar"
+        >
+          <ArrowLeft size={18} aria-hidden />
+          {t('char.backHome')}
+        </button>
+      ) : null}
       {isCharacterActive ? null : (
         <button
           type="button"
@@ -182,7 +192,7 @@ export function AppShell({ controls }: { controls: ShellControls }) {
             <ul className="mt-4 space-y-1">
               {menuEntries.map((entry) => {
                 const isCurrent = entry.id === controls.currentView;
-                const label = typeof entry.label === 'string' ? t(entry.label) : entry.label[lang];
+                const label = t(entry.label);
                 return (
                   <li key={entry.id}>
                     <button
@@ -317,6 +327,7 @@ export function AppShell({ controls }: { controls: ShellControls }) {
       {isCharacterActive ? null : (
         <BottomNav currentView={controls.currentView} onNavigate={controls.navigateTo} onOpenConfig={controls.openSettings} />
       )}
+      {isCharacterActive ? null : <FloatingAssistant currentView={controls.currentView} businessContext={buildBusinessContext} />}
       <UpdateBanner />
 
       {controls.tourOpen ? (

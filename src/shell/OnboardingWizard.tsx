@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type MutableRefObject, type ReactNode, type RefObject } from 'react';
 import { Check, Rocket } from 'lucide-react';
-import { LanguageToggle, useLanguage } from '../store/language.tsx';
+import { TutorialButton } from '../assistant/TutorialButton.tsx';
+import { LanguageToggle, useLanguage, type LanguageContextValue } from '../store/language.tsx';
 import {
   BUSINESS_TYPES,
   MODULE_IDS,
@@ -9,7 +10,7 @@ import {
   getRecommendedModules,
   type ModuleId,
 } from '../store/modules.ts';
-import { fetchExchangeRate } from '../store/currency.ts';
+import { fetchExchangeRate } from '../net/rates.ts';
 import {
   CUSTOM_COUNTRY,
   ONBOARDING_STEPS,
@@ -28,56 +29,35 @@ import {
   type OnboardingValues,
 } from './onboarding.ts';
 
-const TEXTS = {
-  es: {
-    countryPlaceholder: 'Escribe tu país...',
-    customCountry: 'Usar como país personalizado',
-    detectedFor: 'Detectada para',
-    searchCurrency: 'Buscar moneda',
-    searchPlaceholder: 'Buscar moneda... (ej: Euro, Yen, Libra)',
-    noCurrencies: 'No se encontraron monedas',
-    keepSelection: '← Mantener selección actual',
-    secondaryQuestion: '¿Tu negocio también recibe pagos en otra moneda?',
-    secondaryPlaceholder: 'Buscar moneda secundaria...',
-    eitherCurrency: 'Podrás registrar transacciones en cualquiera de las dos monedas.',
-    rateTitle: 'Tipo de Cambio',
-    rateText:
-      'Para que los reportes, costos y análisis sean precisos, necesitamos el tipo de cambio entre tus monedas. Sin esto, los números no van a cuadrar.',
-    rateAuto: '🔄 Automático (recomendado)',
-    fetching: '🔍 Obteniendo tipo de cambio...',
-    howMuch: (sec: string, prim: string) => `1 ${sec} = ¿cuánto ${prim}?`,
-    ratePlaceholder: 'Ej: 530',
-    autoNote: 'Se actualiza automáticamente cada 24h',
-    manualNote: 'Podés actualizarlo después en Bancos',
-    change: 'Cambiar',
-    saveFailed: 'No se pudo guardar la configuración porque el almacenamiento del dispositivo está lleno. Liberá espacio e intentá de nuevo.',
-  },
-  en: {
-    countryPlaceholder: 'Type your country...',
-    customCountry: 'Use as custom country',
-    detectedFor: 'Detected for',
-    searchCurrency: 'Search currency',
-    searchPlaceholder: 'Search currency... (e.g. Euro, Yen, Pound)',
-    noCurrencies: 'No currencies found',
-    keepSelection: '← Keep current selection',
-    secondaryQuestion: 'Does your business also accept payments in another currency?',
-    secondaryPlaceholder: 'Search secondary currency...',
-    eitherCurrency: 'You can record transactions in either currency.',
-    rateTitle: 'Exchange Rate',
-    rateText:
-      'For accurate reports, costs and analysis, we need the exchange rate between your currencies. Without this, numbers will not add up.',
-    rateAuto: '🔄 Automatic (recommended)',
-    fetching: '🔍 Fetching exchange rate...',
-    howMuch: (sec: string, prim: string) => `1 ${sec} = how much ${prim}?`,
-    ratePlaceholder: 'E.g. 530',
-    autoNote: 'Auto-updates every 24h',
-    manualNote: 'You can update it later in Banks',
-    change: 'Change',
-    saveFailed: "The setup could not be saved because the device's storage is full. Free some space and try again.",
-  },
-};
+type Translate = LanguageContextValue['t'];
 
-type Texts = (typeof TEXTS)['es'];
+/** The wizard's own texts in the current language. */
+function wizardTexts(t: Translate) {
+  return {
+    countryPlaceholder: t('onboarding.countryPlaceholder'),
+    customCountry: t('onboarding.customCountry'),
+    detectedFor: t('onboarding.detectedFor'),
+    searchCurrency: t('onboarding.searchCurrency'),
+    searchPlaceholder: t('onboarding.searchCurrencyPlaceholder'),
+    noCurrencies: t('onboarding.noCurrencies'),
+    keepSelection: t('onboarding.keepSelection'),
+    secondaryQuestion: t('onboarding.secondaryQuestion'),
+    secondaryPlaceholder: t('onboarding.secondaryPlaceholder'),
+    eitherCurrency: t('onboarding.eitherCurrency'),
+    rateTitle: t('banks.exchangeRate'),
+    rateText: t('onboarding.rateText'),
+    rateAuto: t('onboarding.rateAuto'),
+    fetching: t('onboarding.rateFetching'),
+    howMuch: (sec: string, prim: string) => t('onboarding.rateHowMuch', { sec, prim }),
+    ratePlaceholder: t('onboarding.ratePlaceholder'),
+    autoNote: t('onboarding.rateAutoNote'),
+    manualNote: t('onboarding.rateManualNote'),
+    change: t('onboarding.changeLabel'),
+    saveFailed: t('onboarding.saveFailed'),
+  };
+}
+
+type Texts = ReturnType<typeof wizardTexts>;
 
 /** Screen state that must survive going back and forth between the steps. */
 type WizardUi = {
@@ -119,8 +99,8 @@ function useCloseOutside(ref: RefObject<HTMLElement | null>, isOpen: boolean, cl
 
 /** The five-step set-up every enterprise passes once before its first use. */
 export function OnboardingWizard({ onComplete }: { onComplete: () => void }) {
-  const { t, lang } = useLanguage();
-  const text = lang === 'en' ? TEXTS.en : TEXTS.es;
+  const { t } = useLanguage();
+  const text = wizardTexts(t);
   const [step, setStep] = useState(1);
   const [values, setValues] = useState<OnboardingValues>(() => initialOnboardingValues(MODULE_IDS));
   const [ui, setUi] = useState<WizardUi>(INITIAL_UI);
@@ -208,7 +188,7 @@ type StepProps = {
 };
 
 function BusinessStep({ values, update, ui, updateUi, text }: StepProps & { text: Texts }) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const { countryText } = ui;
   const setCountryText = (next: string) => updateUi({ countryText: next });
   const [isListOpen, setListOpen] = useState(false);
@@ -244,6 +224,10 @@ function BusinessStep({ values, update, ui, updateUi, text }: StepProps & { text
         placeholder={t('onboarding.businessPlaceholder')}
         className="mt-1 w-full rounded-xl border border-slate-300 px-3 py-2.5"
       />
+
+      <div className="mt-4 flex justify-center">
+        <TutorialButton moduleId="onboarding" lang={lang} size="md" />
+      </div>
 
       <div ref={blockRef} className="relative mt-4">
         <label className="block text-sm font-semibold text-slate-700" htmlFor="onb-country">

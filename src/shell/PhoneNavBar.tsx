@@ -3,6 +3,7 @@ import { ChartColumn, House, Landmark, LayoutGrid, Package, ShoppingCart, Utensi
 import { LanguageToggle, useLanguage } from '../store/language.tsx';
 import { MODULE_EMOJIS, MODULE_IDS, isRestaurantBusiness, type ModuleId } from '../store/modules.ts';
 import { useActiveModules } from '../store/useActiveModules.ts';
+import { Dialog } from '../ui/Dialog.tsx';
 import { useAuth } from './auth/index.ts';
 
 type IconComponent = ComponentType<{ size?: number; strokeWidth?: number; className?: string }>;
@@ -105,53 +106,46 @@ function ModuleSheet({ isRestaurant, modules, onClose }: ModuleSheetProps) {
   };
 
   return (
-    <div className="fixed inset-0 z-50 flex items-end justify-center bg-black/50 sm:items-center" onClick={onClose}>
-      <div
-        role="dialog"
-        aria-label={t('nav.moduleConfig')}
-        className="flex max-h-[85vh] w-full flex-col rounded-t-3xl bg-white p-5 sm:max-w-md sm:rounded-3xl"
-        onClick={(event) => event.stopPropagation()}
-      >
-        <h2 className="text-lg font-bold text-slate-900">{t('nav.moduleConfig')}</h2>
-        <p className="mb-3 text-sm text-slate-500">{t('nav.moduleConfigDesc')}</p>
-        <ul className="flex-1 space-y-1 overflow-y-auto">
-          {rows.map((id) => {
-            const isOn = modules.isActive(id);
-            const isLocked = id === 'dashboard';
-            return (
-              <li key={id} className="flex items-center gap-3 rounded-xl px-2 py-2 hover:bg-slate-50">
-                <span className="text-xl" aria-hidden>
-                  {MODULE_EMOJIS[id]}
-                </span>
-                <span className="flex-1">
-                  <span className="block text-sm font-medium text-slate-800">{t(`mod.${id}`)}</span>
-                  {isLocked && <span className="block text-xs text-slate-400">{t('nav.essentialLocked')}</span>}
-                </span>
-                <button
-                  type="button"
-                  role="switch"
-                  aria-checked={isOn}
-                  aria-label={`Toggle ${id}`}
-                  disabled={isLocked}
-                  onClick={() => modules.toggleModule(id)}
-                  className={`relative h-6 w-11 rounded-full transition-colors disabled:opacity-60 ${isOn ? 'bg-indigo-600' : 'bg-slate-300'}`}
-                >
-                  <span className={`absolute top-0.5 h-5 w-5 rounded-full bg-white shadow transition-all ${isOn ? 'left-5' : 'left-0.5'}`} />
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-        <div className="mt-4 flex items-center justify-between gap-2">
-          <LanguageToggle />
-          <button type="button" onClick={handleSignOut} className="text-sm font-semibold text-rose-600">
-            {t('nav.signOut')}
-          </button>
-        </div>
-        <button type="button" onClick={onClose} className="mt-3 w-full rounded-xl bg-indigo-600 py-2.5 font-semibold text-white">
-          {t('nav.done')}
+    <Dialog label={t('nav.moduleConfig')} onClose={onClose} closeOnBackdrop width="md" className="flex flex-col p-5">
+      <h2 className="text-lg font-bold text-slate-900">{t('nav.moduleConfig')}</h2>
+      <p className="mb-3 text-sm text-slate-500">{t('nav.moduleConfigDesc')}</p>
+      <ul className="min-h-0 flex-1 space-y-1 overflow-y-auto">
+        {rows.map((id) => {
+          const isOn = modules.isActive(id);
+          const isLocked = id === 'dashboard';
+          return (
+            <li key={id} className="flex items-center gap-3 rounded-xl px-2 py-2 hover:bg-slate-50">
+              <span className="text-xl" aria-hidden>
+                {MODULE_EMOJIS[id]}
+              </span>
+              <span className="flex-1">
+                <span className="block text-sm font-medium text-slate-800">{t(`mod.${id}`)}</span>
+                {isLocked && <span className="block text-xs text-slate-400">{t('nav.essentialLocked')}</span>}
+              </span>
+              <button
+                type="button"
+                role="switch"
+                aria-checked={isOn}
+                aria-label={`Toggle ${id}`}
+                disabled={isLocked}
+                onClick={() => modules.toggleModule(id)}
+                className={`relative h-6 w-11 rounded-full transition-colors disabled:opacity-60 ${isOn ? 'bg-indigo-600' : 'bg-slate-300'}`}
+              >
+                <span className={`absolute top-0.5 h-5 w-5 rounded-full bg-white shadow transition-all ${isOn ? 'left-5' : 'left-0.5'}`} />
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+      <div className="mt-4 flex items-center justify-between gap-2">
+        <LanguageToggle />
+        <button type="button" onClick={handleSignOut} className="text-sm font-semibold text-rose-600">
+          {t('nav.signOut')}
         </button>
       </div>
-    </div>
+      <button type="button" onClick={onClose} className="mt-3 w-full rounded-xl bg-indigo-600 py-2.5 font-semibold text-white">
+        {t('nav.done')}
+      </button>
+    </Dialog>
   );
 }

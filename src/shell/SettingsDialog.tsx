@@ -1,5 +1,6 @@
-import { Suspense, useState, type ChangeEvent } from 'react';
-import { useLanguage, type Lang } from '../store/language.tsx';
+import { Suspense, useEffect, useState, type ChangeEvent } from 'react';
+import { useLanguage } from '../store/language.tsx';
+import { Dialog } from '../ui/Dialog.tsx';
 import { getStorageUsage, removeScoped, storage, MODULE_IDS } from '../store/localStore.ts';
 import { MODULE_EMOJIS, isRestaurantBusiness } from '../store/modules.ts';
 import { restoreBackupFile, restorePeriodicSnapshot } from '../sync/backupFile.ts';
@@ -15,11 +16,8 @@ import { SETTINGS_TABS, type ShellControls } from './shellControls.ts';
 import { runCreateBackup, backupAgeLabel } from './backupActions.ts';
 import { NameForm, PasswordForm, PinChangeForm, PinDisableForm } from './settings/SecurityForms.tsx';
 import { browserFactoryResetDeps, browserLogoDeps, factoryReset, uploadBusinessLogo } from './settings/settingsActions.ts';
-import { clearAiMemory, countAiMemory } from './settings/aiMemory.ts';
-
-function pick(lang: Lang, es: string, en: string): string {
-  return lang === 'en' ? en : es;
-}
+import { clearAiMemory, countAiMemory } from '../assistant/insightMemory.ts';
+import { elapsedWholeDays } from '../utils/dates.ts';
 
 const SECTION = 'space-y-3 border-b border-slate-100 pb-5 last:border-b-0';
 const HEADING = 'text-sm font-bold text-slate-900';
@@ -166,12 +164,12 @@ function GeneralTab({ controls }: TabProps) {
           }}
         >
           <span>
-            <span className="block text-sm font-semibold text-slate-900">{pick(lang, 'Formato del tiquete', 'Receipt format')}</span>
+            <span className="block text-sm font-semibold text-slate-900">{t('config.ticketFormat')}</span>
             <span className="block text-xs text-slate-500">
-              {controls.ticketFormat === 'termico' ? pick(lang, 'Rollo Térmico (80mm)', 'Thermal Roll (80mm)') : pick(lang, 'Tiquete Moderno', 'Modern Ticket')}
+              {controls.ticketFormat === 'termico' ? t('config.ticketThermal') : t('config.ticketModern')}
             </span>
           </span>
-          <span className="text-sm font-semibold text-indigo-600">{pick(lang, 'Cambiar', 'Change')}</span>
+          <span className="text-sm font-semibold text-indigo-600">{t('config.logoChange')}</span>
         </button>
       </section>
 
@@ -237,13 +235,9 @@ function SecurityTab({ controls }: TabProps) {
           </>
         ) : (
           <div className="space-y-2 rounded-xl bg-amber-50 p-3">
-            <p className="text-sm font-semibold text-amber-800">🔓 {pick(lang, 'PIN desactivado', 'PIN is disabled')}</p>
+            <p className="text-sm font-semibold text-amber-800">🔓 {t('config.pinDisabled')}</p>
             <p className="text-xs text-amber-700">
-              {pick(
-                lang,
-                'Cualquiera con acceso a tu teléfono puede ver tus datos. Activá el PIN para agregar bloqueo de seguridad.',
-                'Anyone with access to your phone can see your data. Activate PIN to add a security lock.',
-              )}
+              {t('config.pinDisabledWarning')}
             </p>
             <button
               type="button"
@@ -253,7 +247,7 @@ function SecurityTab({ controls }: TabProps) {
                 controls.reload();
               }}
             >
-              🔒 {pick(lang, 'Activar PIN', 'Activate PIN')}
+              🔒 {t('config.activatePin')}
             </button>
           </div>
         )}
@@ -289,7 +283,7 @@ function DataTab({ controls }: TabProps) {
   const usage = getStorageUsage();
   const marker = readAutoBackupMarker();
   const markerAt = typeof marker?.fecha === 'string' ? Date.parse(marker.fecha) : Number.NaN;
-  const markerLabel = Number.isFinite(markerAt) ? backupAgeLabel(Math.floor((openedAt - markerAt) / 86_400_000), t) : null;
+  const markerLabel = Number.isFinite(markerAt) ? backupAgeLabel(elapsedWholeDays(markerAt, openedAt), t) : null;
 
   return (
     <div className="space-y-5">
@@ -346,7 +340,7 @@ function DataTab({ controls }: TabProps) {
           className="w-full rounded-xl border-2 border-red-300 bg-red-50 px-4 py-2 text-sm font-bold text-red-700 hover:bg-red-100"
           onClick={() => void factoryReset(browserFactoryResetDeps(lang, signOut, controls.reload))}
         >
-          ⚠️ {pick(lang, 'Restauración de Fábrica', 'Factory Reset')}
+          ⚠️ {t('config.factoryReset')}
         </button>
       </section>
     </div>
@@ -366,40 +360,41 @@ function CharactersTab({ controls }: TabProps) {
 export function SettingsDialog({ controls }: { controls: ShellControls }) {
   const { t } = useLanguage();
   const tab = controls.settingsTab;
+  // The till's and the restaurant's first-time chooser store the ticket format
+  // without the shell knowing: the dialog takes the stored one each time it opens.
+  const { setTicketFormat } = controls;
+  useEffect(() => setTicketFormat(getTicketFormat()), [setTicketFormat]);
   return (
-    <div className="fixed inset-0 z-[60] flex items-end justify-center sm:items-center" role="dialog" aria-modal="true" aria-label={t('config.title')}>
-      <div className="absolute inset-0 bg-slate-900/50" onClick={controls.closeSettings} data-testid="settings-backdrop" />
-      <div className="relative flex max-h-[85vh] w-full max-w-lg flex-col rounded-t-3xl bg-white shadow-xl sm:rounded-3xl">
-        <div className="border-b border-slate-100 px-5 pt-5">
-          <h2 className="text-lg font-bold text-slate-900">{t('config.title')}</h2>
-          <p className="text-sm text-slate-500">{t('config.subtitle')}</p>
-          <div className="mt-3 flex gap-1 overflow-x-auto" role="tablist">
-            {SETTINGS_TABS.map(({ id, labelKey }) => (
-              <button
-                key={id}
-                type="button"
-                role="tab"
-                aria-selected={tab === id}
-                onClick={() => controls.setSettingsTab(id)}
-                className={`whitespace-nowrap border-b-2 px-3 py-2 text-sm font-semibold ${tab === id ? 'border-indigo-600 text-indigo-700' : 'border-transparent text-slate-500'}`}
-              >
-                {t(labelKey)}
-              </button>
-            ))}
-          </div>
-        </div>
-        <div className="flex-1 overflow-y-auto px-5 py-4" role="tabpanel">
-          {tab === 'general' ? <GeneralTab controls={controls} /> : null}
-          {tab === 'seguridad' ? <SecurityTab controls={controls} /> : null}
-          {tab === 'datos' ? <DataTab controls={controls} /> : null}
-          {tab === 'personajes' ? <CharactersTab controls={controls} /> : null}
-        </div>
-        <div className="border-t border-slate-100 p-4">
-          <button type="button" onClick={controls.closeSettings} className="w-full rounded-xl bg-indigo-600 py-2.5 text-sm font-bold text-white">
-            {t('nav.done')}
-          </button>
+    <Dialog label={t('config.title')} onClose={controls.closeSettings} closeOnBackdrop className="flex flex-col" testId="settings-backdrop">
+      <div className="border-b border-slate-100 px-5 pt-5">
+        <h2 className="text-lg font-bold text-slate-900">{t('config.title')}</h2>
+        <p className="text-sm text-slate-500">{t('config.subtitle')}</p>
+        <div className="mt-3 flex gap-1 overflow-x-auto" role="tablist">
+          {SETTINGS_TABS.map(({ id, labelKey }) => (
+            <button
+              key={id}
+              type="button"
+              role="tab"
+              aria-selected={tab === id}
+              onClick={() => controls.setSettingsTab(id)}
+              className={`whitespace-nowrap border-b-2 px-3 py-2 text-sm font-semibold ${tab === id ? 'border-indigo-600 text-indigo-700' : 'border-transparent text-slate-500'}`}
+            >
+              {t(labelKey)}
+            </button>
+          ))}
         </div>
       </div>
-    </div>
+      <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4" role="tabpanel">
+        {tab === 'general' ? <GeneralTab controls={controls} /> : null}
+        {tab === 'seguridad' ? <SecurityTab controls={controls} /> : null}
+        {tab === 'datos' ? <DataTab controls={controls} /> : null}
+        {tab === 'personajes' ? <CharactersTab controls={controls} /> : null}
+      </div>
+      <div className="border-t border-slate-100 p-4">
+        <button type="button" onClick={controls.closeSettings} className="w-full rounded-xl bg-indigo-600 py-2.5 text-sm font-bold text-white">
+          {t('nav.done')}
+        </button>
+      </div>
+    </Dialog>
   );
 }

@@ -10,7 +10,8 @@ import { LanguageProvider } from '../store/language.tsx';
 import { translate, type Lang } from '../store/translate.ts';
 import { readScoped } from '../store/localStore.ts';
 import { EnterpriseProvider } from '../store/EnterpriseProvider.tsx';
-import { AuthProvider, createAuthClient, useAuth, type AuthClient } from './auth/index.ts';
+import { AuthProvider, useAuth } from './auth/index.ts';
+import { createAuthClient, type AuthClient } from '../net/authClient.ts';
 import { AuthScreen } from './SignInScreen.tsx';
 import { OnboardingWizard } from './OnboardingWizard.tsx';
 import { LegalAcceptanceScreen } from './TermsScreen.tsx';
@@ -235,7 +236,8 @@ describe.each<[Lang, string]>([
       ['bank_efectivo', 'CRC'],
       ['bank_efectivo_secondary', 'USD'],
     ]);
-    expect(json('vexo_emp1_enterprise')).toMatchObject({ id: 'emp1', nombre: 'Soda Ana', moneda: 'CRC' });
+    // The company id is the enterprise's own plus a part unique to the account, so pushes of two accounts never mix.
+    expect(json('vexo_emp1_enterprise')).toMatchObject({ id: expect.stringMatching(/^emp1_[0-9a-f]{24}$/), nombre: 'Soda Ana', moneda: 'CRC' });
     expect(isLegalAccepted()).toBe(true);
     expect(reload).not.toHaveBeenCalled();
   });

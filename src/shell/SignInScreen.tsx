@@ -3,7 +3,7 @@ import { ArrowLeft, CircleCheck, Eye, EyeOff, LoaderCircle, Mail, ShieldCheck, S
 import { useLanguage } from '../store/language.tsx';
 import { storage, writeScoped } from '../store/localStore.ts';
 import { useAuth } from './auth/index.ts';
-import { passwordLength } from './auth/authClient.ts';
+import { passwordLength } from '../net/authClient.ts';
 import { LogoutButton } from './LogoutButton.tsx';
 import { BUSINESS_NAME_DRAFT_KEY, ONBOARDING_COMPLETE_KEY } from './onboarding.ts';
 import { CODE_LENGTH, MIN_PASSWORD_LENGTH, codeDigits, codeErrorKey, withReloadHeld } from './signIn.ts';

@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
-import type { Lang } from '../store/language.tsx';
+import { translate, type Lang } from '../store/translate.ts';
 import { WordMark } from './WordMark.tsx';
 
 export const SPLASH_EMOJIS: readonly string[] = ['📊', '📦', '💰', '🤖', '📋', '🎯', '👷', '🏦', '🏭', '🚚', '📈'];
 
-export const SPLASH_MESSAGES: Readonly<Record<Lang, readonly string[]>> = {
-  es: ['Preparando tu negocio...', 'Cargando módulos...', 'Sincronizando datos...', '¡Ya casi!'],
-  en: ['Loading your business...', 'Setting up modules...', 'Syncing data...', 'Almost ready!'],
-};
+/** Dictionary keys of the lines shown in turn while nothing else is said. */
+export const SPLASH_MESSAGE_KEYS: readonly string[] = ['app.splashPreparing', 'app.splashModules', 'app.splashSyncingData', 'app.splashAlmost'];
 
 export const SPLASH_MESSAGE_MS = 2_500;
 export const SPLASH_EMOJI_MS = 700;
@@ -22,10 +20,9 @@ export type SplashScreenProps = { lang: Lang; message?: string };
 export function SplashScreen({ lang, message }: SplashScreenProps) {
   const [messageIndex, setMessageIndex] = useState(0);
   const [emojiCount, setEmojiCount] = useState(0);
-  const messages = SPLASH_MESSAGES[lang === 'en' ? 'en' : 'es'];
 
   useEffect(() => {
-    const lastIndex = messages.length - 1;
+    const lastIndex = SPLASH_MESSAGE_KEYS.length - 1;
     const messageTimer = setInterval(() => {
       setMessageIndex((index) => Math.min(index + 1, lastIndex));
     }, SPLASH_MESSAGE_MS);
@@ -36,9 +33,9 @@ export function SplashScreen({ lang, message }: SplashScreenProps) {
       clearInterval(messageTimer);
       clearInterval(emojiTimer);
     };
-  }, [messages.length]);
+  }, []);
 
-  const line = message ?? messages[messageIndex];
+  const line = message ?? translate(lang, SPLASH_MESSAGE_KEYS[messageIndex]);
 
   return (
     <div

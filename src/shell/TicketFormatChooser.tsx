@@ -1,33 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { BadgeCheck, Receipt } from 'lucide-react';
-import { isEnglishStored, saveTicketFormat, type TicketFormat } from './legal.ts';
-
-const TEXTS = {
-  es: {
-    firstTitle: 'Elegí tu tipo de tiquete',
-    firstSubtitle: 'Seleccioná el formato que mejor le queda a tu negocio. Después podés cambiarlo en Configuración.',
-    settingsTitle: 'Formato del tiquete',
-    selected: 'Seleccionado',
-    bonito: 'Tiquete Moderno',
-    bonitoDesc: 'Diseño limpio con logo, ideal para cafeterías, panaderías y negocios con imagen más cuidada.',
-    termico: 'Rollo Térmico',
-    termicoDesc: 'Formato compacto en blanco y negro como los que usan los mini-súper, sodas y bazares.',
-    cancel: 'Cancelar',
-    use: 'Usar este',
-  },
-  en: {
-    firstTitle: 'Choose your receipt style',
-    firstSubtitle: 'Pick the receipt format that fits your business. You can change this later in Settings.',
-    settingsTitle: 'Receipt format',
-    selected: 'Selected',
-    bonito: 'Modern Ticket',
-    bonitoDesc: 'Clean design with logo, ideal for cafés, bakeries and businesses with a more polished image.',
-    termico: 'Thermal Roll',
-    termicoDesc: 'Black & white compact style like the ones used in mini-markets, sodas and bazaars.',
-    cancel: 'Cancel',
-    use: 'Use this',
-  },
-} as const;
+import { Dialog } from '../ui/Dialog.tsx';
+import { getStoredLanguage, translate } from '../store/translate.ts';
+import { saveTicketFormat, type TicketFormat } from './legal.ts';
 
 export type TicketFormatChooserProps = {
   mode?: 'firstTime' | 'settings';
@@ -38,7 +13,7 @@ export type TicketFormatChooserProps = {
 
 /** Picks the receipt look; in first-time mode the only way out is a choice. */
 export function TicketFormatChooser({ mode = 'firstTime', currentFormat = 'bonito', onChoose, onClose }: TicketFormatChooserProps) {
-  const text = isEnglishStored() ? TEXTS.en : TEXTS.es;
+  const lang = getStoredLanguage();
   const [selection, setSelection] = useState<TicketFormat>(currentFormat);
 
   const choose = () => {
@@ -47,56 +22,54 @@ export function TicketFormatChooser({ mode = 'firstTime', currentFormat = 'bonit
   };
 
   return (
-    <div className="fixed inset-0 z-50 flex items-end justify-center bg-slate-900/60 backdrop-blur-sm sm:items-center sm:p-4">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={mode === 'firstTime' ? text.firstTitle : text.settingsTitle}
-        className="flex max-h-[95vh] w-full flex-col overflow-y-auto rounded-t-3xl bg-white p-5 shadow-2xl sm:max-w-lg sm:rounded-3xl"
-      >
-        <header className="mb-4 flex items-start gap-3">
-          <span className="rounded-2xl bg-indigo-100 p-2.5 text-indigo-600">
-            <Receipt size={22} aria-hidden />
-          </span>
-          <div>
-            <h1 className="text-lg font-bold text-slate-900">{mode === 'firstTime' ? text.firstTitle : text.settingsTitle}</h1>
-            {mode === 'firstTime' && <p className="text-sm text-slate-500">{text.firstSubtitle}</p>}
-          </div>
-        </header>
-
-        <div className="grid gap-3 sm:grid-cols-2">
-          <OptionCard
-            title={text.bonito}
-            description={text.bonitoDesc}
-            selectedLabel={text.selected}
-            isSelected={selection === 'bonito'}
-            onSelect={() => setSelection('bonito')}
-          >
-            <ModernSample />
-          </OptionCard>
-          <OptionCard
-            title={text.termico}
-            description={text.termicoDesc}
-            selectedLabel={text.selected}
-            isSelected={selection === 'termico'}
-            onSelect={() => setSelection('termico')}
-          >
-            <ThermalSample />
-          </OptionCard>
+    <Dialog
+      label={mode === 'firstTime' ? translate(lang, 'config.ticketFirstTitle') : translate(lang, 'config.ticketFormat')}
+      onClose={mode === 'settings' ? onClose : undefined}
+      backdrop="blur"
+      className="p-5"
+    >
+      <header className="mb-4 flex items-start gap-3">
+        <span className="rounded-2xl bg-indigo-100 p-2.5 text-indigo-600">
+          <Receipt size={22} aria-hidden />
+        </span>
+        <div>
+          <h1 className="text-lg font-bold text-slate-900">{mode === 'firstTime' ? translate(lang, 'config.ticketFirstTitle') : translate(lang, 'config.ticketFormat')}</h1>
+          {mode === 'firstTime' && <p className="text-sm text-slate-500">{translate(lang, 'config.ticketFirstSubtitle')}</p>}
         </div>
+      </header>
 
-        <footer className="mt-5 flex gap-2">
-          {mode === 'settings' && onClose && (
-            <button type="button" onClick={onClose} className="flex-1 rounded-xl border border-slate-200 py-2.5 font-semibold text-slate-600">
-              {text.cancel}
-            </button>
-          )}
-          <button type="button" onClick={choose} className="flex-1 rounded-xl bg-indigo-600 py-2.5 font-semibold text-white">
-            {text.use}
-          </button>
-        </footer>
+      <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
+        <OptionCard
+          title={translate(lang, 'config.ticketModern')}
+          description={translate(lang, 'config.ticketModernDesc')}
+          selectedLabel={translate(lang, 'config.ticketSelected')}
+          isSelected={selection === 'bonito'}
+          onSelect={() => setSelection('bonito')}
+        >
+          <ModernSample />
+        </OptionCard>
+        <OptionCard
+          title={translate(lang, 'config.ticketThermalRoll')}
+          description={translate(lang, 'config.ticketThermalDesc')}
+          selectedLabel={translate(lang, 'config.ticketSelected')}
+          isSelected={selection === 'termico'}
+          onSelect={() => setSelection('termico')}
+        >
+          <ThermalSample />
+        </OptionCard>
       </div>
-    </div>
+
+      <footer className="mt-5 flex gap-2">
+        {mode === 'settings' && onClose && (
+          <button type="button" onClick={onClose} className="flex-1 rounded-xl border border-slate-200 py-2.5 font-semibold text-slate-600">
+            {translate(lang, 'common.cancel')}
+          </button>
+        )}
+        <button type="button" onClick={choose} className="flex-1 rounded-xl bg-indigo-600 py-2.5 font-semibold text-white">
+          {translate(lang, 'config.ticketUse')}
+        </button>
+      </footer>
+    </Dialog>
   );
 }
 

@@ -1,9 +1,4 @@
-import type { Lang } from '../store/language.tsx';
-
-const TAGLINES: Readonly<Record<Lang, string>> = {
-  es: 'Gestión inteligente para tu negocio',
-  en: 'Smart management for your business',
-};
+import { translate, type Lang } from '../store/translate.ts';
 
 export type WordMarkProps = {
   lang?: Lang;
@@ -30,7 +25,7 @@ export function WordMark({ lang = 'es', tone = 'dark', size = 'lg', hasTagline =
       </svg>
       {hasTagline && isLarge ? (
         <span className={`mt-2 text-sm ${tone === 'light' ? 'text-indigo-100' : 'text-slate-500'}`}>
-          {TAGLINES[lang === 'en' ? 'en' : 'es']}
+          {translate(lang, 'app.tagline')}
         </span>
       ) : null}
     </div>

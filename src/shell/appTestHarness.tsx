@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { LanguageProvider } from '../store/language.tsx';
 import { EnterpriseProvider } from '../store/EnterpriseProvider.tsx';
 import { AuthProvider } from './auth/AuthProvider.tsx';
-import type { AuthClient, AuthStateListener, AuthUser } from './auth/authClient.ts';
+import type { AuthClient, AuthStateListener, AuthUser } from '../net/authClient.ts';
 import { App } from './App.tsx';
 
 const realSetTimeout = globalThis.setTimeout;

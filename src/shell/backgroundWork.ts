@@ -6,6 +6,7 @@ import { readScoped, storage, writeScoped } from '../store/localStore.ts';
 import { PRE_UPDATE_SNAPSHOT_KEY } from '../sync/snapshots.ts';
 import { ALL_ENTERPRISE_IDS, restoreWriteDecision } from '../sync/restoreAllowList.ts';
 import { applyStoreChanges } from '../sync/storeWrites.ts';
+import { elapsedDays } from '../utils/dates.ts';
 import { USER_JUST_SWITCHED_KEY } from './auth/accountSwitch.ts';
 import { storedKeys } from './gates.ts';
 
@@ -20,7 +21,6 @@ export const ONBOARDING_RELOAD_DELAY_MS = 150;
 /** Fewer "vexo_emp" keys than this is an enterprise with nothing worth uploading yet. */
 export const UNLOCK_BACKUP_MIN_KEYS = 5;
 
-const DAY_MS = 86_400_000;
 
 // ---- item 1: the update reload's query --------------------------------------------
 
@@ -55,7 +55,7 @@ export function readAutoBackupMarker(): Partial<AutoBackupMarker> | null {
 export function autoBackupMarkerAgeDays(now: number = Date.now()): number {
   const fecha = readAutoBackupMarker()?.fecha;
   const at = typeof fecha === 'string' ? Date.parse(fecha) : Number.NaN;
-  return Number.isFinite(at) ? (now - at) / DAY_MS : Number.POSITIVE_INFINITY;
+  return Number.isFinite(at) ? elapsedDays(at, now) : Number.POSITIVE_INFINITY;
 }
 
 /** Counts what a backup file would hold and records it when the last count is a week old. Gives true when it wrote. */

@@ -2,7 +2,8 @@
 // React, so that each rule can be checked on a plain store.
 
 import { getActiveEnterpriseId, readScoped, storage, writeScoped } from '../store/localStore.ts';
-import { CACHED_USER_KEY } from './auth/cachedUser.ts';
+import { CACHED_USER_KEY } from '../net/cachedUser.ts';
+import { elapsedWholeDays } from '../utils/dates.ts';
 import { ONBOARDING_COMPLETE_KEY, SHOW_TUTORIAL_KEY, TUTORIAL_COMPLETED_KEY } from './onboarding.ts';
 
 export const BUSINESS_LOGO_KEY = 'vexo_business_logo';
@@ -10,7 +11,6 @@ export const LAST_BACKUP_DATE_KEY = 'vexo_last_backup_date';
 export const BACKUP_REMINDER_DISMISSED_KEY = 'vexo_backup_reminder_dismissed';
 export const BACKUP_REMINDER_SNOOZE_MS = 259_200_000;
 export const BACKUP_REMINDER_MIN_DAYS = 7;
-const DAY_MS = 86_400_000;
 
 /** Names that tell a store holds some business: the first-run restore stays away from it. */
 export const RESTORE_BLOCKING_MARKERS: readonly string[] = ['_products', '_sales', '_business_info', '_accounts', '_currency'];
@@ -96,7 +96,7 @@ export function daysSinceBackup(now: number = Date.now()): number {
   if (!raw) return -1;
   const at = Date.parse(raw);
   if (!Number.isFinite(at)) return -1;
-  return Math.floor((now - at) / DAY_MS);
+  return elapsedWholeDays(at, now);
 }
 
 /** The backup reminder shows when it was not dismissed in the last 3 days and the last backup is 7 days old or missing. */

@@ -23,7 +23,7 @@ export const LazyPinScreen = lazyWithReload<PinScreenProps>(() =>
 
 export const LazyPairingScreen = lazyWithReload(() => import('../sync/PairingScreen.tsx').then((unit) => ({ default: unit.PairingScreen })));
 
-export const LazyMirrorLinkedScreen = lazyWithReload<{ lang?: 'es' | 'en' }>(() =>
+export const LazyMirrorLinkedScreen = lazyWithReload<{ lang?: 'es' | 'en'; isSignedIn?: boolean }>(() =>
   import('../sync/MirrorLinkedScreen.tsx').then((unit) => ({ default: unit.MirrorLinkedScreen })),
 );
 

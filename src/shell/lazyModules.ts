@@ -15,9 +15,11 @@ export const LAZY_MODULES = {
   purchases: lazyWithReload(() =>
     import('../modules/inventory/purchases/PurchasesScreen.tsx').then((unit) => ({ default: unit.PurchasesScreen })),
   ),
-  accounting: lazyWithReload(() => import('../modules/placeholders/AccountingScreen.tsx')),
+  accounting: lazyWithReload(() =>
+    import('../modules/accounting/AccountingScreen.tsx').then((unit) => ({ default: unit.AccountingScreen })),
+  ),
   payroll: lazyWithReload(() => import('../modules/placeholders/PayrollScreen.tsx')),
-  banks: lazyWithReload(() => import('../modules/placeholders/BanksScreen.tsx')),
+  banks: lazyWithReload(() => import('../modules/accounting/BanksScreen.tsx').then((unit) => ({ default: unit.BanksScreen }))),
   manufacturing: lazyWithReload(() =>
     import('../modules/inventory/production/ProductionScreen.tsx').then((unit) => ({ default: unit.ProductionScreen })),
   ),
@@ -28,11 +30,13 @@ export const LAZY_MODULES = {
   employeeDashboard: lazyWithReload<WithNavigate>(() =>
     import('./characters/EmployeeDashboard.tsx').then((unit) => ({ default: unit.EmployeeDashboard })),
   ),
-  budgets: lazyWithReload(() => import('../modules/placeholders/BudgetsScreen.tsx')),
-  reports: lazyWithReload(() => import('../modules/placeholders/ReportsScreen.tsx')),
-  routing: lazyWithReload(() => import('../modules/placeholders/RoutingScreen.tsx')),
-  facturacion: lazyWithReload(() => import('../modules/placeholders/EInvoicingScreen.tsx')),
-  restaurant: lazyWithReload(() => import('../modules/placeholders/RestaurantScreen.tsx')),
+  budgets: lazyWithReload(() => import('../modules/reports/BudgetsScreen.tsx').then((unit) => ({ default: unit.BudgetsScreen }))),
+  reports: lazyWithReload(() => import('../modules/reports/ReportsScreen.tsx').then((unit) => ({ default: unit.ReportsScreen }))),
+  routing: lazyWithReload(() => import('../modules/routing/RoutingScreen.tsx').then((unit) => ({ default: unit.RoutingScreen }))),
+  facturacion: lazyWithReload(() => import('../modules/einvoice/EInvoicingScreen.tsx')),
+  restaurant: lazyWithReload(() =>
+    import('../modules/restaurant/RestaurantScreen.tsx').then((unit) => ({ default: unit.RestaurantScreen })),
+  ),
   guidedTour: lazyWithReload<{ onFinish: () => void }>(() =>
     import('./GuidedTour.tsx').then((unit) => ({ default: unit.GuidedTour })),
   ),

@@ -56,12 +56,3 @@ export function saveTicketFormat(format: TicketFormat): void {
     // Asked again next time.
   }
 }
-
-/** The language of these two screens: the stored setting, English only for "en". */
-export function isEnglishStored(): boolean {
-  try {
-    return storage().getItem('vexo_language') === 'en';
-  } catch {
-    return false;
-  }
-}

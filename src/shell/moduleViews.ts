@@ -56,8 +56,8 @@ export type MenuVisibility = 'always' | 'active' | 'activeExpert' | 'restaurant'
 export type MenuEntry = {
   id: ModuleViewId;
   emoji: string;
-  /** Dictionary key of the label, or a Spanish/English pair. */
-  label: string | { es: string; en: string };
+  /** Dictionary key of the label. */
+  label: string;
   shownWhen: MenuVisibility;
 };
 
@@ -67,7 +67,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { id: 'inventory', emoji: '📦', label: 'nav.inventory', shownWhen: 'active' },
   { id: 'purchases', emoji: '📤', label: 'nav.purchases', shownWhen: 'active' },
   { id: 'manufacturing', emoji: '🏭', label: 'nav.manufacturing', shownWhen: 'active' },
-  { id: 'restaurant', emoji: '🍽️', label: { es: 'Restaurante', en: 'Restaurant' }, shownWhen: 'restaurant' },
+  { id: 'restaurant', emoji: '🍽️', label: 'nav.restaurant', shownWhen: 'restaurant' },
   { id: 'sales', emoji: '🛒', label: 'nav.sales', shownWhen: 'notRestaurant' },
   { id: 'accounting', emoji: '📒', label: 'nav.accounting', shownWhen: 'active' },
   { id: 'budgets', emoji: '🎯', label: 'nav.budgets', shownWhen: 'activeExpert' },
@@ -75,7 +75,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
   { id: 'banks', emoji: '🏦', label: 'nav.banks', shownWhen: 'active' },
   { id: 'reports', emoji: '📈', label: 'nav.reports', shownWhen: 'active' },
   { id: 'routing', emoji: '🚚', label: 'nav.routing', shownWhen: 'active' },
-  { id: 'facturacion', emoji: '🧾', label: { es: 'Facturación', en: 'Invoicing' }, shownWhen: 'colon' },
+  { id: 'facturacion', emoji: '🧾', label: 'soon.einvoicing', shownWhen: 'colon' },
 ];
 
 export type MenuFacts = {

@@ -172,7 +172,7 @@ describe('completeOnboarding', () => {
         created_at: NOW.toISOString(),
       },
     ]);
-    expect(json('vexo_emp2_enterprise')).toMatchObject({ id: 'emp2', nombre: 'Soda Ana', moneda: 'CRC' });
+    expect(json('vexo_emp2_enterprise')).toMatchObject({ id: expect.stringMatching(/^emp2_[0-9a-f]{24}$/), nombre: 'Soda Ana', moneda: 'CRC' });
     expect(localStorage.getItem('vexo_emp1_business_info')).toBeNull();
   });
 

@@ -2,7 +2,7 @@
 // answer, the six-digit code field, and the hold on page reloads while a
 // registration finishes its own work.
 
-import type { AuthCodeResult } from './auth/index.ts';
+import type { AuthCodeResult } from '../net/authCodes.ts';
 
 export const CODE_LENGTH = 6;
 export const MIN_PASSWORD_LENGTH = 8;

@@ -9,15 +9,11 @@ import {
   renameEnterprise as renameEnterpriseOp,
   switchEnterprise as switchEnterpriseOp,
 } from './enterprises.ts';
-import { authClient } from '../shell/auth/authClient.ts';
-import { deleteCloudBackup } from '../sync/cloudDocuments.ts';
 
-/** Starts removing a deleted enterprise's cloud copy; nobody signed in, or any failure, leaves it be. */
-function deleteEnterpriseCloudCopy(enterpriseId: string): void {
-  const uid = authClient.currentUser?.uid;
-  if (!uid) return;
-  deleteCloudBackup(`${uid}_${enterpriseId}`).catch(() => {});
-}
+/** Starts removing a deleted enterprise's cloud copy; the sync layer provides it at start-up. */
+export type EnterpriseCloudCopyDeleter = (enterpriseId: string) => void;
+
+const keepCloudCopy: EnterpriseCloudCopyDeleter = () => undefined;
 
 export type EnterpriseContextValue = {
   enterprises: EnterpriseListEntry[];
@@ -33,7 +29,13 @@ export type EnterpriseContextValue = {
 
 export const EnterpriseContext = createContext<EnterpriseContextValue | null>(null);
 
-export function EnterpriseProvider({ children }: { children?: ReactNode }) {
+export type EnterpriseProviderProps = {
+  children?: ReactNode;
+  /** What removes a deleted enterprise's cloud copy; without it the copy stays. */
+  deleteCloudCopy?: EnterpriseCloudCopyDeleter;
+};
+
+export function EnterpriseProvider({ children, deleteCloudCopy = keepCloudCopy }: EnterpriseProviderProps) {
   const [enterprises, setEnterprises] = useState<EnterpriseListEntry[]>([]);
   const [activeId, setActiveId] = useState<string>(getActiveEnterpriseId);
 
@@ -52,7 +54,7 @@ export function EnterpriseProvider({ children }: { children?: ReactNode }) {
     refresh();
   }, [refresh]);
 
-  const hooks = useMemo(() => ({ refresh, deleteCloudBackup: deleteEnterpriseCloudCopy }), [refresh]);
+  const hooks = useMemo(() => ({ refresh, deleteCloudBackup: deleteCloudCopy }), [refresh, deleteCloudCopy]);
   const createEnterprise = useCallback((name: string) => createEnterpriseOp(name, hooks), [hooks]);
   const renameEnterprise = useCallback((id: string, name: string) => renameEnterpriseOp(id, name, hooks), [hooks]);
   const deleteEnterprise = useCallback((id: string) => deleteEnterpriseOp(id, hooks), [hooks]);

@@ -2,14 +2,7 @@
 // Nothing is cached: every call reads the store again, so a rate or currency
 // saved by any screen applies to the very next conversion.
 
-import {
-  RATES_PRIMARY_LABEL,
-  RATES_PRIMARY_URL,
-  RATES_SECONDARY_LABEL,
-  RATES_SECONDARY_URL,
-  serviceUrl,
-} from '../config.ts';
-import { roundHalfUp, roundSignificant } from '../utils/money.ts';
+import { roundHalfUp, toFiniteNumber } from '../utils/money.ts';
 import { readScoped, writeScoped } from './localStore.ts';
 
 export type Currency = {
@@ -39,17 +32,11 @@ export type CurrencyTotals = {
   baseCurrency: string;
 };
 
-export type FetchedRate = { rate: number; source: string };
-
 export const CURRENCY_PRIMARY_KEY = 'vexo_currency_primary';
 export const CURRENCY_SECONDARY_KEY = 'vexo_currency_secondary';
 export const CURRENCY_CODE_KEY = 'vexo_currency';
 export const EXCHANGE_RATES_KEY = 'vexo_exchange_rates';
 
-/** A rate older than this is fetched again. */
-export const RATE_MAX_AGE_MS = 86_400_000;
-/** Each rate service gets this long to answer. */
-export const RATE_REQUEST_TIMEOUT_MS = 8_000;
 /**
  * Significant digits kept of a rate. A count of decimals would not do: the
  * rate of a currency worth far less than the base (0.00192…) would lose most
@@ -178,6 +165,11 @@ export function formatMoney(amount: unknown, code?: string): string {
   return moneyText(symbol, amount);
 }
 
+/** `formatMoney` of the amount rounded to a whole number: the two decimals are always zero. */
+export function formatMoneyRounded(amount: unknown): string {
+  return formatMoney(Math.round(toFiniteNumber(amount)));
+}
+
 export function formatMoneyWithCurrency(amount: unknown, currency: Currency): string {
   return moneyText(currency.symbol, amount);
 }
@@ -273,105 +265,4 @@ export function sumByCurrency(records: readonly unknown[], field = 'total'): Cur
     total += sum * factor;
   }
   return { byCurrency, totalBase: roundHalfUp(total, 2), exchangeRates, baseCurrency: base };
-}
-
-// ---- rate services ----------------------------------------------------------
-
-export type FetchLike = (input: string, init?: { signal?: AbortSignal }) => Promise<Response>;
-
-async function askRateService(url: string, to: string): Promise<number | null> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), RATE_REQUEST_TIMEOUT_MS);
-  try {
-    const response = await (globalThis.fetch as FetchLike)(url, { signal: controller.signal });
-    if (!response.ok) return null;
-    const body: unknown = await response.json();
-    if (!isRecord(body) || !isRecord(body.rates)) return null;
-    const rate = body.rates[to];
-    return typeof rate === 'number' && Number.isFinite(rate) && rate > 0 ? rate : null;
-  } catch {
-    return null;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/** Units of `to` for one unit of `from`, from the first rate service that answers; null when none does. */
-export async function fetchExchangeRate(from: string, to: string): Promise<FetchedRate | null> {
-  const fromCode = normalizeCurrencyCode(from);
-  const toCode = normalizeCurrencyCode(to);
-  if (fromCode === toCode) return { rate: 1, source: 'identity' };
-
-  const primaryUrl = `${serviceUrl(RATES_PRIMARY_URL)}/v6/latest/${encodeURIComponent(fromCode)}`;
-  const primary = await askRateService(primaryUrl, toCode);
-  if (primary !== null) return { rate: primary, source: RATES_PRIMARY_LABEL };
-
-  const secondaryUrl =
-    `${serviceUrl(RATES_SECONDARY_URL)}/latest?from=${encodeURIComponent(fromCode)}` +
-    `&to=${encodeURIComponent(toCode)}`;
-  const secondary = await askRateService(secondaryUrl, toCode);
-  if (secondary !== null) return { rate: secondary, source: RATES_SECONDARY_LABEL };
-
-  return null;
-}
-
-function isRateStale(entry: ExchangeRate | undefined, now: number): boolean {
-  if (!isRecord(entry)) return true;
-  const { updatedAt } = entry;
-  if (updatedAt === undefined || updatedAt === null || updatedAt === '') return true;
-  const time = new Date(updatedAt as string).getTime();
-  // An unreadable date counts as fresh: it is left for the user to correct.
-  if (Number.isNaN(time)) return false;
-  return now - time > RATE_MAX_AGE_MS;
-}
-
-/** The secondary currency's rate in primary units, trying the inverse pair when the direct one fails. */
-async function fetchSecondaryRate(primaryCode: string, secondaryCode: string): Promise<number | null> {
-  const direct = await fetchExchangeRate(secondaryCode, primaryCode);
-  if (direct !== null) return roundSignificant(direct.rate, RATE_SIGNIFICANT_DIGITS);
-  const inverse = await fetchExchangeRate(primaryCode, secondaryCode);
-  if (inverse !== null && inverse.rate > 0) return roundSignificant(1 / inverse.rate, RATE_SIGNIFICANT_DIGITS);
-  return null;
-}
-
-function storeSecondaryRate(primaryCode: string, secondaryCode: string, rate: number): void {
-  // Read again just before writing so rates saved meanwhile by another screen survive.
-  const table = getExchangeRates();
-  saveExchangeRates({
-    base: primaryCode,
-    rates: {
-      ...table.rates,
-      [secondaryCode]: { rate, updatedAt: new Date().toISOString(), source: 'auto' },
-    },
-  });
-}
-
-function currencyPair(): { primaryCode: string; secondaryCode: string } | null {
-  const secondary = getSecondaryCurrency();
-  if (!secondary) return null;
-  const secondaryCode = normalizeCurrencyCode(secondary.code);
-  if (secondaryCode === '') return null;
-  return { primaryCode: getPrimaryCurrencyCode(), secondaryCode };
-}
-
-/** Fetches and stores the secondary rate when it is missing or older than a day; true when stored. */
-export async function refreshExchangeRateIfStale(): Promise<boolean> {
-  const pair = currencyPair();
-  if (!pair) return false;
-  const entry = getExchangeRates().rates[pair.secondaryCode];
-  if (!isRateStale(entry, Date.now())) return false;
-  const rate = await fetchSecondaryRate(pair.primaryCode, pair.secondaryCode);
-  if (rate === null) return false;
-  storeSecondaryRate(pair.primaryCode, pair.secondaryCode, rate);
-  return true;
-}
-
-/** Fetches and stores the secondary rate whatever its age; the stored rate, or null. */
-export async function refreshExchangeRateNow(): Promise<number | null> {
-  const pair = currencyPair();
-  if (!pair) return null;
-  const rate = await fetchSecondaryRate(pair.primaryCode, pair.secondaryCode);
-  if (rate === null) return null;
-  storeSecondaryRate(pair.primaryCode, pair.secondaryCode, rate);
-  return rate;
 }

@@ -10,6 +10,7 @@ import {
   renameEnterprise,
   setEnterpriseEnvironment,
   switchEnterprise,
+  writeCompanyRecord,
 } from './enterprises.ts';
 
 type Recorder = {
@@ -196,7 +197,11 @@ describe('creating an enterprise', () => {
       ['bank_efectivo', 'Efectivo (CRC)', 'CRC', 0, 'emp2'],
       ['bank_efectivo_secondary', 'Efectivo (USD)', 'USD', 0, 'emp2'],
     ]);
-    expect(JSON.parse(localStorage.getItem('vexo_emp2_enterprise') ?? 'null')).toMatchObject({ id: 'emp2', nombre: 'Empresa 2', moneda: 'CRC' });
+    expect(JSON.parse(localStorage.getItem('vexo_emp2_enterprise') ?? 'null')).toMatchObject({
+      id: expect.stringMatching(/^emp2_[0-9a-f]{24}$/),
+      nombre: 'Empresa 2',
+      moneda: 'CRC',
+    });
     expect(localStorage.getItem('vexo_active_enterprise')).toBe('emp2');
     expect(rec.refreshes).toBe(1);
     expect(rec.events).toEqual(['enterprise-created']);
@@ -216,6 +221,23 @@ describe('creating an enterprise', () => {
     const banks = JSON.parse(localStorage.getItem('vexo_emp2_banks') ?? '[]') as { nombre: string }[];
     expect(banks.map((b) => b.nombre)).toEqual(names);
     expect(loadEnterpriseList()[1].name).toBe('Soda Ana');
+  });
+});
+
+describe('the company record', () => {
+  const companyId = () => (JSON.parse(localStorage.getItem('vexo_emp1_enterprise') ?? 'null') as { id: string }).id;
+
+  it('gets an id of its own, which two stores setting up "emp1" never share, and keeps it when written again', () => {
+    writeCompanyRecord('emp1', 'Soda Marta', 'CRC');
+    const first = companyId();
+    writeCompanyRecord('emp1', 'Soda Marta y Más', 'USD');
+    expect(companyId()).toBe(first);
+
+    // Another account's device, starting from an empty store.
+    localStorage.clear();
+    writeCompanyRecord('emp1', 'Soda Marta', 'CRC');
+    expect(companyId()).toMatch(/^emp1_[0-9a-f]{24}$/);
+    expect(companyId()).not.toBe(first);
   });
 });
 

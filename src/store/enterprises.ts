@@ -21,6 +21,7 @@ import {
   type EnterpriseListEntry,
 } from './localStore.ts';
 import { isDeviceKey } from './deviceKeys.ts';
+import { announceOnPage, reloadPage } from '../platform/page.ts';
 
 export type { EnterpriseListEntry } from './localStore.ts';
 
@@ -61,13 +62,11 @@ export type EnterpriseEnvironment = {
 };
 
 const browserEnvironment: EnterpriseEnvironment = {
-  reload: () => window.location.reload(),
+  reload: reloadPage,
   schedule: (task, delayMs) => {
     setTimeout(task, delayMs);
   },
-  fire: (eventName) => {
-    if (typeof window !== 'undefined') window.dispatchEvent(new Event(eventName));
-  },
+  fire: announceOnPage,
   now: () => new Date(),
 };
 
@@ -219,6 +218,17 @@ export function cashBox(id: string, enterpriseId: string, code: string, createdA
 }
 
 /**
+ * A company id no other account's enterprise has: the sync endpoint keeps
+ * entries by company, and every account has an "emp1". Random bytes rather
+ * than a UUID, which a page served over plain http on the local network lacks.
+ */
+export function newCompanyId(enterpriseId: string): string {
+  const bytes = new Uint8Array(12);
+  globalThis.crypto.getRandomValues(bytes);
+  return `${enterpriseId}_${Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/**
  * The engine's company record for an enterprise. The sync push takes its
  * company id from this record, so each enterprise gets one with its own id
  * (nothing else writes it). An existing record keeps its id and extra fields.
@@ -227,7 +237,7 @@ export function writeCompanyRecord(enterpriseId: string, name: string, currencyC
   const key = scopedKeyFor('vexo_enterprise', enterpriseId);
   const store = storage();
   const existing = parseObject(store.getItem(key)) ?? {};
-  const id = typeof existing.id === 'string' && existing.id.trim() !== '' ? existing.id : enterpriseId;
+  const id = typeof existing.id === 'string' && existing.id.trim() !== '' ? existing.id : newCompanyId(enterpriseId);
   const record = {
     ruc: '',
     direccion: '',

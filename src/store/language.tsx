@@ -1,12 +1,13 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { getStoredLanguage, parseLanguage, storeLanguage, translate, type Lang } from './translate.ts';
+import { getStoredLanguage, parseLanguage, storeLanguage, translate, type Lang, type TextValues } from './translate.ts';
 
 export type { Lang } from './translate.ts';
 
 export type LanguageContextValue = {
   lang: Lang;
   setLang: (code: Lang) => void;
-  t: (key: string) => string;
+  /** The text of `key` in the current language, its `{name}` placeholders filled from `values`. */
+  t: (key: string, values?: TextValues) => string;
 };
 
 // What a component sees when it is drawn outside the provider: Spanish, keys
@@ -32,7 +33,7 @@ export function LanguageProvider({ children }: { children?: ReactNode }) {
     setLangState(next);
   }, []);
 
-  const t = useCallback((key: string) => translate(lang, key), [lang]);
+  const t = useCallback((key: string, values?: TextValues) => translate(lang, key, values), [lang]);
 
   useEffect(() => {
     // Screen readers and the browser's spell checker follow the page language.

@@ -2,6 +2,8 @@
 // enterprise and which to the whole device, and how a write that does not fit
 // is told apart from other failures.
 
+import { isInStoreTransaction, journaledView } from './transaction.ts';
+
 export const KEY_PREFIX = 'vexo_';
 export const DEFAULT_ENTERPRISE_ID = 'emp1';
 export const ACTIVE_ENTERPRISE_KEY = 'vexo_active_enterprise';
@@ -122,9 +124,10 @@ export function setStorageBackend(store: KeyValueStore | null): void {
   backendOverride = store;
 }
 
+/** The store to read and write; inside a store transaction, a view of it that remembers what each write replaces. */
 export function storage(): KeyValueStore {
-  if (backendOverride) return backendOverride;
-  return globalThis.localStorage;
+  const store = backendOverride ?? globalThis.localStorage;
+  return isInStoreTransaction() ? journaledView(store) : store;
 }
 
 export function isGlobalKey(key: string): boolean {

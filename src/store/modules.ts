@@ -355,6 +355,24 @@ export function readBusinessType(): string | null {
   return null;
 }
 
+/**
+ * The business country chosen in onboarding for the active enterprise (older
+ * records keep it in `pais`), trimmed; "" when none is set or it cannot be read.
+ */
+export function readBusinessCountry(): string {
+  const raw = readScoped(BUSINESS_INFO_KEY);
+  if (!raw) return '';
+  try {
+    const info: unknown = JSON.parse(raw);
+    if (!info || typeof info !== 'object') return '';
+    const { country, pais } = info as { country?: unknown; pais?: unknown };
+    const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+    return text(country) || text(pais);
+  } catch {
+    return '';
+  }
+}
+
 export function isRestaurantBusiness(): boolean {
   return readBusinessType() === 'restaurant';
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setStorageBackend, type KeyValueStore } from './localStore.ts';
 import { MemoryStorage } from './memoryStorage.ts';
-import { LANGUAGE_KEY, getStoredLanguage, isEnglishUI, storeLanguage, translate, translateStored } from './translate.ts';
+import { LANGUAGE_KEY, fillText, getStoredLanguage, isEnglishUI, storeLanguage, translate, translateStored } from './translate.ts';
 
 afterEach(() => setStorageBackend(null));
 
@@ -20,6 +20,26 @@ describe('translate', () => {
     ['es', '', ''],
   ] as const)('%s %s -> %s', (lang, key, expected) => {
     expect(translate(lang, key)).toBe(expected);
+  });
+
+  it('fills placeholders when given values, in either language', () => {
+    expect(translate('es', 'header.inventory.sub', { count: 3 })).toBe('3 productos registrados');
+    expect(translate('en', 'header.inventory.sub', { count: 3 })).toBe('3 registered products');
+    expect(translate('en', 'sales.noSuchText', { count: 3 })).toBe('sales.noSuchText');
+  });
+});
+
+describe('fillText', () => {
+  it.each([
+    ['{client} te debe {amount}', { client: 'Ana', amount: '₡500' }, 'Ana te debe ₡500'],
+    // A value is written once, never read again for placeholders of its own.
+    ['{client} te debe {amount}', { client: '{amount}', amount: 7 }, '{amount} te debe 7'],
+    // A placeholder without a value stays visible; one named twice is filled twice.
+    ['{count} de {total}', { count: 0 }, '0 de {total}'],
+    ['{n}/{n}', { n: 2 }, '2/2'],
+    ['{toString}', {}, '{toString}'],
+  ] as const)('%s with %o', (text, values, expected) => {
+    expect(fillText(text, values)).toBe(expected);
   });
 });
 

@@ -26,21 +26,46 @@ export function isEnglishUI(): boolean {
   return getStoredLanguage() === 'en';
 }
 
+/** The locale that dates and numbers are written in for `lang`. */
+export function localeOf(lang: Lang): string {
+  return lang === 'en' ? 'en-US' : 'es-CR';
+}
+
 /** Writes the language setting; the store's own error (a full store) reaches the caller. */
 export function storeLanguage(lang: Lang): void {
   storage().setItem(LANGUAGE_KEY, lang);
 }
 
+/** Values for a text's `{name}` placeholders. */
+export type TextValues = Readonly<Record<string, string | number>>;
+
 /**
- * The text of `key` in `lang`, placeholders left in place for the caller.
+ * The text of `key` in `lang`, its placeholders filled from `values` when given.
  * A missing text shows as the key itself: never the other language's text.
  */
-export function translate(lang: Lang, key: string): string {
+export function translate(lang: Lang, key: string, values?: TextValues): string {
   const dictionary = TRANSLATIONS[parseLanguage(lang)];
-  return Object.hasOwn(dictionary, key) ? dictionary[key] : key;
+  const text = Object.hasOwn(dictionary, key) ? dictionary[key] : key;
+  return values ? fillText(text, values) : text;
+}
+
+/**
+ * `text` with each `{name}` that `values` names replaced by its value; other
+ * braces stay, so a missing value shows where it belongs instead of vanishing.
+ */
+export function fillText(text: string, values: TextValues): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));
+}
+
+/**
+ * The key of the form of `key` that agrees with `count`: "<key>.one" for
+ * exactly one, "<key>.other" otherwise, both defined in the dictionaries.
+ */
+export function pluralKey(key: string, count: number): string {
+  return `${key}.${count === 1 ? 'one' : 'other'}`;
 }
 
 /** `translate` in the stored language, for code that runs outside the provider. */
-export function translateStored(key: string): string {
-  return translate(getStoredLanguage(), key);
+export function translateStored(key: string, values?: TextValues): string {
+  return translate(getStoredLanguage(), key, values);
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { CACHED_USER_KEY } from '../shell/auth/cachedUser.ts';
+import { CACHED_USER_KEY } from '../net/cachedUser.ts';
 import { DevLogger } from './devLog.ts';
 import { DevLogViewer } from './DevLogViewer.tsx';
 

@@ -8,6 +8,7 @@ import {
   type LogLevel,
   type LogLevelFilter,
 } from './devLog.ts';
+import { Dialog } from '../ui/Dialog.tsx';
 
 const COPIED_FOR_MS = 2_000;
 const MAIL_BODY_CHARS = 1_500;
@@ -125,78 +126,78 @@ export function DevLogViewer({ onClose, logger = devLog }: DevLogViewerProps) {
   };
 
   return (
-    <div className="fixed inset-0 z-[10000] flex items-center justify-center bg-black/60 p-3" onClick={onClose}>
-      <div
-        className="flex max-h-full w-full max-w-3xl flex-col rounded-2xl bg-slate-900 text-slate-100 shadow-2xl"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Dev Logs"
-        onClick={(event) => event.stopPropagation()}
-      >
-        <header className="flex items-center gap-3 border-b border-slate-700 px-4 py-3">
-          <h2 className="font-bold">🔍 Dev Logs</h2>
-          <span className="text-sm text-slate-400" data-testid="devlog-count">{`${shown.length} / ${logs.length} logs`}</span>
-          <button type="button" onClick={onClose} aria-label="Cerrar" className="ml-auto px-2 text-xl text-slate-400">
-            ×
-          </button>
-        </header>
+    <Dialog
+      label="Dev Logs"
+      onClose={onClose}
+      closeOnBackdrop
+      placement="center"
+      width="3xl"
+      layer="system"
+      className="flex flex-col bg-slate-900! text-slate-100"
+  >
+      <header className="flex items-center gap-3 border-b border-slate-700 px-4 py-3">
+        <h2 className="font-bold">🔍 Dev Logs</h2>
+        <span className="text-sm text-slate-400" data-testid="devlog-count">{`${shown.length} / ${logs.length} logs`}</span>
+        <button type="button" onClick={onClose} aria-label="Cerrar" className="ml-auto px-2 text-xl text-slate-400">
+          ×
+        </button>
+      </header>
 
-        <div className="flex flex-wrap gap-2 px-4 pt-3">
-          {LOG_LEVEL_FILTERS.map((level) => (
-            <button
-              key={level}
-              type="button"
-              aria-pressed={filter === level}
-              onClick={() => setFilter(level)}
-              className={`rounded-full px-3 py-1 font-mono text-xs ${filter === level ? 'bg-indigo-600 text-white' : 'bg-slate-800 text-slate-300'}`}
-            >
-              {`${level} (${counts[level] ?? 0})`}
-            </button>
-          ))}
-        </div>
-
-        <div className="px-4 pt-3">
-          <input
-            type="search"
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-            placeholder="Buscar en logs..."
-            className="w-full rounded-lg bg-slate-800 px-3 py-2 text-sm text-slate-100 placeholder:text-slate-500"
-          />
-        </div>
-
-        <ul className="mt-3 flex-1 space-y-1 overflow-y-auto px-4 font-mono text-xs">
-          {shown.length === 0 ? <li className="py-6 text-center text-slate-500">No hay logs para mostrar.</li> : null}
-          {shown.map(({ entry, index }) => {
-            const isOpen = openRows.has(index);
-            return (
-              <li key={index} data-testid="devlog-row">
-                <button type="button" onClick={() => toggleRow(index)} className="flex w-full gap-2 text-left">
-                  <span className="text-slate-500">{String(entry.ts).slice(11, 19)}</span>
-                  <span className={`font-bold ${levelStyle(entry.level)}`}>{entry.level}</span>
-                  <span className="flex-1 break-all">{entry.msg}</span>
-                  {entry.detail ? <span className="text-slate-500">{isOpen ? '▼' : '▶'}</span> : null}
-                </button>
-                {entry.detail && isOpen ? (
-                  <pre className="mt-1 whitespace-pre-wrap break-all rounded bg-slate-800 p-2 text-slate-300">{entry.detail}</pre>
-                ) : null}
-              </li>
-            );
-          })}
-        </ul>
-
-        <footer className="flex gap-2 border-t border-slate-700 p-3">
-          <button type="button" onClick={() => void copy()} className="flex-1 rounded-lg bg-slate-800 px-3 py-2 text-sm">
-            {isCopied ? '✓ Copiado' : '📋 Copiar'}
+      <div className="flex flex-wrap gap-2 px-4 pt-3">
+        {LOG_LEVEL_FILTERS.map((level) => (
+          <button
+            key={level}
+            type="button"
+            aria-pressed={filter === level}
+            onClick={() => setFilter(level)}
+            className={`rounded-full px-3 py-1 font-mono text-xs ${filter === level ? 'bg-indigo-600 text-white' : 'bg-slate-800 text-slate-300'}`}
+          >
+            {`${level} (${counts[level] ?? 0})`}
           </button>
-          <button type="button" onClick={() => void share()} className="flex-1 rounded-lg bg-slate-800 px-3 py-2 text-sm">
-            📤 Compartir
-          </button>
-          <button type="button" onClick={clear} className="flex-1 rounded-lg bg-red-900/60 px-3 py-2 text-sm">
-            🗑️ Limpiar
-          </button>
-        </footer>
+        ))}
       </div>
-    </div>
+
+      <div className="px-4 pt-3">
+        <input
+          type="search"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          placeholder="Buscar en logs..."
+          className="w-full rounded-lg bg-slate-800 px-3 py-2 text-sm text-slate-100 placeholder:text-slate-500"
+        />
+      </div>
+
+      <ul className="mt-3 min-h-0 flex-1 space-y-1 overflow-y-auto px-4 font-mono text-xs">
+        {shown.length === 0 ? <li className="py-6 text-center text-slate-500">No hay logs para mostrar.</li> : null}
+        {shown.map(({ entry, index }) => {
+          const isOpen = openRows.has(index);
+          return (
+            <li key={index} data-testid="devlog-row">
+              <button type="button" onClick={() => toggleRow(index)} className="flex w-full gap-2 text-left">
+                <span className="text-slate-500">{String(entry.ts).slice(11, 19)}</span>
+                <span className={`font-bold ${levelStyle(entry.level)}`}>{entry.level}</span>
+                <span className="flex-1 break-all">{entry.msg}</span>
+                {entry.detail ? <span className="text-slate-500">{isOpen ? '▼' : '▶'}</span> : null}
+              </button>
+              {entry.detail && isOpen ? (
+                <pre className="mt-1 whitespace-pre-wrap break-all rounded bg-slate-800 p-2 text-slate-300">{entry.detail}</pre>
+              ) : null}
+            </li>
+          );
+        })}
+      </ul>
+
+      <footer className="flex gap-2 border-t border-slate-700 p-3">
+        <button type="button" onClick={() => void copy()} className="flex-1 rounded-lg bg-slate-800 px-3 py-2 text-sm">
+          {isCopied ? '✓ Copiado' : '📋 Copiar'}
+        </button>
+        <button type="button" onClick={() => void share()} className="flex-1 rounded-lg bg-slate-800 px-3 py-2 text-sm">
+          📤 Compartir
+        </button>
+        <button type="button" onClick={clear} className="flex-1 rounded-lg bg-red-900/60 px-3 py-2 text-sm">
+          🗑️ Limpiar
+        </button>
+        </footer>
+    </Dialog>
   );
 }

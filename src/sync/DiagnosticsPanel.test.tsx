@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createAuthClient } from '../shell/auth/authClient.ts';
+import { createAuthClient } from '../net/authClient.ts';
 import { DiagnosticsPanel } from './DiagnosticsPanel.tsx';
 import type { DiagnosticsDeps } from './diagnostics.ts';
 

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { RefreshCw, X } from 'lucide-react';
+import { RefreshCw } from 'lucide-react';
 import {
   appendDiagnosticsLine,
   createDiagnosticsRunner,
@@ -9,6 +9,7 @@ import {
   type DiagnosticsSnapshot,
 } from './diagnostics.ts';
 import { DevLogViewer } from './DevLogViewer.tsx';
+import { Dialog } from '../ui/Dialog.tsx';
 
 export type DiagnosticsPanelProps = {
   onClose: () => void;
@@ -69,78 +70,66 @@ export function DiagnosticsPanel({ onClose, deps }: DiagnosticsPanelProps) {
   const buttonClass = 'flex items-center justify-center gap-2 rounded-xl px-4 py-3 text-sm font-semibold disabled:opacity-60';
 
   return (
-    <div className="fixed inset-0 z-[9000] flex items-center justify-center bg-black/50 p-3" role="dialog" aria-modal="true" aria-label="Diagnóstico">
-      <div className="flex max-h-full w-full max-w-md flex-col rounded-2xl bg-white shadow-2xl">
-        <header className="flex items-center border-b border-slate-200 px-4 py-3">
-          <div className="flex-1">
-            <p className="text-xs text-slate-400">Diagnóstico</p>
-            <h2 className="font-bold text-slate-800">Tarvelo Sync</h2>
-          </div>
-          <button type="button" onClick={onClose} aria-label="Cerrar" className="rounded-full p-2 text-slate-500">
-            <X size={20} aria-hidden="true" />
-          </button>
-        </header>
-
-        <div className="flex-1 space-y-3 overflow-y-auto p-4">
-          <Section title="BUILD">
-            <Row label="Build ID" isMono>{snapshot.buildId}</Row>
-            <Row label="Build Date" isMono>{snapshot.buildTs}</Row>
-            <Row label="Device ID" isMono>{snapshot.deviceId}</Row>
-            <Row label="Online">{snapshot.online ? '✅ Sí' : '❌ No'}</Row>
-          </Section>
-          <Section title="USUARIO">
-            <Row label="UID" isMono>{snapshot.uid ?? 'NULL'}</Row>
-            <Row label="Email">{snapshot.email ?? 'NULL'}</Row>
-            <Row label="Verificado">{snapshot.emailVerified ? '✅' : '❌'}</Row>
-            <Row label="Enterprise" isMono>{snapshot.enterprise}</Row>
-          </Section>
-          <Section title="LOCAL STORAGE">
-            <Row label="Total Keys" isMono>{snapshot.totalKeys}</Row>
-            <Row label="Empresa Keys" isMono>{snapshot.empKeys}</Row>
-            <Row label="Business Data">{snapshot.hasBusinessData ? '✅' : '❌'}</Row>
-          </Section>
-          <Section title="ÚLTIMO BACKUP">
-            <Row label="Intento" isMono>{snapshot.lastAttempt ?? 'NUNCA'}</Row>
-            <Row label="Resultado" isMono>
-              <span className={resultColor(snapshot.lastResult)} data-testid="diag-result">{snapshot.lastResult ?? 'NUNCA'}</span>
+    <Dialog title="Tarvelo Sync" subtitle="Diagnóstico" label="Diagnóstico" onClose={onClose} placement="center" width="md" layer="system">
+      <div className="space-y-3">
+        <Section title="BUILD">
+          <Row label="Build ID" isMono>{snapshot.buildId}</Row>
+          <Row label="Build Date" isMono>{snapshot.buildTs}</Row>
+          <Row label="Device ID" isMono>{snapshot.deviceId}</Row>
+          <Row label="Online">{snapshot.online ? '✅ Sí' : '❌ No'}</Row>
+        </Section>
+        <Section title="USUARIO">
+          <Row label="UID" isMono>{snapshot.uid ?? 'NULL'}</Row>
+          <Row label="Email">{snapshot.email ?? 'NULL'}</Row>
+          <Row label="Verificado">{snapshot.emailVerified ? '✅' : '❌'}</Row>
+          <Row label="Enterprise" isMono>{snapshot.enterprise}</Row>
+        </Section>
+        <Section title="LOCAL STORAGE">
+          <Row label="Total Keys" isMono>{snapshot.totalKeys}</Row>
+          <Row label="Empresa Keys" isMono>{snapshot.empKeys}</Row>
+          <Row label="Business Data">{snapshot.hasBusinessData ? '✅' : '❌'}</Row>
+        </Section>
+        <Section title="ÚLTIMO BACKUP">
+          <Row label="Intento" isMono>{snapshot.lastAttempt ?? 'NUNCA'}</Row>
+          <Row label="Resultado" isMono>
+            <span className={resultColor(snapshot.lastResult)} data-testid="diag-result">{snapshot.lastResult ?? 'NUNCA'}</span>
+          </Row>
+          {snapshot.lastError !== null ? (
+            <Row label="Error" isMono>
+              <span className="text-red-600">{snapshot.lastError}</span>
             </Row>
-            {snapshot.lastError !== null ? (
-              <Row label="Error" isMono>
-                <span className="text-red-600">{snapshot.lastError}</span>
-              </Row>
-            ) : null}
-            <Row label="Keys subidas" isMono>{snapshot.lastKeyCount ?? 'N/A'}</Row>
-            <Row label="Backup guardado" isMono>{snapshot.lastBackup ?? 'NUNCA'}</Row>
-            <Row label="Checkpoint local" isMono>{snapshot.localCheckpoint ?? 'NUNCA'}</Row>
-          </Section>
-
-          <div className="grid gap-2">
-            <button type="button" disabled={isBusy} onClick={() => void forceBackup()} className={`${buttonClass} bg-indigo-600 text-white`}>
-              <RefreshCw size={16} className={isBusy ? 'animate-spin' : ''} aria-hidden="true" />
-              {isBusy ? 'Subiendo...' : 'Forzar Backup Ahora'}
-            </button>
-            <button type="button" disabled={isBusy} onClick={() => void runner.runNetworkTest()} className={`${buttonClass} bg-slate-100 text-slate-800`}>
-              Test de Red (Bypass SDK)
-            </button>
-            <button type="button" onClick={() => setLogOpen(true)} className={`${buttonClass} bg-slate-800 text-white`}>
-              Ver Dev Logs
-            </button>
-            <button type="button" disabled={isBusy} onClick={() => void runner.runRestWriteTest()} className={`${buttonClass} bg-slate-100 text-slate-800`}>
-              <RefreshCw size={16} className={isBusy ? 'animate-spin' : ''} aria-hidden="true" />
-              Test REST Write
-            </button>
-          </div>
-
-          {lines.length > 0 ? (
-            <ol className="space-y-1 rounded-xl bg-slate-900 p-3 font-mono text-xs text-slate-100" data-testid="diag-lines">
-              {lines.map((line, index) => (
-                <li key={index} className="whitespace-pre-wrap break-all">{line}</li>
-              ))}
-            </ol>
           ) : null}
+          <Row label="Keys subidas" isMono>{snapshot.lastKeyCount ?? 'N/A'}</Row>
+          <Row label="Backup guardado" isMono>{snapshot.lastBackup ?? 'NUNCA'}</Row>
+          <Row label="Checkpoint local" isMono>{snapshot.localCheckpoint ?? 'NUNCA'}</Row>
+        </Section>
+
+        <div className="grid gap-2">
+          <button type="button" disabled={isBusy} onClick={() => void forceBackup()} className={`${buttonClass} bg-indigo-600 text-white`}>
+            <RefreshCw size={16} className={isBusy ? 'animate-spin' : ''} aria-hidden="true" />
+            {isBusy ? 'Subiendo...' : 'Forzar Backup Ahora'}
+          </button>
+          <button type="button" disabled={isBusy} onClick={() => void runner.runNetworkTest()} className={`${buttonClass} bg-slate-100 text-slate-800`}>
+            Test de Red (Bypass SDK)
+          </button>
+          <button type="button" onClick={() => setLogOpen(true)} className={`${buttonClass} bg-slate-800 text-white`}>
+            Ver Dev Logs
+          </button>
+          <button type="button" disabled={isBusy} onClick={() => void runner.runRestWriteTest()} className={`${buttonClass} bg-slate-100 text-slate-800`}>
+            <RefreshCw size={16} className={isBusy ? 'animate-spin' : ''} aria-hidden="true" />
+            Test REST Write
+          </button>
         </div>
+
+        {lines.length > 0 ? (
+          <ol className="space-y-1 rounded-xl bg-slate-900 p-3 font-mono text-xs text-slate-100" data-testid="diag-lines">
+            {lines.map((line, index) => (
+              <li key={index} className="whitespace-pre-wrap break-all">{line}</li>
+            ))}
+          </ol>
+        ) : null}
       </div>
       {isLogOpen ? <DevLogViewer onClose={() => setLogOpen(false)} /> : null}
-    </div>
+    </Dialog>
   );
 }

@@ -2,9 +2,9 @@ import { useCallback, useState } from 'react';
 import { CheckCircle2, Download, RefreshCw, Trash2 } from 'lucide-react';
 import { PWA_INFO_URL } from '../config.ts';
 import { useLanguage } from '../store/language.tsx';
-import { downloadInBrowser, isNativeApp } from '../utils/records.ts';
-import { getNativePlugin, getNativeShell } from '../utils/nativeShell.ts';
-import { utf8ToBase64 } from '../ui/download.ts';
+import { getNativePlugin, getNativeShell, isNativeApp } from '../platform/nativeShell.ts';
+import { downloadInBrowser } from '../platform/browserDownload.ts';
+import { utf8ToBase64 } from '../platform/download.ts';
 import {
   clearSyncTechnicalHistoryQueues,
   getSyncTechnicalHistorySnapshot,
@@ -286,8 +286,9 @@ export function ImplementationScreen({ model = historicalModelAccess }: Implemen
           </div>
           <div className="rounded-xl bg-slate-50 p-3">
             <h3 className="mb-2 text-sm font-bold text-slate-700">Estado Sync</h3>
-            <div className="grid grid-cols-3 gap-2">
+            <div className="grid grid-cols-2 gap-2 sm:grid-cols-4">
               <Tile label="Outbox" value={health?.sync.outboxPending ?? 0} />
+              <Tile label={t('sync.outboxDropped')} value={health?.sync.outboxDropped ?? 0} />
               <Tile label="Dead Letter" value={health?.sync.deadLetter ?? 0} />
               <Tile label="Failed" value={health?.sync.failedActions ?? 0} />
             </div>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { safeSetItem, storage } from '../store/localStore.ts';
-import { getStoredLanguage } from '../store/translate.ts';
-import { isNativeApp } from './versionCheck.ts';
+import { getStoredLanguage, translate } from '../store/translate.ts';
+import { isNativeApp } from '../platform/nativeShell.ts';
 
 /** When the user last closed the install banner (ISO time). */
 export const INSTALL_DISMISSED_KEY = 'vexo_install_dismissed';
@@ -14,21 +14,6 @@ export type BeforeInstallPromptEvent = Event & {
 };
 
 type Form = 'hidden' | 'button' | 'instructions';
-
-const TEXTS = {
-  es: {
-    title: 'Instala Tarvelo!',
-    subtitle: 'Acceso rapido desde tu pantalla de inicio',
-    button: 'Instalar',
-    instruction: 'Toca el boton Compartir (cuadro con flecha) abajo en Safari y luego "Agregar a Inicio"',
-  },
-  en: {
-    title: 'Install Tarvelo!',
-    subtitle: 'Quick access from your home screen',
-    button: 'Install',
-    instruction: 'Tap the Share button (square with arrow) at the bottom of Safari, then tap "Add to Home Screen"',
-  },
-} as const;
 
 /** A close less than a week ago keeps the banner away; a value that is not a time does not. */
 export function isInstallSnoozed(stored: string | null, nowMs: number): boolean {
@@ -85,7 +70,7 @@ export function InstallPrompt() {
 
   if (form === 'hidden') return null;
 
-  const texts = TEXTS[getStoredLanguage()];
+  const lang = getStoredLanguage();
 
   const close = () => {
     isClosedRef.current = true;
@@ -111,7 +96,7 @@ export function InstallPrompt() {
   };
 
   return (
-    <div className="fixed inset-x-3 bottom-20 z-50 mx-auto max-w-md" role="region" aria-label={texts.title} data-testid="install-prompt">
+    <div className="fixed inset-x-3 bottom-20 z-50 mx-auto max-w-md" role="region" aria-label={translate(lang, 'sync.installTitle')} data-testid="install-prompt">
       <div className="flex items-start gap-3 rounded-2xl border border-indigo-100 bg-white p-4 shadow-xl">
         {form === 'button' && (
           <span className="text-2xl" aria-hidden="true">
@@ -119,8 +104,8 @@ export function InstallPrompt() {
           </span>
         )}
         <div className="min-w-0 flex-1">
-          <p className="font-bold text-slate-900">{texts.title}</p>
-          <p className="text-sm text-slate-600">{form === 'button' ? texts.subtitle : texts.instruction}</p>
+          <p className="font-bold text-slate-900">{translate(lang, 'sync.installTitle')}</p>
+          <p className="text-sm text-slate-600">{form === 'button' ? translate(lang, 'sync.installSubtitle') : translate(lang, 'sync.installInstruction')}</p>
         </div>
         {form === 'button' && (
           <button
@@ -128,7 +113,7 @@ export function InstallPrompt() {
             className="shrink-0 rounded-xl bg-indigo-600 px-4 py-2 text-sm font-bold text-white hover:bg-indigo-700"
             onClick={() => void install()}
           >
-            {texts.button}
+            {translate(lang, 'sync.installButton')}
           </button>
         )}
         <button

@@ -3,7 +3,7 @@ import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setServiceOrigin } from '../config.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { authClient } from '../shell/auth/authClient.ts';
+import { authClient } from '../net/authClient.ts';
 import { startPairing } from './pairing.ts';
 import { approvePairing } from './linkedDevices.ts';
 import { LinkedDevicesCard, LinkedDevicesScreen } from './LinkedDevicesCard.tsx';

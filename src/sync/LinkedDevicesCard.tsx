@@ -1,8 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ChevronRight, Link2, LoaderCircle, Monitor, RefreshCw, Smartphone, Tablet, X } from 'lucide-react';
+import { ChevronRight, Link2, LoaderCircle, Monitor, RefreshCw, Smartphone, Tablet } from 'lucide-react';
 import { APP_PUBLIC_URL } from '../config.ts';
 import { BarcodeScanner } from '../ui/BarcodeScanner.tsx';
-import { formatRelativeTime, isNativeApp } from '../utils/records.ts';
+import { Dialog } from '../ui/Dialog.tsx';
+import { formatRelativeTime } from '../utils/dates.ts';
+import { isNativeApp } from '../platform/nativeShell.ts';
 import {
   approvePairing,
   deviceKind,
@@ -116,18 +118,27 @@ export function LinkedDevicesScreen({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <div className="fixed inset-0 z-50 flex flex-col bg-slate-50" role="dialog" aria-modal="true" aria-label="Dispositivos vinculados">
-      <header className="flex items-center gap-2 border-b border-slate-200 bg-white px-4 py-3">
-        <h2 className="flex-1 text-lg font-bold text-slate-800">Dispositivos vinculados</h2>
-        <button type="button" onClick={load} aria-label="Actualizar" className="rounded-full p-2 text-slate-600">
+    <Dialog
+      title="Dispositivos vinculados"
+      actions={
+        <button type="button" onClick={load} aria-label="Actualizar" className="-m-2 rounded-full p-2 text-slate-600">
           <RefreshCw size={20} aria-hidden="true" />
         </button>
-        <button type="button" onClick={onClose} aria-label="Cerrar" className="rounded-full p-2 text-slate-600">
-          <X size={20} aria-hidden="true" />
+      }
+      onClose={onClose}
+      placement="screen"
+      className="bg-slate-50!"
+      footer={
+        <button
+          type="button"
+          onClick={() => setDialogOpen(true)}
+          className="w-full rounded-xl bg-indigo-600 px-4 py-3 font-semibold text-white"
+        >
+          Vincular nuevo dispositivo
         </button>
-      </header>
-
-      <div className="flex-1 space-y-3 overflow-y-auto p-4">
+      }
+    >
+      <div className="space-y-3">
         {status === 'loading' ? <p className="text-center text-slate-500">Cargando…</p> : null}
         {status === 'error' ? (
           <div className="space-y-3 text-center">
@@ -200,18 +211,8 @@ export function LinkedDevicesScreen({ onClose }: { onClose: () => void }) {
         ) : null}
       </div>
 
-      <footer className="border-t border-slate-200 bg-white p-4">
-        <button
-          type="button"
-          onClick={() => setDialogOpen(true)}
-          className="w-full rounded-xl bg-indigo-600 px-4 py-3 font-semibold text-white"
-        >
-          Vincular nuevo dispositivo
-        </button>
-      </footer>
-
       {isDialogOpen ? <LinkDeviceDialog onClose={closeDialog} /> : null}
-    </div>
+    </Dialog>
   );
 }
 
@@ -272,100 +273,98 @@ export function LinkDeviceDialog({ onClose }: { onClose: () => void }) {
   }
 
   return (
-    <div className="fixed inset-0 z-[60] flex items-center justify-center bg-black/50 p-4" role="dialog" aria-modal="true">
-      <div className="w-full max-w-sm space-y-4 rounded-2xl bg-white p-6 text-center shadow-xl">
-        {status === 'intro' ? (
-          <>
-            <p className="text-4xl" aria-hidden="true">🔗</p>
-            <h2 className="text-xl font-bold text-slate-800">Vincular un dispositivo</h2>
-            <ol className="space-y-2 text-left text-sm text-slate-600">
-              <li>
-                <strong>1.</strong> En la otra <strong>compu, tablet o teléfono</strong>, abrí <strong>{publicAppAddress()}</strong> en el
-                navegador.
-              </li>
-              <li>
-                <strong>2.</strong> Ahí va a aparecer un <strong>código QR</strong>.
-              </li>
-              <li>
-                <strong>3.</strong> Tocá <strong>Escanear</strong> y apuntá la cámara a ese QR.
-              </li>
-            </ol>
-            <div className="flex gap-2">
-              <button type="button" onClick={onClose} className="flex-1 rounded-xl border border-slate-300 px-4 py-3 text-slate-700">
-                Cancelar
-              </button>
-              <button
-                type="button"
-                onClick={() => setStatus('scan')}
-                className="flex-1 rounded-xl bg-indigo-600 px-4 py-3 font-semibold text-white"
-              >
-                Escanear
-              </button>
-            </div>
-          </>
-        ) : null}
-
-        {status === 'checking' || status === 'working' ? (
-          <div className="flex flex-col items-center gap-3 py-4">
-            <LoaderCircle className="animate-spin text-indigo-600" size={32} aria-hidden="true" />
-            <p className="text-slate-600">{status === 'checking' ? 'Buscando el dispositivo…' : 'Vinculando…'}</p>
-          </div>
-        ) : null}
-
-        {status === 'confirm' && request ? (
-          <>
-            <h2 className="text-xl font-bold text-slate-800">¿Vincular este dispositivo?</h2>
-            <p className="text-sm text-slate-600">
-              <strong data-testid="pairing-request">{`${request.label || 'Navegador'} · ${deviceTypeLabel(request.deviceType)}`}</strong>
-            </p>
-            <p className="text-sm text-slate-600">Va a ver los datos de tu cuenta. Vinculalo solo si es tuyo.</p>
-            <div className="flex gap-2">
-              <button type="button" onClick={onClose} className="flex-1 rounded-xl border border-slate-300 px-4 py-3 text-slate-700">
-                Cancelar
-              </button>
-              <button type="button" onClick={approve} className="flex-1 rounded-xl bg-indigo-600 px-4 py-3 font-semibold text-white">
-                Sí, vincular
-              </button>
-            </div>
-          </>
-        ) : null}
-
-        {status === 'done' ? (
-          <>
-            <p className="text-4xl" aria-hidden="true">✅</p>
-            <h2 className="text-xl font-bold text-slate-800">¡Dispositivo vinculado!</h2>
-            <p className="text-sm text-slate-600">
-              Quedó conectado como <strong>{mirror === null ? 'Espejo' : `Espejo ${mirror}`}</strong>.
-            </p>
-            <button type="button" onClick={onClose} className="w-full rounded-xl bg-indigo-600 px-4 py-3 font-semibold text-white">
-              Listo
+    <Dialog label="Vincular un dispositivo" onClose={onClose} placement="center" width="sm" className="space-y-4 p-6 text-center">
+      {status === 'intro' ? (
+        <>
+          <p className="text-4xl" aria-hidden="true">🔗</p>
+          <h2 className="text-xl font-bold text-slate-800">Vincular un dispositivo</h2>
+          <ol className="space-y-2 text-left text-sm text-slate-600">
+            <li>
+              <strong>1.</strong> En la otra <strong>compu, tablet o teléfono</strong>, abrí <strong>{publicAppAddress()}</strong> en el
+              navegador.
+            </li>
+            <li>
+              <strong>2.</strong> Ahí va a aparecer un <strong>código QR</strong>.
+            </li>
+            <li>
+              <strong>3.</strong> Tocá <strong>Escanear</strong> y apuntá la cámara a ese QR.
+            </li>
+          </ol>
+          <div className="flex gap-2">
+            <button type="button" onClick={onClose} className="flex-1 rounded-xl border border-slate-300 px-4 py-3 text-slate-700">
+              Cancelar
             </button>
-          </>
-        ) : null}
+            <button
+              type="button"
+              onClick={() => setStatus('scan')}
+              className="flex-1 rounded-xl bg-indigo-600 px-4 py-3 font-semibold text-white"
+            >
+              Escanear
+            </button>
+          </div>
+        </>
+      ) : null}
 
-        {status === 'error' ? (
-          <>
-            <p className="text-4xl" aria-hidden="true">⚠️</p>
-            <h2 className="text-xl font-bold text-slate-800">No se pudo vincular</h2>
-            <p className="text-sm text-slate-600" role="alert">{message}</p>
-            <div className="flex gap-2">
-              <button type="button" onClick={onClose} className="flex-1 rounded-xl border border-slate-300 px-4 py-3 text-slate-700">
-                Cerrar
-              </button>
-              <button
-                type="button"
-                onClick={() => {
-                  setMessage('');
-                  setStatus('scan');
-                }}
-                className="flex-1 rounded-xl bg-indigo-600 px-4 py-3 font-semibold text-white"
-              >
-                Reintentar
-              </button>
-            </div>
-          </>
-        ) : null}
-      </div>
-    </div>
+      {status === 'checking' || status === 'working' ? (
+        <div className="flex flex-col items-center gap-3 py-4">
+          <LoaderCircle className="animate-spin text-indigo-600" size={32} aria-hidden="true" />
+          <p className="text-slate-600">{status === 'checking' ? 'Buscando el dispositivo…' : 'Vinculando…'}</p>
+        </div>
+      ) : null}
+
+      {status === 'confirm' && request ? (
+        <>
+          <h2 className="text-xl font-bold text-slate-800">¿Vincular este dispositivo?</h2>
+          <p className="text-sm text-slate-600">
+            <strong data-testid="pairing-request">{`${request.label || 'Navegador'} · ${deviceTypeLabel(request.deviceType)}`}</strong>
+          </p>
+          <p className="text-sm text-slate-600">Va a ver los datos de tu cuenta. Vinculalo solo si es tuyo.</p>
+          <div className="flex gap-2">
+            <button type="button" onClick={onClose} className="flex-1 rounded-xl border border-slate-300 px-4 py-3 text-slate-700">
+              Cancelar
+            </button>
+            <button type="button" onClick={approve} className="flex-1 rounded-xl bg-indigo-600 px-4 py-3 font-semibold text-white">
+              Sí, vincular
+            </button>
+          </div>
+        </>
+      ) : null}
+
+      {status === 'done' ? (
+        <>
+          <p className="text-4xl" aria-hidden="true">✅</p>
+          <h2 className="text-xl font-bold text-slate-800">¡Dispositivo vinculado!</h2>
+          <p className="text-sm text-slate-600">
+            Quedó conectado como <strong>{mirror === null ? 'Espejo' : `Espejo ${mirror}`}</strong>.
+          </p>
+          <button type="button" onClick={onClose} className="w-full rounded-xl bg-indigo-600 px-4 py-3 font-semibold text-white">
+            Listo
+          </button>
+        </>
+      ) : null}
+
+      {status === 'error' ? (
+        <>
+          <p className="text-4xl" aria-hidden="true">⚠️</p>
+          <h2 className="text-xl font-bold text-slate-800">No se pudo vincular</h2>
+          <p className="text-sm text-slate-600" role="alert">{message}</p>
+          <div className="flex gap-2">
+            <button type="button" onClick={onClose} className="flex-1 rounded-xl border border-slate-300 px-4 py-3 text-slate-700">
+              Cerrar
+            </button>
+            <button
+              type="button"
+              onClick={() => {
+                setMessage('');
+                setStatus('scan');
+              }}
+              className="flex-1 rounded-xl bg-indigo-600 px-4 py-3 font-semibold text-white"
+            >
+              Reintentar
+            </button>
+          </div>
+        </>
+      ) : null}
+    </Dialog>
   );
 }

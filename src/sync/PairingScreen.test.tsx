@@ -3,12 +3,12 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { setServiceOrigin } from '../config.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { authClient } from '../shell/auth/authClient.ts';
-import { CACHED_USER_KEY } from '../shell/auth/cachedUser.ts';
+import { authClient } from '../net/authClient.ts';
+import { CACHED_USER_KEY } from '../net/cachedUser.ts';
 import { getMirrorLink, MIRROR_KEY } from './deviceIdentity.ts';
 import { claimPairing, renderPairingQr, signInWithPairingToken, startPairing, unlinkThisBrowser, type PairingFlowDeps, type PairingStartResponse } from './pairing.ts';
 import { PairingScreen } from './PairingScreen.tsx';
-import { BrowserDeviceGate, MirrorLinkedScreen } from './MirrorLinkedScreen.tsx';
+import { MirrorLinkedScreen } from './MirrorLinkedScreen.tsx';
 
 let server: TestServer;
 
@@ -103,19 +103,12 @@ describe('the pairing screen', () => {
 });
 
 describe('the linked-device screen', () => {
-  it('is what a browser with a stored link shows, even with nobody signed in', () => {
+  it('names the mirror of the stored link', () => {
     localStorage.setItem(MIRROR_KEY, JSON.stringify({ mirror: 3, deviceId: 'dev_pc' }));
-    render(<BrowserDeviceGate lang="en" />);
+    render(<MirrorLinkedScreen lang="en" />);
     expect(screen.getByRole('heading', { name: 'Device linked' })).toBeInTheDocument();
     expect(screen.getByText('Mirror 3').tagName).toBe('STRONG');
     expect(screen.getByRole('button', { name: 'Unlink this device' })).toBeInTheDocument();
-  });
-
-  it('without a link the browser gate shows the pairing screen', async () => {
-    render(<BrowserDeviceGate />);
-    expect(screen.getByTestId('pairing-screen')).toBeInTheDocument();
-    const image = await screen.findByAltText('Código QR de vinculación', undefined, { timeout: 5000 });
-    expect(image.getAttribute('src')).toMatch(/^data:image\/png;base64,/);
   });
 
   it('unlinking removes the link and the cached user and reloads', async () => {
@@ -130,5 +123,50 @@ describe('the linked-device screen', () => {
     await waitFor(() => expect(reload).toHaveBeenCalledOnce());
     expect(localStorage.getItem(MIRROR_KEY)).toBeNull();
     expect(localStorage.getItem(CACHED_USER_KEY)).toBeNull();
+  });
+
+  function linkedBrowserWithBusiness(): void {
+    localStorage.setItem(MIRROR_KEY, JSON.stringify({ mirror: 2, deviceId: 'dev_pc' }));
+    localStorage.setItem(CACHED_USER_KEY, JSON.stringify({ uid: 'u', email: 'a@b.cr' }));
+    localStorage.setItem('vexo_emp1_sales', '[{"id":"v1"}]');
+    localStorage.setItem('vexo_emp1_business_info', '{"name":"Soda"}');
+    localStorage.setItem('vexo_emp2_products', '[]');
+    localStorage.setItem('vexo_language', 'es');
+  }
+
+  const businessKeys = () => Object.keys(localStorage).filter((key) => key.startsWith('vexo_emp')).sort();
+
+  it('drops every business key at once when its session ended on the phone, and says so', () => {
+    linkedBrowserWithBusiness();
+    expect(businessKeys()).toEqual(['vexo_emp1_business_info', 'vexo_emp1_sales', 'vexo_emp2_products']);
+    render(<MirrorLinkedScreen isSignedIn={false} />);
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Este navegador se desvinculó desde el teléfono. Se borraron de este navegador los datos del negocio.',
+    );
+    expect(businessKeys()).toEqual([]);
+    expect(localStorage.getItem('vexo_language')).toBe('es');
+  });
+
+  it('stays linked with every key when one cannot be removed, and says so', async () => {
+    linkedBrowserWithBusiness();
+    const before = { ...localStorage };
+    expect(before).toMatchObject({ vexo_emp2_products: '[]', [MIRROR_KEY]: expect.any(String) });
+    const realRemove = Storage.prototype.removeItem;
+    const stuck = vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(function (this: Storage, key: string) {
+      if (this === localStorage && key === 'vexo_emp2_products') throw new Error('the store is locked');
+      realRemove.call(this, key);
+    });
+    const reload = vi.fn();
+    try {
+      render(<MirrorLinkedScreen onUnlink={() => unlinkThisBrowser({ reload })} />);
+      await act(async () => {
+        await userEvent.click(screen.getByRole('button', { name: 'Desvincular este dispositivo' }));
+      });
+      expect(await screen.findByRole('alert')).toHaveTextContent('No se pudieron borrar de este navegador los datos del negocio');
+    } finally {
+      stuck.mockRestore();
+    }
+    expect({ ...localStorage }).toEqual(before);
+    expect(reload).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { createPairingFlow, INITIAL_PAIRING_STATE, type PairingFlow, type PairingFlowDeps, type PairingState } from './pairing.ts';
+import { translate } from '../store/translate.ts';
+import {
+  createPairingFlow,
+  INITIAL_PAIRING_STATE,
+  takeUnlinkNotice,
+  type PairingFlow,
+  type PairingFlowDeps,
+  type PairingState,
+} from './pairing.ts';
 
 export type PairingScreenProps = {
   /** Only tests pass their own network steps; the app uses the back end's. */
@@ -14,6 +22,8 @@ function WordMark() {
 export function PairingScreen({ flowDeps }: PairingScreenProps = {}) {
   const [state, setState] = useState<PairingState>(INITIAL_PAIRING_STATE);
   const flowRef = useRef<PairingFlow | null>(null);
+  // Read once: the first screen after this tab unlinked itself says what became of the business data.
+  const [isUnlinkNoticeShown] = useState(takeUnlinkNotice);
 
   useEffect(() => {
     const flow = createPairingFlow(setState, flowDeps);
@@ -31,6 +41,11 @@ export function PairingScreen({ flowDeps }: PairingScreenProps = {}) {
     <main className="min-h-screen flex items-center justify-center bg-slate-50 p-6" data-testid="pairing-screen">
       <div className="w-full max-w-sm rounded-2xl bg-white p-6 text-center shadow-lg">
         <WordMark />
+        {isUnlinkNoticeShown ? (
+          <p role="status" className="mt-3 rounded-xl bg-emerald-50 p-3 text-sm text-emerald-800">
+            {translate('es', 'sync.mirrorDataCleared')}
+          </p>
+        ) : null}
         <PairingBody state={state} onRestart={restart} />
       </div>
     </main>

@@ -3,6 +3,7 @@ import { AlertTriangle, Archive, RefreshCw, X } from 'lucide-react';
 import { archiveOldData as archiveEngineRecords } from '../engine/archive.ts';
 import { useLanguage } from '../store/language.tsx';
 import { estimateStorageUsageMB, type StorageEstimate } from '../store/localStore.ts';
+import { Dialog } from '../ui/Dialog.tsx';
 import { syncOutbox } from './outboxPush.ts';
 import { getOutboxHealth, type OutboxHealth } from './syncHealth.ts';
 
@@ -46,6 +47,7 @@ function useIsOnline(): boolean {
 }
 
 const ARCHIVE_MONTHS = [1, 3, 6] as const;
+const CRITICAL_TITLE_ID = 'storage-guard-critical-title';
 
 /** Watches the store's size and the outbox: a banner from 7 MB, a panel over everything from 10 MB. */
 export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archiveEngineRecords, reload }: StorageGuardBannerProps) {
@@ -112,61 +114,60 @@ export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archi
 
   if (usageMB >= 10) {
     return (
-      <div className="fixed inset-0 z-[100] flex items-center justify-center bg-slate-900/80 p-4" role="alertdialog" aria-modal="true">
-        <div className="w-full max-w-md rounded-2xl bg-white p-6 shadow-2xl">
-          <div className="flex items-center gap-3">
-            <AlertTriangle className="h-8 w-8 shrink-0 text-red-600" aria-hidden="true" />
-            <div>
-              <h2 className="text-lg font-black text-red-700">{t('guard.criticalStorage')}</h2>
-              <p className="text-sm font-semibold text-slate-600">
-                {t('guard.usedMB').replace('{mb}', usageMB.toFixed(2))}
-                {isOutboxCritical ? ` · ${pending}` : ''}
-              </p>
-            </div>
+      // No way out but freeing space: Escape and the back button do nothing here.
+      <Dialog role="alertdialog" labelledBy={CRITICAL_TITLE_ID} placement="center" width="md" layer="system" className="p-6">
+        <div className="flex items-center gap-3">
+          <AlertTriangle className="h-8 w-8 shrink-0 text-red-600" aria-hidden="true" />
+          <div>
+            <h2 id={CRITICAL_TITLE_ID} className="text-lg font-black text-red-700">{t('guard.criticalStorage')}</h2>
+            <p className="text-sm font-semibold text-slate-600">
+              {t('guard.usedMB').replace('{mb}', usageMB.toFixed(2))}
+              {isOutboxCritical ? ` · ${pending}` : ''}
+            </p>
           </div>
-          <p className="mt-4 text-sm text-slate-700">
-            {`${t('guard.storageFull')} ${usageMB.toFixed(1)} MB. ${isOutboxCritical ? t('guard.syncFirstMsg') : t('guard.archiveMsg')}`}
-          </p>
-          <div className="mt-5 flex flex-col gap-2">
-            {isOutboxCritical && (
-              <button
-                type="button"
-                onClick={() => void pushNow()}
-                disabled={isPushing || !isOnline}
-                className="flex items-center justify-center gap-2 rounded-xl bg-blue-600 px-4 py-3 font-bold text-white disabled:opacity-50"
-              >
-                <RefreshCw className={`h-4 w-4 ${isPushing ? 'animate-spin' : ''}`} aria-hidden="true" />
-                {isPushing ? t('guard.syncing') : t('outbox.syncNow')}
-              </button>
-            )}
-            <label className="flex items-center justify-between gap-2 text-sm font-semibold text-slate-700">
-              {t('sync.archivePickMonths')}
-              <select
-                value={archiveMonths}
-                onChange={(event) => setArchiveMonths(Number(event.target.value))}
-                disabled={isArchiving}
-                className="rounded-lg border border-slate-300 px-2 py-1"
-              >
-                {ARCHIVE_MONTHS.map((months) => (
-                  <option key={months} value={months}>
-                    {t(`storage.months${months}`)}
-                  </option>
-                ))}
-              </select>
-            </label>
+        </div>
+        <p className="mt-4 text-sm text-slate-700">
+          {`${t('guard.storageFull')} ${usageMB.toFixed(1)} MB. ${isOutboxCritical ? t('guard.syncFirstMsg') : t('guard.archiveMsg')}`}
+        </p>
+        <div className="mt-5 flex flex-col gap-2">
+          {isOutboxCritical && (
             <button
               type="button"
-              onClick={() => void runArchive()}
-              disabled={isArchiving}
-              className="flex items-center justify-center gap-2 rounded-xl bg-red-600 px-4 py-3 font-bold text-white disabled:opacity-50"
+              onClick={() => void pushNow()}
+              disabled={isPushing || !isOnline}
+              className="flex items-center justify-center gap-2 rounded-xl bg-blue-600 px-4 py-3 font-bold text-white disabled:opacity-50"
             >
-              <Archive className="h-4 w-4" aria-hidden="true" />
-              {isArchiving ? t('sync.archiveRunning') : t('guard.archiveOldData')}
+              <RefreshCw className={`h-4 w-4 ${isPushing ? 'animate-spin' : ''}`} aria-hidden="true" />
+              {isPushing ? t('guard.syncing') : t('outbox.syncNow')}
             </button>
-          </div>
-          <p className="mt-3 text-center text-xs text-slate-500">{t('guard.goToArchive')}</p>
+          )}
+          <label className="flex items-center justify-between gap-2 text-sm font-semibold text-slate-700">
+            {t('sync.archivePickMonths')}
+            <select
+              value={archiveMonths}
+              onChange={(event) => setArchiveMonths(Number(event.target.value))}
+              disabled={isArchiving}
+              className="rounded-lg border border-slate-300 px-2 py-1"
+            >
+              {ARCHIVE_MONTHS.map((months) => (
+                <option key={months} value={months}>
+                  {t(`storage.months${months}`)}
+                </option>
+              ))}
+            </select>
+          </label>
+          <button
+            type="button"
+            onClick={() => void runArchive()}
+            disabled={isArchiving}
+            className="flex items-center justify-center gap-2 rounded-xl bg-red-600 px-4 py-3 font-bold text-white disabled:opacity-50"
+          >
+            <Archive className="h-4 w-4" aria-hidden="true" />
+            {isArchiving ? t('sync.archiveRunning') : t('guard.archiveOldData')}
+          </button>
         </div>
-      </div>
+        <p className="mt-3 text-center text-xs text-slate-500">{t('guard.goToArchive')}</p>
+      </Dialog>
     );
   }
 

@@ -4,11 +4,11 @@ import { useLanguage } from '../store/language.tsx';
 import { translate } from '../store/translate.ts';
 import { activateWaitingWorker, SW_UPDATE_EVENT } from './serviceWorker.ts';
 import { takePreUpdateSnapshot } from './snapshots.ts';
+import { isNativeApp } from '../platform/nativeShell.ts';
 import {
   dropStaleSnooze,
   fetchRemoteVersion,
   installerAddress,
-  isNativeApp,
   openExternalUrl,
   pageNavigation,
   readSnoozedBuild,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStorageBackend } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
+import { translate } from '../store/translate.ts';
 import {
   buildBackupFile,
   createBackupFile,
@@ -89,7 +90,7 @@ describe('the backup file', () => {
       vexo_emp1_fe_config: JSON.stringify({ ambiente: 'prod', atv_password: 'clave', llave_p12: 'MII', llave_pin: '1234', atv_usuario: 'u' }),
     });
     const file = throughFile() as { data: { emp1: { fe_config: unknown } } };
-    expect(file.data.emp1.fe_config).toEqual({ ambiente: 'prod', atv_usuario: 'u' });
+    expect(file.data.emp1.fe_config).toEqual({ ambiente: 'prod' });
     expect(restoreBackupV2(file).success).toBe(true);
     expect(JSON.parse(store.getItem('vexo_emp1_fe_config') ?? '{}')).toEqual({
       ambiente: 'prod',
@@ -154,6 +155,22 @@ describe('restoring a file', () => {
     fill({ ...FIXTURE, ...DEVICE_KEYS });
     const before = store.snapshot();
     expect(restoreBackupV2(file)).toEqual({ success: false, empresasRestored: 0, legacy: false });
+    expect(store.snapshot()).toEqual(before);
+  });
+
+  const V2 = { version: 'v2-multi', enterprises: ENTERPRISES, activeEnterprise: 'emp1' };
+  it.each([
+    ['names an active enterprise outside its own list', { ...V2, activeEnterprise: 'emp3', data: { emp1: { sales: [] } } }, restoreBackupV2, 'la empresa activa del respaldo ("emp3") no está en su lista'],
+    ['holds a text where the sales list belongs', { ...V2, data: { emp1: { products: [] }, emp2: { sales: '123' } } }, restoreBackupV2, '"vexo_emp2_sales" no guarda una lista'],
+    ['holds a record where the bank list belongs', { ...V2, data: { emp1: { banks: { id: 'b1' } } } }, restoreBackupV2, '"vexo_emp1_banks" no guarda una lista'],
+    ['holds a list where the company record belongs', { ...V2, data: { emp1: { enterprise: [] } } }, restoreBackupV2, '"vexo_emp1_enterprise" no guarda un registro'],
+    ['is an older file holding a number where the sales list belongs', { version: '1', datos: { vexo_sales: 123 } }, restoreLegacyBackup, '"vexo_emp1_sales" no guarda una lista'],
+  ])('refuses a file that %s, naming what is wrong, and changes nothing', (_case, file, restore, message) => {
+    fill({ ...FIXTURE, ...DEVICE_KEYS });
+    const before = store.snapshot();
+    const outcome = restore(file);
+    expect(outcome.success).toBe(false);
+    expect(outcome.refusal && translate('es', outcome.refusal.textKey, outcome.refusal.values)).toContain(message);
     expect(store.snapshot()).toEqual(before);
   });
 
@@ -227,6 +244,11 @@ describe('the restore dialog', () => {
     ['a text that is not JSON', '{nope', 'Error al leer archivo de respaldo'],
     ['JSON that is no backup', '{"hola":1}', 'Archivo no es un respaldo válido de Tarvelo!'],
     ['a file that passes the check but cannot be restored', '{"version":"v2-multi","data":{}}', 'Error al restaurar el respaldo.'],
+    [
+      'a file with a list key of the wrong type, by the key',
+      '{"version":"v2-multi","enterprises":[{"id":"emp1","name":"Soda"}],"data":{"emp1":{"sales":"123"}}}',
+      'No se restauró nada: en el respaldo, "vexo_emp1_sales" no guarda una lista.',
+    ],
   ])('reports %s and stays', async (_case, text, message) => {
     fill({ vexo_emp1_products: '[1]' });
     const dialog = ui(text);

@@ -16,7 +16,9 @@ import {
   type EnterpriseListEntry,
 } from '../store/localStore.ts';
 import { isDeviceKey } from '../store/deviceKeys.ts';
-import { downloadFile } from '../ui/download.ts';
+import { isRecord } from '../store/records.ts';
+import { downloadFile } from '../platform/download.ts';
+import { KNOWN_KEY_SHAPES } from '../engine/storeKeys.ts';
 import { BACKUP_GLOBAL_KEYS, toStoredString } from './cloudDocuments.ts';
 import { isFeConfigKey, keepLocalSecrets, withoutSecrets } from './feConfigSecrets.ts';
 import {
@@ -61,11 +63,10 @@ export type BackupInspection = {
   keysCount: number;
 };
 
-export type RestoreOutcome = { success: boolean; empresasRestored: number; legacy: boolean };
+/** Why a file was refused before anything was written: a text of the dictionaries and its values. */
+export type RestoreRefusal = { textKey: string; values: Record<string, string> };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type RestoreOutcome = { success: boolean; empresasRestored: number; legacy: boolean; refusal?: RestoreRefusal };
 
 // ---------------------------------------------------------------- values
 
@@ -263,13 +264,37 @@ function keysReplacedByRestore(): string[] {
 
 type RestorePlan = { writes: [string, string][]; enterprisesRestored: number };
 
+function parsedText(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The refusal of a file value under a known key that holds no value of the
+ * key's shape (a stored null holds nothing and passes); null when it fits.
+ */
+function shapeRefusal(key: string, name: string, text: string): RestoreRefusal | null {
+  const shape = KNOWN_KEY_SHAPES[`${KEY_PREFIX}${name}`];
+  if (shape === undefined) return null;
+  const value = parsedText(text);
+  if (value === null) return null;
+  if (shape === 'array' ? Array.isArray(value) : isRecord(value)) return null;
+  return { textKey: shape === 'array' ? 'sync.backupNotAList' : 'sync.backupNotARecord', values: { key } };
+}
+
 function planned(key: string, text: string, writes: [string, string][]): void {
   if (!restoreWriteDecision(key, text, ALL_ENTERPRISE_IDS)) return;
   writes.push([key, isFeConfigKey(key) ? keepLocalSecrets(text, storage().getItem(key)) : text]);
 }
 
-/** Checks the whole file and lays out its writes; null when any part of it cannot be restored. */
-function planBackupV2(file: unknown): RestorePlan | null {
+/**
+ * Checks the whole file and lays out its writes; null when it is no backup
+ * file, a refusal naming what is wrong when a part of it cannot be restored.
+ */
+function planBackupV2(file: unknown): RestorePlan | RestoreRefusal | null {
   if (!isRecord(file) || file.version !== BACKUP_FILE_VERSION || !isRecord(file.data)) return null;
   const enterprises = validEnterpriseList(file.enterprises);
   if (!enterprises) return null;
@@ -279,6 +304,9 @@ function planBackupV2(file: unknown): RestorePlan | null {
   const named = typeof file.activeEnterprise === 'string' && file.activeEnterprise !== '' ? file.activeEnterprise : null;
   const active = named ?? enterprises[0]?.id ?? DEFAULT_ENTERPRISE_ID;
   if (!isEnterpriseId(active)) return null;
+  // A store whose active enterprise is not in its list has no business to open.
+  const isListed = enterprises.some((entry) => entry.id === active);
+  if (!isListed && (named !== null || enterprises.length > 0)) return { textKey: 'sync.backupActiveOutside', values: { id: active } };
 
   const list: EnterpriseListEntry[] = enterprises.map((entry) => ({ id: entry.id, name: entry.name, createdAt: entry.createdAt }));
   const writes: [string, string][] = [
@@ -287,7 +315,11 @@ function planBackupV2(file: unknown): RestorePlan | null {
   ];
   for (const [id, values] of Object.entries(data)) {
     for (const [name, value] of Object.entries(values as Record<string, unknown>)) {
-      planned(`${KEY_PREFIX}${id}_${name}`, toStoredString(value), writes);
+      const key = `${KEY_PREFIX}${id}_${name}`;
+      const text = toStoredString(value);
+      const refusal = shapeRefusal(key, name, text);
+      if (refusal) return refusal;
+      planned(key, text, writes);
     }
   }
   for (const [name, value] of Object.entries(file.globals ?? {})) {
@@ -301,6 +333,7 @@ export function restoreBackupV2(file: unknown): RestoreOutcome {
   try {
     const plan = planBackupV2(file);
     if (!plan) return { success: false, empresasRestored: 0, legacy: false };
+    if (!('writes' in plan)) return { success: false, empresasRestored: 0, legacy: false, refusal: plan };
     applyStoreChanges({ remove: keysReplacedByRestore(), write: plan.writes });
     return { success: true, empresasRestored: plan.enterprisesRestored, legacy: false };
   } catch {
@@ -355,7 +388,12 @@ export function restoreLegacyBackup(file: unknown): RestoreOutcome {
     for (const [member, value] of Object.entries(datos)) {
       if (LEGACY_HEADER_MEMBERS.has(member)) continue;
       const key = legacyTargetKey(member);
-      if (key !== null) planned(key, toStoredString(value), writes);
+      if (key === null) continue;
+      const text = toStoredString(value);
+      const prefix = `${KEY_PREFIX}${DEFAULT_ENTERPRISE_ID}_`;
+      const refusal = key.startsWith(prefix) ? shapeRefusal(key, key.slice(prefix.length), text) : null;
+      if (refusal) return { success: false, empresasRestored: 0, legacy: true, refusal };
+      planned(key, text, writes);
     }
     applyStoreChanges({ remove: keysReplacedByRestore(), write: writes });
     return { success: true, empresasRestored: 1, legacy: true };
@@ -410,7 +448,7 @@ export async function restoreBackupFile(overrides: Partial<BackupUi> = {}): Prom
     ui.alert(withCount(translate(ui.lang, 'sync.backupRestored'), outcome.empresasRestored));
     ui.reload();
   } else {
-    ui.alert(translate(ui.lang, 'sync.backupRestoreFailed'));
+    ui.alert(outcome.refusal ? translate(ui.lang, outcome.refusal.textKey, outcome.refusal.values) : translate(ui.lang, 'sync.backupRestoreFailed'));
   }
   return outcome;
 }

@@ -3,9 +3,10 @@
 // writes, reads and lists those documents and leaves the status keys that the
 // diagnostics and the merge read.
 
-import { authClient } from '../shell/auth/authClient.ts';
-import { documentStoreClient } from '../shell/auth/documentStoreClient.ts';
+import { authClient } from '../net/authClient.ts';
+import { documentStoreClient } from '../net/documentStoreClient.ts';
 import { ACTIVE_ENTERPRISE_KEY, ENTERPRISES_KEY, getActiveEnterpriseId, storage } from '../store/localStore.ts';
+import { isRecord } from '../store/records.ts';
 import {
   BACKUP_FAILED_AT_KEY,
   BACKUP_FAILED_KEYS,
@@ -24,6 +25,7 @@ import {
   setLocalCheckpoint,
 } from './cloudDocuments.ts';
 import { isFeConfigKey, withoutSecrets } from './feConfigSecrets.ts';
+import { isMirrorDevice } from './deviceIdentity.ts';
 import { LANGUAGE_KEY } from './restoreAllowList.ts';
 import { allStoredKeys } from './storeWrites.ts';
 
@@ -138,6 +140,11 @@ export async function writeCloudBackup(): Promise<boolean> {
       recordBackupDiagnostics('skipped_no_user');
       return false;
     }
+    // A linked browser only reads the owner's copy; its own upload would replace the phone's.
+    if (isMirrorDevice()) {
+      recordBackupDiagnostics('skipped_mirror');
+      return false;
+    }
     const client = documentStoreClient;
     if (!client) {
       recordBackupDiagnostics('skipped_no_firestore');
@@ -224,10 +231,6 @@ export function forceBackup(): Promise<boolean> {
   return writeCloudBackup();
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The decoded fields of "backups/<documentId>", or null when there is no such document. Throws on other failures. */
 export async function readCloudBackup(documentId: string): Promise<Record<string, unknown> | null> {
   const token = await getAuthToken();
@@ -235,6 +238,12 @@ export async function readCloudBackup(documentId: string): Promise<Record<string
   if (!client) throw new Error('rest: no document store');
   const response = await client.send('GET', client.documentUrl(BACKUP_COLLECTION, documentId), token);
   if (response.status === 404) return null;
+  if (response.status === 401) {
+    // A token refused before its hour is up (a browser unlinked on the phone, a password changed on
+    // another device): a fresh one is asked for, and the session ends here when the login service
+    // refuses that too, instead of an hour later.
+    await authClient.getIdToken(true).catch(() => undefined);
+  }
   if (!response.ok) throw new Error(`rest GET ${response.status}: ${await answerStart(response)}`);
   const body: unknown = await response.json();
   return decodeDocumentFields(isRecord(body) ? body.fields : undefined);

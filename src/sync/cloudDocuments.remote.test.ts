@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setServiceOrigin } from '../config.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { createCustomToken } from '../../server/login/index.ts';
-import { authClient, createAuthClient } from '../shell/auth/authClient.ts';
-import { documentStoreClient } from '../shell/auth/documentStoreClient.ts';
-import { deleteCloudBackup, encodeDocumentFields, getAuthToken } from './cloudDocuments.ts';
+import { authClient, createAuthClient } from '../net/authClient.ts';
+import { documentStoreClient } from '../net/documentStoreClient.ts';
+import { decodeDocumentFields, deleteCloudBackup, encodeDocumentFields, getAuthToken } from './cloudDocuments.ts';
 
 let server: TestServer;
 
@@ -73,6 +73,37 @@ describe('cloud documents with the signed-in user', () => {
     expect(init?.method).toBe('DELETE');
     expect((init?.headers as Record<string, string>).Authorization).toBe(`Bearer ${await authClient.getIdToken()}`);
     fetchSpy.mockRestore();
+  });
+});
+
+describe('document store with the ID token', () => {
+  it('writes and reads back a typed document, and keeps other users out', async () => {
+    const owner = createAuthClient();
+    const intruder = createAuthClient();
+    try {
+      const user = await owner.signUp(`typed.${Date.now()}@example.com`, 'longenough1');
+      const store = documentStoreClient;
+      if (!store) throw new Error('document store not configured');
+      const token = await owner.getIdToken();
+      const record = { uid: user.uid, enterprise: 'emp1', keyCount: 2, version: 3, ratio: 2.5, data: { vexo_emp1_sales: '[]' }, tags: [] };
+
+      const url = store.documentUrl('backups', `${user.uid}_emp1`);
+      const patch = await store.send('PATCH', url, token, { fields: encodeDocumentFields(record) });
+      expect(patch.status).toBe(200);
+      const read = await store.send('GET', url, token);
+      expect(read.status).toBe(200);
+      const body = (await read.json()) as { fields: unknown };
+      expect(decodeDocumentFields(body.fields)).toEqual(record);
+
+      await intruder.signUp(`intruder.${Date.now()}@example.com`, 'longenough1');
+      const denied = await store.send('GET', url, await intruder.getIdToken());
+      expect(denied.status).toBe(403);
+      const anonymous = await store.send('GET', url, 'not-a-token');
+      expect(anonymous.status).toBe(401);
+    } finally {
+      owner.dispose();
+      intruder.dispose();
+    }
   });
 });
 

@@ -10,7 +10,6 @@ import {
   deleteCloudBackup,
   encodeDocumentFields,
   encodeDocumentValue,
-  fetchWithTimeout,
   getLocalCheckpoint,
   isExcludedFromBackup,
   isMergeableDataKey,
@@ -98,41 +97,6 @@ describe('typed document values', () => {
 
   it('decodes a document without fields as an empty record', () => {
     expect(decodeDocumentFields(undefined)).toEqual({});
-  });
-});
-
-describe('fetchWithTimeout', () => {
-  function hangingFetch() {
-    return vi.fn((_url: string, init?: RequestInit) =>
-      new Promise<Response>((_resolve, reject) => {
-        init?.signal?.addEventListener('abort', () => reject(init.signal?.reason));
-      }));
-  }
-
-  it('aborts a request that has not answered after 15 s and fails with the abort', async () => {
-    vi.useFakeTimers();
-    vi.stubGlobal('fetch', hangingFetch());
-    let outcome: string | null = null;
-    void fetchWithTimeout('/api/x', { method: 'GET' }).then(
-      () => {
-        outcome = 'answered';
-      },
-      (error: unknown) => {
-        outcome = (error as Error).name;
-      },
-    );
-    await vi.advanceTimersByTimeAsync(14_999);
-    expect(outcome).toBeNull();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toBe('TimeoutError');
-  });
-
-  it('clears its timer as soon as the request settles', async () => {
-    vi.useFakeTimers();
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('ok')));
-    const response = await fetchWithTimeout('/api/x', {}, 500);
-    expect(await response.text()).toBe('ok');
-    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

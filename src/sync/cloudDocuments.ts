@@ -5,11 +5,10 @@
 
 import { BACKEND_URL, DOCUMENTS_BASE_URL, serviceUrl } from '../config.ts';
 import { scopedKey, storage } from '../store/localStore.ts';
-import { authClient } from '../shell/auth/authClient.ts';
-import { fetchWithTimeout } from '../shell/auth/request.ts';
+import { authClient } from '../net/authClient.ts';
+import { fetchWithTimeout } from '../net/request.ts';
 
 export { BACKEND_URL, DOCUMENTS_BASE_URL };
-export { fetchWithTimeout, DEFAULT_REQUEST_TIMEOUT_MS } from '../shell/auth/request.ts';
 export {
   DEVICE_ID_KEY,
   MIRROR_KEY,
@@ -108,6 +107,13 @@ async function bodyStart(response: Response): Promise<string> {
   } catch {
     return '';
   }
+}
+
+/** Starts removing a deleted enterprise's cloud copy; nobody signed in, or any failure, leaves it be. */
+export function deleteEnterpriseCloudCopy(enterpriseId: string): void {
+  const uid = authClient.currentUser?.uid;
+  if (!uid) return;
+  deleteCloudBackup(`${uid}_${enterpriseId}`).catch(() => {});
 }
 
 /** Deletes "backups/<documentId>"; a document that is already gone counts as deleted. */

@@ -2,8 +2,8 @@
 // business data, the enterprises it lacks, the daily upload check, and the
 // 30-second poll that merges what the account's other devices uploaded.
 
-import { authClient } from '../shell/auth/authClient.ts';
-import { documentStoreClient } from '../shell/auth/documentStoreClient.ts';
+import { authClient } from '../net/authClient.ts';
+import { documentStoreClient } from '../net/documentStoreClient.ts';
 import {
   ACTIVE_ENTERPRISE_KEY,
   DEFAULT_ENTERPRISE_ID,
@@ -13,6 +13,7 @@ import {
   type EnterpriseListEntry,
 } from '../store/localStore.ts';
 import { DEFAULT_FIRST_ENTERPRISE_NAME, ENTERPRISE_IDS } from '../store/enterprises.ts';
+import { isRecord } from '../store/records.ts';
 import {
   LAST_BACKUP_KEY,
   LAST_BACKUP_KEYCOUNT_KEY,
@@ -47,10 +48,6 @@ export const DAILY_BACKUP_MAX_AGE_MS = 86_400_000;
 
 /** Endings of the keys whose data, once present, means the enterprise was set up. */
 const SET_UP_MARKERS: readonly string[] = ['_products', '_sales', '_business_info', '_banks', '_currency_primary'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';

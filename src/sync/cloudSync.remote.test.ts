@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setServiceOrigin } from '../config.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { authClient } from '../shell/auth/authClient.ts';
-import { documentStoreClient } from '../shell/auth/documentStoreClient.ts';
+import { authClient } from '../net/authClient.ts';
+import { documentStoreClient } from '../net/documentStoreClient.ts';
 import { dataEngine } from '../engine/dataEngine.ts';
 import { cancelPendingBackup, setBackupUploader } from '../engine/engineStore.ts';
 import { setStorageBackend } from '../store/localStore.ts';
@@ -134,7 +134,7 @@ describe('the cloud document of an enterprise', () => {
       if (key !== 'vexo_emp1_fe_config') expect(data[key]).toBe(store.getItem(key));
     }
     // The e-invoicing secrets never leave the device.
-    expect(JSON.parse(data.vexo_emp1_fe_config)).toEqual({ ambiente: 'stag', atv_usuario: 'cpf-01' });
+    expect(JSON.parse(data.vexo_emp1_fe_config)).toEqual({ ambiente: 'stag' });
     expect(document).toMatchObject({ uid, enterprise: 'emp1', keyCount: 12, version: 3 });
     expect(store.getItem('vexo_last_backup')).toBe(document?.timestamp);
     expect(store.getItem('vexo_last_backup_keycount')).toBe('12');
@@ -302,6 +302,26 @@ describe('a second device of the same account', () => {
     expect(await writeCloudBackup()).toBe(false);
     expect(deviceC.getItem('vexo_diag_last_result')).toBe('skipped_cloud_has_data');
     expect((await readCloudBackup(`${uid}_emp1`))?.timestamp).toBe(before?.timestamp);
+  });
+
+  it('lets a linked browser bring in the owner copy but never upload over it, whatever it holds', async () => {
+    use(sodaDevice());
+    expect(await writeCloudBackup()).toBe(true);
+    const before = await readCloudBackup(`${uid}_emp1`);
+
+    const mirror = use(emptyDevice());
+    mirror.setItem('vexo_mirror', JSON.stringify({ mirror: 1, deviceId: 'dev_pc' }));
+    mirror.setItem('vexo_device_id', 'dev_pc');
+    const result = await firstRunCloudRestore(hooks());
+    expect(result?.restored).toBeGreaterThan(0);
+    expect(mirror.getItem('vexo_emp1_sales')).not.toBeNull();
+
+    mirror.setItem('vexo_emp1_sales', '{}');
+    expect(await writeCloudBackup()).toBe(false);
+    expect(mirror.getItem('vexo_diag_last_result')).toBe('skipped_mirror');
+    const after = await readCloudBackup(`${uid}_emp1`);
+    expect(after?.timestamp).toBe(before?.timestamp);
+    expect(after?.deviceId).toBe('dev_A');
   });
 
   it('writes none of the keys a crafted document names beyond the enterprise and its allowed settings', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MemoryStorage } from '../store/memoryStorage.ts';
-import { CACHED_USER_KEY } from '../shell/auth/cachedUser.ts';
+import { CACHED_USER_KEY } from '../net/cachedUser.ts';
 import {
   DEV_LOGS_KEY,
   DevLogger,
@@ -201,6 +201,9 @@ describe('the logger in developer mode', () => {
     '/api/backend/send-email',
     '/api/backend/devices/pair/claim',
     '/api/backend/devices/pair/start',
+    '/api/backend/invoice/generate',
+    '/api/backend/invoice/validate-p12',
+    '/api/backend/invoice/status/50612345',
   ])('keeps no body of %s', async (path) => {
     const { logger, fetchHolder } = devHost(async () => new Response('{"status":"approved","token":"xyz","note":"free"}', { status: 200 }));
     await fetchHolder.fetch?.(path, { method: 'POST', body: '{"code":"123456","newPassword":"x","subject":"s"}' });

@@ -8,7 +8,7 @@
 
 import { DEVELOPER_ACCOUNTS } from '../config.ts';
 import { storage } from '../store/localStore.ts';
-import { CACHED_USER_KEY } from '../shell/auth/cachedUser.ts';
+import { CACHED_USER_KEY } from '../net/cachedUser.ts';
 
 export const DEV_LOGS_KEY = 'vexo_dev_logs';
 export const MAX_LOG_ENTRIES = 500;
@@ -47,6 +47,8 @@ const UNLOGGED_BODY_PATHS: readonly RegExp[] = [
   /\/auth\/(request-verify-code|confirm-verify|request-reset-code|confirm-reset)\/?$/,
   /\/send-email\/?$/,
   /\/devices\/pair\//,
+  // The e-invoice calls carry the signing key, its PIN and the portal password.
+  /\/invoice\//,
 ];
 
 export function isSecretName(name: string): boolean {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPhoneStandIn } from '../platform/nativeShell.ts';
 
 // The cached id lives for the module's life, so each test loads a fresh copy.
 async function load() {
@@ -68,6 +69,15 @@ describe('native device id', () => {
     vi.stubGlobal('window', {});
     await expect(adoptNativeDeviceId()).resolves.toBeNull();
     expect(localStorage.getItem('vexo_device_id')).toBeNull();
+  });
+
+  it("adopts the lasting id of the phone stand-in, as it would the shell's", async () => {
+    const { adoptNativeDeviceId } = await load();
+    const { shell } = createPhoneStandIn({ localStorage, crypto, navigator: {} } as unknown as Window);
+    vi.stubGlobal('window', { Capacitor: shell });
+    const id = await adoptNativeDeviceId();
+    expect(id).toMatch(/^dev_[a-f0-9]{32}$/);
+    expect(localStorage.getItem('vexo_device_id')).toBe(id);
   });
 });
 

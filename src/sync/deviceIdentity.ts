@@ -2,7 +2,7 @@
 // requests), its kind, and the mirror link of a paired browser.
 
 import { storage } from '../store/localStore.ts';
-import { getNativeShell } from '../utils/nativeShell.ts';
+import { getNativeShell } from '../platform/nativeShell.ts';
 
 export const DEVICE_ID_KEY = 'vexo_device_id';
 export const MIRROR_KEY = 'vexo_mirror';
@@ -86,4 +86,9 @@ export function getMirrorLink(): MirrorLink | null {
   } catch {
     return null;
   }
+}
+
+/** A browser linked to the phone: it shows the owner's business and never writes it anywhere. */
+export function isMirrorDevice(): boolean {
+  return getMirrorLink() !== null;
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setServiceOrigin } from '../config.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { authClient, createAuthClient } from '../shell/auth/authClient.ts';
-import { documentStoreClient } from '../shell/auth/documentStoreClient.ts';
+import { authClient, createAuthClient } from '../net/authClient.ts';
+import { documentStoreClient } from '../net/documentStoreClient.ts';
 import { BUILD_ID } from '../buildInfo.ts';
 import { appendDiagnosticsLine, createDiagnosticsRunner, getDiagnosticsSnapshot } from './diagnostics.ts';
 import { decodeDocumentFields } from './cloudDocuments.ts';

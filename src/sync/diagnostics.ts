@@ -13,9 +13,9 @@ import {
 } from '../config.ts';
 import { BUILD_ID } from '../buildInfo.ts';
 import { ACTIVE_ENTERPRISE_KEY, storage } from '../store/localStore.ts';
-import { authClient, type AuthClient } from '../shell/auth/authClient.ts';
-import { documentStoreClient } from '../shell/auth/documentStoreClient.ts';
-import { fetchWithTimeout } from '../shell/auth/request.ts';
+import { authClient, type AuthClient } from '../net/authClient.ts';
+import { documentStoreClient } from '../net/documentStoreClient.ts';
+import { fetchWithTimeout } from '../net/request.ts';
 import { BACKUP_COLLECTION, BUSINESS_DATA_MARKERS, forceBackup } from './cloudBackup.ts';
 import {
   DIAG_LAST_ATTEMPT_KEY,

@@ -1,10 +1,11 @@
-// The e-invoicing configuration holds the tax-portal password, the signing
-// key and its PIN. Copies that leave the device (the cloud document, the
-// backup file) go without them; they are entered again on a new device. A
-// copy coming back in must then not wipe the ones this device still has.
+// The e-invoicing configuration holds the tax-portal user name and password,
+// the signing key and its PIN, encrypted under a key that never leaves this
+// device. Copies that leave the device (the cloud document, the backup file)
+// go without them; they are entered again on a new device. A copy coming back
+// in must then not wipe the ones this device still has.
 
 const FE_CONFIG_SUFFIX = '_fe_config';
-export const FE_CONFIG_SECRET_FIELDS: readonly string[] = ['atv_password', 'llave_p12', 'llave_pin'];
+export const FE_CONFIG_SECRET_FIELDS: readonly string[] = ['atv_usuario', 'atv_password', 'llave_p12', 'llave_pin'];
 
 export function isFeConfigKey(key: string): boolean {
   return key.endsWith(FE_CONFIG_SUFFIX);

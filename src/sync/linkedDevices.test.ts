@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setServiceOrigin } from '../config.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { createAuthClient, type AuthClient } from '../shell/auth/authClient.ts';
+import { createAuthClient, type AuthClient } from '../net/authClient.ts';
 import {
   approvePairing,
   deviceTypeLabel,

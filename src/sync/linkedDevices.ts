@@ -2,7 +2,7 @@
 // request up, approving it, and listing and unlinking the linked browsers.
 // Every call carries the signed-in owner's ID token, asked for right before it.
 
-import { authClient, type AuthClient } from '../shell/auth/authClient.ts';
+import { authClient, type AuthClient } from '../net/authClient.ts';
 import { answerError, PAIRING_QR_PREFIX, sendDeviceRequest } from './pairing.ts';
 
 export const MAX_LINKED_DEVICES = 6;

@@ -9,6 +9,7 @@ import { dataEngine, type DataEngine } from '../engine/dataEngine.ts';
 import { STORE_KEYS } from '../engine/storeKeys.ts';
 import type { OutboxEntry, SyncRunRecord } from '../engine/types.ts';
 import { readScoped, safeSetItem, scopedKey, storage } from '../store/localStore.ts';
+import { isRecord } from '../store/records.ts';
 import {
   SYNC_LAST_DEAD_LETTER_KEY,
   SYNC_LAST_ERROR_KEY,
@@ -16,9 +17,9 @@ import {
   SYNC_LAST_RESULT_KEY,
   SYNC_LAST_SUCCESS_KEY,
   SYNC_LAST_UNSUPPORTED_KEY,
-  fetchWithTimeout,
   toNonNegativeInteger,
 } from './cloudDocuments.ts';
+import { fetchWithTimeout } from '../net/request.ts';
 
 export const SYNC_TOKEN_KEY = 'vexo_sync_token';
 /** A push that has not answered by then is abandoned; the outbox stays for the next one. */
@@ -83,10 +84,6 @@ export type SyncRunInput = {
 };
 
 export type EnterpriseInvalidReason = 'missing_enterprise' | 'invalid_enterprise_json' | 'missing_enterprise_id';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';

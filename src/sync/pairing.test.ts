@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setServiceOrigin } from '../config.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { createAuthClient } from '../shell/auth/authClient.ts';
-import { CACHED_USER_KEY } from '../shell/auth/cachedUser.ts';
+import { createAuthClient } from '../net/authClient.ts';
+import { CACHED_USER_KEY } from '../net/cachedUser.ts';
 import { getDeviceId, getMirrorLink, MIRROR_KEY } from './deviceIdentity.ts';
 import {
   claimPairing,
@@ -12,6 +12,7 @@ import {
   renderPairingQr,
   signInWithPairingToken,
   startPairing,
+  takeUnlinkNotice,
   unlinkThisBrowser,
   type PairingClaimResponse,
   type PairingFlowDeps,
@@ -195,12 +196,24 @@ describe('pairing against the local back end', () => {
       expect(getMirrorLink()).toEqual({ mirror: 1, deviceId: getDeviceId() });
       const mirrorToken = await browser.getIdToken();
       localStorage.setItem(CACHED_USER_KEY, JSON.stringify({ uid: 'x', email: 'duena@soda.cr' }));
+      // What the first-run restore brought from the owner's copy.
+      localStorage.setItem('vexo_emp1_sales', '[{"id":"v1"}]');
+      localStorage.setItem('vexo_emp3_products', '[]');
+      localStorage.setItem('vexo_language', 'es');
 
       const reload = vi.fn();
       await unlinkThisBrowser({ client: browser, reload });
       expect(reload).toHaveBeenCalledOnce();
       expect(localStorage.getItem(MIRROR_KEY)).toBeNull();
       expect(localStorage.getItem(CACHED_USER_KEY)).toBeNull();
+      expect(Object.keys(localStorage).filter((key) => key.startsWith('vexo_emp'))).toEqual([]);
+      expect(localStorage.getItem('vexo_language')).toBe('es');
+      // The pairing screen of the page after the reload says so, once; this page's own does not.
+      expect(takeUnlinkNotice()).toBe(false);
+      vi.resetModules();
+      const nextPage = await import('./pairing.ts');
+      expect(nextPage.takeUnlinkNotice()).toBe(true);
+      expect(nextPage.takeUnlinkNotice()).toBe(false);
       expect(browser.currentUser).toBeNull();
       // The back end forgot the browser and no longer takes its token.
       expect(await backend('/devices/list', {}, await owner.getIdToken())).toEqual({ status: 200, json: { devices: [] } });

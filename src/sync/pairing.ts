@@ -6,10 +6,12 @@
 
 import { BACKEND_URL, serviceUrl } from '../config.ts';
 import { storage } from '../store/localStore.ts';
-import { authClient, type AuthClient } from '../shell/auth/authClient.ts';
-import { CACHED_USER_KEY } from '../shell/auth/cachedUser.ts';
-import { fetchWithTimeout } from '../shell/auth/request.ts';
+import { runStoreTransaction } from '../store/transaction.ts';
+import { authClient, type AuthClient } from '../net/authClient.ts';
+import { CACHED_USER_KEY } from '../net/cachedUser.ts';
+import { fetchWithTimeout } from '../net/request.ts';
 import { getDeviceId, getDeviceType, getMirrorLink, MIRROR_KEY, type DeviceType, type MirrorLink } from './deviceIdentity.ts';
+import { allStoredKeys } from './storeWrites.ts';
 
 export const PAIRING_QR_PREFIX = 'tarvelo-pair:';
 export const PAIRING_LABEL = 'PC / navegador';
@@ -94,13 +96,55 @@ export async function renderPairingQr(code: string): Promise<string> {
   return toDataURL(`${PAIRING_QR_PREFIX}${code}`, { width: QR_IMAGE_WIDTH, margin: 1 });
 }
 
+/** The prefix of every business key of the owner that a linked browser may have been given. */
+export const BUSINESS_KEY_PREFIX = 'vexo_emp';
+
+/**
+ * Removes every business key ("vexo_emp…") from this browser, and `alsoRemove`
+ * with them, in one store transaction: when one cannot go, every key is put
+ * back and the failure is thrown. Returns how many business keys went.
+ */
+export function removeBusinessKeys(alsoRemove: readonly string[] = []): number {
+  return runStoreTransaction(() => {
+    const store = storage();
+    const keys = allStoredKeys().filter((key) => key.startsWith(BUSINESS_KEY_PREFIX));
+    for (const key of [...keys, ...alsoRemove]) store.removeItem(key);
+    return keys.length;
+  });
+}
+
+/**
+ * Set in the tab's session store just before the unlink's reload, so that the
+ * pairing screen the page opens on can say the business data is gone.
+ */
+export const UNLINK_NOTICE_KEY = 'tarvelo_unlink_notice';
+
+// The notice names the page that wrote it: a pairing screen that this same
+// page shows before its reload has finished must leave it for the next page.
+const PAGE_MARK = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2)}`;
+
+/** True once, on the first page after this tab unlinked itself. */
+export function takeUnlinkNotice(): boolean {
+  try {
+    if (typeof sessionStorage === 'undefined') return false;
+    const mark = sessionStorage.getItem(UNLINK_NOTICE_KEY);
+    if (mark === null || mark === PAGE_MARK) return false;
+    sessionStorage.removeItem(UNLINK_NOTICE_KEY);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export type UnlinkDeps = { client?: AuthClient; reload?: () => void };
 
 /**
  * The linked screen's "unlink": the back end forgets this browser and ends its
- * sessions, then the link, the cached user and the session go from this
- * device, and the page starts again on the pairing screen. The local part
- * happens even when the back end cannot be reached.
+ * sessions, then the owner's business keys, the link and the cached user go
+ * from this device together, the session ends and the page starts again on the
+ * pairing screen. The local part happens even when the back end cannot be
+ * reached. When the keys cannot all be removed the failure is thrown and the
+ * browser stays linked, holding exactly what it held.
  */
 export async function unlinkThisBrowser({ client = authClient, reload = () => window.location.reload() }: UnlinkDeps = {}): Promise<void> {
   const linked: unknown = getMirrorLink()?.deviceId;
@@ -113,12 +157,16 @@ export async function unlinkThisBrowser({ client = authClient, reload = () => wi
   } catch {
     // Offline or refused: the phone's list still shows this browser until the owner unlinks it there.
   }
-  storage().removeItem(MIRROR_KEY);
-  storage().removeItem(CACHED_USER_KEY);
+  removeBusinessKeys([MIRROR_KEY, CACHED_USER_KEY]);
   try {
     await client.signOut();
   } catch {
     // The session goes with the page all the same.
+  }
+  try {
+    if (typeof sessionStorage !== 'undefined') sessionStorage.setItem(UNLINK_NOTICE_KEY, PAGE_MARK);
+  } catch {
+    // The keys are gone all the same; only the word of it is lost.
   }
   reload();
 }

@@ -55,6 +55,16 @@ describe('events from another device', () => {
     expect(applied()).toEqual(['e-sale']);
   });
 
+  it('refuses a replayed record without an id, which would be booked again on every replay', () => {
+    seedCompany(holder.store);
+    holder.store.setItem('vexo_device_id', 'dev_here');
+    const withoutId = { fecha: '2025-03-01T15:00:00.000Z', moneda: 'CRC', metodo_pago: 'efectivo', total: 1200, items: [{ producto_id: 'p1', cantidad: 1, total_linea: 1200 }] };
+    const before = holder.store.snapshot();
+    expect(dataEngine.applyEvent(event('e-a', 'ADD_SALE', withoutId))).toBe(false);
+    expect(dataEngine.applyEvent(event('e-b', 'ADD_EXPENSE', { monto: 5, moneda: 'CRC' }))).toBe(false);
+    expect(holder.store.snapshot()).toEqual(before);
+  });
+
   it('leaves an event whose operation refuses it to be tried again', () => {
     const unknownProduct = { id: 'x', moneda: 'CRC', metodo_pago: 'efectivo', total: 1, items: [{ producto_id: 'no-such-product', cantidad: 1, total_linea: 1 }] };
     const before = holder.store.snapshot();

@@ -28,8 +28,13 @@ function byId(run: (engine: DataEngine, id: string) => void): Replay {
   };
 }
 
+/**
+ * A replay of a record as received. A record without an id is refused: the
+ * operation would give it a new id on every replay and book it again each time.
+ */
 function withPayload(run: (engine: DataEngine, payload: unknown) => void): Replay {
   return (engine, payload) => {
+    if (idOf(payload) === null) return false;
     run(engine, payload);
     return true;
   };

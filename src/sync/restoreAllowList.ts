@@ -7,6 +7,7 @@
 
 import { ENTERPRISE_IDS } from '../store/enterprises.ts';
 import { ACTIVE_ENTERPRISE_KEY, ENTERPRISES_KEY, KEY_PREFIX, type EnterpriseListEntry } from '../store/localStore.ts';
+import { isRecord } from '../store/records.ts';
 import { BACKUP_GLOBAL_KEYS } from './cloudDocuments.ts';
 
 export type EnterpriseId = (typeof ENTERPRISE_IDS)[number];
@@ -35,10 +36,6 @@ export function enterpriseOfKey(key: string): EnterpriseId | null {
   return match && isEnterpriseId(match[1]) ? match[1] : null;
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** An enterprise list as the store keeps it: at most three entries with distinct known ids and a name. */
 export function parseEnterpriseList(text: string | null | undefined): EnterpriseListEntry[] | null {
   if (typeof text !== 'string' || text === '') return null;
@@ -55,7 +52,7 @@ export function validEnterpriseList(value: unknown): EnterpriseListEntry[] | nul
   if (!Array.isArray(value) || value.length > ENTERPRISE_IDS.length) return null;
   const seen = new Set<string>();
   for (const entry of value) {
-    if (!isPlainRecord(entry) || !isEnterpriseId(entry.id) || seen.has(entry.id)) return null;
+    if (!isRecord(entry) || !isEnterpriseId(entry.id) || seen.has(entry.id)) return null;
     if (typeof entry.name !== 'string' || entry.name.length > MAX_ENTERPRISE_NAME_LENGTH) return null;
     if (entry.createdAt !== undefined && typeof entry.createdAt !== 'string') return null;
     seen.add(entry.id);

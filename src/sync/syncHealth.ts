@@ -3,10 +3,11 @@
 // model's weight, with a three-level technical alert; and the clean-up of the
 // two sync queues. Shown by the maintenance screen and the storage guard.
 
+import { readOutboxDropped } from '../engine/outbox.ts';
 import { STORE_KEYS } from '../engine/storeKeys.ts';
 import type { SyncRunRecord } from '../engine/types.ts';
 import { readScoped, removeScoped, storage } from '../store/localStore.ts';
-import { PAYROLL_PAYMENT_HISTORY_KEY } from '../utils/records.ts';
+import { PAYROLL_PAYMENT_HISTORY_KEY } from '../store/records.ts';
 import {
   SYNC_LAST_DEAD_LETTER_KEY,
   SYNC_LAST_ERROR_KEY,
@@ -43,6 +44,8 @@ export type TechnicalHealthSnapshot = {
   records: RecordCounts;
   sync: {
     outboxPending: number;
+    /** Entries the outbox cap dropped, oldest first, since this enterprise began. */
+    outboxDropped: number;
     deadLetter: number;
     failedActions: number;
     lastSyncSuccess: SyncRunRecord | null;
@@ -192,6 +195,7 @@ export function getTechnicalHealthSnapshot(now: Date = new Date()): TechnicalHea
     records,
     sync: {
       outboxPending,
+      outboxDropped: readOutboxDropped().count,
       deadLetter,
       failedActions,
       lastSyncSuccess: readRunRecord(SYNC_LAST_SUCCESS_KEY),

@@ -9,7 +9,6 @@ import {
   fetchRemoteVersion,
   installerAddress,
   isAllowedInstallerUrl,
-  isNativeApp,
   isNewerVersionValue,
   parseRemoteVersion,
   removeUpdateParam,
@@ -229,31 +228,6 @@ describe('the installer address', () => {
 });
 
 describe('platform pieces', () => {
-  it.each<[object, boolean]>([
-    [{}, false],
-    [{ Capacitor: { isNativePlatform: () => true } }, true],
-    [{ Capacitor: { isNativePlatform: () => false, Plugins: { Browser: {} } } }, false],
-    [{ Capacitor: { Plugins: { Browser: {} } } }, true],
-    [{ Capacitor: { Plugins: {} } }, false],
-    [
-      {
-        Capacitor: {
-          isNativePlatform: () => {
-            throw new Error('bridge gone');
-          },
-        },
-      },
-      false,
-    ],
-  ])('isNativeApp for %j is %s', (win, expected) => {
-    vi.stubGlobal('window', win);
-    try {
-      expect(isNativeApp()).toBe(expected);
-    } finally {
-      vi.unstubAllGlobals();
-    }
-  });
-
   it('drops the update reload\'s "v" from the address, with the rest of its query and fragment', () => {
     const replaced: string[] = [];
     const makeWin = (search: string) =>

@@ -1,8 +1,10 @@
 // How the app learns that a newer build exists: the version file served beside
 // the page, and the remote version file on the product site (which also names
 // the phone app's installer). Also the small platform pieces the update banner
-// needs: the phone-app check, opening an outside address, and the reload.
+// needs: opening an outside address and the reload.
 import { INSTALLER_ALLOWED_HOSTS, INSTALLER_DEFAULT_URL, REMOTE_VERSION_URL, serviceUrl } from '../config.ts';
+import { fetchWithTimeout } from '../net/request.ts';
+import { getNativePlugin } from '../platform/nativeShell.ts';
 import { safeSetItem, storage } from '../store/localStore.ts';
 import { announceUpdate } from './serviceWorker.ts';
 
@@ -119,17 +121,13 @@ export function parseRemoteVersion(body: unknown): RemoteVersionInfo | null {
 
 /** The remote version file, or null when it is unreachable, slow, not ok or malformed. */
 export async function fetchRemoteVersion(timeoutMs = REMOTE_VERSION_TIMEOUT_MS): Promise<RemoteVersionInfo | null> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
     const address = withQueryParam(serviceUrl(REMOTE_VERSION_URL), 't', String(Date.now()));
-    const response = await fetch(address, { cache: 'no-store', signal: controller.signal });
+    const response = await fetchWithTimeout(address, { cache: 'no-store' }, timeoutMs);
     if (!response.ok) return null;
     return parseRemoteVersion(await response.json());
   } catch {
     return null;
-  } finally {
-    clearTimeout(timer);
   }
 }
 
@@ -204,22 +202,11 @@ export function installerAddress(
 // Platform pieces
 // ---------------------------------------------------------------------------
 
-type NativePlugin = { open?: (options: { url: string }) => Promise<unknown> | unknown };
-type NativeBridge = {
-  isNativePlatform?: () => boolean;
-  Plugins?: Record<string, NativePlugin | undefined>;
-};
-
-function nativeBridge(win: Window | undefined): NativeBridge | null {
-  const bridge = (win as (Window & { Capacitor?: unknown }) | undefined)?.Capacitor;
-  return typeof bridge === 'object' && bridge !== null ? (bridge as NativeBridge) : null;
-}
-
-export { isNativeApp } from '../utils/records.ts';
+type BrowserPlugin = { open?: (options: { url: string }) => Promise<unknown> | unknown };
 
 /** Opens an outside address with the shell's browser plug-in, else in a new browser window. */
 export async function openExternalUrl(address: string, win: Window = window): Promise<void> {
-  const browserPlugin = nativeBridge(win)?.Plugins?.Browser;
+  const browserPlugin = getNativePlugin('Browser') as BrowserPlugin | null;
   if (browserPlugin && typeof browserPlugin.open === 'function') {
     try {
       await browserPlugin.open({ url: address });

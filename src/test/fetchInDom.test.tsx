@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../server/testing.ts';
-import { fetchWithTimeout } from '../sync/cloudDocuments.ts';
+import { fetchWithTimeout } from '../net/request.ts';
 
 describe('fetch in screen tests', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;

@@ -1,6 +1,7 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
+import './timeoutSignal.ts';
 
 // jsdom brings its own AbortSignal, which Node's fetch refuses. Screen tests
 // that talk to the real local services still need time-outs to work, so the

@@ -1,5 +1,6 @@
 import { beforeEach } from 'vitest';
 import { MemoryStorage } from '../store/memoryStorage.ts';
+import './timeoutSignal.ts';
 
 // Node has no browser store; every test starts with an empty one.
 beforeEach(() => {

@@ -2,10 +2,9 @@ import { useState, type ReactNode } from 'react';
 import { ChevronDown, LoaderCircle, RefreshCw, Sparkles } from 'lucide-react';
 import { useLanguage } from '../store/language.tsx';
 
-/** One finding of an AI analysis; `tipo` is also its identity in the card. */
-export type AiInsight = { tipo: string; titulo: string; contenido: string };
+import type { AiInsight } from './aiInsightTypes.ts';
 
-export type AiInsightSource = 'gemini' | 'local' | 'fallback';
+export type { AiInsight, AiInsightSource } from './aiInsightTypes.ts';
 
 /** How a screen styles the findings of each kind. */
 export type AiInsightStyle = { icon: ReactNode; bg: string; iconColor: string };
@@ -20,6 +19,10 @@ export type AiInsightsCardProps = {
   loadingLabel?: string;
   cardConfig: Readonly<Record<string, AiInsightStyle>>;
   defaultExpanded?: string;
+  /** The heading; "ai.analysis" when not given. */
+  title?: string;
+  /** The button below the findings; "ai.updateAnalysis" when not given. */
+  updateLabel?: string;
 };
 
 const SOURCE_BADGES: Readonly<Record<string, { label: string; className: string }>> = {
@@ -45,6 +48,8 @@ export function AiInsightsCard({
   loadingLabel = 'Analizando...',
   cardConfig,
   defaultExpanded,
+  title,
+  updateLabel,
 }: AiInsightsCardProps) {
   const { t } = useLanguage();
   const [openTipos, setOpenTipos] = useState<ReadonlySet<string>>(
@@ -68,7 +73,7 @@ export function AiInsightsCard({
       <div className="mb-3 flex items-center justify-between gap-2">
         <h3 className="flex items-center gap-2 font-semibold text-gray-900">
           <Sparkles size={18} className="text-indigo-600" aria-hidden="true" />
-          {t('ai.analysis')}
+          {title ?? t('ai.analysis')}
         </h3>
         <div className="flex items-center gap-2 text-xs text-gray-500">
           {badge && hasFindings ? (
@@ -76,7 +81,7 @@ export function AiInsightsCard({
               {badge.label}
             </span>
           ) : null}
-          {timestamp ? <span>{timestamp}</span> : null}
+          {timestamp ? <span data-testid="ai-insight-time">{timestamp}</span> : null}
         </div>
       </div>
 
@@ -96,43 +101,46 @@ export function AiInsightsCard({
         </button>
       ) : (
         <div className="space-y-2">
-          {findings.map((finding, index) => {
-            const style = cardConfig[finding.tipo] ?? NEUTRAL_STYLE;
-            const isOpen = openTipos.has(finding.tipo);
-            return (
-              <div key={`${finding.tipo}-${index}`} className={`rounded-lg border ${style.bg}`}>
-                <button
-                  type="button"
-                  aria-expanded={isOpen}
-                  onClick={() => toggle(finding.tipo)}
-                  className="flex w-full items-center gap-2 px-3 py-2 text-left text-sm font-medium text-gray-900"
-                >
-                  <span className={style.iconColor} aria-hidden="true">
-                    {style.icon}
-                  </span>
-                  <span className="flex-1">{finding.titulo}</span>
-                  <ChevronDown
-                    size={16}
-                    aria-hidden="true"
-                    className={`transition-transform ${isOpen ? 'rotate-180' : ''}`}
-                  />
-                </button>
-                {isOpen && finding.contenido ? (
-                  <p className="px-3 pb-3 text-sm whitespace-pre-line text-gray-700">{finding.contenido}</p>
-                ) : null}
-              </div>
-            );
-          })}
+          {findings.map((finding, index) => (
+            <AiInsightItem
+              key={`${finding.tipo}-${index}`}
+              insight={finding}
+              style={cardConfig[finding.tipo] ?? NEUTRAL_STYLE}
+              isOpen={openTipos.has(finding.tipo)}
+              onToggle={() => toggle(finding.tipo)}
+            />
+          ))}
           <button
             type="button"
             onClick={onAnalyze}
             className="mt-2 flex items-center gap-2 text-sm font-medium text-indigo-600 hover:text-indigo-800"
           >
             <RefreshCw size={14} aria-hidden="true" />
-            {t('ai.updateAnalysis')}
+            {updateLabel ?? t('ai.updateAnalysis')}
           </button>
         </div>
       )}
     </section>
+  );
+}
+
+/** One finding: a header that opens and closes it, and its text below while open. */
+export function AiInsightItem({ insight, style, isOpen, onToggle }: { insight: AiInsight; style: AiInsightStyle; isOpen: boolean; onToggle: () => void }) {
+  return (
+    <div className={`rounded-lg border ${style.bg}`} data-testid="ai-insight-item">
+      <button
+        type="button"
+        aria-expanded={isOpen}
+        onClick={onToggle}
+        className="flex w-full items-center gap-2 px-3 py-2 text-left text-sm font-medium text-gray-900"
+      >
+        <span className={style.iconColor} aria-hidden="true">
+          {style.icon}
+        </span>
+        <span className="flex-1">{insight.titulo}</span>
+        <ChevronDown size={16} aria-hidden="true" className={`transition-transform ${isOpen ? 'rotate-180' : ''}`} />
+      </button>
+      {isOpen && insight.contenido ? <p className="px-3 pb-3 text-sm whitespace-pre-line text-gray-700">{insight.contenido}</p> : null}
+    </div>
   );
 }

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AmountInput } from './AmountInput.tsx';
+import { LanguageProvider } from '../store/language.tsx';
 
 const nb = (text: string) => text.replace(/ /g, '\u00a0');
 
@@ -83,6 +84,31 @@ describe('AmountInput', () => {
     await user.click(input);
     await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
     expect([input.selectionStart, input.selectionEnd]).toEqual([0, '1234.5'.length]);
+  });
+
+  it.each([
+    ['999999999999,99', true],
+    ['999.999.999.999,99', true],
+    ['1000000000000', false],
+    ['99999999999999999', false],
+  ])('%s past or within twelve integer digits: taken %s', (typed, isTaken) => {
+    const onValue = vi.fn();
+    render(
+      <LanguageProvider>
+        <Controlled initial={5} onValue={onValue} />
+      </LanguageProvider>,
+    );
+    const input = screen.getByLabelText('Monto') as HTMLInputElement;
+    input.focus();
+    fireEvent.focus(input);
+    fireEvent.change(input, { target: { value: typed } });
+    expect(input.value).toBe(isTaken ? typed : '5');
+    expect(onValue).toHaveBeenCalledTimes(isTaken ? 1 : 0);
+    expect(screen.queryByRole('alert')?.textContent ?? null).toBe(isTaken ? null : 'Máximo 12 dígitos antes de los decimales');
+    // The note comes without taking the field away from the owner's fingers.
+    expect(document.activeElement).toBe(input);
+    fireEvent.blur(input);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('takes its accessible name from aria-label, else title, else label, and shows label and help', () => {

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { dateNoteFor, localToday } from './dateNotes.ts';
+import { todayKey } from '../utils/dates.ts';
+import { dateNoteFor } from './dateNotes.ts';
 
 export type DateInputProps = {
   label: string;
@@ -40,7 +41,7 @@ export function DateInput({
     if (hasFilled.current) return;
     hasFilled.current = true;
     const first = initial.current;
-    if (!first.value && first.defaultToToday) first.onChange(localToday());
+    if (!first.value && first.defaultToToday) first.onChange(todayKey());
   }, []);
 
   const note = dateNoteFor(value, allowFuture);

@@ -39,6 +39,8 @@ describe('StatCard', () => {
     render(<StatCard title="Caja" value="₡0" />);
     expect(screen.queryByTestId('stat-card-trend')).toBeNull();
     expect(screen.queryByTestId('stat-card-tile')).toBeNull();
-    expect(screen.getByText('Caja')).toHaveClass('uppercase', 'truncate');
+    // Two lines before the ellipsis; the whole label stays in reach as its tooltip.
+    expect(screen.getByText('Caja')).toHaveClass('uppercase', 'line-clamp-2');
+    expect(screen.getByText('Caja')).toHaveAttribute('title', 'Caja');
   });
 });

@@ -40,7 +40,10 @@ export function StatCard({ title, value, subtitle, trend, icon, variant = 'defau
         </div>
       ) : null}
       <div className="min-w-0 flex-1">
-        <p className="truncate text-xs font-medium uppercase tracking-wide text-gray-500">{title}</p>
+        {/* Two lines before the ellipsis: on a phone one line holds only a word or two of the label. */}
+        <p className="line-clamp-2 break-words text-xs font-medium uppercase tracking-wide text-gray-500" title={title} data-testid="stat-card-title">
+          {title}
+        </p>
         <p className="break-all font-bold text-gray-900" style={{ fontSize: 'clamp(0.7rem, 3.5vw, 1.5rem)' }}>
           {value}
         </p>

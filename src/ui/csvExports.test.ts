@@ -28,6 +28,21 @@ describe('buildLedgerCsv', () => {
     expect(buildLedgerCsv()).toBe('Fecha,Tipo,Descripción,Débito,Crédito,Balance\n02/01/2024,gasto,,45.50,,-45.50');
   });
 
+  it('credits by the booked flow first: a bank deposit and an upward adjustment are credits, a "venta" booked as expense a debit', () => {
+    store('vexo_transactions', [
+      { fecha: '2024-04-01', tipo: 'ingreso_banco', flowType: 'income', descripcion: 'Depósito', monto: 500 },
+      { fecha: '2024-04-02', tipo: 'ajuste_banco', flowType: 'income', descripcion: 'Ajuste', monto: 20 },
+      { fecha: '2024-04-03', tipo: 'venta', flowType: 'expense', descripcion: 'Anulación', monto: 70 },
+      { fecha: '2024-04-04', tipo: 'cobro', descripcion: 'Sin flujo', monto: 5 },
+    ]);
+    expect(buildLedgerCsv().split('\n').slice(1)).toEqual([
+      '01/04/2024,ingreso_banco,Depósito,,500.00,500.00',
+      '02/04/2024,ajuste_banco,Ajuste,,20.00,520.00',
+      '03/04/2024,venta,Anulación,70.00,,450.00',
+      '04/04/2024,cobro,Sin flujo,,5.00,455.00',
+    ]);
+  });
+
   it.each([
     ['missing', undefined],
     ['unreadable', '{not json'],

@@ -5,10 +5,10 @@
 // keeps spreadsheet formulas from running. Bad stored data never makes a
 // builder fail: it reads as empty lists, zeros, empty texts and empty dates.
 
-import { round2 } from '../utils/money.ts';
-import { csvRow, formatDateDMY, isIncomeTipo, readStoredArray, toDateValue, toFiniteNumber } from '../utils/records.ts';
-
-type StoredRecord = Record<string, unknown>;
+import { round2, toFiniteNumber } from '../utils/money.ts';
+import { csvRow } from '../utils/csv.ts';
+import { formatDateDMY, toDateValue } from '../utils/dates.ts';
+import { fieldText, isIncomeTipo, readArrayRecords, recordsOf, type LooseRecord } from '../store/records.ts';
 
 const TRANSACTIONS_KEY = 'vexo_transactions';
 const PRODUCTS_KEY = 'vexo_products';
@@ -24,22 +24,13 @@ function numberCell(value: unknown): string {
   return String(toFiniteNumber(value));
 }
 
-function textCell(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** The first value that holds a text, as a cell. */
 function firstText(...values: unknown[]): string {
   for (const value of values) {
-    const text = textCell(value);
+    const text = fieldText(value);
     if (text !== '') return text;
   }
   return '';
-}
-
-function asRecords(list: unknown[]): StoredRecord[] {
-  return list.filter((item): item is StoredRecord => typeof item === 'object' && item !== null);
 }
 
 /** A record's time for sorting and ranges; an unreadable date counts as the earliest possible time. */
@@ -49,7 +40,7 @@ function timeOf(value: unknown): number {
 }
 
 /** Oldest first; records of the same time keep their stored order. */
-function sortByFecha(records: StoredRecord[]): StoredRecord[] {
+function sortByFecha(records: LooseRecord[]): LooseRecord[] {
   return records
     .map((record, index) => ({ record, index, time: timeOf(record.fecha) }))
     .sort((a, b) => (a.time === b.time ? a.index - b.index : a.time < b.time ? -1 : 1))
@@ -60,20 +51,31 @@ function toCsv(lines: readonly (readonly unknown[])[]): string {
   return lines.map(csvRow).join('\n');
 }
 
+/**
+ * Money in or out: the direction the transaction was booked with, and only
+ * for one without it the word of its `tipo` (a bank deposit's "ingreso_banco"
+ * says nothing, its flow says income).
+ */
+function isCredit(tx: LooseRecord): boolean {
+  if (tx.flowType === 'income') return true;
+  if (tx.flowType === 'expense') return false;
+  return isIncomeTipo(tx.tipo);
+}
+
 /** The cash-flow transactions with a running balance. */
 export function buildLedgerCsv(): string {
-  const transactions = sortByFecha(asRecords(readStoredArray(TRANSACTIONS_KEY)));
+  const transactions = sortByFecha(readArrayRecords(TRANSACTIONS_KEY));
   const lines: unknown[][] = [['Fecha', 'Tipo', 'Descripción', 'Débito', 'Crédito', 'Balance']];
   let balance = 0;
   for (const tx of transactions) {
     const amount = Math.abs(toFiniteNumber(tx.monto));
-    const isIncome = isIncomeTipo(tx.tipo);
+    const isIncome = isCredit(tx);
     balance = round2(balance + (isIncome ? amount : -amount));
     const description = tx.descripcion === undefined || tx.descripcion === null ? tx.tipo : tx.descripcion;
     lines.push([
       formatDateDMY(tx.fecha),
-      textCell(tx.tipo),
-      textCell(description),
+      fieldText(tx.tipo),
+      fieldText(description),
       isIncome ? '' : amountCell(amount),
       isIncome ? amountCell(amount) : '',
       amountCell(balance),
@@ -84,15 +86,15 @@ export function buildLedgerCsv(): string {
 
 /** The products and services with their stock value. */
 export function buildInventoryCsv(): string {
-  const products = asRecords(readStoredArray(PRODUCTS_KEY));
+  const products = readArrayRecords(PRODUCTS_KEY);
   const lines: unknown[][] = [['Producto', 'Categoría', 'Stock actual', 'Stock mínimo', 'Precio', 'Valor total']];
   for (const product of products) {
     const stock = toFiniteNumber(product.stock_actual);
     const hasSalePrice = product.precio_venta !== undefined && product.precio_venta !== null;
     const price = toFiniteNumber(hasSalePrice ? product.precio_venta : product.precio);
     lines.push([
-      textCell(product.nombre),
-      textCell(product.categoria),
+      fieldText(product.nombre),
+      fieldText(product.categoria),
       numberCell(product.stock_actual),
       numberCell(product.stock_minimo),
       amountCell(price),
@@ -123,7 +125,7 @@ function lowerBoundOf(from: unknown): number {
 
 function productsCell(items: unknown): string {
   if (!Array.isArray(items)) return '';
-  return asRecords(items)
+  return recordsOf(items)
     .map((item) => `${firstText(item.nombre, item.product_nombre)} x${numberCell(item.cantidad)}`)
     .join('; ');
 }
@@ -136,7 +138,7 @@ export function buildSalesCsv(from?: string | null, to?: string | null): string 
   const lower = lowerBoundOf(from);
   const upper = upperBoundOf(to);
   const sales = sortByFecha(
-    asRecords(readStoredArray(SALES_KEY)).filter((sale) => {
+    readArrayRecords(SALES_KEY).filter((sale) => {
       const time = timeOf(sale.fecha);
       return time >= lower && time <= upper;
     }),

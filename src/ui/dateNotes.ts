@@ -2,21 +2,14 @@
 // device's own calendar day: in Costa Rica the UTC date runs six hours ahead,
 // and a sale entered at 7 p.m. must not read as tomorrow's.
 
+import { todayKey } from '../utils/dates.ts';
+
 export type DateNote =
   | { kind: 'future'; text: string }
   | { kind: 'old'; text: string; monthsBack: number };
 
 /** Notes older than this many calendar months get a reminder to check the date. */
 export const OLD_DATE_MONTHS = 6;
-
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-/** The device's calendar date as YYYY-MM-DD. */
-export function localToday(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
-}
 
 /** Whole calendar months between the value's month and the current one; days do not count. */
 export function monthsBack(value: string, now: Date = new Date()): number {
@@ -31,7 +24,7 @@ export function monthsBack(value: string, now: Date = new Date()): number {
 /** At most one note for a date value: the future warning first, else the old-date reminder. */
 export function dateNoteFor(value: string, isFutureAllowed: boolean, now: Date = new Date()): DateNote | null {
   if (!value) return null;
-  const isFuture = value > localToday(now);
+  const isFuture = value > todayKey(now);
   if (isFuture && !isFutureAllowed) {
     return { kind: 'future', text: 'Fecha futura — verifica que sea correcta' };
   }

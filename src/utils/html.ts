@@ -15,3 +15,14 @@ export function escapeHtml(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value).replace(/[&<>"']/g, (ch) => HTML_ENTITIES[ch]);
 }
+
+const IMAGE_DATA_URL = /^data:image\/(?:png|jpeg|gif|webp);base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/**
+ * True for a base64 data address of a PNG, JPEG, GIF or WebP image: the only
+ * stored text a printed page may use as an image source. Anything else (an
+ * SVG, a web address, text that closes the attribute) is no image.
+ */
+export function isSafeImageDataUrl(value: unknown): value is string {
+  return typeof value === 'string' && IMAGE_DATA_URL.test(value);
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { round2, round4, roundHalfUp, roundSignificant, roundTo, roundToCents, toNumberOrNaN } from './money.ts';
+import { round2, round4, roundDecimalHalfAway, roundHalfUp, roundSignificant, roundTo, roundToCents, toFiniteNumber, toNonNegativeAmount, toNumberOrNaN } from './money.ts';
 
 describe('cents rounding (round2 / roundToCents)', () => {
   it.each([
@@ -114,5 +114,72 @@ describe('scaled rounding and significant digits', () => {
     [0, 10, 0],
   ])('roundSignificant(%s, %s) = %s', (input, digits, expected) => {
     expect(roundSignificant(input, digits)).toBe(expected);
+  });
+});
+
+describe('the roundings of insight texts', () => {
+  // whole number with halves up; one decimal and no decimal with halves away from zero
+  it.each([
+    [2.5, 3, 2.5, 3],
+    [-2.5, -2, -2.5, -3],
+    [1.45, 1, 1.5, 1],
+    [-1.45, -1, -1.5, -1],
+    [0.05, 0, 0.1, 0],
+    [14.6, 15, 14.6, 15],
+    [10.5, 11, 10.5, 11],
+    [-0.04, 0, 0, 0],
+  ])('%s: whole %s, one decimal %s, no decimal %s', (input, whole, oneDecimal, noDecimal) => {
+    expect(roundHalfUp(input, 0)).toBe(whole);
+    expect(roundDecimalHalfAway(input, 1)).toBe(oneDecimal);
+    expect(roundDecimalHalfAway(input, 0)).toBe(noDecimal);
+  });
+
+  it('rounds what toFixed gets wrong, and keeps tiny and huge values', () => {
+    expect((1.45).toFixed(1)).toBe('1.4');
+    expect(roundDecimalHalfAway(1.45, 1).toFixed(1)).toBe('1.5');
+    expect(roundDecimalHalfAway(1.005, 2)).toBe(1.01);
+    expect(roundDecimalHalfAway(4e-7, 1)).toBe(0);
+    expect(roundDecimalHalfAway(1e22, 1)).toBe(1e22);
+    expect(Object.is(roundDecimalHalfAway(-0.04, 1), 0)).toBe(true);
+    expect(roundDecimalHalfAway(Number.NaN, 1)).toBeNaN();
+  });
+});
+
+describe('toFiniteNumber', () => {
+  it.each<[unknown, number]>([
+    [' 12 ', 12],
+    [12.5, 12.5],
+    ['-3.5e2', -350],
+    ['+.5', 0.5],
+    ['12abc', 0],
+    ['', 0],
+    ['   ', 0],
+    [null, 0],
+    [undefined, 0],
+    [true, 1],
+    [false, 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    ['Infinity', 0],
+    ['1e400', 0],
+    ['0x1f', 0],
+    [{}, 0],
+    [[5], 0],
+  ])('%j → %s', (value, expected) => {
+    expect(toFiniteNumber(value)).toBe(expected);
+  });
+});
+
+describe('toNonNegativeAmount', () => {
+  it.each([
+    [12.5, 12.5],
+    ['40', 40],
+    [-300, 0],
+    [undefined, 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    ['abc', 0],
+  ])('toNonNegativeAmount(%s) is %s', (value, expected) => {
+    expect(toNonNegativeAmount(value)).toBe(expected);
   });
 });

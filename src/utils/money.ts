@@ -4,6 +4,8 @@
 //    an exact half goes towards positive infinity (-0.125 → -0.12);
 //  - plain rounding (`roundTo`, `round4`): the exact binary value is rounded,
 //    an exact half goes away from zero, no epsilon (1.005 → 1.00).
+// Insight texts round whole numbers with `roundHalfUp(x, 0)` (2.5 → 3,
+// −2.5 → −2) and one or no decimal with `roundDecimalHalfAway` (1.45 → 1.5).
 
 const EPSILON = Number.EPSILON; // 2^-52
 
@@ -24,6 +26,33 @@ export function toNumberOrNaN(value: unknown): number {
     return DECIMAL_TEXT.test(text) ? Number(text) : Number.NaN;
   }
   return Number.NaN;
+}
+
+/** A value as a finite number, else 0 (texts only when they are one whole decimal number). */
+export function toFiniteNumber(value: unknown): number {
+  const number = toNumberOrNaN(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** The value as a number when finite and at least 0; negatives, non-numbers and a missing value give 0. */
+export function toNonNegativeAmount(value: unknown): number {
+  const number = toFiniteNumber(value);
+  return number > 0 ? number : 0;
+}
+
+/**
+ * The most integer digits an amount field takes. Past 15 significant digits a
+ * double can no longer hold the cents, so a bound well below that keeps every
+ * sum of a sale exact to the cent.
+ */
+export const MAX_AMOUNT_INTEGER_DIGITS = 12;
+
+/** The largest amount a field accepts: twelve nines and the cents. */
+export const MAX_AMOUNT = 999_999_999_999.99;
+
+/** True when an amount fits the fields' bound (its whole part has at most twelve digits). */
+export function isWithinAmountBound(value: number): boolean {
+  return Number.isFinite(value) && Math.abs(value) <= MAX_AMOUNT;
 }
 
 /** Cents rounding of the data engine: epsilon added, halves up. NaN stays NaN. */
@@ -64,6 +93,25 @@ export function round4(x: number): number {
 export function roundHalfUp(x: number, decimals: number): number {
   const factor = 10 ** Math.max(0, Math.trunc(decimals));
   return normaliseZero(Math.round(Number(x) * factor) / factor);
+}
+
+/**
+ * Rounding of the decimal value as it is written, an exact half away from
+ * zero: 1.45 gives 1.5 and −1.45 gives −1.5, where `toFixed` and `roundTo`
+ * round the binary value just below 1.45 down to 1.4. Texts that show a
+ * figure to one or no decimal use this.
+ */
+export function roundDecimalHalfAway(x: number, decimals: number): number {
+  const value = Number(x);
+  if (!Number.isFinite(value)) return value;
+  const places = Math.min(20, Math.max(0, Math.trunc(decimals)));
+  // Shifting the decimal point in the number's shortest text keeps 1.45 as
+  // 14.5 instead of the 14.499… that a multiplication by 10 can give.
+  const [digits, exponent = '0'] = String(Math.abs(value)).split('e');
+  const shifted = Math.round(Number(`${digits}e${Number(exponent) + places}`));
+  const [backDigits, backExponent = '0'] = String(shifted).split('e');
+  const rounded = Number(`${backDigits}e${Number(backExponent) - places}`);
+  return normaliseZero(value < 0 ? -rounded : rounded);
 }
 
 /**

@@ -4,8 +4,8 @@
 
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
-import { readRecordList, toFiniteNumber } from '../../utils/records.ts';
-import { createAmountReader } from '../analytics.ts';
+import { createAmountReader, isRecord, readRecordList } from '../../store/records.ts';
+import { toFiniteNumber } from '../../utils/money.ts';
 import type { LowStockEntry } from '../dashboardFigures.ts';
 import type { DashboardAlertInput } from './dashboardAlerts.ts';
 
@@ -17,12 +17,6 @@ export type AlertRecords = {
   /** All bank and cash accounts, active or not, in the primary currency; an overdrawn one counts 0. */
   cashAvailable: number;
 };
-
-type LooseRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function hasPendingBalance(item: unknown): boolean {
   if (!isRecord(item)) return false;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { scopedKey, storage } from '../../store/localStore.ts';
 import type { LowStockEntry } from '../dashboardFigures.ts';
 import { local, putList, useColonesWithDollars } from '../kpis/warningFixtures.ts';
-import { buildDashboardAlerts, daysToInstalment, isReceivablePayableSource, type DashboardAlert, type DashboardAlertInput } from './dashboardAlerts.ts';
+import { buildDashboardAlerts, daysToInstalment, type DashboardAlert, type DashboardAlertInput } from './dashboardAlerts.ts';
 
 /** Day 10 of May 2025, after 18:00 in Costa Rica. */
 const NOW = local(2025, 5, 10, 19);
@@ -23,18 +23,6 @@ function lowStock(count: number): LowStockEntry[] {
 
 beforeEach(() => {
   useColonesWithDollars();
-});
-
-describe('isReceivablePayableSource', () => {
-  it.each([
-    ['accounts_receivable', true],
-    [' Accounts_Payable ', true],
-    ['sale', false],
-    ['', false],
-    [undefined, false],
-  ])('%j → %s', (source, expected) => {
-    expect(isReceivablePayableSource(source)).toBe(expected);
-  });
 });
 
 describe('buildDashboardAlerts', () => {

@@ -8,10 +8,13 @@
 // and never count below 0. Months and ages follow the local calendar: a bare
 // date is the local day it names.
 
-import { readLiabilities } from '../../modules/accounting/records.ts';
-import { isEnglishUI } from '../../store/translate.ts';
-import { toDateValue, toFiniteNumber } from '../../utils/records.ts';
-import { createAmountReader, daysSince, formatMoneyRounded, isSameMonth, toNonNegativeAmount, type AmountReader } from '../analytics.ts';
+import { readLiabilities } from '../../engine/accountingRecords.ts';
+import { getStoredLanguage, translate, type Lang } from '../../store/translate.ts';
+import { createAmountReader, fieldText, isReceivablePayableSource, isRecord, recordsOf, type AmountReader, type LooseRecord } from '../../store/records.ts';
+import { calendarDaysBetween, toDateValue } from '../../utils/dates.ts';
+import { toFiniteNumber, toNonNegativeAmount } from '../../utils/money.ts';
+import { formatMoneyRounded } from '../../store/currency.ts';
+import { daysSince, isSameMonth } from '../../utils/dates.ts';
 import type { LowStockEntry } from '../dashboardFigures.ts';
 import { getFlowType } from '../healthScore.ts';
 import { wholeAmount } from '../crisis/crisisAlert.ts';
@@ -41,24 +44,8 @@ export type DashboardAlertInput = {
 
 export const MAX_DASHBOARD_ALERTS = 7;
 
-type LooseRecord = Record<string, unknown>;
-
-const DAY_MS = 86_400_000;
-
-function isRecord(value: unknown): value is LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function records(list: readonly unknown[]): LooseRecord[] {
-  return Array.isArray(list) ? list.filter(isRecord) : [];
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function lower(value: unknown): string {
-  return text(value).trim().toLowerCase();
+  return fieldText(value).trim().toLowerCase();
 }
 
 function firstPresent(record: LooseRecord, fields: readonly string[]): unknown {
@@ -74,11 +61,6 @@ function nonEmpty(value: unknown): string {
 }
 
 /** Collections and payments of debts are booked as transactions too; they are no income or expense. */
-export function isReceivablePayableSource(source: unknown): boolean {
-  const word = lower(source);
-  return word === 'accounts_receivable' || word === 'accounts_payable';
-}
-
 const CASH_METHODS: ReadonlySet<string> = new Set(['efectivo', 'banco', 'cash']);
 const REVERTED_STATES: ReadonlySet<string> = new Set(['revertido', 'reverted']);
 
@@ -127,7 +109,7 @@ function plural(count: number, suffix: string): string {
 
 /** The calendar day of a liability's start, at noon local time; null when it is no date. */
 function startDay(value: unknown): Date | null {
-  const match = /^(\d{4}-\d{2}-\d{2})/.exec(text(value).trim());
+  const match = /^(\d{4}-\d{2}-\d{2})/.exec(fieldText(value).trim());
   if (!match) return null;
   const day = toDateValue(match[1]);
   if (!day) return null;
@@ -144,10 +126,10 @@ export function daysToInstalment(payDay: number, now: Date): number {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   let due = new Date(now.getFullYear(), now.getMonth(), payDay);
   if (due.getTime() < today.getTime()) due = new Date(now.getFullYear(), now.getMonth() + 1, payDay);
-  return Math.round((due.getTime() - today.getTime()) / DAY_MS);
+  return calendarDaysBetween(today, due);
 }
 
-function instalmentAlert(now: Date, isEnglish: boolean): DashboardAlert | null {
+function instalmentAlert(now: Date, lang: Lang): DashboardAlert | null {
   try {
     for (const liability of readLiabilities() as LooseRecord[]) {
       if (liability.activo !== true || toFiniteNumber(liability.cuota_mensual) <= 0) continue;
@@ -157,14 +139,14 @@ function instalmentAlert(now: Date, isEnglish: boolean): DashboardAlert | null {
       const payDay = statedDay >= 1 ? statedDay : start.getDate();
       const days = daysToInstalment(payDay, now);
       if (days < 0 || days > 8) continue;
-      const name = text(liability.nombre);
+      const name = fieldText(liability.nombre);
       const creditor = nonEmpty(liability.acreedor) || nonEmpty(liability.categoria);
       const cuota = wholeAmount(toFiniteNumber(liability.cuota_mensual));
       return {
         severity: days <= 3 ? 'Alto' : 'Medio',
-        title: isEnglish ? `Payment for "${name}" in ${days} day${plural(days, 's')}` : `Pago de "${name}" en ${days} día${plural(days, 's')}`,
-        message: isEnglish ? `Installment: ${cuota} — ${creditor}` : `Cuota: ${cuota} — ${creditor}`,
-        recommendedAction: isEnglish ? 'Verify you have enough funds for the payment.' : 'Verificá que tenés fondos suficientes para el pago.',
+        title: translate(lang, 'dash.alertLoanPayment', { name, days, s: plural(days, 's') }),
+        message: translate(lang, 'dash.alertLoanMsg', { amount: cuota, creditor }),
+        recommendedAction: translate(lang, 'dash.actionVerifyFunds'),
       };
     }
   } catch {
@@ -184,7 +166,7 @@ function documentTime(item: LooseRecord): number | null {
  * order. Reads only the language setting and the stored liabilities.
  */
 export function buildDashboardAlerts(input: DashboardAlertInput, now: Date = new Date(), amounts: AmountReader = createAmountReader()): DashboardAlert[] {
-  const isEnglish = isEnglishUI();
+  const lang = getStoredLanguage();
   const money = formatMoneyRounded;
   const cash = toNonNegativeAmount(input.cashAvailable);
   const alerts: DashboardAlert[] = [];
@@ -193,7 +175,7 @@ export function buildDashboardAlerts(input: DashboardAlertInput, now: Date = new
   let income = 0;
   let expenses = 0;
   let cashOutflow = 0;
-  for (const entry of records(input.transactions)) {
+  for (const entry of recordsOf(input.transactions)) {
     if (!isSameMonth(entry.fecha, now) || isReceivablePayableSource(entry.source)) continue;
     const flow = getFlowType(entry);
     const amount = amounts.nonNegative(entry.monto, entry.moneda);
@@ -206,20 +188,20 @@ export function buildDashboardAlerts(input: DashboardAlertInput, now: Date = new
   if (income <= 0 && expenses <= 0) {
     // Credit notes lower the month's sales with their negative totals; only the sum is held at 0.
     let sales = 0;
-    for (const sale of records(input.sales)) {
+    for (const sale of recordsOf(input.sales)) {
       if (isSameMonth(sale.fecha, now)) sales += amounts.signed(sale.total, sale.moneda);
     }
     income = Math.max(0, sales);
     expenses = 0;
-    for (const expense of records(input.expenses)) {
+    for (const expense of recordsOf(input.expenses)) {
       if (isSameMonth(expense.fecha, now)) expenses += amounts.nonNegative(expense.monto, expense.moneda);
     }
   }
   const result = income - expenses;
 
   // Steps 2 and 3: the debts on both sides.
-  const receivables = records(input.receivables);
-  const payables = records(input.payables);
+  const receivables = recordsOf(input.receivables);
+  const payables = recordsOf(input.payables);
   const owed = debtFigures(receivables, RECEIVABLE_DATE_FIELDS, 'collections', (item, entry) => firstPresent(entry, ['moneda']) ?? item.moneda, now, amounts);
   // A payment's `monto` is credited to the debt in the debt's own currency; its `moneda` names what was handed over.
   const owing = debtFigures(payables, PAYABLE_DATE_FIELDS, 'payments', (item, entry) => firstPresent(item, ['moneda']) ?? entry.moneda, now, amounts);
@@ -233,21 +215,17 @@ export function buildDashboardAlerts(input: DashboardAlertInput, now: Date = new
       const loss = money(Math.abs(result));
       alerts.push({
         severity: 'Alto',
-        title: isEnglish ? `This month you're losing ${loss}` : `Este mes perdés ${loss}`,
-        message: isEnglish ? `Revenue: ${money(income)} — Expenses: ${money(expenses)}.` : `Ingresos: ${money(income)} — Gastos: ${money(expenses)}.`,
-        recommendedAction: isEnglish
-          ? 'Review the highest expenses this month and cut non-urgent ones.'
-          : 'Revisá los gastos más altos de este mes y ajustá lo que no sea urgente.',
+        title: translate(lang, 'dash.alertLosing', { amount: loss }),
+        message: translate(lang, 'dash.alertIncomeExpenses', { income: money(income), expenses: money(expenses) }),
+        recommendedAction: translate(lang, 'dash.actionReviewExpenses'),
       });
     } else if (income > 0 && result <= income * 0.08) {
       const pct = Math.round((result / income) * 100);
       alerts.push({
         severity: 'Medio',
-        title: isEnglish ? `Very low profit: ${money(result)}` : `Utilidad muy baja: ${money(result)}`,
-        message: isEnglish ? `You earn only ${pct}% on what you sell.` : `Ganás solo ${pct}% sobre lo que vendés.`,
-        recommendedAction: isEnglish
-          ? 'Prioritize higher-margin products and control short-term purchases.'
-          : 'Priorizá productos con mejor margen y controlá compras de corto plazo.',
+        title: translate(lang, 'dash.alertLowProfit', { amount: money(result) }),
+        message: translate(lang, 'dash.alertLowProfitMsg', { pct }),
+        recommendedAction: translate(lang, 'dash.actionPrioritizeMargin'),
       });
     }
   }
@@ -258,25 +236,23 @@ export function buildDashboardAlerts(input: DashboardAlertInput, now: Date = new
   if (cash === 0 && (owing.pending > 0 || cashOutflow > 0)) {
     alerts.push({
       severity: 'Alto',
-      title: isEnglish ? 'No cash available' : 'Sin efectivo disponible',
-      message: isEnglish ? `Cash at ${money(cash)} with ${money(owing.pending)} to pay.` : `Caja en ${money(cash)} con ${money(owing.pending)} por pagar.`,
-      recommendedAction: isEnglish ? 'Accelerate collections and prioritize critical payments today.' : 'Acelerá cobros y priorizá pagos críticos hoy.',
+      title: translate(lang, 'dash.noEffective'),
+      message: translate(lang, 'dash.alertNoCash', { cash: money(cash), payable: money(owing.pending) }),
+      recommendedAction: translate(lang, 'dash.actionAccelerateCash'),
     });
   } else if (owing.pending > cash && owing.pending > 0) {
     alerts.push({
       severity: 'Alto',
-      title: isEnglish ? "Your cash doesn't cover what you owe" : 'Tu efectivo no cubre lo que debés',
-      message: isEnglish ? `You have ${money(cash)} but owe ${money(owing.pending)}.` : `Tenés ${money(cash)} pero debés ${money(owing.pending)}.`,
-      recommendedAction: isEnglish
-        ? 'Order payments by priority and protect cash for daily operations.'
-        : 'Ordená pagos por prioridad y protegé caja para operación diaria.',
+      title: translate(lang, 'dash.alertDebtExceedsCash'),
+      message: translate(lang, 'dash.alertDebtMsg', { cash: money(cash), debt: money(owing.pending) }),
+      recommendedAction: translate(lang, 'dash.actionPrioritizePayments'),
     });
   } else if (daysCovered < 14 && dailyOutflow > 0) {
     alerts.push({
       severity: daysCovered <= 7 ? 'Alto' : 'Medio',
-      title: isEnglish ? `Your cash covers ${daysCovered} day${plural(daysCovered, 's')}` : `Tu efectivo alcanza para ${daysCovered} día${plural(daysCovered, 's')}`,
-      message: isEnglish ? `You have ${money(cash)} and spend ~${money(dailyOutflow)}/day.` : `Tenés ${money(cash)} y gastás ~${money(dailyOutflow)}/día.`,
-      recommendedAction: isEnglish ? 'Reduce non-essential expenses or accelerate collections.' : 'Reducí gastos no esenciales o acelerá los cobros.',
+      title: translate(lang, 'dash.alertCashDays', { days: daysCovered, s: plural(daysCovered, 's') }),
+      message: translate(lang, 'dash.alertCashDaysMsg', { cash: money(cash), daily: money(dailyOutflow) }),
+      recommendedAction: translate(lang, 'dash.actionReduceExpenses'),
     });
   }
 
@@ -289,7 +265,7 @@ export function buildDashboardAlerts(input: DashboardAlertInput, now: Date = new
       return a.time - b.time || a.index - b.index;
     });
     const oldest = dated[0].item;
-    const client = nonEmpty(oldest.cliente) || (isEnglish ? 'A client' : 'Un cliente');
+    const client = nonEmpty(oldest.cliente) || translate(lang, 'dash.aClient');
     const amount = amounts.nonNegative(pendingOf(oldest), oldest.moneda);
     const age = daysSince(firstPresent(oldest, RECEIVABLE_DATE_FIELDS), now);
     const clients = new Set(receivables.map((item) => (typeof item.cliente === 'string' ? item.cliente : ''))).size;
@@ -297,33 +273,25 @@ export function buildDashboardAlerts(input: DashboardAlertInput, now: Date = new
     if (owed.overdue > 0 || (owed.billed > 0 && collectionRate < 0.5)) {
       const title =
         amount > 0
-          ? isEnglish
-            ? `${client} owes you ${money(amount)}`
-            : `${client} te debe ${money(amount)}`
-          : isEnglish
-            ? 'Pending collections'
-            : 'Cobros pendientes';
+          ? translate(lang, 'dash.alertOwes', { client, amount: money(amount) })
+          : translate(lang, 'dash.alertOwesCollect');
       const message =
         age > 0
-          ? isEnglish
-            ? `For ${age} days. ${clients} client${plural(clients, 's')} with ${total} total pending.`
-            : `Desde hace ${age} días. ${clients} cliente${plural(clients, 's')} con ${total} total pendiente.`
-          : isEnglish
-            ? `${clients} client${plural(clients, 's')} owe you ${total} total.`
-            : `${clients} cliente${plural(clients, 's')} te deben ${total} en total.`;
+          ? translate(lang, 'dash.alertOwesSince', { days: age, clients, s: plural(clients, 's'), total })
+          : translate(lang, 'dash.alertOwesTotal', { clients, s: plural(clients, 's'), total });
       alerts.push({
         severity: 'Alto',
         title,
         message,
-        recommendedAction: isEnglish ? 'Contact the client to collect and confirm payment date.' : 'Contactá al cliente para cobrar y confirmá fecha de pago.',
+        recommendedAction: translate(lang, 'dash.actionContactClient'),
       });
     } else if (owed.pending > 1.2 * Math.max(cash, 1)) {
-      const oldestNote = age > 30 ? (isEnglish ? ` Oldest one is ${age} days.` : ` El más antiguo tiene ${age} días.`) : '';
+      const oldestNote = age > 30 ? ` ${translate(lang, 'dash.alertOwesOldest', { days: age })}` : '';
       alerts.push({
         severity: 'Medio',
-        title: isEnglish ? `${clients} client${plural(clients, 's')} owe you ${total}` : `${clients} cliente${plural(clients, 's')} te deben ${total}`,
-        message: (isEnglish ? 'Collect before it accumulates more.' : 'Cobrá antes de que se acumule más.') + oldestNote,
-        recommendedAction: isEnglish ? 'Prioritize collection calls this week.' : 'Priorizá llamadas de cobro esta semana.',
+        title: translate(lang, 'dash.alertOwesMultiple', { clients, s: plural(clients, 's'), total }),
+        message: translate(lang, 'dash.alertCollectBefore') + oldestNote,
+        recommendedAction: translate(lang, 'dash.actionCallCollections'),
       });
     }
   }
@@ -334,37 +302,29 @@ export function buildDashboardAlerts(input: DashboardAlertInput, now: Date = new
       .map((item, index) => ({ item, index, amount: amounts.nonNegative(pendingOf(item), item.moneda) }))
       .sort((a, b) => b.amount - a.amount || a.index - b.index);
     const largest = ranked[0];
-    const defaultName = isEnglish ? 'A supplier' : 'Un proveedor';
+    const defaultName = translate(lang, 'dash.aSupplier');
     const name = nonEmpty(largest.item.proveedor) || nonEmpty(largest.item.referencia) || defaultName;
     const count = payables.length;
     const total = money(owing.pending);
     if (owing.pending > 1.4 * Math.max(cash, 1)) {
       alerts.push({
         severity: 'Alto',
-        title: isEnglish ? `You owe ${money(largest.amount)} to ${name}` : `Le debés ${money(largest.amount)} a ${name}`,
-        message: isEnglish
-          ? `Total payable: ${total} to ${count} supplier${plural(count, 's')}.`
-          : `Total por pagar: ${total} a ${count} proveedor${plural(count, 'es')}.`,
-        recommendedAction: isEnglish
-          ? 'Negotiate terms with suppliers and check your cash flow before paying.'
-          : 'Negociá fechas con proveedores y verificá tu flujo antes de pagar.',
+        title: translate(lang, 'dash.alertDebtTo', { amount: money(largest.amount), supplier: name }),
+        message: translate(lang, 'dash.alertDebtToMsg', { total, count, s: plural(count, translate(lang, 'dash.supplierPluralEnding')) }),
+        recommendedAction: translate(lang, 'dash.actionNegotiateSuppliers'),
       });
     } else if ((owing.billed > 0 && paymentRate < 0.5) || owing.overdue > 0) {
       const late = owing.overdue;
       const title =
         late > 0
-          ? isEnglish
-            ? `${late} late payment${plural(late, 's')}`
-            : `${late} pago${plural(late, 's')} atrasado${plural(late, 's')}`
-          : isEnglish
-            ? `Pending payments: ${total}`
-            : `Pagos pendientes: ${total}`;
-      const largestNote = name !== defaultName ? (isEnglish ? ` Largest debt: ${name}.` : ` Mayor deuda: ${name}.`) : '';
+          ? translate(lang, 'dash.alertLatePayments', { count: late, s: plural(late, 's'), s2: plural(late, 's') })
+          : translate(lang, 'dash.alertPendingPayments', { amount: total });
+      const largestNote = name !== defaultName ? ` ${translate(lang, 'dash.alertMajorDebt', { supplier: name })}` : '';
       alerts.push({
         severity: 'Medio',
         title,
-        message: (isEnglish ? `You owe ${total} total.` : `Debés ${total} en total.`) + largestNote,
-        recommendedAction: isEnglish ? "Schedule this week's payments and update the calendar." : 'Programá los pagos de la semana y actualizá calendario.',
+        message: translate(lang, 'dash.alertPendingPayMsg', { total }) + largestNote,
+        recommendedAction: translate(lang, 'dash.actionSchedulePayments'),
       });
     }
   }
@@ -372,27 +332,25 @@ export function buildDashboardAlerts(input: DashboardAlertInput, now: Date = new
   // Rule E: low stock.
   const lowStockCount = toNonNegativeAmount(input.lowStockCount);
   if (lowStockCount > 0) {
-    const names = (Array.isArray(input.lowStockProducts) ? input.lowStockProducts : []).slice(0, 3).map((entry) => text(entry?.nombre));
+    const names = (Array.isArray(input.lowStockProducts) ? input.lowStockProducts : []).slice(0, 3).map((entry) => fieldText(entry?.nombre));
     const rest = lowStockCount - names.length;
     let title: string;
     if (names.length > 0) {
-      const tail = rest > 0 ? (isEnglish ? ` and ${rest} more` : ` y ${rest} más`) : '';
-      title = `${names.join(', ')}${tail}${isEnglish ? ' running out' : ' por acabarse'}`;
+      const tail = rest > 0 ? ` ${translate(lang, 'dash.alertStockMore', { count: rest })}` : '';
+      title = translate(lang, 'dash.alertStockRunning', { products: `${names.join(', ')}${tail}` });
     } else {
-      title = isEnglish
-        ? `${lowStockCount} product${plural(lowStockCount, 's')} with low stock`
-        : `${lowStockCount} producto${plural(lowStockCount, 's')} con stock bajo`;
+      title = translate(lang, 'dash.alertStockLow', { count: lowStockCount, s: plural(lowStockCount, 's') });
     }
     alerts.push({
       severity: lowStockCount >= 8 ? 'Alto' : lowStockCount >= 3 ? 'Medio' : 'Bajo',
       title,
-      message: isEnglish ? 'Review inventory and purchase before running out of stock.' : 'Revisá inventario y hacé compras antes de quedarte sin stock.',
-      recommendedAction: isEnglish ? 'Replenish the highest-turnover products first.' : 'Repone primero los productos de mayor rotación.',
+      message: translate(lang, 'dash.alertStockMsg'),
+      recommendedAction: translate(lang, 'dash.actionReplenish'),
     });
   }
 
   // Rule F: the next loan instalment.
-  const instalment = instalmentAlert(now, isEnglish);
+  const instalment = instalmentAlert(now, lang);
   if (instalment) alerts.push(instalment);
 
   return alerts.slice(0, MAX_DASHBOARD_ALERTS);

@@ -155,7 +155,7 @@ describe('computeCrisisAlert', () => {
       sources({
         sales: [
           { fecha: '2025-05-02', total: 1_000, items: [{ producto_id: 'p1', cantidad: 2, costo: 100, costoMoneda: 'CRC' }, { esServicio: true, costo: 999 }] },
-          { fecha: '2025-05-03T10:00:00-06:00', total: 2, moneda: 'USD', items: [{ producto_id: 'p2', cantidad: 0 }, { tipo: 'Servicio', costo: 50 }] },
+          { fecha: '2025-05-03T10:00:00-06:00', total: 2, moneda: 'USD', items: [{ producto_id: 'p2' }, { tipo: 'Servicio', costo: 50 }] },
           { fecha: '2025-05-04', total: -200, source: 'return', items: [{ producto_id: 'p1', cantidad: 1, costo: 100 }] },
           // 23:00 on 30 April in Costa Rica.
           { fecha: '2025-05-01T05:00:00.000Z', total: 5_000, items: [{ producto_id: 'p1', cantidad: 50, costo: 100 }] },

@@ -13,9 +13,11 @@
 
 import { isCreditNote } from '../../engine/monthlySummaries.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
-import { isEnglishUI } from '../../store/translate.ts';
-import { readPayrollPaymentHistory, readRecordList } from '../../utils/records.ts';
-import { createAmountReader, localMonthKey, recordMonthKey, toNonNegativeAmount, type AmountReader } from '../analytics.ts';
+import { getStoredLanguage, translate } from '../../store/translate.ts';
+import { createAmountReader, fieldText, isRecord, readPayrollPaymentHistory, readRecordList, recordsOf, type AmountReader, type LooseRecord } from '../../store/records.ts';
+import { isServiceLine, productFinder, soldLineCost, type ProductFinder } from '../../store/saleLines.ts';
+import { localMonthKey, monthKeyOf, monthStartMonthsAgo } from '../../utils/dates.ts';
+import { toNonNegativeAmount } from '../../utils/money.ts';
 
 export type CrisisLevel = 'critico' | 'rojo' | 'amarillo' | 'verde';
 
@@ -35,8 +37,6 @@ export type CrisisAlert = {
   /** False when the month has neither sales nor expenses. */
   available: boolean;
 };
-
-type LooseRecord = Record<string, unknown>;
 
 export type CrisisSources = {
   sales: readonly unknown[];
@@ -72,18 +72,6 @@ export function readCrisisSources(): CrisisSources {
   };
 }
 
-function isRecord(value: unknown): value is LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function records(list: readonly unknown[]): LooseRecord[] {
-  return list.filter(isRecord);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
 function firstText(record: LooseRecord, fields: readonly string[], fallback: string): string {
   for (const field of fields) {
     const value = record[field];
@@ -115,54 +103,35 @@ type MonthFigures = { ventas: number; gastos: number };
 
 type Figures = { current: MonthFigures; previous: MonthFigures; costOfSales: number };
 
-function isServiceLine(item: LooseRecord): boolean {
-  return item.esServicio === true || text(item.tipo).trim().toLowerCase() === 'servicio';
-}
-
-function saleCost(sale: LooseRecord, products: ReadonlyMap<string, LooseRecord>, amounts: AmountReader): number {
+function saleCost(sale: LooseRecord, findProduct: ProductFinder, amounts: AmountReader): number {
   if (!Array.isArray(sale.items)) return 0;
   // The goods a return brings back leave the cost of what was sold.
   const sign = isCreditNote(sale) ? -1 : 1;
   let cost = 0;
   for (const item of sale.items) {
     if (!isRecord(item) || isServiceLine(item)) continue;
-    let unitCost = toNonNegativeAmount(item.costo);
-    let currency: unknown = item.costoMoneda;
-    if (unitCost === 0) {
-      const product = products.get(text(item.producto_id));
-      if (product) {
-        unitCost = toNonNegativeAmount(product.costo);
-        currency = product.moneda;
-      }
-    }
-    if (unitCost === 0) continue;
-    const quantity = toNonNegativeAmount(item.cantidad) || 1;
-    cost += sign * amounts.nonNegative(unitCost, currency) * quantity;
+    cost += sign * soldLineCost(item, findProduct, amounts.nonNegative);
   }
   return cost;
 }
 
 /** This month's and last month's sales and outflows, and this month's cost of sales, in one pass over each list. */
 function monthFigures(sources: CrisisSources, thisMonth: string, lastMonth: string, amounts: AmountReader): Figures {
-  const products = new Map<string, LooseRecord>();
-  for (const product of records(sources.products)) {
-    const id = text(product.id);
-    if (id !== '' && !products.has(id)) products.set(id, product);
-  }
+  const findProduct = productFinder(recordsOf(sources.products));
   const sales = { current: 0, previous: 0 };
   let cost = 0;
-  for (const sale of records(sources.sales)) {
-    const month = recordMonthKey(sale.fecha);
+  for (const sale of recordsOf(sources.sales)) {
+    const month = monthKeyOf(sale.fecha);
     if (month === thisMonth) {
       sales.current += amounts.signed(sale.total, sale.moneda);
-      cost += saleCost(sale, products, amounts);
+      cost += saleCost(sale, findProduct, amounts);
     } else if (month === lastMonth) {
       sales.previous += amounts.signed(sale.total, sale.moneda);
     }
   }
   const outflows = { current: 0, previous: 0 };
-  for (const expense of records(sources.expenses)) {
-    const month = recordMonthKey(expense.fecha);
+  for (const expense of recordsOf(sources.expenses)) {
+    const month = monthKeyOf(expense.fecha);
     if (month === thisMonth) outflows.current += amounts.nonNegative(expense.monto, expense.moneda);
     else if (month === lastMonth) outflows.previous += amounts.nonNegative(expense.monto, expense.moneda);
   }
@@ -170,7 +139,7 @@ function monthFigures(sources: CrisisSources, thisMonth: string, lastMonth: stri
     if (!Array.isArray(payments)) continue;
     for (const payment of payments) {
       if (!isRecord(payment)) continue;
-      const period = text(payment.periodo);
+      const period = fieldText(payment.periodo);
       const isCurrent = period.startsWith(thisMonth);
       if (!isCurrent && !period.startsWith(lastMonth)) continue;
       const employerCost = toNonNegativeAmount(payment.costo_total_patrono);
@@ -222,17 +191,16 @@ const UNAVAILABLE: CrisisAlert = {
 
 /** The warning of the given moment from the given lists; reads the language setting only. */
 export function evaluateCrisisAlert(sources: CrisisSources, now: Date, amounts: AmountReader = createAmountReader()): CrisisAlert {
-  const isEnglish = isEnglishUI();
+  const lang = getStoredLanguage();
   const thisMonth = localMonthKey(now);
-  const previous = new Date(now.getFullYear(), now.getMonth() - 1, 1);
-  const lastMonth = localMonthKey(previous);
+  const lastMonth = localMonthKey(monthStartMonthsAgo(1, now));
 
   const figures = monthFigures(sources, thisMonth, lastMonth, amounts);
   const { current, previous: before } = figures;
   if (current.ventas === 0 && current.gastos === 0) return { ...UNAVAILABLE, acciones: [] };
 
   let efectivoActual = 0;
-  for (const bank of records(sources.banks)) {
+  for (const bank of recordsOf(sources.banks)) {
     efectivoActual += amounts.nonNegative(firstPresent(bank, ['saldo', 'balance']) ?? 0, bank.moneda);
   }
 
@@ -248,27 +216,21 @@ export function evaluateCrisisAlert(sources: CrisisSources, now: Date, amounts: 
   let mensaje: string;
   if (diasParaCrisis !== null && diasParaCrisis <= 30) {
     nivel = 'critico';
-    mensaje = isEnglish
-      ? `At this rate, in ${diasParaCrisis} days you won't be able to cover your expenses. You need to act NOW.`
-      : `A este ritmo, en ${diasParaCrisis} días no podrás cubrir tus gastos. Necesitás actuar YA.`;
+    mensaje = translate(lang, 'dash.crisisCritical', { days: diasParaCrisis });
   } else if (diasParaCrisis !== null && diasParaCrisis <= 60) {
     nivel = 'rojo';
-    mensaje = isEnglish
-      ? `In ${diasParaCrisis} days you could run out of cash if you don't change something.`
-      : `En ${diasParaCrisis} días podrías quedarte sin efectivo si no cambiás algo.`;
+    mensaje = translate(lang, 'dash.crisisRed', { days: diasParaCrisis });
   } else if (flow < 0 && day >= 7) {
     nivel = 'amarillo';
     const amount = wholeAmount(Math.abs(flow));
-    mensaje = isEnglish
-      ? `You're spending more than you're earning. Negative flow of ${amount} this month.`
-      : `Estás gastando más de lo que ingresa. Flujo negativo de ${amount} este mes.`;
+    mensaje = translate(lang, 'dash.crisisNegativeFlow', { amount });
   } else if (tendenciaVentas < -15 && day >= 5) {
     nivel = 'amarillo';
     const pct = Math.abs(tendenciaVentas);
-    mensaje = isEnglish ? `Sales pace dropped ${pct}% vs last month. Watch the trend.` : `Ritmo de ventas bajó ${pct}% vs mes anterior. Ojo con la tendencia.`;
+    mensaje = translate(lang, 'dash.crisisSalesDrop', { pct });
   } else {
     nivel = 'verde';
-    mensaje = isEnglish ? 'Your business is stable. Keep it up.' : 'Tu negocio está estable. Seguí así.';
+    mensaje = translate(lang, 'dash.crisisStable');
   }
 
   const result: CrisisAlert = {
@@ -286,19 +248,19 @@ export function evaluateCrisisAlert(sources: CrisisSources, now: Date, amounts: 
 
   const debtors: NamedAmount[] = [];
   let recoverable = 0;
-  for (const item of records(sources.receivables)) {
-    if (PAID_STATES.has(text(item.estado).trim().toLowerCase())) continue;
+  for (const item of recordsOf(sources.receivables)) {
+    if (PAID_STATES.has(fieldText(item.estado).trim().toLowerCase())) continue;
     const amount = amounts.nonNegative(firstPresent(item, ['saldo_pendiente', 'monto_pendiente', 'monto']) ?? 0, item.moneda);
     if (amount <= 0) continue;
     recoverable += amount;
-    debtors.push({ name: firstText(item, ['cliente', 'nombre'], isEnglish ? 'No name' : 'Sin nombre'), amount });
+    debtors.push({ name: firstText(item, ['cliente', 'nombre'], translate(lang, 'ai.sinNombre')), amount });
   }
   debtors.sort(byAmount);
   const expenses: NamedAmount[] = [];
-  for (const expense of records(sources.expenses)) {
-    if (recordMonthKey(expense.fecha) !== thisMonth) continue;
+  for (const expense of recordsOf(sources.expenses)) {
+    if (monthKeyOf(expense.fecha) !== thisMonth) continue;
     expenses.push({
-      name: firstText(expense, ['descripcion', 'categoria'], isEnglish ? 'Expense' : 'Gasto'),
+      name: firstText(expense, ['descripcion', 'categoria'], translate(lang, 'cxp.sourceExpense')),
       amount: amounts.nonNegative(expense.monto, expense.moneda),
     });
   }
@@ -309,25 +271,21 @@ export function evaluateCrisisAlert(sources: CrisisSources, now: Date, amounts: 
     if (debtors.length > 0) {
       const list = listText(debtors);
       const total = wholeAmount(recoverable);
-      acciones.push(isEnglish ? `Collect now: ${list} — total recoverable: ${total}` : `Cobrá ya: ${list} — total recuperable: ${total}`);
+      acciones.push(translate(lang, 'dash.crisisCollectNow', { list, total }));
     }
     if (expenses.length > 0) {
       const list = listText(expenses);
-      acciones.push(isEnglish ? `Highest expenses: ${list} — review which ones you can reduce` : `Gastos más altos: ${list} — revisá cuáles podés reducir`);
+      acciones.push(translate(lang, 'dash.crisisHighestExpenses', { list }));
     }
     if (quemadiaMensual > 0) {
       const perDay = wholeAmount(Math.ceil(quemadiaMensual / 30));
       const burn = wholeAmount(quemadiaMensual);
       acciones.push(
-        isEnglish
-          ? `To break even, you need to sell ${perDay} EXTRA per day (${burn} per month)`
-          : `Para equilibrar, necesitás vender ${perDay} EXTRA por día (${burn} al mes)`,
+        translate(lang, 'dash.crisisBreakEven', { perDay, burn }),
       );
     }
     acciones.push(
-      isEnglish
-        ? 'Review your real cost basis (Sales → Costing) — you might be selling below cost'
-        : 'Revisá tu costeo real (Ventas → Costeo) — puede que estés vendiendo por debajo del costo',
+      translate(lang, 'dash.crisisReviewCosting'),
     );
     return result;
   }
@@ -336,35 +294,32 @@ export function evaluateCrisisAlert(sources: CrisisSources, now: Date, amounts: 
     const total = wholeAmount(recoverable);
     const first = debtors[0];
     acciones.push(
-      isEnglish
-        ? `You have ${total} in pending receivables — collect from ${first.name} first (${wholeAmount(first.amount)})`
-        : `Tenés ${total} en CxC pendientes — cobrá a ${first.name} primero (${wholeAmount(first.amount)})`,
+      translate(lang, 'dash.crisisReceivables', { total, client: first.name, amount: wholeAmount(first.amount) }),
     );
   }
   if (tendenciaGastos > 10) {
-    const largest = expenses.length > 0 ? listText(expenses.slice(0, 1)) : isEnglish ? 'check the detail' : 'revisá el detalle';
+    const largest = expenses.length > 0 ? listText(expenses.slice(0, 1)) : translate(lang, 'dash.crisisCheckDetail');
     acciones.push(
-      isEnglish ? `Expense pace went up ${tendenciaGastos}% — your highest: ${largest}` : `Ritmo de gastos subió ${tendenciaGastos}% — tu gasto más alto: ${largest}`,
+      translate(lang, 'dash.crisisExpensePace', { pct: tendenciaGastos, largest }),
     );
   }
   if (tendenciaVentas < -10) {
     const pct = Math.abs(tendenciaVentas);
     acciones.push(
-      isEnglish
-        ? `Sales pace dropped ${pct}% — consider promotions or discounts to reactivate`
-        : `Ritmo de ventas bajó ${pct}% — considerá promociones o descuentos para reactivar`,
+      translate(lang, 'dash.crisisSalesPace', { pct }),
     );
   }
   acciones.push(
-    isEnglish ? 'Review margins in Sales → Costing and raise prices where possible' : 'Revisá márgenes en Ventas → Costeo y subí precios donde sea posible',
+    translate(lang, 'dash.crisisReviewMargins'),
   );
   return result;
 }
 
 /** Today's warning for the active enterprise. Reads only; never throws. */
-export function computeCrisisAlert(now: Date = new Date()): CrisisAlert {
+/** `sources` lets a caller that has read the lists already (the assistant's business context) hand them over. */
+export function computeCrisisAlert(now: Date = new Date(), sources?: CrisisSources): CrisisAlert {
   try {
-    return evaluateCrisisAlert(readCrisisSources(), now);
+    return evaluateCrisisAlert(sources ?? readCrisisSources(), now);
   } catch {
     return { ...UNAVAILABLE, acciones: [] };
   }

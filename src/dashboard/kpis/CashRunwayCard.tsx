@@ -1,8 +1,8 @@
 import { Fuel } from 'lucide-react';
 import { formatMoney } from '../../store/currency.ts';
-import type { Lang } from '../../store/translate.ts';
+import { translate, type Lang } from '../../store/translate.ts';
 import type { CashRunwayKpi } from './advancedKpis.ts';
-import { DetailBox, DetailRow, KpiCardFrame, pick, type KpiTint } from './KpiCardFrame.tsx';
+import { DetailBox, DetailRow, KpiCardFrame, type KpiTint } from './KpiCardFrame.tsx';
 
 const TINT: Readonly<Record<CashRunwayKpi['estado'], KpiTint>> = {
   sostenible: 'green',
@@ -15,41 +15,33 @@ const TINT: Readonly<Record<CashRunwayKpi['estado'], KpiTint>> = {
 export function CashRunwayCard({ data, lang }: { data: CashRunwayKpi; lang: Lang }) {
   const isSustainable = data.estado === 'sostenible';
   let figure: string;
-  if (isSustainable) figure = pick(lang, 'Sostenible', 'Sustainable');
-  else if (data.meses < 1) figure = `${Math.round(30 * data.meses)} ${pick(lang, 'días', 'days')}`;
-  else figure = `${data.meses.toFixed(1)} ${pick(lang, 'meses', 'months')}`;
+  if (isSustainable) figure = translate(lang, 'kpi.sustainable');
+  else if (data.meses < 1) figure = `${Math.round(30 * data.meses)} ${translate(lang, 'dash.days')}`;
+  else figure = `${data.meses.toFixed(1)} ${translate(lang, 'pnl.monthsUnit')}`;
   return (
     <KpiCardFrame
       testId="kpi-cash-runway"
       tint={TINT[data.estado] ?? 'grey'}
       icon={<Fuel size={18} />}
-      title={pick(lang, 'Autonomía Financiera', 'Financial Autonomy')}
+      title={translate(lang, 'kpi.runwayTitle')}
       tag="(Cash Runway)"
       lang={lang}
-      explanation={pick(
-        lang,
-        'Cuántos meses te dura la plata de los bancos si todo sigue igual: como la gasolina del tanque, te dice cuánto podés andar antes de quedarte sin nada.',
-        'How many months the money in your banks lasts if nothing changes: like the fuel in a tank, it tells you how far you can go before running dry.',
-      )}
+      explanation={translate(lang, 'kpi.runwayExplanation')}
       isPulsing={data.estado === 'critico'}
       figure={figure}
-      caption={isSustainable ? undefined : pick(lang, 'de autonomía', 'of autonomy')}
+      caption={isSustainable ? undefined : translate(lang, 'kpi.ofAutonomy')}
       message={data.mensaje}
     >
       <DetailBox>
-        <DetailRow label={pick(lang, '💰 Plata en bancos', '💰 Cash in banks')} value={formatMoney(data.bancosTotal)} />
-        <DetailRow label={pick(lang, '📊 Ingresos/mes promedio', '📊 Avg income/month')} value={formatMoney(data.ingresosPromedioMensual)} />
-        <DetailRow label={pick(lang, '💸 Gastos/mes promedio', '💸 Avg expenses/month')} value={formatMoney(data.gastosPromedioMensual)} />
+        <DetailRow label={translate(lang, 'kpi.cashInBanks')} value={formatMoney(data.bancosTotal)} />
+        <DetailRow label={translate(lang, 'kpi.avgIncome')} value={formatMoney(data.ingresosPromedioMensual)} />
+        <DetailRow label={translate(lang, 'kpi.avgExpenses')} value={formatMoney(data.gastosPromedioMensual)} />
         {data.quemaMensual > 0 ? (
           <DetailRow
-            label={pick(lang, 'Quema neta/mes', 'Net burn rate/month')}
+            label={translate(lang, 'kpi.netBurn')}
             tooltip={{
-              title: pick(lang, 'Quema Neta (Burn Rate)', 'Net Burn (Burn Rate)'),
-              description: pick(
-                lang,
-                'La plata que perdés cada mes: lo que gastás menos lo que te entra.',
-                'The money you lose each month: what you spend minus what comes in.',
-              ),
+              title: translate(lang, 'kpi.netBurnTitle'),
+              description: translate(lang, 'kpi.netBurnText'),
             }}
             value={`-${formatMoney(data.quemaMensual)}`}
             valueClassName="text-rose-700"

@@ -4,7 +4,7 @@
 
 import { AlertTriangle } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { Lang } from '../../store/translate.ts';
+import { translate, type Lang } from '../../store/translate.ts';
 import { KpiInfoTooltip } from './KpiInfoTooltip.tsx';
 
 export type KpiTint = 'green' | 'sky' | 'amber' | 'rose' | 'grey';
@@ -16,11 +16,6 @@ const TINTS: Readonly<Record<KpiTint, { card: string; icon: string; figure: stri
   rose: { card: 'bg-rose-50 border-rose-200', icon: 'text-rose-600', figure: 'text-rose-700' },
   grey: { card: 'bg-gray-50 border-gray-200', icon: 'text-gray-500', figure: 'text-gray-500' },
 };
-
-/** Spanish or English by the card's language. */
-export function pick(lang: Lang, es: string, en: string): string {
-  return lang === 'en' ? en : es;
-}
 
 export type KpiCardFrameProps = {
   testId: string;
@@ -50,7 +45,7 @@ export function KpiCardFrame({ testId, tint, icon, title, tag, lang, explanation
           {title} <span className="font-medium normal-case text-gray-500">{tag}</span>
         </h3>
         {isPulsing ? <AlertTriangle data-testid="kpi-warning" size={16} className="shrink-0 animate-pulse text-rose-600" aria-hidden="true" /> : null}
-        <KpiInfoTooltip title={pick(lang, '¿Qué significa esto?', 'What does this mean?')} description={explanation} />
+        <KpiInfoTooltip title={translate(lang, 'kpi.whatDoesItMean')} description={explanation} />
       </header>
       {figure !== undefined ? (
         <div>

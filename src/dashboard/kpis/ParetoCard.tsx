@@ -1,8 +1,8 @@
 import { Star } from 'lucide-react';
 import { formatMoney } from '../../store/currency.ts';
-import type { Lang } from '../../store/translate.ts';
+import { pluralKey, translate, type Lang } from '../../store/translate.ts';
 import type { ParetoKpi } from './advancedKpis.ts';
-import { KpiCardFrame, pick, type KpiTint } from './KpiCardFrame.tsx';
+import { KpiCardFrame, type KpiTint } from './KpiCardFrame.tsx';
 import { KpiInfoTooltip } from './KpiInfoTooltip.tsx';
 
 const TINT: Readonly<Record<ParetoKpi['estado'], KpiTint>> = {
@@ -25,28 +25,20 @@ export function ParetoCard({ data, lang }: { data: ParetoKpi; lang: Lang }) {
       testId="kpi-pareto"
       tint={TINT[data.estado] ?? 'grey'}
       icon={<Star size={18} />}
-      title={pick(lang, 'Productos Estrella', 'Star Products')}
+      title={translate(lang, 'kpi.paretoTitle')}
       tag="(Pareto 80/20)"
       lang={lang}
-      explanation={pick(
-        lang,
-        'Casi siempre un 20 % de los productos trae el 80 % de los ingresos. Saber cuáles son te dice dónde enfocar tu tiempo, tu plata y tu inventario.',
-        'Usually 20% of the products bring 80% of the income. Knowing which ones tells you where to focus your time, money and stock.',
-      )}
-      figure={hasData ? undefined : pick(lang, 'Sin datos', 'No data')}
+      explanation={translate(lang, 'kpi.paretoExplanation')}
+      figure={hasData ? undefined : translate(lang, 'kpi.noData')}
       message={data.mensaje}
     >
       {hasData && shown.length > 0 ? (
         <div className="flex flex-col gap-2">
           <p className="flex items-center gap-1 text-xs font-bold uppercase text-gray-600">
-            {pick(lang, 'Tus mejores productos', 'Top earners')}
+            {translate(lang, 'kpi.topEarners')}
             <KpiInfoTooltip
-              title={pick(lang, 'Categoría A (Top 80%)', 'Category A (Top 80%)')}
-              description={pick(
-                lang,
-                'Los productos que juntos hacen el 80 % de tus ingresos. Nunca deberían faltarte en el inventario.',
-                'The products that together make 80% of your revenue. They should never run out.',
-              )}
+              title={translate(lang, 'kpi.categoryATitle')}
+              description={translate(lang, 'kpi.categoryAText')}
               size={12}
             />
           </p>
@@ -64,7 +56,7 @@ export function ParetoCard({ data, lang }: { data: ParetoKpi; lang: Lang }) {
           </ol>
           {more > 0 ? (
             <p className="text-xs text-gray-500">
-              {pick(lang, `+ ${more} producto${more === 1 ? '' : 's'} estrella más`, `+ ${more} more star products`)}
+              {translate(lang, pluralKey('kpi.moreStars', more), { count: more })}
             </p>
           ) : null}
         </div>
@@ -88,11 +80,7 @@ export function ParetoCard({ data, lang }: { data: ParetoKpi; lang: Lang }) {
       ) : null}
       {hasData && data.contadorC > 0 ? (
         <p className="text-xs text-gray-600">
-          {pick(
-            lang,
-            `Considerá revisar tus ${data.contadorC} producto${data.contadorC === 1 ? '' : 's'} categoría C. Generan solo el 5% de tus ingresos pero ocupan espacio y esfuerzo.`,
-            `Consider reviewing your ${data.contadorC} category C products. They generate only 5% of your revenue but take up space and effort.`,
-          )}
+          {translate(lang, pluralKey('kpi.reviewC', data.contadorC), { count: data.contadorC })}
         </p>
       ) : null}
     </KpiCardFrame>

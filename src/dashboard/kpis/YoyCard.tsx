@@ -1,8 +1,8 @@
 import { Minus, TrendingDown, TrendingUp } from 'lucide-react';
 import { formatMoney } from '../../store/currency.ts';
-import type { Lang } from '../../store/translate.ts';
+import { translate, type Lang } from '../../store/translate.ts';
 import type { YoyKpi } from './advancedKpis.ts';
-import { DetailBox, DetailRow, KpiCardFrame, pick, type KpiTint } from './KpiCardFrame.tsx';
+import { DetailBox, DetailRow, KpiCardFrame, type KpiTint } from './KpiCardFrame.tsx';
 
 const TINT: Readonly<Record<YoyKpi['estado'], KpiTint>> = {
   crecimiento_fuerte: 'green',
@@ -27,17 +27,13 @@ export function YoyCard({ data, lang }: { data: YoyKpi; lang: Lang }) {
       testId="kpi-yoy"
       tint={TINT[data.estado] ?? 'grey'}
       icon={<Icon size={18} />}
-      title={pick(lang, 'Crecimiento Anual', 'Annual Growth')}
+      title={translate(lang, 'kpi.yoyTitle')}
       tag="(YoY)"
       lang={lang}
-      explanation={pick(
-        lang,
-        'Compara tus ventas con las del mismo mes del año pasado. Es la forma justa de medir si crecés, porque deja afuera las temporadas altas y bajas.',
-        'Compares your sales with the same month last year. It is the fair way to measure growth, because it leaves seasonal highs and lows out.',
-      )}
+      explanation={translate(lang, 'kpi.yoyExplanation')}
       isPulsing={data.alertaCritica}
-      figure={hasData ? `${pct >= 0 ? '+' : ''}${pct}%` : pick(lang, 'Sin datos', 'No data')}
-      caption={hasData ? pick(lang, 'vs mismo mes año anterior', 'vs same month last year') : undefined}
+      figure={hasData ? `${pct >= 0 ? '+' : ''}${pct}%` : translate(lang, 'kpi.noData')}
+      caption={hasData ? translate(lang, 'kpi.vsLastYear') : undefined}
       message={data.mensaje}
     >
       {hasData ? (
@@ -45,7 +41,7 @@ export function YoyCard({ data, lang }: { data: YoyKpi; lang: Lang }) {
           <DetailRow label={`📅 ${data.labelAnterior}`} value={formatMoney(data.ventasAnoAnterior)} />
           <DetailRow label={`📅 ${data.labelActual}`} value={formatMoney(data.ventasActual)} />
           <DetailRow
-            label={pick(lang, 'Diferencia', 'Difference')}
+            label={translate(lang, 'budg.difference')}
             value={signed(data.variacionAbs, formatMoney(data.variacionAbs))}
             valueClassName={data.variacionAbs >= 0 ? 'text-emerald-700' : 'text-rose-700'}
           />

@@ -7,8 +7,6 @@ import {
   computeDso,
   computeParetoAbc,
   computeYoy,
-  isRecordInDateRange,
-  monthStartMonthsAgo,
   yoyWindows,
   type DsoKpi,
   type KpiSources,
@@ -26,32 +24,11 @@ beforeEach(() => {
 });
 
 describe('windows', () => {
-  it('counts months back from the local month, also late on the last day of a month', () => {
-    const lateOn31March = local(2025, 3, 31, 20, 30);
-    expect(monthStartMonthsAgo(1, lateOn31March)).toEqual(local(2025, 2, 1));
-    expect(monthStartMonthsAgo(3, lateOn31March)).toEqual(local(2024, 12, 1));
-    expect(monthStartMonthsAgo(0, lateOn31March)).toEqual(local(2025, 3, 1));
-  });
-
   it('ends last year\'s window on 28 February when this year has a 29th', () => {
     const windows = yoyWindows(local(2024, 2, 29, 10));
     expect(windows.lastYear.from).toEqual(local(2023, 2, 1));
     expect(windows.lastYear.to).toEqual(new Date(2023, 1, 28, 23, 59, 59, 999));
     expect(windows.current.from).toEqual(local(2024, 2, 1));
-  });
-
-  it.each([
-    ['no fecha', {}, false],
-    ['an unreadable fecha', { fecha: 'mañana' }, false],
-    ['a bare date on the first day (its local day, not the evening before)', { fecha: '2025-02-01' }, true],
-    ['a bare date on the last day', { fecha: '2025-02-28' }, true],
-    ['a bare date the day before', { fecha: '2025-01-31' }, false],
-    ['a timestamp one minute before the start', { fecha: '2025-01-31T23:59:00-06:00' }, false],
-    ['a timestamp at the very end', { fecha: '2025-02-28T23:59:59.999-06:00' }, true],
-    ['a UTC timestamp that is still 28 February locally', { fecha: '2025-03-01T05:00:00.000Z' }, true],
-    ['a UTC timestamp that is already March locally', { fecha: '2025-03-01T06:00:00.000Z' }, false],
-  ])('is a record with %s in February? %s', (_case, record, expected) => {
-    expect(isRecordInDateRange(record, local(2025, 2, 1), new Date(2025, 1, 28, 23, 59, 59, 999))).toBe(expected);
   });
 });
 

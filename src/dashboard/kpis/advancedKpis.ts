@@ -16,15 +16,10 @@
 
 import { isCreditNote } from '../../engine/monthlySummaries.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
-import { readRecordList, toDateValue, toFiniteNumber } from '../../utils/records.ts';
-import { createAmountReader, monthStartMonthsAgo, type AmountReader } from '../analytics.ts';
-
-export { monthStartMonthsAgo };
-
-const DAY_MS = 86_400_000;
+import { createAmountReader, isRecord, readRecordList, recordsOf, type AmountReader, type LooseRecord } from '../../store/records.ts';
+import { elapsedDays, elapsedWholeDays, monthStartMonthsAgo, recordInstant } from '../../utils/dates.ts';
+import { toFiniteNumber } from '../../utils/money.ts';
 const WARNING_SIGN = '\u26A0\uFE0F';
-
-type LooseRecord = Record<string, unknown>;
 
 // ---- records --------------------------------------------------------------------------
 
@@ -163,14 +158,6 @@ export function readKpiSources(): KpiSources {
 
 // ---- helpers ---------------------------------------------------------------------------
 
-function isRecord(value: unknown): value is LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function records(list: readonly unknown[]): LooseRecord[] {
-  return list.filter(isRecord);
-}
-
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -189,38 +176,6 @@ function nameOf(record: LooseRecord, fields: readonly string[], fallback: string
     if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   }
   return fallback;
-}
-
-const BARE_DAY = /^(\d{4}-\d{2}-\d{2})(?![\dT])/;
-
-/**
- * A record's date as an instant: a text without a time that begins with a
- * calendar day is that day's local midnight; a timestamp is read as written.
- */
-export function recordInstant(fecha: unknown): Date | null {
-  if (typeof fecha === 'string') {
-    const text = fecha.trim();
-    if (!text.includes('T')) {
-      const match = BARE_DAY.exec(text);
-      if (match) return toDateValue(match[1]);
-    }
-    return toDateValue(text);
-  }
-  if (typeof fecha === 'number' || fecha instanceof Date) return toDateValue(fecha);
-  return null;
-}
-
-/**
- * True when the record's `fecha` lies between `from` and `to`, both ends
- * included; false without a readable `fecha`. A bare date counts as its local
- * day's start.
- */
-export function isRecordInDateRange(record: unknown, from: Date, to: Date): boolean {
-  if (!isRecord(record) || !isPresent(record.fecha)) return false;
-  const date = recordInstant(record.fecha);
-  if (!date) return false;
-  const time = date.getTime();
-  return time >= from.getTime() && time <= to.getTime();
 }
 
 type Window = { from: number; to: number };
@@ -279,7 +234,7 @@ export function monthsCovered(now: Date): number {
 
 /** Days the last-month window covers: the whole previous month and this month so far. */
 export function lastMonthWindowDays(now: Date): number {
-  return (now.getTime() - monthStartMonthsAgo(1, now).getTime()) / DAY_MS;
+  return elapsedDays(monthStartMonthsAgo(1, now).getTime(), now.getTime());
 }
 
 function threeMonthWindow(now: Date): Window {
@@ -294,14 +249,14 @@ function lastMonthWindow(now: Date): Window {
 
 export function computeCashRunway(now: Date = new Date(), sources: KpiSources = readKpiSources(), amounts: AmountReader = createAmountReader()): CashRunwayKpi {
   let bancosTotal = 0;
-  for (const bank of records(sources.banks)) {
+  for (const bank of recordsOf(sources.banks)) {
     bancosTotal += amounts.signed(isPresent(bank.saldo) ? bank.saldo : bank.balance, bank.moneda);
   }
   const window = threeMonthWindow(now);
-  const sales = sumInWindow(records(sources.sales), 'total', window, amounts);
-  const expenses = sumInWindow(records(sources.expenses), 'monto', window, amounts);
+  const sales = sumInWindow(recordsOf(sources.sales), 'total', window, amounts);
+  const expenses = sumInWindow(recordsOf(sources.expenses), 'monto', window, amounts);
   let salaries = 0;
-  for (const employee of records(sources.employees)) {
+  for (const employee of recordsOf(sources.employees)) {
     if (employee.activo === false) continue;
     salaries += amounts.signed(employee.salario_base, employee.moneda_salario);
   }
@@ -344,17 +299,17 @@ const RECEIVABLE_DATE_FIELDS = ['fecha_documento', 'fecha_venta', 'fecha'] as co
 export function computeDso(now: Date = new Date(), sources: KpiSources = readKpiSources(), amounts: AmountReader = createAmountReader()): DsoKpi {
   let cxcTotal = 0;
   let mayorDeudor: Debtor | null = null;
-  for (const item of records(sources.receivables)) {
+  for (const item of recordsOf(sources.receivables)) {
     const monto = amounts.signed(pendingOf(item), item.moneda);
     cxcTotal += monto;
     if (monto <= 0 || (mayorDeudor !== null && monto <= mayorDeudor.monto)) continue;
     const debtor: Debtor = { nombre: nameOf(item, ['cliente', 'customer'], 'Sin nombre'), monto };
     const date = recordInstant(firstPresent(item, RECEIVABLE_DATE_FIELDS));
-    if (date) debtor.diasPendiente = Math.floor((now.getTime() - date.getTime()) / DAY_MS);
+    if (date) debtor.diasPendiente = elapsedWholeDays(date.getTime(), now.getTime());
     mayorDeudor = debtor;
   }
 
-  const ventasUltimoMes = sumInWindow(records(sources.sales), 'total', lastMonthWindow(now), amounts);
+  const ventasUltimoMes = sumInWindow(recordsOf(sources.sales), 'total', lastMonthWindow(now), amounts);
   // Net sales of nothing (or refunds only) leave no base to measure collections against.
   if (ventasUltimoMes <= 0) {
     return {
@@ -403,7 +358,7 @@ export function computeDpo(
 ): DpoKpi {
   let cxpTotal = 0;
   let mayorAcreedor: Creditor | null = null;
-  for (const item of records(sources.payables)) {
+  for (const item of recordsOf(sources.payables)) {
     const monto = amounts.signed(pendingOf(item), item.moneda);
     cxpTotal += monto;
     if (monto > 0 && (mayorAcreedor === null || monto > mayorAcreedor.monto)) {
@@ -411,7 +366,7 @@ export function computeDpo(
     }
   }
 
-  const gastosUltimoMes = sumInWindow(records(sources.expenses), 'monto', lastMonthWindow(now), amounts);
+  const gastosUltimoMes = sumInWindow(recordsOf(sources.expenses), 'monto', lastMonthWindow(now), amounts);
   if (gastosUltimoMes <= 0) {
     return {
       cxpTotal,
@@ -467,7 +422,7 @@ function emptyPareto(mensaje: string): ParetoKpi {
 
 export function computeParetoAbc(now: Date = new Date(), sources: KpiSources = readKpiSources(), amounts: AmountReader = createAmountReader()): ParetoKpi {
   const window = threeMonthWindow(now);
-  const sales = records(sources.sales).filter((sale) => inWindow(sale, window));
+  const sales = recordsOf(sources.sales).filter((sale) => inWindow(sale, window));
   if (sales.length === 0) return emptyPareto('No hay ventas en los últimos 3 meses para hacer el análisis.');
 
   const groups = new Map<string, ParetoGroup>();
@@ -573,7 +528,7 @@ export function yoyWindows(now: Date): { current: { from: Date; to: Date }; last
 
 export function computeYoy(now: Date = new Date(), sources: KpiSources = readKpiSources(), amounts: AmountReader = createAmountReader()): YoyKpi {
   const windows = yoyWindows(now);
-  const sales = records(sources.sales);
+  const sales = recordsOf(sources.sales);
   const ventasActual = sumInWindow(sales, 'total', { from: windows.current.from.getTime(), to: windows.current.to.getTime() }, amounts);
   const ventasAnoAnterior = sumInWindow(sales, 'total', { from: windows.lastYear.from.getTime(), to: windows.lastYear.to.getTime() }, amounts);
   const labelActual = monthLabel(windows.current.from);
@@ -621,8 +576,8 @@ export function computeYoy(now: Date = new Date(), sources: KpiSources = readKpi
  * The five indicators of the active enterprise at this moment. The lists are
  * read once for the whole set; nothing is kept between calls. Never throws.
  */
-export function computeAdvancedKpis(now: Date = new Date()): AdvancedKpis {
-  const sources = readKpiSources();
+/** `sources` lets a caller that has read the lists already (the assistant's business context) hand them over. */
+export function computeAdvancedKpis(now: Date = new Date(), sources: KpiSources = readKpiSources()): AdvancedKpis {
   const amounts = createAmountReader();
   const empty: KpiSources = { banks: [], sales: [], expenses: [], employees: [], receivables: [], payables: [] };
   // A record shaped beyond repair costs only its own indicator: that one is shown as if there were no records.

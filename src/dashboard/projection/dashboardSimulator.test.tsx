@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runTopBackHandler } from '../../assistant/backHandler.ts';
+import { runTopBackHandler } from '../../ui/backHandler.ts';
 import { USER_LEVEL_KEY } from '../../store/deviceKeys.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { scopedKey, setStorageBackend } from '../../store/localStore.ts';

@@ -83,7 +83,7 @@ describe('breakeven', () => {
   it('reads this local month from the store', () => {
     useColonesWithDollars();
     freezeAt(NOW);
-    putList('vexo_sales', [{ fecha: '2025-06-01T01:00:00.000Z', total: 2, moneda: 'USD', items: [{ cantidad: 0, costo: 400, costoMoneda: 'CRC' }] }]);
+    putList('vexo_sales', [{ fecha: '2025-06-01T01:00:00.000Z', total: 2, moneda: 'USD', items: [{ costo: 400, costoMoneda: 'CRC' }] }]);
     putList('vexo_expenses', [{ fecha: '2025-05-02', monto: 300, moneda: 'CRC' }]);
     expect(computeBreakeven(NOW)).toMatchObject({ available: true, ventasActuales: 1000, ventasNecesarias: 500, superado: true, diferencia: 500 });
   });

@@ -11,9 +11,10 @@
 import { isCreditNote } from '../../engine/monthlySummaries.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import { readScoped } from '../../store/localStore.ts';
-import { roundToCents } from '../../utils/money.ts';
-import { readPayrollPaymentHistory, readRecordList } from '../../utils/records.ts';
-import { createAmountReader, localMonthKey, recordMonthKey, toNonNegativeAmount, type AmountReader } from '../analytics.ts';
+import { roundToCents, toNonNegativeAmount } from '../../utils/money.ts';
+import { createAmountReader, isRecord, readPayrollPaymentHistory, readRecords, type AmountReader, type LooseRecord } from '../../store/records.ts';
+import { isServiceLine, productFinder, soldLineCost } from '../../store/saleLines.ts';
+import { localMonthKey, monthKeyByPrefix, monthKeyOf, monthStartMonthsAgo } from '../../utils/dates.ts';
 
 /** One gathered month, amounts in the primary currency. */
 export type ProjectionMonth = { ventas: number; gastos: number };
@@ -57,28 +58,6 @@ export const PROJECTION_LOOKBACK_MONTHS = 6;
 
 const EMPLOYEES_KEY = STORE_KEYS.EMPLOYEES;
 
-type LooseRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function records(key: string): LooseRecord[] {
-  try {
-    return readRecordList(key).filter(isRecord);
-  } catch {
-    return [];
-  }
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-function isServiceLine(item: LooseRecord): boolean {
-  return item.esServicio === true || text(item.tipo).trim().toLowerCase() === 'servicio';
-}
-
 /** The lists a month is read from, each read once. */
 export type MonthSources = {
   sales: LooseRecord[];
@@ -94,7 +73,7 @@ export function readMonthSources(): MonthSources {
   } catch {
     // An unreadable history counts as no payroll.
   }
-  return { sales: records(STORE_KEYS.SALES), expenses: records(STORE_KEYS.EXPENSES), products: records(STORE_KEYS.PRODUCTS), payrollHistory };
+  return { sales: readRecords(STORE_KEYS.SALES), expenses: readRecords(STORE_KEYS.EXPENSES), products: readRecords(STORE_KEYS.PRODUCTS), payrollHistory };
 }
 
 export type MonthFigures = {
@@ -111,14 +90,10 @@ type Running = { ventas: number; cogs: number; gastos: number; planilla: number;
 /** The figures of each wanted month ("YYYY-MM"), in one pass over every list. */
 export function monthFigures(sources: MonthSources, months: readonly string[], amounts: AmountReader = createAmountReader()): Map<string, MonthFigures> {
   const running = new Map<string, Running>(months.map((month) => [month, { ventas: 0, cogs: 0, gastos: 0, planilla: 0, hasRecords: false }]));
-  const productsById = new Map<string, LooseRecord>();
-  for (const product of sources.products) {
-    const id = text(product.id).trim();
-    if (id !== '' && !productsById.has(id)) productsById.set(id, product);
-  }
+  const findProduct = productFinder(sources.products);
 
   for (const sale of sources.sales) {
-    const month = running.get(recordMonthKey(sale.fecha));
+    const month = running.get(monthKeyOf(sale.fecha));
     if (!month) continue;
     month.hasRecords = true;
     month.ventas += amounts.signed(sale.total, sale.moneda);
@@ -126,24 +101,12 @@ export function monthFigures(sources: MonthSources, months: readonly string[], a
     const sign = isCreditNote(sale) ? -1 : 1;
     for (const item of sale.items) {
       if (!isRecord(item) || isServiceLine(item)) continue;
-      // The cost recorded when the line was sold; the catalogue's current cost only without one.
-      let cost = toNonNegativeAmount(item.costo);
-      let currency: unknown = item.costoMoneda;
-      if (cost === 0) {
-        const product = productsById.get(text(item.producto_id).trim());
-        if (product) {
-          cost = toNonNegativeAmount(product.costo);
-          currency = product.moneda;
-        }
-      }
-      if (cost === 0) continue;
-      const quantity = toNonNegativeAmount(item.cantidad) || 1;
-      month.cogs += sign * amounts.signed(cost, currency) * quantity;
+      month.cogs += sign * soldLineCost(item, findProduct, amounts.signed);
     }
   }
 
   for (const expense of sources.expenses) {
-    const month = running.get(recordMonthKey(expense.fecha));
+    const month = running.get(monthKeyOf(expense.fecha));
     if (!month) continue;
     month.hasRecords = true;
     month.gastos += amounts.nonNegative(expense.monto, expense.moneda);
@@ -155,7 +118,7 @@ export function monthFigures(sources: MonthSources, months: readonly string[], a
       for (const payment of payments) {
         if (!isRecord(payment)) continue;
         // A pay period text begins with its month ("2025-03", "2025-03-Q1").
-        const month = running.get(text(payment.periodo).trim().slice(0, 7));
+        const month = running.get(monthKeyByPrefix(payment.periodo));
         if (!month) continue;
         const employerCost = toNonNegativeAmount(payment.costo_total_patrono);
         month.planilla += amounts.nonNegative(employerCost > 0 ? employerCost : payment.neto, payment.moneda);
@@ -185,7 +148,7 @@ function currentMonthFigures(now: Date): MonthFigures {
  * cost of goods sold.
  */
 export function gatherProjectionMonths(now: Date = new Date(), sources: MonthSources = readMonthSources()): ProjectionMonth[] {
-  const keys = Array.from({ length: PROJECTION_LOOKBACK_MONTHS }, (_, index) => localMonthKey(new Date(now.getFullYear(), now.getMonth() - 1 - index, 1)));
+  const keys = Array.from({ length: PROJECTION_LOOKBACK_MONTHS }, (_, index) => localMonthKey(monthStartMonthsAgo(index + 1, now)));
   const figures = monthFigures(sources, keys);
   const months: ProjectionMonth[] = [];
   for (const key of keys) {

@@ -56,6 +56,12 @@ export function seedCompany(store: MemoryStorage, accounts?: readonly BankAccoun
   );
   // The device has had its id since start-up, so an operation's outbox entry adds no key of its own.
   store.setItem('vexo_device_id', 'dev_test');
+  setSyncAddress(store);
+}
+
+/** A sync address, without which operations queue nothing for other devices. */
+export function setSyncAddress(store: MemoryStorage, address = 'https://sync.example.test'): void {
+  store.setItem(scopedKey('vexo_sync_url'), address);
 }
 
 export function writeStoredList(store: MemoryStorage, key: string, list: readonly unknown[]): void {

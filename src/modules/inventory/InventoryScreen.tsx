@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AlertTriangle, ChevronLeft, ChevronRight, Download, Package, Plus, Search, ShoppingCart, Truck, Wallet } from 'lucide-react';
-import { useBackHandler } from '../../assistant/backHandler.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { pruneServicePrices } from '../../engine/servicePrices.ts';
 import type { Product } from '../../engine/types.ts';
@@ -10,8 +9,12 @@ import { useLanguage } from '../../store/language.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
 import { PdfExportButton } from '../../ui/PdfExportButton.tsx';
 import { StatCard } from '../../ui/StatCard.tsx';
-import { isCostaRicaBusiness } from '../sales/territory/costaRicaBusiness.ts';
-import { TutorialButton } from '../sales/TutorialButton.tsx';
+import { isCostaRicaBusiness } from '../../country/costaRica/costaRicaBusiness.ts';
+import { TutorialButton } from '../../assistant/TutorialButton.tsx';
+import { AI_INSIGHT_CACHE_KEYS } from '../../assistant/insightTypes.ts';
+import { useModuleInsights } from '../../assistant/useModuleInsights.ts';
+import { InventoryAiCard } from './InventoryAiCard.tsx';
+import { analyzeInventory } from './inventoryAiSummary.ts';
 import { ActionButton } from './ActionButton.tsx';
 import { confirmAndDeleteProduct, exportInventoryCsv, inventoryPdfRows, serviceDeleteQuestion } from './inventoryActions.ts';
 import { EMPTY_PRODUCT_FORM, formFromProduct, SERVICE_FORM_TEMPLATE, startForm, type ProductFormValues } from './inventoryItems.ts';
@@ -69,8 +72,6 @@ function matchesSearch(search: string, ...values: unknown[]): boolean {
 /** The catalogue of products and services, with stock losses, exports and the movements of stock. */
 export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
   const { lang, t } = useLanguage();
-  const isEnglish = lang === 'en';
-  const pick = (es: string, en: string) => (isEnglish ? en : es);
   const character = useActiveCharacter();
   const [products, setProducts] = useState<Product[]>(readProducts);
   const [tab, setTab] = useState<InventoryTab>('productos');
@@ -86,6 +87,9 @@ export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
 
   const isDriver = character !== null && character.role === 'chofer' && character.permissions.has('inventory.truckOnly');
   const isInputsOnly = character !== null && character.permissions.has('inventory.viewInputsOnly') && !character.permissions.has('module.purchases');
+  // Every view runs the analysis, though only the history tab shows it; a view without costs sends none.
+  const inventoryAi = useModuleInsights({ cacheKey: AI_INSIGHT_CACHE_KEYS.inventory, run: () => analyzeInventory(isInputsOnly) });
+  const runInventoryAIAnalysis = inventoryAi.analyze;
 
   const refreshProducts = useCallback(() => setProducts(readProducts()), []);
 
@@ -118,7 +122,6 @@ export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
   }, []);
   const backFromForm = useCallback(() => setIsFormOpen(false), []);
   const closeLoss = useCallback(() => setLossSheet(null), []);
-  useBackHandler(lossSheet !== null, closeLoss);
 
   const openForm = (values: ProductFormValues, id: string | null) => {
     setForm(values);
@@ -139,7 +142,7 @@ export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
     try {
       dataEngine.deleteProduct(String(service.id));
     } catch (error) {
-      window.alert(error instanceof Error && error.message ? error.message : pick('No se pudo eliminar el servicio.', 'Could not delete the service.'));
+      window.alert(error instanceof Error && error.message ? error.message : t('inv.serviceDeleteFailed'));
     }
     refreshProducts();
   };
@@ -229,7 +232,7 @@ export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
             {t('inv.goToPurchases')}
           </ActionButton>
           <ActionButton variant="header" size="sm" icon={<Truck size={16} aria-hidden="true" />} onClick={() => setIsTruckSheetOpen(true)}>
-            {pick('Inventario Camión', 'Truck Inventory')}
+            {t('inv.truckSheetTitle')}
           </ActionButton>
           <ActionButton
             variant="header"
@@ -309,7 +312,7 @@ export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
               <ActionButton
                 variant="secondary"
                 icon={<Download size={16} aria-hidden="true" />}
-                aria-label="Exportar inventario a CSV"
+                aria-label={t('inv.exportCsvLabel')}
                 onClick={() => void exportInventoryCsv()}
               >
                 CSV
@@ -318,11 +321,11 @@ export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
           </div>
           {listed.length === 0 ? (
             <div className="rounded-xl border border-dashed border-gray-300 bg-white p-8 text-center">
-              <p className="font-semibold text-gray-700">Sin resultados</p>
-              <p className="mt-1 text-sm text-gray-500">Crea tu primer producto con el botón +</p>
+              <p className="font-semibold text-gray-700">{t('inv.noResults')}</p>
+              <p className="mt-1 text-sm text-gray-500">{t('inv.noResultsHint')}</p>
             </div>
           ) : (
-            <div className="grid gap-3 sm:grid-cols-2">
+            <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
               {pageItems.map((product, index) => (
                 <ProductCard
                   key={`${String(product.id)}-${index}`}
@@ -337,14 +340,14 @@ export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
           )}
           {pageCount > 1 ? (
             <nav className="mt-4 flex items-center justify-center gap-3" data-testid="pager">
-              <ActionButton variant="secondary" size="sm" aria-label="Página anterior" disabled={currentPage === 0} onClick={() => setPage(currentPage - 1)}>
+              <ActionButton variant="secondary" size="sm" aria-label={t('inv.pagePrev')} disabled={currentPage === 0} onClick={() => setPage(currentPage - 1)}>
                 <ChevronLeft size={16} aria-hidden="true" />
               </ActionButton>
-              <span className="text-sm text-gray-600">{`Pág. ${currentPage + 1} / ${pageCount} (${listed.length} productos)`}</span>
+              <span className="text-sm text-gray-600">{t('inv.pageStatus').replace('{page}', String(currentPage + 1)).replace('{pages}', String(pageCount)).replace('{count}', String(listed.length))}</span>
               <ActionButton
                 variant="secondary"
                 size="sm"
-                aria-label="Página siguiente"
+                aria-label={t('inv.pageNext')}
                 disabled={currentPage >= pageCount - 1}
                 onClick={() => setPage(currentPage + 1)}
               >
@@ -358,12 +361,9 @@ export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
       {shownTab === 'servicios' ? (
         <section>
           <div className="mb-4 rounded-xl border border-indigo-100 bg-indigo-50 p-4">
-            <h2 className="font-semibold text-indigo-900">{pick('Catálogo de Servicios', 'Services Catalog')}</h2>
+            <h2 className="font-semibold text-indigo-900">{t('inv.servicesCatalog')}</h2>
             <p className="mt-1 text-sm text-indigo-800">
-              {pick(
-                'Servicios como consultorías, mantenimientos, etc. No tienen stock — se pueden vender ilimitadas veces.',
-                'Services like consulting, maintenance, etc. They have no stock — can be sold unlimited times.',
-              )}
+              {t('inv.servicesCatalogHint')}
             </p>
             <div className="mt-3 flex flex-wrap gap-2">
               <label className="relative min-w-[200px] flex-1">
@@ -372,24 +372,24 @@ export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
                   type="search"
                   value={search}
                   onChange={(event) => changeSearch(event.currentTarget.value)}
-                  placeholder={pick('Buscar servicio...', 'Search service...')}
+                  placeholder={t('sales.searchService')}
                   className="w-full rounded-lg border border-gray-300 bg-white py-2 pl-9 pr-3"
                 />
               </label>
               <ActionButton icon={<Plus size={16} aria-hidden="true" />} onClick={() => openForm(startForm(SERVICE_FORM_TEMPLATE), null)}>
-                {pick('Agregar Servicio', 'Add Service')}
+                {t('inv.addService')}
               </ActionButton>
             </div>
           </div>
           {shownServices.length === 0 ? (
             <div className="rounded-xl border border-dashed border-gray-300 bg-white p-8 text-center">
-              <p className="font-semibold text-gray-700">{pick('Sin servicios todavía', 'No services yet')}</p>
+              <p className="font-semibold text-gray-700">{t('inv.noServices')}</p>
               <p className="mt-1 text-sm text-gray-500">
-                {pick('Tocá "Agregar Servicio" para crear el primero', 'Tap "Add Service" to create your first one')}
+                {t('inv.noServicesHint')}
               </p>
             </div>
           ) : (
-            <div className="grid gap-3 sm:grid-cols-2">
+            <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
               {shownServices.map((service, index) => (
                 <ServiceCard key={`${String(service.id)}-${index}`} service={service} onEdit={editEntry} onDelete={deleteService} />
               ))}
@@ -398,6 +398,7 @@ export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
         </section>
       ) : null}
 
+      {shownTab === 'historial' ? <InventoryAiCard analysis={inventoryAi} onAnalyze={runInventoryAIAnalysis} /> : null}
       {shownTab === 'historial' ? (
         <section className="rounded-xl border border-gray-200 bg-white p-4">
           <h2 className="mb-2 font-semibold text-gray-900">{t('inv.recentMovements')}</h2>

@@ -22,15 +22,16 @@ function categoryKey(categoria: unknown): string {
 
 /** One product of the catalogue page. */
 export function ProductCard({ product, isInputsOnly, onEdit, onLoss, onDelete }: ProductCardProps) {
-  const { lang, t } = useLanguage();
+  const { t } = useLanguage();
   const isLow = isLowStockProduct(product);
   const cost = Number(product.costo ?? 0) || 0;
-  const isEnglish = lang === 'en';
   return (
     <article data-testid="product-card" data-product-id={product.id} className="rounded-xl border border-gray-200 bg-white p-4 shadow-sm">
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0 flex-1">
-          <h3 className="truncate font-semibold text-gray-900">{product.nombre}</h3>
+          <h3 className="truncate font-semibold text-gray-900" title={product.nombre}>
+            {product.nombre}
+          </h3>
           <p className="text-xs text-gray-500">{`SKU: ${product.sku ?? ''}`}</p>
           <div className="mt-2 flex flex-wrap items-center gap-1.5 text-xs">
             <span className="rounded-full bg-indigo-50 px-2 py-0.5 font-medium text-indigo-700">{t(categoryKey(product.categoria))}</span>
@@ -58,16 +59,16 @@ export function ProductCard({ product, isInputsOnly, onEdit, onLoss, onDelete }:
             variant="secondary"
             size="sm"
             icon={<PackageMinus size={16} aria-hidden="true" />}
-            aria-label={isEnglish ? 'Register loss' : 'Registrar merma'}
-            title={isEnglish ? 'Register stock loss (expiration, damage, theft)' : 'Registrar merma (vencimiento, daño, robo)'}
+            aria-label={t('inv.lossRegister')}
+            title={t('inv.lossRegisterHint')}
             onClick={() => onLoss(product)}
           >
-            {isEnglish ? 'Loss' : 'Merma'}
+            {t('inv.lossButton')}
           </ActionButton>
           <ActionButton variant="ghost" size="sm" icon={<Trash2 size={16} aria-hidden="true" />} aria-label={t('common.delete')} onClick={() => onDelete(product)} />
         </div>
       )}
-      {isLow ? <p className="mt-3 rounded-lg bg-red-50 px-3 py-2 text-xs font-medium text-red-700">Bajo stock: compra pronto.</p> : null}
+      {isLow ? <p className="mt-3 rounded-lg bg-red-50 px-3 py-2 text-xs font-medium text-red-700">{t('inv.lowStockBanner')}</p> : null}
     </article>
   );
 }

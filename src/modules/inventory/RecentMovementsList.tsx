@@ -1,6 +1,7 @@
 import { Undo2 } from 'lucide-react';
 import { useLanguage } from '../../store/language.tsx';
-import { toDateValue } from '../../utils/records.ts';
+import { localeOf, type Lang } from '../../store/translate.ts';
+import { toDateValue } from '../../utils/dates.ts';
 import { ActionButton } from './ActionButton.tsx';
 import { formatQuantity } from './inventoryMoney.ts';
 import { buildRecentMovements, type InventoryMovementRow } from './movements.ts';
@@ -15,30 +16,30 @@ const TONES = {
   merma: 'text-amber-600',
 } as const;
 
-function dateText(fecha: string, isEnglish: boolean): string {
+function dateText(fecha: string, lang: Lang): string {
   const date = toDateValue(fecha);
-  return date ? date.toLocaleDateString(isEnglish ? 'en-US' : 'es-CR') : '';
+  return date ? date.toLocaleDateString(localeOf(lang)) : '';
 }
 
 /** The newest stock movements, read from the store at every drawing. */
 export function RecentMovementsList({ onRevertLoss }: RecentMovementsListProps) {
-  const { lang } = useLanguage();
-  const isEnglish = lang === 'en';
+  const { t } = useLanguage();
   const rows = buildRecentMovements();
   if (rows.length === 0) {
-    return <p className="py-6 text-center text-sm text-gray-500">Sin movimientos aún. Registrá compras o ventas.</p>;
+    return <p className="py-6 text-center text-sm text-gray-500">{t('inv.noMovements')}</p>;
   }
   return (
     <ul className="divide-y divide-gray-100" data-testid="movements-list">
       {rows.map((row, index) => (
-        <InventoryMovementItem key={`${row.type}-${row.adjustmentId ?? ''}-${index}`} row={row} isEnglish={isEnglish} onRevertLoss={onRevertLoss} />
+        <InventoryMovementItem key={`${row.type}-${row.adjustmentId ?? ''}-${index}`} row={row} onRevertLoss={onRevertLoss} />
       ))}
     </ul>
   );
 }
 
-function InventoryMovementItem({ row, isEnglish, onRevertLoss }: { row: InventoryMovementRow; isEnglish: boolean; onRevertLoss: (id: string) => void }) {
-  const date = dateText(row.fecha, isEnglish);
+function InventoryMovementItem({ row, onRevertLoss }: { row: InventoryMovementRow; onRevertLoss: (id: string) => void }) {
+  const { lang, t } = useLanguage();
+  const date = dateText(row.fecha, lang);
   const detail = row.referencia !== '' ? `${date} · ${row.referencia}` : date;
   const sign = row.type === 'entrada' ? '+' : '-';
   return (
@@ -47,7 +48,7 @@ function InventoryMovementItem({ row, isEnglish, onRevertLoss }: { row: Inventor
         <p className="truncate font-medium text-gray-900">
           {row.producto}
           {row.type === 'merma' ? (
-            <span className="ml-2 rounded bg-amber-100 px-1.5 py-0.5 text-[10px] font-bold text-amber-700">{isEnglish ? 'LOSS' : 'MERMA'}</span>
+            <span className="ml-2 rounded bg-amber-100 px-1.5 py-0.5 text-[10px] font-bold text-amber-700">{t('inv.lossBadge')}</span>
           ) : null}
         </p>
         <p className="text-xs text-gray-500">{detail}</p>
@@ -59,8 +60,8 @@ function InventoryMovementItem({ row, isEnglish, onRevertLoss }: { row: Inventor
             variant="ghost"
             size="sm"
             icon={<Undo2 size={16} aria-hidden="true" />}
-            aria-label={isEnglish ? 'Revert loss' : 'Revertir merma'}
-            title={isEnglish ? 'Revert loss (restores stock)' : 'Revertir merma (restaura stock)'}
+            aria-label={t('inv.lossRevert')}
+            title={t('inv.lossRevertHint')}
             onClick={() => onRevertLoss(row.adjustmentId ?? '')}
           />
         ) : null}

@@ -19,8 +19,7 @@ function ivaPercent(value: unknown): number {
 
 /** One service of the services catalogue, with the average of its recent sale prices when there are any. */
 export function ServiceCard({ service, onEdit, onDelete }: ServiceCardProps) {
-  const { lang, t } = useLanguage();
-  const isEnglish = lang === 'en';
+  const { t } = useLanguage();
   const stats = getServicePriceStats(service.id);
   const code = typeof service.cabys_codigo === 'string' ? service.cabys_codigo : '';
   const description = typeof service.cabys_descripcion === 'string' ? service.cabys_descripcion : '';
@@ -38,9 +37,9 @@ export function ServiceCard({ service, onEdit, onDelete }: ServiceCardProps) {
               <span
                 data-testid="service-price-stats"
                 className="rounded-full bg-emerald-50 px-2 py-0.5 text-emerald-700"
-                title={`${isEnglish ? 'Last' : 'Últimas'} ${stats.count} ${isEnglish ? 'sales' : 'ventas'}: ${stats.prices.map(formatPrimaryMoney).join(', ')}`}
+                title={t('inv.servicePriceHistory').replace('{count}', String(stats.count)).replace('{prices}', stats.prices.map(formatPrimaryMoney).join(', '))}
               >
-                {`📊 ${isEnglish ? 'avg' : 'prom'} ${stats.count}: ${formatPrimaryMoney(stats.avg)}`}
+                {t('inv.servicePriceAverage').replace('{count}', String(stats.count)).replace('{amount}', formatPrimaryMoney(stats.avg))}
               </span>
             ) : null}
           </div>

@@ -5,6 +5,7 @@ import { truckInventoryKey } from '../../engine/truckStock.ts';
 import { getCharacters, resetCharacterState, setCharacters } from '../../shell/characters/characters.ts';
 import { scopedKey } from '../../store/localStore.ts';
 import { buildInventoryCsv } from '../../ui/csvExports.ts';
+import { printMoney } from '../../ui/printRecordsTable.ts';
 import {
   buildDeleteConfirmation,
   confirmAndDeleteProduct,
@@ -117,8 +118,8 @@ describe('exports', () => {
       'en',
     );
     expect(rows).toEqual([
-      { Name: 'Harina', SKU: 'H-1', Category: 'Final', 'Sale price': 5, 'Cost price': 2, Stock: 3, 'Min stock': 1, Unit: 'kg' },
-      { Name: 'Asesoría', SKU: '', Category: 'servicio', 'Sale price': 0, 'Cost price': 0, Stock: 99999, 'Min stock': 0, Unit: '' },
+      { Name: 'Harina', SKU: 'H-1', Category: 'Final', 'Sale price': printMoney(5, 'CRC'), 'Cost price': printMoney(2, 'CRC'), Stock: 3, 'Min stock': 1, Unit: 'kg' },
+      { Name: 'Asesoría', SKU: '', Category: 'servicio', 'Sale price': printMoney(0), 'Cost price': printMoney(0), Stock: 99999, 'Min stock': 0, Unit: '' },
     ]);
     expect(Object.keys(inventoryPdfRows([{ id: 'x', nombre: 'x', stock_actual: 0 }], 'es')[0])).toEqual([
       'Nombre',

@@ -8,9 +8,9 @@ import type { Product } from '../../engine/types.ts';
 import { readScoped } from '../../store/localStore.ts';
 import { translate, type Lang } from '../../store/translate.ts';
 import { buildInventoryCsv } from '../../ui/csvExports.ts';
-import { saveCsvFile } from '../../ui/download.ts';
-import type { PrintableRecord } from '../../ui/printRecordsTable.ts';
-import { todayKey } from '../../utils/records.ts';
+import { saveCsvFile } from '../../platform/download.ts';
+import { printMoney, type PrintableRecord } from '../../ui/printRecordsTable.ts';
+import { todayKey } from '../../utils/dates.ts';
 import { getCharacterDisplayName, getCharacters } from '../../shell/characters/characters.ts';
 
 type StoredRecord = Record<string, unknown>;
@@ -78,21 +78,17 @@ export function buildDeleteConfirmation(productId: string, lang: Lang): string {
     return translate(lang, 'inv.deleteConfirm');
   }
   const names = refs.drivers.join(', ');
-  if (lang === 'en') {
-    const parts = [
-      `This product has ${refs.sales} sale(s), ${refs.purchases} purchase(s) and ${refs.recipes} recipe(s) referencing it.`,
-      'If you delete it, those records will show "deleted product" or missing names.',
-    ];
-    if (refs.truckUnits > 0) parts.push(`Also, ${refs.truckUnits} unit(s) are loaded in truck(s): ${names}. That stock will be lost.`);
-    parts.push('Continue anyway?');
-    return parts.join(' ');
-  }
   const parts = [
-    `Este producto tiene ${refs.sales} venta(s), ${refs.purchases} compra(s) y ${refs.recipes} receta(s) que lo usan.`,
-    'Si lo eliminás, esos registros van a mostrar "producto eliminado" o nombres faltantes.',
+    translate(lang, 'inv.deleteReferenced')
+      .replace('{sales}', String(refs.sales))
+      .replace('{purchases}', String(refs.purchases))
+      .replace('{recipes}', String(refs.recipes)),
+    translate(lang, 'inv.deleteReferencedEffect'),
   ];
-  if (refs.truckUnits > 0) parts.push(`Además, ${refs.truckUnits} unidad(es) están cargadas en camión(es): ${names}. Ese stock se va a perder.`);
-  parts.push('¿Continuar igual?');
+  if (refs.truckUnits > 0) {
+    parts.push(translate(lang, 'inv.deleteOnTrucks').replace('{units}', String(refs.truckUnits)).replace('{drivers}', names));
+  }
+  parts.push(translate(lang, 'inv.deleteContinue'));
   return parts.join(' ');
 }
 
@@ -109,14 +105,14 @@ export function confirmAndDeleteProduct(productId: string, lang: Lang, confirm: 
     dataEngine.deleteProduct(productId);
     return 'deleted';
   } catch (error) {
-    const fallback = lang === 'en' ? 'Could not delete the product.' : 'No se pudo eliminar el producto.';
+    const fallback = translate(lang, 'inv.deleteFailed');
     return { error: error instanceof Error && error.message ? error.message : fallback };
   }
 }
 
 /** The question asked before a service is deleted (a service's delete looks for no references). */
 export function serviceDeleteQuestion(name: string, lang: Lang): string {
-  return lang === 'en' ? `Delete service "${name}"?` : `¿Eliminar el servicio "${name}"?`;
+  return translate(lang, 'inv.serviceDeleteConfirm').replace('{name}', name);
 }
 
 function textCell(value: unknown): string {
@@ -131,6 +127,10 @@ function numberCell(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+function currencyCell(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
 /** One row per catalogue entry, services included, headed in the current language. */
 export function inventoryPdfRows(products: readonly Product[], lang: Lang): PrintableRecord[] {
   const t = (key: string) => translate(lang, key);
@@ -138,8 +138,8 @@ export function inventoryPdfRows(products: readonly Product[], lang: Lang): Prin
     [t('inv.exportName')]: textCell(product.nombre),
     SKU: textCell(product.sku),
     [t('inv.exportCategory')]: textCell(product.categoria),
-    [t('inv.exportSalePrice')]: numberCell(product.precio_venta),
-    [t('inv.exportCostPrice')]: numberCell(product.costo),
+    [t('inv.exportSalePrice')]: printMoney(numberCell(product.precio_venta), currencyCell(product.moneda)),
+    [t('inv.exportCostPrice')]: printMoney(numberCell(product.costo), currencyCell(product.moneda)),
     [t('inv.stock')]: numberCell(product.stock_actual),
     [t('inv.exportMinStock')]: numberCell(product.stock_minimo),
     [t('inv.unit')]: textCell(product.unidad_medida),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { freshStoreForEachTest, setCurrencies } from '../../engine/testing/fixtures.ts';
+import { setSyncAddress } from '../../engine/testing/moneyFixtures.ts';
 import type { Product } from '../../engine/types.ts';
 import { scopedKey } from '../../store/localStore.ts';
 import {
@@ -93,6 +94,7 @@ describe('saveInventoryItem', () => {
 
   it('writes exactly the sixteen fields in their order, and queues "SAVE_PRODUCT" with the record', () => {
     setCurrencies(ctx.store, 'CRC', 'USD', 500);
+    setSyncAddress(ctx.store);
     const result = save({
       form: { ...productForm({ stock_actual: 4, stock_minimo: 2, costo: 1.5, precio_venta: 3, moneda: 'usd', unidad_medida: 'kg' }), empresa_id: 'emp_x' },
     });
@@ -160,6 +162,7 @@ describe('saveInventoryItem', () => {
   it('reports a write the store refuses and leaves the store as it was', () => {
     ctx.store.setItem(scopedKey('vexo_products'), JSON.stringify([FLOUR]));
     ctx.store.setItem('vexo_device_id', 'dev_test');
+    setSyncAddress(ctx.store);
     ctx.store.failingKeys.add(scopedKey('vexo_sync_outbox'));
     const before = ctx.store.snapshot();
     const result = save({ form: productForm() });

@@ -7,7 +7,8 @@ import { dataEngine } from '../../engine/dataEngine.ts';
 import type { Product } from '../../engine/types.ts';
 import { getPrimaryCurrency, normalizeCurrencyCode } from '../../store/currency.ts';
 import { translate, type Lang } from '../../store/translate.ts';
-import { toFiniteNumber } from '../../utils/records.ts';
+import { scalarText } from '../../store/records.ts';
+import { toFiniteNumber } from '../../utils/money.ts';
 
 export const PRODUCT_CATEGORIES = ['Insumo', 'Proceso', 'Final'] as const;
 export const PRODUCT_UNITS = ['und', 'kg', 'g', 'l', 'ml'] as const;
@@ -87,12 +88,6 @@ export function startForm(template: Readonly<ProductFormValues>): ProductFormVal
   return { ...template, moneda: template.moneda || normalizeCurrencyCode(getPrimaryCurrency().code) };
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function numberOrZero(value: unknown): number {
   const number = Number(value);
   return Number.isFinite(number) ? number : 0;
@@ -103,25 +98,25 @@ export function formFromProduct(product: Product): ProductFormValues {
   const stored = product as Product & Record<string, unknown>;
   return {
     ...(stored as unknown as ProductFormValues),
-    nombre: text(stored.nombre),
-    sku: text(stored.sku),
+    nombre: scalarText(stored.nombre),
+    sku: scalarText(stored.sku),
     stock_actual: numberOrZero(stored.stock_actual),
     stock_minimo: numberOrZero(stored.stock_minimo),
     precio_venta: numberOrZero(stored.precio_venta),
     costo: numberOrZero(stored.costo),
-    cabys_codigo: text(stored.cabys_codigo),
-    cabys_descripcion: text(stored.cabys_descripcion),
-    iva_tarifa: text(stored.iva_tarifa) || DEFAULT_IVA_TARIFA,
+    cabys_codigo: scalarText(stored.cabys_codigo),
+    cabys_descripcion: scalarText(stored.cabys_descripcion),
+    iva_tarifa: scalarText(stored.iva_tarifa) || DEFAULT_IVA_TARIFA,
     iva_porcentaje: numberOrZero(stored.iva_porcentaje),
-    tipo_producto: text(stored.tipo_producto) || 'M',
-    unidad_medida: text(stored.unidad_medida),
-    categoria: text(stored.categoria),
-    moneda: text(stored.moneda),
+    tipo_producto: scalarText(stored.tipo_producto) || 'M',
+    unidad_medida: scalarText(stored.unidad_medida),
+    categoria: scalarText(stored.categoria),
+    moneda: scalarText(stored.moneda),
   };
 }
 
 export function isServiceForm(form: Pick<ProductFormValues, 'categoria'>): boolean {
-  return text(form.categoria).toLowerCase() === SERVICE_CATEGORY;
+  return scalarText(form.categoria).toLowerCase() === SERVICE_CATEGORY;
 }
 
 const BASE36 = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -144,20 +139,20 @@ export function buildInventoryRecord(form: ProductFormValues, editedId: string |
   const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
   return {
     id: editedId ?? newId(),
-    empresa_id: text(form.empresa_id) || DEFAULT_COMPANY_ID,
-    nombre: text(form.nombre).trim(),
+    empresa_id: scalarText(form.empresa_id) || DEFAULT_COMPANY_ID,
+    nombre: scalarText(form.nombre).trim(),
     sku: code,
     stock_actual: isService ? SERVICE_STOCK : toFiniteNumber(form.stock_actual),
     stock_minimo: isService ? 0 : toFiniteNumber(form.stock_minimo),
     costo: isService ? 0 : toFiniteNumber(form.costo),
-    cabys_codigo: text(form.cabys_codigo),
-    cabys_descripcion: text(form.cabys_descripcion),
-    iva_tarifa: text(form.iva_tarifa) || DEFAULT_IVA_TARIFA,
+    cabys_codigo: scalarText(form.cabys_codigo),
+    cabys_descripcion: scalarText(form.cabys_descripcion),
+    iva_tarifa: scalarText(form.iva_tarifa) || DEFAULT_IVA_TARIFA,
     iva_porcentaje: numberOrZero(form.iva_porcentaje),
-    tipo_producto: isService ? 'S' : text(form.tipo_producto) || 'M',
+    tipo_producto: isService ? 'S' : scalarText(form.tipo_producto) || 'M',
     precio_venta: toFiniteNumber(form.precio_venta),
-    unidad_medida: isService ? SERVICE_UNIT : text(form.unidad_medida) || 'und',
-    categoria: isService ? SERVICE_CATEGORY : text(form.categoria) || 'Insumo',
+    unidad_medida: isService ? SERVICE_UNIT : scalarText(form.unidad_medida) || 'und',
+    categoria: isService ? SERVICE_CATEGORY : scalarText(form.categoria) || 'Insumo',
     moneda: normalizeCurrencyCode(form.moneda) || primary,
   };
 }
@@ -177,9 +172,7 @@ export type SaveInventoryItemInput = {
 export type SaveInventoryItemResult = { ok: true; product: Product } | { ok: false; message: string };
 
 function serviceCabysMessage(lang: Lang): string {
-  return lang === 'en'
-    ? 'Service requires a CABYS code (mandatory for Costa Rican electronic invoicing).\n\nTap "Search CABYS" to find one.'
-    : 'El servicio requiere un código CABYS (obligatorio para Factura Electrónica en Costa Rica).\n\nTocá "Buscar CABYS" para encontrar uno.';
+  return translate(lang, 'inv.serviceCabysRequired');
 }
 
 /**
@@ -191,16 +184,16 @@ function serviceCabysMessage(lang: Lang): string {
  */
 export function saveInventoryItem(input: SaveInventoryItemInput): SaveInventoryItemResult {
   const { form, editedId, products, isCostaRica, lang } = input;
-  const name = text(form.nombre).trim();
+  const name = scalarText(form.nombre).trim();
   const isService = isServiceForm(form);
-  let code = text(form.sku).trim();
+  let code = scalarText(form.sku).trim();
   if (isService && code === '') code = generateServiceCode(input.now, input.random);
 
   if (name === '') return { ok: false, message: translate(lang, 'inv.nameRequired') };
   if (!isService && code === '') return { ok: false, message: translate(lang, 'inv.skuRequired') };
-  if (isService && isCostaRica && text(form.cabys_codigo).trim() === '') return { ok: false, message: serviceCabysMessage(lang) };
+  if (isService && isCostaRica && scalarText(form.cabys_codigo).trim() === '') return { ok: false, message: serviceCabysMessage(lang) };
   if (!isService) {
-    const isTaken = products.some((entry) => (editedId === null || text(entry?.id) !== editedId) && text(entry?.sku) === code);
+    const isTaken = products.some((entry) => (editedId === null || scalarText(entry?.id) !== editedId) && scalarText(entry?.sku) === code);
     if (isTaken) return { ok: false, message: translate(lang, 'inv.skuExists') };
   }
 
@@ -208,7 +201,7 @@ export function saveInventoryItem(input: SaveInventoryItemInput): SaveInventoryI
   try {
     dataEngine.saveProduct(product);
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : lang === 'en' ? 'Could not save.' : 'No se pudo guardar.';
+    const message = error instanceof Error && error.message ? error.message : translate(lang, 'inv.saveFailed');
     return { ok: false, message };
   }
   return { ok: true, product };

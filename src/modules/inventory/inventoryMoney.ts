@@ -8,8 +8,7 @@ import {
   getPrimaryCurrency,
   normalizeCurrencyCode,
 } from '../../store/currency.ts';
-import { round2, roundTo } from '../../utils/money.ts';
-import { toFiniteNumber } from '../../utils/records.ts';
+import { round2, roundTo, toFiniteNumber } from '../../utils/money.ts';
 
 /**
  * An amount of a product's currency in the primary currency, by the rate the

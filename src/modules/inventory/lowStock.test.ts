@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../engine/types.ts';
 import { scopedKey, storage } from '../../store/localStore.ts';
 import { MemoryStorage } from '../../store/memoryStorage.ts';
-import type { NativePlugin } from '../../utils/nativeShell.ts';
+import type { NativePlugin } from '../../platform/nativeShell.ts';
 import {
   checkLowStockNotifications,
   computeLowStockNotifyTransition,

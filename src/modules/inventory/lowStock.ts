@@ -9,7 +9,7 @@
 import type { Product } from '../../engine/types.ts';
 import { readScoped, writeScoped } from '../../store/localStore.ts';
 import { translateStored } from '../../store/translate.ts';
-import { getNativePlugin, type NativePlugin } from '../../utils/nativeShell.ts';
+import { getNativePlugin, type NativePlugin } from '../../platform/nativeShell.ts';
 
 export const LOW_STOCK_NOTIFY_STATE_KEY = 'vexo_low_stock_notify_state_v1';
 export const LOW_STOCK_NOTIFICATION_DELAY_MS = 500;

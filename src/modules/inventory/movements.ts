@@ -2,7 +2,10 @@
 // stored purchases, sales and stock losses each time the tab is drawn.
 
 import { INVENTORY_ADJUSTMENTS_KEY, STORE_KEYS } from '../../engine/storeKeys.ts';
-import { readStoredArray, toDateValue, toFiniteNumber } from '../../utils/records.ts';
+import { type LooseRecord, readArrayRecords, scalarText } from '../../store/records.ts';
+import { isServiceLine } from '../../store/saleLines.ts';
+import { toDateValue } from '../../utils/dates.ts';
+import { toFiniteNumber } from '../../utils/money.ts';
 
 export type InventoryMovementType = 'entrada' | 'salida' | 'merma';
 
@@ -20,25 +23,13 @@ export type InventoryMovementRow = {
 export const MOVEMENTS_PER_SOURCE = 15;
 export const MOVEMENTS_SHOWN = 30;
 
-type StoredRecord = Record<string, unknown>;
-
-function records(key: string): StoredRecord[] {
-  return readStoredArray(key).filter((entry): entry is StoredRecord => typeof entry === 'object' && entry !== null);
-}
-
 function lastOf<T>(list: readonly T[], count: number): T[] {
   return list.slice(Math.max(0, list.length - count));
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function firstNonEmpty(...values: unknown[]): string {
   for (const value of values) {
-    const text = textOf(value);
+    const text = scalarText(value);
     if (text !== '') return text;
   }
   return '';
@@ -49,11 +40,6 @@ function firstNumber(...values: unknown[]): number {
   return 0;
 }
 
-/** A service line of a sale never moves stock. */
-function isServiceLine(line: StoredRecord): boolean {
-  return line.esServicio === true || (typeof line.tipo === 'string' && line.tipo.toLowerCase() === 'servicio');
-}
-
 /**
  * The newest movements first, at most 30: from the last 15 purchases
  * ("entrada"), the goods lines of the last 15 sales ("salida"; the lines of a
@@ -62,40 +48,40 @@ function isServiceLine(line: StoredRecord): boolean {
  */
 export function buildRecentMovements(): InventoryMovementRow[] {
   const rows: InventoryMovementRow[] = [];
-  for (const purchase of lastOf(records(STORE_KEYS.PURCHASES), MOVEMENTS_PER_SOURCE)) {
+  for (const purchase of lastOf(readArrayRecords(STORE_KEYS.PURCHASES), MOVEMENTS_PER_SOURCE)) {
     rows.push({
       type: 'entrada',
-      fecha: textOf(purchase.fecha),
+      fecha: scalarText(purchase.fecha),
       producto: firstNonEmpty(purchase.product_nombre) || '?',
       cantidad: firstNumber(purchase.cantidad),
-      referencia: textOf(purchase.numero),
+      referencia: scalarText(purchase.numero),
     });
   }
-  for (const sale of lastOf(records(STORE_KEYS.SALES), MOVEMENTS_PER_SOURCE)) {
+  for (const sale of lastOf(readArrayRecords(STORE_KEYS.SALES), MOVEMENTS_PER_SOURCE)) {
     const isCreditNote = sale.source === 'return';
     const lines = Array.isArray(sale.items) ? sale.items : [];
     for (const line of lines) {
       if (typeof line !== 'object' || line === null) continue;
-      const item = line as StoredRecord;
+      const item = line as LooseRecord;
       if (isServiceLine(item)) continue;
       const quantity = firstNumber(item.qty, item.cantidad);
       rows.push({
         type: isCreditNote ? 'entrada' : 'salida',
-        fecha: textOf(sale.fecha),
+        fecha: scalarText(sale.fecha),
         producto: firstNonEmpty(item.nombre, item.producto) || '?',
         cantidad: isCreditNote ? Math.abs(quantity) : quantity,
-        referencia: textOf(sale.numero),
+        referencia: scalarText(sale.numero),
       });
     }
   }
-  for (const adjustment of lastOf(records(INVENTORY_ADJUSTMENTS_KEY), MOVEMENTS_PER_SOURCE)) {
-    const id = textOf(adjustment.id);
+  for (const adjustment of lastOf(readArrayRecords(INVENTORY_ADJUSTMENTS_KEY), MOVEMENTS_PER_SOURCE)) {
+    const id = scalarText(adjustment.id);
     const row: InventoryMovementRow = {
       type: 'merma',
-      fecha: textOf(adjustment.fecha),
+      fecha: scalarText(adjustment.fecha),
       producto: firstNonEmpty(adjustment.producto_nombre) || '?',
       cantidad: firstNumber(adjustment.cantidad),
-      referencia: textOf(adjustment.motivo_label),
+      referencia: scalarText(adjustment.motivo_label),
     };
     if (id !== '') row.adjustmentId = id;
     rows.push(row);

@@ -6,9 +6,8 @@
 import { dataEngine } from '../../engine/dataEngine.ts';
 import type { InventoryAdjustmentInput } from '../../engine/inventoryAdjustments.ts';
 import type { Product } from '../../engine/types.ts';
-import type { Lang } from '../../store/translate.ts';
-import { round2 } from '../../utils/money.ts';
-import { toFiniteNumber } from '../../utils/records.ts';
+import { translate, type Lang } from '../../store/translate.ts';
+import { round2, toFiniteNumber } from '../../utils/money.ts';
 import { convertProductAmount, formatPrimaryMoney } from './inventoryMoney.ts';
 
 export type { InventoryAdjustmentInput };
@@ -16,12 +15,12 @@ export type { InventoryAdjustmentInput };
 export type LossReason = 'vencimiento' | 'daño' | 'robo' | 'conteo' | 'otro';
 
 /** The reasons in the order of the select. */
-export const LOSS_REASONS: readonly { value: LossReason; es: string; en: string }[] = Object.freeze([
-  { value: 'vencimiento', es: 'Vencimiento', en: 'Expiration' },
-  { value: 'daño', es: 'Daño', en: 'Damage' },
-  { value: 'robo', es: 'Robo', en: 'Theft' },
-  { value: 'conteo', es: 'Conteo físico', en: 'Physical count' },
-  { value: 'otro', es: 'Otro', en: 'Other' },
+export const LOSS_REASONS: readonly { value: LossReason; labelKey: string }[] = Object.freeze([
+  { value: 'vencimiento', labelKey: 'inv.lossReasonExpiry' },
+  { value: 'daño', labelKey: 'inv.lossReasonDamage' },
+  { value: 'robo', labelKey: 'inv.lossReasonTheft' },
+  { value: 'conteo', labelKey: 'inv.lossReasonCount' },
+  { value: 'otro', labelKey: 'inv.lossReasonOther' },
 ]);
 
 export type StockLossSheetState = {
@@ -60,10 +59,6 @@ export function stockLossPreview(product: Partial<Product>, quantity: number): n
   return Math.max(0, round2(toFiniteNumber(quantity) * unitCostInPrimary(product)));
 }
 
-function pick(lang: Lang, es: string, en: string): string {
-  return lang === 'en' ? en : es;
-}
-
 /** The argument of the engine's loss booking, built from the sheet. */
 export function buildAdjustmentInput(sheet: StockLossSheetState, now: Date = new Date()): InventoryAdjustmentInput {
   const note = sheet.note.trim();
@@ -88,31 +83,23 @@ export function submitStockLoss(sheet: StockLossSheetState, lang: Lang, now: Dat
   const quantity = Number(sheet.quantity);
   const stock = stockOf(sheet.product);
   if (!Number.isFinite(quantity) || quantity <= 0) {
-    return { ok: false, message: pick(lang, 'Ingresá una cantidad mayor a cero.', 'Enter a valid quantity greater than zero.') };
+    return { ok: false, message: translate(lang, 'inv.lossQtyRequired') };
   }
   if (quantity > stock) {
     return {
       ok: false,
-      message: pick(
-        lang,
-        `Stock insuficiente: hay ${stock}, se pide ajustar ${quantity}.`,
-        `Insufficient stock: have ${stock}, trying to adjust ${quantity}.`,
-      ),
+      message: translate(lang, 'inv.lossInsufficient').replace('{stock}', String(stock)).replace('{quantity}', String(quantity)),
     };
   }
   try {
     const result = dataEngine.registerInventoryAdjustment(buildAdjustmentInput(sheet, now));
     const message =
       result.costImpact > 0
-        ? pick(lang, `Pérdida registrada: ${formatPrimaryMoney(result.costImpact)}`, `Loss recorded: ${formatPrimaryMoney(result.costImpact)}`)
-        : pick(
-            lang,
-            'Stock ajustado (sin impacto financiero — el producto no tiene costo registrado).',
-            'Stock adjusted (no financial impact — product had no registered cost).',
-          );
+        ? translate(lang, 'inv.lossRecorded').replace('{amount}', formatPrimaryMoney(result.costImpact))
+        : translate(lang, 'inv.lossNoCostDone');
     return { ok: true, message, adjustmentId: result.adjustmentId, costImpact: result.costImpact };
   } catch (error) {
-    const message = error instanceof Error && error.message ? error.message : pick(lang, 'No se pudo ajustar el stock.', 'Adjustment failed.');
+    const message = error instanceof Error && error.message ? error.message : translate(lang, 'inv.lossFailed');
     return { ok: false, message };
   }
 }
@@ -121,11 +108,7 @@ export type RevertOutcome = { ok: true } | { ok: false; message: string } | { ok
 
 /** The question asked before a loss is taken back. */
 export function revertStockLossQuestion(lang: Lang): string {
-  return pick(
-    lang,
-    '¿Revertir este registro de merma? Se restaurará el stock y se eliminará el gasto.',
-    'Revert this loss record? Stock will be restored and the expense removed.',
-  );
+  return translate(lang, 'inv.lossRevertQuestion');
 }
 
 /**
@@ -135,7 +118,7 @@ export function revertStockLossQuestion(lang: Lang): string {
  */
 export function revertStockLoss(adjustmentId: string, lang: Lang, confirm: (question: string) => boolean): RevertOutcome {
   if (!confirm(revertStockLossQuestion(lang))) return { ok: false, isDeclined: true };
-  const failed = pick(lang, 'No se pudo revertir', 'Revert failed');
+  const failed = translate(lang, 'inv.lossRevertFailed');
   try {
     const result = dataEngine.revertInventoryAdjustment(adjustmentId);
     if (result.ok) return { ok: true };

@@ -14,21 +14,15 @@ export type CartLineEditorProps = {
   onRemove: () => void;
 };
 
-const LABELS = {
-  es: { qty: 'Cantidad', price: 'Precio', discount: 'Desc.' },
-  en: { qty: 'Quantity', price: 'Price', discount: 'Disc.' },
-} as const;
-
 /** One cart line with its quantity, unit price and line discount. */
 export function CartLineEditor({ line, currency, onQtyChange, onPriceChange, onDiscountChange, onRemove }: CartLineEditorProps) {
-  const { t, lang } = useLanguage();
-  const labels = lang === 'en' ? LABELS.en : LABELS.es;
+  const { t } = useLanguage();
   const sums = lineSums(line);
   return (
     <div className="rounded-xl border border-slate-200 bg-white p-3" data-testid="cart-line">
       <div className="flex items-start justify-between gap-2">
-        <p className="font-medium text-slate-800">{line.nombre}</p>
-        <div className="flex items-center gap-2">
+        <p className="min-w-0 font-medium text-slate-800">{line.nombre}</p>
+        <div className="flex shrink-0 items-center gap-2">
           <span className="font-semibold text-slate-900" data-testid="cart-line-total">
             {formatMoney(sums.total, currency)}
           </span>
@@ -37,10 +31,11 @@ export function CartLineEditor({ line, currency, onQtyChange, onPriceChange, onD
           </button>
         </div>
       </div>
-      <div className="mt-2 grid grid-cols-3 gap-2 text-xs text-slate-500">
-        <div>
-          <span className="mb-1 block">{labels.qty}</span>
-          <div className="flex items-center gap-1">
+      {/* On a phone the quantity, between its two buttons, takes a row of its own: eight digits must show whole. */}
+      <div className="mt-2 grid grid-cols-2 gap-2 text-xs text-slate-500 sm:grid-cols-3">
+        <div className="col-span-2 sm:col-span-1">
+          <span className="mb-1 block">{t('sales.quantity')}</span>
+          <div className="flex flex-wrap items-center gap-1">
             <button
               type="button"
               onClick={() => onQtyChange(Math.max(1, line.qty - 1))}
@@ -49,7 +44,7 @@ export function CartLineEditor({ line, currency, onQtyChange, onPriceChange, onD
             >
               <Minus size={14} aria-hidden="true" />
             </button>
-            <AmountInput value={line.qty} onChange={onQtyChange} aria-label={t('sales.quantity')} className="w-full min-w-0 px-1 py-1 text-sm" />
+            <AmountInput value={line.qty} onChange={onQtyChange} aria-label={t('sales.quantity')} className="min-w-0 flex-1 px-1 py-1 text-sm" />
             <button
               type="button"
               onClick={() => onQtyChange(line.qty + 1)}
@@ -61,14 +56,14 @@ export function CartLineEditor({ line, currency, onQtyChange, onPriceChange, onD
           </div>
         </div>
         <div>
-          <span className="mb-1 block">{labels.price}</span>
-          <div className="flex items-center gap-1">
+          <span className="mb-1 block">{t('sales.price')}</span>
+          <div className="flex flex-wrap items-center gap-1">
             <span className="text-slate-600">{getCurrencySymbol(currency)}</span>
-            <AmountInput value={line.unitPrice} onChange={onPriceChange} aria-label={t('sales.price')} className="w-full min-w-0 px-1 py-1 text-sm" />
+            <AmountInput value={line.unitPrice} onChange={onPriceChange} aria-label={t('sales.price')} className="min-w-0 flex-1 px-1 py-1 text-sm" />
           </div>
         </div>
         <div>
-          <span className="mb-1 block">{labels.discount}</span>
+          <span className="mb-1 block">{t('sales.lineDiscount')}</span>
           <div className="flex items-center gap-1">
             <input
               type="text"

@@ -37,7 +37,7 @@ function timeText(fecha: string): string {
 
 /** One sale as a plain row: number, time, client, payment and total. */
 function SaleRow({ listed }: { listed: ListedSale }) {
-  const { t, lang } = useLanguage();
+  const { t } = useLanguage();
   const { sale } = listed;
   const method = String(sale.paymentMethod ?? sale.metodo_pago ?? '');
   return (
@@ -45,7 +45,7 @@ function SaleRow({ listed }: { listed: ListedSale }) {
       <div className="min-w-0">
         <p className="truncate text-sm font-medium text-slate-800">
           {sale.numero || sale.id}
-          {listed.isReturn && <span className="ml-2 rounded bg-rose-100 px-1.5 text-xs text-rose-700">{lang === 'en' ? 'Return' : 'Devolución'}</span>}
+          {listed.isReturn && <span className="ml-2 rounded bg-rose-100 px-1.5 text-xs text-rose-700">{t('sales.returnBadge')}</span>}
         </p>
         <p className="truncate text-xs text-slate-500">
           {timeText(sale.fecha)} · {sale.cliente || t('sales.defaultCustomer')}
@@ -60,7 +60,7 @@ function SaleRow({ listed }: { listed: ListedSale }) {
 
 /** Today's sales, then (for the owner) the earlier sales of a date range. */
 export function HistoryTab(props: HistoryTabProps) {
-  const { t, lang } = useLanguage();
+  const { t } = useLanguage();
   const { todaySales, earlierSales, range } = props;
   const shownEarlier = earlierSales.slice(0, EARLIER_PAGE_SIZE * props.page);
   const isRangeSet = range.from !== '' || range.to !== '';
@@ -88,9 +88,7 @@ export function HistoryTab(props: HistoryTabProps) {
       )}
       {props.isCharacter ? (
         <p className="rounded-xl bg-slate-100 px-3 py-2 text-sm text-slate-600">
-          {lang === 'en'
-            ? '🕐 You only see sales from your current shift. For older sales, ask the Owner.'
-            : '🕐 Solo ves las ventas de tu turno actual. Para ventas más viejas, pedile al Dueño.'}
+          {t('sales.shiftOnlyNote')}
         </p>
       ) : (
         isEarlierShown && (

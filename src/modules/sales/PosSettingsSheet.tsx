@@ -1,6 +1,5 @@
-import { useBackHandler } from '../../assistant/backHandler.ts';
 import { useLanguage } from '../../store/language.tsx';
-import { SalesBottomSheet } from './clients/SalesBottomSheet.tsx';
+import { Dialog } from '../../ui/Dialog.tsx';
 import type { PosSettings } from './posSettings.ts';
 
 export type PosSettingsSheetProps = {
@@ -18,9 +17,8 @@ const INPUT_CLASS =
 /** The owner's sheet for the till's title and terminal name. */
 export function PosSettingsSheet({ draft, onDraftChange, onSave, onClose }: PosSettingsSheetProps) {
   const { t } = useLanguage();
-  useBackHandler(true, onClose);
   return (
-    <SalesBottomSheet
+    <Dialog
       title={t('sales.editPOS')}
       onClose={onClose}
       footer={
@@ -51,6 +49,6 @@ export function PosSettingsSheet({ draft, onDraftChange, onSave, onClose }: PosS
           />
         </label>
       </div>
-    </SalesBottomSheet>
+    </Dialog>
   );
 }

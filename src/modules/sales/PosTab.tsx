@@ -292,24 +292,8 @@ function ProductPicker(props: PosTabProps) {
   );
 }
 
-const SERVICE_TEXTS = {
-  es: {
-    none: 'No tenés servicios en el catálogo',
-    noneHint: 'Andá a Inventario → Servicios para crear servicios. Necesitan código CABYS para Factura Electrónica.',
-    placeholder: 'Buscar servicio del catálogo...',
-    tip: '💡 Los servicios se gestionan en Inventario → tab Servicios. Cada uno necesita CABYS para Factura Electrónica.',
-  },
-  en: {
-    none: 'No services in your catalog',
-    noneHint: 'Go to Inventory → Services to create services. They need a CABYS code for electronic invoicing.',
-    placeholder: 'Search service from catalog...',
-    tip: '💡 Services are managed in Inventory → Services tab. Each one needs a CABYS code for electronic invoicing.',
-  },
-} as const;
-
 function ServicePicker(props: PosTabProps) {
-  const { t, lang } = useLanguage();
-  const text = lang === 'en' ? SERVICE_TEXTS.en : SERVICE_TEXTS.es;
+  const { t } = useLanguage();
   const [isSuggestOpen, setIsSuggestOpen] = useState(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const { serviceForm, onServiceFormChange } = props;
@@ -326,8 +310,8 @@ function ServicePicker(props: PosTabProps) {
         <h3 className="font-semibold text-slate-800">{t('sales.addService')}</h3>
         {props.services.length === 0 ? (
           <div className="text-sm text-slate-600">
-            <p className="font-medium">{text.none}</p>
-            <p>{text.noneHint}</p>
+            <p className="font-medium">{t('sales.servicePickerNone')}</p>
+            <p>{t('sales.servicePickerNoneHint')}</p>
           </div>
         ) : (
           <>
@@ -336,7 +320,7 @@ function ServicePicker(props: PosTabProps) {
               <input
                 type="text"
                 value={serviceForm.name}
-                placeholder={text.placeholder}
+                placeholder={t('sales.servicePickerPlaceholder')}
                 aria-label={t('sales.serviceName')}
                 onChange={(event) => onServiceFormChange({ ...serviceForm, name: event.target.value })}
                 onFocus={() => {
@@ -395,7 +379,7 @@ function ServicePicker(props: PosTabProps) {
           </>
         )}
       </div>
-      <p className="text-xs text-slate-500">{text.tip}</p>
+      <p className="text-xs text-slate-500">{t('sales.servicePickerTip')}</p>
     </section>
   );
 }
@@ -414,7 +398,7 @@ function collectionLabel(props: PosTabProps, t: (key: string) => string): string
 }
 
 function CartPanel(props: PosTabProps) {
-  const { t, lang } = useLanguage();
+  const { t } = useLanguage();
   const { sums, currency } = props;
   return (
     <section className={`${CARD} space-y-3`} aria-label={t('sales.cart')}>
@@ -470,18 +454,18 @@ function CartPanel(props: PosTabProps) {
         </p>
       </dl>
       {props.method === 'efectivo' && sums.total > 0 && (
-        <div className="grid grid-cols-2 gap-2 rounded-xl bg-emerald-50 p-3">
+        <div className="grid grid-cols-1 gap-2 rounded-xl bg-emerald-50 p-3 sm:grid-cols-2">
           <label className="block text-sm">
-            <span className="mb-1 block text-slate-700">{lang === 'en' ? '💵 Cash received' : '💵 Recibido en efectivo'}</span>
+            <span className="mb-1 block text-slate-700">{t('sales.cashReceivedLabel')}</span>
             <AmountInput
               value={props.cashReceived}
               onChange={props.onCashReceivedChange}
-              aria-label={lang === 'en' ? 'Cash received' : 'Recibido en efectivo'}
+              aria-label={t('sales.cashReceived')}
               className="w-full"
             />
           </label>
           <div className="text-sm">
-            <span className="mb-1 block text-slate-700">{lang === 'en' ? '💰 Change' : '💰 Vuelto'}</span>
+            <span className="mb-1 block text-slate-700">{t('sales.changeLabel')}</span>
             <span className={`block text-xl font-bold ${props.change > 0 ? 'text-emerald-700' : 'text-slate-500'}`} data-testid="cash-change">
               {formatMoney(props.change, currency)}
             </span>

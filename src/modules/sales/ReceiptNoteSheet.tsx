@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useLanguage } from '../../store/language.tsx';
-import { downloadFile } from '../../ui/download.ts';
-import { SalesBottomSheet } from './clients/SalesBottomSheet.tsx';
+import { downloadFile } from '../../platform/download.ts';
+import { Dialog } from '../../ui/Dialog.tsx';
 import { initialReceiptNote, storeReceiptNote, type SaleWithNote } from './receiptNote.ts';
 
 /** A made receipt; null when it could not be made. */
@@ -38,13 +38,13 @@ export function ReceiptNoteSheet({ sale, buildReceipt, onClose }: ReceiptNoteShe
   };
 
   return (
-    <SalesBottomSheet
+    <Dialog
       title={t('sales.generateInvoice')}
       onClose={onClose}
       footer={
         <div className="flex gap-2">
           <button type="button" onClick={onClose} className="flex-1 rounded-xl border border-slate-300 px-4 py-2.5 text-slate-700 hover:bg-slate-50">
-            Cancelar
+            {t('sales.receiptNoteCancel')}
           </button>
           <button
             type="button"
@@ -52,7 +52,7 @@ export function ReceiptNoteSheet({ sale, buildReceipt, onClose }: ReceiptNoteShe
             disabled={isBusy}
             className="flex-1 rounded-xl bg-blue-600 px-4 py-2.5 font-medium text-white hover:bg-blue-700 disabled:opacity-50"
           >
-            Descargar
+            {t('sales.receiptNoteDownload')}
           </button>
         </div>
       }
@@ -61,7 +61,7 @@ export function ReceiptNoteSheet({ sale, buildReceipt, onClose }: ReceiptNoteShe
         {sale.numero || sale.id} — {sale.cliente || t('sales.defaultCustomer')}
       </p>
       <label className="block">
-        <span className="mb-1 block text-sm font-medium text-slate-700">Nota (opcional)</span>
+        <span className="mb-1 block text-sm font-medium text-slate-700">{t('sales.receiptNoteLabel')}</span>
         <textarea
           value={note}
           placeholder={thankYou}
@@ -70,6 +70,6 @@ export function ReceiptNoteSheet({ sale, buildReceipt, onClose }: ReceiptNoteShe
           className="w-full rounded-lg border border-slate-300 px-3 py-2 text-sm focus:border-blue-500 focus:outline-none focus:ring-2 focus:ring-blue-200"
         />
       </label>
-    </SalesBottomSheet>
+    </Dialog>
   );
 }

@@ -162,6 +162,23 @@ describe('who sells', () => {
 });
 
 describe('the till', () => {
+  it('refuses a price past twelve integer digits, so neither the total nor the cash received take it', () => {
+    renderScreen();
+    fireEvent.change(screen.getByPlaceholderText('Buscar producto por nombre o SKU...'), { target: { value: 'sku-a' } });
+    fireEvent.click(screen.getByTestId('product-result'));
+    const price = within(screen.getByTestId('cart-line')).getByRole('textbox', { name: 'Precio' });
+    fireEvent.focus(price);
+    fireEvent.change(price, { target: { value: '99999999999999999' } });
+    expect(price).toHaveValue('1000');
+    expect(screen.getByRole('alert')).toHaveTextContent('Máximo 12 dígitos antes de los decimales');
+    expect(screen.getByTestId('sum-total')).toHaveTextContent(/₡1\s?000,00/);
+    expect(screen.getByRole('textbox', { name: 'Recibido en efectivo' })).toHaveValue('1 000'.replace(' ', '\u00a0'));
+
+    fireEvent.change(price, { target: { value: '999999999999' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByTestId('sum-total')).toHaveTextContent(/₡999\s999\s999\s999,00/);
+  });
+
   it('the cash received follows the total up, the change shows, and the sale lands in today\'s list', () => {
     renderScreen();
     const search = screen.getByPlaceholderText('Buscar producto por nombre o SKU...');
@@ -262,25 +279,29 @@ describe('the till', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(fetchSpy).not.toHaveBeenCalled();
   });
-  it('a mobile payment into a dollar account is asked and booked in dollars', () => {
+  it('a mobile payment into a dollar account is asked and booked in dollars, the colón list price converted', () => {
     put('currency_secondary', { code: 'USD', symbol: '$', name: 'Dólares' });
+    put('exchange_rates', { base: 'CRC', rates: { USD: { rate: 500, updatedAt: '2025-03-01T00:00:00.000Z', source: 'manual' } } });
     put('banks', [{ id: 'bank_usd', nombre: 'BAC Dólares', tipo: 'banco', moneda: 'USD', saldo: 100, activo: true }]);
     put('mobile_payment', { phone: '88887777', serviceName: 'Sinpe Móvil', holderName: '' });
     renderScreen();
-    fireEvent.change(screen.getByPlaceholderText('Buscar producto por nombre o SKU...'), { target: { value: 'sku-b' } });
+    // Product A is listed at ₡1,000: $2.00 at ₡500 a dollar.
+    fireEvent.change(screen.getByPlaceholderText('Buscar producto por nombre o SKU...'), { target: { value: 'sku-a' } });
     fireEvent.click(screen.getByTestId('product-result'));
     fireEvent.click(screen.getByRole('button', { name: '📱 QR' }));
     fireEvent.change(screen.getByRole('combobox', { name: 'Cuenta bancaria' }), { target: { value: 'bank_usd' } });
     expect(screen.getByText('Moneda: $ USD')).toBeInTheDocument();
-    expect(screen.getByTestId('sum-total')).toHaveTextContent(/^\$500,00$/);
+    expect(screen.getByTestId('sum-total')).toHaveTextContent(/^\$2,00$/);
     fireEvent.click(screen.getByRole('button', { name: 'Registrar venta' }));
     const sheet = screen.getByRole('dialog', { name: 'Sinpe Móvil' });
-    expect(within(sheet).getByTestId('mobile-payment-amount').textContent).toBe('$500');
+    expect(within(sheet).getByTestId('mobile-payment-amount').textContent).toBe('$2');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Pago recibido' }));
     const [stored] = JSON.parse(localStorage.getItem('vexo_emp1_sales') ?? '[]') as Record<string, unknown>[];
-    expect(stored).toMatchObject({ paymentMethod: 'banco', bankId: 'bank_usd', moneda: 'USD', total: 500 });
+    expect(stored).toMatchObject({ paymentMethod: 'banco', bankId: 'bank_usd', moneda: 'USD', total: 2 });
     const [bank] = JSON.parse(localStorage.getItem('vexo_emp1_banks') ?? '[]') as { saldo: number }[];
-    expect(bank.saldo).toBe(600);
+    expect(bank.saldo).toBe(102);
+    const ledger = JSON.parse(localStorage.getItem('vexo_emp1_accounts') ?? '[]') as { codigo: string; balance: number }[];
+    expect(ledger.find((account) => account.codigo === '401')?.balance).toBe(1000);
   });
 });
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pencil, Store } from 'lucide-react';
-import { useBackHandler } from '../../assistant/backHandler.ts';
+import { useBackHandler } from '../../ui/backHandler.ts';
 import { useUserLevel } from '../../assistant/userLevel.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { getTruckInventory } from '../../engine/truckStock.ts';
@@ -8,17 +8,18 @@ import type { BankAccount, Product, Sale } from '../../engine/types.ts';
 import { useActiveCharacterId, usePermission } from '../../shell/characters/characters.ts';
 import { hasTicketFormat } from '../../shell/legal.ts';
 import { TicketFormatChooser } from '../../shell/TicketFormatChooser.tsx';
-import { getPrimaryCurrency, getSecondaryCurrency, refreshExchangeRateIfStale } from '../../store/currency.ts';
+import { getPrimaryCurrency, getSecondaryCurrency } from '../../store/currency.ts';
+import { refreshExchangeRateIfStale } from '../../net/rates.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { BarcodeScanner } from '../../ui/BarcodeScanner.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
 import { PdfExportButton } from '../../ui/PdfExportButton.tsx';
-import { todayKey } from '../../utils/records.ts';
+import { todayKey } from '../../utils/dates.ts';
 import { ClientsTab } from './clients/ClientsTab.tsx';
 import { readClients, refreshedClientList, type Client } from './clients/clients.ts';
 import { SalesClientForm } from './clients/SalesClientForm.tsx';
 import { useSalesClientForm } from './clients/useSalesClientForm.ts';
-import { isCostaRicaBusiness } from './territory/costaRicaBusiness.ts';
+import { isCostaRicaBusiness } from '../../country/costaRica/costaRicaBusiness.ts';
 import {
   addServiceLine,
   addToCart,
@@ -30,6 +31,7 @@ import {
   posServices,
   productForCode,
   removeLine,
+  priceCartIn,
   saleCurrency,
   setLineDiscount,
   setLinePrice,
@@ -50,7 +52,11 @@ import { PosSettingsSheet } from './PosSettingsSheet.tsx';
 import { readPosSettings, savePosSettings, type PosSettings } from './posSettings.ts';
 import { PosTab, type PosMode } from './PosTab.tsx';
 import { defaultHistoryRange, readSaleLists, saleExportRows, totalInPrimary, type HistoryRange, type SaleLists } from './saleLists.ts';
-import { TutorialButton } from './TutorialButton.tsx';
+import { TutorialButton } from '../../assistant/TutorialButton.tsx';
+import { AI_INSIGHT_CACHE_KEYS } from '../../assistant/insightTypes.ts';
+import { useModuleInsights } from '../../assistant/useModuleInsights.ts';
+import { SalesAiCard } from './SalesAiCard.tsx';
+import { analyzeSales } from './salesAiSummary.ts';
 import { CashRegisterCloseModal } from './cashRegister/CashRegisterCloseModal.tsx';
 import { CashRegisterModifyModal } from './cashRegister/CashRegisterModifyModal.tsx';
 import { CashRegisterSetupModal } from './cashRegister/CashRegisterSetupModal.tsx';
@@ -70,7 +76,7 @@ export function visibleSalesTabs(isExpert: boolean, canViewMargins: boolean): Sa
   return isExpert && canViewMargins ? ['pos', 'clientes', 'historial', 'costoreal', 'caja'] : ['pos', 'clientes', 'historial', 'caja'];
 }
 
-function tabLabel(tab: SalesTab, t: (key: string) => string, lang: string): string {
+function tabLabel(tab: SalesTab, t: (key: string) => string): string {
   switch (tab) {
     case 'pos':
       return t('sales.tabPOS');
@@ -81,7 +87,7 @@ function tabLabel(tab: SalesTab, t: (key: string) => string, lang: string): stri
     case 'costoreal':
       return t('sales.costReal');
     case 'caja':
-      return lang === 'en' ? 'Cash' : 'Caja';
+      return t('sales.tabRegister');
   }
 }
 
@@ -143,6 +149,10 @@ export function SalesScreen() {
   const isOwner = characterId === null;
   const canViewMargins = usePermission('sales.viewMargins');
   const canViewAggregates = usePermission('sales.viewAggregates');
+  const canViewAI = usePermission('sales.viewAI');
+  // Nothing about the business leaves the device for an operator who may not see the card.
+  const salesAi = useModuleInsights({ cacheKey: AI_INSIGHT_CACHE_KEYS.sales, run: analyzeSales, canAutoStart: canViewAI });
+  const runSalesAIAnalysis = salesAi.analyze;
   const hasTruckPermission = usePermission('sales.truckSeller');
   const isTruckSeller = characterId !== null && hasTruckPermission;
   // The level as the screen opened: changing it elsewhere shows on the next opening.
@@ -197,7 +207,9 @@ export function SalesScreen() {
 
   const chosenBank = banks.find((bank) => String(bank.id) === bankId);
   const currency = saleCurrency({ method, bank: chosenBank, chosenCurrency, primaryCode: primary.code });
-  const sums = cartSums(cart, generalPct);
+  // Every figure of the till, and the sale itself, reads the cart in the sale currency.
+  const pricedCart = useMemo(() => priceCartIn(cart, currency, primary.code), [cart, currency, primary.code]);
+  const sums = cartSums(pricedCart, generalPct);
   const change = changeFor(method, cashReceived, sums.total);
   const todayTotal = useMemo(() => totalInPrimary(lists.today, primary.code), [lists.today, primary.code]);
 
@@ -305,12 +317,12 @@ export function SalesScreen() {
   const finishClose = () => {
     setCloseBalance(null);
     rereadRegister();
-    showMessage(lang === 'en' ? '✓ Cash register closed successfully' : '✓ Caja cerrada con éxito');
+    showMessage(t('sales.registerClosedDone'));
   };
   const finishModify = () => {
     setModifyInitial(null);
     rereadRegister();
-    showMessage(lang === 'en' ? '✓ Cash register modified successfully' : '✓ Caja modificada con éxito');
+    showMessage(t('sales.registerModifiedDone'));
   };
 
   const changeClientSearch = (text: string) => {
@@ -363,7 +375,7 @@ export function SalesScreen() {
     }
     const outcome = checkoutSale(
       {
-        cart,
+        cart: pricedCart,
         method,
         bankId,
         currency,
@@ -463,7 +475,7 @@ export function SalesScreen() {
             onClick={() => selectTab(entry)}
             className={`rounded-lg px-2 py-2 text-sm font-medium ${shownTab === entry ? 'bg-white text-blue-700 shadow-sm' : 'text-slate-600 hover:text-slate-900'}`}
           >
-            {tabLabel(entry, t, lang)}
+            {tabLabel(entry, t)}
           </button>
         ))}
       </div>
@@ -510,7 +522,7 @@ export function SalesScreen() {
           serviceForm={serviceForm}
           onServiceFormChange={setServiceForm}
           onAddService={addService}
-          cart={cart}
+          cart={pricedCart}
           currency={currency}
           onQtyChange={(id, qty) => setCart((current) => setLineQty(current, id, qty))}
           onPriceChange={(id, price) => setCart((current) => setLinePrice(current, id, price))}
@@ -527,6 +539,7 @@ export function SalesScreen() {
       {shownTab === 'clientes' && (
         <ClientsTab clients={clients} onClientsChange={setClients} onAddClient={clientForm.openNew} onEditClient={clientForm.openEdit} />
       )}
+      {shownTab === 'historial' && canViewAI && <SalesAiCard analysis={salesAi} onAnalyze={runSalesAIAnalysis} />}
       {shownTab === 'historial' && canViewAggregates && (
         <div className="mb-4">
           <CashVsCreditBar />

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setCurrencies } from '../../engine/testing/fixtures.ts';
 import { productFixture } from '../../engine/testing/moneyFixtures.ts';
+import { setStorageBackend, storage } from '../../store/localStore.ts';
+import { MemoryStorage } from '../../store/memoryStorage.ts';
 import type { Product } from '../../engine/types.ts';
 import { translate } from '../../store/translate.ts';
 import {
@@ -12,10 +15,12 @@ import {
   marginPercent,
   posProducts,
   productForCode,
+  priceCartIn,
   removeLine,
   saleCurrency,
   searchProducts,
   setLineDiscount,
+  setLinePrice,
   setLineQty,
   type CartLine,
 } from './cart.ts';
@@ -65,11 +70,58 @@ describe('cart lines', () => {
     let cart = addToCart([], product);
     cart = addToCart(cart, product);
     expect(cart).toEqual([
-      { producto_id: 'a', nombre: 'Producto a', sku: 'SKU-a', unidad: 'kg', qty: 2, unitPrice: 1200, lineDiscountPct: 0, esServicio: false, costo: 700, costoMoneda: 'CRC' },
+      {
+        producto_id: 'a',
+        nombre: 'Producto a',
+        sku: 'SKU-a',
+        unidad: 'kg',
+        qty: 2,
+        unitPrice: 1200,
+        lineDiscountPct: 0,
+        esServicio: false,
+        costo: 700,
+        costoMoneda: 'CRC',
+        listPrice: 1200,
+        listCurrency: 'CRC',
+      },
     ]);
     expect(setLineQty(cart, 'a', -3)[0].qty).toBe(0);
     expect(setLineDiscount(cart, 'a', 140)[0].lineDiscountPct).toBe(100);
     expect(removeLine(cart, 'a')).toEqual([]);
+  });
+
+  describe('list prices in the sale currency (dollars at 500)', () => {
+    beforeEach(() => {
+      setStorageBackend(new MemoryStorage());
+      setCurrencies(storage() as MemoryStorage, 'CRC', 'USD', 500);
+    });
+    afterEach(() => setStorageBackend(null));
+
+    const colones = productFixture('c', { precio_venta: 1000, moneda: 'CRC' });
+    const dollars = productFixture('d', { precio_venta: 3, moneda: 'usd' });
+    const unnamed = productFixture('n', { precio_venta: 250, moneda: undefined });
+
+    it.each([
+      ['a colón price sold in dollars is converted', colones, 'USD', 2],
+      ['a dollar price sold in colones is converted', dollars, 'CRC', 1500],
+      ['a price in the sale currency stays', dollars, 'USD', 3],
+      ['a product naming no currency is priced in the primary one', unnamed, 'USD', 0.5],
+    ])('%s', (_case, product, saleCode, unitPrice) => {
+      const [priced] = priceCartIn(addToCart([], product), saleCode, 'CRC');
+      expect(priced.unitPrice).toBe(unitPrice);
+      expect(cartSums([{ ...priced, qty: 2 }], 0).total).toBe(2 * unitPrice);
+    });
+
+    it('a price typed by hand stays as typed whatever the sale currency', () => {
+      const typed = setLinePrice(addToCart([], colones), 'c', 7);
+      expect(priceCartIn(typed, 'USD', 'CRC')[0].unitPrice).toBe(7);
+      expect(priceCartIn(typed, 'CRC', 'CRC')[0].unitPrice).toBe(7);
+    });
+
+    it('switching back to the product’s currency gives back its list price', () => {
+      const inDollars = priceCartIn(addToCart([], colones), 'USD', 'CRC');
+      expect(priceCartIn(inDollars, 'CRC', 'CRC')[0].unitPrice).toBe(1000);
+    });
   });
 
   it('a product without a price or cost sells at 0 and carries no cost currency', () => {
@@ -82,6 +134,7 @@ describe('cart lines', () => {
     { name: 'an empty price', form: { name: 'Instalación eléctrica', price: '', qty: '1' }, message: 'Ingresa un precio válido.' },
     { name: 'a zero price', form: { name: 'Instalación eléctrica', price: '0', qty: '1' }, message: 'Ingresa un precio válido.' },
     { name: 'a negative price', form: { name: 'Instalación eléctrica', price: '-4', qty: '1' }, message: 'Ingresa un precio válido.' },
+    { name: 'a price past twelve digits', form: { name: 'Instalación eléctrica', price: '99999999999999999', qty: '1' }, message: 'Máximo 12 dígitos antes de los decimales' },
     {
       name: 'a service the catalogue lacks',
       form: { name: 'Pintura', price: '100', qty: '1' },
@@ -147,6 +200,11 @@ describe('what the till sells and in which currency', () => {
     cash = followCashReceived(cash, 100);
     expect(cash).toBe(180);
     expect(changeFor('banco', 500, 100)).toBe(0);
+  });
+
+  it('a total past the fields\' bound raises the cash received only to that bound', () => {
+    expect(followCashReceived(0, 3 * 999_999_999_999)).toBe(999_999_999_999.99);
+    expect(followCashReceived(999_999_999_999.99, 1000)).toBe(999_999_999_999.99);
   });
 
   it.each([

@@ -5,6 +5,10 @@
 import type { BankAccount, Product } from '../../engine/types.ts';
 import type { TruckInventory } from '../../engine/truckStock.ts';
 import { normalizeSearchText } from '../../store/modules.ts';
+import { fillText, parseLanguage, translate } from '../../store/translate.ts';
+import { convertCurrency, normalizeCurrencyCode } from '../../store/currency.ts';
+import { scalarText } from '../../store/records.ts';
+import { isWithinAmountBound, MAX_AMOUNT, MAX_AMOUNT_INTEGER_DIGITS } from '../../utils/money.ts';
 
 /** One line of the cart, addressed by `producto_id`. */
 export type CartLine = {
@@ -22,6 +26,13 @@ export type CartLine = {
   /** Product lines only: the unit cost and its currency code ("" when the product has none). */
   costo?: number;
   costoMoneda?: string;
+  /**
+   * Product lines only, until a price is typed: the product's list price and
+   * its currency ("" for the primary one). The line's `unitPrice` is this
+   * price in the sale currency (see `priceCartIn`).
+   */
+  listPrice?: number;
+  listCurrency?: string;
 };
 
 /** "sinpe" is the mobile payment with the QR sheet; it is booked through a bank account. */
@@ -44,17 +55,11 @@ function numberOr(value: unknown, fallback: number): number {
   return Number.isFinite(number) ? number : fallback;
 }
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 // ---- the catalogue at the till --------------------------------------------------------
 
 /** A catalogue entry is a service when its category, in any letter case, is "servicio". */
 export function isServiceProduct(product: Partial<Product>): boolean {
-  return text(product.categoria).toLowerCase() === 'servicio';
+  return scalarText(product.categoria).toLowerCase() === 'servicio';
 }
 
 /**
@@ -102,7 +107,7 @@ export function searchServices(services: readonly Product[], query: string): Pro
 
 /** The product a scanned code names: the first whose code equals it exactly. */
 export function productForCode(products: readonly Product[], code: string): Product | undefined {
-  return products.find((product) => text(product.sku) === code);
+  return products.find((product) => scalarText(product.sku) === code);
 }
 
 /** The margin over the price, in whole percent; 0 without a price. */
@@ -113,24 +118,50 @@ export function marginPercent(price: number, cost: number): number {
 // ---- making and editing lines ---------------------------------------------------------
 
 export function lineFromProduct(product: Product): CartLine {
+  const listPrice = Math.max(0, numberOr(product.precio_venta, 0));
   return {
-    producto_id: text(product.id),
-    nombre: text(product.nombre),
-    sku: text(product.sku),
-    unidad: text(product.unidad_medida),
+    producto_id: scalarText(product.id),
+    nombre: scalarText(product.nombre),
+    sku: scalarText(product.sku),
+    unidad: scalarText(product.unidad_medida),
     qty: 1,
-    // The list price is taken as it is: the till converts no prices.
-    unitPrice: Math.max(0, numberOr(product.precio_venta, 0)),
+    unitPrice: listPrice,
     lineDiscountPct: 0,
     esServicio: product.esServicio === true || product.tipo === 'servicio',
     costo: numberOr(product.costo, 0),
-    costoMoneda: text(product.moneda),
+    costoMoneda: scalarText(product.moneda),
+    listPrice,
+    listCurrency: normalizeCurrencyCode(product.moneda),
   };
+}
+
+/**
+ * The cart with each list price in the sale currency: a line still at its
+ * product's list price takes that price converted from the product's currency
+ * (the primary one when it names none) with the day's rates, rounded to
+ * cents; a price typed by hand stays as typed. Without a rate for the pair
+ * the list price stays as it is.
+ */
+export function priceCartIn(cart: readonly CartLine[], saleCode: string, primaryCode: string): CartLine[] {
+  const to = normalizeCurrencyCode(saleCode) || normalizeCurrencyCode(primaryCode);
+  return cart.map((line) => {
+    if (line.listPrice === undefined) return line;
+    const from = normalizeCurrencyCode(line.listCurrency) || normalizeCurrencyCode(primaryCode);
+    let unitPrice = line.listPrice;
+    if (from !== '' && to !== '' && from !== to) {
+      try {
+        unitPrice = convertCurrency(line.listPrice, from, to);
+      } catch {
+        unitPrice = line.listPrice;
+      }
+    }
+    return unitPrice === line.unitPrice ? line : { ...line, unitPrice };
+  });
 }
 
 /** One more unit of a product already in the cart, else a new line at the end. */
 export function addToCart(cart: readonly CartLine[], product: Product): CartLine[] {
-  const id = text(product.id);
+  const id = scalarText(product.id);
   if (cart.some((line) => line.producto_id === id)) {
     return cart.map((line) => (line.producto_id === id ? { ...line, qty: line.qty + 1 } : line));
   }
@@ -146,9 +177,7 @@ export type ServiceLineResult = { isAdded: true; cart: CartLine[] } | { isAdded:
 
 /** The message for a typed service that the catalogue does not hold. */
 export function unknownServiceMessage(name: string, lang: string): string {
-  return lang === 'en'
-    ? `Service "${name}" not found in Inventory.\n\nGo to Inventory → Services → Add Service to create it (with CABYS for electronic invoicing).`
-    : `El servicio "${name}" no existe en el Inventario.\n\nIr a Inventario → Servicios → Agregar Servicio para crearlo (con CABYS para Factura Electrónica).`;
+  return translate(parseLanguage(lang), 'sales.serviceNotInCatalog').replace('{name}', name);
 }
 
 /**
@@ -170,14 +199,15 @@ export function addServiceLine(
   let qty = Number(form.qty);
   if (!Number.isFinite(qty) || qty === 0) qty = 1;
   qty = Math.max(0.001, qty);
+  if (!isWithinAmountBound(price) || !isWithinAmountBound(qty)) return { isAdded: false, message: fillText(t('ui.amountTooLarge'), { digits: MAX_AMOUNT_INTEGER_DIGITS }) };
   const key = normalizeSearchText(name);
   const service = services.find((candidate) => normalizeSearchText(candidate.nombre) === key);
   if (!service) return { isAdded: false, message: unknownServiceMessage(name, lang) };
   const line: CartLine = {
-    producto_id: text(service.id),
-    nombre: text(service.nombre),
-    sku: text(service.sku) || 'SERVICIO',
-    unidad: text(service.unidad_medida) || 'Sp',
+    producto_id: scalarText(service.id),
+    nombre: scalarText(service.nombre),
+    sku: scalarText(service.sku) || 'SERVICIO',
+    unidad: scalarText(service.unidad_medida) || 'Sp',
     qty,
     unitPrice: price,
     lineDiscountPct: 0,
@@ -194,8 +224,14 @@ export function setLineQty(cart: readonly CartLine[], id: string, value: number)
   return editLines(cart, id, (line) => ({ ...line, qty: Math.max(0, numberOr(value, 0)) }));
 }
 
+/** A price typed by hand: it is in the sale currency and stays as typed, whatever the currency does later. */
 export function setLinePrice(cart: readonly CartLine[], id: string, value: number): CartLine[] {
-  return editLines(cart, id, (line) => ({ ...line, unitPrice: Math.max(0, numberOr(value, 0)) }));
+  return editLines(cart, id, (line) => {
+    const next: CartLine = { ...line, unitPrice: Math.max(0, numberOr(value, 0)) };
+    delete next.listPrice;
+    delete next.listCurrency;
+    return next;
+  });
 }
 
 export function setLineDiscount(cart: readonly CartLine[], id: string, value: number): CartLine[] {
@@ -237,9 +273,12 @@ export function changeFor(method: PaymentMethod, cashReceived: number, total: nu
   return method === 'efectivo' ? Math.max(0, cashReceived - total) : 0;
 }
 
-/** The cash received follows the total up, never down: a larger amount handed over stays. */
+/**
+ * The cash received follows the total up, never down: a larger amount handed
+ * over stays. It never rises past what the cash field itself would take.
+ */
 export function followCashReceived(cashReceived: number, total: number): number {
-  return cashReceived <= 0 || cashReceived < total ? total : cashReceived;
+  return cashReceived <= 0 || cashReceived < total ? Math.min(total, MAX_AMOUNT) : cashReceived;
 }
 
 export type SaleCurrencyInput = {
@@ -257,7 +296,7 @@ export type SaleCurrencyInput = {
  */
 export function saleCurrency({ method, bank, chosenCurrency, primaryCode }: SaleCurrencyInput): string {
   if (method === 'banco' || method === 'sinpe') {
-    const code = text(bank?.moneda).trim().toUpperCase();
+    const code = scalarText(bank?.moneda).trim().toUpperCase();
     return code !== '' ? code : primaryCode;
   }
   return chosenCurrency;

@@ -15,7 +15,7 @@ import {
 import type { Product, Sale } from '../../engine/types.ts';
 import { scopedKey } from '../../store/localStore.ts';
 import { translate } from '../../store/translate.ts';
-import { addServiceLine, addToCart, posProducts, type CartLine } from './cart.ts';
+import { addServiceLine, addToCart, cartSums, posProducts, priceCartIn, type CartLine } from './cart.ts';
 import { checkoutSale, saleFecha, type CheckoutForm, type CheckoutOperator, type CheckoutOutcome } from './checkout.ts';
 import { MOBILE_PAYMENT_KEY, qrPayload, qrAmountText, type PromptFn } from './mobilePayment.ts';
 import { localDayOf, readSaleLists } from './saleLists.ts';
@@ -129,6 +129,30 @@ describe('the stored sale', () => {
     expect(readServicePriceMemory()).toEqual({ svc: [750] });
   });
 
+  it('with the price memory unreadable the sale goes through and the memory keeps its text', () => {
+    seed();
+    const damaged = '{"svc":[500,';
+    ctx.store.setItem(scopedKey('vexo_service_prices'), damaged);
+    const withService = addServiceLine(cartOf([OTHER, 1]), { name: 'Instalación', price: '750', qty: '1' }, [SERVICE], (key) => key, 'es');
+    if (!withService.isAdded) throw new Error(withService.message);
+    registered(run({ cart: withService.cart }));
+    expect(storedSales()).toHaveLength(1);
+    expect(ctx.store.getItem(scopedKey('vexo_service_prices'))).toBe(damaged);
+  });
+
+  it('a day counter that cannot be written refuses the sale, and the next sale takes the next number', () => {
+    seed();
+    expect(registered(run()).numero).toBe('2025.03.10.VTA1');
+    const counter = scopedKey('vexo_ref_counter_2025.03.10_VTA');
+    ctx.store.failingKeys.add(counter);
+    const before = ctx.store.snapshot();
+    expect(run().kind).toBe('refused');
+    expect(ctx.store.snapshot()).toEqual(before);
+    ctx.store.failingKeys.delete(counter);
+    expect(registered(run()).numero).toBe('2025.03.10.VTA2');
+    expect(storedSales().map((sale) => sale.numero)).toEqual(['2025.03.10.VTA1', '2025.03.10.VTA2']);
+  });
+
   it('less cash than the total is still a sale without change; more gives the difference back', () => {
     seed();
     expect(registered(run({ cashReceived: 30 }))).toMatchObject({ cashReceived: 30, cashChange: 0 });
@@ -146,12 +170,19 @@ describe('the stored sale', () => {
     expect(registered(run({ client: { clientId: 'c1', nombre: 'Ana Mora', telefono: '', correo: '' } }))).not.toHaveProperty('cliente_cedula');
   });
 
-  it('a bank sale takes the chosen account and is booked in its currency', () => {
-    seed();
-    const sale = registered(run({ method: 'banco', bankId: BANK_USD, currency: 'USD' }));
-    expect(sale).toMatchObject({ metodo_pago: 'banco', paymentMethod: 'banco', bankId: BANK_USD, bankName: `Banco ${BANK_USD}`, moneda: 'USD', cashReceived: null });
+  it('a bank sale takes the chosen account and is booked in its currency, the list price converted', () => {
+    // A ₡1,000 product sold into the dollar account at ₡500 a dollar.
+    const tv = productFixture('tv', { nombre: 'Radio', stock_actual: 3, precio_venta: 1000, moneda: 'CRC', costo: 0 });
+    seed([GOODS, tv]);
+    const cart = cartOf([tv, 1]);
+    expect(cartSums(priceCartIn(cart, 'USD', 'CRC'), 0).total).toBe(2);
+    const sale = registered(run({ cart, method: 'banco', bankId: BANK_USD, currency: 'USD' }));
+    expect(sale).toMatchObject({ metodo_pago: 'banco', paymentMethod: 'banco', bankId: BANK_USD, bankName: `Banco ${BANK_USD}`, moneda: 'USD', cashReceived: null, total: 2 });
+    expect(sale.items[0]).toMatchObject({ precio_unitario: 2, total_linea: 2 });
     const usd = readStoredList<{ id: string; saldo: number }>(ctx.store, 'vexo_banks').find((bank) => bank.id === BANK_USD);
-    expect(usd?.saldo).toBe(150);
+    expect(usd?.saldo).toBe(102);
+    const ledger = readStoredList<{ codigo: string; balance: number }>(ctx.store, 'vexo_accounts');
+    expect(ledger.find((account) => account.codigo === '401')?.balance).toBe(1000);
   });
 });
 
@@ -193,19 +224,15 @@ describe('checkout refusals, in their order', () => {
     expect(readStoredList<Product>(ctx.store, 'vexo_products').find((product) => product.id === 'b')?.stock_actual).toBe(10);
   });
 
-  it('a refusal of the engine (a full store) leaves only the used number behind: the day has a gap', () => {
+  it('a refusal of the engine (a full store) leaves the store as it was and hands its number back', () => {
     seed();
-    const counterKey = scopedKey('vexo_ref_counter_2025.03.10_VTA');
     const before = ctx.store.snapshot();
     ctx.store.failingKeys.add(scopedKey('vexo_sales'));
     const outcome = run();
     expect(outcome.kind).toBe('refused');
-    const after = ctx.store.snapshot();
-    expect(after[counterKey]).toBe('1');
-    delete after[counterKey];
-    expect(after).toEqual(before);
+    expect(ctx.store.snapshot()).toEqual(before);
     ctx.store.failingKeys.clear();
-    expect(registered(run()).numero).toBe('2025.03.10.VTA2');
+    expect(registered(run()).numero).toBe('2025.03.10.VTA1');
   });
 
   it('an edit is refused rather than booked twice while nothing can take the stored sale out', () => {
@@ -213,16 +240,13 @@ describe('checkout refusals, in their order', () => {
     const stored = registered(run());
     const before = ctx.store.snapshot();
     expect(run({ editingSale: stored })).toEqual({ kind: 'refused', message: 'Error registrando la venta' });
-    const after = ctx.store.snapshot();
-    delete after[scopedKey('vexo_ref_counter_2025.03.10_VTA')];
-    delete before[scopedKey('vexo_ref_counter_2025.03.10_VTA')];
-    expect(after).toEqual(before);
+    expect(ctx.store.snapshot()).toEqual(before);
 
     // With the replacement at hand, the edited sale is booked through it alone, under a new id and number.
     const replace = vi.fn();
     const outcome = checkoutSale(form({ editingSale: stored }), OWNER, { t: (key) => translate('es', key), lang: 'es', prompt: promptAnswering(), replaceEditedSale: replace });
     expect(outcome).toMatchObject({ kind: 'registered', message: '✅ Venta actualizada' });
-    expect(replace).toHaveBeenCalledWith(stored, expect.objectContaining({ numero: '2025.03.10.VTA3' }));
+    expect(replace).toHaveBeenCalledWith(stored, expect.objectContaining({ numero: '2025.03.10.VTA2' }));
     expect(replace.mock.calls[0][1].id).not.toBe(stored.id);
     expect(storedSales()).toHaveLength(1);
   });

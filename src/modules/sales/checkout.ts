@@ -8,10 +8,10 @@ import { nextReferenceNumber } from '../../engine/referenceNumbers.ts';
 import { recordServicePricesFromItems } from '../../engine/servicePrices.ts';
 import { safeId } from '../../engine/treasury.ts';
 import type { BankAccount, Product, Sale, SaleItem, TreasuryMethod } from '../../engine/types.ts';
-import { getCurrencySymbol } from '../../store/currency.ts';
-import { todayKey } from '../../utils/records.ts';
+import { getCurrencySymbol, getPrimaryCurrency } from '../../store/currency.ts';
+import { todayKey } from '../../utils/dates.ts';
 import { clientIdentification, readClients, type SaleClient } from './clients/clients.ts';
-import { cartSums, changeFor, clampPercent, lineSums, type CartLine, type PaymentMethod } from './cart.ts';
+import { cartSums, changeFor, clampPercent, lineSums, priceCartIn, type CartLine, type PaymentMethod } from './cart.ts';
 import {
   askMobilePayment,
   readMobilePayment,
@@ -219,10 +219,12 @@ function activeBanks(engine: DataEngine): BankAccount[] {
 }
 
 /**
- * Checks the cart and books the sale. Every refusal before the sale is built
- * leaves the store as it was; from the build on, the day's number is used up.
+ * Checks the cart and books the sale at the prices the cart shows (list
+ * prices in the sale currency). Every refusal leaves the store as it was: the
+ * day's number is drawn inside the sale's transaction.
  */
-export function checkoutSale(form: CheckoutForm, operator: CheckoutOperator, deps: CheckoutDeps): CheckoutOutcome {
+export function checkoutSale(given: CheckoutForm, operator: CheckoutOperator, deps: CheckoutDeps): CheckoutOutcome {
+  const form: CheckoutForm = { ...given, cart: priceCartIn(given.cart, given.currency, getPrimaryCurrency().code) };
   const { t } = deps;
   const engine = deps.engine ?? dataEngine;
   const now = (deps.now ?? (() => new Date()))();
@@ -261,14 +263,19 @@ export function checkoutSale(form: CheckoutForm, operator: CheckoutOperator, dep
     if (form.bankId === '' || !bank) return refused(t('sales.selectBank'));
   }
 
-  const sale = buildSale({ form, operator, word, bank, t, now });
+  const editingSale = form.editingSale;
+  const replaceEditedSale = deps.replaceEditedSale;
+  if (editingSale !== null && !replaceEditedSale) return refused(t('sales.errorRegistering'));
+  let sale: Sale;
   try {
-    if (form.editingSale !== null) {
-      if (!deps.replaceEditedSale) return refused(t('sales.errorRegistering'));
-      deps.replaceEditedSale(form.editingSale, sale);
-    } else {
-      engine.addSale(sale, operator.isTruckSeller && operator.characterId !== null ? { truckId: operator.characterId } : undefined);
-    }
+    // The day's number is drawn inside the sale's transaction: a refused sale
+    // hands it back, and a counter that cannot be written refuses the sale.
+    sale = engine.transaction(() => {
+      const built = buildSale({ form, operator, word, bank, t, now });
+      if (editingSale !== null && replaceEditedSale) replaceEditedSale(editingSale, built);
+      else engine.addSale(built, operator.isTruckSeller && operator.characterId !== null ? { truckId: operator.characterId } : undefined);
+      return built;
+    });
   } catch (error) {
     return refused(error instanceof Error && error.message ? error.message : t('sales.errorRegistering'));
   }

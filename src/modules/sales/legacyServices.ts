@@ -8,14 +8,11 @@ import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import { safeId } from '../../engine/treasury.ts';
 import type { Product } from '../../engine/types.ts';
 import { readScoped, removeScoped, writeScoped } from '../../store/localStore.ts';
+import { scalarText } from '../../store/records.ts';
 
 export const LEGACY_SERVICES_KEY = 'vexo_services';
 
 type LegacyService = Record<string, unknown>;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
 
 function has(entry: LegacyService, field: string): boolean {
   return entry[field] !== undefined && entry[field] !== null && entry[field] !== '';
@@ -28,21 +25,21 @@ function numberOr(value: unknown, fallback: number): number {
 
 export function productFromLegacyService(entry: LegacyService): Product {
   return {
-    id: has(entry, 'id') ? text(entry.id) : `srv_${safeId('srv')}`,
-    nombre: text(entry.nombre),
-    sku: has(entry, 'sku') ? text(entry.sku) : 'SRV',
+    id: has(entry, 'id') ? scalarText(entry.id) : `srv_${safeId('srv')}`,
+    nombre: scalarText(entry.nombre),
+    sku: has(entry, 'sku') ? scalarText(entry.sku) : 'SRV',
     stock_actual: 99999,
     stock_minimo: 0,
     precio_venta: numberOr(entry.precio_venta, 0),
     costo: 0,
-    cabys_codigo: text(entry.cabys_codigo),
-    cabys_descripcion: text(entry.cabys_descripcion),
-    iva_tarifa: has(entry, 'iva_tarifa') ? text(entry.iva_tarifa) : '08',
+    cabys_codigo: scalarText(entry.cabys_codigo),
+    cabys_descripcion: scalarText(entry.cabys_descripcion),
+    iva_tarifa: has(entry, 'iva_tarifa') ? scalarText(entry.iva_tarifa) : '08',
     iva_porcentaje: numberOr(entry.iva_porcentaje, 13),
     tipo_producto: 'S',
     unidad_medida: 'Sp',
     categoria: 'servicio',
-    moneda: has(entry, 'moneda') ? text(entry.moneda) : 'CRC',
+    moneda: has(entry, 'moneda') ? scalarText(entry.moneda) : 'CRC',
   };
 }
 
@@ -70,13 +67,13 @@ export function migrateLegacyServices(): boolean {
     if (!Array.isArray(legacy) || legacy.length === 0) return false;
     if (!isCatalogueReadable()) return false;
     const products = dataEngine.getProducts();
-    const ids = new Set(products.map((product) => text(product?.id)));
-    const names = new Set(products.map((product) => text(product?.nombre).toLowerCase()));
+    const ids = new Set(products.map((product) => scalarText(product?.id)));
+    const names = new Set(products.map((product) => scalarText(product?.nombre).toLowerCase()));
     const appended: Product[] = [];
     for (const entry of legacy as unknown[]) {
       if (typeof entry !== 'object' || entry === null) continue;
       const service = entry as LegacyService;
-      if ((has(service, 'id') && ids.has(text(service.id))) || names.has(text(service.nombre).toLowerCase())) continue;
+      if ((has(service, 'id') && ids.has(scalarText(service.id))) || names.has(scalarText(service.nombre).toLowerCase())) continue;
       appended.push(productFromLegacyService(service));
     }
     if (appended.length === 0) return false;

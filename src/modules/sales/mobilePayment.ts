@@ -6,7 +6,9 @@
 import QRCode from 'qrcode';
 import { readScoped } from '../../store/localStore.ts';
 import { BUSINESS_INFO_KEY } from '../../store/modules.ts';
-import { readScopedJson, writeScopedJson } from './posSettings.ts';
+import { parseLanguage, translate } from '../../store/translate.ts';
+import { readStoredJson, scalarText } from '../../store/records.ts';
+import { writeScopedJson } from './posSettings.ts';
 
 export const MOBILE_PAYMENT_KEY = 'vexo_mobile_payment';
 export const DEFAULT_SERVICE_NAME = 'Sinpe Móvil';
@@ -22,43 +24,20 @@ export type MobilePaymentSettings = { phone: string; serviceName: string; holder
 /** `window.prompt`'s shape: the answer, or null for a cancel. */
 export type PromptFn = (message: string, defaultValue?: string) => string | null;
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
 /** The stored data; null when nothing readable is stored. */
 export function readMobilePayment(): MobilePaymentSettings | null {
-  const stored = readScopedJson<unknown>(MOBILE_PAYMENT_KEY, null);
+  const stored = readStoredJson<unknown>(MOBILE_PAYMENT_KEY, null);
   if (typeof stored !== 'object' || stored === null || Array.isArray(stored)) return null;
   const record = stored as Record<string, unknown>;
-  return { phone: text(record.phone), serviceName: text(record.serviceName), holderName: text(record.holderName) };
+  return { phone: scalarText(record.phone), serviceName: scalarText(record.serviceName), holderName: scalarText(record.holderName) };
 }
 
 export function saveMobilePayment(settings: MobilePaymentSettings): void {
   writeScopedJson(MOBILE_PAYMENT_KEY, settings);
 }
 
-const QUESTIONS = {
-  es: {
-    firstPhone: 'Ingresá tu número de pago móvil (Sinpe/Pix/Yape):',
-    firstService: 'Nombre del servicio (ej: Sinpe Móvil, Pix, Yape):',
-    firstHolder: 'Nombre del titular:',
-    phone: 'Número de pago móvil:',
-    service: 'Nombre del servicio:',
-    holder: 'Nombre del titular:',
-  },
-  en: {
-    firstPhone: 'Enter your mobile payment number (Sinpe/Pix/Yape):',
-    firstService: 'Service name (e.g. Sinpe Móvil, Pix, Yape):',
-    firstHolder: 'Account holder name:',
-    phone: 'Mobile payment number:',
-    service: 'Service name:',
-    holder: 'Holder name:',
-  },
-} as const;
-
-function questionsFor(lang: string) {
-  return lang === 'en' ? QUESTIONS.en : QUESTIONS.es;
+function questionsFor(lang: string): (key: string) => string {
+  return (key) => translate(parseLanguage(lang), key);
 }
 
 function answer(prompt: PromptFn, message: string, defaultValue?: string): string {
@@ -68,10 +47,10 @@ function answer(prompt: PromptFn, message: string, defaultValue?: string): strin
 /** The first-use questions; null when the number is left empty or cancelled. */
 export function askMobilePayment(prompt: PromptFn, lang: string): MobilePaymentSettings | null {
   const q = questionsFor(lang);
-  const phone = answer(prompt, q.firstPhone);
+  const phone = answer(prompt, q('sales.mobilePayAskFirstPhone'));
   if (phone === '') return null;
-  const serviceName = answer(prompt, q.firstService, DEFAULT_SERVICE_NAME) || DEFAULT_SERVICE_NAME;
-  const holderName = answer(prompt, q.firstHolder);
+  const serviceName = answer(prompt, q('sales.mobilePayAskFirstService'), DEFAULT_SERVICE_NAME) || DEFAULT_SERVICE_NAME;
+  const holderName = answer(prompt, q('sales.mobilePayAskFirstHolder'));
   return { phone, serviceName, holderName };
 }
 
@@ -82,10 +61,10 @@ export function askChangedMobilePayment(
   current: MobilePaymentSettings | null,
 ): MobilePaymentSettings | null {
   const q = questionsFor(lang);
-  const phone = answer(prompt, q.phone, current?.phone ?? '');
+  const phone = answer(prompt, q('sales.mobilePayAskPhone'), current?.phone ?? '');
   if (phone === '') return null;
-  const serviceName = answer(prompt, q.service, current?.serviceName || DEFAULT_SERVICE_NAME) || DEFAULT_SERVICE_NAME;
-  const holderName = answer(prompt, q.holder, current?.holderName ?? '');
+  const serviceName = answer(prompt, q('sales.mobilePayAskService'), current?.serviceName || DEFAULT_SERVICE_NAME) || DEFAULT_SERVICE_NAME;
+  const holderName = answer(prompt, q('sales.mobilePayAskHolder'), current?.holderName ?? '');
   return { phone, serviceName, holderName };
 }
 
@@ -97,7 +76,7 @@ export function readBusinessName(): string {
     const info: unknown = JSON.parse(raw);
     if (typeof info !== 'object' || info === null) return '';
     const record = info as Record<string, unknown>;
-    return (text(record.name) || text(record.nombre)).trim();
+    return (scalarText(record.name) || scalarText(record.nombre)).trim();
   } catch {
     return '';
   }

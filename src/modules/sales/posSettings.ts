@@ -1,7 +1,8 @@
 // The till's header texts and the small JSON helpers the sales screen reads
 // its own keys with.
 
-import { readScoped, writeScoped } from '../../store/localStore.ts';
+import { writeScoped } from '../../store/localStore.ts';
+import { isRecord, readStoredJson } from '../../store/records.ts';
 
 export const POS_SETTINGS_KEY = 'vexo_pos_settings';
 
@@ -11,24 +12,9 @@ export type PosSettings = { title: string; terminal: string };
 /** The same in both languages: a till is named once by its owner. */
 export const DEFAULT_POS_SETTINGS: PosSettings = Object.freeze({ title: 'Punto de Venta', terminal: 'TERMINAL POS #01' });
 
-/** The key's text parsed as JSON; the fallback when it is missing, empty or does not parse. */
-export function readScopedJson<T>(key: string, fallback: T): T {
-  const text = readScoped(key);
-  if (text === null || text === '') return fallback;
-  try {
-    return JSON.parse(text) as T;
-  } catch {
-    return fallback;
-  }
-}
-
 /** Stores the value as JSON text; the store's own error reaches the caller. */
 export function writeScopedJson(key: string, value: unknown): void {
   writeScoped(key, JSON.stringify(value));
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**
@@ -37,8 +23,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
  * object gives the defaults.
  */
 export function readPosSettings(): PosSettings {
-  const stored = readScopedJson<unknown>(POS_SETTINGS_KEY, null);
-  if (!isPlainObject(stored)) return { ...DEFAULT_POS_SETTINGS };
+  const stored = readStoredJson<unknown>(POS_SETTINGS_KEY, null);
+  if (!isRecord(stored)) return { ...DEFAULT_POS_SETTINGS };
   return {
     title: typeof stored.title === 'string' ? stored.title : '',
     terminal: typeof stored.terminal === 'string' ? stored.terminal : '',

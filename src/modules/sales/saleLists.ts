@@ -7,9 +7,9 @@
 import { dataEngine } from '../../engine/dataEngine.ts';
 import type { Sale } from '../../engine/types.ts';
 import { convertCurrency } from '../../store/currency.ts';
-import type { PrintableRecord } from '../../ui/printRecordsTable.ts';
-import { todayKey } from '../../utils/records.ts';
-import { readScopedJson } from './posSettings.ts';
+import { readStoredJson } from '../../store/records.ts';
+import { printDate, printMoney, type PrintableRecord } from '../../ui/printRecordsTable.ts';
+import { sortableDayKey, todayKey } from '../../utils/dates.ts';
 
 export const SALES_KEY = 'vexo_sales';
 export const EARLIER_PAGE_SIZE = 10;
@@ -19,14 +19,9 @@ export type ListedSale = { sale: Sale; isReturn: boolean; time: number };
 
 export type HistoryRange = { from: string; to: string };
 
-const PLAIN_DATE = /^\d{4}-\d{2}-\d{2}$/;
-
 /** The local calendar day (YYYY-MM-DD) of a stored `fecha`: a plain date as it is, a timestamp in the device's zone. */
 export function localDayOf(fecha: unknown): string {
-  if (typeof fecha !== 'string' || fecha === '') return '';
-  if (PLAIN_DATE.test(fecha)) return fecha;
-  const time = Date.parse(fecha);
-  return Number.isNaN(time) ? fecha.slice(0, 10) : todayKey(new Date(time));
+  return typeof fecha === 'string' ? sortableDayKey(fecha) : '';
 }
 
 /** From 30 days before now to now, as local days. */
@@ -51,7 +46,7 @@ function newestFirst(a: ListedSale, b: ListedSale): number {
 
 /** Both lists from one read of the stored sales, newest first. */
 export function readSaleLists({ today, characterId, range }: SaleListsInput): SaleLists {
-  const stored = readScopedJson<unknown>(SALES_KEY, []);
+  const stored = readStoredJson<unknown>(SALES_KEY, []);
   const sales = Array.isArray(stored) ? (stored as unknown[]) : [];
   const todays: ListedSale[] = [];
   const earlier: ListedSale[] = [];
@@ -108,7 +103,7 @@ export function totalInPrimary(sales: readonly ListedSale[], primaryCode: string
  */
 export function saleExportRows(t: (key: string) => string): PrintableRecord[] {
   const transactions = dataEngine.getTransactions().filter((entry) => entry?.tipo === 'venta' || entry?.source === 'sale');
-  const stored = readScopedJson<unknown>(SALES_KEY, []);
+  const stored = readStoredJson<unknown>(SALES_KEY, []);
   const clientsBySale = new Map<string, string>();
   if (Array.isArray(stored)) {
     for (const entry of stored as Partial<Sale>[]) {
@@ -120,9 +115,9 @@ export function saleExportRows(t: (key: string) => string): PrintableRecord[] {
     const saleId = typeof loose.source_id === 'string' && loose.source_id !== '' ? loose.source_id : String(entry.id ?? '').replace(/^sale_/, '');
     const client = typeof loose.cliente === 'string' ? loose.cliente : (clientsBySale.get(saleId) ?? '');
     return {
-      [t('sales.exportDate')]: typeof entry.fecha === 'string' ? entry.fecha : '',
+      [t('sales.exportDate')]: printDate(entry.fecha),
       [t('sales.exportClient')]: client,
-      [t('sales.exportTotal')]: Number.isFinite(Number(entry.monto)) ? Number(entry.monto) : 0,
+      [t('sales.exportTotal')]: printMoney(Number.isFinite(Number(entry.monto)) ? Number(entry.monto) : 0, typeof entry.moneda === 'string' ? entry.moneda : undefined),
       [t('sales.exportDesc')]: typeof entry.descripcion === 'string' ? entry.descripcion : '',
     };
   });

@@ -9,6 +9,7 @@ import { askChangedMobilePayment, readMobilePayment } from './mobilePayment.ts';
 import { DEFAULT_POS_SETTINGS, POS_SETTINGS_KEY, readPosSettings } from './posSettings.ts';
 import { initialReceiptNote, storeReceiptNote } from './receiptNote.ts';
 import { defaultHistoryRange, readSaleLists, saleExportRows, totalInPrimary } from './saleLists.ts';
+import { printDate, printMoney } from '../../ui/printRecordsTable.ts';
 
 const ctx = freshStoreForEachTest();
 freezeClockForEachTest();
@@ -66,8 +67,8 @@ describe('the sale lists', () => {
       { id: 'legacy', source: 'sale' },
     ]);
     expect(saleExportRows((key) => translate('es', key))).toEqual([
-      { Fecha: '2025-03-10T14:00:00.000Z', Cliente: 'Ana Mora', Total: 100, Descripción: 'Venta POS - Ana Mora' },
-      { Fecha: '', Cliente: '', Total: 0, Descripción: '' },
+      { Fecha: printDate('2025-03-10T14:00:00.000Z'), Cliente: 'Ana Mora', Total: printMoney(100), Descripción: 'Venta POS - Ana Mora' },
+      { Fecha: printDate(undefined), Cliente: '', Total: printMoney(0), Descripción: '' },
     ]);
   });
 });

@@ -1,6 +1,6 @@
 import { act, render, renderHook, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { AuthClient, AuthStateListener, AuthUser } from './authClient.ts';
+import type { AuthClient, AuthStateListener, AuthUser } from '../../net/authClient.ts';
 import { AuthProvider, useAuth } from './AuthProvider.tsx';
 
 // Only the provider's wiring is under test here; its logic runs against the

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { authClient as defaultClient, type AuthClient } from './authClient.ts';
+import { authClient as defaultClient, type AuthClient } from '../../net/authClient.ts';
 import { createAuthSession, type AuthContextValue } from './authSession.ts';
 
 const DEFAULT_CONTEXT: AuthContextValue = {

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { setServiceOrigin } from '../../config.ts';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { latestCodeFor } from '../../../server/backend/index.ts';
-import { createAuthClient, type AuthClient } from './authClient.ts';
+import { createAuthClient, type AuthClient } from '../../net/authClient.ts';
 import { createAuthSession, type AuthSession } from './authSession.ts';
-import type { AuthCodeResult } from './authCodes.ts';
+import type { AuthCodeResult } from '../../net/authCodes.ts';
 
 let server: TestServer;
 const clients: AuthClient[] = [];

@@ -2,8 +2,8 @@
 // screens see, the account operations, and how the cached user stands in for
 // the login service on a start without a network.
 
-import { storage } from '../../store/localStore.ts';
-import type { AuthClient, AuthUser } from './authClient.ts';
+import { translateStored } from '../../store/translate.ts';
+import type { AuthClient, AuthUser } from '../../net/authClient.ts';
 import { wipeOnAccountSwitch } from './accountSwitch.ts';
 import {
   clearCachedUser,
@@ -11,15 +11,15 @@ import {
   toCachedUser,
   writeCachedUser,
   type CachedUser,
-} from './cachedUser.ts';
+} from '../../net/cachedUser.ts';
 import {
   confirmResetCode,
   confirmVerifyCode,
   requestResetCode,
   requestVerifyCode,
   type AuthCodeResult,
-} from './authCodes.ts';
-import { errorCodeOf, loginErrorKey } from './loginErrors.ts';
+} from '../../net/authCodes.ts';
+import { errorCodeOf, loginErrorKey } from '../../net/loginErrors.ts';
 
 export type AuthState = {
   user: CachedUser | null;
@@ -59,25 +59,12 @@ export type AuthSessionDeps = {
 
 export const MAX_DISPLAY_NAME_LENGTH = 50;
 
-const OFFLINE_SIGN_OUT = {
-  es: 'Necesitás conexión a internet para cerrar sesión. Para usar la app sin internet, dejá la sesión abierta.',
-  en: 'You need an internet connection to sign out. To use the app offline, just keep this session open.',
-};
-
 function defaultReload(): void {
   if (typeof window !== 'undefined') window.location.reload();
 }
 
 function defaultIsOnline(): boolean {
   return typeof navigator === 'undefined' || navigator.onLine !== false;
-}
-
-function isEnglish(): boolean {
-  try {
-    return storage().getItem('vexo_language') === 'en';
-  } catch {
-    return false;
-  }
 }
 
 function tryWriteCachedUser(user: CachedUser): void {
@@ -181,7 +168,7 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
     },
 
     async signOut() {
-      if (!isOnline()) throw new Error(isEnglish() ? OFFLINE_SIGN_OUT.en : OFFLINE_SIGN_OUT.es);
+      if (!isOnline()) throw new Error(translateStored('app.logoutOffline'));
       clearCachedUser();
       await client.signOut();
       update({ user: null });

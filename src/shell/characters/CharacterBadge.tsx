@@ -1,10 +1,8 @@
 import { useState } from 'react';
 import { Lock } from 'lucide-react';
-import { getStoredLanguage } from '../../store/translate.ts';
+import { getStoredLanguage, translate } from '../../store/translate.ts';
 import { getCharacterDisplayName, getGreeting, useActiveCharacter, useActiveCharacterId } from './characters.ts';
 import { OwnerModeDialog } from './OwnerModeDialog.tsx';
-
-const UNKNOWN_CHARACTER = { es: 'Personaje desconocido', en: 'Unknown character' };
 
 /** The header badge of the active character; a tap asks for the owner's password. Nothing in owner mode. */
 export function CharacterBadge({ compact = false }: { compact?: boolean }) {
@@ -14,18 +12,17 @@ export function CharacterBadge({ compact = false }: { compact?: boolean }) {
   if (activeId === null) return null;
 
   const lang = getStoredLanguage();
-  const isEnglish = lang === 'en';
   // A character the catalogue does not know still shows, so the owner can take the device back.
   const emoji = character ? character.emoji : '🔒';
-  const name = character ? getCharacterDisplayName(character) : UNKNOWN_CHARACTER[lang];
+  const name = character ? getCharacterDisplayName(character) : translate(lang, 'char.unknown');
 
   return (
     <>
       <button
         type="button"
         onClick={() => setIsDialogOpen(true)}
-        title={isEnglish ? 'Switch to Owner mode' : 'Cambiar a modo Dueño'}
-        aria-label={isEnglish ? 'Active character' : 'Personaje activo'}
+        title={translate(lang, 'char.switchToOwner')}
+        aria-label={translate(lang, 'char.activeCharacter')}
         className="flex max-w-[14rem] items-center gap-2 rounded-full border border-white/30 bg-white/15 px-3 py-1 text-white hover:bg-white/25"
       >
         <span className="text-lg" aria-hidden="true">

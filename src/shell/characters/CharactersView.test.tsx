@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { setServiceOrigin } from '../../config.ts';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
-import { authClient } from '../auth/authClient.ts';
+import { authClient } from '../../net/authClient.ts';
 import { CharactersView } from './CharactersView.tsx';
 import { CharacterBadge } from './CharacterBadge.tsx';
 import { ACTIVE_CHARACTER_KEY, getActiveCharacterId, resetCharacterState, setActiveCharacterId, usePermission } from './characters.ts';
@@ -27,6 +27,7 @@ describe('the characters view', () => {
     expect(within(screen.getByRole('region', { name: 'Salón' })).getAllByRole('article')).toHaveLength(4);
     expect(within(screen.getByRole('region', { name: 'Caja' })).getAllByRole('article')).toHaveLength(4);
     expect(within(card('Camarero 1')).getByText('✓ Aquí')).toBeInTheDocument();
+    expect(within(card('Camarero 1')).getByText('Toma comandas y ve el total de la mesa. NO cobra ni factura.')).toBeInTheDocument();
 
     fireEvent.click(within(card('Camarero 2')).getByRole('button', { name: 'Usar acá' }));
     expect(within(card('Camarero 2')).getByText('✓ Aquí')).toBeInTheDocument();
@@ -36,6 +37,16 @@ describe('the characters view', () => {
     fireEvent.click(within(card('Camarero 2')).getByRole('button', { name: 'Liberar' }));
     expect(getActiveCharacterId()).toBeNull();
     expect(screen.getByText('Modo Dueño')).toBeInTheDocument();
+  });
+
+  it('speaks the stored language, with what each character may do under its name', async () => {
+    localStorage.setItem('vexo_language', 'en');
+    render(<CharactersView onClose={() => undefined} />);
+    await screen.findByRole('region', { name: 'Kitchen' });
+    expect(screen.getByText('12 available')).toBeInTheDocument();
+    expect(within(card('Cocinero')).getByText('Prepares dishes. Sees recipes and inputs without costs.')).toBeInTheDocument();
+    expect(within(card('Cajero Restaurant 2')).getByText('Charges tables, closes accounts and invoices. Can also take orders.')).toBeInTheDocument();
+    expect(within(screen.getByRole('region', { name: 'Drivers' })).getAllByRole('article')).toHaveLength(3);
   });
 
   it('renames on this device, refuses a blank name and keeps one card in edit mode at a time', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ChefHat, HandPlatter, Truck, Users, Wallet, type LucideIcon } from 'lucide-react';
-import { getStoredLanguage, type Lang } from '../../store/translate.ts';
+import { getStoredLanguage, translate, type Lang } from '../../store/translate.ts';
 import {
   getCharacterDisplayName,
   setActiveCharacterId,
@@ -12,56 +12,17 @@ import {
 } from './characters.ts';
 import { MAX_CHARACTER_NAME_LENGTH, hydrateCharacters, renameCharacter } from './charactersStore.ts';
 
-export const ROLE_GROUPS: ReadonlyArray<{ role: CharacterRole; heading: { es: string; en: string }; icon: LucideIcon }> = [
-  { role: 'cocinero', heading: { es: 'Cocina', en: 'Kitchen' }, icon: ChefHat },
-  { role: 'camarero', heading: { es: 'Salón', en: 'Floor' }, icon: HandPlatter },
-  { role: 'cajero', heading: { es: 'Caja', en: 'Cashier' }, icon: Wallet },
-  { role: 'chofer', heading: { es: 'Choferes', en: 'Drivers' }, icon: Truck },
+/** The role sections of the list; `heading` is a dictionary key. */
+export const ROLE_GROUPS: ReadonlyArray<{ role: CharacterRole; heading: string; icon: LucideIcon }> = [
+  { role: 'cocinero', heading: 'activity.kitchen', icon: ChefHat },
+  { role: 'camarero', heading: 'char.groupFloor', icon: HandPlatter },
+  { role: 'cajero', heading: 'char.groupCashier', icon: Wallet },
+  { role: 'chofer', heading: 'char.groupDrivers', icon: Truck },
 ];
-
-const TEXTS = {
-  es: {
-    loading: 'Cargando personajes...',
-    title: 'Personajes',
-    available: 'disponibles',
-    close: 'Cerrar',
-    note: '🎮 Renombrá los personajes con los nombres de tus empleados y asignalos a cada dispositivo.',
-    thisDevice: 'Este dispositivo',
-    ownerMode: 'Modo Dueño',
-    unknown: 'Personaje desconocido',
-    release: 'Liberar',
-    here: '✓ Aquí',
-    rename: 'Renombrar',
-    useHere: 'Usar acá',
-    save: 'Guardar',
-    cancel: 'Cancelar',
-    blankName: 'El nombre no puede quedar en blanco.',
-  },
-  en: {
-    loading: 'Loading characters...',
-    title: 'Characters',
-    available: 'available',
-    close: 'Close',
-    note: '🎮 Rename characters with your employee names and assign one to each device.',
-    thisDevice: 'This device',
-    ownerMode: 'Owner mode',
-    unknown: 'Unknown character',
-    release: 'Release',
-    here: '✓ Here',
-    rename: 'Rename',
-    useHere: 'Use here',
-    save: 'Save',
-    cancel: 'Cancel',
-    blankName: 'The name cannot be empty.',
-  },
-} as const;
-
-type Texts = (typeof TEXTS)[Lang];
 
 /** The characters tab of the settings: name the characters after the employees and put one on this device. */
 export function CharactersView({ onClose }: { onClose?: () => void }) {
   const lang = getStoredLanguage();
-  const text = TEXTS[lang];
   const characters = useCharacters();
   const active = useActiveCharacter();
   const activeId = useActiveCharacterId();
@@ -87,7 +48,7 @@ export function CharactersView({ onClose }: { onClose?: () => void }) {
 
   async function save(id: string) {
     if (draft.trim() === '') {
-      window.alert(text.blankName);
+      window.alert(translate(lang, 'char.blankName'));
       return;
     }
     setIsSaving(true);
@@ -107,61 +68,60 @@ export function CharactersView({ onClose }: { onClose?: () => void }) {
             <Users className="h-5 w-5 text-indigo-600" aria-hidden="true" />
           </div>
           <div>
-            <h2 className="text-lg font-bold text-slate-900">{text.title}</h2>
+            <h2 className="text-lg font-bold text-slate-900">{translate(lang, 'config.tab_characters')}</h2>
             <p className="text-xs text-slate-500">
-              {characters.length} {text.available}
+              {characters.length} {translate(lang, 'char.available')}
             </p>
           </div>
         </div>
         {onClose && (
           <button type="button" onClick={onClose} className="rounded-lg border border-slate-200 px-3 py-1 text-sm text-slate-600 hover:bg-slate-50">
-            {text.close}
+            {translate(lang, 'common.close')}
           </button>
         )}
       </div>
-      <p className="rounded-xl bg-indigo-50 p-3 text-sm text-indigo-800">{text.note}</p>
+      <p className="rounded-xl bg-indigo-50 p-3 text-sm text-indigo-800">{translate(lang, 'char.note')}</p>
 
-      <section className="rounded-2xl border border-slate-200 p-4" aria-label={text.thisDevice}>
-        <h3 className="mb-2 text-xs font-semibold uppercase text-slate-500">{text.thisDevice}</h3>
+      <section className="rounded-2xl border border-slate-200 p-4" aria-label={translate(lang, 'char.thisDevice')}>
+        <h3 className="mb-2 text-xs font-semibold uppercase text-slate-500">{translate(lang, 'char.thisDevice')}</h3>
         {activeId === null ? (
           <p className="flex items-center gap-2 font-semibold text-slate-800">
             <span aria-hidden="true">👑</span>
-            {text.ownerMode}
+            {translate(lang, 'char.ownerMode')}
           </p>
         ) : (
           <div className="flex items-center justify-between gap-2">
             <p className="flex items-center gap-2 font-semibold text-slate-800">
               <span aria-hidden="true">{active ? active.emoji : '🔒'}</span>
-              {active ? getCharacterDisplayName(active) : text.unknown}
+              {active ? getCharacterDisplayName(active) : translate(lang, 'char.unknown')}
             </p>
             <button type="button" onClick={() => setActiveCharacterId(null)} className="rounded-lg bg-slate-100 px-3 py-1 text-sm font-medium text-slate-700 hover:bg-slate-200">
-              {text.release}
+              {translate(lang, 'char.release')}
             </button>
           </div>
         )}
       </section>
 
       {isLoading ? (
-        <p className="py-6 text-center text-sm text-slate-500">{text.loading}</p>
+        <p className="py-6 text-center text-sm text-slate-500">{translate(lang, 'char.loading')}</p>
       ) : (
         ROLE_GROUPS.map((group) => {
           const members = characters.filter((character) => character.role === group.role);
           if (members.length === 0) return null;
           const Icon = group.icon;
           return (
-            <section key={group.role} aria-label={group.heading[lang]}>
+            <section key={group.role} aria-label={translate(lang, group.heading)}>
               <h3 className="mb-2 flex items-center gap-2 text-sm font-bold text-slate-700">
                 <Icon className="h-4 w-4" aria-hidden="true" />
-                {group.heading[lang]}
+                {translate(lang, group.heading)}
                 <span className="rounded-full bg-slate-100 px-2 text-xs font-medium text-slate-500">{members.length}</span>
               </h3>
-              <div className="grid gap-2 sm:grid-cols-2">
+              <div className="grid grid-cols-1 gap-2 sm:grid-cols-2">
                 {members.map((character) => (
                   <CharacterCard
                     key={character.id}
                     character={character}
                     lang={lang}
-                    text={text}
                     isHere={character.id === activeId}
                     isEditing={character.id === editingId}
                     isSaving={isSaving}
@@ -184,7 +144,6 @@ export function CharactersView({ onClose }: { onClose?: () => void }) {
 type CardProps = {
   character: Character;
   lang: Lang;
-  text: Texts;
   isHere: boolean;
   isEditing: boolean;
   isSaving: boolean;
@@ -195,7 +154,7 @@ type CardProps = {
   onCancel: () => void;
 };
 
-function CharacterCard({ character, lang, text, isHere, isEditing, isSaving, draft, onDraft, onRename, onSave, onCancel }: CardProps) {
+function CharacterCard({ character, lang, isHere, isEditing, isSaving, draft, onDraft, onRename, onSave, onCancel }: CardProps) {
   const name = getCharacterDisplayName(character);
   return (
     <article
@@ -215,16 +174,16 @@ function CharacterCard({ character, lang, text, isHere, isEditing, isSaving, dra
             onChange={(event) => onDraft(event.target.value)}
             maxLength={MAX_CHARACTER_NAME_LENGTH}
             placeholder={character.nameDefault}
-            aria-label={text.rename}
+            aria-label={translate(lang, 'enterprise.rename')}
             autoFocus
             className="w-full rounded-lg border border-slate-300 px-2 py-1 text-sm outline-none focus:border-indigo-500"
           />
           <div className="flex gap-2">
             <button type="submit" disabled={isSaving} className="rounded-lg bg-indigo-600 px-3 py-1 text-sm font-medium text-white hover:bg-indigo-700 disabled:opacity-50">
-              {text.save}
+              {translate(lang, 'common.save')}
             </button>
             <button type="button" onClick={onCancel} disabled={isSaving} className="rounded-lg border border-slate-200 px-3 py-1 text-sm text-slate-600 hover:bg-slate-50">
-              {text.cancel}
+              {translate(lang, 'common.cancel')}
             </button>
           </div>
         </form>
@@ -235,20 +194,20 @@ function CharacterCard({ character, lang, text, isHere, isEditing, isSaving, dra
               {character.emoji}
             </span>
             <span className="font-semibold text-slate-900">{name}</span>
-            {isHere && <span className="text-xs font-semibold text-green-700">{text.here}</span>}
+            {isHere && <span className="text-xs font-semibold text-green-700">{translate(lang, 'char.here')}</span>}
           </div>
-          <p className="mt-1 text-xs text-slate-500">{character.description[lang]}</p>
+          <p className="mt-1 text-xs text-slate-500">{translate(lang, character.descriptionKey)}</p>
           <div className="mt-2 flex gap-2">
             <button type="button" onClick={onRename} className="rounded-lg border border-slate-200 px-3 py-1 text-sm text-slate-700 hover:bg-slate-50">
-              {text.rename}
+              {translate(lang, 'enterprise.rename')}
             </button>
             {isHere ? (
               <button type="button" onClick={() => setActiveCharacterId(null)} className="rounded-lg bg-slate-100 px-3 py-1 text-sm font-medium text-slate-700 hover:bg-slate-200">
-                {text.release}
+                {translate(lang, 'char.release')}
               </button>
             ) : (
               <button type="button" onClick={() => setActiveCharacterId(character.id)} className="rounded-lg bg-indigo-50 px-3 py-1 text-sm font-medium text-indigo-700 hover:bg-indigo-100">
-                {text.useHere}
+                {translate(lang, 'char.useHere')}
               </button>
             )}
           </div>

@@ -1,5 +1,5 @@
 import { BookOpen, ChefHat, Factory, FileText, Landmark, Package, ReceiptText, Route, ShoppingCart, Target, TrendingUp, Truck, Wrench, ClipboardList, HardHat, type LucideIcon } from 'lucide-react';
-import { getStoredLanguage } from '../../store/translate.ts';
+import { getStoredLanguage, translate } from '../../store/translate.ts';
 import { getCharacterDisplayName, getGreeting, useActiveCharacter, useActiveCharacterId } from './characters.ts';
 import { EMPLOYEE_MODULE_CARDS, employeeCardIds, employeeCardText } from './employeeCards.ts';
 
@@ -22,24 +22,12 @@ const CARD_ICONS: Readonly<Record<string, LucideIcon>> = {
   implementation: FileText,
 };
 
-const TEXTS = {
-  es: {
-    question: '¿Qué vas a hacer hoy?',
-    empty: 'Tu personaje no tiene módulos asignados. Pedile al dueño que revise.',
-  },
-  en: {
-    question: 'What will you do today?',
-    empty: 'Your character has no modules assigned. Ask the owner to review.',
-  },
-} as const;
-
 /** The home screen of a device in character mode: a greeting and one card per module the character may open. */
 export function EmployeeDashboard({ onNavigate }: { onNavigate: (viewId: string) => void }) {
   // Follow the active id as well, so that a change of character redraws the cards.
   useActiveCharacterId();
   const character = useActiveCharacter();
   const lang = getStoredLanguage();
-  const text = TEXTS[lang];
   const name = character ? getCharacterDisplayName(character) : '';
   const cardIds = employeeCardIds();
   const isSingle = cardIds.length === 1;
@@ -52,12 +40,12 @@ export function EmployeeDashboard({ onNavigate }: { onNavigate: (viewId: string)
           {character && <span aria-hidden="true">{character.emoji} </span>}
           {name} <span aria-hidden="true">👋</span>
         </p>
-        <p className="mt-2 text-slate-500">{text.question}</p>
+        <p className="mt-2 text-slate-500">{translate(lang, 'char.employeeQuestion')}</p>
       </header>
 
       {cardIds.length === 0 ? (
         <p className="rounded-2xl border border-amber-200 bg-amber-50 p-6 text-center text-amber-800" role="status">
-          {text.empty}
+          {translate(lang, 'char.employeeEmpty')}
         </p>
       ) : (
         <div className={isSingle ? 'mx-auto w-full max-w-xs' : 'grid grid-cols-1 gap-4 sm:grid-cols-2'}>

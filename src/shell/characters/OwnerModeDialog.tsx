@@ -1,41 +1,22 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Eye, EyeOff, LoaderCircle, Lock, X } from 'lucide-react';
-import { getStoredLanguage } from '../../store/translate.ts';
-import { useBackHandler } from '../../assistant/backHandler.ts';
+import { getStoredLanguage, translate } from '../../store/translate.ts';
+import { Dialog } from '../../ui/Dialog.tsx';
 import { releaseDeviceWithPassword, type OwnerModeResult } from './ownerMode.ts';
 
 export type OwnerModeDialogProps = { onClose: () => void };
 
-const TEXTS = {
-  es: {
-    title: 'Modo Dueño',
-    intro: 'Ingresá tu contraseña para liberar este dispositivo.',
-    password: 'Contraseña',
-    cancel: 'Cancelar',
-    unlock: 'Desbloquear',
-    verifying: 'Verificando...',
-  },
-  en: {
-    title: 'Owner mode',
-    intro: 'Enter your password to release this device.',
-    password: 'Password',
-    cancel: 'Cancel',
-    unlock: 'Unlock',
-    verifying: 'Verifying...',
-  },
-} as const;
-
-const FAILURES: Record<Exclude<OwnerModeResult, 'ok'>, { es: string; en: string }> = {
-  no_session: { es: 'No hay sesión activa.', en: 'No active session.' },
-  wrong_password: { es: 'Contraseña incorrecta.', en: 'Wrong password.' },
-  too_many: { es: 'Demasiados intentos. Esperá unos minutos.', en: 'Too many attempts. Wait a few minutes.' },
-  failed: { es: 'No se pudo verificar. Intentá de nuevo.', en: 'Could not verify. Try again.' },
+/** Dictionary keys of the refusals. */
+const FAILURES: Record<Exclude<OwnerModeResult, 'ok'>, string> = {
+  no_session: 'char.ownerNoSession',
+  wrong_password: 'char.ownerWrongPassword',
+  too_many: 'char.ownerTooMany',
+  failed: 'char.ownerFailed',
 };
 
 /** The owner's password takes the device back from an employee character. */
 export function OwnerModeDialog({ onClose }: OwnerModeDialogProps) {
   const lang = getStoredLanguage();
-  const text = TEXTS[lang];
   const [password, setPassword] = useState('');
   const [isShown, setIsShown] = useState(false);
   const [isChecking, setIsChecking] = useState(false);
@@ -49,7 +30,6 @@ export function OwnerModeDialog({ onClose }: OwnerModeDialogProps) {
   useEffect(() => field.current?.focus(), []);
 
   const close = useCallback(() => onCloseRef.current(), []);
-  useBackHandler(!isChecking, close);
 
   const canUnlock = !isChecking && password.trim() !== '';
 
@@ -64,12 +44,13 @@ export function OwnerModeDialog({ onClose }: OwnerModeDialogProps) {
       onCloseRef.current();
       return;
     }
-    setError(FAILURES[result][lang]);
+    setError(translate(lang, FAILURES[result]));
   }
 
   return (
-    <div className="fixed inset-0 z-[1000] flex items-center justify-center bg-black/60 p-4" role="dialog" aria-modal="true" aria-labelledby="owner-mode-title">
-      <form onSubmit={(event) => void check(event)} className="w-full max-w-sm rounded-2xl bg-white p-6 shadow-2xl" noValidate>
+    // While the password is checked nothing closes it, Escape and the back button included.
+    <Dialog labelledBy="owner-mode-title" onClose={close} isDismissible={!isChecking} placement="center" width="sm" layer="system">
+      <form onSubmit={(event) => void check(event)} className="p-6" noValidate>
         <div className="mb-4 flex items-start justify-between">
           <div className="flex h-12 w-12 items-center justify-center rounded-full bg-amber-100">
             <Lock className="h-6 w-6 text-amber-600" aria-hidden="true" />
@@ -79,11 +60,11 @@ export function OwnerModeDialog({ onClose }: OwnerModeDialogProps) {
           </button>
         </div>
         <h2 id="owner-mode-title" className="text-xl font-bold text-slate-900">
-          {text.title}
+          {translate(lang, 'char.ownerMode')}
         </h2>
-        <p className="mb-4 text-sm text-slate-600">{text.intro}</p>
+        <p className="mb-4 text-sm text-slate-600">{translate(lang, 'char.ownerIntro')}</p>
         <label htmlFor="owner-mode-password" className="mb-1 block text-sm font-medium text-slate-700">
-          {text.password}
+          {translate(lang, 'auth.password')}
         </label>
         <div className="relative mb-3">
           <input
@@ -92,7 +73,7 @@ export function OwnerModeDialog({ onClose }: OwnerModeDialogProps) {
             type={isShown ? 'text' : 'password'}
             value={password}
             onChange={(event) => setPassword(event.target.value)}
-            placeholder={text.password}
+            placeholder={translate(lang, 'auth.password')}
             autoComplete="current-password"
             disabled={isChecking}
             className="w-full rounded-xl border border-slate-300 px-3 py-2 pr-10 outline-none focus:border-indigo-500 focus:ring-2 focus:ring-indigo-200 disabled:bg-slate-50"
@@ -115,23 +96,23 @@ export function OwnerModeDialog({ onClose }: OwnerModeDialogProps) {
         )}
         <div className="flex gap-2">
           <button type="button" onClick={close} disabled={isChecking} className="flex-1 rounded-xl border border-slate-300 py-2 font-medium text-slate-700 hover:bg-slate-50 disabled:opacity-50">
-            {text.cancel}
+            {translate(lang, 'common.cancel')}
           </button>
           <button type="submit" disabled={!canUnlock} className="flex flex-1 items-center justify-center gap-2 rounded-xl bg-indigo-600 py-2 font-semibold text-white hover:bg-indigo-700 disabled:cursor-not-allowed disabled:opacity-50">
             {isChecking ? (
               <>
                 <LoaderCircle className="h-4 w-4 animate-spin" aria-hidden="true" />
-                {text.verifying}
+                {translate(lang, 'char.ownerVerifying')}
               </>
             ) : (
               <>
                 <Lock className="h-4 w-4" aria-hidden="true" />
-                {text.unlock}
+                {translate(lang, 'pin.unlock')}
               </>
             )}
           </button>
         </div>
       </form>
-    </div>
+    </Dialog>
   );
 }

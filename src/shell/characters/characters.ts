@@ -10,6 +10,7 @@
 import { useEffect, useState } from 'react';
 import { storage } from '../../store/localStore.ts';
 import { ACTIVE_CHARACTER_KEY, CHARACTERS_CACHE_KEY } from '../../store/deviceKeys.ts';
+import { parseLanguage, translate } from '../../store/translate.ts';
 
 export { ACTIVE_CHARACTER_KEY, CHARACTERS_CACHE_KEY };
 
@@ -20,7 +21,8 @@ export type Character = {
   role: CharacterRole;
   emoji: string;
   nameDefault: string;
-  description: { es: string; en: string };
+  /** Dictionary key of what the character may do. */
+  descriptionKey: string;
   permissions: ReadonlySet<string>;
   customName?: string;
 };
@@ -154,10 +156,10 @@ function entry(
   role: CharacterRole,
   emoji: string,
   nameDefault: string,
-  description: { es: string; en: string },
+  descriptionKey: string,
   permissions: readonly string[],
 ): Character {
-  return Object.freeze({ id, role, emoji, nameDefault, description: Object.freeze(description), permissions: new Set(permissions) });
+  return Object.freeze({ id, role, emoji, nameDefault, descriptionKey, permissions: new Set(permissions) });
 }
 
 function numbered(count: number, make: (n: number) => Character): Character[] {
@@ -170,7 +172,7 @@ export const CHARACTER_CATALOG: readonly Character[] = Object.freeze([
     'cocinero',
     '👨‍🍳',
     'Cocinero',
-    { es: 'Prepara los platos. Ve recetas e insumos sin costos.', en: 'Prepares dishes. Sees recipes and inputs without costs.' },
+    'char.cookDescription',
     COOK_PERMISSIONS,
   ),
   ...numbered(4, (n) =>
@@ -179,7 +181,7 @@ export const CHARACTER_CATALOG: readonly Character[] = Object.freeze([
       'camarero',
       '🍽️',
       `Camarero ${n}`,
-      { es: 'Toma comandas y ve el total de la mesa. NO cobra ni factura.', en: 'Takes orders and sees table total. Does NOT charge or invoice.' },
+      'char.waiterDescription',
       WAITER_PERMISSIONS,
     ),
   ),
@@ -189,7 +191,7 @@ export const CHARACTER_CATALOG: readonly Character[] = Object.freeze([
       'cajero',
       '💵',
       `Cajero POS ${n}`,
-      { es: 'Cobra ventas POS y factura. Sin acceso a bancos ni márgenes.', en: 'Charges POS sales and invoices. No access to banks or margins.' },
+      'char.posCashierDescription',
       POS_CASHIER_PERMISSIONS,
     ),
   ),
@@ -199,10 +201,7 @@ export const CHARACTER_CATALOG: readonly Character[] = Object.freeze([
       'cajero',
       '🍽️',
       `Cajero Restaurant ${n}`,
-      {
-        es: 'Cobra mesas, cierra cuentas y factura. También puede tomar comandas.',
-        en: 'Charges tables, closes accounts and invoices. Can also take orders.',
-      },
+      'char.restaurantCashierDescription',
       RESTAURANT_CASHIER_PERMISSIONS,
     ),
   ),
@@ -212,7 +211,7 @@ export const CHARACTER_CATALOG: readonly Character[] = Object.freeze([
       'chofer',
       '🚛',
       `Chofer ${n}`,
-      { es: 'Hace rutas asignadas. No planifica ni ve estadísticas.', en: 'Runs assigned routes. No planning or stats.' },
+      'char.driverDescription',
       DRIVER_PERMISSIONS,
     ),
   ),
@@ -240,7 +239,7 @@ function copyOf(character: Character, customName?: string): Character {
     role: character.role,
     emoji: character.emoji,
     nameDefault: character.nameDefault,
-    description: character.description,
+    descriptionKey: character.descriptionKey,
     permissions: character.permissions,
   };
   if (customName !== undefined) copy.customName = customName;
@@ -359,11 +358,11 @@ export function getCharacterDisplayName(character: Character): string {
 }
 
 export function getGreeting(lang: string = 'es', now: Date = new Date()): string {
-  const isEnglish = lang === 'en';
+  const language = parseLanguage(lang);
   const hour = now.getHours();
-  if (hour >= 6 && hour <= 11) return isEnglish ? 'Good morning' : 'Buenos días';
-  if (hour >= 12 && hour <= 17) return isEnglish ? 'Good afternoon' : 'Buenas tardes';
-  return isEnglish ? 'Good evening' : 'Buenas noches';
+  if (hour >= 6 && hour <= 11) return translate(language, 'char.goodMorning');
+  if (hour >= 12 && hour <= 17) return translate(language, 'char.goodAfternoon');
+  return translate(language, 'char.goodEvening');
 }
 
 export function subscribeCharacters(listener: () => void): () => void {

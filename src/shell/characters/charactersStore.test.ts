@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setServiceOrigin } from '../../config.ts';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { SIGN_IN_FAILURE_LIMIT } from '../../../server/login/accounts.ts';
-import { authClient, createAuthClient } from '../auth/authClient.ts';
-import { documentStoreClient } from '../auth/documentStoreClient.ts';
+import { authClient, createAuthClient } from '../../net/authClient.ts';
+import { documentStoreClient } from '../../net/documentStoreClient.ts';
 import { decodeDocumentFields } from '../../sync/cloudDocuments.ts';
 import {
   ACTIVE_CHARACTER_KEY,

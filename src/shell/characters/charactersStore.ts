@@ -2,8 +2,8 @@
 // per account, so every device of the account shows the same employee names.
 // Which character is active stays on each device and never travels.
 
-import { authClient } from '../auth/authClient.ts';
-import { documentStoreClient } from '../auth/documentStoreClient.ts';
+import { authClient } from '../../net/authClient.ts';
+import { documentStoreClient } from '../../net/documentStoreClient.ts';
 import { decodeDocumentFields, encodeDocumentFields } from '../../sync/cloudDocuments.ts';
 import {
   CHARACTER_CATALOG,

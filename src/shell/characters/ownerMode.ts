@@ -2,9 +2,9 @@
 // the account password to the login service, and only then does the device
 // return to owner mode.
 
-import { authClient, type AuthClient } from '../auth/authClient.ts';
-import { getCachedUserEmail } from '../auth/cachedUser.ts';
-import { errorCodeOf } from '../auth/loginErrors.ts';
+import { authClient, type AuthClient } from '../../net/authClient.ts';
+import { getCachedUserEmail } from '../../net/cachedUser.ts';
+import { errorCodeOf } from '../../net/loginErrors.ts';
 import { setActiveCharacterId } from './characters.ts';
 
 export type OwnerModeResult = 'ok' | 'no_session' | 'wrong_password' | 'too_many' | 'failed';

@@ -4,12 +4,14 @@ import { LanguageProvider } from '../../store/language.tsx';
 import { setServiceOrigin } from '../../config.ts';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { latestCodeFor } from '../../../server/backend/mailSink.ts';
-import { authClient } from '../auth/authClient.ts';
-import { toCachedUser, writeCachedUser } from '../auth/cachedUser.ts';
+import { markEmailVerified } from '../../../server/login/index.ts';
+import { authClient } from '../../net/authClient.ts';
+import { toCachedUser, writeCachedUser } from '../../net/cachedUser.ts';
 import { PinScreen } from './PinScreen.tsx';
 import {
   PIN_ATTEMPTS_KEY,
   RECOVERY_CODE_ALPHABET,
+  clearPinAttempts,
   isPinConfigured,
   readPinAttempts,
   setupPin,
@@ -20,7 +22,7 @@ import { hasRememberedKeyRecord, restoreRememberedKey } from './rememberedKey.ts
 import { createMemoryKeyStore, setProtectedKeyStore } from './protectedKeyStore.ts';
 
 const downloads = vi.hoisted(() => [] as Array<{ name: string; blob: Blob }>);
-vi.mock('../../ui/download.ts', () => ({
+vi.mock('../../platform/download.ts', () => ({
   downloadFile: async (blob: Blob, name: string) => {
     downloads.push({ name, blob });
   },
@@ -156,6 +158,29 @@ describe('entering the PIN', () => {
     expect(screen.getByText('Cuenta bloqueada')).toBeInTheDocument();
   });
 
+  it('stays locked after five wrong PINs on a full store, also when the screen is shown again', async () => {
+    const realSetItem = Storage.prototype.setItem;
+    const full = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (this === localStorage) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      realSetItem.call(this, key, value);
+    });
+    try {
+      const first = renderPin('enter');
+      for (let i = 0; i < 5; i += 1) await enterPin('111111');
+      expect(screen.getByText('Cuenta bloqueada')).toBeInTheDocument();
+      expect(localStorage.getItem(PIN_ATTEMPTS_KEY)).toBeNull();
+      first.unmount();
+
+      const again = renderPin('enter');
+      expect(screen.getByText('Cuenta bloqueada')).toBeInTheDocument();
+      expect(screen.queryByLabelText('PIN de 6 dígitos')).toBeNull();
+      expect(again.onUnlock).not.toHaveBeenCalled();
+    } finally {
+      full.mockRestore();
+      clearPinAttempts();
+    }
+  });
+
   it('forgets earlier wrong tries after a right PIN', async () => {
     const first = renderPin('enter');
     for (let i = 0; i < 3; i += 1) await enterPin('999999');
@@ -238,6 +263,8 @@ describe('recovery by e-mail', () => {
     setServiceOrigin(server.baseURL);
     email = `screen.${Date.now()}@soda.cr`;
     await authClient.signUp(email, 'longenough1');
+    // Only a confirmed address may send mail; past the sign-in gate every owner has one.
+    markEmailVerified(server.ctx, authClient.currentUser?.uid ?? '');
   });
 
   afterAll(async () => {

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { ArrowLeft, CircleCheck, Copy, Download, KeyRound, Lock, Mail, TriangleAlert } from 'lucide-react';
 import { useLanguage } from '../../store/language.tsx';
-import { getCachedUserEmail } from '../auth/cachedUser.ts';
-import { downloadFile } from '../../ui/download.ts';
-import { useBackHandler } from '../../assistant/backHandler.ts';
+import { getCachedUserEmail } from '../../net/cachedUser.ts';
+import { downloadFile } from '../../platform/download.ts';
+import { useBackHandler } from '../../ui/backHandler.ts';
 import {
   MAX_WRONG_PINS,
   clearPinAttempts,

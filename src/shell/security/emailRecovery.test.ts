@@ -2,8 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setServiceOrigin } from '../../config.ts';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { latestCodeFor, readMailSink } from '../../../server/backend/mailSink.ts';
-import { authClient } from '../auth/authClient.ts';
-import { toCachedUser, writeCachedUser } from '../auth/cachedUser.ts';
+import { markEmailVerified } from '../../../server/login/index.ts';
+import { authClient } from '../../net/authClient.ts';
+import { toCachedUser, writeCachedUser } from '../../net/cachedUser.ts';
 import { EMAIL_RECOVERY_KEY, EMAIL_SEND_LOG_KEY } from './pinStore.ts';
 import {
   EMAIL_CODE_LIFETIME_MS,
@@ -76,6 +77,8 @@ describe('recovery by e-mail through the back end', () => {
     setServiceOrigin(server.baseURL);
     email = `pin.${Date.now()}@soda.cr`;
     await authClient.signUp(email, 'longenough1');
+    // Only a confirmed address may send mail; past the sign-in gate every owner has one.
+    markEmailVerified(server.ctx, authClient.currentUser?.uid ?? '');
   });
 
   afterAll(async () => {

@@ -4,10 +4,11 @@
 // messages go out in a rolling hour.
 
 import { BACKEND_URL, serviceUrl } from '../../config.ts';
-import { getStoredLanguage, type Lang } from '../../store/translate.ts';
+import { getStoredLanguage, translate, type Lang } from '../../store/translate.ts';
 import { storage } from '../../store/localStore.ts';
-import { getCachedUserEmail } from '../auth/cachedUser.ts';
-import { fetchWithTimeout, getAuthToken } from '../../sync/cloudDocuments.ts';
+import { getCachedUserEmail } from '../../net/cachedUser.ts';
+import { getAuthToken } from '../../sync/cloudDocuments.ts';
+import { fetchWithTimeout } from '../../net/request.ts';
 import { EMAIL_RECOVERY_KEY, EMAIL_SEND_LOG_KEY } from './pinStore.ts';
 import { checkStoredHash, hashPin, randomBytes } from './pinHash.ts';
 import { readKey, removeKeyQuietly, writeKeyQuietly } from './storeChanges.ts';
@@ -62,13 +63,10 @@ function noteSent(now: number): void {
 
 /** Subject and body of the recovery message. The body carries the code and fixed words only. */
 export function buildRecoveryEmail(code: string, lang: Lang): { subject: string; html: string } {
-  const isEnglish = lang === 'en';
   const digits = code.replace(/\D/g, '').slice(0, 6);
-  const subject = isEnglish ? `Tarvelo! - Your recovery code: ${digits}` : `Tarvelo! - Tu codigo de recuperacion: ${digits}`;
-  const line = isEnglish ? 'Your recovery code is:' : 'Tu codigo de recuperacion es:';
-  const note = isEnglish
-    ? "This code expires in 15 minutes. If you didn't request this, ignore this email."
-    : 'Este codigo expira en 15 minutos. Si no solicitaste esto, ignora este correo.';
+  const subject = translate(lang, 'pin.recoveryEmailSubject', { code: digits });
+  const line = translate(lang, 'pin.recoveryEmailLine');
+  const note = translate(lang, 'pin.recoveryEmailNote');
   const html = [
     '<div style="font-family:Arial,Helvetica,sans-serif;max-width:400px;margin:0 auto;padding:24px;text-align:center">',
     '<h2 style="color:#4f46e5;margin:0 0 16px">Tarvelo!</h2>',

@@ -16,7 +16,7 @@ export {
   createMemoryKeyStore,
   createIndexedDbKeyStore,
 } from './protectedKeyStore.ts';
-export type { ProtectedKeyStore } from './protectedKeyStore.ts';
+export type { ProtectedKeyStore, ProtectedKeySlot } from './protectedKeyStore.ts';
 export {
   sendRecoveryEmail,
   verifyEmailCode,
@@ -30,4 +30,4 @@ export {
 } from './emailRecovery.ts';
 export type { EmailRecoveryCode, EmailCodeCheck, RecoveryEmailResult } from './emailRecovery.ts';
 export { onlyPinDigits, formatLockTime, RECOVERY_FILE_NAME } from './pinText.ts';
-export { HASH_ITERATIONS } from './pinHash.ts';
+export { HASH_ITERATIONS, subtleCrypto, randomBytes, encodeStoredBytes, decodeStoredBytes } from './pinHash.ts';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../../store/memoryStorage.ts';
 import { StorageQuotaExceededError } from '../../store/localStore.ts';
 import {
@@ -10,6 +10,7 @@ import {
   RECOVERY_HASH_KEY,
   VAULT_ENCRYPTED_KEY,
   VAULT_KEY,
+  clearPinAttempts,
   decodeStoredBytes,
   decryptVault,
   derivePinKey,
@@ -134,6 +135,22 @@ describe('unlocking', () => {
     expect(isPinLocked(fifth, start + 5 + 299_999)).toBe(true);
     expect(isPinLocked(fifth, start + 5 + 300_000)).toBe(false);
     expect(lockSecondsLeft(fifth.lockedUntil, start + 10 * 60_000)).toBe(0);
+  });
+
+  it('keeps a lock that the full store refused, through a reload of the tab', async () => {
+    store().failingKeys.add(PIN_ATTEMPTS_KEY);
+    const start = Date.now();
+    try {
+      for (let i = 0; i < 4; i += 1) expect(registerWrongPin(start).count).toBe(i + 1);
+      expect(isPinLocked(registerWrongPin(start), start + 1)).toBe(true);
+      expect(localStorage.getItem(PIN_ATTEMPTS_KEY)).toBeNull();
+
+      vi.resetModules();
+      const reloaded = await import('./pinStore.ts');
+      expect(reloaded.isPinLocked(reloaded.readPinAttempts(), start + 1)).toBe(true);
+    } finally {
+      clearPinAttempts();
+    }
   });
 
   it.each([

@@ -5,8 +5,8 @@
 
 import { storage } from '../../store/localStore.ts';
 import { DEVICE_ID_KEY, MIRROR_KEY } from '../../store/deviceKeys.ts';
-import { AUTH_SESSION_KEY } from '../auth/authClient.ts';
-import { CACHED_USER_KEY } from '../auth/cachedUser.ts';
+import { AUTH_SESSION_KEY } from '../../net/authClient.ts';
+import { CACHED_USER_KEY } from '../../net/cachedUser.ts';
 import { LAST_UID_KEY } from '../auth/accountSwitch.ts';
 import { applyKeyChanges, readKey, removeKeyQuietly, writeKeyQuietly, type KeyChange } from './storeChanges.ts';
 import {
@@ -109,9 +109,51 @@ export function isPinOptedOut(): boolean {
   return readKey(PIN_OPT_OUT_KEY) === '1';
 }
 
+// Wrong PINs that the full store would not take. They hold for the rest of the
+// page's life, and through the tab's session store for its reloads, so that a
+// lock cannot be undone by a store that refuses to keep it.
+let unsavedAttempts: PinAttempts | null = null;
+
+function tabSession(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+function forgetUnsavedAttempts(): void {
+  unsavedAttempts = null;
+  try {
+    tabSession()?.removeItem(PIN_ATTEMPTS_KEY);
+  } catch {
+    // Nothing was kept there.
+  }
+}
+
+function keepUnsavedAttempts(attempts: PinAttempts): void {
+  unsavedAttempts = attempts;
+  try {
+    tabSession()?.setItem(PIN_ATTEMPTS_KEY, JSON.stringify(attempts));
+  } catch {
+    // The page's own copy still holds it.
+  }
+}
+
+/** The wrong-PIN record: one the store refused, being the newer, before the stored one. */
 export function readPinAttempts(): PinAttempts {
+  if (unsavedAttempts) return unsavedAttempts;
+  let unsavedText: string | null;
+  try {
+    unsavedText = tabSession()?.getItem(PIN_ATTEMPTS_KEY) ?? null;
+  } catch {
+    unsavedText = null;
+  }
+  return parsePinAttempts(unsavedText ?? readKey(PIN_ATTEMPTS_KEY));
+}
+
+function parsePinAttempts(raw: string | null): PinAttempts {
   const none: PinAttempts = { count: 0, lockedUntil: 0 };
-  const raw = readKey(PIN_ATTEMPTS_KEY);
   if (!raw) return none;
   try {
     const value: unknown = JSON.parse(raw);
@@ -128,19 +170,22 @@ export function readPinAttempts(): PinAttempts {
 
 /**
  * Counts one wrong PIN; the fifth in a row locks entry for five minutes and
- * starts the count again. The record is returned even when it could not be
- * stored, so the screen locks all the same.
+ * starts the count again. The record is written before it is returned (and
+ * so before the screen shows the result); when the store refuses it, the
+ * count and the lock are kept for the session instead.
  */
 export function registerWrongPin(now: number = Date.now()): PinAttempts {
   const previous = readPinAttempts();
   let next: PinAttempts = { count: previous.count + 1, lockedUntil: previous.lockedUntil };
   if (next.count >= MAX_WRONG_PINS) next = { count: 0, lockedUntil: now + PIN_LOCK_MS };
-  writeKeyQuietly(PIN_ATTEMPTS_KEY, JSON.stringify(next));
+  if (writeKeyQuietly(PIN_ATTEMPTS_KEY, JSON.stringify(next))) forgetUnsavedAttempts();
+  else keepUnsavedAttempts(next);
   return next;
 }
 
 export function clearPinAttempts(): void {
   removeKeyQuietly(PIN_ATTEMPTS_KEY);
+  forgetUnsavedAttempts();
 }
 
 export function isPinLocked(attempts: PinAttempts, now: number = Date.now()): boolean {

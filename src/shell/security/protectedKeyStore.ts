@@ -1,8 +1,9 @@
-// Where a remembered PIN key lives: the browser's IndexedDB holds the
-// CryptoKey object itself, created non-extractable, so page code (or anyone
-// reading the local store) can use it but never read its bytes. Without
-// IndexedDB (Node tests, very old browsers) an in-memory holder stands in; it
-// forgets the key with the page, which only means the PIN is asked again.
+// Where a remembered PIN key, and the key of the e-invoice credentials, live:
+// the browser's IndexedDB holds the CryptoKey object itself, created
+// non-extractable, so page code (or anyone reading the local store) can use it
+// but never read its bytes. Without IndexedDB (Node tests, very old browsers)
+// an in-memory holder stands in; it forgets the key with the page, which only
+// means the PIN, or the credentials, are asked again.
 
 export type ProtectedKeyStore = {
   /** Keeps the key, replacing any earlier one. Refuses a key that could be exported. */
@@ -14,7 +15,9 @@ export type ProtectedKeyStore = {
 
 const DB_NAME = 'tarvelo_protected_keys';
 const STORE_NAME = 'keys';
-const PIN_KEY_ID = 'pin';
+
+/** Each kept key has its own slot: the PIN key, and the key that encrypts the e-invoice credentials. */
+export type ProtectedKeySlot = 'pin' | 'einvoice';
 
 function refuseExtractable(key: CryptoKey): void {
   if (key.extractable) throw new Error('Solo se guarda una llave que no se pueda exportar.');
@@ -47,7 +50,11 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function createIndexedDbKeyStore(factory: IDBFactory, dbName: string = DB_NAME): ProtectedKeyStore {
+export function createIndexedDbKeyStore(
+  factory: IDBFactory,
+  dbName: string = DB_NAME,
+  slot: ProtectedKeySlot = 'pin',
+): ProtectedKeyStore {
   let opening: Promise<IDBDatabase> | null = null;
 
   function open(): Promise<IDBDatabase> {
@@ -92,30 +99,33 @@ export function createIndexedDbKeyStore(factory: IDBFactory, dbName: string = DB
   return {
     async save(key) {
       refuseExtractable(key);
-      await run('readwrite', (store) => store.put(key, PIN_KEY_ID));
+      await run('readwrite', (store) => store.put(key, slot));
     },
     async load() {
-      const value: unknown = await run('readonly', (store) => store.get(PIN_KEY_ID));
+      const value: unknown = await run('readonly', (store) => store.get(slot));
       return isCryptoKey(value) ? value : null;
     },
     async remove() {
-      await run('readwrite', (store) => store.delete(PIN_KEY_ID));
+      await run('readwrite', (store) => store.delete(slot));
     },
   };
 }
 
-let current: ProtectedKeyStore | null = null;
+const current = new Map<ProtectedKeySlot, ProtectedKeyStore>();
 
-/** The device's key storage: IndexedDB where the platform has it. */
-export function getProtectedKeyStore(): ProtectedKeyStore {
-  if (!current) {
+/** The device's storage of one slot's key: IndexedDB where the platform has it. */
+export function getProtectedKeyStore(slot: ProtectedKeySlot = 'pin'): ProtectedKeyStore {
+  let store = current.get(slot);
+  if (!store) {
     const factory = typeof indexedDB === 'undefined' ? null : indexedDB;
-    current = factory ? createIndexedDbKeyStore(factory) : createMemoryKeyStore();
+    store = factory ? createIndexedDbKeyStore(factory, DB_NAME, slot) : createMemoryKeyStore();
+    current.set(slot, store);
   }
-  return current;
+  return store;
 }
 
-/** Puts another storage in place (tests); null goes back to the platform's. */
-export function setProtectedKeyStore(store: ProtectedKeyStore | null): void {
-  current = store;
+/** Puts another storage in place for a slot (tests); null goes back to the platform's. */
+export function setProtectedKeyStore(store: ProtectedKeyStore | null, slot: ProtectedKeySlot = 'pin'): void {
+  if (store) current.set(slot, store);
+  else current.delete(slot);
 }

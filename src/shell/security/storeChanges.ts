@@ -3,35 +3,28 @@
 // twice, so each change set is applied whole or not at all.
 
 import { StorageQuotaExceededError, classifyWriteFailure, storage } from '../../store/localStore.ts';
+import { runStoreTransaction } from '../../store/transaction.ts';
 
 /** One key's new text, or null to remove it. */
 export type KeyChange = readonly [key: string, value: string | null];
 
 /**
- * Applies the changes in order. When a write fails, every key touched so far
- * gets its old text back and the failure is thrown again (a full store as
- * `StorageQuotaExceededError`).
+ * Applies the changes in order inside one store transaction. When a write
+ * fails, every key touched so far gets its old text back and the failure is
+ * thrown again (a full store as `StorageQuotaExceededError`).
  */
 export function applyKeyChanges(changes: readonly KeyChange[]): void {
-  const store = storage();
-  const previous: Array<readonly [string, string | null]> = [];
+  let failedKey = '';
   try {
-    for (const [key, value] of changes) {
-      previous.push([key, store.getItem(key)]);
-      if (value === null) store.removeItem(key);
-      else store.setItem(key, value);
-    }
-  } catch (error) {
-    for (let i = previous.length - 1; i >= 0; i -= 1) {
-      const [key, old] = previous[i];
-      try {
-        if (old === null) store.removeItem(key);
-        else store.setItem(key, old);
-      } catch {
-        // Putting back an old text needs no more room than it had before.
+    runStoreTransaction(() => {
+      const store = storage();
+      for (const [key, value] of changes) {
+        failedKey = key;
+        if (value === null) store.removeItem(key);
+        else store.setItem(key, value);
       }
-    }
-    const failedKey = changes[previous.length - 1]?.[0] ?? '';
+    });
+  } catch (error) {
     if (classifyWriteFailure(error) === 'QUOTA_EXCEEDED') throw new StorageQuotaExceededError(failedKey);
     throw error;
   }

@@ -5,14 +5,10 @@ import { translate } from '../../store/translate.ts';
 import { onlyPinDigits } from '../security/pinText.ts';
 import { CLOSED_NAME, CLOSED_PASSWORD, CLOSED_PIN_CHANGE, CLOSED_PIN_DISABLE, patchForm, type SettingsFormsState, type UpdateForms } from './formsState.ts';
 import { changeAccountPassword, changePin, checkDisplayName, disablePin } from './settingsActions.ts';
-import type { AuthClient } from '../auth/authClient.ts';
+import type { AuthClient } from '../../net/authClient.ts';
 
 export const NAME_FORM_CLOSE_MS = 1_500;
 export const PASSWORD_FORM_CLOSE_MS = 2_000;
-
-function pick(lang: Lang, es: string, en: string): string {
-  return lang === 'en' ? en : es;
-}
 
 const INPUT = 'w-full rounded-xl border border-slate-300 px-3 py-2 pr-10 text-sm focus:border-indigo-500 focus:outline-none';
 const PRIMARY = 'rounded-xl bg-indigo-600 px-4 py-2 text-sm font-semibold text-white hover:bg-indigo-700 disabled:opacity-50';
@@ -74,7 +70,7 @@ export function PinChangeForm({ forms, updateForms, lang }: FormProps) {
   const form = forms.pinChange;
   const [isBusy, setBusy] = useState(false);
   const set = (patch: Partial<typeof form>) => updateForms((all) => patchForm(all, 'pinChange', patch));
-  const eyeLabel = pick(lang, 'Mostrar PIN', 'Show PIN');
+  const eyeLabel = translate(lang, 'config.showPin');
 
   if (!form.isOpen) {
     return (
@@ -96,34 +92,30 @@ export function PinChangeForm({ forms, updateForms, lang }: FormProps) {
   const toggle = () => set({ isShown: !form.isShown });
   return (
     <div className="space-y-2 rounded-xl border border-slate-200 p-3" data-testid="pin-change-form">
-      <SecretField value={form.current} onChange={(current) => set({ current })} placeholder={pick(lang, 'PIN actual (6 dígitos)', 'Current PIN (6 digits)')} isShown={form.isShown} onToggle={toggle} eyeLabel={eyeLabel} isPin />
-      <SecretField value={form.next} onChange={(next) => set({ next })} placeholder={pick(lang, 'PIN nuevo (6 dígitos)', 'New PIN (6 digits)')} isShown={form.isShown} onToggle={toggle} eyeLabel={eyeLabel} isPin />
-      <SecretField value={form.confirmation} onChange={(confirmation) => set({ confirmation })} placeholder={pick(lang, 'Confirmar PIN nuevo', 'Confirm new PIN')} isShown={form.isShown} onToggle={toggle} eyeLabel={eyeLabel} isPin />
+      <SecretField value={form.current} onChange={(current) => set({ current })} placeholder={translate(lang, 'config.currentPinPlaceholder')} isShown={form.isShown} onToggle={toggle} eyeLabel={eyeLabel} isPin />
+      <SecretField value={form.next} onChange={(next) => set({ next })} placeholder={translate(lang, 'config.newPinPlaceholder')} isShown={form.isShown} onToggle={toggle} eyeLabel={eyeLabel} isPin />
+      <SecretField value={form.confirmation} onChange={(confirmation) => set({ confirmation })} placeholder={translate(lang, 'config.confirmNewPin')} isShown={form.isShown} onToggle={toggle} eyeLabel={eyeLabel} isPin />
       <ErrorLine text={form.error} />
       {form.recoveryCode ? (
         <div className="rounded-xl border border-emerald-200 bg-emerald-50 p-3 text-sm text-emerald-800">
-          <p className="font-semibold">✅ {pick(lang, '¡PIN cambiado!', 'PIN changed!')}</p>
-          <p className="mt-1">{pick(lang, 'Nuevo código de recuperación:', 'New recovery code:')}</p>
+          <p className="font-semibold">✅ {translate(lang, 'config.pinChanged')}</p>
+          <p className="mt-1">{translate(lang, 'config.newRecoveryCode')}</p>
           <p className="mt-1 font-mono text-xl font-bold tracking-widest" data-testid="new-recovery-code">
             {form.recoveryCode}
           </p>
           <p className="mt-1">
             ⚠️{' '}
-            {pick(
-              lang,
-              'Guardalo en un lugar seguro — lo vas a necesitar si olvidás el PIN.',
-              'Save it somewhere safe — you will need it if you forget your PIN.',
-            )}
+            {translate(lang, 'config.keepRecoveryCode')}
           </p>
         </div>
       ) : null}
       <div className="flex gap-2">
         <button type="button" className={SECONDARY} onClick={() => set(CLOSED_PIN_CHANGE)}>
-          {form.recoveryCode ? pick(lang, 'Cerrar', 'Close') : translate(lang, 'common.cancel')}
+          {form.recoveryCode ? translate(lang, 'common.close') : translate(lang, 'common.cancel')}
         </button>
         {form.recoveryCode ? null : (
           <button type="button" className={PRIMARY} onClick={() => void save()} disabled={isBusy}>
-            {pick(lang, 'Guardar', 'Save')}
+            {translate(lang, 'common.save')}
           </button>
         )}
       </div>
@@ -153,24 +145,20 @@ export function PinDisableForm({ forms, updateForms, lang, onDisabled }: FormPro
 
   return (
     <div className="space-y-2">
-      <h4 className="text-sm font-semibold text-slate-800">{pick(lang, 'Desactivar PIN', 'Disable PIN')}</h4>
+      <h4 className="text-sm font-semibold text-slate-800">{translate(lang, 'config.disablePinTitle')}</h4>
       {form.isOpen ? (
         <div className="space-y-2 rounded-xl border border-amber-200 bg-amber-50 p-3" data-testid="pin-disable-form">
           <p className="text-sm text-amber-800">
             ⚠️{' '}
-            {pick(
-              lang,
-              'Sin PIN, cualquier persona con acceso a tu teléfono podrá ver tus datos. Confirmá con tu PIN actual para desactivar.',
-              'Without PIN, anyone with access to your phone will see your data. Confirm with your current PIN to disable.',
-            )}
+            {translate(lang, 'config.disablePinWarning')}
           </p>
           <SecretField
             value={form.pin}
             onChange={(pin) => set({ pin })}
-            placeholder={pick(lang, 'PIN actual (6 dígitos)', 'Current PIN (6 digits)')}
+            placeholder={translate(lang, 'config.currentPinPlaceholder')}
             isShown={form.isShown}
             onToggle={() => set({ isShown: !form.isShown })}
-            eyeLabel={pick(lang, 'Mostrar PIN', 'Show PIN')}
+            eyeLabel={translate(lang, 'config.showPin')}
             isPin
           />
           <ErrorLine text={form.error} />
@@ -179,16 +167,16 @@ export function PinDisableForm({ forms, updateForms, lang, onDisabled }: FormPro
               {translate(lang, 'common.cancel')}
             </button>
             <button type="button" className="rounded-xl bg-red-600 px-4 py-2 text-sm font-semibold text-white disabled:opacity-50" onClick={() => void run()} disabled={isBusy}>
-              {pick(lang, 'Desactivar', 'Disable')}
+              {translate(lang, 'config.disable')}
             </button>
           </div>
         </div>
       ) : (
         <>
           <button type="button" className={SECONDARY} onClick={() => set({ ...CLOSED_PIN_DISABLE, isOpen: true })}>
-            {pick(lang, '🔓 Desactivar PIN', '🔓 Disable PIN')}
+            {translate(lang, 'config.disablePinButton')}
           </button>
-          <p className="text-xs text-slate-500">{pick(lang, 'Útil si tu celular ya tiene bloqueo biométrico.', 'Useful if your phone already has biometric lock.')}</p>
+          <p className="text-xs text-slate-500">{translate(lang, 'config.disablePinHint')}</p>
         </>
       )}
     </div>
@@ -221,7 +209,7 @@ export function NameForm({ forms, updateForms, lang, displayName, updateDisplayN
       set({ isSaved: true });
       setTimeout(() => updateForms((all) => patchForm(all, 'name', { isOpen: false, isSaved: false })), NAME_FORM_CLOSE_MS);
     } catch (error) {
-      const message = error instanceof Error && error.message ? error.message : pick(lang, 'No se pudo actualizar el nombre', 'Could not update name');
+      const message = error instanceof Error && error.message ? error.message : translate(lang, 'config.nameUpdateFailed');
       set({ error: message });
     } finally {
       setBusy(false);
@@ -230,7 +218,7 @@ export function NameForm({ forms, updateForms, lang, displayName, updateDisplayN
 
   return (
     <div className="space-y-2">
-      <h4 className="text-sm font-semibold text-slate-800">{pick(lang, 'Tu nombre', 'Your name')}</h4>
+      <h4 className="text-sm font-semibold text-slate-800">{translate(lang, 'config.yourName')}</h4>
       {form.isOpen ? (
         <div className="space-y-2" data-testid="name-form">
           <input
@@ -239,26 +227,26 @@ export function NameForm({ forms, updateForms, lang, displayName, updateDisplayN
             maxLength={50}
             autoFocus
             onChange={(event) => set({ text: event.target.value })}
-            placeholder={pick(lang, 'Tu nombre', 'Your name')}
-            aria-label={pick(lang, 'Tu nombre', 'Your name')}
+            placeholder={translate(lang, 'config.yourName')}
+            aria-label={translate(lang, 'config.yourName')}
             className={INPUT}
           />
           <ErrorLine text={form.error} />
-          {form.isSaved ? <p className="text-sm text-emerald-700">✅ {pick(lang, 'Nombre actualizado', 'Name updated')}</p> : null}
+          {form.isSaved ? <p className="text-sm text-emerald-700">✅ {translate(lang, 'config.nameUpdated')}</p> : null}
           <div className="flex gap-2">
             <button type="button" className={SECONDARY} onClick={() => set({ ...CLOSED_NAME })}>
               {translate(lang, 'common.cancel')}
             </button>
             <button type="button" className={PRIMARY} onClick={() => void save()} disabled={isBusy}>
-              {pick(lang, 'Guardar', 'Save')}
+              {translate(lang, 'common.save')}
             </button>
           </div>
         </div>
       ) : (
         <div className="flex items-center justify-between gap-2">
-          <span className="text-sm text-slate-600">{displayName || pick(lang, '(sin nombre)', '(no name set)')}</span>
+          <span className="text-sm text-slate-600">{displayName || translate(lang, 'config.noNameSet')}</span>
           <button type="button" className={SECONDARY} onClick={() => set({ isOpen: true, text: displayName, error: '', isSaved: false })}>
-            {pick(lang, 'Editar nombre', 'Edit name')}
+            {translate(lang, 'config.editName')}
           </button>
         </div>
       )}
@@ -306,7 +294,7 @@ export function PasswordForm({ forms, updateForms, lang, client }: PasswordFormP
           <SecretField
             value={form.next}
             onChange={(next) => set({ next })}
-            placeholder={pick(lang, 'Nueva contraseña (mín. 8 caracteres)', 'New password (min. 8 characters)')}
+            placeholder={translate(lang, 'config.newPassword')}
             isShown={form.isNewShown}
             onToggle={() => set({ isNewShown: !form.isNewShown })}
             eyeLabel={translate(lang, 'app.showPassword')}

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setServiceOrigin } from '../../config.ts';
 import { startTestServer, type TestServer } from '../../../server/testing.ts';
-import { authClient } from '../auth/authClient.ts';
-import { documentStoreClient } from '../auth/documentStoreClient.ts';
+import { authClient } from '../../net/authClient.ts';
+import { documentStoreClient } from '../../net/documentStoreClient.ts';
 import { encodeDocumentFields, deleteCloudBackup } from '../../sync/cloudDocuments.ts';
 import { listCloudBackups } from '../../sync/cloudBackup.ts';
-import { FACTORY_RESET_TEXTS, factoryReset, type FactoryResetDeps } from './settingsActions.ts';
+import { factoryReset, type FactoryResetDeps } from './settingsActions.ts';
 
 let server: TestServer;
 
@@ -60,7 +60,8 @@ describe('the factory reset against the local services', () => {
     let asked = 0;
     const second = resetDeps({ confirm: () => ++asked === 1 });
     expect(await factoryReset(second)).toBe(false);
-    expect(questions).toEqual([FACTORY_RESET_TEXTS.es.first]);
+    expect(questions).toHaveLength(1);
+    expect(questions[0]).toMatch(/^RESTAURACIÓN DE FÁBRICA\?\n\nEsto eliminará TODOS tus datos/);
     expect(localStorage.getItem('vexo_emp1_sales')).toBe('[]');
   });
 
@@ -71,7 +72,7 @@ describe('the factory reset against the local services', () => {
       deleteCloudBackup: () => Promise.reject(new TypeError('fetch failed')),
     });
     expect(await factoryReset(offline)).toBe(false);
-    expect(offline.alert).toHaveBeenCalledWith(`${FACTORY_RESET_TEXTS.es.failure}All cloud deletes failed`);
+    expect(offline.alert).toHaveBeenCalledWith(expect.stringMatching(/^No se pudo completar la limpieza en la nube\..*\n\nDetalles: All cloud deletes failed$/s));
     expect(localStorage.getItem('vexo_emp1_sales')).toBe('[{"id":"s1"}]');
     expect(offline.reload).not.toHaveBeenCalled();
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setupPin, isPinConfigured, verifyPin, PIN_OPT_OUT_KEY } from '../security/pinStore.ts';
-import { createAuthError } from '../auth/loginErrors.ts';
-import type { AuthClient } from '../auth/authClient.ts';
+import { createAuthError } from '../../net/loginErrors.ts';
+import type { AuthClient } from '../../net/authClient.ts';
 import {
   LOGO_MAX_DATA_URL_CHARS,
   LOGO_MAX_FILE_BYTES,

@@ -5,9 +5,9 @@
 import type { Lang } from '../../store/language.tsx';
 import { storage, writeScoped } from '../../store/localStore.ts';
 import { translate } from '../../store/translate.ts';
-import { authClient as defaultAuthClient, MIN_PASSWORD_LENGTH, passwordLength, type AuthClient } from '../auth/authClient.ts';
-import { documentStoreClient as defaultDocumentStore, type DocumentStoreClient } from '../auth/documentStoreClient.ts';
-import { errorCodeOf } from '../auth/loginErrors.ts';
+import { authClient as defaultAuthClient, MIN_PASSWORD_LENGTH, passwordLength, type AuthClient } from '../../net/authClient.ts';
+import { documentStoreClient as defaultDocumentStore, type DocumentStoreClient } from '../../net/documentStoreClient.ts';
+import { errorCodeOf } from '../../net/loginErrors.ts';
 import { MAX_DISPLAY_NAME_LENGTH } from '../auth/authSession.ts';
 import {
   PIN_ATTEMPTS_KEY,
@@ -30,10 +30,6 @@ import { forgetRememberedKey } from '../security/rememberedKey.ts';
 import { deleteCloudBackup as defaultDeleteCloudBackup } from '../../sync/cloudDocuments.ts';
 import { listCloudBackups as defaultListCloudBackups } from '../../sync/cloudBackup.ts';
 import { BUSINESS_LOGO_KEY } from '../gates.ts';
-
-function pick(lang: Lang, es: string, en: string): string {
-  return lang === 'en' ? en : es;
-}
 
 // ---- business logo --------------------------------------------------------------
 
@@ -143,10 +139,10 @@ export async function isCurrentPinAccepted(pin: string): Promise<boolean> {
 export type PinChangeInput = { current: string; next: string; confirmation: string };
 
 export function pinChangeError(input: PinChangeInput, lang: Lang): string | null {
-  if (!isSixDigitPin(input.current)) return pick(lang, 'El PIN actual debe tener 6 dígitos', 'Current PIN must be 6 digits');
-  if (!isSixDigitPin(input.next)) return pick(lang, 'El PIN nuevo debe tener 6 dígitos', 'New PIN must be 6 digits');
-  if (input.confirmation !== input.next) return pick(lang, 'Los PINs no coinciden', 'PINs do not match');
-  if (input.next === input.current) return pick(lang, 'El PIN nuevo debe ser distinto', 'New PIN must be different');
+  if (!isSixDigitPin(input.current)) return translate(lang, 'config.currentPinMust6');
+  if (!isSixDigitPin(input.next)) return translate(lang, 'config.newPinMust6');
+  if (input.confirmation !== input.next) return translate(lang, 'config.pinsDoNotMatch');
+  if (input.next === input.current) return translate(lang, 'config.newPinMustDiffer');
   return null;
 }
 
@@ -176,7 +172,7 @@ export const PIN_DISABLE_KEYS: readonly string[] = [
 
 /** Switches the PIN off after checking it; gives null on success or the error line's text. */
 export async function disablePin(pin: string, lang: Lang): Promise<string | null> {
-  if (!isSixDigitPin(pin)) return pick(lang, 'El PIN debe tener 6 dígitos', 'PIN must be 6 digits');
+  if (!isSixDigitPin(pin)) return translate(lang, 'config.pinMust6');
   if (!(await isCurrentPinAccepted(pin))) return translate(lang, 'app.pinWrong');
   await forgetRememberedKey();
   const store = storage();
@@ -191,8 +187,8 @@ export type NameCheck = { kind: 'error'; message: string } | { kind: 'unchanged'
 
 export function checkDisplayName(text: string, currentName: string, lang: Lang): NameCheck {
   const name = text.trim();
-  if (name === '') return { kind: 'error', message: pick(lang, 'El nombre no puede estar vacío', 'Name cannot be empty') };
-  if (name.length > MAX_DISPLAY_NAME_LENGTH) return { kind: 'error', message: pick(lang, 'Máximo 50 caracteres', 'Max 50 characters') };
+  if (name === '') return { kind: 'error', message: translate(lang, 'config.nameEmpty') };
+  if (name.length > MAX_DISPLAY_NAME_LENGTH) return { kind: 'error', message: translate(lang, 'config.nameTooLong') };
   if (name === currentName) return { kind: 'unchanged' };
   return { kind: 'save', name };
 }
@@ -208,7 +204,7 @@ export type PasswordInput = { current: string; next: string; confirmation: strin
  */
 export function passwordChangeError(input: PasswordInput, lang: Lang): string | null {
   if (input.current === '') return translate(lang, 'config.enterCurrentPw');
-  if (passwordLength(input.next) < MIN_PASSWORD_LENGTH) return translate(lang, 'auth.minPassword');
+  if (passwordLength(input.next) < MIN_PASSWORD_LENGTH) return translate(lang, 'config.pwTooShort');
   if (input.confirmation !== input.next) return translate(lang, 'config.pwMismatch');
   return null;
 }
@@ -237,21 +233,11 @@ export async function changeAccountPassword(
 
 // ---- factory reset ----------------------------------------------------------------------------------
 
-export const FACTORY_RESET_TEXTS = {
-  es: {
-    first:
-      'RESTAURACIÓN DE FÁBRICA?\n\nEsto eliminará TODOS tus datos de negocio (todas las empresas), localmente Y en la nube.\n\nEsto NO se puede deshacer.',
-    second: '¿ESTÁS COMPLETAMENTE SEGURO? Todos los datos se perderán para siempre.',
-    failure:
-      'No se pudo completar la limpieza en la nube. Revisá tu conexión a internet y probá de nuevo.\n\nLa restauración NO se completó — tus datos siguen a salvo.\n\nDetalles: ',
-  },
-  en: {
-    first:
-      'FACTORY RESET?\n\nThis will permanently delete ALL your business data (all enterprises), locally AND in the cloud.\n\nThis CANNOT be undone.',
-    second: 'ARE YOU COMPLETELY SURE? All data will be lost forever.',
-    failure:
-      'Could not complete the cloud cleanup. Check your internet connection and try again.\n\nFactory Reset was NOT completed — your data is still safe.\n\nDetails: ',
-  },
+/** Dictionary keys of the two questions and the failure report (its `{detail}` is the reason). */
+export const FACTORY_RESET_TEXT_KEYS = {
+  first: 'config.factoryResetFirst',
+  second: 'config.factoryResetSecond',
+  failure: 'config.factoryResetFailed',
 } as const;
 
 export type FactoryResetDeps = {
@@ -315,14 +301,13 @@ export async function cleanCloud(deps: FactoryResetDeps): Promise<void> {
 
 /** Empties the device and the account's cloud copies after two confirmations. Gives true when it went through. */
 export async function factoryReset(deps: FactoryResetDeps): Promise<boolean> {
-  const texts = FACTORY_RESET_TEXTS[deps.lang === 'en' ? 'en' : 'es'];
-  if (!deps.confirm(texts.first)) return false;
-  if (!deps.confirm(texts.second)) return false;
+  if (!deps.confirm(translate(deps.lang, FACTORY_RESET_TEXT_KEYS.first))) return false;
+  if (!deps.confirm(translate(deps.lang, FACTORY_RESET_TEXT_KEYS.second))) return false;
   try {
     await cleanCloud(deps);
   } catch (error) {
     const detail = error instanceof Error ? error.message : String(error);
-    deps.alert(texts.failure + detail);
+    deps.alert(translate(deps.lang, FACTORY_RESET_TEXT_KEYS.failure, { detail }));
     return false;
   }
   deps.clearLocal();

@@ -81,6 +81,14 @@ describe('merged dictionaries', () => {
     expect(Object.keys(TRANSLATIONS.en).sort()).toEqual([...keys].sort());
   });
 
+  it('hold both forms of every singular/plural pair', () => {
+    const keys = new Set(Object.keys(TRANSLATIONS.es));
+    const halves = [...keys]
+      .filter((key) => /^[a-z]+\.\w+\.(one|other)$/.test(key))
+      .filter((key) => !keys.has(key.endsWith('.one') ? key.replace(/\.one$/, '.other') : key.replace(/\.other$/, '.one')));
+    expect(halves).toEqual([]);
+  });
+
   it('give both languages the same placeholders, each at most once', () => {
     const problems: string[] = [];
     for (const [key, es] of Object.entries(TRANSLATIONS.es)) {

@@ -3,13 +3,38 @@
 // a mistake that the dictionary tests point out.
 import { TRANSLATIONS_ES as BASE_ES } from './es.ts';
 import { TRANSLATIONS_EN as BASE_EN } from './en.ts';
+import { texts as accountingTexts } from './areas/accounting.ts';
+import { texts as assistantTexts } from './areas/assistant.ts';
+import { texts as banksTexts } from './areas/banks.ts';
+import { texts as budgetsTexts } from './areas/budgets.ts';
+import { texts as cashRegisterTexts } from './areas/cashRegister.ts';
+import { texts as charactersTexts } from './areas/characters.ts';
 import { texts as clientsTexts } from './areas/clients.ts';
 import { texts as dashboardTexts } from './areas/dashboard.ts';
 import { texts as deliveryTexts } from './areas/delivery.ts';
+import { texts as einvoiceTexts } from './areas/einvoice.ts';
+import { texts as einvscreenTexts } from './areas/einvscreen.ts';
+import { texts as floatingAssistantTexts } from './areas/floatingAssistant.ts';
+import { texts as incomeStatementTexts } from './areas/incomeStatement.ts';
+import { texts as inventoryTexts } from './areas/inventory.ts';
+import { texts as issuingTexts } from './areas/issuing.ts';
+import { texts as kpisTexts } from './areas/kpis.ts';
+import { texts as payrollTexts } from './areas/payroll.ts';
+import { texts as payrollOperationsTexts } from './areas/payrollOperations.ts';
+import { texts as placeholdersTexts } from './areas/placeholders.ts';
 import { texts as productionTexts } from './areas/production.ts';
 import { texts as purchasesTexts } from './areas/purchases.ts';
+import { texts as reportsTexts } from './areas/reports.ts';
+import { texts as restaurantTexts } from './areas/restaurant.ts';
+import { texts as routingTexts } from './areas/routing.ts';
+import { texts as salesTexts } from './areas/sales.ts';
 import { texts as securityTexts } from './areas/security.ts';
+import { texts as settingsTexts } from './areas/settings.ts';
+import { texts as shellTexts } from './areas/shell.ts';
 import { texts as syncTexts } from './areas/sync.ts';
+import { texts as uiTexts } from './areas/ui.ts';
+import { texts as territoryTexts } from './areas/territory.ts';
+import { texts as tutorialsTexts } from './areas/tutorials.ts';
 
 export type Lang = 'es' | 'en';
 export type TextMap = Readonly<Record<string, string>>;
@@ -20,13 +45,38 @@ export type TextArea = { readonly es: TextMap; readonly en: TextMap };
 // ./areas/<area>.ts (each exports `texts = { es: {...}, en: {...} }`).
 // ---------------------------------------------------------------------------
 export const AREAS: readonly TextArea[] = [
+  accountingTexts,
+  assistantTexts,
+  banksTexts,
+  budgetsTexts,
+  cashRegisterTexts,
+  charactersTexts,
   clientsTexts,
   dashboardTexts,
   deliveryTexts,
+  einvoiceTexts,
+  einvscreenTexts,
+  floatingAssistantTexts,
+  incomeStatementTexts,
+  inventoryTexts,
+  issuingTexts,
+  kpisTexts,
+  payrollTexts,
+  payrollOperationsTexts,
+  placeholdersTexts,
   productionTexts,
   purchasesTexts,
+  reportsTexts,
+  restaurantTexts,
+  routingTexts,
+  salesTexts,
   securityTexts,
+  settingsTexts,
+  shellTexts,
   syncTexts,
+  uiTexts,
+  territoryTexts,
+  tutorialsTexts,
 ];
 // ---------------------------------------------------------------------------
 

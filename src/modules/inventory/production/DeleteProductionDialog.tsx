@@ -1,5 +1,5 @@
 import { useLanguage } from '../../../store/language.tsx';
-import { ProductionModal } from './ProductionModal.tsx';
+import { Dialog } from '../../../ui/Dialog.tsx';
 
 export type DeleteProductionDialogProps = {
   onDeleteHistoryOnly: () => void;
@@ -11,7 +11,7 @@ export type DeleteProductionDialogProps = {
 export function DeleteProductionDialog({ onDeleteHistoryOnly, onDeleteAndRevert, onClose }: DeleteProductionDialogProps) {
   const { t } = useLanguage();
   return (
-    <ProductionModal title={t('mfg.deleteTitle')} onClose={onClose}>
+    <Dialog title={t('mfg.deleteTitle')} onClose={onClose}>
       <div className="space-y-4">
         <div className="rounded-lg bg-amber-50 p-3 text-sm text-amber-800">
           <p className="font-medium">{t('mfg.revertHint')}</p>
@@ -26,6 +26,6 @@ export function DeleteProductionDialog({ onDeleteHistoryOnly, onDeleteAndRevert,
           </button>
         </div>
       </div>
-    </ProductionModal>
+    </Dialog>
   );
 }

@@ -4,7 +4,7 @@ import { AmountInput } from '../../../ui/AmountInput.tsx';
 import { DateInput } from '../../../ui/DateInput.tsx';
 import { findById, numberOf } from './productionStore.ts';
 import { batchFactor, type LotMode } from './productionRuns.ts';
-import { ProductionModal } from './ProductionModal.tsx';
+import { Dialog } from '../../../ui/Dialog.tsx';
 import { ingredientLines, unitFor } from './recipes.ts';
 
 export type ProduceDialogProps = {
@@ -31,7 +31,7 @@ export function ProduceDialog(props: ProduceDialogProps) {
     `flex-1 rounded-lg border px-3 py-2 text-sm font-medium ${isActive ? 'border-indigo-600 bg-indigo-50 text-indigo-700' : 'border-gray-300 text-gray-600'}`;
 
   return (
-    <ProductionModal
+    <Dialog
       title={t('mfg.produceTitle')}
       onClose={props.onClose}
       footer={
@@ -67,7 +67,7 @@ export function ProduceDialog(props: ProduceDialogProps) {
         <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
           <div>
             <span className="mb-1 block text-xs font-medium uppercase tracking-wide text-gray-500">{t('mfg.qty')}</span>
-            <AmountInput value={quantity} onChange={props.onQuantityChange} placeholder="Ej: 10" aria-label={t('mfg.qty')} className="w-full" />
+            <AmountInput value={quantity} onChange={props.onQuantityChange} placeholder={t('mfg.exampleQty')} aria-label={t('mfg.qty')} className="w-full" />
           </div>
           <DateInput label={t('mfg.productionDate')} value={date} onChange={props.onDateChange} defaultToToday={false} />
         </div>
@@ -98,6 +98,6 @@ export function ProduceDialog(props: ProduceDialogProps) {
           </ul>
         </div>
       </div>
-    </ProductionModal>
+    </Dialog>
   );
 }

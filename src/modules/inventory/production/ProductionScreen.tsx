@@ -1,15 +1,14 @@
 import { useCallback, useState } from 'react';
 import { Copy, Factory, Pencil, Plus, Trash2 } from 'lucide-react';
-import { useBackHandler } from '../../../assistant/backHandler.ts';
 import type { Production, Recipe, Sale } from '../../../engine/types.ts';
-import { getCachedUserEmail } from '../../../shell/auth/cachedUser.ts';
+import { getCachedUserEmail } from '../../../net/cachedUser.ts';
 import { hasPermission, useActiveCharacterId } from '../../../shell/characters/characters.ts';
 import { formatMoneyWithCurrency, getPrimaryCurrency } from '../../../store/currency.ts';
 import { useLanguage } from '../../../store/language.tsx';
 import { getStoredLanguage } from '../../../store/translate.ts';
-import { localToday } from '../../../ui/dateNotes.ts';
+import { todayKey } from '../../../utils/dates.ts';
 import { ModuleHeader } from '../../../ui/ModuleHeader.tsx';
-import { TutorialButton } from '../../sales/TutorialButton.tsx';
+import { TutorialButton } from '../../../assistant/TutorialButton.tsx';
 import { DeleteProductionDialog } from './DeleteProductionDialog.tsx';
 import { LotTraceability } from './LotTraceability.tsx';
 import { ProduceDialog } from './ProduceDialog.tsx';
@@ -69,10 +68,6 @@ export function ProductionScreen() {
   const closeTrace = useCallback(() => setTracing(null), []);
   const unfoldTrace = useCallback(() => setTracing((current) => (current ? { ...current, isUnfolded: true } : current)), []);
   const closeDelete = useCallback(() => setDeleting(null), []);
-  useBackHandler(isRecipeOpen, closeRecipe);
-  useBackHandler(isProduceOpen && selectedRecipe !== undefined, closeProduce);
-  useBackHandler(tracing !== null, closeTrace);
-  useBackHandler(deleting !== null, closeDelete);
 
   const openNewRecipe = () => {
     setRecipeForm(newRecipeForm());
@@ -127,7 +122,7 @@ export function ProductionScreen() {
       return;
     }
     setQuantity(formYieldOf(selectedRecipe));
-    setProductionDate(localToday());
+    setProductionDate(todayKey());
     setIsProduceOpen(true);
   };
 
@@ -174,7 +169,7 @@ export function ProductionScreen() {
     setTracing({ production, sales: readSales(), isUnfolded: false });
   };
 
-  const listed = historyRows(productions, limits.isTodayOnly, localToday());
+  const listed = historyRows(productions, limits.isTodayOnly, todayKey());
   const shown = listed.slice(0, HISTORY_PAGE_SIZE * pageCount);
   const recipeLabel = (recipe: Recipe) => {
     const productName = findById(products, recipe.producto_final_id)?.nombre || t('mfg.productFallback');

@@ -3,7 +3,7 @@ import type { Product } from '../../../engine/types.ts';
 import { useLanguage } from '../../../store/language.tsx';
 import { AmountInput } from '../../../ui/AmountInput.tsx';
 import { IngredientRow } from './IngredientRow.tsx';
-import { ProductionModal } from './ProductionModal.tsx';
+import { Dialog } from '../../../ui/Dialog.tsx';
 import { DEFAULT_UNIT, emptyRow, isProducible, type IngredientFormRow, type RecipeForm } from './recipes.ts';
 
 export type RecipeDialogProps = {
@@ -23,7 +23,7 @@ export function RecipeDialog({ form, setForm, products, onSave, onClose }: Recip
   const removeRow = (index: number) => setForm((current) => ({ ...current, rows: current.rows.filter((_, i) => i !== index) }));
 
   return (
-    <ProductionModal
+    <Dialog
       title={form.editingId !== null ? t('mfg.editRecipe') : t('mfg.addRecipe')}
       onClose={onClose}
       footer={
@@ -70,7 +70,7 @@ export function RecipeDialog({ form, setForm, products, onSave, onClose }: Recip
           <AmountInput
             value={form.yieldUnits}
             onChange={(yieldUnits) => setForm((current) => ({ ...current, yieldUnits }))}
-            placeholder="Ej: 10"
+            placeholder={t('mfg.exampleQty')}
             aria-label={t('mfg.yield')}
             className="w-full"
           />
@@ -99,6 +99,6 @@ export function RecipeDialog({ form, setForm, products, onSave, onClose }: Recip
           </div>
         </div>
       </div>
-    </ProductionModal>
+    </Dialog>
   );
 }

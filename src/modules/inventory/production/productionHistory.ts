@@ -2,6 +2,7 @@
 // dates as the screen writes them, and what an employee may see and do here.
 
 import type { Production } from '../../../engine/types.ts';
+import { localeOf, parseLanguage } from '../../../store/translate.ts';
 import { numberOf } from './productionStore.ts';
 import { productionDayOf, type ProductionAccess } from './productionRuns.ts';
 
@@ -67,10 +68,6 @@ export function profitPerUnit(production: Production, salePrice: unknown): numbe
   return price - numberOf(production.costo_total) / made;
 }
 
-function localeOf(lang: string): string {
-  return lang === 'en' ? 'en-US' : 'es-CR';
-}
-
 function dayAsUtcDate(day: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(day);
   if (!match) return null;
@@ -81,7 +78,7 @@ function dayAsUtcDate(day: string): Date | null {
 export function formatProductionDay(day: string, lang: string, month: 'short' | 'long'): string {
   const date = dayAsUtcDate(day);
   if (!date) return day;
-  return date.toLocaleDateString(localeOf(lang), { day: 'numeric', month, year: 'numeric', timeZone: 'UTC' });
+  return date.toLocaleDateString(localeOf(parseLanguage(lang)), { day: 'numeric', month, year: 'numeric', timeZone: 'UTC' });
 }
 
 /** A sale's moment as its local day and abbreviated month. */

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { scopedKey } from '../../../store/localStore.ts';
 import { changeOf, expectedChange, isCorruptionNote } from '../../../engine/testing/afterState.ts';
 import { freshStoreForEachTest } from '../../../engine/testing/fixtures.ts';
-import { freezeClockForEachTest, outboxEntry, readStoredList, writeStoredList } from '../../../engine/testing/moneyFixtures.ts';
+import { freezeClockForEachTest, outboxEntry, productFixture, readStoredList, writeStoredList } from '../../../engine/testing/moneyFixtures.ts';
 import type { Production, Recipe } from '../../../engine/types.ts';
 import { BREAD, BREAD_RECIPE, FLOUR, productionFixture, seedBakery, SUGAR } from './productionFixtures.ts';
 import {
   checkRecipeStock,
   consumptionLines,
   deleteProductionRecord,
-  historyAverageCost,
+  costAfterRevert,
   nextLotNumber,
   revertAndDeleteProduction,
   runProduction,
@@ -107,6 +107,8 @@ describe('a production run', () => {
         { producto_id: 'flour', cantidad: 10 },
         { producto_id: 'sugar', cantidad: 2 },
       ],
+      costo_producto_antes: 2,
+      costo_producto_despues: (10 * 2 + 20 * 1.4) / 30,
     };
     const products = [
       { ...FLOUR, stock_actual: 90 },
@@ -125,7 +127,8 @@ describe('a production run', () => {
         },
         added: {
           productions: [production],
-          outbox: [outboxEntry('SAVE_PRODUCTS_BULK', products), outboxEntry('SAVE_PRODUCTIONS_BULK', [production])],
+          // One entry for each record the run changed, never the whole lists.
+          outbox: [...products.map((product) => outboxEntry('UPDATE_PRODUCT', product)), outboxEntry('SAVE_PRODUCTION', production)],
         },
       }),
     );
@@ -200,6 +203,17 @@ describe('a production run', () => {
   });
 });
 
+describe('what runs queue for other devices', () => {
+  it('queues nothing without a sync address: 300 runs over a catalogue of 200 products leave the outbox empty', () => {
+    const many = Array.from({ length: 197 }, (_, i) => productFixture(`p${i}`));
+    seedBakery(ctx.store, { products: [{ ...FLOUR, stock_actual: 10_000 }, { ...SUGAR, stock_actual: 10_000 }, BREAD, ...many] });
+    ctx.store.removeItem(scopedKey('vexo_sync_url'));
+    for (let i = 0; i < 300; i += 1) expect(runProduction(request({ quantity: 10 }), OWNER, 'es').ok).toBe(true);
+    expect(stockOf('bread')).toBe(3000);
+    expect(ctx.store.getItem(scopedKey('vexo_sync_outbox'))).toBeNull();
+  });
+});
+
 describe('deleting a run', () => {
   /** Twenty loaves made today from the recipe as it was then. */
   function seedAfterRun(): Production {
@@ -221,8 +235,8 @@ describe('deleting a run', () => {
     const after = [
       { ...FLOUR, stock_actual: 100 },
       { ...SUGAR, stock_actual: 50 },
-      // Nothing else made or bought the bread: its cost stays as the run left it.
-      { ...BREAD, stock_actual: 0, costo: 1.4 },
+      // Nothing else changed the bread's cost since the run: it gets back the cost it had before.
+      { ...BREAD, stock_actual: 0, costo: 0 },
     ];
     expect(outcome?.ok).toBe(true);
     expect(change).toEqual(
@@ -230,7 +244,7 @@ describe('deleting a run', () => {
         changed: { products: before.map((product, i) => ({ before: product, after: after[i] })) },
         removed: { productions: [run] },
         added: {
-          outbox: [outboxEntry('SAVE_PRODUCTS_BULK', after), outboxEntry('SAVE_PRODUCTIONS_BULK', []), outboxEntry('DELETE_PRODUCTION', { id: run.id })],
+          outbox: [...after.map((product) => outboxEntry('UPDATE_PRODUCT', product)), outboxEntry('DELETE_PRODUCTION', { id: run.id })],
         },
       }),
     );
@@ -250,7 +264,7 @@ describe('deleting a run', () => {
     expect(change).toEqual(
       expectedChange({
         removed: { productions: [run] },
-        added: { outbox: [outboxEntry('SAVE_PRODUCTIONS_BULK', []), outboxEntry('DELETE_PRODUCTION', { id: run.id })] },
+        added: { outbox: [outboxEntry('DELETE_PRODUCTION', { id: run.id })] },
       }),
     );
   });
@@ -290,20 +304,25 @@ describe('deleting a run', () => {
 });
 
 describe('the cost after a revert', () => {
-  const removed = productionFixture('gone', { cantidad_producida: 10, costo_total: 100 });
-
-  it('averages the purchases of the product (by name or id) and its other runs', () => {
-    const purchases = [
-      { product_id: 'bread', product_nombre: 'Pan', cantidad: 10, costo_unitario: 3 },
-      { product_id: 'x', product_nombre: 'Pan', cantidad: 5, costo_unitario: 6 },
-      { product_id: 'flour', product_nombre: 'Harina', cantidad: 50, costo_unitario: 1 },
-    ] as never[];
-    const others = [removed, productionFixture('kept', { cantidad_producida: 5, costo_total: 15 }), productionFixture('other', { producto_final_id: 'flour' })];
-    // (30 + 30 + 15) / (10 + 5 + 5)
-    expect(historyAverageCost(BREAD, removed, others, [BREAD_RECIPE], purchases)).toBe(3.75);
+  it('gives back the cost the product had before the run when nothing changed it since', () => {
+    // 10 loaves on hand at 100; a run of 10 at 0.8 averages them to 50.4.
+    seedBakery(ctx.store, { products: [FLOUR, SUGAR, { ...BREAD, stock_actual: 10, costo: 100 }], recipes: [{ ...BREAD_RECIPE, ingredientes: [{ producto_id: 'flour', cantidad: 4, unidad: 'kg' }] }] });
+    const outcome = runProduction(request({ quantity: 10 }), OWNER, 'es');
+    if (!outcome.ok) throw new Error(outcome.msg);
+    expect(costOf('bread')).toBeCloseTo(50.4, 10);
+    expect(revertAndDeleteProduction(outcome.value.production.id, OWNER, 'es').ok).toBe(true);
+    expect([stockOf('bread'), costOf('bread')]).toEqual([10, 100]);
   });
 
-  it('keeps the cost when neither a purchase nor another run of the product remains', () => {
-    expect(historyAverageCost(BREAD, removed, [removed], [BREAD_RECIPE], [])).toBeNull();
+  const run = productionFixture('r', { cantidad_producida: 10, costo_total: 8, costo_producto_antes: 100, costo_producto_despues: 50.4 });
+  it.each([
+    ['nothing changed the cost since: the cost before the run', { stock_actual: 15, costo: 50.4 }, run, 100],
+    // A purchase moved the cost to 60 over 30 units: (30 × 60 − 8) / 20.
+    ['the cost changed since: the run taken out of the average', { stock_actual: 30, costo: 60 }, run, 89.6],
+    ['an older run without the recorded costs: the run taken out of the average', { stock_actual: 20, costo: 50.4 }, productionFixture('o', { cantidad_producida: 10, costo_total: 8 }), 100],
+    ['no units would remain: the cost stays', { stock_actual: 10, costo: 60 }, run, 60],
+    ['taking the share out would leave a negative cost: the cost stays', { stock_actual: 11, costo: 0.1 }, run, 0.1],
+  ])('%s', (_case, product, production, expected) => {
+    expect(costAfterRevert({ ...BREAD, ...product }, production)).toBe(expected);
   });
 });

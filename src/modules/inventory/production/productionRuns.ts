@@ -4,7 +4,7 @@
 // or first gives its stock back. Both write the product and production lists
 // themselves, together or not at all, and book no money.
 
-import type { ConsumedLine, Product, Production, Purchase, Recipe } from '../../../engine/types.ts';
+import type { ConsumedLine, Product, Production, Recipe } from '../../../engine/types.ts';
 import type { Lang } from '../../../store/translate.ts';
 import { round4 } from '../../../utils/money.ts';
 import {
@@ -19,7 +19,6 @@ import {
   queueOutbox,
   readProductions,
   readProducts,
-  readPurchases,
   readRecipes,
   refused,
   textFor,
@@ -170,16 +169,28 @@ export function nextLotNumber(date: string, productions: readonly Production[]):
   return formatLot(digits, sequence);
 }
 
-/** Writes the product list and queues "SAVE_PRODUCTS_BULK" with the whole list. */
-export function saveProductsBulk(products: readonly Product[]): void {
-  writeList(PRODUCTS_KEY, products);
-  queueOutbox('SAVE_PRODUCTS_BULK', products);
+/** The records of `next` that `before` does not hold as they are now (added or changed), by id. */
+function changedRecords<T extends { id: unknown }>(before: readonly T[], next: readonly T[]): T[] {
+  const stored = new Map(before.map((record) => [idOf(record?.id), JSON.stringify(record)]));
+  return next.filter((record) => stored.get(idOf(record?.id)) !== JSON.stringify(record));
 }
 
-/** Writes the production list and queues "SAVE_PRODUCTIONS_BULK" with the whole list. */
-export function saveProductionsBulk(productions: readonly Production[]): void {
+/**
+ * Writes the product list and queues "UPDATE_PRODUCT" for each product that
+ * changed: a run touches a few products, and queueing the whole catalogue on
+ * every run would fill the store with copies of it.
+ */
+export function saveProducts(products: readonly Product[]): void {
+  const before = readProducts();
+  writeList(PRODUCTS_KEY, products);
+  for (const product of changedRecords(before, products)) queueOutbox('UPDATE_PRODUCT', product);
+}
+
+/** Writes the production list and queues "SAVE_PRODUCTION" for each run added or changed; removals queue their own entry. */
+export function saveProductions(productions: readonly Production[]): void {
+  const before = readProductions();
   writeList(PRODUCTIONS_KEY, productions);
-  queueOutbox('SAVE_PRODUCTIONS_BULK', productions);
+  for (const production of changedRecords(before, productions)) queueOutbox('SAVE_PRODUCTION', production);
 }
 
 function chooseLot(request: ProductionRequest, productions: readonly Production[], lang: Lang): Outcome<string> {
@@ -219,7 +230,8 @@ export function runProduction(request: ProductionRequest, access: ProductionAcce
   const finalProductId = idOf(recipe.producto_final_id);
   const finalProduct = findById(products, finalProductId);
   if (!finalProduct) return refused(t('mfg.productNotFound'));
-  const { newStock, newCost } = weightedAverageCost(numberOf(finalProduct.stock_actual), numberOf(finalProduct.costo), quantity, unitCost);
+  const costBefore = numberOf(finalProduct.costo);
+  const { newStock, newCost } = weightedAverageCost(numberOf(finalProduct.stock_actual), costBefore, quantity, unitCost);
   finalProduct.stock_actual = newStock;
   finalProduct.costo = newCost;
 
@@ -237,12 +249,14 @@ export function runProduction(request: ProductionRequest, access: ProductionAcce
     lote_id: lot.value,
     producto_final_id: finalProductId,
     ingredientes_consumidos: consumed,
+    costo_producto_antes: costBefore,
+    costo_producto_despues: newCost,
   };
   const nextProductions = [...productions, production];
   try {
     allOrNothing(() => {
-      saveProductsBulk(products);
-      saveProductionsBulk(nextProductions);
+      saveProducts(products);
+      saveProductions(nextProductions);
     });
   } catch (error) {
     return refused(writeFailureMessage(error));
@@ -258,36 +272,23 @@ export function madeProductId(production: Production, recipes: readonly Recipe[]
 }
 
 /**
- * The product's cost from its purchases and its other runs, 4 decimals; null
- * when neither a purchase nor another run of it remains (the cost then stays).
+ * The made product's cost once a run is taken back. When nothing changed the
+ * cost since the run, the cost it had before the run; else the run's share
+ * taken out of the moving average (stock and cost as they are now, less the
+ * run's units at the run's unit cost), 4 decimals. The cost stays when no
+ * units remain or the share cannot be taken out (it would leave a negative cost).
  */
-export function historyAverageCost(
-  product: Product,
-  removed: Production,
-  productions: readonly Production[],
-  recipes: readonly Recipe[],
-  purchases: readonly Purchase[],
-): number | null {
-  const productId = idOf(product.id);
-  let quantity = 0;
-  let cost = 0;
-  for (const purchase of purchases) {
-    if (!purchase || typeof purchase !== 'object') continue;
-    const isSame = purchase.product_nombre === product.nombre || idOf(purchase.product_id) === productId;
-    if (!isSame) continue;
-    quantity += numberOf(purchase.cantidad);
-    cost += numberOf(purchase.cantidad) * numberOf(purchase.costo_unitario);
-  }
-  for (const production of productions) {
-    if (!production || typeof production !== 'object' || production === removed) continue;
-    if (idOf(production.id) === idOf(removed.id)) continue;
-    if (madeProductId(production, recipes) !== productId) continue;
-    const made = numberOf(production.cantidad_producida);
-    quantity += made;
-    if (made > 0) cost += numberOf(production.costo_total);
-  }
-  if (quantity === 0) return null;
-  return round4(cost / quantity);
+export function costAfterRevert(product: Product, production: Production): number {
+  const current = numberOf(product.costo);
+  const recorded = production.costo_producto_despues;
+  const previous = production.costo_producto_antes;
+  if (typeof recorded === 'number' && typeof previous === 'number' && Number.isFinite(previous) && recorded === current) return previous;
+  const made = numberOf(production.cantidad_producida);
+  const stock = numberOf(product.stock_actual);
+  const remaining = stock - made;
+  if (!(made > 0) || !(remaining > 0)) return current;
+  const cost = round4((stock * current - numberOf(production.costo_total)) / remaining);
+  return Number.isFinite(cost) && cost >= 0 ? cost : current;
 }
 
 /** What a revert gives back: the lines the run recorded, else the recipe's lines as they are now. */
@@ -306,7 +307,7 @@ export function deleteProductionRecord(productionId: string, access: ProductionA
   const productions = readProductions().filter((production) => idOf(production?.id) !== productionId);
   try {
     allOrNothing(() => {
-      saveProductionsBulk(productions);
+      saveProductions(productions);
       queueOutbox('DELETE_PRODUCTION', { id: productionId });
     });
   } catch (error) {
@@ -317,7 +318,7 @@ export function deleteProductionRecord(productionId: string, access: ProductionA
 
 /**
  * Takes the run's units out of the product it made, gives back the
- * ingredients it consumed, sets the product's cost from what history remains
+ * ingredients it consumed, gives the product back its cost without the run
  * and removes the record: all of it, or nothing. The owner's alone.
  */
 export function revertAndDeleteProduction(productionId: string, access: ProductionAccess, lang: Lang): Outcome<RevertResult> {
@@ -340,9 +341,8 @@ export function revertAndDeleteProduction(productionId: string, access: Producti
   const newStock = numberOf(finalProduct.stock_actual) - quantity;
   if (newStock < 0) return refused('No puedo revertir: el stock del producido quedaría negativo.');
 
-  const cost = historyAverageCost(finalProduct, production, productions, recipes, readPurchases());
+  finalProduct.costo = costAfterRevert(finalProduct, production);
   finalProduct.stock_actual = newStock;
-  if (cost !== null) finalProduct.costo = cost;
   for (const line of linesToGiveBack(production, recipe, quantity, stored)) {
     const ingredient = findById(products, line.producto_id);
     if (ingredient) ingredient.stock_actual = numberOf(ingredient.stock_actual) + line.cantidad;
@@ -351,8 +351,8 @@ export function revertAndDeleteProduction(productionId: string, access: Producti
   const remaining = productions.filter((entry) => entry !== production);
   try {
     allOrNothing(() => {
-      saveProductsBulk(products);
-      saveProductionsBulk(remaining);
+      saveProducts(products);
+      saveProductions(remaining);
       queueOutbox('DELETE_PRODUCTION', { id: idOf(production.id) });
     });
   } catch (error) {

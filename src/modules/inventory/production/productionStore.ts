@@ -6,7 +6,7 @@
 
 import { dataEngine } from '../../../engine/dataEngine.ts';
 import { STORE_KEYS } from '../../../engine/storeKeys.ts';
-import type { Product, Production, Purchase, Recipe, Sale } from '../../../engine/types.ts';
+import type { Product, Production, Recipe, Sale } from '../../../engine/types.ts';
 import { translate, type Lang } from '../../../store/translate.ts';
 
 export const PRODUCTS_KEY = STORE_KEYS.PRODUCTS;
@@ -28,10 +28,6 @@ export function readRecipes(): Recipe[] {
 
 export function readProductions(): Production[] {
   return dataEngine.getProductions();
-}
-
-export function readPurchases(): Purchase[] {
-  return dataEngine.getPurchases();
 }
 
 export function readSales(): Sale[] {

@@ -107,9 +107,7 @@ export function formFromRecipe(recipe: Recipe, products: readonly Product[]): Re
 }
 
 function duplicateMessage(lang: Lang, name: string): string {
-  return lang === 'en'
-    ? `Ingredient "${name}" appears more than once in this recipe. Combine the quantities into a single row.`
-    : `El ingrediente "${name}" aparece más de una vez en esta receta. Sumá las cantidades en una sola fila.`;
+  return textFor(lang, 'mfg.duplicateIngredient').replace('{name}', name);
 }
 
 /** The first reason the form cannot be saved, or null. `lang` is the stored language. */

@@ -145,7 +145,7 @@ export function PurchaseBuyTab(props: PurchaseBuyTabProps) {
           <span className="block text-xs">{contactLine(match)}</span>
         </div>
       ) : (
-        <div className="grid gap-3 sm:grid-cols-2">
+        <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
           <label className="block">
             <span className={LABEL}>{t('purchases.phoneLabel')}</span>
             <input className={FIELD} value={form.supplierPhone} placeholder={t('common.optional')} onChange={(event) => onChange({ supplierPhone: event.currentTarget.value })} />
@@ -205,7 +205,7 @@ export function PurchaseBuyTab(props: PurchaseBuyTabProps) {
           {offered.length === 0 ? <p className="mt-1 text-xs text-amber-700">{t('purchases.noProducts')}</p> : null}
         </div>
 
-        <div className="grid gap-3 sm:grid-cols-3">
+        <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
           <AmountInput label={t('purchases.qtyLabel')} value={form.qty} onChange={(qty) => onChange({ qty })} />
           <AmountInput label={t('purchases.unitCostLabel')} value={form.unitCost} onChange={(unitCost) => onChange({ unitCost })} />
           <AmountInput
@@ -310,7 +310,7 @@ export function PurchaseBuyTab(props: PurchaseBuyTabProps) {
         </div>
       ) : null}
 
-      <div className="grid gap-3 sm:grid-cols-2">
+      <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
         <label className="block">
           <span className={LABEL}>{t('purchases.paymentMethod')}</span>
           <select className={FIELD} value={form.paymentMethod} onChange={(event) => choosePayment(event.currentTarget.value as PaymentChoice)}>

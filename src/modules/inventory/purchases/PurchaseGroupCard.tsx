@@ -1,7 +1,8 @@
 import { Pencil, Trash2 } from 'lucide-react';
 import { formatMoney } from '../../../store/currency.ts';
 import { useLanguage } from '../../../store/language.tsx';
-import { toDateValue } from '../../../utils/records.ts';
+import { localeOf } from '../../../store/translate.ts';
+import { toDateValue } from '../../../utils/dates.ts';
 import { cardLineAmount, groupTotals, paymentBadgeKey, type PurchaseGroup, type StoredPurchaseLine } from './purchaseHistory.ts';
 
 export type PurchaseGroupCardProps = {
@@ -24,7 +25,7 @@ export function PurchaseGroupCard({ group, onEdit, onDelete }: PurchaseGroupCard
   const { t, lang } = useLanguage();
   const first: StoredPurchaseLine = group.lines[0] ?? {};
   const moment = toDateValue(first.fecha);
-  const dateText = moment ? moment.toLocaleDateString(lang === 'en' ? 'en' : 'es') : '';
+  const dateText = moment ? moment.toLocaleDateString(localeOf(lang)) : '';
   const totals = groupTotals(group);
   const code = textOf(first.moneda) || undefined;
   return (

@@ -1,14 +1,19 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ShoppingCart } from 'lucide-react';
-import { useBackHandler } from '../../../assistant/backHandler.ts';
+import { useBackHandler } from '../../../ui/backHandler.ts';
 import { dataEngine } from '../../../engine/dataEngine.ts';
 import type { Product, Purchase, Supplier } from '../../../engine/types.ts';
 import { getPrimaryCurrency, getSecondaryCurrency } from '../../../store/currency.ts';
+import { TutorialButton } from '../../../assistant/TutorialButton.tsx';
+import { AI_INSIGHT_CACHE_KEYS } from '../../../assistant/insightTypes.ts';
+import { useModuleInsights } from '../../../assistant/useModuleInsights.ts';
+import { PurchasesAiCard } from './PurchasesAiCard.tsx';
+import { analyzePurchases } from './purchasesAiSummary.ts';
 import { useLanguage } from '../../../store/language.tsx';
 import { BarcodeScanner } from '../../../ui/BarcodeScanner.tsx';
 import { ModuleHeader } from '../../../ui/ModuleHeader.tsx';
 import { PdfExportButton } from '../../../ui/PdfExportButton.tsx';
-import { isCostaRicaBusiness } from '../../sales/territory/costaRicaBusiness.ts';
+import { isCostaRicaBusiness } from '../../../country/costaRica/costaRicaBusiness.ts';
 import { PurchaseBuyTab } from './PurchaseBuyTab.tsx';
 import { addPurchaseLine, applyProductCabysIva, offeredProducts, productForScan } from './purchaseCart.ts';
 import {
@@ -64,6 +69,9 @@ export function PurchasesScreen() {
   const [editing, setEditing] = useState<PurchaseGroup | null>(null);
   const [isScannerOpen, setIsScannerOpen] = useState(false);
   const [dialog, setDialog] = useState<{ supplier: Supplier | null } | null>(null);
+
+  const purchasesAi = useModuleInsights({ cacheKey: AI_INSIGHT_CACHE_KEYS.purchases, run: analyzePurchases });
+  const runPurchasesAIAnalysis = purchasesAi.analyze;
 
   const reloadPurchaseData = useCallback(() => setData(readPurchaseData()), []);
   useEffect(() => {
@@ -163,11 +171,14 @@ export function PurchasesScreen() {
         subtitle={t('header.purchases.sub')}
         icon={<ShoppingCart size={96} />}
         actions={
-          <PdfExportButton
-            moduleId="purchases"
-            moduleName={t('purchases.exportModuleName')}
-            getData={() => buildPurchaseExportRows(dataEngine.getTransactions(), dataEngine.getPurchases(), lang)}
-          />
+          <>
+            <TutorialButton moduleId="compras" lang={lang} size="sm" />
+            <PdfExportButton
+              moduleId="purchases"
+              moduleName={t('purchases.exportModuleName')}
+              getData={() => buildPurchaseExportRows(dataEngine.getTransactions(), dataEngine.getPurchases(), lang)}
+            />
+          </>
         }
       />
 
@@ -211,6 +222,7 @@ export function PurchasesScreen() {
       {tab === 'historial' ? (
         <section className="space-y-3" data-testid="purchase-history-tab">
           <h2 className="text-lg font-semibold text-slate-800">{t('purchases.historyLabel')}</h2>
+          <PurchasesAiCard analysis={purchasesAi} onAnalyze={runPurchasesAIAnalysis} />
           {groups.length === 0 ? (
             <p className="rounded-xl border border-dashed border-slate-300 p-6 text-center text-slate-500">{t('purchases.noHistory')}</p>
           ) : (

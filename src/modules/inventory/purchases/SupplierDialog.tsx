@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { X } from 'lucide-react';
-import { useBackHandler } from '../../../assistant/backHandler.ts';
 import type { Supplier } from '../../../engine/types.ts';
 import { useLanguage } from '../../../store/language.tsx';
+import { Dialog } from '../../../ui/Dialog.tsx';
 import { saveSupplierFromDialog } from './purchaseSuppliers.ts';
 
 export type SupplierDialogProps = {
@@ -19,7 +18,6 @@ export function SupplierDialog({ supplier, onClose, onSaved }: SupplierDialogPro
   const [nombre, setNombre] = useState(supplier?.nombre ?? '');
   const [telefono, setTelefono] = useState(supplier?.telefono ?? '');
   const [correo, setCorreo] = useState(supplier?.correo ?? '');
-  useBackHandler(true, onClose);
   const title = supplier ? t('purchases.editSupplier') : t('purchases.addSupplier');
 
   const save = () => {
@@ -39,32 +37,24 @@ export function SupplierDialog({ supplier, onClose, onSaved }: SupplierDialogPro
 
   const field = 'w-full rounded-lg border border-gray-300 px-3 py-2';
   return (
-    <div className="fixed inset-0 z-50 flex items-end justify-center bg-black/50 sm:items-center">
-      <div role="dialog" aria-modal="true" aria-label={title} className="w-full max-w-md rounded-t-2xl bg-white p-4 shadow-xl sm:rounded-2xl">
-        <div className="mb-3 flex items-center justify-between">
-          <h2 className="text-lg font-semibold text-slate-800">{title}</h2>
-          <button type="button" onClick={onClose} aria-label={t('common.close')} className="rounded-full p-1.5 text-slate-500 hover:bg-slate-100">
-            <X className="h-5 w-5" aria-hidden="true" />
-          </button>
-        </div>
-        <div className="space-y-3">
-          <label className="block">
-            <span className="mb-1 block text-xs font-medium uppercase tracking-wide text-gray-500">{t('purchases.nameLabel')}</span>
-            <input className={field} value={nombre} placeholder={t('sales.clientNamePlaceholder')} onChange={(event) => setNombre(event.currentTarget.value)} />
-          </label>
-          <label className="block">
-            <span className="mb-1 block text-xs font-medium uppercase tracking-wide text-gray-500">{t('purchases.phoneLabel')}</span>
-            <input className={field} value={telefono} placeholder={t('common.optional')} onChange={(event) => setTelefono(event.currentTarget.value)} />
-          </label>
-          <label className="block">
-            <span className="mb-1 block text-xs font-medium uppercase tracking-wide text-gray-500">{t('purchases.emailLabel')}</span>
-            <input className={field} value={correo} placeholder={t('common.optional')} onChange={(event) => setCorreo(event.currentTarget.value)} />
-          </label>
-          <button type="button" onClick={save} className="w-full rounded-lg bg-indigo-600 px-4 py-2 font-semibold text-white hover:bg-indigo-700">
-            {t('purchases.saveSupplier')}
-          </button>
-        </div>
+    <Dialog title={title} onClose={onClose} width="md">
+      <div className="space-y-3">
+        <label className="block">
+          <span className="mb-1 block text-xs font-medium uppercase tracking-wide text-gray-500">{t('purchases.nameLabel')}</span>
+          <input className={field} value={nombre} placeholder={t('sales.clientNamePlaceholder')} onChange={(event) => setNombre(event.currentTarget.value)} />
+        </label>
+        <label className="block">
+          <span className="mb-1 block text-xs font-medium uppercase tracking-wide text-gray-500">{t('purchases.phoneLabel')}</span>
+          <input className={field} value={telefono} placeholder={t('common.optional')} onChange={(event) => setTelefono(event.currentTarget.value)} />
+        </label>
+        <label className="block">
+          <span className="mb-1 block text-xs font-medium uppercase tracking-wide text-gray-500">{t('purchases.emailLabel')}</span>
+          <input className={field} value={correo} placeholder={t('common.optional')} onChange={(event) => setCorreo(event.currentTarget.value)} />
+        </label>
+        <button type="button" onClick={save} className="w-full rounded-lg bg-indigo-600 px-4 py-2 font-semibold text-white hover:bg-indigo-700">
+          {t('purchases.saveSupplier')}
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }

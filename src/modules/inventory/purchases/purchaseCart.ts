@@ -6,6 +6,7 @@
 
 import type { Product } from '../../../engine/types.ts';
 import { normalizeSearchText } from '../../../store/modules.ts';
+import { scalarText } from '../../../store/records.ts';
 import { round4, roundTo } from '../../../utils/money.ts';
 
 /** One line of the cart, held by the screen until the purchase is saved. */
@@ -100,13 +101,9 @@ export function linePreview(qty: number, unitCost: number, discount: unknown, iv
 
 // ---- products offered ----------------------------------------------------------------
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
 /** Work in process is made on the production screen, not bought; services may be bought. */
 export function offeredProducts(products: readonly Product[]): Product[] {
-  return products.filter((product) => product && textOf(product.categoria).toLowerCase() !== 'proceso');
+  return products.filter((product) => product && scalarText(product.categoria).toLowerCase() !== 'proceso');
 }
 
 /** With an empty text the first offered products, else those whose name or SKU holds the text. */
@@ -121,7 +118,7 @@ export function productSuggestions(offered: readonly Product[], query: string): 
 
 /** The offered product whose SKU is exactly the scanned code. */
 export function productForScan(offered: readonly Product[], code: string): Product | undefined {
-  return offered.find((product) => textOf(product.sku) !== '' && textOf(product.sku) === code);
+  return offered.find((product) => scalarText(product.sku) !== '' && scalarText(product.sku) === code);
 }
 
 // ---- IVA from the CAByS catalogue ----------------------------------------------------
@@ -135,7 +132,7 @@ export type LineIva = { ivaPct: number; ivaFromCabys: boolean; cabysCodigo?: str
  * marked as coming from CAByS.
  */
 export function applyProductCabysIva(product: Product, currentRate: number, isCostaRica: boolean): LineIva {
-  const code = textOf(product.cabys_codigo).trim();
+  const code = scalarText(product.cabys_codigo).trim();
   const rate = typeof product.iva_porcentaje === 'number' ? product.iva_porcentaje : Number.NaN;
   if (isCostaRica && code !== '' && Number.isFinite(rate)) return { ivaPct: rate, ivaFromCabys: true, cabysCodigo: code };
   return { ivaPct: currentRate, ivaFromCabys: false };
@@ -171,7 +168,7 @@ export function addPurchaseLine(cart: readonly PurchaseCartLine[], draft: LineDr
   if (draft.productId === '') return { kind: 'refused', textKey: 'purchases.selectProduct' };
   if (!(Number.isFinite(draft.qty) && draft.qty > 0)) return { kind: 'refused', textKey: 'purchases.qtyInvalid' };
   if (!(Number.isFinite(draft.unitCost) && draft.unitCost >= 0)) return { kind: 'refused', textKey: 'purchases.costInvalid' };
-  const product = offered.find((candidate) => textOf(candidate.id) === draft.productId);
+  const product = offered.find((candidate) => scalarText(candidate.id) === draft.productId);
   if (!product) return { kind: 'gone' };
 
   const discount = clampPercent(draft.discount);
@@ -205,8 +202,8 @@ export function addPurchaseLine(cart: readonly PurchaseCartLine[], draft: LineDr
       ...cart,
       {
         productId: draft.productId,
-        productName: textOf(product.nombre),
-        sku: textOf(product.sku),
+        productName: scalarText(product.nombre),
+        sku: scalarText(product.sku),
         qty: draft.qty,
         unitCost: draft.unitCost,
         discount,

@@ -3,7 +3,7 @@
 
 import type { Supplier } from '../../../engine/types.ts';
 import { normalizeCurrencyCode, type Currency } from '../../../store/currency.ts';
-import { todayKey } from '../../../utils/records.ts';
+import { todayKey } from '../../../utils/dates.ts';
 import type { PurchaseCartLine } from './purchaseCart.ts';
 import type { EditedPurchase, PurchaseForm } from './purchaseSave.ts';
 import { supplierMatch } from './purchaseSuppliers.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Transaction } from '../../../engine/types.ts';
+import { printDate, printMoney } from '../../../ui/printRecordsTable.ts';
 import {
   buildPurchaseExportRows,
   groupPurchaseHistory,
@@ -90,9 +91,9 @@ describe('the printed table', () => {
   it('one row per purchase transaction, the supplier taken from its purchase line when it names none', () => {
     const rows = buildPurchaseExportRows(transactions, [line('l1', 'D-1', { supplier_nombre: 'Distribuidora Sol' })], 'es');
     expect(rows).toEqual([
-      { Fecha: '2025-03-10T15:00:00.000Z', Proveedor: 'Distribuidora Sol', Total: 62.91, Descripción: 'Compra inventario - A x3' },
-      { Fecha: '2025-03-09T15:00:00.000Z', Proveedor: 'Viejo', Total: 5, Descripción: '' },
-      { Fecha: '', Proveedor: 'Sin proveedor', Total: 0, Descripción: '' },
+      { Fecha: printDate('2025-03-10T15:00:00.000Z'), Proveedor: 'Distribuidora Sol', Total: printMoney(62.91), Descripción: 'Compra inventario - A x3' },
+      { Fecha: printDate('2025-03-09T15:00:00.000Z'), Proveedor: 'Viejo', Total: printMoney(5), Descripción: '' },
+      { Fecha: printDate(undefined), Proveedor: 'Sin proveedor', Total: printMoney(0), Descripción: '' },
     ]);
   });
 

@@ -3,15 +3,15 @@
 // purchase transactions.
 
 import { purchaseDocumentKey } from '../../../engine/payables.ts';
-import type { Purchase, Transaction } from '../../../engine/types.ts';
+import type { StoredPurchaseLine } from '../../../engine/purchaseUndo.ts';
+import type { Transaction } from '../../../engine/types.ts';
 import { translate, type Lang } from '../../../store/translate.ts';
-import type { PrintableRecord } from '../../../ui/printRecordsTable.ts';
+import { printDate, printMoney, type PrintableRecord } from '../../../ui/printRecordsTable.ts';
 
 /** How many of the newest stored lines decide which purchases the history shows. */
 export const PURCHASE_HISTORY_LINES = 50;
 
-/** A stored line as older versions and other devices may have left it. */
-export type StoredPurchaseLine = Partial<Purchase> & Record<string, unknown>;
+export type { StoredPurchaseLine };
 
 /** The lines of one purchase: the same base number, or one line without a number. */
 export type PurchaseGroup = {
@@ -128,9 +128,9 @@ export function buildPurchaseExportRows(
       const supplier =
         text(loose.supplier_nombre) || text(loose.proveedor) || supplierByTransaction.get(String(loose.id)) || column('purchases.noSupplierFallback');
       return {
-        [column('purchases.exportDate')]: text(loose.fecha),
+        [column('purchases.exportDate')]: printDate(loose.fecha),
         [column('purchases.exportSupplier')]: supplier,
-        [column('purchases.exportTotal')]: numberOf(loose.monto),
+        [column('purchases.exportTotal')]: printMoney(numberOf(loose.monto), text(loose.moneda) || undefined),
         [column('purchases.exportDesc')]: text(loose.descripcion),
       };
     });

@@ -17,7 +17,6 @@ import type { Product } from '../../../engine/types.ts';
 import { addPurchaseLine, type LineDraft, type PurchaseCartLine } from './purchaseCart.ts';
 import { groupPurchaseHistory, type PurchaseGroup } from './purchaseHistory.ts';
 import { deletePurchaseGroup, editPurchaseGroup, purchaseTimestamp, savePurchase, type PurchaseForm } from './purchaseSave.ts';
-import { undoPurchaseLine } from './purchaseUndo.ts';
 
 const ctx = freshStoreForEachTest();
 freezeClockForEachTest();
@@ -216,7 +215,7 @@ describe('undoing the lines of a credit purchase', () => {
     expect(group.lines.map((entry) => entry.numero)).toEqual([`${N}-3`, `${N}-2`, `${N}-1`]);
     const payable = () => readStoredList(ctx.store, 'vexo_accounts_payable');
 
-    const afterThird = changeOf(() => undoPurchaseLine(group.lines[0]));
+    const afterThird = changeOf(() => dataEngine.undoPurchaseLine(group.lines[0]));
     expect(payable()).toEqual([expect.objectContaining({ id: `cxp_purchase_${N}`, monto_total: 38.91, saldo_pendiente: 38.91, estado: 'pendiente' })]);
     expect(afterThird).toEqual(
       expectedChange({
@@ -230,10 +229,10 @@ describe('undoing the lines of a credit purchase', () => {
       }),
     );
 
-    undoPurchaseLine(group.lines[1]);
+    dataEngine.undoPurchaseLine(group.lines[1]);
     expect(payable()).toEqual([expect.objectContaining({ monto_total: 28.81, saldo_pendiente: 28.81 })]);
 
-    const afterFirst = changeOf(() => undoPurchaseLine(group.lines[2]));
+    const afterFirst = changeOf(() => dataEngine.undoPurchaseLine(group.lines[2]));
     expect(payable()).toEqual([]);
     expect(afterFirst.removed.transactions).toEqual([expect.objectContaining({ id: `purchase_${group.lines[2].id}` })]);
     expect(afterFirst.removed.payables).toHaveLength(1);
@@ -246,9 +245,9 @@ describe('undoing the lines of a credit purchase', () => {
     seed();
     saved({ paymentMethod: 'no_afecta_bancos' });
     const [line] = onlyGroup().lines;
-    undoPurchaseLine(line);
+    dataEngine.undoPurchaseLine(line);
     const before = ctx.store.snapshot();
-    undoPurchaseLine(line);
+    dataEngine.undoPurchaseLine(line);
     expect(ctx.store.snapshot()).toEqual(before);
   });
 });
@@ -356,7 +355,7 @@ describe('refusals leave the store byte-identical', () => {
     const error = expectStoreUntouched(ctx.store, () => deletePurchaseGroup(onlyGroup()));
     expect(error.message).toBe('No se puede eliminar esta compra: el stock de "Producto b" quedaría en -1. Parte de lo comprado ya se vendió o se usó.');
     // Undoing that one line alone is refused in the same way.
-    expect(expectStoreUntouched(ctx.store, () => undoPurchaseLine(onlyGroup().lines[1])).message).toContain('"Producto b"');
+    expect(expectStoreUntouched(ctx.store, () => dataEngine.undoPurchaseLine(onlyGroup().lines[1])).message).toContain('"Producto b"');
   });
 
   it('an edit that would leave a product below 0 is refused; one that leaves it at 0 goes through', () => {
@@ -382,7 +381,7 @@ describe('refusals leave the store byte-identical', () => {
     const message = 'Esta compra a crédito tiene pagos registrados en Cuentas por pagar. Revertí esos pagos antes de eliminarla o editarla.';
     expect(expectStoreUntouched(ctx.store, () => deletePurchaseGroup(group)).message).toBe(message);
     expect(expectStoreUntouched(ctx.store, () => savePurchase(editedForm(group), group)).message).toBe(message);
-    expect(expectStoreUntouched(ctx.store, () => undoPurchaseLine(group.lines[2])).message).toBe(message);
+    expect(expectStoreUntouched(ctx.store, () => dataEngine.undoPurchaseLine(group.lines[2])).message).toBe(message);
 
     dataEngine.revertAccountsPayablePayment({ payableId: `cxp_purchase_${N}`, paymentId: payment.payments[0].id });
     deletePurchaseGroup(group);

@@ -9,18 +9,18 @@
 // it was, the old lines of an edited purchase included.
 
 import { dataEngine } from '../../../engine/dataEngine.ts';
-import { readStoredText, runTransaction } from '../../../engine/engineStore.ts';
+import { runTransaction } from '../../../engine/engineStore.ts';
 import { PURCHASE_MESSAGES, type InventoryPurchaseInput } from '../../../engine/purchases.ts';
-import { nextReferenceNumber, referenceCounterKey, referenceDate } from '../../../engine/referenceNumbers.ts';
+import { nextReferenceNumber } from '../../../engine/referenceNumbers.ts';
+import { productOfLine, STOCK_TOLERANCE, stockText } from '../../../engine/purchaseUndo.ts';
 import type { BankAccount, Product, Purchase, Supplier } from '../../../engine/types.ts';
 import { getPrimaryCurrency, normalizeCurrencyCode } from '../../../store/currency.ts';
-import { scopedKey, storage } from '../../../store/localStore.ts';
 import { translateStored } from '../../../store/translate.ts';
+import { trimmedText } from '../../../store/records.ts';
 import { roundTo } from '../../../utils/money.ts';
-import { toDateValue, todayKey } from '../../../utils/records.ts';
+import { toDateValue, todayKey } from '../../../utils/dates.ts';
 import { cartTotals, discountedUnitCost, lineIvaAmount, purchaseDescription, type PurchaseCartLine } from './purchaseCart.ts';
 import type { PurchaseGroup, StoredPurchaseLine } from './purchaseHistory.ts';
-import { paymentsRefusal, productOfLine, purchaseText, STOCK_TOLERANCE, stockText, undoPurchaseLine } from './purchaseUndo.ts';
 
 export const PURCHASE_NUMBER_PREFIX = 'COM';
 
@@ -44,12 +44,6 @@ export type SaveOutcome =
   | { kind: 'saved'; numero: string; lines: Purchase[]; isUpdate: boolean }
   /** A check of the form failed: the text key of the alert. */
   | { kind: 'refused'; textKey: string };
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value.trim();
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
 
 function numberOf(value: unknown): number {
   const number = typeof value === 'number' ? value : Number(value);
@@ -77,13 +71,13 @@ export function purchaseCurrency(method: string, account: BankAccount | undefine
 
 /** The refusal of booking a line, with the engine's own words, before anything is written. */
 function lineRefusal(line: PurchaseCartLine, products: readonly Product[]): string | null {
-  const product = products.find((candidate) => textOf(candidate?.id) === line.productId);
+  const product = products.find((candidate) => trimmedText(candidate?.id) === line.productId);
   if (line.productId === '') return PURCHASE_MESSAGES.PRODUCT_REQUIRED;
   if (!(Number.isFinite(line.qty) && line.qty > 0)) return PURCHASE_MESSAGES.INVALID_QUANTITY;
   const cost = line.finalUnitCost;
   if (!(Number.isFinite(cost) && cost >= 0)) return PURCHASE_MESSAGES.INVALID_COST;
   if (!product) return PURCHASE_MESSAGES.PRODUCT_NOT_FOUND;
-  if (textOf(product.categoria).toLowerCase() === 'proceso') return PURCHASE_MESSAGES.WORK_IN_PROCESS;
+  if (trimmedText(product.categoria).toLowerCase() === 'proceso') return PURCHASE_MESSAGES.WORK_IN_PROCESS;
   return null;
 }
 
@@ -94,10 +88,10 @@ function lineRefusal(line: PurchaseCartLine, products: readonly Product[]): stri
  * when nothing stands in the way.
  */
 export function purchaseGroupRefusal(group: PurchaseGroup, replacement: readonly PurchaseCartLine[] | null = null): string | null {
-  const storedIds = new Set(dataEngine.getPurchases().map((line) => textOf(line?.id)));
-  const lines = group.lines.filter((line) => storedIds.has(textOf(line?.id)));
+  const storedIds = new Set(dataEngine.getPurchases().map((line) => trimmedText(line?.id)));
+  const lines = group.lines.filter((line) => storedIds.has(trimmedText(line?.id)));
   for (const line of lines) {
-    const refusal = paymentsRefusal(line);
+    const refusal = dataEngine.purchasePaymentsRefusal(line);
     if (refusal) return refusal;
   }
   const products = dataEngine.getProducts();
@@ -107,41 +101,17 @@ export function purchaseGroupRefusal(group: PurchaseGroup, replacement: readonly
     if (product) change.set(product, (change.get(product) ?? 0) - numberOf(line.cantidad));
   }
   for (const line of replacement ?? []) {
-    const product = products.find((candidate) => textOf(candidate?.id) === line.productId);
+    const product = products.find((candidate) => trimmedText(candidate?.id) === line.productId);
     if (product) change.set(product, (change.get(product) ?? 0) + line.qty);
   }
   for (const [product, delta] of change) {
     const stock = numberOf(product.stock_actual) + delta;
     if (stock < -STOCK_TOLERANCE) {
       const key = replacement ? 'purchases.editStockBelowZero' : 'purchases.undoStockBelowZero';
-      return purchaseText(key, { product: textOf(product.nombre), stock: stockText(stock) });
+      return translateStored(key, { product: trimmedText(product.nombre), stock: stockText(stock) });
     }
   }
   return null;
-}
-
-/**
- * The day's next purchase number, with the way to hand it back: the counter
- * is written straight to the store, outside the engine's transaction, so a
- * save that fails must put it back itself.
- */
-function drawPurchaseNumber(): { numero: string; giveBack: () => void } {
-  const day = referenceDate();
-  const prior = readStoredText(scopedKey(referenceCounterKey(day, PURCHASE_NUMBER_PREFIX)));
-  const numero = nextReferenceNumber(PURCHASE_NUMBER_PREFIX);
-  const drawnKey = scopedKey(referenceCounterKey(numero.slice(0, day.length), PURCHASE_NUMBER_PREFIX));
-  const isSameDay = numero.startsWith(`${day}.`);
-  return {
-    numero,
-    giveBack: () => {
-      try {
-        if (isSameDay && prior !== null) storage().setItem(drawnKey, prior);
-        else storage().removeItem(drawnKey);
-      } catch {
-        // The number stays used; the next save simply takes the one after it.
-      }
-    },
-  };
 }
 
 /**
@@ -160,7 +130,7 @@ export function savePurchase(form: PurchaseForm, editing: PurchaseGroup | null =
     const active = dataEngine.getActiveBanks();
     if (active.length === 0) return { kind: 'refused', textKey: 'purchases.createBankFirst' };
     if (form.bankId.trim() === '') return { kind: 'refused', textKey: 'purchases.selectBank' };
-    account = active.find((candidate) => textOf(candidate?.id) === form.bankId.trim());
+    account = active.find((candidate) => trimmedText(candidate?.id) === form.bankId.trim());
     if (!account) throw new Error(PURCHASE_MESSAGES.CHOOSE_ACCOUNT);
   }
 
@@ -175,60 +145,54 @@ export function savePurchase(form: PurchaseForm, editing: PurchaseGroup | null =
   }
 
   const matched = form.matchedSupplier;
-  const supplierName = matched ? textOf(matched.nombre) || typedName : typedName;
-  const supplierPhone = matched ? textOf(matched.telefono) : form.supplierPhone.trim();
-  const supplierEmail = matched ? textOf(matched.correo) : form.supplierEmail.trim();
+  const supplierName = matched ? trimmedText(matched.nombre) || typedName : typedName;
+  const supplierPhone = matched ? trimmedText(matched.telefono) : form.supplierPhone.trim();
+  const supplierEmail = matched ? trimmedText(matched.correo) : form.supplierEmail.trim();
   const fecha = purchaseTimestamp(form.date, now);
   const moneda = purchaseCurrency(method, account, form.currency);
   const total = cartTotals(form.cart).total;
   const description = purchaseDescription(form.cart);
   const isSingle = form.cart.length === 1;
 
-  const counter = { giveBack: () => {} };
-  try {
-    return runTransaction(() => {
-      if (editing) for (const line of editing.lines) undoPurchaseLine(line, { isReplacing: true });
-      const drawn = drawPurchaseNumber();
-      counter.giveBack = drawn.giveBack;
-      const lines = form.cart.map((line, index) => {
-        const isFirst = index === 0;
-        const input: InventoryPurchaseInput = {
-          productId: line.productId,
-          quantity: line.qty,
-          unitCost: Number.isFinite(line.finalUnitCost) ? line.finalUnitCost : line.unitCost,
-          numero: isSingle ? drawn.numero : `${drawn.numero}-${index + 1}`,
-          supplierName,
-          supplierPhone,
-          supplierEmail,
-          paymentMethod: method,
-          userPaymentMethod: form.paymentMethod,
-          skipFinancials: !isFirst,
-          moneda,
-          fecha,
-          discountPct: line.discount || 0,
-          originalUnitCost: line.unitCost,
-          ivaPct: line.ivaPct || 0,
-          ivaAmount: line.ivaAmount || 0,
-          cabysCodigo: line.cabysCodigo,
-        };
-        if (isFirst) {
-          if (method === 'banco' && account) {
-            input.bankId = account.id;
-            input.bankName = textOf(account.nombre) || translateStored('purchases.bankAccount');
-          }
-          input.bankOverrideAmount = total;
-          input.financialOverrideTotal = total;
-          input.bankDescription = description;
-          input.financialDescription = description;
+  // The day's number is drawn inside the transaction, so a save that fails hands it back.
+  return runTransaction(() => {
+    if (editing) for (const line of editing.lines) dataEngine.undoPurchaseLine(line, { isReplacing: true });
+    const numero = nextReferenceNumber(PURCHASE_NUMBER_PREFIX);
+    const lines = form.cart.map((line, index) => {
+      const isFirst = index === 0;
+      const input: InventoryPurchaseInput = {
+        productId: line.productId,
+        quantity: line.qty,
+        unitCost: Number.isFinite(line.finalUnitCost) ? line.finalUnitCost : line.unitCost,
+        numero: isSingle ? numero : `${numero}-${index + 1}`,
+        supplierName,
+        supplierPhone,
+        supplierEmail,
+        paymentMethod: method,
+        userPaymentMethod: form.paymentMethod,
+        skipFinancials: !isFirst,
+        moneda,
+        fecha,
+        discountPct: line.discount || 0,
+        originalUnitCost: line.unitCost,
+        ivaPct: line.ivaPct || 0,
+        ivaAmount: line.ivaAmount || 0,
+        cabysCodigo: line.cabysCodigo,
+      };
+      if (isFirst) {
+        if (method === 'banco' && account) {
+          input.bankId = account.id;
+          input.bankName = trimmedText(account.nombre) || translateStored('purchases.bankAccount');
         }
-        return dataEngine.registerInventoryPurchase(input).purchase;
-      });
-      return { kind: 'saved' as const, numero: drawn.numero, lines, isUpdate: editing !== null };
+        input.bankOverrideAmount = total;
+        input.financialOverrideTotal = total;
+        input.bankDescription = description;
+        input.financialDescription = description;
+      }
+      return dataEngine.registerInventoryPurchase(input).purchase;
     });
-  } catch (error) {
-    counter.giveBack();
-    throw error;
-  }
+    return { kind: 'saved' as const, numero, lines, isUpdate: editing !== null };
+  });
 }
 
 // ---- editing and deleting a stored purchase -----------------------------------------------
@@ -253,11 +217,11 @@ function cartLineOf(line: StoredPurchaseLine): PurchaseCartLine {
   const ivaPct = numberOf(line.iva_porcentaje);
   const qty = numberOf(line.cantidad);
   const storedIva = typeof line.iva_monto === 'number' && Number.isFinite(line.iva_monto) ? line.iva_monto : null;
-  const cabysCodigo = textOf(line.cabys_codigo);
+  const cabysCodigo = trimmedText(line.cabys_codigo);
   const cartLine: PurchaseCartLine = {
-    productId: textOf(line.product_id),
-    productName: textOf(line.product_nombre),
-    sku: textOf(line.product_sku),
+    productId: trimmedText(line.product_id),
+    productName: trimmedText(line.product_nombre),
+    sku: trimmedText(line.product_sku),
     qty,
     unitCost,
     discount,
@@ -279,14 +243,14 @@ function cartLineOf(line: StoredPurchaseLine): PurchaseCartLine {
 export function editPurchaseGroup(group: PurchaseGroup, now: Date = new Date()): EditedPurchase {
   const first = group.lines[0] ?? {};
   const moment = toDateValue(first.fecha);
-  const method = textOf(first.userPaymentMethod) || textOf(first.paymentMethod) || 'efectivo';
+  const method = trimmedText(first.userPaymentMethod) || trimmedText(first.paymentMethod) || 'efectivo';
   return {
-    supplierName: textOf(first.supplier_nombre),
-    supplierPhone: textOf(first.supplier_telefono),
-    supplierEmail: textOf(first.supplier_correo),
+    supplierName: trimmedText(first.supplier_nombre),
+    supplierPhone: trimmedText(first.supplier_telefono),
+    supplierEmail: trimmedText(first.supplier_correo),
     date: todayKey(moment ?? now),
     paymentMethod: dataEngine.normalizeTreasuryMethod(method),
-    bankId: textOf(first.bankId),
+    bankId: trimmedText(first.bankId),
     currency: normalizeCurrencyCode(first.moneda) || null,
     cart: group.lines.map(cartLineOf),
   };
@@ -301,6 +265,6 @@ export function deletePurchaseGroup(group: PurchaseGroup): void {
   const refusal = purchaseGroupRefusal(group);
   if (refusal) throw new Error(refusal);
   runTransaction(() => {
-    for (const line of group.lines) undoPurchaseLine(line);
+    for (const line of group.lines) dataEngine.undoPurchaseLine(line);
   });
 }

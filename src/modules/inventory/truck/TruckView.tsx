@@ -3,6 +3,8 @@ import { ChevronLeft, ChevronRight, Search } from 'lucide-react';
 import { loadTruck, returnFromTruck, type TruckMoveResult } from '../../../engine/truckLoads.ts';
 import { listTruckInventory, type TruckLine } from '../../../engine/truckStock.ts';
 import type { Product } from '../../../engine/types.ts';
+import { parseLanguage, translate } from '../../../store/translate.ts';
+import { Dialog } from '../../../ui/Dialog.tsx';
 import { ActionButton } from '../ActionButton.tsx';
 import { formatQuantity } from '../inventoryMoney.ts';
 import { TruckGauge } from './TruckGauge.tsx';
@@ -25,8 +27,7 @@ type QuantityDialog = { mode: 'load' | 'return'; productId: string; name: string
 
 /** One driver's truck: what it carries, the gauge, and the general stock it can be loaded from. */
 export function TruckView({ choferId, products, refresh, lang, ownerTitle, navPrev, navNext, navIndex = 0, navTotal = 0 }: TruckViewProps) {
-  const isEnglish = lang === 'en';
-  const pick = (es: string, en: string) => (isEnglish ? en : es);
+  const t = (key: string) => translate(parseLanguage(lang), key);
   const [lines, setLines] = useState<TruckLine[]>(() => listTruckInventory(choferId));
   const [search, setSearch] = useState('');
   const [dialog, setDialog] = useState<QuantityDialog | null>(null);
@@ -53,14 +54,14 @@ export function TruckView({ choferId, products, refresh, lang, ownerTitle, navPr
     if (!dialog) return;
     const units = Math.floor(Number(typed));
     if (!Number.isFinite(units) || units <= 0) {
-      window.alert(pick('Ingresá una cantidad válida', 'Enter a valid quantity'));
+      window.alert(t('inv.truckEnterValidQty'));
       return;
     }
     const result = runMove(() =>
       dialog.mode === 'load' ? loadTruck(choferId, dialog.productId, units) : returnFromTruck(choferId, dialog.productId, units),
     );
     if (!result.ok) {
-      window.alert(result.error !== '' ? result.error : pick('No se pudo completar', 'Could not complete'));
+      window.alert(result.error !== '' ? result.error : t('inv.truckMoveFailed'));
       return;
     }
     closeDialog();
@@ -76,7 +77,7 @@ export function TruckView({ choferId, products, refresh, lang, ownerTitle, navPr
             type="button"
             onClick={navPrev}
             disabled={!navPrev || !isNavigable}
-            aria-label={pick('Chofer anterior', 'Previous driver')}
+            aria-label={t('inv.truckPrevDriver')}
             className="min-h-[44px] min-w-[44px] rounded-lg border border-slate-200 text-slate-600 hover:bg-slate-50 disabled:opacity-40"
           >
             <ChevronLeft size={20} className="mx-auto" aria-hidden="true" />
@@ -89,7 +90,7 @@ export function TruckView({ choferId, products, refresh, lang, ownerTitle, navPr
             type="button"
             onClick={navNext}
             disabled={!navNext || !isNavigable}
-            aria-label={pick('Chofer siguiente', 'Next driver')}
+            aria-label={t('inv.truckNextDriver')}
             className="min-h-[44px] min-w-[44px] rounded-lg border border-slate-200 text-slate-600 hover:bg-slate-50 disabled:opacity-40"
           >
             <ChevronRight size={20} className="mx-auto" aria-hidden="true" />
@@ -97,28 +98,28 @@ export function TruckView({ choferId, products, refresh, lang, ownerTitle, navPr
         </div>
       ) : (
         <div>
-          <h2 className="text-xl font-bold text-slate-900">{pick('🚛 Mi Camión', '🚛 My Truck')}</h2>
-          <p className="text-sm text-slate-500">{pick('Cargá productos del inventario para vender en tu ruta', 'Load products from inventory to sell on your route')}</p>
+          <h2 className="text-xl font-bold text-slate-900">{t('inv.truckMine')}</h2>
+          <p className="text-sm text-slate-500">{t('inv.truckMineHint')}</p>
         </div>
       )}
 
       <TruckGauge
         fillPct={truckFillPct(totalUnits)}
-        subtitle={`${lines.length} ${pick('productos', 'products')} · ${formatQuantity(totalUnits)} ${pick('uds', 'units')}`}
+        subtitle={`${lines.length} ${t('inv.truckProducts')} · ${formatQuantity(totalUnits)} ${t('inv.truckUnits')}`}
       />
 
-      <section aria-label={pick('En mi camión', 'In my truck')} className="rounded-2xl border border-slate-200 bg-white p-4">
-        <h3 className="mb-2 font-semibold text-slate-900">{pick('En mi camión', 'In my truck')}</h3>
+      <section aria-label={t('inv.truckOnBoard')} className="rounded-2xl border border-slate-200 bg-white p-4">
+        <h3 className="mb-2 font-semibold text-slate-900">{t('inv.truckOnBoard')}</h3>
         {lines.length === 0 ? (
           <div className="py-4 text-center">
-            <p className="font-medium text-slate-700">{pick('El camión está vacío', 'The truck is empty')}</p>
-            <p className="text-sm text-slate-500">{pick('Cargá productos de la lista de abajo', 'Load products from the list below')}</p>
+            <p className="font-medium text-slate-700">{t('inv.truckEmpty')}</p>
+            <p className="text-sm text-slate-500">{t('inv.truckEmptyHint')}</p>
           </div>
         ) : (
           <ul className="divide-y divide-slate-100">
             {lines.map((line) => {
               const product = productById.get(line.productId);
-              const name = product ? productName(product) : pick('(producto eliminado)', '(deleted product)');
+              const name = product ? productName(product) : t('inv.truckDeletedProduct');
               return (
                 <li key={line.productId} data-testid="truck-line" className="flex items-center justify-between gap-3 py-2">
                   <div className="min-w-0">
@@ -126,7 +127,7 @@ export function TruckView({ choferId, products, refresh, lang, ownerTitle, navPr
                     <p className="text-sm text-slate-500">{`${formatQuantity(line.cantidad)} ${unitOf(product)}`}</p>
                   </div>
                   <ActionButton variant="secondary" size="sm" onClick={() => openDialog('return', line.productId, name, line.cantidad)}>
-                    {pick('Devolver', 'Return')}
+                    {t('inv.truckReturn')}
                   </ActionButton>
                 </li>
               );
@@ -135,20 +136,20 @@ export function TruckView({ choferId, products, refresh, lang, ownerTitle, navPr
         )}
       </section>
 
-      <section aria-label={pick('Inventario disponible para cargar', 'Inventory available to load')} className="rounded-2xl border border-slate-200 bg-white p-4">
-        <h3 className="mb-2 font-semibold text-slate-900">{pick('Inventario disponible para cargar', 'Inventory available to load')}</h3>
+      <section aria-label={t('inv.truckAvailable')} className="rounded-2xl border border-slate-200 bg-white p-4">
+        <h3 className="mb-2 font-semibold text-slate-900">{t('inv.truckAvailable')}</h3>
         <label className="relative mb-2 block">
           <Search size={16} className="absolute left-3 top-1/2 -translate-y-1/2 text-slate-400" aria-hidden="true" />
           <input
             type="search"
             value={search}
             onChange={(event) => setSearch(event.currentTarget.value)}
-            placeholder={pick('Buscar producto...', 'Search product...')}
+            placeholder={t('inv.truckSearch')}
             className="w-full rounded-lg border border-slate-300 py-2 pl-9 pr-3 text-sm outline-none focus:border-indigo-500"
           />
         </label>
         {available.length === 0 ? (
-          <p className="py-4 text-center text-sm text-slate-500">{pick('Sin productos en inventario', 'No products in inventory')}</p>
+          <p className="py-4 text-center text-sm text-slate-500">{t('inv.truckNoProducts')}</p>
         ) : (
           <ul className="divide-y divide-slate-100">
             {available.map((product) => {
@@ -158,10 +159,10 @@ export function TruckView({ choferId, products, refresh, lang, ownerTitle, navPr
                 <li key={String(product.id)} data-testid="truck-available" className="flex items-center justify-between gap-3 py-2">
                   <div className="min-w-0">
                     <p className="truncate font-medium text-slate-900">{name}</p>
-                    <p className="text-sm text-slate-500">{`${pick('Disponible', 'Available')}: ${formatQuantity(stock)} ${unitOf(product)}`}</p>
+                    <p className="text-sm text-slate-500">{`${t('inv.truckAvailableQty')}: ${formatQuantity(stock)} ${unitOf(product)}`}</p>
                   </div>
                   <ActionButton variant="primary" size="sm" disabled={stock <= 0} onClick={() => openDialog('load', String(product.id), name, stock)}>
-                    {pick('Cargar', 'Load')}
+                    {t('inv.truckLoad')}
                   </ActionButton>
                 </li>
               );
@@ -171,7 +172,7 @@ export function TruckView({ choferId, products, refresh, lang, ownerTitle, navPr
       </section>
 
       {dialog ? (
-        <QuantityDialogView dialog={dialog} typed={typed} pick={pick} onType={setTyped} onCancel={closeDialog} onConfirm={confirm} />
+        <QuantityDialogView dialog={dialog} typed={typed} t={t} onType={setTyped} onCancel={closeDialog} onConfirm={confirm} />
       ) : null}
     </div>
   );
@@ -180,22 +181,22 @@ export function TruckView({ choferId, products, refresh, lang, ownerTitle, navPr
 type QuantityDialogViewProps = {
   dialog: QuantityDialog;
   typed: string;
-  pick: (es: string, en: string) => string;
+  t: (key: string) => string;
   onType: (text: string) => void;
   onCancel: () => void;
   onConfirm: () => void;
 };
 
-function QuantityDialogView({ dialog, typed, pick, onType, onCancel, onConfirm }: QuantityDialogViewProps) {
+function QuantityDialogView({ dialog, typed, t, onType, onCancel, onConfirm }: QuantityDialogViewProps) {
   const isLoad = dialog.mode === 'load';
-  const title = isLoad ? pick('Cargar al camión', 'Load to truck') : pick('Devolver a inventario', 'Return to inventory');
+  const title = isLoad ? t('inv.truckLoadTitle') : t('inv.truckReturnTitle');
   return (
-    <div className="fixed inset-0 z-[60] flex items-center justify-center bg-black/40 p-4" role="dialog" aria-modal="true" aria-label={title}>
+    <Dialog label={title} onClose={onCancel} placement="center" width="sm">
       {/* The browser's own range checks would stop a typed 2.7 or an amount above the maximum
           before the truck rules can answer them, so the form leaves checking to them. */}
       <form
         noValidate
-        className="w-full max-w-sm rounded-2xl bg-white p-5"
+        className="p-5"
         onSubmit={(event) => {
           event.preventDefault();
           onConfirm();
@@ -203,7 +204,7 @@ function QuantityDialogView({ dialog, typed, pick, onType, onCancel, onConfirm }
       >
         <h3 className="text-lg font-bold text-slate-900">{title}</h3>
         <p className="mt-1 font-medium text-slate-800">{dialog.name}</p>
-        <p className="text-sm text-slate-500">{`${pick('Máximo', 'Max')}: ${formatQuantity(dialog.max)}`}</p>
+        <p className="text-sm text-slate-500">{`${t('inv.truckMax')}: ${formatQuantity(dialog.max)}`}</p>
         <input
           type="number"
           inputMode="numeric"
@@ -211,21 +212,21 @@ function QuantityDialogView({ dialog, typed, pick, onType, onCancel, onConfirm }
           max={dialog.max}
           value={typed}
           onChange={(event) => onType(event.currentTarget.value)}
-          placeholder={pick('Cantidad', 'Quantity')}
-          aria-label={pick('Cantidad', 'Quantity')}
+          placeholder={t('common.quantity')}
+          aria-label={t('common.quantity')}
           autoFocus
           className="mt-3 w-full rounded-lg border border-slate-300 px-3 py-2 text-lg outline-none focus:border-indigo-500"
         />
         <div className="mt-4 flex gap-2">
           <ActionButton variant="secondary" className="flex-1" onClick={onCancel}>
-            {pick('Cancelar', 'Cancel')}
+            {t('common.cancel')}
           </ActionButton>
           <ActionButton variant="primary" type="submit" className="flex-1">
-            {isLoad ? pick('Cargar', 'Load') : pick('Devolver', 'Return')}
+            {isLoad ? t('inv.truckLoad') : t('inv.truckReturn')}
           </ActionButton>
         </div>
       </form>
-    </div>
+    </Dialog>
   );
 }
 

@@ -7,9 +7,9 @@ import {
   errorText,
   fieldLabel,
   fieldMoney,
-  isEnglish,
   readRegisterCurrencies,
   RegisterDialogFrame,
+  registerText,
   shownFields,
   type RegisterCurrencies,
 } from './registerView.tsx';
@@ -23,52 +23,9 @@ export type CashRegisterCloseModalProps = {
   onCancel: () => void;
 };
 
-const TEXTS = {
-  es: {
-    title: 'Cierre de Caja',
-    subtitle: 'Contá el dinero físico en cada categoría',
-    system: 'Sistema',
-    physical: 'Físico',
-    physicalTitle: 'físico',
-    difference: 'Diferencia',
-    even: 'Cuadra',
-    missing: 'Falta',
-    extra: 'Sobra',
-    note: 'Nota',
-    noteRequired: 'obligatoria por diferencias',
-    notePlaceholderRequired: 'Explicá el motivo de la diferencia...',
-    notePlaceholder: 'Opcional: comentario del turno',
-    cancel: 'Cancelar',
-    submit: 'Cerrar Caja',
-    changed: 'El saldo del sistema cambió mientras contabas (entró una venta u otro movimiento). Revisá las cifras nuevas; si hay diferencias, explicalas en la nota.',
-    missingNote: 'Hay diferencias: escribí en la nota el motivo antes de cerrar.',
-  },
-  en: {
-    title: 'Cash register close',
-    subtitle: 'Count the physical money in each category',
-    system: 'System',
-    physical: 'Physical',
-    physicalTitle: 'physical',
-    difference: 'Diff',
-    even: 'OK',
-    missing: 'Missing',
-    extra: 'Extra',
-    note: 'Note',
-    noteRequired: 'required due to differences',
-    notePlaceholderRequired: 'Explain the reason for the difference...',
-    notePlaceholder: 'Optional: shift comment',
-    cancel: 'Cancel',
-    submit: 'Close',
-    changed: 'The system balance changed while you were counting (a sale or another movement came in). Check the new figures; if there are differences, explain them in the note.',
-    missingNote: 'There are differences: write the reason in the note before closing.',
-  },
-} as const;
-
-type Texts = (typeof TEXTS)['es'] | (typeof TEXTS)['en'];
-
 /** Counts the register: each category's counted amount against what the system expects. */
 export function CashRegisterCloseModal({ registerId, systemBalance, lang, onClosed, onCancel }: CashRegisterCloseModalProps) {
-  const text = isEnglish(lang) ? TEXTS.en : TEXTS.es;
+  const t = (key: string) => registerText(lang, key);
   const [currencies] = useState(readRegisterCurrencies);
   // The figures shown: those received, replaced when the close finds that they moved.
   const [system, setSystem] = useState<CashBalances>(systemBalance);
@@ -92,19 +49,19 @@ export function CashRegisterCloseModal({ registerId, systemBalance, lang, onClos
     setError(null);
     if (outcome.kind === 'balanceChanged') {
       setSystem(outcome.systemBalance);
-      setNotice(text.changed);
+      setNotice(t('register.closeBalanceChanged'));
       return;
     }
     if (outcome.kind === 'noteRequired') {
       setSystem(outcome.systemBalance);
-      setNotice(text.missingNote);
+      setNotice(t('register.closeMissingNote'));
       return;
     }
     onClosed();
   };
 
   return (
-    <RegisterDialogFrame title={text.title} emoji="🔒" subtitle={text.subtitle} lang={lang} onClose={onCancel}>
+    <RegisterDialogFrame title={t('register.closeTitle')} emoji="🔒" subtitle={t('register.closeSubtitle')} lang={lang} onClose={onCancel}>
       <div className="space-y-3">
         {shownFields(currencies).map((field) => (
           <CategoryBlock
@@ -114,7 +71,7 @@ export function CashRegisterCloseModal({ registerId, systemBalance, lang, onClos
             counted={counted[field]}
             difference={difference[field]}
             onCountedChange={(amount) => setCounted((current) => ({ ...current, [field]: amount }))}
-            text={text}
+            t={t}
             lang={lang}
             currencies={currencies}
           />
@@ -127,21 +84,21 @@ export function CashRegisterCloseModal({ registerId, systemBalance, lang, onClos
       )}
       <label className="mt-4 block">
         <span className="mb-1 block text-sm font-medium text-slate-700">
-          {text.note}
-          {isDifferent && ` (${text.noteRequired})`}
+          {t('register.note')}
+          {isDifferent && ` (${t('register.noteRequired')})`}
         </span>
         <textarea
           rows={2}
           value={note}
           onChange={(event) => setNote(event.target.value)}
-          placeholder={isDifferent ? text.notePlaceholderRequired : text.notePlaceholder}
+          placeholder={isDifferent ? t('register.notePlaceholderRequired') : t('register.notePlaceholder')}
           className="w-full rounded-lg border border-slate-300 px-3 py-2 text-sm"
         />
       </label>
       <ErrorLine message={error} />
       <div className="mt-4 grid grid-cols-2 gap-2">
         <button type="button" onClick={onCancel} className="rounded-xl border border-slate-300 px-4 py-3 font-medium text-slate-700 hover:bg-slate-50">
-          {text.cancel}
+          {t('common.cancel')}
         </button>
         <button
           type="button"
@@ -149,7 +106,7 @@ export function CashRegisterCloseModal({ registerId, systemBalance, lang, onClos
           disabled={!canClose}
           className="rounded-xl bg-blue-600 px-4 py-3 font-semibold text-white hover:bg-blue-700 disabled:cursor-not-allowed disabled:opacity-50"
         >
-          ✓ {text.submit}
+          ✓ {t('register.closeSubmit')}
         </button>
       </div>
     </RegisterDialogFrame>
@@ -162,32 +119,32 @@ type CategoryBlockProps = {
   counted: number;
   difference: number;
   onCountedChange: (amount: number) => void;
-  text: Texts;
+  t: (key: string) => string;
   lang: string;
   currencies: RegisterCurrencies;
 };
 
-function CategoryBlock({ field, system, counted, difference, onCountedChange, text, lang, currencies }: CategoryBlockProps) {
+function CategoryBlock({ field, system, counted, difference, onCountedChange, t, lang, currencies }: CategoryBlockProps) {
   const label = fieldLabel(field, lang, currencies);
   const isEven = round2(counted) === round2(system);
-  const word = difference === 0 ? text.even : difference < 0 ? text.missing : text.extra;
+  const word = difference === 0 ? t('register.even') : difference < 0 ? t('register.missing') : t('register.extra');
   const tone = difference === 0 ? 'text-slate-600' : difference < 0 ? 'text-red-600' : 'text-green-600';
   return (
     <section className="rounded-xl border border-slate-200 p-3" aria-label={label} data-testid={`close-${field}`}>
       <h3 className="mb-2 font-semibold text-slate-800">{label}</h3>
       <div className="grid grid-cols-3 items-end gap-2 text-sm">
         <div>
-          <p className="text-xs text-slate-500">{text.system}</p>
+          <p className="text-xs text-slate-500">{t('register.system')}</p>
           <p className="font-medium text-slate-800" data-testid="close-system">
             {fieldMoney(field, system, currencies)}
           </p>
         </div>
         <div>
-          <p className="text-xs text-slate-500">{text.physical}</p>
-          <AmountInput value={counted} onChange={onCountedChange} aria-label={`${label} ${text.physicalTitle}`} title={`${label} ${text.physicalTitle}`} className="w-full" />
+          <p className="text-xs text-slate-500">{t('register.physical')}</p>
+          <AmountInput value={counted} onChange={onCountedChange} aria-label={`${label} ${t('register.physicalTitle')}`} title={`${label} ${t('register.physicalTitle')}`} className="w-full" />
         </div>
         <div>
-          <p className="text-xs text-slate-500">{text.difference}</p>
+          <p className="text-xs text-slate-500">{t('register.difference')}</p>
           <p className={`font-medium ${tone}`} data-testid="close-difference">
             {isEven ? '✓' : `${difference > 0 ? '+' : ''}${fieldMoney(field, difference, currencies)} ${word}`}
           </p>

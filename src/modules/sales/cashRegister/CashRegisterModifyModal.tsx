@@ -3,7 +3,7 @@ import { formatMoneyWithCurrency } from '../../../store/currency.ts';
 import { AmountInput } from '../../../ui/AmountInput.tsx';
 import { round2 } from '../../../utils/money.ts';
 import { modifyCashRegister, type CashBalances } from './cashRegister.ts';
-import { ErrorLine, errorText, isEnglish, readRegisterCurrencies, RegisterDialogFrame } from './registerView.tsx';
+import { ErrorLine, errorText, readRegisterCurrencies, RegisterDialogFrame, registerText } from './registerView.tsx';
 
 export type CashRegisterModifyModalProps = {
   registerId: string;
@@ -15,38 +15,9 @@ export type CashRegisterModifyModalProps = {
 
 export const MIN_REASON_LENGTH = 3;
 
-const TEXTS = {
-  es: {
-    title: 'Modificar saldo de caja',
-    subtitle: 'El cambio crea un movimiento en Bancos para auditoría.',
-    cash: 'Efectivo',
-    cashTitle: 'Nuevo saldo de efectivo',
-    current: 'Actual',
-    reason: 'Motivo del cambio',
-    required: 'obligatorio',
-    reasonPlaceholder: 'Ej: corrección de saldo, ajuste por inventario inicial...',
-    note: '💡 Esta modificación quedará registrada en Bancos como un movimiento auditable. Solo el Dueño puede realizar este cambio.',
-    cancel: 'Cancelar',
-    save: 'Guardar',
-  },
-  en: {
-    title: 'Modify cash balance',
-    subtitle: 'The change creates a movement in Banks for auditing.',
-    cash: 'Cash',
-    cashTitle: 'New cash balance',
-    current: 'Current',
-    reason: 'Reason for change',
-    required: 'required',
-    reasonPlaceholder: 'E.g.: balance correction, initial inventory adjustment...',
-    note: '💡 This modification will be recorded in Banks as an auditable movement. Only the Owner can make this change.',
-    cancel: 'Cancel',
-    save: 'Save',
-  },
-} as const;
-
 /** The owner's correction of the register's opening cash, with the reason on record. */
 export function CashRegisterModifyModal({ registerId, currentInitial, lang, onModified, onCancel }: CashRegisterModifyModalProps) {
-  const text = isEnglish(lang) ? TEXTS.en : TEXTS.es;
+  const t = (key: string) => registerText(lang, key);
   const [currencies] = useState(readRegisterCurrencies);
   const [cash, setCash] = useState(currentInitial.efectivo);
   // Without a secondary currency on screen its opening amount is handed back unchanged, so nothing moves there.
@@ -70,14 +41,14 @@ export function CashRegisterModifyModal({ registerId, currentInitial, lang, onMo
     onModified();
   };
 
-  const primaryLabel = `${text.cash} (${currencies.primary.code})`;
+  const primaryLabel = `${t('sales.cashLabel')} (${currencies.primary.code})`;
   return (
-    <RegisterDialogFrame title={text.title} emoji="✏️" subtitle={text.subtitle} lang={lang} onClose={onCancel}>
+    <RegisterDialogFrame title={t('register.modifyTitle')} emoji="✏️" subtitle={t('register.modifySubtitle')} lang={lang} onClose={onCancel}>
       <div className="space-y-3">
         <div>
-          <AmountInput value={cash} onChange={setCash} label={primaryLabel} aria-label={primaryLabel} title={text.cashTitle} />
+          <AmountInput value={cash} onChange={setCash} label={primaryLabel} aria-label={primaryLabel} title={t('register.modifyCashTitle')} />
           <p className="mt-1 text-xs text-slate-500">
-            {text.current}: {formatMoneyWithCurrency(currentInitial.efectivo, currencies.primary)}
+            {t('register.modifyCurrent')}: {formatMoneyWithCurrency(currentInitial.efectivo, currencies.primary)}
           </p>
         </div>
         {currencies.secondary && (
@@ -85,33 +56,33 @@ export function CashRegisterModifyModal({ registerId, currentInitial, lang, onMo
             <AmountInput
               value={secondaryCash}
               onChange={setSecondaryCash}
-              label={`${text.cash} (${currencies.secondary.code})`}
-              aria-label={`${text.cash} (${currencies.secondary.code})`}
-              title={text.cashTitle}
+              label={`${t('sales.cashLabel')} (${currencies.secondary.code})`}
+              aria-label={`${t('sales.cashLabel')} (${currencies.secondary.code})`}
+              title={t('register.modifyCashTitle')}
             />
             <p className="mt-1 text-xs text-slate-500">
-              {text.current}: {formatMoneyWithCurrency(currentInitial.efectivoSecundario, currencies.secondary)}
+              {t('register.modifyCurrent')}: {formatMoneyWithCurrency(currentInitial.efectivoSecundario, currencies.secondary)}
             </p>
           </div>
         )}
         <label className="block">
           <span className="mb-1 block text-sm font-medium text-slate-700">
-            {text.reason} ({text.required})
+            {t('register.modifyReason')} ({t('register.modifyRequired')})
           </span>
           <textarea
             rows={2}
             value={reason}
             onChange={(event) => setReason(event.target.value)}
-            placeholder={text.reasonPlaceholder}
+            placeholder={t('register.modifyReasonPlaceholder')}
             className="w-full rounded-lg border border-slate-300 px-3 py-2 text-sm"
           />
         </label>
       </div>
-      <p className="mt-4 rounded-xl bg-blue-50 px-3 py-2 text-sm text-blue-800">{text.note}</p>
+      <p className="mt-4 rounded-xl bg-blue-50 px-3 py-2 text-sm text-blue-800">{t('register.modifyNote')}</p>
       <ErrorLine message={error} />
       <div className="mt-4 grid grid-cols-2 gap-2">
         <button type="button" onClick={onCancel} className="rounded-xl border border-slate-300 px-4 py-3 font-medium text-slate-700 hover:bg-slate-50">
-          {text.cancel}
+          {t('common.cancel')}
         </button>
         <button
           type="button"
@@ -119,7 +90,7 @@ export function CashRegisterModifyModal({ registerId, currentInitial, lang, onMo
           disabled={!canSave}
           className="rounded-xl bg-blue-600 px-4 py-3 font-semibold text-white hover:bg-blue-700 disabled:cursor-not-allowed disabled:opacity-50"
         >
-          {text.save}
+          {t('common.save')}
         </button>
       </div>
     </RegisterDialogFrame>

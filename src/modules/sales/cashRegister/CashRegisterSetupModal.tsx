@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { AmountInput } from '../../../ui/AmountInput.tsx';
 import { setupCashRegister } from './cashRegister.ts';
-import { ErrorLine, errorText, isEnglish, readRegisterCurrencies, RegisterDialogFrame } from './registerView.tsx';
+import { ErrorLine, errorText, readRegisterCurrencies, RegisterDialogFrame, registerText } from './registerView.tsx';
 
 export type CashRegisterSetupModalProps = {
   registerId: string;
@@ -11,30 +11,9 @@ export type CashRegisterSetupModalProps = {
   onCancel?: () => void;
 };
 
-const TEXTS = {
-  es: {
-    title: 'Configuración inicial de caja',
-    subtitle: 'Esto es solo una vez. Después es automático.',
-    question: '¿Cuánto efectivo tiene la caja en este momento?',
-    cash: 'Efectivo inicial',
-    cashTitle: 'Saldo inicial de efectivo',
-    note: '💡 Las otras categorías (Transferencia, Tarjeta, SINPE) arrancan en 0. Este monto se sumará a tu cuenta Efectivo en Bancos.',
-    submit: 'Configurar caja',
-  },
-  en: {
-    title: 'Initial cash register setup',
-    subtitle: 'This is only once. Afterwards it is automatic.',
-    question: 'How much cash is in the register right now?',
-    cash: 'Initial cash',
-    cashTitle: 'Initial cash balance',
-    note: '💡 The other categories (Transfer, Card, SINPE) start at 0. This amount will be added to your Cash account in Banks.',
-    submit: 'Set up register',
-  },
-} as const;
-
 /** Sets a register up once with the cash it holds now (0 is a valid amount). */
 export function CashRegisterSetupModal({ registerId, lang, onConfigured, onCancel }: CashRegisterSetupModalProps) {
-  const text = isEnglish(lang) ? TEXTS.en : TEXTS.es;
+  const t = (key: string) => registerText(lang, key);
   const [currencies] = useState(readRegisterCurrencies);
   const [cash, setCash] = useState(0);
   const [secondaryCash, setSecondaryCash] = useState(0);
@@ -51,21 +30,21 @@ export function CashRegisterSetupModal({ registerId, lang, onConfigured, onCance
     onConfigured();
   };
 
-  const primaryLabel = `${text.cash} (${currencies.primary.code})`;
-  const secondaryLabel = currencies.secondary ? `${text.cash} (${currencies.secondary.code})` : '';
+  const primaryLabel = `${t('register.setupCash')} (${currencies.primary.code})`;
+  const secondaryLabel = currencies.secondary ? `${t('register.setupCash')} (${currencies.secondary.code})` : '';
   return (
-    <RegisterDialogFrame title={text.title} emoji="🎬" subtitle={text.subtitle} lang={lang} onClose={onCancel}>
-      <p className="mb-3 font-medium text-slate-800">{text.question}</p>
+    <RegisterDialogFrame title={t('register.setupTitle')} emoji="🎬" subtitle={t('register.setupSubtitle')} lang={lang} onClose={onCancel}>
+      <p className="mb-3 font-medium text-slate-800">{t('register.setupQuestion')}</p>
       <div className="space-y-3">
-        <AmountInput value={cash} onChange={setCash} label={primaryLabel} aria-label={primaryLabel} title={text.cashTitle} />
+        <AmountInput value={cash} onChange={setCash} label={primaryLabel} aria-label={primaryLabel} title={t('register.setupCashTitle')} />
         {currencies.secondary && (
-          <AmountInput value={secondaryCash} onChange={setSecondaryCash} label={secondaryLabel} aria-label={secondaryLabel} title={text.cashTitle} />
+          <AmountInput value={secondaryCash} onChange={setSecondaryCash} label={secondaryLabel} aria-label={secondaryLabel} title={t('register.setupCashTitle')} />
         )}
       </div>
-      <p className="mt-4 rounded-xl bg-blue-50 px-3 py-2 text-sm text-blue-800">{text.note}</p>
+      <p className="mt-4 rounded-xl bg-blue-50 px-3 py-2 text-sm text-blue-800">{t('register.setupNote')}</p>
       <ErrorLine message={error} />
       <button type="button" onClick={submit} className="mt-4 w-full rounded-xl bg-blue-600 px-4 py-3 font-semibold text-white hover:bg-blue-700">
-        {text.submit}
+        {t('register.setupSubmit')}
       </button>
     </RegisterDialogFrame>
   );

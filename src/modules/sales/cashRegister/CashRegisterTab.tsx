@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { CashBalances } from './cashRegister.ts';
-import { fieldLabel, fieldMoney, isEnglish, readRegisterCurrencies, shownFields } from './registerView.tsx';
+import { fieldLabel, fieldMoney, readRegisterCurrencies, registerText, shownFields } from './registerView.tsx';
 
 export type CashRegisterTabProps = {
   /** The current register's expected balance. */
@@ -14,32 +14,15 @@ export type CashRegisterTabProps = {
   onModifyRegister: () => void;
 };
 
-const TEXTS = {
-  es: {
-    title: 'Saldo del sistema',
-    subtitle: 'Lo que el sistema dice que debería haber',
-    close: 'Cerrar Caja',
-    modify: 'Modificar Caja',
-    hint: 'Al cerrar la caja, confirmás el conteo físico. Las diferencias requieren una nota. El próximo turno abre automáticamente con estos saldos.',
-  },
-  en: {
-    title: 'System balance',
-    subtitle: 'What the system says should be in the cash register',
-    close: 'Close Cash Register',
-    modify: 'Modify Cash Register',
-    hint: 'When you close the register, you confirm the physical cash count. Differences require a note. The next shift opens automatically with these balances.',
-  },
-} as const;
-
 /** The "caja" tab: what the register should hold now, and the close (and, for the owner, the correction). */
 export function CashRegisterTab({ systemBalance, lang, isCharacterActive, onCloseRegister, onModifyRegister }: CashRegisterTabProps) {
-  const text = isEnglish(lang) ? TEXTS.en : TEXTS.es;
+  const t = (key: string) => registerText(lang, key);
   const [currencies] = useState(readRegisterCurrencies);
   return (
     <div className="space-y-4">
-      <section className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm" aria-label={text.title}>
-        <h3 className="font-semibold text-slate-900">{text.title}</h3>
-        <p className="mb-3 text-sm text-slate-500">{text.subtitle}</p>
+      <section className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm" aria-label={t('register.tabTitle')}>
+        <h3 className="font-semibold text-slate-900">{t('register.tabTitle')}</h3>
+        <p className="mb-3 text-sm text-slate-500">{t('register.tabSubtitle')}</p>
         <dl className="divide-y divide-slate-100">
           {shownFields(currencies).map((field) => (
             <div key={field} className="flex items-center justify-between py-2 text-sm" data-testid={`register-${field}`}>
@@ -50,7 +33,7 @@ export function CashRegisterTab({ systemBalance, lang, isCharacterActive, onClos
         </dl>
       </section>
       <button type="button" onClick={onCloseRegister} className="w-full rounded-xl bg-blue-600 px-4 py-3 font-semibold text-white hover:bg-blue-700">
-        {text.close}
+        {t('register.closeButton')}
       </button>
       {!isCharacterActive && (
         <button
@@ -58,10 +41,10 @@ export function CashRegisterTab({ systemBalance, lang, isCharacterActive, onClos
           onClick={onModifyRegister}
           className="w-full rounded-xl border border-slate-300 px-4 py-3 font-medium text-slate-700 hover:bg-slate-50"
         >
-          <span aria-hidden="true">✏️</span> {text.modify}
+          <span aria-hidden="true">✏️</span> {t('register.modifyButton')}
         </button>
       )}
-      <p className="text-xs text-slate-500">{text.hint}</p>
+      <p className="text-xs text-slate-500">{t('register.tabHint')}</p>
     </div>
   );
 }

@@ -341,6 +341,16 @@ describe('closing a register', () => {
     expect(closures.map((entry) => entry.id).slice(1)).toEqual(earlier.slice(0, MAX_CLOSURES - 1).map((entry) => entry.id));
   });
 
+  it('refuses a close over a stored register nobody can read, keeping its closure history as it was', () => {
+    const damaged = '{"registerId":"emp1__owner","closures":[{"id":"c1"},';
+    holder.store.setItem(cashRegisterKey(OWNER), damaged);
+    const error = expectStoreUntouched(holder.store, () => closeCashRegister(balances({ efectivo: 480 }), 'faltan 20'), isCorruptionNote);
+    expect(error.name).toBe('CorruptStoredDataError');
+    expect(holder.store.getItem(cashRegisterKey(OWNER))).toBe(damaged);
+    expect(() => modifyCashRegister(70, 20, 'conteo')).toThrow(/dañados/);
+    expect(holder.store.getItem(cashRegisterKey(OWNER))).toBe(damaged);
+  });
+
   it('acts only on the operator’s own register', () => {
     writeRegister({ registerId: CASHIER_REGISTER });
     const error = expectStoreUntouched(holder.store, () => closeCashRegister(balances(), 'x', CASHIER_REGISTER));

@@ -12,7 +12,15 @@
 // screen.
 
 import { dataEngine } from '../../../engine/dataEngine.ts';
-import { CorruptStoredDataError, noteUnreadable, readList, readStoredText, runTransaction, writeValue } from '../../../engine/engineStore.ts';
+import {
+  assertStoredTextReplaceable,
+  CorruptStoredDataError,
+  noteUnreadable,
+  readList,
+  readStoredText,
+  runTransaction,
+  writeValue,
+} from '../../../engine/engineStore.ts';
 import { CASH_BOX_ID, SECONDARY_CASH_BOX_ID } from '../../../engine/cashAndBanks.ts';
 import { STORE_KEYS } from '../../../engine/storeKeys.ts';
 import { safeId } from '../../../engine/treasury.ts';
@@ -20,10 +28,11 @@ import type { BankAccount, BankMovement } from '../../../engine/types.ts';
 import { getActiveCharacterId } from '../../../shell/characters/characters.ts';
 import { getPrimaryCurrencyCode, getSecondaryCurrency, normalizeCurrencyCode } from '../../../store/currency.ts';
 import { getActiveEnterpriseId, scopedKey } from '../../../store/localStore.ts';
-import { round2 } from '../../../utils/money.ts';
-import { readStoredArray, toDateValue, todayKey, toFiniteNumber, toPrimaryAmount } from '../../../utils/records.ts';
-import { readDeviceText, runWithDeviceKeys, writeDeviceText } from './deviceWrites.ts';
-import { getCurrentShiftId, peekShiftId, shiftKey, SHIFT_LAST_ACTIVITY_KEY } from './shifts.ts';
+import { round2, toFiniteNumber } from '../../../utils/money.ts';
+import { readStoredArray, toPrimaryAmount } from '../../../store/records.ts';
+import { toDateValue, todayKey } from '../../../utils/dates.ts';
+import { readDeviceText, writeDeviceText } from './deviceWrites.ts';
+import { getCurrentShiftId, peekShiftId } from './shifts.ts';
 
 export const CASH_REGISTER_KEY_PREFIX = 'vexo_cash_register_';
 export const MAX_CLOSURES = 50;
@@ -185,9 +194,16 @@ export function loadCashRegister(registerId: string = getCurrentRegisterId(), no
   };
 }
 
-/** Writes the register under its own id; throws `StorageQuotaExceededError` when the store refuses it. */
+/**
+ * Writes the register under its own id; throws `StorageQuotaExceededError`
+ * when the store refuses it and `CorruptStoredDataError` when the stored
+ * register cannot be read, so its closure history is never replaced by a
+ * register that started from nothing.
+ */
 export function saveCashRegister(register: CashRegister): void {
-  writeDeviceText(cashRegisterKey(register.registerId), JSON.stringify(register));
+  const key = cashRegisterKey(register.registerId);
+  assertStoredTextReplaceable(key, 'object');
+  writeDeviceText(key, JSON.stringify(register));
 }
 
 export function isCashRegisterConfigured(registerId: string = getCurrentRegisterId()): boolean {
@@ -361,14 +377,6 @@ function assertOwnRegister(registerId: string): void {
   if (registerId !== getCurrentRegisterId()) throw new Error(NOT_OWN_REGISTER_MESSAGE);
 }
 
-/** The device keys an operation of the active operator may write. */
-function touchedDeviceKeys(registerId: string): string[] {
-  const characterId = getActiveCharacterId();
-  const keys = [cashRegisterKey(registerId), SHIFT_LAST_ACTIVITY_KEY];
-  if (characterId !== null) keys.push(shiftKey(characterId));
-  return keys;
-}
-
 // ---- setup, close, modify -------------------------------------------------------------------
 
 /** Configures the register with its opening cash and deposits that cash into the cash accounts. */
@@ -379,7 +387,7 @@ export function setupCashRegister(
 ): CashRegister {
   const cash = nonNegativeAmount(initialCash);
   const secondaryCash = nonNegativeAmount(initialSecondaryCash);
-  return runWithDeviceKeys(touchedDeviceKeys(registerId), () => {
+  return runTransaction(() => {
     const register: CashRegister = {
       registerId,
       currentInitial: { ...ZERO_BALANCES, efectivo: cash, efectivoSecundario: secondaryCash },
@@ -414,7 +422,7 @@ export function closeCashRegister(
   shownSystemBalance?: CashBalances,
 ): CloseOutcome {
   assertOwnRegister(registerId);
-  return runWithDeviceKeys(touchedDeviceKeys(registerId), (): CloseOutcome => {
+  return runTransaction((): CloseOutcome => {
     const now = new Date();
     const register = loadCashRegister(registerId, now);
     const system = getSystemBalance(registerId, now);
@@ -478,7 +486,7 @@ export function modifyCashRegister(
   assertOwnRegister(registerId);
   const cash = nonNegativeAmount(newCash);
   const secondaryCash = nonNegativeAmount(newSecondaryCash);
-  return runWithDeviceKeys(touchedDeviceKeys(registerId), () => {
+  return runTransaction(() => {
     const register = loadCashRegister(registerId);
     const cashDelta = round2(cash - register.currentInitial.efectivo);
     const secondaryDelta = round2(secondaryCash - register.currentInitial.efectivoSecundario);

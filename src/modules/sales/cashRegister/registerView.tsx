@@ -3,8 +3,9 @@
 // the dialog frame.
 
 import type { ReactNode } from 'react';
-import { X } from 'lucide-react';
 import { formatMoney, formatMoneyWithCurrency, getPrimaryCurrency, getSecondaryCurrency, type Currency } from '../../../store/currency.ts';
+import { parseLanguage, translate } from '../../../store/translate.ts';
+import { Dialog } from '../../../ui/Dialog.tsx';
 import type { BalanceField } from './cashRegister.ts';
 
 export type RegisterCurrencies = {
@@ -19,8 +20,9 @@ export function readRegisterCurrencies(): RegisterCurrencies {
   return { primary: getPrimaryCurrency(), secondary: isShown ? secondary : null };
 }
 
-export function isEnglish(lang: string | undefined): boolean {
-  return lang === 'en';
+/** A register text in the language the dialogs were given. */
+export function registerText(lang: string | undefined, key: string): string {
+  return translate(parseLanguage(lang), key);
 }
 
 /** The categories in their shown order; the secondary cash only with a secondary currency. */
@@ -31,16 +33,15 @@ export function shownFields(currencies: RegisterCurrencies): BalanceField[] {
 }
 
 export function fieldLabel(field: BalanceField, lang: string, currencies: RegisterCurrencies): string {
-  const en = isEnglish(lang);
   switch (field) {
     case 'efectivo':
-      return `${en ? 'Cash' : 'Efectivo'} (${currencies.primary.code})`;
+      return `${registerText(lang, 'sales.cashLabel')} (${currencies.primary.code})`;
     case 'efectivoSecundario':
-      return `${en ? 'Cash' : 'Efectivo'} (${currencies.secondary?.code ?? ''})`;
+      return `${registerText(lang, 'sales.cashLabel')} (${currencies.secondary?.code ?? ''})`;
     case 'transferencia':
-      return en ? 'Transfer' : 'Transferencia';
+      return registerText(lang, 'register.transfer');
     case 'tarjeta':
-      return en ? 'Card' : 'Tarjeta';
+      return registerText(lang, 'register.card');
     case 'sinpe':
       return 'SINPE';
   }
@@ -62,36 +63,24 @@ type DialogFrameProps = {
   children: ReactNode;
 };
 
+/** A register dialog; without `onClose` (a set-up that may not wait) Escape and the back button do nothing. */
 export function RegisterDialogFrame({ title, emoji, subtitle, lang, onClose, children }: DialogFrameProps) {
   return (
-    <div className="fixed inset-0 z-50 flex items-end justify-center bg-slate-900/60 backdrop-blur-sm sm:items-center sm:p-4">
-      <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        className="flex max-h-[95vh] w-full flex-col overflow-y-auto rounded-t-3xl bg-white p-5 shadow-2xl sm:max-w-md sm:rounded-3xl"
-      >
-        <header className="mb-4 flex items-start justify-between gap-3">
-          <div>
-            <h2 className="text-lg font-bold text-slate-900">
-              <span aria-hidden="true">{emoji}</span> {title}
-            </h2>
-            <p className="text-sm text-slate-500">{subtitle}</p>
-          </div>
-          {onClose && (
-            <button
-              type="button"
-              onClick={onClose}
-              aria-label={isEnglish(lang) ? 'Close' : 'Cerrar'}
-              className="rounded-full p-1.5 text-slate-500 hover:bg-slate-100"
-            >
-              <X size={18} aria-hidden="true" />
-            </button>
-          )}
-        </header>
-        {children}
-      </div>
-    </div>
+    <Dialog
+      title={
+        <>
+          <span aria-hidden="true">{emoji}</span> {title}
+        </>
+      }
+      label={title}
+      subtitle={subtitle}
+      onClose={onClose}
+      closeLabel={registerText(lang, 'common.close')}
+      width="md"
+      backdrop="blur"
+    >
+      {children}
+    </Dialog>
   );
 }
 

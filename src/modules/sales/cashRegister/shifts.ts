@@ -6,7 +6,9 @@
 
 import { useCallback, useEffect, useState } from 'react';
 import { getActiveCharacterId, subscribeCharacters } from '../../../shell/characters/characters.ts';
-import { readDeviceText, runWithDeviceKeys, writeDeviceText } from './deviceWrites.ts';
+import { runStoreTransaction } from '../../../store/transaction.ts';
+import { todayKey } from '../../../utils/dates.ts';
+import { readDeviceText, writeDeviceText } from './deviceWrites.ts';
 
 export const SHIFT_KEY_PREFIX = 'vexo_shift_current_';
 export const SHIFT_LAST_ACTIVITY_KEY = 'vexo_shift_lastActivity';
@@ -23,8 +25,7 @@ function pad2(value: number): string {
 
 /** "<characterId>__<YYYY>-<MM>-<DD>_<HH>-<mm>" in local time. */
 export function makeShiftId(characterId: string, now: Date): string {
-  const day = `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
-  return `${characterId}__${day}_${pad2(now.getHours())}-${pad2(now.getMinutes())}`;
+  return `${characterId}__${todayKey(now)}_${pad2(now.getHours())}-${pad2(now.getMinutes())}`;
 }
 
 /** The character's stored shift id, without starting one; null when none can be read. */
@@ -58,7 +59,7 @@ export function getCurrentShiftId(now: Date = new Date()): string | null {
   const stored = peekShiftId(characterId);
   if (stored !== null && !isIdle(nowMs)) return stored;
   const next = makeShiftId(characterId, now);
-  runWithDeviceKeys([shiftKey(characterId), SHIFT_LAST_ACTIVITY_KEY], () => {
+  runStoreTransaction(() => {
     writeDeviceText(shiftKey(characterId), next);
     writeDeviceText(SHIFT_LAST_ACTIVITY_KEY, String(nowMs));
   });
@@ -70,9 +71,7 @@ export function getCurrentShiftId(now: Date = new Date()): string | null {
  * activity after a long pause opens a new shift instead of stretching the old one.
  */
 export function recordTillActivity(now: Date = new Date()): void {
-  const characterId = getActiveCharacterId();
-  const keys = characterId === null ? [SHIFT_LAST_ACTIVITY_KEY] : [shiftKey(characterId), SHIFT_LAST_ACTIVITY_KEY];
-  runWithDeviceKeys(keys, () => {
+  runStoreTransaction(() => {
     getCurrentShiftId(now);
     writeDeviceText(SHIFT_LAST_ACTIVITY_KEY, String(now.getTime()));
   });

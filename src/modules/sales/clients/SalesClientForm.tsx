@@ -1,9 +1,8 @@
 import { useCallback, useId, useState, type ReactNode } from 'react';
 import { Building2, Check, ChevronDown, ChevronRight, Loader2, MapPin, X } from 'lucide-react';
-import { useBackHandler } from '../../../assistant/backHandler.ts';
 import { useLanguage } from '../../../store/language.tsx';
-import { isCostaRicaBusiness } from '../territory/costaRicaBusiness.ts';
-import { TerritorySelector } from '../territory/TerritorySelector.tsx';
+import { isCostaRicaBusiness } from '../../../country/costaRica/costaRicaBusiness.ts';
+import { TerritorySelector } from '../../../country/costaRica/TerritorySelector.tsx';
 import {
   clientMapsSearchUrl,
   clientWriteErrorMessage,
@@ -18,7 +17,7 @@ import {
   type SaleClient,
   type SameNameChoice,
 } from './clients.ts';
-import { SalesBottomSheet } from './SalesBottomSheet.tsx';
+import { Dialog } from '../../../ui/Dialog.tsx';
 import type { SalesClientFormController } from './useSalesClientForm.ts';
 
 export type SalesClientFormProps = {
@@ -36,66 +35,15 @@ export type SalesClientFormProps = {
   isCostaRica?: boolean;
 };
 
-const TEXTS = {
-  es: {
-    address: 'Dirección',
-    addressPlaceholder: 'Escribir o capturar GPS',
-    openInMaps: 'Abrir en Maps',
-    einvoiceSection: 'Factura Electrónica (CR)',
-    idType: 'Tipo Identificación',
-    idTypes: { '01': 'Cédula Física', '02': 'Cédula Jurídica', '03': 'DIMEX', '04': 'NITE', '05': 'Extranjero' },
-    idNumber: 'Número Identificación',
-    idNumberPlaceholder: 'Número de identificación',
-    lookup: '🔍 Buscar en Hacienda (auto-completa)',
-    lookingUp: '⏳ Buscando en Hacienda...',
-    autoFilled: 'Auto-completado desde Hacienda',
-    name: 'Nombre:',
-    activity: 'Actividad:',
-    invoiceEmail: 'Correo para Factura Electrónica',
-    invoiceEmailPlaceholder: 'facturas@empresa.com',
-    advanced: 'Datos fiscales avanzados (opcional)',
-    advancedHint: 'Ayuda a tu cliente a usar la factura como crédito fiscal. Opcional.',
-    economicActivity: 'Actividad Económica',
-    economicActivityPlaceholder: '6 dígitos (ej. 631100)',
-    economicActivityHint: 'Lo encontrás en el perfil ATV de tu cliente (Hacienda).',
-    fiscalLocation: 'Ubicación Fiscal',
-    barrio: 'Barrio',
-    barrioPlaceholder: 'Barrio (opcional)',
-    otrasSenas: 'Otras Señas',
-    otrasSenasPlaceholder: 'Dirección detallada para factura',
-    useForSaleOnly: 'Usar solo para esta venta',
-  },
-  en: {
-    address: 'Address',
-    addressPlaceholder: 'Type or capture GPS',
-    openInMaps: 'Open in Maps',
-    einvoiceSection: 'Electronic Invoice (CR)',
-    idType: 'ID Type',
-    idTypes: { '01': 'Physical ID (Cédula Física)', '02': 'Legal ID (Cédula Jurídica)', '03': 'DIMEX', '04': 'NITE', '05': 'Foreign' },
-    idNumber: 'ID Number',
-    idNumberPlaceholder: 'ID number',
-    lookup: '🔍 Search at Hacienda (auto-fill)',
-    lookingUp: '⏳ Searching at Hacienda...',
-    autoFilled: 'Auto-filled from Hacienda',
-    name: 'Name:',
-    activity: 'Activity:',
-    invoiceEmail: 'Invoice Email',
-    invoiceEmailPlaceholder: 'invoices@company.com',
-    advanced: 'Advanced fiscal data (optional)',
-    advancedHint: 'Helps your client use the invoice as tax credit. Optional.',
-    economicActivity: 'Economic Activity',
-    economicActivityPlaceholder: '6 digits (e.g., 631100)',
-    economicActivityHint: "Find it in your client's ATV profile (Hacienda).",
-    fiscalLocation: 'Fiscal Location',
-    barrio: 'Neighborhood',
-    barrioPlaceholder: 'Neighborhood (optional)',
-    otrasSenas: 'Other directions',
-    otrasSenasPlaceholder: 'Detailed address for tax invoice',
-    useForSaleOnly: 'Use only for this sale',
-  },
-} as const;
-
 const ID_TYPE_CODES = ['01', '02', '03', '04', '05'] as const;
+
+const ID_TYPE_KEYS: Readonly<Record<(typeof ID_TYPE_CODES)[number], string>> = {
+  '01': 'sales.clientIdTypePhysical',
+  '02': 'sales.clientIdTypeLegal',
+  '03': 'sales.clientIdTypeDimex',
+  '04': 'sales.clientIdTypeNite',
+  '05': 'sales.clientIdTypeForeign',
+};
 
 const INPUT_CLASS =
   'w-full rounded-lg border border-slate-300 px-3 py-2 text-sm text-slate-800 focus:border-blue-500 focus:outline-none focus:ring-2 focus:ring-blue-200';
@@ -115,7 +63,6 @@ export function SalesClientForm(props: SalesClientFormProps) {
 
 function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, onSaleClientChange, isCostaRica }: SalesClientFormProps) {
   const { t, lang } = useLanguage();
-  const text = lang === 'en' ? TEXTS.en : TEXTS.es;
   const [isCostaRicaRead] = useState(() => isCostaRica ?? isCostaRicaBusiness());
   const showsInvoiceSection = isCostaRica ?? isCostaRicaRead;
   const [sameNameClient, setSameNameClient] = useState<Client | null>(null);
@@ -123,9 +70,7 @@ function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, 
   const { form, setField, close } = controller;
   const optional = `(${t('common.optional').toLowerCase()})`;
 
-  useBackHandler(true, close);
   const closeQuestion = useCallback(() => setSameNameClient(null), []);
-  useBackHandler(sameNameClient !== null, closeQuestion);
 
   const save = (sameName?: SameNameChoice) => {
     let outcome;
@@ -178,7 +123,7 @@ function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, 
   );
 
   return (
-    <SalesBottomSheet title={t('sales.clientTitle')} onClose={close} footer={footer}>
+    <Dialog title={t('sales.clientTitle')} onClose={close} footer={footer}>
       <div className="space-y-4">
         <p className="text-xs text-slate-500">{t('sales.clientFormHint')}</p>
 
@@ -207,10 +152,10 @@ function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, 
         <div>
           <label htmlFor={`${ids}-direccion`} className={`${LABEL_CLASS} flex items-center gap-1`}>
             <MapPin className="h-4 w-4" aria-hidden="true" />
-            {text.address} {optional}
+            {t('sales.addressLabel')} {optional}
           </label>
           <div className="flex gap-2">
-            <input {...textField('direccion')} type="text" placeholder={text.addressPlaceholder} className={INPUT_CLASS} />
+            <input {...textField('direccion')} type="text" placeholder={t('sales.clientAddressPlaceholder')} className={INPUT_CLASS} />
             <button
               type="button"
               disabled={controller.isGpsBusy}
@@ -229,17 +174,17 @@ function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, 
               referrerPolicy="no-referrer"
               className="mt-1 inline-block text-xs font-medium text-blue-600 hover:underline"
             >
-              {text.openInMaps}
+              {t('sales.clientOpenInMaps')}
             </a>
           )}
         </div>
 
         {showsInvoiceSection && (
-          <section className="space-y-3 rounded-xl border border-blue-100 bg-blue-50/50 p-3" aria-label={text.einvoiceSection}>
-            <h3 className="text-sm font-semibold text-blue-900">{text.einvoiceSection}</h3>
+          <section className="space-y-3 rounded-xl border border-blue-100 bg-blue-50/50 p-3" aria-label={t('sales.clientEinvoiceSection')}>
+            <h3 className="text-sm font-semibold text-blue-900">{t('sales.clientEinvoiceSection')}</h3>
             <div>
               <label htmlFor={`${ids}-tipo_identificacion`} className={LABEL_CLASS}>
-                {text.idType}
+                {t('sales.clientIdType')}
               </label>
               <select
                 id={`${ids}-tipo_identificacion`}
@@ -249,7 +194,7 @@ function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, 
               >
                 {ID_TYPE_CODES.map((code) => (
                   <option key={code} value={code}>
-                    {code} {text.idTypes[code]}
+                    {code} {t(ID_TYPE_KEYS[code])}
                   </option>
                 ))}
                 {/* A type the list does not offer (stored elsewhere or given by Hacienda) still shows. */}
@@ -260,14 +205,14 @@ function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, 
             </div>
             <div>
               <label htmlFor={`${ids}-numero_identificacion`} className={LABEL_CLASS}>
-                {text.idNumber}
+                {t('sales.clientIdNumber')}
               </label>
               <input
                 {...textField('numero_identificacion')}
                 type="text"
                 inputMode="numeric"
                 maxLength={MAX_ID_NUMBER_LENGTH}
-                placeholder={text.idNumberPlaceholder}
+                placeholder={t('sales.clientIdNumberPlaceholder')}
                 className={INPUT_CLASS}
               />
             </div>
@@ -277,7 +222,7 @@ function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, 
               onClick={() => void controller.runLookup(lang)}
               className="w-full rounded-lg bg-emerald-600 px-3 py-2 text-sm font-medium text-white hover:bg-emerald-700 disabled:cursor-not-allowed disabled:opacity-50"
             >
-              {controller.isLookupBusy ? text.lookingUp : text.lookup}
+              {controller.isLookupBusy ? t('sales.clientLookingUp') : t('sales.clientLookup')}
             </button>
             {controller.lookupResult && (
               <div
@@ -287,16 +232,16 @@ function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, 
                 {controller.lookupResult.isFound ? (
                   <>
                     <p className="flex items-center gap-1 font-medium">
-                      <Check className="h-3.5 w-3.5" aria-hidden="true" /> {text.autoFilled}
+                      <Check className="h-3.5 w-3.5" aria-hidden="true" /> {t('sales.clientAutoFilled')}
                     </p>
                     {controller.lookupResult.nombre && (
                       <p>
-                        {text.name} {controller.lookupResult.nombre}
+                        {t('sales.clientName')} {controller.lookupResult.nombre}
                       </p>
                     )}
                     {controller.lookupResult.actividadPrincipal && (
                       <p>
-                        {text.activity} {controller.lookupResult.actividadPrincipal}
+                        {t('sales.clientActivity')} {controller.lookupResult.actividadPrincipal}
                       </p>
                     )}
                   </>
@@ -309,9 +254,9 @@ function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, 
             )}
             <div>
               <label htmlFor={`${ids}-correo_fe`} className={LABEL_CLASS}>
-                {text.invoiceEmail}
+                {t('sales.clientInvoiceEmail')}
               </label>
-              <input {...textField('correo_fe')} type="email" placeholder={text.invoiceEmailPlaceholder} className={INPUT_CLASS} />
+              <input {...textField('correo_fe')} type="email" placeholder={t('sales.clientInvoiceEmailPlaceholder')} className={INPUT_CLASS} />
             </div>
 
             <div>
@@ -326,31 +271,31 @@ function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, 
                 ) : (
                   <ChevronRight className="h-4 w-4" aria-hidden="true" />
                 )}
-                {text.advanced}
+                {t('sales.clientAdvanced')}
                 {(form.provincia !== '' || form.actividad_economica !== '') && (
                   <Check className="h-4 w-4 text-emerald-600" aria-label="✓" />
                 )}
               </button>
-              <p className="ml-5 text-xs text-slate-500">{text.advancedHint}</p>
+              <p className="ml-5 text-xs text-slate-500">{t('sales.clientAdvancedHint')}</p>
             </div>
 
             {controller.isAdvancedOpen && (
               <div className="space-y-3 border-l-2 border-blue-200 pl-3">
-                <Field label={text.economicActivity} htmlFor={`${ids}-actividad_economica`}>
+                <Field label={t('sales.clientEconomicActivity')} htmlFor={`${ids}-actividad_economica`}>
                   <input
                     {...textField('actividad_economica')}
                     type="text"
                     inputMode="numeric"
                     maxLength={MAX_ACTIVITY_CODE_LENGTH}
-                    placeholder={text.economicActivityPlaceholder}
+                    placeholder={t('sales.clientEconomicActivityPlaceholder')}
                     className={INPUT_CLASS}
                   />
-                  <p className="mt-1 text-xs text-slate-500">{text.economicActivityHint}</p>
+                  <p className="mt-1 text-xs text-slate-500">{t('sales.clientEconomicActivityHint')}</p>
                 </Field>
                 <div>
                   <p className={`${LABEL_CLASS} flex items-center gap-1`}>
                     <Building2 className="h-4 w-4" aria-hidden="true" />
-                    {text.fiscalLocation}
+                    {t('sales.clientFiscalLocation')}
                   </p>
                   <TerritorySelector
                     provincia={form.provincia}
@@ -360,21 +305,21 @@ function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, 
                     lang={lang}
                   />
                 </div>
-                <Field label={text.barrio} htmlFor={`${ids}-barrio`}>
+                <Field label={t('sales.clientBarrio')} htmlFor={`${ids}-barrio`}>
                   <input
                     {...textField('barrio')}
                     type="text"
                     maxLength={MAX_BARRIO_LENGTH}
-                    placeholder={text.barrioPlaceholder}
+                    placeholder={t('sales.clientBarrioPlaceholder')}
                     className={INPUT_CLASS}
                   />
                 </Field>
-                <Field label={text.otrasSenas} htmlFor={`${ids}-otras_senas`}>
+                <Field label={t('sales.clientOtrasSenas')} htmlFor={`${ids}-otras_senas`}>
                   <textarea
                     {...textField('otras_senas')}
                     rows={3}
                     maxLength={MAX_OTRAS_SENAS_LENGTH}
-                    placeholder={text.otrasSenasPlaceholder}
+                    placeholder={t('sales.clientOtrasSenasPlaceholder')}
                     className={INPUT_CLASS}
                   />
                   <p className="mt-1 text-right text-xs text-slate-400">
@@ -391,7 +336,7 @@ function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, 
           onClick={takeForThisSaleOnly}
           className="w-full rounded-xl border border-slate-300 px-4 py-2 text-sm font-medium text-slate-700 hover:bg-slate-50"
         >
-          {text.useForSaleOnly}
+          {t('sales.clientUseForSaleOnly')}
         </button>
       </div>
 
@@ -402,7 +347,7 @@ function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, 
           onBack={closeQuestion}
         />
       )}
-    </SalesBottomSheet>
+    </Dialog>
   );
 }
 
@@ -435,31 +380,36 @@ function SameNameQuestion({
   const correo = fieldText(existing.correo);
   const contact = [telefono ? `${t('sales.tel')}: ${telefono}` : '', correo].filter(Boolean).join(' · ');
   return (
-    <div className="fixed inset-0 z-[60] flex items-center justify-center bg-black/40 p-4">
-      <div role="alertdialog" aria-modal="true" aria-label={t('clients.sameNameTitle').replace('{name}', fieldText(existing.nombre))} className="w-full max-w-sm space-y-3 rounded-2xl bg-white p-4 shadow-xl">
-        <h3 className="font-semibold text-slate-800">{t('clients.sameNameTitle').replace('{name}', fieldText(existing.nombre))}</h3>
-        {contact && <p className="text-xs text-slate-500">{contact}</p>}
-        <p className="text-sm text-slate-600">{t('clients.sameNameHint')}</p>
-        <div className="space-y-2">
-          <button
-            type="button"
-            onClick={() => onChoose('update')}
-            className="w-full rounded-lg bg-blue-600 px-3 py-2 text-sm font-medium text-white hover:bg-blue-700"
-          >
-            {t('clients.sameNameUpdate')}
-          </button>
-          <button
-            type="button"
-            onClick={() => onChoose('new')}
-            className="w-full rounded-lg border border-blue-600 px-3 py-2 text-sm font-medium text-blue-700 hover:bg-blue-50"
-          >
-            {t('clients.sameNameAddNew')}
-          </button>
-          <button type="button" onClick={onBack} className="w-full rounded-lg px-3 py-2 text-sm text-slate-600 hover:bg-slate-100">
-            {t('clients.sameNameBack')}
-          </button>
-        </div>
+    <Dialog
+      role="alertdialog"
+      label={t('clients.sameNameTitle').replace('{name}', fieldText(existing.nombre))}
+      onClose={onBack}
+      placement="center"
+      width="sm"
+      className="space-y-3 p-4"
+    >
+      <h3 className="font-semibold text-slate-800">{t('clients.sameNameTitle').replace('{name}', fieldText(existing.nombre))}</h3>
+      {contact && <p className="text-xs text-slate-500">{contact}</p>}
+      <p className="text-sm text-slate-600">{t('clients.sameNameHint')}</p>
+      <div className="space-y-2">
+        <button
+          type="button"
+          onClick={() => onChoose('update')}
+          className="w-full rounded-lg bg-blue-600 px-3 py-2 text-sm font-medium text-white hover:bg-blue-700"
+        >
+          {t('clients.sameNameUpdate')}
+        </button>
+        <button
+          type="button"
+          onClick={() => onChoose('new')}
+          className="w-full rounded-lg border border-blue-600 px-3 py-2 text-sm font-medium text-blue-700 hover:bg-blue-50"
+        >
+          {t('clients.sameNameAddNew')}
+        </button>
+        <button type="button" onClick={onBack} className="w-full rounded-lg px-3 py-2 text-sm text-slate-600 hover:bg-slate-100">
+          {t('clients.sameNameBack')}
+        </button>
       </div>
-    </div>
+    </Dialog>
   );
 }

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CorruptStoredDataError } from '../../../engine/engineStore.ts';
 import { freshStoreForEachTest } from '../../../engine/testing/fixtures.ts';
-import { readGpsFix, type GpsFix, type GpsSources } from '../../../utils/gps.ts';
+import { readGpsFix, type GpsFix, type GpsSources } from '../../../platform/gps.ts';
 import {
   captureClientLocation,
   clientIdentification,
@@ -287,6 +287,24 @@ describe('address from the device position', () => {
     expect(capture).toEqual({ isOk: true, direccion: 'GPS: 9.934700, -84.087500' });
     if (!capture.isOk) return;
     expect(clientMapsSearchUrl(capture.direccion)).toBe('https://www.google.com/maps/search/?api=1&query=9.9347%2C-84.0875');
+  });
+
+  it('asks the device with the form’s own limits: 15 seconds, and a reading up to 30 seconds old', async () => {
+    const asked: (PositionOptions | undefined)[] = [];
+    vi.stubGlobal('navigator', {
+      geolocation: {
+        getCurrentPosition: (ok: PositionCallback, _fail: PositionErrorCallback | null, options?: PositionOptions) => {
+          asked.push(options);
+          ok({ coords: { latitude: 9.9, longitude: -84, accuracy: 8 }, timestamp: Date.now() } as GeolocationPosition);
+        },
+      },
+    });
+    try {
+      expect((await captureClientLocation('es')).isOk).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(asked).toEqual([{ enableHighAccuracy: true, timeout: 15_000, maximumAge: 30_000 }]);
   });
 
   it('searches any other address as encoded text', () => {

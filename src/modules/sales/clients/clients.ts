@@ -13,8 +13,10 @@ import {
   writeScoped,
 } from '../../../store/localStore.ts';
 import { normalizeSearchText } from '../../../store/modules.ts';
-import { fetchWithTimeout } from '../../../sync/cloudDocuments.ts';
-import { formatCoordinatesAddress, getGpsFix, isGpsError, mapQueryForAddress, type GpsFix } from '../../../utils/gps.ts';
+import { isRecord } from '../../../store/records.ts';
+import { parseLanguage, translate } from '../../../store/translate.ts';
+import { fetchWithTimeout } from '../../../net/request.ts';
+import { formatCoordinatesAddress, getGpsFix, isGpsError, mapQueryForAddress, type GpsFix, type ReadingLimits } from '../../../platform/gps.ts';
 
 /** The client list of the active enterprise. */
 export const CLIENTS_KEY = 'vexo_customers';
@@ -111,10 +113,6 @@ export type TaxpayerFill = Partial<Pick<ClientFormFields, 'nombre' | 'tipo_ident
 
 // ---- reading fields -------------------------------------------------------------
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A stored field as text: numbers written by older screens count, anything else is empty. */
 export function fieldText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -187,7 +185,7 @@ export function readClients(): Client[] {
   try {
     const parsed: unknown = JSON.parse(raw);
     if (!Array.isArray(parsed)) return [];
-    return parsed.filter(isPlainObject) as Client[];
+    return parsed.filter(isRecord) as Client[];
   } catch {
     return [];
   }
@@ -346,37 +344,20 @@ export function saveSalesClient(input: SaveClientInput): SaveClientOutcome {
 
 // ---- taxpayer lookup --------------------------------------------------------------
 
-const LOOKUP_TEXTS = {
-  es: {
-    tooShort: 'Ingresá un número de identificación válido (mín 9 dígitos)',
-    notFound: 'No se encontró registro en Hacienda con esa cédula',
-    apiError: 'Error API Hacienda: ',
-    connection: 'Error de conexión',
-    timeout: 'Hacienda no respondió a tiempo. Intentá de nuevo.',
-  },
-  en: {
-    tooShort: 'Enter a valid ID number (min 9 digits)',
-    notFound: 'No record found at Hacienda for this ID',
-    apiError: 'Hacienda API error: ',
-    connection: 'Connection error',
-    timeout: 'Hacienda did not answer in time. Try again.',
-  },
-} as const;
-
-function lookupTexts(lang: UiLang) {
-  return lang === 'en' ? LOOKUP_TEXTS.en : LOOKUP_TEXTS.es;
+function textsFor(lang: UiLang): (key: string) => string {
+  return (key) => translate(parseLanguage(lang), key);
 }
 
 /** Name, identification type and main activity read from the service's answer. */
 export function readTaxpayerAnswer(answer: unknown): { nombre: string; tipoId?: string; actividadPrincipal: string } {
-  const body = isPlainObject(answer) ? answer : {};
+  const body = isRecord(answer) ? answer : {};
   const nombre = typeof body.nombre === 'string' ? body.nombre : '';
 
   const rawType = body.tipoIdentificacion;
-  const type = isPlainObject(rawType) && 'tipo' in rawType ? rawType.tipo : rawType;
+  const type = isRecord(rawType) && 'tipo' in rawType ? rawType.tipo : rawType;
   const tipoId = typeof type === 'string' ? type : undefined;
 
-  const activities = (Array.isArray(body.actividades) ? body.actividades : []).filter(isPlainObject);
+  const activities = (Array.isArray(body.actividades) ? body.actividades : []).filter(isRecord);
   const chosen =
     activities.find((activity) => activity.tipo === 'P' && activity.estado === 'A') ??
     activities.find((activity) => activity.estado === 'A') ??
@@ -387,10 +368,10 @@ export function readTaxpayerAnswer(answer: unknown): { nombre: string; tipoId?: 
 }
 
 function failureMessage(error: unknown, lang: UiLang): string {
-  const texts = lookupTexts(lang);
-  if (error instanceof DOMException && error.name === 'TimeoutError') return texts.timeout;
+  const text = textsFor(lang);
+  if (error instanceof DOMException && error.name === 'TimeoutError') return text('sales.lookupTimeout');
   if (error instanceof Error && error.message) return error.message;
-  return texts.connection;
+  return text('sales.lookupConnection');
 }
 
 /**
@@ -402,23 +383,49 @@ export async function lookupTaxpayerForClient(
   numeroIdentificacion: string,
   lang: UiLang,
 ): Promise<{ result: TaxpayerLookupResult; fill: TaxpayerFill }> {
-  const texts = lookupTexts(lang);
+  const text = textsFor(lang);
   const numero = numeroIdentificacion.trim();
-  if (numero.length < MIN_LOOKUP_ID_LENGTH) return { result: { isFound: false, error: texts.tooShort }, fill: {} };
+  if (numero.length < MIN_LOOKUP_ID_LENGTH) return { result: { isFound: false, error: text('sales.lookupTooShort') }, fill: {} };
+  const query = await queryTaxpayer(numero);
+  switch (query.kind) {
+    case 'notFound':
+      return { result: { isFound: false, error: text('sales.lookupNotFound') }, fill: {} };
+    case 'status':
+      return { result: { isFound: false, error: text('sales.lookupApiError').replace('{status}', String(query.status)) }, fill: {} };
+    case 'failed':
+      return { result: { isFound: false, error: failureMessage(query.error, lang) }, fill: {} };
+    default:
+      return { result: { isFound: true, ...query.answer }, fill: taxpayerFill(query.answer) };
+  }
+}
+
+/** What the taxpayer service answered about a number, before any form sees it. */
+export type TaxpayerQuery =
+  | { kind: 'found'; answer: ReturnType<typeof readTaxpayerAnswer> }
+  | { kind: 'notFound' }
+  | { kind: 'status'; status: number }
+  | { kind: 'failed'; error: unknown };
+
+/** One GET of the service for the number as given; never throws. */
+export async function queryTaxpayer(numero: string): Promise<TaxpayerQuery> {
   try {
     const url = `${serviceUrl(TAX_AUTHORITY_URL)}/fe/ae?identificacion=${encodeURIComponent(numero)}`;
     const response = await fetchWithTimeout(url, { method: 'GET' });
-    if (response.status === 404) return { result: { isFound: false, error: texts.notFound }, fill: {} };
-    if (!response.ok) return { result: { isFound: false, error: `${texts.apiError}${response.status}` }, fill: {} };
-    const answer = readTaxpayerAnswer(await response.json());
-    const fill: TaxpayerFill = {};
-    if (answer.nombre !== '') fill.nombre = answer.nombre;
-    if (answer.tipoId !== undefined) fill.tipo_identificacion = answer.tipoId;
-    if (answer.actividadPrincipal !== '') fill.actividad_economica = answer.actividadPrincipal;
-    return { result: { isFound: true, ...answer }, fill };
+    if (response.status === 404) return { kind: 'notFound' };
+    if (!response.ok) return { kind: 'status', status: response.status };
+    return { kind: 'found', answer: readTaxpayerAnswer(await response.json()) };
   } catch (error) {
-    return { result: { isFound: false, error: failureMessage(error, lang) }, fill: {} };
+    return { kind: 'failed', error };
   }
+}
+
+/** The form fields a found answer fills: an empty name or activity and a missing type leave the form's own. */
+export function taxpayerFill(answer: ReturnType<typeof readTaxpayerAnswer>): TaxpayerFill {
+  const fill: TaxpayerFill = {};
+  if (answer.nombre !== '') fill.nombre = answer.nombre;
+  if (answer.tipoId !== undefined) fill.tipo_identificacion = answer.tipoId;
+  if (answer.actividadPrincipal !== '') fill.actividad_economica = answer.actividadPrincipal;
+  return fill;
 }
 
 /** The form with a found taxpayer's data merged into it as it stands now; an empty type becomes "01". */
@@ -430,45 +437,36 @@ export function applyTaxpayerFill(form: ClientFormFields, fill: TaxpayerFill): C
 
 // ---- address from the device position ---------------------------------------------
 
-const GPS_TEXTS = {
-  es: {
-    notSupported: 'Tu navegador no soporta GPS',
-    denied: 'Permiso de ubicación denegado. Habilitalo en configuración del navegador.',
-    unavailable: 'No se pudo determinar ubicación. Intentá afuera.',
-    timeout: 'Tiempo agotado. Intentá de nuevo.',
-  },
-  en: {
-    notSupported: 'Your browser does not support GPS',
-    denied: 'Location permission denied. Enable it in browser settings.',
-    unavailable: 'Could not determine location. Try outside.',
-    timeout: 'Timed out. Try again.',
-  },
-} as const;
-
 export type LocationCapture = { isOk: true; direccion: string } | { isOk: false; message: string };
+
+/** The client form waits 15 seconds for a position and takes one the device read up to 30 seconds ago. */
+export const CLIENT_LOCATION_LIMITS: ReadingLimits = { timeoutMs: 15_000, maximumAgeMs: 30_000 };
 
 /**
  * One position of the device as an address text whose map link finds the
  * position again. Never throws: a failure comes back with the message to show.
  */
-export async function captureClientLocation(lang: UiLang, readFix: () => Promise<GpsFix> = getGpsFix): Promise<LocationCapture> {
-  const texts = lang === 'en' ? GPS_TEXTS.en : GPS_TEXTS.es;
+export async function captureClientLocation(
+  lang: UiLang,
+  readFix: () => Promise<GpsFix> = () => getGpsFix(CLIENT_LOCATION_LIMITS),
+): Promise<LocationCapture> {
+  const text = textsFor(lang);
   try {
     const fix = await readFix();
     const direccion = formatCoordinatesAddress(fix.latitude, fix.longitude);
-    if (direccion === '') return { isOk: false, message: texts.unavailable };
+    if (direccion === '') return { isOk: false, message: text('sales.gpsUnavailable') };
     return { isOk: true, direccion };
   } catch (error) {
     const code = isGpsError(error) ? error.code : 'unknown';
     switch (code) {
       case 'not_supported':
-        return { isOk: false, message: texts.notSupported };
+        return { isOk: false, message: text('sales.gpsNotSupported') };
       case 'permission_denied':
-        return { isOk: false, message: texts.denied };
+        return { isOk: false, message: text('sales.gpsDenied') };
       case 'position_unavailable':
-        return { isOk: false, message: texts.unavailable };
+        return { isOk: false, message: text('sales.gpsUnavailable') };
       default:
-        return { isOk: false, message: texts.timeout };
+        return { isOk: false, message: text('sales.gpsTimeout') };
     }
   }
 }

@@ -5,7 +5,7 @@
 // closed can be recognised and dropped.
 
 import { useCallback, useMemo, useRef, useState } from 'react';
-import type { GpsFix } from '../../../utils/gps.ts';
+import type { GpsFix } from '../../../platform/gps.ts';
 import {
   applyTaxpayerFill,
   captureClientLocation,

@@ -65,7 +65,7 @@ export function SaleCard({ entry, kind, productNames, isCharacter, onEdit, onRet
     >
       <div className="flex items-start justify-between gap-3">
         <p className="min-w-0 truncate text-sm text-slate-500">
-          <span>{cardTimeText(sale.fecha, kind, lang === 'en' ? 'en' : 'es')}</span>
+          <span>{cardTimeText(sale.fecha, kind, lang)}</span>
           {sale.numero && <span className="ml-2 font-medium text-slate-800">{sale.numero}</span>}
           {isReturn && <span className="ml-2 rounded bg-amber-200 px-1.5 text-xs font-semibold text-amber-800">{words.badge}</span>}
         </p>

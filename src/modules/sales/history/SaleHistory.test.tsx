@@ -7,11 +7,11 @@ import type { Product, Sale } from '../../../engine/types.ts';
 import { resetCharacterState, setActiveCharacterId } from '../../../shell/characters/characters.ts';
 import { formatMoney } from '../../../store/currency.ts';
 import { LanguageProvider } from '../../../store/language.tsx';
-import { downloadFile } from '../../../ui/download.ts';
+import { downloadFile } from '../../../platform/download.ts';
 import { SalesScreen } from '../SalesScreen.tsx';
 import { SaleCard } from './SaleCard.tsx';
 
-vi.mock('../../../ui/download.ts', () => ({ downloadFile: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../../platform/download.ts', () => ({ downloadFile: vi.fn(() => Promise.resolve()) }));
 
 const NOW = new Date('2025-03-10T15:00:00.000Z');
 

@@ -3,30 +3,23 @@
 
 import type { Sale, SaleItem } from '../../../engine/types.ts';
 import { formatMoney } from '../../../store/currency.ts';
-import type { Lang } from '../../../store/translate.ts';
+import { localeOf, type Lang } from '../../../store/translate.ts';
+import { scalarText } from '../../../store/records.ts';
 
 export type SaleCardKind = 'today' | 'earlier';
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-const LOCALES: Readonly<Record<Lang, string>> = { es: 'es-CR', en: 'en-US' };
-
 /** Today's cards show the time (hh:mm), earlier cards the date (two digits each). */
 export function cardTimeText(fecha: unknown, kind: SaleCardKind, lang: Lang): string {
-  const time = Date.parse(textOf(fecha));
+  const time = Date.parse(scalarText(fecha));
   if (Number.isNaN(time)) return '';
   const options: Intl.DateTimeFormatOptions =
     kind === 'today' ? { hour: '2-digit', minute: '2-digit' } : { day: '2-digit', month: '2-digit', year: '2-digit' };
-  return new Intl.DateTimeFormat(LOCALES[lang], options).format(new Date(time));
+  return new Intl.DateTimeFormat(localeOf(lang), options).format(new Date(time));
 }
 
 export function cardAmount(sale: Sale & { monto?: unknown }): string {
   const value = Number(sale.total ?? sale.monto ?? 0);
-  const code = textOf(sale.moneda);
+  const code = scalarText(sale.moneda);
   return formatMoney(Number.isFinite(value) ? value : 0, code !== '' ? code : undefined);
 }
 
@@ -38,7 +31,7 @@ const CHIP_KEYS: Readonly<Record<string, string>> = {
 
 /** The payment chip: a dictionary text for the treasury words, any other word as stored. */
 export function paymentChipText(sale: Sale, t: (key: string) => string): string {
-  const word = textOf(sale.paymentMethod) || 'efectivo';
+  const word = scalarText(sale.paymentMethod) || 'efectivo';
   const key = CHIP_KEYS[word];
   return key ? t(key) : word;
 }
@@ -61,11 +54,11 @@ export function cardLinesText(sale: Sale, productNames: ReadonlyMap<string, stri
   return items
     .map((item) => {
       const name =
-        textOf(item.nombre) ||
-        textOf(item.name) ||
-        textOf(item.product) ||
-        textOf(item.descripcion) ||
-        productNames.get(textOf(item.producto_id)) ||
+        scalarText(item.nombre) ||
+        scalarText(item.name) ||
+        scalarText(item.product) ||
+        scalarText(item.descripcion) ||
+        productNames.get(scalarText(item.producto_id)) ||
         '?';
       return `${name} x${firstNumber(item.qty, item.cantidad, item.quantity) ?? 1}`;
     })

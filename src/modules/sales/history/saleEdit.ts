@@ -1,7 +1,6 @@
 // Checkout's last steps for an edited sale: the stock check that counts the
 // stored sale's own units as available, and the replacement of the stored
-// sale by the edited one as a single operation. The replacement deletes the
-// stored sale and books the new one inside one transaction, so when anything
+// sale by the edited one as a single engine operation, so when anything
 // refuses or fails (the engine's checks, a bank account gone, a full store)
 // the stored sale and everything it moved stay exactly as they were.
 
@@ -9,9 +8,9 @@ import { dataEngine, type DataEngine } from '../../../engine/dataEngine.ts';
 import { idText, trimmedText, type LooseRecord } from '../../../engine/operationHelpers.ts';
 import { getTruckInventory } from '../../../engine/truckStock.ts';
 import type { Product, Sale } from '../../../engine/types.ts';
-import { getStoredLanguage, type Lang } from '../../../store/translate.ts';
+import { getStoredLanguage, translate, type Lang } from '../../../store/translate.ts';
 import { roundTo } from '../../../utils/money.ts';
-import { createWriteJournal, deleteSaleInto, saleDeletionRefusal, type HistorySale } from './saleHistory.ts';
+import { saleDeletionRefusal, type HistorySale } from './saleHistory.ts';
 
 function quantityOf(value: unknown): number {
   const number = Number(value ?? 0);
@@ -27,9 +26,10 @@ function plain(value: number): string {
 }
 
 export function editStockMessage(name: string, qty: number, available: number, lang: Lang): string {
-  return lang === 'en'
-    ? `Cannot edit this sale. Not enough stock for "${name}" (need ${plain(qty)}, available ${plain(available)} after reverting the original sale). The original sale was NOT touched. Adjust the quantity or restore inventory before editing.`
-    : `No se puede editar esta venta. Stock insuficiente para "${name}" (necesitás ${plain(qty)}, disponibles ${plain(available)} después de revertir la original). La venta original NO se tocó. Ajustá la cantidad o reponé inventario antes de editar.`;
+  return translate(lang, 'sales.editStockShort')
+    .replace('{name}', name)
+    .replace('{qty}', plain(qty))
+    .replace('{available}', plain(available));
 }
 
 /** Units of each product the stored sale took (services left out). */
@@ -91,15 +91,5 @@ export function replaceEditedSale(editing: HistorySale, next: Sale, engine: Data
 
   const truckId = trimmedText(stored?.truckId);
   const booked: HistorySale = truckId !== '' ? { ...next, truckId } : next;
-  // The deletion writes straight to the store: its journal puts those writes back when the booking fails.
-  const journal = createWriteJournal();
-  try {
-    engine.transaction(() => {
-      if (stored) deleteSaleInto(journal, stored, engine);
-      engine.addSale(booked, truckId !== '' ? { truckId } : undefined);
-    });
-  } catch (error) {
-    journal.restore();
-    throw error;
-  }
+  engine.replaceSale(stored, booked, truckId !== '' ? { truckId } : undefined);
 }

@@ -28,7 +28,7 @@ export function RealCostTab() {
             </dd>
           </div>
           <div>
-            <dt className="text-xs text-slate-500">Gastos + Planilla</dt>
+            <dt className="text-xs text-slate-500">{t('sales.realCostFixed')}</dt>
             <dd className="font-semibold text-slate-900" data-testid="realcost-fixed">
               {money(report.fixedCosts)}
             </dd>
@@ -85,6 +85,7 @@ function ItemSection({ title, items, emptyText, money }: ItemSectionProps) {
 }
 
 function ItemRow({ item, money }: { item: RealCostItem; money: (amount: number) => string }) {
+  const { t } = useLanguage();
   const [isOpen, setIsOpen] = useState(false);
   const gain = item.precioVenta - item.costoReal;
   const tone = item.pierde ? 'text-red-600' : 'text-green-600';
@@ -94,37 +95,37 @@ function ItemRow({ item, money }: { item: RealCostItem; money: (amount: number) 
         <span className="min-w-0">
           <span className="block truncate font-medium text-slate-800">{item.nombre}</span>
           <span className="block text-xs text-slate-500">
-            {item.units} {item.tipo === 'servicio' ? 'servicios' : 'unidades'} vendidas
+            {t(item.tipo === 'servicio' ? 'sales.realCostServicesSold' : 'sales.realCostUnitsSold').replace('{count}', String(item.units))}
           </span>
         </span>
         <span className="shrink-0 text-right">
           <span className={`block font-semibold ${tone}`}>
             {item.pierde ? '⚠️' : '✅'} {item.margen}%
           </span>
-          <span className="block text-xs text-slate-500">Costo real: {money(item.costoReal)}</span>
+          <span className="block text-xs text-slate-500">{t('sales.realCostLine').replace('{amount}', money(item.costoReal))}</span>
         </span>
       </button>
       {isOpen && (
         <dl className="space-y-1 border-t border-slate-100 px-3 py-2 text-sm">
           <div className="flex justify-between">
-            <dt className="text-slate-600">Costo directo (inventario):</dt>
+            <dt className="text-slate-600">{t('sales.realCostDirect')}</dt>
             <dd>{money(item.costoDirecto)}</dd>
           </div>
           <div className="flex justify-between">
-            <dt className="text-slate-600">+ Gastos prorrateados:</dt>
+            <dt className="text-slate-600">{t('sales.realCostSpread')}</dt>
             <dd>{money(item.costoReal - item.costoDirecto)}</dd>
           </div>
           <div className="flex justify-between font-semibold">
-            <dt>= Costo real:</dt>
+            <dt>{t('sales.realCostTotal')}</dt>
             <dd>{money(item.costoReal)}</dd>
           </div>
           <div className="flex justify-between">
-            <dt className="text-slate-600">Precio venta:</dt>
+            <dt className="text-slate-600">{t('sales.realCostPrice')}</dt>
             <dd>{money(item.precioVenta)}</dd>
           </div>
           <div className={`flex justify-between font-semibold ${tone}`}>
-            <dt>{item.pierde ? 'Pierde:' : 'Gana:'}</dt>
-            <dd>{money(Math.abs(gain))} por unidad</dd>
+            <dt>{t(item.pierde ? 'sales.realCostLoses' : 'sales.realCostGains')}</dt>
+            <dd>{t('sales.realCostPerUnit').replace('{amount}', money(Math.abs(gain)))}</dd>
           </div>
         </dl>
       )}

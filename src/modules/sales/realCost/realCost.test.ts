@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { freshStoreForEachTest, setCurrencies } from '../../../engine/testing/fixtures.ts';
 import { freezeClockForEachTest, writeStoredList } from '../../../engine/testing/moneyFixtures.ts';
 import { scopedKey } from '../../../store/localStore.ts';
-import { buildCreditShare, buildRealCostReport, recordMonthKey } from './realCost.ts';
+import { buildCreditShare, buildRealCostReport } from './realCost.ts';
 
 const holder = freshStoreForEachTest();
 freezeClockForEachTest(); // 2025-03-10, 09:00 local
@@ -126,16 +126,5 @@ describe('the month of a sale', () => {
     });
     expect(buildRealCostReport()).toEqual(expect.objectContaining({ monthKey: '2025-03', revenue: 500, products: [expect.objectContaining({ units: 1 })] }));
     expect(buildCreditShare()).toEqual(expect.objectContaining({ hasSales: true, credit: 500, creditPct: 100 }));
-  });
-
-  it.each([
-    ['2025-03-31', '2025-03'],
-    ['2025-03', '2025-03'],
-    ['2025-04-01T05:30:00.000Z', '2025-03'],
-    ['2025-04-01T06:00:00.000Z', '2025-04'],
-    ['2025-13-01', ''],
-    ['pronto', ''],
-  ])('%s is in month "%s"', (fecha, month) => {
-    expect(recordMonthKey(fecha)).toBe(month);
   });
 });

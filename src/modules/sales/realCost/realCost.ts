@@ -5,15 +5,10 @@
 
 import { STORE_KEYS } from '../../../engine/storeKeys.ts';
 import type { PayrollPayment } from '../../../engine/payrollRecords.ts';
-import {
-  readPayrollPaymentHistory,
-  readRecordList,
-  readStoredArray,
-  toDateValue,
-  todayKey,
-  toFiniteNumber,
-  toPrimaryAmount,
-} from '../../../utils/records.ts';
+import { readPayrollPaymentHistory, readRecordList, readStoredArray, recordsOf, toPrimaryAmount, type LooseRecord } from '../../../store/records.ts';
+import { isServiceLine } from '../../../store/saleLines.ts';
+import { currentMonthKey, monthKeyOf } from '../../../utils/dates.ts';
+import { toFiniteNumber } from '../../../utils/money.ts';
 
 export type RealCostItem = {
   nombre: string;
@@ -54,32 +49,6 @@ export type CreditShare = {
 
 export const HIGH_CREDIT_PCT = 40;
 
-type LooseRecord = Record<string, unknown>;
-
-const MONTH_OF_TEXT = /^(\d{4})-(\d{2})(?:-\d{2})?$/;
-
-/**
- * The local month ("YYYY-MM") of a record date: a calendar day (or a bare
- * month) is the month it names; a timestamp is the month it falls in on this
- * device's clock. "" when it is no date.
- */
-export function recordMonthKey(fecha: unknown): string {
-  if (typeof fecha === 'string') {
-    const match = MONTH_OF_TEXT.exec(fecha.trim());
-    if (match) return Number(match[2]) >= 1 && Number(match[2]) <= 12 ? `${match[1]}-${match[2]}` : '';
-  }
-  const date = toDateValue(fecha);
-  return date === null ? '' : todayKey(date).slice(0, 7);
-}
-
-export function monthKeyOfNow(now: Date = new Date()): string {
-  return todayKey(now).slice(0, 7);
-}
-
-function records(list: readonly unknown[]): LooseRecord[] {
-  return list.filter((entry): entry is LooseRecord => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
-}
-
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -97,30 +66,24 @@ function firstNumber(fallback: number, ...values: unknown[]): number {
   return fallback;
 }
 
-function isServiceLine(line: LooseRecord): boolean {
-  const marked = line.esServicio;
-  if (marked !== undefined && marked !== null && marked !== false && marked !== '' && marked !== 0) return true;
-  return typeof line.tipo === 'string' && line.tipo.toLowerCase() === 'servicio';
-}
-
 function nameKey(value: unknown): string {
   return typeof value === 'string' ? value.trim().toLowerCase() : '';
 }
 
 /** The month's sales (credit notes of returns included, with their negative totals). */
 export function monthSales(monthKey: string): LooseRecord[] {
-  return records(readStoredArray(STORE_KEYS.SALES)).filter((sale) => recordMonthKey(sale.fecha) === monthKey);
+  return recordsOf(readStoredArray(STORE_KEYS.SALES)).filter((sale) => monthKeyOf(sale.fecha) === monthKey);
 }
 
 /** F: the month's expenses plus the employer's cost of the payroll paid for the month. */
 export function monthFixedCosts(monthKey: string): number {
   let total = 0;
-  for (const expense of records(readRecordList(STORE_KEYS.EXPENSES))) {
-    if (recordMonthKey(expense.fecha) === monthKey) total += toPrimaryAmount(expense.monto, firstText(expense.moneda));
+  for (const expense of recordsOf(readRecordList(STORE_KEYS.EXPENSES))) {
+    if (monthKeyOf(expense.fecha) === monthKey) total += toPrimaryAmount(expense.monto, firstText(expense.moneda));
   }
   for (const payments of Object.values(readPayrollPaymentHistory())) {
     if (!Array.isArray(payments)) continue;
-    for (const payment of records(payments) as Partial<PayrollPayment>[]) {
+    for (const payment of recordsOf(payments) as Partial<PayrollPayment>[]) {
       if (typeof payment.periodo !== 'string' || !payment.periodo.startsWith(monthKey)) continue;
       const employerCost = toFiniteNumber(payment.costo_total_patrono);
       const cost = employerCost !== 0 ? employerCost : toFiniteNumber(payment.neto);
@@ -135,7 +98,7 @@ type Catalogue = { byId: Map<string, LooseRecord>; byName: Map<string, LooseReco
 function readCatalogue(): Catalogue {
   const byId = new Map<string, LooseRecord>();
   const byName = new Map<string, LooseRecord>();
-  for (const product of records(readStoredArray(STORE_KEYS.PRODUCTS))) {
+  for (const product of recordsOf(readStoredArray(STORE_KEYS.PRODUCTS))) {
     const id = firstText(product.id);
     if (id !== '' && !byId.has(id)) byId.set(id, product);
     const name = nameKey(product.nombre);
@@ -144,7 +107,11 @@ function readCatalogue(): Catalogue {
   return { byId, byName };
 }
 
-/** A product line's unit cost in the primary currency: the catalogue's, else the line's own. */
+/**
+ * A product line's unit cost in the primary currency for real cost: the
+ * catalogue's current cost first (any of its three cost fields), the line's
+ * own cost only without one, the reverse of `soldLineCost`.
+ */
 function directUnitCost(line: LooseRecord, name: string, saleCurrency: string, catalogue: Catalogue): number {
   const id = firstText(line.producto_id);
   const product = (id !== '' ? catalogue.byId.get(id) : undefined) ?? catalogue.byName.get(nameKey(name));
@@ -164,7 +131,7 @@ type Row = { nombre: string; tipo: RealCostItem['tipo']; revenue: number; units:
 
 /** The month's rows of real cost, services and products each sorted by margin, lowest first. */
 export function buildRealCostReport(now: Date = new Date()): RealCostReport {
-  const monthKey = monthKeyOfNow(now);
+  const monthKey = currentMonthKey(now);
   const sales = monthSales(monthKey);
   const revenue = sales.reduce((sum, sale) => sum + toPrimaryAmount(sale.total, firstText(sale.moneda)), 0);
   const fixedCosts = monthFixedCosts(monthKey);
@@ -173,7 +140,7 @@ export function buildRealCostReport(now: Date = new Date()): RealCostReport {
   const rows = new Map<string, Row>();
   for (const sale of sales) {
     const currency = firstText(sale.moneda);
-    const items = Array.isArray(sale.items) ? records(sale.items) : [];
+    const items = Array.isArray(sale.items) ? recordsOf(sale.items) : [];
     for (const line of items) {
       const isService = isServiceLine(line);
       const nombre = firstText(line.nombre, line.name, line.producto) || '?';
@@ -220,7 +187,7 @@ const CREDIT_WORDS: ReadonlySet<string> = new Set(['no_afecta_bancos', 'credito'
 
 /** How the month's sales split between cash (any paid method) and credit. */
 export function buildCreditShare(now: Date = new Date()): CreditShare {
-  const sales = monthSales(monthKeyOfNow(now));
+  const sales = monthSales(currentMonthKey(now));
   let cash = 0;
   let credit = 0;
   for (const sale of sales) {

@@ -4,7 +4,7 @@
 // anywhere but the app's origin.
 
 import { PRODUCT_SITE_URL } from '../../../config.ts';
-import { RECEIPT_TEXTS, receiptContent, type ReceiptContent, type ReceiptSale } from './receiptData.ts';
+import { receiptContent, receiptTexts, type ReceiptContent, type ReceiptSale } from './receiptData.ts';
 
 type PdfModules = {
   jsPDF: typeof import('jspdf').jsPDF;
@@ -76,7 +76,7 @@ function drawBusiness(doc: PdfDocument, content: ReceiptContent): number {
 }
 
 function drawDocumentBlock(doc: PdfDocument, content: ReceiptContent): void {
-  const texts = RECEIPT_TEXTS[content.lang];
+  const texts = receiptTexts(content.lang);
   setFont(doc, { style: 'bold', size: 24, color: COLORS.accent });
   doc.text(texts.title, RIGHT, 26, { align: 'right' });
   setFont(doc, { style: 'normal', size: 9, color: COLORS.secondary });
@@ -88,7 +88,7 @@ function drawDocumentBlock(doc: PdfDocument, content: ReceiptContent): void {
 /** The client block under the rule. Gives the baseline of its last line. */
 function drawClient(doc: PdfDocument, content: ReceiptContent, ruleY: number): number {
   setFont(doc, { style: 'bold', size: 7, color: COLORS.accent });
-  doc.text(RECEIPT_TEXTS[content.lang].billTo, PAGE.margin, ruleY + 8);
+  doc.text(receiptTexts(content.lang).billTo, PAGE.margin, ruleY + 8);
   let last = ruleY + 13;
   setFont(doc, { style: 'bold', size: 11, color: COLORS.dark });
   doc.text(content.client.name, PAGE.margin, last);
@@ -101,7 +101,7 @@ function drawClient(doc: PdfDocument, content: ReceiptContent, ruleY: number): n
 }
 
 function drawTotals(doc: PdfDocument, content: ReceiptContent, tableEnd: number): number {
-  const texts = RECEIPT_TEXTS[content.lang];
+  const texts = receiptTexts(content.lang);
   let reference = tableEnd + 10;
   if (content.subtotalText !== null && content.discountText !== null) {
     setFont(doc, { style: 'normal', size: 9, color: COLORS.secondary });
@@ -121,7 +121,7 @@ function drawTotals(doc: PdfDocument, content: ReceiptContent, tableEnd: number)
 }
 
 function drawPayment(doc: PdfDocument, content: ReceiptContent, y: number): void {
-  const texts = RECEIPT_TEXTS[content.lang];
+  const texts = receiptTexts(content.lang);
   setFont(doc, { style: 'bold', size: 8, color: COLORS.light });
   doc.text(texts.method, PAGE.margin, y);
   doc.text(texts.status, 90, y);
@@ -145,7 +145,7 @@ function drawClosing(doc: PdfDocument, content: ReceiptContent, y: number): void
   doc.text(content.note, PAGE.width / 2, y + 6, { align: 'center' });
 
   setFont(doc, { style: 'normal', size: 7, color: COLORS.light });
-  doc.text(`${RECEIPT_TEXTS[content.lang].generated}  |  ${PRODUCT_SITE_URL}`, PAGE.width / 2, PAGE.height - 10, { align: 'center' });
+  doc.text(`${receiptTexts(content.lang).generated}  |  ${PRODUCT_SITE_URL}`, PAGE.width / 2, PAGE.height - 10, { align: 'center' });
 }
 
 function lastTableEnd(doc: PdfDocument, fallback: number): number {
@@ -168,7 +168,7 @@ export function drawReceipt(modules: PdfModules, content: ReceiptContent): PdfDo
   doc.line(PAGE.margin, ruleY, RIGHT, ruleY);
 
   const clientEnd = drawClient(doc, content, ruleY);
-  const texts = RECEIPT_TEXTS[content.lang];
+  const texts = receiptTexts(content.lang);
   const tableStart = clientEnd + 8;
   modules.autoTable(doc, {
     startY: tableStart,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { runTopBackHandler } from '../../../assistant/backHandler.ts';
+import { runTopBackHandler } from '../../../ui/backHandler.ts';
 import { dataEngine } from '../../../engine/dataEngine.ts';
 import { cancelPendingBackup } from '../../../engine/engineStore.ts';
 import type { SaleReturnInput } from '../../../engine/saleReturns.ts';

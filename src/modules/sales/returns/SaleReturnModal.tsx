@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
-import { Minus, Plus, X } from 'lucide-react';
-import { useBackHandler } from '../../../assistant/backHandler.ts';
+import { Minus, Plus } from 'lucide-react';
 import { dataEngine } from '../../../engine/dataEngine.ts';
 import type { Sale } from '../../../engine/types.ts';
 import { formatMoney, getPrimaryCurrency } from '../../../store/currency.ts';
 import { getStoredLanguage, type Lang } from '../../../store/translate.ts';
+import { scalarText } from '../../../store/records.ts';
+import { Dialog } from '../../../ui/Dialog.tsx';
 import { CappedAmountInput } from './CappedAmountInput.tsx';
 import {
   availableForMoney,
@@ -129,29 +130,24 @@ const TEXTS = {
 
 type Texts = (typeof TEXTS)[Lang];
 
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
 /**
  * The return and credit-note dialog for one stored sale: goods back for a
  * refund or an exchange, or money back alone. Every figure is capped here
  * and again by the data engine, whose refusals reach the owner as alerts.
  */
 export function SaleReturnModal({ sale, onClose, onSuccess }: SaleReturnModalProps) {
-  useBackHandler(sale !== null, onClose);
   if (sale === null) return null;
   // A dialog for another sale starts afresh.
-  return <ReturnDialog key={textOf(sale.id)} sale={sale} onClose={onClose} onSuccess={onSuccess} />;
+  return <ReturnDialog key={scalarText(sale.id)} sale={sale} onClose={onClose} onSuccess={onSuccess} />;
 }
 
 function ReturnDialog({ sale, onClose, onSuccess }: { sale: Sale; onClose: () => void; onSuccess: () => void }) {
   const lang = getStoredLanguage();
   const texts = TEXTS[lang];
-  const currency = textOf(sale.moneda) || getPrimaryCurrency().code;
+  const currency = scalarText(sale.moneda) || getPrimaryCurrency().code;
   const money = (amount: number) => formatMoney(amount, currency);
 
-  const earlier = useMemo(() => earlierReturns(textOf(sale.id)), [sale.id]);
+  const earlier = useMemo(() => earlierReturns(scalarText(sale.id)), [sale.id]);
   const lines = useMemo(() => returnLines(sale, earlier), [sale, earlier]);
   const [draft, setDraft] = useState<ReturnDraft>(EMPTY_DRAFT);
   const [isBusy, setIsBusy] = useState(false);
@@ -197,133 +193,16 @@ function ReturnDialog({ sale, onClose, onSuccess }: { sale: Sale; onClose: () =>
   };
 
   const moneyNote = isCredit ? texts.receivableNote : texts.accountNote;
-  const saleMethod = textOf(sale.paymentMethod);
+  const saleMethod = scalarText(sale.paymentMethod);
   const methodText = saleMethod === 'no_afecta_bancos' ? texts.credit : saleMethod || 'efectivo';
 
   return (
-    <div className="fixed inset-0 z-50 flex items-end justify-center bg-black/50 sm:items-center">
-      <div role="dialog" aria-modal="true" aria-label={texts.title} className="flex max-h-[92vh] w-full max-w-lg flex-col rounded-t-2xl bg-white shadow-xl sm:rounded-2xl">
-        <div className="flex items-center justify-between border-b border-slate-200 px-4 py-3">
-          <h2 className="text-lg font-semibold text-slate-800">{texts.title}</h2>
-          <button type="button" onClick={onClose} aria-label={texts.close} className="rounded-full p-1.5 text-slate-500 hover:bg-slate-100">
-            <X className="h-5 w-5" aria-hidden="true" />
-          </button>
-        </div>
-
-        <div className="space-y-4 overflow-y-auto px-4 py-4 text-sm">
-          <section className="rounded-xl bg-slate-50 p-3">
-            <p className="text-xs font-medium uppercase text-slate-500">{texts.sale}</p>
-            <p className="font-semibold text-slate-800">
-              {textOf(sale.numero) || textOf(sale.id).slice(-8)} · {textOf(sale.cliente) || texts.customer}
-            </p>
-            <p className="text-slate-600">
-              Total {money(Number(sale.total) || 0)} ({methodText})
-            </p>
-          </section>
-
-          <label className="flex items-start gap-3 rounded-xl border border-slate-200 p-3">
-            <input
-              type="checkbox"
-              checked={draft.isMoneyOnly}
-              onChange={(event) => update({ isMoneyOnly: event.target.checked })}
-              className="mt-1 h-4 w-4"
-            />
-            <span>
-              <span className="block font-medium text-slate-800">💵 {texts.moneyOnly}</span>
-              <span className="block text-xs text-slate-500">{draft.isMoneyOnly ? texts.moneyOnlyOn : texts.moneyOnlyOff}</span>
-            </span>
-          </label>
-
-          {draft.isMoneyOnly ? (
-            <MoneyOnlySection
-              texts={texts}
-              draft={draft}
-              available={available}
-              hasEarlier={hasEarlier}
-              earlierValue={earlier.value}
-              total={Number(sale.total) || 0}
-              money={money}
-              moneyNote={moneyNote}
-              onAmount={(amount) => update({ moneyOnlyAmount: capMoneyOnly(amount, available) })}
-            />
-          ) : (
-            <>
-              <section className="space-y-2">
-                <h3 className="font-medium text-slate-800">{texts.items}</h3>
-                <ul className="space-y-2">
-                  {lines.map((line) => (
-                    <ReturnLineRow key={line.key} line={line} texts={texts} quantity={draft.quantities.get(line.key) ?? 0} onQuantity={setQuantity} />
-                  ))}
-                </ul>
-              </section>
-
-              <section className="space-y-2">
-                <h3 className="font-medium text-slate-800">{texts.returnType}</h3>
-                <div className="grid grid-cols-2 gap-2">
-                  {(['refund', 'replacement'] as const).map((type) => (
-                    <button
-                      key={type}
-                      type="button"
-                      aria-pressed={draft.type === type}
-                      onClick={() => update({ type })}
-                      className={`rounded-xl border px-3 py-2 ${draft.type === type ? 'border-indigo-500 bg-indigo-50 text-indigo-700' : 'border-slate-200 text-slate-700'}`}
-                    >
-                      {type === 'refund' ? `💵 ${texts.refund}` : `🔄 ${texts.replacement}`}
-                    </button>
-                  ))}
-                </div>
-              </section>
-
-              {draft.type === 'refund' && computed > 0 && (
-                <section className="space-y-2 rounded-xl border border-slate-200 p-3">
-                  <div className="flex items-center justify-between gap-2">
-                    <span className="font-medium text-slate-800">{texts.refundAmount}</span>
-                    {isOverridden && (
-                      <button type="button" title={texts.resetTitle} onClick={() => update({ override: null })} className="text-xs text-indigo-600 underline">
-                        {texts.reset}
-                      </button>
-                    )}
-                  </div>
-                  <CappedAmountInput
-                    value={refund}
-                    onChange={(amount) => update({ override: overrideFromInput(amount, computed) })}
-                    aria-label={texts.refundAmount}
-                    className="w-full rounded-lg border border-slate-300 px-3 py-2 text-right"
-                  />
-                  {isOverridden ? (
-                    <div className="space-y-1 text-xs text-amber-700">
-                      <p>{texts.calculated(money(computed))}</p>
-                      <p>{texts.lessWarning(money(computed - refund))}</p>
-                    </div>
-                  ) : (
-                    <p className="text-xs text-slate-500">{moneyNote}</p>
-                  )}
-                  <p className="text-xs text-slate-500">{texts.reduceHint}</p>
-                </section>
-              )}
-
-              {draft.type === 'replacement' && hasQuantity && (
-                <section className="rounded-xl bg-sky-50 p-3 text-sky-800">
-                  <p className="font-medium">{texts.exchange}</p>
-                  <p className="text-xs">{texts.exchangeNote}</p>
-                </section>
-              )}
-            </>
-          )}
-
-          <label className="block">
-            <span className="mb-1 block font-medium text-slate-800">{texts.reason}</span>
-            <input
-              type="text"
-              value={draft.reason}
-              placeholder={texts.reasonPlaceholder}
-              onChange={(event) => update({ reason: event.target.value })}
-              className="w-full rounded-lg border border-slate-300 px-3 py-2"
-            />
-          </label>
-        </div>
-
-        <div className="border-t border-slate-200 px-4 py-3">
+    <Dialog
+      title={texts.title}
+      onClose={onClose}
+      closeLabel={texts.close}
+      footer={
+        <>
           <button
             type="button"
             onClick={register}
@@ -333,9 +212,122 @@ function ReturnDialog({ sale, onClose, onSuccess }: { sale: Sale; onClose: () =>
             {isBusy ? texts.registering : texts.register}
           </button>
           {missing !== null && <p className="mt-2 text-center text-xs text-slate-500">{missing}</p>}
-        </div>
+        </>
+      }
+    >
+      <div className="space-y-4 text-sm">
+        <section className="rounded-xl bg-slate-50 p-3">
+          <p className="text-xs font-medium uppercase text-slate-500">{texts.sale}</p>
+          <p className="font-semibold text-slate-800">
+            {scalarText(sale.numero) || scalarText(sale.id).slice(-8)} · {scalarText(sale.cliente) || texts.customer}
+          </p>
+          <p className="text-slate-600">
+            Total {money(Number(sale.total) || 0)} ({methodText})
+          </p>
+        </section>
+
+        <label className="flex items-start gap-3 rounded-xl border border-slate-200 p-3">
+          <input
+            type="checkbox"
+            checked={draft.isMoneyOnly}
+            onChange={(event) => update({ isMoneyOnly: event.target.checked })}
+            className="mt-1 h-4 w-4"
+          />
+          <span>
+            <span className="block font-medium text-slate-800">💵 {texts.moneyOnly}</span>
+            <span className="block text-xs text-slate-500">{draft.isMoneyOnly ? texts.moneyOnlyOn : texts.moneyOnlyOff}</span>
+          </span>
+        </label>
+
+        {draft.isMoneyOnly ? (
+          <MoneyOnlySection
+            texts={texts}
+            draft={draft}
+            available={available}
+            hasEarlier={hasEarlier}
+            earlierValue={earlier.value}
+            total={Number(sale.total) || 0}
+            money={money}
+            moneyNote={moneyNote}
+            onAmount={(amount) => update({ moneyOnlyAmount: capMoneyOnly(amount, available) })}
+          />
+        ) : (
+          <>
+            <section className="space-y-2">
+              <h3 className="font-medium text-slate-800">{texts.items}</h3>
+              <ul className="space-y-2">
+                {lines.map((line) => (
+                  <ReturnLineRow key={line.key} line={line} texts={texts} quantity={draft.quantities.get(line.key) ?? 0} onQuantity={setQuantity} />
+                ))}
+              </ul>
+            </section>
+
+            <section className="space-y-2">
+              <h3 className="font-medium text-slate-800">{texts.returnType}</h3>
+              <div className="grid grid-cols-2 gap-2">
+                {(['refund', 'replacement'] as const).map((type) => (
+                  <button
+                    key={type}
+                    type="button"
+                    aria-pressed={draft.type === type}
+                    onClick={() => update({ type })}
+                    className={`rounded-xl border px-3 py-2 ${draft.type === type ? 'border-indigo-500 bg-indigo-50 text-indigo-700' : 'border-slate-200 text-slate-700'}`}
+                  >
+                    {type === 'refund' ? `💵 ${texts.refund}` : `🔄 ${texts.replacement}`}
+                  </button>
+                ))}
+              </div>
+            </section>
+
+            {draft.type === 'refund' && computed > 0 && (
+              <section className="space-y-2 rounded-xl border border-slate-200 p-3">
+                <div className="flex items-center justify-between gap-2">
+                  <span className="font-medium text-slate-800">{texts.refundAmount}</span>
+                  {isOverridden && (
+                    <button type="button" title={texts.resetTitle} onClick={() => update({ override: null })} className="text-xs text-indigo-600 underline">
+                      {texts.reset}
+                    </button>
+                  )}
+                </div>
+                <CappedAmountInput
+                  value={refund}
+                  onChange={(amount) => update({ override: overrideFromInput(amount, computed) })}
+                  aria-label={texts.refundAmount}
+                  className="w-full rounded-lg border border-slate-300 px-3 py-2 text-right"
+                />
+                {isOverridden ? (
+                  <div className="space-y-1 text-xs text-amber-700">
+                    <p>{texts.calculated(money(computed))}</p>
+                    <p>{texts.lessWarning(money(computed - refund))}</p>
+                  </div>
+                ) : (
+                  <p className="text-xs text-slate-500">{moneyNote}</p>
+                )}
+                <p className="text-xs text-slate-500">{texts.reduceHint}</p>
+              </section>
+            )}
+
+            {draft.type === 'replacement' && hasQuantity && (
+              <section className="rounded-xl bg-sky-50 p-3 text-sky-800">
+                <p className="font-medium">{texts.exchange}</p>
+                <p className="text-xs">{texts.exchangeNote}</p>
+              </section>
+            )}
+          </>
+        )}
+
+        <label className="block">
+          <span className="mb-1 block font-medium text-slate-800">{texts.reason}</span>
+          <input
+            type="text"
+            value={draft.reason}
+            placeholder={texts.reasonPlaceholder}
+            onChange={(event) => update({ reason: event.target.value })}
+            className="w-full rounded-lg border border-slate-300 px-3 py-2"
+          />
+        </label>
       </div>
-    </div>
+    </Dialog>
   );
 }
 

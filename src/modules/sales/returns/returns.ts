@@ -4,9 +4,11 @@
 // data engine. The engine repeats every cap and refuses on its own.
 
 import { dataEngine, type DataEngine } from '../../../engine/dataEngine.ts';
+import { isRestaurantSource } from '../../../engine/restaurantSales.ts';
 import { getSaleReturns, type SaleReturnInput } from '../../../engine/saleReturns.ts';
 import type { Sale, SaleItem } from '../../../engine/types.ts';
 import type { Lang } from '../../../store/translate.ts';
+import { scalarText } from '../../../store/records.ts';
 import { round2 } from '../../../utils/money.ts';
 
 /** The engine's margin when it compares an amount with what is available. */
@@ -19,21 +21,15 @@ function numberOr0(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 type LooseLine = SaleItem & { producto?: unknown };
 
 /** A sale line's key: its product id, else its name, else its position. */
 export function lineKey(line: LooseLine, index: number): string {
-  return textOf(line?.producto_id) || textOf(line?.nombre) || String(index);
+  return scalarText(line?.producto_id) || scalarText(line?.nombre) || String(index);
 }
 
 export function lineName(line: LooseLine): string {
-  return textOf(line?.nombre) || textOf(line?.producto) || '?';
+  return scalarText(line?.nombre) || scalarText(line?.producto) || '?';
 }
 
 export type EarlierReturns = {
@@ -48,10 +44,10 @@ export function earlierReturns(saleId: string, engine: DataEngine = dataEngine):
   const quantities = new Map<string, number>();
   let value = 0;
   for (const record of getSaleReturns(engine)) {
-    if (!record || textOf(record.sale_id) !== saleId) continue;
+    if (!record || scalarText(record.sale_id) !== saleId) continue;
     value += numberOr0(record.total);
     for (const item of Array.isArray(record.items) ? record.items : []) {
-      const key = textOf(item?.producto_id) || textOf(item?.nombre);
+      const key = scalarText(item?.producto_id) || scalarText(item?.nombre);
       if (key === '') continue;
       quantities.set(key, (quantities.get(key) ?? 0) + numberOr0(item.cantidad));
     }
@@ -74,7 +70,8 @@ export function returnLines(sale: Sale, earlier: EarlierReturns): ReturnLine[] {
 /**
  * The refund of the chosen quantities: each line's unit price after its line
  * discount, times the quantity, summed; a general discount of the sale is
- * shared out in proportion to the lines' value. Rounded to cents.
+ * shared out in proportion to the lines' value, except on a restaurant bill,
+ * whose line discounts already hold it. Rounded to cents.
  */
 export function computedRefund(sale: Sale, lines: readonly ReturnLine[], quantities: ReadonlyMap<string, number>): number {
   let sum = 0;
@@ -85,7 +82,7 @@ export function computedRefund(sale: Sale, lines: readonly ReturnLine[], quantit
   }
   const linesTotal = lines.reduce((total, { line }) => total + numberOr0(line.total_linea), 0);
   const generalDiscount = numberOr0(sale.descuento_general_monto);
-  if (linesTotal > 0 && generalDiscount > 0) sum *= Math.max(0, (linesTotal - generalDiscount) / linesTotal);
+  if (linesTotal > 0 && generalDiscount > 0 && !isRestaurantSource(sale)) sum *= Math.max(0, (linesTotal - generalDiscount) / linesTotal);
   return round2(sum);
 }
 
@@ -99,7 +96,7 @@ export function availableForMoney(sale: Sale, earlier: EarlierReturns): number {
 }
 
 export function isCreditSale(sale: Sale): boolean {
-  return textOf(sale.paymentMethod).toLowerCase() === 'no_afecta_bancos' || textOf(sale.metodo_pago).toLowerCase() === 'credito';
+  return scalarText(sale.paymentMethod).toLowerCase() === 'no_afecta_bancos' || scalarText(sale.metodo_pago).toLowerCase() === 'credito';
 }
 
 /** A typed money-only amount: 0 for nonsense or below 0, the available amount at most, else to the cent. */
@@ -209,18 +206,18 @@ export function buildReturnInput(draft: ReturnDraft, context: RegisterContext): 
       return { alert: alerts.overAvailable(money(available), money(numberOr0(sale.total)), money(earlier.value)) };
     }
     if (reason === '') return { alert: alerts.noReason };
-    return { input: { saleId: textOf(sale.id), items: [], mode: 'refund', reason, fecha, moneyOnlyAmount: amount } };
+    return { input: { saleId: scalarText(sale.id), items: [], mode: 'refund', reason, fecha, moneyOnlyAmount: amount } };
   }
   const items = lines
     .filter(({ key }) => (draft.quantities.get(key) ?? 0) > 0)
     .map(({ key, line }) => ({
-      producto_id: textOf(line.producto_id),
-      nombre: textOf(line.nombre) || textOf(line.producto),
+      producto_id: scalarText(line.producto_id),
+      nombre: scalarText(line.nombre) || scalarText(line.producto),
       cantidad: draft.quantities.get(key) ?? 0,
     }));
   if (items.length === 0) return { alert: alerts.noItems };
   if (reason === '') return { alert: alerts.noReason };
-  const input: SaleReturnInput = { saleId: textOf(sale.id), items, mode: draft.type, reason, fecha };
+  const input: SaleReturnInput = { saleId: scalarText(sale.id), items, mode: draft.type, reason, fecha };
   if (draft.type === 'refund' && draft.override !== null && draft.override < computedRefund(sale, lines, draft.quantities)) {
     input.amountOverride = draft.override;
   }

@@ -7,6 +7,8 @@ export const texts = {
     'mfg.dateRequired': 'Elegí la fecha de producción.',
     'mfg.lotInUse': 'El lote "{lot}" ya existe. Usá otro número de lote.',
     'mfg.productionGone': 'Esta producción ya no existe.',
+    'mfg.exampleQty': 'Ej: 10',
+    'mfg.duplicateIngredient': 'El ingrediente "{name}" aparece más de una vez en esta receta. Sumá las cantidades en una sola fila.',
   },
   en: {
     'mfg.noProducePermission': 'Your profile is not allowed to record productions.',
@@ -14,5 +16,7 @@ export const texts = {
     'mfg.dateRequired': 'Choose the production date.',
     'mfg.lotInUse': 'Lot "{lot}" already exists. Use another lot number.',
     'mfg.productionGone': 'This production no longer exists.',
+    'mfg.exampleQty': 'Ej: 10',
+    'mfg.duplicateIngredient': 'Ingredient "{name}" appears more than once in this recipe. Combine the quantities into a single row.',
   },
 };

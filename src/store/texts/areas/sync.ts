@@ -1,6 +1,7 @@
 // Texts of the backup file and the automatic snapshot (restore questions and
 // outcomes) beyond the base dictionary's "backup.*" keys, and of the archive
-// run from the critical storage panel.
+// run from the critical storage panel; the install banner and the screen of a
+// browser linked as a mirror.
 export const texts = {
   es: {
     'sync.backupReadError': 'Error al leer archivo de respaldo',
@@ -15,6 +16,22 @@ export const texts = {
     'sync.archiveRunning': 'Archivando…',
     'sync.archiveDone': 'Archivado completado: {freed} liberados. La app se recargará.',
     'sync.archiveFailed': 'No se pudo archivar: {error}',
+    'sync.mirrorDataCleared': 'Se borraron de este navegador los datos del negocio.',
+    'sync.mirrorDataClearFailed': 'No se pudieron borrar de este navegador los datos del negocio, así que sigue vinculado. Intentá de nuevo.',
+    'sync.mirrorUnlinkedByPhone': 'Este navegador se desvinculó desde el teléfono.',
+    'sync.backupActiveOutside': 'No se restauró nada: la empresa activa del respaldo ("{id}") no está en su lista de empresas.',
+    'sync.backupNotAList': 'No se restauró nada: en el respaldo, "{key}" no guarda una lista.',
+    'sync.backupNotARecord': 'No se restauró nada: en el respaldo, "{key}" no guarda un registro.',
+    'sync.outboxDropped': 'Descartados del outbox',
+    'sync.installTitle': 'Instala Tarvelo!',
+    'sync.installSubtitle': 'Acceso rapido desde tu pantalla de inicio',
+    'sync.installButton': 'Instalar',
+    'sync.installInstruction': 'Toca el boton Compartir (cuadro con flecha) abajo en Safari y luego "Agregar a Inicio"',
+    'sync.mirrorHeading': 'Dispositivo vinculado',
+    'sync.mirrorBefore': 'Este dispositivo quedó conectado como ',
+    'sync.mirrorName': 'Espejo',
+    'sync.mirrorAfter': '. Tus datos del negocio van a aparecer acá cuando se active la sincronización en la nube.',
+    'sync.mirrorButton': 'Desvincular este dispositivo',
   },
   en: {
     'sync.backupReadError': 'Error reading backup file',
@@ -29,5 +46,21 @@ export const texts = {
     'sync.archiveRunning': 'Archiving…',
     'sync.archiveDone': 'Archive complete: {freed} freed. The app will reload.',
     'sync.archiveFailed': 'Could not archive: {error}',
+    'sync.mirrorDataCleared': 'The business data was removed from this browser.',
+    'sync.mirrorDataClearFailed': 'The business data could not be removed from this browser, so it is still linked. Try again.',
+    'sync.mirrorUnlinkedByPhone': 'This browser was unlinked from the phone.',
+    'sync.backupActiveOutside': 'Nothing was restored: the backup\'s active business ("{id}") is not in its list of businesses.',
+    'sync.backupNotAList': 'Nothing was restored: in the backup, "{key}" does not hold a list.',
+    'sync.backupNotARecord': 'Nothing was restored: in the backup, "{key}" does not hold a record.',
+    'sync.outboxDropped': 'Dropped from the outbox',
+    'sync.installTitle': 'Install Tarvelo!',
+    'sync.installSubtitle': 'Quick access from your home screen',
+    'sync.installButton': 'Install',
+    'sync.installInstruction': 'Tap the Share button (square with arrow) at the bottom of Safari, then tap "Add to Home Screen"',
+    'sync.mirrorHeading': 'Device linked',
+    'sync.mirrorBefore': 'This device is connected as ',
+    'sync.mirrorName': 'Mirror',
+    'sync.mirrorAfter': '. Your business data will appear here once cloud sync is enabled.',
+    'sync.mirrorButton': 'Unlink this device',
   },
 };

@@ -1,0 +1,138 @@
+// The reports screen over a busy year: 20,000 sales, 5,000 expenses and
+// 5,000 receivables. Each tab reads its records afresh at every display, so
+// the figures of each tab are timed against one JSON.parse of those three
+// lists, the least any fresh read costs.
+
+import { computeHealthScore } from '../src/dashboard/healthScore.ts';
+import { buildIncomeStatement } from '../src/dashboard/incomeStatement.ts';
+import { getMonthlySummaries } from '../src/engine/monthlySummaries.ts';
+import { getBestWorstMonths, getMetricSeries } from '../src/engine/historyQueries.ts';
+import { agingFigures } from '../src/modules/reports/agingFigures.ts';
+import { budgetVsActual } from '../src/modules/reports/budgetVsActual.ts';
+import { cashFlowFigures, summaryFigures } from '../src/modules/reports/reportFigures.ts';
+import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
+import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { median, time } from './timing.ts';
+
+const SALES = 20_000;
+const EXPENSES = 5_000;
+const RECEIVABLES = 5_000;
+const BUDGET_RATIO = 3;
+const ROUNDS = 9;
+const PERIOD = '2025-03';
+
+function dayOfYear(i: number): string {
+  const month = String(1 + (i % 12)).padStart(2, '0');
+  const day = String(1 + (i % 28)).padStart(2, '0');
+  return `2025-${month}-${day}`;
+}
+
+function fillStore(store: MemoryStorage): void {
+  const put = (key: string, value: unknown) => store.setItem(scopedKey(key), JSON.stringify(value));
+  put('vexo_currency_primary', { code: 'CRC', symbol: '₡', name: 'Colones' });
+  put('vexo_exchange_rates', { base: 'CRC', rates: { USD: { rate: 505.5, updatedAt: '2025-03-01T00:00:00.000Z', source: 'manual' } } });
+  put(
+    'vexo_sales',
+    Array.from({ length: SALES }, (_, i) => ({
+      id: `sale_${i}`,
+      numero: `VTA${i}`,
+      fecha: i % 2 === 0 ? dayOfYear(i) : `${dayOfYear(i)}T${String(i % 24).padStart(2, '0')}:15:00.000Z`,
+      cliente: `Cliente ${i % 300}`,
+      moneda: i % 10 === 0 ? 'USD' : 'CRC',
+      total: i % 20 === 7 ? -4500 : 4500,
+      paymentMethod: i % 4 === 0 ? 'no_afecta_bancos' : 'efectivo',
+      estado: i % 50 === 0 ? 'anulado' : 'completada',
+      items: [{ producto_id: `p${i % 200}`, nombre: `Producto ${i % 200}`, cantidad: 2, precio_unitario: 1500, total_linea: 3000, costo: 900 }],
+    })),
+  );
+  put(
+    'vexo_expenses',
+    Array.from({ length: EXPENSES }, (_, i) => ({
+      id: `expense_${i}`,
+      fecha: dayOfYear(i),
+      categoria: ['Alquiler', 'servicios', 'Transporte', 'Publicidad', 'Otros'][i % 5],
+      monto: 1000 + (i % 50),
+      moneda: i % 25 === 0 ? 'USD' : 'CRC',
+      estado: i % 40 === 0 ? 'anulado' : 'activo',
+    })),
+  );
+  put(
+    'vexo_accounts_receivable',
+    Array.from({ length: RECEIVABLES }, (_, i) => ({
+      id: `ar_${i}`,
+      cliente: `Cliente ${i % 300}`,
+      saldo_pendiente: 1000 + (i % 700),
+      moneda: i % 10 === 0 ? 'USD' : 'CRC',
+      estado: ['pendiente', 'parcial', 'pagada'][i % 3],
+      fecha_documento: i % 2 === 0 ? dayOfYear(i) : `${dayOfYear(i)}T10:00:00.000Z`,
+    })),
+  );
+  put('vexo_accounts_payable', Array.from({ length: 500 }, (_, i) => ({ id: `ap_${i}`, proveedor: `Proveedor ${i % 40}`, saldo_pendiente: 2000, fecha_compra: dayOfYear(i) })));
+  put('vexo_banks', [{ id: 'b1', saldo: 1_000_000, moneda: 'CRC' }, { id: 'b2', saldo: 2000, moneda: 'USD' }]);
+  put('vexo_payroll_payment_history', Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`e${i}`, [{ periodo: PERIOD, paid_at: `${PERIOD}-28T18:00:00.000Z`, costo_total_patrono: 500_000, neto: 400_000, moneda: 'CRC' }]])));
+  put('vexo_budgets', [{ id: 'b', createdAt: '2025-03-01T00:00:00.000Z', name: 'Marzo', periodType: 'monthly', monthKey: PERIOD, targetSales: 1_000_000, plannedInventoryPurchases: 0, plannedOperatingExpenses: 500_000, plannedPayroll: 1_000_000 }]);
+  put(
+    'vexo_monthly_summaries',
+    Array.from({ length: 24 }, (_, i) => ({
+      id: `m${i}`,
+      periodo: `${2024 + Math.floor(i / 12)}-${String(1 + (i % 12)).padStart(2, '0')}`,
+      ventas: { total: 1000 * i, ticket_promedio: 10, por_producto: [], por_cliente: [] },
+      gastos: { total: 500, por_categoria: {} },
+      finanzas: { utilidad_neta: 500 * i },
+    })),
+  );
+}
+
+const TABS: readonly [string, () => unknown][] = [
+  ['resumen', () => [computeHealthScore(), summaryFigures(PERIOD)]],
+  ['pnl', () => buildIncomeStatement(PERIOD)],
+  ['cashflow', () => cashFlowFigures(PERIOD)],
+  ['cxc_cxp', () => agingFigures(new Date(2025, 11, 31, 19, 0))],
+  ['budget', () => budgetVsActual(PERIOD)],
+  ['historico', () => [getMonthlySummaries(), getMetricSeries('ventas'), getBestWorstMonths('ventas')]],
+];
+
+// The two halves of the summary tab, printed to show where its time goes; not budgeted on their own.
+const SUMMARY_PARTS: readonly [string, () => unknown][] = [
+  ['resumen: health score', () => computeHealthScore()],
+  ['resumen: six figures', () => summaryFigures(PERIOD)],
+];
+
+export async function run(): Promise<boolean> {
+  const store = new MemoryStorage();
+  setStorageBackend(store);
+  try {
+    fillStore(store);
+    const texts = ['vexo_sales', 'vexo_expenses', 'vexo_accounts_receivable'].map((key) => store.getItem(scopedKey(key)) ?? '[]');
+    const parseLists = () => texts.forEach((text) => JSON.parse(text));
+    // Warm-up.
+    parseLists();
+    for (const [, work] of TABS) work();
+
+    const parse: number[] = [];
+    const tabTimes = TABS.map(() => [] as number[]);
+    const partTimes = SUMMARY_PARTS.map(() => [] as number[]);
+    for (let round = 0; round < ROUNDS; round += 1) {
+      parse.push(time(parseLists));
+      TABS.forEach(([, work], index) => tabTimes[index].push(time(work)));
+      SUMMARY_PARTS.forEach(([, work], index) => partTimes[index].push(time(work)));
+    }
+    const base = median(parse);
+    console.log(`JSON.parse of ${SALES} sales, ${EXPENSES} expenses and ${RECEIVABLES} receivables: ${base.toFixed(1)} ms`);
+    let isOk = true;
+    TABS.forEach(([name], index) => {
+      const ms = median(tabTimes[index]);
+      const ratio = ms / base;
+      const isWithin = ratio < BUDGET_RATIO;
+      if (!isWithin) isOk = false;
+      console.log(`  ${name}: ${ms.toFixed(1)} ms, ${ratio.toFixed(2)}× the parse (budget ${BUDGET_RATIO}×) ${isWithin ? 'ok' : 'OVER'}`);
+    });
+    SUMMARY_PARTS.forEach(([name], index) => {
+      const ms = median(partTimes[index]);
+      console.log(`  (${name}: ${ms.toFixed(1)} ms, ${(ms / base).toFixed(2)}×)`);
+    });
+    return isOk;
+  } finally {
+    setStorageBackend(null);
+  }
+}

@@ -1,0 +1,294 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../app.ts';
+import { startTestServer, type TestServer } from '../testing.ts';
+import { loginService } from '../login/index.ts';
+import { readMailSink, setMailEcho } from './mailSink.ts';
+import { createEInvoiceService, scriptEInvoiceAnswers } from './einvoice.ts';
+import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from './einvoiceAuthority.ts';
+
+type Json = Record<string, unknown>;
+const BASE = '/api/backend/invoice';
+
+const CONFIG = {
+  nombre_emisor: 'Distribuidora La Palmera S.A.',
+  tipo_identificacion: '02',
+  numero_identificacion: '3101654321',
+  atv_usuario: FIXTURE.atvUser,
+  atv_password: FIXTURE.atvPassword,
+  llave_p12: FIXTURE.p12Base64,
+  llave_pin: FIXTURE.p12Pin,
+  ambiente: 'stag',
+};
+
+const LINE = { cantidad: 2, precioUnitario: 1000, detalle: 'Café', codigoCabys: '2392000000000', unidad: 'Unid', tipo: 'ME', tarifaIva: 13, codigoTarifaIva: '08', montoDescuento: 0 };
+const RECEIVER = { nombre: 'Cliente Uno', tipoId: '01', identificacion: '114520789', correo: 'cliente@correo.cr' };
+
+let nextNumber = 100;
+function invoice(extra: Json = {}): Json {
+  nextNumber += 1;
+  return { config: CONFIG, tipoDoc: 'FE', consecutivoNumero: nextNumber, receptor: RECEIVER, lineas: [LINE], condicionVenta: '01', mediosPago: ['01'], codigoMoneda: 'CRC', tipoCambio: 1, ...extra };
+}
+
+async function call(server: TestServer, method: 'GET' | 'POST', path: string, token?: string, body?: Json) {
+  const res = await server.app.inject({
+    method,
+    url: `${BASE}${path}`,
+    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body ? {} : { 'content-type': 'application/json' }) },
+    ...(body ? { payload: body } : {}),
+  });
+  let json: Json = {};
+  try {
+    json = res.json();
+  } catch {
+    // A PDF or a scripted body that is no JSON: read raw.
+  }
+  return { status: res.statusCode, json, raw: res.body, type: String(res.headers['content-type']) };
+}
+
+async function signUp(server: TestServer, email: string): Promise<string> {
+  const res = await server.app.inject({ method: 'POST', url: '/api/login/v1/accounts:signUp', payload: { email, password: 'secreto-123' } });
+  return (res.json() as Json).idToken as string;
+}
+
+const status = (server: TestServer, token: string, clave: string) =>
+  call(server, 'POST', `/status/${clave}`, token, { usuario: FIXTURE.atvUser, password: FIXTURE.atvPassword, ambiente: 'stag' });
+
+describe('e-invoice services', () => {
+  let server: TestServer;
+  let owner: string;
+  let other: string;
+  let accepted: string;
+  beforeAll(async () => {
+    server = await startTestServer({ services: [loginService, createEInvoiceService()] });
+    owner = await signUp(server, 'duena@palmera.cr');
+    other = await signUp(server, 'otro@vecino.cr');
+    accepted = (await call(server, 'POST', '/generate', owner, invoice())).json.clave as string;
+  });
+  afterAll(() => server.close());
+
+  it('answers 401 without a token and 403 for another user\'s document on every route', async () => {
+    const routes: [method: 'GET' | 'POST', path: string, hasClave: boolean][] = [
+      ['POST', '/generate', false],
+      ['POST', `/status/${accepted}`, true],
+      ['POST', `/cancel-by-clave/${accepted}`, true],
+      ['POST', '/preview-xml', false],
+      ['POST', '/verify-atv', false],
+      ['POST', '/validate-p12', false],
+      ['POST', `/resend/${accepted}`, true],
+      ['GET', `/pdf-view/${accepted}`, true],
+    ];
+    for (const [method, path, hasClave] of routes) {
+      const body = method === 'POST' ? invoice() : undefined;
+      expect((await call(server, method, path, undefined, body)).status, path).toBe(401);
+      expect((await call(server, method, path, 'not-a-token', body)).status, path).toBe(401);
+      if (hasClave) expect((await call(server, method, path, other, body)).status, path).toBe(403);
+    }
+    // Nothing the other user tried cancelled the owner's document.
+    expect((await status(server, owner, accepted)).json.estado).toBe('aceptado');
+  });
+
+  it('gives a 50-digit key and a 20-digit number, then "aceptado" for a valid invoice', async () => {
+    const { status: code, json } = await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 41 }));
+    expect(code).toBe(200);
+    expect(json.ok).toBe(true);
+    expect(json.clave).toMatch(/^506\d{6}003101654321\d{29}$/);
+    expect((json.clave as string).slice(21, 41)).toBe(json.consecutivo);
+    expect(json.consecutivo).toBe('00100001010000000041');
+    const answer = await status(server, owner, json.clave as string);
+    expect(answer.json).toMatchObject({ ok: true, estado: 'aceptado' });
+  });
+
+  it.each([
+    ['no receiver identification', { receptor: { ...RECEIVER, identificacion: '' } }, 'no tiene identificación'],
+    ['an ID type outside 01 to 04', { receptor: { ...RECEIVER, tipoId: '05' } }, 'tipo de identificación del receptor "05"'],
+    ['no receiver at all', { receptor: null }, 'no tiene identificación'],
+    ['a CAByS code of 12 digits', { lineas: [LINE, { ...LINE, codigoCabys: '239200000000' }] }, 'Línea 2: el código CAByS'],
+  ])('rejects an invoice with %s, saying why', async (_label, extra, words) => {
+    const { json } = await call(server, 'POST', '/generate', owner, invoice(extra));
+    expect(json.ok).toBe(true);
+    const answer = (await status(server, owner, json.clave as string)).json;
+    expect(answer.estado).toBe('rechazado');
+    const lines = (answer.mensaje as string).split('\n');
+    expect(lines[0]).toMatch(/rechazado/);
+    expect(lines.some((line) => line.includes(words))).toBe(true);
+  });
+
+  it('lists every broken rule on its own line, and lets a ticket go without a receiver', async () => {
+    const bad = await call(server, 'POST', '/generate', owner, invoice({ receptor: { nombre: 'X', tipoId: '09' }, lineas: [{ ...LINE, codigoCabys: 'abc' }] }));
+    expect(((await status(server, owner, bad.json.clave as string)).json.mensaje as string).split('\n')).toHaveLength(4);
+    const ticket = await call(server, 'POST', '/generate', owner, invoice({ tipoDoc: 'TE', receptor: null }));
+    expect((await status(server, owner, ticket.json.clave as string)).json.estado).toBe('aceptado');
+  });
+
+  it('rejects a consecutive number already used for that issuer, type and environment only', async () => {
+    const first = await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 500 }));
+    const again = await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 500 }));
+    const asTicket = await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 500, tipoDoc: 'TE', receptor: null }));
+    const inProduction = await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 500, config: { ...CONFIG, ambiente: 'prod' } }));
+    expect(first.json.clave).not.toBe(again.json.clave);
+    expect((await status(server, owner, first.json.clave as string)).json.estado).toBe('aceptado');
+    const reused = (await status(server, owner, again.json.clave as string)).json;
+    expect(reused.estado).toBe('rechazado');
+    expect(reused.mensaje).toMatch(/consecutivo ya fue utilizado/);
+    expect((await status(server, owner, asTicket.json.clave as string)).json.estado).toBe('aceptado');
+    expect((await status(server, owner, inProduction.json.clave as string)).json.estado).toBe('aceptado');
+  });
+
+  it.each([
+    ['a document type other than FE or TE', { tipoDoc: 'NC' }],
+    ['a number that is not a whole number', { consecutivoNumero: 1.5 }],
+    ['no lines', { lineas: [] }],
+    ['no issuer number', { config: { ...CONFIG, numero_identificacion: '' } }],
+  ])('refuses a generate body with %s', async (_label, extra) => {
+    const { status: code, json } = await call(server, 'POST', '/generate', owner, invoice(extra));
+    expect(code).toBe(400);
+    expect(json.ok).toBe(false);
+    expect(typeof json.error).toBe('string');
+  });
+
+  it('refuses a key that is not 50 digits', async () => {
+    for (const clave of ['123', `${accepted}9`, `${accepted.slice(0, 49)}a`]) {
+      expect((await status(server, owner, encodeURIComponent(clave))).status).toBe(400);
+    }
+  });
+
+  it('cancels an accepted document in full with a credit note, once', async () => {
+    const original = await call(server, 'POST', '/generate', owner, invoice({ lineas: [LINE, LINE, LINE] }));
+    const cancel = { config: CONFIG, consecutivoNumero: 7, razon: 'Anulación de comprobante', referenciaInterna: 'NC-0007' };
+    const { json } = await call(server, 'POST', `/cancel-by-clave/${original.json.clave as string}`, owner, cancel);
+    expect(json).toMatchObject({ ok: true, lineasAnuladas: 3, consecutivo: '00100001030000000007' });
+    expect(json.clave).toMatch(/^\d{50}$/);
+    expect((await status(server, owner, json.clave as string)).json.estado).toBe('aceptado');
+    const twice = await call(server, 'POST', `/cancel-by-clave/${original.json.clave as string}`, owner, { ...cancel, consecutivoNumero: 8 });
+    expect(twice.json.ok).toBe(false);
+  });
+
+  it('refuses to cancel a rejected document', async () => {
+    const rejected = await call(server, 'POST', '/generate', owner, invoice({ receptor: { ...RECEIVER, tipoId: '07' } }));
+    const { status: code, json } = await call(server, 'POST', `/cancel-by-clave/${rejected.json.clave as string}`, owner, {
+      config: CONFIG,
+      consecutivoNumero: 9,
+      razon: 'Anulación de comprobante',
+      referenciaInterna: 'NC-0009',
+    });
+    expect(code).toBe(409);
+    expect(json).toMatchObject({ ok: false });
+    expect(json.error).toMatch(/aceptado/);
+  });
+
+  it('previews the unsigned XML without using up the number', async () => {
+    const body = invoice({ consecutivoNumero: 900 });
+    delete body.visual;
+    const { json } = await call(server, 'POST', '/preview-xml', owner, body);
+    expect(json.ok).toBe(true);
+    expect(json.xml).toContain('<FacturaElectronica');
+    expect(json.xml).toContain('<NumeroConsecutivo>00100001010000000900</NumeroConsecutivo>');
+    const generated = await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 900 }));
+    expect((await status(server, owner, generated.json.clave as string)).json.estado).toBe('aceptado');
+  });
+
+  it.each([
+    ['the fixture account', { usuario: FIXTURE.atvUser, password: FIXTURE.atvPassword, ambiente: 'stag' }, true],
+    ['a wrong password', { usuario: FIXTURE.atvUser, password: 'otra', ambiente: 'stag' }, false],
+    ['a testing account in production', { usuario: FIXTURE.atvUser, password: FIXTURE.atvPassword, ambiente: 'prod' }, false],
+  ])('verify-atv judges %s', async (_label, body, isValid) => {
+    const { json } = await call(server, 'POST', '/verify-atv', owner, body);
+    expect(json.valid).toBe(isValid);
+    expect(isValid ? json.message : json.error).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['the fixture key and PIN', { llave_p12: FIXTURE.p12Base64, llave_pin: FIXTURE.p12Pin }, true, null],
+    ['the key as a data address', { llave_p12: `data:application/x-pkcs12;base64,${FIXTURE.p12Base64}`, llave_pin: FIXTURE.p12Pin }, true, null],
+    ['a wrong PIN', { llave_p12: FIXTURE.p12Base64, llave_pin: '0000' }, false, /PIN/],
+    ['another file', { llave_p12: Buffer.from('otro').toString('base64'), llave_pin: FIXTURE.p12Pin }, false, /llave/],
+    ['no file', { llave_p12: '', llave_pin: FIXTURE.p12Pin }, false, /llave/],
+  ])('validate-p12 judges %s', async (_label, body, isValid, error) => {
+    const { json } = await call(server, 'POST', '/validate-p12', owner, body);
+    expect(json.valid).toBe(isValid);
+    if (isValid) expect(json.expiresAt).toBe(FIXTURE.p12ExpiresAt);
+    else expect(json.error).toMatch(error as RegExp);
+  });
+
+  it('resends the e-mail into the mail sink, with no body and the JSON header', async () => {
+    const { status: code, json } = await call(server, 'POST', `/resend/${accepted}`, owner);
+    expect(code).toBe(200);
+    expect(json.ok).toBe(true);
+    const mail = readMailSink(server.ctx, RECEIVER.correo).at(-1);
+    expect(mail?.text).toContain(accepted);
+    expect(mail?.subject).toMatch(/^Comprobante electrónico \d{20}$/);
+  });
+
+  it('serves the document\'s PDF to its owner', async () => {
+    const res = await call(server, 'GET', `/pdf-view/${accepted}`, owner);
+    expect(res.status).toBe(200);
+    expect(res.type).toContain('application/pdf');
+    expect(res.raw.startsWith('%PDF-')).toBe(true);
+    expect(res.raw).toContain(accepted);
+  });
+
+  it('plays scripted answers in order, then its own again', async () => {
+    scriptEInvoiceAnswers(
+      server.ctx,
+      'status',
+      { kind: 'state', estado: 'procesando' },
+      { kind: 'raw', status: 200, text: '<html>no</html>' },
+      { kind: 'json', status: 500, body: { ok: false, error: 'caído' } },
+    );
+    expect((await status(server, owner, accepted)).json.estado).toBe('procesando');
+    expect((await status(server, owner, accepted)).raw).toBe('<html>no</html>');
+    expect(await status(server, owner, accepted)).toMatchObject({ status: 500, json: { error: 'caído' } });
+    expect((await status(server, owner, accepted)).json.estado).toBe('aceptado');
+    // A script never lets a request through without a token.
+    scriptEInvoiceAnswers(server.ctx, 'generate', { kind: 'json', status: 200, body: { ok: true, clave: 'x' } });
+    expect((await call(server, 'POST', '/generate', undefined, invoice())).status).toBe(401);
+  });
+});
+
+describe('e-invoice services keep credentials to themselves', () => {
+  it('writes no fixture credential to the request log or into any answer', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-einvoice-'));
+    const log: string[] = [];
+    const { app, ctx } = await buildServer({
+      dataDir,
+      staticDir: null,
+      logger: { stream: { write: (line) => void log.push(line) } },
+      services: [loginService, createEInvoiceService()],
+    });
+    setMailEcho(ctx, false);
+    try {
+      const server = { app, ctx } as unknown as TestServer;
+      const token = await signUp(server, 'log@palmera.cr');
+      const answers: string[] = [];
+      const clave = (await call(server, 'POST', '/generate', token, invoice())).json.clave as string;
+      for (const [method, path, body] of [
+        ['POST', '/generate', invoice()],
+        ['POST', `/status/${clave}`, { usuario: FIXTURE.atvUser, password: FIXTURE.atvPassword, ambiente: 'stag' }],
+        ['POST', '/preview-xml', invoice()],
+        ['POST', '/verify-atv', { usuario: FIXTURE.atvUser, password: FIXTURE.atvPassword, ambiente: 'stag' }],
+        ['POST', '/verify-atv', { usuario: FIXTURE.atvUser, password: 'mala', ambiente: 'stag' }],
+        ['POST', '/validate-p12', { llave_p12: FIXTURE.p12Base64, llave_pin: FIXTURE.p12Pin }],
+        ['POST', '/validate-p12', { llave_p12: FIXTURE.p12Base64, llave_pin: '1' }],
+        ['POST', `/cancel-by-clave/${clave}`, { config: CONFIG, consecutivoNumero: 3, razon: 'Anulación de comprobante', referenciaInterna: 'NC' }],
+        ['POST', `/resend/${clave}`, undefined],
+        ['GET', `/pdf-view/${clave}`, undefined],
+      ] as const) {
+        answers.push((await call(server, method, path, token, body)).raw);
+      }
+      const everything = [...log, ...answers, JSON.stringify(readMailSink(ctx))].join('\n');
+      expect(log.length).toBeGreaterThan(0);
+      for (const secret of [FIXTURE.atvUser, FIXTURE.atvPassword, FIXTURE.p12Base64, `"${FIXTURE.p12Pin}"`]) {
+        expect(everything).not.toContain(secret);
+      }
+      // Nor does the stored document keep them.
+      const stored = JSON.stringify(ctx.db.prepare('SELECT * FROM einvoice_documents').all());
+      for (const secret of [FIXTURE.atvUser, FIXTURE.atvPassword, FIXTURE.p12Base64]) expect(stored).not.toContain(secret);
+    } finally {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

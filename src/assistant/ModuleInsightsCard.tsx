@@ -1,0 +1,18 @@
+import { AiInsightsCard, type AiInsightsCardProps } from '../ui/AiInsightsCard.tsx';
+import type { ModuleInsightsState } from './useModuleInsights.ts';
+
+export type ModuleInsightsCardProps = Omit<AiInsightsCardProps, 'insights' | 'loading' | 'timestamp' | 'source'> & {
+  analysis: ModuleInsightsState;
+  testId: string;
+  /** The spacing the screen's layout needs around the card. */
+  className?: string;
+};
+
+/** A screen's analysis card over the state of `useModuleInsights`; the screen gives the labels and the looks. */
+export function ModuleInsightsCard({ analysis, testId, className, ...card }: ModuleInsightsCardProps) {
+  return (
+    <div data-testid={testId} className={className}>
+      <AiInsightsCard insights={analysis.insights} loading={analysis.isLoading} timestamp={analysis.timestamp} source={analysis.source ?? undefined} {...card} />
+    </div>
+  );
+}

@@ -1,0 +1,259 @@
+// Undoing one stored purchase line: the stock it added, its money movement,
+// its share of the supplier payable, its cash-flow entry, its ledger amounts,
+// the line itself, and the product's cost, which is recomputed from the
+// purchases that remain. Only the first line of a purchase carries the
+// money (movement, transaction, payable), each for the whole purchase; every
+// line takes its own amount out of the ledger, so undoing all lines of a
+// purchase reverses the whole of it.
+//
+// Everything runs in one transaction: a refusal or a failed write leaves
+// every list as it was.
+
+import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
+import { translateStored } from '../store/translate.ts';
+import { trimmedText } from '../store/records.ts';
+import { round2, roundTo } from '../utils/money.ts';
+import type { DataEngine } from './dataEngine.ts';
+import { ACCOUNT_CODES } from './ledger.ts';
+import { normalizeAccountsPayableItem, purchaseDocumentKey } from './payables.ts';
+import { STORE_KEYS } from './storeKeys.ts';
+import type { BankAccount, BankMovement, Product, Purchase } from './types.ts';
+
+/** A stored purchase line as older versions and other devices may have left it. */
+export type StoredPurchaseLine = Partial<Purchase> & Record<string, unknown>;
+
+/** Stock differences smaller than this are rounding noise of fractional quantities, not stock. */
+export const STOCK_TOLERANCE = 1e-9;
+
+export type UndoOptions = {
+  /**
+   * The line is undone to be booked again at once (an edit): its stock and
+   * inventory amount are taken out without the floor at 0, because the new
+   * lines put them straight back and an unchanged edit must end where it began.
+   */
+  isReplacing?: boolean;
+};
+
+type LooseRecord = Record<string, unknown>;
+
+function numberOf(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** A line's value including IVA, in the line's currency. */
+export function purchaseLineAmount(line: StoredPurchaseLine): number {
+  const total = numberOf(line.total);
+  const base = total !== 0 ? total : numberOf(line.cantidad) * numberOf(line.costo_unitario);
+  return base + numberOf(line.iva_monto);
+}
+
+function lineProductId(line: StoredPurchaseLine): string {
+  return trimmedText(line.product_id) || trimmedText(line.producto_id);
+}
+
+/**
+ * The product a line was bought for: by its product id; by name only for an
+ * older line that carries no id (a renamed product keeps its id, and another
+ * product may take the old name).
+ */
+export function productOfLine(products: readonly Product[], line: StoredPurchaseLine): Product | undefined {
+  const id = lineProductId(line);
+  if (id !== '') return products.find((product) => trimmedText(product?.id) === id);
+  const name = trimmedText(line.product_nombre);
+  return name === '' ? undefined : products.find((product) => trimmedText(product?.nombre) === name);
+}
+
+/** Whether a stored line belongs to the product when the product's cost is worked out again. */
+function isLineOfProduct(line: StoredPurchaseLine, product: Product): boolean {
+  const id = lineProductId(line);
+  if (id !== '') return id === trimmedText(product.id);
+  return trimmedText(line.product_nombre) !== '' && trimmedText(line.product_nombre) === trimmedText(product.nombre);
+}
+
+function isCreditLine(line: StoredPurchaseLine): boolean {
+  const method = trimmedText(line.paymentMethod).toLowerCase();
+  return method === 'no_afecta_bancos' || method === 'credito';
+}
+
+function isPayableOfDocument(item: LooseRecord, base: string): boolean {
+  return base !== '' && (trimmedText(item.source_id) === base || trimmedText(item.id) === `cxp_purchase_${base}`);
+}
+
+/** A payable of a single line without number, as older versions keyed it. */
+function isPayableOfLine(item: LooseRecord, lineId: string): boolean {
+  if (lineId === '') return false;
+  return (
+    trimmedText(item.source_id) === lineId ||
+    trimmedText(item.id) === `cxp_purchase_${lineId}` ||
+    (typeof item.referencia === 'string' && item.referencia.includes(lineId))
+  );
+}
+
+function hasActivePayments(item: LooseRecord): boolean {
+  return normalizeAccountsPayableItem(item).payments.some((payment) => payment.estado === 'activo');
+}
+
+/**
+ * The refusal of undoing the line while its credit purchase has payments
+ * that are still active: the money paid left the cash box or a bank account
+ * and would be stranded. Null when the line may be undone.
+ */
+export function purchasePaymentsRefusal(engine: DataEngine, line: StoredPurchaseLine): string | null {
+  if (!isCreditLine(line)) return null;
+  const base = purchaseDocumentKey(line.numero);
+  const lineId = trimmedText(line.id);
+  const payables = engine.get<LooseRecord>(STORE_KEYS.ACCOUNTS_PAYABLE);
+  const isBlocked = payables.some(
+    (item) => item && (isPayableOfDocument(item, base) || isPayableOfLine(item, lineId)) && hasActivePayments(item),
+  );
+  return isBlocked ? translateStored('purchases.undoHasPayments') : null;
+}
+
+/** How a stock figure reads in a message. */
+export function stockText(stock: number): string {
+  return String(roundTo(stock, 4));
+}
+
+function toPrimary(amount: number, currency: unknown, primary: string): number {
+  const code = normalizeCurrencyCode(currency);
+  if (code === '' || code === primary) return amount;
+  try {
+    const converted = convertCurrency(amount, code, primary);
+    return Number.isFinite(converted) ? converted : amount;
+  } catch {
+    return amount;
+  }
+}
+
+// ---- the steps ---------------------------------------------------------------------------
+
+function takeBackStock(engine: DataEngine, line: StoredPurchaseLine, isReplacing: boolean): void {
+  const products = engine.getProducts();
+  const product = productOfLine(products, line);
+  if (!product) return;
+  let next = numberOf(product.stock_actual) - numberOf(line.cantidad);
+  if (next < 0 && !isReplacing) {
+    if (next < -STOCK_TOLERANCE) {
+      throw new Error(translateStored('purchases.undoStockBelowZero', { product: trimmedText(product.nombre), stock: stockText(next) }));
+    }
+    next = 0;
+  }
+  const index = products.indexOf(product);
+  products[index] = { ...product, stock_actual: next };
+  engine.set(STORE_KEYS.PRODUCTS, products);
+}
+
+function takeBackMoney(engine: DataEngine, line: StoredPurchaseLine): void {
+  const movementId = trimmedText(line.bankMovementId);
+  if (movementId === '') return;
+  const movements = engine.get<BankMovement>(STORE_KEYS.BANK_MOVEMENTS);
+  const movement = movements.find((candidate) => trimmedText(candidate?.id) === movementId);
+  if (!movement) return;
+  const accounts = engine.get<BankAccount>(STORE_KEYS.BANKS);
+  const index = accounts.findIndex((account) => trimmedText(account?.id) === trimmedText(line.bankId) && trimmedText(line.bankId) !== '');
+  if (index >= 0) {
+    const account = accounts[index];
+    const moved = numberOf(movement.monto);
+    const back = moved > 0 ? moved : purchaseLineAmount(line);
+    accounts[index] = { ...account, saldo: round2(numberOf(account.saldo) + back), updated_at: new Date().toISOString() };
+    engine.set(STORE_KEYS.BANKS, accounts);
+  }
+  engine.set(
+    STORE_KEYS.BANK_MOVEMENTS,
+    movements.filter((candidate) => trimmedText(candidate?.id) !== movementId),
+  );
+}
+
+function shrinkPayable(engine: DataEngine, line: StoredPurchaseLine, stored: readonly Purchase[]): void {
+  if (!isCreditLine(line)) return;
+  const base = purchaseDocumentKey(line.numero);
+  const lineId = trimmedText(line.id);
+  const remaining =
+    base === '' ? [] : stored.filter((other) => trimmedText(other?.id) !== lineId && purchaseDocumentKey(other?.numero) === base);
+  const payables = engine.get<LooseRecord>(STORE_KEYS.ACCOUNTS_PAYABLE);
+  if (remaining.length > 0) {
+    const owed = round2(remaining.reduce((sum, other) => sum + purchaseLineAmount(other), 0));
+    const now = new Date().toISOString();
+    const updated = payables.map((item) =>
+      item && isPayableOfDocument(item, base) ? normalizeAccountsPayableItem({ ...item, monto_total: owed, updated_at: now }) : item,
+    );
+    engine.set(STORE_KEYS.ACCOUNTS_PAYABLE, updated);
+    return;
+  }
+  engine.set(
+    STORE_KEYS.ACCOUNTS_PAYABLE,
+    payables.filter((item) => !(item && (isPayableOfDocument(item, base) || isPayableOfLine(item, lineId)))),
+  );
+}
+
+function takeBackLedger(engine: DataEngine, line: StoredPurchaseLine, primary: string, isReplacing: boolean): void {
+  const amount = toPrimary(purchaseLineAmount(line), line.moneda, primary);
+  const accounts = engine.getAccounts();
+  const inventory = accounts.find((account) => account?.codigo === ACCOUNT_CODES.INVENTORY);
+  if (inventory) {
+    const next = roundTo(numberOf(inventory.balance) - amount, 2);
+    inventory.balance = isReplacing ? next : Math.max(0, next);
+  }
+  if (trimmedText(line.paymentMethod).toLowerCase() === 'efectivo') {
+    const cash = accounts.find((account) => account?.codigo === ACCOUNT_CODES.CASH_AND_BANKS);
+    if (cash) cash.balance = roundTo(numberOf(cash.balance) + amount, 2);
+  }
+  engine.saveAccounts(accounts);
+}
+
+/**
+ * The product's cost from the purchases left: the quantity-weighted mean of
+ * their unit costs (after discount, without IVA) in the primary currency.
+ * With no purchase of the product left the cost stays as it was: stock that
+ * came from elsewhere still has a value, and a cost of 0 would make every
+ * later margin and stock value wrong.
+ */
+function recomputeCost(engine: DataEngine, line: StoredPurchaseLine, primary: string): void {
+  const products = engine.getProducts();
+  const product = productOfLine(products, line);
+  if (!product) return;
+  let quantity = 0;
+  let value = 0;
+  for (const other of engine.getPurchases()) {
+    if (!other || !isLineOfProduct(other, product)) continue;
+    const qty = numberOf(other.cantidad);
+    quantity += qty;
+    value += qty * toPrimary(numberOf(other.costo_unitario), other.moneda, primary);
+  }
+  if (quantity <= 0) return;
+  const index = products.indexOf(product);
+  products[index] = { ...product, costo: roundTo(value / quantity, 4), moneda: primary };
+  engine.set(STORE_KEYS.PRODUCTS, products);
+}
+
+/**
+ * Reverses one stored purchase line. A line that is no longer stored is left
+ * alone, so a line is never reversed twice. Refused, with nothing changed,
+ * while its credit purchase has active payments, and when taking its
+ * quantity out would leave the product's stock below 0 (part of it was sold
+ * or used; the sales themselves are never deleted from here).
+ */
+export function undoPurchaseLine(engine: DataEngine, line: StoredPurchaseLine, options: UndoOptions = {}): void {
+  const isReplacing = options.isReplacing === true;
+  engine.transaction(() => {
+    const lineId = trimmedText(line?.id);
+    const stored = engine.getPurchases();
+    const current = stored.find((candidate) => trimmedText(candidate?.id) === lineId);
+    if (lineId === '' || !current) return;
+    const refusal = purchasePaymentsRefusal(engine, current);
+    if (refusal) throw new Error(refusal);
+
+    const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
+    takeBackStock(engine, current, isReplacing);
+    takeBackMoney(engine, current);
+    shrinkPayable(engine, current, stored);
+    engine.deleteTransaction(`purchase_${lineId}`);
+    takeBackLedger(engine, current, primary, isReplacing);
+    engine.set(
+      STORE_KEYS.PURCHASES,
+      engine.getPurchases().filter((candidate) => trimmedText(candidate?.id) !== lineId),
+    );
+    recomputeCost(engine, current, primary);
+  });
+}

@@ -1,0 +1,78 @@
+// The tax authority's codes for what a sale records in the business's own
+// words: units of measure, VAT rates, payment methods and the credit
+// condition.
+
+import type { Sale } from '../../engine/types.ts';
+
+const UNIT_WORDS: Readonly<Record<string, readonly string[]>> = {
+  Unid: ['und', 'unid', 'unidad', 'u', 'pieza', 'pza'],
+  Sp: ['sp', 'servicio'],
+  Kg: ['kg', 'kilogramo', 'kilo', 'g'],
+  Otros: ['lb', 'libra', 'otros', 'otro'],
+  Oz: ['oz', 'onza'],
+  L: ['l', 'lt', 'lts', 'litro', 'litros'],
+  mL: ['ml', 'mililitro', 'mililitros'],
+  Gal: ['gal', 'galón', 'galon'],
+  M: ['m', 'metro', 'metros'],
+  cm: ['cm', 'centímetro', 'centimetro'],
+  Km: ['km', 'kilómetro', 'kilometro'],
+  Mm: ['mm', 'milímetro', 'milimetro'],
+  'm²': ['m2', 'm²', 'metro cuadrado'],
+  'm³': ['m3', 'm³', 'metro cúbico'],
+  h: ['h', 'hora', 'horas'],
+  Min: ['min', 'minuto', 'minutos'],
+  s: ['s', 'segundo', 'segundos'],
+};
+
+/** Unit word (trimmed, lower case) to the authority's unit-of-measure code. */
+export const UNIT_CODE_MAP: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(Object.entries(UNIT_WORDS).flatMap(([code, words]) => words.map((word) => [word, code]))),
+);
+
+/** Grams have no code of their own: they go out in kilograms. */
+export const GRAM_UNIT_WORD = 'g';
+
+function unitWord(unit: unknown): string {
+  return typeof unit === 'string' ? unit.trim().toLowerCase() : '';
+}
+
+export function isGramUnit(unit: unknown): boolean {
+  return unitWord(unit) === GRAM_UNIT_WORD;
+}
+
+export function toTaxUnitCode(unit: unknown, isService: boolean): string {
+  return UNIT_CODE_MAP[unitWord(unit)] ?? (isService ? 'Sp' : 'Unid');
+}
+
+const VAT_RATE_CODES: ReadonlyMap<number, string> = new Map([
+  [13, '08'],
+  [4, '04'],
+  [2, '03'],
+  [1, '02'],
+]);
+
+/** Every rate without a code of its own (0, 8, 0.5…) goes out as "01". */
+export function vatRateToTaxCode(rate: number): string {
+  return VAT_RATE_CODES.get(rate) ?? '01';
+}
+
+export function toPaymentMethodCode(method: unknown): string {
+  const text = typeof method === 'string' ? method.trim() : '';
+  if (/^0[1-7]/.test(text) || text.endsWith('99')) return text;
+  const lower = text.toLowerCase();
+  if (lower.includes('efectivo') || lower === 'cash') return '01';
+  if (lower.includes('tarjeta') || lower === 'card') return '02';
+  if (lower.includes('cheque')) return '03';
+  if (lower.includes('sinpe')) return '06';
+  if (lower.includes('banco') || lower.includes('transfer')) return '04';
+  return '01';
+}
+
+/** A credit sale records no means of payment: it goes out as "others". */
+export const CREDIT_PAYMENT_CODE = '99';
+
+const CREDIT_METHOD = 'no_afecta_bancos';
+
+export function isCreditSale(sale: Pick<Sale, 'metodo_pago' | 'paymentMethod'>): boolean {
+  return sale.metodo_pago === CREDIT_METHOD || sale.paymentMethod === CREDIT_METHOD;
+}

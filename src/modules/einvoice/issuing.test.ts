@@ -1,0 +1,256 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../server/testing.ts';
+import { loginService } from '../../../server/login/index.ts';
+import { clearEInvoiceScripts, createEInvoiceService, scriptEInvoiceAnswers } from '../../../server/backend/einvoice.ts';
+import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from '../../../server/backend/einvoiceAuthority.ts';
+import type { Product, Sale } from '../../engine/types.ts';
+import { createEInvoiceApi, type EInvoiceApi, type EInvoiceDocumentRequest } from '../../net/einvoiceClient.ts';
+import { saveExchangeRates } from '../../store/currency.ts';
+import { DEFAULT_FE_CONFIG, type EInvoiceConfig } from './einvoiceConfig.ts';
+import { nextInternalReference } from './electronicDocuments.ts';
+import { createIssuingSession, type IssuingDeps } from './issuing.ts';
+import { listPendingSales, previewFigures } from './pendingSales.ts';
+
+const CABYS = '2392000000000';
+const DOCS_KEY = 'vexo_emp1_facturas_electronicas';
+const REFS_KEY = 'vexo_emp1_daily_ref_state';
+const PRODUCTS: Product[] = [
+  { id: 'cafe', nombre: 'Café', stock_actual: 5, cabys_codigo: CABYS, iva_porcentaje: 13 },
+  { id: 'sin', nombre: 'Sin código', stock_actual: 5, cabys_codigo: '123', iva_porcentaje: 13 },
+];
+
+function sale(id: string, fields: Partial<Sale> = {}): Sale {
+  return { id, fecha: '2025-03-07T15:00:00.000Z', total: 113, items: [{ producto_id: 'cafe', nombre: 'Café', cantidad: 1, precio_unitario: 113 }], ...fields };
+}
+
+let server: TestServer;
+let token: string;
+let realApi: EInvoiceApi;
+let config: EInvoiceConfig;
+let alerts: string[];
+let requests: EInvoiceDocumentRequest[];
+let scheduled: (() => void)[];
+
+const stored = <T>(key: string): T => JSON.parse(localStorage.getItem(key) ?? 'null') as T;
+const documents = () => stored<{ venta_id: string; clave: string; estado: string; tipo_documento: string; total: number; mensaje_hacienda?: string }[]>(DOCS_KEY) ?? [];
+const serverDocuments = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM einvoice_documents').get() as { n: number }).n;
+
+function deps(api: Partial<EInvoiceApi> = {}): IssuingDeps {
+  return {
+    api: {
+      generateDocument: async (request) => {
+        requests.push(request);
+        return (api.generateDocument ?? realApi.generateDocument)(request);
+      },
+      fetchDocumentStatus: api.fetchDocumentStatus ?? realApi.fetchDocumentStatus,
+      postPreviewXml: async (request) => {
+        requests.push(request);
+        return realApi.postPreviewXml(request);
+      },
+    },
+    alert: (message) => alerts.push(message),
+    getConfig: async () => ({ ...config }),
+    saveConfig: async (next) => {
+      config = { ...next };
+    },
+    language: () => 'es',
+    now: () => new Date('2025-03-07T15:00:00.000Z'),
+    schedule: (run) => scheduled.push(run),
+  };
+}
+
+async function runPolls(): Promise<void> {
+  while (scheduled.length > 0) {
+    scheduled.shift()?.();
+    await vi.waitFor(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+beforeAll(async () => {
+  server = await startTestServer({ services: [loginService, createEInvoiceService()] });
+  const res = await server.app.inject({ method: 'POST', url: '/api/login/v1/accounts:signUp', payload: { email: 'duena@palmera.cr', password: 'secreto-123' } });
+  token = (res.json() as { idToken: string }).idToken;
+  realApi = createEInvoiceApi({ baseUrl: () => `${server.baseURL}/api/backend`, getToken: async () => token });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  clearEInvoiceScripts(server.ctx);
+  server.ctx.db.exec('DELETE FROM einvoice_documents');
+  config = { ...DEFAULT_FE_CONFIG, nombre_emisor: 'La Palmera', numero_identificacion: '3101654321', tipo_identificacion: '02', atv_usuario: FIXTURE.atvUser, atv_password: FIXTURE.atvPassword, configurado: true };
+  alerts = [];
+  requests = [];
+  scheduled = [];
+  localStorage.setItem('vexo_emp1_products', JSON.stringify(PRODUCTS));
+  localStorage.setItem('vexo_emp1_customers', JSON.stringify([{ id: 'c1', nombre: 'Ana', numero_identificacion: '114520789', tipo_identificacion: '01' }]));
+});
+
+describe('issuing against the stand-in', () => {
+  it('issues an invoice to an identified client and a ticket, numbering each type and the day', async () => {
+    const session = createIssuingSession(deps());
+    await session.sendElectronicDocument(sale('s-fe', { cliente: 'Ana', cliente_id: 'c1' }));
+    await session.sendElectronicDocument(sale('s-te', { cliente: 'Ana' }));
+    expect(alerts).toEqual([expect.stringMatching(/^✅ ¡Factura enviada!\nClave: \d{50}$/), expect.stringMatching(/^✅/)]);
+    expect(documents().map((d) => [d.venta_id, d.tipo_documento, d.estado, d.total])).toEqual([
+      ['s-te', 'TE', 'enviado', 113],
+      ['s-fe', 'FE', 'enviado', 113],
+    ]);
+    expect([config.consecutivo_fe, config.consecutivo_te]).toEqual([1, 1]);
+    expect(stored(REFS_KEY)).toEqual({ date: '2025-03-07', counters: { FE: 1, TE: 1 } });
+    expect(requests[0]).toMatchObject({ ventaId: 's-fe', receptor: { identificacion: '114520789', tipoId: '01' }, visual: { referenciaInterna: '2025.03.07.FE01' } });
+    expect(requests[1]).toMatchObject({ ventaId: 's-te', receptor: null });
+  });
+
+  it('a refused generate keeps nothing but the used reference', async () => {
+    scriptEInvoiceAnswers(server.ctx, 'generate', { kind: 'json', status: 500, body: { ok: false, error: 'Servicio caído' } });
+    const session = createIssuingSession(deps());
+    await session.sendElectronicDocument(sale('s1'));
+    expect(alerts).toEqual(['❌ Error: Servicio caído']);
+    expect(documents()).toEqual([]);
+    expect(config.consecutivo_te).toBe(0);
+    await session.sendElectronicDocument(sale('s1'));
+    expect(requests.map((r) => [r.consecutivoNumero, r.visual?.referenciaInterna])).toEqual([
+      [1, '2025.03.07.TE01'],
+      [1, '2025.03.07.TE02'],
+    ]);
+  });
+
+  it('follows a document the rules reject to "rechazado" with the authority message', async () => {
+    await createIssuingSession(deps()).sendElectronicDocument(sale('s1', { items: [{ producto_id: 'sin', cantidad: 1, precio_unitario: 10 }] }));
+    await runPolls();
+    expect(documents()[0]).toMatchObject({ estado: 'rechazado', mensaje_hacienda: expect.stringContaining('13 dígitos') });
+  });
+
+  it('recovers a timed-out generate with a second send, without a second document', async () => {
+    let isLost = true;
+    const session = createIssuingSession(
+      deps({
+        generateDocument: async (request) => {
+          const answer = await realApi.generateDocument(request);
+          if (!isLost) return answer;
+          isLost = false;
+          return { ok: false, error: 'El servicio de facturación no respondió a tiempo', isTimeout: true };
+        },
+      }),
+    );
+    await session.sendElectronicDocument(sale('s1'));
+    expect(alerts[0]).toMatch(/no se sabe si el comprobante quedó emitido/);
+    expect(documents()).toEqual([]);
+    await session.sendElectronicDocument(sale('s1'));
+    expect(serverDocuments()).toBe(1);
+    expect(documents()).toHaveLength(1);
+    expect(config.consecutivo_te).toBe(1);
+  });
+
+  it('tells a document issued but not saved on the device by its clave', async () => {
+    const real = localStorage;
+    const failing = Object.create(real) as Storage;
+    failing.setItem = (key: string, value: string) => {
+      if (key === DOCS_KEY) throw new DOMException('full', 'QuotaExceededError');
+      real.setItem(key, value);
+    };
+    Object.defineProperty(globalThis, 'localStorage', { value: failing, configurable: true });
+    try {
+      await createIssuingSession(deps()).sendElectronicDocument(sale('s1'));
+    } finally {
+      Object.defineProperty(globalThis, 'localStorage', { value: real, configurable: true });
+    }
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toMatch(/^⚠️ El comprobante quedó emitido en Hacienda \(clave: \d{50}\), pero no se pudo guardar/);
+    expect(config.consecutivo_te).toBe(1);
+  });
+
+  it('ignores a second sale while the first is being sent', async () => {
+    const session = createIssuingSession(deps());
+    const first = session.sendElectronicDocument(sale('a'));
+    expect(session.getState().sendingSaleId).toBe('a');
+    await session.sendElectronicDocument(sale('b'));
+    await first;
+    expect(requests.map((r) => r.ventaId)).toEqual(['a']);
+    expect(session.getState().sendingSaleId).toBeNull();
+  });
+
+  it('sends a dollar sale at the stored colones rate and refuses one without a rate', async () => {
+    const session = createIssuingSession(deps());
+    await session.sendElectronicDocument(sale('usd', { moneda: 'usd' }));
+    expect(alerts[0]).toMatch(/No hay un tipo de cambio guardado de USD a colones/);
+    expect(localStorage.getItem(REFS_KEY)).toBeNull();
+    saveExchangeRates({ base: 'CRC', rates: { USD: { rate: 505.25, updatedAt: '2025-03-07', source: 'manual' } } });
+    await session.sendElectronicDocument(sale('usd', { moneda: 'usd' }));
+    expect(requests.map((r) => [r.codigoMoneda, r.tipoCambio])).toEqual([['USD', 505.25]]);
+  });
+
+  it('sends a credit sale with condition 02, its term and payment code 99', async () => {
+    const session = createIssuingSession(deps());
+    session.setCreditTermDays(60);
+    await session.sendElectronicDocument(sale('cr', { metodo_pago: 'no_afecta_bancos' }));
+    expect(requests[0]).toMatchObject({ condicionVenta: '02', plazoCredito: 60, mediosPago: ['99'] });
+  });
+
+  it.each([
+    ['a receiver of type 05', sale('x', { cliente_cedula: '123456789', cliente_tipo_id: '05' }), /tipo de identificación 01 a 04/],
+    ['a sale return', sale('x', { source: 'return' }), /devolución no se emite/],
+  ])('refuses %s before anything is used up', async (_name, refused, message) => {
+    await createIssuingSession(deps()).sendElectronicDocument(refused);
+    expect(alerts).toEqual([expect.stringMatching(message)]);
+    expect(requests).toEqual([]);
+    expect(localStorage.getItem(REFS_KEY)).toBeNull();
+  });
+
+  it('names five products without CAByS and counts the rest, using nothing up', async () => {
+    const items = Array.from({ length: 7 }, (_, i) => ({ producto_id: `none${i}`, nombre: `Cosa ${i + 1}`, cantidad: 1, precio_unitario: 1 }));
+    await createIssuingSession(deps({})).sendElectronicDocument(sale('x', { items }));
+    expect(alerts[0]).toBe(
+      'No se puede enviar a Hacienda. Estos productos no tienen código CAByS:\n\n  • Cosa 1\n  • Cosa 2\n  • Cosa 3\n  • Cosa 4\n  • Cosa 5\n  ...y 2 más\n\nAndá a Inventario → producto → tocar CAByS → buscar.',
+    );
+    expect(requests).toEqual([]);
+    expect(localStorage.getItem(REFS_KEY)).toBeNull();
+  });
+
+  it('stops on an unreadable document list and leaves it as it is', async () => {
+    localStorage.setItem(DOCS_KEY, '[{"broken"');
+    await createIssuingSession(deps()).sendElectronicDocument(sale('s1'));
+    expect(alerts[0]).toMatch(/^❌ Error: No se pudo completar la operación/);
+    expect(localStorage.getItem(DOCS_KEY)).toBe('[{"broken"');
+    expect(requests).toEqual([]);
+  });
+
+  it('previews what the send issues: the same total, the same XML number twice, no counter moved', async () => {
+    const discounted = sale('d', { cliente_id: 'c1', items: [{ producto_id: 'cafe', cantidad: 1, precio_unitario: 113, descuento_monto: 13 }], total: 100 });
+    const session = createIssuingSession(deps());
+    await session.previewXml(discounted);
+    await session.previewXml(discounted);
+    expect(session.getState().xmlPreview.xml).toContain('FacturaElectronica');
+    expect(requests.map((r) => [r.consecutivoNumero, 'visual' in r])).toEqual([
+      [1, false],
+      [1, false],
+    ]);
+    expect(config.consecutivo_fe).toBe(0);
+    expect(localStorage.getItem(REFS_KEY)).toBeNull();
+    const preview = previewFigures(discounted, PRODUCTS, JSON.parse(localStorage.getItem('vexo_emp1_customers') ?? '[]'), true);
+    await session.sendElectronicDocument(discounted);
+    expect(preview.kind).toBe('FE');
+    expect(documents()[0]?.total).toBe(preview.total);
+    expect(preview.total).toBe(100);
+  });
+
+  it('lists the sale again once its rejected document is deleted', async () => {
+    const sales = [sale('s1')];
+    await createIssuingSession(deps()).sendElectronicDocument(sales[0] as Sale);
+    expect(listPendingSales(sales, documents() as never, { characterId: null })).toEqual([]);
+    expect(listPendingSales(sales, [], { characterId: null }).map((s) => s.id)).toEqual(['s1']);
+  });
+});
+
+describe('daily internal references', () => {
+  it('numbers each type by local day, two digits at least, and restarts on a new local day', () => {
+    localStorage.setItem(REFS_KEY, JSON.stringify({ date: '2025-03-07', counters: { FE: 2, TE: 98 } }));
+    // 19:30 in Costa Rica is already the next day in UTC.
+    const evening = new Date('2025-03-08T01:30:00.000Z');
+    expect(nextInternalReference('fe', evening)).toBe('2025.03.07.FE03');
+    expect(nextInternalReference('TE', evening)).toBe('2025.03.07.TE99');
+    expect(nextInternalReference('TE', evening)).toBe('2025.03.07.TE100');
+    expect(nextInternalReference(undefined, new Date('2025-03-08T12:00:00.000Z'))).toBe('2025.03.08.FE01');
+    expect(stored(REFS_KEY)).toEqual({ date: '2025-03-08', counters: { FE: 1 } });
+  });
+});

@@ -1,0 +1,438 @@
+// The payroll screen's state while it is open: the records in memory and
+// written back after every change, the current period kept on the pay date's
+// month, the figures the tabs and dialogs show, the view state of every form
+// and dialog, and the operations they call. The payroll screen mounts it once
+// and hands it to its tabs and dialogs.
+
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { dataEngine } from '../../engine/dataEngine.ts';
+import {
+  PAYROLL_STORAGE_KEYS,
+  defaultAdjustments,
+  writePayrollRecord,
+  type Employee,
+  type Holiday,
+  type PayrollAdjustments,
+  type PayrollRun,
+} from '../../engine/payrollRecords.ts';
+import type { BankAccount } from '../../engine/types.ts';
+import { getPrimaryCurrencyCode } from '../../store/currency.ts';
+import { useLanguage } from '../../store/language.tsx';
+import { translate } from '../../store/translate.ts';
+import { todayKey } from '../../utils/dates.ts';
+import { computePayrollLine, type PaymentOverride, type PayrollLine } from './payrollComputation.ts';
+import { adjustmentsPreviewLine, newEmployeeForm, saveEmployeeRecord, storedAdjustments } from './payrollEmployees.ts';
+import { nextPayrollRunNumber, payrollRunLabel, salaryCurrencyOf } from './payrollFormat.ts';
+import { readPayrollRecordSet, writePayrollRecordSet, type PayrollRecordSet } from './payrollRecordSet.ts';
+import { processPayrollRun, revertPayrollRun, type RunOverrides } from './payrollRunProcessing.ts';
+import { savePayrollRunRecord, type PayrollRunFormState } from './payrollRuns.ts';
+import { markEmployeePaid, revertEmployeePayment, type SinglePaymentMethod } from './payrollSinglePayment.ts';
+import { readEmployees } from './payrollSettings.ts';
+import { readHolidays } from './holidays.ts';
+import {
+  detailLine,
+  employeePaymentsLatestFirst,
+  filterPayments,
+  isPaidForCurrentPeriod,
+  loanTracker,
+  matchesPayrollSearch,
+  payslipAdjustments,
+  periodChoices,
+  reconcileAdjustments,
+  rollCurrentPeriod,
+  savingsTracker,
+  staffTotals,
+  type HistoryFilter,
+} from './payrollViews.ts';
+
+export const IMPORT_DONE_EVENT = 'import-done';
+
+export type PayrollTab = 'equipo' | 'pagar' | 'historial' | string;
+
+export type MarkPaidState = { employeeId: string | null; method: SinglePaymentMethod; accountId: string; currency: string };
+
+/** The blocking message and question of the platform; tests hand in their own. */
+export type PayrollPrompts = { alert: (text: string) => void; confirm: (text: string) => boolean };
+
+const WINDOW_PROMPTS: PayrollPrompts = {
+  alert: (text) => window.alert(text),
+  confirm: (text) => window.confirm(text),
+};
+
+function readActiveBanks(): BankAccount[] {
+  try {
+    return dataEngine.getActiveBanks();
+  } catch {
+    return [];
+  }
+}
+
+function settle(records: PayrollRecordSet, payDate: Date): PayrollRecordSet {
+  const settings = rollCurrentPeriod(records.settings, payDate);
+  const adjustments = reconcileAdjustments(records.employees, records.adjustments);
+  return settings === records.settings && adjustments === records.adjustments ? records : { ...records, settings, adjustments };
+}
+
+function openingRecords(payDate: Date): PayrollRecordSet {
+  return settle(readPayrollRecordSet(payDate), payDate);
+}
+
+function emptyRunForm(payDay: string): PayrollRunFormState {
+  return { frequency: 'mensual', start: payDay, end: payDay, employeeIds: [], method: '', accountId: '', currency: '', editedRunId: null };
+}
+
+function frequencyOf(employee: Employee): string {
+  return employee.frecuencia_pago || 'mensual';
+}
+
+export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
+  const { lang } = useLanguage();
+  const [payDay] = useState(() => todayKey());
+  const [records, setRecords] = useState<PayrollRecordSet>(() => openingRecords(new Date()));
+  const [holidays, setHolidaysState] = useState<Holiday[]>(() => readHolidays());
+  const written = useRef<PayrollRecordSet | undefined>(undefined);
+  const primaryCode = getPrimaryCurrencyCode();
+
+  // Every record that changed reaches the store right after; all of them on the first visit, so defaults are stored.
+  useEffect(() => {
+    writePayrollRecordSet(records, written.current);
+    written.current = records;
+  }, [records]);
+
+  /** Records an operation has already written inside its own transaction. */
+  const adoptCommitted = useCallback((next: PayrollRecordSet) => {
+    written.current = next;
+    setRecords(next);
+  }, []);
+
+  // The current period follows the pay date and the adjustments follow the employee list, whatever changed.
+  const update = useCallback(
+    (change: (current: PayrollRecordSet) => PayrollRecordSet) => setRecords((current) => settle(change(current), toNoon(payDay))),
+    [payDay],
+  );
+
+  const setHolidays = useCallback((next: Holiday[]) => {
+    writePayrollRecord(PAYROLL_STORAGE_KEYS.HOLIDAYS, next);
+    setHolidaysState(next);
+  }, []);
+
+  // ---- accounts and the import event ----
+  const [activeBanks, setActiveBanks] = useState<BankAccount[]>(() => readActiveBanks());
+  const rereadAccounts = useCallback(() => setActiveBanks(readActiveBanks()), []);
+
+  useEffect(() => {
+    const onImport = () => {
+      const employees = readEmployees();
+      update((current) => ({ ...current, employees }));
+      rereadAccounts();
+    };
+    window.addEventListener(IMPORT_DONE_EVENT, onImport);
+    return () => window.removeEventListener(IMPORT_DONE_EVENT, onImport);
+  }, [update, rereadAccounts]);
+
+  // ---- derived figures ----
+  const [search, setSearch] = useState('');
+  const [tab, setTab] = useState<PayrollTab>('equipo');
+  const lines = useMemo(() => {
+    const byId: Record<string, PayrollLine> = {};
+    for (const employee of records.employees) byId[employee.id] = computePayrollLine(employee, records.adjustments[employee.id], records.settings);
+    return byId;
+  }, [records.employees, records.adjustments, records.settings]);
+  const visibleLines = useMemo(
+    () => records.employees.filter((employee) => matchesPayrollSearch(employee, search)).flatMap((employee) => (lines[employee.id] ? [lines[employee.id]] : [])),
+    [records.employees, lines, search],
+  );
+  const totals = useMemo(() => staffTotals(visibleLines, primaryCode), [visibleLines, primaryCode]);
+
+  const context = useCallback(
+    (current: PayrollRecordSet) => ({ records: current, lines, activeBanks, language: lang, payDate: payDay, ...prompts }),
+    [lines, activeBanks, lang, payDay, prompts],
+  );
+
+  // ---- employee form ----
+  const [employeeForm, setEmployeeForm] = useState<{ isOpen: boolean; editedId: string | null; values: Employee }>(() => ({
+    isOpen: false,
+    editedId: null,
+    values: newEmployeeForm(primaryCode, records.settings),
+  }));
+  const openEmployeeForm = useCallback(
+    (employeeId?: string) => {
+      const edited = employeeId ? records.employees.find((entry) => entry.id === employeeId) : undefined;
+      setEmployeeForm({ isOpen: true, editedId: edited?.id ?? null, values: edited ? { ...edited } : newEmployeeForm(primaryCode, records.settings) });
+    },
+    [records.employees, records.settings, primaryCode],
+  );
+  const closeEmployeeForm = useCallback(
+    () => setEmployeeForm({ isOpen: false, editedId: null, values: newEmployeeForm(primaryCode, records.settings) }),
+    [primaryCode, records.settings],
+  );
+  const saveEmployee = useCallback(() => {
+    const result = saveEmployeeRecord({
+      form: employeeForm.values,
+      editedId: employeeForm.editedId,
+      employees: records.employees,
+      adjustments: records.adjustments,
+      primaryCode,
+      settings: records.settings,
+    });
+    if (!result.ok) {
+      prompts.alert(translate(lang, result.messageKey));
+      return;
+    }
+    update((current) => ({ ...current, employees: result.employees, adjustments: result.adjustments }));
+    rereadAccounts();
+    closeEmployeeForm();
+  }, [employeeForm, records, primaryCode, prompts, lang, update, rereadAccounts, closeEmployeeForm]);
+
+  // ---- adjustments dialog ----
+  const [adjustmentsDialog, setAdjustmentsDialog] = useState<{ isOpen: boolean; employeeId: string | null; values: PayrollAdjustments }>(() => ({
+    isOpen: false,
+    employeeId: null,
+    values: defaultAdjustments(),
+  }));
+  const saveAdjustments = useCallback(() => {
+    const { employeeId, values } = adjustmentsDialog;
+    if (!employeeId) return;
+    const stored = storedAdjustments(values);
+    update((current) => ({ ...current, adjustments: { ...current.adjustments, [employeeId]: stored } }));
+    setAdjustmentsDialog((dialog) => ({ ...dialog, isOpen: false }));
+  }, [adjustmentsDialog, update]);
+  const previewEmployee = records.employees.find((entry) => entry.id === adjustmentsDialog.employeeId);
+  const previewLine = previewEmployee ? adjustmentsPreviewLine(previewEmployee, adjustmentsDialog.values, records.settings) : null;
+
+  // ---- detail and history dialogs ----
+  const [detailEmployeeId, setDetailEmployeeId] = useState<string | null>(null);
+  const [historyDialog, setHistoryDialog] = useState<{ employeeId: string | null; filter: HistoryFilter }>({ employeeId: null, filter: 'all' });
+  const detailEmployee = records.employees.find((entry) => entry.id === detailEmployeeId);
+  const detail = useMemo(() => {
+    if (!detailEmployee || !lines[detailEmployee.id]) return null;
+    const input = { employee: detailEmployee, adjustments: records.adjustments, history: records.history, settings: records.settings };
+    return {
+      line: detailLine(lines[detailEmployee.id], records.history, records.settings),
+      loan: loanTracker(input),
+      savings: savingsTracker(input),
+    };
+  }, [detailEmployee, lines, records.adjustments, records.history, records.settings]);
+  const historyPayments = useMemo(
+    () => (historyDialog.employeeId ? employeePaymentsLatestFirst(records.history, historyDialog.employeeId) : []),
+    [historyDialog.employeeId, records.history],
+  );
+  const historyView = {
+    payments: filterPayments(historyPayments, historyDialog.filter, records.settings.periodKey),
+    periods: periodChoices(historyPayments),
+  };
+
+  // ---- single payment ----
+  const [markPaid, setMarkPaid] = useState<MarkPaidState>({ employeeId: null, method: 'efectivo', accountId: '', currency: '' });
+  const openMarkPaid = useCallback(
+    (employeeId: string) => {
+      const currency = salaryCurrencyOf(records.employees, employeeId, primaryCode);
+      const account = activeBanks.find((entry) => String(entry.moneda ?? '').toUpperCase() === currency);
+      setDetailEmployeeId(null);
+      setMarkPaid({ employeeId, method: 'efectivo', accountId: account ? String(account.id) : '', currency });
+    },
+    [records.employees, primaryCode, activeBanks],
+  );
+  const closeMarkPaid = useCallback(() => setMarkPaid((state) => ({ ...state, employeeId: null })), []);
+  const payEmployee = useCallback(() => {
+    if (!markPaid.employeeId) return;
+    const outcome = markEmployeePaid(context(records), {
+      employeeId: markPaid.employeeId,
+      method: markPaid.method,
+      accountId: markPaid.accountId,
+      currency: markPaid.currency,
+    });
+    if (outcome.status === 'done') adoptCommitted(outcome.records);
+    if (outcome.status !== 'stay') closeMarkPaid();
+  }, [markPaid, context, records, adoptCommitted, closeMarkPaid]);
+  const revertPayment = useCallback(
+    (employeeId: string) => {
+      const next = revertEmployeePayment(context(records), employeeId);
+      if (next) adoptCommitted(next);
+    },
+    [context, records, adoptCommitted],
+  );
+
+  // ---- runs ----
+  const [runForm, setRunForm] = useState<PayrollRunFormState & { isOpen: boolean }>(() => ({ ...emptyRunForm(payDay), isOpen: false }));
+  const employeesOf = useCallback(
+    (frequency: string) => records.employees.filter((employee) => frequencyOf(employee) === frequency).map((employee) => employee.id),
+    [records.employees],
+  );
+  const openNewRun = useCallback(() => {
+    setRunForm({ ...emptyRunForm(payDay), employeeIds: employeesOf('mensual'), isOpen: true });
+  }, [payDay, employeesOf]);
+  const openEditRun = useCallback(
+    (runId: string) => {
+      const run = records.runs[runId];
+      if (!run) return;
+      if (run.estado !== 'abierta') {
+        prompts.alert(translate(lang, 'payroll.runOnlyOpenEdit'));
+        return;
+      }
+      setRunForm({
+        frequency: String(run.frecuencia),
+        start: run.fechaInicio,
+        end: run.fechaFin,
+        employeeIds: [...run.empleadosIds],
+        method: run.metodoDefault ?? '',
+        accountId: run.bancoDefault ?? '',
+        currency: run.monedaDefault ?? '',
+        editedRunId: run.id,
+        isOpen: true,
+      });
+    },
+    [records.runs, prompts, lang],
+  );
+  const closeRunForm = useCallback(() => setRunForm((form) => ({ ...form, isOpen: false, editedRunId: null })), []);
+  const chooseRunFrequency = useCallback(
+    (frequency: string) => setRunForm((form) => (form.editedRunId !== null ? form : { ...form, frequency, employeeIds: employeesOf(frequency) })),
+    [employeesOf],
+  );
+  const savePayrollRun = useCallback(() => {
+    const result = savePayrollRunRecord(records.runs, runForm);
+    if (!result.ok) {
+      const label = result.duplicate ? payrollRunLabel(result.duplicate, lang) : '';
+      prompts.alert(translate(lang, result.message.key, { ...result.message.values, label }));
+      if (result.isFormClosed) closeRunForm();
+      return;
+    }
+    update((current) => ({ ...current, runs: result.runs }));
+    closeRunForm();
+  }, [records.runs, runForm, lang, prompts, update, closeRunForm]);
+  const deletePayrollRun = useCallback(
+    (runId: string) => {
+      const run = records.runs[runId];
+      if (!run || !prompts.confirm(translate(lang, 'payroll.runDeleteConfirm', { label: payrollRunLabel(run, lang) }))) return;
+      update((current) => {
+        const { [runId]: _removed, ...runs } = current.runs;
+        return { ...current, runs };
+      });
+    },
+    [records.runs, prompts, lang, update],
+  );
+
+  // ---- processing ----
+  const [processRunId, setProcessRunId] = useState<string | null>(null);
+  const [overrides, setOverrides] = useState<RunOverrides>({});
+  const [overrideEmployeeId, setOverrideEmployeeId] = useState<string | null>(null);
+  const openProcessRun = useCallback(
+    (runId: string) => {
+      const run: PayrollRun | undefined = records.runs[runId];
+      if (!run) return;
+      if (run.estado !== 'abierta') {
+        prompts.alert(translate(lang, 'payroll.runOnlyOpenProcess'));
+        return;
+      }
+      if (run.empleadosIds.length === 0) {
+        prompts.alert(translate(lang, 'payroll.runNoEmployees'));
+        return;
+      }
+      setOverrides({});
+      setProcessRunId(runId);
+    },
+    [records.runs, prompts, lang],
+  );
+  const cancelProcessRun = useCallback(() => {
+    setProcessRunId(null);
+    setOverrides({});
+  }, []);
+  const dismissProcessRun = useCallback(() => setProcessRunId(null), []);
+  const setOverride = useCallback((employeeId: string, override: PaymentOverride) => setOverrides((current) => ({ ...current, [employeeId]: override })), []);
+  const clearOverride = useCallback((employeeId: string) => {
+    setOverrides((current) => {
+      const { [employeeId]: _cleared, ...others } = current;
+      return others;
+    });
+  }, []);
+  const processRun = useCallback(
+    (runId: string) => {
+      const next = processPayrollRun({ ...context(records), overrides }, runId);
+      if (!next) return;
+      adoptCommitted(next);
+      cancelProcessRun();
+    },
+    [context, records, overrides, adoptCommitted, cancelProcessRun],
+  );
+  const revertRun = useCallback(
+    (runId: string) => {
+      const next = revertPayrollRun(context(records), runId);
+      if (next) adoptCommitted(next);
+    },
+    [context, records, adoptCommitted],
+  );
+
+  const isPaid = useCallback(
+    (employeeId: string) => isPaidForCurrentPeriod(records.employees, records.paidMap, records.settings, employeeId),
+    [records.employees, records.paidMap, records.settings],
+  );
+
+  return {
+    lang,
+    payDay,
+    records,
+    holidays,
+    setHolidays,
+    activeBanks,
+    rereadAccounts,
+    tab,
+    setTab,
+    search,
+    setSearch,
+    lines,
+    visibleLines,
+    totals,
+    salaryCurrencyOf: (employeeId: string) => salaryCurrencyOf(records.employees, employeeId, primaryCode),
+    isPaidForCurrentPeriod: isPaid,
+    payslipAdjustments: (employeeId: string) =>
+      payslipAdjustments(records.employees, records.adjustments, records.history, records.settings, employeeId),
+    nextPayrollRunNumber: (frequency: string) => nextPayrollRunNumber(records.runs, frequency),
+    employeeForm,
+    setEmployeeFormValues: (values: Employee) => setEmployeeForm((form) => ({ ...form, values })),
+    openEmployeeForm,
+    closeEmployeeForm,
+    saveEmployee,
+    adjustmentsDialog,
+    setAdjustmentsDialog,
+    saveAdjustments,
+    previewLine,
+    detailEmployeeId,
+    setDetailEmployeeId,
+    detail,
+    historyDialog,
+    setHistoryDialog,
+    historyView,
+    markPaid,
+    setMarkPaid,
+    openMarkPaid,
+    closeMarkPaid,
+    markEmployeePaid: payEmployee,
+    revertEmployeePayment: revertPayment,
+    runForm,
+    setRunForm,
+    openNewRun,
+    openEditRun,
+    closeRunForm,
+    chooseRunFrequency,
+    savePayrollRun,
+    deletePayrollRun,
+    processRunId,
+    openProcessRun,
+    cancelProcessRun,
+    dismissProcessRun,
+    overrides,
+    setOverride,
+    clearOverride,
+    overrideEmployeeId,
+    setOverrideEmployeeId,
+    processPayrollRun: processRun,
+    revertPayrollRun: revertRun,
+  };
+}
+
+export type PayrollState = ReturnType<typeof usePayrollState>;
+
+function toNoon(dayKey: string): Date {
+  const [year, month, day] = dayKey.split('-').map(Number);
+  return new Date(year, month - 1, day, 12);
+}

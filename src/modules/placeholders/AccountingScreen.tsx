@@ -1,5 +1,0 @@
-import { ComingSoonScreen } from './ComingSoonScreen.tsx';
-
-export default function AccountingScreen() {
-  return <ComingSoonScreen title={'nav.accounting'} />;
-}

@@ -1,5 +1,0 @@
-import { ComingSoonScreen } from './ComingSoonScreen.tsx';
-
-export default function BanksScreen() {
-  return <ComingSoonScreen title={'nav.banks'} />;
-}

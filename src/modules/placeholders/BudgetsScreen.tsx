@@ -1,5 +1,0 @@
-import { ComingSoonScreen } from './ComingSoonScreen.tsx';
-
-export default function BudgetsScreen() {
-  return <ComingSoonScreen title={'nav.budgets'} />;
-}

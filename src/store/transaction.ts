@@ -1,0 +1,190 @@
+// The one store transaction: every write that several keys make together
+// stands or falls as a whole. While a transaction is open, `storage()` hands
+// out a view of the store that remembers the text each key had before its
+// first write or removal inside it (enterprise-scoped, device and global keys
+// alike, whichever helper writes them). When the work throws, every
+// remembered key gets that text back, or is removed again when it was
+// absent, and the error travels on unchanged.
+//
+// Putting keys back into a nearly full store can itself fail: keys that shrink
+// or disappear go first, so the room they free is there for the keys that
+// grow back.
+//
+// Transactions nest. An inner one that fails puts back what it wrote and
+// hands its memory to the outer one anyway, so a caller that catches the
+// failure and goes on can still roll everything back on its own failure; an
+// inner one that succeeds hands its memory up as well. The outermost commit
+// decides.
+//
+// The data engine's cloud-backup timer is not this module's business: the
+// engine registers what restarts it (`setBackupRestarter`), and a transaction
+// opened with `restartsBackup` asks for it once, after the outermost commit.
+
+import type { KeyValueStore } from './localStore.ts';
+
+export type StoreTransactionOptions = {
+  /**
+   * When this transaction commits having written anything, the registered
+   * backup restarter runs once, after the outermost transaction commits. A
+   * transaction that rolls back (or sits inside one that does) asks for nothing.
+   */
+  restartsBackup?: boolean;
+};
+
+type Prior = { store: KeyValueStore; text: string | null };
+
+type Level = {
+  priors: Map<string, Prior>;
+  restartsBackup: boolean;
+  /** A nested level that asked for the backup committed inside this one. */
+  isBackupDue: boolean;
+};
+
+const levels: Level[] = [];
+let suspended = 0;
+let backupRestarter: (() => void) | null = null;
+
+export function isInStoreTransaction(): boolean {
+  return levels.length > 0;
+}
+
+/** What runs after an outermost commit that asked for the backup. */
+export function setBackupRestarter(restart: (() => void) | null): void {
+  backupRestarter = restart;
+}
+
+function innermost(): Level | undefined {
+  return levels[levels.length - 1];
+}
+
+/**
+ * Notes the text a key holds before a write changes it. Writers that have
+ * read the text already pass it in, which spares a second read of a long list.
+ */
+export function rememberPrior(storeOrView: KeyValueStore, key: string, text?: string | null): void {
+  const level = innermost();
+  if (!level || suspended > 0 || level.priors.has(key)) return;
+  const store = storeOf.get(storeOrView) ?? storeOrView;
+  let prior = text;
+  if (prior === undefined) {
+    try {
+      prior = store.getItem(key);
+    } catch {
+      prior = null;
+    }
+  }
+  level.priors.set(key, { store, text: prior });
+}
+
+/**
+ * Runs `work` with its writes left out of every open transaction: they stay
+ * whatever happens to it. For what must survive a refusal, such as the copy of
+ * a stored text nobody could read.
+ */
+export function outsideTransaction<T>(work: () => T): T {
+  suspended += 1;
+  try {
+    return work();
+  } finally {
+    suspended -= 1;
+  }
+}
+
+const views = new WeakMap<KeyValueStore, KeyValueStore>();
+const storeOf = new WeakMap<KeyValueStore, KeyValueStore>();
+
+/** The store as writes inside a transaction must see it: each write first remembers the key's text. */
+export function journaledView(store: KeyValueStore): KeyValueStore {
+  let view = views.get(store);
+  if (view) return view;
+  view = {
+    get length() {
+      return store.length;
+    },
+    key: (index: number) => store.key(index),
+    getItem: (key: string) => store.getItem(key),
+    setItem(key: string, value: string) {
+      rememberPrior(store, String(key));
+      store.setItem(key, value);
+    },
+    removeItem(key: string) {
+      rememberPrior(store, String(key));
+      store.removeItem(key);
+    },
+    clear() {
+      for (let i = 0; i < store.length; i += 1) {
+        const key = store.key(i);
+        if (key !== null) rememberPrior(store, key);
+      }
+      store.clear();
+    },
+  };
+  views.set(store, view);
+  storeOf.set(view, store);
+  return view;
+}
+
+function currentText(store: KeyValueStore, key: string): string | null {
+  try {
+    return store.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Puts every remembered key back, those that shrink (or go) first; a key that
+ * still cannot be put back does not stop the others.
+ */
+function putBack(priors: Map<string, Prior>): void {
+  const entries = [...priors].map(([key, prior]) => ({
+    key,
+    prior,
+    growth: (prior.text?.length ?? 0) - (currentText(prior.store, key)?.length ?? 0),
+  }));
+  entries.sort((a, b) => a.growth - b.growth);
+  outsideTransaction(() => {
+    for (const { key, prior } of entries) {
+      try {
+        if (prior.text === null) prior.store.removeItem(key);
+        else prior.store.setItem(key, prior.text);
+      } catch {
+        // Nothing more can be done for this key here.
+      }
+    }
+  });
+}
+
+function handUp(level: Level, outer: Level): void {
+  for (const [key, prior] of level.priors) if (!outer.priors.has(key)) outer.priors.set(key, prior);
+}
+
+/**
+ * Runs `work` (synchronous) so that all its writes stand or fall together.
+ * Returns what `work` returns; when it throws, every key written inside is
+ * put back before the same error is thrown again.
+ */
+export function runStoreTransaction<T>(work: () => T, options: StoreTransactionOptions = {}): T {
+  const level: Level = { priors: new Map(), restartsBackup: options.restartsBackup === true, isBackupDue: false };
+  levels.push(level);
+  let result: T;
+  try {
+    result = work();
+  } catch (error) {
+    levels.pop();
+    putBack(level.priors);
+    const outer = innermost();
+    if (outer) handUp(level, outer);
+    throw error;
+  }
+  levels.pop();
+  const isBackupDue = level.isBackupDue || (level.restartsBackup && level.priors.size > 0);
+  const outer = innermost();
+  if (outer) {
+    handUp(level, outer);
+    if (isBackupDue) outer.isBackupDue = true;
+  } else if (isBackupDue && backupRestarter) {
+    backupRestarter();
+  }
+  return result;
+}
