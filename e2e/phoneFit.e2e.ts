@@ -107,7 +107,9 @@ async function phoneWithShop(baseURL: string, dataDir: string, owner: Owner, ext
   const sales = new SalesPage(page, baseURL);
   const session = await verifiedOwner(baseURL, dataDir, owner);
   const business = { name: eighty('Pulpería y Abastecedor La Esquina'), country: 'Costa Rica', type: 'tienda' };
-  await sales.seedStore({ ...ownerDeviceStore(owner, session, { business, records: shopRecords() }), ...extra });
+  // The device has already met the assistant, so its first-visit greeting card
+  // does not sit over the screens being measured.
+  await sales.seedStore({ ...ownerDeviceStore(owner, session, { business, records: shopRecords() }), vexo_sorvi_intro_seen: 'true', ...extra });
   return { browser, page, sales };
 }
 
@@ -124,9 +126,13 @@ describe('the main road on a 360 px phone', () => {
   let viewport: ViewportPage;
   let inventory: InventoryPage;
 
+  // Measured once the screen has settled: the assistant's intro and other
+  // entrance animations pass over the edge for a moment; a layout that is
+  // too wide stays too wide and still fails.
   async function expectFits(screen: string): Promise<void> {
-    const overflow = await viewport.overflow();
-    expect({ screen, ...overflow }).toEqual({ screen, pageWidth: PHONE.width, viewportWidth: PHONE.width, offenders: [] });
+    await expect
+      .poll(async () => ({ screen, ...(await viewport.overflow()) }), { timeout: 15_000, interval: 250 })
+      .toEqual({ screen, pageWidth: PHONE.width, viewportWidth: PHONE.width, offenders: [] });
   }
 
   async function expectTappable(...targets: Locator[]): Promise<void> {

@@ -50,6 +50,9 @@ export class ViewportPage {
   /** Runs Playwright's checks of a real tap (visible, stable, enabled, not covered) without tapping. */
   async canTap(target: Locator): Promise<boolean> {
     try {
+      // As an owner would, bring it to the middle of the screen first: the
+      // assistant's bubble floats over the lower corner of every screen.
+      await target.evaluate((element) => element.scrollIntoView({ block: 'center', inline: 'nearest' }), undefined, { timeout: 5_000 });
       await target.click({ trial: true, timeout: 5_000 });
       return true;
     } catch {
