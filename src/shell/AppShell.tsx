@@ -178,7 +178,9 @@ export function AppShell({ controls }: { controls: ShellControls }) {
       )}
 
       {controls.sideMenuOpen && !isCharacterActive ? (
-        <div className="fixed inset-0 z-40" data-testid="side-menu">
+        // Above a module's own dialogs: a set-up that cannot be cancelled
+        // (the till's first register) must not keep the owner from leaving the module.
+        <div className="fixed inset-0 z-[65]" data-testid="side-menu">
           <div className="absolute inset-0 bg-slate-900/50" onClick={closeMenu} data-testid="side-menu-backdrop" />
           <nav className="absolute inset-y-0 left-0 flex w-72 max-w-[85vw] flex-col overflow-y-auto bg-slate-900 p-4 text-slate-100 shadow-xl">
             <button type="button" onClick={tapWordMark} className="self-start" aria-label="Tarvelo!">

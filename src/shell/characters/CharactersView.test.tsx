@@ -94,7 +94,7 @@ describe('screens that follow the active character', () => {
     const { container, rerender } = render(<CharacterBadge />);
     expect(container).toBeEmptyDOMElement();
     act(() => setActiveCharacterId('cajero_rest_1'));
-    expect(screen.getByRole('button', { name: 'Personaje activo' })).toHaveTextContent(/Buen(os|as) \w+Cajero Restaurant 1/);
+    expect(screen.getByRole('button', { name: 'Personaje activo' })).toHaveTextContent(/Buen(os|as) \p{L}+Cajero Restaurant 1/u);
     rerender(<CharacterBadge compact />);
     expect(screen.getByRole('button', { name: 'Personaje activo' })).toHaveTextContent(/^🍽️Cajero Restaurant 1$/);
   });
