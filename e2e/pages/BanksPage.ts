@@ -59,7 +59,11 @@ export class BanksPage {
 
   async saveRate(rate: string): Promise<void> {
     const box = this.screen.getByTestId('exchange-rate-box');
-    await box.getByRole('textbox', { name: 'Tipo de cambio' }).fill(rate);
+    // Focus first: a field already holding a rate switches to its plain editing
+    // text on focus, and a fill racing that switch would add to the old digits.
+    const field = box.getByRole('textbox', { name: 'Tipo de cambio' });
+    await field.click();
+    await field.fill(rate);
     await box.getByRole('button', { name: 'Guardar' }).click();
     await box.getByRole('button', { name: 'Guardado' }).waitFor();
   }

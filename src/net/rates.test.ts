@@ -144,6 +144,19 @@ describe('refreshing the secondary rate', () => {
     expect(new Date(table.rates.USD.updatedAt).getTime()).toBeGreaterThanOrEqual(before);
   });
 
+  it('keeps a rate the owner saves while the services are still answering', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))));
+    rateUpdatedHoursAgo(25);
+    const refreshing = refreshExchangeRateIfStale();
+    const manual = { rate: 540.5, updatedAt: new Date().toISOString(), source: 'manual' };
+    setRates({ base: 'CRC', rates: { USD: manual } });
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalled());
+    answer(new Response(JSON.stringify({ rates: { CRC: 512 } }), { status: 200 }));
+    expect(await refreshing).toBe(false);
+    expect(storedRates().rates.USD).toEqual(manual);
+  });
+
   it.each([
     ['no entry', { base: 'CRC', rates: {} }, true],
     ['no table', undefined, true],

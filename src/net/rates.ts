@@ -108,6 +108,8 @@ export async function refreshExchangeRateIfStale(): Promise<boolean> {
   if (!isRateStale(entry, Date.now())) return false;
   const rate = await fetchSecondaryRate(pair.primaryCode, pair.secondaryCode);
   if (rate === null) return false;
+  // A rate the owner saved while the services answered is newer than this one: it stays.
+  if (!isRateStale(getExchangeRates().rates[pair.secondaryCode], Date.now())) return false;
   storeSecondaryRate(pair.primaryCode, pair.secondaryCode, rate);
   return true;
 }
