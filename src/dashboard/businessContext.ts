@@ -61,10 +61,6 @@ function percent(value: number): number {
   return Object.is(rounded, -0) ? 0 : rounded;
 }
 
-function num(value: unknown): number {
-  return toFiniteNumber(value);
-}
-
 function sum(records: readonly LooseRecord[], amount: (record: LooseRecord) => number): number {
   let total = 0;
   for (const record of records) total += amount(record);
@@ -139,10 +135,10 @@ function itemFigures(monthSales: readonly LooseRecord[], toPrimary: PrimaryConve
     for (const item of sale.items) {
       const line = isRecord(item) ? item : {};
       const name = scalarText(line.nombre).trim() || scalarText(line.name).trim() || translateKey('ai.unknownLabel');
-      const price = num(line.precio_unitario) || num(line.unitPrice) || num(line.precio);
-      const quantity = num(line.qty) || num(line.cantidad) || 1;
+      const price = toFiniteNumber(line.precio_unitario) || toFiniteNumber(line.unitPrice) || toFiniteNumber(line.precio);
+      const quantity = toFiniteNumber(line.qty) || toFiniteNumber(line.cantidad) || 1;
       const revenue = toPrimary(price * quantity, sale.moneda);
-      const cost = toPrimary(num(line.costo) * quantity, line.costoMoneda);
+      const cost = toPrimary(toFiniteNumber(line.costo) * quantity, line.costoMoneda);
       const entry = byName.get(name) ?? { name, revenue: 0, cost: 0, units: 0 };
       entry.revenue += revenue;
       entry.cost += cost;
@@ -175,12 +171,12 @@ function monthPart(inputs: Inputs): string {
   const payablesTotal = sum(payables, pendingOf);
   const banksTotal = sum(banks, (bank) => toPrimary(bank.saldo, bank.moneda));
   const lowStock = products.filter((product) => {
-    const minimum = num(product.stock_minimo);
-    return minimum > 0 && num(product.stock_actual) <= minimum * 1.5;
+    const minimum = toFiniteNumber(product.stock_minimo);
+    return minimum > 0 && toFiniteNumber(product.stock_actual) <= minimum * 1.5;
   });
   const lowStockNames = lowStock.slice(0, 3).map((product) => scalarText(product.nombre));
-  const inventoryValue = sum(products, (product) => toPrimary(num(product.costo) * num(product.stock_actual), product.moneda));
-  const inStock = products.filter((product) => num(product.stock_actual) > 0).length;
+  const inventoryValue = sum(products, (product) => toPrimary(toFiniteNumber(product.costo) * toFiniteNumber(product.stock_actual), product.moneda));
+  const inStock = products.filter((product) => toFiniteNumber(product.stock_actual) > 0).length;
 
   const lines = [
     `Ventas: ${money(salesTotal)} en ${monthSales.length} ventas.`,
@@ -291,7 +287,7 @@ function interpretation(score: number): string {
 
 function healthPart(): string {
   const health = computeHealthScore();
-  const scores = DIMENSIONS.map(([field, label, meaning]) => ({ label, meaning, score: num(health[field]) }));
+  const scores = DIMENSIONS.map(([field, label, meaning]) => ({ label, meaning, score: toFiniteNumber(health[field]) }));
   const lines = [
     `Puntaje total: ${plain(health.total)}/100 (${health.label}).`,
     `Dimensiones: ${scores.map(({ label, score }) => `${label} ${plain(score)}/20`).join(', ')}.`,
@@ -434,9 +430,9 @@ function historyPart(summaries: readonly MonthlySummary[], money: Money): string
     lines.push(`HISTORIAL ANTERIOR (${earlier[0].periodo} a ${earlier[earlier.length - 1].periodo}):`);
     for (const summary of earlier) {
       lines.push(
-        `${summary.periodo}: V${money(num(summary.ventas.total))} G${money(num(summary.gastos.total))} ` +
-          `U${money(num(summary.finanzas.utilidad_neta))}(${percent(num(summary.finanzas.margen_porcentaje))}%) ` +
-          `E${plain(num(summary.planilla.empleados_activos))}.`,
+        `${summary.periodo}: V${money(toFiniteNumber(summary.ventas.total))} G${money(toFiniteNumber(summary.gastos.total))} ` +
+          `U${money(toFiniteNumber(summary.finanzas.utilidad_neta))}(${percent(toFiniteNumber(summary.finanzas.margen_porcentaje))}%) ` +
+          `E${plain(toFiniteNumber(summary.planilla.empleados_activos))}.`,
       );
     }
   }
@@ -444,12 +440,12 @@ function historyPart(summaries: readonly MonthlySummary[], money: Money): string
   for (const summary of detail) {
     const { ventas, gastos, finanzas } = summary;
     let entry =
-      `${summary.periodo}: ventas ${money(num(ventas.total))} (${plain(num(ventas.completadas))} tx), gastos ${money(num(gastos.total))}, ` +
-      `utilidad ${money(num(finanzas.utilidad_neta))} (${percent(num(finanzas.margen_porcentaje))}%), ` +
-      `ticket promedio ${money(num(ventas.ticket_promedio))}, ${Array.isArray(ventas.por_cliente) ? ventas.por_cliente.length : 0} clientes.`;
+      `${summary.periodo}: ventas ${money(toFiniteNumber(ventas.total))} (${plain(toFiniteNumber(ventas.completadas))} tx), gastos ${money(toFiniteNumber(gastos.total))}, ` +
+      `utilidad ${money(toFiniteNumber(finanzas.utilidad_neta))} (${percent(toFiniteNumber(finanzas.margen_porcentaje))}%), ` +
+      `ticket promedio ${money(toFiniteNumber(ventas.ticket_promedio))}, ${Array.isArray(ventas.por_cliente) ? ventas.por_cliente.length : 0} clientes.`;
     const products = Array.isArray(ventas.por_producto) ? ventas.por_producto : [];
     if (products.length > 0) {
-      entry += `  Top: ${products.slice(0, 3).map((product) => `${product.nombre}(${plain(num(product.cantidad_vendida))}u)`).join(',')}`;
+      entry += `  Top: ${products.slice(0, 3).map((product) => `${product.nombre}(${plain(toFiniteNumber(product.cantidad_vendida))}u)`).join(',')}`;
     }
     lines.push(entry);
   }
