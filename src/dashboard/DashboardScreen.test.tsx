@@ -165,8 +165,8 @@ describe('DashboardScreen', () => {
 
 describe('storage warning and archive', () => {
   function fillPast(fraction: number): void {
-    // Usage counts two bytes per character against 5,242,880 bytes.
-    store.setItem('vexo_filler', 'x'.repeat(Math.ceil((5_242_880 * fraction) / 2)));
+    // Usage counts characters of key and value against 5,242,880, as the browser's quota does.
+    store.setItem('vexo_filler', 'x'.repeat(Math.ceil(5_242_880 * fraction)));
   }
 
   beforeEach(() => {

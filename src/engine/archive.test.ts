@@ -117,6 +117,23 @@ describe('archiving the fixture with 3 months on 20 May 2025 (cut-off 20 Februar
   });
 });
 
+  it('works in a store with no room left: the old detail and the AI answers go before the summaries are written', () => {
+    writeHistoryFixture(ctx.store);
+    // A busy January: the old detail outweighs the summaries written for it.
+    const sales = JSON.parse(ctx.store.getItem(scopedKey('vexo_sales')) ?? '[]') as { id: string; fecha: string }[];
+    const january = sales.find((sale) => sale.fecha.startsWith('2025-01'));
+    put('vexo_sales', [...sales, ...Array.from({ length: 60 }, (_, i) => ({ ...january, id: `OLD${i}` }))]);
+    put('vexo_ai_sales_cache', { insights: [], source: 'ai', timestamp: 1 });
+    ctx.store.quotaBytes = ctx.store.bytesUsed();
+    at(FIXTURE_NOW);
+    const result = archiveOldData(3);
+    expect(result.summariesGenerated).toBe(2);
+    expect(getMonthlySummaries().map((summary) => summary.periodo)).toEqual(['2025-01', '2025-02']);
+    expect(ctx.store.getItem(scopedKey('vexo_ai_sales_cache'))).toBeNull();
+    // The room freed is there for the next record.
+    expect(() => ctx.store.setItem(scopedKey('vexo_next_sale'), 'x'.repeat(40))).not.toThrow();
+  });
+
 describe('the cut-off date', () => {
   it.each([
     // [now, months, cut-off]

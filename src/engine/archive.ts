@@ -2,10 +2,14 @@
 // of a busy business grow without end, so the owner can remove the sales,
 // expenses, cash-flow entries, purchases, bank movements and production runs
 // older than a number of months. Every month whose sales or expenses are about
-// to go gets its monthly summary first; the summaries stay and answer the
-// history questions about those months. The removed detail is gone for good.
+// to go gets its monthly summary; the summaries stay and answer the history
+// questions about those months. The removed detail is gone for good.
+//
+// The archive is what a full store needs, so it must work in one: inside its
+// transaction it removes the old detail and the AI answers it can ask for
+// again before it writes anything, and the summaries go into the room freed.
 
-import { getStorageUsage, readScoped, writeScoped } from '../store/localStore.ts';
+import { getStorageUsage, readScoped, removeScoped, writeScoped } from '../store/localStore.ts';
 import { runStoreTransaction } from '../store/transaction.ts';
 import { todayKey } from '../utils/dates.ts';
 import {
@@ -69,6 +73,22 @@ export function formatFreedBytes(bytes: number): string {
 function fechaOf(record: unknown): unknown {
   return typeof record === 'object' && record !== null ? (record as Record<string, unknown>).fecha : undefined;
 }
+
+/**
+ * The last AI answers each screen keeps: the screens ask again when theirs is
+ * missing, so a full store can spend them first.
+ */
+const REBUILDABLE_CACHE_KEYS: readonly string[] = [
+  STORE_KEYS.AI_CACHE,
+  'vexo_ai_dashboard_cache',
+  'vexo_ai_sales_cache',
+  'vexo_ai_inventory_cache',
+  'vexo_ai_purchases_cache',
+  'vexo_ai_payroll_cache',
+  'vexo_ai_expenses_cache',
+  'vexo_ai_accounting_cache',
+  'vexo_ai_finance_advisor_cache',
+];
 
 /** The stored list, or null when it is missing or cannot be read as a list (then it is left as it is). */
 function readListForArchive(key: string): unknown[] | null {
@@ -140,8 +160,21 @@ export function archiveOldData(months: number = 3, now: Date = new Date()): Arch
     if (kept.length < list.length) rewrites.push({ key, kept });
   }
 
-  // All or nothing: a failure leaves neither lost summaries nor half-thinned lists.
+  // All or nothing: a failure leaves neither lost summaries nor half-thinned
+  // lists. What shrinks goes first, so a store that is full still has room for
+  // the summaries and the cut-off mark.
   runStoreTransaction(() => {
+    for (const { key, kept } of rewrites) writeScoped(key, JSON.stringify(kept));
+    if (rewrites.length > 0) {
+      for (const key of REBUILDABLE_CACHE_KEYS) if (readScoped(key) !== null) removeScoped(key);
+    }
+    // The months that lose records are marked in the same transaction, so no
+    // later back-fill replaces their summaries with ones built from what is left.
+    const earlier = getArchiveCutoff();
+    if (latestArchivedMonth !== '' && (earlier === null || earlier.month < latestArchivedMonth)) {
+      const cutoff: ArchiveCutoff = { month: latestArchivedMonth, cutoffDate, archivedAt: now.toISOString() };
+      writeScoped(ARCHIVE_CUTOFF_KEY, JSON.stringify(cutoff));
+    }
     for (const monthKey of monthsToSummarise) {
       if (summarised.has(monthKey)) continue;
       const parts = splitMonthKey(monthKey);
@@ -150,14 +183,6 @@ export function archiveOldData(months: number = 3, now: Date = new Date()): Arch
       summarised.add(monthKey);
       result.summariesGenerated += 1;
     }
-    // The months that lose records are marked before they lose them, so no
-    // later back-fill replaces their summaries with ones built from what is left.
-    const earlier = getArchiveCutoff();
-    if (latestArchivedMonth !== '' && (earlier === null || earlier.month < latestArchivedMonth)) {
-      const cutoff: ArchiveCutoff = { month: latestArchivedMonth, cutoffDate, archivedAt: now.toISOString() };
-      writeScoped(ARCHIVE_CUTOFF_KEY, JSON.stringify(cutoff));
-    }
-    for (const { key, kept } of rewrites) writeScoped(key, JSON.stringify(kept));
   });
 
   result.freedBytes = Math.max(0, usedBefore - getStorageUsage().used);

@@ -85,8 +85,8 @@ describe('safeSetItem and the quota error', () => {
 });
 
 describe('storage estimates', () => {
-  // One key "k" holding n characters uses 2 * (1 + n) bytes.
-  const fill = (bytes: number) => localStorage.setItem('k', 'x'.repeat(bytes / 2 - 1));
+  // Counted as the browser counts its quota: one key "k" holding n characters uses 1 + n.
+  const fill = (characters: number) => localStorage.setItem('k', 'x'.repeat(characters - 1));
 
   it('an empty store', () => {
     expect(getStorageUsage()).toEqual({
@@ -101,14 +101,14 @@ describe('storage estimates', () => {
 
   it.each([
     [4_194_304, false, false, '4.0 MB / 5.0 MB'],
-    [4_194_306, true, false, '4.0 MB / 5.0 MB'],
+    [4_194_305, true, false, '4.0 MB / 5.0 MB'],
     [4_980_736, true, false, '4.8 MB / 5.0 MB'],
-    [4_980_738, true, true, '4.8 MB / 5.0 MB'],
+    [4_980_737, true, true, '4.8 MB / 5.0 MB'],
     [1_536, false, false, '1.5 KB / 5.0 MB'],
-  ])('%i bytes: warning %s, critical %s', (bytes, warning, critical, formatted) => {
-    fill(bytes);
+  ])('%i characters: warning %s, critical %s', (characters, warning, critical, formatted) => {
+    fill(characters);
     const usage = getStorageUsage();
-    expect(usage.used).toBe(bytes);
+    expect(usage.used).toBe(characters);
     expect([usage.warning, usage.critical, usage.formatted]).toEqual([warning, critical, formatted]);
   });
 
@@ -117,10 +117,12 @@ describe('storage estimates', () => {
     expect(getStorageUsage().percentage).toBe(100);
   });
 
-  it('estimates mebibytes with thresholds at 7 and 10 inclusive', () => {
-    fill(7 * 1_048_576);
-    expect(estimateStorageUsageMB()).toEqual({ usageMB: 7, warn: true, critical: false });
-    fill(10 * 1_048_576);
-    expect(estimateStorageUsageMB()).toEqual({ usageMB: 10, warn: true, critical: true });
+  it('the guard estimate warns from 3.5 MiB and turns critical at the dashboard critical level, both inclusive', () => {
+    fill(3_670_015);
+    expect(estimateStorageUsageMB()).toEqual({ usageMB: 3.5, warn: false, critical: false });
+    fill(3_670_016);
+    expect(estimateStorageUsageMB()).toEqual({ usageMB: 3.5, warn: true, critical: false });
+    fill(4_980_736);
+    expect(estimateStorageUsageMB()).toEqual({ usageMB: 4.75, warn: true, critical: true });
   });
 });

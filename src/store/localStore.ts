@@ -215,9 +215,16 @@ export function safeSetItem(key: string, value: string): SafeWriteResult {
   }
 }
 
+// The browser's quota is counted in characters of key and value (chromium
+// allows 5,242,880 of them per origin), so the meters count the same way: a
+// meter counting two bytes a character would cry "full" at half of what fits.
 export const STORAGE_BUDGET_BYTES = 5_242_880;
 const STORAGE_WARNING_BYTES = 4_194_304;
 const STORAGE_CRITICAL_BYTES = 4_980_736;
+// The guard's banner comes earlier than the dashboard's warning; its panel at
+// the same share as the dashboard's critical level, well before a write is refused.
+const GUARD_WARNING_CHARACTERS = 3_670_016;
+const GUARD_CRITICAL_CHARACTERS = STORAGE_CRITICAL_BYTES;
 
 function formatSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
@@ -225,15 +232,27 @@ function formatSize(bytes: number): string {
   return `${(bytes / 1_048_576).toFixed(1)} MB`;
 }
 
-export function getStorageUsage(): StorageUsage {
-  const store = storage();
+/**
+ * Characters of every key and value of the whole local store. A read error
+ * ends the count when `tolerant`, keeping what was counted; otherwise it reaches the caller.
+ */
+function storedCharacters(tolerant: boolean): number {
   let used = 0;
-  for (let i = 0; i < store.length; i += 1) {
-    const key = store.key(i);
-    if (key === null) continue;
-    const value = store.getItem(key) ?? '';
-    used += 2 * (key.length + value.length);
+  try {
+    const store = storage();
+    for (let i = 0; i < store.length; i += 1) {
+      const key = store.key(i);
+      if (key === null) continue;
+      used += key.length + (store.getItem(key) ?? '').length;
+    }
+  } catch (error) {
+    if (!tolerant) throw error;
   }
+  return used;
+}
+
+export function getStorageUsage(): StorageUsage {
+  const used = storedCharacters(false);
   const limit = STORAGE_BUDGET_BYTES;
   return {
     used,
@@ -246,17 +265,7 @@ export function getStorageUsage(): StorageUsage {
 }
 
 export function estimateStorageUsageMB(): StorageEstimate {
-  let bytes = 0;
-  try {
-    const store = storage();
-    for (let i = 0; i < store.length; i += 1) {
-      const key = store.key(i);
-      if (key === null) continue;
-      bytes += 2 * (key.length + (store.getItem(key) ?? '').length);
-    }
-  } catch {
-    // A read error ends the count; what was counted so far stands.
-  }
-  const usageMB = Math.round((bytes / 1_048_576) * 100) / 100;
-  return { usageMB, warn: usageMB >= 7, critical: usageMB >= 10 };
+  const used = storedCharacters(true);
+  const usageMB = Math.round((used / 1_048_576) * 100) / 100;
+  return { usageMB, warn: used >= GUARD_WARNING_CHARACTERS, critical: used >= GUARD_CRITICAL_CHARACTERS };
 }

@@ -31,12 +31,11 @@ afterEach(() => {
   Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
 });
 
-/** Makes the store weigh `mb` as the guard measures it, with an outbox of `outbox` entries. */
+/** Makes the store hold `mb` MiB of characters as the guard counts them, with an outbox of `outbox` entries. */
 function weigh(mb: number, outbox = 0): void {
   store.removeItem(BULK_KEY);
   if (outbox > 0) store.setItem('vexo_emp1_sync_outbox', JSON.stringify(Array.from({ length: outbox }, (_, i) => ({ id: `o${i}` }))));
-  const bytes = Math.round(mb * 1_048_576);
-  const chars = Math.ceil((bytes - store.bytesUsed()) / 2) - BULK_KEY.length;
+  const chars = Math.round(mb * 1_048_576) - store.bytesUsed() / 2 - BULK_KEY.length;
   store.setItem(BULK_KEY, 'x'.repeat(chars));
   expect(estimateStorageUsageMB().usageMB).toBe(mb);
 }
@@ -56,10 +55,10 @@ function show(props: Partial<Parameters<typeof StorageGuardBanner>[0]> = {}) {
 
 describe('the storage guard', () => {
   it.each([
-    [6.99, 'none'],
-    [7, 'banner'],
-    [9.99, 'banner'],
-    [10, 'panel'],
+    [3.49, 'none'],
+    [3.5, 'banner'],
+    [4.74, 'banner'],
+    [4.75, 'panel'],
   ])('at %s MB shows the %s', (mb, expected) => {
     weigh(mb);
     show();
@@ -68,28 +67,28 @@ describe('the storage guard', () => {
   });
 
   it('says nothing before its first measurement', () => {
-    weigh(12);
+    weigh(5);
     render(<StorageGuardBanner onNavigateToArchive={() => undefined} />);
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it('warns with the usage and leads to the archive from the banner', () => {
-    weigh(7.5);
+    weigh(4.1);
     const { onNavigateToArchive } = show();
     expect(screen.getByRole('status')).toHaveTextContent(
-      'Tu almacenamiento local está al 7.5 MB. ⚠️ IMPORTANTE: archivá datos antiguos para no perder información. La app puede bloquearse si llega al límite.',
+      'Tu almacenamiento local está al 4.1 MB. ⚠️ IMPORTANTE: archivá datos antiguos para no perder información. La app puede bloquearse si llega al límite.',
     );
     fireEvent.click(screen.getByRole('button', { name: 'Archivar' }));
     expect(onNavigateToArchive).toHaveBeenCalledOnce();
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('a dismissed banner never hides the panel once the store passes 10 MB', () => {
-    weigh(8);
+  it('a dismissed banner never hides the panel once the store reaches its critical level', () => {
+    weigh(4.2);
     show();
     fireEvent.click(screen.getByRole('button', { name: 'Cerrar aviso' }));
     expect(screen.queryByRole('status')).toBeNull();
-    weigh(10.5);
+    weigh(4.8);
     act(() => {
       vi.advanceTimersByTime(MEASURE_INTERVAL_MS);
     });
@@ -97,19 +96,19 @@ describe('the storage guard', () => {
   });
 
   it('with an outbox of 2,000 the panel offers no push and asks to archive', () => {
-    weigh(10.5, 2_000);
+    weigh(4.8, 2_000);
     show();
     const panel = screen.getByRole('alertdialog');
-    expect(panel).toHaveTextContent('10.50 MB usados');
+    expect(panel).toHaveTextContent('4.80 MB usados');
     expect(panel).not.toHaveTextContent('ops pendientes');
-    expect(panel).toHaveTextContent('Tu almacenamiento local está al 10.5 MB. La app puede dejar de guardar datos en cualquier momento.');
+    expect(panel).toHaveTextContent('Tu almacenamiento local está al 4.8 MB. La app puede dejar de guardar datos en cualquier momento.');
     expect(screen.queryByRole('button', { name: 'Sincronizar ahora' })).toBeNull();
   });
 
   it('with an outbox of 2,001 the panel pushes it first, then measures again', async () => {
-    weigh(10.5, 2_001);
+    weigh(4.8, 2_001);
     show();
-    expect(screen.getByRole('alertdialog')).toHaveTextContent('10.50 MB usados · 2 001 ops pendientes');
+    expect(screen.getByRole('alertdialog')).toHaveTextContent('4.80 MB usados · 2 001 ops pendientes');
     expect(screen.getByRole('alertdialog')).toHaveTextContent('Sincronizá primero para liberar el outbox');
     fireEvent.click(screen.getByRole('button', { name: 'Sincronizar ahora' }));
     expect(screen.getByRole('button', { name: 'Sincronizando…' })).toBeDisabled();
@@ -125,13 +124,13 @@ describe('the storage guard', () => {
 
   it('offline, the push cannot be pressed', () => {
     Object.defineProperty(navigator, 'onLine', { value: false, configurable: true });
-    weigh(10.5, 2_001);
+    weigh(4.8, 2_001);
     show();
     expect(screen.getByRole('button', { name: 'Sincronizar ahora' })).toBeDisabled();
   });
 
   it('runs the archive from the panel itself, so a full store is never a dead end', async () => {
-    weigh(11);
+    weigh(4.9);
     const archiveOldData = vi.fn(() => ({ freedFormatted: '3.2 MB' }));
     const reload = vi.fn();
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
@@ -148,7 +147,7 @@ describe('the storage guard', () => {
 
   it("archives with the engine's archive unless told otherwise", async () => {
     store.setItem('vexo_emp1_sales', JSON.stringify([{ id: 'old', fecha: '2020-01-15', total: 100, moneda: 'CRC', items: [] }]));
-    weigh(11);
+    weigh(4.9);
     vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const reload = vi.fn();
     show({ reload });
@@ -160,7 +159,7 @@ describe('the storage guard', () => {
   });
 
   it('reports a failed archive and stays', async () => {
-    weigh(11);
+    weigh(4.9);
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const reload = vi.fn();
     show({ archiveOldData: () => Promise.reject(new Error('Almacenamiento local lleno')), reload });

@@ -7,9 +7,14 @@ import { Dialog } from '../ui/Dialog.tsx';
 import { syncOutbox } from './outboxPush.ts';
 import { getOutboxHealth, type OutboxHealth } from './syncHealth.ts';
 
-/** First look shortly after mounting, then every ten minutes. */
+/**
+ * First look shortly after mounting, then every ten minutes; once the store is
+ * past the warning level, every half minute, so the critical panel is up
+ * before a busy till reaches the point where writes are refused.
+ */
 export const FIRST_MEASURE_DELAY_MS = 500;
 export const MEASURE_INTERVAL_MS = 600_000;
+export const WARNED_MEASURE_INTERVAL_MS = 30_000;
 
 export type StorageMeasurement = { storage: StorageEstimate; outbox: OutboxHealth };
 
@@ -49,7 +54,7 @@ function useIsOnline(): boolean {
 const ARCHIVE_MONTHS = [1, 3, 6] as const;
 const CRITICAL_TITLE_ID = 'storage-guard-critical-title';
 
-/** Watches the store's size and the outbox: a banner from 7 MB, a panel over everything from 10 MB. */
+/** Watches the store's size and the outbox: a banner from the guard's warning level, a panel over everything from its critical level. */
 export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archiveEngineRecords, reload }: StorageGuardBannerProps) {
   const { t } = useLanguage();
   const [measurement, setMeasurement] = useState<StorageMeasurement | null>(null);
@@ -72,13 +77,17 @@ export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archi
   useEffect(() => {
     isMounted.current = true;
     const first = setTimeout(remeasure, FIRST_MEASURE_DELAY_MS);
-    const every = setInterval(remeasure, MEASURE_INTERVAL_MS);
     return () => {
       isMounted.current = false;
       clearTimeout(first);
-      clearInterval(every);
     };
   }, [remeasure]);
+
+  const isWarned = measurement?.storage.warn === true;
+  useEffect(() => {
+    const every = setInterval(remeasure, isWarned ? WARNED_MEASURE_INTERVAL_MS : MEASURE_INTERVAL_MS);
+    return () => clearInterval(every);
+  }, [isWarned, remeasure]);
 
   const pushNow = useCallback(async () => {
     if (isPushing || !isOnline) return;
@@ -107,12 +116,12 @@ export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archi
     }
   }, [archiveMonths, archiveOldData, isArchiving, reload, remeasure, t]);
 
-  if (!measurement || measurement.storage.usageMB < 7) return null;
+  if (!measurement || !measurement.storage.warn) return null;
   const { usageMB } = measurement.storage;
   const isOutboxCritical = measurement.outbox.status === 'critical';
   const pending = t('guard.pendingOps').replace('{count}', measurement.outbox.count.toLocaleString('es-CR'));
 
-  if (usageMB >= 10) {
+  if (measurement.storage.critical) {
     return (
       // No way out but freeing space: Escape and the back button do nothing here.
       <Dialog role="alertdialog" labelledBy={CRITICAL_TITLE_ID} placement="center" width="md" layer="system" className="p-6">

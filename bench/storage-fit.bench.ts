@@ -1,0 +1,116 @@
+// How many till sales fit before the storage panel asks the owner to archive,
+// against what the record formats allow. Real checkouts are run through the
+// till and the engine; what they add to the store, key by key, is measured
+// and carried forward to the browser's quota (5,242,880 characters of key and
+// value). The formats allow (quota − the rest of the store) ÷ (sale + cash-box
+// movement + cash-flow entry); whatever else a sale leaves behind (outbox
+// copies, caches, counters) is what this budget keeps small.
+
+import { cancelPendingBackup } from '../src/engine/engineStore.ts';
+import type { Product } from '../src/engine/types.ts';
+import { addToCart, type CartLine } from '../src/modules/sales/cart.ts';
+import { checkoutSale, type CheckoutForm } from '../src/modules/sales/checkout.ts';
+import { estimateStorageUsageMB, getStorageUsage, scopedKey, setStorageBackend, STORAGE_BUDGET_BYTES } from '../src/store/localStore.ts';
+import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { translate } from '../src/store/translate.ts';
+import { todayKey } from '../src/utils/dates.ts';
+
+const MEASURED_SALES = 60;
+const FIT_BUDGET_SHARE = 0.9;
+const RECORD_KEYS = ['vexo_sales', 'vexo_bank_movements_v1', 'vexo_transactions'];
+
+function product(i: number): Product {
+  return { id: `p${i}`, nombre: `Producto ${i}`, sku: `P-${i}`, stock_actual: 1e6, costo: 900, moneda: 'CRC', precio_venta: 1500, categoria: 'Final' } as Product;
+}
+
+function seed(store: MemoryStorage): void {
+  store.clear();
+  store.setItem(scopedKey('vexo_currency_primary'), JSON.stringify({ code: 'CRC', symbol: '₡', name: 'Colones' }));
+  store.setItem(
+    scopedKey('vexo_banks'),
+    JSON.stringify([{ id: 'bank_efectivo', empresa_id: 'emp1', nombre: 'Efectivo (CRC)', tipo: 'efectivo', moneda: 'CRC', saldo: 0, activo: true }]),
+  );
+  store.setItem(scopedKey('vexo_products'), JSON.stringify(Array.from({ length: 50 }, (_, i) => product(i))));
+  store.setItem('vexo_device_id', 'dev_bench');
+}
+
+function recordCharacters(store: MemoryStorage): number {
+  return RECORD_KEYS.reduce((sum, key) => sum + (store.getItem(scopedKey(key)) ?? '').length, 0);
+}
+
+type Fit = { perSale: number; records: number; rest: number; allowed: number; beforePanel: number };
+
+function measureFit(lines: number): Fit {
+  const store = new MemoryStorage();
+  setStorageBackend(store);
+  seed(store);
+  const t = (key: string) => translate('es', key);
+  const operator = { characterId: null, isTruckSeller: false, truckProducts: [], shiftId: null };
+  const form = (): CheckoutForm => {
+    let cart: CartLine[] = [];
+    for (let i = 0; i < lines; i += 1) cart = addToCart(cart, product(i));
+    return {
+      cart,
+      method: 'efectivo',
+      bankId: '',
+      currency: 'CRC',
+      saleDate: todayKey(),
+      cashReceived: 1500 * lines,
+      generalDiscountPct: 0,
+      client: { clientId: '', nombre: '', telefono: '', correo: '' },
+      editingSale: null,
+      isQrSheetOpen: false,
+    };
+  };
+  // The first sale creates the lists and counters; growth is measured after it.
+  const sell = () => {
+    const outcome = checkoutSale(form(), operator, { t, lang: 'es', prompt: () => null });
+    if (outcome.kind !== 'registered') throw new Error(`checkout refused: ${JSON.stringify(outcome)}`);
+  };
+  sell();
+  const usedBefore = getStorageUsage().used;
+  const recordsBefore = recordCharacters(store);
+  for (let i = 0; i < MEASURED_SALES; i += 1) sell();
+  cancelPendingBackup();
+  const perSale = (getStorageUsage().used - usedBefore) / MEASURED_SALES;
+  const records = (recordCharacters(store) - recordsBefore) / MEASURED_SALES;
+  const rest = usedBefore - recordsBefore;
+  // The panel shows once the guard's estimate turns critical: find that level
+  // by filling a scratch key, then count the sales that fit below it.
+  const filler = 'vexo_bench_filler';
+  let low = 0;
+  let high = STORAGE_BUDGET_BYTES;
+  while (low < high) {
+    const mid = Math.floor((low + high) / 2);
+    store.setItem(filler, 'x'.repeat(mid));
+    if (estimateStorageUsageMB().critical) high = mid;
+    else low = mid + 1;
+  }
+  store.removeItem(filler);
+  const panelAt = low + filler.length + getStorageUsage().used;
+  setStorageBackend(null);
+  return {
+    perSale,
+    records,
+    rest,
+    allowed: (STORAGE_BUDGET_BYTES - rest) / records,
+    beforePanel: (panelAt - rest) / perSale,
+  };
+}
+
+export function run(): boolean {
+  let ok = true;
+  for (const lines of [1, 3]) {
+    const fit = measureFit(lines);
+    const share = fit.beforePanel / fit.allowed;
+    console.log(
+      `${lines}-line cash sales: ${fit.perSale.toFixed(0)} characters stored a sale (${fit.records.toFixed(0)} in sale, movement and cash-flow entry), ` +
+        `${Math.floor(fit.beforePanel)} fit before the storage panel of ${Math.floor(fit.allowed)} the formats allow: ${(share * 100).toFixed(1)}%`,
+    );
+    if (share < FIT_BUDGET_SHARE) {
+      console.log(`  over budget: at least ${FIT_BUDGET_SHARE * 100}% of what the formats allow must fit before the panel`);
+      ok = false;
+    }
+  }
+  return ok;
+}
