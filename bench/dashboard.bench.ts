@@ -4,9 +4,10 @@
 // sales, 2,000 expenses and 500 products, against one JSON.parse of those
 // three lists. Both read the lists themselves, so one parse is their floor.
 
-import { buildAlertInput, readAlertRecords } from '../src/dashboard/alerts/alertInput.ts';
+import { alertRecordsOf, buildAlertInput } from '../src/dashboard/alerts/alertInput.ts';
 import { buildDashboardAlerts } from '../src/dashboard/alerts/dashboardAlerts.ts';
 import { computeCrisisAlert } from '../src/dashboard/crisis/crisisAlert.ts';
+import { readDashboardSnapshot, type DashboardSnapshot } from '../src/dashboard/dashboardSnapshot.ts';
 import { buildLowStockList, computeDashboardFigures } from '../src/dashboard/dashboardFigures.ts';
 import { computeAdvancedKpis } from '../src/dashboard/kpis/advancedKpis.ts';
 import { computeHealthScore } from '../src/dashboard/healthScore.ts';
@@ -20,7 +21,7 @@ const SALES = 10_000;
 const EXPENSES = 2_000;
 const PRODUCTS = 500;
 const BUDGET_RATIO = 5;
-// The warning cards (crisis card, Alert Center, the five indicators) read most lists twice between them.
+// The warning cards (crisis card, Alert Center, the five indicators) work from the screen's one reading of the store, three passes over its lists.
 const WARNINGS_BUDGET_RATIO = 10;
 const ROUNDS = 9;
 const DAY_MS = 86_400_000;
@@ -82,11 +83,12 @@ function fillStore(store: MemoryStorage, now: number): void {
   put('vexo_payroll_payment_history', { e1: [{ periodo: new Date(now).toISOString().slice(0, 7), costo_total_patrono: 500_000, neto: 400_000, moneda: 'CRC' }] });
 }
 
-/** One redraw of the warning cards, with the sales and expenses the screen has already read. */
-function warningCards(lists: { sales: unknown[]; expenses: unknown[]; products: unknown[] }): void {
-  computeCrisisAlert();
-  buildDashboardAlerts(buildAlertInput(lists, readAlertRecords(), buildLowStockList(lists.products)));
-  computeAdvancedKpis();
+/** One redraw of the warning cards, with the lists the screen has already read. */
+function warningCards(snapshot: DashboardSnapshot): void {
+  const now = new Date();
+  computeCrisisAlert(now, snapshot);
+  buildDashboardAlerts(buildAlertInput(snapshot, alertRecordsOf(snapshot), buildLowStockList(snapshot.products)));
+  computeAdvancedKpis(now, snapshot);
 }
 
 function dashboardFigures(openedAt: Date): void {
@@ -106,8 +108,8 @@ export async function run(): Promise<boolean> {
     parseLists();
     dashboardFigures(openedAt);
     computeHealthScore();
-    const screenLists = { sales: dataEngine.getSales(), expenses: dataEngine.getExpenses(), products: dataEngine.getProducts() };
-    warningCards(screenLists);
+    const snapshot = readDashboardSnapshot();
+    warningCards(snapshot);
 
     const parse: number[] = [];
     const figures: number[] = [];
@@ -117,7 +119,7 @@ export async function run(): Promise<boolean> {
       parse.push(time(parseLists));
       figures.push(time(() => dashboardFigures(openedAt)));
       health.push(time(computeHealthScore));
-      warnings.push(time(() => warningCards(screenLists)));
+      warnings.push(time(() => warningCards(snapshot)));
     }
     const base = median(parse);
     const results = [

@@ -3,13 +3,13 @@
 // the figures of each tab are timed against one JSON.parse of those three
 // lists, the least any fresh read costs.
 
-import { computeHealthScore } from '../src/dashboard/healthScore.ts';
+import { computeHealthScore, readHealthScoreSources } from '../src/dashboard/healthScore.ts';
 import { buildIncomeStatement } from '../src/dashboard/incomeStatement.ts';
 import { getMonthlySummaries } from '../src/engine/monthlySummaries.ts';
 import { getBestWorstMonths, getMetricSeries } from '../src/engine/historyQueries.ts';
 import { agingFigures } from '../src/modules/reports/agingFigures.ts';
 import { budgetVsActual } from '../src/modules/reports/budgetVsActual.ts';
-import { cashFlowFigures, summaryFigures } from '../src/modules/reports/reportFigures.ts';
+import { cashFlowFigures, executiveSummary, summaryFigures } from '../src/modules/reports/reportFigures.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
 import { median, time } from './timing.ts';
@@ -84,7 +84,7 @@ function fillStore(store: MemoryStorage): void {
 }
 
 const TABS: readonly [string, () => unknown][] = [
-  ['resumen', () => [computeHealthScore(), summaryFigures(PERIOD)]],
+  ['resumen', () => executiveSummary(PERIOD)],
   ['pnl', () => buildIncomeStatement(PERIOD)],
   ['cashflow', () => cashFlowFigures(PERIOD)],
   ['cxc_cxp', () => agingFigures(new Date(2025, 11, 31, 19, 0))],
@@ -92,10 +92,11 @@ const TABS: readonly [string, () => unknown][] = [
   ['historico', () => [getMonthlySummaries(), getMetricSeries('ventas'), getBestWorstMonths('ventas')]],
 ];
 
-// The two halves of the summary tab, printed to show where its time goes; not budgeted on their own.
+// Where the summary tab's time goes, printed beside it; not budgeted on their own.
 const SUMMARY_PARTS: readonly [string, () => unknown][] = [
-  ['resumen: health score', () => computeHealthScore()],
-  ['resumen: six figures', () => summaryFigures(PERIOD)],
+  ['resumen: reading the lists once', () => readHealthScoreSources()],
+  ['resumen: health score, reading its own lists', () => computeHealthScore()],
+  ['resumen: six figures, reading their own lists', () => summaryFigures(PERIOD)],
 ];
 
 export async function run(): Promise<boolean> {

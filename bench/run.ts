@@ -3,6 +3,8 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+// Both languages whole: benches read texts at once, with nothing to load.
+import '../src/store/texts/all.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];

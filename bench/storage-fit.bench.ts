@@ -9,11 +9,9 @@
 import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import type { Product } from '../src/engine/types.ts';
 import { addToCart, type CartLine } from '../src/modules/sales/cart.ts';
-import { checkoutSale, type CheckoutForm } from '../src/modules/sales/checkout.ts';
 import { estimateStorageUsageMB, getStorageUsage, scopedKey, setStorageBackend, STORAGE_BUDGET_BYTES } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
-import { translate } from '../src/store/translate.ts';
-import { todayKey } from '../src/utils/dates.ts';
+import { cashSaleForm, ringUp } from './tillSale.ts';
 
 const MEASURED_SALES = 60;
 const FIT_BUDGET_SHARE = 0.9;
@@ -44,29 +42,12 @@ function measureFit(lines: number): Fit {
   const store = new MemoryStorage();
   setStorageBackend(store);
   seed(store);
-  const t = (key: string) => translate('es', key);
-  const operator = { characterId: null, isTruckSeller: false, truckProducts: [], shiftId: null };
-  const form = (): CheckoutForm => {
+  const sell = () => {
     let cart: CartLine[] = [];
     for (let i = 0; i < lines; i += 1) cart = addToCart(cart, product(i));
-    return {
-      cart,
-      method: 'efectivo',
-      bankId: '',
-      currency: 'CRC',
-      saleDate: todayKey(),
-      cashReceived: 1500 * lines,
-      generalDiscountPct: 0,
-      client: { clientId: '', nombre: '', telefono: '', correo: '' },
-      editingSale: null,
-      isQrSheetOpen: false,
-    };
+    ringUp(cashSaleForm(cart, 1500 * lines));
   };
   // The first sale creates the lists and counters; growth is measured after it.
-  const sell = () => {
-    const outcome = checkoutSale(form(), operator, { t, lang: 'es', prompt: () => null });
-    if (outcome.kind !== 'registered') throw new Error(`checkout refused: ${JSON.stringify(outcome)}`);
-  };
   sell();
   const usedBefore = getStorageUsage().used;
   const recordsBefore = recordCharacters(store);

@@ -128,8 +128,8 @@ describe('the dashboard in chromium', () => {
 
   it('warns past 80 % of the store, archives the old records, reports and reloads', async () => {
     expect(await dashboard.storageBanner().count()).toBe(0);
-    // 2.2 million characters count 4.4 MB of the 5 MB budget.
-    await page.evaluate(() => localStorage.setItem('e2e_filler', 'x'.repeat(2_200_000)));
+    // 4.4 million characters: 84 % of the 5,242,880 the browser's quota allows.
+    await page.evaluate(() => localStorage.setItem('e2e_filler', 'x'.repeat(4_400_000)));
     await dashboard.returnToTab();
     await dashboard.storageBanner().waitFor();
     expect(await dashboard.storageBanner().textContent()).toMatch(/Almacenamiento casi lleno — 8\d%/);

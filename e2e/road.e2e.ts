@@ -73,11 +73,21 @@ describe('the road of a new owner in a real browser', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('asks for the PIN after a reload and unlocks with it', async () => {
+  it('keeps an unlocked tab unlocked over a reload, and asks for the PIN in another tab', async () => {
     await page.reload({ waitUntil: 'load' });
-    await pin.unlock(PIN);
     await shell.waitForShell();
     expect(await shell.currentView()).toBe('dashboard');
+
+    const other = await context.newPage();
+    try {
+      await other.goto(new URL('/', baseURL).toString(), { waitUntil: 'load' });
+      await new PinPage(other).unlock(PIN);
+      await new ShellPage(other).waitForShell();
+    } finally {
+      await other.close();
+      // A page left behind another tab draws no frames until it is in front again.
+      await page.bringToFront();
+    }
   });
 
   it('still opens for the cached user offline', async () => {
@@ -85,7 +95,6 @@ describe('the road of a new owner in a real browser', () => {
     await context.setOffline(true);
     try {
       await page.reload({ waitUntil: 'load' });
-      await pin.unlock(PIN);
       await shell.waitForShell();
       // This chromium does not carry the emulated offline state over a reload
       // into the new document; setting it again makes the page see it, as a
@@ -110,13 +119,12 @@ describe('the road of a new owner in a real browser', () => {
   it('creates a second enterprise, sets it up and switches between the two', async () => {
     await shell.createEnterprise('Soda Ana');
     const onboarding = new OnboardingPage(page);
-    await onboarding.complete({ name: 'Soda Ana', country: 'Costa Rica', typeLabel: 'Supermercado / Tienda' });
-    await pin.unlock(PIN);
+    // The tab was unlocked: the reloads of the set-up and of the switch ask for no PIN.
+    await Promise.all([page.waitForEvent('load'), onboarding.complete({ name: 'Soda Ana', country: 'Costa Rica', typeLabel: 'Supermercado / Tienda' })]);
     await shell.waitForShell();
     expect(await shell.activeEnterpriseName()).toContain('Soda Ana');
 
-    await shell.switchEnterprise('Pulpería Ana');
-    await pin.unlock(PIN);
+    await Promise.all([page.waitForEvent('load'), shell.switchEnterprise('Pulpería Ana')]);
     await shell.waitForShell();
     expect(await shell.activeEnterpriseName()).toContain('Pulpería Ana');
   });

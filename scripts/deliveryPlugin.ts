@@ -35,6 +35,39 @@ async function bundleWorker(root: string, mode: string): Promise<string> {
   return chunk.code;
 }
 
+// A code unit made almost wholly of library code, and large: the PDF writer,
+// the canvas capture, the barcode reader and their helpers, not an icon.
+const LIBRARY_SHARE = 0.9;
+const LIBRARY_MIN_LENGTH = 20_000;
+
+/**
+ * The libraries only some screens fetch, when they need them (PDF, canvas,
+ * barcode): the code units that the page's entry does not import itself and
+ * that are large and nearly all code from node_modules.
+ */
+export function onDemandLibraryAssets(bundle: Rollup.OutputBundle): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const staticallyLoaded = new Set<string>();
+  const queue = chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+  while (queue.length > 0) {
+    const name = queue.pop() as string;
+    if (staticallyLoaded.has(name)) continue;
+    staticallyLoaded.add(name);
+    queue.push(...(byName.get(name)?.imports ?? []));
+  }
+  return chunks
+    .filter((chunk) => !staticallyLoaded.has(chunk.fileName))
+    .filter((chunk) => {
+      const sizes = Object.entries(chunk.modules).map(([id, module]) => [id, module.renderedLength] as const);
+      const total = sizes.reduce((sum, [, length]) => sum + length, 0);
+      const library = sizes.filter(([id]) => id.includes('/node_modules/')).reduce((sum, [, length]) => sum + length, 0);
+      return total >= LIBRARY_MIN_LENGTH && library / total >= LIBRARY_SHARE;
+    })
+    .map((chunk) => `/${chunk.fileName}`)
+    .sort();
+}
+
 function appPublicUrl(mode: string, envDir: string): string {
   // Same default as APP_PUBLIC_URL in src/config.ts: the app on this origin.
   return loadEnv(mode, envDir, 'VITE_').VITE_APP_PUBLIC_URL?.trim() || '/';
@@ -86,8 +119,9 @@ export function deliveryPlugin(options: { buildTime: number }): Plugin {
         .filter((name) => name.startsWith('assets/'))
         .sort()
         .map((name) => `/${name}`);
+      const lateAssets = onDemandLibraryAssets(bundle);
       const worker = await bundleWorker(root, mode);
-      const start = `${WORKER_GLOBAL}.startServiceWorker(self, ${JSON.stringify({ buildTs: options.buildTime, assets })});\n`;
+      const start = `${WORKER_GLOBAL}.startServiceWorker(self, ${JSON.stringify({ buildTs: options.buildTime, assets, lateAssets })});\n`;
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: `${worker}\n${start}` });
     },
     writeBundle() {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, statSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { buildServer, CONTENT_SECURITY_POLICY } from './app.ts';
 
 describe('local services host', () => {
@@ -50,6 +51,53 @@ describe('local services host', () => {
         'referrer-policy': 'no-referrer',
         'x-frame-options': 'DENY',
       });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('compresses the app files for a client that accepts gzip, not what is already compressed', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-test-'));
+    const staticDir = mkdtempSync(join(tmpdir(), 'tarvelo-dist-'));
+    dirs.push(dataDir, staticDir);
+    const script = 'export const rows = [' + Array.from({ length: 400 }, (_, i) => `{id:${i},name:"row ${i}"}`).join(',') + '];\n';
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><script type="module" src="/assets/app.js"></script>');
+    mkdirSync(join(staticDir, 'assets'));
+    writeFileSync(join(staticDir, 'assets', 'app.js'), script);
+    // A PNG signature followed by filler: large enough to pass the size threshold.
+    writeFileSync(join(staticDir, 'assets', 'logo.png'), Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.alloc(4096, 7)]));
+    const { app } = await buildServer({ dataDir, staticDir, services: [] });
+    try {
+      const js = await app.inject({ method: 'GET', url: '/assets/app.js', headers: { 'accept-encoding': 'gzip' } });
+      expect(js.statusCode).toBe(200);
+      expect(js.headers['content-encoding']).toBe('gzip');
+      expect(js.rawPayload.length).toBeLessThan(script.length / 3);
+      expect(gunzipSync(js.rawPayload).toString('utf8')).toBe(script);
+      expect(js.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+      expect(js.headers['x-content-type-options']).toBe('nosniff');
+
+      const plain = await app.inject({ method: 'GET', url: '/assets/app.js' });
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.payload).toBe(script);
+
+      const png = await app.inject({ method: 'GET', url: '/assets/logo.png', headers: { 'accept-encoding': 'gzip' } });
+      expect(png.statusCode).toBe(200);
+      expect(png.headers['content-encoding']).toBeUndefined();
+      expect(png.rawPayload.length).toBe(4100);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('compresses a JSON answer of a service', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-test-'));
+    dirs.push(dataDir);
+    const rows = Array.from({ length: 300 }, (_, i) => ({ id: i, label: `item ${i}` }));
+    const { app } = await buildServer({ dataDir, staticDir: null, services: [(server) => { server.get('/api/rows', async () => ({ rows })); }] });
+    try {
+      const answer = await app.inject({ method: 'GET', url: '/api/rows', headers: { 'accept-encoding': 'gzip, deflate' } });
+      expect(answer.headers['content-encoding']).toBe('gzip');
+      expect(JSON.parse(gunzipSync(answer.rawPayload).toString('utf8'))).toEqual({ rows });
     } finally {
       await app.close();
     }

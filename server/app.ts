@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDatabase, resolveDataDir, type Db } from './db.ts';
@@ -89,6 +90,12 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(SECURITY_HEADERS);
   });
+
+  // Registered before the services and the static files so its hook covers
+  // both. Only types the mime table calls compressible are touched: images,
+  // fonts and PDFs that are already compressed go out as they are. Requests
+  // are not inflated; no client of ours sends an encoded body.
+  await app.register(fastifyCompress, { globalDecompression: false });
 
   app.get('/api/health', async () => ({ ok: true }));
 

@@ -4,49 +4,64 @@ import './index.css';
 import { BUILD_ID } from './buildInfo.ts';
 import { installPhoneStandIn } from './platform/nativeShell.ts';
 import { LanguageProvider } from './store/language.tsx';
-import { translateStored } from './store/translate.ts';
+import { getStoredLanguage, loadPageTexts, translateStored } from './store/translate.ts';
 import { EnterpriseProvider } from './store/EnterpriseProvider.tsx';
 import { AuthProvider } from './shell/auth/AuthProvider.tsx';
+import { reloadPageWhenFree } from './shell/signIn.ts';
 import { App } from './shell/App.tsx';
+import { afterFirstScreen } from './shell/firstScreen.ts';
 import { devLog } from './sync/devLog.ts';
 import { adoptNativeDeviceId } from './sync/deviceIdentity.ts';
-import { forceBackup } from './sync/cloudBackup.ts';
 import { deleteEnterpriseCloudCopy } from './sync/cloudDocuments.ts';
 import { registerServiceWorker } from './sync/serviceWorker.ts';
 import { checkVersionFile, removeUpdateParam } from './sync/versionCheck.ts';
 
-// Opened "as the phone", the page plays the Android shell itself; this must
-// come before anything asks whether it runs in the shell.
-installPhoneStandIn(window, { backLabel: translateStored('app.phoneBack') });
+// The texts of the first screens, in the page's language, come before anything
+// shows one (the phone stand-in's back key is the first); the rest come when a
+// later screen opens. Should they fail to arrive the page still starts, with
+// keys where the texts would be. (A top-level await here would split the
+// page's own code into dozens of small files.)
+void loadPageTexts(getStoredLanguage(), ['first'])
+  .catch(() => undefined)
+  .then(startPage);
 
-window.__BUILD_ID__ = BUILD_ID;
-devLog.init();
-window.__forceBackup = forceBackup;
-// The data engine comes with its own code unit: plugged into the sync layer
-// (its backup timer uploads, remote events replay through it) as soon as it arrives.
-void import('./sync/syncLayer.ts').then((unit) => unit.installSyncLayer());
-void adoptNativeDeviceId();
+function startPage(): void {
+  // Opened "as the phone", the page plays the Android shell itself; this must
+  // come before anything asks whether it runs in the shell.
+  installPhoneStandIn(window, { backLabel: translateStored('app.phoneBack') });
 
-// Page-level delivery work, apart from the screens: drop the update reload's
-// "v", look for a newer build, and keep the offline copy (production builds
-// only: the dev server has no worker file).
-removeUpdateParam();
-checkVersionFile();
-if (import.meta.env.PROD) registerServiceWorker();
+  window.__BUILD_ID__ = BUILD_ID;
+  devLog.init();
+  // The upload brings the merge and the data engine with it: fetched when first called.
+  window.__forceBackup = () => import('./sync/cloudBackup.ts').then((unit) => unit.forceBackup());
+  // The data engine comes with its own code unit: plugged into the sync layer
+  // (its backup timer uploads, remote events replay through it) as soon as it
+  // arrives, fetched once the first screen stands so it never holds that screen up.
+  void afterFirstScreen().then(() => import('./sync/syncLayer.ts').then((unit) => unit.installSyncLayer()));
+  void adoptNativeDeviceId();
 
-const rootElement = document.getElementById('root');
-if (!rootElement) {
-  throw new Error('No se pudo encontrar el elemento root para montar la aplicación');
+  // Page-level delivery work, apart from the screens: drop the update reload's
+  // "v", look for a newer build, and keep the offline copy (production builds
+  // only: the dev server has no worker file).
+  removeUpdateParam();
+  checkVersionFile();
+  if (import.meta.env.PROD) void afterFirstScreen().then(() => registerServiceWorker());
+
+  const rootElement = document.getElementById('root');
+  if (!rootElement) {
+    throw new Error('No se pudo encontrar el elemento root para montar la aplicación');
+  }
+
+  createRoot(rootElement).render(
+    <StrictMode>
+      <LanguageProvider>
+        {/* An account switch's reload waits while a registration finishes its writes and first code. */}
+        <AuthProvider reloadPage={reloadPageWhenFree}>
+          <EnterpriseProvider deleteCloudCopy={deleteEnterpriseCloudCopy}>
+            <App />
+          </EnterpriseProvider>
+        </AuthProvider>
+      </LanguageProvider>
+    </StrictMode>,
+  );
 }
-
-createRoot(rootElement).render(
-  <StrictMode>
-    <LanguageProvider>
-      <AuthProvider>
-        <EnterpriseProvider deleteCloudCopy={deleteEnterpriseCloudCopy}>
-          <App />
-        </EnterpriseProvider>
-      </AuthProvider>
-    </LanguageProvider>
-  </StrictMode>,
-);

@@ -57,6 +57,21 @@ export class BanksPage {
     await this.screen.getByRole('button', { name: 'Cuentas', exact: true }).click();
   }
 
+  /** Tries to delete the account's newest movement; the message of the refusal, with the history closed again. */
+  async refusalToDeleteNewestMovementOf(accountName: string): Promise<string> {
+    await this.account(accountName).getByRole('button', { name: 'Ver historial' }).click();
+    const refusal = new Promise<string>((resolve) => {
+      this.page.once('dialog', (dialog) => {
+        resolve(dialog.message());
+        void dialog.accept();
+      });
+    });
+    await this.page.getByTestId('bank-movement-row').first().getByRole('button', { name: 'Eliminar' }).click();
+    const message = await refusal;
+    await this.screen.getByRole('button', { name: 'Cuentas', exact: true }).click();
+    return message;
+  }
+
   async saveRate(rate: string): Promise<void> {
     const box = this.screen.getByTestId('exchange-rate-box');
     // Focus first: a field already holding a rate switches to its plain editing

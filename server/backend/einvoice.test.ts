@@ -200,6 +200,14 @@ describe('e-invoice services', () => {
     expect(isValid ? json.message : json.error).toEqual(expect.any(String));
   });
 
+  it('holds a fixture key file the app accepts: one DER SEQUENCE spanning the whole file, well under 64 KB', () => {
+    const file = Buffer.from(FIXTURE.p12Base64, 'base64');
+    expect(file.toString('base64')).toBe(FIXTURE.p12Base64);
+    expect(file[0]).toBe(0x30);
+    expect(file[1]).toBe(file.length - 2);
+    expect(file.length).toBeLessThan(64 * 1024);
+  });
+
   it.each([
     ['the fixture key and PIN', { llave_p12: FIXTURE.p12Base64, llave_pin: FIXTURE.p12Pin }, true, null],
     ['the key as a data address', { llave_p12: `data:application/x-pkcs12;base64,${FIXTURE.p12Base64}`, llave_pin: FIXTURE.p12Pin }, true, null],

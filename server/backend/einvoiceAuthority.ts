@@ -28,10 +28,33 @@ export type EInvoiceFixture = {
 // two stand-ins describe the same issuer.
 const FIXTURE_TAXPAYER_ID = '3101654321';
 
+/** One DER element with a short-form length: the fixture's parts are all under 128 bytes. */
+function derElement(tag: number, content: Buffer): Buffer {
+  if (content.length >= 0x80) throw new Error('a fixture element needs a long-form length');
+  return Buffer.concat([Buffer.from([tag, content.length]), content]);
+}
+
+/**
+ * The fixture's key file: shaped as a signing-key file is (one DER SEQUENCE
+ * holding a version, the holder's name and number and the expiry) so the
+ * app's file check takes it, while holding no key at all.
+ */
+export function fixtureKeyFile(): Buffer {
+  return derElement(
+    0x30,
+    Buffer.concat([
+      derElement(0x02, Buffer.from([3])),
+      derElement(0x0c, Buffer.from('TARVELO FIXTURE KEY', 'utf8')),
+      derElement(0x13, Buffer.from(FIXTURE_TAXPAYER_ID, 'ascii')),
+      derElement(0x18, Buffer.from('20280630235959Z', 'ascii')),
+    ]),
+  );
+}
+
 export const DEFAULT_EINVOICE_FIXTURE: EInvoiceFixture = {
   atvUser: `cpj-3-101-654321@stag.comprobanteselectronicos.go.cr`,
   atvPassword: 'Palmera-ATV-2026',
-  p12Base64: Buffer.from('TARVELO FIXTURE PKCS12 KEY 3101654321').toString('base64'),
+  p12Base64: fixtureKeyFile().toString('base64'),
   p12Pin: '2468',
   p12ExpiresAt: '2028-06-30',
 };

@@ -172,6 +172,15 @@ describe('documents of the signed-in user', () => {
     ]);
     expect(results[0].document.fields).toEqual(backupFields(carla.uid));
 
+    // A projection on the name alone gives the names without the documents' fields.
+    const names = await request('POST', ':runQuery', carla.idToken, {
+      structuredQuery: { ...(query('backups', carla.uid).structuredQuery as Json), select: { fields: [{ fieldPath: '__name__' }] } },
+    });
+    expect((names.json as { document: Json }[]).map((r) => [r.document.name, r.document.fields])).toEqual([
+      [`projects/local/databases/(default)/documents/backups/${carla.uid}_emp1`, {}],
+      [`projects/local/databases/(default)/documents/backups/${carla.uid}_emp2`, {}],
+    ]);
+
     const none = await request('POST', ':runQuery', carla.idToken, query('characters', carla.uid));
     expect(none).toEqual({ status: 200, json: [{ readTime: new Date(clock).toISOString() }] });
   });

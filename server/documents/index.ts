@@ -37,6 +37,8 @@ class DocumentError extends Error {
 const denied = () => new DocumentError(403, 'PERMISSION_DENIED', 'Missing or insufficient permissions.');
 const invalid = (message: string) => new DocumentError(400, 'INVALID_ARGUMENT', message);
 const notFound = (message: string) => new DocumentError(404, 'NOT_FOUND', message);
+const failedPrecondition = () => new DocumentError(400, 'FAILED_PRECONDITION', 'The stored document does not match the required base version.');
+const alreadyExists = (name: string) => new DocumentError(409, 'ALREADY_EXISTS', `Document already exists: ${name}`);
 const quotaExceeded = () => new DocumentError(429, 'RESOURCE_EXHAUSTED', "Quota exceeded: the account's documents are over their limit.");
 
 function errorBody(status: number, statusWord: string, message: string): unknown {
@@ -129,6 +131,34 @@ function maskPaths(rawUrl: string): string[][] | null {
   });
 }
 
+type Precondition = { updateTime?: string; exists?: boolean };
+
+/** The write's "currentDocument.updateTime" / "currentDocument.exists" query fields. */
+function preconditionOf(rawUrl: string): Precondition {
+  const query = rawUrl.includes('?') ? rawUrl.slice(rawUrl.indexOf('?') + 1) : '';
+  const params = new URLSearchParams(query);
+  const precondition: Precondition = {};
+  const updateTime = params.get('currentDocument.updateTime');
+  if (updateTime !== null) {
+    if (!Number.isFinite(Date.parse(updateTime))) throw invalid(`Invalid value at 'current_document.update_time': ${updateTime}`);
+    precondition.updateTime = updateTime;
+  }
+  const exists = params.get('currentDocument.exists');
+  if (exists !== null) {
+    if (exists !== 'true' && exists !== 'false') throw invalid(`Invalid value at 'current_document.exists': ${exists}`);
+    precondition.exists = exists === 'true';
+  }
+  return precondition;
+}
+
+function checkPrecondition(precondition: Precondition, row: DocumentRow | undefined, name: string): void {
+  if (precondition.exists === true && !row) throw notFound(`No document to update: ${name}`);
+  if (precondition.exists === false && row) throw alreadyExists(name);
+  if (precondition.updateTime !== undefined && (!row || Date.parse(row.update_time) !== Date.parse(precondition.updateTime))) {
+    throw failedPrecondition();
+  }
+}
+
 function getDocument(ctx: ServerContext, target: Extract<Target, { kind: 'document' }>): StoredDocument {
   const row = readRow(ctx, target.project, target.collection, target.id);
   if (!row) throw notFound(`Document "${documentName(target.project, target.collection, target.id)}" not found.`);
@@ -147,9 +177,11 @@ function patchDocument(
   const problem = fieldsProblem(sent);
   if (problem) throw invalid(`Invalid value: ${problem}`);
   const paths = maskPaths(req.url);
+  const precondition = preconditionOf(req.url);
 
   return ctx.db.transaction(() => {
     const row = readRow(ctx, target.project, target.collection, target.id);
+    checkPrecondition(precondition, row, documentName(target.project, target.collection, target.id));
     const stored: Fields = row ? (JSON.parse(row.fields) as Fields) : {};
     const fields = paths ? mergeMasked(stored, sent as Fields, paths) : (sent as Fields);
     // A stored document never names another account in its uid field.
@@ -157,7 +189,9 @@ function patchDocument(
     if (uidField !== undefined && uidField.stringValue !== user.uid) throw denied();
     const text = JSON.stringify(fields);
     checkQuota(ctx, user.uid, target, Buffer.byteLength(text));
-    const at = new Date(nowMs(ctx)).toISOString();
+    // Every write gets a later update time than the one before, so that a precondition on it tells writes apart.
+    const previous = row ? Date.parse(row.update_time) : Number.NEGATIVE_INFINITY;
+    const at = new Date(Math.max(nowMs(ctx), previous + 1)).toISOString();
     const createTime = row?.create_time ?? at;
     ctx.db
       .prepare(
@@ -205,6 +239,18 @@ function queryLimit(value: unknown): number | null {
   return limit;
 }
 
+/** The top-level fields a query's projection keeps ("__name__" alone keeps none), or null without a projection. */
+function selectedFields(select: unknown): string[] | null {
+  if (select === undefined) return null;
+  const fields = typeof select === 'object' && select !== null ? (select as { fields?: unknown }).fields : undefined;
+  if (!Array.isArray(fields)) throw invalid('select.fields must be a list.');
+  return fields.map((field: unknown) => {
+    const path = typeof field === 'object' && field !== null ? (field as { fieldPath?: unknown }).fieldPath : undefined;
+    if (typeof path !== 'string' || path === '') throw invalid('Each selected field needs a fieldPath.');
+    return path;
+  });
+}
+
 function runQuery(ctx: ServerContext, user: TokenUser, project: string, req: FastifyRequest): unknown[] {
   const query = objectBody(req)?.structuredQuery as Record<string, unknown> | undefined;
   if (!query || typeof query !== 'object') throw invalid('structuredQuery is required.');
@@ -225,6 +271,7 @@ function runQuery(ctx: ServerContext, user: TokenUser, project: string, req: Fas
   }
   if (value.stringValue !== user.uid) throw denied();
   const limit = queryLimit(query.limit);
+  const projection = selectedFields(query.select);
 
   const rows = ctx.db
     .prepare(
@@ -233,10 +280,11 @@ function runQuery(ctx: ServerContext, user: TokenUser, project: string, req: Fas
     )
     .all(project, collection, user.uid, user.uid) as DocumentRow[];
   const readTime = new Date(nowMs(ctx)).toISOString();
-  const results = (limit === null ? rows : rows.slice(0, limit)).map((row) => ({
-    document: toDocument(project, collection, row),
-    readTime,
-  }));
+  const results = (limit === null ? rows : rows.slice(0, limit)).map((row) => {
+    const document = toDocument(project, collection, row);
+    if (projection) document.fields = Object.fromEntries(Object.entries(document.fields).filter(([name]) => projection.includes(name)));
+    return { document, readTime };
+  });
   return results.length ? results : [{ readTime }];
 }
 

@@ -17,6 +17,7 @@ import { isNativeApp } from '../platform/nativeShell.ts';
 import { useLanguage } from '../store/language.tsx';
 import { readScoped, storage, writeScoped } from '../store/localStore.ts';
 import { useBackHandler } from '../ui/backHandler.ts';
+import { TabStrip } from '../ui/TabStrip.tsx';
 import { aiClient } from './aiClient.ts';
 import { buildTranscript, historyKeyOf, isRateLimitFailure } from './assistantChat.ts';
 import { buildAssistantSystemPrompt, type BusinessContextSource } from './assistantPrompts.ts';
@@ -513,20 +514,18 @@ export function FloatingAssistant({ currentView, businessContext }: FloatingAssi
       </header>
 
       {isMenu ? null : (
-        <div className="flex gap-1 border-b border-slate-100 p-1" role="tablist">
-          {(['advisor', 'support'] as const).map((tabMode) => (
-            <button
-              key={tabMode}
-              type="button"
-              role="tab"
-              aria-selected={mode === tabMode}
-              className={`flex-1 rounded-lg py-1 text-sm ${mode === tabMode ? 'bg-amber-100 font-semibold text-amber-900' : 'text-slate-600'}`}
-              onClick={() => setMode(tabMode)}
-            >
-              {tabMode === 'advisor' ? `💰 ${t('sorvi.modeAdvisor')}` : `🔥 ${t('sorvi.modeSupport')}`}
-            </button>
-          ))}
-        </div>
+        <TabStrip
+          tabs={[
+            { id: 'advisor', label: `💰 ${t('sorvi.modeAdvisor')}` },
+            { id: 'support', label: `🔥 ${t('sorvi.modeSupport')}` },
+          ]}
+          selectedId={mode}
+          onSelect={setMode}
+          className="flex gap-1 border-b border-slate-100 p-1"
+          tabClassName="flex-1 rounded-lg py-1 text-sm"
+          selectedClassName="bg-amber-100 font-semibold text-amber-900"
+          unselectedClassName="text-slate-600"
+        />
       )}
 
       {isMenu ? (

@@ -1,5 +1,7 @@
+import { Suspense } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { USER_LEVEL_KEY } from '../store/deviceKeys.ts';
 import { runTopBackHandler } from '../ui/backHandler.ts';
 import { LanguageProvider } from '../store/language.tsx';
 import { scopedKey, setStorageBackend } from '../store/localStore.ts';
@@ -226,5 +228,96 @@ describe('storage warning and archive', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(reloadPage).not.toHaveBeenCalled();
     expect(salesAccum()).toBe('₡1 300,00');
+  });
+});
+
+describe('one reading of the store', () => {
+  let reads: Map<string, number>;
+
+  beforeEach(() => {
+    vi.setSystemTime(new Date('2025-06-15T10:00:00-06:00'));
+    store.setItem(USER_LEVEL_KEY, 'experto');
+    put('sales', [sale('s1', '2025-06-10T10:00:00-06:00', 900, { paymentMethod: 'credito' }), sale('s2', '2025-05-10T10:00:00-06:00', 400)]);
+    put('products', [{ id: 'p1', nombre: 'Café', stock_actual: 2, stock_minimo: 4 }]);
+    put('expenses', [{ id: 'e1', fecha: '2025-06-02', monto: 300 }]);
+    put('transactions', [{ id: 't1', fecha: '2025-06-10', tipo: 'venta', monto: 900 }]);
+    put('banks', [{ id: 'b1', saldo: 1000, moneda: 'CRC' }]);
+    put('accounts_receivable', [{ id: 'cxc1', cliente: 'Ana', monto_total: 900, monto_cobrado: 0 }]);
+    put('accounts_payable', [{ id: 'cxp1', proveedor: 'Dos Pinos', monto_total: 500, monto_pagado: 0 }]);
+    put('employees', [{ id: 'e1', salario_base: 300_000 }]);
+    reads = new Map();
+    const getItem = store.getItem.bind(store);
+    store.getItem = (key: string) => {
+      reads.set(key, (reads.get(key) ?? 0) + 1);
+      return getItem(key);
+    };
+  });
+
+  const LISTS = ['sales', 'products', 'expenses', 'transactions', 'banks', 'accounts_receivable', 'accounts_payable', 'employees'];
+  const readsOf = () => LISTS.map((name) => [name, reads.get(scopedKey(`vexo_${name}`)) ?? 0]);
+
+  it('reads each list once for the figures, the alerts and every card, and again only when asked to', () => {
+    open();
+    ready();
+    expect(screen.getByTestId('health-score-card')).toBeInTheDocument();
+    expect(screen.getByTestId('kpi-cards')).toBeInTheDocument();
+    expect(salesAccum()).toBe('₡1 300,00');
+    expect(readsOf()).toEqual(LISTS.map((name) => [name, 1]));
+
+    act(() => {
+      window.dispatchEvent(new Event('focus'));
+    });
+    expect(readsOf()).toEqual(LISTS.map((name) => [name, 2]));
+  });
+
+  it('does not read again when React throws its first drawing away and starts again', async () => {
+    let release: () => void = () => {};
+    const pending = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let isPending = true;
+    void pending.then(() => {
+      isPending = false;
+    });
+    // A neighbour still loading: React gives up the first drawing of everything beside it.
+    function Loading() {
+      if (isPending) throw pending;
+      return null;
+    }
+    render(
+      <LanguageProvider>
+        <Suspense fallback={<p>…</p>}>
+          <DashboardScreen reloadPage={vi.fn()} />
+          <Loading />
+        </Suspense>
+      </LanguageProvider>,
+    );
+    expect(screen.queryByTestId('dashboard-screen')).toBeNull();
+    await act(async () => {
+      release();
+      await pending;
+    });
+    expect(salesAccum()).toBe('₡1 300,00');
+    expect(readsOf()).toEqual(LISTS.map((name) => [name, 1]));
+  });
+
+  it('never shows a later visit the reading of a first drawing that was given up', () => {
+    function Forever(): never {
+      throw new Promise(() => {});
+    }
+    const abandoned = render(
+      <LanguageProvider>
+        <Suspense fallback={<p>…</p>}>
+          <DashboardScreen reloadPage={vi.fn()} />
+          <Forever />
+        </Suspense>
+      </LanguageProvider>,
+    );
+    abandoned.unmount();
+    // The owner went to the till and sold, and is back a minute later.
+    put('sales', [sale('s1', '2025-06-10T10:00:00-06:00', 900), sale('s2', '2025-05-10T10:00:00-06:00', 400), sale('s3', '2025-06-15T10:00:00-06:00', 50)]);
+    vi.setSystemTime(new Date('2025-06-15T10:01:00-06:00'));
+    open();
+    expect(salesAccum()).toBe('₡1 350,00');
   });
 });

@@ -1,18 +1,16 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AlertTriangle, Boxes, DollarSign, LayoutDashboard, PackageX, TrendingUp, X } from 'lucide-react';
 import { TutorialButton } from '../assistant/TutorialButton.tsx';
 import { useUserLevel } from '../assistant/userLevel.ts';
-import { dataEngine } from '../engine/dataEngine.ts';
-import type { Enterprise, Expense, Product, Sale } from '../engine/types.ts';
-import { DAY_LOGS_KEY, readRoutingList, ROUTES_KEY } from '../engine/routingRecords.ts';
 import { getPrimaryCurrency, formatMoneyWithCurrency } from '../store/currency.ts';
 import { useLanguage } from '../store/language.tsx';
-import { getStorageUsage } from '../store/localStore.ts';
+import { CloudCopyNotice } from '../sync/CloudCopyNotice.tsx';
 import { LinkedDevicesCard } from '../sync/LinkedDevicesCard.tsx';
 import { ModuleHeader } from '../ui/ModuleHeader.tsx';
 import { StatCard } from '../ui/StatCard.tsx';
+import { todayKey } from '../utils/dates.ts';
 import { AlertCenterSection } from './alerts/AlertCenterSection.tsx';
-import { buildAlertInput, readAlertRecords, type AlertRecords } from './alerts/alertInput.ts';
+import { alertRecordsOf, buildAlertInput } from './alerts/alertInput.ts';
 import { buildDashboardAlerts } from './alerts/dashboardAlerts.ts';
 import { ArchiveDialog } from './ArchiveDialog.tsx';
 import { BusinessIdentityCard } from './BusinessIdentityCard.tsx';
@@ -37,39 +35,12 @@ import { WhatIfSimulator } from './projection/WhatIfSimulator.tsx';
 import { SalesExpensesChart } from './SalesExpensesChart.tsx';
 import { SkeletonBlock, SkeletonHealthCard, SkeletonStatGrid } from '../ui/Skeletons.tsx';
 import { StorageWarningBanner } from './StorageWarningBanner.tsx';
+import { fromSnapshot, refreshDashboardSnapshot, useDashboardSnapshot } from './useDashboardSnapshot.ts';
 
 /** The heavier cards wait this long so that the first screen is drawn at once. */
 export const READY_DELAY_MS = 100;
 
 export const CHART_HEIGHT = 200;
-
-type ScreenRecords = {
-  enterprise: Enterprise;
-  products: Product[];
-  sales: Sale[];
-  expenses: Expense[];
-  routes: unknown[] | null;
-  dayLogs: unknown[] | null;
-  alerts: AlertRecords;
-};
-
-function readScreenRecords(): ScreenRecords {
-  try {
-    // Reading the chart of accounts seeds it when the enterprise has none yet.
-    dataEngine.getAccounts();
-  } catch {
-    // A full store leaves the chart to the first booking.
-  }
-  return {
-    enterprise: dataEngine.getEnterprise(),
-    products: dataEngine.getProducts(),
-    sales: dataEngine.getSales(),
-    expenses: dataEngine.getExpenses(),
-    routes: readRoutingList(ROUTES_KEY),
-    dayLogs: readRoutingList(DAY_LOGS_KEY),
-    alerts: readAlertRecords(),
-  };
-}
 
 function openingDateText(date: Date): string {
   try {
@@ -102,7 +73,9 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
   const { isExpert } = useUserLevel();
   // The day the screen opened stays "today" until it is opened again.
   const [openedAt] = useState(() => new Date());
-  const [records, setRecords] = useState(readScreenRecords);
+  const records = useDashboardSnapshot();
+  // The summary is made once, from the reading the screen opened with.
+  const openingRecords = useRef(records);
   const [identity, setIdentity] = useState<BusinessIdentity>(() => resolveBusinessIdentity(records.enterprise, readEnterpriseOverride()));
   const [isReady, setReady] = useState(false);
   const [isArchiveOpen, setArchiveOpen] = useState(false);
@@ -112,7 +85,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
 
   useEffect(() => {
     // Coming back to the app or the tab reads every list again.
-    const onFocus = () => setRecords(readScreenRecords());
+    const onFocus = () => refreshDashboardSnapshot();
     window.addEventListener('focus', onFocus);
     return () => window.removeEventListener('focus', onFocus);
   }, []);
@@ -120,7 +93,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
   useEffect(() => {
     // Once per opening, not on focus. A failure is shown with the cards,
     // never thrown: the screen stays usable with what is stored.
-    const outcome = ensurePreviousMonthSummary();
+    const outcome = ensurePreviousMonthSummary(new Date(), openingRecords.current);
     const timer = setTimeout(() => {
       setReady(true);
       if (outcome.status === 'failed') setSummaryFailure(outcome);
@@ -128,21 +101,23 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
     return () => clearTimeout(timer);
   }, []);
 
-  const figures = useMemo(() => computeDashboardFigures(records, openedAt), [records, openedAt]);
-  const routing = useMemo(() => buildRoutingSummary(records.routes, records.dayLogs), [records]);
+  // Once per reading of the store and day, however often React starts the first drawing again.
+  const figures = fromSnapshot(records, `figures ${todayKey(openedAt)}`, (lists) => computeDashboardFigures(lists, openedAt));
+  const routing = fromSnapshot(records, 'routing', (lists) => buildRoutingSummary(lists.routes, lists.dayLogs));
+  const alertRecords = fromSnapshot(records, 'alert records', alertRecordsOf);
   const aiLists = useMemo(
     () => ({
       sales: records.sales,
       expenses: records.expenses,
       products: records.products,
-      transactions: records.alerts.transactions,
-      receivables: records.alerts.receivables,
-      payables: records.alerts.payables,
+      transactions: alertRecords.transactions,
+      receivables: alertRecords.receivables,
+      payables: alertRecords.payables,
     }),
-    [records],
+    [records, alertRecords],
   );
   // Rebuilt only when the lists are read again: a change of language alone keeps the texts.
-  const alerts = useMemo(() => buildDashboardAlerts(buildAlertInput(records, records.alerts, figures.lowStock)), [records, figures]);
+  const alerts = fromSnapshot(records, `alerts ${todayKey(openedAt)}`, (lists) => buildDashboardAlerts(buildAlertInput(lists, alertRecords, figures.lowStock)));
   const closeArchive = useCallback(() => setArchiveOpen(false), []);
   const closeSimulator = useCallback(() => setSimulatorOpen(false), []);
   const finishArchive = useCallback(() => {
@@ -152,7 +127,6 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
 
   const primary = getPrimaryCurrency();
   const money = (amount: number) => formatMoneyWithCurrency(amount, primary);
-  const usage = getStorageUsage();
   const lowStockCount = figures.lowStock.length;
 
   return (
@@ -164,7 +138,8 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
         actions={<TutorialButton moduleId="dashboard" lang={lang} size="sm" />}
       />
       <LinkedDevicesCard />
-      <StorageWarningBanner usage={usage} onArchive={() => setArchiveOpen(true)} />
+      <CloudCopyNotice />
+      <StorageWarningBanner usage={records.usage} onArchive={() => setArchiveOpen(true)} />
       {summaryFailure ? (
         <div role="alert" data-testid="summary-failure" className="flex items-start gap-3 rounded-2xl border border-red-200 bg-red-50 p-3 text-sm text-red-800">
           <AlertTriangle size={18} className="mt-0.5 shrink-0" aria-hidden="true" />
@@ -175,14 +150,14 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
         </div>
       ) : null}
       <BusinessIdentityCard identity={identity} company={records.enterprise} onChange={setIdentity} />
-      {isReady && isExpert ? <CrisisAlertCard /> : null}
+      {isReady && isExpert ? <CrisisAlertCard sources={records} /> : null}
       <AlertCenterSection alerts={alerts} />
 
       {isReady ? (
         <>
-          <HealthScoreCard />
-          <NextMonthProjectionPanel />
-          <BreakevenCard />
+          <HealthScoreCard sources={records} />
+          <NextMonthProjectionPanel sources={records} />
+          <BreakevenCard sources={records} />
           {isExpert ? (
             <button
               type="button"
@@ -214,7 +189,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
         />
       </div>
 
-      {isReady ? <KpiSection /> : null}
+      {isReady ? <KpiSection sources={records} /> : null}
       <DashboardAiSection lists={aiLists} />
 
       <section className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
@@ -224,7 +199,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
 
       {routing ? <DashboardRoutingCard summary={routing} /> : null}
 
-      {isSimulatorOpen ? <WhatIfSimulator {...computeSimulatorBase()} fmtS={simulatorAmount} onClose={closeSimulator} /> : null}
+      {isSimulatorOpen ? <WhatIfSimulator {...computeSimulatorBase(new Date(), records)} fmtS={simulatorAmount} onClose={closeSimulator} /> : null}
       {isArchiveOpen ? (
         <ArchiveDialog months={archiveMonths} onMonthsChange={setArchiveMonths} onCancel={closeArchive} onArchived={finishArchive} />
       ) : null}

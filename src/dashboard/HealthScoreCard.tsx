@@ -1,6 +1,7 @@
+import { useMemo } from 'react';
 import { ArrowDown, ArrowUp, Minus } from 'lucide-react';
 import { useLanguage } from '../store/language.tsx';
-import { computeHealthScore, healthBandKey, type HealthScore, type HealthScoreColor } from './healthScore.ts';
+import { computeHealthScore, healthBandKey, type HealthScore, type HealthScoreColor, type HealthScoreSources } from './healthScore.ts';
 
 const RING_RADIUS = 40;
 const RING_CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS;
@@ -57,10 +58,11 @@ function Trend({ score, t }: { score: HealthScore; t: (key: string) => string })
   );
 }
 
-/** The business-health ring with its five dimensions; scored afresh on every drawing. */
-export function HealthScoreCard() {
-  const { t } = useLanguage();
-  const score = computeHealthScore();
+/** The business-health ring with its five dimensions, scored from the lists the screen has read (again when they or the language change). */
+export function HealthScoreCard({ sources }: { sources: HealthScoreSources }) {
+  const { t, lang } = useLanguage();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the trend's label is written in the stored language: a change of language scores again
+  const score = useMemo(() => computeHealthScore(sources), [sources, lang]);
   const color = colorOf(score.color);
   const fraction = Math.min(100, Math.max(0, score.total)) / 100;
   return (

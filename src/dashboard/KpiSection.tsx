@@ -1,6 +1,7 @@
 import { Sparkles } from 'lucide-react';
 import { useLanguage } from '../store/language.tsx';
 import { AdvancedKpiCards } from './kpis/AdvancedKpiCards.tsx';
+import type { KpiSources } from './kpis/advancedKpis.ts';
 import { KpiInfoTooltip } from './kpis/KpiInfoTooltip.tsx';
 
 /**
@@ -8,7 +9,7 @@ import { KpiInfoTooltip } from './kpis/KpiInfoTooltip.tsx';
  * two rows (cash runway, collection and payment days; Pareto classes and
  * year over year) as they arrive.
  */
-export function KpiSection() {
+export function KpiSection({ sources }: { sources: KpiSources }) {
   const { lang, t } = useLanguage();
   return (
     <section data-testid="kpi-section" className="flex flex-col gap-3">
@@ -20,7 +21,7 @@ export function KpiSection() {
         <KpiInfoTooltip title={t('kpi.whatIsTitle')} description={t('kpi.whatIsText')} />
       </div>
       <p className="text-sm text-gray-600">{t('kpi.sectionIntro')}</p>
-      <AdvancedKpiCards lang={lang} />
+      <AdvancedKpiCards lang={lang} sources={sources} />
     </section>
   );
 }

@@ -6,7 +6,16 @@
 // Credit notes of returns are sales with negative totals: every sum takes
 // them with their sign, and only the figure shown is held at 0.
 
-import { getArchiveCutoff, getMonthlySummaries, buildMonthlySummary, isArchivedMonth, saveMonthlySummary } from '../engine/monthlySummaries.ts';
+import {
+  buildMonthlySummaryFrom,
+  getArchiveCutoff,
+  getMonthlySummaries,
+  isArchivedMonth,
+  readSummarySources,
+  saveMonthlySummary,
+  type MonthlySummary,
+  type SummarySources,
+} from '../engine/monthlySummaries.ts';
 import { routingToday } from '../engine/routingRecords.ts';
 import { readScoped, writeScoped } from '../store/localStore.ts';
 import { createAmountReader, fieldText, isRecord, type AmountReader } from '../store/records.ts';
@@ -234,20 +243,25 @@ export function previousMonthKey(now: Date = new Date()): string {
 
 const SUMMARY_FAILED = 'No se pudo guardar el resumen del mes anterior.';
 
+/** The lists a summary is built from, with the summaries already stored. */
+export type SummaryLists = SummarySources & { monthlySummaries: readonly MonthlySummary[] };
+
 /**
  * Stores the closing summary of the previous month when none is stored and
  * the month had sales or expenses. A month the archive has already thinned
  * out is not rebuilt from what is left of it. A failed build or save is
- * answered, not thrown, so the screen can say so and stay usable.
+ * answered, not thrown, so the screen can say so and stay usable. `lists`
+ * are the lists the caller has read already; without them they are read here.
  */
-export function ensurePreviousMonthSummary(now: Date = new Date()): PreviousMonthSummaryOutcome {
+export function ensurePreviousMonthSummary(now: Date = new Date(), lists?: SummaryLists): PreviousMonthSummaryOutcome {
   const month = previousMonthKey(now);
   try {
-    if (getMonthlySummaries().some((summary) => summary.periodo === month)) return { status: 'present', month };
+    const stored = lists ? lists.monthlySummaries : getMonthlySummaries();
+    if (stored.some((summary) => summary.periodo === month)) return { status: 'present', month };
     if (isArchivedMonth(month, getArchiveCutoff())) return { status: 'archived', month };
     const parsed = toDateValue(`${month}-01`);
     if (!parsed) return { status: 'empty', month };
-    const summary = buildMonthlySummary(parsed.getFullYear(), parsed.getMonth() + 1);
+    const summary = buildMonthlySummaryFrom(lists ?? readSummarySources(), parsed.getFullYear(), parsed.getMonth() + 1);
     if (toFiniteNumber(summary.ventas?.count) <= 0 && toFiniteNumber(summary.gastos?.count) <= 0) return { status: 'empty', month };
     saveMonthlySummary(summary);
     return { status: 'stored', month };

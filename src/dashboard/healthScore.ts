@@ -289,15 +289,16 @@ function trendOf(total: number, month: string, history: readonly HealthScoreHist
  * language and its trend; records the month in the history (the first
  * computation of each UTC day replaces the month's entry). Never throws: an
  * unreadable history gives no trend and is left alone, and a refused write
- * keeps the stored history as it was.
+ * keeps the stored history as it was. A caller that also sums these lists
+ * hands over what it has read (`readHealthScoreSources`).
  */
-export function computeHealthScore(): HealthScore {
+export function computeHealthScore(sources?: HealthScoreSources): HealthScore {
   const now = new Date();
   const month = localMonthKey(now);
   const lang = getStoredLanguage();
   let points: HealthScoreBreakdown & { total: number };
   try {
-    points = scoreMonth(readHealthScoreSources(), month);
+    points = scoreMonth(sources ?? readHealthScoreSources(), month);
   } catch {
     points = { rentabilidad: 0, liquidez: 0, cobranza: 20, gastos: 12, endeudamiento: 20, total: 52 };
   }

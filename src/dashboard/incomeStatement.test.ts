@@ -268,3 +268,16 @@ describe('buildIncomeStatement', () => {
     expect(statement.totalIngresos).toBe(0);
   });
 });
+
+describe('lists handed over by the caller', () => {
+  it('are used in place of the stored ones; a list not handed over is still read', () => {
+    build({ sales: [sale({ total: 999, items: [] })], expenses: [{ fecha: '2025-03-02', monto: 300, categoria: 'Luz' }] });
+    const statement = buildIncomeStatement(PERIOD, {
+      sales: [sale({ total: 2000, items: [{ producto_id: 'p1', cantidad: 2, total_linea: 2000 }] })],
+      products: [product('p1', 400)],
+      payrollHistory: { e1: [{ periodo: PERIOD, neto: 500 }] },
+      transactions: [{ fecha: '2025-03-03', cuentaContableId: '509', monto: 50 }],
+    });
+    expect([statement.totalIngresos, statement.costoVentas, statement.totalGastosOp]).toEqual([2000, 800, 300 + 500 + 50]);
+  });
+});

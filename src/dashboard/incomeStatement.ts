@@ -15,7 +15,7 @@
 // `producto_id`; only a line without one is matched by name, so two products
 // of one name are costed apart.
 
-import { FIXED_ASSETS_KEY, LIABILITIES_KEY } from '../engine/accountingRecords.ts';
+import { FIXED_ASSETS_KEY, LIABILITIES_KEY, monthlyDepreciation } from '../engine/accountingRecords.ts';
 import { STORE_KEYS } from '../engine/storeKeys.ts';
 import { getExchangeRates, getPrimaryCurrencyCode, normalizeCurrencyCode } from '../store/currency.ts';
 import { getStoredLanguage, translate, type Lang } from '../store/translate.ts';
@@ -145,10 +145,10 @@ type Catalogue = {
   recipes: Map<string, LooseRecord>;
 };
 
-function buildCatalogue(): Catalogue {
+function buildCatalogue(products: readonly LooseRecord[]): Catalogue {
   const byId = new Map<string, LooseRecord>();
   const byName = new Map<string, LooseRecord>();
-  for (const product of readRecords(STORE_KEYS.PRODUCTS)) {
+  for (const product of products) {
     const id = fieldText(product.id).trim();
     if (id !== '' && !byId.has(id)) byId.set(id, product);
     const name = fieldText(product.nombre).trim().toLowerCase();
@@ -284,9 +284,9 @@ class Breakdown {
   }
 }
 
-function sumSales(period: string, primary: string, totals: Totals, breakdown: Breakdown, context: CostContext): void {
+function sumSales(sales: readonly LooseRecord[], period: string, primary: string, totals: Totals, breakdown: Breakdown, context: CostContext): void {
   const { convert, missing } = context;
-  for (const sale of readRecords(STORE_KEYS.SALES)) {
+  for (const sale of sales) {
     if (monthKeyOf(sale.fecha) !== period) continue;
     const currency = currencyOf(sale.moneda, primary);
     const amount = firstNumber(sale, ['total', 'monto']);
@@ -339,9 +339,9 @@ function sumSales(period: string, primary: string, totals: Totals, breakdown: Br
   }
 }
 
-function sumExpenses(period: string, primary: string, totals: Totals, breakdown: Breakdown, convert: PrimaryConverter): void {
+function sumExpenses(expenses: readonly LooseRecord[], period: string, primary: string, totals: Totals, breakdown: Breakdown, convert: PrimaryConverter): void {
   const byKey = new Map<string, { label: string; amount: number }>();
-  for (const expense of readRecords(STORE_KEYS.EXPENSES)) {
+  for (const expense of expenses) {
     if (monthKeyOf(expense.fecha) !== period) continue;
     const label = (firstText(expense, ['categoria', 'category']) || 'Otros').trim() || 'Otros';
     const key = label.toLowerCase();
@@ -358,10 +358,10 @@ function sumExpenses(period: string, primary: string, totals: Totals, breakdown:
   }
 }
 
-function sumPayroll(period: string, primary: string, totals: Totals, breakdown: Breakdown, convert: PrimaryConverter): void {
+function sumPayroll(readHistory: () => Record<string, unknown>, period: string, primary: string, totals: Totals, breakdown: Breakdown, convert: PrimaryConverter): void {
   let history: Record<string, unknown>;
   try {
-    history = readPayrollPaymentHistory();
+    history = readHistory();
   } catch {
     return;
   }
@@ -398,7 +398,7 @@ function sumDepreciation(period: string, totals: Totals, convert: PrimaryConvert
       const acquired = acquisitionNoon(asset.fecha_adquisicion);
       if (!acquired || acquired.getTime() > monthEnd.getTime()) continue;
       const monthOfLife = 12 * (year - acquired.getFullYear()) + (month - (acquired.getMonth() + 1)) + 1;
-      if (monthOfLife >= 1 && monthOfLife <= life) totals.depreciation += convert(value / life, asset.moneda);
+      if (monthOfLife >= 1 && monthOfLife <= life) totals.depreciation += convert(monthlyDepreciation(asset), asset.moneda);
     }
   } catch {
     // Depreciation keeps what it had summed.
@@ -425,9 +425,9 @@ function sumLoanPayments(period: string, primary: string, totals: Totals, conver
   totals.loans = roundToCents(totals.loans);
 }
 
-function sumCashDifferences(period: string, primary: string, totals: Totals, convert: PrimaryConverter): void {
+function sumCashDifferences(readTransactions: () => readonly LooseRecord[], period: string, primary: string, totals: Totals, convert: PrimaryConverter): void {
   try {
-    for (const entry of readRecords(STORE_KEYS.TRANSACTIONS)) {
+    for (const entry of readTransactions()) {
       const account = fieldText(entry.cuentaContableId).trim();
       if (account !== '509' && account !== '409') continue;
       if (monthKeyOf(entry.fecha) !== period) continue;
@@ -467,8 +467,21 @@ function missingCostLine(entries: readonly string[], labels: Labels): IncomeStat
   return { label: `${labels.missingCosts} ${names}${more} ${labels.missingTail}`, value: 0, indent: 1, isHeader: true, isWarning: true };
 }
 
+/**
+ * Lists a caller has already read, so that a screen that also sums them
+ * reads each list once; a list not given is read here.
+ */
+export type IncomeStatementLists = {
+  sales?: readonly LooseRecord[];
+  expenses?: readonly LooseRecord[];
+  products?: readonly LooseRecord[];
+  transactions?: readonly LooseRecord[];
+  /** Employee id → that employee's payroll payments. */
+  payrollHistory?: Record<string, unknown>;
+};
+
 /** The income statement of one month ("YYYY-MM"), in the primary currency. */
-export function buildIncomeStatement(period: string): IncomeStatement {
+export function buildIncomeStatement(period: string, lists: IncomeStatementLists = {}): IncomeStatement {
   let primary = 'USD';
   try {
     primary = getPrimaryCurrencyCode();
@@ -480,14 +493,15 @@ export function buildIncomeStatement(period: string): IncomeStatement {
   const missing = new MissingCosts();
   const breakdown = new Breakdown();
   const totals: Totals = { productSales: 0, serviceSales: 0, cost: 0, categories: [], payroll: 0, depreciation: 0, loans: 0, shortages: 0, overages: 0 };
-  const context: CostContext = { catalogue: buildCatalogue(), convert, missing };
+  const context: CostContext = { catalogue: buildCatalogue(lists.products ?? readRecords(STORE_KEYS.PRODUCTS)), convert, missing };
+  const { payrollHistory, transactions } = lists;
 
-  sumSales(period, primary, totals, breakdown, context);
-  sumExpenses(period, primary, totals, breakdown, convert);
-  sumPayroll(period, primary, totals, breakdown, convert);
+  sumSales(lists.sales ?? readRecords(STORE_KEYS.SALES), period, primary, totals, breakdown, context);
+  sumExpenses(lists.expenses ?? readRecords(STORE_KEYS.EXPENSES), period, primary, totals, breakdown, convert);
+  sumPayroll(payrollHistory ? () => payrollHistory : readPayrollPaymentHistory, period, primary, totals, breakdown, convert);
   sumDepreciation(period, totals, convert);
   sumLoanPayments(period, primary, totals, convert);
-  sumCashDifferences(period, primary, totals, convert);
+  sumCashDifferences(transactions ? () => transactions : () => readRecords(STORE_KEYS.TRANSACTIONS), period, primary, totals, convert);
 
   const totalIngresos = roundToCents(totals.productSales + totals.serviceSales);
   const costoVentas = roundToCents(totals.cost);

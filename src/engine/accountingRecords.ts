@@ -3,7 +3,9 @@
 // whole; the analytics (health score, alert center, income statement, budget
 // actuals) only read them through the readers here.
 
-import { readArrayRecords } from '../store/records.ts';
+import { readArrayRecords, trimmedText } from '../store/records.ts';
+import { toDateValue } from '../utils/dates.ts';
+import { toFiniteNumber } from '../utils/money.ts';
 
 export const FIXED_ASSETS_KEY = 'vexo_activos';
 export const LIABILITIES_KEY = 'vexo_pasivos';
@@ -34,11 +36,22 @@ export type FixedAsset = {
 
 /** A payment against a liability: "cuota" for an installment, "extra" for a principal payment. */
 export type LiabilityPayment = {
+  /** "pago_" and the registration time in milliseconds. */
   id?: string;
   tipo: 'cuota' | 'extra' | string;
+  /** The moment of registration, an ISO timestamp. */
   fecha: string;
-  /** In the liability's currency. */
+  /** Applied to the loan, in the liability's currency, rounded to cents. */
   monto: number;
+  moneda?: string;
+  /** Taken from the account, in the account's currency. */
+  montoEnBanco?: number;
+  monedaEnBanco?: string;
+  bankId?: string;
+  bankName?: string;
+  /** The withdrawal movement; absent when none was written. */
+  bankMovementId?: string;
+  referencia?: string;
 };
 
 /** One debt of the business. */
@@ -78,4 +91,50 @@ export function readFixedAssets(): FixedAsset[] {
 /** The stored liabilities; a missing, unreadable or non-list value reads as none. Entries that are no records are left out. */
 export function readLiabilities(): Liability[] {
   return readArrayRecords(LIABILITIES_KEY) as Liability[];
+}
+
+/** The asset categories in the order the form offers them: the stored word and its text key. */
+export const ASSET_CATEGORIES = [
+  { value: 'Equipo', labelKey: 'assets.catEquipment' },
+  { value: 'Mobiliario', labelKey: 'assets.catFurniture' },
+  { value: 'Vehículo', labelKey: 'assets.catVehicle' },
+  { value: 'Terreno', labelKey: 'assets.catLand' },
+  { value: 'Edificio', labelKey: 'assets.catBuilding' },
+  { value: 'Herramientas', labelKey: 'assets.catTools' },
+  { value: 'Tecnología', labelKey: 'assets.catTech' },
+  { value: 'Otro', labelKey: 'assets.catOther' },
+] as const;
+
+/** The debt categories in the order the form offers them: the stored words and their text keys. */
+export const DEBT_CATEGORIES = [
+  { value: 'Préstamo bancario', labelKey: 'assets.catBankLoan' },
+  { value: 'Hipoteca', labelKey: 'assets.catMortgage' },
+  { value: 'Tarjeta de crédito', labelKey: 'assets.catCreditCard' },
+  { value: 'Préstamo personal', labelKey: 'assets.catPersonalLoan' },
+  { value: 'Otro', labelKey: 'assets.catOther' },
+] as const;
+
+/** What the asset loses each month: its cost over its life, unrounded; 0 for a life of 0 or less (land). */
+export function monthlyDepreciation(asset: { valor_adquisicion?: unknown; vida_util_meses?: unknown }): number {
+  const life = toFiniteNumber(asset.vida_util_meses);
+  return life > 0 ? toFiniteNumber(asset.valor_adquisicion) / life : 0;
+}
+
+/** A stored day (or the day a timestamp falls on) at local noon, null when it is no date. */
+export function localNoonOf(value: unknown): Date | null {
+  const text = trimmedText(value);
+  const day = toDateValue(/^\d{4}-\d{2}-\d{2}$/.test(text.slice(0, 10)) && !text.includes('T') ? text.slice(0, 10) : text);
+  return day ? new Date(day.getFullYear(), day.getMonth(), day.getDate(), 12, 0, 0, 0) : null;
+}
+
+/**
+ * "corto_plazo" when the due date falls within twelve calendar months from
+ * now (or has passed), "largo_plazo" for a later one or none.
+ */
+export function liabilityTerm(dueDate: unknown, now: Date = new Date()): 'corto_plazo' | 'largo_plazo' {
+  const due = localNoonOf(dueDate);
+  if (trimmedText(dueDate) === '' || !due) return 'largo_plazo';
+  const limit = new Date(now.getTime());
+  limit.setMonth(limit.getMonth() + 12);
+  return due.getTime() <= limit.getTime() ? 'corto_plazo' : 'largo_plazo';
 }

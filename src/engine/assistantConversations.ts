@@ -5,8 +5,14 @@
 import { readScoped, scopedKey, writeScoped } from '../store/localStore.ts';
 import { assertStoredTextReplaceable } from './engineStore.ts';
 
-/** The advisor chat of the company; kept out of cloud backups. */
+/** The floating assistant's advisor chat of the company; kept out of cloud backups. */
 export const ADVISOR_CHAT_HISTORY_KEY = 'vexo_ai_chat_history';
+/**
+ * The advisor screen's own chat of the company, apart from the floating
+ * assistant's (its messages have another shape); its name ends like the
+ * other AI chat histories, so it too stays out of cloud backups.
+ */
+export const ADVISOR_SCREEN_CHAT_HISTORY_KEY = 'vexo_advisor_ai_chat_history';
 /** The support chat of the company; travels with backups. */
 export const SUPPORT_CHAT_HISTORY_KEY = 'vexo_support_chat_history';
 /** Device-wide, read and written under its own name: "true" once the first greeting was shown. */
@@ -21,17 +27,20 @@ export const CHAT_HISTORY_LIMIT = 15;
 /** One message of a chat history; stored and read back without looking inside. */
 export type AssistantMessage = { role: 'user' | 'assistant'; text: string; ts: number };
 
-function lastMessages<T>(list: readonly T[]): T[] {
-  return list.slice(Math.max(0, list.length - CHAT_HISTORY_LIMIT));
+function lastMessages<T>(list: readonly T[], limit: number): T[] {
+  return list.slice(Math.max(0, list.length - limit));
 }
 
-/** The last messages of a history; an empty list when it is missing or unreadable. Never fails. */
-export function readAssistantHistory(key: string): AssistantMessage[] {
+/**
+ * The last `limit` messages of a history; an empty list when it is missing or
+ * unreadable. Never fails.
+ */
+export function readAssistantHistory<T = AssistantMessage>(key: string, limit: number = CHAT_HISTORY_LIMIT): T[] {
   const raw = readScoped(key);
   if (raw === null || raw === '') return [];
   try {
     const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? lastMessages(parsed as AssistantMessage[]) : [];
+    return Array.isArray(parsed) ? lastMessages(parsed as T[], limit) : [];
   } catch {
     return [];
   }
@@ -42,7 +51,11 @@ export function readAssistantHistory(key: string): AssistantMessage[] {
  * reaches the caller, and a stored history nobody can read refuses the write
  * (`CorruptStoredDataError`) instead of being replaced.
  */
-export function saveAssistantHistory(key: string, messages: readonly AssistantMessage[]): void {
+export function saveAssistantHistory<T = AssistantMessage>(
+  key: string,
+  messages: readonly T[],
+  limit: number = CHAT_HISTORY_LIMIT,
+): void {
   assertStoredTextReplaceable(scopedKey(key), 'array');
-  writeScoped(key, JSON.stringify(lastMessages(messages)));
+  writeScoped(key, JSON.stringify(lastMessages(messages, limit)));
 }

@@ -159,6 +159,30 @@ export function revertCashMovement(id: unknown): { ok: boolean } {
   });
 }
 
+/**
+ * A movement no operation booked (a cash register's opening cash, a close's
+ * adjustment, a manual entry of the bank screen) made on another device: the
+ * account moves by what it moved there, new balance less old, and the
+ * movement is kept as it came. A movement already held, or of an account
+ * this device lacks, moves nothing. Returns whether it moved the account.
+ */
+export function applyUnbookedMovement(movement: BankMovement): boolean {
+  const movementId = text(movement?.id);
+  const delta = round2(Number(movement?.saldo_nuevo) - Number(movement?.saldo_anterior));
+  if (movementId === '' || !Number.isFinite(delta)) return false;
+  return runTransaction(() => {
+    const movements = getBankMovements();
+    if (movements.some((candidate) => candidate?.id === movementId)) return false;
+    const accounts = getBanks();
+    const index = accounts.findIndex((account) => account?.id === movement.bank_id);
+    if (index < 0) return false;
+    const account = accounts[index];
+    accounts[index] = { ...account, saldo: round2(balanceOf(account) + delta), updated_at: new Date().toISOString() };
+    writeAccountsThenMovements(accounts, [...movements, movement]);
+    return true;
+  });
+}
+
 // ---- bank step --------------------------------------------------------------------
 
 export type BankStepInput = {

@@ -9,6 +9,7 @@ import { round2 as roundCents } from '../utils/money.ts';
 import {
   applyBankStep,
   applyCashMovement,
+  applyUnbookedMovement,
   getActiveBanks,
   getBankMovements,
   getBanks,
@@ -37,6 +38,7 @@ import {
   hasTransaction,
   recordCashDifference,
   saveAccounts,
+  type BookedCashDifference,
   type LedgerDelta,
   type TransactionInput,
 } from './ledger.ts';
@@ -55,6 +57,7 @@ import * as restaurantSales from './restaurantSales.ts';
 import * as saleReturns from './saleReturns.ts';
 import * as saleDeletion from './saleDeletion.ts';
 import * as purchaseUndo from './purchaseUndo.ts';
+import { noteRemovedIds } from './removedIds.ts';
 import type { Employee } from './payrollRecords.ts';
 import type { RestaurantOrder, RestaurantTable } from './restaurantRecords.ts';
 import { STORE_KEYS, SYNC_LAST_ERROR_KEY, SYNC_LAST_RESULT_KEY } from './storeKeys.ts';
@@ -165,12 +168,16 @@ export class DataEngine {
     adjustAccounts(deltas, currency);
   }
 
-  recordCashDifference(difference: unknown, cashier?: string, note?: string): void {
-    this.operation(() => recordCashDifference(difference, cashier, note));
+  recordCashDifference(difference: unknown, cashier?: string, note?: string, booked?: BookedCashDifference): void {
+    this.operation(() => recordCashDifference(difference, cashier, note, booked));
   }
 
   applyCashMovement(input: CashMovementInput): CashMovementResult {
     return this.operation(() => applyCashMovement(input));
+  }
+
+  applyUnbookedMovement(movement: BankMovement): boolean {
+    return this.operation(() => applyUnbookedMovement(movement));
   }
 
   revertCashMovement(id: unknown): { ok: boolean } {
@@ -522,7 +529,17 @@ export class DataEngine {
 
   /** Removes a stored sale and reverses everything it moved; a sale no longer stored is left alone. */
   deleteSale(sale: Pick<Sale, 'id'> | null | undefined): void {
-    this.operation(() => saleDeletion.deleteSale(this, sale));
+    this.operation(() => {
+      const id = String(sale?.id ?? '').trim();
+      const isStored = id !== '' && this.getSales().some((stored) => String(stored?.id ?? '') === id);
+      saleDeletion.deleteSale(this, sale);
+      if (isStored) noteRemovedIds([id]);
+    });
+  }
+
+  /** Leaves the ids in the enterprise's removed list, so that no merge brings those records back. */
+  noteRemovedIds(ids: readonly unknown[]): void {
+    noteRemovedIds(ids);
   }
 
   /** Why the sale may not be deleted or replaced now (returns, collections); null when it may. */
@@ -532,7 +549,10 @@ export class DataEngine {
 
   /** Deletes the stored sale and books the new one as one operation. */
   replaceSale(stored: Pick<Sale, 'id'> | null | undefined, next: sales.SaleInput, options?: sales.AddSaleOptions): void {
-    this.operation(() => saleDeletion.replaceSale(this, stored, next, options));
+    this.operation(() => {
+      saleDeletion.replaceSale(this, stored, next, options);
+      if (stored && String(stored.id ?? '') !== String(next.id ?? '')) noteRemovedIds([stored.id]);
+    });
   }
 
   recordPayrollPayment(input: payroll.PayrollPaymentInput): payroll.PayrollPaymentResult {
@@ -540,7 +560,12 @@ export class DataEngine {
   }
 
   revertPayrollPayment(input: payroll.PayrollRevertInput): void {
-    this.operation(() => payroll.revertPayrollPayment(this, input));
+    this.operation(() => {
+      const id = String(input.payrollPaymentId ?? '').trim();
+      const isBooked = id !== '' && this.hasTransaction(`payroll_${id}`);
+      payroll.revertPayrollPayment(this, input);
+      if (isBooked) noteRemovedIds([id]);
+    });
   }
 
   calculatePayrollDetail(employee: Partial<Employee> | null | undefined, options?: payroll.PayrollDetailOptions): payroll.PayrollDetail {
@@ -559,6 +584,11 @@ export class DataEngine {
     this.operation(() => manufacturing.addProduction(this, production));
   }
 
+  /** Books another device's production-screen run as that screen made it; false when it was held already or is unusable. */
+  applyProductionRun(production: Production): boolean {
+    return this.operation(() => manufacturing.applyProductionRun(this, production));
+  }
+
   consumeRecipeIngredients(recipeId: unknown, quantity: unknown, excluded: readonly unknown[] = []): manufacturing.RecipeConsumption {
     return this.operation(() => manufacturing.consumeRecipeIngredients(this, recipeId, quantity, excluded));
   }
@@ -568,7 +598,11 @@ export class DataEngine {
   }
 
   revertInventoryAdjustment(id: unknown): adjustments.AdjustmentRevertResult {
-    return this.operation(() => adjustments.revertInventoryAdjustment(this, id));
+    return this.operation(() => {
+      const result = adjustments.revertInventoryAdjustment(this, id);
+      if (result.ok) noteRemovedIds([id]);
+      return result;
+    });
   }
 
   revertRestaurantSale(sale: Partial<Sale> | null | undefined): void {

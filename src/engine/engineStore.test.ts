@@ -252,3 +252,81 @@ describe('backup debounce', () => {
     expect(upload).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the lists parsed inside a transaction', () => {
+  const SALES_TEXT = JSON.stringify([{ id: 's1', items: [{ cantidad: 1 }] }]);
+  const parsesOfSales = (parse: { mock: { calls: unknown[][] } }) => parse.mock.calls.filter(([text]) => text === SALES_TEXT).length;
+
+  it('parses a list at most twice however often the transaction reads it (a list read once is never copied)', () => {
+    ctx.store.setItem(SALES, SALES_TEXT);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      dataEngine.transaction(() => {
+        for (let read = 0; read < 4; read += 1) expect(dataEngine.get('vexo_sales')).toEqual([{ id: 's1', items: [{ cantidad: 1 }] }]);
+      });
+      expect(parsesOfSales(parse)).toBeLessThanOrEqual(2);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  type Sold = { id: string; items: { cantidad: number }[] };
+  it.each<[string, (list: Sold[]) => void]>([
+    ['an added record', (list) => list.push({ id: 's2', items: [] })],
+    ['a changed field', (list) => (list[0].id = 'changed')],
+    ['a changed nested line', (list) => (list[0].items[0].cantidad = 9)],
+    ['an emptied list', (list) => list.splice(0)],
+  ])('hands every reader its own copy: %s without a write shows in no later read', (_case, change) => {
+    ctx.store.setItem(SALES, SALES_TEXT);
+    dataEngine.transaction(() => {
+      for (let read = 0; read < 3; read += 1) {
+        const list = dataEngine.get<Sold>('vexo_sales');
+        expect(list).toEqual([{ id: 's1', items: [{ cantidad: 1 }] }]);
+        change(list);
+      }
+    });
+    expect(ctx.store.getItem(SALES)).toBe(SALES_TEXT);
+  });
+
+  it('reads what was written since, whoever wrote it', () => {
+    ctx.store.setItem(SALES, SALES_TEXT);
+    dataEngine.transaction(() => {
+      dataEngine.get('vexo_sales');
+      dataEngine.get('vexo_sales');
+      dataEngine.set('vexo_sales', [{ id: 'engine' }]);
+      expect(dataEngine.get('vexo_sales')).toEqual([{ id: 'engine' }]);
+      dataEngine.get('vexo_sales');
+      ctx.store.setItem(SALES, '[{"id":"straight"}]');
+      expect(dataEngine.get('vexo_sales')).toEqual([{ id: 'straight' }]);
+    });
+  });
+
+  it('a transaction that rolls back leaves no parsed list behind, nested or outermost', () => {
+    ctx.store.setItem(SALES, SALES_TEXT);
+    dataEngine.transaction(() => {
+      expect(() =>
+        dataEngine.transaction(() => {
+          dataEngine.set('vexo_sales', [{ id: 'rolled back' }]);
+          dataEngine.get('vexo_sales');
+          dataEngine.get('vexo_sales');
+          throw new Error('refused');
+        }),
+      ).toThrow('refused');
+      expect(dataEngine.get('vexo_sales')).toEqual([{ id: 's1', items: [{ cantidad: 1 }] }]);
+    });
+    expect(() =>
+      dataEngine.transaction(() => {
+        dataEngine.get('vexo_sales');
+        dataEngine.get('vexo_sales');
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      dataEngine.transaction(() => dataEngine.get('vexo_sales'));
+      expect(parsesOfSales(parse)).toBe(1);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+});

@@ -13,7 +13,14 @@
 
 import { safeSetItem, scopedKey, storage, StorageQuotaExceededError } from '../store/localStore.ts';
 import { isRecord } from '../store/records.ts';
-import { outsideTransaction, rememberPrior, runStoreTransaction, setBackupRestarter } from '../store/transaction.ts';
+import {
+  cachedList,
+  keepParsedList,
+  outsideTransaction,
+  rememberPrior,
+  runStoreTransaction,
+  setBackupRestarter,
+} from '../store/transaction.ts';
 import { corruptCopyKey, STORE_KEYS } from './storeKeys.ts';
 import type { CorruptJsonMarker, StoredShape } from './types.ts';
 
@@ -103,14 +110,21 @@ export function withReadableLists<T>(work: () => T): T {
   }
 }
 
-/** The list stored under an unscoped key; an empty list when it is missing or unreadable (refused inside an operation). */
+/**
+ * The list stored under an unscoped key; an empty list when it is missing or
+ * unreadable (refused inside an operation). Inside a transaction a list read
+ * again is parsed no more than twice: from then on each reader gets a copy.
+ */
 export function readList<T>(key: string): T[] {
   const storedKey = scopedKey(key);
   const raw = readStoredText(storedKey);
   if (raw === null || raw === '') return [];
+  const cached = cachedList(storedKey, raw);
+  if (cached !== undefined) return cached as T[];
   const parsed = parseOrNothing(raw);
   if (Array.isArray(parsed)) {
     unreadableKeys.delete(storedKey);
+    keepParsedList(storedKey, raw, parsed);
     return parsed as T[];
   }
   noteUnreadable(storedKey, raw, 'array');

@@ -77,6 +77,9 @@ function storedExpense(input: ExpenseInput, method: TreasuryMethod): Expense {
 export function addExpense(engine: DataEngine, input: ExpenseInput): Expense {
   const method = expenseMethod(asRecord(input));
   const expense = storedExpense(input, method);
+  // An expense can arrive twice (a merge and an outbox replay): the second books nothing.
+  const known = idText(input.id) === '' ? undefined : engine.getExpenses().find((stored) => idText(stored?.id) === expense.id);
+  if (known) return known;
   return engine.transaction(() => {
     if (method === 'banco') {
       const step = engine.applyBankStep({

@@ -58,6 +58,11 @@ export type InventoryAdjustmentInput = {
   reason?: AdjustmentReason | string;
   note?: string;
   fecha?: string;
+  /** The ids another device gave the loss and its expense; a loss already stored is not booked again. */
+  adjustmentId?: string;
+  expenseId?: string;
+  /** The unit cost the loss was valued at where it was booked (primary currency). */
+  unitCost?: number;
 };
 
 export type InventoryAdjustmentResult = { expenseId: string; adjustmentId: string; costImpact: number };
@@ -94,6 +99,13 @@ function unitCostInPrimary(product: { costo?: unknown; moneda?: unknown }, prima
 }
 
 export function registerInventoryAdjustment(engine: DataEngine, input: InventoryAdjustmentInput): InventoryAdjustmentResult {
+  const givenId = idText(input.adjustmentId);
+  // A loss can arrive twice (a merge and a later merge): the second books nothing.
+  const booked = givenId === '' ? undefined : getInventoryAdjustments(engine).find((candidate) => idText(candidate?.id) === givenId);
+  if (booked) {
+    const expense = engine.getExpenses().find((entry) => entry?.source === ADJUSTMENT_SOURCE && asRecord(entry).source_id === givenId);
+    return { expenseId: idText(expense?.id), adjustmentId: givenId, costImpact: numberOr0(booked.costo_total) };
+  }
   const productId = idText(input.productId);
   const quantity = toPositiveAmount(input.quantity);
   if (productId === '') throw new Error(ADJUSTMENT_MESSAGES.PRODUCT_REQUIRED);
@@ -101,16 +113,18 @@ export function registerInventoryAdjustment(engine: DataEngine, input: Inventory
   const product = engine.getProducts().find((candidate) => idText(candidate?.id) === productId);
   if (!product) throw new Error(ADJUSTMENT_MESSAGES.PRODUCT_NOT_FOUND);
   const stock = numberOr0(product.stock_actual);
-  if (stock < quantity) throw new Error(`Stock insuficiente: hay ${stock}, se pide ajustar ${quantity}`);
+  // A loss booked on another device already left its shelf: this device's stock does not refuse it.
+  if (stock < quantity && !engine.applyingRemote) throw new Error(`Stock insuficiente: hay ${stock}, se pide ajustar ${quantity}`);
 
   const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
   // A loss is an expense of the books, which are kept in the primary currency:
   // a product costed in another currency is valued at the table's rate.
-  const unitCost = unitCostInPrimary(product, primary);
+  const givenCost = Number(input.unitCost);
+  const unitCost = input.unitCost !== undefined && Number.isFinite(givenCost) && givenCost >= 0 ? givenCost : unitCostInPrimary(product, primary);
   const loss = round2(quantity * unitCost);
   const motivo = trimmedText(input.reason) || 'otro';
   const adjustment: InventoryAdjustment = {
-    id: safeId('adj'),
+    id: givenId || safeId('adj'),
     empresa_id: companyIdOf(product.empresa_id),
     fecha: trimmedText(input.fecha) || nowIso(),
     producto_id: productId,
@@ -134,7 +148,7 @@ export function registerInventoryAdjustment(engine: DataEngine, input: Inventory
     let expenseId = '';
     if (loss > 0) {
       const expense: Expense = {
-        id: safeId('expense'),
+        id: idText(input.expenseId) || safeId('expense'),
         empresa_id: adjustment.empresa_id,
         fecha: adjustment.fecha,
         descripcion: adjustment.nota === '' ? description : `${description} — ${adjustment.nota}`,

@@ -113,9 +113,14 @@ export function adjustAccounts(deltas: readonly LedgerDelta[], currency?: string
  * 409, with its cash-flow entry. The cash box itself was already adjusted by
  * the close. The booking and its entry stand or fall together.
  */
-export function recordCashDifference(difference: unknown, cashier?: string, note?: string): void {
+/** A difference booked on another device: its entry's id, day and text, kept as they came. */
+export type BookedCashDifference = { id: string; fecha?: string; descripcion?: string };
+
+export function recordCashDifference(difference: unknown, cashier?: string, note?: string, booked?: BookedCashDifference): void {
   const amount = Number(difference);
   if (!Number.isFinite(amount) || amount === 0) return;
+  // The entry is the booking's trace: one already held was booked here before.
+  if (booked && hasTransaction(booked.id)) return;
   const magnitude = Math.abs(amount);
   const isShortage = amount < 0;
   runTransaction(() => {
@@ -133,11 +138,11 @@ export function recordCashDifference(difference: unknown, cashier?: string, note
     const label = typeof cashier === 'string' && cashier.trim() !== '' ? cashier : 'Cajero';
     const noteText = typeof note === 'string' && note !== '' ? `: ${note}` : '';
     addTransaction({
-      id: safeId('cashdiff'),
-      fecha: new Date().toISOString(),
+      id: booked?.id ?? safeId('cashdiff'),
+      fecha: booked?.fecha ?? new Date().toISOString(),
       tipo: 'ajuste',
       monto: magnitude,
-      descripcion: `${isShortage ? 'Faltante' : 'Sobrante'} cierre caja (${label})${noteText}`,
+      descripcion: booked?.descripcion ?? `${isShortage ? 'Faltante' : 'Sobrante'} cierre caja (${label})${noteText}`,
       source: 'cash_register',
       flowType: isShortage ? 'expense' : 'income',
       cuentaContableId: isShortage ? ACCOUNT_CODES.CASH_SHORTAGE : ACCOUNT_CODES.CASH_OVERAGE,

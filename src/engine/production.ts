@@ -43,6 +43,9 @@ function quantityOf(value: unknown): number {
  * is not touched.
  */
 export function addProduction(engine: DataEngine, production: Production): void {
+  // A run can arrive twice (a merge and an outbox replay): the second moves nothing.
+  const givenId = idText(production?.id);
+  if (givenId !== '' && engine.getProductions().some((run) => idText(run?.id) === givenId)) return;
   engine.transaction(() => {
     const runs = engine.getProductions();
     runs.push(production);
@@ -68,6 +71,53 @@ export function addProduction(engine: DataEngine, production: Production): void 
       flowType: 'asset_exchange',
     });
     engine.addToOutbox('ADD_PRODUCTION', production);
+  });
+}
+
+/**
+ * Stock and cost after adding units at a unit cost. Units oversold below zero
+ * have already left at the old cost, so they weigh nothing: what is on the
+ * shelf afterwards came from the new units. With nothing left the new units
+ * set the cost.
+ */
+export function weightedAverageCost(oldStock: number, oldCost: number, addedQty: number, addedUnitCost: number): { newStock: number; newCost: number } {
+  const newStock = oldStock + addedQty;
+  const onShelf = Math.max(oldStock, 0);
+  const newCost = newStock > 0 ? (onShelf * oldCost + addedQty * addedUnitCost) / (onShelf + addedQty) : addedUnitCost;
+  return { newStock, newCost };
+}
+
+/**
+ * Books a run of the production screen made on another device, as the screen
+ * made it there: the ingredients it recorded leave stock, the made units
+ * enter it, and the made product takes the cost the run left (or, when its
+ * cost here is not the one the run started from, the run's units averaged in
+ * at the run's unit cost). No money moves. A run already held changes nothing.
+ */
+export function applyProductionRun(engine: DataEngine, production: Production): boolean {
+  const id = idText(production?.id);
+  const madeId = idText(production?.producto_final_id);
+  const made = quantityOf(production?.cantidad_producida);
+  if (id === '' || madeId === '' || !(made > 0)) return false;
+  if (engine.getProductions().some((run) => idText(run?.id) === id)) return false;
+  return engine.transaction(() => {
+    const products = engine.getProducts();
+    const consumed = Array.isArray(production.ingredientes_consumidos) ? production.ingredientes_consumidos : [];
+    for (const line of consumed) {
+      const product = products.find((candidate) => idText(candidate?.id) === idText(line?.producto_id));
+      if (product) product.stock_actual = quantityOf(product.stock_actual) - quantityOf(line.cantidad);
+    }
+    const product = products.find((candidate) => idText(candidate?.id) === madeId);
+    if (product) {
+      const before = quantityOf(product.costo);
+      const { newStock, newCost } = weightedAverageCost(quantityOf(product.stock_actual), before, made, quantityOf(production.costo_total) / made);
+      const isAsThere = typeof production.costo_producto_despues === 'number' && before === production.costo_producto_antes;
+      product.stock_actual = newStock;
+      product.costo = isAsThere ? (production.costo_producto_despues as number) : newCost;
+    }
+    engine.set(STORE_KEYS.PRODUCTS, products);
+    engine.set(STORE_KEYS.PRODUCTIONS, [...engine.getProductions(), production]);
+    return true;
   });
 }
 

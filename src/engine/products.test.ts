@@ -57,6 +57,19 @@ describe('products and suppliers', () => {
     );
   });
 
+  it.each([
+    ['a product', () => dataEngine.saveProduct(productFixture('p1')), () => dataEngine.deleteProduct('p1')],
+    ['a supplier', () => dataEngine.saveSupplier({ id: 'p1', nombre: 'Distribuidora' } as Supplier), () => dataEngine.deleteSupplier('p1')],
+  ])('deleting %s leaves its id in the removed list, so no merge brings it back; an unknown id leaves nothing', (_label, save, remove) => {
+    seedCompany(ctx.store);
+    dataEngine.deleteProduct('nobody');
+    dataEngine.deleteSupplier('nobody');
+    expect(ctx.store.getItem('vexo_emp1_removed_ids')).toBeNull();
+    save();
+    remove();
+    expect(readStoredList(ctx.store, 'vexo_removed_ids')).toEqual([{ id: 'p1', at: NOW }]);
+  });
+
   it('finds a supplier by name in any letter case and keeps a stored phone or e-mail the purchase leaves empty', () => {
     seedCompany(ctx.store);
     const stored: Supplier = {

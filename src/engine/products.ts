@@ -31,10 +31,11 @@ export function saveProduct(engine: DataEngine, product: Product): void {
 
 export function deleteProduct(engine: DataEngine, id: string): void {
   engine.transaction(() => {
-    engine.set(
-      STORE_KEYS.PRODUCTS,
-      engine.getProducts().filter((product) => !sameId(product?.id, id)),
-    );
+    const products = engine.getProducts();
+    const kept = products.filter((product) => !sameId(product?.id, id));
+    engine.set(STORE_KEYS.PRODUCTS, kept);
+    // Another device's next merge must neither bring it back nor keep its own copy.
+    if (kept.length !== products.length) engine.noteRemovedIds([id]);
     engine.addToOutbox('DELETE_PRODUCT', { id });
   });
 }
@@ -45,23 +46,34 @@ export function deleteProduct(engine: DataEngine, id: string): void {
  * stock below zero; outside strict mode a negative stock raises an oversell alert.
  */
 export function updateProductStock(engine: DataEngine, productId: unknown, delta: unknown): boolean {
-  const change = Number(delta);
-  if (!Number.isFinite(change)) return false;
   return engine.transaction(() => {
     const products = engine.getProducts();
-    const index = products.findIndex((product) => sameId(product?.id, productId));
-    if (index < 0) return false;
-    const product = products[index];
-    const stock = Number(product.stock_actual ?? 0);
-    const next = (Number.isFinite(stock) ? stock : 0) + change;
-    if (next < 0) {
-      if (engine.isStrictStockMode()) return false;
-      engine.flagOversell(product, next);
-    }
-    products[index] = { ...product, stock_actual: next };
+    if (!changeStockIn(engine, products, productId, delta)) return false;
     engine.set(STORE_KEYS.PRODUCTS, products);
     return true;
   });
+}
+
+/**
+ * The stock change of `updateProductStock` made on a catalogue already in
+ * hand (the product's record replaced, never changed in place), for an
+ * operation that moves several products and writes the catalogue once. The
+ * oversell alert is recorded at once; the catalogue is the caller's to write.
+ */
+export function changeStockIn(engine: DataEngine, products: Product[], productId: unknown, delta: unknown): boolean {
+  const change = Number(delta);
+  if (!Number.isFinite(change)) return false;
+  const index = products.findIndex((product) => sameId(product?.id, productId));
+  if (index < 0) return false;
+  const product = products[index];
+  const stock = Number(product.stock_actual ?? 0);
+  const next = (Number.isFinite(stock) ? stock : 0) + change;
+  if (next < 0) {
+    if (engine.isStrictStockMode()) return false;
+    engine.flagOversell(product, next);
+  }
+  products[index] = { ...product, stock_actual: next };
+  return true;
 }
 
 export function saveSupplier(engine: DataEngine, supplier: Supplier): void {
@@ -73,10 +85,10 @@ export function saveSupplier(engine: DataEngine, supplier: Supplier): void {
 
 export function deleteSupplier(engine: DataEngine, id: string): void {
   engine.transaction(() => {
-    engine.set(
-      STORE_KEYS.SUPPLIERS,
-      engine.getSuppliers().filter((supplier) => !sameId(supplier?.id, id)),
-    );
+    const suppliers = engine.getSuppliers();
+    const kept = suppliers.filter((supplier) => !sameId(supplier?.id, id));
+    engine.set(STORE_KEYS.SUPPLIERS, kept);
+    if (kept.length !== suppliers.length) engine.noteRemovedIds([id]);
     engine.addToOutbox('DELETE_SUPPLIER', { id });
   });
 }

@@ -62,6 +62,8 @@ export type InventoryPurchaseInput = {
   ivaPct?: number;
   ivaAmount?: number;
   cabysCodigo?: string;
+  /** The id another device gave this purchase; a purchase already stored under it is not booked again. */
+  purchaseId?: string;
 };
 
 export type InventoryPurchaseResult = { product: Product; supplier: Supplier; purchase: Purchase };
@@ -138,6 +140,12 @@ export function registerInventoryPurchase(engine: DataEngine, input: InventoryPu
   if (!Number.isFinite(unitCost) || unitCost < 0) throw new Error(PURCHASE_MESSAGES.INVALID_COST);
   const found = engine.getProducts().find((product) => idText(product?.id) === productId);
   if (!found) throw new Error(PURCHASE_MESSAGES.PRODUCT_NOT_FOUND);
+  const givenId = idText(input.purchaseId);
+  const known = givenId === '' ? undefined : engine.getPurchases().find((stored) => idText(stored?.id) === givenId);
+  if (known) {
+    const supplier = engine.getSuppliers().find((stored) => idText(stored?.id) === idText(known.supplier_id));
+    return { product: found, supplier: supplier ?? engine.upsertSupplierByName(input.supplierName), purchase: known };
+  }
   if (trimmedText(found.categoria).toLowerCase() === 'proceso') throw new Error(PURCHASE_MESSAGES.WORK_IN_PROCESS);
   if (trimmedText(input.supplierName) === '') throw new Error(PURCHASE_MESSAGES.SUPPLIER_WITHOUT_NAME);
   const method = treasuryMethodOf(input as Record<string, unknown>);
@@ -171,7 +179,7 @@ export function registerInventoryPurchase(engine: DataEngine, input: InventoryPu
     const movementAmount = isPresent(input.bankOverrideAmount) ? toPositiveAmount(input.bankOverrideAmount) : total;
     const movementText = firstText(input.bankDescription) || `Compra inventario - ${productName}`;
     const purchase: Purchase = {
-      id: safeId('purchase'),
+      id: givenId || safeId('purchase'),
       numero: trimmedText(input.numero),
       empresa_id: companyIdOf(product.empresa_id),
       fecha: firstText(input.fecha) || nowIso(),

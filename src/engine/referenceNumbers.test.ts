@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage, StorageQuotaExceededError } from '../store/localStore.ts';
 import type { MemoryStorage } from '../store/memoryStorage.ts';
-import { nextReferenceNumber, referenceDate } from './referenceNumbers.ts';
+import { deviceTag, nextReferenceNumber, referenceDate } from './referenceNumbers.ts';
 
 describe('nextReferenceNumber', () => {
   beforeEach(() => {
@@ -75,5 +75,45 @@ describe('nextReferenceNumber', () => {
     (storage() as MemoryStorage).failingKeys.add('vexo_emp1_ref_counter_2024.05.31_RST');
     expect(() => nextReferenceNumber('RST')).toThrow(StorageQuotaExceededError);
     expect(storage().getItem('vexo_emp1_ref_counter_2024.05.31_RST')).toBe('4');
+  });
+});
+
+describe('reference numbers on two devices of one enterprise', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-05-31T10:00:00-06:00'));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function onDevice(deviceId: string, creatorDeviceId?: string): void {
+    storage().setItem('vexo_device_id', deviceId);
+    storage().setItem('vexo_emp1_enterprise', JSON.stringify({ id: 'emp1_x', nombre: 'Café', moneda: 'CRC', creatorDeviceId }));
+  }
+
+  it('keeps the plain form on the creating device and tags every other device, so the same counter never repeats', () => {
+    onDevice('dev_creator', 'dev_creator');
+    const first = nextReferenceNumber('VTA');
+    // The restoring device starts from its own counter at the same day.
+    storage().removeItem('vexo_emp1_ref_counter_2024.05.31_VTA');
+    onDevice('dev_restored', 'dev_creator');
+    const second = nextReferenceNumber('VTA');
+    expect(first).toBe('2024.05.31.VTA1');
+    expect(second).toMatch(/^2024\.05\.31\.VTA1-[0-9A-Z]{4}$/);
+    expect(second).not.toBe(first);
+    expect(nextReferenceNumber('VTA')).toBe(`2024.05.31.VTA2-${deviceTag('dev_restored')}`);
+  });
+
+  it('keeps the plain form where the enterprise names no creator', () => {
+    onDevice('dev_any');
+    expect(nextReferenceNumber('GAS')).toBe('2024.05.31.GAS1');
+  });
+
+  it('gives devices whose ids differ in one character different tags', () => {
+    const tags = new Set(['dev_a1', 'dev_a2', 'dev_b1', 'dev_1700000000000_abcdef', 'dev_1700000000000_abcdeg'].map(deviceTag));
+    expect(tags.size).toBe(5);
+    expect(deviceTag('dev_a1')).toBe(deviceTag('dev_a1'));
   });
 });

@@ -204,10 +204,11 @@ describe('dataEngine.deleteSale: refusals and failures leave the store byte-iden
 });
 
 describe('dataEngine.deleteSale and the backup timer', () => {
-  // The deletion's own list writes are direct writes; only the products it saves back are engine writes.
+  // The deletion's own list writes are direct writes; the products it saves back and the removed id it
+  // leaves for the other devices are engine writes, so the deletion reaches the cloud copy.
   it.each([
     ['a catalogue sale, whose products are saved back', undefined, 1],
-    ['a truck sale, which saves no product', 'chofer_1', 0],
+    ['a truck sale, which saves no product', 'chofer_1', 1],
   ])('%s', (_case, truckId, uploads) => {
     seedCompany(ctx.store);
     seedCatalogue();

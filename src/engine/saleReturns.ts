@@ -78,6 +78,8 @@ export type SaleReturnInput = {
   reason?: string;
   note?: string;
   fecha?: string;
+  /** The id another device gave this return; a return already stored under it is not booked again. */
+  returnId?: string;
 };
 
 export type SaleReturnResult = { returnId: string; amountRefunded: number };
@@ -294,8 +296,8 @@ function creditNoteLines(lines: readonly SaleReturnLine[], amount: number): Sale
   return lines.map((line) => ({ ...line, total_linea: -round2(sum > 0 ? (line.total_linea / sum) * amount : 0) }));
 }
 
-function appendSale(engine: DataEngine, row: CreditNote): void {
-  const sales = engine.getSales();
+/** Adds the credit note to the sale list the return already read. */
+function appendSale(engine: DataEngine, sales: Sale[], row: CreditNote): void {
   sales.push(row);
   engine.set(STORE_KEYS.SALES, sales);
 }
@@ -338,9 +340,13 @@ function withReason(text: string, reason: unknown): string {
 export function registerSaleReturn(engine: DataEngine, input: SaleReturnInput): SaleReturnResult {
   const saleId = idText(input.saleId);
   if (saleId === '') throw new Error(SALE_RETURN_MESSAGES.SALE_REQUIRED);
-  const sale = engine.getSales().find((candidate) => idText(candidate?.id) === saleId);
+  const sales = engine.getSales();
+  const sale = sales.find((candidate) => idText(candidate?.id) === saleId);
   if (!sale) throw new Error(SALE_RETURN_MESSAGES.SALE_NOT_FOUND);
 
+  const givenId = idText(input.returnId);
+  const known = givenId === '' ? undefined : getSaleReturns(engine).find((record) => idText(record?.id) === givenId);
+  if (known) return { returnId: known.id, amountRefunded: 0 };
   const earlier = getSaleReturns(engine).filter((record) => idText(record?.sale_id) === saleId);
   const returnedSoFar = round2(earlier.reduce((sum, record) => sum + numberOr0(record.total), 0));
   const saleTotal = toPositiveAmount(sale.total);
@@ -348,7 +354,7 @@ export function registerSaleReturn(engine: DataEngine, input: SaleReturnInput): 
   const numero = saleNumber(sale);
   const fecha = trimmedText(input.fecha) || nowIso();
   const base = {
-    id: safeId('return'),
+    id: givenId || safeId('return'),
     empresa_id: companyIdOf(sale.empresa_id),
     sale_id: saleId,
     sale_numero: trimmedText(sale.numero),
@@ -373,7 +379,7 @@ export function registerSaleReturn(engine: DataEngine, input: SaleReturnInput): 
     const record: SaleReturn = { ...base, mode: 'money_only', total: amount, items: [] };
     return engine.transaction(() => {
       storeReturn(engine, record);
-      const stored = refund(engine, sale, record, [], {
+      const stored = refund(engine, sales, sale, record, [], {
         movementText: `Devolución dinero venta ${numero}`,
         transactionText: withReason(`Devolución dinero ${numero}`, input.reason),
       });
@@ -440,7 +446,7 @@ export function registerSaleReturn(engine: DataEngine, input: SaleReturnInput): 
     storeReturn(engine, record);
     const stored = isExchange
       ? record
-      : refund(engine, sale, record, creditNoteLines(lines, amount), {
+      : refund(engine, sales, sale, record, creditNoteLines(lines, amount), {
           movementText: `Devolución venta ${numero}`,
           transactionText: withReason(`Devolución venta ${numero}`, input.reason),
         });
@@ -456,12 +462,13 @@ export function registerSaleReturn(engine: DataEngine, input: SaleReturnInput): 
  */
 function refund(
   engine: DataEngine,
+  sales: Sale[],
   sale: Sale,
   record: SaleReturn,
   noteLines: SaleItem[],
   texts: { movementText: string; transactionText: string },
 ): SaleReturn {
-  appendSale(engine, creditNote(sale, record, noteLines));
+  appendSale(engine, sales, creditNote(sale, record, noteLines));
   const excess = settleRefund(engine, {
     sale,
     method: storedSaleMethod(asRecord(sale)),

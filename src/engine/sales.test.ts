@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { StorageQuotaExceededError } from '../store/localStore.ts';
 import { dataEngine } from './dataEngine.ts';
 import type { SaleInput } from './sales.ts';
@@ -306,5 +306,75 @@ describe('the sale-price reset', () => {
     dataEngine.addSale(sale({ total: 30, items: [serviceLine()] }));
     expect(storedSales()).toHaveLength(1);
     expect(dataEngine.getProducts()[1].precio_venta).toBe(20);
+  });
+
+  it.each([
+    [
+      'equal times keep their stored order',
+      [priced('o1', '2025-02-01T10:00:00.000Z', 50), ...[1, 2, 3, 4, 5, 6].map((p) => priced(`t${p}`, '2025-02-02T10:00:00.000Z', p))],
+      3,
+    ],
+    [
+      'an unreadable date counts as oldest',
+      [priced('o1', 'no date', 100), ...[10, 20, 30, 40, 50].map((p, i) => priced(`d${p}`, `2025-02-0${i + 1}T10:00:00.000Z`, p))],
+      30,
+    ],
+    [
+      'a newer sale further down the list still ranks first',
+      [...[10, 10, 10, 10, 10].map((p, i) => priced(`d${i}`, `2025-02-0${i + 1}T10:00:00.000Z`, p)), priced('new', '2025-03-01T10:00:00.000Z', 60)],
+      20,
+    ],
+  ])('ranks prices newest first: %s', (_case, sales, mean) => {
+    seedCompany(ctx.store);
+    seedCatalogue();
+    writeStoredList(ctx.store, 'vexo_sales', sales);
+    dataEngine.recalcSalePriceFromRecentSales('a');
+    expect(dataEngine.getProducts()[0].precio_venta).toBe(mean);
+  });
+
+  it('a sale of several products parses the sale list once and writes the catalogue once, stock and prices together', () => {
+    seedCompany(ctx.store);
+    const other = productFixture('b', { stock_actual: 10, costo: 5, precio_venta: 10 });
+    seedCatalogue([GOODS, other, SERVICE]);
+    writeStoredList(ctx.store, 'vexo_sales', [
+      { id: 'o1', fecha: '2025-02-01T10:00:00.000Z', moneda: 'CRC', total: 0, items: [goodsLine({ precio_unitario: 13 }), goodsLine({ producto_id: 'b', precio_unitario: 40 })] },
+    ]);
+    const salesText = ctx.store.getItem('vexo_emp1_sales');
+    const parse = vi.spyOn(JSON, 'parse');
+    const setItem = vi.spyOn(ctx.store, 'setItem');
+    try {
+      dataEngine.addSale(sale({ id: '', total: 42, items: [goodsLine({ precio_unitario: 11 }), goodsLine({ producto_id: 'b', cantidad: 1, precio_unitario: 20, subtotal: 20, total_linea: 20 })] }));
+      expect(parse.mock.calls.filter(([text]) => text === salesText)).toHaveLength(1);
+      expect(setItem.mock.calls.filter(([key]) => key === 'vexo_emp1_products')).toHaveLength(1);
+    } finally {
+      parse.mockRestore();
+      setItem.mockRestore();
+    }
+    const byId = new Map(dataEngine.getProducts().map((product) => [product.id, product]));
+    expect(byId.get('a')).toMatchObject({ stock_actual: 8, precio_venta: 12 });
+    expect(byId.get('b')).toMatchObject({ stock_actual: 9, precio_venta: 30 });
+  });
+
+  it('when the new prices cannot be written the stock change is written on its own and the sale stands', () => {
+    seedCompany(ctx.store);
+    seedCatalogue();
+    const setItem = ctx.store.setItem.bind(ctx.store);
+    let isRefused = false;
+    vi.spyOn(ctx.store, 'setItem').mockImplementation((key: string, value: string) => {
+      // The first catalogue write carries the new price; only it is refused.
+      if (key === 'vexo_emp1_products' && !isRefused) {
+        isRefused = true;
+        throw Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+      }
+      setItem(key, value);
+    });
+    try {
+      dataEngine.addSale(sale({ items: [goodsLine({ precio_unitario: 13 })], total: 26 }));
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(isRefused).toBe(true);
+    expect(storedSales()).toHaveLength(1);
+    expect(dataEngine.getProducts()[0]).toMatchObject({ stock_actual: 8, precio_venta: 10 });
   });
 });

@@ -12,7 +12,8 @@ import { round2, roundTo } from '../utils/money.ts';
 import type { DataEngine } from './dataEngine.ts';
 import { readStoredText, writeValue } from './engineStore.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
-import { asRecord, firstText, idText, methodWord, newestFirst, trimmedText, type LooseRecord } from './operationHelpers.ts';
+import { asRecord, firstText, idText, methodWord, timeOf, trimmedText, type LooseRecord } from './operationHelpers.ts';
+import { changeStockIn } from './products.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { normalizeTreasuryMethod, safeId, toPositiveAmount } from './treasury.ts';
 import { cleanTruckInventory, parseTruckInventory, truckInventoryKey } from './truckStock.ts';
@@ -82,12 +83,13 @@ function checkStock(engine: DataEngine, lines: readonly LooseRecord[], truckId: 
   const catalogue = engine.getProducts();
   const wanted = goodsByProduct(lines, catalogue);
   const truck = truckId !== '' ? parseTruckInventory(readStoredText(scopedKey(truckInventoryKey(truckId)))) : null;
-  const isStrict = truck === null && engine.isStrictStockMode();
+  // A sale made on another device already happened: its quantities are not this device's to refuse.
+  const isStrict = truck === null && engine.isStrictStockMode() && !engine.applyingRemote;
   for (const [productId, quantity] of wanted) {
     const product = catalogue.find((candidate) => idText(candidate?.id) === productId);
     if (truck !== null) {
       const onTruck = truck[productId] ?? 0;
-      if (onTruck < quantity) throw new Error(`El camión no tiene suficiente ${productNameOf(product)} (lleva ${onTruck})`);
+      if (onTruck < quantity && !engine.applyingRemote) throw new Error(`El camión no tiene suficiente ${productNameOf(product)} (lleva ${onTruck})`);
     } else if (!product || (isStrict && (Number(product.stock_actual) || 0) < quantity)) {
       throw new Error(`Stock insuficiente para ${productNameOf(product)}`);
     }
@@ -109,8 +111,7 @@ function takeFromTruck(lines: readonly LooseRecord[], truckId: string): void {
 }
 
 /** The cost of the goods sold, in the primary currency. */
-function costOfGoods(engine: DataEngine, lines: readonly LooseRecord[]): number {
-  const catalogue = engine.getProducts();
+function costOfGoods(catalogue: readonly Product[], lines: readonly LooseRecord[]): number {
   const convert = createPrimaryConverter();
   let total = 0;
   for (const line of lines) {
@@ -141,13 +142,16 @@ function storedSaleOf(input: SaleInput, id: string, total: number, method: Treas
 export function addSale(engine: DataEngine, input: SaleInput, options: AddSaleOptions = {}): void {
   const givenId = idText(input.id);
   // A sale can arrive twice (merged from a backup and replayed from the outbox): the second changes nothing.
-  if (givenId !== '' && engine.getSales().some((sale) => idText(sale?.id) === givenId)) return;
+  const sales = engine.getSales();
+  if (givenId !== '' && sales.some((stored) => idText(stored?.id) === givenId)) return;
 
   const truckId = trimmedText(options.truckId);
   const total = round2(toPositiveAmount(input.total));
   const method = settleSaleMethod(input);
   const sale = storedSaleOf(input, givenId || safeId('sale'), total, method);
   const raw = sale as unknown as LooseRecord;
+  // The sale names its truck, so that another device takes the goods off the same truck.
+  if (truckId !== '') sale.truckId = truckId;
   const lines = linesOf(raw);
   const customer = firstText(trimmedText(sale.cliente)) || DEFAULT_CUSTOMER;
   const fecha = typeof sale.fecha === 'string' ? sale.fecha : '';
@@ -184,9 +188,11 @@ export function addSale(engine: DataEngine, input: SaleInput, options: AddSaleOp
       if (cash.ok) Object.assign(sale, { bankId: cash.bankId, bankName: cash.bankName, bankMovementId: cash.bankMovementId });
     }
 
-    const sales = engine.getSales();
     sales.push(sale);
     engine.set(STORE_KEYS.SALES, sales);
+    // The catalogue is taken once for the stock, the cost and the prices of every line, and written once.
+    const products = engine.getProducts();
+    let isStockChanged = false;
 
     if (method === 'no_afecta_bancos') engine.upsertAccountsReceivableFromSale(sale);
 
@@ -195,7 +201,7 @@ export function addSale(engine: DataEngine, input: SaleInput, options: AddSaleOp
     } else {
       for (const line of lines) {
         const productId = idText(line.producto_id);
-        if (productId !== '' && !isMarkedService(line)) engine.updateProductStock(productId, -quantityOf(line));
+        if (productId !== '' && !isMarkedService(line) && changeStockIn(engine, products, productId, -quantityOf(line))) isStockChanged = true;
       }
     }
 
@@ -206,7 +212,7 @@ export function addSale(engine: DataEngine, input: SaleInput, options: AddSaleOp
       ],
       sale.moneda,
     );
-    const cost = costOfGoods(engine, lines);
+    const cost = costOfGoods(products, lines);
     if (cost > 0) {
       engine.adjustAccounts([
         { codigo: ACCOUNT_CODES.INVENTORY, delta: -round2(cost) },
@@ -231,17 +237,17 @@ export function addSale(engine: DataEngine, input: SaleInput, options: AddSaleOp
     });
     engine.addToOutbox('ADD_SALE', sale);
 
-    const seen = new Set<string>();
-    for (const line of lines) {
-      const productId = idText(line.producto_id);
-      if (productId === '' || seen.has(productId)) continue;
-      seen.add(productId);
+    const priced = products.slice();
+    const isRepriced = resetSalePrices(priced, lines.map((line) => idText(line.producto_id)), sales);
+    if (isRepriced) {
       try {
-        engine.transaction(() => engine.recalcSalePriceFromRecentSales(productId));
+        engine.set(STORE_KEYS.PRODUCTS, priced);
+        return;
       } catch {
-        // The price stays; the sale stands.
+        // The prices stay; the sale stands, its stock change written on its own below.
       }
     }
+    if (isStockChanged) engine.set(STORE_KEYS.PRODUCTS, products);
   });
 }
 
@@ -255,33 +261,69 @@ export function recalcSalePriceFromRecentSales(engine: DataEngine, productId: un
   const id = idText(productId);
   if (id === '') return;
   const products = engine.getProducts();
-  const index = products.findIndex((product) => idText(product?.id) === id);
-  if (index < 0) return;
-  const product = products[index];
-  const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
-  const productCurrency = normalizeCurrencyCode(product.moneda) || primary;
+  if (!products.some((product) => idText(product?.id) === id)) return;
+  if (resetSalePrices(products, [id], engine.getSales())) engine.set(STORE_KEYS.PRODUCTS, products);
+}
 
-  const sales = newestFirst(
-    engine.getSales().filter((sale) => sale?.estado !== 'cancelado'),
-    (sale) => sale?.fecha,
-  );
-  const prices: number[] = [];
+type RecentPrice = { time: number; price: number; currency: string };
+
+/**
+ * The newest positive selling prices of each wanted product, at most
+ * `RECENT_PRICE_COUNT`, newest first, in one pass over the sales: sales of the
+ * same time (or of no readable time, which count as oldest) keep their stored
+ * order, and lines their order within the sale.
+ */
+function recentPricesOf(sales: readonly Sale[], wanted: ReadonlySet<string>, primary: string): Map<string, RecentPrice[]> {
+  const byProduct = new Map<string, RecentPrice[]>();
   for (const sale of sales) {
-    const saleCurrency = normalizeCurrencyCode(sale?.moneda) || primary;
-    for (const line of Array.isArray(sale?.items) ? (sale.items as SaleItem[]) : []) {
-      if (prices.length >= RECENT_PRICE_COUNT) break;
+    if (sale?.estado === 'cancelado' || !Array.isArray(sale?.items)) continue;
+    let time: number | undefined;
+    let currency = '';
+    for (const line of sale.items as SaleItem[]) {
+      const productId = idText(line?.producto_id);
+      if (!wanted.has(productId)) continue;
       const price = Number(line?.precio_unitario);
-      if (idText(line?.producto_id) !== id || !Number.isFinite(price) || price <= 0) continue;
-      prices.push(saleCurrency === productCurrency ? price : convertPrice(price, saleCurrency, productCurrency));
+      if (!Number.isFinite(price) || price <= 0) continue;
+      if (time === undefined) {
+        const parsed = timeOf(sale.fecha);
+        time = Number.isNaN(parsed) ? -Infinity : parsed;
+        currency = normalizeCurrencyCode(sale.moneda) || primary;
+      }
+      let kept = byProduct.get(productId);
+      if (kept === undefined) byProduct.set(productId, (kept = []));
+      // A price of the same time as the last kept one came later in the list, so it ranks after it.
+      if (kept.length === RECENT_PRICE_COUNT && time <= kept[RECENT_PRICE_COUNT - 1].time) continue;
+      let at = kept.length;
+      while (at > 0 && kept[at - 1].time < time) at -= 1;
+      kept.splice(at, 0, { time, price, currency });
+      if (kept.length > RECENT_PRICE_COUNT) kept.pop();
     }
-    if (prices.length >= RECENT_PRICE_COUNT) break;
   }
-  if (prices.length === 0) return;
+  return byProduct;
+}
 
-  const mean = roundTo(prices.reduce((sum, price) => sum + price, 0) / prices.length, 2);
-  if (mean === (Number(product.precio_venta ?? 0) || 0)) return;
-  products[index] = { ...product, precio_venta: mean };
-  engine.set(STORE_KEYS.PRODUCTS, products);
+/**
+ * Resets the sale price of each listed product in `products` (records
+ * replaced, never changed in place) to the mean of its recent prices in
+ * `sales`; true when any price changed.
+ */
+function resetSalePrices(products: Product[], productIds: readonly string[], sales: readonly Sale[]): boolean {
+  const wanted = new Set(productIds.filter((id) => id !== '' && products.some((product) => idText(product?.id) === id)));
+  if (wanted.size === 0) return false;
+  const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
+  const recent = recentPricesOf(sales, wanted, primary);
+  let isChanged = false;
+  for (const [id, prices] of recent) {
+    const index = products.findIndex((product) => idText(product?.id) === id);
+    const product = products[index];
+    const productCurrency = normalizeCurrencyCode(product.moneda) || primary;
+    const converted = prices.map(({ price, currency }) => (currency === productCurrency ? price : convertPrice(price, currency, productCurrency)));
+    const mean = roundTo(converted.reduce((sum, price) => sum + price, 0) / converted.length, 2);
+    if (mean === (Number(product.precio_venta ?? 0) || 0)) continue;
+    products[index] = { ...product, precio_venta: mean };
+    isChanged = true;
+  }
+  return isChanged;
 }
 
 function convertPrice(price: number, from: string, to: string): number {

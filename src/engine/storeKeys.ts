@@ -40,6 +40,8 @@ export type StoreKey = (typeof STORE_KEYS)[StoreKeyRole];
 export const INVENTORY_ADJUSTMENTS_KEY = 'vexo_inventory_adjustments';
 export const SALE_RETURNS_KEY = 'vexo_sale_returns';
 export const TRUCK_INVENTORY_KEY_PREFIX = 'vexo_truck_inventory_';
+/** Every load onto a truck and every return from one, so that another device can book them too. */
+export const TRUCK_MOVES_KEY = 'vexo_truck_moves';
 
 /**
  * The shape each known business key holds. A value of any other shape is no
@@ -72,6 +74,7 @@ export const KNOWN_KEY_SHAPES: Readonly<Record<string, 'array' | 'object'>> = {
   [STORE_KEYS.RESTAURANT_ORDERS]: 'array',
   [INVENTORY_ADJUSTMENTS_KEY]: 'array',
   [SALE_RETURNS_KEY]: 'array',
+  [TRUCK_MOVES_KEY]: 'array',
 };
 
 /** Read by the engine, written elsewhere. */

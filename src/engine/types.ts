@@ -84,6 +84,8 @@ export type Sale = {
   fecha_apertura?: string;
   /** A sale whose estado is "cancelado" is left out of the price reset. */
   estado?: string;
+  /** The truck the goods came off, for a truck seller's sale. */
+  truckId?: string;
 };
 
 // ---- catalogue and purchases -------------------------------------------------
@@ -357,6 +359,8 @@ export type Enterprise = {
   direccion: string;
   /** Currency code. */
   moneda: string;
+  /** The device that created the enterprise: the one whose reference numbers carry no device tag. */
+  creatorDeviceId?: string;
 };
 
 /** The outcome of one push of the outbox, as the sync status keys keep it. */

@@ -9,3 +9,12 @@ export function reloadPage(): void {
 export function announceOnPage(eventName: string): void {
   if (typeof window !== 'undefined') window.dispatchEvent(new Event(eventName));
 }
+
+/** The tab's session store: what lasts across this tab's reloads and no longer. Null where there is none. */
+export function tabSessionStore(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}

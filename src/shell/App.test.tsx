@@ -1,10 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { shellPage } from './App.tsx';
 import { OWNER, appear, asPhone, gate, onboardedDevice, pass, reachGate, setOnline, startApp, withoutPin } from './appTestHarness.tsx';
 import { resetCharacterState } from './characters/characters.ts';
 import { employeeCardText } from './characters/employeeCards.ts';
 import { setupPin } from './security/pinStore.ts';
+import { reloadAfterMerge } from './mergeReload.ts';
 import { createMemoryKeyStore, setProtectedKeyStore } from './security/protectedKeyStore.ts';
 import { INACTIVITY_LOCK_MS, INACTIVITY_WARNING_MS, PERIODIC_SNAPSHOT_INTERVAL_MS, UNLOCK_BACKUP_DELAY_MS, WEEKLY_MARKER_DELAY_MS } from './backgroundWork.ts';
 
@@ -42,6 +43,9 @@ const PIN = '482913';
 
 beforeAll(async () => {
   // The gates' code units, fetched once so that the fake clock never waits on a file.
+  // The merge first, on its own: it and the backup import each other, and a mock
+  // met first through that circle hands the merge the real upload.
+  await import('../sync/cloudMerge.ts');
   await Promise.all([
     import('./SignInScreen.tsx'),
     import('./OnboardingWizard.tsx'),
@@ -302,6 +306,55 @@ describe('the background work', () => {
     await pass(1);
     expect(gate()).toBe('pinEnter');
   }, 40_000);
+
+  it('a merge reload comes back on the same screen without the PIN, within the inactivity period and in this tab only', async () => {
+    asPhone();
+    onboardedDevice();
+    await setupPin(PIN);
+    startApp(OWNER);
+    await reachGate('pinEnter');
+    fireEvent.change((await appear(() => document.querySelector('input[maxlength="6"]'))) as HTMLInputElement, { target: { value: PIN } });
+    fireEvent.click(screen.getByRole('button', { name: 'Desbloquear' }));
+    await reachGate('shell', 20_000);
+    fireEvent.click(await appear(() => screen.queryByTestId('modules-bar')));
+    fireEvent.click(await appear(() => document.querySelector('[data-menu-entry="banks"]')));
+    await appear(() => document.querySelector('[data-testid="module-container"][data-view="banks"]') as HTMLElement | null);
+
+    // Another device's records arrive: the merge's reload, as the poll's listener runs it.
+    act(() => {
+      reloadAfterMerge(() => 'banks', () => shellPage.reload());
+    });
+    expect(shellPage.reload).toHaveBeenCalledTimes(1);
+
+    // The page after the reload.
+    const reopen = async () => {
+      cleanup();
+      startApp(OWNER);
+      await reachGate('shell', 20_000).catch(() => undefined);
+      return gate();
+    };
+    expect(await reopen()).toBe('shell');
+    expect(await appear(() => document.querySelector('[data-testid="module-container"]') as HTMLElement | null)).toHaveAttribute('data-view', 'banks');
+
+    // An ordinary reload starts on the dashboard, still unlocked.
+    expect(await reopen()).toBe('shell');
+    expect(await appear(() => document.querySelector('[data-testid="module-container"]') as HTMLElement | null)).toHaveAttribute('data-view', 'dashboard');
+
+    // Idle past the inactivity period, the PIN is asked again.
+    await pass(INACTIVITY_LOCK_MS + 1);
+    cleanup();
+    startApp(OWNER);
+    await reachGate('pinEnter');
+    fireEvent.change((await appear(() => document.querySelector('input[maxlength="6"]'))) as HTMLInputElement, { target: { value: PIN } });
+    fireEvent.click(screen.getByRole('button', { name: 'Desbloquear' }));
+    await reachGate('shell', 20_000);
+
+    // Another tab (its own session store) asks for the PIN.
+    sessionStorage.clear();
+    cleanup();
+    startApp(OWNER);
+    await reachGate('pinEnter');
+  }, 60_000);
 
   it('without a PIN nothing locks', async () => {
     asPhone();

@@ -7,20 +7,22 @@ import { useActiveModules } from '../store/useActiveModules.ts';
 import { useUserLevel } from '../assistant/userLevel.ts';
 import { runTopBackHandler, useBackHandler } from '../ui/backHandler.ts';
 import { isNativeApp } from '../platform/nativeShell.ts';
-import { forceBackup } from '../sync/cloudBackup.ts';
-import { firstRunCloudRestore, scheduleDailyBackup, startCloudPull, stopCloudPull } from '../sync/cloudMerge.ts';
 import { getMirrorLink, isMirrorDevice } from '../sync/deviceIdentity.ts';
 import { takePeriodicSnapshot } from '../sync/snapshots.ts';
 import { useAuth } from './auth/AuthProvider.tsx';
 import { canAccessModule, useActiveCharacterId } from './characters/characters.ts';
 import { isPinConfigured, isPinOptedOut } from './security/pinStore.ts';
 import { hasRememberedKeyRecord, restoreRememberedKey } from './security/rememberedKey.ts';
+import { endSessionUnlock, extendSessionUnlock, keepSessionUnlock, restoreSessionUnlock } from './security/sessionUnlock.ts';
+import { reloadAfterMerge, takeReturnView } from './mergeReload.ts';
 import { getTicketFormat, isLegalAccepted, type TicketFormat } from './legal.ts';
 import { ONBOARDING_COMPLETE_KEY } from './onboarding.ts';
 import { shouldShowTour } from './tour.ts';
 import { SplashScreen } from './SplashScreen.tsx';
 import { WordMark } from './WordMark.tsx';
 import { ModuleErrorBoundary } from './ModuleErrorBoundary.tsx';
+import { afterFirstScreen, markFirstScreenShown } from './firstScreen.ts';
+import { loadCloudBackup, loadCloudMerge } from './cloudUnits.ts';
 import {
   LazyAppShell,
   LazyAuthScreen,
@@ -41,6 +43,8 @@ import {
   shouldShowBackupReminder,
 } from './gates.ts';
 import {
+  ACTIVITY_EVENTS,
+  INACTIVITY_LOCK_MS,
   ONBOARDING_RELOAD_DELAY_MS,
   PERIODIC_SNAPSHOT_INTERVAL_MS,
   UNLOCK_BACKUP_DELAY_MS,
@@ -76,6 +80,12 @@ function browserIsOnline(): boolean {
 }
 
 
+/** Drawn beside a gate's screen inside its suspense boundary, so it commits only once that screen's code is in. */
+function ScreenStands() {
+  useEffect(() => markFirstScreenShown(), []);
+  return null;
+}
+
 function RememberedKeyCheck({ text }: { text: string }) {
   return (
     <div className="fixed inset-0 z-50 flex flex-col items-center justify-center bg-white px-6" data-testid="checking-key">
@@ -99,7 +109,12 @@ export function App() {
   const userId = auth.user?.uid ?? null;
 
   const [restoringFromCloud, setRestoringFromCloud] = useState(() => initialRestoringFromCloud());
-  const [currentView, setCurrentView] = useState('dashboard');
+  // A merge's reload comes back on the screen it left.
+  const [currentView, setCurrentView] = useState(() => takeReturnView() ?? 'dashboard');
+  const currentViewRef = useRef(currentView);
+  useEffect(() => {
+    currentViewRef.current = currentView;
+  }, [currentView]);
   const [sideMenuOpen, setSideMenuOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
   const [settingsTab, setSettingsTab] = useState<SettingsTab>('general');
@@ -125,6 +140,7 @@ export function App() {
   const lock = useCallback(() => {
     setIsUnlocked(false);
     setUnlockKey(null);
+    void endSessionUnlock();
   }, []);
 
   // ---- background work, in the order of first show ----------------------------------
@@ -144,7 +160,8 @@ export function App() {
       }
       let key: CryptoKey | null;
       try {
-        key = await restoreRememberedKey();
+        // A remembered device, else this tab's own unlock before a reload.
+        key = (await restoreRememberedKey()) ?? (await restoreSessionUnlock());
       } catch {
         key = null;
       }
@@ -184,8 +201,12 @@ export function App() {
   const syncPendingOutbox = useMemo(
     () =>
       createOutboxPusher({
-        // The engine and the push come with their own code unit, fetched at the first push.
-        outboxSize: () => import('../engine/dataEngine.ts').then((unit) => unit.dataEngine.getOutbox().length),
+        // The engine and the push come with their own code unit, fetched at the first
+        // push: once the first screen stands, so that screen never waits for them.
+        outboxSize: () =>
+          afterFirstScreen()
+            .then(() => import('../engine/dataEngine.ts'))
+            .then((unit) => unit.dataEngine.getOutbox().length),
         // A linked browser sends nothing of the owner's business anywhere.
         push: () => (isMirrorDevice() ? Promise.resolve() : import('../sync/outboxPush.ts').then((unit) => unit.syncOutbox())),
         setSyncing: setIsSyncing,
@@ -216,7 +237,10 @@ export function App() {
     if (unlockBackupTurn.current?.userId !== userId) unlockBackupTurn.current = { userId, isTaken: takeUnlockBackupTurn() };
     if (!unlockBackupTurn.current.isTaken) return undefined;
     const timer = setTimeout(() => {
-      if (!isMirrorDevice() && hasEnoughCompanyKeysToUpload()) forceBackup().catch(() => undefined);
+      if (isMirrorDevice() || !hasEnoughCompanyKeysToUpload()) return;
+      loadCloudBackup()
+        .then((unit) => unit.forceBackup())
+        .catch(() => undefined);
     }, UNLOCK_BACKUP_DELAY_MS);
     return () => clearTimeout(timer);
   }, [userId, isUnlocked]);
@@ -224,7 +248,9 @@ export function App() {
   // First-run restore, each time the signed-in user changes.
   useEffect(() => {
     if (!userId) return;
-    firstRunCloudRestore({ setRestoringFromCloud, reload: () => shellPage.reload() }).catch(() => setRestoringFromCloud(false));
+    loadCloudMerge()
+      .then((unit) => unit.firstRunCloudRestore({ setRestoringFromCloud, reload: () => shellPage.reload() }))
+      .catch(() => setRestoringFromCloud(false));
   }, [userId]);
 
   useEffect(() => requestPersistentStorage(), []);
@@ -246,12 +272,28 @@ export function App() {
   // The daily upload and the merge poll with its reload listener, for the signed-in user.
   useEffect(() => {
     if (!userId) return undefined;
-    // The upload itself refuses on a mirror too: the link is stored a moment after its sign-in.
-    const cancelDaily = isMirrorDevice() ? () => undefined : scheduleDailyBackup();
-    startCloudPull({ reload: () => shellPage.reload() });
+    let isCurrent = true;
+    let cancelDaily: () => void = () => undefined;
+    let cancelReload: () => void = () => undefined;
+    let stopPull: () => void = () => undefined;
+    loadCloudMerge()
+      .then((unit) => {
+        if (!isCurrent) return;
+        // The upload itself refuses on a mirror too: the link is stored a moment after its sign-in.
+        cancelDaily = isMirrorDevice() ? () => undefined : unit.scheduleDailyBackup();
+        unit.startCloudPull({
+          reload: () => {
+            cancelReload = reloadAfterMerge(() => currentViewRef.current, () => shellPage.reload());
+          },
+        });
+        stopPull = unit.stopCloudPull;
+      })
+      .catch(() => undefined);
     return () => {
+      isCurrent = false;
       cancelDaily();
-      stopCloudPull();
+      cancelReload();
+      stopPull();
     };
   }, [userId]);
 
@@ -275,9 +317,25 @@ export function App() {
       onLock: () => {
         setIsUnlocked(false);
         setUnlockKey(null);
+        void endSessionUnlock();
       },
     });
   }, [isUnlocked, unlockKey]);
+
+  // The tab's kept unlock lasts the inactivity period from the last activity.
+  useEffect(() => {
+    if (!isUnlocked || !unlockKey) return undefined;
+    const extend = () => extendSessionUnlock(INACTIVITY_LOCK_MS);
+    for (const name of ACTIVITY_EVENTS) window.addEventListener(name, extend, { passive: true });
+    return () => {
+      for (const name of ACTIVITY_EVENTS) window.removeEventListener(name, extend);
+    };
+  }, [isUnlocked, unlockKey]);
+
+  // Signed out: the next sign-in in this tab asks for the PIN.
+  useEffect(() => {
+    if (!auth.loading && !userId) void endSessionUnlock();
+  }, [auth.loading, userId]);
 
   // ---- onboarding flag upkeep ------------------------------------------------------------
 
@@ -331,6 +389,7 @@ export function App() {
   const onPinKey = (key: CryptoKey) => {
     setUnlockKey(key);
     setIsUnlocked(true);
+    void keepSessionUnlock(key, INACTIVITY_LOCK_MS);
   };
 
   const updateForms: UpdateForms = useCallback((change) => setForms(change), []);
@@ -351,7 +410,10 @@ export function App() {
 
   const inFrame = (screen: ReactNode) => (
     <ModuleErrorBoundary key={gate} module="Tarvelo!">
-      <Suspense fallback={<SplashScreen lang={lang} />}>{screen}</Suspense>
+      <Suspense fallback={<SplashScreen lang={lang} />}>
+        {screen}
+        <ScreenStands />
+      </Suspense>
     </ModuleErrorBoundary>
   );
   const rootOf = (content: ReactNode) => (

@@ -1,6 +1,7 @@
 import { Suspense, useEffect, useState, type ChangeEvent } from 'react';
 import { useLanguage } from '../store/language.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
+import { TabStrip } from '../ui/TabStrip.tsx';
 import { getStorageUsage, removeScoped, storage, MODULE_IDS } from '../store/localStore.ts';
 import { MODULE_EMOJIS, isRestaurantBusiness } from '../store/modules.ts';
 import { restoreBackupFile, restorePeriodicSnapshot } from '../sync/backupFile.ts';
@@ -369,20 +370,15 @@ export function SettingsDialog({ controls }: { controls: ShellControls }) {
       <div className="border-b border-slate-100 px-5 pt-5">
         <h2 className="text-lg font-bold text-slate-900">{t('config.title')}</h2>
         <p className="text-sm text-slate-500">{t('config.subtitle')}</p>
-        <div className="mt-3 flex gap-1 overflow-x-auto" role="tablist">
-          {SETTINGS_TABS.map(({ id, labelKey }) => (
-            <button
-              key={id}
-              type="button"
-              role="tab"
-              aria-selected={tab === id}
-              onClick={() => controls.setSettingsTab(id)}
-              className={`whitespace-nowrap border-b-2 px-3 py-2 text-sm font-semibold ${tab === id ? 'border-indigo-600 text-indigo-700' : 'border-transparent text-slate-500'}`}
-            >
-              {t(labelKey)}
-            </button>
-          ))}
-        </div>
+        <TabStrip
+          tabs={SETTINGS_TABS.map(({ id, labelKey }) => ({ id, label: t(labelKey) }))}
+          selectedId={tab}
+          onSelect={controls.setSettingsTab}
+          className="mt-3 flex gap-1 overflow-x-auto"
+          tabClassName="whitespace-nowrap border-b-2 px-3 py-2 text-sm font-semibold"
+          selectedClassName="border-indigo-600 text-indigo-700"
+          unselectedClassName="border-transparent text-slate-500"
+        />
       </div>
       <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4" role="tabpanel">
         {tab === 'general' ? <GeneralTab controls={controls} /> : null}

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { setServiceOrigin } from '../config.ts';
@@ -46,6 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   client.dispose();
   setPageReloader(null);
+  sessionStorage.clear();
 });
 
 function newEmail(): string {
@@ -316,6 +317,14 @@ describe('sign-in screen', () => {
     await waitFor(() => expect(reload).toHaveBeenCalledOnce());
     expect(seenAtReload).toEqual([{ flag: 'false', draft: 'Pulpería Marta', mails: 1 }]);
     expect(localStorage.getItem('vexo_emp1_sales')).toBeNull();
+
+    // The page after the reload: the card knows the code is on its way.
+    cleanup();
+    renderStart();
+    expect(await screen.findByRole('heading', { name: 'Revisa tu correo' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Reenviar correo' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Enviar código' })).toBeNull();
+    expect(readMailSink(server.ctx, email)).toHaveLength(1);
   });
 
   it('a forgotten password is reset with the mailed code and the new one signs in', async () => {

@@ -1,12 +1,22 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { ArrowLeft, CircleCheck, Eye, EyeOff, LoaderCircle, Mail, ShieldCheck, Sparkles } from 'lucide-react';
 import { useLanguage } from '../store/language.tsx';
+import { TabStrip } from '../ui/TabStrip.tsx';
 import { storage, writeScoped } from '../store/localStore.ts';
 import { useAuth } from './auth/index.ts';
 import { passwordLength } from '../net/authClient.ts';
 import { LogoutButton } from './LogoutButton.tsx';
 import { BUSINESS_NAME_DRAFT_KEY, ONBOARDING_COMPLETE_KEY } from './onboarding.ts';
-import { CODE_LENGTH, MIN_PASSWORD_LENGTH, codeDigits, codeErrorKey, withReloadHeld } from './signIn.ts';
+import {
+  CODE_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  codeDigits,
+  codeErrorKey,
+  forgetCodeSent,
+  rememberCodeSent,
+  wasCodeSentTo,
+  withReloadHeld,
+} from './signIn.ts';
 
 export { codeErrorKey } from './signIn.ts';
 
@@ -72,6 +82,7 @@ export function AuthScreen() {
     setResetDone(false);
     setVerified(false);
     setCodeSent(false);
+    forgetCodeSent();
     setVerificationCode('');
     setMode(next);
   };
@@ -116,7 +127,10 @@ export function AuthScreen() {
         }
         setMode('verify-email');
         const sent = await auth.sendVerificationEmail();
-        if (sent.ok) setCodeSent(true);
+        if (sent.ok) {
+          rememberCodeSent(email);
+          setCodeSent(true);
+        }
       });
     } catch {
       // The login provider keeps the failure's text key; the error box shows it.
@@ -141,8 +155,10 @@ export function AuthScreen() {
     setBusy(true);
     setLocalError(null);
     const result = await auth.sendVerificationEmail();
-    if (result.ok) setCodeSent(true);
-    else setLocalError(codeErrorKey(result));
+    if (result.ok) {
+      rememberCodeSent(user?.email ?? email);
+      setCodeSent(true);
+    } else setLocalError(codeErrorKey(result));
     setBusy(false);
   };
 
@@ -219,20 +235,18 @@ export function AuthScreen() {
       <div className="mt-6 w-full max-w-md rounded-3xl bg-white p-6 shadow-2xl">
         {(mode === 'login' || mode === 'register') && (
           <>
-            <div role="tablist" className="mb-4 grid grid-cols-2 gap-1 rounded-xl bg-slate-100 p-1">
-              {(['login', 'register'] as const).map((tab) => (
-                <button
-                  key={tab}
-                  type="button"
-                  role="tab"
-                  aria-selected={mode === tab}
-                  onClick={() => switchMode(tab)}
-                  className={`rounded-lg py-2 text-sm font-semibold ${mode === tab ? 'bg-white text-indigo-700 shadow' : 'text-slate-500'}`}
-                >
-                  {t(tab === 'login' ? 'auth.login' : 'auth.register')}
-                </button>
-              ))}
-            </div>
+            <TabStrip
+              tabs={[
+                { id: 'login', label: t('auth.login') },
+                { id: 'register', label: t('auth.register') },
+              ]}
+              selectedId={mode}
+              onSelect={switchMode}
+              className="mb-4 grid grid-cols-2 gap-1 rounded-xl bg-slate-100 p-1"
+              tabClassName="rounded-lg py-2 text-sm font-semibold"
+              selectedClassName="bg-white text-indigo-700 shadow"
+              unselectedClassName="text-slate-500"
+            />
             {errorBox}
             {mode === 'login' ? (
               <form onSubmit={submitSignIn} className="mt-3 space-y-3" noValidate>
@@ -324,7 +338,7 @@ export function AuthScreen() {
                 disabled={isBusy}
                 className="w-full rounded-xl border border-indigo-200 py-2.5 text-sm font-semibold text-indigo-700 disabled:opacity-50"
               >
-                {t(isCodeSent ? 'auth.resend' : 'auth.sendCode')}
+                {t(isCodeSent || wasCodeSentTo(user?.email ?? email) ? 'auth.resend' : 'auth.sendCode')}
               </button>
               <div className="rounded-xl bg-slate-900 px-2">
                 <LogoutButton onDone={() => switchMode('login')} />

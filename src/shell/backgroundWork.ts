@@ -62,17 +62,11 @@ export function autoBackupMarkerAgeDays(now: number = Date.now()): number {
 export async function runWeeklyBackupMarker(now: Date = new Date()): Promise<boolean> {
   try {
     if (autoBackupMarkerAgeDays(now.getTime()) < 7) return false;
-    // The file builder is fetched only when a count is due.
-    const { buildBackupFile } = await import('../sync/backupFile.ts');
-    const file = buildBackupFile(now);
-    const totalKeys = Object.values(file.data).reduce((sum, values) => sum + Object.keys(values).length, 0);
+    // The backup file's module is fetched only when a count is due, and counts the file's keys without building it.
+    const { BACKUP_FILE_VERSION, countBackupFileKeys } = await import('../sync/backupFile.ts');
+    const { totalKeys, empresas } = countBackupFileKeys();
     if (totalKeys <= 0) return false;
-    const marker: AutoBackupMarker = {
-      version: file.version,
-      fecha: file.exportDate,
-      totalKeys,
-      empresas: file.enterprises.length,
-    };
+    const marker: AutoBackupMarker = { version: BACKUP_FILE_VERSION, fecha: now.toISOString(), totalKeys, empresas };
     writeScoped(AUTO_BACKUP_MARKER_KEY, JSON.stringify(marker));
     return true;
   } catch {

@@ -3,18 +3,25 @@
 // alone, and a returning owner never downloads the sign-up or onboarding
 // screens. The service worker keeps every unit, so they open offline too.
 
+import { loadRemainingTexts } from '../store/texts/index.ts';
 import { lazyWithReload } from './lazyWithReload.ts';
 import type { ShellControls } from './shellControls.ts';
 import type { PinScreenProps } from './security/PinScreen.tsx';
 
+// The page loads only the texts of its first screens (sign-in, pairing, PIN)
+// before it starts; a gate past them waits for the rest of its language too.
+function withRemainingTexts<T>(unit: Promise<T>): Promise<T> {
+  return Promise.all([unit, loadRemainingTexts()]).then(([loaded]) => loaded);
+}
+
 export const LazyAuthScreen = lazyWithReload(() => import('./SignInScreen.tsx').then((unit) => ({ default: unit.AuthScreen })));
 
 export const LazyOnboardingWizard = lazyWithReload<{ onComplete: () => void }>(() =>
-  import('./OnboardingWizard.tsx').then((unit) => ({ default: unit.OnboardingWizard })),
+  withRemainingTexts(import('./OnboardingWizard.tsx')).then((unit) => ({ default: unit.OnboardingWizard })),
 );
 
 export const LazyLegalAcceptanceScreen = lazyWithReload<{ onAccept: () => void }>(() =>
-  import('./TermsScreen.tsx').then((unit) => ({ default: unit.LegalAcceptanceScreen })),
+  withRemainingTexts(import('./TermsScreen.tsx')).then((unit) => ({ default: unit.LegalAcceptanceScreen })),
 );
 
 export const LazyPinScreen = lazyWithReload<PinScreenProps>(() =>
@@ -28,5 +35,5 @@ export const LazyMirrorLinkedScreen = lazyWithReload<{ lang?: 'es' | 'en'; isSig
 );
 
 export const LazyAppShell = lazyWithReload<{ controls: ShellControls }>(() =>
-  import('./AppShell.tsx').then((unit) => ({ default: unit.AppShell })),
+  withRemainingTexts(import('./AppShell.tsx')).then((unit) => ({ default: unit.AppShell })),
 );

@@ -18,7 +18,7 @@ export const LAZY_MODULES = {
   accounting: lazyWithReload(() =>
     import('../modules/accounting/AccountingScreen.tsx').then((unit) => ({ default: unit.AccountingScreen })),
   ),
-  payroll: lazyWithReload(() => import('../modules/placeholders/PayrollScreen.tsx')),
+  payroll: lazyWithReload(() => import('../modules/payroll/PayrollScreen.tsx').then((unit) => ({ default: unit.PayrollScreen }))),
   banks: lazyWithReload(() => import('../modules/accounting/BanksScreen.tsx').then((unit) => ({ default: unit.BanksScreen }))),
   manufacturing: lazyWithReload(() =>
     import('../modules/inventory/production/ProductionScreen.tsx').then((unit) => ({ default: unit.ProductionScreen })),

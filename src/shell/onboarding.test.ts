@@ -193,7 +193,15 @@ describe('completeOnboarding', () => {
         created_at: NOW.toISOString(),
       },
     ]);
-    expect(json('vexo_emp1_enterprise')).toEqual({ id: 'ent_777', nombre: 'Soda Ana', ruc: '3101', direccion: 'San José', moneda: 'CRC' });
+    expect(json('vexo_emp1_enterprise')).toEqual({
+      id: 'ent_777',
+      nombre: 'Soda Ana',
+      ruc: '3101',
+      direccion: 'San José',
+      moneda: 'CRC',
+      // The device that set the enterprise up keeps the plain reference numbers.
+      creatorDeviceId: localStorage.getItem('vexo_device_id'),
+    });
     expect(localStorage.getItem('vexo_show_tutorial')).toBe('false');
   });
 

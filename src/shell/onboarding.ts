@@ -19,6 +19,7 @@ import { RATE_SIGNIFICANT_DIGITS, saveExchangeRates, type Currency } from '../st
 import { roundSignificant } from '../utils/money.ts';
 import { CASH_BOX_ID, SECONDARY_CASH_BOX_ID, cashBox, writeCompanyRecord } from '../store/enterprises.ts';
 import { USER_LEVEL_KEY } from '../store/deviceKeys.ts';
+import { getDeviceId } from '../sync/deviceIdentity.ts';
 
 export type CurrencyCatalogEntry = { code: string; symbol: string; name: string; nameSingular: string };
 
@@ -274,7 +275,7 @@ export function completeOnboarding(values: OnboardingValues, withTour: boolean, 
   const enterpriseId = getActiveEnterpriseId();
   const primary = values.primaryCode ?? 'CRC';
   // The sync push names the company by this record's id; without it every push fails.
-  writeCompanyRecord(enterpriseId, name, primary);
+  writeCompanyRecord(enterpriseId, name, primary, getDeviceId());
 
   try {
     const list = loadEnterpriseList();

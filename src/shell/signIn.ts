@@ -3,6 +3,7 @@
 // registration finishes its own work.
 
 import type { AuthCodeResult } from '../net/authCodes.ts';
+import { tabSessionStore } from '../platform/page.ts';
 
 export const CODE_LENGTH = 6;
 export const MIN_PASSWORD_LENGTH = 8;
@@ -63,5 +64,43 @@ export async function withReloadHeld<T>(work: () => Promise<T>): Promise<T> {
       isReloadPending = false;
       performReload();
     }
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The code card's "sent" state outlives the held reload of a registration: the
+// address the code went to is kept for the tab, so the card does not offer to
+// send a code that is already on its way.
+
+export const CODE_SENT_KEY = 'tarvelo_code_sent_to';
+
+function addressOf(email: string | null | undefined): string {
+  return (email ?? '').trim().toLowerCase();
+}
+
+export function rememberCodeSent(email: string | null | undefined): void {
+  const address = addressOf(email);
+  if (!address) return;
+  try {
+    tabSessionStore()?.setItem(CODE_SENT_KEY, address);
+  } catch {
+    // Without the tab's store the card simply offers to send again after a reload.
+  }
+}
+
+export function wasCodeSentTo(email: string | null | undefined): boolean {
+  const address = addressOf(email);
+  try {
+    return address !== '' && tabSessionStore()?.getItem(CODE_SENT_KEY) === address;
+  } catch {
+    return false;
+  }
+}
+
+export function forgetCodeSent(): void {
+  try {
+    tabSessionStore()?.removeItem(CODE_SENT_KEY);
+  } catch {
+    // Nothing kept, nothing to forget.
   }
 }

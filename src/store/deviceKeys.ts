@@ -35,6 +35,9 @@ export const DEVICE_KEYS: readonly string[] = Object.freeze([
   'vexo_diag_last_result',
   'vexo_diag_last_error',
   'vexo_diag_last_keycount',
+  'vexo_diag_last_form',
+  'vexo_diag_last_unreadable',
+  'vexo_diag_merge_skipped',
   // characters active on this device
   ACTIVE_CHARACTER_KEY,
   CHARACTERS_CACHE_KEY,

@@ -239,6 +239,15 @@ describe('the company record', () => {
     expect(companyId()).toMatch(/^emp1_[0-9a-f]{24}$/);
     expect(companyId()).not.toBe(first);
   });
+
+  it('keeps the device that first set the enterprise up as its creator', () => {
+    const creator = () => (JSON.parse(localStorage.getItem('vexo_emp1_enterprise') ?? 'null') as { creatorDeviceId?: string }).creatorDeviceId;
+    writeCompanyRecord('emp1', 'Soda Marta', 'CRC');
+    expect(creator()).toBeUndefined();
+    writeCompanyRecord('emp1', 'Soda Marta', 'CRC', 'dev_first');
+    writeCompanyRecord('emp1', 'Soda Marta y Más', 'CRC', 'dev_second');
+    expect(creator()).toBe('dev_first');
+  });
 });
 
 describe('switching, renaming and deleting', () => {

@@ -231,13 +231,16 @@ export function newCompanyId(enterpriseId: string): string {
 /**
  * The engine's company record for an enterprise. The sync push takes its
  * company id from this record, so each enterprise gets one with its own id
- * (nothing else writes it). An existing record keeps its id and extra fields.
+ * (nothing else writes it). An existing record keeps its id and extra fields,
+ * its creator device among them: the creator is set once, by the device that
+ * set the enterprise up, and travels with the record to restoring devices.
  */
-export function writeCompanyRecord(enterpriseId: string, name: string, currencyCode: string): void {
+export function writeCompanyRecord(enterpriseId: string, name: string, currencyCode: string, creatorDeviceId?: string): void {
   const key = scopedKeyFor('vexo_enterprise', enterpriseId);
   const store = storage();
   const existing = parseObject(store.getItem(key)) ?? {};
   const id = typeof existing.id === 'string' && existing.id.trim() !== '' ? existing.id : newCompanyId(enterpriseId);
+  const creator = nonEmptyText(existing.creatorDeviceId) ?? (creatorDeviceId || undefined);
   const record = {
     ruc: '',
     direccion: '',
@@ -245,6 +248,7 @@ export function writeCompanyRecord(enterpriseId: string, name: string, currencyC
     id,
     nombre: name,
     moneda: currencyCode,
+    ...(creator ? { creatorDeviceId: creator } : {}),
   };
   store.setItem(key, JSON.stringify(record));
 }

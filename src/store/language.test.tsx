@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LanguageProvider, LanguageToggle, useLanguage } from './language.tsx';
 import { setStorageBackend } from './localStore.ts';
@@ -114,5 +114,50 @@ describe('LanguageProvider', () => {
     );
     expect(seen[2]).toBe(seen[0]);
     expect(seen[3]).toBe(seen[1]);
+  });
+});
+
+describe('with the texts arriving a part at a time', () => {
+  // A fresh registry and provider that share it: the page has loaded only the
+  // first part of Spanish, as the browser does before its first render.
+  async function freshPage() {
+    vi.resetModules();
+    const registry = await import('./texts/index.ts');
+    const language = await import('./language.tsx');
+    await registry.loadTexts('es', ['first']);
+    function Texts() {
+      const { lang, setLang, t } = language.useLanguage();
+      return (
+        <div>
+          <span data-testid="first">{t('auth.invalidEmail')}</span>
+          <span data-testid="rest">{t('nav.dashboard')}</span>
+          <button type="button" onClick={() => setLang(lang === 'es' ? 'en' : 'es')}>
+            flip
+          </button>
+        </div>
+      );
+    }
+    render(
+      <language.LanguageProvider>
+        <Texts />
+      </language.LanguageProvider>,
+    );
+    return registry;
+  }
+
+  it('draws the screens again when the rest arrives', async () => {
+    const registry = await freshPage();
+    expect(screen.getByTestId('first')).toHaveTextContent('Correo electrónico inválido');
+    expect(screen.getByTestId('rest')).toHaveTextContent('nav.dashboard');
+    await act(() => registry.loadRemainingTexts());
+    expect(screen.getByTestId('rest')).toHaveTextContent('Inicio');
+  });
+
+  it('switches only once the other language has arrived, with the parts the page shows', async () => {
+    const registry = await freshPage();
+    await userEvent.click(screen.getByText('flip'));
+    expect(await screen.findByText('Invalid email address')).toBeInTheDocument();
+    expect(localStorage.getItem('vexo_language')).toBe('en');
+    expect([registry.hasTexts('en', ['first']), registry.hasTexts('en', ['rest'])]).toEqual([true, false]);
   });
 });

@@ -1,5 +1,15 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { getStoredLanguage, parseLanguage, storeLanguage, translate, type Lang, type TextValues } from './translate.ts';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { hasTexts, onTextsRegistered, type TextPart } from './texts/index.ts';
+import {
+  getStoredLanguage,
+  hasPageTexts,
+  loadPageTexts,
+  parseLanguage,
+  storeLanguage,
+  translate,
+  type Lang,
+  type TextValues,
+} from './translate.ts';
 
 export type { Lang } from './translate.ts';
 
@@ -21,19 +31,34 @@ export const LanguageContext = createContext<LanguageContextValue>({
 export function LanguageProvider({ children }: { children?: ReactNode }) {
   // Read once when the provider starts; nothing is written until the user picks a language.
   const [lang, setLangState] = useState<Lang>(() => getStoredLanguage());
+  const langRef = useRef(lang);
+  // Texts arrive a part at a time (a screen past the first ones asks for the
+  // rest): each arrival draws the screens again with them.
+  const [textsArrived, setTextsArrived] = useState(0);
+  useEffect(() => onTextsRegistered(() => setTextsArrived((count) => count + 1)), []);
 
   const setLang = useCallback((code: Lang) => {
     const next = parseLanguage(code);
-    try {
-      storeLanguage(next);
-    } catch {
-      // A full store must not keep the owner from reading the app in the language
-      // they chose; the choice then lasts until the page is reloaded.
-    }
-    setLangState(next);
+    const apply = () => {
+      try {
+        storeLanguage(next);
+      } catch {
+        // A full store must not keep the owner from reading the app in the language
+        // they chose; the choice then lasts until the page is reloaded.
+      }
+      langRef.current = next;
+      setLangState(next);
+    };
+    // The new language comes with the parts the page already shows, before the
+    // switch: no screen shows a key meanwhile. Offline with nothing kept, the
+    // page stays in its language.
+    const parts: readonly TextPart[] = hasTexts(langRef.current, ['rest']) ? ['first', 'rest'] : ['first'];
+    if (hasPageTexts(next, parts)) apply();
+    else loadPageTexts(next, parts).then(apply, () => undefined);
   }, []);
 
-  const t = useCallback((key: string, values?: TextValues) => translate(lang, key, values), [lang]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new `t` for each arrival, so screens that keep texts read them again
+  const t = useCallback((key: string, values?: TextValues) => translate(lang, key, values), [lang, textsArrived]);
 
   useEffect(() => {
     // Screen readers and the browser's spell checker follow the page language.

@@ -235,15 +235,18 @@ function formatSize(bytes: number): string {
 /**
  * Characters of every key and value of the whole local store. A read error
  * ends the count when `tolerant`, keeping what was counted; otherwise it reaches the caller.
+ * `texts`, when given, keeps every text read on the way.
  */
-function storedCharacters(tolerant: boolean): number {
+function storedCharacters(tolerant: boolean, texts?: Map<string, string>): number {
   let used = 0;
   try {
     const store = storage();
     for (let i = 0; i < store.length; i += 1) {
       const key = store.key(i);
       if (key === null) continue;
-      used += key.length + (store.getItem(key) ?? '').length;
+      const text = store.getItem(key) ?? '';
+      texts?.set(key, text);
+      used += key.length + text.length;
     }
   } catch (error) {
     if (!tolerant) throw error;
@@ -252,7 +255,21 @@ function storedCharacters(tolerant: boolean): number {
 }
 
 export function getStorageUsage(): StorageUsage {
-  const used = storedCharacters(false);
+  return storageUsageOf(storedCharacters(false));
+}
+
+/**
+ * The text of every stored key, each read once, with the usage they add up
+ * to: a screen that shows the meter and also parses lists reads no key twice.
+ * A read error reaches the caller, as with `getStorageUsage`.
+ */
+export function readStoreTexts(): { texts: ReadonlyMap<string, string>; usage: StorageUsage } {
+  const texts = new Map<string, string>();
+  const usage = storageUsageOf(storedCharacters(false, texts));
+  return { texts, usage };
+}
+
+function storageUsageOf(used: number): StorageUsage {
   const limit = STORAGE_BUDGET_BYTES;
   return {
     used,

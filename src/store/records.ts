@@ -72,7 +72,11 @@ export function readStoredArray<T = unknown>(key: string): T[] {
 
 /** Like `readStoredArray`, but a stored object of records yields its values. */
 export function readRecordList<T = unknown>(key: string): T[] {
-  const parsed = parseScoped(key);
+  return recordListOf<T>(parseScoped(key));
+}
+
+/** What `readRecordList` makes of a value already parsed: a list as it is, an object's values, nothing for the rest. */
+export function recordListOf<T = unknown>(parsed: unknown): T[] {
   if (Array.isArray(parsed)) return parsed as T[];
   if (typeof parsed === 'object' && parsed !== null) return Object.values(parsed) as T[];
   return [];

@@ -19,6 +19,16 @@
 // The data engine's cloud-backup timer is not this module's business: the
 // engine registers what restarts it (`setBackupRestarter`), and a transaction
 // opened with `restartsBackup` asks for it once, after the outermost commit.
+//
+// While a transaction is open it also keeps the lists parsed inside it, so an
+// operation whose steps each read the same long list does not parse it for
+// each step (a list read once costs nothing more; from its second read on,
+// readers get copies of what the cache kept). Every
+// reader gets its own copy (a step that changes the list it was handed and
+// writes nothing changes nothing for the next one), an entry serves only a
+// stored text identical to the one it was parsed from, any write or removal
+// of its key drops it, and the whole cache goes when the outermost
+// transaction ends or any transaction inside it rolls back.
 
 import type { KeyValueStore } from './localStore.ts';
 
@@ -42,6 +52,12 @@ type Level = {
 
 const levels: Level[] = [];
 let suspended = 0;
+/**
+ * Lists parsed inside the open transaction, by stored key: the text, and a
+ * copy nobody was handed once the list has been read a second time (most
+ * lists are read once, and copying them would be wasted).
+ */
+let parsedLists = new Map<string, { text: string; value: unknown[] | null }>();
 let backupRestarter: (() => void) | null = null;
 
 export function isInStoreTransaction(): boolean {
@@ -90,6 +106,60 @@ export function outsideTransaction<T>(work: () => T): T {
   }
 }
 
+/**
+ * A deep copy of a value that JSON.parse produced (plain objects, arrays,
+ * strings, numbers, booleans, null). Spreading objects of one shape is far
+ * cheaper than parsing their text again.
+ */
+function copyParsed<T>(value: T): T {
+  if (Array.isArray(value)) {
+    const copy: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i += 1) {
+      const item: unknown = value[i];
+      copy[i] = typeof item === 'object' && item !== null ? copyParsed(item) : item;
+    }
+    return copy as T;
+  }
+  const copy: Record<string, unknown> = { ...(value as Record<string, unknown>) };
+  for (const key in copy) {
+    const field = copy[key];
+    if (typeof field !== 'object' || field === null) continue;
+    // A parsed "__proto__" is an own field; assigning it would set the prototype instead.
+    if (key === '__proto__') Object.defineProperty(copy, key, { value: copyParsed(field), enumerable: true, writable: true, configurable: true });
+    else copy[key] = copyParsed(field);
+  }
+  return copy as T;
+}
+
+/**
+ * The list parsed inside the open transaction from exactly this stored text,
+ * as a copy of its own; undefined outside a transaction or when none is kept.
+ */
+export function cachedList(key: string, text: string): unknown[] | undefined {
+  if (levels.length === 0) return undefined;
+  const entry = parsedLists.get(key);
+  return entry?.value != null && entry.text === text ? copyParsed(entry.value) : undefined;
+}
+
+/**
+ * Notes a list just parsed from the stored text; from its second parse on
+ * the cache keeps a copy for later readers of the open transaction. The
+ * caller keeps `value`.
+ */
+export function keepParsedList(key: string, text: string, value: unknown[]): void {
+  if (levels.length === 0) return;
+  const isReadBefore = parsedLists.get(key)?.text === text;
+  parsedLists.set(key, { text, value: isReadBefore ? copyParsed(value) : null });
+}
+
+function forgetParsed(key: string): void {
+  if (parsedLists.size > 0) parsedLists.delete(key);
+}
+
+function forgetAllParsed(): void {
+  if (parsedLists.size > 0) parsedLists = new Map();
+}
+
 const views = new WeakMap<KeyValueStore, KeyValueStore>();
 const storeOf = new WeakMap<KeyValueStore, KeyValueStore>();
 
@@ -105,10 +175,12 @@ export function journaledView(store: KeyValueStore): KeyValueStore {
     getItem: (key: string) => store.getItem(key),
     setItem(key: string, value: string) {
       rememberPrior(store, String(key));
+      forgetParsed(String(key));
       store.setItem(key, value);
     },
     removeItem(key: string) {
       rememberPrior(store, String(key));
+      forgetParsed(String(key));
       store.removeItem(key);
     },
     clear() {
@@ -116,6 +188,7 @@ export function journaledView(store: KeyValueStore): KeyValueStore {
         const key = store.key(i);
         if (key !== null) rememberPrior(store, key);
       }
+      forgetAllParsed();
       store.clear();
     },
   };
@@ -172,12 +245,14 @@ export function runStoreTransaction<T>(work: () => T, options: StoreTransactionO
     result = work();
   } catch (error) {
     levels.pop();
+    forgetAllParsed();
     putBack(level.priors);
     const outer = innermost();
     if (outer) handUp(level, outer);
     throw error;
   }
   levels.pop();
+  if (levels.length === 0) forgetAllParsed();
   const isBackupDue = level.isBackupDue || (level.restartsBackup && level.priors.size > 0);
   const outer = innermost();
   if (outer) {

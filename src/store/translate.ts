@@ -1,7 +1,7 @@
 // Language reading and text lookup that need no screen tree: documents,
 // exports and messages built outside React use these directly.
 import { storage } from './localStore.ts';
-import { TRANSLATIONS, type Lang } from './texts/index.ts';
+import { TRANSLATIONS, hasTexts, loadTexts, type Lang, type TextPart } from './texts/index.ts';
 
 export type { Lang } from './texts/index.ts';
 
@@ -34,6 +34,22 @@ export function localeOf(lang: Lang): string {
 /** Writes the language setting; the store's own error (a full store) reaches the caller. */
 export function storeLanguage(lang: Lang): void {
   storage().setItem(LANGUAGE_KEY, lang);
+}
+
+// Some texts show in Spanish whatever the language and code reads them with
+// `translate('es', …)`, so a page in English needs the Spanish parts as well.
+function languagesOfPage(lang: Lang): readonly Lang[] {
+  return lang === 'en' ? ['en', 'es'] : ['es'];
+}
+
+/** Whether the texts a page in `lang` shows (its parts `parts`) are loaded. */
+export function hasPageTexts(lang: Lang, parts?: readonly TextPart[]): boolean {
+  return languagesOfPage(lang).every((code) => hasTexts(code, parts));
+}
+
+/** Loads the texts a page in `lang` shows, `parts` of them (all when not given). */
+export function loadPageTexts(lang: Lang, parts?: readonly TextPart[]): Promise<void> {
+  return Promise.all(languagesOfPage(lang).map((code) => loadTexts(code, parts))).then(() => undefined);
 }
 
 /** Values for a text's `{name}` placeholders. */

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createAuthClient } from '../net/authClient.ts';
+import { LanguageProvider } from '../store/language.tsx';
 import { DiagnosticsPanel } from './DiagnosticsPanel.tsx';
 import type { DiagnosticsDeps } from './diagnostics.ts';
 
@@ -22,6 +23,18 @@ describe('the diagnostics panel', () => {
     expect(rowValue('Keys subidas')).toBe('N/A');
     expect(screen.queryByText('Error')).toBeNull();
     expect(rowValue('Build ID')).toBe('V20.0.6.1-SYNC-BASE');
+  });
+
+  it('shows the form of the last upload and the lists it could not read', () => {
+    localStorage.setItem('vexo_diag_last_form', 'split:4');
+    localStorage.setItem('vexo_diag_last_unreadable', JSON.stringify({ vexo_emp1_sales: 'cloud', vexo_emp1_expenses: 'none' }));
+    render(
+      <LanguageProvider>
+        <DiagnosticsPanel onClose={() => undefined} deps={{ client: createAuthClient() }} />
+      </LanguageProvider>,
+    );
+    expect(screen.getByTestId('diag-form')).toHaveTextContent('split:4');
+    expect(screen.getByTestId('diag-unreadable')).toHaveTextContent('vexo_emp1_sales: se envió la copia de la nube, vexo_emp1_expenses: no se envió');
   });
 
   it('runs one test at a time, then refreshes the backup rows', async () => {

@@ -10,6 +10,7 @@ import {
 } from './diagnostics.ts';
 import { DevLogViewer } from './DevLogViewer.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
+import { useLanguage } from '../store/language.tsx';
 
 export type DiagnosticsPanelProps = {
   onClose: () => void;
@@ -44,6 +45,7 @@ function resultColor(result: string | null): string {
 
 /** The hidden support panel: the backup's technical state and three tests. */
 export function DiagnosticsPanel({ onClose, deps }: DiagnosticsPanelProps) {
+  const { t } = useLanguage();
   const client = deps?.client;
   const readSnapshot = useMemo(() => () => getDiagnosticsSnapshot(client), [client]);
   const [snapshot, setSnapshot] = useState<DiagnosticsSnapshot>(readSnapshot);
@@ -100,6 +102,18 @@ export function DiagnosticsPanel({ onClose, deps }: DiagnosticsPanelProps) {
             </Row>
           ) : null}
           <Row label="Keys subidas" isMono>{snapshot.lastKeyCount ?? 'N/A'}</Row>
+          <Row label={t('sync.diagForm')} isMono>
+            <span data-testid="diag-form">{snapshot.lastForm ?? 'N/A'}</span>
+          </Row>
+          {snapshot.lastUnreadable !== null ? (
+            <Row label={t('sync.diagUnreadable')} isMono>
+              <span className="text-amber-600" data-testid="diag-unreadable">
+                {Object.entries(snapshot.lastUnreadable)
+                  .map(([key, sent]) => `${key}: ${t(sent === 'cloud' ? 'sync.diagUnreadableCloud' : 'sync.diagUnreadableNone')}`)
+                  .join(', ')}
+              </span>
+            </Row>
+          ) : null}
           <Row label="Backup guardado" isMono>{snapshot.lastBackup ?? 'NUNCA'}</Row>
           <Row label="Checkpoint local" isMono>{snapshot.localCheckpoint ?? 'NUNCA'}</Row>
         </Section>

@@ -68,6 +68,19 @@ describe('UpdateBanner', () => {
   });
 
   it.each([
+    ['a worker already waiting for this page', { controller: {}, waiting: {} }, true],
+    ['a first install waiting with no page controlled yet', { controller: null, waiting: {} }, false],
+    ['no worker waiting', { controller: {}, waiting: null }, false],
+  ])('on mount, with %s, shows: %s', async (_label, { controller, waiting }, isShown) => {
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: { controller, getRegistration: async () => ({ waiting }) },
+    });
+    await mount();
+    expect(banner() !== null).toBe(isShown);
+  });
+
+  it.each([
     ['a newer build', { latestBuild: 'V20.0.7.0' }, true],
     ['the running build', { latestBuild: RUNNING }, false],
     ['an older build', { latestBuild: 'V20.0.5.0' }, false],

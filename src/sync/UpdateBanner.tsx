@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { BUILD_ID } from '../buildInfo.ts';
 import { useLanguage } from '../store/language.tsx';
 import { translate } from '../store/translate.ts';
-import { activateWaitingWorker, SW_UPDATE_EVENT } from './serviceWorker.ts';
+import { activateWaitingWorker, hasWaitingWorker, SW_UPDATE_EVENT } from './serviceWorker.ts';
 import { takePreUpdateSnapshot } from './snapshots.ts';
 import { isNativeApp } from '../platform/nativeShell.ts';
 import {
@@ -46,6 +46,11 @@ export function UpdateBanner() {
       setPhase((current) => (current === 'hidden' ? 'shown' : current));
     };
     window.addEventListener(SW_UPDATE_EVENT, onUpdate);
+    // The banner mounts with the shell, after each unlock: a worker that
+    // announced itself before then is still waiting.
+    void hasWaitingWorker().then((isWaiting) => {
+      if (isWaiting && isMountedRef.current) onUpdate();
+    });
     void fetchRemoteVersion().then((info) => {
       if (!isMountedRef.current || !info) return;
       if (!shouldOfferRemoteUpdate(info, BUILD_ID, readSnoozedBuild())) return;

@@ -4,6 +4,7 @@ import { MemoryStorage } from '../store/memoryStorage.ts';
 import { translate } from '../store/translate.ts';
 import {
   buildBackupFile,
+  countBackupFileKeys,
   createBackupFile,
   inspectBackupFile,
   restoreBackupFile,
@@ -70,6 +71,20 @@ describe('the backup file', () => {
     setStorageBackend(store);
     expect(restoreBackupV2(file)).toEqual({ success: true, empresasRestored: 2, legacy: false });
     expect(store.snapshot()).toEqual(FIXTURE);
+  });
+
+  it('counts the keys it would carry without building itself', () => {
+    fill({
+      ...FIXTURE,
+      vexo_enterprises: JSON.stringify([...ENTERPRISES, ENTERPRISES[0], { id: 'emp3', name: 'Sin datos', createdAt: '' }, { name: 'sin id' }]),
+      vexo_emp4_sales: '[]',
+    });
+    const file = buildBackupFile();
+    expect(countBackupFileKeys()).toEqual({
+      totalKeys: Object.values(file.data).reduce((sum, values) => sum + Object.keys(values).length, 0),
+      empresas: file.enterprises.length,
+    });
+    expect(countBackupFileKeys().totalKeys).toBe(18);
   });
 
   it('travels values as JSON only where that gives the same text back', () => {

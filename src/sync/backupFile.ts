@@ -132,6 +132,25 @@ export function buildBackupFile(now: Date = new Date()): BackupFile {
   };
 }
 
+/**
+ * How many keys `buildBackupFile` would carry over all enterprises, and how
+ * many enterprises it lists, counted from the key names alone: nothing is
+ * read, parsed or serialised.
+ */
+export function countBackupFileKeys(): { totalKeys: number; empresas: number } {
+  const enterprises = loadEnterpriseList();
+  const prefixes = new Set<string>();
+  for (const entry of enterprises) {
+    const id = String(entry?.id ?? '');
+    if (id !== '') prefixes.add(`${KEY_PREFIX}${id}_`);
+  }
+  let totalKeys = 0;
+  for (const key of allStoredKeys()) {
+    for (const prefix of prefixes) if (key.startsWith(prefix)) totalKeys += 1;
+  }
+  return { totalKeys, empresas: enterprises.length };
+}
+
 export type BackupUi = {
   lang: Lang;
   alert: (message: string) => void;

@@ -1,26 +1,31 @@
 // The cloud copy of an enterprise: one document per user and enterprise,
-// "backups/<uid>_<enterpriseId>", replaced whole on every upload. This file
+// "backups/<uid>_<enterpriseId>", replaced whole on every upload; a copy over
+// one document's limit goes as parts under that head (`cloudParts.ts`). This file
 // writes, reads and lists those documents and leaves the status keys that the
 // diagnostics and the merge read.
 
 import { authClient } from '../net/authClient.ts';
-import { documentStoreClient } from '../net/documentStoreClient.ts';
+import { documentStoreClient, type DocumentStoreClient } from '../net/documentStoreClient.ts';
+import { KNOWN_KEY_SHAPES } from '../engine/storeKeys.ts';
 import { ACTIVE_ENTERPRISE_KEY, ENTERPRISES_KEY, getActiveEnterpriseId, storage } from '../store/localStore.ts';
 import { isRecord } from '../store/records.ts';
 import {
-  BACKUP_FAILED_AT_KEY,
   BACKUP_FAILED_KEYS,
-  BACKUP_FAILED_REASON_KEY,
-  BACKUP_FAILED_SIZE_MB_KEY,
+  DIAG_LAST_FORM_KEY,
+  DIAG_LAST_UNREADABLE_KEY,
   LAST_BACKUP_KEY,
   LAST_BACKUP_KEYCOUNT_KEY,
   LAST_SYNC_TS_KEY,
+  BACKUP_COLLECTION,
   cloudSyncState,
   decodeDocumentFields,
+  deleteCloudBackup,
   encodeDocumentFields,
+  listCloudBackups,
   getAuthToken,
   getCachedDeviceId,
   isExcludedFromBackup,
+  isMergeableDataKey,
   recordBackupDiagnostics,
   setLocalCheckpoint,
 } from './cloudDocuments.ts';
@@ -28,13 +33,18 @@ import { isFeConfigKey, withoutSecrets } from './feConfigSecrets.ts';
 import { isMirrorDevice } from './deviceIdentity.ts';
 import { LANGUAGE_KEY } from './restoreAllowList.ts';
 import { allStoredKeys } from './storeWrites.ts';
+import { mergeRemoteBackup } from './cloudMerge.ts';
+import { headParts, isPartOf, joinParts, ORPHAN_PART_AGE_MS, partGeneration, partIds, partWrittenAt, splitForParts } from './cloudParts.ts';
+import { jsonTextRecordLength } from '../utils/jsonLength.ts';
 
-export const BACKUP_COLLECTION = 'backups';
+export { BACKUP_COLLECTION, listCloudBackups };
 export const CLOUD_BACKUP_VERSION = 3;
-/** Characters of the `data` record's JSON text; a larger enterprise is not uploaded. */
+/** Characters of the `data` record's JSON text that travel in the head document itself; a larger one goes in parts. */
 export const MAX_BACKUP_DATA_CHARS = 900_000;
 /** How long after a successful upload the merge poll keeps away from the document. */
 export const UPLOAD_FLAG_HOLD_MS = 2_000;
+/** Writes tried when other devices keep uploading in between; then the upload reports its failure. */
+export const UPLOAD_ATTEMPTS = 3;
 
 /** The three global keys every document carries beside the enterprise's own keys. */
 export const CLOUD_GLOBAL_KEYS: readonly string[] = [LANGUAGE_KEY, ENTERPRISES_KEY, ACTIVE_ENTERPRISE_KEY];
@@ -131,6 +141,120 @@ async function answerStart(response: Response): Promise<string> {
   }
 }
 
+/** The shape a key's text must have to be read, or null for a key of free text. */
+function expectedShape(key: string, enterpriseId: string): 'array' | 'object' | null {
+  const prefix = `vexo_${enterpriseId}_`;
+  if (!key.startsWith(prefix)) return null;
+  const known = KNOWN_KEY_SHAPES[`vexo_${key.slice(prefix.length)}`];
+  if (known !== undefined) return known;
+  return isMergeableDataKey(key) ? 'array' : null;
+}
+
+/** The selected keys whose text nobody could read: not JSON, or JSON of another shape than the key holds. */
+export function unreadableBackupKeys(data: Readonly<Record<string, string>>, enterpriseId: string): string[] {
+  const unreadable: string[] = [];
+  for (const [key, text] of Object.entries(data)) {
+    const shape = expectedShape(key, enterpriseId);
+    if (shape === null) continue;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      unreadable.push(key);
+      continue;
+    }
+    if (shape === 'array' ? !Array.isArray(value) : !isRecord(value)) unreadable.push(key);
+  }
+  return unreadable;
+}
+
+export type CloudBackupVersion = { fields: Record<string, unknown>; updateTime: string };
+
+type WriteRefusal = { ok: false; isRaceLost: boolean; message: string };
+type WriteOutcome = { ok: true; parts: string[] } | WriteRefusal;
+
+async function answerOf(response: Response, current: CloudBackupVersion | null): Promise<WriteRefusal> {
+  const answer = await answerStart(response);
+  const isRaceStatus = response.status === 400 || response.status === 409 || (response.status === 404 && current !== null);
+  return {
+    ok: false,
+    isRaceLost: isRaceStatus && /FAILED_PRECONDITION|ALREADY_EXISTS|NOT_FOUND/.test(answer),
+    message: `rest PATCH ${response.status}: ${answer}`,
+  };
+}
+
+async function deleteQuietly(ids: readonly string[]): Promise<void> {
+  await Promise.allSettled(ids.map((id) => deleteCloudBackup(id)));
+}
+
+/**
+ * Writes the document over the version this device read (the precondition makes a
+ * write that another device overtook fail instead of replacing its upload). A
+ * document over the single-document limit goes as parts first, then the head.
+ */
+async function writeBackupDocument(
+  client: DocumentStoreClient,
+  token: string,
+  documentId: string,
+  document: CloudBackupDocument,
+  dataChars: number,
+  current: CloudBackupVersion | null,
+): Promise<WriteOutcome> {
+  const precondition = current
+    ? `currentDocument.updateTime=${encodeURIComponent(current.updateTime)}`
+    : 'currentDocument.exists=false';
+  const headUrl = `${client.documentUrl(BACKUP_COLLECTION, documentId)}?${precondition}`;
+  if (dataChars <= MAX_BACKUP_DATA_CHARS) {
+    const response = await client.send('PATCH', headUrl, token, { fields: encodeDocumentFields(document) });
+    return response.ok ? { ok: true, parts: [] } : answerOf(response, current);
+  }
+  const text = JSON.stringify(document.data);
+  const pieces = splitForParts(text);
+  const ids = partIds(documentId, partGeneration(new Date(document.timestamp)), pieces.length);
+  const written = await Promise.all(
+    pieces.map((chunk, index) =>
+      client.send('PATCH', `${client.documentUrl(BACKUP_COLLECTION, ids[index])}?currentDocument.exists=false`, token, {
+        fields: encodeDocumentFields({
+          uid: document.uid,
+          enterprise: document.enterprise,
+          head: documentId,
+          index,
+          chunk,
+          timestamp: document.timestamp,
+        }),
+      }),
+    ),
+  );
+  const refused = written.find((response) => !response.ok);
+  if (refused) {
+    // No head names these parts yet.
+    await deleteQuietly(ids);
+    return { ...(await answerOf(refused, current)), isRaceLost: false };
+  }
+  const { data: _data, ...headFields } = document;
+  const response = await client.send('PATCH', headUrl, token, {
+    fields: encodeDocumentFields({ ...headFields, parts: ids, dataChars: text.length }),
+  });
+  if (response.ok) return { ok: true, parts: ids };
+  // The store answered, so the head was not written and nothing names these parts.
+  await deleteQuietly(ids);
+  return answerOf(response, current);
+}
+
+/**
+ * After a head was replaced: the parts the old head named, and parts of
+ * uploads that never wrote their head, once they are too old to belong to an
+ * upload still under way on another device.
+ */
+async function sweepParts(documentId: string, replaced: CloudBackupVersion | null, kept: readonly string[], now: number): Promise<void> {
+  const superseded = replaced ? (headParts(documentId, replaced.fields) ?? []) : [];
+  if (superseded.length === 0 && kept.length === 0) return;
+  const stale = (await listCloudBackups({ namesOnly: true })).filter(
+    (id) => isPartOf(documentId, id) && !superseded.includes(id) && !kept.includes(id) && now - partWrittenAt(documentId, id) > ORPHAN_PART_AGE_MS,
+  );
+  await deleteQuietly([...superseded.filter((id) => !kept.includes(id)), ...stale]);
+}
+
 /** Uploads the active enterprise as its cloud document; true when the document was written. Never throws. */
 export async function writeCloudBackup(): Promise<boolean> {
   let keyCount: number | undefined;
@@ -155,19 +279,9 @@ export async function writeCloudBackup(): Promise<boolean> {
       return false;
     }
     const enterpriseId = getActiveEnterpriseId();
-    const data = selectBackupData(enterpriseId);
-    keyCount = Object.keys(data).length;
+    keyCount = Object.keys(selectBackupData(enterpriseId)).length;
     if (keyCount === 0) {
       recordBackupDiagnostics('skipped_no_keys', undefined, 0);
-      return false;
-    }
-    const size = JSON.stringify(data).length;
-    if (size > MAX_BACKUP_DATA_CHARS) {
-      const sizeMb = (size / 1_048_576).toFixed(2);
-      recordBackupDiagnostics('skipped_too_large', `${sizeMb} MB`, keyCount);
-      setQuietly(BACKUP_FAILED_AT_KEY, new Date().toISOString());
-      setQuietly(BACKUP_FAILED_REASON_KEY, 'size_limit');
-      setQuietly(BACKUP_FAILED_SIZE_MB_KEY, sizeMb);
       return false;
     }
     const documentId = backupDocumentId(user.uid, enterpriseId);
@@ -183,23 +297,62 @@ export async function writeCloudBackup(): Promise<boolean> {
 
     cloudSyncState.backupUploadInProgress = true;
     clearUploadFlagTimer();
-    const timestamp = new Date().toISOString();
+    let timestamp = new Date().toISOString();
     recordBackupDiagnostics('calling_setDoc', undefined, keyCount);
     try {
       const token = await getAuthToken();
-      const document: CloudBackupDocument = {
-        uid: user.uid,
-        enterprise: enterpriseId,
-        data,
-        keyCount,
-        timestamp,
-        deviceId: getCachedDeviceId(),
-        version: CLOUD_BACKUP_VERSION,
-      };
-      const response = await client.send('PATCH', client.documentUrl(BACKUP_COLLECTION, documentId), token, {
-        fields: encodeDocumentFields(document),
-      });
-      if (!response.ok) throw new Error(`rest PATCH ${response.status}: ${await answerStart(response)}`);
+      let parts: string[] = [];
+      let unreadable: Record<string, 'cloud' | 'none'> = {};
+      // The document is replaced whole, so it is written only over the version this device merged:
+      // another device's upload in between is merged first, and a write that loses the race is retried.
+      for (let attempt = 1; ; attempt += 1) {
+        let current = await readCloudBackupVersion(documentId, { withParts: false });
+        if (current && textOfField(current.fields.deviceId) !== getCachedDeviceId()) {
+          current = await completeCloudBackup(documentId, current);
+          if (current && isRecord(current.fields.data)) mergeRemoteBackup(current.fields.data);
+        }
+        const selected = selectBackupData(enterpriseId);
+        unreadable = {};
+        const damaged = unreadableBackupKeys(selected, enterpriseId);
+        if (damaged.length > 0) {
+          // A damaged list must not spread to the other devices, nor take the cloud's good copy away.
+          if (current && !isRecord(current.fields.data)) current = await completeCloudBackup(documentId, current);
+          const cloudData = current && isRecord(current.fields.data) ? current.fields.data : {};
+          for (const key of damaged) {
+            const cloudText = cloudData[key];
+            if (typeof cloudText === 'string' && cloudText !== '') {
+              selected[key] = cloudText;
+              unreadable[key] = 'cloud';
+            } else {
+              delete selected[key];
+              unreadable[key] = 'none';
+            }
+          }
+        }
+        keyCount = Object.keys(selected).length;
+        timestamp = new Date().toISOString();
+        const document: CloudBackupDocument = {
+          uid: user.uid,
+          enterprise: enterpriseId,
+          data: selected,
+          keyCount,
+          timestamp,
+          deviceId: getCachedDeviceId(),
+          version: CLOUD_BACKUP_VERSION,
+        };
+        // Measured from the texts, so a backup that fits is never serialised only to be measured.
+        const outcome = await writeBackupDocument(client, token, documentId, document, jsonTextRecordLength(selected, MAX_BACKUP_DATA_CHARS), current);
+        if (outcome.ok) {
+          parts = outcome.parts;
+          try {
+            await sweepParts(documentId, current, parts, Date.now());
+          } catch {
+            // Parts left behind are found by the next upload and by the factory reset.
+          }
+          break;
+        }
+        if (!outcome.isRaceLost || attempt >= UPLOAD_ATTEMPTS) throw new Error(outcome.message);
+      }
       uploadFlagTimer = setTimeout(() => {
         uploadFlagTimer = null;
         cloudSyncState.backupUploadInProgress = false;
@@ -213,6 +366,9 @@ export async function writeCloudBackup(): Promise<boolean> {
         // The next upload or merge writes it again.
       }
       for (const key of BACKUP_FAILED_KEYS) removeQuietly(key);
+      setQuietly(DIAG_LAST_FORM_KEY, parts.length > 0 ? `split:${parts.length}` : 'single');
+      if (Object.keys(unreadable).length > 0) setQuietly(DIAG_LAST_UNREADABLE_KEY, JSON.stringify(unreadable));
+      else removeQuietly(DIAG_LAST_UNREADABLE_KEY);
       recordBackupDiagnostics('success', undefined, keyCount);
       return true;
     } catch (error) {
@@ -231,8 +387,17 @@ export function forceBackup(): Promise<boolean> {
   return writeCloudBackup();
 }
 
-/** The decoded fields of "backups/<documentId>", or null when there is no such document. Throws on other failures. */
+/** The decoded fields of "backups/<documentId>", with a split backup's `data` read back whole; null when there is no such document. Throws on other failures. */
 export async function readCloudBackup(documentId: string): Promise<Record<string, unknown> | null> {
+  return (await readCloudBackupVersion(documentId))?.fields ?? null;
+}
+
+function textOfField(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** One stored document's decoded fields with the store's update time of that version, or null when there is none. */
+async function getBackupDocument(documentId: string): Promise<CloudBackupVersion | null> {
   const token = await getAuthToken();
   const client = documentStoreClient;
   if (!client) throw new Error('rest: no document store');
@@ -246,32 +411,44 @@ export async function readCloudBackup(documentId: string): Promise<Record<string
   }
   if (!response.ok) throw new Error(`rest GET ${response.status}: ${await answerStart(response)}`);
   const body: unknown = await response.json();
-  return decodeDocumentFields(isRecord(body) ? body.fields : undefined);
+  const updateTime = isRecord(body) && typeof body.updateTime === 'string' ? body.updateTime : '';
+  return { fields: decodeDocumentFields(isRecord(body) ? body.fields : undefined), updateTime };
 }
 
-/** The ids of the signed-in user's backup documents; an empty list when the query fails. */
-export async function listCloudBackups(): Promise<string[]> {
-  const token = await getAuthToken();
-  const uid = authClient.currentUser?.uid ?? '';
-  const client = documentStoreClient;
-  if (!client) return [];
-  try {
-    const response = await client.send('POST', client.queryUrl, token, {
-      structuredQuery: {
-        from: [{ collectionId: BACKUP_COLLECTION }],
-        where: { fieldFilter: { field: { fieldPath: 'uid' }, op: 'EQUAL', value: { stringValue: uid } } },
-      },
-    });
-    if (!response.ok) return [];
-    const results: unknown = await response.json();
-    if (!Array.isArray(results)) return [];
-    const ids: string[] = [];
-    for (const result of results) {
-      const name = isRecord(result) && isRecord(result.document) ? result.document.name : undefined;
-      if (typeof name === 'string' && name !== '') ids.push(name.slice(name.lastIndexOf('/') + 1));
+/**
+ * The document with its update time, or null when there is none. A split
+ * backup's head comes with its `data` read back from the parts, unless only
+ * the head is asked for (the poll looks at its time before reading megabytes).
+ */
+export async function readCloudBackupVersion(
+  documentId: string,
+  options: { withParts?: boolean } = {},
+): Promise<CloudBackupVersion | null> {
+  const head = await getBackupDocument(documentId);
+  if (!head || options.withParts === false) return head;
+  return completeCloudBackup(documentId, head);
+}
+
+/** Reads of the head tried when another device replaces the parts while this one reads them. */
+const PART_READ_ATTEMPTS = 3;
+
+/**
+ * The version with the `data` its parts hold; a single-document version as it
+ * is; null when the document went away meanwhile.
+ */
+export async function completeCloudBackup(documentId: string, version: CloudBackupVersion): Promise<CloudBackupVersion | null> {
+  let current: CloudBackupVersion | null = version;
+  for (let attempt = 1; current; attempt += 1) {
+    const parts = headParts(documentId, current.fields);
+    if (parts === null) return current;
+    const read = await Promise.all(parts.map((id) => getBackupDocument(id)));
+    if (read.every((part) => part !== null)) {
+      const data = joinParts(read.map((part) => textOfField(part?.fields.chunk)), current.fields.dataChars);
+      return { fields: { ...current.fields, data }, updateTime: current.updateTime };
     }
-    return ids;
-  } catch {
-    return [];
+    // A newer upload deleted the parts this head named: its own head names the ones it wrote.
+    if (attempt >= PART_READ_ATTEMPTS) throw new Error(`rest GET 404: a part of "${documentId}" is missing`);
+    current = await getBackupDocument(documentId);
   }
+  return null;
 }

@@ -7,6 +7,8 @@ import { BACKEND_URL, DOCUMENTS_BASE_URL, serviceUrl } from '../config.ts';
 import { scopedKey, storage } from '../store/localStore.ts';
 import { authClient } from '../net/authClient.ts';
 import { fetchWithTimeout } from '../net/request.ts';
+import { documentStoreClient } from '../net/documentStoreClient.ts';
+import { isRecord } from '../store/records.ts';
 
 export { BACKEND_URL, DOCUMENTS_BASE_URL };
 export {
@@ -32,6 +34,12 @@ export const DIAG_LAST_ATTEMPT_KEY = 'vexo_diag_last_attempt';
 export const DIAG_LAST_RESULT_KEY = 'vexo_diag_last_result';
 export const DIAG_LAST_ERROR_KEY = 'vexo_diag_last_error';
 export const DIAG_LAST_KEYCOUNT_KEY = 'vexo_diag_last_keycount';
+/** How the last upload travelled: "single", or "split:<parts>" for a backup over one document's limit. */
+export const DIAG_LAST_FORM_KEY = 'vexo_diag_last_form';
+/** Keys whose local text could not be read at the last upload: key -> "cloud" (the cloud's text was kept) or "none". */
+export const DIAG_LAST_UNREADABLE_KEY = 'vexo_diag_last_unreadable';
+/** Record lists the last merge left out: {at, keys: key -> "local" (unreadable here) or "remote" (unreadable in the document)}. */
+export const DIAG_MERGE_SKIPPED_KEY = 'vexo_diag_merge_skipped';
 
 export const BACKUP_FAILED_KEYS: readonly string[] = [
   BACKUP_FAILED_AT_KEY,
@@ -97,6 +105,8 @@ export async function getAuthToken(): Promise<string> {
   return authClient.getIdToken();
 }
 
+export const BACKUP_COLLECTION = 'backups';
+
 function backupDocumentUrl(documentId: string): string {
   return `${serviceUrl(DOCUMENTS_BASE_URL)}/backups/${encodeURIComponent(documentId)}`;
 }
@@ -109,11 +119,50 @@ async function bodyStart(response: Response): Promise<string> {
   }
 }
 
-/** Starts removing a deleted enterprise's cloud copy; nobody signed in, or any failure, leaves it be. */
-export function deleteEnterpriseCloudCopy(enterpriseId: string): void {
+/** Starts removing a deleted enterprise's cloud copy, its parts included; nobody signed in, or any failure, leaves it be. */
+export function deleteEnterpriseCloudCopy(enterpriseId: string): Promise<void> {
   const uid = authClient.currentUser?.uid;
-  if (!uid) return;
-  deleteCloudBackup(`${uid}_${enterpriseId}`).catch(() => {});
+  if (!uid) return Promise.resolve();
+  const headId = `${uid}_${enterpriseId}`;
+  // The head goes first, so no reader meets a head whose parts are gone.
+  return deleteCloudBackup(headId)
+    .then(async () => {
+      const parts = (await listCloudBackups({ namesOnly: true })).filter((id) => id.startsWith(`${headId}_`));
+      await Promise.allSettled(parts.map((id) => deleteCloudBackup(id)));
+    })
+    .catch(() => {});
+}
+
+/**
+ * The ids of the signed-in user's backup documents; an empty list when the
+ * query fails. `namesOnly` asks the store for the names alone, not the
+ * megabytes of a split backup's parts.
+ */
+export async function listCloudBackups(options: { namesOnly?: boolean } = {}): Promise<string[]> {
+  const token = await getAuthToken();
+  const uid = authClient.currentUser?.uid ?? '';
+  const client = documentStoreClient;
+  if (!client) return [];
+  try {
+    const response = await client.send('POST', client.queryUrl, token, {
+      structuredQuery: {
+        ...(options.namesOnly ? { select: { fields: [{ fieldPath: '__name__' }] } } : {}),
+        from: [{ collectionId: BACKUP_COLLECTION }],
+        where: { fieldFilter: { field: { fieldPath: 'uid' }, op: 'EQUAL', value: { stringValue: uid } } },
+      },
+    });
+    if (!response.ok) return [];
+    const results: unknown = await response.json();
+    if (!Array.isArray(results)) return [];
+    const ids: string[] = [];
+    for (const result of results) {
+      const name = isRecord(result) && isRecord(result.document) ? result.document.name : undefined;
+      if (typeof name === 'string' && name !== '') ids.push(name.slice(name.lastIndexOf('/') + 1));
+    }
+    return ids;
+  } catch {
+    return [];
+  }
 }
 
 /** Deletes "backups/<documentId>"; a document that is already gone counts as deleted. */

@@ -90,12 +90,92 @@ describe('merging another device document', () => {
     expect(mergeRemoteBackup({ vexo_emp1_fe_config: json({ ambiente: 'prod' }) }, 'emp1')).toBe(0);
   });
 
+  it('announces a merge that changed something, wherever it ran, so the screens read the store again', () => {
+    const target = new EventTarget();
+    const heard: unknown[] = [];
+    target.addEventListener('tarvelo-data-sync', (event) => heard.push((event as CustomEvent).detail));
+    store.setItem('vexo_emp1_clients', json([{ id: 'c1' }]));
+    expect(mergeRemoteBackup({ vexo_emp1_clients: json([{ id: 'c1' }]) }, 'emp1', target)).toBe(0);
+    expect(heard).toEqual([]);
+    expect(mergeRemoteBackup({ vexo_emp1_clients: json([{ id: 'c2' }]) }, 'emp1', target)).toBe(1);
+    expect(heard).toEqual([{ merged: 1, from: '' }]);
+  });
+
   it('writes nothing at all when the store fills up partway', () => {
     store.setItem('vexo_emp1_products', '[]');
     const before = store.snapshot();
     store.quotaBytes = store.bytesUsed() + 200;
     expect(() => mergeRemoteBackup({ vexo_emp1_business_info: '{"name":"B"}', vexo_emp1_products: json([{ id: 'x'.repeat(500) }]) }, 'emp1')).toThrow();
     expect(store.snapshot()).toEqual(before);
+  });
+});
+
+describe('records removed on either device', () => {
+  const at = new Date().toISOString();
+
+  it('a supplier deleted here does not come back; one deleted there goes here; the removed lists join', () => {
+    store.setItem('vexo_emp1_suppliers', json([{ id: 'sup_keep' }, { id: 'sup_gone_there' }]));
+    store.setItem('vexo_emp1_removed_ids', json([{ id: 'sup_gone_here', at }]));
+    mergeRemoteBackup(
+      {
+        vexo_emp1_suppliers: json([{ id: 'sup_keep' }, { id: 'sup_gone_here' }, { id: 'sup_new' }]),
+        vexo_emp1_removed_ids: json([{ id: 'sup_gone_there', at }]),
+      },
+      'emp1',
+    );
+    expect(JSON.parse(store.getItem('vexo_emp1_suppliers') ?? '')).toEqual([{ id: 'sup_keep' }, { id: 'sup_new' }]);
+    expect((JSON.parse(store.getItem('vexo_emp1_removed_ids') ?? '') as { id: string }[]).map((entry) => entry.id).sort()).toEqual([
+      'sup_gone_here',
+      'sup_gone_there',
+    ]);
+  });
+
+  it('a list this device lacks comes without the removed records, in another enterprise too', () => {
+    store.setItem('vexo_emp2_removed_ids', json([{ id: 'c2', at }]));
+    mergeRemoteBackup({ vexo_emp2_clients: json([{ id: 'c1' }, { id: 'c2' }, { nombre: 'sin id' }]) }, 'emp2');
+    expect(JSON.parse(store.getItem('vexo_emp2_clients') ?? '')).toEqual([{ id: 'c1' }, { nombre: 'sin id' }]);
+  });
+});
+
+describe('a record list nobody can read', () => {
+  const cutOff = '[{"id":"v1","total":1000},{"id":"v2","tot';
+  const sale = { id: 'vr1', fecha: '2025-03-01', total: 3000, productos: [], metodoPago: 'efectivo' };
+  const skipped = () => (JSON.parse(store.getItem('vexo_diag_merge_skipped') ?? 'null') as { keys: Record<string, string> } | null)?.keys;
+
+  it('here: keeps its text byte for byte, also under its corrupt-marker key, and books none of the remote records', () => {
+    store.setItem('vexo_emp1_sales', cutOff);
+    store.setItem('vexo_emp1_clients', 'undefined');
+    store.setItem('vexo_emp1_products', json([{ id: 'p1', stock: 100 }]));
+    mergeRemoteBackup(
+      {
+        vexo_emp1_sales: json([sale]),
+        vexo_emp1_clients: json([{ id: 'c1' }]),
+        vexo_emp1_business_info: '{"name":"B"}',
+      },
+      'emp1',
+    );
+    expect(store.getItem('vexo_emp1_sales')).toBe(cutOff);
+    expect(store.getItem('vexo_emp1_sales__corrupt')).toBe(cutOff);
+    expect(store.getItem('vexo_emp1_clients')).toBe('undefined');
+    expect(store.getItem('vexo_emp1_clients__corrupt')).toBe('undefined');
+    expect(store.getItem('vexo_emp1_products')).toBe(json([{ id: 'p1', stock: 100 }]));
+    expect(skipped()).toEqual({ vexo_emp1_sales: 'local', vexo_emp1_clients: 'local' });
+    // What can be read still comes in.
+    expect(store.getItem('vexo_emp1_business_info')).toBe('{"name":"B"}');
+  });
+
+  it('in the document: changes nothing here, not even where the list is missing', () => {
+    store.setItem('vexo_emp1_sales', '[]');
+    const before = store.snapshot();
+    expect(mergeRemoteBackup({ vexo_emp1_sales: cutOff, vexo_emp1_clients: '{"id":' }, 'emp1')).toBe(0);
+    const after = store.snapshot();
+    delete after.vexo_diag_merge_skipped;
+    expect(after).toEqual(before);
+    expect(skipped()).toEqual({ vexo_emp1_sales: 'remote', vexo_emp1_clients: 'remote' });
+
+    // The next clean merge clears the note.
+    mergeRemoteBackup({ vexo_emp1_clients: json([{ id: 'c1' }]) }, 'emp1');
+    expect(store.getItem('vexo_diag_merge_skipped')).toBeNull();
   });
 });
 

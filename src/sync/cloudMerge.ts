@@ -18,6 +18,7 @@ import {
   LAST_BACKUP_KEY,
   LAST_BACKUP_KEYCOUNT_KEY,
   LAST_SYNC_TS_KEY,
+  DIAG_MERGE_SKIPPED_KEY,
   cloudSyncState,
   getCachedDeviceId,
   getLocalCheckpoint,
@@ -28,8 +29,10 @@ import {
 } from './cloudDocuments.ts';
 import {
   backupDocumentId,
+  completeCloudBackup,
   hasBusinessData,
   readCloudBackup,
+  readCloudBackupVersion,
   setFirstRunRestoreRunning,
   writeCloudBackup,
 } from './cloudBackup.ts';
@@ -37,6 +40,10 @@ import { isFeConfigKey, keepLocalSecrets } from './feConfigSecrets.ts';
 import { enterpriseOfKey, parseEnterpriseList, restoreWriteDecision } from './restoreAllowList.ts';
 import { takePreRestoreSnapshot } from './snapshots.ts';
 import { allStoredKeys, applyStoreChanges } from './storeWrites.ts';
+import { engineKeyOf, isEffectManagedKey, mergeRecordEffects, remoteListsOf } from './mergeEffects.ts';
+import { runStoreTransaction } from '../store/transaction.ts';
+import { noteUnreadable } from '../engine/engineStore.ts';
+import { joinRemovedIds } from '../engine/removedIds.ts';
 
 export const DATA_SYNC_EVENT = 'tarvelo-data-sync';
 export type DataSyncDetail = { merged: number; from: string };
@@ -328,21 +335,54 @@ function elementId(element: unknown): string | null {
   return String(id);
 }
 
-/** The local list followed by the remote records it lacks, or null when it lacks none. */
-function joinedRecordList(local: unknown[], remote: unknown[]): unknown[] | null {
+/**
+ * The local list followed by the remote records it lacks, without the records
+ * either device removed; null when nothing changes.
+ */
+function joinedRecordList(local: unknown[], remote: unknown[], removed: ReadonlySet<string>): unknown[] | null {
   const known = new Set<string>();
-  for (const element of local) {
+  const kept = local.filter((element) => {
+    const id = elementId(element);
+    return id === null || !removed.has(id);
+  });
+  for (const element of kept) {
     const id = elementId(element);
     if (id !== null) known.add(id);
   }
   const added: unknown[] = [];
   for (const element of remote) {
     const id = elementId(element);
-    if (id === null || known.has(id)) continue;
+    if (id === null || known.has(id) || removed.has(id)) continue;
     known.add(id);
     added.push(element);
   }
-  return added.length > 0 ? [...local, ...added] : null;
+  return added.length > 0 || kept.length !== local.length ? [...kept, ...added] : null;
+}
+
+const REMOVED_IDS_NAME = 'removed_ids';
+
+/** A list this device lacks, as it came but for the records either device removed. */
+function withoutRemoved(text: string, removed: ReadonlySet<string>): string {
+  const list = removed.size > 0 ? parseList(text) : null;
+  if (!list) return text;
+  const kept = list.filter((element) => {
+    const id = elementId(element);
+    return id === null || !removed.has(id);
+  });
+  return kept.length === list.length ? text : JSON.stringify(kept);
+}
+
+function parsedArray(text: string | null | undefined): unknown[] {
+  if (!text) return [];
+  return parseList(text) ?? [];
+}
+
+/** The ids removed on either device: what no plain list takes back. */
+function removedIdsOf(data: Record<string, unknown>, enterpriseId: string): Set<string> {
+  const key = `vexo_${enterpriseId}_${REMOVED_IDS_NAME}`;
+  const remote = data[key];
+  const joined = joinRemovedIds(parsedArray(readText(key)), parsedArray(typeof remote === 'string' ? remote : null));
+  return new Set(joined.map((entry) => entry.id));
 }
 
 function parseList(text: string): unknown[] | null {
@@ -355,17 +395,21 @@ function parseList(text: string): unknown[] | null {
 }
 
 /** The text the merge writes for one remote entry, or null to leave the local key alone. */
-function mergedText(key: string, remote: string, local: string | null): string | null {
+function mergedText(key: string, remote: string, local: string | null, removed: ReadonlySet<string>): string | null {
   if (key === ENTERPRISES_KEY) return joinedEnterpriseList(local, remote);
   const name = enterpriseOfKey(key) ? scopedName(key) : '';
   if (COUNTER_NAME.test(name)) return mergedCounter(local, remote);
   if (name === DAILY_REF_STATE_NAME) return mergedDailyRefState(local, remote);
+  if (name === REMOVED_IDS_NAME) {
+    const joined = JSON.stringify(joinRemovedIds(parsedArray(local), parsedArray(remote)));
+    return joined === local ? null : joined;
+  }
   if (isMergeableDataKey(key)) {
-    if (local === null || local === '') return remote;
+    if (local === null || local === '') return withoutRemoved(remote, removed);
     const localList = parseList(local);
     const remoteList = localList ? parseList(remote) : null;
     if (localList && remoteList) {
-      const joined = joinedRecordList(localList, remoteList);
+      const joined = joinedRecordList(localList, remoteList, removed);
       return joined ? JSON.stringify(joined) : null;
     }
   }
@@ -373,21 +417,84 @@ function mergedText(key: string, remote: string, local: string | null): string |
   return text === local ? null : text;
 }
 
+/** Which side of a record list cannot be read, if either: a text that is no JSON list or record set. */
+function unreadableSide(local: string | null, remote: string): MergeSkip | null {
+  if (local !== null && local !== '' && !isReadableListText(local)) return 'local';
+  return isReadableListText(remote) ? null : 'remote';
+}
+
+function isReadableListText(text: string): boolean {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value === null || typeof value === 'object';
+  } catch {
+    return false;
+  }
+}
+
+/** Why a record list was left out of the last merge: its text here, or the other device's, could not be read. */
+export type MergeSkip = 'local' | 'remote';
+
+/** Notes the lists the last merge left out, for the diagnostics panel; never fails. */
+function recordMergeSkips(skipped: Record<string, MergeSkip>): void {
+  try {
+    if (Object.keys(skipped).length === 0) storage().removeItem(DIAG_MERGE_SKIPPED_KEY);
+    else storage().setItem(DIAG_MERGE_SKIPPED_KEY, JSON.stringify({ at: new Date().toISOString(), keys: skipped }));
+  } catch {
+    // Diagnostics must never break the work they describe.
+  }
+}
+
 /**
  * Merges another device's document data into the active enterprise: record
  * lists gain the records they lack, counters only go up, the enterprise list
  * gains the enterprises it lacks, and every other key takes the remote text.
- * All of it is written, or nothing. Returns the number of keys written.
+ * A record list that cannot be read is never merged: one here keeps its text
+ * (copied under its corrupt-marker key) until the owner restores it, after
+ * which later merges fill it; one in the document is skipped. Both are noted
+ * in the diagnostics. All of it is written, or nothing. Returns the number of
+ * keys written.
  */
-export function mergeRemoteBackup(data: Record<string, unknown>, enterpriseId: string = getActiveEnterpriseId()): number {
-  const writes: [string, string][] = [];
-  for (const [key, value] of Object.entries(data)) {
-    if (!isCloudRestorable(key, value, enterpriseId)) continue;
-    const text = mergedText(key, value, readText(key));
-    if (text !== null) writes.push([key, text]);
-  }
-  applyStoreChanges({ write: writes });
-  return writes.length;
+export function mergeRemoteBackup(
+  data: Record<string, unknown>,
+  enterpriseId: string = getActiveEnterpriseId(),
+  announceTo: EventTarget | null = defaultEventTarget(),
+): number {
+  const merged = mergeIntoStore(data, enterpriseId);
+  // The screens show what they read before: a merge that changed something is
+  // announced wherever it ran (the poll, or an upload that merged first), so
+  // the page reloads once nothing holds it.
+  if (merged > 0) announceTo?.dispatchEvent(new CustomEvent<DataSyncDetail>(DATA_SYNC_EVENT, { detail: { merged, from: '' } }));
+  return merged;
+}
+
+function mergeIntoStore(data: Record<string, unknown>, enterpriseId: string): number {
+  // The engine books into the active enterprise only; another one's records are copied as they are.
+  const isBooked = enterpriseId === getActiveEnterpriseId();
+  return runStoreTransaction(() => {
+    const writes: [string, string][] = [];
+    const skipped: Record<string, MergeSkip> = {};
+    const removed = removedIdsOf(data, enterpriseId);
+    for (const [key, value] of Object.entries(data)) {
+      if (!isCloudRestorable(key, value, enterpriseId)) continue;
+      const engineKey = engineKeyOf(key, enterpriseId);
+      const local = readText(key);
+      if (isMergeableDataKey(key) || (engineKey !== null && isEffectManagedKey(engineKey))) {
+        const side = unreadableSide(local, value);
+        if (side !== null) {
+          skipped[key] = side;
+          if (side === 'local') noteUnreadable(key, local, 'array');
+          continue;
+        }
+      }
+      if (isBooked && engineKey !== null && isEffectManagedKey(engineKey)) continue;
+      const text = mergedText(key, value, local, removed);
+      if (text !== null) writes.push([key, text]);
+    }
+    recordMergeSkips(skipped);
+    applyStoreChanges({ write: writes });
+    return writes.length + (isBooked ? mergeRecordEffects(remoteListsOf(data, enterpriseId), enterpriseId) : 0);
+  });
 }
 
 // ---------------------------------------------------------------- merge poll
@@ -418,15 +525,21 @@ export async function runCloudPullPass(
 ): Promise<number> {
   try {
     if (cloudSyncState.backupUploadInProgress) return 0;
-    const document = await readCloudBackup(documentId);
-    if (!document || !isRecord(document.data)) return 0;
-    const timestamp = textOf(document.timestamp);
-    if (textOf(document.deviceId) === deviceId || timestamp === '') return 0;
+    // The head alone tells whether there is anything new; a split backup's parts are read only then.
+    const head = await readCloudBackupVersion(documentId, { withParts: false });
+    if (!head) return 0;
+    let timestamp = textOf(head.fields.timestamp);
+    if (textOf(head.fields.deviceId) === deviceId || timestamp === '') return 0;
     const checkpoint = getLocalCheckpoint();
     if (checkpoint !== '' && timestamp <= checkpoint) return 0;
     const lastSync = readText(LAST_SYNC_TS_KEY) ?? '';
     if (lastSync !== '' && timestamp <= lastSync) return 0;
-    const merged = mergeRemoteBackup(document.data, enterpriseId);
+    const document = (await completeCloudBackup(documentId, head))?.fields;
+    if (!document || !isRecord(document.data)) return 0;
+    // Parts replaced while they were read come from a newer head, whose time is the one taken in.
+    timestamp = textOf(document.timestamp) || timestamp;
+    // Announced below, once the checkpoint holds the document.
+    const merged = mergeRemoteBackup(document.data, enterpriseId, null);
     if (merged > 0) {
       setQuietly(LAST_SYNC_TS_KEY, timestamp);
       setLocalCheckpoint(timestamp);

@@ -12,6 +12,7 @@ import {
   MAX_BACKUP_DATA_CHARS,
   listCloudBackups,
   readCloudBackup,
+  readCloudBackupVersion,
   selectBackupData,
   writeCloudBackup,
 } from './cloudBackup.ts';
@@ -145,30 +146,29 @@ describe('the cloud document of an enterprise', () => {
     expect(await readCloudBackup(`${uid}_emp3`)).toBeNull();
   });
 
-  it('leaves an enterprise above 900,000 characters on the device, with its markers, and uploads one of exactly that size', async () => {
+  it('uploads an enterprise of exactly 900,000 characters in one document and one character more in parts, read back whole', async () => {
     const store = use(sodaDevice());
     store.setItem('vexo_emp1_notes', 'x');
     const oneChar = JSON.stringify(selectBackupData('emp1')).length;
     store.setItem('vexo_emp1_notes', 'x'.repeat(1 + MAX_BACKUP_DATA_CHARS - oneChar));
     expect(JSON.stringify(selectBackupData('emp1')).length).toBe(MAX_BACKUP_DATA_CHARS);
     expect(await writeCloudBackup()).toBe(true);
-    const uploaded = await readCloudBackup(`${uid}_emp1`);
+    const single = await readCloudBackupVersion(`${uid}_emp1`, { withParts: false });
+    expect(single?.fields.parts).toBeUndefined();
+    expect(single?.fields.data).toEqual(selectBackupData('emp1'));
+    expect(store.getItem('vexo_diag_last_form')).toBe('single');
 
+    // Markers an older build left for a refused upload go with the next success.
+    store.setItem('vexo_backup_failed_reason', 'size_limit');
     store.setItem('vexo_emp1_notes', `${store.getItem('vexo_emp1_notes')}x`);
     cloudSyncState.backupUploadInProgress = false;
-    expect(await writeCloudBackup()).toBe(false);
-    expect(store.getItem('vexo_backup_failed_reason')).toBe('size_limit');
-    expect(store.getItem('vexo_backup_failed_size_mb')).toBe('0.86');
-    expect(store.getItem('vexo_backup_failed_at')).not.toBeNull();
-    expect(store.getItem('vexo_diag_last_result')).toBe('skipped_too_large');
-    expect(store.getItem('vexo_diag_last_error')).toBe('0.86 MB');
-    expect(cloudSyncState.backupUploadInProgress).toBe(false);
-    expect((await readCloudBackup(`${uid}_emp1`))?.timestamp).toBe(uploaded?.timestamp);
-
-    // The next upload that fits clears the markers.
-    store.setItem('vexo_emp1_notes', 'corto');
     expect(await writeCloudBackup()).toBe(true);
+    const head = await readCloudBackupVersion(`${uid}_emp1`, { withParts: false });
+    expect(head?.fields.data).toBeUndefined();
+    expect(head?.fields.parts).toHaveLength(2);
+    expect(store.getItem('vexo_diag_last_form')).toBe('split:2');
     expect(store.getItem('vexo_backup_failed_reason')).toBeNull();
+    expect((await readCloudBackup(`${uid}_emp1`))?.data).toEqual(selectBackupData('emp1'));
   });
 
   it('uploads 3 seconds after an engine write, once the sync layer is installed', async () => {
@@ -256,8 +256,10 @@ describe('a second device of the same account', () => {
     const heard: DataSyncDetail[] = [];
     events.addEventListener(DATA_SYNC_EVENT, (event) => heard.push((event as CustomEvent<DataSyncDetail>).detail));
     const merged = await runCloudPullPass(`${uid}_emp1`, 'dev_B', 'emp1', events);
-    expect(merged).toBe(5);
-    expect(heard).toEqual([{ merged: 5, from: newer?.deviceId }]);
+    // Products, sales, business information, two counters, and what the merged cash sale s2 booked here:
+    // the cash box, its movement, the ledger and the cash-flow entry.
+    expect(merged).toBe(9);
+    expect(heard).toEqual([{ merged: 9, from: newer?.deviceId }]);
     expect((JSON.parse(deviceB.getItem('vexo_emp1_products') ?? '[]') as { id: string; precio_venta?: number }[]).map((p) => p.id)).toEqual([
       'p1',
       'p2',
@@ -367,7 +369,10 @@ describe('a second device of the same account', () => {
 describe('the upload flag, failures and the poll', () => {
   it('a refused upload clears the flag at once and records the answer', async () => {
     const store = use(sodaDevice());
-    vi.spyOn(globalThis, 'fetch').mockResolvedValueOnce(new Response('x'.repeat(300), { status: 503 }));
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      init?.method === 'PATCH' ? Promise.resolve(new Response('x'.repeat(300), { status: 503 })) : realFetch(input, init),
+    );
     expect(await writeCloudBackup()).toBe(false);
     expect(cloudSyncState.backupUploadInProgress).toBe(false);
     expect(store.getItem('vexo_diag_last_result')).toBe('error');

@@ -20,8 +20,10 @@ import { BACKUP_COLLECTION, BUSINESS_DATA_MARKERS, forceBackup } from './cloudBa
 import {
   DIAG_LAST_ATTEMPT_KEY,
   DIAG_LAST_ERROR_KEY,
+  DIAG_LAST_FORM_KEY,
   DIAG_LAST_KEYCOUNT_KEY,
   DIAG_LAST_RESULT_KEY,
+  DIAG_LAST_UNREADABLE_KEY,
   LAST_BACKUP_KEY,
   LOCAL_CHECKPOINT_KEY,
 } from './cloudDocuments.ts';
@@ -49,6 +51,10 @@ export type DiagnosticsSnapshot = {
   lastResult: string | null;
   lastError: string | null;
   lastKeyCount: string | null;
+  /** "single", or "split:<parts>" for a backup over one document's limit. */
+  lastForm: string | null;
+  /** Lists this device could not read at the last upload: key -> "cloud" (the cloud's text went instead) or "none". */
+  lastUnreadable: Record<string, string> | null;
   lastBackup: string | null;
   localCheckpoint: string | null;
   online: boolean;
@@ -62,6 +68,16 @@ function buildDate(): string {
 function read(key: string): string | null {
   try {
     return storage().getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+function readUnreadable(): Record<string, string> | null {
+  try {
+    const value: unknown = JSON.parse(read(DIAG_LAST_UNREADABLE_KEY) ?? 'null');
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    return Object.fromEntries(Object.entries(value).map(([key, sent]) => [key, String(sent)]));
   } catch {
     return null;
   }
@@ -99,6 +115,8 @@ export function getDiagnosticsSnapshot(client: AuthClient = authClient): Diagnos
     lastResult: read(DIAG_LAST_RESULT_KEY),
     lastError: read(DIAG_LAST_ERROR_KEY),
     lastKeyCount: read(DIAG_LAST_KEYCOUNT_KEY),
+    lastForm: read(DIAG_LAST_FORM_KEY),
+    lastUnreadable: readUnreadable(),
     lastBackup: read(LAST_BACKUP_KEY),
     localCheckpoint: read(LOCAL_CHECKPOINT_KEY),
     online: typeof navigator === 'undefined' ? true : navigator.onLine !== false,

@@ -19,6 +19,12 @@ function idOf(payload: unknown): string | null {
   return id === undefined || id === null || id === '' ? null : String(id);
 }
 
+/** The truck a sale's goods came off, when it names one. */
+function truckOf(payload: unknown): string | undefined {
+  const truckId = (payload as { truckId?: unknown }).truckId;
+  return typeof truckId === 'string' && truckId !== '' ? truckId : undefined;
+}
+
 function byId(run: (engine: DataEngine, id: string) => void): Replay {
   return (engine, payload) => {
     const id = idOf(payload);
@@ -41,7 +47,7 @@ function withPayload(run: (engine: DataEngine, payload: unknown) => void): Repla
 }
 
 const REPLAYS: Readonly<Record<string, Replay>> = {
-  ADD_SALE: withPayload((engine, payload) => engine.addSale(payload as Input<'addSale'>)),
+  ADD_SALE: withPayload((engine, payload) => engine.addSale(payload as Input<'addSale'>, { truckId: truckOf(payload) })),
   ADD_PURCHASE: withPayload((engine, payload) => engine.addPurchase(payload as Input<'addPurchase'>)),
   ADD_EXPENSE: withPayload((engine, payload) => engine.addExpense(payload as Input<'addExpense'>)),
   ADD_PRODUCTION: withPayload((engine, payload) => engine.addProduction(payload as Input<'addProduction'>)),

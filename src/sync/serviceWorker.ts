@@ -44,6 +44,24 @@ export async function registerNow(win: Window = window): Promise<ServiceWorkerRe
 }
 
 /**
+ * Whether a new worker is installed and waiting for this page: the
+ * announcement comes once, when it finishes installing, and a page reloaded
+ * since then, or a banner that was not on screen (the PIN was asked), missed
+ * it. Never fails.
+ */
+export async function hasWaitingWorker(win: Window = window): Promise<boolean> {
+  try {
+    if (!('serviceWorker' in win.navigator)) return false;
+    const container = win.navigator.serviceWorker;
+    const registration = await container.getRegistration();
+    // With no controller the waiting worker is the first install, not an update.
+    return Boolean(registration?.waiting && container.controller);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Lets a waiting worker take over. Returns once the message is posted and the
  * worker had a moment to activate; with no waiting worker it returns at once.
  */

@@ -109,7 +109,7 @@ class FakeCaches implements CacheStorageLike {
 
 type Listener = (event: never) => void;
 
-function makeWorker(options: { assets?: string[] } = {}) {
+function makeWorker(options: { assets?: string[]; lateAssets?: string[] } = {}) {
   const served = new Map<string, { status: number; body: string }>();
   const calls: string[] = [];
   let isOnline = true;
@@ -136,7 +136,7 @@ function makeWorker(options: { assets?: string[] } = {}) {
     },
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
   } as unknown as WorkerScopeLike;
-  startServiceWorker(scope, { buildTs: 1700000000000, assets: options.assets ?? [], rules: RULES });
+  startServiceWorker(scope, { buildTs: 1700000000000, assets: options.assets ?? [], lateAssets: options.lateAssets, rules: RULES });
 
   const lifecycle = async (type: 'install' | 'activate') => {
     const pending: Promise<unknown>[] = [];
@@ -188,6 +188,19 @@ describe('the worker', () => {
     await worker.lifecycle('install');
     const stored = [...(await worker.cache()).entries.keys()].map((url) => new URL(url).pathname).sort();
     expect(stored).toEqual(['/', '/assets/index-a.js', '/assets/index-b.css', '/index.html', '/manifest.json']);
+  });
+
+  it('stores the on-demand libraries at install only once every other file has come', async () => {
+    const libraries = ['/assets/jspdf-a.js', '/assets/html2canvas-b.js'];
+    const worker = makeWorker({ assets: ['/assets/index-a.js', ...libraries, '/assets/SalesScreen-c.js'], lateAssets: libraries });
+    for (const path of ['/', '/index.html', '/manifest.json', '/assets/index-a.js', '/assets/SalesScreen-c.js', ...libraries]) {
+      worker.served.set(path, { status: 200, body: path });
+    }
+    await worker.lifecycle('install');
+    const order = worker.calls.map((url) => new URL(url).pathname);
+    expect(order.slice(-2).sort()).toEqual([...libraries].sort());
+    expect(order).toHaveLength(7);
+    expect((await worker.cache()).entries.size).toBe(7);
   });
 
   it('installs offline with an empty cache, and fills it as files are fetched', async () => {

@@ -109,6 +109,12 @@ export type WorkerOptions = {
   buildTs: number;
   /** The build's hashed asset paths, stored with the app shell. */
   assets?: readonly string[];
+  /**
+   * The asset paths of the libraries fetched only on demand (PDF, canvas,
+   * barcode): stored after everything else, so they never hold up the files
+   * the next screens need.
+   */
+  lateAssets?: readonly string[];
   rules?: SwHostRules;
 };
 
@@ -119,7 +125,8 @@ export function isSkipWaitingMessage(data: unknown): boolean {
 export function startServiceWorker(scope: WorkerScopeLike, options: WorkerOptions): void {
   const cacheName = cacheNameFor(options.buildTs);
   const rules = options.rules ?? hostRulesFromConfig();
-  const precache = [...PRECACHE_PATHS, ...(options.assets ?? [])];
+  const lateAssets = new Set(options.lateAssets ?? []);
+  const precache = [...PRECACHE_PATHS, ...(options.assets ?? [])].filter((path) => !lateAssets.has(path));
   const openCache = () => scope.caches.open(cacheName);
 
   // Stores a copy in the background: the answer never waits for it, and a
@@ -164,9 +171,10 @@ export function startServiceWorker(scope: WorkerScopeLike, options: WorkerOption
   scope.addEventListener('install', (event) => {
     // Each path on its own, so one that fails (offline, a missing file) does
     // not keep the others out; the install succeeds in every case.
+    const store = (cache: CacheLike, paths: Iterable<string>) => Promise.allSettled([...paths].map((path) => cache.add(shellRequest(path))));
     event.waitUntil(
       openCache()
-        .then((cache) => Promise.allSettled(precache.map((path) => cache.add(shellRequest(path)))))
+        .then((cache) => store(cache, precache).then(() => store(cache, lateAssets)))
         .catch(() => undefined),
     );
   });

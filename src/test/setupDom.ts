@@ -2,6 +2,8 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import './timeoutSignal.ts';
+// Both languages whole: tests read texts at once, with nothing to load.
+import '../store/texts/all.ts';
 
 // jsdom brings its own AbortSignal, which Node's fetch refuses. Screen tests
 // that talk to the real local services still need time-outs to work, so the

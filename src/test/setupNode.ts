@@ -1,6 +1,8 @@
 import { beforeEach } from 'vitest';
 import { MemoryStorage } from '../store/memoryStorage.ts';
 import './timeoutSignal.ts';
+// Both languages whole: tests read texts at once, with nothing to load.
+import '../store/texts/all.ts';
 
 // Node has no browser store; every test starts with an empty one.
 beforeEach(() => {

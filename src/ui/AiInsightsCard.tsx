@@ -31,6 +31,16 @@ const SOURCE_BADGES: Readonly<Record<string, { label: string; className: string 
 };
 const OFFLINE_BADGE = { label: 'Offline', className: 'bg-gray-100 text-gray-600' };
 
+/** The badge of an analysis' source: "Gemini", "Local", or "Offline" for any other source. */
+export function SourceBadge({ source }: { source: string }) {
+  const badge = SOURCE_BADGES[source] ?? OFFLINE_BADGE;
+  return (
+    <span data-testid="ai-source-badge" className={`rounded-full px-2 py-0.5 font-medium ${badge.className}`}>
+      {badge.label}
+    </span>
+  );
+}
+
 const NEUTRAL_STYLE: AiInsightStyle = {
   icon: <Sparkles size={18} />,
   bg: 'bg-gray-50 border-gray-200',
@@ -57,7 +67,6 @@ export function AiInsightsCard({
   );
   const findings = insights ?? [];
   const hasFindings = findings.length > 0;
-  const badge = source ? (SOURCE_BADGES[source] ?? OFFLINE_BADGE) : null;
 
   const toggle = (tipo: string) => {
     setOpenTipos((current) => {
@@ -76,11 +85,7 @@ export function AiInsightsCard({
           {title ?? t('ai.analysis')}
         </h3>
         <div className="flex items-center gap-2 text-xs text-gray-500">
-          {badge && hasFindings ? (
-            <span data-testid="ai-source-badge" className={`rounded-full px-2 py-0.5 font-medium ${badge.className}`}>
-              {badge.label}
-            </span>
-          ) : null}
+          {source && hasFindings ? <SourceBadge source={source} /> : null}
           {timestamp ? <span data-testid="ai-insight-time">{timestamp}</span> : null}
         </div>
       </div>

@@ -3,10 +3,10 @@
 // receivables and payables, and the cash in all bank and cash accounts.
 
 import { dataEngine } from '../../engine/dataEngine.ts';
-import { STORE_KEYS } from '../../engine/storeKeys.ts';
-import { createAmountReader, isRecord, readRecordList } from '../../store/records.ts';
+import { createAmountReader, isRecord } from '../../store/records.ts';
 import { toFiniteNumber } from '../../utils/money.ts';
 import type { LowStockEntry } from '../dashboardFigures.ts';
+import type { DashboardSnapshot } from '../dashboardSnapshot.ts';
 import type { DashboardAlertInput } from './dashboardAlerts.ts';
 
 export type AlertRecords = {
@@ -24,26 +24,33 @@ function hasPendingBalance(item: unknown): boolean {
   return toFiniteNumber(pending) > 0;
 }
 
-function guarded<T>(read: () => T[]): T[] {
-  try {
-    return read();
-  } catch {
-    return [];
-  }
-}
-
-/** Reads the lists afresh; an unreadable list counts as empty. */
-export function readAlertRecords(): AlertRecords {
+/**
+ * The alert lists from the screen's reading of the store: the stored
+ * receivables and payables as the engine normalises them (a missing balance
+ * worked out from the amounts), without reading any list again.
+ */
+export function alertRecordsOf(snapshot: Pick<DashboardSnapshot, 'banks' | 'transactions' | 'receivables' | 'payables'>): AlertRecords {
   const amounts = createAmountReader();
   let cashAvailable = 0;
-  for (const bank of guarded(() => readRecordList(STORE_KEYS.BANKS))) {
-    if (!isRecord(bank)) continue;
+  for (const bank of snapshot.banks) {
     cashAvailable += amounts.nonNegative(bank.saldo ?? bank.balance ?? 0, bank.moneda);
   }
+  const normalized = (list: readonly unknown[], normalize: (item: unknown) => unknown): unknown[] => {
+    const items: unknown[] = [];
+    for (const item of list) {
+      try {
+        const entry = normalize(item);
+        if (hasPendingBalance(entry)) items.push(entry);
+      } catch {
+        // An item the engine cannot read is no alert.
+      }
+    }
+    return items;
+  };
   return {
-    transactions: guarded(() => dataEngine.getTransactions()),
-    receivables: guarded(() => dataEngine.getAccountsReceivable()).filter(hasPendingBalance),
-    payables: guarded(() => dataEngine.getAccountsPayable()).filter(hasPendingBalance),
+    transactions: snapshot.transactions,
+    receivables: normalized(snapshot.receivables, (item) => dataEngine.normalizeAccountsReceivableItem(item)),
+    payables: normalized(snapshot.payables, (item) => dataEngine.normalizeAccountsPayableItem(item)),
     cashAvailable,
   };
 }

@@ -1,13 +1,14 @@
 import { render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LanguageProvider } from '../../store/language.tsx';
+import { readDashboardSnapshot } from '../dashboardSnapshot.ts';
 import { freezeAt, local, putList, useColonesWithDollars } from '../kpis/warningFixtures.ts';
 import { CrisisAlertCard, crisisBarPercent } from './CrisisAlertCard.tsx';
 
 function renderCard() {
   return render(
     <LanguageProvider>
-      <CrisisAlertCard />
+      <CrisisAlertCard sources={readDashboardSnapshot()} />
     </LanguageProvider>,
   );
 }

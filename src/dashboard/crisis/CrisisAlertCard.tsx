@@ -1,5 +1,6 @@
+import { useMemo } from 'react';
 import { useLanguage } from '../../store/language.tsx';
-import { computeCrisisAlert, wholeAmount, type CrisisLevel } from './crisisAlert.ts';
+import { computeCrisisAlert, wholeAmount, type CrisisLevel, type CrisisSources } from './crisisAlert.ts';
 
 type ShownLevel = Exclude<CrisisLevel, 'verde'>;
 
@@ -38,10 +39,11 @@ export function crisisBarPercent(days: number): number {
   return Math.min(100, Math.max(5, (days / 90) * 100));
 }
 
-/** The cash traffic light; worked out afresh on every drawing, nothing drawn while the month is fine. */
-export function CrisisAlertCard() {
-  const { t } = useLanguage();
-  const alert = computeCrisisAlert();
+/** The cash traffic light from the lists the screen has read; nothing drawn while the month is fine. */
+export function CrisisAlertCard({ sources }: { sources: CrisisSources }) {
+  const { t, lang } = useLanguage();
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- its messages are written in the stored language: a change of language works it out again
+  const alert = useMemo(() => computeCrisisAlert(new Date(), sources), [sources, lang]);
   if (!alert.available || alert.nivel === 'verde') return null;
   const look = LOOKS[alert.nivel];
   const days = alert.diasParaCrisis;

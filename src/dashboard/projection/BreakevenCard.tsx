@@ -1,6 +1,7 @@
+import { useMemo } from 'react';
 import { formatMoneyWithCurrency, getPrimaryCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
-import { computeBreakeven, type BreakevenResult } from './projection.ts';
+import { computeBreakeven, type BreakevenResult, type MonthSources } from './projection.ts';
 
 /** How far the sales are towards the breakeven, 0 to 100. */
 export function breakevenPercent(result: Pick<BreakevenResult, 'ventasActuales' | 'ventasNecesarias'>): number {
@@ -14,9 +15,9 @@ function barColor(isPassed: boolean, percent: number): string {
 }
 
 /** This month's sales against the sales that cover its costs; absent when no breakeven can be computed. */
-export function BreakevenCard() {
+export function BreakevenCard({ sources }: { sources: MonthSources }) {
   const { t } = useLanguage();
-  const result = computeBreakeven();
+  const result = useMemo(() => computeBreakeven(new Date(), sources), [sources]);
   if (!result.available) return null;
   const primary = getPrimaryCurrency();
   const money = (amount: number) => formatMoneyWithCurrency(amount, primary);

@@ -1,16 +1,17 @@
+import { useMemo } from 'react';
 import { ArrowDown, ArrowUp } from 'lucide-react';
 import { formatMoneyWithCurrency, getPrimaryCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
-import { projectNextMonth } from './projection.ts';
+import { projectNextMonth, type MonthSources } from './projection.ts';
 
 function signed(value: number): string {
   return `${value >= 0 ? '+' : ''}${value}%`;
 }
 
-/** Next month by the trend of the recent whole months; computed afresh on every drawing. */
-export function NextMonthProjectionPanel() {
+/** Next month by the trend of the recent whole months, from the lists the screen has read. */
+export function NextMonthProjectionPanel({ sources }: { sources: MonthSources }) {
   const { t } = useLanguage();
-  const projection = projectNextMonth();
+  const projection = useMemo(() => projectNextMonth(new Date(), sources), [sources]);
   const primary = getPrimaryCurrency();
   const money = (amount: number) => formatMoneyWithCurrency(amount, primary);
 

@@ -135,9 +135,9 @@ export function monthFigures(sources: MonthSources, months: readonly string[], a
   return result;
 }
 
-function currentMonthFigures(now: Date): MonthFigures {
+function currentMonthFigures(now: Date, sources: MonthSources): MonthFigures {
   const key = localMonthKey(now);
-  return monthFigures(readMonthSources(), [key]).get(key) ?? { ventas: 0, cogs: 0, gastos: 0, planilla: 0, hasRecords: false };
+  return monthFigures(sources, [key]).get(key) ?? { ventas: 0, cogs: 0, gastos: 0, planilla: 0, hasRecords: false };
 }
 
 // ---- next-month projection ----------------------------------------------------------
@@ -189,8 +189,8 @@ export function projectFromMonths(months: readonly ProjectionMonth[]): NextMonth
   };
 }
 
-export function projectNextMonth(now: Date = new Date()): NextMonthProjection {
-  return projectFromMonths(gatherProjectionMonths(now));
+export function projectNextMonth(now: Date = new Date(), sources: MonthSources = readMonthSources()): NextMonthProjection {
+  return projectFromMonths(gatherProjectionMonths(now, sources));
 }
 
 // ---- breakeven ------------------------------------------------------------------------
@@ -228,14 +228,14 @@ export function breakevenOf(figures: Pick<MonthFigures, 'ventas' | 'cogs' | 'gas
   };
 }
 
-export function computeBreakeven(now: Date = new Date()): BreakevenResult {
-  return breakevenOf(currentMonthFigures(now));
+export function computeBreakeven(now: Date = new Date(), sources: MonthSources = readMonthSources()): BreakevenResult {
+  return breakevenOf(currentMonthFigures(now, sources));
 }
 
 // ---- what-if simulator ---------------------------------------------------------------------
 
-export function computeSimulatorBase(now: Date = new Date()): SimulatorBaseFigures {
-  const { ventas, cogs, gastos, planilla } = currentMonthFigures(now);
+export function computeSimulatorBase(now: Date = new Date(), sources: MonthSources = readMonthSources()): SimulatorBaseFigures {
+  const { ventas, cogs, gastos, planilla } = currentMonthFigures(now, sources);
   return { ventasBase: ventas, cogsBase: cogs, gastosBase: gastos, planillaBase: planilla, utilidadActual: ventas - cogs - gastos - planilla };
 }
 

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../../store/language.tsx';
+import { readDashboardSnapshot } from '../dashboardSnapshot.ts';
 import { freezeAt, local, putList, useColonesWithDollars } from '../kpis/warningFixtures.ts';
 import { BreakevenCard } from './BreakevenCard.tsx';
 import { NextMonthProjectionPanel } from './NextMonthProjectionPanel.tsx';
@@ -27,7 +28,7 @@ describe('NextMonthProjectionPanel', () => {
     putList('vexo_expenses', [{ fecha: '2025-04-01', monto: 100 }, { fecha: '2025-03-01', monto: 200 }, { fecha: '2025-02-01', monto: 300 }]);
     render(
       <LanguageProvider>
-        <NextMonthProjectionPanel />
+        <NextMonthProjectionPanel sources={readDashboardSnapshot()} />
       </LanguageProvider>,
     );
     expect(plain(screen.getByTestId('projection-sales'))).toBe('₡400,00');
@@ -45,7 +46,7 @@ describe('NextMonthProjectionPanel', () => {
     putList('vexo_sales', [{ fecha: '2025-04-10', total: 300 }]);
     render(
       <LanguageProvider>
-        <NextMonthProjectionPanel />
+        <NextMonthProjectionPanel sources={readDashboardSnapshot()} />
       </LanguageProvider>,
     );
     expect(screen.getByTestId('projection-panel')).toHaveTextContent('Necesitamos al menos 2 meses de datos para proyectar. Seguí registrando tus operaciones.');
@@ -57,7 +58,7 @@ describe('BreakevenCard', () => {
   const renderCard = () =>
     render(
       <LanguageProvider>
-        <BreakevenCard />
+        <BreakevenCard sources={readDashboardSnapshot()} />
       </LanguageProvider>,
     );
 

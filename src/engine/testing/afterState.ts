@@ -8,6 +8,7 @@ import { expect } from 'vitest';
 import { scopedKey, storage } from '../../store/localStore.ts';
 import type { MemoryStorage } from '../../store/memoryStorage.ts';
 import { roundTo } from '../../utils/money.ts';
+import { FIXED_ASSETS_KEY, LIABILITIES_KEY } from '../accountingRecords.ts';
 import { INVENTORY_ADJUSTMENTS_KEY, SALE_RETURNS_KEY, STORE_KEYS } from '../storeKeys.ts';
 
 /** The record lists besides the money trail, by the name used in a diff. */
@@ -26,6 +27,8 @@ const RECORD_LISTS = {
   appliedEvents: STORE_KEYS.APPLIED_EVENTS,
   inventoryAdjustments: INVENTORY_ADJUSTMENTS_KEY,
   saleReturns: SALE_RETURNS_KEY,
+  fixedAssets: FIXED_ASSETS_KEY,
+  liabilities: LIABILITIES_KEY,
 } as const;
 
 const TRAIL_LISTS = {

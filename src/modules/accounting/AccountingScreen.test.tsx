@@ -86,8 +86,8 @@ describe('the tab bar', () => {
     renderScreen();
     act(() => (props('ProfitAndLossTab').onNavigateCxC as () => void)());
     expect(selectedTab()).toBe('cxc');
-    expect(screen.getAllByTestId('accounting-tab-soon')).toHaveLength(1);
-    expect(screen.getByRole('heading', { name: 'CxC', level: 2 })).toBeInTheDocument();
+    expect(screen.getByTestId('receivables-tab')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Cuentas por Cobrar', level: 2 })).toBeInTheDocument();
   });
 });
 

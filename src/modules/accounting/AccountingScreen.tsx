@@ -6,6 +6,7 @@ import { useActiveCharacterId, usePermission } from '../../shell/characters/char
 import { formatMoneyWithCurrency, getPrimaryCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
+import { TabStrip } from '../../ui/TabStrip.tsx';
 import { readTabAccounts } from './accountingAccounts.ts';
 import {
   BalanceSheetTab,
@@ -73,29 +74,20 @@ export function AccountingScreen() {
         actions={<TutorialButton moduleId="accounting" lang={lang} size="sm" />}
       />
       {myCollectionsOnly ? null : (
-        <div role="tablist" aria-label={t('accounting.tabsLabel')} className="mb-4 flex gap-1 overflow-x-auto rounded-xl bg-slate-100 p-1">
-          {tabs.map((tab) => {
+        <TabStrip
+          tabs={tabs.map((tab) => {
             const label = t(tab.labelKey);
-            const isActive = tab.id === shownTab;
-            return (
-              <button
-                key={tab.id}
-                type="button"
-                role="tab"
-                aria-selected={isActive}
-                data-tab={tab.id}
-                title={label}
-                onClick={() => setActiveTab(tab.id)}
-                className={`flex min-w-[4.5rem] flex-1 shrink-0 flex-col items-center gap-0.5 rounded-lg px-2 py-2 ${
-                  isActive ? 'bg-indigo-600 text-white shadow-sm' : 'text-slate-600 hover:bg-white'
-                }`}
-              >
-                {tab.icon}
-                <span className="text-[11px] font-semibold uppercase tracking-wide">{label}</span>
-              </button>
-            );
+            return { id: tab.id, icon: tab.icon, title: label, label: <span className="text-[11px] font-semibold uppercase tracking-wide">{label}</span> };
           })}
-        </div>
+          selectedId={shownTab}
+          onSelect={setActiveTab}
+          ariaLabel={t('accounting.tabsLabel')}
+          hasDataTab
+          className="mb-4 flex gap-1 overflow-x-auto rounded-xl bg-slate-100 p-1"
+          tabClassName="flex min-w-[4.5rem] flex-1 shrink-0 flex-col items-center gap-0.5 rounded-lg px-2 py-2"
+          selectedClassName="bg-indigo-600 text-white shadow-sm"
+          unselectedClassName="text-slate-600 hover:bg-white"
+        />
       )}
       {shownTab === 'ledger' ? <LedgerTab formatMoney={formatMoney} forceRefresh={forceRefresh} parentRefreshTick={tick} /> : null}
       {shownTab === 'expenses' ? <ExpensesTab formatMoney={formatMoney} banks={banks} forceRefresh={forceRefresh} parentRefreshTick={tick} /> : null}

@@ -5,6 +5,7 @@ import { dataEngine } from '../../engine/dataEngine.ts';
 import { getPrimaryCurrencyCode, getSecondaryCurrency, normalizeCurrencyCode } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
+import { TabStrip } from '../../ui/TabStrip.tsx';
 import { todayKey } from '../../utils/dates.ts';
 import {
   buildBankHealthSummary,
@@ -213,21 +214,20 @@ export function BanksScreen() {
           </div>
         }
       />
-      <div role="tablist" aria-label={t('banks.tabsLabel')} className="mb-4 flex gap-1 rounded-xl bg-slate-100 p-1">
-        {(['overview', 'history'] as const).map((id) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-selected={tab === id}
-            data-tab={id}
-            onClick={() => setTab(id)}
-            className={`flex-1 rounded-lg px-3 py-2 text-sm font-semibold ${tab === id ? 'bg-indigo-600 text-white shadow-sm' : 'text-slate-600 hover:bg-white'}`}
-          >
-            {t(id === 'overview' ? 'banks.overview' : 'banks.history')}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        tabs={[
+          { id: 'overview', label: t('banks.overview') },
+          { id: 'history', label: t('banks.history') },
+        ]}
+        selectedId={tab}
+        onSelect={setTab}
+        ariaLabel={t('banks.tabsLabel')}
+        hasDataTab
+        className="mb-4 flex gap-1 rounded-xl bg-slate-100 p-1"
+        tabClassName="flex-1 rounded-lg px-3 py-2 text-sm font-semibold"
+        selectedClassName="bg-indigo-600 text-white shadow-sm"
+        unselectedClassName="text-slate-600 hover:bg-white"
+      />
 
       {tab === 'overview' ? (
         <div className="space-y-4">

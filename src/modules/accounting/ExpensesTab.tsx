@@ -13,6 +13,7 @@ import { formatMoney as formatInCurrency, getPrimaryCurrencyCode, getSecondaryCu
 import { useLanguage } from '../../store/language.tsx';
 import { trimmedText } from '../../store/records.ts';
 import type { AiInsightStyle } from '../../ui/AiInsightsCard.tsx';
+import { TabStrip } from '../../ui/TabStrip.tsx';
 import { formatDate, localDayKey, todayKey } from '../../utils/dates.ts';
 import type { ExpensesTabProps } from './accountingTabs.tsx';
 import { ExpenseCard } from './ExpenseCard.tsx';
@@ -114,25 +115,18 @@ export function ExpensesTab({ formatMoney, forceRefresh, parentRefreshTick = 0 }
 
   return (
     <div className="space-y-4" data-testid="expenses-tab">
-      <div role="tablist" className="flex gap-2">
-        {(
-          [
-            ['gastos', 'expenses.tabExpenses'],
-            ['historial', 'expenses.tabHistory'],
-          ] as const
-        ).map(([id, labelKey]) => (
-          <button
-            key={id}
-            type="button"
-            role="tab"
-            aria-selected={subTab === id}
-            onClick={() => setSubTab(id)}
-            className={`rounded-lg px-4 py-2 text-sm font-semibold ${subTab === id ? 'bg-indigo-600 text-white' : 'bg-slate-100 text-slate-700'}`}
-          >
-            {t(labelKey)}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        tabs={[
+          { id: 'gastos', label: t('expenses.tabExpenses') },
+          { id: 'historial', label: t('expenses.tabHistory') },
+        ]}
+        selectedId={subTab}
+        onSelect={setSubTab}
+        className="flex gap-2"
+        tabClassName="rounded-lg px-4 py-2 text-sm font-semibold"
+        selectedClassName="bg-indigo-600 text-white"
+        unselectedClassName="bg-slate-100 text-slate-700"
+      />
 
       {subTab === 'gastos' ? (
         <section className="space-y-3">

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { freshStoreForEachTest, setCurrencies } from '../../engine/testing/fixtures.ts';
 import { scopedKey } from '../../store/localStore.ts';
 import type { Expense } from '../../engine/types.ts';
-import { buildExpensesAiContext, matchingSuggestions, suggestionCandidates } from './expenses.ts';
+import { buildExpensesAiContext, deleteExpense, matchingSuggestions, suggestionCandidates } from './expenses.ts';
+import { dataEngine } from '../../engine/dataEngine.ts';
+import { CASH_CRC, readStoredList, seedCompany } from '../../engine/testing/moneyFixtures.ts';
 
 // After 18:00 local: the UTC date is already the 16th.
 const NOW = new Date('2025-06-15T20:30:00-06:00');
@@ -91,5 +93,20 @@ describe('the sheet suggestions', () => {
     expect(matchingSuggestions(candidates, 'cafe')).toEqual(['Café de la mañana', 'Cafetera', 'Café molido', 'Cafecito', 'CAFÉ']);
     expect(matchingSuggestions(candidates, '  ')).toEqual([]);
     expect(suggestionCandidates(expenses, 'proveedor')).toEqual(['Soda Tica']);
+  });
+});
+
+describe('deleting an expense', () => {
+  const holder = freshStoreForEachTest();
+
+  it('gives the cash back and leaves its id in the removed list, so the other devices take it back too', () => {
+    seedCompany(holder.store);
+    dataEngine.addExpense({ id: 'g1', descripcion: 'Luz', monto: 300, fecha: '2025-06-15', paymentMethod: 'efectivo', moneda: 'CRC' });
+    const expense = dataEngine.getExpenses()[0];
+    expect(dataEngine.getBanks().find((bank) => bank.id === CASH_CRC)?.saldo).toBe(700);
+    deleteExpense(expense);
+    expect(dataEngine.getExpenses()).toEqual([]);
+    expect(dataEngine.getBanks().find((bank) => bank.id === CASH_CRC)?.saldo).toBe(1000);
+    expect(readStoredList(holder.store, 'vexo_removed_ids').map((entry) => entry.id)).toEqual(['g1']);
   });
 });

@@ -161,10 +161,11 @@ export function saveExpense({ form, date, currency, editing, lang, now = new Dat
 export function deleteExpense(expense: Expense): void {
   dataEngine.operation(() => {
     dataEngine.revertExpense(expense);
-    dataEngine.set(
-      STORE_KEYS.EXPENSES,
-      dataEngine.getExpenses().filter((stored) => stored?.id !== expense.id),
-    );
+    const expenses = dataEngine.getExpenses();
+    const kept = expenses.filter((stored) => stored?.id !== expense.id);
+    dataEngine.set(STORE_KEYS.EXPENSES, kept);
+    // The account's other devices take it back at their next merge, and never bring it back here.
+    if (kept.length !== expenses.length) dataEngine.noteRemovedIds([expense.id]);
   });
 }
 

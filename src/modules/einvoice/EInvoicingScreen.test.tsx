@@ -109,6 +109,20 @@ describe('issuer set-up: step 1 and the taxpayer look-up', () => {
     expect(taxpayerCalls).toEqual([]);
   });
 
+  it('looks up at the 10th digit with type "02", not at the 9th', async () => {
+    taxpayerAnswer = () => Response.json({ nombre: 'DISTRIBUIDORA LA PALMERA SOCIEDAD ANONIMA', tipoIdentificacion: { tipo: '02' } });
+    renderScreen();
+    await screen.findByText('Paso 1 de 4');
+    fireEvent.change(field('Tipo Identificación'), { target: { value: '02' } });
+    type('Número de Identificación', '310165432');
+    await act(async () => undefined);
+    expect(taxpayerCalls).toEqual([]);
+    type('Número de Identificación', '3101654321');
+    await waitFor(() => expect(field('Nombre Completo / Razón Social').value).toBe('DISTRIBUIDORA LA PALMERA SOCIEDAD ANONIMA'));
+    expect(taxpayerCalls).toEqual(['3101654321']);
+    await waitFor(async () => expect(await stored()).toMatchObject({ tipo_identificacion: '02', numero_identificacion: '3101654321' }));
+  });
+
   it('looks up once on opening with a stored ID of fitting length and no name', async () => {
     await storeConfig({ numero_identificacion: '114520789' });
     renderScreen();
@@ -178,6 +192,18 @@ describe('issuer set-up: address, environment and finishing', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Finalizar Configuración' }));
     await screen.findByText('Facturación Electrónica Configurada');
     await waitFor(async () => expect((await stored()).configurado).toBe(true));
+  });
+
+  it('does not finish with an ID but no name', async () => {
+    // Eight digits: too short for the look-up to fill the name on opening.
+    await storeConfig({ numero_identificacion: '12345678' });
+    renderScreen();
+    await goToStep(4);
+    fireEvent.click(screen.getByRole('button', { name: 'Finalizar Configuración' }));
+    expect(alerts).toEqual(['Completá nombre y cédula del emisor']);
+    await screen.findByText('Paso 1 de 4');
+    expect(taxpayerCalls).toEqual([]);
+    expect((await stored()).configurado).toBe(false);
   });
 });
 

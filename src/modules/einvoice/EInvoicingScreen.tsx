@@ -9,6 +9,7 @@ import { getActiveCharacterId, hasPermission } from '../../shell/characters/char
 import { useLanguage } from '../../store/language.tsx';
 import { getStoredLanguage, translate } from '../../store/translate.ts';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
+import { TabStrip } from '../../ui/TabStrip.tsx';
 import { queryTaxpayer } from '../sales/index.ts';
 import { createHistoryActions } from './documentHistory.ts';
 import { DocumentHistoryTab } from './DocumentHistoryTab.tsx';
@@ -202,22 +203,15 @@ export default function EInvoicingScreen({ deps: given }: { deps?: Partial<EInvo
           {notice}
         </p>
       )}
-      <div role="tablist" className="flex gap-2">
-        {tabs
-          .filter((entry) => allowed.includes(entry.id))
-          .map((entry) => (
-            <button
-              key={entry.id}
-              type="button"
-              role="tab"
-              aria-selected={shownTab === entry.id}
-              onClick={() => chooseTab(entry.id)}
-              className={`flex-1 rounded-lg px-3 py-2 ${shownTab === entry.id ? 'bg-blue-600 text-white' : 'border bg-white'}`}
-            >
-              {`${entry.icon} ${entry.label}`}
-            </button>
-          ))}
-      </div>
+      <TabStrip
+        tabs={tabs.filter((entry) => allowed.includes(entry.id)).map((entry) => ({ id: entry.id, label: `${entry.icon} ${entry.label}` }))}
+        selectedId={shownTab}
+        onSelect={chooseTab}
+        className="flex gap-2"
+        tabClassName="flex-1 rounded-lg px-3 py-2"
+        selectedClassName="bg-blue-600 text-white"
+        unselectedClassName="border bg-white"
+      />
       {setupProps && shownTab === 'config' && allowed.includes('config') &&
         (setupProps.config.configurado ? <EInvoiceConfigSummary {...setupProps} /> : <EInvoiceSetupWizard {...setupProps} />)}
       {config && shownTab === 'facturar' && allowed.includes('facturar') && (

@@ -9,6 +9,7 @@ import { useLanguage } from '../../store/language.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
 import { PdfExportButton } from '../../ui/PdfExportButton.tsx';
 import { StatCard } from '../../ui/StatCard.tsx';
+import { TabStrip } from '../../ui/TabStrip.tsx';
 import { isCostaRicaBusiness } from '../../country/costaRica/costaRicaBusiness.ts';
 import { TutorialButton } from '../../assistant/TutorialButton.tsx';
 import { AI_INSIGHT_CACHE_KEYS } from '../../assistant/insightTypes.ts';
@@ -264,20 +265,15 @@ export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
       </div>
 
       {isInputsOnly ? null : (
-        <div className="mb-4 flex gap-1 rounded-xl bg-gray-100 p-1" role="tablist">
-          {tabs.map((entry) => (
-            <button
-              key={entry.value}
-              type="button"
-              role="tab"
-              aria-selected={shownTab === entry.value}
-              onClick={() => setTab(entry.value)}
-              className={`min-h-[44px] flex-1 rounded-lg text-sm font-medium ${shownTab === entry.value ? 'bg-white text-indigo-700 shadow-sm' : 'text-gray-600'}`}
-            >
-              {entry.label}
-            </button>
-          ))}
-        </div>
+        <TabStrip
+          tabs={tabs.map((entry) => ({ id: entry.value, label: entry.label }))}
+          selectedId={shownTab}
+          onSelect={setTab}
+          className="mb-4 flex gap-1 rounded-xl bg-gray-100 p-1"
+          tabClassName="min-h-[44px] flex-1 rounded-lg text-sm font-medium"
+          selectedClassName="bg-white text-indigo-700 shadow-sm"
+          unselectedClassName="text-gray-600"
+        />
       )}
 
       {shownTab === 'productos' ? (

@@ -1,18 +1,10 @@
 import { convertCurrency, getConversionFactor, getCurrencySymbol, getPrimaryCurrencyCode, getSecondaryCurrency, normalizeCurrencyCode } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
-import { payrollFrequencyLabel } from './payrollFormat.ts';
+import { payrollCurrencyText as currencyText, payrollFrequencyLabel } from './payrollFormat.ts';
 import { AccountOptions, FieldLabel } from './PayrollFormPieces.tsx';
 import { PayrollModal } from './PayrollModal.tsx';
 import { isMissingRate, type SinglePaymentMethod } from './payrollSinglePayment.ts';
 import type { PayrollState } from './usePayrollState.ts';
-
-function currencyText(amount: number, code: string): string {
-  try {
-    return new Intl.NumberFormat('es-CR', { style: 'currency', currency: code, minimumFractionDigits: 2 }).format(amount);
-  } catch {
-    return `${getCurrencySymbol(code)}${amount.toFixed(2)}`;
-  }
-}
 
 const RATE_DIGITS = new Intl.NumberFormat('es-CR', { minimumFractionDigits: 2, maximumFractionDigits: 6 });
 

@@ -60,3 +60,24 @@ export function isHoliday(date: string, holidays: readonly Holiday[]): Holiday |
     ) ?? null
   );
 }
+
+/** The last day a holiday may fall on in its month: 29 for February, which has it in leap years. */
+export function lastHolidayDay(month: unknown): number {
+  const number = toFiniteNumber(month);
+  if (!Number.isInteger(number) || number < 1 || number > 12) return 31;
+  return new Date(2024, number, 0).getDate();
+}
+
+/** The holiday as the editor stores it: a custom pay type keeps a multiplier, a one-off holiday a year. */
+export function completedHoliday(holiday: Holiday, now: Date = new Date()): Holiday {
+  return {
+    ...holiday,
+    ...(holiday.payType === 'custom' && (holiday.customMultiplier === undefined || holiday.customMultiplier === null) ? { customMultiplier: 1.5 } : {}),
+    ...(!holiday.isRecurring && (holiday.specificYear === undefined || holiday.specificYear === null) ? { specificYear: now.getFullYear() } : {}),
+  };
+}
+
+/** The list with the holiday in place of the one with its id, or added at the end. */
+export function withHoliday(list: readonly Holiday[], holiday: Holiday): Holiday[] {
+  return list.some((entry) => entry.id === holiday.id) ? list.map((entry) => (entry.id === holiday.id ? holiday : entry)) : [...list, holiday];
+}

@@ -84,6 +84,11 @@ function dayRate(base: number, frequency: string): number {
   }
 }
 
+/** The employee's social-security percentage as the pay line deducts it: 0 unless the deduction applies. */
+export function employeeSocialSecurityPct(employee: Employee, settings: RatesSettings): number {
+  return employeePercentage(employee, socialSecurityRates(settings).employeePct);
+}
+
 function employeePercentage(employee: Employee, settingsPct: number): number {
   if (employee.aplica_ss_colaborador !== true) return 0;
   const own = employee.ss_colaborador_pct;

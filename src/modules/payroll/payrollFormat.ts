@@ -18,6 +18,15 @@ export function formatPayrollMoney(amount: unknown, currencyCode?: string): stri
   return `${value < 0 ? '-' : ''}${getCurrencySymbol(code)}${digits}`;
 }
 
+/** An amount in the "es-CR" currency style of the code, at least two decimals; a code the platform does not know gets its symbol. */
+export function payrollCurrencyText(amount: number, code: string): string {
+  try {
+    return new Intl.NumberFormat('es-CR', { style: 'currency', currency: code, minimumFractionDigits: 2 }).format(amount);
+  } catch {
+    return `${getCurrencySymbol(code)}${amount.toFixed(2)}`;
+  }
+}
+
 export function formatPayrollPercent(value: unknown): string {
   return UP_TO_TWO_DECIMALS.format(roundToCents(toFiniteNumber(value)));
 }

@@ -5,30 +5,39 @@
 // and hands it to its tabs and dialogs.
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { requestPayrollInsights } from '../../assistant/analysers/payroll.ts';
+import { AI_INSIGHT_CACHE_KEYS } from '../../assistant/insightTypes.ts';
+import { useModuleInsights } from '../../assistant/useModuleInsights.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
 import {
   PAYROLL_STORAGE_KEYS,
   defaultAdjustments,
+  payFrequencyOf,
   writePayrollRecord,
   type Employee,
   type Holiday,
   type PayrollAdjustments,
   type PayrollRun,
+  type PayrollSettings,
 } from '../../engine/payrollRecords.ts';
 import type { BankAccount } from '../../engine/types.ts';
 import { getPrimaryCurrencyCode } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { translate } from '../../store/translate.ts';
 import { todayKey } from '../../utils/dates.ts';
-import { computePayrollLine, type PaymentOverride, type PayrollLine } from './payrollComputation.ts';
+import { computePayrollLine, effectiveNormalHours, type PaymentOverride, type PayrollLine } from './payrollComputation.ts';
 import { adjustmentsPreviewLine, newEmployeeForm, saveEmployeeRecord, storedAdjustments } from './payrollEmployees.ts';
 import { nextPayrollRunNumber, payrollRunLabel, salaryCurrencyOf } from './payrollFormat.ts';
 import { readPayrollRecordSet, writePayrollRecordSet, type PayrollRecordSet } from './payrollRecordSet.ts';
 import { processPayrollRun, revertPayrollRun, type RunOverrides } from './payrollRunProcessing.ts';
-import { savePayrollRunRecord, type PayrollRunFormState } from './payrollRuns.ts';
+import { buildEmployeeStatementHtml, buildPayrollInsightsContext } from './payrollReports.ts';
+import { paymentsOfRun, savePayrollRunRecord, type PayrollRunFormState } from './payrollRuns.ts';
+import { currentPeriodPayslip, runPayslips, type PayslipData } from './payslipData.ts';
+import { downloadAllPayslips, downloadPayslip } from './payslipPdf.ts';
+import { showPrintPreview } from '../../ui/printPreview.ts';
 import { markEmployeePaid, revertEmployeePayment, type SinglePaymentMethod } from './payrollSinglePayment.ts';
 import { readEmployees } from './payrollSettings.ts';
-import { readHolidays } from './holidays.ts';
+import { completedHoliday, lastHolidayDay, readHolidays, withHoliday } from './holidays.ts';
 import {
   detailLine,
   employeePaymentsLatestFirst,
@@ -51,12 +60,18 @@ export type PayrollTab = 'equipo' | 'pagar' | 'historial' | string;
 
 export type MarkPaidState = { employeeId: string | null; method: SinglePaymentMethod; accountId: string; currency: string };
 
-/** The blocking message and question of the platform; tests hand in their own. */
-export type PayrollPrompts = { alert: (text: string) => void; confirm: (text: string) => boolean };
+/** The blocking message, question and one-line text prompt of the platform; tests hand in their own. */
+export type PayrollPrompts = {
+  alert: (text: string) => void;
+  confirm: (text: string) => boolean;
+  /** The answer, or null when cancelled; the platform's prompt when not given. */
+  prompt?: (text: string, value: string) => string | null;
+};
 
 const WINDOW_PROMPTS: PayrollPrompts = {
   alert: (text) => window.alert(text),
   confirm: (text) => window.confirm(text),
+  prompt: (text, value) => window.prompt(text, value),
 };
 
 function readActiveBanks(): BankAccount[] {
@@ -184,12 +199,65 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
     closeEmployeeForm();
   }, [employeeForm, records, primaryCode, prompts, lang, update, rereadAccounts, closeEmployeeForm]);
 
+  const deleteEmployee = useCallback(() => {
+    const employeeId = employeeForm.editedId;
+    const employee = records.employees.find((entry) => entry.id === employeeId);
+    if (!employee || !prompts.confirm(`${translate(lang, 'payroll.deleteConfirm')} "${employee.nombre}"?`)) return;
+    update((current) => {
+      const { [employee.id]: _removed, ...adjustments } = current.adjustments;
+      return { ...current, employees: current.employees.filter((entry) => entry.id !== employee.id), adjustments };
+    });
+    closeEmployeeForm();
+  }, [employeeForm.editedId, records.employees, prompts, lang, update, closeEmployeeForm]);
+
+  // ---- settings and header ----
+  const updateSettings = useCallback((change: Partial<PayrollSettings>) => update((current) => ({ ...current, settings: { ...current.settings, ...change } })), [update]);
+  /** Both prompts are asked in every case; a cancelled or empty answer keeps that text. */
+  const editHeaderTexts = useCallback(
+    (shownTitle: string, shownSubtitle: string) => {
+      const ask = prompts.prompt ?? WINDOW_PROMPTS.prompt ?? (() => null);
+      const title = ask(translate(lang, 'payroll.titlePrompt'), shownTitle);
+      const subtitle = ask(translate(lang, 'payroll.subtitlePrompt'), shownSubtitle);
+      const change: Partial<PayrollSettings> = {};
+      if (title) change.title = title;
+      if (subtitle) change.subtitle = subtitle;
+      if (Object.keys(change).length > 0) updateSettings(change);
+    },
+    [prompts, lang, updateSettings],
+  );
+
+  // ---- holiday editor ----
+  const [holidayDraft, setHolidayDraft] = useState<Holiday | null>(null);
+  /** A day the month does not have is refused: `isHoliday` could never match it. */
+  const saveHoliday = useCallback(() => {
+    if (!holidayDraft) return;
+    const max = lastHolidayDay(holidayDraft.month);
+    const day = Number(holidayDraft.day);
+    if (!Number.isInteger(day) || day < 1 || day > max) {
+      prompts.alert(translate(lang, 'payroll.holidayDayInvalid', { max }));
+      return;
+    }
+    setHolidays(withHoliday(holidays, completedHoliday(holidayDraft)));
+    setHolidayDraft(null);
+  }, [holidayDraft, holidays, prompts, lang, setHolidays]);
+
   // ---- adjustments dialog ----
   const [adjustmentsDialog, setAdjustmentsDialog] = useState<{ isOpen: boolean; employeeId: string | null; values: PayrollAdjustments }>(() => ({
     isOpen: false,
     employeeId: null,
     values: defaultAdjustments(),
   }));
+  /** The stored entries, their normal hours read by the pay computation's own rule, so what the form shows is what is paid. */
+  const openAdjustments = useCallback(
+    (employeeId: string) => {
+      const employee = records.employees.find((entry) => entry.id === employeeId);
+      const frequency = payFrequencyOf(employee?.frecuencia_pago);
+      const stored = records.adjustments[employeeId];
+      const values = stored ? { ...stored, horasNormales: effectiveNormalHours(stored.horasNormales, frequency) } : defaultAdjustments(frequency);
+      setAdjustmentsDialog({ isOpen: true, employeeId, values });
+    },
+    [records.employees, records.adjustments],
+  );
   const saveAdjustments = useCallback(() => {
     const { employeeId, values } = adjustmentsDialog;
     if (!employeeId) return;
@@ -367,6 +435,75 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
     [records.employees, records.paidMap, records.settings],
   );
 
+  // ---- pay slips and statement ----
+  const slipOf = useCallback(
+    (employee: Employee): PayslipData =>
+      currentPeriodPayslip(
+        employee,
+        records.history,
+        payslipAdjustments(records.employees, records.adjustments, records.history, records.settings, employee.id),
+        records.settings,
+      ),
+    [records],
+  );
+  const reportSlipFailure = useCallback((error: unknown) => prompts.alert(translate(lang, 'payroll.payslipSaveError', { error: String(error) })), [prompts, lang]);
+  /** "Todas las boletas": one page per paid employee that the search lists. */
+  const downloadTeamPayslips = useCallback(async () => {
+    try {
+      const listed = records.employees.filter((employee) => matchesPayrollSearch(employee, search) && isPaid(employee.id));
+      await downloadAllPayslips(listed.map(slipOf));
+    } catch (error) {
+      reportSlipFailure(error);
+    }
+  }, [records.employees, search, isPaid, slipOf, reportSlipFailure]);
+  const downloadEmployeePayslip = useCallback(
+    async (employeeId: string) => {
+      const employee = records.employees.find((entry) => entry.id === employeeId);
+      if (!employee) return;
+      try {
+        await downloadPayslip(slipOf(employee));
+      } catch (error) {
+        reportSlipFailure(error);
+      }
+    },
+    [records.employees, slipOf, reportSlipFailure],
+  );
+  /** A run's slips print its stored payments, named after the run's dates. */
+  const downloadRunPayslips = useCallback(
+    async (runId: string) => {
+      const run = records.runs[runId];
+      if (!run) return;
+      const { slips, failures } = runPayslips(run, records.employees, paymentsOfRun(records.history, runId), records.settings);
+      for (const failure of failures) prompts.alert(translate(lang, 'payroll.payslipError', { number: failure.number, error: String(failure.error) }));
+      if (slips.length === 0) {
+        prompts.alert(translate(lang, 'payroll.noPayslips'));
+        return;
+      }
+      try {
+        await downloadAllPayslips(slips);
+      } catch (error) {
+        prompts.alert(translate(lang, 'payroll.payslipsError', { error: String(error) }));
+      }
+    },
+    [records, prompts, lang],
+  );
+  const printEmployeeStatement = useCallback(
+    (employeeId: string) => {
+      const employee = records.employees.find((entry) => entry.id === employeeId);
+      const line = lines[employeeId];
+      if (!employee || !line) return;
+      showPrintPreview(buildEmployeeStatementHtml({ employee, line, payments: records.history[employeeId] ?? [], settings: records.settings, lang }));
+    },
+    [records.employees, records.history, records.settings, lines, lang],
+  );
+
+  // ---- payroll analysis ----
+  const analysis = useModuleInsights({
+    cacheKey: AI_INSIGHT_CACHE_KEYS.payroll,
+    run: () =>
+      requestPayrollInsights(buildPayrollInsightsContext({ employees: records.employees, adjustments: records.adjustments, employerCostTotal: totals.employerCost })),
+  });
+
   return {
     lang,
     payDay,
@@ -392,8 +529,15 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
     openEmployeeForm,
     closeEmployeeForm,
     saveEmployee,
+    deleteEmployee,
+    updateSettings,
+    editHeaderTexts,
+    holidayDraft,
+    setHolidayDraft,
+    saveHoliday,
     adjustmentsDialog,
     setAdjustmentsDialog,
+    openAdjustments,
     saveAdjustments,
     previewLine,
     detailEmployeeId,
@@ -427,6 +571,12 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
     setOverrideEmployeeId,
     processPayrollRun: processRun,
     revertPayrollRun: revertRun,
+    downloadTeamPayslips,
+    downloadEmployeePayslip,
+    downloadRunPayslips,
+    printEmployeeStatement,
+    analysis,
+    runPayrollAIAnalysis: analysis.analyze,
   };
 }
 

@@ -2,6 +2,7 @@ import { Calculator, FileText, History, LineChart, Plus } from 'lucide-react';
 import { TutorialButton } from '../../assistant/TutorialButton.tsx';
 import { useLanguage } from '../../store/language.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
+import { TabStrip } from '../../ui/TabStrip.tsx';
 import { BudgetFormDialog } from './BudgetFormDialog.tsx';
 import { BudgetHistoryTab } from './BudgetHistoryTab.tsx';
 import { BudgetPlanTab } from './BudgetPlanTab.tsx';
@@ -49,24 +50,15 @@ export function BudgetsScreen() {
       >
         <Calculator size={18} aria-hidden="true" /> {t('budgets.expCalcTitle')}
       </button>
-      <div role="tablist" className="grid grid-cols-3 gap-2">
-        {TABS.map(({ id, key, Icon }) => {
-          const isSelected = screen.tab === id;
-          return (
-            <button
-              key={id}
-              type="button"
-              role="tab"
-              aria-selected={isSelected}
-              onClick={() => screen.setTab(id)}
-              className={`flex flex-col items-center gap-1 rounded-xl px-2 py-2 text-xs font-semibold ${isSelected ? 'bg-slate-900 text-white' : 'border border-slate-200 bg-white text-slate-600'}`}
-            >
-              <Icon size={18} aria-hidden="true" />
-              {t(key)}
-            </button>
-          );
-        })}
-      </div>
+      <TabStrip
+        tabs={TABS.map(({ id, key, Icon }) => ({ id, icon: <Icon size={18} aria-hidden="true" />, label: t(key) }))}
+        selectedId={screen.tab}
+        onSelect={screen.setTab}
+        className="grid grid-cols-3 gap-2"
+        tabClassName="flex flex-col items-center gap-1 rounded-xl px-2 py-2 text-xs font-semibold"
+        selectedClassName="bg-slate-900 text-white"
+        unselectedClassName="border border-slate-200 bg-white text-slate-600"
+      />
       <div role="tabpanel">
         {screen.tab === 'plan' ? <BudgetPlanTab screen={screen} /> : null}
         {screen.tab === 'proyeccion' ? <BudgetProjectionTab screen={screen} /> : null}

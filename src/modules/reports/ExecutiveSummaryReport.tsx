@@ -1,6 +1,6 @@
 import { Banknote, FileText, HandCoins, Receipt, TrendingDown, TrendingUp, Wallet, type LucideIcon } from 'lucide-react';
-import { computeHealthScore, type HealthScore } from '../../dashboard/healthScore.ts';
-import { summaryFigures, type SummaryFigures } from './reportFigures.ts';
+import type { HealthScore } from '../../dashboard/healthScore.ts';
+import { executiveSummary, type SummaryFigures } from './reportFigures.ts';
 import { summaryPrintBody } from './reportPrint.ts';
 import type { ReportTabProps } from './reportTab.ts';
 
@@ -29,8 +29,8 @@ function figureCards(figures: SummaryFigures): FigureCard[] {
 
 /** The executive summary: the business-health score of this month and the six figures of the selected one. */
 export function ExecutiveSummaryReport({ monthKey, t, money, printReport }: ReportTabProps) {
-  const health = computeHealthScore();
-  const cards = figureCards(summaryFigures(monthKey));
+  const { health, figures } = executiveSummary(monthKey);
+  const cards = figureCards(figures);
   const print = () =>
     printReport(
       t('pdf.executiveSummary'),

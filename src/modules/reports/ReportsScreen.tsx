@@ -6,6 +6,7 @@ import { getPrimaryCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
 import { showPrintPreview } from '../../ui/printPreview.ts';
+import { TabStrip } from '../../ui/TabStrip.tsx';
 import { currentMonthKey } from '../../utils/dates.ts';
 import { BudgetVsActualReport } from './BudgetVsActualReport.tsx';
 import { CashFlowReport } from './CashFlowReport.tsx';
@@ -59,26 +60,16 @@ export function ReportsScreen() {
         icon={<BarChart3 size={64} />}
         actions={<TutorialButton moduleId="reportes" lang={lang} size="sm" />}
       />
-      <div role="tablist" className="flex justify-end gap-2">
-        {tabs.map(({ id, key, Icon }) => {
-          const isSelected = tab === id;
-          return (
-            <button
-              key={id}
-              type="button"
-              role="tab"
-              aria-selected={isSelected}
-              aria-label={t(key)}
-              title={t(key)}
-              data-tab={id}
-              onClick={() => setTab(id)}
-              className={`rounded-xl p-2 ${isSelected ? 'bg-indigo-600 text-white' : 'border border-slate-200 bg-white text-slate-600'}`}
-            >
-              <Icon size={18} aria-hidden="true" />
-            </button>
-          );
-        })}
-      </div>
+      <TabStrip
+        tabs={tabs.map(({ id, key, Icon }) => ({ id, icon: <Icon size={18} aria-hidden="true" />, ariaLabel: t(key), title: t(key) }))}
+        selectedId={tab}
+        onSelect={setTab}
+        hasDataTab
+        className="flex justify-end gap-2"
+        tabClassName="rounded-xl p-2"
+        selectedClassName="bg-indigo-600 text-white"
+        unselectedClassName="border border-slate-200 bg-white text-slate-600"
+      />
       <div className="flex items-center justify-between gap-3 rounded-2xl border border-slate-200 bg-white p-4">
         <div>
           <p className="text-xs text-slate-500">{t('reports.period')}</p>

@@ -3,3 +3,9 @@
 
 export { computeActuals, computeBudgetActuals, type BudgetActuals, type NormalizedTransaction, type RangeActuals } from './budgetActuals.ts';
 export { computeTrafficLight, type BudgetTrafficLight } from './trafficLight.ts';
+
+// The statement layout the accounting screen's finance tab shares with the reports.
+export { FigureBox, profitLineLabels } from './IncomeStatementReport.tsx';
+export { StatementRows } from './StatementRows.tsx';
+export { buildReportPage, PAGE_FRAME_STYLE, statementPrintBody, type PageContext } from './reportPrint.ts';
+export { formatReportMoney } from './reportRules.ts';

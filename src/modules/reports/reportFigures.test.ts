@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildIncomeStatement } from '../../dashboard/incomeStatement.ts';
 import { storage } from '../../store/localStore.ts';
-import { cashFlowFigures, cashFlowLines, summaryFigures } from './reportFigures.ts';
+import { computeHealthScore } from '../../dashboard/healthScore.ts';
+import { cashFlowFigures, cashFlowLines, executiveSummary, summaryFigures } from './reportFigures.ts';
 import { formatReportMoney, isInSelectedMonth, isLiveRecord, isOpenItem, periodLabel, periodOptions } from './reportRules.ts';
 import { FIXTURE_MONTH, seedCurrencies, seedReportsFixture } from './testing/reportsFixture.ts';
 
@@ -35,6 +36,12 @@ describe('summary figures', () => {
       march.pendingPayables,
       march.bankBalance,
     ]);
+  });
+
+  it('the summary tab reads its lists once and gets what each function reads for itself', () => {
+    const { health, figures } = executiveSummary(FIXTURE_MONTH);
+    expect(figures).toEqual(summaryFigures(FIXTURE_MONTH));
+    expect(health).toEqual(computeHealthScore());
   });
 
   it('with no records every figure is zero', () => {

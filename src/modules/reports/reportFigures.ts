@@ -1,55 +1,73 @@
 // The figures of the executive summary and the projected cash flow, read
 // afresh from the stored records at every call, in the primary currency.
 
-import { buildIncomeStatement, type IncomeStatementLine } from '../../dashboard/incomeStatement.ts';
+import { computeHealthScore, readHealthScoreSources, type HealthScore } from '../../dashboard/healthScore.ts';
+import { buildIncomeStatement, type IncomeStatementLine, type IncomeStatementLists } from '../../dashboard/incomeStatement.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import { createPrimaryConverter, fieldText, readPayrollPaymentHistory, readRecords, recordsOf, type LooseRecord, type PrimaryConverter } from '../../store/records.ts';
 import { isLiveRecord, isOpenItem, monthMatcher } from './reportRules.ts';
 
-/** Sum of the open items' `saldo_pendiente` under the key, whatever their dates. */
-function pendingBalance(key: string, convert: PrimaryConverter): number {
+/** Sum of the open items' `saldo_pendiente`, whatever their dates. */
+function pendingBalance(items: readonly LooseRecord[], convert: PrimaryConverter): number {
   let sum = 0;
-  for (const item of readRecords(key)) {
+  for (const item of items) {
     if (isOpenItem(item)) sum += convert(item.saldo_pendiente, item.moneda);
   }
   return sum;
 }
 
-function bankBalance(convert: PrimaryConverter): number {
+function bankBalance(banks: readonly LooseRecord[], convert: PrimaryConverter): number {
   let sum = 0;
-  for (const bank of readRecords(STORE_KEYS.BANKS)) sum += convert(bank.saldo, bank.moneda);
+  for (const bank of banks) sum += convert(bank.saldo, bank.moneda);
   return sum;
 }
+
+/** Lists a caller has already read; a list not given is read here. */
+export type SummaryLists = IncomeStatementLists & {
+  receivables?: readonly LooseRecord[];
+  payables?: readonly LooseRecord[];
+  banks?: readonly LooseRecord[];
+};
 
 export type PresentFigures = { pendingReceivables: number; pendingPayables: number; bankBalance: number };
 
 /** What is owed, what is due and what is in the banks now. */
-export function presentFigures(convert: PrimaryConverter = createPrimaryConverter()): PresentFigures {
+export function presentFigures(convert: PrimaryConverter = createPrimaryConverter(), lists: SummaryLists = {}): PresentFigures {
   return {
-    pendingReceivables: pendingBalance(STORE_KEYS.ACCOUNTS_RECEIVABLE, convert),
-    pendingPayables: pendingBalance(STORE_KEYS.ACCOUNTS_PAYABLE, convert),
-    bankBalance: bankBalance(convert),
+    pendingReceivables: pendingBalance(lists.receivables ?? readRecords(STORE_KEYS.ACCOUNTS_RECEIVABLE), convert),
+    pendingPayables: pendingBalance(lists.payables ?? readRecords(STORE_KEYS.ACCOUNTS_PAYABLE), convert),
+    bankBalance: bankBalance(lists.banks ?? readRecords(STORE_KEYS.BANKS), convert),
   };
 }
 
 export type SummaryFigures = PresentFigures & { monthlySales: number; monthlyExpenses: number; profit: number };
 
 /** The six figures of the executive summary for the month "YYYY-MM". */
-export function summaryFigures(monthKey: string): SummaryFigures {
+export function summaryFigures(monthKey: string, lists: SummaryLists = {}): SummaryFigures {
   const convert = createPrimaryConverter();
   const inMonth = monthMatcher(monthKey);
+  const sales = lists.sales ?? readRecords(STORE_KEYS.SALES);
   let monthlySales = 0;
   // Every sale of the month counts, whatever its state: a return's credit note is negative and lowers it.
-  for (const sale of readRecords(STORE_KEYS.SALES)) {
+  for (const sale of sales) {
     if (inMonth(sale.fecha)) monthlySales += convert(sale.total, sale.moneda);
   }
-  const statement = buildIncomeStatement(monthKey);
+  const statement = buildIncomeStatement(monthKey, { ...lists, sales });
   return {
     monthlySales,
     monthlyExpenses: statement.totalGastosOp,
-    ...presentFigures(convert),
+    ...presentFigures(convert, lists),
     profit: statement.utilidadNeta,
   };
+}
+
+/**
+ * The executive summary's score of this month and figures of the chosen
+ * one, with every list the two share read once.
+ */
+export function executiveSummary(monthKey: string): { health: HealthScore; figures: SummaryFigures } {
+  const sources = readHealthScoreSources();
+  return { health: computeHealthScore(sources), figures: summaryFigures(monthKey, sources) };
 }
 
 /** A record that moves money: anything not booked on credit ("no_afecta_bancos"). */

@@ -1,5 +1,6 @@
 import type { Product } from '../../engine/types.ts';
 import type { Currency } from '../../store/currency.ts';
+import { TabStrip } from '../../ui/TabStrip.tsx';
 import { DishLinePanel, ProductLinePanel } from './LinePanels.tsx';
 import { DishMenuRow, ProductMenuRow } from './MenuRows.tsx';
 import { addFormForDish, addFormForProduct, dishMatches, EMPTY_ADD_FORM, productMatches, type AddForm, type MenuDish } from './orderLines.ts';
@@ -51,21 +52,6 @@ export function MenuModal(props: MenuModalProps) {
     onAdd: props.onAdd,
   };
 
-  const tabButton = (id: MenuTab, label: string) => (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={tab === id}
-      onClick={() => {
-        props.onTabChange(id);
-        props.onFormChange(EMPTY_ADD_FORM);
-      }}
-      className={`flex-1 rounded-lg px-3 py-2 text-sm font-semibold ${tab === id ? 'bg-white text-indigo-700 shadow-sm' : 'text-slate-600'}`}
-    >
-      {label}
-    </button>
-  );
-
   return (
     <RestaurantModal title={text('rest.menu')} onClose={props.onClose} testId="menu">
       <input
@@ -76,10 +62,21 @@ export function MenuModal(props: MenuModalProps) {
         aria-label={text('rest.searchMenu')}
         className="w-full rounded-xl border border-slate-200 px-3 py-2"
       />
-      <div role="tablist" className="mt-3 flex gap-1 rounded-xl bg-slate-100 p-1">
-        {tabButton('dishes', `🍴 ${text('rest.dishes')}`)}
-        {tabButton('products', `📦 ${text('rest.products')}`)}
-      </div>
+      <TabStrip
+        tabs={[
+          { id: 'dishes', label: `🍴 ${text('rest.dishes')}` },
+          { id: 'products', label: `📦 ${text('rest.products')}` },
+        ]}
+        selectedId={tab}
+        onSelect={(id) => {
+          props.onTabChange(id);
+          props.onFormChange(EMPTY_ADD_FORM);
+        }}
+        className="mt-3 flex gap-1 rounded-xl bg-slate-100 p-1"
+        tabClassName="flex-1 rounded-lg px-3 py-2 text-sm font-semibold"
+        selectedClassName="bg-white text-indigo-700 shadow-sm"
+        unselectedClassName="text-slate-600"
+      />
       <ul className="mt-3 space-y-2">
         {tab === 'dishes'
           ? shownDishes.map((dish) => (

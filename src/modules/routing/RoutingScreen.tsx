@@ -22,7 +22,17 @@ export function RoutingScreen() {
   const { t } = useLanguage();
   let body;
   if (screen.view === 'stats') {
-    body = <RoutingStatsView lists={screen.lists} onSaveVehicles={screen.persistVehicles} onBack={() => screen.setView('list')} />;
+    body = (
+      <RoutingStatsView
+        lists={screen.lists}
+        pickedPlate={screen.pickedPlate}
+        onPickPlate={screen.setPickedPlate}
+        analysis={screen.routingAnalysis}
+        onSaveVehicles={screen.persistVehicles}
+        onSaveExpenses={screen.persistVehicleExpenses}
+        onBack={() => screen.setView('list')}
+      />
+    );
   } else if (screen.view === 'drivers') {
     body = <DriversView lists={screen.lists} onSave={screen.persistDrivers} onBack={() => screen.setView('list')} />;
   } else if (screen.view === 'form') {

@@ -1,12 +1,10 @@
 import { useState } from 'react';
-import { Pencil, Trash2 } from 'lucide-react';
 import type { VehicleConfig } from '../../engine/routingRecords.ts';
-import { getPrimaryCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
-import { localeOf, type Lang } from '../../store/translate.ts';
 import { OdometerAdjustmentDialog } from './OdometerAdjustmentDialog.tsx';
 import { BROWSER_ASK, type RoutingContext } from './routingContext.ts';
-import { AddButton } from './routingParts.tsx';
+import { AddButton, RowActions } from './routingParts.tsx';
+import { statsCurrencySymbol, statsMoney } from './routingStats.ts';
 import { VehicleDialog } from './VehicleDialog.tsx';
 import {
   applyOdometerAdjustment,
@@ -113,7 +111,7 @@ type VehicleRowProps = { vehicle: VehicleConfig; onEdit: () => void; onDelete: (
 export function VehicleRow({ vehicle, onEdit, onDelete }: VehicleRowProps) {
   const { t, lang } = useLanguage();
   const mark = vehicleTypeMark(vehicle.type);
-  const details = [t(mark.textKey), String(vehicle.yearPurchased), statsMoney(vehicle.purchasePrice, lang)].join(' · ');
+  const details = [t(mark.textKey), String(vehicle.yearPurchased), statsMoney(vehicle.purchasePrice, statsCurrencySymbol(), lang)].join(' · ');
   return (
     <li className="flex items-center gap-3 rounded-xl border border-slate-100 bg-slate-50 p-3" data-testid="routing-vehicle-row">
       <span className="text-2xl" aria-hidden>
@@ -123,18 +121,7 @@ export function VehicleRow({ vehicle, onEdit, onDelete }: VehicleRowProps) {
         <p className="font-semibold text-slate-800">{vehicle.plate}</p>
         <p className="text-xs text-slate-500">{details}</p>
       </div>
-      <button type="button" onClick={onEdit} aria-label={t('routing.edit')} className="rounded-lg p-2 text-slate-500 hover:bg-white">
-        <Pencil size={16} aria-hidden />
-      </button>
-      <button type="button" onClick={onDelete} aria-label={t('routing.delete')} className="rounded-lg p-2 text-red-500 hover:bg-white">
-        <Trash2 size={16} aria-hidden />
-      </button>
+      <RowActions onEdit={onEdit} onDelete={onDelete} />
     </li>
   );
-}
-
-/** The statistics view's money: the primary symbol ("₡" without one) and a whole amount. */
-function statsMoney(amount: number, lang: Lang): string {
-  const symbol = getPrimaryCurrency().symbol || '₡';
-  return `${symbol}${Math.round(Number(amount) || 0).toLocaleString(localeOf(lang), { maximumFractionDigits: 0 })}`;
 }

@@ -4,7 +4,7 @@
 // GPS capture, client suggestions, estimated minutes).
 
 import type { ReactNode } from 'react';
-import { ArrowLeft, Loader2, MapPin, Navigation, Plus } from 'lucide-react';
+import { ArrowLeft, Loader2, MapPin, Navigation, Pencil, Plus, Trash2 } from 'lucide-react';
 import { useLanguage } from '../../store/language.tsx';
 import type { DirectoryClient } from './planner.ts';
 
@@ -21,12 +21,28 @@ export function RoutingViewHeader({ title, onBack, actions }: { title: ReactNode
   );
 }
 
-export function AddButton({ onClick }: { onClick: () => void }) {
+/** The plus button of a card or view header; "Agregar" unless the card names what it adds. */
+export function AddButton({ onClick, label }: { onClick: () => void; label?: string }) {
   const { t } = useLanguage();
   return (
     <button type="button" onClick={onClick} className="flex items-center gap-1 rounded-lg bg-indigo-600 px-3 py-1.5 text-sm font-semibold text-white">
-      <Plus size={14} aria-hidden /> {t('routing.add')}
+      <Plus size={14} aria-hidden /> {label ?? t('routing.add')}
     </button>
+  );
+}
+
+/** The edit and delete buttons at the end of a card's row. */
+export function RowActions({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
+  const { t } = useLanguage();
+  return (
+    <>
+      <button type="button" onClick={onEdit} aria-label={t('routing.edit')} className="rounded-lg p-2 text-slate-500 hover:bg-white">
+        <Pencil size={16} aria-hidden />
+      </button>
+      <button type="button" onClick={onDelete} aria-label={t('routing.delete')} className="rounded-lg p-2 text-red-500 hover:bg-white">
+        <Trash2 size={16} aria-hidden />
+      </button>
+    </>
   );
 }
 

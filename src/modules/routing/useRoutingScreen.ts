@@ -37,6 +37,10 @@ import { captureAddressText, draftFromRoute, newRouteDraft, saveRoute as saveRou
 import { deleteRoute as deleteRouteRule, reopenRoute as reopenRouteRule, repeatRoute as repeatRouteRule, type RouteFilter } from './routeList.ts';
 import { BROWSER_ASK, type RoutingContext } from './routingContext.ts';
 import { getGpsFix } from '../../platform/gps.ts';
+import { requestRoutingInsights } from '../../assistant/analysers/routing.ts';
+import type { AiInsightResult } from '../../assistant/insightTypes.ts';
+import { useModuleInsights } from '../../assistant/useModuleInsights.ts';
+import { routingFigures, routingMetrics, statsCurrencySymbol } from './routingStats.ts';
 
 export type RoutingView = 'list' | 'form' | 'execute' | 'stats' | 'drivers';
 
@@ -79,6 +83,28 @@ export function useRoutingScreen() {
   const [isGpsBusy, setGpsBusy] = useState(false);
   const [isMapsBusy, setMapsBusy] = useState(false);
   const [clockMs, setClockMs] = useState(() => Date.now());
+  const [pickedPlate, setPickedPlate] = useState('');
+
+  // The routing analysis runs only when asked for and keeps nothing; its result stays while the screen is open.
+  const shownAnalysis = useRef<AiInsightResult | null>(null);
+  const analysis = useModuleInsights({
+    canAutoStart: false,
+    run: async () => {
+      const earlier = shownAnalysis.current;
+      try {
+        const now = new Date();
+        const figures = routingFigures(latest.current, pickedPlate, now);
+        return await requestRoutingInsights(routingMetrics(figures, lang, statsCurrencySymbol(), now));
+      } catch (error) {
+        // A failed run leaves the earlier findings as they were.
+        if (earlier) return earlier;
+        throw error;
+      }
+    },
+  });
+  useEffect(() => {
+    shownAnalysis.current = analysis.source === null ? null : { insights: analysis.insights, source: analysis.source };
+  }, [analysis.insights, analysis.source]);
 
   const permissions: RoutingPermissions = {
     planRoutes: usePermission('routing.planRoutes'),
@@ -318,6 +344,9 @@ export function useRoutingScreen() {
     clientDirectory,
     /** The moment of the last 30-second refresh, for the running times on the route cards. */
     clockMs,
+    pickedPlate,
+    setPickedPlate,
+    routingAnalysis: analysis,
     statusFilter,
     setStatusFilter,
     draft,

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pencil, Store } from 'lucide-react';
 import { useBackHandler } from '../../ui/backHandler.ts';
+import { useReloadHold } from '../../ui/reloadHold.ts';
 import { useUserLevel } from '../../assistant/userLevel.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { getTruckInventory } from '../../engine/truckStock.ts';
@@ -14,6 +15,7 @@ import { useLanguage } from '../../store/language.tsx';
 import { BarcodeScanner } from '../../ui/BarcodeScanner.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
 import { PdfExportButton } from '../../ui/PdfExportButton.tsx';
+import { TabStrip } from '../../ui/TabStrip.tsx';
 import { todayKey } from '../../utils/dates.ts';
 import { ClientsTab } from './clients/ClientsTab.tsx';
 import { readClients, refreshedClientList, type Client } from './clients/clients.ts';
@@ -173,6 +175,8 @@ export function SalesScreen() {
   const [defaultCustomer] = useState(() => t('sales.defaultCustomer'));
 
   const [cart, setCart] = useState<CartLine[]>([]);
+  // A sale under way: a merge's reload waits until the cart is charged or emptied.
+  useReloadHold(cart.length > 0);
   const [method, setMethod] = useState<PaymentMethod>('efectivo');
   const [bankId, setBankId] = useState('');
   const [chosenCurrency, setChosenCurrency] = useState(primary.code);
@@ -465,20 +469,15 @@ export function SalesScreen() {
           {shift.error}
         </p>
       )}
-      <div className={`mb-4 grid gap-1 rounded-xl bg-slate-100 p-1 ${tabs.length === 5 ? 'grid-cols-5' : 'grid-cols-4'}`} role="tablist">
-        {tabs.map((entry) => (
-          <button
-            key={entry}
-            type="button"
-            role="tab"
-            aria-selected={shownTab === entry}
-            onClick={() => selectTab(entry)}
-            className={`rounded-lg px-2 py-2 text-sm font-medium ${shownTab === entry ? 'bg-white text-blue-700 shadow-sm' : 'text-slate-600 hover:text-slate-900'}`}
-          >
-            {tabLabel(entry, t)}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        tabs={tabs.map((entry) => ({ id: entry, label: tabLabel(entry, t) }))}
+        selectedId={shownTab}
+        onSelect={selectTab}
+        className={`mb-4 grid gap-1 rounded-xl bg-slate-100 p-1 ${tabs.length === 5 ? 'grid-cols-5' : 'grid-cols-4'}`}
+        tabClassName="rounded-lg px-2 py-2 text-sm font-medium"
+        selectedClassName="bg-white text-blue-700 shadow-sm"
+        unselectedClassName="text-slate-600 hover:text-slate-900"
+      />
 
       {shownTab === 'pos' && (
         <PosTab

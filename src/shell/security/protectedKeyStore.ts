@@ -16,8 +16,12 @@ export type ProtectedKeyStore = {
 const DB_NAME = 'tarvelo_protected_keys';
 const STORE_NAME = 'keys';
 
-/** Each kept key has its own slot: the PIN key, and the key that encrypts the e-invoice credentials. */
-export type ProtectedKeySlot = 'pin' | 'einvoice';
+/**
+ * Each kept key has its own slot: the remembered PIN key, the PIN key of the
+ * tab's unlocked session (kept across the tab's own reloads), and the key that
+ * encrypts the e-invoice credentials.
+ */
+export type ProtectedKeySlot = 'pin' | 'session' | 'einvoice';
 
 function refuseExtractable(key: CryptoKey): void {
   if (key.extractable) throw new Error('Solo se guarda una llave que no se pueda exportar.');

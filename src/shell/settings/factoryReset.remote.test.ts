@@ -4,7 +4,7 @@ import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { authClient } from '../../net/authClient.ts';
 import { documentStoreClient } from '../../net/documentStoreClient.ts';
 import { encodeDocumentFields, deleteCloudBackup } from '../../sync/cloudDocuments.ts';
-import { listCloudBackups } from '../../sync/cloudBackup.ts';
+import { listCloudBackups, writeCloudBackup } from '../../sync/cloudBackup.ts';
 import { factoryReset, type FactoryResetDeps } from './settingsActions.ts';
 
 let server: TestServer;
@@ -94,5 +94,16 @@ describe('the factory reset against the local services', () => {
     expect(sessionStorage.length).toBe(0);
     expect(deps.signOut).toHaveBeenCalledTimes(1);
     expect(deps.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('deletes every part of a backup too large for one document', async () => {
+    const uid = authClient.currentUser?.uid ?? '';
+    localStorage.setItem('vexo_active_enterprise', 'emp1');
+    localStorage.setItem('vexo_emp1_sales', JSON.stringify(Array.from({ length: 14_000 }, (_, n) => ({ id: `s${n}`, cliente: 'Doña María "la de la esquina"', total: 1000 }))));
+    expect(await writeCloudBackup()).toBe(true);
+    expect((await listCloudBackups()).filter((id) => id.startsWith(`${uid}_emp1_`)).length).toBeGreaterThan(1);
+
+    expect(await factoryReset(resetDeps())).toBe(true);
+    expect(await listCloudBackups()).toEqual([]);
   });
 });

@@ -1,71 +1,76 @@
 import { describe, expect, it } from 'vitest';
-import { TRANSLATIONS_ES as BASE_ES } from './es.ts';
-import { TRANSLATIONS_EN as BASE_EN } from './en.ts';
-import { AREAS, BASE_TEXTS, TEXT_SOURCES, TRANSLATIONS, type TextArea } from './index.ts';
+import './all.ts';
+import { TRANSLATIONS, type Lang, type TextMap, type TextPart } from './index.ts';
+import { AREAS as ES_FIRST } from './es.first.ts';
+import { AREAS as ES_REST } from './es.rest.ts';
+import { AREAS as EN_FIRST } from './en.first.ts';
+import { AREAS as EN_REST } from './en.rest.ts';
 
-const areaModules = import.meta.glob<{ texts?: TextArea }>(['./areas/*.ts', '!./areas/*.test.ts'], { eager: true });
+type AreaFile = { texts?: TextMap };
 
-function sourceName(index: number): string {
-  if (index === 0) return 'es.ts/en.ts';
-  const source = TEXT_SOURCES[index];
-  const file = Object.entries(areaModules).find(([, mod]) => mod.texts === source)?.[0];
-  return file ?? `AREAS[${index - 1}]`;
+const files: Record<Lang, Record<string, AreaFile>> = {
+  es: import.meta.glob<AreaFile>(['./es/*.ts', '!./es/*.test.ts'], { eager: true }),
+  en: import.meta.glob<AreaFile>(['./en/*.ts', '!./en/*.test.ts'], { eager: true }),
+};
+const PARTS: Record<Lang, Record<TextPart, Readonly<Record<string, TextMap>>>> = {
+  es: { first: ES_FIRST, rest: ES_REST },
+  en: { first: EN_FIRST, rest: EN_REST },
+};
+
+/** Area name → its texts in one language, read from the files themselves. */
+function areasOf(lang: Lang): Map<string, TextMap> {
+  const areas = new Map<string, TextMap>();
+  for (const [file, mod] of Object.entries(files[lang])) areas.set(file.replace(/^\.\/\w+\/|\.ts$/g, ''), mod.texts ?? {});
+  return areas;
 }
 
-/** Keys that more than one source defines, with the sources that define them. */
-function duplicateKeys(sources: readonly TextArea[]): Map<string, number[]> {
-  const owners = new Map<string, Set<number>>();
-  sources.forEach((source, index) => {
-    for (const key of [...Object.keys(source.es), ...Object.keys(source.en)]) {
-      const set = owners.get(key) ?? new Set<number>();
-      set.add(index);
-      owners.set(key, set);
-    }
-  });
-  const duplicates = new Map<string, number[]>();
-  for (const [key, set] of owners) if (set.size > 1) duplicates.set(key, [...set]);
-  return duplicates;
+const ES_AREAS = areasOf('es');
+const EN_AREAS = areasOf('en');
+
+/** Keys that more than one area defines, with the areas that define them. */
+function duplicateKeys(areas: ReadonlyMap<string, TextMap>): Map<string, string[]> {
+  const owners = new Map<string, string[]>();
+  for (const [name, texts] of areas) for (const key of Object.keys(texts)) owners.set(key, [...(owners.get(key) ?? []), name]);
+  return new Map([...owners].filter(([, names]) => names.length > 1));
 }
 
 function placeholders(text: string): string[] {
   return text.match(/\{\w+\}/g) ?? [];
 }
 
-describe('text sources', () => {
-  it('finds a key that two sources define', () => {
-    const base: TextArea = { es: { 'sales.cart': 'Carrito' }, en: { 'sales.cart': 'Cart' } };
-    const area: TextArea = { es: { 'sales.cart': 'Canasta', 'sales.other': 'Otro' }, en: { 'sales.other': 'Other' } };
-    expect([...duplicateKeys([base, area])]).toEqual([['sales.cart', [0, 1]]]);
+describe('text areas', () => {
+  it('finds a key that two areas define', () => {
+    const areas = new Map<string, TextMap>([
+      ['sales', { 'sales.cart': 'Carrito' }],
+      ['cashRegister', { 'sales.cart': 'Canasta', 'sales.other': 'Otro' }],
+    ]);
+    expect([...duplicateKeys(areas)]).toEqual([['sales.cart', ['sales', 'cashRegister']]]);
   });
 
-  it('no key is defined by two sources', () => {
-    const found = [...duplicateKeys(TEXT_SOURCES)].map(
-      ([key, owners]) => `${key}: ${owners.map(sourceName).join(' and ')}`,
-    );
-    expect(found).toEqual([]);
+  it.each(['es', 'en'] as const)('no key is defined by two %s areas', (lang) => {
+    expect([...duplicateKeys(lang === 'es' ? ES_AREAS : EN_AREAS)]).toEqual([]);
   });
 
-  it('every area file is listed in AREAS', () => {
-    const unlisted = Object.entries(areaModules)
-      .filter(([, mod]) => !mod.texts || !AREAS.includes(mod.texts))
-      .map(([file]) => file);
-    expect(unlisted).toEqual([]);
+  it('every area has a Spanish and an English file', () => {
+    expect([...EN_AREAS.keys()].sort()).toEqual([...ES_AREAS.keys()].sort());
   });
 
-  it.each(TEXT_SOURCES.map((source, index) => [sourceName(index), source] as const))(
-    '%s: Spanish and English hold the same keys and no empty text',
-    (_name, source) => {
-      expect(Object.keys(source.en).sort()).toEqual(Object.keys(source.es).sort());
-      const empty = [...Object.entries(source.es), ...Object.entries(source.en)]
-        .filter(([, text]) => typeof text !== 'string' || text.trim() === '')
-        .map(([key]) => key);
-      expect(empty).toEqual([]);
-    },
-  );
+  it.each(['es', 'en'] as const)('each %s area is listed once, in the first or the rest part, as in the other language', (lang) => {
+    const { first, rest } = PARTS[lang];
+    expect(Object.keys(first).filter((name) => Object.hasOwn(rest, name))).toEqual([]);
+    expect([...Object.keys(first), ...Object.keys(rest)].sort()).toEqual([...(lang === 'es' ? ES_AREAS : EN_AREAS).keys()].sort());
+    for (const [name, texts] of Object.entries({ ...first, ...rest })) expect(texts, name).toBe((lang === 'es' ? ES_AREAS : EN_AREAS).get(name));
+    expect(Object.keys(PARTS.en.first).sort()).toEqual(Object.keys(PARTS.es.first).sort());
+  });
 
-  it('the base dictionaries list their keys in the same order', () => {
-    expect(Object.keys(BASE_EN)).toEqual(Object.keys(BASE_ES));
-    expect(BASE_TEXTS.es).toBe(BASE_ES);
+  it.each([...ES_AREAS.keys()])('%s: Spanish and English hold the same keys and no empty text', (name) => {
+    const es = ES_AREAS.get(name) ?? {};
+    const en = EN_AREAS.get(name) ?? {};
+    expect(Object.keys(en).sort()).toEqual(Object.keys(es).sort());
+    const empty = [...Object.entries(es), ...Object.entries(en)]
+      .filter(([, text]) => typeof text !== 'string' || text.trim() === '')
+      .map(([key]) => key);
+    expect(empty).toEqual([]);
   });
 
   it('every key reads "<area>.<name>"', () => {
@@ -75,10 +80,10 @@ describe('text sources', () => {
 });
 
 describe('merged dictionaries', () => {
-  it('hold every source key in both languages', () => {
-    const keys = new Set(TEXT_SOURCES.flatMap((source) => Object.keys(source.es)));
-    expect(Object.keys(TRANSLATIONS.es).sort()).toEqual([...keys].sort());
-    expect(Object.keys(TRANSLATIONS.en).sort()).toEqual([...keys].sort());
+  it('hold every area key in both languages', () => {
+    const keys = [...ES_AREAS.values()].flatMap((texts) => Object.keys(texts)).sort();
+    expect(Object.keys(TRANSLATIONS.es).sort()).toEqual(keys);
+    expect(Object.keys(TRANSLATIONS.en).sort()).toEqual(keys);
   });
 
   it('hold both forms of every singular/plural pair', () => {
@@ -125,5 +130,39 @@ describe('merged dictionaries', () => {
   ])('%s reads as written', (key, es, en) => {
     expect(TRANSLATIONS.es[key]).toBe(es);
     expect(TRANSLATIONS.en[key]).toBe(en);
+  });
+});
+
+// The screens a page can open on, and the code they run before anything else
+// loads: every text they name must be in the first part, or it shows as its key.
+const FIRST_SCREEN_SOURCES = import.meta.glob<string>(
+  [
+    '../../main.tsx',
+    '../../shell/App.tsx',
+    '../../shell/SplashScreen.tsx',
+    '../../shell/WordMark.tsx',
+    '../../shell/SignInScreen.tsx',
+    '../../shell/signIn.ts',
+    '../../shell/auth/*.ts*',
+    '../../net/loginErrors.ts',
+    '../../sync/PairingScreen.tsx',
+    '../../sync/MirrorLinkedScreen.tsx',
+    '../../shell/security/PinScreen.tsx',
+    '!**/*.test.*',
+  ],
+  { eager: true, query: '?raw', import: 'default' },
+);
+
+describe('the first part', () => {
+  it('holds every text the first screens name', () => {
+    const firstKeys = new Set(Object.values(PARTS.es.first).flatMap((texts) => Object.keys(texts)));
+    const missing: string[] = [];
+    for (const [file, source] of Object.entries(FIRST_SCREEN_SOURCES)) {
+      for (const [, key] of source.matchAll(/['"`]([a-z]+\.[A-Za-z][A-Za-z0-9_]*(?:\.[a-z]+)?)['"`]/g)) {
+        if (Object.hasOwn(TRANSLATIONS.es, key) && !firstKeys.has(key)) missing.push(`${file}: ${key}`);
+      }
+    }
+    expect(Object.keys(FIRST_SCREEN_SOURCES).length).toBeGreaterThan(8);
+    expect(missing).toEqual([]);
   });
 });

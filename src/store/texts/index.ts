@@ -1,107 +1,96 @@
-// The two dictionaries the app speaks: the base texts plus one area file per
-// part of the app. Each key lives in exactly one source; a key defined twice is
-// a mistake that the dictionary tests point out.
-import { TRANSLATIONS_ES as BASE_ES } from './es.ts';
-import { TRANSLATIONS_EN as BASE_EN } from './en.ts';
-import { texts as accountingTexts } from './areas/accounting.ts';
-import { texts as assistantTexts } from './areas/assistant.ts';
-import { texts as banksTexts } from './areas/banks.ts';
-import { texts as budgetsTexts } from './areas/budgets.ts';
-import { texts as cashRegisterTexts } from './areas/cashRegister.ts';
-import { texts as charactersTexts } from './areas/characters.ts';
-import { texts as clientsTexts } from './areas/clients.ts';
-import { texts as dashboardTexts } from './areas/dashboard.ts';
-import { texts as deliveryTexts } from './areas/delivery.ts';
-import { texts as einvoiceTexts } from './areas/einvoice.ts';
-import { texts as einvscreenTexts } from './areas/einvscreen.ts';
-import { texts as floatingAssistantTexts } from './areas/floatingAssistant.ts';
-import { texts as incomeStatementTexts } from './areas/incomeStatement.ts';
-import { texts as inventoryTexts } from './areas/inventory.ts';
-import { texts as issuingTexts } from './areas/issuing.ts';
-import { texts as kpisTexts } from './areas/kpis.ts';
-import { texts as payrollTexts } from './areas/payroll.ts';
-import { texts as payrollOperationsTexts } from './areas/payrollOperations.ts';
-import { texts as placeholdersTexts } from './areas/placeholders.ts';
-import { texts as productionTexts } from './areas/production.ts';
-import { texts as purchasesTexts } from './areas/purchases.ts';
-import { texts as reportsTexts } from './areas/reports.ts';
-import { texts as restaurantTexts } from './areas/restaurant.ts';
-import { texts as routingTexts } from './areas/routing.ts';
-import { texts as salesTexts } from './areas/sales.ts';
-import { texts as securityTexts } from './areas/security.ts';
-import { texts as settingsTexts } from './areas/settings.ts';
-import { texts as shellTexts } from './areas/shell.ts';
-import { texts as syncTexts } from './areas/sync.ts';
-import { texts as uiTexts } from './areas/ui.ts';
-import { texts as territoryTexts } from './areas/territory.ts';
-import { texts as tutorialsTexts } from './areas/tutorials.ts';
+// The dictionaries, loaded a part at a time: a page fetches the texts of its
+// first screens in the language it shows before its first render, and the rest
+// when a screen past them opens or the owner switches languages. Each part is
+// its own code unit (./<lang>.first.ts, ./<lang>.rest.ts); code that runs
+// outside the browser build registers everything at once through ./all.ts.
 
 export type Lang = 'es' | 'en';
 export type TextMap = Readonly<Record<string, string>>;
-export type TextArea = { readonly es: TextMap; readonly en: TextMap };
+/** "first": the screens a page opens on; "rest": everything else. */
+export type TextPart = 'first' | 'rest';
 
-// ---------------------------------------------------------------------------
-// AREA TEXTS: one import above this block and one entry in AREAS per file of
-// ./areas/<area>.ts (each exports `texts = { es: {...}, en: {...} }`).
-// ---------------------------------------------------------------------------
-export const AREAS: readonly TextArea[] = [
-  accountingTexts,
-  assistantTexts,
-  banksTexts,
-  budgetsTexts,
-  cashRegisterTexts,
-  charactersTexts,
-  clientsTexts,
-  dashboardTexts,
-  deliveryTexts,
-  einvoiceTexts,
-  einvscreenTexts,
-  floatingAssistantTexts,
-  incomeStatementTexts,
-  inventoryTexts,
-  issuingTexts,
-  kpisTexts,
-  payrollTexts,
-  payrollOperationsTexts,
-  placeholdersTexts,
-  productionTexts,
-  purchasesTexts,
-  reportsTexts,
-  restaurantTexts,
-  routingTexts,
-  salesTexts,
-  securityTexts,
-  settingsTexts,
-  shellTexts,
-  syncTexts,
-  uiTexts,
-  territoryTexts,
-  tutorialsTexts,
-];
-// ---------------------------------------------------------------------------
+type TextUnit = { AREAS: Readonly<Record<string, TextMap>> };
 
-export const BASE_TEXTS: TextArea = { es: BASE_ES, en: BASE_EN };
+const LOADERS: Readonly<Record<Lang, Readonly<Record<TextPart, () => Promise<TextUnit>>>>> = {
+  es: { first: () => import('./es.first.ts'), rest: () => import('./es.rest.ts') },
+  en: { first: () => import('./en.first.ts'), rest: () => import('./en.rest.ts') },
+};
 
-/** Every source in merge order, base first. */
-export const TEXT_SOURCES: readonly TextArea[] = [BASE_TEXTS, ...AREAS];
+export const TEXT_PARTS: readonly TextPart[] = ['first', 'rest'];
 
-function mergeLanguage(lang: Lang): TextMap {
-  const merged: Record<string, string> = {};
-  for (const source of TEXT_SOURCES) {
-    for (const [key, text] of Object.entries(source[lang])) {
-      // First definition stays; duplicates are reported by the tests, not resolved here.
-      if (!Object.hasOwn(merged, key)) merged[key] = text;
+/**
+ * The texts loaded so far in each language. The maps grow as parts arrive and
+ * are never replaced, so a reader holding one sees later parts too.
+ */
+export const TRANSLATIONS: Readonly<Record<Lang, TextMap>> = { es: {}, en: {} };
+export const TRANSLATIONS_ES: TextMap = TRANSLATIONS.es;
+export const TRANSLATIONS_EN: TextMap = TRANSLATIONS.en;
+
+const registered: Record<Lang, Set<TextPart>> = { es: new Set(), en: new Set() };
+const pending = new Map<string, Promise<void>>();
+const listeners = new Set<() => void>();
+
+/** Adds one part's areas to the language; a part registered twice changes nothing. */
+export function registerTexts(lang: Lang, part: TextPart, areas: Readonly<Record<string, TextMap>>): void {
+  if (registered[lang].has(part)) return;
+  const target = TRANSLATIONS[lang] as Record<string, string>;
+  for (const texts of Object.values(areas)) {
+    for (const [key, text] of Object.entries(texts)) {
+      // First definition stays; a key defined twice is reported by the tests, not resolved here.
+      if (!Object.hasOwn(target, key)) target[key] = text;
     }
   }
-  return Object.freeze(merged);
+  registered[lang].add(part);
+  for (const listener of listeners) listener();
 }
 
-/** The whole Spanish and English dictionaries (base and areas). Code outside the screen tree reads these. */
-export const TRANSLATIONS_ES: TextMap = mergeLanguage('es');
-export const TRANSLATIONS_EN: TextMap = mergeLanguage('en');
+export function hasTexts(lang: Lang, parts: readonly TextPart[] = TEXT_PARTS): boolean {
+  return parts.every((part) => registered[lang].has(part));
+}
 
-export const TRANSLATIONS: Readonly<Record<Lang, TextMap>> = Object.freeze({
-  es: TRANSLATIONS_ES,
-  en: TRANSLATIONS_EN,
-});
+/**
+ * Loads the parts of `lang` that are not there yet. A part that fails to load
+ * (offline before the worker kept it) rejects and is tried again on the next call.
+ */
+export function loadTexts(lang: Lang, parts: readonly TextPart[] = TEXT_PARTS): Promise<void> {
+  // Every part settles before the answer: one that fails does not keep another out.
+  return Promise.allSettled(
+    parts
+      .filter((part) => !registered[lang].has(part))
+      .map((part) => {
+        const id = `${lang}/${part}`;
+        let load = pending.get(id);
+        if (!load) {
+          load = LOADERS[lang][part]().then(
+            (unit) => {
+              pending.delete(id);
+              registerTexts(lang, part, unit.AREAS);
+            },
+            (error: unknown) => {
+              pending.delete(id);
+              throw error;
+            },
+          );
+          pending.set(id, load);
+        }
+        return load;
+      }),
+  ).then((outcomes) => {
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed) throw failed.reason;
+  });
+}
 
+/** Every part of each language the page has begun to show: what a screen past the first ones needs. */
+export function loadRemainingTexts(): Promise<void> {
+  const started = (Object.keys(registered) as Lang[]).filter((lang) => registered[lang].size > 0);
+  return Promise.all(started.map((lang) => loadTexts(lang))).then(() => undefined);
+}
+
+/** Calls `listener` each time a part arrives; returns the unsubscribe. */
+export function onTextsRegistered(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}

@@ -7,12 +7,14 @@
 import type { ConsumedLine, Product, Production, Recipe } from '../../../engine/types.ts';
 import type { Lang } from '../../../store/translate.ts';
 import { round4 } from '../../../utils/money.ts';
+import { weightedAverageCost } from '../../../engine/production.ts';
 import {
   allOrNothing,
   COMPANY_ID,
   findById,
   idOf,
   newId,
+  noteRemoved,
   numberOf,
   PRODUCTIONS_KEY,
   PRODUCTS_KEY,
@@ -106,18 +108,7 @@ export function computeProductionCost(recipe: Recipe, quantity: number, products
   return { total, unitCost: quantity !== 0 ? total / quantity : 0 };
 }
 
-/**
- * Stock and cost after adding units at a unit cost. Units oversold below zero
- * have already left at the old cost, so they weigh nothing: what is on the
- * shelf afterwards came from the new units. With nothing left the new units
- * set the cost.
- */
-export function weightedAverageCost(oldStock: number, oldCost: number, addedQty: number, addedUnitCost: number): { newStock: number; newCost: number } {
-  const newStock = oldStock + addedQty;
-  const onShelf = Math.max(oldStock, 0);
-  const newCost = newStock > 0 ? (onShelf * oldCost + addedQty * addedUnitCost) / (onShelf + addedQty) : addedUnitCost;
-  return { newStock, newCost };
-}
+export { weightedAverageCost };
 
 function dayDigits(date: string): string {
   return date.replace(/-/g, '').slice(0, 8);
@@ -308,6 +299,7 @@ export function deleteProductionRecord(productionId: string, access: ProductionA
   try {
     allOrNothing(() => {
       saveProductions(productions);
+      noteRemoved(productionId);
       queueOutbox('DELETE_PRODUCTION', { id: productionId });
     });
   } catch (error) {
@@ -353,6 +345,7 @@ export function revertAndDeleteProduction(productionId: string, access: Producti
     allOrNothing(() => {
       saveProducts(products);
       saveProductions(remaining);
+      noteRemoved(idOf(production.id));
       queueOutbox('DELETE_PRODUCTION', { id: idOf(production.id) });
     });
   } catch (error) {

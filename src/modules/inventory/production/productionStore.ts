@@ -47,6 +47,11 @@ export function queueOutbox(action: string, payload: unknown): void {
   }
 }
 
+/** Leaves a deleted run's id behind, so that no merge brings the run back from another device. */
+export function noteRemoved(productionId: string): void {
+  dataEngine.noteRemovedIds([productionId]);
+}
+
 export function writeList(key: string, list: readonly unknown[]): void {
   dataEngine.set(key, list);
 }

@@ -13,6 +13,7 @@ import { useLanguage } from '../../../store/language.tsx';
 import { BarcodeScanner } from '../../../ui/BarcodeScanner.tsx';
 import { ModuleHeader } from '../../../ui/ModuleHeader.tsx';
 import { PdfExportButton } from '../../../ui/PdfExportButton.tsx';
+import { TabStrip } from '../../../ui/TabStrip.tsx';
 import { isCostaRicaBusiness } from '../../../country/costaRica/costaRicaBusiness.ts';
 import { PurchaseBuyTab } from './PurchaseBuyTab.tsx';
 import { addPurchaseLine, applyProductCabysIva, offeredProducts, productForScan } from './purchaseCart.ts';
@@ -182,21 +183,16 @@ export function PurchasesScreen() {
         }
       />
 
-      <div className="mb-4 flex gap-2" role="tablist">
-        {TABS.map((entry) => (
-          <button
-            key={entry.id}
-            type="button"
-            role="tab"
-            aria-selected={tab === entry.id}
-            data-tab={entry.id}
-            onClick={() => setTab(entry.id)}
-            className={`flex-1 rounded-lg px-3 py-2 text-sm font-medium ${tab === entry.id ? 'bg-indigo-600 text-white' : 'bg-white text-slate-700 shadow-sm'}`}
-          >
-            {t(entry.textKey)}
-          </button>
-        ))}
-      </div>
+      <TabStrip
+        tabs={TABS.map((entry) => ({ id: entry.id, label: t(entry.textKey) }))}
+        selectedId={tab}
+        onSelect={setTab}
+        hasDataTab
+        className="mb-4 flex gap-2"
+        tabClassName="flex-1 rounded-lg px-3 py-2 text-sm font-medium"
+        selectedClassName="bg-indigo-600 text-white"
+        unselectedClassName="bg-white text-slate-700 shadow-sm"
+      />
 
       {tab === 'comprar' ? (
         <PurchaseBuyTab

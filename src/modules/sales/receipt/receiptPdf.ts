@@ -1,31 +1,10 @@
-// A sale's A4 receipt as a PDF. The PDF writer and its table layout are part
-// of the app's own bundle and load as their own chunk on first use, so a till
-// that never prints a receipt never fetches them, and nothing is fetched from
-// anywhere but the app's origin.
+// A sale's A4 receipt as a PDF, drawn with the PDF writer that loads on first use.
 
 import { PRODUCT_SITE_URL } from '../../../config.ts';
+import { loadPdfModules, type PdfDocument, type PdfModules } from '../../../platform/pdfWriter.ts';
 import { receiptContent, receiptTexts, type ReceiptContent, type ReceiptSale } from './receiptData.ts';
 
-type PdfModules = {
-  jsPDF: typeof import('jspdf').jsPDF;
-  autoTable: typeof import('jspdf-autotable').autoTable;
-};
-type PdfDocument = InstanceType<PdfModules['jsPDF']>;
 type Rgb = [number, number, number];
-
-let modulesPromise: Promise<PdfModules> | null = null;
-
-/** The PDF writer, loaded once; a failed load is tried again on the next receipt. */
-function loadPdfModules(): Promise<PdfModules> {
-  modulesPromise ??= Promise.all([import('jspdf'), import('jspdf-autotable')]).then(
-    ([pdf, table]) => ({ jsPDF: pdf.jsPDF, autoTable: table.autoTable }),
-    (error: unknown) => {
-      modulesPromise = null;
-      throw error;
-    },
-  );
-  return modulesPromise;
-}
 
 const PAGE = { width: 210, height: 297, margin: 20 } as const;
 const RIGHT = PAGE.width - PAGE.margin;

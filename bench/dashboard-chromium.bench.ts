@@ -1,0 +1,337 @@
+// The dashboard of a shop whose browser store is as full as the owner can use
+// it, in chromium with the CPU slowed 4× (a mid-range phone). Two figures:
+// how often each stored list is read before the figures show (counted by
+// wrapping `Storage.prototype.getItem` in the page; each list at most once),
+// and the time to the figures against a page of the same origin that does
+// nothing but read and parse the same store once (at most 3×), both measured
+// from the start of their navigation in the same run.
+//
+// The store is made of real till checkouts (the till and the engine in Node),
+// copied with new ids and dates over the last twelve months until it sits
+// just below the storage panel's level, with expenses, receivables and
+// payables beside them.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { buildServer } from '../server/app.ts';
+import { setMailEcho } from '../server/backend/mailSink.ts';
+import { launchBrowser } from '../e2e/browser.ts';
+import { ownerDeviceStore, seedBrowserStore, verifiedOwner } from '../e2e/ownerDevice.ts';
+import { cancelPendingBackup } from '../src/engine/engineStore.ts';
+import type { Product } from '../src/engine/types.ts';
+import { addToCart, type CartLine } from '../src/modules/sales/cart.ts';
+import { estimateStorageUsageMB, scopedKey, setStorageBackend } from '../src/store/localStore.ts';
+import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { cashSaleForm, ringUp } from './tillSale.ts';
+import { median } from './timing.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+
+const CPU_SLOWDOWN = 4;
+const RUNS = 3;
+const MAX_READS_PER_LIST = 1;
+const TIME_BUDGET_RATIO = 3;
+const DAY_MS = 86_400_000;
+const TEMPLATE_SALES = 30;
+const PRODUCTS = 60;
+// Room left below the panel's level for what the screen itself stores when it
+// opens (the previous month's summary, the health-score history).
+const HEADROOM_CHARACTERS = 40_000;
+// What the page shows once every figure is drawn: the stat cards, the health
+// ring, the indicator cards and the six-month chart.
+const FIGURES = ['[data-testid="stat-sales-today"]', '[data-testid="health-score-card"]', '[data-testid="kpi-cards"]', '[data-testid="sales-expenses-chart"]'];
+
+const OWNER = { email: `duena.llena.${Date.now()}@pulperia-tica.cr`, password: 'gallo-pinto-lleno-2025', displayName: 'Doña Rosa' };
+
+function product(i: number): Product {
+  return {
+    id: `p${i}`,
+    nombre: `Producto ${i}`,
+    sku: `P-${i}`,
+    stock_actual: 1e6,
+    stock_minimo: i % 7 === 0 ? 2e6 : 5,
+    costo: 900,
+    moneda: 'CRC',
+    precio_venta: 1500,
+    categoria: 'Final',
+  } as Product;
+}
+
+/** The records a few real cash checkouts of one to three lines leave in a store. */
+function checkoutTemplates(): Map<string, string> {
+  const store = new MemoryStorage();
+  setStorageBackend(store);
+  try {
+    store.setItem(scopedKey('vexo_currency_primary'), JSON.stringify({ code: 'CRC', symbol: '₡', name: 'Colones' }));
+    store.setItem(
+      scopedKey('vexo_banks'),
+      JSON.stringify([{ id: 'bank_efectivo', empresa_id: 'emp1', nombre: 'Efectivo (CRC)', tipo: 'efectivo', moneda: 'CRC', saldo: 0, activo: true }]),
+    );
+    store.setItem(scopedKey('vexo_products'), JSON.stringify(Array.from({ length: PRODUCTS }, (_, i) => product(i))));
+    for (let s = 0; s < TEMPLATE_SALES; s += 1) {
+      const lines = 1 + (s % 3);
+      let cart: CartLine[] = [];
+      for (let i = 0; i < lines; i += 1) cart = addToCart(cart, product((s * 3 + i) % PRODUCTS));
+      ringUp(cashSaleForm(cart, 1500 * lines));
+    }
+    cancelPendingBackup();
+    const entries = new Map<string, string>();
+    for (let i = 0; i < store.length; i += 1) {
+      const key = store.key(i) as string;
+      entries.set(key, store.getItem(key) ?? '');
+    }
+    return entries;
+  } finally {
+    setStorageBackend(null);
+  }
+}
+
+type Row = Record<string, unknown>;
+
+/** A copy of a record under a new id and date: every mention of the old ones is replaced. */
+function copyAt(record: Row, id: string, fecha: string, newId: string, newFecha: string): Row {
+  return JSON.parse(JSON.stringify(record).split(id).join(newId).split(fecha).join(newFecha)) as Row;
+}
+
+function characters(entries: Record<string, string>): number {
+  return Object.entries(entries).reduce((sum, [key, value]) => sum + key.length + value.length, 0);
+}
+
+/** Where the storage panel shows, in characters of the whole store. */
+function panelLevel(): number {
+  const store = new MemoryStorage();
+  setStorageBackend(store);
+  try {
+    let low = 0;
+    let high = 6_000_000;
+    while (low < high) {
+      const mid = Math.floor((low + high) / 2);
+      store.setItem('f', 'x'.repeat(mid));
+      if (estimateStorageUsageMB().critical) high = mid;
+      else low = mid + 1;
+    }
+    return low + 1;
+  } finally {
+    setStorageBackend(null);
+  }
+}
+
+/** The owner's device: a year of till sales with their movements and cash-flow entries, up to just below the panel. */
+function fullStore(base: Record<string, string>): { entries: Record<string, string>; sales: number } {
+  const templates = checkoutTemplates();
+  const list = (key: string) => JSON.parse(templates.get(scopedKey(key)) ?? '[]') as Row[];
+  const templateSales = list('vexo_sales');
+  const movementsBySale = new Map(list('vexo_bank_movements_v1').map((row) => [String(row.source_id), row]));
+  const entriesBySale = new Map(list('vexo_transactions').map((row) => [String(row.id).replace(/^sale_/, ''), row]));
+  const now = Date.now();
+  const expenses = Array.from({ length: 240 }, (_, i) => ({
+    id: `gasto-${i}`,
+    fecha: new Date(now - (i % 365) * DAY_MS - 3_600_000).toISOString(),
+    monto: 15_000 + (i % 9) * 1_000,
+    moneda: 'CRC',
+    categoria: ['Luz', 'Agua', 'Alquiler', 'Transporte'][i % 4],
+    descripcion: `Gasto ${i}`,
+  }));
+  const receivables = Array.from({ length: 40 }, (_, i) => ({
+    id: `cxc-${i}`,
+    cliente: `Cliente ${i}`,
+    monto_total: 20_000,
+    saldo_pendiente: i % 3 === 0 ? 0 : 12_000,
+    fecha: new Date(now - (i + 1) * 5 * DAY_MS).toISOString(),
+    fecha_vencimiento: new Date(now - (i - 10) * 3 * DAY_MS).toISOString(),
+    moneda: 'CRC',
+    estado: i % 3 === 0 ? 'pagada' : 'pendiente',
+  }));
+  const payables = Array.from({ length: 30 }, (_, i) => ({
+    id: `cxp-${i}`,
+    proveedor: `Proveedor ${i}`,
+    monto_total: 30_000,
+    saldo_pendiente: i % 4 === 0 ? 0 : 18_000,
+    fecha: new Date(now - (i + 1) * 6 * DAY_MS).toISOString(),
+    fecha_vencimiento: new Date(now - (i - 8) * 4 * DAY_MS).toISOString(),
+    moneda: 'CRC',
+    estado: i % 4 === 0 ? 'pagada' : 'pendiente',
+  }));
+  const entries: Record<string, string> = { ...base };
+  for (const [key, value] of templates) {
+    if (!(key in entries)) entries[key] = value;
+  }
+  entries[scopedKey('vexo_expenses')] = JSON.stringify(expenses);
+  entries[scopedKey('vexo_accounts_receivable')] = JSON.stringify(receivables);
+  entries[scopedKey('vexo_accounts_payable')] = JSON.stringify(payables);
+
+  const sales: Row[] = [];
+  const movements: Row[] = [];
+  const cashFlow: Row[] = [];
+  const target = panelLevel() - HEADROOM_CHARACTERS;
+  const listKeys = [scopedKey('vexo_sales'), scopedKey('vexo_bank_movements_v1'), scopedKey('vexo_transactions')];
+  const rest = characters(Object.fromEntries(Object.entries(entries).filter(([key]) => !listKeys.includes(key))));
+  const copiesOf = (i: number, newFecha: string): Row[] => {
+    const template = templateSales[i % templateSales.length];
+    const id = String(template.id);
+    const fecha = String(template.fecha);
+    const newId = `s${String(i).padStart(6, '0')}-${id.slice(8)}`;
+    return [template, movementsBySale.get(id), entriesBySale.get(id)]
+      .filter((row): row is Row => row !== undefined)
+      .map((row) => copyAt(row, id, fecha, newId, newFecha));
+  };
+  // Every date has the same length: count what fits first, then spread the sales over the year, the newest today.
+  let used = rest + listKeys.reduce((sum, key) => sum + key.length + 2, 0);
+  let count = 0;
+  for (; ; count += 1) {
+    const size = copiesOf(count, new Date(now).toISOString()).reduce((sum, row) => sum + JSON.stringify(row).length + 1, 0);
+    if (used + size > target) break;
+    used += size;
+  }
+  const spacing = (365 * DAY_MS) / count;
+  for (let i = 0; i < count; i += 1) {
+    const [sale, ...others] = copiesOf(i, new Date(now - 365 * DAY_MS + (i + 1) * spacing - 60_000).toISOString());
+    sales.push(sale);
+    for (const row of others) (String(row.id).startsWith('bankmv_') ? movements : cashFlow).push(row);
+  }
+  entries[listKeys[0]] = JSON.stringify(sales);
+  entries[listKeys[1]] = JSON.stringify(movements);
+  entries[listKeys[2]] = JSON.stringify(cashFlow);
+  return { entries, sales: sales.length };
+}
+
+/** When the app's shell and the stat cards first showed, and when every figure had, in ms from the start of the navigation. */
+type Measure = { ms: number; shellMs: number; statsMs: number; reads: Record<string, number>; lists: string[] };
+
+// Installed before the app's first script: counts every read by key and
+// notes the moment every figure is on the page, with the reads made by then.
+// Plain text, so the page runs it exactly as written here.
+const COUNT_READS = `(() => {
+  const selectors = ${JSON.stringify(FIGURES)};
+  const counts = {};
+  const seen = {};
+  const original = Storage.prototype.getItem;
+  Storage.prototype.getItem = function (key) {
+    counts[key] = (counts[key] || 0) + 1;
+    return original.call(this, key);
+  };
+  const observer = new MutationObserver(() => {
+    for (const selector of ['[data-testid="app-root"]', selectors[0]]) {
+      if (seen[selector] === undefined && document.querySelector(selector)) seen[selector] = performance.now();
+    }
+    if (window.__figures || !selectors.every((selector) => document.querySelector(selector))) return;
+    const lists = [];
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i) || '';
+      if ((original.call(localStorage, key) || '').startsWith('[')) lists.push(key);
+    }
+    const ms = performance.now();
+    window.__figures = { ms, shellMs: seen['[data-testid="app-root"]'] ?? ms, statsMs: seen[selectors[0]] ?? ms, reads: { ...counts }, lists };
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+async function slowDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+async function dashboardRun(browser: Browser, origin: string, entries: Record<string, string>): Promise<Measure> {
+  const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
+  try {
+    const page = await context.newPage();
+    await seedBrowserStore(page, origin, entries);
+    await page.addInitScript(COUNT_READS);
+    await slowDown(page);
+    await page.goto(new URL('/', origin).toString());
+    await page.waitForFunction(() => (window as unknown as { __figures?: unknown }).__figures !== undefined, null, { timeout: 120_000 });
+    return await page.evaluate(() => (window as unknown as { __figures: Measure }).__figures);
+  } finally {
+    await context.close();
+  }
+}
+
+// The floor: a page of the same origin that reads every key once and parses
+// every value, and nothing else.
+const PARSE_ONCE_PAGE = `<!doctype html><meta charset="utf-8"><script>
+for (let i = 0; i < localStorage.length; i += 1) {
+  const value = localStorage.getItem(localStorage.key(i));
+  try { JSON.parse(value); } catch {}
+}
+window.__parsed = performance.now();
+</script>`;
+
+async function floorRun(browser: Browser, origin: string, entries: Record<string, string>): Promise<number> {
+  const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await seedBrowserStore(page, origin, entries);
+    const url = new URL('/bench-parse-once.html', origin).toString();
+    await page.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: PARSE_ONCE_PAGE }));
+    await slowDown(page);
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __parsed?: number }).__parsed !== undefined);
+    return await page.evaluate(() => (window as unknown as { __parsed: number }).__parsed);
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<boolean> {
+  const distDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-dist-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'));
+  let browser: Browser | undefined;
+  await build({ root, logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
+  const { app, ctx } = await buildServer({ dataDir, staticDir: distDir });
+  // The sign-up's code is read from the sink, not from the console.
+  setMailEcho(ctx, false);
+  try {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const origin = `http://127.0.0.1:${port}`;
+    const session = await verifiedOwner(origin, dataDir, OWNER);
+    const base = ownerDeviceStore(OWNER, session, { business: { name: 'Pulpería Rosa', country: 'Costa Rica', type: 'store' } });
+    const { entries, sales } = fullStore(base);
+    browser = await launchBrowser();
+
+    const dashboards: Measure[] = [];
+    const floors: number[] = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      dashboards.push(await dashboardRun(browser, origin, entries));
+      floors.push(await floorRun(browser, origin, entries));
+    }
+    // The most reads any run made of each list.
+    const lists = [...new Set(dashboards.flatMap((measure) => measure.lists))];
+    const readsOf = (key: string) => Math.max(...dashboards.map((measure) => measure.reads[key] ?? 0));
+    const overRead = lists
+      .map((key) => ({ key, reads: readsOf(key) }))
+      .filter((list) => list.reads > MAX_READS_PER_LIST)
+      .sort((a, b) => b.reads - a.reads);
+    const mostReads = Math.max(0, ...lists.map(readsOf));
+    const dashboardMs = median(dashboards.map((measure) => measure.ms));
+    const floorMs = median(floors);
+    const ratio = dashboardMs / floorMs;
+    console.log(
+      `full store: ${sales} sales, ${characters(entries)} characters; CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} cold loads`,
+    );
+    console.log(
+      `stored lists read before the figures show: at most ${mostReads} time(s) each over ${lists.length} lists (budget ${MAX_READS_PER_LIST})` +
+        (overRead.length > 0 ? `; over: ${overRead.map((list) => `${list.key} ×${list.reads}`).join(', ')}` : ''),
+    );
+    console.log(
+      `time to figures: ${dashboardMs.toFixed(0)} ms against ${floorMs.toFixed(0)} ms for a page that parses the store once: ` +
+        `${ratio.toFixed(2)}× (budget ${TIME_BUDGET_RATIO}×; ${dashboards.map((m) => m.ms.toFixed(0)).join(', ')} / ${floors.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
+    );
+    console.log(
+      `  on the way: the app's shell at ${median(dashboards.map((m) => m.shellMs)).toFixed(0)} ms, the stat cards at ${median(dashboards.map((m) => m.statsMs)).toFixed(0)} ms`,
+    );
+    return overRead.length === 0 && ratio <= TIME_BUDGET_RATIO;
+  } finally {
+    await browser?.close();
+    await app.close();
+    rmSync(distDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

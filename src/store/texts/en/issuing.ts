@@ -1,0 +1,66 @@
+// Texts of issuing electronic documents: the send's alerts, the pending-sales
+// tab and the invoice preview. The lists of missing CAByS codes add their
+// overflow line in Spanish in both languages.
+import type { texts as spanish } from '../es/issuing.ts';
+
+export const texts: Record<keyof typeof spanish, string> = {
+  'issuing.cabysMissing': 'Cannot send to Hacienda. These products are missing CAByS code:',
+  'issuing.cabysMore': '  ...y {count} más',
+  'issuing.cabysHowTo': 'Go to Inventory → product → tap CAByS → search.',
+  'issuing.sent': '✅ Invoice sent!\nKey: {clave}',
+  'issuing.sentNotSaved':
+  '⚠️ The document was issued at Hacienda (key: {clave}), but it could not be saved on this device: {message}\nDo not issue it again some other way: sending this sale again recovers the same document.',
+  'issuing.error': '❌ Error: {message}',
+  'issuing.unknownError': 'Error desconocido',
+  'issuing.stateUnknown':
+  '⏳ Hacienda did not answer in time: it is not known whether the document was issued. The sale stays pending; sending it again recovers the document if it was issued, without issuing another.',
+  'issuing.receiverTypeRefused':
+  '❌ An electronic invoice needs a receiver with identification type 01 to 04 (this one has "{type}"). Fix the client or issue the sale without identification, as a ticket.',
+  'issuing.noExchangeRate':
+  '❌ No exchange rate from {currency} to colones is saved. Add it to the exchange-rate table before issuing this sale.',
+  'issuing.returnRefused': '❌ A return is not issued as an invoice or a ticket: the sale’s document is cancelled with a credit note.',
+  'issuing.xmlFailed': 'No se pudo generar el XML preview',
+  'issuing.xmlConnection': 'Error de conexión: {message}',
+  'issuing.setupFirst': 'Configure your fiscal data first',
+  'issuing.goToConfig': 'Go to Config',
+  'issuing.pendingCount': '{count} sales without invoice',
+  'issuing.allInvoiced': 'All sales are invoiced!',
+  'issuing.customer': 'Customer',
+  'issuing.lines': 'items',
+  'issuing.notes': 'Notes',
+  'issuing.notesHint': 'Edit notes for this invoice',
+  'issuing.view': 'View',
+  'issuing.viewHint': 'Preview invoice',
+  'issuing.invoice': 'Invoice',
+  'issuing.sending': 'Sending...',
+  'issuing.otherSending': 'Wait: another sale is being sent',
+  'issuing.listUnreadable':
+  'The saved document list could not be read, so no pending sales are shown and nothing is issued. A copy was kept aside; restore a backup or contact support.',
+  'issuing.previewTitle': 'Preview Invoice',
+  'issuing.withoutCabys': 'product(s) without CAByS',
+  'issuing.willReject': 'Hacienda will reject this invoice. Add CAByS in Inventory.',
+  'issuing.idLabel': 'ID:',
+  'issuing.noCustomer': 'No customer linked. Will be issued as Tiquete Electrónico (TE).',
+  'issuing.linesTitle': 'Lines',
+  'issuing.missing': 'MISSING',
+  'issuing.service': 'Service',
+  'issuing.merchandise': 'Merchandise',
+  'issuing.pricesIncludeVat': 'Prices include IVA',
+  'issuing.vatExtracted': 'IVA will be extracted from the price.',
+  'issuing.vatAdded': 'IVA will be added on top of the price.',
+  'issuing.subtotal': 'Subtotal (no tax)',
+  'issuing.vat': 'IVA',
+  'issuing.total': 'TOTAL',
+  'issuing.creditSale': 'Credit sale',
+  'issuing.creditExplain': 'This invoice will be sent as credit (condition 02). Choose the payment term:',
+  'issuing.creditTerm': 'Payment term (days)',
+  'issuing.dueDate': 'Due date: {date}',
+  'issuing.days': 'days',
+  'issuing.daysStandard': 'days (standard)',
+  'issuing.daysArticle27': 'days (Article 27 IVA)',
+  'issuing.viewXml': '🔍 View XML to be sent (debug)',
+  'issuing.generatingXml': '⏳ Generating XML...',
+  'issuing.close': 'Close',
+  'issuing.fixCabys': 'Fix CAByS first',
+  'issuing.sendToHacienda': 'Send to Hacienda',
+};

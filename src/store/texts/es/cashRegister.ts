@@ -1,0 +1,46 @@
+// Texts of the cash register: the set-up, close and modify dialogs and the
+// register tab.
+export const texts = {
+  'register.closeTitle': 'Cierre de Caja',
+  'register.closeSubtitle': 'Contá el dinero físico en cada categoría',
+  'register.system': 'Sistema',
+  'register.physical': 'Físico',
+  'register.physicalTitle': 'físico',
+  'register.difference': 'Diferencia',
+  'register.even': 'Cuadra',
+  'register.missing': 'Falta',
+  'register.extra': 'Sobra',
+  'register.note': 'Nota',
+  'register.noteRequired': 'obligatoria por diferencias',
+  'register.notePlaceholderRequired': 'Explicá el motivo de la diferencia...',
+  'register.notePlaceholder': 'Opcional: comentario del turno',
+  'register.closeSubmit': 'Cerrar Caja',
+  'register.closeBalanceChanged':
+  'El saldo del sistema cambió mientras contabas (entró una venta u otro movimiento). Revisá las cifras nuevas; si hay diferencias, explicalas en la nota.',
+  'register.closeMissingNote': 'Hay diferencias: escribí en la nota el motivo antes de cerrar.',
+  'register.modifyTitle': 'Modificar saldo de caja',
+  'register.modifySubtitle': 'El cambio crea un movimiento en Bancos para auditoría.',
+  'register.modifyCashTitle': 'Nuevo saldo de efectivo',
+  'register.modifyCurrent': 'Actual',
+  'register.modifyReason': 'Motivo del cambio',
+  'register.modifyRequired': 'obligatorio',
+  'register.modifyReasonPlaceholder': 'Ej: corrección de saldo, ajuste por inventario inicial...',
+  'register.modifyNote':
+  '💡 Esta modificación quedará registrada en Bancos como un movimiento auditable. Solo el Dueño puede realizar este cambio.',
+  'register.setupTitle': 'Configuración inicial de caja',
+  'register.setupSubtitle': 'Esto es solo una vez. Después es automático.',
+  'register.setupQuestion': '¿Cuánto efectivo tiene la caja en este momento?',
+  'register.setupCash': 'Efectivo inicial',
+  'register.setupCashTitle': 'Saldo inicial de efectivo',
+  'register.setupNote':
+  '💡 Las otras categorías (Transferencia, Tarjeta, SINPE) arrancan en 0. Este monto se sumará a tu cuenta Efectivo en Bancos.',
+  'register.setupSubmit': 'Configurar caja',
+  'register.tabTitle': 'Saldo del sistema',
+  'register.tabSubtitle': 'Lo que el sistema dice que debería haber',
+  'register.closeButton': 'Cerrar Caja',
+  'register.modifyButton': 'Modificar Caja',
+  'register.tabHint':
+  'Al cerrar la caja, confirmás el conteo físico. Las diferencias requieren una nota. El próximo turno abre automáticamente con estos saldos.',
+  'register.transfer': 'Transferencia',
+  'register.card': 'Tarjeta',
+};

@@ -1,0 +1,20 @@
+// The enterprises of one owner: creating, switching and removing them.
+export const texts = {
+  "enterprise.active": "Activa",
+  "enterprise.addNew": "Agregar empresa",
+  "enterprise.cannotDeleteLast": "No podés eliminar la única empresa.",
+  "enterprise.create": "Crear empresa",
+  "enterprise.creating": "Creando...",
+  "enterprise.currency": "Moneda",
+  "enterprise.defaultName": "Mi negocio",
+  "enterprise.delete": "Eliminar empresa",
+  "enterprise.deleteConfirm": "¿Eliminar esta empresa? Se borrarán TODOS sus datos.",
+  "enterprise.maxReached": "Llegaste al máximo de 3 empresas.",
+  "enterprise.name": "Nombre de la empresa",
+  "enterprise.namePlaceholder": "Ej: Mi Tienda, Soda Ana...",
+  "enterprise.rename": "Renombrar",
+  "enterprise.renamePlaceholder": "Nuevo nombre",
+  "enterprise.ruc": "Cédula jurídica / RUC",
+  "enterprise.switchTo": "Cambiar a",
+  "enterprise.title": "Mis empresas",
+};

@@ -1,0 +1,20 @@
+// The installation guide of the app on a phone or computer.
+export const texts = {
+  "impl.alreadyInstalled": "La app ya está instalada en este dispositivo.",
+  "impl.androidChrome": "Pasos para Android / Chrome",
+  "impl.androidStep1": "Toca los (3 puntos) arriba a la derecha.",
+  "impl.androidStep2": "Selecciona \"Instalar aplicación\".",
+  "impl.benefit1": "Acceso directo desde tu pantalla de inicio.",
+  "impl.benefit2": "Más rápida y sin barras de navegador.",
+  "impl.installButton": "Instalar app",
+  "impl.installTitle": "Instalar Tarvelo!",
+  "impl.iosInstructions": "En iPhone, instalá la app desde Safari con el botón Compartir.",
+  "impl.iosSafari": "Pasos para iPhone / Safari",
+  "impl.iosStep1": "Toca el botón (Compartir) abajo.",
+  "impl.iosStep2": "Busca y toca \"Añadir a pantalla de inicio\".",
+  "impl.step1": "Abrí la app en el navegador de tu celular.",
+  "impl.step2": "Tocá el menú del navegador.",
+  "impl.step3": "Elegí \"Agregar a pantalla de inicio\".",
+  "impl.technicalStatus": "Estado técnico",
+  "impl.title": "Instalar Tarvelo!",
+};

@@ -1,0 +1,23 @@
+// The side menu.
+export const texts = {
+  "nav.accounting": "Finanzas",
+  "nav.activeModules": "Configuración",
+  "nav.aiAdvisor": "AI Advisor",
+  "nav.banks": "Bancos",
+  "nav.budgets": "Presupuestos",
+  "nav.dashboard": "Inicio",
+  "nav.done": "Listo",
+  "nav.essentialLocked": "Esencial — siempre activo",
+  "nav.install": "Instalar app",
+  "nav.inventory": "Inventario",
+  "nav.manufacturing": "Producción",
+  "nav.moduleConfig": "Configurar módulos",
+  "nav.moduleConfigDesc": "Activa o desactiva los módulos que necesitas",
+  "nav.payroll": "Planillas",
+  "nav.purchases": "Compras",
+  "nav.reports": "Reportes",
+  "nav.restaurant": "Restaurante",
+  "nav.routing": "Ruteo",
+  "nav.sales": "Ventas (POS)",
+  "nav.signOut": "Cerrar sesión",
+};

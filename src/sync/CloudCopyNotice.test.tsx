@@ -1,0 +1,49 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LanguageProvider } from '../store/language.tsx';
+import { setStorageBackend } from '../store/localStore.ts';
+import { MemoryStorage } from '../store/memoryStorage.ts';
+import { formatDate } from '../utils/dates.ts';
+import { CloudCopyNotice } from './CloudCopyNotice.tsx';
+import { cloudCopyGap } from './cloudCopyStatus.ts';
+
+let store: MemoryStorage;
+
+beforeEach(() => {
+  store = new MemoryStorage();
+  setStorageBackend(store);
+  store.setItem('vexo_active_enterprise', 'emp2');
+  store.setItem('vexo_enterprises', JSON.stringify([
+    { id: 'emp1', name: 'Otra', createdAt: '2024-01-01T12:00:00.000Z' },
+    { id: 'emp2', name: 'Soda', createdAt: '2025-02-10T14:00:00.000Z' },
+  ]));
+});
+afterEach(() => setStorageBackend(null));
+
+describe('since when the business has no cloud copy', () => {
+  it.each([
+    ['no upload tried yet', {}, null],
+    ['the last upload stored the data', { vexo_diag_last_result: 'success', vexo_last_backup: '2025-03-01T10:00:00.000Z' }, null],
+    ['nobody signed in', { vexo_diag_last_result: 'skipped_no_user' }, null],
+    ['an upload under way', { vexo_diag_last_result: 'calling_setDoc', vexo_last_backup: '2025-03-01T10:00:00.000Z' }, null],
+    ['failing after an earlier copy', { vexo_diag_last_result: 'error', vexo_last_backup: '2025-03-01T10:00:00.000Z' }, { since: '2025-03-01T10:00:00.000Z' }],
+    ['refused for size by an older build', { vexo_diag_last_result: 'skipped_too_large', vexo_last_backup: '2025-03-01T10:00:00.000Z' }, { since: '2025-03-01T10:00:00.000Z' }],
+    ['failing with no copy ever: since the active business was created', { vexo_diag_last_result: 'error' }, { since: '2025-02-10T14:00:00.000Z' }],
+  ])('%s', (_name, keys: Record<string, string>, expected) => {
+    for (const [key, text] of Object.entries(keys)) store.setItem(key, text);
+    expect(cloudCopyGap()).toEqual(expected);
+  });
+
+  it('the dashboard line names the date, or says there has never been a copy', () => {
+    store.setItem('vexo_diag_last_result', 'error');
+    store.setItem('vexo_last_backup', '2025-03-01T10:00:00.000Z');
+    const { unmount } = render(<LanguageProvider><CloudCopyNotice /></LanguageProvider>);
+    expect(screen.getByTestId('cloud-copy-notice').textContent).toContain(`Sin copia en la nube desde el ${formatDate('2025-03-01T10:00:00.000Z')}`);
+    unmount();
+
+    store.removeItem('vexo_last_backup');
+    store.setItem('vexo_enterprises', '[]');
+    render(<LanguageProvider><CloudCopyNotice /></LanguageProvider>);
+    expect(screen.getByTestId('cloud-copy-notice').textContent).toBe('Este negocio todavía no tiene copia en la nube: sus datos solo están en este dispositivo.');
+  });
+});

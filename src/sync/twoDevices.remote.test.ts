@@ -1,0 +1,513 @@
+// Two devices of one account, each with its own store, selling offline and
+// then meeting through the cloud document of the in-process services.
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setServiceOrigin } from '../config.ts';
+import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { authClient } from '../net/authClient.ts';
+import { dataEngine } from '../engine/dataEngine.ts';
+import { cancelPendingBackup, setBackupUploader } from '../engine/engineStore.ts';
+import { REMOVED_IDS_KEY } from '../engine/removedIds.ts';
+import { scopedKey, setStorageBackend } from '../store/localStore.ts';
+import { MemoryStorage } from '../store/memoryStorage.ts';
+import { cashBoxFixture, setCurrencies } from '../engine/testing/fixtures.ts';
+import type { SaleInput } from '../engine/sales.ts';
+import { loadTruck, returnFromTruck } from '../engine/truckLoads.ts';
+import { getTruckInventory } from '../engine/truckStock.ts';
+import { cloudSyncState } from './cloudDocuments.ts';
+import { backupDocumentId, readCloudBackup, writeCloudBackup } from './cloudBackup.ts';
+import { mergeRemoteBackup } from './cloudMerge.ts';
+
+vi.mock('./deviceIdentity.ts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./deviceIdentity.ts')>();
+  // Both devices live in this one process: each answers with the id its own store holds.
+  return { ...actual, getCachedDeviceId: actual.getDeviceId };
+});
+
+let server: TestServer;
+let uid = '';
+
+beforeAll(async () => {
+  server = await startTestServer();
+  setServiceOrigin(server.baseURL);
+  const user = await authClient.signUp(`cafe.${Date.now()}@example.com`, 'clave-larga-1');
+  uid = user.uid;
+});
+
+afterAll(async () => {
+  authClient.dispose();
+  setServiceOrigin(null);
+  await server.close();
+});
+
+function documentUrl(): string {
+  return `${server.baseURL}/api/documents/v1/projects/local/databases/(default)/documents/backups/${uid}_emp1`;
+}
+
+// Every case starts from an account without a cloud copy.
+beforeEach(async () => {
+  const token = await authClient.getIdToken();
+  await fetch(documentUrl(), { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
+});
+
+afterEach(() => {
+  cancelPendingBackup();
+  setBackupUploader(null);
+  setStorageBackend(null);
+  cloudSyncState.backupUploadInProgress = false;
+});
+
+const CASH = 'bank_efectivo';
+
+/** The shared starting store: "Café" at 100 units, an empty cash box, the seeded ledger. */
+function startingStore(): MemoryStorage {
+  const store = new MemoryStorage();
+  setStorageBackend(store);
+  store.setItem('vexo_active_enterprise', 'emp1');
+  store.setItem('vexo_enterprises', JSON.stringify([{ id: 'emp1', name: 'Café Central', createdAt: '2025-01-01T00:00:00.000Z' }]));
+  store.setItem(scopedKey('vexo_business_info'), JSON.stringify({ name: 'Café Central' }));
+  setCurrencies(store, 'CRC');
+  store.setItem(scopedKey('vexo_products'), JSON.stringify([{ id: 'cafe', nombre: 'Café', stock_actual: 100, costo: 0, precio_venta: 1000, moneda: 'CRC' }]));
+  store.setItem(scopedKey('vexo_banks'), JSON.stringify([cashBoxFixture(CASH, 'CRC', 0)]));
+  dataEngine.getAccounts();
+  return store;
+}
+
+type Device = { name: string; store: MemoryStorage };
+
+/** Two devices restored from one store; `prepare` adds to that store first. */
+function devicePair(prepare?: () => void): [Device, Device] {
+  const a = startingStore();
+  prepare?.();
+  const b = new MemoryStorage();
+  for (let i = 0; i < a.length; i += 1) {
+    const key = a.key(i) as string;
+    b.setItem(key, a.getItem(key) as string);
+  }
+  return [
+    { name: 'A', store: a },
+    { name: 'B', store: b },
+  ];
+}
+
+function on<T>(device: Device, work: () => T): T {
+  setStorageBackend(device.store);
+  return work();
+}
+
+async function upload(device: Device): Promise<void> {
+  setStorageBackend(device.store);
+  expect(await writeCloudBackup()).toBe(true);
+  cloudSyncState.backupUploadInProgress = false;
+}
+
+async function pull(device: Device): Promise<number> {
+  setStorageBackend(device.store);
+  const document = await readCloudBackup(backupDocumentId(uid, 'emp1'));
+  return mergeRemoteBackup(document?.data as Record<string, unknown>, 'emp1');
+}
+
+function sell(device: Device, id: string, units: number, fields: Record<string, unknown> = {}): void {
+  on(device, () =>
+    dataEngine.addSale({
+      id,
+      fecha: '2025-03-10',
+      total: units * 1000,
+      moneda: 'CRC',
+      paymentMethod: 'efectivo',
+      items: [{ producto_id: 'cafe', nombre: 'Café', cantidad: units, precio_unitario: 1000, total_linea: units * 1000 }],
+      ...fields,
+    }),
+  );
+}
+
+type Books = { stock: number; cash: number; ledger101: number; sales: string[]; movements: number };
+
+function books(device: Device): Books {
+  return on(device, () => ({
+    stock: Number(dataEngine.getProducts().find((product) => product.id === 'cafe')?.stock_actual),
+    cash: Number(dataEngine.getBanks().find((bank) => bank.id === CASH)?.saldo),
+    ledger101: Number(dataEngine.getAccounts().find((account) => account.codigo === '101')?.balance),
+    sales: dataEngine
+      .getSales()
+      .map((sale) => String(sale.id))
+      .sort(),
+    movements: dataEngine.getBankMovements().length,
+  }));
+}
+
+function storeText(device: Device): string {
+  return JSON.stringify(Object.fromEntries(Array.from({ length: device.store.length }, (_, i) => device.store.key(i) as string).sort().map((key) => [key, device.store.getItem(key)])));
+}
+
+describe('two devices selling offline end with the same books', () => {
+  let a: Device;
+  let b: Device;
+  beforeEach(() => {
+    [a, b] = devicePair();
+    sell(a, 'sale_a', 2);
+    sell(b, 'sale_b', 3);
+  });
+
+  const expected = { stock: 95, cash: 5000, ledger101: 5000, sales: ['sale_a', 'sale_b'], movements: 2 };
+
+  it.each([
+    ['A uploads, B merges and uploads, A merges', ['upA', 'pullB', 'upB', 'pullA']],
+    ['B uploads before polling over A’s upload, then both merge', ['upA', 'upB', 'pullA', 'upA', 'pullB']],
+    ['each merges the other’s upload twice', ['upA', 'pullB', 'pullB', 'upB', 'pullA', 'pullA']],
+  ])('%s', async (_name, steps) => {
+    for (const step of steps) {
+      const device = step.endsWith('A') ? a : b;
+      if (step.startsWith('up')) await upload(device);
+      else await pull(device);
+    }
+    expect(books(a)).toEqual(expected);
+    expect(books(b)).toEqual(expected);
+  });
+
+  it('an upload over another device’s upload it has not merged keeps both sales in the cloud copy', async () => {
+    await upload(a);
+    await upload(b);
+    const cloud = await readCloudBackup(backupDocumentId(uid, 'emp1'));
+    const sales = JSON.parse((cloud?.data as Record<string, string>)['vexo_emp1_sales']) as { id: string }[];
+    expect(sales.map((sale) => sale.id).sort()).toEqual(['sale_a', 'sale_b']);
+    expect(books(b)).toEqual(expected);
+  });
+
+  it('a write over a stale update time gets the hosted service’s refusal', async () => {
+    await upload(a);
+    const url = documentUrl();
+    const token = await authClient.getIdToken();
+    const stale = await fetch(`${url}?currentDocument.updateTime=2020-01-01T00:00:00.000Z`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: { uid: { stringValue: uid } } }),
+    });
+    expect(stale.status).toBe(400);
+    expect(await stale.json()).toEqual({ error: { code: 400, message: expect.any(String), status: 'FAILED_PRECONDITION' } });
+    const created = await fetch(`${url}?currentDocument.exists=false`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: { uid: { stringValue: uid } } }),
+    });
+    expect(created.status).toBe(409);
+  });
+
+  it('a second merge and an outbox replay of the merged sale change nothing', async () => {
+    await upload(a);
+    await pull(b);
+    const merged = storeText(b);
+    expect(await pull(b)).toBe(0);
+    const sale = on(a, () => dataEngine.getSales().find((stored) => stored.id === 'sale_a'));
+    on(b, () => dataEngine.runAsRemote(() => dataEngine.addSale(sale as never)));
+    expect(storeText(b)).toBe(merged);
+  });
+
+  it('a sale deleted on A is gone from B with its money, and B’s next upload does not bring it back', async () => {
+    await upload(a);
+    await pull(b);
+    await upload(b);
+    await pull(a);
+    on(a, () => dataEngine.deleteSale({ id: 'sale_a' }));
+    expect(on(a, () => JSON.parse(a.store.getItem(scopedKey(REMOVED_IDS_KEY)) as string))).toEqual([
+      expect.objectContaining({ id: 'sale_a' }),
+    ]);
+    await upload(a);
+    await pull(b);
+    const afterDeletion = { stock: 97, cash: 3000, ledger101: 3000, sales: ['sale_b'], movements: 1 };
+    expect(books(b)).toEqual(afterDeletion);
+    await upload(b);
+    await pull(a);
+    expect(books(a)).toEqual(afterDeletion);
+  });
+});
+
+describe('other records bring their effects across', () => {
+  it('a purchase, an expense, a collection of a credit sale and a return', async () => {
+    const [a, b] = devicePair();
+    on(a, () =>
+      dataEngine.registerInventoryPurchase({ productId: 'cafe', quantity: 10, unitCost: 400, supplierName: 'Beneficio', paymentMethod: 'efectivo', fecha: '2025-03-09' }),
+    );
+    on(a, () => dataEngine.addExpense({ id: 'exp_luz', descripcion: 'Luz', monto: 700, paymentMethod: 'efectivo', fecha: '2025-03-10' }));
+    sell(a, 'sale_credit', 4, { paymentMethod: 'credito', cliente: 'Doña Ana' });
+    on(a, () => dataEngine.recordAccountsReceivableCollection({ saleId: 'sale_credit', amount: 1500, paymentMethod: 'efectivo', fecha: '2025-03-10' }));
+    sell(a, 'sale_cash', 2);
+    on(a, () => dataEngine.registerSaleReturn({ saleId: 'sale_cash', items: [{ producto_id: 'cafe', cantidad: 1 }], fecha: '2025-03-10' }));
+    sell(b, 'sale_b', 1);
+
+    await upload(a);
+    await pull(b);
+    await upload(b);
+    await pull(a);
+
+    const receivable = (device: Device) =>
+      on(device, () => dataEngine.getAccountsReceivable().map((item) => [item.id, item.monto_cobrado, item.collections.length]));
+    for (const device of [a, b]) {
+      // 100 + 10 bought − 4 − 2 + 1 returned − 1 on B
+      expect(books(device).stock, device.name).toBe(104);
+      // −4000 purchase −700 expense +1500 collected +2000 −1000 refunded +1000 on B
+      expect(books(device).cash, device.name).toBe(-1200);
+      expect(books(device).ledger101, device.name).toBe(-1200);
+      expect(receivable(device)).toEqual([['cxc_sale_sale_credit', 1500, 1]]);
+    }
+    expect(books(b).movements).toBe(books(a).movements);
+    expect(on(b, () => dataEngine.getPurchases()).length).toBe(1);
+    expect(await pull(b)).toBe(0);
+  });
+
+  it('a product created on the other device keeps the stock it has there', async () => {
+    const [a, b] = devicePair();
+    on(a, () => dataEngine.saveProduct({ id: 'pan', nombre: 'Pan', stock_actual: 20, precio_venta: 500, moneda: 'CRC' } as never));
+    on(a, () =>
+      dataEngine.addSale({
+        id: 'sale_pan',
+        fecha: '2025-03-10',
+        total: 1500,
+        moneda: 'CRC',
+        paymentMethod: 'efectivo',
+        items: [{ producto_id: 'pan', nombre: 'Pan', cantidad: 3, precio_unitario: 500, total_linea: 1500 }],
+      }),
+    );
+    await upload(a);
+    await pull(b);
+    expect(on(b, () => dataEngine.getProducts().find((product) => product.id === 'pan')?.stock_actual)).toBe(17);
+    expect(books(b).cash).toBe(1500);
+  });
+});
+
+describe('payroll, stock losses, production, trucks, the cash register and direct debts bring their effects across once', () => {
+  const DAY = '2025-03-10T15:00:00.000Z';
+  const TRUCK = 'chofer_1';
+
+  /** The starting store with "Café" costed at 200 and a "Pan" made from it. */
+  const prepare = () => {
+    dataEngine.set('vexo_products', [
+      { id: 'cafe', nombre: 'Café', stock_actual: 100, costo: 200, precio_venta: 1000, moneda: 'CRC' },
+      { id: 'pan', nombre: 'Pan', stock_actual: 0, costo: 0, precio_venta: 600, moneda: 'CRC' },
+    ]);
+  };
+
+  /** A movement as the cash register writes it: the box moved, no source record, no ledger. */
+  function tillMovement(device: Device, id: string, delta: number): void {
+    on(device, () => {
+      const banks = dataEngine.getBanks();
+      const box = banks.find((bank) => bank.id === CASH) as { saldo: number };
+      const before = box.saldo;
+      box.saldo = before + delta;
+      dataEngine.set('vexo_banks', banks);
+      const movement = { id, empresa_id: 'emp1', bank_id: CASH, bank_nombre: 'Efectivo', moneda: 'CRC', tipo: delta > 0 ? 'deposito' : 'retiro', monto: Math.abs(delta), saldo_anterior: before, saldo_nuevo: before + delta, descripcion: 'Caja', fecha: DAY, impacta_finanzas: false };
+      dataEngine.set('vexo_bank_movements_v1', [...dataEngine.getBankMovements(), movement]);
+    });
+  }
+
+  const screenRun = {
+    id: 'prod_pan',
+    empresa_id: 'ent_001',
+    receta_id: 'rec_pan',
+    fecha: DAY,
+    cantidad_producida: 10,
+    costo_total: 4000,
+    usuario_id: 'owner',
+    lote_id: 'LOT-20250310-001',
+    producto_final_id: 'pan',
+    ingredientes_consumidos: [{ producto_id: 'cafe', cantidad: 20 }],
+    costo_producto_antes: 0,
+    costo_producto_despues: 400,
+  };
+
+  const truckSale: SaleInput = {
+    id: 'sale_truck',
+    fecha: DAY,
+    total: 4000,
+    moneda: 'CRC',
+    paymentMethod: 'efectivo',
+    items: [{ producto_id: 'cafe', nombre: 'Café', cantidad: 4, precio_unitario: 1000, total_linea: 4000 }],
+  };
+
+  type Case = {
+    name: string;
+    act: (a: Device) => void;
+    expected: Partial<FullBooks>;
+    /** The outbox entry another device would replay for the same record, where the record has one. */
+    replay?: () => void;
+  };
+
+  const cases: Case[] = [
+    {
+      name: 'a payroll payment from the cash box',
+      act: (a) =>
+        on(a, () =>
+          dataEngine.recordPayrollPayment({ payrollPaymentId: 'pay_ana', neto: 500, paymentMethod: 'efectivo', empleadoNombre: 'Ana', periodoLabel: 'Marzo 2025', fecha: DAY }),
+        ),
+      expected: { cash: 2500, ledger: { '101': 2500, '401': 3000, '501': 500, '102': -600, '502': 600 } },
+    },
+    {
+      name: 'a payroll payment left owed, then paid in part',
+      act: (a) =>
+        on(a, () => {
+          dataEngine.recordPayrollPayment({ payrollPaymentId: 'pay_luis', neto: 800, paymentMethod: 'no_afecta_bancos', empleadoNombre: 'Luis', periodoLabel: 'Marzo 2025', fecha: DAY });
+          dataEngine.recordAccountsPayablePayment({ payableId: 'cxp_payroll_pay_luis', amount: 300, paymentMethod: 'efectivo', fecha: DAY });
+        }),
+      expected: { cash: 2700, payables: [['cxp_payroll_pay_luis', 300, 500]] },
+    },
+    {
+      name: 'a stock loss',
+      act: (a) => on(a, () => dataEngine.registerInventoryAdjustment({ productId: 'cafe', quantity: 4, reason: 'daño', fecha: DAY })),
+      expected: { stock: { cafe: 93, pan: 0 }, cash: 3000, ledger: { '101': 3000, '401': 3000, '501': 800, '102': -1400, '502': 600 } },
+    },
+    {
+      name: 'a production run of the production screen',
+      act: (a) => on(a, () => dataEngine.applyProductionRun(structuredClone(screenRun))),
+      expected: { stock: { cafe: 77, pan: 10 }, cost: { cafe: 200, pan: 400 } },
+    },
+    {
+      name: 'a truck load, a sale off the truck and a return',
+      act: (a) =>
+        on(a, () => {
+          expect(loadTruck(TRUCK, 'cafe', 10)).toEqual({ ok: true });
+          dataEngine.addSale(structuredClone(truckSale), { truckId: TRUCK });
+          expect(returnFromTruck(TRUCK, 'cafe', 2)).toEqual({ ok: true });
+        }),
+      expected: { stock: { cafe: 89, pan: 0 }, truck: { cafe: 4 }, cash: 7000 },
+      replay: () => dataEngine.runAsRemote(() => dataEngine.addSale({ ...structuredClone(truckSale), truckId: TRUCK }, { truckId: TRUCK })),
+    },
+    {
+      name: 'the cash register’s opening cash and a close short by 500',
+      act: (a) => {
+        tillMovement(a, 'bankmv_open', 10_000);
+        tillMovement(a, 'bankmv_close', -500);
+        on(a, () => dataEngine.recordCashDifference(-500, 'Dueño', 'faltó'));
+      },
+      expected: { cash: 12_500, ledger: { '101': 2500, '401': 3000, '509': 500, '102': -600, '502': 600 } },
+    },
+    {
+      name: 'a receivable and a payable entered directly, each settled in part',
+      act: (a) =>
+        on(a, () => {
+          const debt = { cliente: 'Don Luis', proveedor: 'Don Luis', moneda: 'CRC', fecha: DAY, monto_total: 5000, monto_pendiente: 5000, saldo_pendiente: 5000, estado: 'pendiente' };
+          dataEngine.saveAccountsReceivable([{ ...debt, id: 'cxc_luis', monto_cobrado: 0, collections: [] }]);
+          dataEngine.saveAccountsPayable([{ ...debt, id: 'cxp_luis', monto_pagado: 0, payments: [] }]);
+          dataEngine.recordAccountsReceivableCollection({ receivableId: 'cxc_luis', amount: 2000, paymentMethod: 'efectivo', fecha: DAY });
+          dataEngine.recordAccountsPayablePayment({ payableId: 'cxp_luis', amount: 1200, paymentMethod: 'efectivo', fecha: DAY });
+        }),
+      expected: { cash: 3800, receivables: [['cxc_luis', 2000, 3000]], payables: [['cxp_luis', 1200, 3800]] },
+    },
+  ];
+
+  const orders: [string, string[]][] = [
+    ['A uploads, B merges and uploads, A merges', ['upA', 'pullB', 'upB', 'pullA']],
+    ['B uploads before polling over A’s upload, then both merge', ['upA', 'upB', 'pullA', 'upA', 'pullB']],
+  ];
+
+  describe.each(cases)('$name', ({ act, expected, replay }) => {
+    it.each(orders)('%s: both devices end with the same books', async (_order, steps) => {
+      const [a, b] = devicePair(prepare);
+      act(a);
+      sell(b, 'sale_b', 3);
+      for (const step of steps) {
+        const device = step.endsWith('A') ? a : b;
+        if (step.startsWith('up')) await upload(device);
+        else await pull(device);
+      }
+      const last = steps[steps.length - 1].endsWith('A') ? a : b;
+      const settled = storeText(last);
+      expect(await pull(last)).toBe(0);
+      if (replay) on(last, replay);
+      expect(storeText(last)).toBe(settled);
+      expect(fullBooks(b)).toEqual(fullBooks(a));
+      expect(fullBooks(b)).toMatchObject(expected);
+    });
+  });
+
+  it('a stock loss and a payroll payment taken back on A are taken back on B, and B’s next upload keeps them out', async () => {
+    const [a, b] = devicePair(prepare);
+    on(a, () => {
+      dataEngine.registerInventoryAdjustment({ productId: 'cafe', quantity: 4, reason: 'daño', fecha: DAY, adjustmentId: 'adj_1' });
+      dataEngine.recordPayrollPayment({ payrollPaymentId: 'pay_ana', neto: 500, paymentMethod: 'efectivo', empleadoNombre: 'Ana', periodoLabel: 'Marzo 2025', fecha: DAY });
+    });
+    await upload(a);
+    await pull(b);
+    expect(fullBooks(b)).toMatchObject({ stock: { cafe: 96 }, cash: -500 });
+    on(a, () => {
+      expect(dataEngine.revertInventoryAdjustment('adj_1')).toEqual({ ok: true });
+      dataEngine.revertPayrollPayment({ payrollPaymentId: 'pay_ana' });
+    });
+    await upload(a);
+    await pull(b);
+    const untouched = { stock: { cafe: 100, pan: 0 }, cash: 0, ledger: {} };
+    expect(fullBooks(b)).toMatchObject(untouched);
+    await upload(b);
+    await pull(a);
+    expect(fullBooks(a)).toEqual(fullBooks(b));
+    expect(fullBooks(a)).toMatchObject(untouched);
+  });
+
+  it('a payment this device refuses leaves no entry behind, so that a later merge books it once', async () => {
+    const bank = { ...cashBoxFixture('bank_bcr', 'CRC', 10_000), nombre: 'BCR', tipo: 'banco' };
+    const [a, b] = devicePair(() => dataEngine.set('vexo_banks', [cashBoxFixture(CASH, 'CRC', 0), bank]));
+    on(a, () =>
+      dataEngine.recordPayrollPayment({ payrollPaymentId: 'pay_ana', neto: 500, paymentMethod: 'banco', bankId: 'bank_bcr', empleadoNombre: 'Ana', periodoLabel: 'Marzo 2025', fecha: DAY }),
+    );
+    on(b, () => dataEngine.set('vexo_banks', [cashBoxFixture(CASH, 'CRC', 0), { ...bank, activo: false }]));
+    await upload(a);
+    await pull(b);
+    const bcr = (device: Device) => on(device, () => dataEngine.getBanks().find((account) => account.id === 'bank_bcr')?.saldo);
+    expect(bcr(b)).toBe(10_000);
+    expect(fullBooks(b).records['vexo_transactions']).toEqual([]);
+    expect(fullBooks(b).records['vexo_bank_movements_v1']).toEqual([]);
+    on(b, () => dataEngine.set('vexo_banks', [cashBoxFixture(CASH, 'CRC', 0), bank]));
+    await pull(b);
+    await pull(b);
+    expect(bcr(b)).toBe(9500);
+    expect(fullBooks(b).records).toEqual(fullBooks(a).records);
+  });
+
+  it('a production run deleted on A is not booked again when B’s copy comes back', async () => {
+    const [a, b] = devicePair(prepare);
+    on(a, () => dataEngine.applyProductionRun(structuredClone(screenRun)));
+    await upload(a);
+    await pull(b);
+    on(a, () => {
+      dataEngine.set('vexo_productions', []);
+      dataEngine.noteRemovedIds(['prod_pan']);
+    });
+    await upload(b);
+    await pull(a);
+    expect(on(a, () => dataEngine.getProductions())).toEqual([]);
+    expect(fullBooks(a).stock).toEqual({ cafe: 80, pan: 10 });
+    await upload(a);
+    await pull(b);
+    expect(on(b, () => dataEngine.getProductions())).toEqual([]);
+  });
+});
+
+type FullBooks = {
+  stock: Record<string, number>;
+  cost: Record<string, number>;
+  cash: number;
+  truck: Record<string, number>;
+  ledger: Record<string, number>;
+  receivables: [string, number, number][];
+  payables: [string, number, number][];
+  records: Record<string, string[]>;
+};
+
+/** Everything both devices must agree on: balances, debts, truck stock and which records each list holds. */
+function fullBooks(device: Device): FullBooks {
+  const ids = (list: readonly unknown[]) => list.map((record) => String((record as { id: unknown }).id)).sort();
+  return on(device, () => ({
+    stock: Object.fromEntries(dataEngine.getProducts().map((product) => [product.id, product.stock_actual])),
+    cost: Object.fromEntries(dataEngine.getProducts().map((product) => [product.id, Number(product.costo)])),
+    cash: Number(dataEngine.getBanks().find((bank) => bank.id === CASH)?.saldo),
+    truck: getTruckInventory('chofer_1'),
+    ledger: Object.fromEntries(dataEngine.getAccounts().filter((account) => Number(account.balance) !== 0).map((account) => [account.codigo, account.balance])),
+    receivables: dataEngine.getAccountsReceivable().map((item): [string, number, number] => [item.id, item.monto_cobrado, item.monto_pendiente]).sort(),
+    payables: dataEngine.getAccountsPayable().map((item): [string, number, number] => [item.id, item.monto_pagado, item.monto_pendiente]).sort(),
+    records: Object.fromEntries(
+      ['vexo_sales', 'vexo_expenses', 'vexo_inventory_adjustments', 'vexo_productions', 'vexo_truck_moves', 'vexo_transactions', 'vexo_bank_movements_v1'].map((key) => [
+        key,
+        ids(dataEngine.get(key)),
+      ]),
+    ),
+  }));
+}
