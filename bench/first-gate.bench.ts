@@ -34,7 +34,9 @@ type Gate = { name: string; path: string; ready: string };
 const GATES: readonly Gate[] = [
   // A new phone opens on the sign-in's language choice.
   { name: 'sign-in (phone)', path: '/?phone=1', ready: '[data-gate="signIn"] button' },
-  { name: 'pairing (browser)', path: '/', ready: '[data-testid="pairing-screen"] img' },
+  // A browser opens on its pairing screen; the code inside it waits on the
+  // server, and what the page fetches while it waits is background work.
+  { name: 'pairing (browser)', path: '/', ready: '[data-testid="pairing-screen"]' },
 ];
 
 type Script = { url: string; bytes: number; encoding: string; askedAt: number };

@@ -530,10 +530,7 @@ export class DataEngine {
   /** Removes a stored sale and reverses everything it moved; a sale no longer stored is left alone. */
   deleteSale(sale: Pick<Sale, 'id'> | null | undefined): void {
     this.operation(() => {
-      const id = String(sale?.id ?? '').trim();
-      const isStored = id !== '' && this.getSales().some((stored) => String(stored?.id ?? '') === id);
-      saleDeletion.deleteSale(this, sale);
-      if (isStored) noteRemovedIds([id]);
+      if (saleDeletion.deleteSale(this, sale)) noteRemovedIds([String(sale?.id ?? '').trim()]);
     });
   }
 

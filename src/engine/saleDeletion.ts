@@ -265,16 +265,16 @@ function writeListText(key: string, text: string): void {
 
 /**
  * Removes the stored sale with the given id and reverses what it moved, as
- * stored (the caller's copy may be older). A sale no longer stored is left
- * alone. Refusals (returns still standing, collections on its receivable) and
- * failed writes throw and leave the store as it was.
+ * stored (the caller's copy may be older); true when it did. A sale no longer
+ * stored is left alone. Refusals (returns still standing, collections on its
+ * receivable) and failed writes throw and leave the store as it was.
  */
-export function deleteSale(engine: DataEngine, sale: Pick<Sale, 'id'> | null | undefined): void {
+export function deleteSale(engine: DataEngine, sale: Pick<Sale, 'id'> | null | undefined): boolean {
   const saleId = idText(sale?.id);
-  if (saleId === '') return;
+  if (saleId === '') return false;
   const sales = readListWithText<Sale>(engine, STORE_KEYS.SALES);
   const stored = sales.list.find((candidate) => idText(candidate?.id) === saleId) as StoredSale | undefined;
-  if (!stored) return;
+  if (!stored) return false;
   const refusal = saleDeletionRefusal(engine, stored, sales.list);
   if (refusal !== null) throw new Error(refusal);
 
@@ -283,6 +283,7 @@ export function deleteSale(engine: DataEngine, sale: Pick<Sale, 'id'> | null | u
     for (const { key, text } of plan.writes) writeListText(key, text);
     for (const product of plan.products) engine.saveProduct(product);
   });
+  return true;
 }
 
 /**
