@@ -535,8 +535,8 @@ export class DataEngine {
   }
 
   /** Leaves the ids in the enterprise's removed list, so that no merge brings those records back. */
-  noteRemovedIds(ids: readonly unknown[]): void {
-    noteRemovedIds(ids);
+  noteRemovedIds(ids: readonly unknown[], options?: { reverted?: boolean }): void {
+    noteRemovedIds(ids, new Date(), options);
   }
 
   /** Why the sale may not be deleted or replaced now (returns, collections); null when it may. */
@@ -584,6 +584,11 @@ export class DataEngine {
   /** Books another device's production-screen run as that screen made it; false when it was held already or is unusable. */
   applyProductionRun(production: Production): boolean {
     return this.operation(() => manufacturing.applyProductionRun(this, production));
+  }
+
+  /** Takes a held run back with its stock, as the production screen's revert does; false when the run is not held. */
+  revertProductionRun(productionId: unknown): boolean {
+    return this.operation(() => manufacturing.revertProductionRun(this, productionId));
   }
 
   consumeRecipeIngredients(recipeId: unknown, quantity: unknown, excluded: readonly unknown[] = []): manufacturing.RecipeConsumption {

@@ -4,8 +4,9 @@
 // `rendimiento_unidades` units.
 
 import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
-import { round2 } from '../utils/money.ts';
+import { round2, round4 } from '../utils/money.ts';
 import type { DataEngine } from './dataEngine.ts';
+import { noteRemovedIds } from './removedIds.ts';
 import { idText, trimmedText } from './operationHelpers.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { toPositiveAmount } from './treasury.ts';
@@ -117,6 +118,76 @@ export function applyProductionRun(engine: DataEngine, production: Production): 
     }
     engine.set(STORE_KEYS.PRODUCTS, products);
     engine.set(STORE_KEYS.PRODUCTIONS, [...engine.getProductions(), production]);
+    return true;
+  });
+}
+
+/**
+ * The made product's cost once a run is taken back. When nothing changed the
+ * cost since the run, the cost it had before the run; else the run's share
+ * taken out of the moving average (stock and cost as they are now, less the
+ * run's units at the run's unit cost), 4 decimals. The cost stays when no
+ * units remain or the share cannot be taken out (it would leave a negative cost).
+ */
+export function costAfterRevert(product: Product, production: Production): number {
+  const current = quantityOf(product.costo);
+  const recorded = production.costo_producto_despues;
+  const previous = production.costo_producto_antes;
+  if (typeof recorded === 'number' && typeof previous === 'number' && Number.isFinite(previous) && recorded === current) return previous;
+  const made = quantityOf(production.cantidad_producida);
+  const stock = quantityOf(product.stock_actual);
+  const remaining = stock - made;
+  if (!(made > 0) || !(remaining > 0)) return current;
+  const cost = round4((stock * current - quantityOf(production.costo_total)) / remaining);
+  return Number.isFinite(cost) && cost >= 0 ? cost : current;
+}
+
+/**
+ * Takes a run back on the given products (changed in place): the product it
+ * made (the one it recorded, else its recipe's) loses the run's units and
+ * its share of the cost, and what it consumed comes back: the lines it
+ * recorded, else its recipe's lines as they are now. Products that are gone
+ * are passed over.
+ */
+export function giveBackRunStock(products: Product[], production: Production, recipe: Recipe | undefined): void {
+  const made = quantityOf(production.cantidad_producida);
+  const madeId = idText(production.producto_final_id) || idText(recipe?.producto_final_id);
+  const find = (id: unknown) => products.find((candidate) => idText(candidate?.id) === idText(id) && idText(id) !== '');
+  const madeProduct = find(madeId);
+  if (madeProduct) {
+    madeProduct.costo = costAfterRevert(madeProduct, production);
+    madeProduct.stock_actual = quantityOf(madeProduct.stock_actual) - made;
+  }
+  const recorded = Array.isArray(production.ingredientes_consumidos);
+  const lines = recorded
+    ? (production.ingredientes_consumidos ?? []).filter((line) => line !== null && typeof line === 'object').map((line) => ({ id: line.producto_id, units: quantityOf(line.cantidad) }))
+    : recipe
+      ? ingredientsOf(recipe).map((line) => ({ id: line.producto_id, units: (quantityOf(line.cantidad) * made) / recipeYield(recipe) }))
+      : [];
+  for (const line of lines) {
+    const ingredient = find(line.id);
+    if (ingredient) ingredient.stock_actual = quantityOf(ingredient.stock_actual) + line.units;
+  }
+}
+
+/**
+ * Takes a held run back as the production screen's "revert and delete" does:
+ * its stock given back, its record removed and its id left as reverted, so
+ * another device takes it back too. Here no stock check refuses it: a merge
+ * undoes what the other device already undid. False when the run is not held.
+ */
+export function revertProductionRun(engine: DataEngine, productionId: unknown): boolean {
+  const id = idText(productionId);
+  const runs = engine.getProductions();
+  const run = id === '' ? undefined : runs.find((candidate) => idText(candidate?.id) === id);
+  if (!run) return false;
+  return engine.transaction(() => {
+    const products = engine.getProducts();
+    giveBackRunStock(products, run, findRecipe(engine, run.receta_id));
+    engine.set(STORE_KEYS.PRODUCTS, products);
+    engine.set(STORE_KEYS.PRODUCTIONS, runs.filter((candidate) => candidate !== run));
+    noteRemovedIds([id], new Date(), { reverted: true });
+    engine.addToOutbox('DELETE_PRODUCTION', { id });
     return true;
   });
 }

@@ -9,7 +9,12 @@ import { readList, writeValue } from './engineStore.ts';
 export const REMOVED_IDS_KEY = 'vexo_removed_ids';
 export const REMOVED_IDS_MAX_AGE_DAYS = 400;
 
-export type RemovedId = { id: string; at: string };
+/**
+ * `reverted` marks a record whose effects were undone when it went (a
+ * production run taken back with its stock, not only its record dropped), so
+ * another device undoes them too. Older builds read `{id, at}` and pass over it.
+ */
+export type RemovedId = { id: string; at: string; reverted?: true };
 
 const DAY_MS = 86_400_000;
 
@@ -24,13 +29,15 @@ function isFresh(entry: RemovedId, now: Date): boolean {
   return !Number.isFinite(at) || now.getTime() - at <= REMOVED_IDS_MAX_AGE_DAYS * DAY_MS;
 }
 
-/** Both lists in one, each id once with its earliest time, without entries past the cap. */
+/** Both lists in one, each id once with its earliest time (reverted when either side says so), without entries past the cap. */
 export function joinRemovedIds(local: readonly unknown[], remote: readonly unknown[], now: Date = new Date()): RemovedId[] {
   const byId = new Map<string, RemovedId>();
   for (const entry of [...local, ...remote]) {
     if (!isRemovedId(entry) || !isFresh(entry, now)) continue;
     const known = byId.get(entry.id);
-    if (!known || entry.at < known.at) byId.set(entry.id, { id: entry.id, at: entry.at });
+    const at = known && known.at <= entry.at ? known.at : entry.at;
+    const isReverted = known?.reverted === true || entry.reverted === true;
+    byId.set(entry.id, isReverted ? { id: entry.id, at, reverted: true } : { id: entry.id, at });
   }
   return [...byId.values()];
 }
@@ -39,12 +46,15 @@ export function readRemovedIds(): RemovedId[] {
   return readList<unknown>(REMOVED_IDS_KEY).filter(isRemovedId);
 }
 
-/** Adds ids to the active enterprise's list (inside the caller's transaction, when there is one). */
-export function noteRemovedIds(ids: readonly unknown[], now: Date = new Date()): void {
+/**
+ * Adds ids to the active enterprise's list (inside the caller's transaction,
+ * when there is one); `reverted` when their records' effects were undone too.
+ */
+export function noteRemovedIds(ids: readonly unknown[], now: Date = new Date(), options: { reverted?: boolean } = {}): void {
   const fresh = ids
     .map((id) => (typeof id === 'string' || typeof id === 'number' ? String(id).trim() : ''))
     .filter((id) => id !== '')
-    .map((id) => ({ id, at: now.toISOString() }));
+    .map((id): RemovedId => (options.reverted ? { id, at: now.toISOString(), reverted: true } : { id, at: now.toISOString() }));
   if (fresh.length === 0) return;
   writeValue(REMOVED_IDS_KEY, joinRemovedIds(readRemovedIds(), fresh, now));
 }

@@ -137,6 +137,28 @@ describe('records removed on either device', () => {
   });
 });
 
+describe('the payroll records of who was paid', () => {
+  it('keep both devices’ runs, a processed copy standing over an open one', () => {
+    store.setItem('vexo_emp1_payroll_nominas', json({ n1: { id: 'n1', estado: 'abierta' }, n2: { id: 'n2', estado: 'procesada' } }));
+    mergeRemoteBackup({ vexo_emp1_payroll_nominas: json({ n1: { id: 'n1', estado: 'procesada' }, n2: { id: 'n2', estado: 'abierta' }, n3: { id: 'n3', estado: 'abierta' } }) }, 'emp1');
+    expect(JSON.parse(store.getItem('vexo_emp1_payroll_nominas') ?? '')).toEqual({
+      n1: { id: 'n1', estado: 'procesada' },
+      n2: { id: 'n2', estado: 'procesada' },
+      n3: { id: 'n3', estado: 'abierta' },
+    });
+  });
+
+  it('are left as they are when the other device’s text cannot be read, and kept aside when this one’s cannot', () => {
+    const paid = json({ '2025-03': ['ana'] });
+    store.setItem('vexo_emp1_payroll_paid_map', paid);
+    store.setItem('vexo_emp1_payroll_payment_history', '{"ana":[{"id":');
+    mergeRemoteBackup({ vexo_emp1_payroll_paid_map: '["luis"]', vexo_emp1_payroll_payment_history: json({ luis: [{ id: 'pay_luis' }] }) }, 'emp1');
+    expect(store.getItem('vexo_emp1_payroll_paid_map')).toBe(paid);
+    expect(store.getItem('vexo_emp1_payroll_payment_history')).toBe('{"ana":[{"id":');
+    expect(store.getItem('vexo_emp1_payroll_payment_history__corrupt')).toBe('{"ana":[{"id":');
+  });
+});
+
 describe('a record list nobody can read', () => {
   const cutOff = '[{"id":"v1","total":1000},{"id":"v2","tot';
   const sale = { id: 'vr1', fecha: '2025-03-01', total: 3000, productos: [], metodoPago: 'efectivo' };

@@ -44,6 +44,7 @@ import { engineKeyOf, isEffectManagedKey, mergeRecordEffects, remoteListsOf } fr
 import { runStoreTransaction } from '../store/transaction.ts';
 import { noteUnreadable } from '../engine/engineStore.ts';
 import { joinRemovedIds } from '../engine/removedIds.ts';
+import { PAYROLL_HISTORY_NAME, isPayrollEntryName, mergedPayrollText, parseRecordText, type PayrollHistories } from './payrollMerge.ts';
 
 export const DATA_SYNC_EVENT = 'tarvelo-data-sync';
 export type DataSyncDetail = { merged: number; from: string };
@@ -394,11 +395,19 @@ function parseList(text: string): unknown[] | null {
   }
 }
 
+/** Both devices' payroll payment histories, which the paid and applied maps are joined by. */
+function payrollHistoriesOf(data: Record<string, unknown>, enterpriseId: string): PayrollHistories {
+  const key = `vexo_${enterpriseId}_${PAYROLL_HISTORY_NAME}`;
+  const remote = data[key];
+  return { local: parseRecordText(readText(key)) ?? {}, remote: parseRecordText(typeof remote === 'string' ? remote : null) ?? {} };
+}
+
 /** The text the merge writes for one remote entry, or null to leave the local key alone. */
-function mergedText(key: string, remote: string, local: string | null, removed: ReadonlySet<string>): string | null {
+function mergedText(key: string, remote: string, local: string | null, removed: ReadonlySet<string>, histories: PayrollHistories): string | null {
   if (key === ENTERPRISES_KEY) return joinedEnterpriseList(local, remote);
   const name = enterpriseOfKey(key) ? scopedName(key) : '';
   if (COUNTER_NAME.test(name)) return mergedCounter(local, remote);
+  if (isPayrollEntryName(name)) return mergedPayrollText(name, local, remote, removed, histories);
   if (name === DAILY_REF_STATE_NAME) return mergedDailyRefState(local, remote);
   if (name === REMOVED_IDS_NAME) {
     const joined = JSON.stringify(joinRemovedIds(parsedArray(local), parsedArray(remote)));
@@ -475,20 +484,22 @@ function mergeIntoStore(data: Record<string, unknown>, enterpriseId: string): nu
     const writes: [string, string][] = [];
     const skipped: Record<string, MergeSkip> = {};
     const removed = removedIdsOf(data, enterpriseId);
+    const histories = payrollHistoriesOf(data, enterpriseId);
     for (const [key, value] of Object.entries(data)) {
       if (!isCloudRestorable(key, value, enterpriseId)) continue;
       const engineKey = engineKeyOf(key, enterpriseId);
       const local = readText(key);
-      if (isMergeableDataKey(key) || (engineKey !== null && isEffectManagedKey(engineKey))) {
+      const isPayrollEntries = isPayrollEntryName(scopedName(key));
+      if (isMergeableDataKey(key) || isPayrollEntries || (engineKey !== null && isEffectManagedKey(engineKey))) {
         const side = unreadableSide(local, value);
         if (side !== null) {
           skipped[key] = side;
-          if (side === 'local') noteUnreadable(key, local, 'array');
+          if (side === 'local') noteUnreadable(key, local, isPayrollEntries ? 'object' : 'array');
           continue;
         }
       }
       if (isBooked && engineKey !== null && isEffectManagedKey(engineKey)) continue;
-      const text = mergedText(key, value, local, removed);
+      const text = mergedText(key, value, local, removed, histories);
       if (text !== null) writes.push([key, text]);
     }
     recordMergeSkips(skipped);
@@ -514,8 +525,31 @@ function defaultReload(): void {
 }
 
 /**
+ * Whether a list the last merge left out for its text here can be read now
+ * (the owner restored it or set it aside): the cloud copy is then merged once
+ * more, whoever wrote it and whenever, so the records it holds come back
+ * without waiting for another device's next upload.
+ */
+function isLeftOutListReadableNow(): boolean {
+  let keys: unknown;
+  try {
+    const note: unknown = JSON.parse(readText(DIAG_MERGE_SKIPPED_KEY) ?? 'null');
+    keys = isRecord(note) ? note.keys : null;
+  } catch {
+    return false;
+  }
+  if (!isRecord(keys)) return false;
+  return Object.entries(keys).some(([key, side]) => {
+    if (side !== 'local') return false;
+    const text = readText(key);
+    return text === null || text === '' || isReadableListText(text);
+  });
+}
+
+/**
  * One pass of the poll: reads the document and merges it when another device
- * wrote it after everything this device holds. Returns the keys merged; never fails.
+ * wrote it after everything this device holds, or once more after a list it
+ * left out was restored. Returns the keys merged; never fails.
  */
 export async function runCloudPullPass(
   documentId: string,
@@ -529,11 +563,14 @@ export async function runCloudPullPass(
     const head = await readCloudBackupVersion(documentId, { withParts: false });
     if (!head) return 0;
     let timestamp = textOf(head.fields.timestamp);
-    if (textOf(head.fields.deviceId) === deviceId || timestamp === '') return 0;
+    if (timestamp === '') return 0;
     const checkpoint = getLocalCheckpoint();
-    if (checkpoint !== '' && timestamp <= checkpoint) return 0;
     const lastSync = readText(LAST_SYNC_TS_KEY) ?? '';
-    if (lastSync !== '' && timestamp <= lastSync) return 0;
+    if (!isLeftOutListReadableNow()) {
+      if (textOf(head.fields.deviceId) === deviceId) return 0;
+      if (checkpoint !== '' && timestamp <= checkpoint) return 0;
+      if (lastSync !== '' && timestamp <= lastSync) return 0;
+    }
     const document = (await completeCloudBackup(documentId, head))?.fields;
     if (!document || !isRecord(document.data)) return 0;
     // Parts replaced while they were read come from a newer head, whose time is the one taken in.
@@ -541,8 +578,9 @@ export async function runCloudPullPass(
     // Announced below, once the checkpoint holds the document.
     const merged = mergeRemoteBackup(document.data, enterpriseId, null);
     if (merged > 0) {
-      setQuietly(LAST_SYNC_TS_KEY, timestamp);
-      setLocalCheckpoint(timestamp);
+      // A document merged once more may be older than what this device already took in.
+      if (timestamp > lastSync) setQuietly(LAST_SYNC_TS_KEY, timestamp);
+      if (timestamp > checkpoint) setLocalCheckpoint(timestamp);
       const detail: DataSyncDetail = { merged, from: textOf(document.deviceId) };
       eventTarget?.dispatchEvent(new CustomEvent<DataSyncDetail>(DATA_SYNC_EVENT, { detail }));
     }

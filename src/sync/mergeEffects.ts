@@ -308,7 +308,7 @@ function bookUnbookedTrail(key: string, record: LooseRecord): boolean {
 }
 
 /** What the other device removed and this one still holds, taken back through the engine's own reverts. */
-function takeBackRemoved(removed: ReadonlySet<string>): void {
+function takeBackRemoved(removed: ReadonlySet<string>, reverted: ReadonlySet<string>): void {
   for (const loss of dataEngine.get<LooseRecord>(INVENTORY_ADJUSTMENTS_KEY)) {
     if (removed.has(idOf(loss))) attempt(() => dataEngine.revertInventoryAdjustment(idOf(loss)));
   }
@@ -316,7 +316,10 @@ function takeBackRemoved(removed: ReadonlySet<string>): void {
     const match = PAYROLL_ENTRY.exec(idOf(entry));
     if (entry.source === 'payroll' && match && removed.has(match[1])) attempt(() => dataEngine.revertPayrollPayment({ payrollPaymentId: match[1] }));
   }
-  // A production run has no revert in the engine: its record goes, the stock stays as it is here.
+  // A run taken back there gives its stock back here; a run whose record alone was deleted leaves the stock as it is.
+  for (const run of dataEngine.getProductions() as unknown as LooseRecord[]) {
+    if (reverted.has(idOf(run))) attempt(() => dataEngine.revertProductionRun(idOf(run)));
+  }
   const runs = dataEngine.getProductions();
   const kept = runs.filter((run) => !removed.has(idOf(run)));
   if (kept.length !== runs.length) dataEngine.set(STORE_KEYS.PRODUCTIONS, kept);
@@ -383,10 +386,14 @@ function bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): v
 
   const localRemoved = readRemovedIds();
   const joinedRemoved = joinRemovedIds(localRemoved, remote.removed, now);
-  if (joinedRemoved.length !== localRemoved.length || joinedRemoved.some((entry, at) => entry.id !== localRemoved[at]?.id)) {
+  if (
+    joinedRemoved.length !== localRemoved.length ||
+    joinedRemoved.some((entry, at) => entry.id !== localRemoved[at]?.id || entry.reverted !== localRemoved[at]?.reverted)
+  ) {
     dataEngine.set(REMOVED_IDS_KEY, joinedRemoved);
   }
   const removed = new Set(joinedRemoved.map((entry) => entry.id));
+  const reverted = new Set(joinedRemoved.filter((entry) => entry.reverted).map((entry) => entry.id));
 
   // 1. What the other device removed goes here too, with its effect undone.
   for (const sale of dataEngine.getSales() as unknown as LooseRecord[]) {
@@ -402,7 +409,7 @@ function bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): v
       }),
     );
   }
-  takeBackRemoved(removed);
+  takeBackRemoved(removed, reverted);
   for (const key of HOLDER_LISTS) {
     const local = readEngineList(key, enterpriseId) ?? [];
     const kept = local.filter((record) => !removed.has(idOf(record)));

@@ -8,7 +8,16 @@ import { authClient } from '../net/authClient.ts';
 import { dataEngine } from '../engine/dataEngine.ts';
 import { cancelPendingBackup, setBackupUploader } from '../engine/engineStore.ts';
 import { REMOVED_IDS_KEY } from '../engine/removedIds.ts';
-import { scopedKey, setStorageBackend } from '../store/localStore.ts';
+import {
+  PAYROLL_STORAGE_KEYS,
+  readPayrollRecord,
+  writePayrollRecord,
+  type PayrollAppliedMap,
+  type PayrollPaidMap,
+  type PayrollPayment,
+  type PayrollPaymentHistory,
+} from '../engine/payrollRecords.ts';
+import { scopedKey, setStorageBackend, storage } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
 import { cashBoxFixture, setCurrencies } from '../engine/testing/fixtures.ts';
 import type { SaleInput } from '../engine/sales.ts';
@@ -16,7 +25,8 @@ import { loadTruck, returnFromTruck } from '../engine/truckLoads.ts';
 import { getTruckInventory } from '../engine/truckStock.ts';
 import { cloudSyncState } from './cloudDocuments.ts';
 import { backupDocumentId, readCloudBackup, writeCloudBackup } from './cloudBackup.ts';
-import { mergeRemoteBackup } from './cloudMerge.ts';
+import { mergeRemoteBackup, runCloudPullPass } from './cloudMerge.ts';
+import { getDeviceId } from './deviceIdentity.ts';
 
 vi.mock('./deviceIdentity.ts', async (importOriginal) => {
   const actual = await importOriginal<typeof import('./deviceIdentity.ts')>();
@@ -478,6 +488,179 @@ describe('payroll, stock losses, production, trucks, the cash register and direc
     await upload(a);
     await pull(b);
     expect(on(b, () => dataEngine.getProductions())).toEqual([]);
+  });
+
+  // A run both devices hold (B also sold 3 "Café"): what B ends with depends on how A deleted it.
+  const deletions: { name: string; remove: () => void; expected: Partial<FullBooks> }[] = [
+    {
+      name: 'taken back with its stock',
+      remove: () => expect(dataEngine.revertProductionRun('prod_pan')).toBe(true),
+      expected: { stock: { cafe: 97, pan: 0 }, cost: { cafe: 200, pan: 0 } },
+    },
+    {
+      name: 'its record alone',
+      remove: () => {
+        dataEngine.set('vexo_productions', []);
+        dataEngine.noteRemovedIds(['prod_pan']);
+      },
+      expected: { stock: { cafe: 77, pan: 10 }, cost: { cafe: 200, pan: 400 } },
+    },
+  ];
+
+  describe.each(deletions)('a production run deleted on A, $name', ({ remove, expected }) => {
+    it.each(orders)('%s: B undoes what A undid, once', async (_order, steps) => {
+      const [a, b] = devicePair(prepare);
+      on(a, () => dataEngine.applyProductionRun(structuredClone(screenRun)));
+      sell(b, 'sale_b', 3);
+      await upload(a);
+      await pull(b);
+      await upload(b);
+      await pull(a);
+      on(a, remove);
+      for (const step of steps) {
+        const device = step.endsWith('A') ? a : b;
+        if (step.startsWith('up')) await upload(device);
+        else await pull(device);
+      }
+      for (const device of [a, b]) {
+        expect(fullBooks(device), device.name).toMatchObject({ ...expected, records: expect.objectContaining({ vexo_productions: [] }) });
+        await pull(device);
+        const settled = storeText(device);
+        expect(await pull(device), device.name).toBe(0);
+        expect(storeText(device), device.name).toBe(settled);
+      }
+      expect(fullBooks(b)).toEqual(fullBooks(a));
+    });
+  });
+});
+
+describe('a list left out of a merge because it could not be read here', () => {
+  async function poll(device: Device): Promise<number> {
+    setStorageBackend(device.store);
+    return runCloudPullPass(backupDocumentId(uid, 'emp1'), getDeviceId(), 'emp1', null);
+  }
+
+  it.each([
+    ['set it aside', () => expect(dataEngine.setAsideUnreadable('vexo_sales')).toBe(true)],
+    // As a backup file's restore writes it: the stored text replaced whole.
+    ['restored it', () => storage().setItem(scopedKey('vexo_sales'), '[]')],
+  ])('is filled by the next poll once the owner has %s, and only once', async (_name, repair) => {
+    const [a, b] = devicePair();
+    sell(a, 'sale_a', 2);
+    on(a, () => dataEngine.set('vexo_clients', [{ id: 'cli_ana', nombre: 'Ana' }]));
+    b.store.setItem(scopedKey('vexo_sales'), '[{"id":"sale_b","tot');
+    await upload(a);
+    // The clients come in; the sale waits, and the document is behind B's checkpoint now.
+    expect(await poll(b)).toBeGreaterThan(0);
+    expect(await poll(b)).toBe(0);
+    expect(books(b)).toMatchObject({ stock: 100, cash: 0 });
+
+    on(b, repair);
+    expect(await poll(b)).toBeGreaterThan(0);
+    expect(books(b)).toEqual(books(a));
+    const settled = storeText(b);
+    expect(await poll(b)).toBe(0);
+    expect(storeText(b)).toBe(settled);
+  });
+
+  it('is not merged again while it still cannot be read', async () => {
+    const [a, b] = devicePair();
+    sell(a, 'sale_a', 2);
+    on(a, () => dataEngine.set('vexo_clients', [{ id: 'cli_ana', nombre: 'Ana' }]));
+    b.store.setItem(scopedKey('vexo_sales'), '[{"id":"sale_b","tot');
+    await upload(a);
+    await poll(b);
+    const skipped = storeText(b);
+    expect(await poll(b)).toBe(0);
+    expect(storeText(b)).toBe(skipped);
+  });
+});
+
+describe('the payroll screen’s records of who was paid are joined entry by entry', () => {
+  const DAY = '2025-03-10T18:00:00.000Z';
+  const PERIOD = '2025-03';
+  const { PAYMENT_HISTORY, PAID_MAP, PAYMENT_APPLIED_MAP } = PAYROLL_STORAGE_KEYS;
+
+  /** A single payment as the payroll screen makes it: booked, then written into its three records. */
+  function pay(device: Device, employeeId: string, paymentId: string, neto: number): void {
+    on(device, () =>
+      dataEngine.transaction(() => {
+        dataEngine.recordPayrollPayment({ payrollPaymentId: paymentId, neto, paymentMethod: 'efectivo', empleadoNombre: employeeId, periodoLabel: 'Marzo 2025', fecha: DAY });
+        const history = readPayrollRecord<PayrollPaymentHistory>(PAYMENT_HISTORY, {});
+        const payment = { id: paymentId, empleado_id: employeeId, empleado_nombre: employeeId, periodo: PERIOD, paid_at: DAY, neto } as PayrollPayment;
+        writePayrollRecord(PAYMENT_HISTORY, { ...history, [employeeId]: [payment, ...(history[employeeId] ?? [])] });
+        const paid = readPayrollRecord<PayrollPaidMap>(PAID_MAP, {});
+        writePayrollRecord(PAID_MAP, { ...paid, [PERIOD]: [...(paid[PERIOD] ?? []), employeeId] });
+        const applied = readPayrollRecord<PayrollAppliedMap>(PAYMENT_APPLIED_MAP, {});
+        const entry = { periodKey: PERIOD, empleado_id: employeeId, vacationDaysApplied: 0, loanApplied: 0, savingsApplied: 0 };
+        writePayrollRecord(PAYMENT_APPLIED_MAP, { ...applied, [PERIOD]: { ...applied[PERIOD], [employeeId]: entry } });
+      }),
+    );
+  }
+
+  /** The screen's revert of an employee's payment of the period. */
+  function revert(device: Device, employeeId: string, paymentId: string): void {
+    on(device, () =>
+      dataEngine.transaction(() => {
+        dataEngine.revertPayrollPayment({ payrollPaymentId: paymentId });
+        const history = readPayrollRecord<PayrollPaymentHistory>(PAYMENT_HISTORY, {});
+        writePayrollRecord(PAYMENT_HISTORY, { ...history, [employeeId]: (history[employeeId] ?? []).filter((payment) => payment.id !== paymentId) });
+        const paid = readPayrollRecord<PayrollPaidMap>(PAID_MAP, {});
+        writePayrollRecord(PAID_MAP, { ...paid, [PERIOD]: (paid[PERIOD] ?? []).filter((id) => id !== employeeId) });
+        const { [employeeId]: _dropped, ...others } = readPayrollRecord<PayrollAppliedMap>(PAYMENT_APPLIED_MAP, {})[PERIOD] ?? {};
+        writePayrollRecord(PAYMENT_APPLIED_MAP, { [PERIOD]: others });
+      }),
+    );
+  }
+
+  function payroll(device: Device) {
+    return on(device, () => ({
+      history: Object.fromEntries(
+        Object.entries(readPayrollRecord<PayrollPaymentHistory>(PAYMENT_HISTORY, {})).map(([employeeId, payments]) => [employeeId, payments.map((payment) => payment.id)]),
+      ),
+      paid: [...(readPayrollRecord<PayrollPaidMap>(PAID_MAP, {})[PERIOD] ?? [])].sort(),
+      applied: Object.keys(readPayrollRecord<PayrollAppliedMap>(PAYMENT_APPLIED_MAP, {})[PERIOD] ?? {}).sort(),
+      cash: books(device).cash,
+    }));
+  }
+
+  const orders: [string, string[]][] = [
+    ['A uploads, B merges and uploads, A merges', ['upA', 'pullB', 'upB', 'pullA']],
+    ['B uploads before polling over A’s upload, then both merge', ['upA', 'upB', 'pullA', 'upA', 'pullB']],
+  ];
+
+  async function run(a: Device, b: Device, steps: readonly string[]): Promise<void> {
+    for (const step of steps) {
+      const device = step.endsWith('A') ? a : b;
+      if (step.startsWith('up')) await upload(device);
+      else await pull(device);
+    }
+  }
+
+  it.each(orders)('%s: both devices end with both payments, and a second merge changes nothing', async (_order, steps) => {
+    const [a, b] = devicePair();
+    pay(a, 'ana', 'pay_ana', 500);
+    pay(b, 'luis', 'pay_luis', 800);
+    await run(a, b, steps);
+    const both = { history: { ana: ['pay_ana'], luis: ['pay_luis'] }, paid: ['ana', 'luis'], applied: ['ana', 'luis'], cash: -1300 };
+    for (const device of [a, b]) {
+      expect(payroll(device), device.name).toEqual(both);
+      const settled = storeText(device);
+      expect(await pull(device), device.name).toBe(0);
+      expect(storeText(device), device.name).toBe(settled);
+    }
+  });
+
+  it.each(orders)('%s: a payment taken back on A stays out of both, with its marks', async (_order, steps) => {
+    const [a, b] = devicePair();
+    pay(a, 'ana', 'pay_ana', 500);
+    pay(b, 'luis', 'pay_luis', 800);
+    await run(a, b, ['upA', 'pullB', 'upB', 'pullA']);
+    revert(a, 'ana', 'pay_ana');
+    await run(a, b, steps);
+    const afterRevert = { history: { ana: [], luis: ['pay_luis'] }, paid: ['luis'], applied: ['luis'], cash: -800 };
+    expect(payroll(a)).toEqual(afterRevert);
+    expect(payroll(b)).toEqual(afterRevert);
   });
 });
 

@@ -297,6 +297,16 @@ describe('deleting a run', () => {
     expect(ctx.store.snapshot()).toEqual(before);
   });
 
+  // Another device gives the stock back only for an entry marked reverted.
+  it.each([
+    ['"Solo borrar historial"', deleteProductionRecord, {}],
+    ['a revert', revertAndDeleteProduction, { reverted: true }],
+  ] as const)('%s leaves the run’s id for other devices, marked as it went', (_name, remove, mark) => {
+    const run = seedAfterRun();
+    expect(remove(run.id, OWNER, 'es').ok).toBe(true);
+    expect(readStoredList(ctx.store, 'vexo_removed_ids')).toEqual([{ id: run.id, at: expect.any(String), ...mark }]);
+  });
+
   it('refuses an older record whose recipe is gone', () => {
     seedBakery(ctx.store, { recipes: [], productions: [productionFixture('old', { producto_final_id: undefined })] });
     expect(revertAndDeleteProduction('old', OWNER, 'en')).toEqual({ ok: false, msg: 'Cannot revert: the recipe no longer exists.' });

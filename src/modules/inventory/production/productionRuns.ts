@@ -6,8 +6,7 @@
 
 import type { ConsumedLine, Product, Production, Recipe } from '../../../engine/types.ts';
 import type { Lang } from '../../../store/translate.ts';
-import { round4 } from '../../../utils/money.ts';
-import { weightedAverageCost } from '../../../engine/production.ts';
+import { costAfterRevert, giveBackRunStock, weightedAverageCost } from '../../../engine/production.ts';
 import {
   allOrNothing,
   COMPANY_ID,
@@ -108,7 +107,7 @@ export function computeProductionCost(recipe: Recipe, quantity: number, products
   return { total, unitCost: quantity !== 0 ? total / quantity : 0 };
 }
 
-export { weightedAverageCost };
+export { costAfterRevert, weightedAverageCost };
 
 function dayDigits(date: string): string {
   return date.replace(/-/g, '').slice(0, 8);
@@ -262,36 +261,6 @@ export function madeProductId(production: Production, recipes: readonly Recipe[]
   return idOf(findById(recipes, production.receta_id)?.producto_final_id);
 }
 
-/**
- * The made product's cost once a run is taken back. When nothing changed the
- * cost since the run, the cost it had before the run; else the run's share
- * taken out of the moving average (stock and cost as they are now, less the
- * run's units at the run's unit cost), 4 decimals. The cost stays when no
- * units remain or the share cannot be taken out (it would leave a negative cost).
- */
-export function costAfterRevert(product: Product, production: Production): number {
-  const current = numberOf(product.costo);
-  const recorded = production.costo_producto_despues;
-  const previous = production.costo_producto_antes;
-  if (typeof recorded === 'number' && typeof previous === 'number' && Number.isFinite(previous) && recorded === current) return previous;
-  const made = numberOf(production.cantidad_producida);
-  const stock = numberOf(product.stock_actual);
-  const remaining = stock - made;
-  if (!(made > 0) || !(remaining > 0)) return current;
-  const cost = round4((stock * current - numberOf(production.costo_total)) / remaining);
-  return Number.isFinite(cost) && cost >= 0 ? cost : current;
-}
-
-/** What a revert gives back: the lines the run recorded, else the recipe's lines as they are now. */
-function linesToGiveBack(production: Production, recipe: Recipe | undefined, quantity: number, products: readonly Product[]): ConsumedLine[] {
-  if (Array.isArray(production.ingredientes_consumidos)) {
-    return production.ingredientes_consumidos
-      .filter((line) => line !== null && typeof line === 'object')
-      .map((line) => ({ producto_id: idOf(line.producto_id), cantidad: numberOf(line.cantidad) }));
-  }
-  return recipe ? consumptionLines(recipe, quantity, products) : [];
-}
-
 /** Removes a run's record only; stock and costs stay. The owner's alone. */
 export function deleteProductionRecord(productionId: string, access: ProductionAccess, lang: Lang): Outcome<Production[]> {
   if (!access.canDelete) return refused(textFor(lang, 'mfg.deleteOwnerOnly'));
@@ -333,19 +302,14 @@ export function revertAndDeleteProduction(productionId: string, access: Producti
   const newStock = numberOf(finalProduct.stock_actual) - quantity;
   if (newStock < 0) return refused('No puedo revertir: el stock del producido quedaría negativo.');
 
-  finalProduct.costo = costAfterRevert(finalProduct, production);
-  finalProduct.stock_actual = newStock;
-  for (const line of linesToGiveBack(production, recipe, quantity, stored)) {
-    const ingredient = findById(products, line.producto_id);
-    if (ingredient) ingredient.stock_actual = numberOf(ingredient.stock_actual) + line.cantidad;
-  }
+  giveBackRunStock(products, production, recipe);
 
   const remaining = productions.filter((entry) => entry !== production);
   try {
     allOrNothing(() => {
       saveProducts(products);
       saveProductions(remaining);
-      noteRemoved(idOf(production.id));
+      noteRemoved(idOf(production.id), { reverted: true });
       queueOutbox('DELETE_PRODUCTION', { id: idOf(production.id) });
     });
   } catch (error) {

@@ -47,9 +47,13 @@ export function queueOutbox(action: string, payload: unknown): void {
   }
 }
 
-/** Leaves a deleted run's id behind, so that no merge brings the run back from another device. */
-export function noteRemoved(productionId: string): void {
-  dataEngine.noteRemovedIds([productionId]);
+/**
+ * Leaves a deleted run's id behind, so that no merge brings the run back from
+ * another device; a run taken back with its stock is noted as reverted, so
+ * that device gives its stock back too.
+ */
+export function noteRemoved(productionId: string, options: { reverted?: boolean } = {}): void {
+  dataEngine.noteRemovedIds([productionId], options);
 }
 
 export function writeList(key: string, list: readonly unknown[]): void {
