@@ -6,6 +6,7 @@ import { installPhoneStandIn } from './platform/nativeShell.ts';
 import { LanguageProvider } from './store/language.tsx';
 import { getStoredLanguage, loadPageTexts, translateStored } from './store/translate.ts';
 import { EnterpriseProvider } from './store/EnterpriseProvider.tsx';
+import { beginStartupReads, endStartupReads } from './store/localStore.ts';
 import { AuthProvider } from './shell/auth/AuthProvider.tsx';
 import { reloadPageWhenFree } from './shell/signIn.ts';
 import { App } from './shell/App.tsx';
@@ -21,6 +22,9 @@ import { checkVersionFile, removeUpdateParam } from './sync/versionCheck.ts';
 // later screen opens. Should they fail to arrive the page still starts, with
 // keys where the texts would be. (A top-level await here would split the
 // page's own code into dozens of small files.)
+// Each stored text is read once until the first screen stands (see `beginStartupReads`).
+beginStartupReads();
+void afterFirstScreen().then(endStartupReads);
 void loadPageTexts(getStoredLanguage(), ['first'])
   .catch(() => undefined)
   .then(startPage);

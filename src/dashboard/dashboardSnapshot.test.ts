@@ -3,6 +3,8 @@ import { scopedKey, setStorageBackend } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
 import { alertRecordsOf } from './alerts/alertInput.ts';
 import { readDashboardSnapshot } from './dashboardSnapshot.ts';
+import { computeHealthScore } from './healthScore.ts';
+import { localMonthKey } from '../utils/dates.ts';
 
 let store: MemoryStorage;
 let reads: Map<string, number>;
@@ -36,6 +38,23 @@ describe('readDashboardSnapshot', () => {
       if (text.startsWith('[')) expect([key, reads.get(key)]).toEqual([key, 1]);
     }
     expect(snapshot.usage.used).toBe(characters);
+  });
+
+  it('hands the health score the history it read: the card reads the store no more, and writes the month', () => {
+    const now = new Date();
+    const lastMonth = localMonthKey(new Date(now.getFullYear(), now.getMonth() - 1, 15));
+    const breakdown = { rentabilidad: 0, liquidez: 0, cobranza: 0, gastos: 0, endeudamiento: 0 };
+    put('health_score_history', [{ month: lastMonth, score: 30, breakdown, wi: '2000-01-01' }]);
+    const score = computeHealthScore(readDashboardSnapshot());
+    expect(reads.get(scopedKey('vexo_health_score_history'))).toBe(1);
+    expect(score.trend).toBe(score.total - 30);
+    const written = JSON.parse(store.getItem(scopedKey('vexo_health_score_history')) ?? '[]') as { month: string }[];
+    expect(written.map((entry) => entry.month)).toEqual([localMonthKey(now), lastMonth]);
+
+    // An unreadable history is left as it is.
+    put('health_score_history', '{"broken"');
+    expect(computeHealthScore(readDashboardSnapshot()).trend).toBeNull();
+    expect(store.getItem(scopedKey('vexo_health_score_history'))).toBe('{"broken"');
   });
 
   it('reads each list whatever it holds, as the tolerant readers do', () => {

@@ -9,6 +9,7 @@ import { BUDGETS_KEY, type Budget } from '../engine/budgetRecords.ts';
 import { dataEngine } from '../engine/dataEngine.ts';
 import { MONTHLY_SUMMARIES_KEY, type MonthlySummary } from '../engine/monthlySummaries.ts';
 import { DAY_LOGS_KEY, ROUTES_KEY } from '../engine/routingRecords.ts';
+import { HEALTH_SCORE_HISTORY_KEY, healthScoreHistoryOf, type HealthScoreHistoryEntry } from '../engine/healthScoreHistory.ts';
 import { STORE_KEYS } from '../engine/storeKeys.ts';
 import type { Enterprise } from '../engine/types.ts';
 import { readStoreTexts, scopedKey, type StorageUsage } from '../store/localStore.ts';
@@ -33,6 +34,8 @@ export type DashboardSnapshot = {
   productions: LooseRecord[];
   recipes: LooseRecord[];
   monthlySummaries: MonthlySummary[];
+  /** The health score's history; null when the stored list cannot be read (the score then keeps it as it is). */
+  healthHistory: HealthScoreHistoryEntry[] | null;
   /** Employee id → that employee's payroll payments. */
   payrollHistory: Record<string, unknown>;
   /** Null when the stored list cannot be read (the routing card is then left out). */
@@ -88,6 +91,7 @@ export function readDashboardSnapshot(): DashboardSnapshot {
     productions: records(STORE_KEYS.PRODUCTIONS),
     recipes: records(STORE_KEYS.RECIPES),
     monthlySummaries: recordsOf(parsed(MONTHLY_SUMMARIES_KEY)) as MonthlySummary[],
+    healthHistory: healthScoreHistoryOf(texts.get(scopedKey(HEALTH_SCORE_HISTORY_KEY))),
     payrollHistory: typeof history === 'object' && history !== null ? (history as Record<string, unknown>) : {},
     routes: routingList(ROUTES_KEY),
     dayLogs: routingList(DAY_LOGS_KEY),

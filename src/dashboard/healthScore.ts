@@ -57,6 +57,8 @@ export type HealthScoreSources = {
   receivables: LooseRecord[];
   budgets: Budget[];
   liabilities: LooseRecord[];
+  /** The score history as the caller read it (null: unreadable); read from the store when left out. */
+  healthHistory?: HealthScoreHistoryEntry[] | null;
 };
 
 /** Reads every list the score needs; unreadable lists count as empty. */
@@ -307,7 +309,7 @@ export function computeHealthScore(sources?: HealthScoreSources): HealthScore {
 
   let history: HealthScoreHistoryEntry[] | null;
   try {
-    history = readHealthScoreHistory();
+    history = sources?.healthHistory !== undefined ? sources.healthHistory : readHealthScoreHistory();
   } catch {
     history = null;
   }

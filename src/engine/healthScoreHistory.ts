@@ -41,8 +41,12 @@ export type HealthScoreHistoryEntry = {
  * readers test what they use.
  */
 export function readHealthScoreHistory(): HealthScoreHistoryEntry[] | null {
-  const raw = readScoped(HEALTH_SCORE_HISTORY_KEY);
-  if (raw === null || raw === '') return [];
+  return healthScoreHistoryOf(readScoped(HEALTH_SCORE_HISTORY_KEY));
+}
+
+/** The history a stored text holds, read as `readHealthScoreHistory` reads it (for a caller that has the text already). */
+export function healthScoreHistoryOf(raw: string | null | undefined): HealthScoreHistoryEntry[] | null {
+  if (raw === null || raw === undefined || raw === '') return [];
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);

@@ -213,9 +213,11 @@ describe('the background work', () => {
     const elapsed = () => Date.now() - shownAt;
 
     await pass(UNLOCK_BACKUP_DELAY_MS - elapsed() - 1);
-    expect(work.forceBackup).not.toHaveBeenCalled();
+    expect(work.writeCloudBackup).not.toHaveBeenCalled();
     await pass(1);
-    expect(work.forceBackup).toHaveBeenCalledTimes(1);
+    // The ordinary upload, which sends nothing when this page uploaded the same already.
+    expect(work.writeCloudBackup).toHaveBeenCalledTimes(1);
+    expect(work.forceBackup).not.toHaveBeenCalled();
 
     expect(localStorage.getItem('vexo_emp1_auto_backup')).toBeNull();
     await pass(WEEKLY_MARKER_DELAY_MS - elapsed());
@@ -237,10 +239,12 @@ describe('the background work', () => {
     withoutPin();
     enoughCompanyKeys();
     localStorage.setItem('vexo_user_just_switched', 'true');
+    // Uploaded an hour ago: no daily upload either.
+    localStorage.setItem('vexo_last_backup', new Date(Date.now() - 3_600_000).toISOString());
     startApp(OWNER);
     await reachGate('shell');
     await pass(UNLOCK_BACKUP_DELAY_MS * 2);
-    expect(work.forceBackup).not.toHaveBeenCalled();
+    expect(work.writeCloudBackup).not.toHaveBeenCalled();
     expect(localStorage.getItem('vexo_user_just_switched')).toBeNull();
   });
 
@@ -249,6 +253,8 @@ describe('the background work', () => {
     onboardedDevice();
     withoutPin();
     localStorage.removeItem('vexo_last_backup');
+    // The upload after unlock is left out, so only the daily one is watched.
+    localStorage.setItem('vexo_user_just_switched', 'true');
     const client = startApp(OWNER);
     await reachGate('shell');
     expect(work.startCloudPull).toHaveBeenCalledTimes(1);

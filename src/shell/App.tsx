@@ -239,7 +239,7 @@ export function App() {
     const timer = setTimeout(() => {
       if (isMirrorDevice() || !hasEnoughCompanyKeysToUpload()) return;
       loadCloudBackup()
-        .then((unit) => unit.forceBackup())
+        .then((unit) => unit.writeCloudBackup())
         .catch(() => undefined);
     }, UNLOCK_BACKUP_DELAY_MS);
     return () => clearTimeout(timer);

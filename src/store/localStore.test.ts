@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   StorageQuotaExceededError,
+  beginStartupReads,
+  endStartupReads,
+  readStoreTexts,
+  removeScoped,
+  storage,
   classifyWriteFailure,
   estimateStorageUsageMB,
   getActiveEnterpriseId,
@@ -13,6 +18,7 @@ import {
   writeScoped,
 } from './localStore.ts';
 import { MemoryStorage } from './memoryStorage.ts';
+import { runStoreTransaction } from './transaction.ts';
 
 describe('scopedKey', () => {
   it.each([
@@ -124,5 +130,110 @@ describe('storage estimates', () => {
     expect(estimateStorageUsageMB()).toEqual({ usageMB: 3.5, warn: true, critical: false });
     fill(4_980_736);
     expect(estimateStorageUsageMB()).toEqual({ usageMB: 4.75, warn: true, critical: true });
+  });
+});
+
+describe('start-up reads', () => {
+  /** A store that counts how often each key is read from it. */
+  class CountingStorage extends MemoryStorage {
+    readonly reads = new Map<string, number>();
+
+    override getItem(key: string): string | null {
+      this.reads.set(key, (this.reads.get(key) ?? 0) + 1);
+      return super.getItem(key);
+    }
+  }
+
+  function startingDevice(): CountingStorage {
+    const store = new CountingStorage();
+    store.setItem('vexo_enterprises', JSON.stringify([{ id: 'emp1', name: 'Pulpería', createdAt: '2025-01-01' }]));
+    store.setItem('vexo_emp1_active_modules', '["dashboard","sales"]');
+    store.setItem('vexo_emp1_sales', '[1]');
+    setStorageBackend(store);
+    beginStartupReads();
+    return store;
+  }
+
+  afterEach(() => {
+    endStartupReads();
+    setStorageBackend(null);
+    vi.unstubAllGlobals();
+  });
+
+  it('every reader gets each text from one read of the store until the start ends', () => {
+    const store = startingDevice();
+    expect(readScoped('vexo_active_modules')).toBe('["dashboard","sales"]');
+    expect(loadEnterpriseList()).toHaveLength(1);
+    expect(readScoped('vexo_missing')).toBeNull();
+    const { texts } = readStoreTexts();
+    expect(texts.get('vexo_emp1_sales')).toBe('[1]');
+    expect(readScoped('vexo_active_modules')).toBe('["dashboard","sales"]');
+    expect(loadEnterpriseList()).toHaveLength(1);
+    expect(readScoped('vexo_missing')).toBeNull();
+    expect(Object.fromEntries(store.reads)).toEqual({
+      vexo_active_enterprise: 1,
+      vexo_emp1_active_modules: 1,
+      vexo_enterprises: 1,
+      vexo_emp1_missing: 1,
+      vexo_emp1_sales: 1,
+    });
+
+    // A view somebody kept goes to the store again once the start is over, like every other read.
+    const kept = storage();
+    endStartupReads();
+    expect(kept.getItem('vexo_emp1_sales')).toBe('[1]');
+    expect(readScoped('vexo_sales')).toBe('[1]');
+    expect(store.reads.get('vexo_emp1_sales')).toBe(3);
+  });
+
+  it.each<[string, (store: CountingStorage) => void, string | null]>([
+    ['a write', () => writeScoped('vexo_sales', '[1,2]'), '[1,2]'],
+    ['a removal', () => removeScoped('vexo_sales'), null],
+    [
+      'a write the full store refused',
+      (store) => {
+        store.failingKeys.add('vexo_emp1_sales');
+        expect(() => writeScoped('vexo_sales', '[1,2]')).toThrow();
+        store.failingKeys.clear();
+      },
+      '[1]',
+    ],
+    [
+      'a transaction rolled back',
+      () =>
+        expect(() =>
+          runStoreTransaction(() => {
+            writeScoped('vexo_sales', '[1,2]');
+            throw new Error('quota');
+          }),
+        ).toThrow('quota'),
+      '[1]',
+    ],
+    [
+      "another tab's write",
+      (store) => {
+        store.setItem('vexo_emp1_sales', '[9]');
+        globalThis.dispatchEvent(Object.assign(new Event('storage'), { key: 'vexo_emp1_sales' }));
+      },
+      '[9]',
+    ],
+    [
+      "another tab's clear",
+      (store) => {
+        store.clear();
+        globalThis.dispatchEvent(Object.assign(new Event('storage'), { key: null }));
+      },
+      null,
+    ],
+  ])('after %s a reader sees what the store holds', (_case, change, expected) => {
+    const tab = new EventTarget();
+    vi.stubGlobal('addEventListener', tab.addEventListener.bind(tab));
+    vi.stubGlobal('removeEventListener', tab.removeEventListener.bind(tab));
+    vi.stubGlobal('dispatchEvent', tab.dispatchEvent.bind(tab));
+    const store = startingDevice();
+    expect(readScoped('vexo_sales')).toBe('[1]');
+    change(store);
+    expect(readScoped('vexo_sales')).toBe(expected);
+    expect(readStoreTexts().texts.get('vexo_emp1_sales')).toBe(expected ?? undefined);
   });
 });

@@ -127,7 +127,78 @@ export function setStorageBackend(store: KeyValueStore | null): void {
 /** The store to read and write; inside a store transaction, a view of it that remembers what each write replaces. */
 export function storage(): KeyValueStore {
   const store = backendOverride ?? globalThis.localStorage;
-  return isInStoreTransaction() ? journaledView(store) : store;
+  const read = startup !== null && startup.store === store ? startup.view : store;
+  return isInStoreTransaction() ? journaledView(read) : read;
+}
+
+// ---- start-up reads --------------------------------------------------------------
+//
+// While the page starts, the shell, the providers and the first screen each
+// read some of the same keys (the module list, the enterprise list, the
+// characters) and the home screen then reads every key for its meter: on a
+// full store each extra read of a long text is paid on the slowest moment of
+// the page. Until the first screen stands, every text read or written through
+// `storage()` is kept and handed to later readers; a write keeps the text it
+// stored (or forgets the key when the store refused it), and a change made by
+// another tab forgets what it touched.
+
+type StartupReads = { store: KeyValueStore; texts: Map<string, string | null>; view: KeyValueStore; onOtherTab: (event: StorageEvent) => void };
+
+let startup: StartupReads | null = null;
+
+function startupView(store: KeyValueStore, texts: Map<string, string | null>): KeyValueStore {
+  // A view somebody kept past the start passes everything through.
+  const isLive = () => startup !== null && startup.texts === texts;
+  return {
+    getItem(key: string): string | null {
+      if (!isLive()) return store.getItem(key);
+      if (texts.has(key)) return texts.get(key) ?? null;
+      const text = store.getItem(key);
+      texts.set(key, text);
+      return text;
+    },
+    setItem(key: string, value: string): void {
+      texts.delete(key);
+      store.setItem(key, value);
+      if (isLive()) texts.set(key, String(value));
+    },
+    removeItem(key: string): void {
+      texts.delete(key);
+      store.removeItem(key);
+      if (isLive()) texts.set(key, null);
+    },
+    clear(): void {
+      texts.clear();
+      store.clear();
+    },
+    key(index: number): string | null {
+      return store.key(index);
+    },
+    get length(): number {
+      return store.length;
+    },
+  };
+}
+
+/** Starts keeping what is read from the current store until `endStartupReads`. */
+export function beginStartupReads(): void {
+  endStartupReads();
+  const store = backendOverride ?? globalThis.localStorage;
+  const texts = new Map<string, string | null>();
+  const onOtherTab = (event: StorageEvent) => {
+    if (event.key === null) texts.clear();
+    else texts.delete(event.key);
+  };
+  startup = { store, texts, view: startupView(store, texts), onOtherTab };
+  globalThis.addEventListener?.('storage', onOtherTab);
+}
+
+/** From here on every read goes to the store again. */
+export function endStartupReads(): void {
+  if (startup === null) return;
+  globalThis.removeEventListener?.('storage', startup.onOtherTab);
+  startup.texts.clear();
+  startup = null;
 }
 
 export function isGlobalKey(key: string): boolean {

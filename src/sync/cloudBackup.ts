@@ -255,8 +255,68 @@ async function sweepParts(documentId: string, replaced: CloudBackupVersion | nul
   await deleteQuietly([...superseded.filter((id) => !kept.includes(id)), ...stale]);
 }
 
-/** Uploads the active enterprise as its cloud document; true when the document was written. Never throws. */
-export async function writeCloudBackup(): Promise<boolean> {
+/**
+ * What this page last uploaded: the document, the head's stamp and the keys'
+ * texts as they were selected. The start-up uploads (after the unlock, the
+ * daily one, the engine's timer) come close together; one that finds the very
+ * same texts still under the head this page wrote has nothing to send.
+ */
+let lastUpload: { documentId: string; timestamp: string; data: Readonly<Record<string, string>> } | null = null;
+
+function isSameSelection(a: Readonly<Record<string, string>>, b: Readonly<Record<string, string>>): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => b[key] === a[key]);
+}
+
+function isUnchangedSinceLastUpload(documentId: string, current: CloudBackupVersion | null, selected: Readonly<Record<string, string>>): boolean {
+  return (
+    lastUpload !== null &&
+    current !== null &&
+    lastUpload.documentId === documentId &&
+    textOfField(current.fields.timestamp) === lastUpload.timestamp &&
+    textOfField(current.fields.deviceId) === getCachedDeviceId() &&
+    isSameSelection(selected, lastUpload.data)
+  );
+}
+
+let runningUpload: Promise<boolean> | null = null;
+let nextUpload: Promise<boolean> | null = null;
+
+/**
+ * One upload at a time: a call while one runs waits for it and then uploads
+ * what is stored by then (every call made meanwhile shares that one), so what
+ * was written during the running upload still goes.
+ */
+function oneUploadAtATime(isForced: boolean): Promise<boolean> {
+  if (runningUpload === null) {
+    const run = uploadCloudBackup(isForced).finally(() => {
+      runningUpload = null;
+    });
+    runningUpload = run;
+    return run;
+  }
+  if (nextUpload === null || isForced) {
+    const queued = runningUpload.then(() => {
+      if (nextUpload === queued) nextUpload = null;
+      return oneUploadAtATime(isForced);
+    });
+    nextUpload = queued;
+    return queued;
+  }
+  return nextUpload;
+}
+
+/**
+ * Uploads the active enterprise as its cloud document; true when the document
+ * holds what is stored now (written now, or by this page's last upload when
+ * nothing changed since and no other upload came in between). Never throws.
+ */
+export function writeCloudBackup(): Promise<boolean> {
+  return oneUploadAtATime(false);
+}
+
+async function uploadCloudBackup(isForced: boolean): Promise<boolean> {
   let keyCount: number | undefined;
   try {
     const user = authClient.currentUser;
@@ -307,11 +367,18 @@ export async function writeCloudBackup(): Promise<boolean> {
       // another device's upload in between is merged first, and a write that loses the race is retried.
       for (let attempt = 1; ; attempt += 1) {
         let current = await readCloudBackupVersion(documentId, { withParts: false });
+        if (!isForced && isUnchangedSinceLastUpload(documentId, current, selectBackupData(enterpriseId))) {
+          clearUploadFlagTimer();
+          cloudSyncState.backupUploadInProgress = false;
+          recordBackupDiagnostics('skipped_unchanged', undefined, keyCount);
+          return true;
+        }
         if (current && textOfField(current.fields.deviceId) !== getCachedDeviceId()) {
           current = await completeCloudBackup(documentId, current);
           if (current && isRecord(current.fields.data)) mergeRemoteBackup(current.fields.data);
         }
         const selected = selectBackupData(enterpriseId);
+        const asSelected = { ...selected };
         unreadable = {};
         const damaged = unreadableBackupKeys(selected, enterpriseId);
         if (damaged.length > 0) {
@@ -344,6 +411,7 @@ export async function writeCloudBackup(): Promise<boolean> {
         const outcome = await writeBackupDocument(client, token, documentId, document, jsonTextRecordLength(selected, MAX_BACKUP_DATA_CHARS), current);
         if (outcome.ok) {
           parts = outcome.parts;
+          lastUpload = { documentId, timestamp, data: asSelected };
           try {
             await sweepParts(documentId, current, parts, Date.now());
           } catch {
@@ -382,9 +450,9 @@ export async function writeCloudBackup(): Promise<boolean> {
   }
 }
 
-/** Runs the upload now (the diagnostics button, the upload after unlock, the page's `__forceBackup`). */
+/** Runs the upload now, even of what this page uploaded already (the diagnostics button, the page's `__forceBackup`). */
 export function forceBackup(): Promise<boolean> {
-  return writeCloudBackup();
+  return oneUploadAtATime(true);
 }
 
 /** The decoded fields of "backups/<documentId>", with a split backup's `data` read back whole; null when there is no such document. Throws on other failures. */

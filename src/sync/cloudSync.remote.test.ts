@@ -7,9 +7,10 @@ import { dataEngine } from '../engine/dataEngine.ts';
 import { cancelPendingBackup, setBackupUploader } from '../engine/engineStore.ts';
 import { setStorageBackend } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
-import { cloudSyncState, encodeDocumentFields } from './cloudDocuments.ts';
+import { cloudSyncState, deleteCloudBackup, encodeDocumentFields, getCachedDeviceId } from './cloudDocuments.ts';
 import {
   MAX_BACKUP_DATA_CHARS,
+  forceBackup,
   listCloudBackups,
   readCloudBackup,
   readCloudBackupVersion,
@@ -44,6 +45,7 @@ afterAll(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   cancelPendingBackup();
   setBackupUploader(null);
   setStorageBackend(null);
@@ -184,6 +186,80 @@ describe('the cloud document of an enterprise', () => {
     await vi.waitFor(async () => expect((await readCloudBackup(`${uid}_emp1`))?.timestamp).not.toBe(before));
     const products = JSON.parse(((await readCloudBackup(`${uid}_emp1`))?.data as Record<string, string>).vexo_emp1_products) as unknown[];
     expect(products).toEqual([{ id: 'p1', nombre: 'Café chorreado', stock_actual: 39 }]);
+  });
+});
+
+describe('uploads that come close together', () => {
+  /** Counts the document writes (head or parts) the uploads send, passing every call through. */
+  function watchWrites(onWrite?: () => void): { writes: () => number } {
+    const realFetch = globalThis.fetch;
+    let writes = 0;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (init?.method === 'PATCH' && String(input).includes(`/backups/${uid}_emp1`)) {
+        writes += 1;
+        onWrite?.();
+      }
+      return realFetch(input, init);
+    });
+    return { writes: () => writes };
+  }
+
+  function cloudProducts(document: Record<string, unknown> | null): unknown {
+    return JSON.parse((document?.data as Record<string, string>).vexo_emp1_products);
+  }
+
+  it('the start-up uploads send an unchanged store once; a record written afterwards goes with the next one', async () => {
+    const store = use(sodaDevice());
+    store.setItem('vexo_emp1_notes', `abierto ${Date.now()}`);
+    const watch = watchWrites();
+    // After the unlock, the daily upload and the engine's timer, all while the first still runs.
+    expect(await Promise.all([writeCloudBackup(), writeCloudBackup(), writeCloudBackup()])).toEqual([true, true, true]);
+    expect(await writeCloudBackup()).toBe(true);
+    expect(watch.writes()).toBe(1);
+    expect(store.getItem('vexo_diag_last_result')).toBe('skipped_unchanged');
+
+    dataEngine.set('vexo_products', [{ id: 'p1', nombre: 'Café chorreado', stock_actual: 38 }]);
+    expect(await writeCloudBackup()).toBe(true);
+    expect(watch.writes()).toBe(2);
+    expect(cloudProducts(await readCloudBackup(`${uid}_emp1`))).toEqual([{ id: 'p1', nombre: 'Café chorreado', stock_actual: 38 }]);
+    // The diagnostics button sends it whatever this page sent before.
+    expect(await forceBackup()).toBe(true);
+    expect(watch.writes()).toBe(3);
+    vi.restoreAllMocks();
+  });
+
+  it('a record written while an upload runs goes with the upload asked for meanwhile', async () => {
+    const store = use(sodaDevice());
+    store.setItem('vexo_emp1_notes', `abierto ${Date.now()}`);
+    let next: Promise<boolean> | null = null;
+    watchWrites(() => {
+      if (next !== null) return;
+      // The owner sells while the first upload is on the wire; the engine's timer asks for another.
+      dataEngine.set('vexo_products', [{ id: 'p1', nombre: 'Café chorreado', stock_actual: 37 }]);
+      next = writeCloudBackup();
+    });
+    expect(await writeCloudBackup()).toBe(true);
+    expect(next).not.toBeNull();
+    expect(await next).toBe(true);
+    expect(cloudProducts(await readCloudBackup(`${uid}_emp1`))).toEqual([{ id: 'p1', nombre: 'Café chorreado', stock_actual: 37 }]);
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['the document was deleted', () => deleteCloudBackup(`${uid}_emp1`)],
+    ['another device uploaded', () => putDocument('emp1', { vexo_emp1_clients: '[{"id":"c9"}]' }, new Date().toISOString(), 'dev_B')],
+    ['another tab of this device uploaded', () => putDocument('emp1', { vexo_emp1_clients: '[{"id":"c9"}]' }, new Date().toISOString(), getCachedDeviceId())],
+  ])('uploads the same store again when %s since', async (_case, meanwhile) => {
+    const store = use(sodaDevice());
+    store.setItem('vexo_emp1_notes', `abierto ${Date.now()}`);
+    expect(await writeCloudBackup()).toBe(true);
+    await meanwhile();
+    const watch = watchWrites();
+    expect(await writeCloudBackup()).toBe(true);
+    expect(watch.writes()).toBe(1);
+    const data = (await readCloudBackup(`${uid}_emp1`))?.data as Record<string, string>;
+    expect(data.vexo_emp1_notes).toBe(store.getItem('vexo_emp1_notes'));
+    vi.restoreAllMocks();
   });
 });
 
