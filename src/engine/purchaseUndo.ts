@@ -11,7 +11,7 @@
 
 import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
 import { translateStored } from '../store/translate.ts';
-import { trimmedText } from '../store/records.ts';
+import { isCreditPaymentWord, trimmedText } from '../store/records.ts';
 import { round2, roundTo } from '../utils/money.ts';
 import type { DataEngine } from './dataEngine.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
@@ -72,8 +72,7 @@ function isLineOfProduct(line: StoredPurchaseLine, product: Product): boolean {
 }
 
 function isCreditLine(line: StoredPurchaseLine): boolean {
-  const method = trimmedText(line.paymentMethod).toLowerCase();
-  return method === 'no_afecta_bancos' || method === 'credito';
+  return isCreditPaymentWord(line.paymentMethod);
 }
 
 function isPayableOfDocument(item: LooseRecord, base: string): boolean {

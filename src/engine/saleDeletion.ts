@@ -13,6 +13,7 @@
 
 import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
 import { safeSetItem, scopedKey, StorageQuotaExceededError } from '../store/localStore.ts';
+import { isCreditPaymentWord } from '../store/records.ts';
 import { isServiceLine } from '../store/saleLines.ts';
 import { translateStored } from '../store/translate.ts';
 import { round2 } from '../utils/money.ts';
@@ -40,8 +41,7 @@ function linesOf(sale: StoredSale): LooseRecord[] {
 }
 
 function isCreditMethod(sale: StoredSale): boolean {
-  const word = trimmedText(sale.paymentMethod).toLowerCase();
-  return word === 'no_afecta_bancos' || word === 'credito';
+  return isCreditPaymentWord(sale.paymentMethod);
 }
 
 function isReceivableOfSale(item: unknown, saleId: string): boolean {

@@ -2,6 +2,7 @@
 // engine, how the screens' payment words map to the three treasury words,
 // when an account counts as active, and how new ids are made.
 
+import { parseBooleanFlag } from '../store/records.ts';
 import { toNumberOrNaN } from '../utils/money.ts';
 import type { FlowType, TreasuryMethod } from './types.ts';
 
@@ -31,14 +32,9 @@ export function normalizeTreasuryMethod(word: unknown): TreasuryMethod {
   return 'efectivo';
 }
 
-const INACTIVE_WORDS: ReadonlySet<string> = new Set(['false', '0', 'no', 'inactive', 'inactivo']);
-
 /** Whether an account's `activo` value means active; an account without one is active. */
 export function isBankActive(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') return !INACTIVE_WORDS.has(value.trim().toLowerCase());
-  return true;
+  return parseBooleanFlag(value);
 }
 
 /** A new record id: a random UUID, or "<prefix>_<ms>_<random>" where the platform has none. */

@@ -10,7 +10,7 @@ import type { Sale, SaleItem } from '../../../engine/types.ts';
 import { getPrimaryCurrency } from '../../../store/currency.ts';
 import { readScoped, writeScoped } from '../../../store/localStore.ts';
 import { getStoredLanguage, localeOf, translate, type Lang } from '../../../store/translate.ts';
-import { readArrayRecords, readStoredRecord, scalarText } from '../../../store/records.ts';
+import { isCreditPaymentWord, readArrayRecords, readStoredRecord, scalarText } from '../../../store/records.ts';
 
 export type ReceiptSale = Sale & { monto?: unknown; nota_factura?: unknown };
 
@@ -150,20 +150,16 @@ function methodWordOf(sale: ReceiptSale): string {
   return scalarText(sale.paymentMethod) || scalarText(sale.metodo_pago) || 'efectivo';
 }
 
-export function isCreditWord(word: string): boolean {
-  return word === 'no_afecta_bancos' || word === 'credito';
-}
-
 export function paymentMethodText(word: string, lang: Lang): string {
   const texts = receiptTexts(lang);
   if (word === 'efectivo' || word === 'cash') return texts.cash;
   if (word === 'banco' || word === 'bank') return texts.bank;
-  if (isCreditWord(word)) return texts.credit;
+  if (isCreditPaymentWord(word)) return texts.credit;
   return word;
 }
 
 export function paymentStatusText(word: string, lang: Lang): string {
-  return isCreditWord(word) ? receiptTexts(lang).credit : receiptTexts(lang).paid;
+  return isCreditPaymentWord(word) ? receiptTexts(lang).credit : receiptTexts(lang).paid;
 }
 
 /** The note given for this receipt, else the sale's own, else the thank-you text. */
@@ -289,7 +285,7 @@ export function receiptContent(sale: ReceiptSale, note?: string, lang: Lang = ge
     totalText: money(total),
     methodText: paymentMethodText(word, lang),
     statusText: paymentStatusText(word, lang),
-    isCredit: isCreditWord(word),
+    isCredit: isCreditPaymentWord(word),
     currency,
     note: closingNote(note, sale, lang),
   };
