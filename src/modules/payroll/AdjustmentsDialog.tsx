@@ -15,9 +15,9 @@ type Field = keyof PayrollAdjustments;
  * One field of the form: what it shows (the English twin standing in while the
  * Spanish field is 0) and the fields a typed value is written to.
  */
-type FieldSpec = { label: string; hint?: string; shows: Field; twin?: Field; sets: readonly Field[] };
+type AmountField = { label: string; hint?: string; shows: Field; twin?: Field; sets: readonly Field[] };
 
-const INCOME: readonly FieldSpec[] = [
+const INCOME: readonly AmountField[] = [
   { label: 'payroll.normalHours', shows: 'horasNormales', sets: ['horasNormales'] },
   { label: 'payroll.overtimeHours', shows: 'horasExtra', sets: ['horasExtra'] },
   { label: 'payroll.bonuses', shows: 'bonos', sets: ['bonos'] },
@@ -26,14 +26,14 @@ const INCOME: readonly FieldSpec[] = [
   { label: 'payroll.vacationTakenDays', hint: 'payroll.vacationTakenHint', shows: 'diasVacaciones', sets: ['diasVacaciones'] },
 ];
 
-const DEDUCTIONS: readonly FieldSpec[] = [
+const DEDUCTIONS: readonly AmountField[] = [
   { label: 'payroll.absenceDays', shows: 'diasAusencia', twin: 'absencesDays', sets: ['diasAusencia', 'absencesDays'] },
   { label: 'payroll.lateHoursField', shows: 'lateHours', sets: ['lateHours'] },
   { label: 'payroll.extraDeductions', shows: 'deducciones', twin: 'extraDeduction', sets: ['deducciones', 'extraDeduction'] },
   { label: 'payroll.invoicesReceipts', shows: 'facturas', twin: 'invoicesAmount', sets: ['facturas', 'invoicesAmount'] },
 ];
 
-const SAVINGS: readonly FieldSpec[] = [
+const SAVINGS: readonly AmountField[] = [
   { label: 'payroll.savingsGoal', shows: 'savingsGoal', sets: ['savingsGoal'] },
   { label: 'payroll.currentSaved', shows: 'savingsSaved', sets: ['savingsSaved'] },
   { label: 'payroll.installmentPerPayroll', shows: 'ahorro', twin: 'savingsInstallment', sets: ['ahorro', 'savingsInstallment'] },
@@ -60,16 +60,16 @@ export function AdjustmentsDialog({ payroll }: { payroll: PayrollState }) {
   const close = () => setAdjustmentsDialog((dialog) => ({ ...dialog, isOpen: false }));
   const isVacationDoubled = toFiniteNumber(values.vacacionesPagadas) > 0 && toFiniteNumber(values.vacacionesPagadas) === toFiniteNumber(values.diasVacaciones);
 
-  const input = (spec: FieldSpec) => (
-    <label key={spec.shows} className="block">
-      <FieldLabel>{t(spec.label)}</FieldLabel>
+  const input = (entry: AmountField) => (
+    <label key={entry.shows} className="block">
+      <FieldLabel>{t(entry.label)}</FieldLabel>
       <AmountInput
         className="mt-1 w-full rounded-xl border border-slate-200 p-2"
-        aria-label={t(spec.label)}
-        value={shown(values, spec.shows, spec.twin)}
-        onChange={(amount) => change(Object.fromEntries(spec.sets.map((field) => [field, amount])))}
+        aria-label={t(entry.label)}
+        value={shown(values, entry.shows, entry.twin)}
+        onChange={(amount) => change(Object.fromEntries(entry.sets.map((field) => [field, amount])))}
       />
-      {spec.hint ? <span className="mt-1 block text-xs text-slate-500">{t(spec.hint)}</span> : null}
+      {entry.hint ? <span className="mt-1 block text-xs text-slate-500">{t(entry.hint)}</span> : null}
     </label>
   );
   const toggle = (field: 'loanEnabled' | 'savingsEnabled', icon: ReactNode, title: string) => (
