@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,14 +8,24 @@ import { buildServer } from '../server/app.ts';
 import { launchPersistentContext } from './browser.ts';
 import { ownerDeviceStore, verifiedOwner } from './ownerDevice.ts';
 import { DeliveryPage } from './pages/DeliveryPage.ts';
+import { PinPage } from './pages/PinPage.ts';
+import { ShellPage } from './pages/ShellPage.ts';
 
 const OWNER = { email: 'dueno.entregas@ferreteria.cr', password: 'tornillos-2025', displayName: 'Don Carlos' };
+const PIN = '482915';
+// The app's names: the version last seen, and the page event that announces an update.
+const APP_VERSION_KEY = 'vexo_app_version';
+const SW_UPDATE_EVENT = 'sw-update-available';
+
+function readVersion(siteDir: string): number {
+  return (JSON.parse(readFileSync(join(siteDir, 'version.json'), 'utf8')) as { v: number }).v;
+}
 
 // Publishes a "next build" into a served copy of the app: a later build time in
 // the version file and the worker file, as a real deploy of a new build does.
 function publishNextBuild(siteDir: string): number {
   const versionFile = join(siteDir, 'version.json');
-  const current = (JSON.parse(readFileSync(versionFile, 'utf8')) as { v: number }).v;
+  const current = readVersion(siteDir);
   const next = current + 60_000;
   const workerFile = join(siteDir, 'sw.js');
   const worker = readFileSync(workerFile, 'utf8');
@@ -108,41 +118,56 @@ describe('app delivery in chromium', () => {
   });
 
   describe('a new build', () => {
-    let server: FastifyInstance;
-    let siteDir: string;
-    let dataDir: string;
-    let siteURL: string;
+    type Site = { url: string; dir: string; dataDir: string; firstBuild: number; server: FastifyInstance };
+    const sites: Site[] = [];
 
-    beforeAll(async () => {
-      siteDir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-site-'));
-      dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-data-'));
-      cpSync(resolve('dist'), siteDir, { recursive: true });
-      ({ app: server } = await buildServer({ dataDir, staticDir: siteDir }));
-      siteURL = await server.listen({ port: 0, host: '127.0.0.1' });
+    // Each case serves a copy of its own: its own origin, so a worker
+    // registration, caches and store of its own, and a site to publish on.
+    async function serveCopy(): Promise<Site> {
+      const dir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-site-'));
+      const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-data-'));
+      cpSync(resolve('dist'), dir, { recursive: true });
+      const { app: server } = await buildServer({ dataDir, staticDir: dir });
+      const site = { url: '', dir, dataDir, firstBuild: readVersion(dir), server };
+      sites.push(site);
+      site.url = await server.listen({ port: 0, host: '127.0.0.1' });
+      return site;
+    }
+    afterEach(async () => {
+      for (const site of sites.splice(0)) {
+        await site.server.close();
+        rmSync(site.dir, { recursive: true, force: true });
+        rmSync(site.dataDir, { recursive: true, force: true });
+      }
     });
-    afterAll(async () => {
-      await server?.close();
-      rmSync(siteDir, { recursive: true, force: true });
-      rmSync(dataDir, { recursive: true, force: true });
-    });
+
+    /**
+     * The owner's device on the first build, past the start-up gates (the
+     * banner belongs to the shell), controlled by its worker, once the first
+     * start has noted the version it found.
+     */
+    async function ownerOnFirstBuild(site: Site, options: { pin?: string } = {}): Promise<DeliveryPage> {
+      const app = new DeliveryPage(await context.newPage(), site.url);
+      const session = await verifiedOwner(site.url, site.dataDir, OWNER);
+      const entries = ownerDeviceStore(OWNER, session, { business: { name: 'Ferretería Central', country: 'Costa Rica', type: 'store' } });
+      if (options.pin) delete entries.vexo_security_pin_disabled;
+      await app.seedStore(entries);
+      await app.open('/');
+      if (options.pin) await new PinPage(app.page).create(options.pin);
+      await new ShellPage(app.page).waitForShell();
+      await app.waitForServiceWorkerControl();
+      // The first start only remembers the version it found.
+      await app.waitForStored(APP_VERSION_KEY, String(site.firstBuild));
+      expect(await app.updateBanner().count()).toBe(0);
+      return app;
+    }
 
     it('shows the update banner, and accepting it reloads onto the new build', async () => {
-      const app = new DeliveryPage(await context.newPage(), siteURL);
-      // The banner belongs to the shell: the device is an owner's that is past the start-up gates.
-      const session = await verifiedOwner(siteURL, dataDir, OWNER);
-      await app.seedStore(ownerDeviceStore(OWNER, session, { business: { name: 'Ferretería Central', country: 'Costa Rica', type: 'store' } }));
-      await app.open('/');
-      await app.waitForAppStarted();
-      await app.waitForServiceWorkerControl();
-      const firstBuild = (JSON.parse(readFileSync(join(siteDir, 'version.json'), 'utf8')) as { v: number }).v;
-      // The first start only remembers the version it found.
-      await app.page.waitForFunction((v) => localStorage.getItem('vexo_app_version') === String(v), firstBuild, {
-        timeout: 10_000,
-      });
-      expect(await app.updateBanner().count()).toBe(0);
-      expect(await app.cacheNames()).toEqual([`tarvelo-${firstBuild}`]);
+      const site = await serveCopy();
+      const app = await ownerOnFirstBuild(site);
+      expect(await app.cacheNames()).toEqual([`tarvelo-${site.firstBuild}`]);
 
-      const nextBuild = publishNextBuild(siteDir);
+      const nextBuild = publishNextBuild(site.dir);
       await app.reload();
       await app.waitForAppStarted();
       await app.updateBanner().waitFor({ timeout: 10_000 });
@@ -162,9 +187,8 @@ describe('app delivery in chromium', () => {
       await app.waitForAppStarted();
       await app.waitForServiceWorkerControl();
       // The new build's worker took over and dropped the old build's cache.
-      await app.page.waitForFunction(async (name) => (await caches.keys()).join() === name, `tarvelo-${nextBuild}`, {
-        timeout: 10_000,
-      });
+      await app.waitForCacheNames([`tarvelo-${nextBuild}`]);
+      expect(await app.hasWaitingWorker()).toBe(false);
       // The update reload's "v" is gone from the address, and the data copy was written first.
       expect(new URL(app.currentUrl()).search).toBe('');
       const copied = await app.page.evaluate(() => sessionStorage.getItem('e2e_pre_update_copy'));
@@ -175,10 +199,67 @@ describe('app delivery in chromium', () => {
       // The data was intact after the update, so the copy is not kept.
       expect(await app.readStored('vexo_pre_update_backup')).toBeNull();
       expect(await app.readStored('vexo_emp1_business_info')).toContain('Ferretería Central');
-      expect(await app.readStored('vexo_app_version')).toBe(String(nextBuild));
+      expect(await app.readStored(APP_VERSION_KEY)).toBe(String(nextBuild));
       // Nothing newer is left to announce.
       await app.page.waitForTimeout(2_500);
       expect(await app.updateBanner().count()).toBe(0);
+      expect(app.errors).toEqual([]);
+      await app.page.close();
+    });
+
+    it('offers a new build still waiting again after a reload, and the reload keeps the old build running', async () => {
+      const site = await serveCopy();
+      const app = await ownerOnFirstBuild(site);
+      const nextBuild = publishNextBuild(site.dir);
+      await app.reload();
+      await app.updateBanner().waitFor({ timeout: 10_000 });
+      await app.waitForWaitingWorker();
+      // This start noted the new version, so no later start announces it again:
+      // the worker, which announced itself once as it installed, is all that is left.
+      await app.waitForStored(APP_VERSION_KEY, String(nextBuild));
+
+      // The owner reloads instead of updating.
+      await app.reload();
+      await app.waitForAppStarted();
+      await app.updateBanner().waitFor({ timeout: 10_000 });
+      expect(await app.updateBanner().textContent()).toContain('Mejoras disponibles');
+      // Only the owner's "Actualizar" lets the new worker take over: it still
+      // waits, and the old build's cache, which its activation would drop, is kept.
+      expect(await app.hasWaitingWorker()).toBe(true);
+      expect((await app.cacheNames()).sort()).toEqual([`tarvelo-${site.firstBuild}`, `tarvelo-${nextBuild}`].sort());
+      expect(await app.readStored(APP_VERSION_KEY)).toBe(String(nextBuild));
+      expect(app.errors).toEqual([]);
+      await app.page.close();
+    });
+
+    it('shows an update announced while the PIN screen was up once the owner unlocks', async () => {
+      const site = await serveCopy();
+      const setUp = await ownerOnFirstBuild(site, { pin: PIN });
+      await setUp.page.close();
+
+      // A new tab asks for the PIN; its start has checked the version file before the next build is out.
+      const app = new DeliveryPage(await context.newPage(), site.url);
+      const versionChecked = app.page.waitForResponse((response) => new URL(response.url()).pathname === '/version.json');
+      await app.open('/');
+      const pin = new PinPage(app.page);
+      await pin.waitForEntry();
+      await versionChecked;
+      await app.waitForServiceWorkerControl();
+
+      await app.page.evaluate((name) => {
+        window.addEventListener(name, () => sessionStorage.setItem('e2e_update_announced', '1'));
+      }, SW_UPDATE_EVENT);
+      publishNextBuild(site.dir);
+      // The page's periodic worker check finds the next build while the PIN screen is up.
+      await app.checkForNewWorker();
+      await app.waitForWaitingWorker();
+      await app.page.waitForFunction(() => sessionStorage.getItem('e2e_update_announced') === '1', null, { timeout: 10_000 });
+      expect(await app.updateBanner().count()).toBe(0);
+
+      await pin.unlock(PIN);
+      await new ShellPage(app.page).waitForShell();
+      await app.updateBanner().waitFor({ timeout: 10_000 });
+      expect(await app.hasWaitingWorker()).toBe(true);
       expect(app.errors).toEqual([]);
       await app.page.close();
     });

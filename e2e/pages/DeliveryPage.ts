@@ -45,16 +45,46 @@ export class DeliveryPage {
     });
   }
 
+  // The worker and cache questions are asynchronous in the page, and
+  // waitForFunction takes a returned promise itself for a yes: they are polled
+  // from here instead.
+  private async until(check: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    while (!(await check().catch(() => false))) {
+      if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+
+  /** Whether a newly installed worker waits for the pages of the old one to let it take over. */
+  hasWaitingWorker(): Promise<boolean> {
+    return this.page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting));
+  }
+
   async waitForWaitingWorker(): Promise<void> {
-    await this.page.waitForFunction(
-      async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
-      null,
-      { timeout: 15_000, polling: 200 },
-    );
+    await this.until(() => this.hasWaitingWorker(), 'a worker waiting');
+  }
+
+  /** Asks for the worker file now, as the page's ten-minute check does. */
+  async checkForNewWorker(): Promise<void> {
+    await this.page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
+    });
   }
 
   cacheNames(): Promise<string[]> {
     return this.page.evaluate(() => caches.keys());
+  }
+
+  async waitForCacheNames(names: readonly string[]): Promise<void> {
+    const wanted = [...names].sort().join();
+    await this.until(async () => (await this.cacheNames()).sort().join() === wanted, `caches ${wanted}`);
+  }
+
+  async waitForStored(key: string, value: string): Promise<void> {
+    await this.page.waitForFunction(([name, text]) => localStorage.getItem(name) === text, [key, value] as const, {
+      timeout: 10_000,
+    });
   }
 
   /** Paths stored in the one cache of the running worker. */

@@ -25,6 +25,19 @@ describe('the tutorial catalogue', () => {
     expect(TUTORIAL_CATALOG.every((entry) => scriptParagraphs(entry.guion.es).length > 1)).toBe(true);
   });
 
+  it('shows the texts of a dictionary part that arrives after the catalogue was made', async () => {
+    // A page runs this code before the later part of its texts is in.
+    vi.resetModules();
+    const texts = await import('../store/texts/index.ts');
+    const fresh = await import('./tutorials.ts');
+    const accounting = fresh.findTutorial('accounting');
+    expect(accounting?.titulo.es).toBe('');
+    const rest = await import('../store/texts/es.rest.ts');
+    texts.registerTexts('es', 'rest', rest.AREAS);
+    expect(accounting?.titulo.es).toBe('Tus finanzas en orden');
+    expect(fresh.tutorialText(accounting!.guion, 'es')).toContain('Contabilidad reúne todo el dinero de tu negocio en pestañas.');
+  });
+
   it.each([
     ['restaurant', undefined],
     ['Ventas', undefined],

@@ -46,8 +46,17 @@ const TOPICS: readonly Topic[] = [
   { moduleId: 'restaurante', categoria: 'operacion', duracionSegundos: 121, orientation: 'vertical' },
 ];
 
+// Read each time it is shown: this catalogue is made when its code first runs,
+// which on a page can come before the dictionaries' later part has arrived.
 function textPair(key: string): TutorialText {
-  return { es: TRANSLATIONS_ES[key] ?? '', en: TRANSLATIONS_EN[key] };
+  return {
+    get es() {
+      return TRANSLATIONS_ES[key] ?? '';
+    },
+    get en() {
+      return TRANSLATIONS_EN[key];
+    },
+  };
 }
 
 export const TUTORIAL_CATALOG: readonly TutorialEntry[] = Object.freeze(

@@ -1,12 +1,12 @@
 import { Suspense } from 'react';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_LEVEL_KEY } from '../store/deviceKeys.ts';
 import { runTopBackHandler } from '../ui/backHandler.ts';
 import { LanguageProvider } from '../store/language.tsx';
 import { scopedKey, setStorageBackend } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
-import { DashboardScreen, READY_DELAY_MS } from './DashboardScreen.tsx';
+import { DashboardScreen, loadDashboardChart, READY_DELAY_MS } from './DashboardScreen.tsx';
 
 let store: MemoryStorage;
 
@@ -37,6 +37,9 @@ function ready(): void {
 const plainText = (testId: string) => (screen.getByTestId(testId).textContent ?? '').replace(/\s/g, ' ');
 const salesToday = () => plainText('stat-sales-today');
 const salesAccum = () => plainText('stat-sales-accum');
+
+// The chart's code comes in a unit of its own; these cases start once it is in.
+beforeAll(() => loadDashboardChart());
 
 beforeEach(() => {
   store = new MemoryStorage();

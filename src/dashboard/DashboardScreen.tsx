@@ -32,15 +32,27 @@ import { BreakevenCard } from './projection/BreakevenCard.tsx';
 import { NextMonthProjectionPanel } from './projection/NextMonthProjectionPanel.tsx';
 import { computeSimulatorBase } from './projection/projection.ts';
 import { WhatIfSimulator } from './projection/WhatIfSimulator.tsx';
-import { SalesExpensesChart } from './SalesExpensesChart.tsx';
 import { SkeletonBlock, SkeletonHealthCard, SkeletonStatGrid } from '../ui/Skeletons.tsx';
 import { StorageWarningBanner } from './StorageWarningBanner.tsx';
 import { fromSnapshot, refreshDashboardSnapshot, useDashboardSnapshot } from './useDashboardSnapshot.ts';
+import { earlyUnit, useEarlyUnit } from '../ui/lazyWithReload.ts';
 
 /** The heavier cards wait this long so that the first screen is drawn at once. */
 export const READY_DELAY_MS = 100;
 
 export const CHART_HEIGHT = 200;
+
+// The chart library is more than half of the home screen's code: it comes in a
+// unit of its own, fetched as soon as this screen's code runs, so the figures
+// above it are drawn while it is still on its way.
+const chartUnit = earlyUnit(() => import('./SalesExpensesChart.tsx'));
+
+/** Settles once the chart's code is in (it is asked for when this module first runs). */
+export function loadDashboardChart(): Promise<unknown> {
+  return chartUnit.load();
+}
+
+if (typeof window !== 'undefined') void loadDashboardChart().catch(() => undefined);
 
 function openingDateText(date: Date): string {
   try {
@@ -74,6 +86,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
   // The day the screen opened stays "today" until it is opened again.
   const [openedAt] = useState(() => new Date());
   const records = useDashboardSnapshot();
+  const chart = useEarlyUnit(chartUnit);
   // The summary is made once, from the reading the screen opened with.
   const openingRecords = useRef(records);
   const [identity, setIdentity] = useState<BusinessIdentity>(() => resolveBusinessIdentity(records.enterprise, readEnterpriseOverride()));
@@ -194,7 +207,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
 
       <section className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
         <h2 className="mb-3 text-sm font-semibold text-gray-700">{t('dash.chartTitle')}</h2>
-        {isReady ? <SalesExpensesChart data={figures.chart} height={CHART_HEIGHT} /> : <SkeletonBlock height={CHART_HEIGHT} />}
+        {isReady && chart ? <chart.SalesExpensesChart data={figures.chart} height={CHART_HEIGHT} /> : <SkeletonBlock height={CHART_HEIGHT} />}
       </section>
 
       {routing ? <DashboardRoutingCard summary={routing} /> : null}

@@ -27,8 +27,9 @@ export function SalesExpensesChart({ data, height }: SalesExpensesChartProps) {
       <ResponsiveContainer width="100%" height={height}>
         <BarChart data={[...data]} margin={{ top: 8, right: 8, bottom: 0, left: 0 }}>
           <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e5e7eb" />
-          <XAxis dataKey="month" tick={{ fontSize: 11 }} tickLine={false} axisLine={false} />
-          <YAxis tickFormatter={compactAmount} tick={{ fontSize: 11 }} tickLine={false} axisLine={false} width={44} />
+          {/* Every tick is drawn (six months, a handful of amounts): choosing which to skip measures each label in the page, a slow step on a phone. */}
+          <XAxis dataKey="month" tick={{ fontSize: 11 }} tickLine={false} axisLine={false} interval={0} />
+          <YAxis tickFormatter={compactAmount} tick={{ fontSize: 11 }} tickLine={false} axisLine={false} width={44} interval={0} />
           <Tooltip formatter={(value) => formatMoneyRounded(Number(value))} />
           <Legend wrapperStyle={{ fontSize: 12 }} />
           <Bar dataKey="ventas" name={salesName} fill="#6366f1" radius={[4, 4, 0, 0]} />

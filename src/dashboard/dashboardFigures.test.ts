@@ -7,6 +7,7 @@ import {
   readEnterpriseOverride,
   resolveBusinessIdentity,
   saveEnterpriseOverride,
+  shortSpanishMonth,
 } from './dashboardFigures.ts';
 
 function put(name: string, value: unknown): void {
@@ -86,6 +87,23 @@ describe('the stat cards and the six-month chart', () => {
     const refunds = computeDashboardFigures({ sales: [sale('2025-01-15T09:00:00-06:00', -40, { source: 'return' })], expenses: [], products: [] }, openedAt, openedAt);
     expect(refunds.salesToday).toBe(0);
     expect(refunds.salesAccum).toBe(0);
+  });
+});
+
+describe("the chart's month names", () => {
+  it('are the platform\'s short Spanish names of the local month, also after the device moves to another zone', () => {
+    const firsts = Array.from({ length: 12 }, (_, month) => new Date(2025, month, 1));
+    expect(firsts.map(shortSpanishMonth)).toEqual(firsts.map((date) => date.toLocaleDateString('es', { month: 'short' })));
+    expect(shortSpanishMonth(new Date(Number.NaN))).toBe(new Date(Number.NaN).toLocaleDateString('es', { month: 'short' }));
+    const previous = process.env.TZ;
+    process.env.TZ = 'Asia/Tokyo';
+    try {
+      // Local midnight of 1 March in Tokyo is still 28 February in Costa Rica and in UTC.
+      expect(shortSpanishMonth(new Date(2025, 2, 1))).toBe('mar');
+    } finally {
+      if (previous === undefined) delete process.env.TZ;
+      else process.env.TZ = previous;
+    }
   });
 });
 

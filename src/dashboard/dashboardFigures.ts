@@ -47,10 +47,17 @@ export type SalesExpensesPoint = { month: string; ventas: number; gastos: number
 
 export const CHART_MONTHS = 6;
 
+// Making a date formatter is what a month name costs; one serves every call.
+// It names the month of a mid-month moment read in UTC, which is the local
+// month of the date whatever the device's zone is or becomes.
+let spanishMonthNames: Intl.DateTimeFormat | null = null;
+
 /** The short month name in Spanish ("mar"), whatever the interface language. */
 export function shortSpanishMonth(date: Date): string {
   try {
-    return date.toLocaleDateString('es', { month: 'short' });
+    if (Number.isNaN(date.getTime())) return date.toLocaleDateString('es', { month: 'short' });
+    spanishMonthNames ??= new Intl.DateTimeFormat('es', { month: 'short', timeZone: 'UTC' });
+    return spanishMonthNames.format(Date.UTC(2000, date.getMonth(), 15));
   } catch {
     return localMonthKey(date);
   }

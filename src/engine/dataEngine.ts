@@ -89,7 +89,7 @@ export const APPLIED_EVENTS_LIMIT = 10_000;
 export const AI_CACHE_TTL_MS = 1_800_000;
 
 export class DataEngine {
-  /** True only while an event from another device is being applied: nothing is queued then. */
+  /** True only while an event from another device is being applied: nothing is queued then, and strict stock mode refuses no stock change. */
   applyingRemote = false;
 
   // ---- store access ----------------------------------------------------------------

@@ -43,7 +43,8 @@ export function deleteProduct(engine: DataEngine, id: string): void {
 /**
  * Adds the delta to the product's stock. False when the product is not in the
  * catalogue, when the delta is no number, or when strict stock mode refuses a
- * stock below zero; outside strict mode a negative stock raises an oversell alert.
+ * stock below zero; outside strict mode, and for a record booked from another
+ * device, a negative stock raises an oversell alert instead.
  */
 export function updateProductStock(engine: DataEngine, productId: unknown, delta: unknown): boolean {
   return engine.transaction(() => {
@@ -69,7 +70,9 @@ export function changeStockIn(engine: DataEngine, products: Product[], productId
   const stock = Number(product.stock_actual ?? 0);
   const next = (Number.isFinite(stock) ? stock : 0) + change;
   if (next < 0) {
-    if (engine.isStrictStockMode()) return false;
+    // A record from another device already moved its goods there: refusing it here
+    // would leave the two devices' stock apart until someone fixed it by hand.
+    if (engine.isStrictStockMode() && !engine.applyingRemote) return false;
     engine.flagOversell(product, next);
   }
   products[index] = { ...product, stock_actual: next };

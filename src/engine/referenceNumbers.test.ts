@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage, StorageQuotaExceededError } from '../store/localStore.ts';
 import type { MemoryStorage } from '../store/memoryStorage.ts';
-import { deviceTag, nextReferenceNumber, referenceDate } from './referenceNumbers.ts';
+import { claimEnterpriseCreator, deviceTag, mergedCompanyRecordText, nextReferenceNumber, referenceDate, restoredEnterprisesWrite } from './referenceNumbers.ts';
 
 describe('nextReferenceNumber', () => {
   beforeEach(() => {
@@ -115,5 +115,85 @@ describe('reference numbers on two devices of one enterprise', () => {
     const tags = new Set(['dev_a1', 'dev_a2', 'dev_b1', 'dev_1700000000000_abcdef', 'dev_1700000000000_abcdeg'].map(deviceTag));
     expect(tags.size).toBe(5);
     expect(deviceTag('dev_a1')).toBe(deviceTag('dev_a1'));
+  });
+});
+
+describe('the creator of an enterprise set up before it was kept', () => {
+  const RECORD = { id: 'emp1_x', nombre: 'Café', moneda: 'CRC' };
+  const AT = '2024-05-31T16:00:00.000Z';
+  const LATER = '2024-05-31T16:05:00.000Z';
+
+  function record(creator?: { id: string; at?: string }, fields: Record<string, unknown> = {}): string {
+    if (!creator) return JSON.stringify({ ...RECORD, ...fields });
+    return JSON.stringify({ ...RECORD, ...fields, creatorDeviceId: creator.id, ...(creator.at ? { creatorClaimedAt: creator.at } : {}) });
+  }
+
+  function creatorIn(text: string | null): unknown {
+    return text === null ? null : (JSON.parse(text) as { creatorDeviceId?: unknown }).creatorDeviceId;
+  }
+
+  describe('is claimed by the first device that uploads or merges it', () => {
+    beforeEach(() => {
+      storage().setItem('vexo_device_id', 'dev_here');
+    });
+
+    it('keeps the plain form here and the moment of the claim in the record', () => {
+      storage().setItem('vexo_emp1_enterprise', record(undefined, { ruc: '3-101' }));
+      expect(claimEnterpriseCreator('emp1', undefined, new Date(AT))).toBe(true);
+      expect(JSON.parse(storage().getItem('vexo_emp1_enterprise') ?? '')).toEqual({ ...RECORD, ruc: '3-101', creatorDeviceId: 'dev_here', creatorClaimedAt: AT });
+      expect(nextReferenceNumber('VTA')).toMatch(/\.VTA1$/);
+      expect(claimEnterpriseCreator('emp1', undefined, new Date(LATER))).toBe(false);
+    });
+
+    it.each([
+      ['the other device’s record names a creator', () => undefined, record({ id: 'dev_there', at: AT })],
+      ['this is a browser linked to the phone', () => storage().setItem('vexo_mirror', '{"mirror":1,"deviceId":"dev_here"}'), undefined],
+      ['this device restored the enterprise', () => storage().setItem(...restoredEnterprisesWrite(['emp1'])), undefined],
+      ['there is no company record here', () => storage().removeItem('vexo_emp1_enterprise'), undefined],
+      ['the company record here cannot be read', () => storage().setItem('vexo_emp1_enterprise', '{"id":'), undefined],
+      ['the record already names its creator', () => storage().setItem('vexo_emp1_enterprise', record({ id: 'dev_setup' })), undefined],
+    ])('is not claimed when %s', (_case, prepare, other) => {
+      storage().setItem('vexo_emp1_enterprise', record());
+      prepare();
+      const before = storage().getItem('vexo_emp1_enterprise');
+      expect(claimEnterpriseCreator('emp1', other, new Date(AT))).toBe(false);
+      expect(storage().getItem('vexo_emp1_enterprise')).toBe(before);
+    });
+
+    it('notes a restore beside the enterprises noted before, once each', () => {
+      storage().setItem(...restoredEnterprisesWrite(['emp2']));
+      storage().setItem(...restoredEnterprisesWrite(['emp1', 'emp2', 'emp1']));
+      expect(storage().getItem('vexo_restored_enterprises')).toBe('["emp2","emp1"]');
+    });
+  });
+
+  describe('travels with the company record through a merge', () => {
+    it.each([
+      ['only this device names one', record({ id: 'dev_a', at: AT }), record(), 'dev_a'],
+      ['only the other device names one', record(), record({ id: 'dev_b', at: AT }), 'dev_b'],
+      ['both claimed unseen: the earlier claim', record({ id: 'dev_b', at: AT }), record({ id: 'dev_a', at: LATER }), 'dev_b'],
+      ['both claimed at one moment: the smaller device id', record({ id: 'dev_b', at: AT }), record({ id: 'dev_a', at: AT }), 'dev_a'],
+      ['the device that set it up over any claim', record({ id: 'dev_b', at: AT }), record({ id: 'dev_z' }), 'dev_z'],
+      ['a readable claim over one nobody can read', record({ id: 'dev_a', at: 'ayer' }), record({ id: 'dev_b', at: LATER }), 'dev_b'],
+    ])('when %s, and both devices keep the same', (_case, local, remote, expected) => {
+      const here = mergedCompanyRecordText(local, remote) ?? local;
+      const there = mergedCompanyRecordText(remote, local) ?? remote;
+      expect(creatorIn(here)).toBe(expected);
+      expect(creatorIn(there)).toBe(expected);
+      expect(JSON.parse(here)).toEqual(JSON.parse(there));
+      // Once settled, merging again writes nothing.
+      expect(mergedCompanyRecordText(here, remote)).toBeNull();
+      expect(mergedCompanyRecordText(there, local)).toBeNull();
+    });
+
+    it('takes the other device’s other fields, as before', () => {
+      const merged = mergedCompanyRecordText(record({ id: 'dev_a', at: AT }), record(undefined, { nombre: 'Café Central', ruc: '3-101' }));
+      expect(JSON.parse(merged ?? '')).toEqual({ ...RECORD, nombre: 'Café Central', ruc: '3-101', creatorDeviceId: 'dev_a', creatorClaimedAt: AT });
+    });
+
+    it('keeps the record here when the other device’s cannot be read, and takes the other’s when there is none here', () => {
+      expect(mergedCompanyRecordText(record({ id: 'dev_a', at: AT }), '{"id":')).toBeNull();
+      expect(mergedCompanyRecordText(null, record({ id: 'dev_b', at: AT }))).toBe(record({ id: 'dev_b', at: AT }));
+    });
   });
 });

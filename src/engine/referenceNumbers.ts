@@ -3,16 +3,22 @@
 // a new day simply starts a new key.
 //
 // Every device of an account counts on its own, so two devices selling on the
-// same day would both hand out VTA1. The device that created the enterprise
-// keeps the plain form; any other device (one that restored the enterprise
-// from the cloud or a backup file) adds a short tag of its own device id:
-// "2024.05.31.VTA1-K7QX". An enterprise created before the creator was kept
-// has no creator on record and keeps the plain form everywhere.
+// same day would both hand out VTA1. The enterprise's creator device (kept in
+// its company record) keeps the plain form; any other device adds a short tag
+// of its own device id: "2024.05.31.VTA1-K7QX". The creator is the device that
+// set the enterprise up. An enterprise set up before the creator was kept is
+// claimed by the first device that uploads or merges it, unless that device
+// restored it; two devices that claimed it before seeing each other's claim
+// settle on the same one at their next merge. An enterprise nobody claimed yet
+// keeps the plain form everywhere.
 
-import { readScoped, safeSetItem, scopedKey, StorageQuotaExceededError } from '../store/localStore.ts';
+import { RESTORED_ENTERPRISES_KEY } from '../store/deviceKeys.ts';
+import { getActiveEnterpriseId, readScoped, safeSetItem, scopedKey, scopedKeyFor, storage, StorageQuotaExceededError } from '../store/localStore.ts';
+import { isRecord, type LooseRecord } from '../store/records.ts';
 import { todayKey } from '../utils/dates.ts';
-import { getDeviceId } from '../sync/deviceIdentity.ts';
+import { getDeviceId, isMirrorDevice } from '../sync/deviceIdentity.ts';
 import { readEnterprise } from './enterprise.ts';
+import { STORE_KEYS } from './storeKeys.ts';
 
 export const REFERENCE_COUNTER_PREFIX = 'vexo_ref_counter_';
 
@@ -62,4 +68,117 @@ export function nextReferenceNumber(prefix: DocumentPrefix | string): string {
   const storedKey = scopedKey(key);
   if (!safeSetItem(storedKey, String(next)).success) throw new StorageQuotaExceededError(storedKey);
   return `${date}.${prefix}${next}${numberSuffix()}`;
+}
+
+// ---- the creator device ----------------------------------------------------------------
+
+/** The creator fields of a company record, as they travel with it. */
+type CreatorFields = { creatorDeviceId: string; creatorClaimedAt?: string };
+
+function parsedRecord(text: string | null | undefined): LooseRecord | null {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isRecord(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+function creatorOf(record: LooseRecord | null): CreatorFields | null {
+  const id = record?.creatorDeviceId;
+  if (typeof id !== 'string' || id === '') return null;
+  const claimedAt = record?.creatorClaimedAt;
+  return typeof claimedAt === 'string' ? { creatorDeviceId: id, creatorClaimedAt: claimedAt } : { creatorDeviceId: id };
+}
+
+/** Whether the company record's text names a creator device. */
+function namesCreator(text: unknown): boolean {
+  return creatorOf(parsedRecord(typeof text === 'string' ? text : null)) !== null;
+}
+
+/**
+ * Where a creator stands when two devices name different ones: the device
+ * that set the enterprise up (no claim time) first, then the earliest claim; a
+ * claim time nobody can read comes last.
+ */
+function claimRank(creator: CreatorFields): number {
+  if (creator.creatorClaimedAt === undefined) return Number.NEGATIVE_INFINITY;
+  const time = Date.parse(creator.creatorClaimedAt);
+  return Number.isFinite(time) ? time : Number.POSITIVE_INFINITY;
+}
+
+/** The creator both devices keep: the same answer whichever side asks. */
+function settledCreator(local: CreatorFields | null, remote: CreatorFields | null): CreatorFields | null {
+  if (!local || !remote) return local ?? remote;
+  const localRank = claimRank(local);
+  const remoteRank = claimRank(remote);
+  if (localRank !== remoteRank) return localRank < remoteRank ? local : remote;
+  // The same rank (both set up, both claimed at one moment): the smaller device id decides, then the claim's text.
+  if (local.creatorDeviceId !== remote.creatorDeviceId) return local.creatorDeviceId < remote.creatorDeviceId ? local : remote;
+  return (local.creatorClaimedAt ?? '') <= (remote.creatorClaimedAt ?? '') ? local : remote;
+}
+
+function withoutCreator(record: LooseRecord): LooseRecord {
+  const { creatorDeviceId: _id, creatorClaimedAt: _at, ...rest } = record;
+  return rest;
+}
+
+/**
+ * The company record a merge leaves: the other device's record, as every
+ * other key, but with the creator the two devices settle on, so a creator is
+ * never lost to an upload that lacked it (an older build's). Null leaves the
+ * local text as it is.
+ */
+export function mergedCompanyRecordText(local: string | null, remote: string): string | null {
+  const remoteRecord = parsedRecord(remote);
+  const localRecord = parsedRecord(local);
+  if (!remoteRecord) return localRecord || remote === local ? null : remote;
+  if (!localRecord) return remote === local ? null : remote;
+  const remoteCreator = creatorOf(remoteRecord);
+  const creator = settledCreator(creatorOf(localRecord), remoteCreator);
+  const text = creator === remoteCreator ? remote : JSON.stringify({ ...withoutCreator(remoteRecord), ...creator });
+  return text === local ? null : text;
+}
+
+function restoredEnterpriseIds(): string[] {
+  try {
+    const value: unknown = JSON.parse(storage().getItem(RESTORED_ENTERPRISES_KEY) ?? '[]');
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The write that notes, on this device only, the enterprises a restore
+ * brought here: such a device never claims one. Given to the restore's own
+ * writes, so the note stands or falls with them.
+ */
+export function restoredEnterprisesWrite(enterpriseIds: readonly string[]): [string, string] {
+  const ids = restoredEnterpriseIds();
+  for (const id of enterpriseIds) if (!ids.includes(id)) ids.push(id);
+  return [RESTORED_ENTERPRISES_KEY, JSON.stringify(ids)];
+}
+
+/**
+ * Claims an enterprise that names no creator for this device, noting the
+ * moment (which settles two claims made unseen of each other). Nothing
+ * happens on a linked browser, on a device that restored the enterprise, when
+ * the other device's record (`otherRecordText`) already names a creator (it
+ * is taken by the merge), or without a readable company record here. True
+ * when it claimed; a write the store refuses leaves the record unclaimed.
+ */
+export function claimEnterpriseCreator(enterpriseId: string = getActiveEnterpriseId(), otherRecordText?: unknown, now: Date = new Date()): boolean {
+  try {
+    if (namesCreator(otherRecordText) || isMirrorDevice() || restoredEnterpriseIds().includes(enterpriseId)) return false;
+    const key = scopedKeyFor(STORE_KEYS.ENTERPRISE, enterpriseId);
+    const record = parsedRecord(storage().getItem(key));
+    if (!record || creatorOf(record)) return false;
+    const claim: CreatorFields = { creatorDeviceId: getDeviceId(), creatorClaimedAt: now.toISOString() };
+    storage().setItem(key, JSON.stringify({ ...withoutCreator(record), ...claim }));
+    return true;
+  } catch {
+    return false;
+  }
 }

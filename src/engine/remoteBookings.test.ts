@@ -67,6 +67,11 @@ const cases: { name: string; setup?: () => void; book: () => unknown; check: () 
     check: () => expect(dataEngine.getProducts().map((product) => product.stock_actual)).toEqual([0, 2]),
   },
   {
+    name: 'an engine production run that takes more flour than is left here',
+    book: () => dataEngine.addProduction({ id: 'prod_short', receta_id: 'r1', fecha: NOW, cantidad_producida: 3, costo_total: 30 } as Production),
+    check: () => expect(dataEngine.getProducts().map((product) => product.stock_actual)).toEqual([-1, 3]),
+  },
+  {
     name: 'a production screen’s run, with the cost it left',
     book: () => dataEngine.applyProductionRun(screenRun),
     check: () => {
@@ -102,6 +107,15 @@ const cases: { name: string; setup?: () => void; book: () => unknown; check: () 
     },
   },
   {
+    name: 'a sale of more units than the catalogue holds here',
+    book: () =>
+      dataEngine.addSale({ id: 'sale_short', fecha: NOW, total: 75, moneda: 'CRC', paymentMethod: 'efectivo', items: [{ producto_id: 'p1', nombre: 'Harina', cantidad: 5, precio_unitario: 15 }] }),
+    check: () => {
+      expect(dataEngine.getProducts()[0].stock_actual).toBe(-3);
+      expect(dataEngine.getSales()).toEqual([expect.objectContaining({ id: 'sale_short' })]);
+    },
+  },
+  {
     name: 'a sale off a truck that holds fewer units here',
     setup: () => saveTruckInventory('chofer_1', { p1: 1 }),
     book: () =>
@@ -117,9 +131,14 @@ const cases: { name: string; setup?: () => void; book: () => unknown; check: () 
   },
 ];
 
-describe('records from another device are booked once, with their ids', () => {
+// Strict stock mode guards this device's own operations; the other device's records book the same in both modes.
+describe.each([
+  ['', false],
+  [', also in strict stock mode', true],
+])('records from another device are booked once, with their ids%s', (_mode, isStrict) => {
   it.each(cases)('$name', ({ setup, book, check }) => {
     seed();
+    if (isStrict) dataEngine.setStrictStockMode(true);
     setup?.();
     dataEngine.runAsRemote(book);
     check();
@@ -128,8 +147,10 @@ describe('records from another device are booked once, with their ids', () => {
     expect(ctx.store.snapshot()).toEqual(booked);
     expect(dataEngine.getOutbox()).toEqual([]);
   });
+});
 
-  it('this device’s own stock loss is still refused for more units than it holds', () => {
+describe('this device’s own operations', () => {
+  it('a stock loss is still refused for more units than it holds', () => {
     seed();
     const change = changeOf(() => expect(() => dataEngine.registerInventoryAdjustment({ productId: 'p1', quantity: 5 })).toThrow('Stock insuficiente'));
     expect(change.added).toEqual({});

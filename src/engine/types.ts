@@ -361,6 +361,8 @@ export type Enterprise = {
   moneda: string;
   /** The device that created the enterprise: the one whose reference numbers carry no device tag. */
   creatorDeviceId?: string;
+  /** When a device claimed an enterprise set up before the creator was kept; absent for the device that set it up. */
+  creatorClaimedAt?: string;
 };
 
 /** The outcome of one push of the outbox, as the sync status keys keep it. */

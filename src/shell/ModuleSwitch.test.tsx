@@ -11,7 +11,7 @@ const screens = vi.hoisted(() => ({ isSalesBroken: false, payrollRendered: vi.fn
 // Sales and payroll stand in for any module screen; the rest of the table is the app's own.
 vi.mock('./lazyModules.ts', async (importOriginal) => {
   const real = await importOriginal<typeof import('./lazyModules.ts')>();
-  const { lazyWithReload } = await import('./lazyWithReload.ts');
+  const { lazyWithReload } = await import('../ui/lazyWithReload.ts');
   function SalesScreen() {
     const [note, setNote] = useState('');
     if (screens.isSalesBroken) throw new Error('la caja se rompió');

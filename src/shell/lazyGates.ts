@@ -4,7 +4,7 @@
 // screens. The service worker keeps every unit, so they open offline too.
 
 import { loadRemainingTexts } from '../store/texts/index.ts';
-import { lazyWithReload } from './lazyWithReload.ts';
+import { lazyWithReload } from '../ui/lazyWithReload.ts';
 import type { ShellControls } from './shellControls.ts';
 import type { PinScreenProps } from './security/PinScreen.tsx';
 

@@ -2,7 +2,7 @@
 // fetches nothing: each unit is fetched the first time its screen is shown.
 // A module whose own screen has not arrived yet points at its placeholder.
 
-import { lazyWithReload } from './lazyWithReload.ts';
+import { lazyWithReload } from '../ui/lazyWithReload.ts';
 import type { Navigate } from './moduleViews.ts';
 
 type WithNavigate = { onNavigate: Navigate };

@@ -15,12 +15,15 @@ export const TICKET_FORMAT_KEY = 'vexo_ticket_format';
 export const TUTORIALS_SEEN_KEY = 'vexo_tutorials_seen';
 export const UPDATE_SNOOZED_BUILD_KEY = 'vexo_update_snoozed_build';
 export const DEV_LOGS_KEY = 'vexo_dev_logs';
+/** The enterprises this device restored rather than set up: it never claims to be their creator. */
+export const RESTORED_ENTERPRISES_KEY = 'vexo_restored_enterprises';
 
 export const DEVICE_KEYS: readonly string[] = Object.freeze([
-  // identity, pairing and the local checkpoint of the cloud backup
+  // identity, pairing, the local checkpoint of the cloud backup and the enterprises restored here
   DEVICE_ID_KEY,
   MIRROR_KEY,
   LOCAL_CHECKPOINT_KEY,
+  RESTORED_ENTERPRISES_KEY,
   // backup status markers
   'vexo_last_backup',
   'vexo_last_backup_keycount',

@@ -70,7 +70,8 @@ describe('the backup file', () => {
     store = new MemoryStorage();
     setStorageBackend(store);
     expect(restoreBackupV2(file)).toEqual({ success: true, empresasRestored: 2, legacy: false });
-    expect(store.snapshot()).toEqual(FIXTURE);
+    // Beside the file's keys, this device notes that it restored the enterprises (it never claims to be their creator).
+    expect(store.snapshot()).toEqual({ ...FIXTURE, vexo_restored_enterprises: '["emp1","emp2"]' });
   });
 
   it('counts the keys it would carry without building itself', () => {
@@ -139,6 +140,7 @@ describe('restoring a file', () => {
       vexo_enterprises: JSON.stringify(ENTERPRISES.slice(0, 1)),
       vexo_active_enterprise: 'emp1',
       vexo_emp1_sales: '[]',
+      vexo_restored_enterprises: '["emp1"]',
     });
   });
 

@@ -19,6 +19,7 @@ import { isDeviceKey } from '../store/deviceKeys.ts';
 import { isRecord } from '../store/records.ts';
 import { downloadFile } from '../platform/download.ts';
 import { KNOWN_KEY_SHAPES } from '../engine/storeKeys.ts';
+import { restoredEnterprisesWrite } from '../engine/referenceNumbers.ts';
 import { BACKUP_GLOBAL_KEYS, toStoredString } from './cloudDocuments.ts';
 import { isFeConfigKey, keepLocalSecrets, withoutSecrets } from './feConfigSecrets.ts';
 import {
@@ -344,6 +345,8 @@ function planBackupV2(file: unknown): RestorePlan | RestoreRefusal | null {
   for (const [name, value] of Object.entries(file.globals ?? {})) {
     if (BACKUP_GLOBAL_KEYS.includes(name)) planned(`${KEY_PREFIX}${name}`, toStoredString(value), writes);
   }
+  // A device that restored an enterprise never claims to be its creator.
+  writes.push(restoredEnterprisesWrite([...list.map((entry) => entry.id), ...Object.keys(data)]));
   return { writes, enterprisesRestored: list.length };
 }
 
@@ -414,6 +417,7 @@ export function restoreLegacyBackup(file: unknown): RestoreOutcome {
       if (refusal) return { success: false, empresasRestored: 0, legacy: true, refusal };
       planned(key, text, writes);
     }
+    writes.push(restoredEnterprisesWrite([DEFAULT_ENTERPRISE_ID]));
     applyStoreChanges({ remove: keysReplacedByRestore(), write: writes });
     return { success: true, empresasRestored: 1, legacy: true };
   } catch {

@@ -34,6 +34,7 @@ import { isMirrorDevice } from './deviceIdentity.ts';
 import { LANGUAGE_KEY } from './restoreAllowList.ts';
 import { allStoredKeys } from './storeWrites.ts';
 import { mergeRemoteBackup } from './cloudMerge.ts';
+import { claimEnterpriseCreator } from '../engine/referenceNumbers.ts';
 import { headParts, isPartOf, joinParts, ORPHAN_PART_AGE_MS, partGeneration, partIds, partWrittenAt, splitForParts } from './cloudParts.ts';
 import { jsonTextRecordLength } from '../utils/jsonLength.ts';
 
@@ -377,6 +378,8 @@ async function uploadCloudBackup(isForced: boolean): Promise<boolean> {
           current = await completeCloudBackup(documentId, current);
           if (current && isRecord(current.fields.data)) mergeRemoteBackup(current.fields.data);
         }
+        // An enterprise set up before its creator was kept goes up claimed by this device (not when it restored it).
+        claimEnterpriseCreator(enterpriseId);
         const selected = selectBackupData(enterpriseId);
         const asSelected = { ...selected };
         unreadable = {};

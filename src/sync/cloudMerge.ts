@@ -44,7 +44,22 @@ import { engineKeyOf, isEffectManagedKey, mergeRecordEffects, remoteListsOf } fr
 import { runStoreTransaction } from '../store/transaction.ts';
 import { noteUnreadable } from '../engine/engineStore.ts';
 import { joinRemovedIds } from '../engine/removedIds.ts';
-import { PAYROLL_HISTORY_NAME, isPayrollEntryName, mergedPayrollText, parseRecordText, type PayrollHistories } from './payrollMerge.ts';
+import { claimEnterpriseCreator, mergedCompanyRecordText, restoredEnterprisesWrite } from '../engine/referenceNumbers.ts';
+import {
+  PAYROLL_HISTORY_NAME,
+  isPayrollBalanceName,
+  isPayrollEntryName,
+  isPayrollGroupName,
+  isPayrollTextReadable,
+  lastMergedEntriesKey,
+  mergedPayrollBalance,
+  mergedPayrollText,
+  parseMergedEntries,
+  parseRecordText,
+  type MergedEntries,
+  type PayrollBalanceSides,
+  type PayrollHistories,
+} from './payrollMerge.ts';
 
 export const DATA_SYNC_EVENT = 'tarvelo-data-sync';
 export type DataSyncDetail = { merged: number; from: string };
@@ -167,7 +182,8 @@ async function restoreActiveEnterpriseFromCloud(): Promise<CloudRestoreResult | 
     if (!isCloudRestorable(key, value, enterpriseId)) continue;
     writes.push([key, incomingText(key, value)]);
   }
-  applyStoreChanges({ write: writes });
+  // A device that restored the enterprise never claims to be its creator.
+  applyStoreChanges({ write: writes.length > 0 ? [...writes, restoredEnterprisesWrite([enterpriseId])] : writes });
 
   if (writes.length > 0) completeCompanyState(data);
   const timestamp = textOf(document.timestamp) || new Date().toISOString();
@@ -232,7 +248,7 @@ export async function restoreOtherCompaniesFromCloud(): Promise<number> {
         list.push({ id, name: nameFromDocument(document.data, id), createdAt: new Date().toISOString() });
         writes.push([ENTERPRISES_KEY, JSON.stringify(list)]);
       }
-      applyStoreChanges({ write: writes });
+      applyStoreChanges({ write: [...writes, restoredEnterprisesWrite([id])] });
       restored += 1;
     } catch {
       // This enterprise waits for another time; the others go on.
@@ -263,6 +279,7 @@ export function scheduleDailyBackup(now: number = Date.now()): () => void {
 
 const COUNTER_NAME = /^(ref_counter_|budget_seq_)/;
 const DAILY_REF_STATE_NAME = 'daily_ref_state';
+const COMPANY_RECORD_NAME = 'enterprise';
 
 function scopedName(key: string): string {
   return key.replace(/^vexo_emp[1-3]_/, '');
@@ -402,6 +419,41 @@ function payrollHistoriesOf(data: Record<string, unknown>, enterpriseId: string)
   return { local: parseRecordText(readText(key)) ?? {}, remote: parseRecordText(typeof remote === 'string' ? remote : null) ?? {} };
 }
 
+/** What the employees and adjustments are joined by: both histories and employee lists, and this device's last merge. */
+function payrollSidesOf(data: Record<string, unknown>, enterpriseId: string): PayrollBalanceSides {
+  const key = `vexo_${enterpriseId}_employees`;
+  const remote = data[key];
+  const records = (text: string | null) => (parseList(text ?? '') ?? []).filter(isRecord);
+  return {
+    histories: payrollHistoriesOf(data, enterpriseId),
+    employees: { local: records(readText(key)), remote: records(typeof remote === 'string' ? remote : null) },
+    lastMerged: parseMergedEntries(readText(lastMergedEntriesKey(enterpriseId))),
+  };
+}
+
+/**
+ * Whether any payroll record of either device cannot be read: the payments
+ * and the balances they changed then wait to be merged together, or the
+ * balances would miss the effect of a payment the history took in.
+ */
+function isPayrollGroupHeld(data: Record<string, unknown>, enterpriseId: string): boolean {
+  const prefix = `vexo_${enterpriseId}_`;
+  const keys = new Set([...Object.keys(data), ...allStoredKeys()].filter((key) => key.startsWith(prefix) && isPayrollGroupName(key.slice(prefix.length))));
+  return [...keys].some((key) => {
+    const remote = data[key];
+    const name = key.slice(prefix.length);
+    return !isPayrollTextReadable(name, readText(key)) || (typeof remote === 'string' && !isPayrollTextReadable(name, remote));
+  });
+}
+
+/** Notes the employees and adjustments as this merge left them; kept on this device only. */
+function rememberMergedEntries(enterpriseId: string, previous: MergedEntries, merged: MergedEntries): void {
+  if (Object.keys(merged).length === 0) return;
+  const text = JSON.stringify({ ...previous, ...merged });
+  const key = lastMergedEntriesKey(enterpriseId);
+  if (readText(key) !== text) storage().setItem(key, text);
+}
+
 /** The text the merge writes for one remote entry, or null to leave the local key alone. */
 function mergedText(key: string, remote: string, local: string | null, removed: ReadonlySet<string>, histories: PayrollHistories): string | null {
   if (key === ENTERPRISES_KEY) return joinedEnterpriseList(local, remote);
@@ -409,6 +461,7 @@ function mergedText(key: string, remote: string, local: string | null, removed: 
   if (COUNTER_NAME.test(name)) return mergedCounter(local, remote);
   if (isPayrollEntryName(name)) return mergedPayrollText(name, local, remote, removed, histories);
   if (name === DAILY_REF_STATE_NAME) return mergedDailyRefState(local, remote);
+  if (name === COMPANY_RECORD_NAME) return mergedCompanyRecordText(local, remote);
   if (name === REMOVED_IDS_NAME) {
     const joined = JSON.stringify(joinRemovedIds(parsedArray(local), parsedArray(remote)));
     return joined === local ? null : joined;
@@ -484,12 +537,18 @@ function mergeIntoStore(data: Record<string, unknown>, enterpriseId: string): nu
     const writes: [string, string][] = [];
     const skipped: Record<string, MergeSkip> = {};
     const removed = removedIdsOf(data, enterpriseId);
-    const histories = payrollHistoriesOf(data, enterpriseId);
+    const payroll = payrollSidesOf(data, enterpriseId);
+    const isPayrollHeld = isPayrollGroupHeld(data, enterpriseId);
+    const merged: MergedEntries = {};
+    // An enterprise neither device names a creator for is this device's to claim, unless it restored it.
+    claimEnterpriseCreator(enterpriseId, data[`vexo_${enterpriseId}_${COMPANY_RECORD_NAME}`]);
     for (const [key, value] of Object.entries(data)) {
       if (!isCloudRestorable(key, value, enterpriseId)) continue;
       const engineKey = engineKeyOf(key, enterpriseId);
       const local = readText(key);
-      const isPayrollEntries = isPayrollEntryName(scopedName(key));
+      const name = enterpriseOfKey(key) ? scopedName(key) : '';
+      // The payroll records but the employees list are maps.
+      const isPayrollEntries = isPayrollGroupName(name) && !isMergeableDataKey(key);
       if (isMergeableDataKey(key) || isPayrollEntries || (engineKey !== null && isEffectManagedKey(engineKey))) {
         const side = unreadableSide(local, value);
         if (side !== null) {
@@ -498,12 +557,20 @@ function mergeIntoStore(data: Record<string, unknown>, enterpriseId: string): nu
           continue;
         }
       }
+      if (isPayrollHeld && isPayrollGroupName(name)) continue;
       if (isBooked && engineKey !== null && isEffectManagedKey(engineKey)) continue;
-      const text = mergedText(key, value, local, removed, histories);
+      if (isPayrollBalanceName(name)) {
+        const balance = mergedPayrollBalance(name, local, value, removed, payroll);
+        if (balance?.text) writes.push([key, balance.text]);
+        if (balance) merged[name] = balance.entries;
+        continue;
+      }
+      const text = mergedText(key, value, local, removed, payroll.histories);
       if (text !== null) writes.push([key, text]);
     }
     recordMergeSkips(skipped);
     applyStoreChanges({ write: writes });
+    rememberMergedEntries(enterpriseId, payroll.lastMerged, merged);
     return writes.length + (isBooked ? mergeRecordEffects(remoteListsOf(data, enterpriseId), enterpriseId) : 0);
   });
 }

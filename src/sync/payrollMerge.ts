@@ -3,8 +3,16 @@
 // of the same days: they are joined entry by entry instead. A payment either
 // device took back (its id among the removed ids) stays out, and so do the
 // marks in the paid and applied maps that only it stood for.
+//
+// The employees and their adjustments hold what those payments took (vacation
+// days, loan, savings), so they are joined entry by entry too, and each entry
+// is brought to the joined payments: on each device an entry holds the effect
+// of exactly the payments of that employee in the same device's history, so
+// the merge takes the effect of each payment it adds and gives back that of
+// each payment it drops, with the payroll screen's own functions.
 
-import { PAYROLL_STORAGE_KEYS } from '../engine/payrollRecords.ts';
+import { giveBackPaymentEffects, takePaymentFromBalances, takesOfPayment, type PaymentTakes } from '../engine/payrollEffects.ts';
+import { PAYROLL_STORAGE_KEYS, type Employee, type PayrollAdjustments } from '../engine/payrollRecords.ts';
 import { isRecord } from '../store/records.ts';
 
 type LooseRecord = Record<string, unknown>;
@@ -14,10 +22,24 @@ export const PAYROLL_HISTORY_NAME = nameOf(PAYROLL_STORAGE_KEYS.PAYMENT_HISTORY)
 const PAID_MAP_NAME = nameOf(PAYROLL_STORAGE_KEYS.PAID_MAP);
 const APPLIED_MAP_NAME = nameOf(PAYROLL_STORAGE_KEYS.PAYMENT_APPLIED_MAP);
 const RUNS_NAME = nameOf(PAYROLL_STORAGE_KEYS.RUNS);
+const EMPLOYEES_NAME = nameOf(PAYROLL_STORAGE_KEYS.EMPLOYEES);
+const ADJUSTMENTS_NAME = nameOf(PAYROLL_STORAGE_KEYS.ADJUSTMENTS);
 
 /** Scoped names ("payroll_paid_map") of the payroll records joined entry by entry. */
 export function isPayrollEntryName(name: string): boolean {
   return name === PAYROLL_HISTORY_NAME || name === PAID_MAP_NAME || name === APPLIED_MAP_NAME || name === RUNS_NAME;
+}
+
+/** Scoped names of the employees and their adjustments, which hold what the payments took. */
+export function isPayrollBalanceName(name: string): name is PayrollBalanceName {
+  return name === EMPLOYEES_NAME || name === ADJUSTMENTS_NAME;
+}
+
+export type PayrollBalanceName = 'employees' | 'payroll_adjustments';
+
+/** The payroll records merged together or not at all: the payments and the balances they changed. */
+export function isPayrollGroupName(name: string): boolean {
+  return isPayrollEntryName(name) || isPayrollBalanceName(name);
 }
 
 /** The record a text holds, or null when it holds none (not JSON, a list, a number). */
@@ -39,8 +61,8 @@ function paymentsOf(history: LooseRecord, employeeId: string): LooseRecord[] {
   return Array.isArray(payments) ? payments.filter(isRecord) : [];
 }
 
-function paymentId(payment: LooseRecord): string {
-  const id = payment.id;
+function idOf(record: LooseRecord): string {
+  const id = record.id;
   return typeof id === 'string' || typeof id === 'number' ? String(id).trim() : '';
 }
 
@@ -53,10 +75,10 @@ function joinedHistory(histories: PayrollHistories, removed: ReadonlySet<string>
   const joined: LooseRecord = { ...histories.local };
   for (const employeeId of new Set([...Object.keys(histories.local), ...Object.keys(histories.remote)])) {
     const local = paymentsOf(histories.local, employeeId);
-    const kept = local.filter((payment) => !removed.has(paymentId(payment)));
-    const known = new Set(kept.map(paymentId));
+    const kept = local.filter((payment) => !removed.has(idOf(payment)));
+    const known = new Set(kept.map(idOf));
     const added = paymentsOf(histories.remote, employeeId).filter((payment) => {
-      const id = paymentId(payment);
+      const id = idOf(payment);
       if (id === '' || known.has(id) || removed.has(id)) return false;
       known.add(id);
       return true;
@@ -82,7 +104,7 @@ function marksOfRemoved(histories: PayrollHistories, joined: LooseRecord, remove
     for (const employeeId of Object.keys(history)) {
       for (const payment of paymentsOf(history, employeeId)) {
         const pair = pairOf(payment.periodo, employeeId);
-        if (removed.has(paymentId(payment)) && !standing.has(pair)) gone.add(pair);
+        if (removed.has(idOf(payment)) && !standing.has(pair)) gone.add(pair);
       }
     }
   }
@@ -153,4 +175,217 @@ export function mergedPayrollText(name: string, local: string | null, remote: st
 function sameRecord(left: LooseRecord, right: LooseRecord): boolean {
   const keys = Object.keys(left);
   return keys.length === Object.keys(right).length && keys.every((key) => Object.hasOwn(right, key) && JSON.stringify(left[key]) === JSON.stringify(right[key]));
+}
+
+// ---------------------------------------------------------------- employees and adjustments
+
+/**
+ * Where this device keeps, for each enterprise, the other device's employees
+ * and adjustments as its last merge took them in, each with the payments it
+ * was brought to. It stays on the device: against it a merge tells which side
+ * changed a field since, so a document merged twice changes nothing and an
+ * edit on either device is kept.
+ */
+export function lastMergedEntriesKey(enterpriseId: string): string {
+  return `vexo_payroll_last_merged_${enterpriseId}`;
+}
+
+/** A payment an entry holds the effect of, with what it took. */
+type HeldPayment = PaymentTakes & { id: string };
+
+/** The other device's entry as a merge took it in (its JSON), brought to these payments (oldest first). */
+type MergedEntry = { base: string; payments: HeldPayment[] };
+
+/** Record name → employee id → the other device's entry as the last merge took it in. */
+export type MergedEntries = Partial<Record<PayrollBalanceName, Record<string, MergedEntry>>>;
+
+function isMergedEntry(value: unknown): value is MergedEntry {
+  return isRecord(value) && typeof value.base === 'string' && Array.isArray(value.payments) && value.payments.every((payment) => isRecord(payment) && typeof payment.id === 'string');
+}
+
+export function parseMergedEntries(text: string | null): MergedEntries {
+  const record = parseRecordText(text) ?? {};
+  const entries: MergedEntries = {};
+  for (const name of ['employees', 'payroll_adjustments'] as const) {
+    const byId = record[name];
+    if (isRecord(byId)) entries[name] = Object.fromEntries(Object.entries(byId).filter((pair): pair is [string, MergedEntry] => isMergedEntry(pair[1])));
+  }
+  return entries;
+}
+
+/** Whether a stored text of one of the payroll records can be merged: missing, or JSON of the shape the record holds. */
+export function isPayrollTextReadable(name: string, text: string | null | undefined): boolean {
+  if (typeof text !== 'string' || text === '') return true;
+  if (name !== EMPLOYEES_NAME) return parseRecordText(text) !== null;
+  try {
+    return Array.isArray(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
+/** What the balance merge reads besides the two texts of the record it merges. */
+export type PayrollBalanceSides = {
+  histories: PayrollHistories;
+  /** Both devices' employees: an adjustments entry is brought to its payments with its employee's record. */
+  employees: { local: LooseRecord[]; remote: LooseRecord[] };
+  lastMerged: MergedEntries;
+};
+
+/** The entries of a stored employees list or adjustments map by employee id, and the list as stored; null when the text holds neither. */
+function entriesOf(name: PayrollBalanceName, text: string | null): { byId: Map<string, LooseRecord>; list: unknown[] } | null {
+  if (text === null || text === '') return { byId: new Map(), list: [] };
+  if (name === ADJUSTMENTS_NAME) {
+    const record = parseRecordText(text);
+    return record && { byId: new Map(Object.entries(record).filter((pair): pair is [string, LooseRecord] => isRecord(pair[1]))), list: [] };
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(value)) return null;
+  const byId = new Map<string, LooseRecord>();
+  for (const element of value) {
+    const id = isRecord(element) ? idOf(element) : '';
+    if (id !== '' && isRecord(element) && !byId.has(id)) byId.set(id, element);
+  }
+  return { byId, list: value };
+}
+
+/** The employees list in this device's order (elements without an id where they were), then the ones it lacked. */
+function mergedEmployeeList(localList: readonly unknown[], merged: ReadonlyMap<string, LooseRecord>): unknown[] {
+  const placed = new Set<string>();
+  const list: unknown[] = [];
+  for (const element of localList) {
+    const id = isRecord(element) ? idOf(element) : '';
+    if (id === '') list.push(element);
+    else if (!placed.has(id) && merged.has(id)) {
+      placed.add(id);
+      list.push(merged.get(id));
+    }
+  }
+  for (const [id, entry] of merged) if (!placed.has(id)) list.push(entry);
+  return list;
+}
+
+function employeeOf(list: readonly LooseRecord[], employeeId: string): LooseRecord | undefined {
+  return list.find((entry) => idOf(entry) === employeeId);
+}
+
+/** An employee's payments of a history that have an id, oldest first, with what each took. */
+function heldPayments(history: LooseRecord, employeeId: string): HeldPayment[] {
+  return paymentsOf(history, employeeId)
+    .filter((payment) => idOf(payment) !== '')
+    .reverse()
+    .map((payment) => ({ id: idOf(payment), ...takesOfPayment(payment) }));
+}
+
+/**
+ * One employee's entry brought from the payments it holds the effect of to
+ * others: what each payment it lacks took is taken, what each payment no
+ * longer there took is given back, with the payroll screen's functions.
+ */
+function broughtToPayments(
+  name: PayrollBalanceName,
+  entry: LooseRecord,
+  employeeId: string,
+  from: readonly HeldPayment[],
+  to: readonly HeldPayment[],
+  employee: LooseRecord | undefined,
+): LooseRecord {
+  const fromIds = new Set(from.map((payment) => payment.id));
+  const toIds = new Set(to.map((payment) => payment.id));
+  const leaving = from.filter((payment) => !toIds.has(payment.id));
+  const arriving = to.filter((payment) => !fromIds.has(payment.id));
+  const person = name === EMPLOYEES_NAME ? entry : employee;
+  if ((leaving.length === 0 && arriving.length === 0) || !person) return entry;
+  let state = {
+    employees: [person as unknown as Employee],
+    adjustments: name === ADJUSTMENTS_NAME ? { [employeeId]: entry as unknown as PayrollAdjustments } : {},
+  };
+  for (const payment of leaving) state = giveBackPaymentEffects(state, employeeId, payment);
+  for (const payment of arriving) state = takePaymentFromBalances(state, employeeId, payment);
+  const result = name === EMPLOYEES_NAME ? state.employees[0] : state.adjustments[employeeId];
+  return (result as unknown as LooseRecord | undefined) ?? entry;
+}
+
+function sameValue(left: unknown, right: unknown): boolean {
+  return JSON.stringify(left) === JSON.stringify(right);
+}
+
+/**
+ * Both devices' entries of one employee, field by field against the other
+ * device's entry of the last merge: a field only one side changed since takes
+ * that side's value. A field both changed (or, before any merge, one they
+ * hold differently) takes the same value on both devices: the one present,
+ * else the greater in its JSON form.
+ */
+function mergedFields(here: LooseRecord, there: LooseRecord, base: LooseRecord | null): LooseRecord {
+  const merged: LooseRecord = {};
+  for (const field of new Set([...Object.keys(here), ...Object.keys(there)])) {
+    const mine = here[field];
+    const theirs = there[field];
+    let value: unknown;
+    if (sameValue(mine, theirs)) value = mine;
+    else if (base && sameValue(theirs, base[field])) value = mine;
+    else if (base && sameValue(mine, base[field])) value = theirs;
+    else if (mine === undefined || theirs === undefined) value = mine ?? theirs;
+    else value = String(JSON.stringify(mine)) > String(JSON.stringify(theirs)) ? mine : theirs;
+    if (value !== undefined) merged[field] = value;
+  }
+  return merged;
+}
+
+/** The merged text of the employees or the adjustments (null: unchanged), and the other device's entries as taken in. */
+export type PayrollBalanceMerge = { text: string | null; entries: Record<string, MergedEntry> };
+
+/**
+ * Joins the employees, or their adjustments, of both devices entry by entry.
+ * On each device an entry holds the effect of exactly the payments of that
+ * employee in that device's history, so each side's entry is first brought to
+ * the joined history; the two are then joined field by field (`mergedFields`).
+ * An employee only one device holds comes from there; one either device
+ * removed stays out. An unreadable text on either side leaves this one's as
+ * it is (null).
+ */
+export function mergedPayrollBalance(
+  name: PayrollBalanceName,
+  local: string | null,
+  remote: string,
+  removed: ReadonlySet<string>,
+  sides: PayrollBalanceSides,
+): PayrollBalanceMerge | null {
+  const theirs = entriesOf(name, remote);
+  const mine = entriesOf(name, local);
+  if (theirs === null || mine === null) return null;
+  const joined = joinedHistory(sides.histories, removed);
+  const lastMerged = sides.lastMerged[name] ?? {};
+  const merged = new Map<string, LooseRecord>();
+  const entries: Record<string, MergedEntry> = {};
+  let isChanged = false;
+  for (const employeeId of new Set([...mine.byId.keys(), ...theirs.byId.keys()])) {
+    const here = mine.byId.get(employeeId);
+    if (removed.has(employeeId)) {
+      if (here) isChanged = true;
+      continue;
+    }
+    const there = theirs.byId.get(employeeId);
+    const localEmployee = employeeOf(sides.employees.local, employeeId) ?? employeeOf(sides.employees.remote, employeeId);
+    const remoteEmployee = employeeOf(sides.employees.remote, employeeId) ?? localEmployee;
+    const target = heldPayments(joined, employeeId);
+    const mineNow = here && broughtToPayments(name, here, employeeId, heldPayments(sides.histories.local, employeeId), target, localEmployee);
+    const theirsNow = there && broughtToPayments(name, there, employeeId, heldPayments(sides.histories.remote, employeeId), target, remoteEmployee);
+    const last = lastMerged[employeeId];
+    const lastEntry = last ? parseRecordText(last.base) : null;
+    const base = last && lastEntry ? broughtToPayments(name, lastEntry, employeeId, last.payments, target, localEmployee) : null;
+    const entry = mineNow && theirsNow ? mergedFields(mineNow, theirsNow, base) : ((mineNow ?? theirsNow) as LooseRecord);
+    if (here === undefined || !sameValue(entry, here)) isChanged = true;
+    merged.set(employeeId, entry);
+    entries[employeeId] = { base: JSON.stringify(theirsNow ?? entry), payments: target };
+  }
+  if (!isChanged) return { text: null, entries };
+  const value = name === ADJUSTMENTS_NAME ? Object.fromEntries(merged) : mergedEmployeeList(mine.list, merged);
+  return { text: JSON.stringify(value), entries };
 }

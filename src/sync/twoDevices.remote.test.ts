@@ -1,31 +1,34 @@
 // Two devices of one account, each with its own store, selling offline and
 // then meeting through the cloud document of the in-process services.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setServiceOrigin } from '../config.ts';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { authClient } from '../net/authClient.ts';
 import { dataEngine } from '../engine/dataEngine.ts';
-import { cancelPendingBackup, setBackupUploader } from '../engine/engineStore.ts';
 import { REMOVED_IDS_KEY } from '../engine/removedIds.ts';
+import { giveBackPaymentEffects, takePaymentFromBalances, takesOfPayment } from '../engine/payrollEffects.ts';
 import {
   PAYROLL_STORAGE_KEYS,
+  defaultAdjustments,
   readPayrollRecord,
   writePayrollRecord,
+  type Employee,
+  type PayrollAdjustmentsMap,
+  type PayrollBreakdown,
   type PayrollAppliedMap,
   type PayrollPaidMap,
   type PayrollPayment,
   type PayrollPaymentHistory,
 } from '../engine/payrollRecords.ts';
 import { scopedKey, setStorageBackend, storage } from '../store/localStore.ts';
+import { on, upload, withCloudAccount, type Device } from './testing/cloudAccount.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
 import { cashBoxFixture, setCurrencies } from '../engine/testing/fixtures.ts';
 import type { SaleInput } from '../engine/sales.ts';
 import { loadTruck, returnFromTruck } from '../engine/truckLoads.ts';
 import { getTruckInventory } from '../engine/truckStock.ts';
-import { cloudSyncState } from './cloudDocuments.ts';
-import { backupDocumentId, readCloudBackup, writeCloudBackup } from './cloudBackup.ts';
-import { mergeRemoteBackup, runCloudPullPass } from './cloudMerge.ts';
+
+import { backupDocumentId, readCloudBackup } from './cloudBackup.ts';
+import { runCloudPullPass } from './cloudMerge.ts';
 import { getDeviceId } from './deviceIdentity.ts';
 
 vi.mock('./deviceIdentity.ts', async (importOriginal) => {
@@ -34,38 +37,8 @@ vi.mock('./deviceIdentity.ts', async (importOriginal) => {
   return { ...actual, getCachedDeviceId: actual.getDeviceId };
 });
 
-let server: TestServer;
-let uid = '';
-
-beforeAll(async () => {
-  server = await startTestServer();
-  setServiceOrigin(server.baseURL);
-  const user = await authClient.signUp(`cafe.${Date.now()}@example.com`, 'clave-larga-1');
-  uid = user.uid;
-});
-
-afterAll(async () => {
-  authClient.dispose();
-  setServiceOrigin(null);
-  await server.close();
-});
-
-function documentUrl(): string {
-  return `${server.baseURL}/api/documents/v1/projects/local/databases/(default)/documents/backups/${uid}_emp1`;
-}
-
-// Every case starts from an account without a cloud copy.
-beforeEach(async () => {
-  const token = await authClient.getIdToken();
-  await fetch(documentUrl(), { method: 'DELETE', headers: { Authorization: `Bearer ${token}` } });
-});
-
-afterEach(() => {
-  cancelPendingBackup();
-  setBackupUploader(null);
-  setStorageBackend(null);
-  cloudSyncState.backupUploadInProgress = false;
-});
+const account = withCloudAccount('cafe');
+const { documentUrl, pull } = account;
 
 const CASH = 'bank_efectivo';
 
@@ -83,8 +56,6 @@ function startingStore(): MemoryStorage {
   return store;
 }
 
-type Device = { name: string; store: MemoryStorage };
-
 /** Two devices restored from one store; `prepare` adds to that store first. */
 function devicePair(prepare?: () => void): [Device, Device] {
   const a = startingStore();
@@ -98,23 +69,6 @@ function devicePair(prepare?: () => void): [Device, Device] {
     { name: 'A', store: a },
     { name: 'B', store: b },
   ];
-}
-
-function on<T>(device: Device, work: () => T): T {
-  setStorageBackend(device.store);
-  return work();
-}
-
-async function upload(device: Device): Promise<void> {
-  setStorageBackend(device.store);
-  expect(await writeCloudBackup()).toBe(true);
-  cloudSyncState.backupUploadInProgress = false;
-}
-
-async function pull(device: Device): Promise<number> {
-  setStorageBackend(device.store);
-  const document = await readCloudBackup(backupDocumentId(uid, 'emp1'));
-  return mergeRemoteBackup(document?.data as Record<string, unknown>, 'emp1');
 }
 
 function sell(device: Device, id: string, units: number, fields: Record<string, unknown> = {}): void {
@@ -178,7 +132,7 @@ describe('two devices selling offline end with the same books', () => {
   it('an upload over another device’s upload it has not merged keeps both sales in the cloud copy', async () => {
     await upload(a);
     await upload(b);
-    const cloud = await readCloudBackup(backupDocumentId(uid, 'emp1'));
+    const cloud = await readCloudBackup(backupDocumentId(account.uid(), 'emp1'));
     const sales = JSON.parse((cloud?.data as Record<string, string>)['vexo_emp1_sales']) as { id: string }[];
     expect(sales.map((sale) => sale.id).sort()).toEqual(['sale_a', 'sale_b']);
     expect(books(b)).toEqual(expected);
@@ -191,14 +145,14 @@ describe('two devices selling offline end with the same books', () => {
     const stale = await fetch(`${url}?currentDocument.updateTime=2020-01-01T00:00:00.000Z`, {
       method: 'PATCH',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ fields: { uid: { stringValue: uid } } }),
+      body: JSON.stringify({ fields: { uid: { stringValue: account.uid() } } }),
     });
     expect(stale.status).toBe(400);
     expect(await stale.json()).toEqual({ error: { code: 400, message: expect.any(String), status: 'FAILED_PRECONDITION' } });
     const created = await fetch(`${url}?currentDocument.exists=false`, {
       method: 'PATCH',
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ fields: { uid: { stringValue: uid } } }),
+      body: JSON.stringify({ fields: { uid: { stringValue: account.uid() } } }),
     });
     expect(created.status).toBe(409);
   });
@@ -537,7 +491,7 @@ describe('payroll, stock losses, production, trucks, the cash register and direc
 describe('a list left out of a merge because it could not be read here', () => {
   async function poll(device: Device): Promise<number> {
     setStorageBackend(device.store);
-    return runCloudPullPass(backupDocumentId(uid, 'emp1'), getDeviceId(), 'emp1', null);
+    return runCloudPullPass(backupDocumentId(account.uid(), 'emp1'), getDeviceId(), 'emp1', null);
   }
 
   it.each([
@@ -661,6 +615,247 @@ describe('the payroll screen’s records of who was paid are joined entry by ent
     const afterRevert = { history: { ana: [], luis: ['pay_luis'] }, paid: ['luis'], applied: ['luis'], cash: -800 };
     expect(payroll(a)).toEqual(afterRevert);
     expect(payroll(b)).toEqual(afterRevert);
+  });
+});
+
+describe('an employee’s vacation days, loan and savings follow the payments on both devices', () => {
+  const DAY = '2025-03-20T18:00:00.000Z';
+  const PERIOD = '2025-03';
+  const { EMPLOYEES, ADJUSTMENTS, PAYMENT_HISTORY, PAID_MAP, PAYMENT_APPLIED_MAP } = PAYROLL_STORAGE_KEYS;
+
+  const ana: Employee = { id: 'ana', nombre: 'Ana', salario_base: 300_000, moneda_salario: 'CRC', frecuencia_pago: 'mensual', vacaciones_disponibles: 10 };
+  const luis: Employee = { id: 'luis', nombre: 'Luis', salario_base: 250_000, moneda_salario: 'CRC', frecuencia_pago: 'mensual', vacaciones_disponibles: 4 };
+  const anaEntries = {
+    ...defaultAdjustments('mensual'),
+    horasExtra: 3,
+    diasVacaciones: 2,
+    prestamoTotal: 50_000,
+    cuotaPrestamo: 10_000,
+    loanEnabled: true,
+    ahorro: 5_000,
+    savingsGoal: 100_000,
+    savingsSaved: 20_000,
+    savingsInstallment: 5_000,
+  };
+
+  /** The starting store with Ana (vacation days, a loan, savings) and Luis. */
+  const prepare = () => {
+    writePayrollRecord(EMPLOYEES, [ana, luis]);
+    writePayrollRecord(ADJUSTMENTS, { ana: anaEntries, luis: defaultAdjustments('mensual') });
+  };
+
+  /** The payroll screen's single payment: booked, what it took from the balances, and its three records. */
+  function pay(device: Device, employeeId: string, paymentId: string): void {
+    on(device, () =>
+      dataEngine.transaction(() => {
+        const employees = readPayrollRecord<Employee[]>(EMPLOYEES, []);
+        const adjustments = readPayrollRecord<PayrollAdjustmentsMap>(ADJUSTMENTS, {});
+        const entries = adjustments[employeeId];
+        const breakdown = { diasVacaciones: entries.diasVacaciones, vacacionesPagadas: entries.vacacionesPagadas, cuotaPrestamo: entries.cuotaPrestamo, ahorro: entries.ahorro } as PayrollBreakdown;
+        dataEngine.recordPayrollPayment({ payrollPaymentId: paymentId, neto: 1000, paymentMethod: 'efectivo', empleadoNombre: employeeId, periodoLabel: 'Marzo 2025', fecha: DAY });
+        const takes = takesOfPayment({ breakdown });
+        const after = takePaymentFromBalances({ employees, adjustments }, employeeId, takes);
+        writePayrollRecord(EMPLOYEES, after.employees);
+        writePayrollRecord(ADJUSTMENTS, after.adjustments);
+        const history = readPayrollRecord<PayrollPaymentHistory>(PAYMENT_HISTORY, {});
+        const payment = { id: paymentId, empleado_id: employeeId, empleado_nombre: employeeId, periodo: PERIOD, paid_at: DAY, neto: 1000, breakdown } as PayrollPayment;
+        writePayrollRecord(PAYMENT_HISTORY, { ...history, [employeeId]: [payment, ...(history[employeeId] ?? [])] });
+        const paid = readPayrollRecord<PayrollPaidMap>(PAID_MAP, {});
+        writePayrollRecord(PAID_MAP, { ...paid, [PERIOD]: [...(paid[PERIOD] ?? []), employeeId] });
+        const applied = readPayrollRecord<PayrollAppliedMap>(PAYMENT_APPLIED_MAP, {});
+        const entry = { periodKey: PERIOD, empleado_id: employeeId, vacationDaysApplied: takes.vacationDays, loanApplied: takes.loan, savingsApplied: takes.savings };
+        writePayrollRecord(PAYMENT_APPLIED_MAP, { ...applied, [PERIOD]: { ...applied[PERIOD], [employeeId]: entry } });
+      }),
+    );
+  }
+
+  /** The payroll screen's revert: the money back, then what the applied entry says the payment took. */
+  function revert(device: Device, employeeId: string): void {
+    on(device, () =>
+      dataEngine.transaction(() => {
+        const history = readPayrollRecord<PayrollPaymentHistory>(PAYMENT_HISTORY, {});
+        const payment = (history[employeeId] ?? []).find((entry) => entry.periodo === PERIOD) as PayrollPayment;
+        dataEngine.revertPayrollPayment({ payrollPaymentId: payment.id });
+        const appliedMap = readPayrollRecord<PayrollAppliedMap>(PAYMENT_APPLIED_MAP, {});
+        const applied = appliedMap[PERIOD][employeeId];
+        const restored = giveBackPaymentEffects(
+          { employees: readPayrollRecord<Employee[]>(EMPLOYEES, []), adjustments: readPayrollRecord<PayrollAdjustmentsMap>(ADJUSTMENTS, {}) },
+          employeeId,
+          { vacationDays: applied.vacationDaysApplied, loan: applied.loanApplied, savings: applied.savingsApplied },
+        );
+        writePayrollRecord(EMPLOYEES, restored.employees);
+        writePayrollRecord(ADJUSTMENTS, restored.adjustments);
+        writePayrollRecord(PAYMENT_HISTORY, { ...history, [employeeId]: (history[employeeId] ?? []).filter((entry) => entry.id !== payment.id) });
+        const paid = readPayrollRecord<PayrollPaidMap>(PAID_MAP, {});
+        writePayrollRecord(PAID_MAP, { ...paid, [PERIOD]: (paid[PERIOD] ?? []).filter((id) => id !== employeeId) });
+        const { [employeeId]: _dropped, ...others } = appliedMap[PERIOD];
+        writePayrollRecord(PAYMENT_APPLIED_MAP, { ...appliedMap, [PERIOD]: others });
+      }),
+    );
+  }
+
+  function edit(device: Device, change: (records: { employees: Employee[]; adjustments: PayrollAdjustmentsMap }) => void): void {
+    on(device, () => {
+      const records = { employees: readPayrollRecord<Employee[]>(EMPLOYEES, []), adjustments: readPayrollRecord<PayrollAdjustmentsMap>(ADJUSTMENTS, {}) };
+      change(records);
+      writePayrollRecord(EMPLOYEES, records.employees);
+      writePayrollRecord(ADJUSTMENTS, records.adjustments);
+    });
+  }
+
+  /** The employees and adjustments as stored, and the cash box. */
+  function balances(device: Device) {
+    return on(device, () => ({
+      employees: readPayrollRecord<Employee[]>(EMPLOYEES, []),
+      adjustments: readPayrollRecord<PayrollAdjustmentsMap>(ADJUSTMENTS, {}),
+      cash: books(device).cash,
+    }));
+  }
+
+  function anaOf(device: Device) {
+    const { employees, adjustments } = balances(device);
+    const entries = adjustments.ana;
+    return {
+      vacation: employees.find((employee) => employee.id === 'ana')?.vacaciones_disponibles,
+      loan: entries.prestamoTotal,
+      loanBalance: entries.loanBalance,
+      saved: entries.savingsSaved,
+      overtime: entries.horasExtra,
+    };
+  }
+
+  const paid = { vacation: 8, loan: 40_000, loanBalance: 40_000, saved: 25_000, overtime: 0 };
+  // A revert gives back the days, the installment and the savings; the period's entries stay cleared.
+  const given = { vacation: 10, loan: 50_000, loanBalance: 50_000, saved: 20_000, overtime: 0 };
+
+  /** Plays the steps, "A" naming `first` and "B" `second`; returns the device of the last step. */
+  async function run(first: Device, second: Device, steps: readonly string[]): Promise<Device> {
+    const deviceOf = (step: string) => (step.endsWith('A') ? first : second);
+    for (const step of steps) {
+      if (step.startsWith('up')) await upload(deviceOf(step));
+      else await pull(deviceOf(step));
+    }
+    return deviceOf(steps[steps.length - 1]);
+  }
+
+  /**
+   * Both devices agree; the one that merged last merges the same document
+   * again, and the other merges that device's next upload: nothing changes.
+   */
+  async function expectSettled(a: Device, b: Device, last: Device): Promise<void> {
+    expect(balances(b)).toEqual(balances(a));
+    const settled = storeText(last);
+    expect(await pull(last)).toBe(0);
+    expect(storeText(last)).toBe(settled);
+    const other = last === a ? b : a;
+    const before = balances(other);
+    await upload(last);
+    expect(await pull(other)).toBe(0);
+    expect(balances(other)).toEqual(before);
+  }
+
+  const orders: [string, string[]][] = [
+    ['A uploads, B merges and uploads, A merges', ['upA', 'pullB', 'upB', 'pullA']],
+    ['B uploads before polling over A’s upload, then both merge', ['upA', 'upB', 'pullA', 'upA', 'pullB']],
+  ];
+
+  describe.each([
+    ['paid on A and taken back on A', 'A', 'A'],
+    ['paid on A and taken back on B', 'A', 'B'],
+    ['paid on B and taken back on A', 'B', 'A'],
+  ])('%s', (_name, payer, reverter) => {
+    it.each(orders)('%s: both devices take what the payment took once, and give it back once', async (_order, steps) => {
+      const [a, b] = devicePair(prepare);
+      const device = (name: string) => (name === 'A' ? a : b);
+      const otherThan = (one: Device) => (one === a ? b : a);
+      // "A" in the steps is the device that acts: the payer, then the one taking the payment back.
+      pay(device(payer), 'ana', 'pay_ana');
+      let last = await run(device(payer), otherThan(device(payer)), ['upA', 'pullB', 'upB', 'pullA']);
+      expect(anaOf(a)).toEqual(paid);
+      expect(anaOf(b)).toEqual(paid);
+      expect(balances(a).cash).toBe(-1000);
+      await expectSettled(a, b, last);
+
+      const reverting = device(reverter);
+      revert(reverting, 'ana');
+      last = await run(reverting, otherThan(reverting), steps);
+      expect(anaOf(a)).toEqual(given);
+      expect(anaOf(b)).toEqual(given);
+      expect(balances(a).cash).toBe(0);
+      await expectSettled(a, b, last);
+    });
+  });
+
+  it.each(orders)('%s: a payment on each device, before either merged, each taken once', async (_order, steps) => {
+    const [a, b] = devicePair(prepare);
+    pay(a, 'ana', 'pay_ana');
+    pay(b, 'luis', 'pay_luis');
+    const last = await run(a, b, steps);
+    expect(anaOf(a)).toEqual(paid);
+    expect(anaOf(b)).toEqual(paid);
+    expect(balances(b).adjustments.luis).toEqual(balances(a).adjustments.luis);
+    expect(balances(a).cash).toBe(-2000);
+    await expectSettled(a, b, last);
+  });
+
+  it.each(orders)('%s: an edit on B reaches A while A pays, and neither loses the other’s change', async (_order, steps) => {
+    const [a, b] = devicePair(prepare);
+    await run(a, b, ['upA', 'pullB', 'upB', 'pullA']);
+    pay(a, 'ana', 'pay_ana');
+    edit(b, (records) => {
+      records.employees = records.employees.map((employee) => (employee.id === 'ana' ? { ...employee, telefono: '8888-0000' } : employee));
+      records.adjustments.luis = { ...records.adjustments.luis, bonos: 7_500 };
+    });
+    const last = await run(a, b, steps);
+    for (const device of [a, b]) {
+      expect(anaOf(device), device.name).toEqual(paid);
+      const { employees, adjustments } = balances(device);
+      expect(employees.find((employee) => employee.id === 'ana')?.telefono, device.name).toBe('8888-0000');
+      expect(adjustments.luis.bonos, device.name).toBe(7_500);
+    }
+    await expectSettled(a, b, last);
+  });
+
+  it.each(orders)('%s: the same field changed on both devices ends the same on both', async (_order, steps) => {
+    const [a, b] = devicePair(prepare);
+    await run(a, b, ['upA', 'pullB', 'upB', 'pullA']);
+    const phone = (value: string) => (records: { employees: Employee[] }) => {
+      records.employees = records.employees.map((employee) => (employee.id === 'ana' ? { ...employee, telefono: value } : employee));
+    };
+    edit(a, phone('1111-1111'));
+    edit(b, phone('2222-2222'));
+    const last = await run(a, b, steps);
+    expect(balances(b).employees).toEqual(balances(a).employees);
+    await expectSettled(a, b, last);
+  });
+
+  it('keeps the stored shapes older builds read: a list of employees and a map of adjustments', async () => {
+    const [a, b] = devicePair(prepare);
+    pay(a, 'ana', 'pay_ana');
+    await upload(a);
+    await pull(b);
+    expect(anaOf(b)).toEqual(paid);
+    const employees: unknown = JSON.parse(b.store.getItem(scopedKey(EMPLOYEES)) as string);
+    const adjustments: unknown = JSON.parse(b.store.getItem(scopedKey(ADJUSTMENTS)) as string);
+    expect(Array.isArray(employees) && employees.map((employee: { id: string }) => employee.id)).toEqual(['ana', 'luis']);
+    expect(Object.keys(adjustments as object)).toEqual(['ana', 'luis']);
+  });
+
+  it('while B’s adjustments cannot be read, A’s payment waits with them, and is taken once when they are restored', async () => {
+    const [a, b] = devicePair(prepare);
+    const readable = b.store.getItem(scopedKey(ADJUSTMENTS)) as string;
+    b.store.setItem(scopedKey(ADJUSTMENTS), '{"ana":{"horasNorm');
+    pay(a, 'ana', 'pay_ana');
+    await upload(a);
+    await pull(b);
+    const history = () => on(b, () => Object.keys(readPayrollRecord<PayrollPaymentHistory>(PAYMENT_HISTORY, {})));
+    expect(history()).toEqual([]);
+    expect(balances(b).employees.find((employee) => employee.id === 'ana')?.vacaciones_disponibles).toBe(10);
+    b.store.setItem(scopedKey(ADJUSTMENTS), readable);
+    await pull(b);
+    await pull(b);
+    expect(history()).toEqual(['ana']);
+    expect(anaOf(b)).toEqual(paid);
   });
 });
 

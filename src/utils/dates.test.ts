@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { calendarDaysBetween, currentMonthKey, elapsedWholeDays, formatDate, formatDateDMY, formatDateTime, formatRelativeTime, localDayKey, monthKeyByPrefix, monthKeyOf, monthStartMonthsAgo, sortableDayKey, todayKey, isRecordInDateRange, isSameMonth, daysSince, parseDateOrNull } from './dates.ts';
+import { calendarDaysBetween, currentMonthKey, DATE_TEXT_READINGS_KEPT, elapsedWholeDays, formatDate, formatDateDMY, formatDateTime, formatRelativeTime, keptDateTextCount, localDayKey, monthKeyByPrefix, monthKeyOf, monthStartMonthsAgo, recordInstant, recordTime, sortableDayKey, todayKey, toDateValue, isRecordInDateRange, isSameMonth, daysSince, parseDateOrNull } from './dates.ts';
 
 describe('months and dates (device at UTC−6)', () => {
   afterEach(() => {
@@ -208,5 +208,55 @@ describe('parseDateOrNull', () => {
     ['mañana', null],
   ])('reads %j', (value, expected) => {
     expect(parseDateOrNull(value)?.getTime() ?? null).toBe(expected);
+  });
+});
+
+describe('a date text is read once and kept', () => {
+  function inZone(zone: string, read: () => void): void {
+    const previous = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      read();
+    } finally {
+      if (previous === undefined) delete process.env.TZ;
+      else process.env.TZ = previous;
+    }
+  }
+
+  it('hands out a Date of its own each time, so a caller that changes one changes no later answer', () => {
+    for (const read of [() => toDateValue('2025-03-01'), () => toDateValue('2025-03-01T06:00:00.000Z'), () => recordInstant('2025-03-01 10:00'), () => parseDateOrNull('2025-03-01')]) {
+      const first = read();
+      const expected = first?.getTime();
+      first?.setFullYear(1999, 0, 1);
+      const second = read();
+      expect(second).not.toBe(first);
+      expect(second?.getTime()).toBe(expected);
+    }
+    expect(recordTime('2025-03-01 10:00')).toBe(new Date(2025, 2, 1).getTime());
+  });
+
+  it('reads a kept text again after the device changes its time zone', () => {
+    const evening = '2025-04-01T01:30:00.000Z'; // 31 March 19:30 in Costa Rica, 1 April 10:30 in Tokyo
+    const costaRica = () => ({ day: localDayKey(evening), month: monthKeyOf(evening), midnight: toDateValue('2025-04-01')?.getTime() });
+    const before = costaRica();
+    expect(before).toEqual({ day: '2025-03-31', month: '2025-03', midnight: Date.UTC(2025, 3, 1, 6) });
+    inZone('Asia/Tokyo', () => {
+      expect(localDayKey(evening)).toBe('2025-04-01');
+      expect(monthKeyOf(evening)).toBe('2025-04');
+      expect(toDateValue('2025-04-01')?.getTime()).toBe(Date.UTC(2025, 2, 31, 15));
+      expect(isRecordInDateRange({ fecha: '2025-04-01' }, new Date(Date.UTC(2025, 2, 31, 15)), new Date(Date.UTC(2025, 2, 31, 15)))).toBe(true);
+    });
+    expect(costaRica()).toEqual(before);
+  });
+
+  it('keeps no more than its limit of texts and still answers rightly past it', () => {
+    const start = Date.UTC(2020, 0, 1, 12);
+    const texts = Array.from({ length: DATE_TEXT_READINGS_KEPT + 500 }, (_, index) => new Date(start + index * 60_000).toISOString());
+    for (const text of texts) monthKeyOf(text);
+    expect(keptDateTextCount()).toBeGreaterThan(0);
+    expect(keptDateTextCount()).toBeLessThanOrEqual(DATE_TEXT_READINGS_KEPT);
+    expect(localDayKey(texts[0])).toBe('2020-01-01');
+    expect(monthKeyOf(texts[texts.length - 1])).toBe('2020-01');
+    expect(toDateValue(texts[1])?.getTime()).toBe(start + 60_000);
   });
 });

@@ -28,22 +28,95 @@ function localDate(year: number, month: number, day: number): Date | null {
 /**
  * A date value as an instant. A plain YYYY-MM-DD text is that calendar day at
  * local midnight; other texts are parsed as ISO (no zone = local time);
- * numbers are milliseconds.
+ * numbers are milliseconds. Always a new Date: callers may change it.
  */
 export function toDateValue(value: unknown): Date | null {
-  let date: Date | null = null;
-  if (value instanceof Date) {
-    date = new Date(value.getTime());
-  } else if (typeof value === 'number') {
-    date = new Date(value);
-  } else if (typeof value === 'string') {
-    const text = value.trim();
-    if (text === '') return null;
-    const match = DATE_ONLY.exec(text);
-    date = match ? localDate(Number(match[1]), Number(match[2]), Number(match[3])) : new Date(text);
+  let time = Number.NaN;
+  if (value instanceof Date) time = value.getTime();
+  else if (typeof value === 'number') time = new Date(value).getTime();
+  else if (typeof value === 'string') time = readDateText(value).time;
+  return Number.isNaN(time) ? null : new Date(time);
+}
+
+// ---- read date texts --------------------------------------------------------
+//
+// The home screen's cards, the reports and the assistant read the same stored
+// date texts many times over (each card, each window, each month); parsing
+// them was most of what those sums cost on a full store. Each text is read
+// once, and what it gave is kept together with the device's UTC offset at
+// that instant: after a change of the device's time zone the offset differs
+// and the text is read again, so a kept reading is never that of another
+// zone. The number of texts kept is bounded: when it is reached, every kept
+// reading is dropped and the texts are read afresh as they come.
+
+type DateTextReading = {
+  /** The instant, NaN when the text is none. */
+  time: number;
+  /** The device's UTC offset at `time` when it was read (0 without an instant). */
+  offset: number;
+  day: string;
+  month: string;
+};
+
+/**
+ * How many date texts are kept read at most. A full store holds a few
+ * thousand (a transaction carries its record's own date text); each kept
+ * reading weighs under 200 bytes.
+ */
+export const DATE_TEXT_READINGS_KEPT = 16_384;
+
+const dateTextReadings = new Map<string, DateTextReading>();
+const offsetProbe = new Date(0);
+
+function offsetAt(time: number): number {
+  offsetProbe.setTime(time);
+  return offsetProbe.getTimezoneOffset();
+}
+
+/** How many date texts are kept read now (never more than `DATE_TEXT_READINGS_KEPT`). */
+export function keptDateTextCount(): number {
+  return dateTextReadings.size;
+}
+
+function readDateText(value: string): DateTextReading {
+  const kept = dateTextReadings.get(value);
+  if (kept !== undefined && (Number.isNaN(kept.time) || offsetAt(kept.time) === kept.offset)) return kept;
+  const reading = parseDateText(value);
+  if (kept === undefined && dateTextReadings.size >= DATE_TEXT_READINGS_KEPT) dateTextReadings.clear();
+  dateTextReadings.set(value, reading);
+  return reading;
+}
+
+function parseDateText(value: string): DateTextReading {
+  const text = value.trim();
+  if (text === '') return { time: Number.NaN, offset: 0, day: '', month: '' };
+  const bare = DATE_ONLY.exec(text);
+  const parsed = bare ? localDate(Number(bare[1]), Number(bare[2]), Number(bare[3])) : new Date(text);
+  const instant = parsed && !Number.isNaN(parsed.getTime()) ? parsed : null;
+  // A bare day that exists is its own day.
+  const day = bare ? (instant ? text : '') : dayOfText(text, instant);
+  return { time: instant ? instant.getTime() : Number.NaN, offset: instant ? instant.getTimezoneOffset() : 0, day, month: monthOfText(text, day) };
+}
+
+// A text holding a time ("T") is an instant; any other text that begins with a
+// calendar day is that day as written; a bare month names no day.
+function dayOfText(text: string, instant: Date | null): string {
+  if (!text.includes('T')) {
+    const day = DAY_AT_START.exec(text);
+    if (day) return localDate(Number(day[1]), Number(day[2]), Number(day[3])) ? day[0] : '';
+    if (MONTH_AT_START.test(text)) return '';
   }
-  if (!date || Number.isNaN(date.getTime())) return null;
-  return date;
+  return instant ? todayKey(instant) : '';
+}
+
+// A text without a time is in the month its first seven characters name; a
+// timestamp is in the local month of its instant.
+function monthOfText(text: string, day: string): string {
+  if (!text.includes('T')) {
+    const month = monthKeyByPrefix(text);
+    if (month !== '' || MONTH_AT_START.test(text)) return month;
+  }
+  return day === '' ? '' : day.slice(0, 7);
 }
 
 /** Today's local calendar date (or that of the given moment) as YYYY-MM-DD. */
@@ -75,17 +148,8 @@ export function currentMonthKey(now: Date = new Date()): string {
  * calendar day is that day as written; a bare month names no day.
  */
 export function localDayKey(value: unknown): string {
-  if (typeof value === 'string') {
-    const text = value.trim();
-    if (text === '') return '';
-    if (!text.includes('T')) {
-      const day = DAY_AT_START.exec(text);
-      if (day) return localDate(Number(day[1]), Number(day[2]), Number(day[3])) ? day[0] : '';
-      if (MONTH_AT_START.test(text)) return '';
-    }
-  } else if (typeof value !== 'number' && !(value instanceof Date)) {
-    return '';
-  }
+  if (typeof value === 'string') return readDateText(value).day;
+  if (typeof value !== 'number' && !(value instanceof Date)) return '';
   const date = toDateValue(value);
   return date ? todayKey(date) : '';
 }
@@ -108,10 +172,7 @@ export function sortableDayKey(value: unknown): string {
  * of its instant.
  */
 export function monthKeyOf(value: unknown): string {
-  if (typeof value === 'string' && !value.includes('T')) {
-    const month = monthKeyByPrefix(value);
-    if (month !== '' || MONTH_AT_START.test(value.trim())) return month;
-  }
+  if (typeof value === 'string') return readDateText(value).month;
   const day = localDayKey(value);
   return day === '' ? '' : day.slice(0, 7);
 }
@@ -226,20 +287,27 @@ export function daysSince(dateText: unknown, refDate: Date): number {
 const BARE_DAY = /^(\d{4}-\d{2}-\d{2})(?![\dT])/;
 
 /**
- * A record's date as an instant: a text without a time that begins with a
- * calendar day is that day's local midnight; a timestamp is read as written.
+ * A record's date as milliseconds: a text without a time that begins with a
+ * calendar day is that day's local midnight; a timestamp is read as written;
+ * NaN when it is none. `recordInstant` without a Date made for each record.
  */
-export function recordInstant(fecha: unknown): Date | null {
+export function recordTime(fecha: unknown): number {
   if (typeof fecha === 'string') {
     const text = fecha.trim();
     if (!text.includes('T')) {
       const match = BARE_DAY.exec(text);
-      if (match) return toDateValue(match[1]);
+      if (match) return readDateText(match[1]).time;
     }
-    return toDateValue(text);
+    return readDateText(text).time;
   }
-  if (typeof fecha === 'number' || fecha instanceof Date) return toDateValue(fecha);
-  return null;
+  if (typeof fecha === 'number' || fecha instanceof Date) return toDateValue(fecha)?.getTime() ?? Number.NaN;
+  return Number.NaN;
+}
+
+/** `recordTime` as a Date of its own, or null. */
+export function recordInstant(fecha: unknown): Date | null {
+  const time = recordTime(fecha);
+  return Number.isNaN(time) ? null : new Date(time);
 }
 
 /**
@@ -251,8 +319,6 @@ export function isRecordInDateRange(record: unknown, from: Date, to: Date): bool
   if (typeof record !== 'object' || record === null) return false;
   const fecha = (record as { fecha?: unknown }).fecha;
   if (fecha === undefined || fecha === null || fecha === '') return false;
-  const date = recordInstant(fecha);
-  if (!date) return false;
-  const time = date.getTime();
+  const time = recordTime(fecha);
   return time >= from.getTime() && time <= to.getTime();
 }

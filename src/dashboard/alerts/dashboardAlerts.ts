@@ -11,7 +11,7 @@
 import { readLiabilities } from '../../engine/accountingRecords.ts';
 import { getStoredLanguage, translate, type Lang } from '../../store/translate.ts';
 import { createAmountReader, fieldText, isReceivablePayableSource, isRecord, recordsOf, type AmountReader, type LooseRecord } from '../../store/records.ts';
-import { calendarDaysBetween, toDateValue } from '../../utils/dates.ts';
+import { calendarDaysBetween, localMonthKey, monthKeyOf, toDateValue } from '../../utils/dates.ts';
 import { toFiniteNumber, toNonNegativeAmount } from '../../utils/money.ts';
 import { formatMoneyRounded } from '../../store/currency.ts';
 import { daysSince, isSameMonth } from '../../utils/dates.ts';
@@ -172,11 +172,14 @@ export function buildDashboardAlerts(input: DashboardAlertInput, now: Date = new
   const alerts: DashboardAlert[] = [];
 
   // Step 1: this month's flows.
+  // `isSameMonth` with the reference's month worked out once, not once per entry.
+  const month = localMonthKey(now);
+  const isThisMonth = (value: unknown) => monthKeyOf(value) === month;
   let income = 0;
   let expenses = 0;
   let cashOutflow = 0;
   for (const entry of recordsOf(input.transactions)) {
-    if (!isSameMonth(entry.fecha, now) || isReceivablePayableSource(entry.source)) continue;
+    if (!isThisMonth(entry.fecha) || isReceivablePayableSource(entry.source)) continue;
     const flow = getFlowType(entry);
     const amount = amounts.nonNegative(entry.monto, entry.moneda);
     if (flow === 'income') income += amount;
@@ -189,12 +192,12 @@ export function buildDashboardAlerts(input: DashboardAlertInput, now: Date = new
     // Credit notes lower the month's sales with their negative totals; only the sum is held at 0.
     let sales = 0;
     for (const sale of recordsOf(input.sales)) {
-      if (isSameMonth(sale.fecha, now)) sales += amounts.signed(sale.total, sale.moneda);
+      if (isThisMonth(sale.fecha)) sales += amounts.signed(sale.total, sale.moneda);
     }
     income = Math.max(0, sales);
     expenses = 0;
     for (const expense of recordsOf(input.expenses)) {
-      if (isSameMonth(expense.fecha, now)) expenses += amounts.nonNegative(expense.monto, expense.moneda);
+      if (isThisMonth(expense.fecha)) expenses += amounts.nonNegative(expense.monto, expense.moneda);
     }
   }
   const result = income - expenses;

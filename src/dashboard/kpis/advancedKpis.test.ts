@@ -7,6 +7,7 @@ import {
   computeDso,
   computeParetoAbc,
   computeYoy,
+  monthsCovered,
   yoyWindows,
   type DsoKpi,
   type KpiSources,
@@ -374,5 +375,65 @@ describe('computeAdvancedKpis', () => {
     expect(kpis.dso).toMatchObject({ cxcTotal: 0, estado: 'sin_datos', mayorDeudor: null });
     expect(kpis.pareto.estado).toBe('sin_datos');
     expect(kpis.cashRunway.estado).toBe('sostenible');
+  });
+});
+
+describe('the set sums every window in one pass', () => {
+  // 15 May 2025, 10:00 in Costa Rica: three months from 1 February, the last
+  // month from 1 April, this month from 1 May, last year 1–15 May 2024.
+  const now = local(2025, 5, 15, 10);
+  const line = (producto_id: string, nombre: string, total_linea: number) => ({ producto_id, nombre, cantidad: 1, total_linea });
+  const data = sources({
+    sales: [
+      { fecha: '2025-01-31', total: 1, items: [line('c', 'Té', 1)] },
+      { fecha: '2025-02-01', total: 2, items: [line('a', 'Café', 2)] },
+      { fecha: '2025-02-01T05:59:59.999Z', total: 4 }, // 31 January, 23:59 local
+      { fecha: '2025-02-01T06:00:00.000Z', total: 8 },
+      { fecha: '2025-04-01T00:00:00+09:00', total: 16 }, // midnight in Tokyo is 31 March here
+      { fecha: '2025-04-01T06:00:00.000Z', total: 32 },
+      { fecha: '2025-04-30', total: 64, items: [line('b', 'Pan', 64)] },
+      { fecha: '2025-04-10', total: -100, source: 'return', items: [line('b', 'Pan', 10)] },
+      { fecha: '2025-05-01', total: 128 },
+      { fecha: '2025-05-02T12:00:00-06:00', total: 1, moneda: 'USD' },
+      { fecha: '2025-05-15T16:00:00.000Z', total: 256 }, // this very moment
+      { fecha: '2025-05-15T16:00:00.001Z', total: 512 },
+      { fecha: '2024-05-01', total: 2_048, items: [line('c', 'Té', 2_048)] },
+      { fecha: '2024-05-15T23:59:59.999-06:00', total: 4_096 },
+      { fecha: '2024-05-16', total: 8_192 },
+      { total: 16_384 },
+      { fecha: 'ayer', total: 32_768 },
+    ],
+    expenses: [
+      { fecha: '2025-01-31', monto: 1 },
+      { fecha: '2025-02-01T06:00:00.000Z', monto: 2 },
+      { fecha: '2025-03-31T23:59:59.999-06:00', monto: 4 },
+      { fecha: '2025-04-01', monto: 8 },
+      { fecha: '2025-04-15', monto: 1, moneda: 'USD' },
+      { fecha: '2025-05-15T16:00:00.001Z', monto: 16 },
+    ],
+    banks: [{ saldo: 10_000 }],
+    receivables: [{ cliente: 'Ana', saldo_pendiente: 440 }],
+    payables: [{ proveedor: 'Molino', saldo_pendiente: 254 }],
+  });
+
+  it('gives what each indicator gives with its own windows, edges included', () => {
+    const kpis = computeAdvancedKpis(now, data);
+    const dso = computeDso(now, data);
+    expect(kpis).toEqual({
+      cashRunway: computeCashRunway(now, data),
+      dso,
+      dpo: computeDpo(dso, now, data),
+      pareto: computeParetoAbc(now, data),
+      yoy: computeYoy(now, data),
+    });
+    expect(kpis.cashRunway.ingresosPromedioMensual).toBeCloseTo((2 + 8 + 16 + 32 + 64 - 100 + 128 + 500 + 256) / monthsCovered(now), 9);
+    expect(kpis.cashRunway.gastosPromedioMensual).toBeCloseTo((2 + 4 + 8 + 500) / monthsCovered(now), 9);
+    expect(kpis.dso.ventasUltimoMes).toBe(32 + 64 - 100 + 128 + 500 + 256);
+    expect(kpis.dpo.gastosUltimoMes).toBe(8 + 500);
+    expect(kpis.yoy).toMatchObject({ ventasActual: 128 + 500 + 256, ventasAnoAnterior: 2_048 + 4_096 });
+    expect(kpis.pareto.productos.map((item) => [item.id, item.ingreso])).toEqual([
+      ['b', 54],
+      ['a', 2],
+    ]);
   });
 });

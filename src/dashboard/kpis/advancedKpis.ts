@@ -17,7 +17,7 @@
 import { isCreditNote } from '../../engine/monthlySummaries.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import { createAmountReader, isRecord, readRecordList, recordsOf, type AmountReader, type LooseRecord } from '../../store/records.ts';
-import { elapsedDays, elapsedWholeDays, monthStartMonthsAgo, recordInstant } from '../../utils/dates.ts';
+import { elapsedDays, elapsedWholeDays, monthStartMonthsAgo, recordInstant, recordTime } from '../../utils/dates.ts';
 import { toFiniteNumber } from '../../utils/money.ts';
 const WARNING_SIGN = '\u26A0\uFE0F';
 
@@ -180,29 +180,66 @@ function nameOf(record: LooseRecord, fields: readonly string[], fallback: string
 
 type Window = { from: number; to: number };
 
-// The set places each sale in several windows; its date text is read once.
-// An entry is used only while the record still holds the same `fecha`.
-const instantCache = new WeakMap<LooseRecord, { fecha: unknown; time: number }>();
-
-function recordTime(record: LooseRecord): number {
-  const cached = instantCache.get(record);
-  if (cached && cached.fecha === record.fecha) return cached.time;
-  const time = recordInstant(record.fecha)?.getTime() ?? Number.NaN;
-  instantCache.set(record, { fecha: record.fecha, time });
-  return time;
-}
-
-function inWindow(record: LooseRecord, window: Window): boolean {
-  const time = recordTime(record);
+function inWindow(time: number, window: Window): boolean {
   return time >= window.from && time <= window.to;
 }
 
 function sumInWindow(list: readonly LooseRecord[], field: string, window: Window, amounts: AmountReader): number {
   let total = 0;
   for (const record of list) {
-    if (inWindow(record, window)) total += amounts.signed(record[field], record.moneda);
+    if (inWindow(recordTime(record.fecha), window)) total += amounts.signed(record[field], record.moneda);
   }
   return total;
+}
+
+/**
+ * The window sums of the whole set, from one pass over the sales and one over
+ * the expenses (each amount converted once), with the sales of the
+ * three-month window in list order. Each total adds the same amounts in the
+ * same order as a pass of its own, so it is the same number. An indicator
+ * handed none sums its own windows.
+ */
+export type KpiWindows = {
+  sales: { threeMonths: number; lastMonth: number; thisMonth: number; lastYear: number; threeMonthSales: LooseRecord[] };
+  expenses: { threeMonths: number; lastMonth: number };
+};
+
+function salesWindows(now: Date, sales: readonly LooseRecord[], amounts: AmountReader): KpiWindows['sales'] {
+  const three = threeMonthWindow(now);
+  const last = lastMonthWindow(now);
+  const { current, lastYear } = yoyWindows(now);
+  const thisMonth = { from: current.from.getTime(), to: current.to.getTime() };
+  const yearAgo = { from: lastYear.from.getTime(), to: lastYear.to.getTime() };
+  const sums: KpiWindows['sales'] = { threeMonths: 0, lastMonth: 0, thisMonth: 0, lastYear: 0, threeMonthSales: [] };
+  for (const sale of sales) {
+    const time = recordTime(sale.fecha);
+    const isRecent = inWindow(time, three);
+    const isYearAgo = inWindow(time, yearAgo);
+    if (!isRecent && !isYearAgo) continue;
+    const amount = amounts.signed(sale.total, sale.moneda);
+    if (isYearAgo) sums.lastYear += amount;
+    // The last month and this month lie within the three months.
+    if (!isRecent) continue;
+    sums.threeMonths += amount;
+    sums.threeMonthSales.push(sale);
+    if (inWindow(time, last)) sums.lastMonth += amount;
+    if (inWindow(time, thisMonth)) sums.thisMonth += amount;
+  }
+  return sums;
+}
+
+function expenseWindows(now: Date, expenses: readonly LooseRecord[], amounts: AmountReader): KpiWindows['expenses'] {
+  const three = threeMonthWindow(now);
+  const last = lastMonthWindow(now);
+  const sums: KpiWindows['expenses'] = { threeMonths: 0, lastMonth: 0 };
+  for (const expense of expenses) {
+    const time = recordTime(expense.fecha);
+    if (!inWindow(time, three)) continue;
+    const amount = amounts.signed(expense.monto, expense.moneda);
+    sums.threeMonths += amount;
+    if (inWindow(time, last)) sums.lastMonth += amount;
+  }
+  return sums;
 }
 
 function pendingOf(item: LooseRecord): unknown {
@@ -247,14 +284,19 @@ function lastMonthWindow(now: Date): Window {
 
 // ---- cash runway ---------------------------------------------------------------------
 
-export function computeCashRunway(now: Date = new Date(), sources: KpiSources = readKpiSources(), amounts: AmountReader = createAmountReader()): CashRunwayKpi {
+export function computeCashRunway(
+  now: Date = new Date(),
+  sources: KpiSources = readKpiSources(),
+  amounts: AmountReader = createAmountReader(),
+  windows?: KpiWindows,
+): CashRunwayKpi {
   let bancosTotal = 0;
   for (const bank of recordsOf(sources.banks)) {
     bancosTotal += amounts.signed(isPresent(bank.saldo) ? bank.saldo : bank.balance, bank.moneda);
   }
   const window = threeMonthWindow(now);
-  const sales = sumInWindow(recordsOf(sources.sales), 'total', window, amounts);
-  const expenses = sumInWindow(recordsOf(sources.expenses), 'monto', window, amounts);
+  const sales = windows ? windows.sales.threeMonths : sumInWindow(recordsOf(sources.sales), 'total', window, amounts);
+  const expenses = windows ? windows.expenses.threeMonths : sumInWindow(recordsOf(sources.expenses), 'monto', window, amounts);
   let salaries = 0;
   for (const employee of recordsOf(sources.employees)) {
     if (employee.activo === false) continue;
@@ -296,7 +338,7 @@ export function computeCashRunway(now: Date = new Date(), sources: KpiSources = 
 
 const RECEIVABLE_DATE_FIELDS = ['fecha_documento', 'fecha_venta', 'fecha'] as const;
 
-export function computeDso(now: Date = new Date(), sources: KpiSources = readKpiSources(), amounts: AmountReader = createAmountReader()): DsoKpi {
+export function computeDso(now: Date = new Date(), sources: KpiSources = readKpiSources(), amounts: AmountReader = createAmountReader(), windows?: KpiWindows): DsoKpi {
   let cxcTotal = 0;
   let mayorDeudor: Debtor | null = null;
   for (const item of recordsOf(sources.receivables)) {
@@ -309,7 +351,7 @@ export function computeDso(now: Date = new Date(), sources: KpiSources = readKpi
     mayorDeudor = debtor;
   }
 
-  const ventasUltimoMes = sumInWindow(recordsOf(sources.sales), 'total', lastMonthWindow(now), amounts);
+  const ventasUltimoMes = windows ? windows.sales.lastMonth : sumInWindow(recordsOf(sources.sales), 'total', lastMonthWindow(now), amounts);
   // Net sales of nothing (or refunds only) leave no base to measure collections against.
   if (ventasUltimoMes <= 0) {
     return {
@@ -355,6 +397,7 @@ export function computeDpo(
   now: Date = new Date(),
   sources: KpiSources = readKpiSources(),
   amounts: AmountReader = createAmountReader(),
+  windows?: KpiWindows,
 ): DpoKpi {
   let cxpTotal = 0;
   let mayorAcreedor: Creditor | null = null;
@@ -366,7 +409,7 @@ export function computeDpo(
     }
   }
 
-  const gastosUltimoMes = sumInWindow(recordsOf(sources.expenses), 'monto', lastMonthWindow(now), amounts);
+  const gastosUltimoMes = windows ? windows.expenses.lastMonth : sumInWindow(recordsOf(sources.expenses), 'monto', lastMonthWindow(now), amounts);
   if (gastosUltimoMes <= 0) {
     return {
       cxpTotal,
@@ -420,9 +463,14 @@ function emptyPareto(mensaje: string): ParetoKpi {
   return { ingresoTotal: 0, productos: [], topProducts: [], contadorA: 0, contadorB: 0, contadorC: 0, estado: 'sin_datos', mensaje };
 }
 
-export function computeParetoAbc(now: Date = new Date(), sources: KpiSources = readKpiSources(), amounts: AmountReader = createAmountReader()): ParetoKpi {
+export function computeParetoAbc(
+  now: Date = new Date(),
+  sources: KpiSources = readKpiSources(),
+  amounts: AmountReader = createAmountReader(),
+  windows?: KpiWindows,
+): ParetoKpi {
   const window = threeMonthWindow(now);
-  const sales = recordsOf(sources.sales).filter((sale) => inWindow(sale, window));
+  const sales = windows ? windows.sales.threeMonthSales : recordsOf(sources.sales).filter((sale) => inWindow(recordTime(sale.fecha), window));
   if (sales.length === 0) return emptyPareto('No hay ventas en los últimos 3 meses para hacer el análisis.');
 
   const groups = new Map<string, ParetoGroup>();
@@ -526,13 +574,20 @@ export function yoyWindows(now: Date): { current: { from: Date; to: Date }; last
   };
 }
 
-export function computeYoy(now: Date = new Date(), sources: KpiSources = readKpiSources(), amounts: AmountReader = createAmountReader()): YoyKpi {
-  const windows = yoyWindows(now);
-  const sales = recordsOf(sources.sales);
-  const ventasActual = sumInWindow(sales, 'total', { from: windows.current.from.getTime(), to: windows.current.to.getTime() }, amounts);
-  const ventasAnoAnterior = sumInWindow(sales, 'total', { from: windows.lastYear.from.getTime(), to: windows.lastYear.to.getTime() }, amounts);
-  const labelActual = monthLabel(windows.current.from);
-  const labelAnterior = monthLabel(windows.lastYear.from);
+export function computeYoy(now: Date = new Date(), sources: KpiSources = readKpiSources(), amounts: AmountReader = createAmountReader(), windows?: KpiWindows): YoyKpi {
+  const { current, lastYear } = yoyWindows(now);
+  let ventasActual: number;
+  let ventasAnoAnterior: number;
+  if (windows) {
+    ventasActual = windows.sales.thisMonth;
+    ventasAnoAnterior = windows.sales.lastYear;
+  } else {
+    const sales = recordsOf(sources.sales);
+    ventasActual = sumInWindow(sales, 'total', { from: current.from.getTime(), to: current.to.getTime() }, amounts);
+    ventasAnoAnterior = sumInWindow(sales, 'total', { from: lastYear.from.getTime(), to: lastYear.to.getTime() }, amounts);
+  }
+  const labelActual = monthLabel(current.from);
+  const labelAnterior = monthLabel(lastYear.from);
   const labels = { ventasActual, ventasAnoAnterior, labelActual, labelAnterior };
 
   // Refunds alone last year leave nothing to grow from, like no sales at all.
@@ -580,20 +635,27 @@ export function computeYoy(now: Date = new Date(), sources: KpiSources = readKpi
 export function computeAdvancedKpis(now: Date = new Date(), sources: KpiSources = readKpiSources()): AdvancedKpis {
   const amounts = createAmountReader();
   const empty: KpiSources = { banks: [], sales: [], expenses: [], employees: [], receivables: [], payables: [] };
+  let windows: KpiWindows | undefined;
+  try {
+    windows = { sales: salesWindows(now, recordsOf(sources.sales), amounts), expenses: expenseWindows(now, recordsOf(sources.expenses), amounts) };
+  } catch {
+    // A record that cannot be summed: each indicator sums its own windows, so it costs only those whose windows hold it.
+    windows = undefined;
+  }
   // A record shaped beyond repair costs only its own indicator: that one is shown as if there were no records.
-  const guarded = <T>(compute: (from: KpiSources) => T): T => {
+  const guarded = <T>(compute: (from: KpiSources, shared?: KpiWindows) => T): T => {
     try {
-      return compute(sources);
+      return compute(sources, windows);
     } catch {
       return compute(empty);
     }
   };
-  const dso = guarded((from) => computeDso(now, from, amounts));
+  const dso = guarded((from, shared) => computeDso(now, from, amounts, shared));
   return {
-    cashRunway: guarded((from) => computeCashRunway(now, from, amounts)),
+    cashRunway: guarded((from, shared) => computeCashRunway(now, from, amounts, shared)),
     dso,
-    dpo: guarded((from) => computeDpo(dso, now, from, amounts)),
-    pareto: guarded((from) => computeParetoAbc(now, from, amounts)),
-    yoy: guarded((from) => computeYoy(now, from, amounts)),
+    dpo: guarded((from, shared) => computeDpo(dso, now, from, amounts, shared)),
+    pareto: guarded((from, shared) => computeParetoAbc(now, from, amounts, shared)),
+    yoy: guarded((from, shared) => computeYoy(now, from, amounts, shared)),
   };
 }

@@ -18,6 +18,7 @@ import {
   type PayrollRun,
   type PayrollSettings,
 } from '../../engine/payrollRecords.ts';
+import { takePaymentFromBalances } from '../../engine/payrollEffects.ts';
 import { normalizeCurrencyCode } from '../../store/currency.ts';
 import { roundToCents, toFiniteNumber } from '../../utils/money.ts';
 import { socialSecurityRates } from './payrollSettings.ts';
@@ -206,24 +207,6 @@ export function resolvePaymentConfig(
   };
 }
 
-/** The entries that describe only the period just paid; the next period starts without them. */
-const CLEARED_BY_PAYMENT_FIELDS: readonly (keyof PayrollAdjustments)[] = [
-  'horasExtra',
-  'diasAusencia',
-  'diasVacaciones',
-  'vacacionesPagadas',
-  'bonos',
-  'comisiones',
-  'deducciones',
-  'facturas',
-  'lateHours',
-  'vacationDaysUsed',
-  'invoicesAmount',
-  'absencesDays',
-  'extraDeduction',
-];
-const CLEARED_BY_PAYMENT: Readonly<Partial<PayrollAdjustments>> = Object.fromEntries(CLEARED_BY_PAYMENT_FIELDS.map((field) => [field, 0]));
-
 /** The records a payment changes, and the settings that name the current period. */
 export type PayrollPaymentState = {
   employees: readonly Employee[];
@@ -267,29 +250,9 @@ export function applyPayrollPaymentEffects(
   };
   const appliedMap: PayrollAppliedMap = { ...state.appliedMap, [periodKey]: { ...state.appliedMap[periodKey], [employeeId]: entry } };
 
-  const vacationDays = Math.max(0, breakdown.diasVacaciones + breakdown.vacacionesPagadas);
-  const employees = state.employees.map((current) =>
-    current.id === employeeId && vacationDays > 0
-      ? { ...current, vacaciones_disponibles: roundToCents(Math.max(0, toFiniteNumber(current.vacaciones_disponibles) - vacationDays)) }
-      : current,
-  );
-
-  const stored = state.adjustments[employeeId] ?? defaultAdjustments(payFrequencyOf(employee.frecuencia_pago));
-  const storedInstallment = toFiniteNumber(stored.cuotaPrestamo);
-  const loanBalance = roundToCents(Math.max(0, toFiniteNumber(stored.prestamoTotal) - storedInstallment));
-  const loanInstallment = roundToCents(Math.min(storedInstallment, loanBalance));
-  const next: PayrollAdjustments = {
-    ...stored,
-    ...CLEARED_BY_PAYMENT,
-    prestamoTotal: loanBalance,
-    cuotaPrestamo: loanInstallment,
-    loanBalance,
-    loanInstallment,
-    observaciones: '',
-  };
-  // The savings installment keeps being deducted; what it put aside is counted
-  // here, and the single revert takes the same amount back.
-  if (entry.savingsApplied > 0) next.savingsSaved = roundToCents(toFiniteNumber(stored.savingsSaved) + entry.savingsApplied);
-
-  return { employees, adjustments: { ...state.adjustments, [employeeId]: next }, appliedMap };
+  const { employees, adjustments } = takePaymentFromBalances(state, employeeId, {
+    vacationDays: breakdown.diasVacaciones + breakdown.vacacionesPagadas,
+    savings: entry.savingsApplied,
+  });
+  return { employees, adjustments, appliedMap };
 }

@@ -4,14 +4,8 @@
 // the engine refuses leaves everything as it was and its message is shown.
 
 import { dataEngine } from '../../engine/dataEngine.ts';
-import {
-  defaultAdjustments,
-  newPayrollId,
-  payFrequencyOf,
-  type Employee,
-  type PayrollPayment,
-  type PayrollPaymentHistory,
-} from '../../engine/payrollRecords.ts';
+import { newPayrollId, type Employee, type PayrollPayment, type PayrollPaymentHistory } from '../../engine/payrollRecords.ts';
+import { giveBackPaymentEffects } from '../../engine/payrollEffects.ts';
 import type { BankAccount } from '../../engine/types.ts';
 import { convertCurrency, getConversionFactor, getPrimaryCurrencyCode, getSecondaryCurrency, normalizeCurrencyCode } from '../../store/currency.ts';
 import { translate, type Lang } from '../../store/translate.ts';
@@ -21,6 +15,8 @@ import { applyPayrollPaymentEffects, type PayrollLine } from './payrollComputati
 import { payrollPeriodSubLabel, salaryCurrencyOf } from './payrollFormat.ts';
 import { commitPayrollChange, type PayrollRecordSet } from './payrollRecordSet.ts';
 import { currentPeriodKeyOf, isPaidForCurrentPeriod } from './payrollViews.ts';
+
+export { giveBackPaymentEffects };
 
 export type SinglePaymentMethod = 'efectivo' | 'banco' | 'no_afecta_bancos';
 
@@ -229,38 +225,6 @@ export function unbookingOf(payment: PayrollPayment) {
     bankMovementId: payment.bankMovementId,
     moneda: payment.monedaEnBanco || payment.moneda,
   };
-}
-
-type GivenBack = { vacationDays: number; loan: number; savings: number };
-
-/**
- * The employee and adjustments with what one payment took given back: the
- * vacation days, the loan installment and the savings it put aside. The
- * entries the payment cleared stay cleared.
- */
-export function giveBackPaymentEffects(records: Pick<PayrollRecordSet, 'employees' | 'adjustments'>, employeeId: string, given: GivenBack) {
-  const employee = records.employees.find((entry) => entry.id === employeeId);
-  const employees =
-    given.vacationDays > 0
-      ? records.employees.map((entry) =>
-          entry.id === employeeId ? { ...entry, vacaciones_disponibles: roundToCents(toFiniteNumber(entry.vacaciones_disponibles) + given.vacationDays) } : entry,
-        )
-      : records.employees;
-  if (given.loan <= 0 && given.savings <= 0) return { employees, adjustments: records.adjustments };
-  const stored = { ...(records.adjustments[employeeId] ?? defaultAdjustments(payFrequencyOf(employee?.frecuencia_pago))) };
-  if (given.loan > 0) {
-    const balance = roundToCents(toFiniteNumber(stored.prestamoTotal) + given.loan);
-    stored.prestamoTotal = balance;
-    stored.loanBalance = balance;
-    if (balance > 0) stored.loanEnabled = true;
-  }
-  if (given.savings > 0) {
-    const saved = roundToCents(Math.max(0, toFiniteNumber(stored.savingsSaved) - given.savings));
-    stored.savingsSaved = saved;
-    const goal = toFiniteNumber(stored.savingsGoal);
-    if (goal > 0 && goal > saved && toFiniteNumber(stored.savingsInstallment) > 0) stored.savingsEnabled = true;
-  }
-  return { employees, adjustments: { ...records.adjustments, [employeeId]: stored } };
 }
 
 /** Takes back the employee's payment of the current sub-period; null when nothing changed. */

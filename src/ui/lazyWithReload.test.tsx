@@ -1,6 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryStorage } from '../store/memoryStorage.ts';
-import { CHUNK_RETRY_KEY, isCodeFetchFailure, loadWithReload, type ChunkRetryEnv } from './lazyWithReload.ts';
+import { act, render, screen } from '@testing-library/react';
+import {
+  CHUNK_RETRY_KEY,
+  earlyUnit,
+  isCodeFetchFailure,
+  loadWithReload,
+  useEarlyUnit,
+  type ChunkRetryEnv,
+  type EarlyUnit,
+} from './lazyWithReload.ts';
 
 function fetchFailure(message = 'Failed to fetch dynamically imported module: /assets/SalesScreen-x.js'): Error {
   return new TypeError(message);
@@ -91,5 +100,37 @@ describe('loading a screen unit under the one-reload rule', () => {
     const outcome = await settle(loadWithReload(() => Promise.reject(fetchFailure()), { session: () => null, reload, now: Date.now }));
     expect(outcome.state).toBe('rejected');
     expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('a unit fetched ahead of its first use', () => {
+  function Shown({ unit }: { unit: EarlyUnit<{ label: string }> }) {
+    const loaded = useEarlyUnit(unit);
+    return <p data-testid="shown">{loaded ? loaded.label : 'waiting'}</p>;
+  }
+
+  it('is drawn in the first pass once it has arrived, and fetched once however often it is asked for', async () => {
+    const load = vi.fn(() => Promise.resolve({ label: 'chart' }));
+    const unit = earlyUnit(load, tab().env);
+    expect(unit.current()).toBeNull();
+    await Promise.all([unit.load(), unit.load()]);
+    expect(load).toHaveBeenCalledTimes(1);
+    render(<Shown unit={unit} />);
+    expect(screen.getByTestId('shown')).toHaveTextContent('chart');
+  });
+
+  it('is drawn when it arrives after the component, and a failed load can be asked for again', async () => {
+    let arrive: (unit: { label: string }) => void = () => undefined;
+    const load = vi
+      .fn<() => Promise<{ label: string }>>()
+      .mockRejectedValueOnce(new Error('boom'))
+      .mockImplementationOnce(() => new Promise((resolve) => (arrive = resolve)));
+    const unit = earlyUnit(load, tab().env);
+    await expect(unit.load()).rejects.toThrow('boom');
+    render(<Shown unit={unit} />);
+    expect(screen.getByTestId('shown')).toHaveTextContent('waiting');
+    await act(async () => arrive({ label: 'chart' }));
+    expect(screen.getByTestId('shown')).toHaveTextContent('chart');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,7 +3,7 @@
 // replaced the files) or a lost connection, and one page reload cures the
 // first; the tab-wide marker keeps that cure from turning into a reload loop.
 
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 
 /** Per-tab marker: the time (ms, decimal text) at which a failed fetch reloaded the page. */
 export const CHUNK_RETRY_KEY = 'tarvelo_chunk_retry';
@@ -98,4 +98,51 @@ export function lazyWithReload<P>(
   env: ChunkRetryEnv = defaultEnv,
 ): LazyExoticComponent<ComponentType<P>> {
   return lazy(() => loadWithReload(load, env));
+}
+
+/** A code unit fetched ahead of its first use (under the retry rule); `current` holds it once it has arrived. */
+export type EarlyUnit<T> = { load: () => Promise<T>; current: () => T | null };
+
+export function earlyUnit<T>(load: () => Promise<T>, env: ChunkRetryEnv = defaultEnv): EarlyUnit<T> {
+  let arrived: T | null = null;
+  let pending: Promise<T> | null = null;
+  return {
+    load() {
+      pending ??= loadWithReload(load, env).then(
+        (unit) => {
+          arrived = unit;
+          return unit;
+        },
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      );
+      return pending;
+    },
+    current: () => arrived,
+  };
+}
+
+/**
+ * The unit as soon as it is there: drawn in the same pass when it arrived
+ * before the component (no suspense, so nothing waits for a later commit),
+ * else on its arrival. Null until then, or for good when it failed to load.
+ */
+export function useEarlyUnit<T>(unit: EarlyUnit<T>): T | null {
+  const [loaded, setLoaded] = useState<T | null>(unit.current);
+  useEffect(() => {
+    if (loaded !== null) return undefined;
+    let isCurrent = true;
+    unit.load().then(
+      (arrived) => {
+        if (isCurrent) setLoaded(() => arrived);
+      },
+      () => undefined,
+    );
+    return () => {
+      isCurrent = false;
+    };
+  }, [unit, loaded]);
+  return loaded;
 }
