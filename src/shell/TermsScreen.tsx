@@ -2,15 +2,13 @@ import { useState, type ReactNode } from 'react';
 import { ChevronRight, ExternalLink, FileText, Mail, ShieldCheck } from 'lucide-react';
 import { LEGAL_COMPANY_NAME, LEGAL_CONTACT_EMAIL, LEGAL_DOCUMENT_URL, SUPPORT_CONTACT_EMAIL } from '../config.ts';
 import { getStoredLanguage, translate } from '../store/translate.ts';
+import { openExternalUrl } from '../platform/page.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { acceptLegal } from './legal.ts';
 
 function openSafely(url: string): void {
-  try {
-    window.open(url, '_blank', 'noopener,noreferrer');
-  } catch {
-    // A blocked window changes nothing here.
-  }
+  // A blocked window changes nothing here.
+  openExternalUrl(url).catch(() => undefined);
 }
 
 /** The terms gate: stays until version 2.0 is accepted on this device. */

@@ -5,11 +5,11 @@ import { translate } from '../store/translate.ts';
 import { activateWaitingWorker, hasWaitingWorker, SW_UPDATE_EVENT } from './serviceWorker.ts';
 import { takePreUpdateSnapshot } from './snapshots.ts';
 import { isNativeApp } from '../platform/nativeShell.ts';
+import { openExternalUrl } from '../platform/page.ts';
 import {
   dropStaleSnooze,
   fetchRemoteVersion,
   installerAddress,
-  openExternalUrl,
   pageNavigation,
   readSnoozedBuild,
   shouldOfferRemoteUpdate,

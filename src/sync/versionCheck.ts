@@ -4,7 +4,6 @@
 // needs: opening an outside address and the reload.
 import { INSTALLER_ALLOWED_HOSTS, INSTALLER_DEFAULT_URL, REMOTE_VERSION_URL, serviceUrl } from '../config.ts';
 import { fetchWithTimeout } from '../net/request.ts';
-import { getNativePlugin } from '../platform/nativeShell.ts';
 import { safeSetItem, storage } from '../store/localStore.ts';
 import { announceUpdate } from './serviceWorker.ts';
 
@@ -201,22 +200,6 @@ export function installerAddress(
 // ---------------------------------------------------------------------------
 // Platform pieces
 // ---------------------------------------------------------------------------
-
-type BrowserPlugin = { open?: (options: { url: string }) => Promise<unknown> | unknown };
-
-/** Opens an outside address with the shell's browser plug-in, else in a new browser window. */
-export async function openExternalUrl(address: string, win: Window = window): Promise<void> {
-  const browserPlugin = getNativePlugin('Browser') as BrowserPlugin | null;
-  if (browserPlugin && typeof browserPlugin.open === 'function') {
-    try {
-      await browserPlugin.open({ url: address });
-      return;
-    } catch {
-      // fall back to a browser window
-    }
-  }
-  win.open(address, '_blank', 'noopener,noreferrer');
-}
 
 /** Page loads go through here so the screen tests can watch them. */
 export const pageNavigation = {

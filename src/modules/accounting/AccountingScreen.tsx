@@ -18,6 +18,7 @@ import {
   ReceivablesTab,
   type FormatMoney,
 } from './accountingTabs.tsx';
+import { IMPORT_DONE_EVENT } from '../../store/importEvent.ts';
 
 export type AccountingTabId = 'ledger' | 'expenses' | 'pnl' | 'cxc' | 'cxp' | 'estado_resultados' | 'activos';
 
@@ -36,9 +37,6 @@ export const ACCOUNTING_TABS: readonly TabButton[] = [
 
 /** The permission that limits a character to the receivables it created. */
 export const MY_COLLECTIONS_PERMISSION = 'accounting.myCollectionsOnly';
-
-/** Fired by a data import once the store holds the imported records. */
-const IMPORT_DONE_EVENT = 'import-done';
 
 const formatMoney: FormatMoney = (amount) => formatMoneyWithCurrency(amount, getPrimaryCurrency());
 

@@ -25,11 +25,10 @@ import { BankHistoryTab } from './BankHistoryTab.tsx';
 import { deleteBankMovement, readMovementViews, saveBankMovement, type BankMovementView, type MovementForm } from './bankMovements.ts';
 import { BankMovementSheet } from './BankMovementSheet.tsx';
 import { ExchangeRateBox } from './ExchangeRateBox.tsx';
+import { IMPORT_DONE_EVENT } from '../../store/importEvent.ts';
 
 type BanksTab = 'overview' | 'history';
 
-/** Fired by a data import once the store holds the imported records. */
-const IMPORT_DONE_EVENT = 'import-done';
 const REFRESH_SPIN_MS = 600;
 
 const freshMovementForm = (): MovementForm => ({ tipo: 'deposito', monto: 0, descripcion: '', impacta_finanzas: true });

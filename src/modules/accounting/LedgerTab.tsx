@@ -20,9 +20,7 @@ import { formatDateTime, todayKey } from '../../utils/dates.ts';
 import type { LedgerTabProps } from './accountingTabs.tsx';
 import { buildAccountingAiContext, buildLedgerEntries, fetchLedgerPage, LEDGER_PAGE_SIZE, LEDGER_WINDOW, payrollPaymentsOf, type LedgerEntry } from './ledger.ts';
 import { useInfiniteList } from './useInfiniteList.ts';
-
-/** Fired by a data import once the store holds the imported records. */
-const IMPORT_DONE_EVENT = 'import-done';
+import { IMPORT_DONE_EVENT } from '../../store/importEvent.ts';
 
 export const ACCOUNTING_INSIGHT_STYLES: Readonly<Record<string, AiInsightStyle>> = {
   cobranza: { icon: <TrendingUp size={18} />, bg: 'bg-green-50 border-green-200', iconColor: 'text-green-600' },

@@ -28,6 +28,7 @@ import { ServiceCard } from './ServiceCard.tsx';
 import { openStockLoss, revertStockLoss, submitStockLoss, type StockLossSheetState } from './stockLoss.ts';
 import { StockLossSheet } from './StockLossSheet.tsx';
 import { TruckInventorySheetSlot, TruckViewSlot } from './truckSlots.tsx';
+import { IMPORT_DONE_EVENT } from '../../store/importEvent.ts';
 
 export type InventoryScreenProps = { onNavigate: (view: string) => void };
 
@@ -35,7 +36,6 @@ export type InventoryTab = 'productos' | 'servicios' | 'historial';
 export type CategoryFilter = 'todos' | 'final' | 'proceso' | 'insumo';
 
 export const PRODUCTS_PER_PAGE = 50;
-export const IMPORT_DONE_EVENT = 'import-done';
 
 function readProducts(): Product[] {
   try {

@@ -53,8 +53,7 @@ import {
   staffTotals,
   type HistoryFilter,
 } from './payrollViews.ts';
-
-export const IMPORT_DONE_EVENT = 'import-done';
+import { IMPORT_DONE_EVENT } from '../../store/importEvent.ts';
 
 export type PayrollTab = 'equipo' | 'pagar' | 'historial' | string;
 

@@ -37,9 +37,7 @@ import {
 import { budgetText } from './budgetText.ts';
 import { applyExpenseCalculator, defaultCalculatorLines, type CalculatorLine, type ImportedCalculatorLine } from './expenseCalculator.ts';
 import { computeTrafficLight, noBudgetTrafficLight } from './trafficLight.ts';
-
-/** Sent by an import of data from a file: the screen reads its figures again. */
-export const IMPORT_DONE_EVENT = 'import-done';
+import { IMPORT_DONE_EVENT } from '../../store/importEvent.ts';
 
 export type BudgetTab = 'plan' | 'proyeccion' | 'historial';
 

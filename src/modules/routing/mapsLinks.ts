@@ -3,7 +3,7 @@
 // text), so a stored address can never add keys of its own to a link.
 
 import { MAPS_BASE_URL } from '../../config.ts';
-import { openExternalUrl } from '../../sync/versionCheck.ts';
+import { openExternalUrl } from '../../platform/page.ts';
 import type { RouteStop } from '../../engine/routingRecords.ts';
 import { mapsQueryForAddress } from './clientAddress.ts';
 

@@ -67,10 +67,10 @@ import { getCurrentRegisterId, getSystemBalance, isCashRegisterConfigured, loadC
 import { getCurrentShiftId, storageMessage, useShift } from './cashRegister/shifts.ts';
 import { CashVsCreditBar } from './realCost/CashVsCreditBar.tsx';
 import { RealCostTab } from './realCost/RealCostTab.tsx';
+import { IMPORT_DONE_EVENT } from '../../store/importEvent.ts';
 
 export type SalesTab = 'pos' | 'clientes' | 'historial' | 'costoreal' | 'caja';
 
-export const IMPORT_DONE_EVENT = 'import-done';
 const QR_REOPEN_DELAY_MS = 100;
 
 /** The tabs an operator sees, in order: real cost only for an expert who may see margins. */

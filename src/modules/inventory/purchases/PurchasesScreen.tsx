@@ -32,8 +32,7 @@ import { buildPurchaseExportRows, groupPurchaseHistory, type PurchaseGroup } fro
 import { deletePurchaseGroup, editPurchaseGroup, purchaseGroupRefusal, savePurchase } from './purchaseSave.ts';
 import { SupplierDialog } from './SupplierDialog.tsx';
 import { SuppliersTab } from './SuppliersTab.tsx';
-
-export const IMPORT_DONE_EVENT = 'import-done';
+import { IMPORT_DONE_EVENT } from '../../../store/importEvent.ts';
 
 export type PurchasesTab = 'comprar' | 'proveedores' | 'historial';
 
