@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { ownerDeviceStore, seedBrowserStore, verifiedOwner } from './ownerDevice.ts';
+import { openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { AccountingPage } from './pages/AccountingPage.ts';
 import { AppPage } from './pages/AppPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
 
 const OWNER = { email: `duena.contabilidad.${Date.now()}@soda-tica.cr`, password: 'gallo-pinto-2025', displayName: 'Doña Flor' };
+
+const SHOP: ShopSetup = { business: { name: 'Soda Flor', country: 'Costa Rica', type: 'store' } };
 
 // The owner of a small soda looks at her accounting at both levels and watches
 // its tutorial; each test goes on from where the one before left the page.
@@ -20,14 +21,10 @@ describe('the accounting screen in chromium', () => {
   let accounting: AccountingPage;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', viewport: { width: 1100, height: 900 } });
-    page = await context.newPage();
+    ({ browser, page } = await openOwnerDevice({ baseURL, dataDir, owner: OWNER, shop: SHOP, viewport: { width: 1100, height: 900 } }));
     app = new AppPage(page, baseURL);
     shell = new ShellPage(page);
     accounting = new AccountingPage(page);
-    const session = await verifiedOwner(baseURL, dataDir, OWNER);
-    await seedBrowserStore(page, baseURL, ownerDeviceStore(OWNER, session, { business: { name: 'Soda Flor', country: 'Costa Rica', type: 'store' } }));
   });
   afterAll(async () => {
     await browser?.close();

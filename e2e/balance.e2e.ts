@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { CASH_BOX_CRC, ownerDeviceStore, seedBrowserStore, verifiedOwner } from './ownerDevice.ts';
+import { CASH_BOX_CRC, openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { AccountingPage } from './pages/AccountingPage.ts';
 import { AppPage } from './pages/AppPage.ts';
 import { BalancePage } from './pages/BalancePage.ts';
@@ -11,6 +10,8 @@ import { ShellPage } from './pages/ShellPage.ts';
 const OWNER = { email: `duena.balance.${Date.now()}@panaderia-tica.cr`, password: 'gallo-pinto-2025', displayName: 'Doña Flor' };
 
 const BAC = { id: 'bank_bac', empresa_id: 'emp1', nombre: 'BAC', tipo: 'banco', moneda: 'CRC', saldo: 50000, saldo_inicial: 50000, saldo_minimo: 0, activo: true };
+
+const SHOP: ShopSetup = { business: { name: 'Panadería Flor', country: 'Costa Rica', type: 'store' }, records: { banks: [CASH_BOX_CRC, BAC] } };
 
 // The owner of a bakery, at the expert level, registers her oven and the loan
 // she took for it, pays an installment from her bank and takes it back; each
@@ -37,19 +38,12 @@ describe('the balance tab in chromium', () => {
   };
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', viewport: { width: 1100, height: 900 } });
-    page = await context.newPage();
+    ({ browser, page } = await openOwnerDevice({ baseURL, dataDir, owner: OWNER, shop: SHOP, extra: { vexo_user_level: 'experto' }, viewport: { width: 1100, height: 900 } }));
     app = new AppPage(page, baseURL);
     shell = new ShellPage(page);
     accounting = new AccountingPage(page);
     balance = new BalancePage(page);
     banks = new BanksPage(page);
-    const session = await verifiedOwner(baseURL, dataDir, OWNER);
-    await seedBrowserStore(page, baseURL, {
-      ...ownerDeviceStore(OWNER, session, { business: { name: 'Panadería Flor', country: 'Costa Rica', type: 'store' }, records: { banks: [CASH_BOX_CRC, BAC] } }),
-      vexo_user_level: 'experto',
-    });
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,12 +1,16 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { ownerDeviceStore, seedBrowserStore, verifiedOwner } from './ownerDevice.ts';
+import { openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { AppPage } from './pages/AppPage.ts';
 import { BanksPage } from './pages/BanksPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
 
 const OWNER = { email: `duena.bancos.${Date.now()}@soda-tica.cr`, password: 'gallo-pinto-2025', displayName: 'Doña Flor' };
+
+const SHOP: ShopSetup = {
+  business: { name: 'Soda Flor', country: 'Costa Rica', type: 'store' },
+  records: { currency_secondary: { code: 'USD', symbol: '$', name: 'Dólares' } },
+};
 
 // The owner of a small soda that works in colones and dollars keeps her bank
 // account beside the cash box; each test goes on from where the one before left the page.
@@ -20,21 +24,10 @@ describe('the banks screen in chromium', () => {
   let banks: BanksPage;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', viewport: { width: 1100, height: 900 } });
-    page = await context.newPage();
+    ({ browser, page } = await openOwnerDevice({ baseURL, dataDir, owner: OWNER, shop: SHOP, viewport: { width: 1100, height: 900 } }));
     app = new AppPage(page, baseURL);
     shell = new ShellPage(page);
     banks = new BanksPage(page);
-    const session = await verifiedOwner(baseURL, dataDir, OWNER);
-    await seedBrowserStore(
-      page,
-      baseURL,
-      ownerDeviceStore(OWNER, session, {
-        business: { name: 'Soda Flor', country: 'Costa Rica', type: 'store' },
-        records: { currency_secondary: { code: 'USD', symbol: '$', name: 'Dólares' } },
-      }),
-    );
   });
   afterAll(async () => {
     await browser?.close();

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { ownerDeviceStore, seedBrowserStore, verifiedOwner } from './ownerDevice.ts';
+import { openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { BudgetsPage } from './pages/BudgetsPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
 
@@ -23,6 +22,8 @@ function sodaRecords(): Record<string, unknown> {
   };
 }
 
+const SHOP: ShopSetup = { business: { name: 'Soda Marta', country: 'Costa Rica', type: 'restaurant' }, records: sodaRecords() };
+
 describe('the budgets screen in chromium', () => {
   const baseURL = inject('baseURL');
   const dataDir = inject('dataDir');
@@ -32,13 +33,8 @@ describe('the budgets screen in chromium', () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', acceptDownloads: true });
-    page = await context.newPage();
+    ({ browser, page } = await openOwnerDevice({ baseURL, dataDir, owner: OWNER, shop: SHOP, extra: { vexo_user_level: 'experto' }, acceptDownloads: true }));
     page.on('pageerror', (error) => errors.push(error.message));
-    const session = await verifiedOwner(baseURL, dataDir, OWNER);
-    const store = ownerDeviceStore(OWNER, session, { business: { name: 'Soda Marta', country: 'Costa Rica', type: 'restaurant' }, records: sodaRecords() });
-    await seedBrowserStore(page, baseURL, { ...store, vexo_user_level: 'experto' });
     budgets = new BudgetsPage(page);
   });
   afterAll(async () => {

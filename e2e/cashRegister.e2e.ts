@@ -1,13 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app.ts';
-import { launchBrowser } from './browser.ts';
-import { CASH_BOX_CRC, ownerDeviceStore, verifiedOwner, type LoginAnswer } from './ownerDevice.ts';
+import { CASH_BOX_CRC, ownerDeviceStore, startOwnSite, type LoginAnswer, type OwnSite } from './ownerDevice.ts';
 import { CashRegisterPage } from './pages/CashRegisterPage.ts';
 import { SalesPage } from './pages/SalesPage.ts';
 
@@ -29,31 +21,18 @@ function shop(session: LoginAnswer, extra: Record<string, string> = {}): Record<
 }
 
 describe('the cash register in chromium', () => {
-  let browser: Browser;
-  let server: FastifyInstance;
-  let dataDir: string;
-  let baseURL: string;
-  let session: LoginAnswer;
+  let site: OwnSite;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-register-'));
-    ({ app: server } = await buildServer({ dataDir, staticDir: resolve('dist') }));
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    baseURL = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-    browser = await launchBrowser();
-    session = await verifiedOwner(baseURL, dataDir, OWNER);
+    site = await startOwnSite('register', OWNER);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => site?.close());
 
   it('the owner sets the register up with 100, sells 50 in cash, closes counting 140 and finds the cash box at 140', async () => {
-    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
-    const sales = new SalesPage(await context.newPage(), baseURL);
+    const context = await site.browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
+    const sales = new SalesPage(await context.newPage(), site.baseURL);
     const register = new CashRegisterPage(sales);
-    await sales.seedStore(shop(session), { isFirstOpening: true });
+    await sales.seedStore(shop(site.session), { isFirstOpening: true });
     await sales.openFromMenu();
 
     await register.setUp('100');
@@ -83,10 +62,10 @@ describe('the cash register in chromium', () => {
   });
 
   it('a cashier gets a register of its own and is offered no correction', async () => {
-    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
-    const sales = new SalesPage(await context.newPage(), baseURL);
+    const context = await site.browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
+    const sales = new SalesPage(await context.newPage(), site.baseURL);
     const register = new CashRegisterPage(sales);
-    await sales.seedStore(shop(session, { vexo_active_character_id: 'cajero_pos_1' }), { isFirstOpening: true });
+    await sales.seedStore(shop(site.session, { vexo_active_character_id: 'cajero_pos_1' }), { isFirstOpening: true });
     await sales.page.goto(sales.url('/'), { waitUntil: 'load' });
     await sales.page.getByRole('button', { name: /Ventas/ }).first().click({ timeout: 20_000 });
 

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from '../server/backend/einvoiceAuthority.ts';
-import { launchBrowser } from './browser.ts';
-import { ownerDeviceStore, verifiedOwner, type Owner } from './ownerDevice.ts';
+import { openOwnerDevice, type Owner, type ShopSetup } from './ownerDevice.ts';
 import { ClientsPage } from './pages/ClientsPage.ts';
 import { EInvoicingPage } from './pages/EInvoicingPage.ts';
-import { SalesPage } from './pages/SalesPage.ts';
+import { SalesPage, tillInUse } from './pages/SalesPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
 
 const OWNER: Owner = { email: `factura.${Date.now()}@distribuidora-palmera.cr`, password: 'palmera-fiscal-2026', displayName: 'Don Álvaro' };
@@ -26,6 +25,11 @@ const PRODUCTS = [
 
 type StoredDocument = { tipo_documento: string; estado: string; consecutivo: string; venta_id: string; clave: string };
 
+const SHOP: ShopSetup = {
+  business: { name: 'Panadería La Palmera', country: 'Costa Rica', type: 'tienda' },
+  records: { customers: [CLIENT], products: PRODUCTS },
+};
+
 // The owner of a bakery in Costa Rica sets up electronic invoicing, invoices
 // a sale to a client with an identification and cancels the invoice with a
 // credit note, all against the local tax-authority stand-in. The page's
@@ -35,7 +39,6 @@ describe('electronic invoicing in chromium', () => {
   const baseURL = inject('baseURL');
   const dataDir = inject('dataDir');
   let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
   let sales: SalesPage;
   let einvoicing: EInvoicingPage;
@@ -43,21 +46,12 @@ describe('electronic invoicing in chromium', () => {
   let shell: ShellPage;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', viewport: { width: 420, height: 900 } });
-    page = await context.newPage();
+    ({ browser, page } = await openOwnerDevice({ baseURL, dataDir, owner: OWNER, shop: SHOP, extra: tillInUse(), viewport: { width: 420, height: 900 } }));
     // The sales page answers every question and alert, and keeps them.
     sales = new SalesPage(page, baseURL);
     einvoicing = new EInvoicingPage(page);
     clients = new ClientsPage(page, baseURL);
     shell = new ShellPage(page);
-    const session = await verifiedOwner(baseURL, dataDir, OWNER);
-    await sales.seedStore(
-      ownerDeviceStore(OWNER, session, {
-        business: { name: 'Panadería La Palmera', country: 'Costa Rica', type: 'tienda' },
-        records: { customers: [CLIENT], products: PRODUCTS },
-      }),
-    );
     await page.clock.install();
   });
   afterAll(async () => {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { ownerDeviceStore, seedBrowserStore, verifiedOwner } from './ownerDevice.ts';
+import { openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { AccountingPage } from './pages/AccountingPage.ts';
 import { AiInsightsPage } from './pages/AiInsightsPage.ts';
 import { AppPage } from './pages/AppPage.ts';
@@ -11,6 +10,8 @@ import { ShellPage } from './pages/ShellPage.ts';
 
 const OWNER = { email: `duena.gastos.${Date.now()}@soda-tica.cr`, password: 'gallo-pinto-2025', displayName: 'Doña Marta' };
 const EXPENSE_FINDINGS = ['Control', 'Categorías', 'Comparación', 'Recurrentes', 'Reducción'];
+
+const SHOP: ShopSetup = { business: { name: 'Soda Marta', country: 'Costa Rica', type: 'store' } };
 
 // The owner pays the rent from her BAC account, checks the bank and the
 // ledger, and takes the expense back; each test goes on from the one before.
@@ -27,17 +28,13 @@ describe('operating expenses in chromium', () => {
   let insights: AiInsightsPage;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', viewport: { width: 1100, height: 900 } });
-    page = await context.newPage();
+    ({ browser, page } = await openOwnerDevice({ baseURL, dataDir, owner: OWNER, shop: SHOP, viewport: { width: 1100, height: 900 } }));
     app = new AppPage(page, baseURL);
     shell = new ShellPage(page);
     banks = new BanksPage(page);
     accounting = new AccountingPage(page);
     expenses = new ExpensesPage(page);
     insights = new AiInsightsPage(page);
-    const session = await verifiedOwner(baseURL, dataDir, OWNER);
-    await seedBrowserStore(page, baseURL, ownerDeviceStore(OWNER, session, { business: { name: 'Soda Marta', country: 'Costa Rica', type: 'store' } }));
   });
   afterAll(async () => {
     await browser?.close();

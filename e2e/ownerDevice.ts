@@ -1,4 +1,9 @@
-import type { Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './browser.ts';
 import { waitForCode } from './mailbox.ts';
 
 // A device that an owner already set up: the account exists and is verified
@@ -95,4 +100,73 @@ export async function seedBrowserStore(page: Page, origin: string, entries: Reco
     localStorage.clear();
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, entries);
+}
+
+export type OwnerDeviceOptions = {
+  baseURL: string;
+  dataDir: string;
+  owner: Owner;
+  shop: ShopSetup;
+  /** Keys written beside the owner's store, over it (a user level, the till in use …). */
+  extra?: Record<string, string>;
+  viewport?: { width: number; height: number };
+  acceptDownloads?: boolean;
+};
+
+/**
+ * A chromium of its own with one window of the owner in Costa Rica: the
+ * country's locale and time zone, a verified account and its store seeded past
+ * every gate. The page stays on the address that seeded it; the app has not
+ * started, so page objects made now see all of its run.
+ */
+export async function openOwnerDevice(options: OwnerDeviceOptions): Promise<{ browser: Browser; page: Page }> {
+  const { baseURL, dataDir, owner, shop, extra = {}, viewport, acceptDownloads } = options;
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({
+      locale: 'es-CR',
+      timezoneId: 'America/Costa_Rica',
+      ...(viewport ? { viewport } : {}),
+      ...(acceptDownloads ? { acceptDownloads } : {}),
+    });
+    const page = await context.newPage();
+    const session = await verifiedOwner(baseURL, dataDir, owner);
+    await seedBrowserStore(page, baseURL, { ...ownerDeviceStore(owner, session, shop), ...extra });
+    return { browser, page };
+  } catch (error) {
+    // The caller never gets the browser to close: a chromium left open keeps the run from ending.
+    await browser.close();
+    throw error;
+  }
+}
+
+export type OwnSite = { browser: Browser; baseURL: string; session: LoginAnswer; close: () => Promise<void> };
+
+/**
+ * A server of the built app for one file alone, on a free port with a data
+ * folder of its own, the owner verified on it and a chromium to open devices
+ * in: for flows that must not meet the accounts and uploads of the shared
+ * server. `name` tells the data folders apart in the temp folder.
+ */
+export async function startOwnSite(name: string, owner: Owner): Promise<OwnSite> {
+  // Loaded here so that the files on the shared server do not load the server's code.
+  const { buildServer } = await import('../server/app.ts');
+  const dataDir = mkdtempSync(join(tmpdir(), `tarvelo-e2e-${name}-`));
+  const { app: server } = await buildServer({ dataDir, staticDir: resolve('dist') });
+  let browser: Browser | undefined;
+  const close = async () => {
+    await browser?.close();
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await server.listen({ port: 0, host: '127.0.0.1' });
+    const baseURL = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+    browser = await launchBrowser();
+    const session = await verifiedOwner(baseURL, dataDir, owner);
+    return { browser, baseURL, session, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { CASH_BOX_CRC, ownerDeviceStore, seedBrowserStore, verifiedOwner } from './ownerDevice.ts';
+import { CASH_BOX_CRC, openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { PayrollPage } from './pages/PayrollPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
 
@@ -23,6 +22,11 @@ function pdfTexts(bytes: Buffer): string[] {
 
 type StoredPayment = { neto: number; nominaId?: string };
 
+const SHOP: ShopSetup = {
+  business: { name: 'Soda Marta', country: 'Costa Rica', type: 'restaurant' },
+  records: { banks: [{ ...CASH_BOX_CRC, saldo: 1_000_000, saldo_inicial: 1_000_000 }, BAC], active_modules: ['dashboard', 'sales', 'banks', 'payroll'] },
+};
+
 describe('the payroll screen in chromium', () => {
   const baseURL = inject('baseURL');
   const dataDir = inject('dataDir');
@@ -41,20 +45,12 @@ describe('the payroll screen in chromium', () => {
   };
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', acceptDownloads: true });
-    page = await context.newPage();
+    ({ browser, page } = await openOwnerDevice({ baseURL, dataDir, owner: OWNER, shop: SHOP, extra: { vexo_user_level: 'experto' }, acceptDownloads: true }));
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('dialog', (dialog) => {
       messages.push(dialog.message());
       void dialog.accept();
     });
-    const session = await verifiedOwner(baseURL, dataDir, OWNER);
-    const store = ownerDeviceStore(OWNER, session, {
-      business: { name: 'Soda Marta', country: 'Costa Rica', type: 'restaurant' },
-      records: { banks: [{ ...CASH_BOX_CRC, saldo: 1_000_000, saldo_inicial: 1_000_000 }, BAC], active_modules: ['dashboard', 'sales', 'banks', 'payroll'] },
-    });
-    await seedBrowserStore(page, baseURL, { ...store, vexo_user_level: 'experto' });
     payroll = new PayrollPage(page);
   });
   afterAll(async () => {

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { ownerDeviceStore, seedBrowserStore, verifiedOwner } from './ownerDevice.ts';
+import { openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { DashboardPage } from './pages/DashboardPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
 
@@ -78,6 +77,8 @@ class SimulatorSheet {
   }
 }
 
+const SHOP: ShopSetup = { business: { name: 'Ferretería Rodrigo', country: 'Costa Rica', type: 'store' }, records: growingShop() };
+
 describe('the projection, breakeven and simulator in chromium', () => {
   const baseURL = inject('baseURL');
   const dataDir = inject('dataDir');
@@ -88,13 +89,8 @@ describe('the projection, breakeven and simulator in chromium', () => {
   const plain = async (locator: Locator) => ((await locator.textContent()) ?? '').replace(/\s/g, ' ');
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
-    page = await context.newPage();
+    ({ browser, page } = await openOwnerDevice({ baseURL, dataDir, owner: OWNER, shop: SHOP, extra: { vexo_user_level: 'experto' } }));
     page.on('pageerror', (error) => errors.push(error.message));
-    const session = await verifiedOwner(baseURL, dataDir, OWNER);
-    const store = ownerDeviceStore(OWNER, session, { business: { name: 'Ferretería Rodrigo', country: 'Costa Rica', type: 'store' }, records: growingShop() });
-    await seedBrowserStore(page, baseURL, { ...store, vexo_user_level: 'experto' });
   });
   afterAll(async () => {
     await browser?.close();

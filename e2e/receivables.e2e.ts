@@ -1,14 +1,27 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { CASH_BOX_CRC, ownerDeviceStore, verifiedOwner } from './ownerDevice.ts';
+import type { Browser, Page } from 'playwright-core';
+import { CASH_BOX_CRC, openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { AccountingPage } from './pages/AccountingPage.ts';
 import { BanksPage } from './pages/BanksPage.ts';
 import { DebtsPage } from './pages/DebtsPage.ts';
-import { SalesPage } from './pages/SalesPage.ts';
+import { SalesPage, tillInUse } from './pages/SalesPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
 
 const OWNER = { email: `duena.cxc.${Date.now()}@soda-tica.cr`, password: 'tamal-de-cerdo-2025', displayName: 'Doña Flor' };
+
+const SHOP: ShopSetup = {
+  business: { name: 'Soda Flor', country: 'Costa Rica', type: 'store' },
+  records: {
+    banks: [
+      { ...CASH_BOX_CRC, saldo: 20_000 },
+      { id: 'bank_bac', empresa_id: 'emp1', nombre: 'BAC', tipo: 'banco', moneda: 'CRC', saldo: 50_000, saldo_inicial: 50_000, saldo_minimo: 0, activo: true },
+    ],
+    products: [
+      { id: 'p-queso', nombre: 'Queso Turrialba', sku: 'QSO-5K', stock_actual: 10, stock_minimo: 0, costo: 12_000, moneda: 'CRC', precio_venta: 20_000, categoria: 'Final', unidad_medida: 'und' },
+    ],
+    customers: [{ id: 'c-ana', nombre: 'Ana', telefono: '8888-1111' }],
+  },
+};
 
 // The owner sells on credit to Ana, collects part of it into BAC and takes the
 // collection back, then pays a credit expense in cash; each test goes on from
@@ -24,30 +37,13 @@ describe('receivables and payables in chromium', () => {
   let debts: DebtsPage;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', viewport: { width: 1100, height: 900 } });
-    const page = await context.newPage();
+    let page: Page;
+    ({ browser, page } = await openOwnerDevice({ baseURL, dataDir, owner: OWNER, shop: SHOP, extra: tillInUse(), viewport: { width: 1100, height: 900 } }));
     sales = new SalesPage(page, baseURL);
     shell = new ShellPage(page);
     accounting = new AccountingPage(page);
     banks = new BanksPage(page);
     debts = new DebtsPage(page);
-    const session = await verifiedOwner(baseURL, dataDir, OWNER);
-    await sales.seedStore(
-      ownerDeviceStore(OWNER, session, {
-        business: { name: 'Soda Flor', country: 'Costa Rica', type: 'store' },
-        records: {
-          banks: [
-            { ...CASH_BOX_CRC, saldo: 20_000 },
-            { id: 'bank_bac', empresa_id: 'emp1', nombre: 'BAC', tipo: 'banco', moneda: 'CRC', saldo: 50_000, saldo_inicial: 50_000, saldo_minimo: 0, activo: true },
-          ],
-          products: [
-            { id: 'p-queso', nombre: 'Queso Turrialba', sku: 'QSO-5K', stock_actual: 10, stock_minimo: 0, costo: 12_000, moneda: 'CRC', precio_venta: 20_000, categoria: 'Final', unidad_medida: 'und' },
-          ],
-          customers: [{ id: 'c-ana', nombre: 'Ana', telefono: '8888-1111' }],
-        },
-      }),
-    );
   });
   afterAll(async () => {
     await browser?.close();

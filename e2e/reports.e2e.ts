@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { ownerDeviceStore, seedBrowserStore, verifiedOwner } from './ownerDevice.ts';
+import { openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { ReportsPage } from './pages/ReportsPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
 
@@ -28,6 +27,8 @@ function sodaRecords(): Record<string, unknown> {
   };
 }
 
+const SHOP: ShopSetup = { business: { name: 'Soda Marta', country: 'Costa Rica', type: 'restaurant' }, records: sodaRecords() };
+
 describe('the reports screen in chromium', () => {
   const baseURL = inject('baseURL');
   const dataDir = inject('dataDir');
@@ -37,13 +38,8 @@ describe('the reports screen in chromium', () => {
   const errors: string[] = [];
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
-    page = await context.newPage();
+    ({ browser, page } = await openOwnerDevice({ baseURL, dataDir, owner: OWNER, shop: SHOP }));
     page.on('pageerror', (error) => errors.push(error.message));
-    const session = await verifiedOwner(baseURL, dataDir, OWNER);
-    const store = ownerDeviceStore(OWNER, session, { business: { name: 'Soda Marta', country: 'Costa Rica', type: 'restaurant' }, records: sodaRecords() });
-    await seedBrowserStore(page, baseURL, store);
     reports = new ReportsPage(page);
   });
   afterAll(async () => {

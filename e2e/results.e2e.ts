@@ -1,14 +1,26 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { CASH_BOX_CRC, ownerDeviceStore, verifiedOwner } from './ownerDevice.ts';
+import { CASH_BOX_CRC, openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { AppPage } from './pages/AppPage.ts';
 import { ExpensesPage } from './pages/ExpensesPage.ts';
 import { ResultsPage } from './pages/ResultsPage.ts';
-import { SalesPage } from './pages/SalesPage.ts';
+import { SalesPage, tillInUse } from './pages/SalesPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
 
 const OWNER = { email: `duena.resultados.${Date.now()}@consultora-tica.cr`, password: 'resultados-del-mes-2025', displayName: 'Doña Marta' };
+
+const SHOP: ShopSetup = {
+  business: { name: 'Consultora Marta', country: 'Costa Rica', type: 'store' },
+  records: {
+    banks: [
+      CASH_BOX_CRC,
+      { id: 'bank_bcr', empresa_id: 'emp1', nombre: 'BCR Colones', tipo: 'banco', moneda: 'CRC', saldo: 100_000, saldo_inicial: 100_000, saldo_minimo: 0, activo: true },
+    ],
+    products: [
+      { id: 's-asesoria', nombre: 'Asesoría contable', sku: 'SRV-ASE', stock_actual: 99999, stock_minimo: 0, costo: 0, moneda: 'CRC', precio_venta: 50_000, categoria: 'servicio', tipo_producto: 'S', unidad_medida: 'Sp' },
+    ],
+  },
+};
 
 // An expert owner sells a service at the till, books the month's rent and
 // reads the month's results, the advisor's findings and both printed pages;
@@ -24,30 +36,12 @@ describe('the month results in chromium', () => {
   let sales: SalesPage;
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', viewport: { width: 1100, height: 900 } });
-    page = await context.newPage();
+    ({ browser, page } = await openOwnerDevice({ baseURL, dataDir, owner: OWNER, shop: SHOP, extra: { ...tillInUse(), vexo_user_level: 'experto' }, viewport: { width: 1100, height: 900 } }));
     app = new AppPage(page, baseURL);
     shell = new ShellPage(page);
     results = new ResultsPage(page);
     // One page object per page: each answers the page's dialogs.
     sales = new SalesPage(page, baseURL);
-    const session = await verifiedOwner(baseURL, dataDir, OWNER);
-    await sales.seedStore({
-      ...ownerDeviceStore(OWNER, session, {
-        business: { name: 'Consultora Marta', country: 'Costa Rica', type: 'store' },
-        records: {
-          banks: [
-            CASH_BOX_CRC,
-            { id: 'bank_bcr', empresa_id: 'emp1', nombre: 'BCR Colones', tipo: 'banco', moneda: 'CRC', saldo: 100_000, saldo_inicial: 100_000, saldo_minimo: 0, activo: true },
-          ],
-          products: [
-            { id: 's-asesoria', nombre: 'Asesoría contable', sku: 'SRV-ASE', stock_actual: 99999, stock_minimo: 0, costo: 0, moneda: 'CRC', precio_venta: 50_000, categoria: 'servicio', tipo_producto: 'S', unidad_medida: 'Sp' },
-          ],
-        },
-      }),
-      vexo_user_level: 'experto',
-    });
   });
   afterAll(async () => {
     await browser?.close();

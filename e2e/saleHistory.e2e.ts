@@ -1,13 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app.ts';
-import { launchBrowser } from './browser.ts';
-import { CASH_BOX_CRC, ownerDeviceStore, verifiedOwner, type LoginAnswer, type Owner } from './ownerDevice.ts';
+import { CASH_BOX_CRC, ownerDeviceStore, startOwnSite, type LoginAnswer, type Owner, type OwnSite } from './ownerDevice.ts';
 import { SaleHistoryPage } from './pages/SaleHistoryPage.ts';
 import { SalesPage } from './pages/SalesPage.ts';
 
@@ -30,31 +22,18 @@ function store(session: LoginAnswer, records: Record<string, unknown> = {}): Rec
 }
 
 describe('the sale history in chromium', () => {
-  let browser: Browser;
-  let server: FastifyInstance;
-  let dataDir: string;
-  let baseURL: string;
-  let session: LoginAnswer;
+  let site: OwnSite;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-history-'));
-    ({ app: server } = await buildServer({ dataDir, staticDir: resolve('dist') }));
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    baseURL = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-    browser = await launchBrowser();
-    session = await verifiedOwner(baseURL, dataDir, OWNER);
+    site = await startOwnSite('history', OWNER);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => site?.close());
 
   it('the owner edits a sale, refunds a unit and reverts it, downloads the receipt and deletes another sale', async () => {
-    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', acceptDownloads: true });
-    const sales = new SalesPage(await context.newPage(), baseURL);
+    const context = await site.browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', acceptDownloads: true });
+    const sales = new SalesPage(await context.newPage(), site.baseURL);
     const history = new SaleHistoryPage(sales);
-    await sales.seedStore(store(session));
+    await sales.seedStore(store(site.session));
     await sales.openFromMenu();
 
     // Two sales rung up at the till: two coffees, then one bread.
@@ -113,8 +92,8 @@ describe('the sale history in chromium', () => {
   });
 
   it('a cashier character sees only the receipt button on its sales', async () => {
-    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
-    const sales = new SalesPage(await context.newPage(), baseURL);
+    const context = await site.browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
+    const sales = new SalesPage(await context.newPage(), site.baseURL);
     const history = new SaleHistoryPage(sales);
     const mine = {
       id: 's-cajero',
@@ -127,7 +106,7 @@ describe('the sale history in chromium', () => {
       total: 1200,
       items: [{ producto_id: 'p-pan', nombre: 'Pan casero', cantidad: 1, precio_unitario: 1200, total_linea: 1200 }],
     };
-    await sales.seedStore({ ...store(session, { sales: [mine] }), vexo_active_character_id: 'cajero_pos_1' });
+    await sales.seedStore({ ...store(site.session, { sales: [mine] }), vexo_active_character_id: 'cajero_pos_1' });
     await sales.page.goto(sales.url('/'), { waitUntil: 'load' });
     await sales.page.getByRole('button', { name: /Ventas/ }).first().click({ timeout: 20_000 });
     await sales.page.getByRole('button', { name: 'Registrar venta' }).waitFor({ timeout: 15_000 });

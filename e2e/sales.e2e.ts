@@ -1,13 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { Browser } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app.ts';
-import { launchBrowser } from './browser.ts';
-import { CASH_BOX_CRC, ownerDeviceStore, verifiedOwner, type LoginAnswer } from './ownerDevice.ts';
+import { CASH_BOX_CRC, ownerDeviceStore, startOwnSite, type LoginAnswer, type OwnSite } from './ownerDevice.ts';
 import { SalesPage } from './pages/SalesPage.ts';
 
 const OWNER = { email: 'duena@soda-tica.cr', password: 'cafe-con-leche-2025', displayName: 'Doña Ana' };
@@ -30,28 +22,17 @@ function company(session: LoginAnswer): Record<string, string> {
 }
 
 describe('selling at the till in chromium', () => {
-  let browser: Browser;
-  let server: FastifyInstance;
-  let dataDir: string;
-  let baseURL: string;
+  let site: OwnSite;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-sales-'));
-    ({ app: server } = await buildServer({ dataDir, staticDir: resolve('dist') }));
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    baseURL = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-    browser = await launchBrowser();
+    site = await startOwnSite('sales', OWNER);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => site?.close());
 
   it('the owner rings up a cash, a bank and a mobile-payment sale, and finds all three after a reload', async () => {
-    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
-    const sales = new SalesPage(await context.newPage(), baseURL);
-    await sales.seedStore(company(await verifiedOwner(baseURL, dataDir, OWNER)));
+    const context = await site.browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
+    const sales = new SalesPage(await context.newPage(), site.baseURL);
+    await sales.seedStore(company(site.session));
     await sales.openFromMenu();
 
     // Cash: a product found by search and the service from its suggestions, more cash handed over than the total.

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser } from './browser.ts';
-import { CASH_BOX_CRC, ownerDeviceStore, verifiedOwner, type Owner } from './ownerDevice.ts';
+import type { Browser, Page } from 'playwright-core';
+import { CASH_BOX_CRC, openOwnerDevice, type Owner, type ShopSetup } from './ownerDevice.ts';
 import { CharactersPage } from './pages/CharactersPage.ts';
 import { SaleHistoryPage } from './pages/SaleHistoryPage.ts';
-import { SalesPage } from './pages/SalesPage.ts';
+import { SalesPage, tillInUse } from './pages/SalesPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
 import { TruckPage } from './pages/TruckPage.ts';
 
@@ -18,6 +17,11 @@ const PRODUCTS = [
 type StoredProduct = { id: string; stock_actual: number };
 type StoredSale = { id: string; numero: string };
 
+const SHOP: ShopSetup = {
+  business: { name: 'Distribuidora El Sol', country: 'Costa Rica', type: 'tienda' },
+  records: { banks: [CASH_BOX_CRC], products: PRODUCTS },
+};
+
 // A distributor's owner loads a named driver's truck, the device goes to that
 // driver who sells from it, and the owner takes the sale back: each test goes
 // on from where the one before left the same page.
@@ -25,7 +29,6 @@ describe('a delivery truck in a real browser', () => {
   const baseURL = inject('baseURL');
   const dataDir = inject('dataDir');
   let browser: Browser;
-  let context: BrowserContext;
   let sales: SalesPage;
   let history: SaleHistoryPage;
   let shell: ShellPage;
@@ -42,22 +45,13 @@ describe('a delivery truck in a real browser', () => {
   }
 
   beforeAll(async () => {
-    browser = await launchBrowser();
-    context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', viewport: { width: 1100, height: 900 } });
-    const page = await context.newPage();
+    let page: Page;
+    ({ browser, page } = await openOwnerDevice({ baseURL, dataDir, owner: OWNER, shop: SHOP, extra: { ...tillInUse(), vexo_ticket_format: 'bonito' }, viewport: { width: 1100, height: 900 } }));
     sales = new SalesPage(page, baseURL);
     history = new SaleHistoryPage(sales);
     shell = new ShellPage(page);
     characters = new CharactersPage(page, shell);
     truck = new TruckPage(page);
-    const session = await verifiedOwner(baseURL, dataDir, OWNER);
-    await sales.seedStore({
-      ...ownerDeviceStore(OWNER, session, {
-        business: { name: 'Distribuidora El Sol', country: 'Costa Rica', type: 'tienda' },
-        records: { banks: [CASH_BOX_CRC], products: PRODUCTS },
-      }),
-      vexo_ticket_format: 'bonito',
-    });
   });
   afterAll(async () => {
     await browser?.close();

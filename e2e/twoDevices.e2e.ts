@@ -1,13 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app.ts';
-import { launchBrowser } from './browser.ts';
-import { CASH_BOX_CRC, ownerDeviceStore, verifiedOwner, type LoginAnswer, type Owner } from './ownerDevice.ts';
+import type { BrowserContext, Page } from 'playwright-core';
+import { CASH_BOX_CRC, ownerDeviceStore, startOwnSite, type LoginAnswer, type Owner, type OwnSite } from './ownerDevice.ts';
 import { DashboardPage } from './pages/DashboardPage.ts';
 import { InventoryPage } from './pages/InventoryPage.ts';
 import { PinPage } from './pages/PinPage.ts';
@@ -70,38 +63,25 @@ function isMarked(page: Page): Promise<boolean> {
 }
 
 describe('two phones of one account in chromium', () => {
-  let browser: Browser;
-  let server: FastifyInstance;
-  let dataDir: string;
-  let baseURL: string;
-  let session: LoginAnswer;
+  let site: OwnSite;
 
   beforeAll(async () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-two-devices-'));
-    ({ app: server } = await buildServer({ dataDir, staticDir: resolve('dist') }));
-    await server.listen({ port: 0, host: '127.0.0.1' });
-    baseURL = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-    browser = await launchBrowser();
-    session = await verifiedOwner(baseURL, dataDir, OWNER);
+    site = await startOwnSite('two-devices', OWNER);
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => site?.close());
 
   it('a sale on one phone reaches the other within the merge poll, on the same screen, without the PIN and without losing a half-filled form', async () => {
     const contexts: BrowserContext[] = [];
     const phone = async () => {
-      const context = await browser.newContext({ userAgent: PHONE, locale: 'es-CR', timezoneId: 'America/Costa_Rica', viewport: { width: 412, height: 915 } });
+      const context = await site.browser.newContext({ userAgent: PHONE, locale: 'es-CR', timezoneId: 'America/Costa_Rica', viewport: { width: 412, height: 915 } });
       contexts.push(context);
-      return new SalesPage(await context.newPage(), baseURL);
+      return new SalesPage(await context.newPage(), site.baseURL);
     };
     try {
       const tillA = await phone();
       const tillB = await phone();
-      await tillA.seedStore(deviceStore(session, 'dev_phone_a', { withPin: false }));
-      await tillB.seedStore(deviceStore(session, 'dev_phone_b', { withPin: true }));
+      await tillA.seedStore(deviceStore(site.session, 'dev_phone_a', { withPin: false }));
+      await tillB.seedStore(deviceStore(site.session, 'dev_phone_b', { withPin: true }));
 
       // Phone B is PIN-locked: its owner creates the PIN and opens the till.
       await tillB.page.goto(tillB.url('/'), { waitUntil: 'load' });
