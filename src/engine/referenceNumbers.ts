@@ -14,7 +14,7 @@
 
 import { RESTORED_ENTERPRISES_KEY } from '../store/deviceKeys.ts';
 import { getActiveEnterpriseId, readScoped, safeSetItem, scopedKey, scopedKeyFor, storage, StorageQuotaExceededError } from '../store/localStore.ts';
-import { isRecord, type LooseRecord } from '../store/records.ts';
+import { parseRecordText, parseStoredText, type LooseRecord } from '../store/records.ts';
 import { todayKey } from '../utils/dates.ts';
 import { getDeviceId, isMirrorDevice } from '../sync/deviceIdentity.ts';
 import { readEnterprise } from './enterprise.ts';
@@ -75,16 +75,6 @@ export function nextReferenceNumber(prefix: DocumentPrefix | string): string {
 /** The creator fields of a company record, as they travel with it. */
 type CreatorFields = { creatorDeviceId: string; creatorClaimedAt?: string };
 
-function parsedRecord(text: string | null | undefined): LooseRecord | null {
-  if (typeof text !== 'string' || text === '') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 function creatorOf(record: LooseRecord | null): CreatorFields | null {
   const id = record?.creatorDeviceId;
   if (typeof id !== 'string' || id === '') return null;
@@ -94,7 +84,7 @@ function creatorOf(record: LooseRecord | null): CreatorFields | null {
 
 /** Whether the company record's text names a creator device. */
 function namesCreator(text: unknown): boolean {
-  return creatorOf(parsedRecord(typeof text === 'string' ? text : null)) !== null;
+  return creatorOf(parseRecordText(typeof text === 'string' ? text : null)) !== null;
 }
 
 /**
@@ -131,8 +121,8 @@ function withoutCreator(record: LooseRecord): LooseRecord {
  * local text as it is.
  */
 export function mergedCompanyRecordText(local: string | null, remote: string): string | null {
-  const remoteRecord = parsedRecord(remote);
-  const localRecord = parsedRecord(local);
+  const remoteRecord = parseRecordText(remote);
+  const localRecord = parseRecordText(local);
   if (!remoteRecord) return localRecord || remote === local ? null : remote;
   if (!localRecord) return remote === local ? null : remote;
   const remoteCreator = creatorOf(remoteRecord);
@@ -142,12 +132,13 @@ export function mergedCompanyRecordText(local: string | null, remote: string): s
 }
 
 function restoredEnterpriseIds(): string[] {
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(storage().getItem(RESTORED_ENTERPRISES_KEY) ?? '[]');
-    return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
+    value = parseStoredText(storage().getItem(RESTORED_ENTERPRISES_KEY));
   } catch {
-    return [];
+    // No store to read: nothing was restored here.
   }
+  return Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
 }
 
 /**
@@ -173,7 +164,7 @@ export function claimEnterpriseCreator(enterpriseId: string = getActiveEnterpris
   try {
     if (namesCreator(otherRecordText) || isMirrorDevice() || restoredEnterpriseIds().includes(enterpriseId)) return false;
     const key = scopedKeyFor(STORE_KEYS.ENTERPRISE, enterpriseId);
-    const record = parsedRecord(storage().getItem(key));
+    const record = parseRecordText(storage().getItem(key));
     if (!record || creatorOf(record)) return false;
     const claim: CreatorFields = { creatorDeviceId: getDeviceId(), creatorClaimedAt: now.toISOString() };
     storage().setItem(key, JSON.stringify({ ...withoutCreator(record), ...claim }));

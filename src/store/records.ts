@@ -42,14 +42,24 @@ export function trimmedText(value: unknown): string {
 
 // ---- tolerant reads ---------------------------------------------------------
 
-function parseScoped(key: string): unknown {
+/** The value a stored text holds; undefined when there is no text or it does not parse. */
+export function parseStoredText(text: string | null | undefined): unknown {
+  if (typeof text !== 'string' || text === '') return undefined;
   try {
-    const raw = readScoped(key);
-    if (raw === null) return undefined;
-    return JSON.parse(raw) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
     return undefined;
   }
+}
+
+/** The record (a plain object) a stored text holds, or null when it holds none (not JSON, a list, a number). */
+export function parseRecordText(text: string | null | undefined): LooseRecord | null {
+  const parsed = parseStoredText(text);
+  return isRecord(parsed) ? parsed : null;
+}
+
+function parseScoped(key: string): unknown {
+  return parseStoredText(readScoped(key));
 }
 
 /** The parsed value under the key; the fallback when it is missing, empty or does not parse. */

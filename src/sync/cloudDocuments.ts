@@ -8,7 +8,7 @@ import { scopedKey, storage } from '../store/localStore.ts';
 import { authClient } from '../net/authClient.ts';
 import { fetchWithTimeout } from '../net/request.ts';
 import { documentStoreClient } from '../net/documentStoreClient.ts';
-import { isRecord } from '../store/records.ts';
+import { isRecord, parseStoredText } from '../store/records.ts';
 
 export { BACKEND_URL, DOCUMENTS_BASE_URL };
 export {
@@ -305,12 +305,7 @@ export function stopCloudPull(): void {
 // ---------------------------------------------------------------- value helpers
 
 export function parseJsonOrNull(text: string | null | undefined): unknown {
-  if (text === null || text === undefined || text === '') return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
+  return parseStoredText(text) ?? null;
 }
 
 export function toNonNegativeInteger(value: unknown): number | undefined {

@@ -13,7 +13,7 @@ import {
   type EnterpriseListEntry,
 } from '../store/localStore.ts';
 import { DEFAULT_FIRST_ENTERPRISE_NAME, ENTERPRISE_IDS } from '../store/enterprises.ts';
-import { isRecord } from '../store/records.ts';
+import { isRecord, parseRecordText } from '../store/records.ts';
 import {
   LAST_BACKUP_KEY,
   LAST_BACKUP_KEYCOUNT_KEY,
@@ -55,7 +55,6 @@ import {
   mergedPayrollBalance,
   mergedPayrollText,
   parseMergedEntries,
-  parseRecordText,
   type MergedEntries,
   type PayrollBalanceSides,
   type PayrollHistories,

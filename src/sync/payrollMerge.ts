@@ -13,7 +13,7 @@
 
 import { giveBackPaymentEffects, takePaymentFromBalances, takesOfPayment, type PaymentTakes } from '../engine/payrollEffects.ts';
 import { PAYROLL_STORAGE_KEYS, type Employee, type PayrollAdjustments } from '../engine/payrollRecords.ts';
-import { isRecord } from '../store/records.ts';
+import { isRecord, parseRecordText, parseStoredText } from '../store/records.ts';
 
 type LooseRecord = Record<string, unknown>;
 
@@ -42,16 +42,6 @@ export function isPayrollGroupName(name: string): boolean {
   return isPayrollEntryName(name) || isPayrollBalanceName(name);
 }
 
-/** The record a text holds, or null when it holds none (not JSON, a list, a number). */
-export function parseRecordText(text: string | null | undefined): LooseRecord | null {
-  if (typeof text !== 'string' || text === '') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return isRecord(value) && !Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
 
 /** Both devices' payment histories (employee id → payments), as read from their texts. */
 export type PayrollHistories = { local: LooseRecord; remote: LooseRecord };
@@ -216,12 +206,7 @@ export function parseMergedEntries(text: string | null): MergedEntries {
 /** Whether a stored text of one of the payroll records can be merged: missing, or JSON of the shape the record holds. */
 export function isPayrollTextReadable(name: string, text: string | null | undefined): boolean {
   if (typeof text !== 'string' || text === '') return true;
-  if (name !== EMPLOYEES_NAME) return parseRecordText(text) !== null;
-  try {
-    return Array.isArray(JSON.parse(text));
-  } catch {
-    return false;
-  }
+  return name === EMPLOYEES_NAME ? Array.isArray(parseStoredText(text)) : parseRecordText(text) !== null;
 }
 
 /** What the balance merge reads besides the two texts of the record it merges. */
@@ -239,12 +224,7 @@ function entriesOf(name: PayrollBalanceName, text: string | null): { byId: Map<s
     const record = parseRecordText(text);
     return record && { byId: new Map(Object.entries(record).filter((pair): pair is [string, LooseRecord] => isRecord(pair[1]))), list: [] };
   }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = parseStoredText(text);
   if (!Array.isArray(value)) return null;
   const byId = new Map<string, LooseRecord>();
   for (const element of value) {
