@@ -152,6 +152,18 @@ describe('bubble gestures', () => {
     advance(1_000);
     expect(isPanelOpen()).toBe(false);
   });
+
+  it.each([
+    ['text that does not parse', '{"x":', null],
+    ['a list', '[10,20]', null],
+    ['a text x', '{"x":"10","y":20}', null],
+    ['x without y', '{"x":30}', { left: '30px', top: '0px' }],
+    ['x and y', '{"x":30,"y":40}', { left: '30px', top: '40px' }],
+  ])('a stored place with %s puts the bubble where it belongs', (_label, stored, placement) => {
+    writeScoped(ASSISTANT_POSITION_KEY, stored);
+    mount();
+    expect(screen.getByTestId('sorvi')).toHaveStyle(placement ?? { right: '0.75rem', bottom: '6rem' });
+  });
 });
 
 describe('intro and tips', () => {

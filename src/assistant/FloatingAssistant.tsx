@@ -16,6 +16,7 @@ import {
 import { isNativeApp } from '../platform/nativeShell.ts';
 import { useLanguage } from '../store/language.tsx';
 import { readScoped, storage, writeScoped } from '../store/localStore.ts';
+import { parseStoredText } from '../store/records.ts';
 import { useBackHandler } from '../ui/backHandler.ts';
 import { TabStrip } from '../ui/TabStrip.tsx';
 import { aiClient } from './aiClient.ts';
@@ -73,15 +74,12 @@ type TouchRecord = {
 };
 
 function readPosition(): Position | null {
-  try {
-    const parsed: unknown = JSON.parse(readScoped(ASSISTANT_POSITION_KEY) ?? '');
-    if (typeof parsed === 'object' && parsed !== null && typeof (parsed as { x?: unknown }).x === 'number') {
-      const { x, y } = parsed as { x: number; y?: unknown };
-      return { x, y: typeof y === 'number' ? y : 0 };
-    }
-  } catch {
-    // The default place.
+  const parsed = parseStoredText(readScoped(ASSISTANT_POSITION_KEY));
+  if (typeof parsed === 'object' && parsed !== null && typeof (parsed as { x?: unknown }).x === 'number') {
+    const { x, y } = parsed as { x: number; y?: unknown };
+    return { x, y: typeof y === 'number' ? y : 0 };
   }
+  // The default place.
   return null;
 }
 

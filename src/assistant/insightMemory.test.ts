@@ -96,6 +96,20 @@ describe('buildMemoryInsights', () => {
 });
 
 describe('saveAiMemory', () => {
+  it.each([
+    ['no memory', null, 1],
+    ['an empty text', '', 1],
+    ['text that does not parse', '[{"id":', 0],
+    ['an object', '{"mem_1":{}}', 0],
+    ['null', 'null', 0],
+  ])('over %s (%j) keeps %d entries, leaving a memory it cannot read as it is', (_label, stored, count) => {
+    const key = scopedKey('vexo_ai_memory');
+    if (stored !== null) holder.store.setItem(key, stored);
+    saveAiMemory('ventas', { ventasMes: 5 }, [], NOW);
+    expect(countAiMemory()).toBe(count);
+    if (count === 0) expect(holder.store.getItem(key)).toBe(stored);
+  });
+
   it('keeps the newest 500 entries over all modules', () => {
     const list = Array.from({ length: AI_MEMORY_LIMIT }, (_, index) => ({ id: `old_${index}`, modulo: index === 0 ? 'compras' : 'ventas' }));
     holder.store.setItem(scopedKey('vexo_ai_memory'), JSON.stringify(list));

@@ -3,7 +3,7 @@
 // AI the engine can still say what changed since the last one, which patterns
 // repeat, and how the month compares with the same month a year ago.
 import { readScoped, removeScoped, writeScoped } from '../store/localStore.ts';
-import { isRecord } from '../store/records.ts';
+import { isRecord, parseStoredText } from '../store/records.ts';
 import { formatInsightMoney, percentChange } from './insightNumbers.ts';
 import type { AiInsight } from './insightTypes.ts';
 
@@ -28,12 +28,9 @@ type Stored = { entries: unknown[]; isReadable: boolean };
 function readStored(): Stored {
   const raw = readScoped(AI_MEMORY_KEY);
   if (raw === null || raw === '') return { entries: [], isReadable: true };
-  try {
-    const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) ? { entries: value, isReadable: true } : { entries: [], isReadable: false };
-  } catch {
-    return { entries: [], isReadable: false };
-  }
+  // A text that does not parse is unreadable, like one that holds no list.
+  const value = parseStoredText(raw);
+  return Array.isArray(value) ? { entries: value, isReadable: true } : { entries: [], isReadable: false };
 }
 
 /** An entry the insights can be built from: a `metricas` record and an `insights` list. */

@@ -95,6 +95,12 @@ describe('the list of tutorials seen on this device', () => {
     expect(localStorage.getItem('vexo_emp1_tutorials_seen')).toBeNull();
   });
 
+  it('starts a new list over an empty stored value', () => {
+    localStorage.setItem(TUTORIALS_SEEN_KEY, '');
+    markTutorialSeen('ventas');
+    expect(seen()).toEqual(['ventas']);
+  });
+
   it('leaves a stored value it cannot read as a list alone, and shrugs off a full store', () => {
     localStorage.setItem(TUTORIALS_SEEN_KEY, '["ventas"');
     markTutorialSeen('inventario');

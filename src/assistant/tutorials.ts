@@ -4,6 +4,7 @@
 import { TUTORIAL_VIDEO_IDS, VIDEO_EMBED_BASE_URL } from '../config.ts';
 import { TUTORIALS_SEEN_KEY } from '../store/deviceKeys.ts';
 import { storage } from '../store/localStore.ts';
+import { parseStoredText } from '../store/records.ts';
 import { TRANSLATIONS_EN, TRANSLATIONS_ES } from '../store/texts/index.ts';
 
 export type TutorialCategory = 'inicio' | 'esenciales' | 'crecimiento' | 'operacion';
@@ -111,8 +112,8 @@ export function tutorialEmbedUrl(entry: TutorialEntry, base: string = VIDEO_EMBE
 export function markTutorialSeen(moduleId: string): void {
   try {
     const raw = storage().getItem(TUTORIALS_SEEN_KEY);
-    const seen: unknown = raw ? JSON.parse(raw) : [];
-    // A stored value that is no list is kept as it is rather than replaced.
+    const seen = raw ? parseStoredText(raw) : [];
+    // A stored value that is no list (or does not parse) is kept as it is rather than replaced.
     if (!Array.isArray(seen) || seen.includes(moduleId)) return;
     storage().setItem(TUTORIALS_SEEN_KEY, JSON.stringify([...seen, moduleId]));
   } catch {

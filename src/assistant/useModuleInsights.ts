@@ -3,6 +3,7 @@
 // opens; one run at a time; each result is cached for the next visit.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { readScoped, writeScoped } from '../store/localStore.ts';
+import { parseStoredText } from '../store/records.ts';
 import type { AiInsight, AiInsightCache, AiInsightResult, AiInsightSource } from './insightTypes.ts';
 
 export const AUTO_START_DELAY_MS = 2_000;
@@ -40,15 +41,11 @@ export type ModuleInsightsState = {
 
 function readCache(key: string | undefined): AiInsightCache | null {
   if (!key) return null;
-  try {
-    const parsed: unknown = JSON.parse(readScoped(key) ?? 'null');
-    if (typeof parsed !== 'object' || parsed === null) return null;
-    const cache = parsed as Partial<AiInsightCache>;
-    // A stored empty list is still a cache: it shows no findings and starts nothing.
-    return Array.isArray(cache.insights) && typeof cache.timestamp === 'number' && Number.isFinite(cache.timestamp) ? (cache as AiInsightCache) : null;
-  } catch {
-    return null;
-  }
+  const parsed = parseStoredText(readScoped(key));
+  if (typeof parsed !== 'object' || parsed === null) return null;
+  const cache = parsed as Partial<AiInsightCache>;
+  // A stored empty list is still a cache: it shows no findings and starts nothing.
+  return Array.isArray(cache.insights) && typeof cache.timestamp === 'number' && Number.isFinite(cache.timestamp) ? (cache as AiInsightCache) : null;
 }
 
 export function formatInsightTime(timestamp: number): string {

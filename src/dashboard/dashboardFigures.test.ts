@@ -175,6 +175,11 @@ describe('the business name and tax id', () => {
     expect(readEnterpriseOverride()).toBeNull();
     expect(resolveBusinessIdentity(company, readEnterpriseOverride())).toEqual(company);
   });
+
+  it.each(['', 'null', '[{"nombre":"Soda Ana"}]', '"Soda Ana"', '7'])('reads the stored override %j as none', (text) => {
+    localStorage.setItem(`vexo_emp1_${ENTERPRISE_OVERRIDE_KEY.slice(5)}`, text);
+    expect(readEnterpriseOverride()).toBeNull();
+  });
 });
 
 describe("the previous month's closing summary", () => {

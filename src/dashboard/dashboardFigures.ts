@@ -17,8 +17,8 @@ import {
   type SummarySources,
 } from '../engine/monthlySummaries.ts';
 import { routingToday } from '../engine/routingRecords.ts';
-import { readScoped, writeScoped } from '../store/localStore.ts';
-import { createAmountReader, fieldText, isRecord, type AmountReader } from '../store/records.ts';
+import { writeScoped } from '../store/localStore.ts';
+import { createAmountReader, fieldText, isRecord, readStoredRecord, type AmountReader } from '../store/records.ts';
 import { localDayKey, localMonthKey, monthKeyOf, monthStartMonthsAgo, todayKey, toDateValue } from '../utils/dates.ts';
 import { toFiniteNumber } from '../utils/money.ts';
 
@@ -193,14 +193,7 @@ export type BusinessIdentity = { nombre: string; ruc: string };
 
 /** The stored override, or null when there is none or it cannot be read. */
 export function readEnterpriseOverride(): Partial<EnterpriseOverride> | null {
-  const raw = readScoped(ENTERPRISE_OVERRIDE_KEY);
-  if (raw === null || raw === '') return null;
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return isRecord(parsed) ? (parsed as Partial<EnterpriseOverride>) : null;
-  } catch {
-    return null;
-  }
+  return readStoredRecord(ENTERPRISE_OVERRIDE_KEY) as Partial<EnterpriseOverride> | null;
 }
 
 function nonEmpty(value: unknown): string {

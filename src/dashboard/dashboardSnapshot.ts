@@ -13,7 +13,7 @@ import { HEALTH_SCORE_HISTORY_KEY, healthScoreHistoryOf, type HealthScoreHistory
 import { STORE_KEYS } from '../engine/storeKeys.ts';
 import type { Enterprise } from '../engine/types.ts';
 import { readStoreTexts, scopedKey, type StorageUsage } from '../store/localStore.ts';
-import { isRecord, PAYROLL_PAYMENT_HISTORY_KEY, recordListOf, recordsOf, type LooseRecord } from '../store/records.ts';
+import { isRecord, parseStoredText, PAYROLL_PAYMENT_HISTORY_KEY, recordListOf, recordsOf, type LooseRecord } from '../store/records.ts';
 
 /** Every list the home screen reads, each read and parsed once; unreadable lists are empty. */
 export type DashboardSnapshot = {
@@ -44,17 +44,6 @@ export type DashboardSnapshot = {
   usage: StorageUsage;
 };
 
-const UNREADABLE = Symbol('unreadable');
-
-function parsedText(text: string | undefined): unknown {
-  if (text === undefined || text === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return UNREADABLE;
-  }
-}
-
 /** Reads the store once; the enterprise record goes through the engine, which gives its defaults. */
 export function readDashboardSnapshot(): DashboardSnapshot {
   const { texts, usage } = readStoreTexts();
@@ -67,11 +56,13 @@ export function readDashboardSnapshot(): DashboardSnapshot {
     }
   }
   const enterprise = dataEngine.getEnterprise();
-  const parsed = (key: string): unknown => parsedText(texts.get(scopedKey(key)));
+  const parsed = (key: string): unknown => parseStoredText(texts.get(scopedKey(key)));
   const records = (key: string): LooseRecord[] => recordListOf(parsed(key)).filter(isRecord);
   const routingList = (key: string): unknown[] | null => {
-    const value = parsed(key);
-    if (value === undefined) return [];
+    // Missing is empty; a text that is there but holds no list is unreadable.
+    const text = texts.get(scopedKey(key));
+    if (text === undefined || text === '') return [];
+    const value = parseStoredText(text);
     return Array.isArray(value) ? value : null;
   };
   const history = parsed(PAYROLL_PAYMENT_HISTORY_KEY);

@@ -148,6 +148,17 @@ describe('the cut-off date', () => {
     expect(archiveCutoffDate(months, new Date(now))).toBe(cutoff);
   });
 
+  it.each([
+    ['unparsable', '{"month":"2025-02"'],
+    ['null', 'null'],
+    ['a list', '[{"month":"2025-02"}]'],
+    ['without a month', '{"cutoffDate":"2025-02-20"}'],
+    ['of a month that is none', '{"month":"2025-13"}'],
+  ])('reads a stored marker that is %s as no cut-off', (_case, stored) => {
+    ctx.store.setItem(scopedKey('vexo_archive_cutoff'), stored);
+    expect(getArchiveCutoff()).toBeNull();
+  });
+
   it('keeps a sale of the cut-off day at any hour and removes one of the day before', () => {
     setCurrencies(ctx.store, 'CRC');
     at(new Date('2025-06-15T18:00:00.000Z'));

@@ -10,6 +10,7 @@
 // again before it writes anything, and the summaries go into the room freed.
 
 import { getStorageUsage, readScoped, removeScoped, writeScoped } from '../store/localStore.ts';
+import { parseStoredText } from '../store/records.ts';
 import { runStoreTransaction } from '../store/transaction.ts';
 import { todayKey } from '../utils/dates.ts';
 import {
@@ -92,14 +93,8 @@ const REBUILDABLE_CACHE_KEYS: readonly string[] = [
 
 /** The stored list, or null when it is missing or cannot be read as a list (then it is left as it is). */
 function readListForArchive(key: string): unknown[] | null {
-  const raw = readScoped(key);
-  if (raw === null || raw === '') return null;
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
+  const parsed = parseStoredText(readScoped(key));
+  return Array.isArray(parsed) ? parsed : null;
 }
 
 /**

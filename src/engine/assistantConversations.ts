@@ -2,7 +2,8 @@
 // two chat histories are per company and hold only their last messages, so a
 // long conversation never grows the store (or the backup) without bound.
 
-import { readScoped, scopedKey, writeScoped } from '../store/localStore.ts';
+import { scopedKey, writeScoped } from '../store/localStore.ts';
+import { readStoredArray } from '../store/records.ts';
 import { assertStoredTextReplaceable } from './engineStore.ts';
 
 /** The floating assistant's advisor chat of the company; kept out of cloud backups. */
@@ -36,14 +37,7 @@ function lastMessages<T>(list: readonly T[], limit: number): T[] {
  * unreadable. Never fails.
  */
 export function readAssistantHistory<T = AssistantMessage>(key: string, limit: number = CHAT_HISTORY_LIMIT): T[] {
-  const raw = readScoped(key);
-  if (raw === null || raw === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? lastMessages(parsed as T[], limit) : [];
-  } catch {
-    return [];
-  }
+  return lastMessages(readStoredArray<T>(key), limit);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataEngine } from './dataEngine.ts';
-import { setRemoteEventApplier } from './outbox.ts';
+import { readOutboxDropped, setRemoteEventApplier } from './outbox.ts';
 import { changeOf, expectedChange } from './testing/afterState.ts';
 import { freshStoreForEachTest } from './testing/fixtures.ts';
 import { setSyncAddress } from './testing/moneyFixtures.ts';
@@ -55,6 +55,19 @@ describe('outbox', () => {
     ).toThrow('boom');
     expect(ctx.store.snapshot()).toEqual(before);
     expect(dataEngine.applyingRemote).toBe(false);
+  });
+
+  it.each([
+    ['missing', null, { count: 0, lastDroppedAt: null }],
+    ['empty', '', { count: 0, lastDroppedAt: null }],
+    ['unparsable', '{"count":3', { count: 0, lastDroppedAt: null }],
+    ['stored as null', 'null', { count: 0, lastDroppedAt: null }],
+    ['a list', '[3]', { count: 0, lastDroppedAt: null }],
+    ['of odd fields', '{"count":-2,"lastDroppedAt":5}', { count: 0, lastDroppedAt: null }],
+    ['readable', '{"count":"7.9","lastDroppedAt":"2025-03-01T00:00:00.000Z"}', { count: 7, lastDroppedAt: '2025-03-01T00:00:00.000Z' }],
+  ])('reads a %s dropped-entries count', (_case, stored, expected) => {
+    if (stored !== null) ctx.store.setItem('vexo_emp1_sync_outbox_dropped', stored);
+    expect(readOutboxDropped()).toEqual(expected);
   });
 
   it('clears the outbox to an empty list', () => {
@@ -192,6 +205,11 @@ describe('company record', () => {
     [null, 'eur', 'EUR'],
     [null, null, 'USD'],
     ['{broken', 'EUR', 'USD'],
+    // A stored primary entry, even an empty or unusable one, outranks the older single currency.
+    ['', 'EUR', 'USD'],
+    ['null', 'EUR', 'USD'],
+    ['["crc"]', 'EUR', 'USD'],
+    ['{"code":5}', 'EUR', 'USD'],
   ])('takes the default currency from %s / %s as %s', (primary, legacy, expected) => {
     if (primary !== null) ctx.store.setItem('vexo_emp1_currency_primary', primary);
     if (legacy !== null) ctx.store.setItem('vexo_emp1_currency', legacy);

@@ -42,6 +42,13 @@ describe.each(DEBT_CASES)('the life of a $kind', (k: DebtCase) => {
       expect(ctx.store.getItem(scopedKey(k.legacyKeys[1]))).toBe(legacy);
     });
 
+    it.each(['', 'not json', 'null', '{"id":"r1"}'])('passes over an older list stored as %j, leaving it, and adopts the next', (stored) => {
+      ctx.store.setItem(scopedKey(k.legacyKeys[0]), stored);
+      ctx.store.setItem(scopedKey(k.legacyKeys[1]), JSON.stringify(k.legacy.list));
+      expect(k.read().map((item) => [item.id, item.estado, item[k.settled], item.monto_pendiente])).toEqual(k.legacy.read);
+      expect(ctx.store.getItem(scopedKey(k.legacyKeys[0]))).toBe(stored);
+    });
+
     it('normalises older entries: ids by position, reverted by date, sums from the active ones only', () => {
       const item = k.normalize({
         id: ' r1 ',

@@ -7,7 +7,7 @@
 // own wording and where its items come from.
 
 import { convertCurrency, normalizeCurrencyCode } from '../store/currency.ts';
-import { readScoped } from '../store/localStore.ts';
+import { readStoredArray } from '../store/records.ts';
 import { round2 } from '../utils/money.ts';
 import { accountCurrency, checkBankChoice, moveAccount, takeBackAccountMove } from './accountMoves.ts';
 import type { DataEngine } from './dataEngine.ts';
@@ -81,15 +81,8 @@ export function convertOrKeep(amount: number, from: unknown, to: unknown): numbe
 /** The first non-empty list among the older keys, normalised; none when all are missing, unreadable or empty. */
 export function adoptLegacyList<T>(keys: readonly string[], normalize: (value: unknown) => T): T[] | null {
   for (const key of keys) {
-    const text = readScoped(key);
-    if (text === null || text === '') continue;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      continue;
-    }
-    if (Array.isArray(parsed) && parsed.length > 0) return parsed.map(normalize);
+    const list = readStoredArray(key);
+    if (list.length > 0) return list.map(normalize);
   }
   return null;
 }

@@ -3,6 +3,7 @@
 
 import { normalizeCurrencyCode } from '../store/currency.ts';
 import { readScoped } from '../store/localStore.ts';
+import { parseRecordText } from '../store/records.ts';
 import { readObject } from './engineStore.ts';
 import { CURRENCY_CODE_KEY, CURRENCY_PRIMARY_KEY, STORE_KEYS } from './storeKeys.ts';
 import type { Enterprise } from './types.ts';
@@ -16,13 +17,8 @@ export const DEFAULT_COMPANY_RUC = '00000000000';
 function defaultCurrencyCode(): string {
   const primary = readScoped(CURRENCY_PRIMARY_KEY);
   if (primary !== null) {
-    try {
-      const parsed = JSON.parse(primary) as { code?: unknown } | null;
-      const code = normalizeCurrencyCode(parsed?.code);
-      return code === '' ? 'USD' : code;
-    } catch {
-      return 'USD';
-    }
+    const code = normalizeCurrencyCode(parseRecordText(primary)?.code);
+    return code === '' ? 'USD' : code;
   }
   const legacy = normalizeCurrencyCode(readScoped(CURRENCY_CODE_KEY));
   return legacy === '' ? 'USD' : legacy;

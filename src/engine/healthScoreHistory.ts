@@ -6,7 +6,7 @@
 // dashboard.
 
 import { readScoped, writeScoped } from '../store/localStore.ts';
-import { isRecord } from '../store/records.ts';
+import { isRecord, parseStoredText } from '../store/records.ts';
 import { utcDayKey } from '../utils/dates.ts';
 
 export const HEALTH_SCORE_HISTORY_KEY = 'vexo_health_score_history';
@@ -47,12 +47,7 @@ export function readHealthScoreHistory(): HealthScoreHistoryEntry[] | null {
 /** The history a stored text holds, read as `readHealthScoreHistory` reads it (for a caller that has the text already). */
 export function healthScoreHistoryOf(raw: string | null | undefined): HealthScoreHistoryEntry[] | null {
   if (raw === null || raw === undefined || raw === '') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return null;
-  }
+  const parsed = parseStoredText(raw);
   if (!Array.isArray(parsed)) return null;
   return parsed.filter(isRecord) as HealthScoreHistoryEntry[];
 }

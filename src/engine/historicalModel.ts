@@ -7,7 +7,7 @@
 // usable stored model builds it.
 
 import { safeSetItem, scopedKey, StorageQuotaExceededError } from '../store/localStore.ts';
-import { createPrimaryConverter, fieldText, isRecord, recordsOf, type LooseRecord, type PrimaryConverter } from '../store/records.ts';
+import { createPrimaryConverter, fieldText, isRecord, parseStoredText, recordsOf, type LooseRecord, type PrimaryConverter } from '../store/records.ts';
 import { localMonthKey } from '../utils/dates.ts';
 import { toFiniteNumber } from '../utils/money.ts';
 import { readList, readStoredText } from './engineStore.ts';
@@ -552,12 +552,7 @@ function noteUnusableModel(raw: string): void {
 export function getHistoricalModel(): HistoricalModel | null {
   const raw = readStoredText(modelKey());
   if (raw === null || raw === '') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw) as unknown;
-  } catch {
-    parsed = null;
-  }
+  const parsed = parseStoredText(raw);
   if (isRecord(parsed) && Number(parsed.version) === HISTORICAL_MODEL_VERSION) return parsed as HistoricalModel;
   noteUnusableModel(raw);
   return null;

@@ -25,6 +25,7 @@ describe('cutRecordById', () => {
     ['the id occurs twice', JSON.stringify([record('a'), record('a')])],
     ['the id sits in a nested record', JSON.stringify([{ id: 'z', nested: { id: 'a' } }])],
     ['the text is cut off', JSON.stringify([record('a'), record('b')]).slice(0, -1)],
+    ['the record itself does not parse', `[{"id":"a",oops},${JSON.stringify(record('b'))}]`],
     ['the text is no list', JSON.stringify({ a: record('a') })],
     ['the record is not there', JSON.stringify([record('b')])],
     ['the list was written by another writer', JSON.stringify([record('b'), record('a')], null, 2)],

@@ -5,6 +5,8 @@
 // stored text instead, and answer null whenever they cannot be sure of the
 // cut, so the caller falls back to the plain read, filter and write.
 
+import { parseStoredText } from '../store/storedText.ts';
+
 /** Where the array element starting at `start` ends (just past its closing brace); -1 when it does not close. */
 function objectEnd(text: string, start: number): number {
   let depth = 0;
@@ -89,12 +91,8 @@ export function cutRecordById(text: string, id: string): Cut | null {
   if ((text[before] !== '[' && text[before] !== ',') || (text[after] !== ',' && text[after] !== ']')) return null;
 
   const record = text.slice(start, end);
-  try {
-    const parsed: unknown = JSON.parse(record);
-    if (typeof parsed !== 'object' || parsed === null || (parsed as { id?: unknown }).id !== id) return null;
-  } catch {
-    return null;
-  }
+  const parsed = parseStoredText(record);
+  if (typeof parsed !== 'object' || parsed === null || (parsed as { id?: unknown }).id !== id) return null;
   // The record goes with one of the commas beside it.
   const rest = text[after] === ',' ? text.slice(0, start) + text.slice(after + 1) : text[before] === ',' ? text.slice(0, before) + text.slice(end) : text.slice(0, start) + text.slice(end);
   return { text: rest, record };

@@ -17,6 +17,7 @@ import {
   readArrayRecords,
   readPayrollPaymentHistory,
   readStoredArray,
+  readStoredRecord,
   type LooseRecord,
   type PrimaryConverter,
 } from '../store/records.ts';
@@ -779,15 +780,10 @@ export type ArchiveCutoff = {
 };
 
 export function getArchiveCutoff(): ArchiveCutoff | null {
-  const raw = readScoped(ARCHIVE_CUTOFF_KEY);
-  if (raw === null || raw === '') return null;
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (isRecord(parsed) && typeof parsed.month === 'string' && splitMonthKey(parsed.month)) {
-      return parsed as ArchiveCutoff;
-    }
-  } catch {
-    // An unreadable marker protects nothing.
+  // An unreadable marker protects nothing.
+  const parsed = readStoredRecord(ARCHIVE_CUTOFF_KEY);
+  if (parsed !== null && typeof parsed.month === 'string' && splitMonthKey(parsed.month)) {
+    return parsed as ArchiveCutoff;
   }
   return null;
 }

@@ -12,7 +12,7 @@
 
 import { DEFAULT_SYNC_URL } from '../config.ts';
 import { safeSetItem, scopedKey } from '../store/localStore.ts';
-import { isRecord } from '../store/records.ts';
+import { readStoredRecord } from '../store/records.ts';
 import { getDeviceId, getMirrorLink } from '../sync/deviceIdentity.ts';
 import { noteUnreadable, readStoredText, setAsideUnreadable, writeValue } from './engineStore.ts';
 import { OUTBOX_DROPPED_KEY, STORE_KEYS, SYNC_URL_KEY } from './storeKeys.ts';
@@ -54,13 +54,8 @@ export function readOutbox(): OutboxEntry[] {
 }
 
 export function readOutboxDropped(): OutboxDropped {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(readStoredText(scopedKey(OUTBOX_DROPPED_KEY)) ?? 'null');
-  } catch {
-    parsed = null;
-  }
-  if (!isRecord(parsed)) return { count: 0, lastDroppedAt: null };
+  const parsed = readStoredRecord(OUTBOX_DROPPED_KEY);
+  if (parsed === null) return { count: 0, lastDroppedAt: null };
   const count = Number(parsed.count);
   return {
     count: Number.isFinite(count) && count > 0 ? Math.floor(count) : 0,

@@ -3,6 +3,7 @@
 // payroll screen owns these keys and writes them whole; the engine only reads.
 
 import { readScoped, writeScoped } from '../store/localStore.ts';
+import { parseStoredText } from '../store/records.ts';
 import { translateStored } from '../store/translate.ts';
 import { formatDate } from '../utils/dates.ts';
 import { nextReferenceNumber } from './referenceNumbers.ts';
@@ -262,14 +263,7 @@ export function defaultAdjustments(frequency?: string): PayrollAdjustments {
  * gives the fallback.
  */
 export function readPayrollRecord<T extends object>(key: PayrollStorageKey, fallback: T): T {
-  const raw = readScoped(key);
-  if (raw === null || raw === '') return fallback;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return fallback;
-  }
+  const parsed = parseStoredText(readScoped(key));
   const isWantedShape = Array.isArray(fallback)
     ? Array.isArray(parsed)
     : typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);

@@ -7,7 +7,7 @@
 // `date`) are full ISO instants.
 
 import { readScoped, scopedKey } from '../store/localStore.ts';
-import { readStoredJson } from '../store/records.ts';
+import { parseStoredText, readStoredJson } from '../store/records.ts';
 import { runStoreTransaction } from '../store/transaction.ts';
 import { todayKey } from '../utils/dates.ts';
 import { noteUnreadable, writeValue } from './engineStore.ts';
@@ -163,12 +163,8 @@ export const ROUTING_LIST_KEYS: Readonly<Record<keyof RoutingLists, RoutingKey>>
 export function readRoutingList<T>(key: string): T[] | null {
   const raw = readScoped(key);
   if (raw === null || raw === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    return Array.isArray(parsed) ? (parsed as T[]) : null;
-  } catch {
-    return null;
-  }
+  const parsed = parseStoredText(raw);
+  return Array.isArray(parsed) ? (parsed as T[]) : null;
 }
 
 /** The stored routes; none when missing or unreadable. */

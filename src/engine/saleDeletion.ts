@@ -13,7 +13,7 @@
 
 import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
 import { safeSetItem, scopedKey, StorageQuotaExceededError } from '../store/localStore.ts';
-import { isCreditPaymentWord } from '../store/records.ts';
+import { isCreditPaymentWord, parseStoredText } from '../store/records.ts';
 import { isServiceLine } from '../store/saleLines.ts';
 import { translateStored } from '../store/translate.ts';
 import { round2 } from '../utils/money.ts';
@@ -95,12 +95,9 @@ export function saleDeletionRefusal(engine: DataEngine, sale: StoredSale, sales?
 function readListWithText<T>(engine: DataEngine, key: string): { text: string | null; list: T[] } {
   const text = readStoredText(scopedKey(key));
   if (text === null || text === '') return { text: null, list: [] };
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (Array.isArray(parsed)) return { text, list: parsed as T[] };
-  } catch {
-    // Noted below.
-  }
+  const parsed = parseStoredText(text);
+  if (Array.isArray(parsed)) return { text, list: parsed as T[] };
+  // The engine's own read notes the unreadable text.
   return { text: null, list: engine.get<T>(key) };
 }
 

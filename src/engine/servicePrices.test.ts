@@ -44,6 +44,18 @@ describe('the service price memory', () => {
     expect(ctx.store.getItem(KEY)).toBe('not json');
   });
 
+  it.each([
+    ['null', '{"a":[10]}'],
+    ['{"b":[20,"x",-1],"c":"no list"}', '{"b":[20],"a":[10]}'],
+    ['[1,2]', '[1,2]'],
+    ['5', '5'],
+    ['"text"', '"text"'],
+  ])('with the memory stored as %s, a new price leaves %s', (stored, after) => {
+    ctx.store.setItem(KEY, stored);
+    recordServicePrice('a', 10);
+    expect(ctx.store.getItem(KEY)).toBe(after);
+  });
+
   it('forgets the services that are gone', () => {
     recordServicePrice('a', 10);
     recordServicePrice('b', 20);

@@ -3,6 +3,7 @@
 // its five newest unit prices, newest first.
 
 import { readScoped, writeScoped } from '../store/localStore.ts';
+import { parseStoredText, readStoredRecord } from '../store/records.ts';
 
 export const SERVICE_PRICES_KEY = 'vexo_service_prices';
 export const SERVICE_PRICES_KEPT = 5;
@@ -15,19 +16,13 @@ function isPositive(value: unknown): value is number {
 }
 
 export function readServicePriceMemory(): ServicePriceMemory {
-  const text = readScoped(SERVICE_PRICES_KEY);
-  if (text === null || text === '') return {};
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-    const memory: ServicePriceMemory = {};
-    for (const [id, prices] of Object.entries(parsed as Record<string, unknown>)) {
-      if (Array.isArray(prices)) memory[id] = prices.filter(isPositive).slice(0, SERVICE_PRICES_KEPT);
-    }
-    return memory;
-  } catch {
-    return {};
+  const parsed = readStoredRecord(SERVICE_PRICES_KEY);
+  if (parsed === null) return {};
+  const memory: ServicePriceMemory = {};
+  for (const [id, prices] of Object.entries(parsed)) {
+    if (Array.isArray(prices)) memory[id] = prices.filter(isPositive).slice(0, SERVICE_PRICES_KEPT);
   }
+  return memory;
 }
 
 /** A write the store refuses is dropped: the prices are simply not remembered. */
@@ -43,12 +38,9 @@ export function saveServicePriceMemory(memory: ServicePriceMemory): void {
 function isMemoryWritable(): boolean {
   const text = readScoped(SERVICE_PRICES_KEY);
   if (text === null || text === '') return true;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed === null || (typeof parsed === 'object' && !Array.isArray(parsed));
-  } catch {
-    return false;
-  }
+  // Text that does not parse comes back undefined, and so is not writable.
+  const parsed = parseStoredText(text);
+  return parsed === null || (typeof parsed === 'object' && !Array.isArray(parsed));
 }
 
 /** Remembers one price; with the stored memory unreadable the price is skipped and the stored text stays. */

@@ -22,6 +22,7 @@ describe('the truck map', () => {
     ['a missing map', null],
     ['an unreadable text', '{"a": 3'],
     ['a list', '[1, 2]'],
+    ['a quantity no number can be made of', '{"a": {"valueOf": 1, "toString": 1}, "b": 2}'],
   ])('reads %s as an empty truck', (_label, text) => {
     if (text !== null) ctx.store.setItem(KEY, text);
     expect([getTruckInventory('chofer_1'), getTruckTotalUnits('chofer_1'), getTruckQuantity('chofer_1', 'a')]).toEqual([{}, 0, 0]);

@@ -3,6 +3,7 @@
 // are ever stored; a missing or unreadable map is an empty truck.
 
 import { readScoped, writeScoped } from '../store/localStore.ts';
+import { parseRecordText } from '../store/records.ts';
 import { truckInventoryKey } from './storeKeys.ts';
 
 export { truckInventoryKey };
@@ -22,12 +23,13 @@ export function cleanTruckInventory(map: Readonly<Record<string, unknown>>): Tru
 
 /** A stored map text as a map; anything unreadable or not an object is an empty truck. */
 export function parseTruckInventory(text: string | null): TruckInventory {
-  if (text === null || text === '') return {};
+  const parsed = parseRecordText(text);
+  if (parsed === null) return {};
   try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
-    return cleanTruckInventory(parsed as Record<string, unknown>);
+    return cleanTruckInventory(parsed);
   } catch {
+    // A quantity nothing can turn into a number (an object whose valueOf and
+    // toString are data, not functions) makes Number() throw.
     return {};
   }
 }

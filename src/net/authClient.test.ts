@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { setServiceOrigin } from '../config.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { createCustomToken } from '../../server/login/index.ts';
-import { AUTH_SESSION_KEY, createAuthClient, type AuthClient, type AuthUser } from './authClient.ts';
+import { AUTH_SESSION_KEY, createAuthClient, readTokenClaims, type AuthClient, type AuthUser } from './authClient.ts';
 
 let server: TestServer;
 const clients: AuthClient[] = [];
@@ -128,6 +128,36 @@ describe('sign-up, sign-in and the session', () => {
     expect(second.currentUser?.uid).toBe(user.uid);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('what is read back without the service', () => {
+  const part = (text: string) => btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a payload of claims', `h.${part('{"sub":"u1","email_verified":true}')}.s`, { sub: 'u1', email_verified: true }],
+    ['no payload', 'just-one-part', {}],
+    ['an empty payload', 'h..s', {}],
+    ['a payload that is not base64', 'h.!!!.s', {}],
+    ['a payload that is not JSON', `h.${part('{"sub":')}.s`, {}],
+    ['a list for a payload', `h.${part('["u1"]')}.s`, {}],
+    ['null for a payload', `h.${part('null')}.s`, {}],
+  ])('a token with %s gives its claims', (_label, token, claims) => {
+    expect(readTokenClaims(token)).toEqual(claims);
+  });
+
+  const session = { uid: 'u1', email: 'a@b.cr', emailVerified: true, displayName: null, idToken: 'id', refreshToken: 'rt' };
+
+  it.each<[string, string, AuthUser | null]>([
+    ['a whole session', JSON.stringify({ ...session, expiresAt: Date.now() + 3_600_000 }), { uid: 'u1', email: 'a@b.cr', emailVerified: true, displayName: null }],
+    ['text that does not parse', '{"uid":', null],
+    ['null', 'null', null],
+    ['a list', JSON.stringify([session]), null],
+    ['no refresh token', JSON.stringify({ ...session, refreshToken: '', expiresAt: Date.now() + 3_600_000 }), null],
+    ['a text expiry', JSON.stringify({ ...session, expiresAt: 'soon' }), null],
+  ])('a stored session with %s restores %j offline', (_label, stored, user) => {
+    localStorage.setItem(AUTH_SESSION_KEY, stored);
+    expect(newClient({ isOnline: () => false }).currentUser).toEqual(user);
   });
 });
 

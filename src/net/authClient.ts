@@ -5,6 +5,7 @@
 
 import { LOGIN_SERVICE_URL, serviceUrl } from '../config.ts';
 import { storage } from '../store/localStore.ts';
+import { parseRecordText, parseStoredText } from '../store/records.ts';
 import { fetchWithTimeout, DEFAULT_REQUEST_TIMEOUT_MS } from './request.ts';
 import { authCodeForServiceMessage, createAuthError, isAuthError, SESSION_ENDING_CODES } from './loginErrors.ts';
 
@@ -83,9 +84,9 @@ export function readTokenClaims(token: string): Json {
     const base64 = part.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(part.length / 4) * 4, '=');
     const binary = atob(base64);
     const bytes = Uint8Array.from(binary, (ch) => ch.charCodeAt(0));
-    const parsed: unknown = JSON.parse(new TextDecoder().decode(bytes));
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Json) : {};
+    return parseRecordText(new TextDecoder().decode(bytes)) ?? {};
   } catch {
+    // Not base64: no claims, as for a token without a payload.
     return {};
   }
 }
@@ -106,24 +107,19 @@ function readStoredSession(): Session | null {
   } catch {
     return null;
   }
-  if (!raw) return null;
-  try {
-    const value = JSON.parse(raw) as Partial<Session> | null;
-    if (!value || typeof value !== 'object') return null;
-    if (!text(value.uid) || !text(value.idToken) || !text(value.refreshToken)) return null;
-    if (typeof value.expiresAt !== 'number' || !Number.isFinite(value.expiresAt)) return null;
-    return {
-      uid: value.uid as string,
-      email: text(value.email),
-      emailVerified: value.emailVerified === true,
-      displayName: text(value.displayName),
-      idToken: value.idToken as string,
-      refreshToken: value.refreshToken as string,
-      expiresAt: value.expiresAt,
-    };
-  } catch {
-    return null;
-  }
+  const value = parseStoredText(raw) as Partial<Session> | null | undefined;
+  if (!value || typeof value !== 'object') return null;
+  if (!text(value.uid) || !text(value.idToken) || !text(value.refreshToken)) return null;
+  if (typeof value.expiresAt !== 'number' || !Number.isFinite(value.expiresAt)) return null;
+  return {
+    uid: value.uid as string,
+    email: text(value.email),
+    emailVerified: value.emailVerified === true,
+    displayName: text(value.displayName),
+    idToken: value.idToken as string,
+    refreshToken: value.refreshToken as string,
+    expiresAt: value.expiresAt,
+  };
 }
 
 export function createAuthClient(options: AuthClientOptions = {}): AuthClient {

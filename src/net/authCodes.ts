@@ -4,6 +4,7 @@
 
 import { BACKEND_URL, serviceUrl } from '../config.ts';
 import { storage } from '../store/localStore.ts';
+import { parseRecordText } from '../store/records.ts';
 import { fetchWithTimeout, DEFAULT_REQUEST_TIMEOUT_MS } from './request.ts';
 import { MIN_PASSWORD_LENGTH, passwordLength } from './authClient.ts';
 
@@ -36,17 +37,8 @@ export const CODE_PATHS: Record<AuthCodeOperation, string> = {
   confirmResetPassword: '/auth/confirm-reset',
 };
 
-function parseBody(body: string): Record<string, unknown> | null {
-  try {
-    const value: unknown = JSON.parse(body);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 function errorText(body: string): string {
-  const error = parseBody(body)?.error;
+  const error = parseRecordText(body)?.error;
   return typeof error === 'string' ? error.toLowerCase() : '';
 }
 
@@ -58,7 +50,7 @@ export function mapCodeAnswer(operation: AuthCodeOperation, answer: CodeAnswer):
   if (answer === null) return fail('network');
   const { status, body } = answer;
   if (status >= 200 && status < 300) {
-    if (operation === 'sendVerificationEmail') return { ok: true, alreadyVerified: parseBody(body)?.alreadyVerified === true };
+    if (operation === 'sendVerificationEmail') return { ok: true, alreadyVerified: parseRecordText(body)?.alreadyVerified === true };
     return { ok: true };
   }
   const word = errorText(body);

@@ -2,6 +2,7 @@
 // without a network still knows whose device this is.
 
 import { storage } from '../store/localStore.ts';
+import { parseRecordText } from '../store/records.ts';
 
 export const CACHED_USER_KEY = 'vexo_user';
 
@@ -28,10 +29,7 @@ export type LoginUser = {
 
 function parseStored(): Record<string, unknown> | null {
   try {
-    const raw = storage().getItem(CACHED_USER_KEY);
-    if (!raw) return null;
-    const value: unknown = JSON.parse(raw);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return parseRecordText(storage().getItem(CACHED_USER_KEY));
   } catch {
     return null;
   }

@@ -6,6 +6,7 @@ import {
   createOutboxPusher,
   dropUpdateQuery,
   hasEnoughCompanyKeysToUpload,
+  readAutoBackupMarker,
   runWeeklyBackupMarker,
   settlePreUpdateSnapshot,
   takeUnlockBackupTurn,
@@ -85,6 +86,20 @@ describe('the weekly local-backup marker', () => {
     localStorage.setItem('vexo_emp1_auto_backup', recent);
     expect(await runWeeklyBackupMarker(now)).toBe(false);
     expect(localStorage.getItem('vexo_emp1_auto_backup')).toBe(recent);
+  });
+
+  it.each([
+    ['text that does not parse', '{"fecha":'],
+    ['a list', JSON.stringify([{ fecha: now.toISOString() }])],
+    ['a bare date', JSON.stringify(now.toISOString())],
+    ['null', 'null'],
+  ])('reads %s as no marker and counts again', async (_label, stored) => {
+    localStorage.setItem('vexo_enterprises', JSON.stringify([{ id: 'emp1', name: 'A', createdAt: '' }]));
+    localStorage.setItem('vexo_emp1_products', '[]');
+    localStorage.setItem('vexo_emp1_auto_backup', stored);
+    expect(readAutoBackupMarker()).toBeNull();
+    expect(await runWeeklyBackupMarker(now)).toBe(true);
+    expect(readAutoBackupMarker()).toMatchObject({ fecha: now.toISOString() });
   });
 });
 

@@ -2,7 +2,8 @@
 // that the App only wires them to its state and timers. Each item swallows its
 // own failures: background work changes nothing visible when it fails.
 
-import { readScoped, storage, writeScoped } from '../store/localStore.ts';
+import { storage, writeScoped } from '../store/localStore.ts';
+import { parseStoredText, readStoredRecord } from '../store/records.ts';
 import { PRE_UPDATE_SNAPSHOT_KEY } from '../sync/snapshots.ts';
 import { ALL_ENTERPRISE_IDS, restoreWriteDecision } from '../sync/restoreAllowList.ts';
 import { applyStoreChanges } from '../sync/storeWrites.ts';
@@ -41,14 +42,7 @@ export const AUTO_BACKUP_MARKER_KEY = 'vexo_auto_backup';
 export type AutoBackupMarker = { version: string; fecha: string; totalKeys: number; empresas: number };
 
 export function readAutoBackupMarker(): Partial<AutoBackupMarker> | null {
-  try {
-    const raw = readScoped(AUTO_BACKUP_MARKER_KEY);
-    if (!raw) return null;
-    const value: unknown = JSON.parse(raw);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Partial<AutoBackupMarker>) : null;
-  } catch {
-    return null;
-  }
+  return readStoredRecord(AUTO_BACKUP_MARKER_KEY) as Partial<AutoBackupMarker> | null;
 }
 
 /** Days since the marker's fecha; infinite without a marker or a readable fecha. */
@@ -127,13 +121,9 @@ export function settlePreUpdateSnapshot(): PreUpdateOutcome {
     }
     return 'discarded';
   };
-  let data: unknown;
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    data = typeof parsed === 'object' && parsed !== null ? (parsed as { data?: unknown }).data : undefined;
-  } catch {
-    return drop();
-  }
+  // An unreadable snapshot is dropped like one without data.
+  const parsed = parseStoredText(raw);
+  const data = typeof parsed === 'object' && parsed !== null ? (parsed as { data?: unknown }).data : undefined;
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return drop();
   const entries = Object.entries(data as Record<string, unknown>);
   if (hasCompanyKeysOutsideBackups(storedKeys()) || entries.length === 0) return drop();

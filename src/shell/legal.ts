@@ -2,6 +2,7 @@
 // and the look of the receipt ticket.
 
 import { storage } from '../store/localStore.ts';
+import { parseStoredText } from '../store/records.ts';
 import { TICKET_FORMAT_KEY } from '../store/deviceKeys.ts';
 
 export const LEGAL_VERSION = '2.0';
@@ -14,9 +15,7 @@ export type TicketFormat = 'bonito' | 'termico';
 
 export function isLegalAccepted(): boolean {
   try {
-    const raw = storage().getItem(LEGAL_ACCEPTED_KEY);
-    if (!raw) return false;
-    const parsed: unknown = JSON.parse(raw);
+    const parsed = parseStoredText(storage().getItem(LEGAL_ACCEPTED_KEY));
     if (!parsed || typeof parsed !== 'object') return false;
     const { version, acceptedAt } = parsed as Partial<Record<keyof LegalAcceptance, unknown>>;
     return version === LEGAL_VERSION && typeof acceptedAt === 'string' && acceptedAt !== '';

@@ -4,6 +4,7 @@
 
 import { roundHalfUp, toFiniteNumber } from '../utils/money.ts';
 import { readScoped, writeScoped } from './localStore.ts';
+import { isRecord, parseStoredText } from './storedText.ts';
 
 export type Currency = {
   code: string;
@@ -90,17 +91,7 @@ export function getCurrencySymbol(code: string): string {
 }
 
 function parseStored(key: string): unknown {
-  const raw = readScoped(key);
-  if (raw === null) return null;
-  try {
-    return JSON.parse(raw) as unknown;
-  } catch {
-    return null;
-  }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return parseStoredText(readScoped(key));
 }
 
 function nonEmptyText(value: unknown): value is string {

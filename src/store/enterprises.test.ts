@@ -93,6 +93,8 @@ describe('first-start migration of a single-company store', () => {
     ['only a businessName', JSON.stringify({ businessName: 'Ferretería Luz' }), 'Ferretería Luz'],
     ['empty names', JSON.stringify({ name: '', businessName: '' }), 'Mi negocio'],
     ['unparsable text', '{oops', 'Mi negocio'],
+    ['a list', '[{"name":"Soda Ana"}]', 'Mi negocio'],
+    ['a stored null', 'null', 'Mi negocio'],
     ['nothing', null, 'Mi negocio'],
   ])('names the first enterprise from %s', (_label, info, expected) => {
     if (info !== null) localStorage.setItem('vexo_business_info', info);
@@ -238,6 +240,13 @@ describe('the company record', () => {
     writeCompanyRecord('emp1', 'Soda Marta', 'CRC');
     expect(companyId()).toMatch(/^emp1_[0-9a-f]{24}$/);
     expect(companyId()).not.toBe(first);
+  });
+
+  it.each(['{broken', '[{"id":"emp1_old"}]', 'null', '"emp1_old"', ''])('writes a record of its own over the stored text %j', (text) => {
+    localStorage.setItem('vexo_emp1_enterprise', text);
+    writeCompanyRecord('emp1', 'Soda Marta', 'CRC');
+    const written = JSON.parse(localStorage.getItem('vexo_emp1_enterprise') ?? 'null') as Record<string, unknown>;
+    expect(written).toEqual({ ruc: '', direccion: '', id: expect.stringMatching(/^emp1_[0-9a-f]{24}$/), nombre: 'Soda Marta', moneda: 'CRC' });
   });
 
   it('keeps the device that first set the enterprise up as its creator', () => {

@@ -13,7 +13,6 @@ import {
   getActiveEnterpriseId,
   isGlobalKey,
   loadEnterpriseList,
-  readScoped,
   saveEnterpriseList,
   scopedKeyFor,
   setActiveEnterpriseId,
@@ -21,6 +20,7 @@ import {
   type EnterpriseListEntry,
 } from './localStore.ts';
 import { isDeviceKey } from './deviceKeys.ts';
+import { parseRecordText, readStoredRecord } from './records.ts';
 import { announceOnPage, reloadPage } from '../platform/page.ts';
 
 export type { EnterpriseListEntry } from './localStore.ts';
@@ -85,16 +85,6 @@ function nowIso(): string {
   return environment.now().toISOString();
 }
 
-function parseObject(raw: string | null): Record<string, unknown> | null {
-  if (!raw) return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 function nonEmptyText(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
@@ -119,7 +109,7 @@ export function migrateLegacyStorage(): void {
   const active = store.getItem(ACTIVE_ENTERPRISE_KEY);
   if (active) return;
 
-  const info = parseObject(store.getItem('vexo_business_info'));
+  const info = parseRecordText(store.getItem('vexo_business_info'));
   const name = nonEmptyText(info?.name) ?? nonEmptyText(info?.businessName) ?? DEFAULT_FIRST_ENTERPRISE_NAME;
   saveEnterpriseList([{ id: DEFAULT_ENTERPRISE_ID, name, createdAt: nowIso() }]);
 
@@ -174,7 +164,7 @@ export function refreshEnterpriseList(): EnterpriseSnapshot {
     const rawInfo = store.getItem(`${KEY_PREFIX}${id}_business_info`);
     let name = fallback;
     if (rawInfo) {
-      const info = parseObject(rawInfo);
+      const info = parseRecordText(rawInfo);
       name = info ? (nonEmptyText(info.name) ?? nonEmptyText(info.nombre) ?? fallback) : fallback;
     }
     list.push({ id, name, createdAt: nowIso() });
@@ -197,7 +187,7 @@ function removeEnterpriseKeys(id: string): void {
 }
 
 function currencyCodeOf(key: string): string | null {
-  const record = parseObject(readScoped(key));
+  const record = readStoredRecord(key);
   const code = record ? nonEmptyText(record.code) : null;
   return code ? code.trim().toUpperCase() || null : null;
 }
@@ -238,7 +228,7 @@ export function newCompanyId(enterpriseId: string): string {
 export function writeCompanyRecord(enterpriseId: string, name: string, currencyCode: string, creatorDeviceId?: string): void {
   const key = scopedKeyFor('vexo_enterprise', enterpriseId);
   const store = storage();
-  const existing = parseObject(store.getItem(key)) ?? {};
+  const existing = parseRecordText(store.getItem(key)) ?? {};
   const id = typeof existing.id === 'string' && existing.id.trim() !== '' ? existing.id : newCompanyId(enterpriseId);
   const creator = nonEmptyText(existing.creatorDeviceId) ?? (creatorDeviceId || undefined);
   const record = {

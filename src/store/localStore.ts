@@ -2,6 +2,7 @@
 // enterprise and which to the whole device, and how a write that does not fit
 // is told apart from other failures.
 
+import { parseStoredText } from './storedText.ts';
 import { isInStoreTransaction, journaledView } from './transaction.ts';
 
 export const KEY_PREFIX = 'vexo_';
@@ -249,11 +250,10 @@ export function removeScoped(key: string): void {
 
 export function loadEnterpriseList(): EnterpriseListEntry[] {
   try {
-    const raw = storage().getItem(ENTERPRISES_KEY);
-    if (!raw) return [];
-    const parsed: unknown = JSON.parse(raw);
+    const parsed = parseStoredText(storage().getItem(ENTERPRISES_KEY));
     return Array.isArray(parsed) ? (parsed as EnterpriseListEntry[]) : [];
   } catch {
+    // The store itself could not be read.
     return [];
   }
 }

@@ -10,6 +10,8 @@ import {
   isRestaurantBusiness,
   normalizeSearchText,
   readActiveModules,
+  readBusinessCountry,
+  readBusinessType,
   toggledModules,
   withDashboard,
   type ModuleId,
@@ -63,6 +65,8 @@ describe('reading the active modules', () => {
     ['empty list, vault present', '[]', true, ALL, '[]'],
     ['not an array', '{"a":1}', false, ALL, JSON.stringify(ALL)],
     ['unparsable text', 'not json', false, ALL, 'not json'],
+    ['an empty text is left as unreadable', '', false, ALL, ''],
+    ['a stored null', 'null', false, ALL, JSON.stringify(ALL)],
     ['unparsable text with vault', '[oops', true, ALL, '[oops'],
     ['only invalid entries', '["nope", 3]', false, ALL, JSON.stringify(ALL)],
     [
@@ -130,5 +134,21 @@ describe('catalogues', () => {
     expect(isRestaurantBusiness()).toBe(false);
     localStorage.setItem('vexo_emp1_business_info', JSON.stringify({ name: 'Soda Ana', country: 'Costa Rica', type: 'restaurant' }));
     expect(isRestaurantBusiness()).toBe(true);
+  });
+
+  it.each<[string | null, string | null, string]>([
+    [null, null, ''],
+    ['', null, ''],
+    ['{broken', null, ''],
+    ['[{"type":"store","country":"Chile"}]', null, ''],
+    ['null', null, ''],
+    ['"restaurant"', null, ''],
+    ['{"type":"restaurant","country":" Costa Rica "}', 'restaurant', 'Costa Rica'],
+    ['{"type":7,"country":"  ","pais":" Perú"}', null, 'Perú'],
+    ['{"type":"","country":12}', '', ''],
+  ])('reads the onboarding profile %j as type %j in %j', (stored, type, country) => {
+    if (stored !== null) localStorage.setItem('vexo_emp1_business_info', stored);
+    expect(readBusinessType()).toBe(type);
+    expect(readBusinessCountry()).toBe(country);
   });
 });

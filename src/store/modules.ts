@@ -10,6 +10,7 @@ import {
   storage,
   type ModuleId,
 } from './localStore.ts';
+import { parseStoredText, readStoredRecord } from './records.ts';
 
 export { MODULE_IDS, ALWAYS_ON_MODULES, type ModuleId } from './localStore.ts';
 
@@ -289,12 +290,9 @@ function hasSecurityVault(): boolean {
 export function readActiveModules(): ModuleId[] {
   const raw = readScoped(ACTIVE_MODULES_KEY);
   if (raw !== null) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(raw);
-    } catch {
-      return allModules();
-    }
+    const parsed = parseStoredText(raw);
+    // A stored text that does not parse gives every module but is not replaced.
+    if (parsed === undefined) return allModules();
     if (Array.isArray(parsed)) {
       const kept: ModuleId[] = parsed.filter(isModuleId);
       if (kept.length > 0) {
@@ -342,17 +340,9 @@ export function normalizeSearchText(value: unknown): string {
 
 /** The business type stored by onboarding for the active enterprise, or null. */
 export function readBusinessType(): string | null {
-  const raw = readScoped(BUSINESS_INFO_KEY);
-  if (!raw) return null;
-  try {
-    const info: unknown = JSON.parse(raw);
-    if (info && typeof info === 'object' && typeof (info as { type?: unknown }).type === 'string') {
-      return (info as { type: string }).type;
-    }
-  } catch {
-    // An unreadable profile counts as no type.
-  }
-  return null;
+  // An unreadable profile counts as no type.
+  const type = readStoredRecord(BUSINESS_INFO_KEY)?.type;
+  return typeof type === 'string' ? type : null;
 }
 
 /**
@@ -360,17 +350,10 @@ export function readBusinessType(): string | null {
  * records keep it in `pais`), trimmed; "" when none is set or it cannot be read.
  */
 export function readBusinessCountry(): string {
-  const raw = readScoped(BUSINESS_INFO_KEY);
-  if (!raw) return '';
-  try {
-    const info: unknown = JSON.parse(raw);
-    if (!info || typeof info !== 'object') return '';
-    const { country, pais } = info as { country?: unknown; pais?: unknown };
-    const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-    return text(country) || text(pais);
-  } catch {
-    return '';
-  }
+  const info = readStoredRecord(BUSINESS_INFO_KEY);
+  if (info === null) return '';
+  const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+  return text(info.country) || text(info.pais);
 }
 
 export function isRestaurantBusiness(): boolean {

@@ -8,15 +8,11 @@
 import { toFiniteNumber, toNonNegativeAmount, roundHalfUp } from '../utils/money.ts';
 import { convertCurrency, getConversionFactor, getPrimaryCurrencyCode, normalizeCurrencyCode } from './currency.ts';
 import { readScoped } from './localStore.ts';
+import { isRecord, parseStoredText, type LooseRecord } from './storedText.ts';
 
-export type LooseRecord = Record<string, unknown>;
+export { isRecord, parseRecordText, parseStoredText, type LooseRecord } from './storedText.ts';
 
 export const PAYROLL_PAYMENT_HISTORY_KEY = 'vexo_payroll_payment_history';
-
-/** A plain object (not a list, not null). */
-export function isRecord(value: unknown): value is LooseRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The plain-object entries of a list; anything else in it is skipped. */
 export function recordsOf(list: unknown): LooseRecord[] {
@@ -41,22 +37,6 @@ export function trimmedText(value: unknown): string {
 }
 
 // ---- tolerant reads ---------------------------------------------------------
-
-/** The value a stored text holds; undefined when there is no text or it does not parse. */
-export function parseStoredText(text: string | null | undefined): unknown {
-  if (typeof text !== 'string' || text === '') return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The record (a plain object) a stored text holds, or null when it holds none (not JSON, a list, a number). */
-export function parseRecordText(text: string | null | undefined): LooseRecord | null {
-  const parsed = parseStoredText(text);
-  return isRecord(parsed) ? parsed : null;
-}
 
 function parseScoped(key: string): unknown {
   return parseStoredText(readScoped(key));

@@ -7,12 +7,14 @@ import {
   countBackupFileKeys,
   createBackupFile,
   inspectBackupFile,
+  LEGACY_COMPANY_NAME_FALLBACK,
   restoreBackupFile,
   restoreBackupV2,
   restoreLegacyBackup,
   restorePeriodicSnapshot,
   toFileValue,
 } from './backupFile.ts';
+import { keepLocalSecrets, withoutSecrets } from './feConfigSecrets.ts';
 
 let store: MemoryStorage;
 
@@ -116,6 +118,19 @@ describe('the backup file', () => {
       llave_pin: '1234',
     });
   });
+
+  it.each([
+    ['does not parse', '{"atv_password":"clave"'],
+    ['is a list', '[{"atv_password":"clave"}]'],
+    ['is a stored null', 'null'],
+    ['is empty', ''],
+  ])('carries an e-invoicing configuration that %s as it is, and keeps no secrets into or out of it', (_case, text) => {
+    const local = JSON.stringify({ ambiente: 'prod', atv_password: 'clave' });
+    const incoming = JSON.stringify({ ambiente: 'stag' });
+    expect(withoutSecrets(text)).toBe(text);
+    expect(keepLocalSecrets(text, local)).toBe(text);
+    expect(keepLocalSecrets(incoming, text)).toBe(incoming);
+  });
 });
 
 describe('restoring a file', () => {
@@ -182,6 +197,7 @@ describe('restoring a file', () => {
     ['holds a record where the bank list belongs', { ...V2, data: { emp1: { banks: { id: 'b1' } } } }, restoreBackupV2, '"vexo_emp1_banks" no guarda una lista'],
     ['holds a list where the company record belongs', { ...V2, data: { emp1: { enterprise: [] } } }, restoreBackupV2, '"vexo_emp1_enterprise" no guarda un registro'],
     ['is an older file holding a number where the sales list belongs', { version: '1', datos: { vexo_sales: 123 } }, restoreLegacyBackup, '"vexo_emp1_sales" no guarda una lista'],
+    ['holds a cut-off text where the sales list belongs', { ...V2, data: { emp1: { sales: '[{"id":"v1"' } } }, restoreBackupV2, '"vexo_emp1_sales" no guarda una lista'],
   ])('refuses a file that %s, naming what is wrong, and changes nothing', (_case, file, restore, message) => {
     fill({ ...FIXTURE, ...DEVICE_KEYS });
     const before = store.snapshot();
@@ -198,6 +214,23 @@ describe('restoring a file', () => {
     store.quotaBytes = store.bytesUsed() + 1_000;
     expect(restoreBackupV2(file).success).toBe(false);
     expect(store.snapshot()).toEqual(before);
+  });
+
+  it('takes a stored null where a list belongs: it holds nothing', () => {
+    const file = { version: 'v2-multi', enterprises: ENTERPRISES.slice(0, 1), activeEnterprise: 'emp1', data: { emp1: { sales: null } } };
+    expect(restoreBackupV2(file).success).toBe(true);
+    expect(store.getItem('vexo_emp1_sales')).toBe('null');
+  });
+
+  it.each([
+    ['a record', { nombre: 'Soda Vieja' }, 'Soda Vieja'],
+    ['the text of a record', '{"name":"Soda Vieja"}', 'Soda Vieja'],
+    ['a text that does not parse', '{"name":"Soda', LEGACY_COMPANY_NAME_FALLBACK],
+    ['the text of a list', '[{"name":"Soda Vieja"}]', LEGACY_COMPANY_NAME_FALLBACK],
+    ['a blank name', '{"name":"  "}', LEGACY_COMPANY_NAME_FALLBACK],
+  ])('names the enterprise of an older file after its business info given as %s', (_case, info, name) => {
+    expect(restoreLegacyBackup({ version: '1', datos: { vexo_business_info: info } }).success).toBe(true);
+    expect(JSON.parse(store.getItem('vexo_enterprises') ?? '[]')).toEqual([{ id: 'emp1', name, createdAt: expect.any(String) }]);
   });
 
   it('restores an older file as enterprise emp1', () => {

@@ -16,7 +16,7 @@ import {
   type EnterpriseListEntry,
 } from '../store/localStore.ts';
 import { isDeviceKey } from '../store/deviceKeys.ts';
-import { isRecord } from '../store/records.ts';
+import { isRecord, parseStoredText } from '../store/records.ts';
 import { downloadFile } from '../platform/download.ts';
 import { KNOWN_KEY_SHAPES } from '../engine/storeKeys.ts';
 import { restoredEnterprisesWrite } from '../engine/referenceNumbers.ts';
@@ -79,13 +79,8 @@ export type RestoreOutcome = { success: boolean; empresasRestored: number; legac
  * the very text that was stored.
  */
 export function toFileValue(text: string): unknown {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return text;
-  }
-  if (typeof parsed === 'string') return text;
+  const parsed = parseStoredText(text);
+  if (parsed === undefined || typeof parsed === 'string') return text;
   return JSON.stringify(parsed) === text ? parsed : text;
 }
 
@@ -284,14 +279,6 @@ function keysReplacedByRestore(): string[] {
 
 type RestorePlan = { writes: [string, string][]; enterprisesRestored: number };
 
-function parsedText(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The refusal of a file value under a known key that holds no value of the
  * key's shape (a stored null holds nothing and passes); null when it fits.
@@ -299,7 +286,7 @@ function parsedText(text: string): unknown {
 function shapeRefusal(key: string, name: string, text: string): RestoreRefusal | null {
   const shape = KNOWN_KEY_SHAPES[`${KEY_PREFIX}${name}`];
   if (shape === undefined) return null;
-  const value = parsedText(text);
+  const value = parseStoredText(text);
   if (value === null) return null;
   if (shape === 'array' ? Array.isArray(value) : isRecord(value)) return null;
   return { textKey: shape === 'array' ? 'sync.backupNotAList' : 'sync.backupNotARecord', values: { key } };
@@ -366,14 +353,7 @@ export function restoreBackupV2(file: unknown): RestoreOutcome {
 const LEGACY_HEADER_MEMBERS: ReadonlySet<string> = new Set(['version', 'exportDate', 'format', 'fecha', 'negocio', 'totalKeys']);
 
 function legacyCompanyName(info: unknown): string {
-  let record: unknown = info;
-  if (typeof info === 'string') {
-    try {
-      record = JSON.parse(info);
-    } catch {
-      record = null;
-    }
-  }
+  const record = typeof info === 'string' ? parseStoredText(info) : info;
   if (isRecord(record)) {
     for (const field of ['name', 'nombre']) {
       const value = record[field];

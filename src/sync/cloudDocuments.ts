@@ -331,11 +331,8 @@ export function countStoredItems(key: string): number {
 
 export function parseStoredValue(text: string | null | undefined): unknown {
   if (text === null || text === undefined) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
+  const parsed = parseStoredText(text);
+  return parsed === undefined ? text : parsed;
 }
 
 export function toStoredString(value: unknown): string {

@@ -55,6 +55,20 @@ describe('merging another device document', () => {
     expect(JSON.parse(store.getItem('vexo_emp1_daily_ref_state') ?? '')).toEqual({ date: '2025-03-02', counters: { FE: 1 } });
   });
 
+  it.each([
+    ['does not parse', '{"date":"2025-03-01","counters":'],
+    ['is a list', json([{ date: '2025-03-01', counters: {} }])],
+    ['is a stored null', 'null'],
+    ['has no counters', json({ date: '2025-03-01' })],
+  ])('day counters: a local state that %s gives way to the remote one, and a remote one like it changes nothing', (_case, text) => {
+    const day = json({ date: '2025-03-01', counters: { FE: 5 } });
+    store.setItem('vexo_emp1_daily_ref_state', text);
+    mergeRemoteBackup({ vexo_emp1_daily_ref_state: day }, 'emp1');
+    expect(store.getItem('vexo_emp1_daily_ref_state')).toBe(day);
+    expect(mergeRemoteBackup({ vexo_emp1_daily_ref_state: text }, 'emp1')).toBe(0);
+    expect(store.getItem('vexo_emp1_daily_ref_state')).toBe(day);
+  });
+
   it('joins the enterprise lists instead of replacing the local one', () => {
     store.setItem('vexo_enterprises', json([{ id: 'emp1', name: 'Local' }, { id: 'emp2', name: 'Taller' }]));
     mergeRemoteBackup({ vexo_enterprises: json([{ id: 'emp1', name: 'Remota' }, { id: 'emp3', name: 'Distribuidora' }]) }, 'emp1');

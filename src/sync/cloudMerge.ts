@@ -13,7 +13,7 @@ import {
   type EnterpriseListEntry,
 } from '../store/localStore.ts';
 import { DEFAULT_FIRST_ENTERPRISE_NAME, ENTERPRISE_IDS } from '../store/enterprises.ts';
-import { isRecord, parseRecordText } from '../store/records.ts';
+import { isRecord, parseRecordText, parseStoredText } from '../store/records.ts';
 import {
   LAST_BACKUP_KEY,
   LAST_BACKUP_KEYCOUNT_KEY,
@@ -214,13 +214,9 @@ function completeCompanyState(data: Record<string, unknown>): void {
 }
 
 function businessName(text: string | null): string {
-  try {
-    const info: unknown = text ? JSON.parse(text) : null;
-    const name = isRecord(info) ? info.name : undefined;
-    return typeof name === 'string' && name.trim() !== '' ? name : DEFAULT_FIRST_ENTERPRISE_NAME;
-  } catch {
-    return DEFAULT_FIRST_ENTERPRISE_NAME;
-  }
+  const info = parseStoredText(text);
+  const name = isRecord(info) ? info.name : undefined;
+  return typeof name === 'string' && name.trim() !== '' ? name : DEFAULT_FIRST_ENTERPRISE_NAME;
 }
 
 /** Brings in each enterprise of the account that has no key on this device; returns how many came. */
@@ -300,13 +296,9 @@ function mergedCounter(local: string | null, remote: string): string | null {
 type DailyRefState = { date: string; counters: Record<string, unknown>; record: Record<string, unknown> };
 
 function parseDailyRefState(text: string | null): DailyRefState | null {
-  try {
-    const value: unknown = text ? JSON.parse(text) : null;
-    if (!isRecord(value) || typeof value.date !== 'string' || !isRecord(value.counters)) return null;
-    return { date: value.date, counters: value.counters, record: value };
-  } catch {
-    return null;
-  }
+  const value = parseStoredText(text);
+  if (!isRecord(value) || typeof value.date !== 'string' || !isRecord(value.counters)) return null;
+  return { date: value.date, counters: value.counters, record: value };
 }
 
 /** The day's counters of both devices: a later day wins; on the same day each counter takes the higher number. */
@@ -403,12 +395,8 @@ function removedIdsOf(data: Record<string, unknown>, enterpriseId: string): Set<
 }
 
 function parseList(text: string): unknown[] | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value : null;
-  } catch {
-    return null;
-  }
+  const value = parseStoredText(text);
+  return Array.isArray(value) ? value : null;
 }
 
 /** Both devices' payroll payment histories, which the paid and applied maps are joined by. */
@@ -597,13 +585,8 @@ function defaultReload(): void {
  * without waiting for another device's next upload.
  */
 function isLeftOutListReadableNow(): boolean {
-  let keys: unknown;
-  try {
-    const note: unknown = JSON.parse(readText(DIAG_MERGE_SKIPPED_KEY) ?? 'null');
-    keys = isRecord(note) ? note.keys : null;
-  } catch {
-    return false;
-  }
+  const note = parseStoredText(readText(DIAG_MERGE_SKIPPED_KEY));
+  const keys = isRecord(note) ? note.keys : null;
   if (!isRecord(keys)) return false;
   return Object.entries(keys).some(([key, side]) => {
     if (side !== 'local') return false;

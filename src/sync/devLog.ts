@@ -8,6 +8,7 @@
 
 import { DEVELOPER_ACCOUNTS } from '../config.ts';
 import { storage } from '../store/localStore.ts';
+import { isRecord, parseStoredText } from '../store/records.ts';
 import { CACHED_USER_KEY } from '../net/cachedUser.ts';
 
 export const DEV_LOGS_KEY = 'vexo_dev_logs';
@@ -58,11 +59,9 @@ export function isSecretName(name: string): boolean {
 /** True when the cached user's e-mail is one of the developer accounts. */
 export function isDeveloperAccount(accounts: readonly string[] = DEVELOPER_ACCOUNTS): boolean {
   try {
-    const raw = storage().getItem(CACHED_USER_KEY);
-    if (!raw) return false;
-    const user: unknown = JSON.parse(raw);
-    if (typeof user !== 'object' || user === null) return false;
-    const email = (user as Record<string, unknown>).email;
+    const user = parseStoredText(storage().getItem(CACHED_USER_KEY));
+    if (!isRecord(user)) return false;
+    const email = user.email;
     if (typeof email !== 'string') return false;
     const wanted = email.trim().toLowerCase();
     return wanted !== '' && accounts.some((account) => account.trim().toLowerCase() === wanted);
@@ -310,9 +309,7 @@ export class DevLogger {
 
   private loadStored(): DevLogEntry[] {
     try {
-      const raw = storage().getItem(DEV_LOGS_KEY);
-      if (!raw) return [];
-      const parsed: unknown = JSON.parse(raw);
+      const parsed = parseStoredText(storage().getItem(DEV_LOGS_KEY));
       return Array.isArray(parsed) ? (parsed as DevLogEntry[]).slice(-MAX_LOG_ENTRIES) : [];
     } catch {
       return [];

@@ -103,4 +103,11 @@ describe('device type and mirror link', () => {
     localStorage.setItem('vexo_mirror', '{"mirror":2,"deviceId":"dev_x"}');
     expect(getMirrorLink()).toEqual({ mirror: 2, deviceId: 'dev_x' });
   });
+
+  it.each(['[{"mirror":2,"deviceId":"dev_x"}]', 'null', '2', '"dev_x"'])('a stored %s links no mirror', async (text) => {
+    const { getMirrorLink, isMirrorDevice } = await load();
+    localStorage.setItem('vexo_mirror', text);
+    expect(getMirrorLink()).toBeNull();
+    expect(isMirrorDevice()).toBe(false);
+  });
 });

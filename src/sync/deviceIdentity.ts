@@ -2,6 +2,7 @@
 // requests), its kind, and the mirror link of a paired browser.
 
 import { storage } from '../store/localStore.ts';
+import { parseRecordText } from '../store/records.ts';
 import { getNativeShell } from '../platform/nativeShell.ts';
 
 export const DEVICE_ID_KEY = 'vexo_device_id';
@@ -79,10 +80,7 @@ export function getDeviceType(userAgent: string = typeof navigator === 'undefine
 
 export function getMirrorLink(): MirrorLink | null {
   try {
-    const raw = storage().getItem(MIRROR_KEY);
-    if (!raw) return null;
-    const value: unknown = JSON.parse(raw);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as MirrorLink) : null;
+    return parseRecordText(storage().getItem(MIRROR_KEY)) as MirrorLink | null;
   } catch {
     return null;
   }

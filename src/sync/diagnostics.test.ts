@@ -41,6 +41,20 @@ describe('the snapshot and the result lines', () => {
     nobody.dispose();
   });
 
+  it.each([
+    ['nothing is stored', null, null],
+    ['the text does not parse', '{"vexo_emp1_sales":', null],
+    ['it is a list', '["vexo_emp1_sales"]', null],
+    ['it is a stored null', 'null', null],
+    ['an entry cannot be written as text', '{"vexo_emp1_sales":{"toString":1}}', null],
+    ['it is a record', '{"vexo_emp1_sales":"cloud","vexo_emp1_clients":0}', { vexo_emp1_sales: 'cloud', vexo_emp1_clients: '0' }],
+  ])('shows the unreadable lists of the last backup as text, and none when %s', (_case, text, expected) => {
+    const nobody = createAuthClient();
+    if (text !== null) localStorage.setItem('vexo_diag_last_unreadable', text);
+    expect(getDiagnosticsSnapshot(nobody).lastUnreadable).toEqual(expected);
+    nobody.dispose();
+  });
+
   it('keeps the newest 21 lines, each with its local time', () => {
     let lines: string[] = [];
     for (let i = 1; i <= 25; i += 1) lines = appendDiagnosticsLine(lines, `línea ${i}`, new Date('2025-09-01T20:15:30Z'));

@@ -13,6 +13,7 @@ import {
 } from '../config.ts';
 import { BUILD_ID } from '../buildInfo.ts';
 import { ACTIVE_ENTERPRISE_KEY, storage } from '../store/localStore.ts';
+import { parseRecordText } from '../store/records.ts';
 import { authClient, type AuthClient } from '../net/authClient.ts';
 import { documentStoreClient } from '../net/documentStoreClient.ts';
 import { fetchWithTimeout } from '../net/request.ts';
@@ -75,8 +76,9 @@ function read(key: string): string | null {
 
 function readUnreadable(): Record<string, string> | null {
   try {
-    const value: unknown = JSON.parse(read(DIAG_LAST_UNREADABLE_KEY) ?? 'null');
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    const value = parseRecordText(read(DIAG_LAST_UNREADABLE_KEY));
+    if (value === null) return null;
+    // `String` of an entry can still throw (a record whose toString is no function).
     return Object.fromEntries(Object.entries(value).map(([key, sent]) => [key, String(sent)]));
   } catch {
     return null;

@@ -4,21 +4,13 @@
 // go without them; they are entered again on a new device. A copy coming back
 // in must then not wipe the ones this device still has.
 
+import { parseRecordText } from '../store/records.ts';
+
 const FE_CONFIG_SUFFIX = '_fe_config';
 export const FE_CONFIG_SECRET_FIELDS: readonly string[] = ['atv_usuario', 'atv_password', 'llave_p12', 'llave_pin'];
 
 export function isFeConfigKey(key: string): boolean {
   return key.endsWith(FE_CONFIG_SUFFIX);
-}
-
-function parseRecord(text: string | null | undefined): Record<string, unknown> | null {
-  if (typeof text !== 'string' || text === '') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
 }
 
 function hasSecret(value: unknown): boolean {
@@ -27,7 +19,7 @@ function hasSecret(value: unknown): boolean {
 
 /** The stored text with the three secrets taken out; a text without any is returned exactly as stored. */
 export function withoutSecrets(text: string): string {
-  const record = parseRecord(text);
+  const record = parseRecordText(text);
   if (!record) return text;
   const held = FE_CONFIG_SECRET_FIELDS.filter((field) => hasSecret(record[field]));
   if (held.length === 0) return text;
@@ -42,8 +34,8 @@ export function withoutSecrets(text: string): string {
  * local one without secrets, leaves the incoming text as it is.
  */
 export function keepLocalSecrets(incoming: string, local: string | null): string {
-  const localRecord = parseRecord(local);
-  const incomingRecord = parseRecord(incoming);
+  const localRecord = parseRecordText(local);
+  const incomingRecord = parseRecordText(incoming);
   if (!localRecord || !incomingRecord) return incoming;
   const kept = FE_CONFIG_SECRET_FIELDS.filter((field) => !(field in incomingRecord) && hasSecret(localRecord[field]));
   if (kept.length === 0) return incoming;

@@ -18,7 +18,7 @@ import { INVENTORY_ADJUSTMENTS_KEY, SALE_RETURNS_KEY, STORE_KEYS, TRUCK_INVENTOR
 import { applyTruckMove, type TruckMove } from '../engine/truckLoads.ts';
 import type { BankMovement, Expense, Production, Sale } from '../engine/types.ts';
 import type { SaleReturn } from '../engine/saleReturns.ts';
-import { isRecord } from '../store/records.ts';
+import { isRecord, parseStoredText } from '../store/records.ts';
 import { storage } from '../store/localStore.ts';
 
 /** Lists whose records carry effects: booked through the engine, never copied. */
@@ -71,13 +71,8 @@ function idOf(value: unknown): string {
 }
 
 function parseList(text: string | null | undefined): LooseRecord[] | null {
-  if (typeof text !== 'string' || text === '') return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter(isRecord) : null;
-  } catch {
-    return null;
-  }
+  const value = parseStoredText(text);
+  return Array.isArray(value) ? value.filter(isRecord) : null;
 }
 
 const LINK_FIELDS = ['source_id', 'sourceId', 'sale_id', 'source_sale_id', 'linkedTransactionId'] as const;

@@ -9,7 +9,7 @@ import { dataEngine, type DataEngine } from '../engine/dataEngine.ts';
 import { STORE_KEYS } from '../engine/storeKeys.ts';
 import type { OutboxEntry, SyncRunRecord } from '../engine/types.ts';
 import { readScoped, safeSetItem, scopedKey, storage } from '../store/localStore.ts';
-import { isRecord } from '../store/records.ts';
+import { isRecord, parseStoredText } from '../store/records.ts';
 import {
   SYNC_LAST_DEAD_LETTER_KEY,
   SYNC_LAST_ERROR_KEY,
@@ -186,8 +186,10 @@ function readAnswer(body: unknown): SyncAnswer {
 
 async function answerBody(response: Response): Promise<unknown> {
   try {
-    return JSON.parse(await response.text()) as unknown;
+    const body = parseStoredText(await response.text());
+    return body === undefined ? {} : body;
   } catch {
+    // The body could not be read at all.
     return {};
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { restoreWriteDecision } from './restoreAllowList.ts';
+import { parseEnterpriseList, restoreWriteDecision } from './restoreAllowList.ts';
 
 const LIST = JSON.stringify([{ id: 'emp1', name: 'Soda', createdAt: '2025-01-01T00:00:00.000Z' }]);
 
@@ -33,5 +33,21 @@ describe('what a restore or a merge may write', () => {
     ['a value that is not text', 'vexo_emp1_products', 42, ['emp1'], false],
   ])('%s', (_case, key, value, enterprises, expected) => {
     expect(restoreWriteDecision(key, value, enterprises)).toBe(expected);
+  });
+});
+
+describe('reading a stored enterprise list', () => {
+  it.each([
+    ['no text', null, null],
+    ['an empty text', '', null],
+    ['a text that does not parse', '[{"id":"emp1"', null],
+    ['a stored null', 'null', null],
+    ['a record', '{"id":"emp1","name":"Soda"}', null],
+    ['a number', '1', null],
+    ['an entry without a name', '[{"id":"emp1"}]', null],
+    ['an empty list', '[]', []],
+    ['a sound list', LIST, JSON.parse(LIST)],
+  ])('%s', (_case, text, expected) => {
+    expect(parseEnterpriseList(text)).toEqual(expected);
   });
 });

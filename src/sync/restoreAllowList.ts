@@ -7,7 +7,7 @@
 
 import { ENTERPRISE_IDS } from '../store/enterprises.ts';
 import { ACTIVE_ENTERPRISE_KEY, ENTERPRISES_KEY, KEY_PREFIX, type EnterpriseListEntry } from '../store/localStore.ts';
-import { isRecord } from '../store/records.ts';
+import { isRecord, parseStoredText } from '../store/records.ts';
 import { BACKUP_GLOBAL_KEYS } from './cloudDocuments.ts';
 
 export type EnterpriseId = (typeof ENTERPRISE_IDS)[number];
@@ -38,14 +38,7 @@ export function enterpriseOfKey(key: string): EnterpriseId | null {
 
 /** An enterprise list as the store keeps it: at most three entries with distinct known ids and a name. */
 export function parseEnterpriseList(text: string | null | undefined): EnterpriseListEntry[] | null {
-  if (typeof text !== 'string' || text === '') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  return validEnterpriseList(parsed);
+  return validEnterpriseList(parseStoredText(text));
 }
 
 export function validEnterpriseList(value: unknown): EnterpriseListEntry[] | null {

@@ -7,7 +7,7 @@ import { readOutboxDropped } from '../engine/outbox.ts';
 import { STORE_KEYS } from '../engine/storeKeys.ts';
 import type { SyncRunRecord } from '../engine/types.ts';
 import { readScoped, removeScoped, storage } from '../store/localStore.ts';
-import { PAYROLL_PAYMENT_HISTORY_KEY } from '../store/records.ts';
+import { PAYROLL_PAYMENT_HISTORY_KEY, parseStoredText, readStoredArray, readStoredRecord } from '../store/records.ts';
 import {
   SYNC_LAST_DEAD_LETTER_KEY,
   SYNC_LAST_ERROR_KEY,
@@ -16,7 +16,6 @@ import {
   SYNC_LAST_SUCCESS_KEY,
   SYNC_LAST_UNSUPPORTED_KEY,
   countStoredItems,
-  parseJsonOrNull,
   utf8ByteLength,
 } from './cloudDocuments.ts';
 import type { DeadLetterEntry, FailedActionEntry, SyncQueueSummary } from './outboxPush.ts';
@@ -84,19 +83,8 @@ export const COUNTED_RECORD_KEYS: Readonly<Record<Exclude<keyof RecordCounts, 'p
   accountsPayable: STORE_KEYS.ACCOUNTS_PAYABLE,
 };
 
-function readRunRecord(key: string): SyncRunRecord | null {
-  const value = parseJsonOrNull(readScoped(key));
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as SyncRunRecord) : null;
-}
-
 function readRecord<T>(key: string): T | null {
-  const value = parseJsonOrNull(readScoped(key));
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : null;
-}
-
-function readList<T>(key: string): T[] {
-  const value = parseJsonOrNull(readScoped(key));
-  return Array.isArray(value) ? (value as T[]) : [];
+  return readStoredRecord(key) as T | null;
 }
 
 function countRecords(): RecordCounts {
@@ -198,9 +186,9 @@ export function getTechnicalHealthSnapshot(now: Date = new Date()): TechnicalHea
       outboxDropped: readOutboxDropped().count,
       deadLetter,
       failedActions,
-      lastSyncSuccess: readRunRecord(SYNC_LAST_SUCCESS_KEY),
-      lastSyncError: readRunRecord(SYNC_LAST_ERROR_KEY),
-      lastSyncResult: readRunRecord(SYNC_LAST_RESULT_KEY),
+      lastSyncSuccess: readRecord<SyncRunRecord>(SYNC_LAST_SUCCESS_KEY),
+      lastSyncError: readRecord<SyncRunRecord>(SYNC_LAST_ERROR_KEY),
+      lastSyncResult: readRecord<SyncRunRecord>(SYNC_LAST_RESULT_KEY),
     },
     storage: {
       totalBytes,
@@ -217,8 +205,8 @@ export function getTechnicalHealthSnapshot(now: Date = new Date()): TechnicalHea
 export function getSyncTechnicalHistorySnapshot(now: Date = new Date()): SyncTechnicalHistory {
   return {
     exportedAt: now.toISOString(),
-    deadLetter: readList<DeadLetterEntry>(STORE_KEYS.SYNC_DEAD_LETTER),
-    failedActions: readList<FailedActionEntry>(STORE_KEYS.SYNC_FAILED_ACTIONS),
+    deadLetter: readStoredArray<DeadLetterEntry>(STORE_KEYS.SYNC_DEAD_LETTER),
+    failedActions: readStoredArray<FailedActionEntry>(STORE_KEYS.SYNC_FAILED_ACTIONS),
     lastDeadLetter: readRecord<SyncQueueSummary<DeadLetterEntry>>(SYNC_LAST_DEAD_LETTER_KEY),
     lastFailedActions: readRecord<SyncQueueSummary<FailedActionEntry>>(SYNC_LAST_FAILED_ACTIONS_KEY),
   };
@@ -239,7 +227,7 @@ export function clearSyncTechnicalHistoryQueues(): void {
 
 export function getOutboxHealth(): OutboxHealth {
   const stored = readScoped(STORE_KEYS.OUTBOX) ?? '';
-  const parsed = parseJsonOrNull(stored);
+  const parsed = parseStoredText(stored);
   const outbox = Array.isArray(parsed) ? (parsed as unknown[]) : [];
   let oldestItem: string | null = null;
   for (const entry of outbox) {

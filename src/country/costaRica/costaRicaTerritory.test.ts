@@ -97,6 +97,10 @@ describe('isCostaRicaBusiness', () => {
     ['{"name":"Sin país"}', false],
     ['{"country":506}', false],
     ['not json', false],
+    ['["Costa Rica"]', false],
+    ['"Costa Rica"', false],
+    ['null', false],
+    ['', false],
     [null, false],
   ])('reads %s as %s', (stored, expected) => {
     if (stored !== null) writeScoped('vexo_business_info', stored);

@@ -109,6 +109,9 @@ describe('the simulator', () => {
     { name: 'no list', stored: undefined, expected: SIMULATOR_DEFAULT_SALARY },
     { name: 'an empty list', stored: '[]', expected: SIMULATOR_DEFAULT_SALARY },
     { name: 'an unreadable list', stored: '[{', expected: SIMULATOR_DEFAULT_SALARY },
+    { name: 'a stored null', stored: 'null', expected: SIMULATOR_DEFAULT_SALARY },
+    { name: 'an empty text', stored: '', expected: SIMULATOR_DEFAULT_SALARY },
+    { name: 'an object of employees, which is no list', stored: '{"e1":{"salario_base":400000}}', expected: SIMULATOR_DEFAULT_SALARY },
     { name: 'every employee, active or not, in colones', stored: JSON.stringify([{ salario_base: 400_000, activo: false }, { salario_base: 2_000, moneda_salario: 'USD' }]), expected: 700_000 },
   ])('averages the employee cost from $name', ({ stored, expected }) => {
     useColonesWithDollars();

@@ -10,9 +10,8 @@
 
 import { isCreditNote } from '../../engine/monthlySummaries.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
-import { readScoped } from '../../store/localStore.ts';
 import { roundToCents, toNonNegativeAmount } from '../../utils/money.ts';
-import { createAmountReader, isRecord, readPayrollPaymentHistory, readRecords, type AmountReader, type LooseRecord } from '../../store/records.ts';
+import { createAmountReader, isRecord, readPayrollPaymentHistory, readRecords, readStoredArray, type AmountReader, type LooseRecord } from '../../store/records.ts';
 import { isServiceLine, productFinder, soldLineCost } from '../../store/saleLines.ts';
 import { localMonthKey, monthKeyByPrefix, monthKeyOf, monthStartMonthsAgo } from '../../utils/dates.ts';
 
@@ -245,13 +244,8 @@ export function computeSimulatorBase(now: Date = new Date(), sources: MonthSourc
  * none is stored or the list is unreadable.
  */
 export function averageEmployeeCost(): number {
-  let stored: unknown;
-  try {
-    stored = JSON.parse(readScoped(EMPLOYEES_KEY) ?? 'null');
-  } catch {
-    return SIMULATOR_DEFAULT_SALARY;
-  }
-  if (!Array.isArray(stored) || stored.length === 0) return SIMULATOR_DEFAULT_SALARY;
+  const stored = readStoredArray(EMPLOYEES_KEY);
+  if (stored.length === 0) return SIMULATOR_DEFAULT_SALARY;
   const amounts = createAmountReader();
   const total = stored.reduce<number>((sum, employee) => (isRecord(employee) ? sum + amounts.nonNegative(employee.salario_base, employee.moneda_salario) : sum), 0);
   return total / stored.length;

@@ -2,8 +2,8 @@
 // day's internal references ("vexo_daily_ref_state").
 
 import { assertStoredTextReplaceable, readList, withReadableLists } from '../../engine/engineStore.ts';
-import { readScoped, scopedKey, writeScoped } from '../../store/localStore.ts';
-import { isRecord } from '../../store/records.ts';
+import { scopedKey, writeScoped } from '../../store/localStore.ts';
+import { isRecord, readStoredRecord } from '../../store/records.ts';
 import { todayKey } from '../../utils/dates.ts';
 
 export const ELECTRONIC_DOCUMENTS_KEY = 'vexo_facturas_electronicas';
@@ -66,14 +66,11 @@ export type DailyReferenceState = {
 };
 
 function todaysState(today: string): DailyReferenceState {
-  try {
-    const parsed: unknown = JSON.parse(readScoped(DAILY_REF_STATE_KEY) ?? '');
-    if (isRecord(parsed) && parsed.date === today && isRecord(parsed.counters)) {
-      return { date: today, counters: { ...(parsed.counters as Record<string, number>) } };
-    }
-  } catch {
-    // A state that cannot be read starts the day afresh.
+  const parsed = readStoredRecord(DAILY_REF_STATE_KEY);
+  if (parsed !== null && parsed.date === today && isRecord(parsed.counters)) {
+    return { date: today, counters: { ...(parsed.counters as Record<string, number>) } };
   }
+  // A state of another day, or one that cannot be read, starts the day afresh.
   return { date: today, counters: {} };
 }
 

@@ -253,4 +253,13 @@ describe('daily internal references', () => {
     expect(nextInternalReference(undefined, new Date('2025-03-08T12:00:00.000Z'))).toBe('2025.03.08.FE01');
     expect(stored(REFS_KEY)).toEqual({ date: '2025-03-08', counters: { FE: 1 } });
   });
+
+  it.each(['{broken', '', 'null', '[{"date":"2025-03-07","counters":{"FE":4}}]', '{"date":"2025-03-07","counters":[4]}', '{"date":"2025-03-07"}'])(
+    'starts the day afresh from the unreadable state %j',
+    (text) => {
+      localStorage.setItem(REFS_KEY, text);
+      expect(nextInternalReference('FE', new Date('2025-03-07T18:00:00.000Z'))).toBe('2025.03.07.FE01');
+      expect(stored(REFS_KEY)).toEqual({ date: '2025-03-07', counters: { FE: 1 } });
+    },
+  );
 });

@@ -116,6 +116,8 @@ describe('loadLowStockNotifyState', () => {
   it.each([
     ['nothing stored', null, FRESH],
     ['not JSON', '{oops', FRESH],
+    ['an empty text', '', FRESH],
+    ['a stored null', 'null', FRESH],
     ['a list', '[1,2]', FRESH],
     ['no byProduct', '{"initialized":true}', { initialized: true, byProduct: {} }],
     ['byProduct not an object', '{"initialized":1,"byProduct":"x"}', { initialized: true, byProduct: {} }],

@@ -7,7 +7,8 @@
 // notifications. In a browser the state is kept and nothing shows.
 
 import type { Product } from '../../engine/types.ts';
-import { readScoped, writeScoped } from '../../store/localStore.ts';
+import { writeScoped } from '../../store/localStore.ts';
+import { readStoredRecord } from '../../store/records.ts';
 import { translateStored } from '../../store/translate.ts';
 import { getNativePlugin, type NativePlugin } from '../../platform/nativeShell.ts';
 
@@ -48,23 +49,16 @@ function uninitialized(): LowStockNotifyState {
 
 /** The stored state; missing, unreadable or odd data reads as the uninitialised state. */
 export function loadLowStockNotifyState(): LowStockNotifyState {
-  try {
-    const raw = readScoped(LOW_STOCK_NOTIFY_STATE_KEY);
-    if (raw === null) return uninitialized();
-    const parsed: unknown = JSON.parse(raw);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return uninitialized();
-    const stored = parsed as { initialized?: unknown; byProduct?: unknown };
-    const byProduct: Record<string, boolean> = {};
-    if (typeof stored.byProduct === 'object' && stored.byProduct !== null && !Array.isArray(stored.byProduct)) {
-      for (const [key, value] of Object.entries(stored.byProduct as Record<string, unknown>)) {
-        const id = key.trim();
-        if (id !== '') byProduct[id] = Boolean(value);
-      }
+  const stored = readStoredRecord(LOW_STOCK_NOTIFY_STATE_KEY);
+  if (stored === null) return uninitialized();
+  const byProduct: Record<string, boolean> = {};
+  if (typeof stored.byProduct === 'object' && stored.byProduct !== null && !Array.isArray(stored.byProduct)) {
+    for (const [key, value] of Object.entries(stored.byProduct as Record<string, unknown>)) {
+      const id = key.trim();
+      if (id !== '') byProduct[id] = Boolean(value);
     }
-    return { initialized: Boolean(stored.initialized), byProduct };
-  } catch {
-    return uninitialized();
   }
+  return { initialized: Boolean(stored.initialized), byProduct };
 }
 
 function productKey(product: Partial<Product> | null | undefined): string {

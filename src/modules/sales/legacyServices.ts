@@ -8,7 +8,7 @@ import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import { safeId } from '../../engine/treasury.ts';
 import type { Product } from '../../engine/types.ts';
 import { readScoped, removeScoped, writeScoped } from '../../store/localStore.ts';
-import { scalarText } from '../../store/records.ts';
+import { parseStoredText, scalarText } from '../../store/records.ts';
 
 export const LEGACY_SERVICES_KEY = 'vexo_services';
 
@@ -47,11 +47,7 @@ export function productFromLegacyService(entry: LegacyService): Product {
 function isCatalogueReadable(): boolean {
   const raw = readScoped(STORE_KEYS.PRODUCTS);
   if (raw === null || raw === '') return true;
-  try {
-    return Array.isArray(JSON.parse(raw));
-  } catch {
-    return false;
-  }
+  return Array.isArray(parseStoredText(raw));
 }
 
 /**
@@ -62,8 +58,7 @@ function isCatalogueReadable(): boolean {
 export function migrateLegacyServices(): boolean {
   const productsBefore = readScoped(STORE_KEYS.PRODUCTS);
   try {
-    const raw = readScoped(LEGACY_SERVICES_KEY);
-    const legacy: unknown = raw === null || raw === '' ? [] : JSON.parse(raw);
+    const legacy = parseStoredText(readScoped(LEGACY_SERVICES_KEY));
     if (!Array.isArray(legacy) || legacy.length === 0) return false;
     if (!isCatalogueReadable()) return false;
     const products = dataEngine.getProducts();

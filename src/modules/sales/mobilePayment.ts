@@ -4,10 +4,9 @@
 // business and the amount never leave it.
 
 import QRCode from 'qrcode';
-import { readScoped } from '../../store/localStore.ts';
 import { BUSINESS_INFO_KEY } from '../../store/modules.ts';
 import { parseLanguage, translate } from '../../store/translate.ts';
-import { readStoredJson, scalarText } from '../../store/records.ts';
+import { readStoredJson, readStoredRecord, scalarText } from '../../store/records.ts';
 import { writeScopedJson } from './posSettings.ts';
 
 export const MOBILE_PAYMENT_KEY = 'vexo_mobile_payment';
@@ -70,16 +69,9 @@ export function askChangedMobilePayment(
 
 /** The business name from the onboarding data; "" when it cannot be read. */
 export function readBusinessName(): string {
-  try {
-    const raw = readScoped(BUSINESS_INFO_KEY);
-    if (!raw) return '';
-    const info: unknown = JSON.parse(raw);
-    if (typeof info !== 'object' || info === null) return '';
-    const record = info as Record<string, unknown>;
-    return (scalarText(record.name) || scalarText(record.nombre)).trim();
-  } catch {
-    return '';
-  }
+  const record = readStoredRecord(BUSINESS_INFO_KEY);
+  if (record === null) return '';
+  return (scalarText(record.name) || scalarText(record.nombre)).trim();
 }
 
 /** The amount to pay: the symbol and the total in whole units, grouped as the device writes numbers. */

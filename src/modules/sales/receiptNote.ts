@@ -2,6 +2,7 @@
 
 import type { Sale } from '../../engine/types.ts';
 import { readScoped, writeScoped } from '../../store/localStore.ts';
+import { parseStoredText } from '../../store/records.ts';
 import { SALES_KEY } from './saleLists.ts';
 
 export type SaleWithNote = Sale & { nota_factura?: string };
@@ -20,9 +21,7 @@ export function initialReceiptNote(sale: SaleWithNote, thankYou: string): string
 export function storeReceiptNote(saleId: string, note: string, thankYou: string): void {
   if (note === '' || note === thankYou) return;
   try {
-    const raw = readScoped(SALES_KEY);
-    if (raw === null) return;
-    const sales: unknown = JSON.parse(raw);
+    const sales = parseStoredText(readScoped(SALES_KEY));
     if (!Array.isArray(sales)) return;
     let isFound = false;
     const updated = sales.map((entry: unknown) => {

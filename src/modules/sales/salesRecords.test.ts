@@ -5,7 +5,7 @@ import type { Product } from '../../engine/types.ts';
 import { scopedKey } from '../../store/localStore.ts';
 import { translate } from '../../store/translate.ts';
 import { LEGACY_SERVICES_KEY, migrateLegacyServices } from './legacyServices.ts';
-import { askChangedMobilePayment, readMobilePayment } from './mobilePayment.ts';
+import { askChangedMobilePayment, readBusinessName, readMobilePayment } from './mobilePayment.ts';
 import { DEFAULT_POS_SETTINGS, POS_SETTINGS_KEY, readPosSettings } from './posSettings.ts';
 import { initialReceiptNote, storeReceiptNote } from './receiptNote.ts';
 import { defaultHistoryRange, readSaleLists, saleExportRows, totalInPrimary } from './saleLists.ts';
@@ -118,6 +118,14 @@ describe('the older service list', () => {
     expect(ctx.store.snapshot()).toEqual(before);
   });
 
+  it.each(['{broken', '', 'null', '{"s1":{"nombre":"Nuevo"}}'])('with the older list stored as %j nothing is written', (text) => {
+    writeStoredList(ctx.store, 'vexo_products', [EXISTING]);
+    ctx.store.setItem(scopedKey(LEGACY_SERVICES_KEY), text);
+    const before = ctx.store.snapshot();
+    expect(migrateLegacyServices()).toBe(false);
+    expect(ctx.store.snapshot()).toEqual(before);
+  });
+
   it('when the emptied list cannot be stored the catalogue is put back', () => {
     writeStoredList(ctx.store, 'vexo_products', [EXISTING]);
     writeStoredList(ctx.store, LEGACY_SERVICES_KEY, [{ id: 'n1', nombre: 'Nuevo' }]);
@@ -171,5 +179,26 @@ describe('small stored settings', () => {
     const [first, second] = readStoredList<{ nota_factura?: string; id: string }>(ctx.store, 'vexo_sales');
     expect(initialReceiptNote(first as never, thankYou)).toBe('Garantía de 30 días');
     expect(initialReceiptNote(second as never, thankYou)).toBe(thankYou);
+  });
+
+  it.each([null, '', '{broken', 'null', '{"s1":{"id":"s1"}}'])('a receipt note leaves the sale list stored as %j alone', (text) => {
+    if (text !== null) ctx.store.setItem(scopedKey('vexo_sales'), text);
+    const before = ctx.store.snapshot();
+    storeReceiptNote('s1', 'Garantía de 30 días', 'Gracias por su compra');
+    expect(ctx.store.snapshot()).toEqual(before);
+  });
+
+  it.each([
+    [null, ''],
+    ['', ''],
+    ['{broken', ''],
+    ['null', ''],
+    ['[{"name":"Soda Ana"}]', ''],
+    ['{"name":" Soda Ana "}', 'Soda Ana'],
+    ['{"name":"","nombre":"Pulpería Luz"}', 'Pulpería Luz'],
+    ['{"name":{"x":1},"nombre":7}', '7'],
+  ])('the payment code names the business from the profile %j as %j', (text, expected) => {
+    if (text !== null) ctx.store.setItem(scopedKey('vexo_business_info'), text);
+    expect(readBusinessName()).toBe(expected);
   });
 });

@@ -9,6 +9,7 @@
 
 import { useEffect, useState } from 'react';
 import { storage } from '../../store/localStore.ts';
+import { parseStoredText } from '../../store/records.ts';
 import { ACTIVE_CHARACTER_KEY, CHARACTERS_CACHE_KEY } from '../../store/deviceKeys.ts';
 import { parseLanguage, translate } from '../../store/translate.ts';
 
@@ -274,13 +275,7 @@ export function hydrateFromCache(): boolean {
   } catch {
     return false;
   }
-  if (!raw) return false;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return false;
-  }
+  const parsed = parseStoredText(raw);
   if (!Array.isArray(parsed)) return false;
   const names = new Map<string, string>();
   for (const item of parsed) {

@@ -66,6 +66,21 @@ describe('the hourly sending limit', () => {
   });
 });
 
+describe('a stored code that cannot be used', () => {
+  it.each([
+    ['text that does not parse', '{"hash":'],
+    ['null', 'null'],
+    ['a list', '["h", 4102444800000]'],
+    ['a text expiry', JSON.stringify({ hash: 'h', expiresAt: 'mañana' })],
+    ['no hash', JSON.stringify({ expiresAt: 4102444800000 })],
+  ])('reads %s as no code', async (_label, stored) => {
+    localStorage.setItem(EMAIL_RECOVERY_KEY, stored);
+    expect(await verifyEmailCode('123456', () => 0)).toBe('expired');
+    // An expired code would be removed; a text that holds none is left as it is.
+    expect(localStorage.getItem(EMAIL_RECOVERY_KEY)).toBe(stored);
+  });
+});
+
 describe('recovery by e-mail through the back end', () => {
   let server: TestServer;
   let email = '';

@@ -6,6 +6,7 @@
 import { BACKEND_URL, serviceUrl } from '../../config.ts';
 import { getStoredLanguage, translate, type Lang } from '../../store/translate.ts';
 import { storage } from '../../store/localStore.ts';
+import { parseStoredText } from '../../store/records.ts';
 import { getCachedUserEmail } from '../../net/cachedUser.ts';
 import { getAuthToken } from '../../sync/cloudDocuments.ts';
 import { fetchWithTimeout } from '../../net/request.ts';
@@ -42,15 +43,9 @@ export function maskEmail(address: string): string {
 }
 
 function readSendTimes(now: number): number[] {
-  const raw = readKey(EMAIL_SEND_LOG_KEY);
-  if (!raw) return [];
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (!Array.isArray(value)) return [];
-    return value.filter((time): time is number => typeof time === 'number' && time > now - HOUR_MS);
-  } catch {
-    return [];
-  }
+  const value = parseStoredText(readKey(EMAIL_SEND_LOG_KEY));
+  if (!Array.isArray(value)) return [];
+  return value.filter((time): time is number => typeof time === 'number' && time > now - HOUR_MS);
 }
 
 export function canSendRecoveryEmail(now: number = Date.now()): boolean {
@@ -118,18 +113,12 @@ export async function sendRecoveryEmail(now: () => number = Date.now): Promise<R
 }
 
 function readEmailCode(): EmailRecoveryCode | null {
-  const raw = readKey(EMAIL_RECOVERY_KEY);
-  if (!raw) return null;
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (typeof value !== 'object' || value === null) return null;
-    const { hash, expiresAt, failedAttempts } = value as Record<string, unknown>;
-    if (typeof hash !== 'string' || typeof expiresAt !== 'number' || !Number.isFinite(expiresAt)) return null;
-    const failures = typeof failedAttempts === 'number' && Number.isInteger(failedAttempts) && failedAttempts > 0 ? failedAttempts : 0;
-    return { hash, expiresAt, failedAttempts: failures };
-  } catch {
-    return null;
-  }
+  const value = parseStoredText(readKey(EMAIL_RECOVERY_KEY));
+  if (typeof value !== 'object' || value === null) return null;
+  const { hash, expiresAt, failedAttempts } = value as Record<string, unknown>;
+  if (typeof hash !== 'string' || typeof expiresAt !== 'number' || !Number.isFinite(expiresAt)) return null;
+  const failures = typeof failedAttempts === 'number' && Number.isInteger(failedAttempts) && failedAttempts > 0 ? failedAttempts : 0;
+  return { hash, expiresAt, failedAttempts: failures };
 }
 
 /** What an entered e-mail code gives. "void": this entry was the fifth wrong one; a new code must be sent. */

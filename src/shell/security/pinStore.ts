@@ -4,6 +4,7 @@
 // a vault any more; a vault is only read back into plain keys and removed.
 
 import { storage } from '../../store/localStore.ts';
+import { parseStoredText } from '../../store/records.ts';
 import { DEVICE_ID_KEY, MIRROR_KEY } from '../../store/deviceKeys.ts';
 import { AUTH_SESSION_KEY } from '../../net/authClient.ts';
 import { CACHED_USER_KEY } from '../../net/cachedUser.ts';
@@ -153,19 +154,13 @@ export function readPinAttempts(): PinAttempts {
 }
 
 function parsePinAttempts(raw: string | null): PinAttempts {
-  const none: PinAttempts = { count: 0, lockedUntil: 0 };
-  if (!raw) return none;
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (typeof value !== 'object' || value === null) return none;
-    const { count, lockedUntil } = value as { count?: unknown; lockedUntil?: unknown };
-    return {
-      count: typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : 0,
-      lockedUntil: typeof lockedUntil === 'number' && Number.isFinite(lockedUntil) && lockedUntil > 0 ? lockedUntil : 0,
-    };
-  } catch {
-    return none;
-  }
+  const value = parseStoredText(raw);
+  if (typeof value !== 'object' || value === null) return { count: 0, lockedUntil: 0 };
+  const { count, lockedUntil } = value as { count?: unknown; lockedUntil?: unknown };
+  return {
+    count: typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : 0,
+    lockedUntil: typeof lockedUntil === 'number' && Number.isFinite(lockedUntil) && lockedUntil > 0 ? lockedUntil : 0,
+  };
 }
 
 /**

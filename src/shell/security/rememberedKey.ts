@@ -12,6 +12,7 @@ import {
 import { getProtectedKeyStore } from './protectedKeyStore.ts';
 import { readKey, removeKeyQuietly } from './storeChanges.ts';
 import { storage } from '../../store/localStore.ts';
+import { parseRecordText } from '../../store/records.ts';
 import { subtleCrypto } from './pinHash.ts';
 
 export type RememberedKey = {
@@ -67,16 +68,12 @@ export async function rememberDevice(key: CryptoKey, now: number = Date.now()): 
 type StoredRecord = { expiresAt: number | null; jwk?: JsonWebKey };
 
 function parseRecord(raw: string): StoredRecord | null {
-  try {
-    const value: unknown = JSON.parse(raw);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-    const { expiresAt, jwk } = value as { expiresAt?: unknown; jwk?: unknown };
-    if (expiresAt !== null && (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt))) return null;
-    if (jwk !== undefined && (typeof jwk !== 'object' || jwk === null)) return null;
-    return { expiresAt, ...(jwk ? { jwk: jwk as JsonWebKey } : {}) };
-  } catch {
-    return null;
-  }
+  const value = parseRecordText(raw);
+  if (!value) return null;
+  const { expiresAt, jwk } = value as { expiresAt?: unknown; jwk?: unknown };
+  if (expiresAt !== null && (typeof expiresAt !== 'number' || !Number.isFinite(expiresAt))) return null;
+  if (jwk !== undefined && (typeof jwk !== 'object' || jwk === null)) return null;
+  return { expiresAt, ...(jwk ? { jwk: jwk as JsonWebKey } : {}) };
 }
 
 /** Moves a key that an earlier form kept in the record itself into the protected storage. */

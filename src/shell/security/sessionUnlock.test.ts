@@ -48,6 +48,8 @@ describe("the tab's unlocked session", () => {
     ['a lock or sign-out', () => endSessionUnlock()],
     ['the PIN removed since', () => localStorage.removeItem(PIN_HASH_KEY)],
     ['an unreadable record', () => sessionStorage.setItem(SESSION_UNLOCK_KEY, '{"expiresAt":"soon"}')],
+    ['a record that does not parse', () => sessionStorage.setItem(SESSION_UNLOCK_KEY, '{"expiresAt":')],
+    ['a bare number for a record', () => sessionStorage.setItem(SESSION_UNLOCK_KEY, String(NOW + PERIOD))],
   ])('asks for the PIN after %s', async (_label, change) => {
     const key = await unlockedKey();
     await keepSessionUnlock(key, PERIOD, NOW);

@@ -9,6 +9,7 @@
 import { decryptVault, isPinConfigured, isVaultEncrypted } from './pinStore.ts';
 import { getProtectedKeyStore } from './protectedKeyStore.ts';
 import { tabSessionStore } from '../../platform/page.ts';
+import { parseStoredText } from '../../store/records.ts';
 
 export const SESSION_UNLOCK_KEY = 'tarvelo_session_unlock';
 /** Activity moves the expiry at most this often (activity events come many a second). */
@@ -16,8 +17,7 @@ export const SESSION_EXTEND_EVERY_MS = 15_000;
 
 function readExpiry(): number | null {
   try {
-    const raw = tabSessionStore()?.getItem(SESSION_UNLOCK_KEY);
-    const value: unknown = raw ? JSON.parse(raw) : null;
+    const value = parseStoredText(tabSessionStore()?.getItem(SESSION_UNLOCK_KEY));
     const expiresAt = typeof value === 'object' && value !== null ? (value as { expiresAt?: unknown }).expiresAt : undefined;
     return typeof expiresAt === 'number' && Number.isFinite(expiresAt) ? expiresAt : null;
   } catch {

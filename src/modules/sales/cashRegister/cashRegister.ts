@@ -29,7 +29,7 @@ import { getActiveCharacterId } from '../../../shell/characters/characters.ts';
 import { getPrimaryCurrencyCode, getSecondaryCurrency, normalizeCurrencyCode } from '../../../store/currency.ts';
 import { getActiveEnterpriseId, scopedKey } from '../../../store/localStore.ts';
 import { round2, toFiniteNumber } from '../../../utils/money.ts';
-import { readStoredArray, toPrimaryAmount } from '../../../store/records.ts';
+import { parseRecordText, readStoredArray, toPrimaryAmount } from '../../../store/records.ts';
 import { toDateValue, todayKey } from '../../../utils/dates.ts';
 import { readDeviceText, writeDeviceText } from './deviceWrites.ts';
 import { getCurrentShiftId, peekShiftId } from './shifts.ts';
@@ -151,14 +151,7 @@ function freshRegister(registerId: string, now: Date): CashRegister {
 }
 
 function parseStoredRegister(registerId: string): Record<string, unknown> | null {
-  const text = readDeviceText(cashRegisterKey(registerId));
-  if (text === null || text === '') return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
+  return parseRecordText(readDeviceText(cashRegisterKey(registerId)));
 }
 
 function closureOf(value: unknown, registerId: string): CashRegisterClosure | null {

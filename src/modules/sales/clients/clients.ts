@@ -13,7 +13,7 @@ import {
   writeScoped,
 } from '../../../store/localStore.ts';
 import { normalizeSearchText } from '../../../store/modules.ts';
-import { isRecord } from '../../../store/records.ts';
+import { isRecord, readArrayRecords } from '../../../store/records.ts';
 import { parseLanguage, translate } from '../../../store/translate.ts';
 import { fetchWithTimeout } from '../../../net/request.ts';
 import { formatCoordinatesAddress, getGpsFix, isGpsError, mapQueryForAddress, type GpsFix, type ReadingLimits } from '../../../platform/gps.ts';
@@ -180,15 +180,7 @@ export function toSaleClient(client: Client): SaleClient {
 
 /** The stored client list in its order; empty when it is missing or unreadable. */
 export function readClients(): Client[] {
-  const raw = readScoped(CLIENTS_KEY);
-  if (!raw) return [];
-  try {
-    const parsed: unknown = JSON.parse(raw);
-    if (!Array.isArray(parsed)) return [];
-    return parsed.filter(isRecord) as Client[];
-  } catch {
-    return [];
-  }
+  return readArrayRecords(CLIENTS_KEY) as Client[];
 }
 
 /**

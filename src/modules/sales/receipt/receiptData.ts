@@ -10,7 +10,7 @@ import type { Sale, SaleItem } from '../../../engine/types.ts';
 import { getPrimaryCurrency } from '../../../store/currency.ts';
 import { readScoped, writeScoped } from '../../../store/localStore.ts';
 import { getStoredLanguage, localeOf, translate, type Lang } from '../../../store/translate.ts';
-import { isCreditPaymentWord, readArrayRecords, readStoredRecord, scalarText } from '../../../store/records.ts';
+import { isCreditPaymentWord, parseStoredText, readArrayRecords, readStoredRecord, scalarText } from '../../../store/records.ts';
 
 export type ReceiptSale = Sale & { monto?: unknown; nota_factura?: unknown };
 
@@ -102,8 +102,7 @@ export function receiptNumber(sale: ReceiptSale): string {
   }
   sale.numero = numero;
   try {
-    const raw = readScoped(SALES_KEY);
-    const list: unknown = raw === null ? null : JSON.parse(raw);
+    const list = parseStoredText(readScoped(SALES_KEY));
     // Written back only when read as a list, so no unreadable list is replaced.
     if (Array.isArray(list)) {
       const index = list.findIndex((entry: unknown) => scalarText((entry as { id?: unknown } | null)?.id) === id);
