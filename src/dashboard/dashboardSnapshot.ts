@@ -8,7 +8,7 @@ import { LIABILITIES_KEY } from '../engine/accountingRecords.ts';
 import { BUDGETS_KEY, type Budget } from '../engine/budgetRecords.ts';
 import { dataEngine } from '../engine/dataEngine.ts';
 import { MONTHLY_SUMMARIES_KEY, type MonthlySummary } from '../engine/monthlySummaries.ts';
-import { DAY_LOGS_KEY, ROUTES_KEY } from '../engine/routingRecords.ts';
+import { DAY_LOGS_KEY, ROUTES_KEY, routingListOfText } from '../engine/routingRecords.ts';
 import { HEALTH_SCORE_HISTORY_KEY, healthScoreHistoryOf, type HealthScoreHistoryEntry } from '../engine/healthScoreHistory.ts';
 import { STORE_KEYS } from '../engine/storeKeys.ts';
 import type { Enterprise } from '../engine/types.ts';
@@ -58,13 +58,7 @@ export function readDashboardSnapshot(): DashboardSnapshot {
   const enterprise = dataEngine.getEnterprise();
   const parsed = (key: string): unknown => parseStoredText(texts.get(scopedKey(key)));
   const records = (key: string): LooseRecord[] => recordListOf(parsed(key)).filter(isRecord);
-  const routingList = (key: string): unknown[] | null => {
-    // Missing is empty; a text that is there but holds no list is unreadable.
-    const text = texts.get(scopedKey(key));
-    if (text === undefined || text === '') return [];
-    const value = parseStoredText(text);
-    return Array.isArray(value) ? value : null;
-  };
+  const routingList = (key: string): unknown[] | null => routingListOfText(texts.get(scopedKey(key)));
   const history = parsed(PAYROLL_PAYMENT_HISTORY_KEY);
   return {
     enterprise,

@@ -157,14 +157,18 @@ export const ROUTING_LIST_KEYS: Readonly<Record<keyof RoutingLists, RoutingKey>>
 };
 
 /**
- * A routing list, told apart from an unreadable one: an empty list when
- * nothing is stored, null when the stored text does not parse or is no list.
+ * A routing list's stored text, told apart from an unreadable one: an empty
+ * list when nothing is stored, null when the text does not parse or is no list.
  */
-export function readRoutingList<T>(key: string): T[] | null {
-  const raw = readScoped(key);
-  if (raw === null || raw === '') return [];
-  const parsed = parseStoredText(raw);
+export function routingListOfText<T>(text: string | null | undefined): T[] | null {
+  if (text === null || text === undefined || text === '') return [];
+  const parsed = parseStoredText(text);
   return Array.isArray(parsed) ? (parsed as T[]) : null;
+}
+
+/** The routing list under the key (see `routingListOfText`). */
+export function readRoutingList<T>(key: string): T[] | null {
+  return routingListOfText<T>(readScoped(key));
 }
 
 /** The stored routes; none when missing or unreadable. */

@@ -18,7 +18,7 @@ import { INVENTORY_ADJUSTMENTS_KEY, SALE_RETURNS_KEY, STORE_KEYS, TRUCK_INVENTOR
 import { applyTruckMove, type TruckMove } from '../engine/truckLoads.ts';
 import type { BankMovement, Expense, Production, Sale } from '../engine/types.ts';
 import type { SaleReturn } from '../engine/saleReturns.ts';
-import { isRecord, parseStoredText } from '../store/records.ts';
+import { isRecord, parseStoredText, trimmedText } from '../store/records.ts';
 import { storage } from '../store/localStore.ts';
 
 /** Lists whose records carry effects: booked through the engine, never copied. */
@@ -65,9 +65,7 @@ export function isEffectManagedKey(engineKey: string): boolean {
 type LooseRecord = Record<string, unknown>;
 
 function idOf(value: unknown): string {
-  if (!isRecord(value)) return '';
-  const id = value.id;
-  return typeof id === 'string' || typeof id === 'number' ? String(id).trim() : '';
+  return isRecord(value) ? trimmedText(value.id) : '';
 }
 
 function parseList(text: string | null | undefined): LooseRecord[] | null {

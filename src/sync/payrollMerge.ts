@@ -13,7 +13,7 @@
 
 import { giveBackPaymentEffects, takePaymentFromBalances, takesOfPayment, type PaymentTakes } from '../engine/payrollEffects.ts';
 import { PAYROLL_STORAGE_KEYS, type Employee, type PayrollAdjustments } from '../engine/payrollRecords.ts';
-import { isRecord, parseRecordText, parseStoredText } from '../store/records.ts';
+import { isRecord, parseRecordText, parseStoredText, trimmedText } from '../store/records.ts';
 
 type LooseRecord = Record<string, unknown>;
 
@@ -52,8 +52,7 @@ function paymentsOf(history: LooseRecord, employeeId: string): LooseRecord[] {
 }
 
 function idOf(record: LooseRecord): string {
-  const id = record.id;
-  return typeof id === 'string' || typeof id === 'number' ? String(id).trim() : '';
+  return trimmedText(record.id);
 }
 
 function pairOf(periodo: unknown, employeeId: string): string {
