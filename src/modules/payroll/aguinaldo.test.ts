@@ -35,12 +35,19 @@ describe('calcularAguinaldo', () => {
     expect(calcularAguinaldo(ANA, 2025, months(12, 300_000)).metodo).toBe('50% mejor sueldo por semestre (×2)');
   });
 
-  it.each(['Costa Rica', 'Perú', 'México'])('counts 24 biweekly payments of 150,000 as twelve months of 300,000 in %s', (country) => {
+  // Every payment is one count: two halves of a month are two payments, and the
+  // best gross is the best single payment, not a month's sum.
+  it.each([
+    // 24 × 150,000 = 3,600,000; ÷ 12 = 300,000, the same as twelve monthly payments.
+    ['Costa Rica', 24, { monto: 300_000, mesesTrabajados: 24, detalleFormula: '24 pagos realizados, total bruto ÷ 12' }],
+    // c = 24 ≥ 12: 2 × (0.5 × best 150,000) = 150,000.
+    ['Perú', 24, { monto: 150_000, mesesTrabajados: 24, detalleFormula: '24 pagos, mejor bruto: 150000' }],
+    // Six months of halves, c = 12: daily = 1,800,000 / 12 / 30 = 5,000; 15 × 5,000 = 75,000.
+    ['México', 12, { monto: 75_000, mesesTrabajados: 12, detalleFormula: '12 pagos, promedio diario × 15' }],
+  ])('counts biweekly payments of 150,000 one by one in %s', (country, halves, expected) => {
     setCountry({ country });
-    const biweekly = [...months(12, 150_000, '-Q1'), ...months(12, 150_000, '-Q2')];
-    const monthly = calcularAguinaldo(ANA, 2025, months(12, 300_000));
-    expect(calcularAguinaldo(ANA, 2025, biweekly)).toEqual(monthly);
-    expect(monthly.mesesTrabajados).toBe(12);
+    const biweekly = [...months(halves / 2, 150_000, '-Q1'), ...months(halves / 2, 150_000, '-Q2')];
+    expect(calcularAguinaldo(ANA, 2025, biweekly)).toMatchObject(expected);
   });
 
   it('counts December of the year before and November of the year, runs and sub-periods, and nothing else', () => {
@@ -52,9 +59,9 @@ describe('calcularAguinaldo', () => {
       { periodo: '2025-12', bruto: 999_000 }, // next year's bonus
       { periodo: '2024-11-S4', bruto: 999_000 }, // last year's bonus
       { bruto: 999_000 },
-      { periodo: '2025-05' },
+      { periodo: '2025-05' }, // counted, with a gross of 0
     ];
-    expect(calcularAguinaldo(ANA, 2025, payments)).toMatchObject({ mesesTrabajados: 3, monto: 20_000 });
+    expect(calcularAguinaldo(ANA, 2025, payments)).toMatchObject({ mesesTrabajados: 4, monto: 20_000 });
     expect(calcularAguinaldo(ANA, 2026, payments)).toMatchObject({ mesesTrabajados: 1, monto: 83_250 });
   });
 

@@ -2,10 +2,10 @@
 // of its payment history, by the formula of the business country's group. It
 // is shown, never paid or booked.
 //
-// The bonus counts months, not payments: the payments of one month (two
-// biweekly halves, four weeks, a run) are one month's gross, so an employee
-// paid every two weeks gets what one paid monthly with the same monthly gross
-// gets.
+// The bonus counts payments, not months: every payment of the bonus year is
+// one count, whatever the employee's frequency, and the best gross is the best
+// single payment. So 24 biweekly payments count 24 and, in the half-the-best
+// group, give the best biweekly gross.
 
 import type { Employee, PayrollPayment } from '../../engine/payrollRecords.ts';
 import { readBusinessCountry } from '../../store/modules.ts';
@@ -18,7 +18,7 @@ export type AguinaldoResult = {
   nombre: string;
   /** For information only; the amount comes from the paid gross. */
   salarioBase: number;
-  /** Months of the bonus year with at least one payment. */
+  /** Payments counted in the bonus year, whatever the employee's frequency. */
   mesesTrabajados: number;
   /** Whole units of the salary currency. */
   monto: number;
@@ -28,7 +28,7 @@ export type AguinaldoResult = {
 
 /**
  * A: one twelfth of the year's gross (Costa Rica and every country not listed);
- * B: half the best month per semester; C: 15 days of the average daily pay;
+ * B: half the best gross per semester; C: 15 days of the average daily pay;
  * D: one month of pay in two instalments.
  */
 export type AguinaldoGroup = 'A' | 'B' | 'C' | 'D';
@@ -62,42 +62,45 @@ const TEXT_KEYS: Readonly<Record<AguinaldoGroup, { method: string; detail: strin
   D: { method: 'payroll.aguinaldoMethodD', detail: 'payroll.aguinaldoDetailD' },
 };
 
-type MonthTotals = { months: number; total: number; best: number };
+type PaymentTotals = { count: number; total: number; best: number };
 
-/** The gross of each month from December of the year before to November of `year`. */
-function monthTotals(payments: readonly Partial<PayrollPayment>[], year: number): MonthTotals {
+/** The payments whose month lies from December of the year before to November of `year`. */
+function paymentTotals(payments: readonly Partial<PayrollPayment>[], year: number): PaymentTotals {
   const first = `${year - 1}-12`;
   const last = `${year}-11`;
-  const byMonth = new Map<string, number>();
-  for (const payment of payments) {
-    const month = monthKeyByPrefix(payment?.periodo);
-    if (month === '' || month < first || month > last) continue;
-    byMonth.set(month, (byMonth.get(month) ?? 0) + toFiniteNumber(payment.bruto));
-  }
-  const sums = [...byMonth.values()];
-  return { months: sums.length, total: sums.reduce((sum, value) => sum + value, 0), best: sums.length > 0 ? Math.max(...sums) : 0 };
+  const counted = payments
+    .filter((payment) => {
+      const month = monthKeyByPrefix(payment?.periodo);
+      return month !== '' && month >= first && month <= last;
+    })
+    .map((payment) => toFiniteNumber(payment.bruto));
+  return {
+    count: counted.length,
+    total: counted.reduce((sum, value) => sum + value, 0),
+    best: counted.length > 0 ? Math.max(...counted) : 0,
+  };
 }
 
-function bonusAmount(group: AguinaldoGroup, { months, total, best }: MonthTotals): number {
+function bonusAmount(group: AguinaldoGroup, { count, total, best }: PaymentTotals): number {
   switch (group) {
     case 'B': {
       const half = 0.5 * best;
-      if (months >= 12) return 2 * half;
-      if (months >= 6) return half + (half * (months - 6)) / 6;
-      return (half * months) / 6;
+      if (count >= 12) return 2 * half;
+      if (count >= 6) return half + (half * (count - 6)) / 6;
+      return (half * count) / 6;
     }
     case 'C': {
-      const daily = total / months / 30;
-      return months >= 12 ? 15 * daily : (15 * daily * (30 * months)) / 365;
+      const daily = total / count / 30;
+      return count >= 12 ? 15 * daily : (15 * daily * (30 * count)) / 365;
     }
     default:
       return total / 12;
   }
 }
 
-function formulaDetail(group: AguinaldoGroup, { months, best }: MonthTotals): string {
-  const values = { count: months, best: roundHalfUp(best, 0) };
-  if (group === 'C' && months < 12) return translateStored('payroll.aguinaldoDetailCProportional', values);
+function formulaDetail(group: AguinaldoGroup, { count, best }: PaymentTotals): string {
+  const values = { count, best: roundHalfUp(best, 0) };
+  if (group === 'C' && count < 12) return translateStored('payroll.aguinaldoDetailCProportional', values);
   return translateStored(TEXT_KEYS[group].detail, values);
 }
 
@@ -107,19 +110,19 @@ function formulaDetail(group: AguinaldoGroup, { months, best }: MonthTotals): st
  */
 export function calcularAguinaldo(employee: Pick<Employee, 'id' | 'nombre'> & Partial<Employee>, year: number, payments: readonly Partial<PayrollPayment>[] = []): AguinaldoResult {
   const group = aguinaldoGroupOf(readBusinessCountry());
-  const totals = monthTotals(payments, year);
+  const totals = paymentTotals(payments, year);
   const result = {
     empleadoId: employee.id,
     nombre: employee.nombre,
     salarioBase: toFiniteNumber(employee.salario_base),
     metodo: translateStored(TEXT_KEYS[group].method),
   };
-  if (totals.months === 0) {
+  if (totals.count === 0) {
     return { ...result, mesesTrabajados: 0, monto: 0, detalleFormula: translateStored('payroll.aguinaldoNoPayments') };
   }
   return {
     ...result,
-    mesesTrabajados: totals.months,
+    mesesTrabajados: totals.count,
     monto: roundHalfUp(bonusAmount(group, totals), 0),
     detalleFormula: formulaDetail(group, totals),
   };
