@@ -85,13 +85,22 @@ function dayRate(base: number, frequency: string): number {
   }
 }
 
-/** The employee's social-security percentage as the pay line deducts it: 0 unless the deduction applies. */
-export function employeeSocialSecurityPct(employee: Employee, settings: RatesSettings): number {
-  return employeePercentage(employee, socialSecurityRates(settings).employeePct);
+/**
+ * The employee's social-security percentage as a pay slip prints it: applied
+ * unless it is switched off outright, so an older record without the flag
+ * still shows the deduction the slip has always shown.
+ */
+export function payslipSocialSecurityPct(employee: Employee, settings: RatesSettings): number {
+  if (employee.aplica_ss_colaborador === false) return 0;
+  return ownOrSettingsPct(employee, socialSecurityRates(settings).employeePct);
 }
 
+/** The pay line deducts social security only when it is switched on. */
 function employeePercentage(employee: Employee, settingsPct: number): number {
-  if (employee.aplica_ss_colaborador !== true) return 0;
+  return employee.aplica_ss_colaborador === true ? ownOrSettingsPct(employee, settingsPct) : 0;
+}
+
+function ownOrSettingsPct(employee: Employee, settingsPct: number): number {
   const own = employee.ss_colaborador_pct;
   // A stored 0 is the employee's own choice; only a missing percentage takes the settings'.
   return own === undefined || own === null ? settingsPct : toFiniteNumber(own);

@@ -70,6 +70,22 @@ describe('a slip of a period not paid yet', () => {
     );
   });
 
+  // 208,000 of gross: 10.63 % is 22,110.40, 9.5 % is 19,760.00; the employer's 12.15 % is 25,272.00.
+  it.each([
+    ['a record without the flag deducts at its own percentage', { aplica_ss_colaborador: undefined }, SETTINGS, { ssEmpleadoPct: 10.63, ssEmpleado: 22_110.4, neto: 185_889.6 }],
+    ['a flag switched off deducts nothing', { aplica_ss_colaborador: false }, SETTINGS, { ssEmpleadoPct: 0, ssEmpleado: 0, neto: 208_000 }],
+    ['an own percentage wins over the settings', { ss_colaborador_pct: 9.5 }, SETTINGS, { ssEmpleadoPct: 9.5, ssEmpleado: 19_760, neto: 188_240 }],
+    [
+      'without the flag, a percentage or settings the standard rates apply',
+      { aplica_ss_colaborador: undefined, ss_colaborador_pct: undefined },
+      { periodKey: '2025-03' },
+      { ssEmpleadoPct: 10.63, ssEmpleado: 22_110.4, neto: 185_889.6, ssPatronoPct: 12.15, ssPatrono: 25_272 },
+    ],
+  ])('social security by the slip\'s own rule: %s', (_case, fields, settings, expected) => {
+    const data = buildPayslipData(monthly(fields), adjustments({}), settings);
+    expect(data).toMatchObject({ bruto: 208_000, totalDeducciones: expected.ssEmpleado, ...expected });
+  });
+
   it('prints the stored adjustments when none are given, and a business without a record as "Mi Negocio"', async () => {
     ctx.store.setItem(scopedKey(PAYROLL_STORAGE_KEYS.ADJUSTMENTS), JSON.stringify({ e1: adjustments({ bonos: 5_000 }) }));
     const data = buildPayslipData(monthly(), undefined, SETTINGS);

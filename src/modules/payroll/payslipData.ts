@@ -2,8 +2,8 @@
 // exists its stored amounts and breakdown are the slip, so a slip printed
 // after the salary, the percentages or the adjustments changed still agrees
 // with the books. Only a period not paid yet is computed, by the one pay
-// computation the screen shows and a payment would book. Every printed text
-// is Spanish whatever the interface language.
+// computation the screen shows, with social security by the slip's own rule.
+// Every printed text is Spanish whatever the interface language.
 
 import {
   PAYROLL_STORAGE_KEYS,
@@ -23,7 +23,7 @@ import {
 } from '../../engine/payrollRecords.ts';
 import { getPrimaryCurrencyCode, normalizeCurrencyCode } from '../../store/currency.ts';
 import { roundToCents, toFiniteNumber } from '../../utils/money.ts';
-import { computePayrollLine, employeeSocialSecurityPct } from './payrollComputation.ts';
+import { computePayrollLine, payslipSocialSecurityPct } from './payrollComputation.ts';
 import { socialSecurityRates } from './payrollSettings.ts';
 import { currentPeriodKeyOf } from './payrollViews.ts';
 
@@ -120,24 +120,32 @@ function slipOf(employee: Employee, breakdown: Partial<PayrollBreakdown>, figure
 
 /**
  * The slip of a period not paid yet: the employee's pay line from the given
- * adjustments (the stored ones when none are given) and the settings.
+ * adjustments (the stored ones when none are given) and the settings, with
+ * social security by the slip's own rule (applied unless switched off, the
+ * settings' or the standard percentages when none is stored), so the net and
+ * the employer's cost follow from that.
  */
 export function buildPayslipData(employee: Employee, adjustments?: Partial<PayrollAdjustments> | null, settings?: SlipSettings): PayslipData {
   const frequency = payFrequencyOf(employee.frecuencia_pago);
   const entries = adjustments ?? readPayrollRecord<PayrollAdjustmentsMap>(PAYROLL_STORAGE_KEYS.ADJUSTMENTS, {})[employee.id] ?? defaultAdjustments(frequency);
   const line = computePayrollLine(employee, entries, settings);
+  const { deducciones, facturas, cuotaPrestamo, ahorro } = line.breakdown;
+  const ssEmpleadoPct = payslipSocialSecurityPct(employee, settings);
+  const ssPatronoPct = socialSecurityRates(settings).employerPct;
+  const ssEmpleado = roundToCents((line.gross * ssEmpleadoPct) / 100);
+  const totalDeducciones = roundToCents(ssEmpleado + deducciones + facturas + cuotaPrestamo + ahorro);
   return slipOf(
     employee,
     line.breakdown,
     {
       salarioBase: line.base,
       bruto: line.gross,
-      ssEmpleado: line.ssEmployee,
-      ssPatrono: line.ssEmployer,
-      totalDeducciones: line.deductions,
-      neto: line.net,
-      ssEmpleadoPct: employeeSocialSecurityPct(employee, settings),
-      ssPatronoPct: socialSecurityRates(settings).employerPct,
+      ssEmpleado,
+      ssPatrono: roundToCents((line.gross * ssPatronoPct) / 100),
+      totalDeducciones,
+      neto: Math.max(0, roundToCents(line.gross - totalDeducciones)),
+      ssEmpleadoPct,
+      ssPatronoPct,
       moneda: normalizeCurrencyCode(employee.moneda_salario) || normalizeCurrencyCode(settings?.currency) || getPrimaryCurrencyCode(),
     },
     { periodo: payslipPeriodText(settings), periodoKey: String(settings?.periodKey ?? '') },
@@ -156,7 +164,7 @@ export function payslipFromPayment(employee: Employee, payment: PayrollPayment, 
     ssPatrono,
     totalDeducciones: roundToCents(toFiniteNumber(payment.deducciones_totales)),
     neto: roundToCents(toFiniteNumber(payment.neto)),
-    ssEmpleadoPct: percentOf(ssEmpleado, bruto, employeeSocialSecurityPct(employee, settings)),
+    ssEmpleadoPct: percentOf(ssEmpleado, bruto, payslipSocialSecurityPct(employee, settings)),
     ssPatronoPct: percentOf(ssPatrono, bruto, socialSecurityRates(settings).employerPct),
     moneda: normalizeCurrencyCode(payment.moneda) || normalizeCurrencyCode(employee.moneda_salario) || getPrimaryCurrencyCode(),
   }, period);
