@@ -28,7 +28,10 @@ beforeEach(() => {
     { fecha: '2025-02-28', total: 50 },
   ]);
   store('vexo_expenses', { g1: { fecha: '2025-03-11', monto: 1_000, moneda: 'CRC' } });
-  store('vexo_employees', [{ id: 'e1', salario_base: 500_000, moneda_salario: 'CRC' }]);
+  store('vexo_employees', [
+    { id: 'e1', salario_base: 260_000, moneda_salario: 'CRC' },
+    { id: 'e2', salario_base: 100, moneda_salario: 'USD', activo: false },
+  ]);
   store('vexo_payroll_payment_history', {
     e1: [
       { periodo: '2025-03-Q2', paid_at: '2025-04-01T01:00:00.000Z', neto: 250_000, moneda: 'CRC' },
@@ -63,7 +66,8 @@ describe('computeBudgetActuals', () => {
     {
       period: 'April, monthly, without payroll payments',
       args: ['2025-04'] as const,
-      actuals: { ventasReal: 9_999, comprasReal: 0, gastosReal: 0, planillaReal: 0, prestamosReal: 0 },
+      // No payment in April: the base-salary estimate, 260,000 + 100 USD × 500 = 310,000, inactive employee included.
+      actuals: { ventasReal: 9_999, comprasReal: 0, gastosReal: 0, planillaReal: 310_000, prestamosReal: 0 },
     },
     {
       period: 'the week of 31 March to 6 April',
@@ -71,6 +75,7 @@ describe('computeBudgetActuals', () => {
       actuals: { ventasReal: 12_999, comprasReal: 0, gastosReal: 0, planillaReal: 250_000, prestamosReal: 50_000 },
     },
     {
+      // A week has no estimate.
       period: 'a week without payroll payments',
       args: ['2025-03', '2025-03-17', '2025-03-23'] as const,
       actuals: { ventasReal: 0, comprasReal: 0, gastosReal: 0, planillaReal: 0, prestamosReal: 0 },

@@ -29,7 +29,11 @@ export type BudgetActuals = {
   ventasReal: number;
   comprasReal: number;
   gastosReal: number;
-  /** Payroll payments of the period; 0 when none was made in it. */
+  /**
+   * Payroll payments of the period. A month without any payment counts the
+   * base salaries of every stored employee instead, as the month's estimate;
+   * a week without any payment counts 0.
+   */
   planillaReal: number;
   prestamosReal: number;
   totalEgresosReal: number;
@@ -96,14 +100,20 @@ function sumExpenses(test: PeriodTest, convert: PrimaryConverter): number {
   return sum;
 }
 
-function sumPayroll(test: PeriodTest, convert: PrimaryConverter): number {
+function sumPayroll(test: PeriodTest, convert: PrimaryConverter, isWeek: boolean): number {
   let sum = 0;
+  let isPaid = false;
   for (const payments of Object.values(readPayrollPaymentHistory())) {
     for (const payment of recordsOf(payments)) {
-      if (test.hasPayment(payment)) sum += convert(payment.neto, payment.moneda);
+      if (!test.hasPayment(payment)) continue;
+      isPaid = true;
+      sum += convert(payment.neto, payment.moneda);
     }
   }
-  return sum;
+  if (isPaid || isWeek) return sum;
+  // A month not paid yet still has a payroll to budget: every stored employee's
+  // base salary, active or not, paid or not.
+  return recordsOf(readRecordList(STORE_KEYS.EMPLOYEES)).reduce((total, employee) => total + convert(employee.salario_base, employee.moneda_salario), 0);
 }
 
 function sumLoanPayments(test: PeriodTest, convert: PrimaryConverter): number {
@@ -147,7 +157,7 @@ export function computeBudgetActuals(monthKey: string, weekStart?: string, weekE
   const ventasReal = sumDocuments(STORE_KEYS.SALES, test, convert);
   const comprasReal = sumDocuments(STORE_KEYS.PURCHASES, test, convert);
   const gastosReal = sumExpenses(test, convert);
-  const planillaReal = sumPayroll(test, convert);
+  const planillaReal = sumPayroll(test, convert, Boolean(weekStart));
   const prestamosReal = sumLoanPayments(test, convert);
   const totalEgresosReal = comprasReal + gastosReal + planillaReal + prestamosReal;
   return {
