@@ -237,15 +237,15 @@ describe('the payment sheet', () => {
     expect(sheet()).not.toBeNull();
   });
 
-  it('names a payroll payable by its source, and refuses to delete it', () => {
+  it('names a payroll payable by its source, and deletes it on consent', () => {
     seedPayables();
     renderPayables();
     const payroll = cards()[1];
     expect(within(payroll).getByText('Documento: Planilla pp1')).toBeInTheDocument();
-    fireEvent.click(within(payroll).getByRole('button', { name: 'Eliminar cuenta por pagar' }));
-    expect(alerts).toEqual(['Esta cuenta por pagar viene de un pago de planilla. Para eliminarla, andá a Planilla y revertí el pago desde ahí.']);
-    expect(cards()).toHaveLength(2);
     openSheet(payroll);
     expect(inSheet().getByText('payroll pp1 • 8/3/2025')).toBeInTheDocument();
+    fireEvent.click(within(payroll).getByRole('button', { name: 'Eliminar cuenta por pagar' }));
+    expect(alerts).toEqual([]);
+    expect(cards()).toHaveLength(1);
   });
 });

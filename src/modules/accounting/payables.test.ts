@@ -3,6 +3,7 @@ import { dataEngine } from '../../engine/dataEngine.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import { changeOf, expectedChange, expectStoreUntouched } from '../../engine/testing/afterState.ts';
 import { freshStoreForEachTest } from '../../engine/testing/fixtures.ts';
+import { scopedKey } from '../../store/localStore.ts';
 import {
   BANK_USD,
   CASH_CRC,
@@ -169,12 +170,25 @@ describe('deletePayable', () => {
     expect(changeOf(() => expect(dataEngine.getAccountsPayable()).toEqual([]))).toEqual(expectedChange({}));
   });
 
-  it('refuses a payroll payable and leaves the store byte for byte as it was', () => {
+  it('removes a payroll payable after reverting both its payments, with the cash-flow entry "payroll_<id>"; the payroll cost and history stay', () => {
     seedCompany(holder.store);
-    dataEngine.saveAccountsPayable([{ id: 'cxp_payroll_pp1', source: 'payroll', source_id: 'pp1', monto_total: 500, payments: [] }]);
-    const view = payable('cxp_payroll_pp1');
-    const error = expectStoreUntouched(holder.store, () => deletePayable(view, { lang: 'es' }));
-    expect(error.message).toContain('Planilla');
+    const history = JSON.stringify({ e1: [{ id: 'pp1', periodo: '2025-03', neto: 500 }] });
+    holder.store.setItem(scopedKey('vexo_payroll_payment_history'), history);
+    dataEngine.recordPayrollPayment({ payrollPaymentId: 'pp1', neto: 500, paymentMethod: 'no_afecta_bancos', moneda: 'CRC', empleadoNombre: 'Ana', periodo: '2025-03', fecha: NOW });
+    const id = 'cxp_payroll_pp1';
+    pay(id, { amount: 200 });
+    pay(id, { amount: 100 });
+    expect(logRows()).toHaveLength(2);
+
+    const change = changeOf(() => deletePayable(payable(id), { lang: 'es' }));
+
+    // 200 + 100 come back to the box; ledger 501 keeps the 500 of payroll cost.
+    expect(change.ledger).toEqual({ '101': 300 });
+    expect(change.balances).toEqual({ [CASH_CRC]: 300 });
+    expect(change.removed.payables).toEqual([expect.objectContaining({ id })]);
+    expect(change.removed.transactions?.map((entry) => (entry as { id: string }).id)).toEqual(['payroll_pp1']);
+    expect(logRows()).toEqual([]);
+    expect(holder.store.getItem(scopedKey('vexo_payroll_payment_history'))).toBe(history);
   });
 
   it.each([

@@ -1,16 +1,14 @@
 // The payables tab's logic: the list, a payment with its side-log row, a
 // revert, and deleting a payable by its source: a credit expense goes with
 // its expense, a credit purchase with every line of its document, and one
-// of payroll is left to Payroll, whose revert also takes back its cost and
-// its payment history. Money moves only through the engine; a delete stands
-// or falls as a whole.
+// of payroll with its cash-flow entry. Money moves only through the engine;
+// a delete stands or falls as a whole.
 
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { purchaseDocumentKey } from '../../engine/payables.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import type { Purchase } from '../../engine/types.ts';
 import { isRecord, trimmedText } from '../../store/records.ts';
-import { translate } from '../../store/translate.ts';
 import {
   activeEntryIds,
   bankFieldsOf,
@@ -19,7 +17,6 @@ import {
   normalizeDebtView,
   removeRecordById,
   removeSideLogRows,
-  SettleRefusal,
   settleWithLog,
   type DebtFields,
   type DebtView,
@@ -154,14 +151,13 @@ export function purchaseLinesOfPayable(sourceId: string): Purchase[] {
  * payable. A credit expense is reverted by the engine and removed; a credit
  * purchase has every line of its document undone (stock, inventory amount,
  * cash-flow entry), so the payable is not made again unpaid at the next
- * read. A payroll payable is refused: only Payroll's revert takes back the
- * payroll cost and the payment history with it.
+ * read. A payroll payable goes with the payment's cash-flow entry; the
+ * payroll cost in the ledger and Payroll's own payment history stay.
  */
 export function deletePayable(view: PayableView, options: Omit<RegisterOptions, 'onRecorded'>): void {
-  const { lang, now = new Date() } = options;
+  const { now = new Date() } = options;
   const source = payableSource(view);
   const sourceId = trimmedText(view.source_id);
-  if (source === 'payroll' && sourceId !== '') throw new SettleRefusal(translate(lang, 'cxp.deletePayrollRefused'));
   dataEngine.operation(() => {
     for (const paymentId of activeEntryIds(view, PAYABLE_FIELDS)) revertPayablePayment(view, paymentId, now);
     if (source === 'expense' && sourceId !== '') {
@@ -173,6 +169,8 @@ export function deletePayable(view: PayableView, options: Omit<RegisterOptions, 
     } else if (source === 'purchase' && sourceId !== '') {
       for (const line of purchaseLinesOfPayable(sourceId)) dataEngine.undoPurchaseLine(line);
       dataEngine.deleteTransaction(`purchase_${sourceId}`);
+    } else if (source === 'payroll' && sourceId !== '') {
+      dataEngine.deleteTransaction(`payroll_${sourceId}`);
     }
     removeRecordById(STORE_KEYS.ACCOUNTS_PAYABLE, view.id);
     removeSideLogRows(PAYABLE_LOG_KEY, view.id, ['cxp_id', 'payableId']);

@@ -132,7 +132,5 @@ export const texts: Record<keyof typeof spanish, string> = {
   'cxp.deleteConfirm': 'Delete this account payable and its source record (expense/purchase)? This reverts all accounting effects.',
   'cxp.deleteButton': 'Delete account payable',
   'cxp.deleteError': 'Could not delete the account payable.',
-  'cxp.deletePayrollRefused':
-  'This account payable comes from a payroll payment. To delete it, go to Payroll and revert the payment from there.',
   'cxp.logWriteFailed': 'The payment was registered, but it could not be added to the payments log: {error}',
 };

@@ -130,7 +130,5 @@ export const texts = {
   'cxp.deleteConfirm': '¿Eliminar esta cuenta por pagar y su registro origen (gasto/compra)? Esto revierte todos los efectos contables.',
   'cxp.deleteButton': 'Eliminar cuenta por pagar',
   'cxp.deleteError': 'No se pudo eliminar la cuenta por pagar.',
-  'cxp.deletePayrollRefused':
-  'Esta cuenta por pagar viene de un pago de planilla. Para eliminarla, andá a Planilla y revertí el pago desde ahí.',
   'cxp.logWriteFailed': 'El pago quedó registrado, pero no se pudo anotar en el historial de pagos: {error}',
 };
