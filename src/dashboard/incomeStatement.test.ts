@@ -171,7 +171,10 @@ describe('buildIncomeStatement', () => {
         { fecha: '2025-04-01', categoria: 'Luz', monto: 999, moneda: 'CRC' },
       ],
       payroll_payment_history: {
-        e1: [{ periodo: '2025-03-Q1', bruto: 1000, ss_patrono: 250, neto: 900, moneda: 'CRC' }, { periodo: '2025-02', bruto: 7777 }],
+        // Gross 1,000 less 100 of social security and a 200 loan instalment: net 700, and the
+        // employer's cost 700 + 100 + 250 = 1,050, not gross + employer share (1,250).
+        e1: [{ periodo: '2025-03-Q1', bruto: 1000, ss_patrono: 250, neto: 700, costo_total_patrono: 1050, moneda: 'CRC' }, { periodo: '2025-02', bruto: 7777 }],
+        // No stored employer cost: the net, 1 USD = 500.
         e2: [{ paid_at: '2025-03-20T12:00:00Z', neto: 1, ss_patrono: 1, moneda: 'USD' }],
       },
       activos: [{ activo: true, valor_adquisicion: 1200, vida_util_meses: 12, fecha_adquisicion: '2025-01-15', moneda: 'CRC' }],
@@ -184,27 +187,27 @@ describe('buildIncomeStatement', () => {
     const expenseLines = statement.lines.slice(labels(statement).indexOf('GASTOS DEL NEGOCIO') + 1);
     expect(expenseLines.map(({ label, value }) => [label, value])).toEqual([
       // Multi-currency: payroll in dollars makes the statement list both currencies.
-      ['Gastos CRC', 1750],
-      ['Gastos USD', 2],
+      ['Gastos CRC', 1550],
+      ['Gastos USD', 1],
       ['', 0],
       ['Detalle en CRC', 0],
       ['Alquiler', 400],
       ['Luz', 50],
       ['Otros', 50],
-      ['Planilla (sueldos + cargas)', 2250],
+      ['Planilla (sueldos + cargas)', 1550],
       ['Depreciación de activos fijos', 100],
       ['Gasto financiero: pagos de préstamos', 1000],
       ['Faltantes de Caja', 30],
-      ['Total Gastos', 3880],
+      ['Total Gastos', 3180],
       ['', 0],
       ['Sobrantes de Caja', 20],
       ['', 0],
-      ['GANANCIA DEL NEGOCIO', -3860],
+      ['GANANCIA DEL NEGOCIO', -3160],
       ['', 0],
       ['TC: 1 USD = 500 CRC', 0],
     ]);
     expect(line(statement, 'Sobrantes de Caja')).toEqual({ label: 'Sobrantes de Caja', value: 20, indent: 0, bold: false });
-    expect(statement).toMatchObject({ totalIngresos: 0, totalGastosOp: 3880, utilidadOperativa: -3860, utilidadNeta: -3860 });
+    expect(statement).toMatchObject({ totalIngresos: 0, totalGastosOp: 3180, utilidadOperativa: -3160, utilidadNeta: -3160 });
   });
 
   it.each([

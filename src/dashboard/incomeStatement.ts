@@ -20,7 +20,7 @@ import { STORE_KEYS } from '../engine/storeKeys.ts';
 import { getExchangeRates, getPrimaryCurrencyCode, normalizeCurrencyCode } from '../store/currency.ts';
 import { getStoredLanguage, translate, type Lang } from '../store/translate.ts';
 import { roundToCents, toFiniteNumber } from '../utils/money.ts';
-import { createPrimaryConverter, fieldText, isRecord, readPayrollPaymentHistory, readRecords, type LooseRecord, type PrimaryConverter } from '../store/records.ts';
+import { createPrimaryConverter, fieldText, isRecord, payrollEmployerCost, readPayrollPaymentHistory, readRecords, type LooseRecord, type PrimaryConverter } from '../store/records.ts';
 import { isServiceLine, soldLineQuantity } from '../store/saleLines.ts';
 import { monthKeyOf, toDateValue } from '../utils/dates.ts';
 
@@ -373,8 +373,7 @@ function sumPayroll(readHistory: () => Record<string, unknown>, period: string, 
       const periodo = fieldText(payment.periodo).trim();
       const isInPeriod = periodo !== '' ? periodo.startsWith(period) : monthKeyOf(payment.paid_at) === period;
       if (!isInPeriod) continue;
-      const gross = toFiniteNumber(payment.bruto);
-      const cost = (gross > 0 ? gross : toFiniteNumber(payment.neto)) + toFiniteNumber(payment.ss_patrono);
+      const cost = payrollEmployerCost(payment);
       const currency = currencyOf(payment.moneda, primary);
       totals.payroll += convert(cost, currency);
       if (cost > 0) breakdown.addExpenses(currency, cost);

@@ -14,6 +14,7 @@ import {
   createPrimaryConverter,
   fieldText,
   isRecord,
+  payrollEmployerCost,
   readArrayRecords,
   readPayrollPaymentHistory,
   readStoredArray,
@@ -344,8 +345,7 @@ function payrollCostOf(history: Record<string, unknown>, monthKey: string, conve
     if (!Array.isArray(payments)) continue;
     for (const payment of payments) {
       if (!isRecord(payment) || !fieldText(payment.periodo).startsWith(monthKey)) continue;
-      const cost = toFiniteNumber(payment.costo_total_patrono);
-      total += convert(cost !== 0 ? cost : payment.neto, payment.moneda);
+      total += convert(payrollEmployerCost(payment), payment.moneda);
     }
   }
   return total;

@@ -89,6 +89,16 @@ export function readPayrollPaymentHistory(): Record<string, unknown> {
   return {};
 }
 
+/**
+ * What a payroll payment cost the employer, in its own currency: the stored
+ * `costo_total_patrono` (net plus both social-security shares), else the net
+ * pay when that is 0 or missing. Every monthly reader of the history books this.
+ */
+export function payrollEmployerCost(payment: LooseRecord): number {
+  const cost = toFiniteNumber(payment.costo_total_patrono);
+  return cost !== 0 ? cost : toFiniteNumber(payment.neto);
+}
+
 // ---- primary-currency amounts -----------------------------------------------
 
 /**
