@@ -71,4 +71,11 @@ describe('balance sheet', () => {
       netWorth: 16707 - 30700,
     });
   });
+
+  it('reads a stored negative installment as none: the whole balance is long-term', () => {
+    setCurrencies(holder.store, 'CRC');
+    // Without the floor, 12 × −500 = −6,000 would take 6,000 off this year's debt and add it to the long term.
+    const sheet = buildBalanceSheet(readOutsideFigures(), [], [liability('negativa', 10000, -500)]);
+    expect(sheet).toMatchObject({ loanInstallments: 0, currentDebts: 0, longTermLoans: 10000, totalOwed: 10000 });
+  });
 });

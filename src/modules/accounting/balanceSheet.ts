@@ -109,7 +109,8 @@ export function buildBalanceSheet(outside: OutsideFigures, assets: readonly Fixe
   for (const liability of liabilities.filter(isOpenLiability)) {
     const code = liabilityCurrency(liability);
     const pending = convert(toFiniteNumber(liability.saldo_pendiente), code);
-    const installment = convert(toFiniteNumber(liability.cuota_mensual), code);
+    // A stored negative installment is no installment: it would lower this year's debt below nothing.
+    const installment = Math.max(0, convert(toFiniteNumber(liability.cuota_mensual), code));
     loanInstallments += Math.min(INSTALLMENTS_THIS_YEAR * installment, pending);
     loansPending += pending;
   }

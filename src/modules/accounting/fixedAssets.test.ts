@@ -31,6 +31,8 @@ describe('straight-line depreciation over whole calendar months', () => {
     ['five years after', {}, '2030-01-05T15:00:00.000Z', 0, 12000, 200, 100],
     ['long after the end of its life', {}, '2033-07-01T15:00:00.000Z', 0, 12000, 200, 100],
     ['a life of 0 (land)', { vida_util_meses: 0 }, '2030-01-05T15:00:00.000Z', 12000, 0, 0, 0],
+    // A stored negative life is read as no depreciation, not as value growing each month.
+    ['a stored life of -12', { vida_util_meses: -12 }, '2030-01-05T15:00:00.000Z', 12000, 0, 0, 0],
     ['bought on the 31st, on the 1st of the next month', { fecha_adquisicion: '2025-01-31' }, '2025-02-01T16:00:00.000Z', 11800, 200, 200, 2],
     ['bought later the same month', { fecha_adquisicion: '2025-03-09' }, '2025-03-31T16:00:00.000Z', 12000, 0, 200, 0],
     ['bought in a later month', { fecha_adquisicion: '2025-04-02' }, '2025-03-10T15:00:00.000Z', 12000, 0, 200, 0],
@@ -107,6 +109,7 @@ describe('saving and deleting an asset', () => {
   it.each([
     ['a blank name', { nombre: '   ', valor_adquisicion: 100 }, 'Nombre requerido'],
     ['a cost of 0', { nombre: 'Horno', valor_adquisicion: 0 }, 'Valor debe ser mayor a 0'],
+    ['a negative useful life', { nombre: 'Horno', valor_adquisicion: 100, vida_util_meses: -12 }, 'La vida útil no puede ser negativa. Poné 0 para cosas que no se desgastan'],
   ])('refuses %s without writing', (_label, fields, message) => {
     writeStoredList(holder.store, 'vexo_activos', [oven()]);
     const error = expectStoreUntouched(holder.store, () => saveAsset({ ...defaultAssetForm(), ...fields }, null, 'es'));

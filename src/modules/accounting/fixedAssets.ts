@@ -140,6 +140,8 @@ export function writeAssets(assets: readonly FixedAsset[]): void {
 export function saveAsset(values: AssetFormValues, editingId: string | null, lang: Lang, now: Date = new Date()): FixedAsset[] {
   if (values.nombre.trim() === '') throw new BalanceFormError(translate(lang, 'assets.nameRequired'));
   if (!(toFiniteNumber(values.valor_adquisicion) > 0)) throw new BalanceFormError(translate(lang, 'assets.valueRequired'));
+  // A life below 0 would depreciate backwards; 0 is the way to say the asset does not wear (land).
+  if (toFiniteNumber(values.vida_util_meses) < 0) throw new BalanceFormError(translate(lang, 'assets.lifeInvalid'));
   const stored = readFixedAssets();
   let next: FixedAsset[];
   if (editingId !== null) {

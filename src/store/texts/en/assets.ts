@@ -113,6 +113,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   "assets.totalValue": "Value of what you have",
   "assets.usefulLifeHint": "E.g.: 60 months = 5 years. Enter 0 for land or things that don't depreciate.",
   "assets.valueRequired": "Value must be greater than 0",
+  "assets.lifeInvalid": "Useful life cannot be negative. Enter 0 for things that don't depreciate",
   "assets.valueToday": "value today",
   "assets.whatIsIt": "What is it?",
   "assets.whatYouHave": "🏢 What you have",

@@ -111,6 +111,7 @@ export const texts = {
   "assets.totalValue": "Valor de lo que tenés",
   "assets.usefulLifeHint": "Ej: 60 meses = 5 años. Poné 0 para terrenos o cosas que no se desgastan.",
   "assets.valueRequired": "Valor debe ser mayor a 0",
+  "assets.lifeInvalid": "La vida útil no puede ser negativa. Poné 0 para cosas que no se desgastan",
   "assets.valueToday": "valor hoy",
   "assets.whatIsIt": "¿Qué es?",
   "assets.whatYouHave": "🏢 Lo que tenés",
