@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { PAYROLL_PAYMENT_MESSAGES } from '../../engine/payrollPayments.ts';
 import { PAYROLL_STORAGE_KEYS, type PayrollRun } from '../../engine/payrollRecords.ts';
 import { captureState, changeOf, diffStates, expectedChange } from '../../engine/testing/afterState.ts';
 import { freshStoreForEachTest, writeBanks } from '../../engine/testing/fixtures.ts';
-import { BANK_CRC, freezeClockForEachTest, NOW } from '../../engine/testing/moneyFixtures.ts';
+import { BANK_CRC, bankFixture, freezeClockForEachTest, NOW } from '../../engine/testing/moneyFixtures.ts';
 import { scopedKey } from '../../store/localStore.ts';
 import type { PayrollRecordSet } from './payrollRecordSet.ts';
 import { processPayrollRun, revertPayrollRun, type RunOverrides } from './payrollRunProcessing.ts';
@@ -168,4 +168,35 @@ it('a refused unbooking leaves the store byte-identical and the run processed', 
   expect(revertPayrollRun(context, 'run1')).toBeNull();
   expect(context.alert).toHaveBeenCalledWith(PAYROLL_PAYMENT_MESSAGES.PAYABLE_HAS_PAYMENTS);
   expect(ctx.store.snapshot()).toEqual(stored);
+});
+
+describe('a run that would take an account below 0', () => {
+  // Two nets of 232,362 (260,000 less 10.63 %) are 464,724: each fits in 400,000, both together leave −64,724.
+  it.each([
+    ['accepted: processed, the account at −64,724', true, -64_724],
+    ['declined: nothing written', false, 400_000],
+  ])('asks the banks screen question once for the whole run, %s', (_case, answer, balance) => {
+    seedPayroll(ctx.store, [employeeFixture('e1'), employeeFixture('e2')], {
+      runs: { run1: runFixture() },
+      accounts: [bankFixture(BANK_CRC, 'CRC', 400_000)],
+    });
+    const before = ctx.store.snapshot();
+    const context = { ...operationContext(), overrides: {}, confirm: vi.fn(() => answer) };
+    const next = processPayrollRun(context, 'run1');
+    expect(context.confirm.mock.calls).toEqual([['El retiro dejará el saldo en negativo. ¿Deseás continuar?']]);
+    expect(next === null).toBe(!answer);
+    expect(dataEngine.getBanks()[0].saldo).toBe(balance);
+    if (!answer) {
+      expect(ctx.store.snapshot()).toEqual(before);
+      expect(context.alert).not.toHaveBeenCalled();
+    }
+  });
+
+  it('asks nothing when the account covers the run', () => {
+    seedPayroll(ctx.store, [employeeFixture('e1'), employeeFixture('e2')], { runs: { run1: runFixture() }, accounts: [bankFixture(BANK_CRC, 'CRC', 464_724)] });
+    const { next, context } = process();
+    expect(next).not.toBeNull();
+    expect(context.confirm).not.toHaveBeenCalled();
+    expect(dataEngine.getBanks()[0].saldo).toBe(0);
+  });
 });

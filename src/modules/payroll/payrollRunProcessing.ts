@@ -14,7 +14,9 @@ import { payrollRunLabel, salaryCurrencyOf } from './payrollFormat.ts';
 import { commitPayrollChange, type PayrollRecordSet } from './payrollRecordSet.ts';
 import { paymentsOfRun } from './payrollRuns.ts';
 import {
+  BelowZeroDeclined,
   bookedFields,
+  confirmBalancesLeftBelowZero,
   errorMessage,
   giveBackPaymentEffects,
   isMissingRate,
@@ -116,6 +118,7 @@ export function processPayrollRun(context: RunProcessContext, runId: string): Pa
   const periodo = `${run.fechaInicio}__${run.fechaFin}`;
   const periodoLabel = `${formatPayrollDate(run.fechaInicio)} → ${formatPayrollDate(run.fechaFin)}`;
   try {
+    const accountsBefore = dataEngine.getBanks();
     const next = commitPayrollChange(records, () => {
       let state = records;
       const batch: PayrollPayment[] = [];
@@ -169,6 +172,8 @@ export function processPayrollRun(context: RunProcessContext, runId: string): Pa
         const effects = applyPayrollPaymentEffects(state, row.emp.id, row.line, now);
         state = { ...state, employees: effects.employees, adjustments: effects.adjustments };
       });
+      // Asked once for the whole run, from what all its payments took together.
+      confirmBalancesLeftBelowZero(accountsBefore, context);
       const history = { ...state.history };
       for (const payment of batch) history[payment.empleado_id] = [payment, ...(history[payment.empleado_id] ?? [])];
       return { ...state, history, runs: { ...state.runs, [run.id]: { ...run, estado: 'procesada', processedAt: now.toISOString() } } };
@@ -176,6 +181,7 @@ export function processPayrollRun(context: RunProcessContext, runId: string): Pa
     context.alert(text('payroll.runProcessed', { count: rows.length }));
     return next;
   } catch (error) {
+    if (error instanceof BelowZeroDeclined) return null;
     if (error instanceof RunBookingError) {
       context.alert(text('payroll.runBookingError', { name: error.employeeName, error: String(error.reason) }));
     } else {

@@ -3,7 +3,7 @@ import { dataEngine } from '../../engine/dataEngine.ts';
 import { PAYROLL_PAYMENT_MESSAGES } from '../../engine/payrollPayments.ts';
 import { PAYROLL_STORAGE_KEYS } from '../../engine/payrollRecords.ts';
 import { captureState, changeOf, diffStates, expectedChange } from '../../engine/testing/afterState.ts';
-import { freshStoreForEachTest, writeBanks } from '../../engine/testing/fixtures.ts';
+import { cashBoxFixture, freshStoreForEachTest, writeBanks } from '../../engine/testing/fixtures.ts';
 import { BANK_CRC, CASH_CRC, freezeClockForEachTest } from '../../engine/testing/moneyFixtures.ts';
 import { scopedKey } from '../../store/localStore.ts';
 import { readPayrollRecordSet } from './payrollRecordSet.ts';
@@ -189,4 +189,42 @@ it('reverting a cash payment gives the box its money back and removes movement a
   const before = captureState();
   payAndRevert();
   expect(diffStates(before, captureState())).toEqual(expectedChange({}));
+});
+
+const BELOW_ZERO_QUESTION = 'El retiro dejará el saldo en negativo. ¿Deseás continuar?';
+
+describe('a payment that would take an account below 0 asks the banks screen question first', () => {
+  // 260,000 less 10.63 % is a net of 232,362: a box of 200,000 ends at −32,362.
+  it.each([
+    ['accepted: paid, the box at −32,362', true, 'done', -32_362],
+    ['declined: nothing written', false, 'stay', 200_000],
+  ])('%s', (_case, answer, status, balance) => {
+    seedPayroll(ctx.store, [employeeFixture('e1')], { accounts: [cashBoxFixture(CASH_CRC, 'CRC', 200_000)] });
+    const before = ctx.store.snapshot();
+    const context = { ...operationContext(), confirm: vi.fn(() => answer) };
+    const { outcome } = pay({}, context);
+    expect(context.confirm.mock.calls).toEqual([[BELOW_ZERO_QUESTION]]);
+    expect(outcome.status).toBe(status);
+    expect(context.alert).not.toHaveBeenCalled();
+    expect(dataEngine.getBanks().find((account) => account.id === CASH_CRC)?.saldo).toBe(balance);
+    if (!answer) expect(ctx.store.snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['cash from a box of 300,000 (67,638 left)', { method: 'efectivo' as const }],
+    ['on credit, with an empty box', { method: 'no_afecta_bancos' as const }],
+  ])('asks nothing for %s', (_case, choice) => {
+    seedPayroll(ctx.store, [employeeFixture('e1')], { accounts: [cashBoxFixture(CASH_CRC, 'CRC', choice.method === 'efectivo' ? 300_000 : 0)] });
+    const { outcome, context } = pay(choice);
+    expect(outcome.status).toBe('done');
+    expect(context.confirm).not.toHaveBeenCalled();
+  });
+
+  it('asks again for an account already below 0 that the payment takes lower', () => {
+    seedPayroll(ctx.store, [employeeFixture('e1')], { accounts: [cashBoxFixture(CASH_CRC, 'CRC', -10)] });
+    const { outcome, context } = pay();
+    expect(context.confirm.mock.calls).toEqual([[BELOW_ZERO_QUESTION]]);
+    expect(outcome.status).toBe('done');
+    expect(dataEngine.getBanks()[0].saldo).toBe(-232_372);
+  });
 });

@@ -1,7 +1,8 @@
 // Paying one employee for the current sub-period, and taking that payment
 // back. The booking (the data engine's treasury, ledger and payable) and the
 // payroll records it changes are written in one store transaction: a booking
-// the engine refuses leaves everything as it was and its message is shown.
+// the engine refuses leaves everything as it was and its message is shown,
+// and one that takes an account below 0 asks first, as the banks screen does.
 
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { newPayrollId, type Employee, type PayrollPayment, type PayrollPaymentHistory } from '../../engine/payrollRecords.ts';
@@ -93,6 +94,30 @@ export function isMissingRate(factor: number): boolean {
   return factor === 0 || factor === 1;
 }
 
+/** Thrown inside a payroll change when the owner declines to take an account below 0: the change is taken back whole. */
+export class BelowZeroDeclined extends Error {
+  override name = 'BelowZeroDeclined';
+}
+
+function balanceOf(account: unknown): number {
+  return toFiniteNumber((account as { saldo?: unknown } | null)?.saldo);
+}
+
+/**
+ * Run inside the payroll change, after its bookings: when they took an
+ * account or cash box below 0 (lower than before and under 0 now), asks the
+ * question the banks screen asks before such a withdrawal, and throws
+ * `BelowZeroDeclined` on no so the enclosing transaction puts everything back.
+ */
+export function confirmBalancesLeftBelowZero(before: readonly unknown[], context: Pick<PayrollOperationContext, 'confirm' | 'language'>): void {
+  const previous = new Map(before.map((account) => [String((account as { id?: unknown } | null)?.id ?? ''), balanceOf(account)]));
+  const isTakenBelowZero = dataEngine.getBanks().some((account) => {
+    const balance = balanceOf(account);
+    return balance < 0 && balance < (previous.get(String(account?.id ?? '')) ?? 0);
+  });
+  if (isTakenBelowZero && !context.confirm(translate(context.language, 'banks.negativeBalanceConfirm'))) throw new BelowZeroDeclined();
+}
+
 export function markEmployeePaid(context: PayrollOperationContext, choice: MarkPaidChoice): SinglePaymentOutcome {
   const { records, language } = context;
   const now = context.now ?? new Date();
@@ -166,6 +191,7 @@ export function markEmployeePaid(context: PayrollOperationContext, choice: MarkP
   };
 
   try {
+    const accountsBefore = dataEngine.getBanks();
     const next = commitPayrollChange(records, () => {
       const booked = dataEngine.recordPayrollPayment({
         payrollPaymentId: payment.id,
@@ -180,6 +206,7 @@ export function markEmployeePaid(context: PayrollOperationContext, choice: MarkP
         bankName: payment.bankName,
         moneda: conversion ? conversion.monedaEnBanco : payment.moneda,
       });
+      confirmBalancesLeftBelowZero(accountsBefore, context);
       const paid: PayrollPayment = { ...payment, ...bookedFields(booked) };
       const effects = applyPayrollPaymentEffects(records, employee.id, line, now);
       const paidIds = records.paidMap[periodo] ?? [];
@@ -192,6 +219,7 @@ export function markEmployeePaid(context: PayrollOperationContext, choice: MarkP
     });
     return { status: 'done', records: next };
   } catch (error) {
+    if (error instanceof BelowZeroDeclined) return { status: 'stay' };
     context.alert(errorMessage(error));
     return { status: 'stay' };
   }
