@@ -183,3 +183,15 @@ describe('vehicle expenses in the statistics view', () => {
     expect(stored('vehicle_expenses')).toMatchObject([{ vehiclePlate: 'XYZ9', amount: 5000, category: 'maintenance' }]);
   });
 });
+
+describe('the plausible day distance in the vehicles card', () => {
+  it('shows 2,000 km until changed and keeps a new distance only when it is above 0', () => {
+    openStats();
+    const field = within(screen.getByTestId('routing-plausible-distance')).getByRole('textbox', { name: 'Distancia razonable por jornada (km)' });
+    expect(ungrouped((field as HTMLInputElement).value)).toBe('2000');
+    typeInto(field, '0');
+    expect(stored('routing_settings')).toBeNull();
+    typeInto(field, '500');
+    expect(stored('routing_settings')).toEqual({ plausibleDayKm: 500 });
+  });
+});

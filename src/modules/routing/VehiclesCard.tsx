@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import type { VehicleConfig } from '../../engine/routingRecords.ts';
 import { useLanguage } from '../../store/language.tsx';
+import { AmountInput } from '../../ui/AmountInput.tsx';
 import { OdometerAdjustmentDialog } from './OdometerAdjustmentDialog.tsx';
 import { BROWSER_ASK, type RoutingContext } from './routingContext.ts';
 import { AddButton, RowActions } from './routingParts.tsx';
+import { readRoutingSettings, saveRoutingSettings } from './routingSettings.ts';
 import { statsCurrencySymbol, statsMoney } from './routingStats.ts';
 import { VehicleDialog } from './VehicleDialog.tsx';
 import {
@@ -82,6 +84,7 @@ export function VehiclesCard({ vehicles, onSave }: VehiclesCardProps) {
           ))}
         </ul>
       )}
+      <PlausibleDistanceField />
       {isDialogOpen ? (
         <VehicleDialog
           form={form}
@@ -123,5 +126,25 @@ export function VehicleRow({ vehicle, onEdit, onDelete }: VehicleRowProps) {
       </div>
       <RowActions onEdit={onEdit} onDelete={onDelete} />
     </li>
+  );
+}
+
+/** The plausible distance of a working day, kept as soon as it is a distance above 0. */
+function PlausibleDistanceField() {
+  const { t } = useLanguage();
+  const [km, setKm] = useState(() => readRoutingSettings().plausibleDayKm);
+  const change = (amount: number) => {
+    setKm(amount);
+    if (!(amount > 0)) return;
+    try {
+      saveRoutingSettings({ plausibleDayKm: amount });
+    } catch (error) {
+      BROWSER_ASK.alert(error instanceof Error && error.message ? error.message : String(error));
+    }
+  };
+  return (
+    <div className="mt-4 border-t border-slate-100 pt-3" data-testid="routing-plausible-distance">
+      <AmountInput label={t('routing.plausibleDayKmLabel')} help={t('routing.plausibleDayKmHelp')} placeholder="2000" value={km} onChange={change} />
+    </div>
   );
 }

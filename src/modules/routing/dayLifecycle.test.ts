@@ -12,7 +12,7 @@ import {
   EMPTY_FINISH_FORM,
   type RoutingStep,
 } from './dayLifecycle.ts';
-import { at, contextAt, dayLog, driver, firstAlert, recordedAsk, route, routingLists, vehicle } from './routingFixtures.ts';
+import { at, contextAt, dayLog, driver, firstAlert, recordedAsk, route, routingLists, ungrouped, vehicle } from './routingFixtures.ts';
 
 const NOW = at('2026-03-10 09:30');
 
@@ -331,5 +331,48 @@ describe('the active day on the Costa Rican clock', () => {
     const step = startDayAndRoute(lists, { km: '10', driverId: 'ana', plate: '' }, contextAt(at('2026-03-11 07:00')));
     expect(step!.lists.dayLogs[0]).toBe(openedAt5pm);
     expect(step!.lists.dayLogs[1]).toMatchObject({ date: '2026-03-11', kmEnd: null });
+  });
+});
+
+describe('a day longer than the plausible distance asks before its reading is kept', () => {
+  // The day starts at 15,090 km; a reading of 1,500,015,090 would be 1,500,000,000 km in one day.
+  const day = dayLog({ kmStart: 15_090, routeIds: ['route-1'] });
+  const running = route({ status: 'in_progress', dayLogId: day.id, timerStartedAt: at('2026-03-10 08:00').toISOString() });
+  const base = routingLists({ routes: [running], dayLogs: [day], vehicles: [vehicle('ABC123', 15_090)] });
+  const question = (reading: string, distance: string, limit = '2000') =>
+    `La jornada iría de 15090 a ${reading} km: ${distance} km, más que la distancia razonable de ${limit} km por jornada.\n\n¿La lectura es correcta?`;
+
+  it.each([
+    // 17,090 is 2,000 km exactly: kept without a question.
+    ['2,000 km, the default limit', '17090', undefined, [], null, 17_090],
+    ['2,001 km, accepted', '17091', undefined, [true], question('17091', '2001'), 17_091],
+    ['1,500,000,000 km, declined', '1500015090', undefined, [false], question('1500015090', '1500000000'), null],
+    ['510 km under a setting of 500', '15600', 500, [false], question('15600', '510', '500'), null],
+  ])('finishing a route after %s', (_case, kmEnd, plausibleDayKm, confirms, asked, kept) => {
+    const context = { ...contextAt(NOW, recordedAsk({ confirms })), plausibleDayKm };
+    const next = finishRoute(base, running.id, { kmEnd, fuel: '', income: '5000' }, 60, context);
+    expect(context.ask.confirm.mock.calls.map(([message]) => ungrouped(message))).toEqual(asked === null ? [] : [asked]);
+    if (kept === null) {
+      expect(next).toBeNull();
+    } else {
+      expect(next!.dayLogs[0].kmEnd).toBe(kept);
+      expect(next!.vehicles).toEqual([vehicle('ABC123', kept)]);
+    }
+  });
+
+  it.each([
+    ['declined: nothing changes and fuel and income are not asked', false],
+    ['accepted: the day closes at the reading', true],
+  ])('closing the day at 1,500,015,090 km, %s', (_case, answer) => {
+    const lists = routingLists({ routes: [running], dayLogs: [day], vehicles: [vehicle('ABC123', 15_090)] });
+    const context = contextAt(NOW, recordedAsk({ prompts: ['1500015090', '0', '0'], confirms: [answer] }));
+    const next = endDay(lists, context);
+    expect(context.ask.confirm.mock.calls.map(([message]) => ungrouped(message))).toEqual([question('1500015090', '1500000000')]);
+    if (answer) {
+      expect(next!.dayLogs[0]).toMatchObject({ kmEnd: 1_500_015_090 });
+    } else {
+      expect(next).toBeNull();
+      expect(context.ask.prompt).toHaveBeenCalledTimes(1);
+    }
   });
 });

@@ -16,6 +16,7 @@ import {
 } from '../../engine/routingRecords.ts';
 import { localeOf } from '../../store/translate.ts';
 import { fieldNumber, numberText, routingText, type RoutingContext } from './routingContext.ts';
+import { DEFAULT_PLAUSIBLE_DAY_KM } from './routingSettings.ts';
 import { checkOdometerForward, findVehicle, withLastKm, withRaisedLastKm } from './vehicles.ts';
 
 /** How the execution view opens for a route. */
@@ -279,6 +280,26 @@ export function dayLogForFinish(dayLogs: readonly DayLog[], route: Route, now: D
   );
 }
 
+/**
+ * Whether a day from `kmStart` to `reading` may be kept: at once when it runs
+ * no further than the plausible distance, else only when the user confirms
+ * the reading. A mistyped reading would otherwise become the vehicle's last
+ * one, refuse every later day and ruin its statistics.
+ */
+function isDistanceConfirmed(kmStart: number, reading: number, context: RoutingContext): boolean {
+  const limit = context.plausibleDayKm ?? DEFAULT_PLAUSIBLE_DAY_KM;
+  const distance = reading - kmStart;
+  if (!(distance > limit)) return true;
+  return context.ask.confirm(
+    routingText(context, 'routing.implausibleDistanceConfirm', {
+      kmStart: numberText(kmStart, context.lang),
+      reading: numberText(reading, context.lang),
+      distance: numberText(distance, context.lang),
+      limit: numberText(limit, context.lang),
+    }),
+  );
+}
+
 /** The finish panel's button: the route completed with its results, booked into its day. */
 export function finishRoute(
   lists: RoutingLists,
@@ -305,6 +326,7 @@ export function finishRoute(
       );
       return null;
     }
+    if (!isDistanceConfirmed(day.kmStart, reading, context)) return null;
   }
   const income = fieldNumber(form.income) ?? 0;
   const fuel = fieldNumber(form.fuel) ?? 0;
@@ -369,6 +391,7 @@ export function endDay(lists: RoutingLists, context: RoutingContext): RoutingLis
     ask.alert(routingText(context, 'routing.endDayKmNotAbove', { reading: String(reading), kmStart: String(day.kmStart) }));
     return null;
   }
+  if (!isDistanceConfirmed(day.kmStart, reading, context)) return null;
   const askTotal = (key: string, accumulated: number): number => {
     const answer = ask.prompt(routingText(context, key), String(accumulated));
     if (answer === null || answer.trim() === '') return accumulated;

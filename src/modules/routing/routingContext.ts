@@ -11,7 +11,13 @@ export type RoutingAsk = {
   prompt: (message: string, defaultValue?: string) => string | null;
 };
 
-export type RoutingContext = { lang: Lang; now: Date; ask: RoutingAsk };
+export type RoutingContext = {
+  lang: Lang;
+  now: Date;
+  ask: RoutingAsk;
+  /** A day or route longer than this many km asks before its reading is kept; 2,000 when not given. */
+  plausibleDayKm?: number;
+};
 
 export const BROWSER_ASK: RoutingAsk = {
   alert: (message) => window.alert(message),

@@ -65,3 +65,22 @@ describe('the executing route on the screen clock', () => {
     expect(result.current.activeDay).toBeNull();
   });
 });
+
+describe('the plausible day distance on the screen', () => {
+  it('asks with the stored setting before a finish is kept, and a declined reading writes nothing', () => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    localStorage.setItem('vexo_emp1_routing_settings', JSON.stringify({ plausibleDayKm: 300 }));
+    const running = route({ status: 'in_progress', dayLogId: 'day-1', timerStartedAt: at('2026-03-10 11:50').toISOString() });
+    localStorage.setItem('vexo_emp1_routes', JSON.stringify([running]));
+    localStorage.setItem('vexo_emp1_route_daylogs', JSON.stringify([dayLog({ kmStart: 1000, routeIds: [running.id] })]));
+    const stored = localStorage.getItem('vexo_emp1_route_daylogs');
+    const { result } = renderHook(() => useRoutingScreen());
+
+    // 1,000 to 1,301 km is 301 km, one more than the setting.
+    act(() => void result.current.finishRoute(running.id, { kmEnd: '1301', fuel: '', income: '' }));
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(String(confirm.mock.calls[0][0])).toContain('más que la distancia razonable de 300 km por jornada');
+    expect(localStorage.getItem('vexo_emp1_route_daylogs')).toBe(stored);
+    expect(JSON.parse(localStorage.getItem('vexo_emp1_routes') ?? '[]')[0]).toMatchObject({ status: 'in_progress' });
+  });
+});

@@ -36,6 +36,7 @@ import { openDirectionsFromHere, type Directions } from './mapsLinks.ts';
 import { captureAddressText, draftFromRoute, newRouteDraft, saveRoute as saveRouteRule, type RouteDraft } from './planner.ts';
 import { deleteRoute as deleteRouteRule, reopenRoute as reopenRouteRule, repeatRoute as repeatRouteRule, type RouteFilter } from './routeList.ts';
 import { BROWSER_ASK, type RoutingContext } from './routingContext.ts';
+import { readRoutingSettings } from './routingSettings.ts';
 import { getGpsFix } from '../../platform/gps.ts';
 import { requestRoutingInsights } from '../../assistant/analysers/routing.ts';
 import type { AiInsightResult } from '../../assistant/insightTypes.ts';
@@ -114,7 +115,7 @@ export function useRoutingScreen() {
     quickRoute: usePermission('routing.quickRoute'),
   };
 
-  const context = useCallback((): RoutingContext => ({ lang, now: new Date(), ask: BROWSER_ASK }), [lang]);
+  const context = useCallback((): RoutingContext => ({ lang, now: new Date(), ask: BROWSER_ASK, plausibleDayKm: readRoutingSettings().plausibleDayKm }), [lang]);
 
   /** Stores the step's lists; the screen shows them only once they are stored. */
   const commit = useCallback((next: RoutingLists): boolean => {

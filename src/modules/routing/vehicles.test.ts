@@ -142,3 +142,15 @@ describe('deleting a vehicle', () => {
     expect(deleteVehicleConfig(vehicles, 'ABC', contextAt(NOW, recordedAsk({ confirms: [true] })))).toEqual([vehicles[1]]);
   });
 });
+
+describe('correcting a bad last reading', () => {
+  it('rolls a vehicle stuck at 1,500,015,090 km back to 15,090, after which a day at 15,100 passes the guard', () => {
+    const stuck = [vehicle('ABC', 1_500_015_090)];
+    expect(checkOdometerForward(stuck, 'ABC', 15_100, 'km inicial', contextAt(NOW))).toBe(false);
+    const context = contextAt(NOW, recordedAsk({ confirms: [true] }));
+    const next = applyOdometerAdjustment(stuck, 'ABC', { newKm: '15090', reason: 'lectura final mal digitada' }, context);
+    expect(ungrouped(context.ask.confirm.mock.calls[0][0])).toContain('Vas a RETROCEDER el odómetro de 1500015090 a 15090 km.');
+    expect(next![0]).toMatchObject({ lastKm: 15_090, odometerAdjustments: [{ previousKm: 1_500_015_090, newKm: 15_090 }] });
+    expect(checkOdometerForward(next!, 'ABC', 15_100, 'km inicial', contextAt(NOW))).toBe(true);
+  });
+});

@@ -31,6 +31,10 @@ export const texts: Record<keyof typeof spanish, string> = {
   'routing.endDayKmQuestion': 'Ending odometer Km (greater than {kmStart}):',
   'routing.invalidKm': 'Invalid Km',
   'routing.endDayKmNotAbove': "Ending km ({reading}) must be greater than starting ({kmStart}). An odometer doesn't go backwards.",
+  'routing.implausibleDistanceConfirm':
+  'The day would run from {kmStart} to {reading} km: {distance} km, more than the plausible {limit} km per day.\n\nIs the reading right?',
+  'routing.plausibleDayKmLabel': 'Plausible distance per day (km)',
+  'routing.plausibleDayKmHelp': 'A longer day or route asks for confirmation before the odometer reading is saved.',
   'routing.endDayFuelQuestion': 'Fuel cost (0 if N/A):',
   'routing.endDayIncomeQuestion': 'Total day income (0 if N/A):',
   'routing.odometerBackwards':

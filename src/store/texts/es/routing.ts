@@ -29,6 +29,10 @@ export const texts = {
   'routing.endDayKmQuestion': 'Km final del odómetro (mayor a {kmStart}):',
   'routing.invalidKm': 'Km inválido',
   'routing.endDayKmNotAbove': 'El km final ({reading}) debe ser mayor al inicial ({kmStart}). Un odómetro no retrocede.',
+  'routing.implausibleDistanceConfirm':
+  'La jornada iría de {kmStart} a {reading} km: {distance} km, más que la distancia razonable de {limit} km por jornada.\n\n¿La lectura es correcta?',
+  'routing.plausibleDayKmLabel': 'Distancia razonable por jornada (km)',
+  'routing.plausibleDayKmHelp': 'Una jornada o ruta más larga pide confirmación antes de guardar la lectura del odómetro.',
   'routing.endDayFuelQuestion': 'Gasto en combustible (0 si no aplica):',
   'routing.endDayIncomeQuestion': 'Ingreso total del día (0 si no aplica):',
   'routing.odometerBackwards':
