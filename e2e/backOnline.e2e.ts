@@ -16,7 +16,6 @@ const MEET_WAIT_MS = 90_000;
 const CAFE = { id: 'p-cafe', nombre: 'Café', sku: 'CAF-1', stock_actual: 100, stock_minimo: 2, costo: 400, moneda: 'CRC', precio_venta: 1000, categoria: 'Final', unidad_medida: 'und' };
 const BAC = { ...CASH_BOX_CRC, id: 'bank_bac', nombre: 'BAC', tipo: 'corriente', saldo: 50_000, saldo_inicial: 50_000 };
 
-type StoredSale = { id: string };
 type StoredProduct = { id: string; stock_actual: number };
 type StoredBank = { id: string; saldo: number };
 type Identified = { id?: unknown };
