@@ -133,8 +133,15 @@ describe('two phones of one account that worked offline', () => {
 
     // By hand: 100 - 2 - 1 - 3 - 1 coffees; 7 000 in the cash box; BAC 50 000 - 15 000.
     const isMet = (value: Books) => value.sales.length === 4 && value.expenses.length === 1 && value.coffeeStock === 93 && value.cashBox === 7_000 && value.bac === 35_000;
-    const booksA = await untilBooks(a.till.page, isMet, MEET_WAIT_MS);
-    const booksB = await untilBooks(b.till.page, (value) => isMet(value) && value.ledger.length === booksA.ledger.length, MEET_WAIT_MS);
+    const deadline = Date.now() + MEET_WAIT_MS;
+    // Each phone's reload after its merge may still be under way: the books are compared once both stand.
+    let booksA = await untilBooks(a.till.page, isMet, deadline - Date.now());
+    let booksB = await untilBooks(b.till.page, isMet, deadline - Date.now());
+    while (JSON.stringify(booksA) !== JSON.stringify(booksB) && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 1_000));
+      booksA = await untilBooks(a.till.page, isMet, Math.max(1_000, deadline - Date.now()));
+      booksB = await untilBooks(b.till.page, isMet, Math.max(1_000, deadline - Date.now()));
+    }
     expect(booksB).toEqual(booksA);
     expect(booksA.ledger.length).toBeGreaterThan(0);
     expect(a.till.errors).toEqual([]);
