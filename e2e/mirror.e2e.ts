@@ -13,6 +13,31 @@ async function readBackup(baseURL: string, uid: string, idToken: string): Promis
   return response.ok ? ((await response.json()) as BackupDocument) : null;
 }
 
+/** The phone's copy of the business, as its upload leaves it. */
+async function writeOwnerCopy(baseURL: string, uid: string, idToken: string, name: string): Promise<void> {
+  const data = {
+    vexo_emp1_business_info: JSON.stringify({ name, country: 'Costa Rica', type: 'store' }),
+    vexo_emp1_currency_primary: JSON.stringify({ code: 'CRC', symbol: '₡', name: 'Colones' }),
+    vexo_emp1_products: JSON.stringify([{ id: 'p1', nombre: 'Café', stock_actual: 3, precio_venta: 1200 }]),
+    vexo_emp1_sales: '[]',
+  };
+  const fields = {
+    uid: { stringValue: uid },
+    enterprise: { stringValue: 'emp1' },
+    data: { mapValue: { fields: Object.fromEntries(Object.entries(data).map(([key, value]) => [key, { stringValue: value }])) } },
+    timestamp: { stringValue: new Date().toISOString() },
+    deviceId: { stringValue: `dev_phone_${uid}` },
+    version: { integerValue: '3' },
+  };
+  const url = `${baseURL}/api/documents/v1/projects/local/databases/(default)/documents/backups/${uid}_emp1`;
+  const written = await fetch(url, {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({ fields }),
+  });
+  if (!written.ok) throw new Error(`the owner's copy was not written: ${written.status}`);
+}
+
 async function waitFor<T>(read: () => Promise<T>, isDone: (value: T) => boolean, timeoutMs: number): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
@@ -36,6 +61,24 @@ describe('a browser linked to the phone', () => {
   afterAll(async () => {
     await browser?.close();
   });
+
+  /** A new owner whose phone's copy is in the cloud, and a computer linked to it that has received it. */
+  async function linkedBrowser(name: string, displayName: string) {
+    const session = await verifiedOwner(baseURL, dataDir, { email: `${name}.${Date.now()}@soda.cr`, password: `secreto-${name}-1`, displayName });
+    await writeOwnerCopy(baseURL, session.localId, session.idToken, `Soda ${displayName}`);
+    const context = await browser.newContext();
+    try {
+      const computer = new PairingBrowserPage(await context.newPage(), baseURL);
+      const code = await computer.openForCode();
+      await postJson(`${baseURL}/api/backend/devices/pair/approve`, { code }, session.idToken);
+      await computer.waitForLinkedScreen();
+      const received = await waitFor(() => computer.businessKeys(), (keys) => keys.includes('vexo_emp1_products'), 30_000);
+      return { session, context, computer, received };
+    } catch (error) {
+      await context.close();
+      throw error;
+    }
+  }
 
   it('cannot change the password nor the backup, and unlinking removes every business key it holds', async () => {
     const phoneContext = await browser.newContext({
@@ -100,38 +143,8 @@ describe('a browser linked to the phone', () => {
   }, 240_000);
 
   it('drops the business it holds within a poll once the phone unlinks it, and says so', async () => {
-    const email = `lucia.${Date.now()}@soda.cr`;
-    const session = await verifiedOwner(baseURL, dataDir, { email, password: 'secreto-789', displayName: 'Lucía' });
-    // The phone's copy of the business, as its upload leaves it.
-    const data = {
-      vexo_emp1_business_info: JSON.stringify({ name: 'Soda Lucía', country: 'Costa Rica', type: 'store' }),
-      vexo_emp1_currency_primary: JSON.stringify({ code: 'CRC', symbol: '₡', name: 'Colones' }),
-      vexo_emp1_products: JSON.stringify([{ id: 'p1', nombre: 'Café', stock_actual: 3, precio_venta: 1200 }]),
-      vexo_emp1_sales: '[]',
-    };
-    const fields = {
-      uid: { stringValue: session.localId },
-      enterprise: { stringValue: 'emp1' },
-      data: { mapValue: { fields: Object.fromEntries(Object.entries(data).map(([key, value]) => [key, { stringValue: value }])) } },
-      timestamp: { stringValue: new Date().toISOString() },
-      deviceId: { stringValue: 'dev_phone_lucia' },
-      version: { integerValue: '3' },
-    };
-    const url = `${baseURL}/api/documents/v1/projects/local/databases/(default)/documents/backups/${session.localId}_emp1`;
-    const written = await fetch(url, {
-      method: 'PATCH',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${session.idToken}` },
-      body: JSON.stringify({ fields }),
-    });
-    expect(written.ok).toBe(true);
-
-    const context = await browser.newContext();
+    const { session, context, computer, received } = await linkedBrowser('lucia', 'Lucía');
     try {
-      const computer = new PairingBrowserPage(await context.newPage(), baseURL);
-      const code = await computer.openForCode();
-      await postJson(`${baseURL}/api/backend/devices/pair/approve`, { code }, session.idToken);
-      await computer.waitForLinkedScreen();
-      const received = await waitFor(() => computer.businessKeys(), (keys) => keys.includes('vexo_emp1_products'), 30_000);
       expect(received).toContain('vexo_emp1_products');
 
       const deviceId = JSON.parse((await computer.storedKey('vexo_mirror')) ?? '{}').deviceId as string;
@@ -145,6 +158,37 @@ describe('a browser linked to the phone', () => {
       const left = await computer.businessKeys();
       expect(left).not.toContain('vexo_emp1_products');
       expect(left).not.toContain('vexo_emp1_business_info');
+      expect(computer.errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+
+  it('stays a reader at the phone addresses and with the tab\'s phone wish: only the linked screen shows, and its store is unchanged', async () => {
+    const { context, computer } = await linkedBrowser('marta', 'Marta');
+    try {
+      // The first-run restore reloads once it has written the copy: the store is read after that.
+      await computer.page.waitForLoadState('load');
+      await computer.waitForLinkedScreen();
+      const before = await computer.store();
+
+      await computer.watchGates();
+      for (const address of ['/?phone=1', '/?phone=true']) {
+        const gates = await computer.openLinkedAt(address);
+        expect(gates.filter((gate) => gate !== 'loading')).toEqual(['mirrorLinked']);
+        expect(await computer.isPhone()).toBe(false);
+      }
+      await computer.rememberPhoneMode();
+      const gates = await computer.openLinkedAt('/');
+      expect(gates.filter((gate) => gate !== 'loading')).toEqual(['mirrorLinked']);
+      expect(await computer.isPhone()).toBe(false);
+      // A few seconds on the screen: past the start-up work that could write.
+      await computer.page.waitForTimeout(6_000);
+      // Only the page's own weekly local snapshot may come in meanwhile: nothing of a phone, a PIN, the terms or a sale.
+      const after = await computer.store();
+      delete after.vexo_emp1_auto_backup;
+      delete before.vexo_emp1_auto_backup;
+      expect(after).toEqual(before);
       expect(computer.errors).toEqual([]);
     } finally {
       await context.close();

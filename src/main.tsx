@@ -12,7 +12,7 @@ import { reloadPageWhenFree } from './shell/signIn.ts';
 import { App } from './shell/App.tsx';
 import { afterFirstScreen } from './shell/firstScreen.ts';
 import { devLog } from './sync/devLog.ts';
-import { adoptNativeDeviceId } from './sync/deviceIdentity.ts';
+import { adoptNativeDeviceId, isMirrorDevice } from './sync/deviceIdentity.ts';
 import { deleteEnterpriseCloudCopy } from './sync/cloudDocuments.ts';
 import { registerServiceWorker } from './sync/serviceWorker.ts';
 import { checkVersionFile, removeUpdateParam } from './sync/versionCheck.ts';
@@ -31,8 +31,8 @@ void loadPageTexts(getStoredLanguage(), ['first'])
 
 function startPage(): void {
   // Opened "as the phone", the page plays the Android shell itself; this must
-  // come before anything asks whether it runs in the shell.
-  installPhoneStandIn(window, { backLabel: translateStored('app.phoneBack') });
+  // come before anything asks whether it runs in the shell. A browser linked as a mirror never plays it.
+  installPhoneStandIn(window, { backLabel: translateStored('app.phoneBack'), isRefused: isMirrorDevice });
 
   window.__BUILD_ID__ = BUILD_ID;
   devLog.init();

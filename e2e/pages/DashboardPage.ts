@@ -34,6 +34,22 @@ export class DashboardPage {
     return this.page.getByTestId('health-total').textContent();
   }
 
+  /** The line that says since when the business has no cloud copy. */
+  cloudCopyNotice(): Locator {
+    return this.page.getByTestId('cloud-copy-notice');
+  }
+
+  /** Why the cloud keeps refusing the copy, when it does. */
+  cloudCopyRefusal(): Locator {
+    return this.page.getByTestId('cloud-copy-refusal');
+  }
+
+  /** Presses the notice's "Subir ahora" and waits for the notice to go. */
+  async uploadNow(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Subir ahora' }).click();
+    await this.cloudCopyNotice().waitFor({ state: 'detached', timeout: 30_000 });
+  }
+
   /** What the window does when the owner comes back to the tab. */
   async returnToTab(): Promise<void> {
     await this.page.evaluate(() => window.dispatchEvent(new Event('focus')));

@@ -22,6 +22,46 @@ export class PairingBrowserPage {
     await this.page.goto(new URL('/', this.baseURL).toString(), { waitUntil: 'load' });
   }
 
+  /**
+   * Opens an address of the app and gives every whole-screen gate the page
+   * showed on its way (watched from before the app starts), once the
+   * linked-device screen stands.
+   */
+  async openLinkedAt(path: string): Promise<string[]> {
+    await this.page.goto(new URL(path, this.baseURL).toString(), { waitUntil: 'load' });
+    await this.waitForLinkedScreen();
+    return this.page.evaluate(() => (window as Window & { __gatesSeen?: string[] }).__gatesSeen ?? []);
+  }
+
+  /** From the next load on, every page notes each gate its root shows. */
+  async watchGates(): Promise<void> {
+    await this.page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as Window & { __gatesSeen?: string[] }).__gatesSeen = seen;
+      new MutationObserver(() => {
+        for (const root of document.querySelectorAll('[data-testid="app-root"]')) {
+          const gate = root.getAttribute('data-gate') ?? '';
+          if (seen.at(-1) !== gate) seen.push(gate);
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-gate'] });
+    });
+  }
+
+  /** Sets the tab's remembered wish to run as the phone, as a hand in the console would. */
+  async rememberPhoneMode(): Promise<void> {
+    await this.page.evaluate(() => sessionStorage.setItem('tarvelo_phone_mode', '1'));
+  }
+
+  /** Every key and text of this browser's store. */
+  async store(): Promise<Record<string, string>> {
+    return this.page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? ''])));
+  }
+
+  /** Whether the page plays the phone app. */
+  async isPhone(): Promise<boolean> {
+    return this.page.evaluate(() => typeof (window as Window & { Capacitor?: unknown }).Capacitor === 'object');
+  }
+
   /** Opens the page and gives the pairing code its QR shows, as the back end handed it out. */
   async openForCode(): Promise<string> {
     const [answer] = await Promise.all([

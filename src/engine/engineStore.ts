@@ -275,10 +275,16 @@ type BackupUploader = () => unknown;
 
 let backupDebounceTimer: ReturnType<typeof setTimeout> | null = null;
 let backupUploader: BackupUploader = () => undefined;
+let backupChangeNoter: () => void = () => undefined;
 
 /** Sets what the backup timer runs: the cloud upload of the active enterprise. Its failures are ignored. */
 export function setBackupUploader(uploader: BackupUploader | null): void {
   backupUploader = uploader ?? (() => undefined);
+}
+
+/** Sets what hears of every write the backup must carry, at once: a tab closed within the timer still owes the upload. */
+export function setBackupChangeNoter(noter: (() => void) | null): void {
+  backupChangeNoter = noter ?? (() => undefined);
 }
 
 /** Drops a pending backup without running it (a reset, a test). */
@@ -288,6 +294,11 @@ export function cancelPendingBackup(): void {
 }
 
 function restartBackupTimer(): void {
+  try {
+    backupChangeNoter();
+  } catch {
+    // The upload's own outcome still tells whether the copy is behind.
+  }
   cancelPendingBackup();
   backupDebounceTimer = setTimeout(() => {
     backupDebounceTimer = null;

@@ -8,6 +8,7 @@ import {
   isPhoneModeRequested,
   PHONE_BACK_CONTROL_ID,
   PHONE_DEVICE_ID_KEY,
+  PHONE_MODE_SESSION_KEY,
 } from './nativeShell.ts';
 
 type ShellWindow = { Capacitor?: unknown; AndroidBridge?: unknown };
@@ -38,6 +39,21 @@ describe('opening the app as the phone on a computer', () => {
     expect(isPhoneModeRequested()).toBe(true);
     visit('/?phone=0');
     expect(isPhoneModeRequested()).toBe(false);
+  });
+
+  it.each([
+    ['the phone address', '/?phone=1', false],
+    ['the other phone address', '/?phone=true', false],
+    ['the tab\'s remembered wish', '/', true],
+  ])('a browser linked as a mirror never plays the phone: %s', (_name, address, isRemembered) => {
+    if (isRemembered) sessionStorage.setItem(PHONE_MODE_SESSION_KEY, '1');
+    visit(address);
+    const keysBefore = Object.keys(localStorage).sort();
+    expect(installPhoneStandIn(window, { isRefused: () => true })).toBe(false);
+    expect(isNativeApp()).toBe(false);
+    expect(getNativePlugin('Device')).toBeNull();
+    expect(sessionStorage.getItem(PHONE_MODE_SESSION_KEY)).toBeNull();
+    expect(Object.keys(localStorage).sort()).toEqual(keysBefore);
   });
 
   it('a plain browser address installs nothing', () => {

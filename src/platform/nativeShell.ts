@@ -303,6 +303,12 @@ function showBackControl(win: Window, label: string | undefined): void {
 export type PhoneStandInOptions = {
   /** The accessible name of the on-screen back key, in the interface language. */
   backLabel?: string;
+  /**
+   * True when this browser may not play the phone whatever the address or the
+   * tab asks (a browser linked as a mirror of the owner's phone): the tab's
+   * remembered wish is forgotten too.
+   */
+  isRefused?: () => boolean;
 };
 
 /**
@@ -313,6 +319,14 @@ export type PhoneStandInOptions = {
 export function installPhoneStandIn(win: Window = window, options: PhoneStandInOptions = {}): boolean {
   const existing = (win as unknown as WindowWithShell).Capacitor;
   if (typeof existing === 'object' && existing !== null) return true;
+  if (options.isRefused?.() === true) {
+    try {
+      sessionOf(win)?.removeItem(PHONE_MODE_SESSION_KEY);
+    } catch {
+      // The refusal stands all the same, at every load.
+    }
+    return false;
+  }
   if (!isPhoneModeRequested(win)) return false;
   const { shell, fileBridge } = createPhoneStandIn(win);
   const target = win as unknown as WindowWithShell & WindowWithFileBridge;

@@ -22,7 +22,7 @@ import { SplashScreen } from './SplashScreen.tsx';
 import { WordMark } from './WordMark.tsx';
 import { ModuleErrorBoundary } from './ModuleErrorBoundary.tsx';
 import { afterFirstScreen, markFirstScreenShown } from './firstScreen.ts';
-import { loadCloudBackup, loadCloudMerge } from './cloudUnits.ts';
+import { loadCloudBackup, loadCloudMerge, loadUploadRetry } from './cloudUnits.ts';
 import {
   LazyAppShell,
   LazyAuthScreen,
@@ -294,6 +294,22 @@ export function App() {
       cancelDaily();
       cancelReload();
       stopPull();
+    };
+  }, [userId]);
+
+  // What the cloud copy lacks goes up when the network returns, when the page shows again, and on a back-off.
+  useEffect(() => {
+    if (!userId) return undefined;
+    let isCurrent = true;
+    let stopRetry: () => void = () => undefined;
+    loadUploadRetry()
+      .then((unit) => {
+        if (isCurrent) stopRetry = unit.startPageUploadRetry();
+      })
+      .catch(() => undefined);
+    return () => {
+      isCurrent = false;
+      stopRetry();
     };
   }, [userId]);
 

@@ -1,5 +1,5 @@
 import { Suspense, useRef } from 'react';
-import { ArrowLeft, LayoutGrid, Loader2, Wifi, WifiOff, X } from 'lucide-react';
+import { ArrowLeft, CloudOff, LayoutGrid, Loader2, Wifi, WifiOff, X } from 'lucide-react';
 import { useLanguage } from '../store/language.tsx';
 import { getPrimaryCurrency, getSecondaryCurrency } from '../store/currency.ts';
 import { isRestaurantBusiness } from '../store/modules.ts';
@@ -9,6 +9,7 @@ import { restoreBackupFile } from '../sync/backupFile.ts';
 import { InstallPrompt } from '../sync/InstallPrompt.tsx';
 import { UpdateBanner } from '../sync/UpdateBanner.tsx';
 import { StorageGuardBanner } from '../sync/StorageGuardBanner.tsx';
+import { useCloudCopyState } from '../sync/CloudCopyNotice.tsx';
 import { archiveOldData } from '../engine/archive.ts';
 import { FloatingAssistant } from '../assistant/FloatingAssistant.tsx';
 import { buildBusinessContext } from '../dashboard/businessContext.ts';
@@ -103,6 +104,7 @@ export function AppShell({ controls }: { controls: ShellControls }) {
 
   const createBackup = () => void runCreateBackup(lang, controls.hideBackupReminder);
   const lastBackupDays = readDaysSinceBackup();
+  const cloudCopy = useCloudCopyState();
   const GuidedTour = LAZY_MODULES.guidedTour;
 
   return (
@@ -121,6 +123,12 @@ export function AppShell({ controls }: { controls: ShellControls }) {
                   <>
                     <Loader2 size={12} className="animate-spin" aria-hidden />
                     <span>{t('app.syncing')}</span>
+                  </>
+                ) : cloudCopy.gap ? (
+                  // Online is not the same as backed up: the failed upload is said here too.
+                  <>
+                    <CloudOff size={12} className="text-amber-300" aria-hidden />
+                    <span className="text-amber-100">{t('app.connectedCopyBehind')}</span>
                   </>
                 ) : (
                   <>

@@ -16,3 +16,4 @@ function shared<T>(load: () => Promise<T>): () => Promise<T> {
 
 export const loadCloudMerge = shared(() => import('../sync/cloudMerge.ts'));
 export const loadCloudBackup = shared(() => import('../sync/cloudBackup.ts'));
+export const loadUploadRetry = shared(() => import('../sync/uploadRetry.ts'));

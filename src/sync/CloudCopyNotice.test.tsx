@@ -1,11 +1,14 @@
-import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../store/language.tsx';
 import { setStorageBackend } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
 import { formatDate } from '../utils/dates.ts';
 import { CloudCopyNotice } from './CloudCopyNotice.tsx';
-import { cloudCopyGap } from './cloudCopyStatus.ts';
+import { announceUploadSettled, cloudCopyGap } from './cloudCopyStatus.ts';
+
+const uploadNow = vi.hoisted(() => vi.fn());
+vi.mock('./uploadRetry.ts', () => ({ uploadNow }));
 
 let store: MemoryStorage;
 
@@ -45,5 +48,33 @@ describe('since when the business has no cloud copy', () => {
     store.setItem('vexo_enterprises', '[]');
     render(<LanguageProvider><CloudCopyNotice /></LanguageProvider>);
     expect(screen.getByTestId('cloud-copy-notice').textContent).toBe('Este negocio todavía no tiene copia en la nube: sus datos solo están en este dispositivo.');
+  });
+
+  it('"Subir ahora" runs the upload: a stored copy takes the notice away, offline and a refusal say why', async () => {
+    store.setItem('vexo_diag_last_result', 'error');
+    store.setItem('vexo_last_backup', '2025-03-01T10:00:00.000Z');
+    render(<LanguageProvider><CloudCopyNotice /></LanguageProvider>);
+
+    uploadNow.mockResolvedValueOnce({ isStored: false, refusal: null, isOffline: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Subir ahora' }));
+    expect(await screen.findByText('Sin conexión: la copia se sube sola cuando vuelva la red.')).toBeTruthy();
+
+    uploadNow.mockImplementationOnce(async () => {
+      store.setItem('vexo_diag_last_error', 'rest PATCH 403: denied');
+      announceUploadSettled(false);
+      return { isStored: false, refusal: 'forbidden', isOffline: false };
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Subir ahora' }));
+    expect((await screen.findByTestId('cloud-copy-refusal')).textContent).toContain('no se reintenta sola');
+
+    uploadNow.mockImplementationOnce(async () => {
+      store.setItem('vexo_diag_last_result', 'success');
+      announceUploadSettled(true);
+      return { isStored: true, refusal: null, isOffline: false };
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Subir ahora' }));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('cloud-copy-notice')).toBeNull();
+    expect(uploadNow).toHaveBeenCalledTimes(3);
   });
 });

@@ -9,6 +9,7 @@ import {
   type DiagnosticsSnapshot,
 } from './diagnostics.ts';
 import { DevLogViewer } from './DevLogViewer.tsx';
+import { CloudCopyNotice } from './CloudCopyNotice.tsx';
 import { Dialog } from '../ui/Dialog.tsx';
 import { useLanguage } from '../store/language.tsx';
 
@@ -74,6 +75,7 @@ export function DiagnosticsPanel({ onClose, deps }: DiagnosticsPanelProps) {
   return (
     <Dialog title="Tarvelo Sync" subtitle="Diagnóstico" label="Diagnóstico" onClose={onClose} placement="center" width="md" layer="system">
       <div className="space-y-3">
+        <CloudCopyNotice />
         <Section title="BUILD">
           <Row label="Build ID" isMono>{snapshot.buildId}</Row>
           <Row label="Build Date" isMono>{snapshot.buildTs}</Row>

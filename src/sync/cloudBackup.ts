@@ -31,6 +31,7 @@ import {
 } from './cloudDocuments.ts';
 import { isFeConfigKey, withoutSecrets } from './feConfigSecrets.ts';
 import { isMirrorDevice } from './deviceIdentity.ts';
+import { announceUploadSettled, pendingChangeSerial, settlePendingChange } from './cloudCopyStatus.ts';
 import { LANGUAGE_KEY } from './restoreAllowList.ts';
 import { allStoredKeys } from './storeWrites.ts';
 import { mergeRemoteBackup } from './cloudMerge.ts';
@@ -291,9 +292,14 @@ let nextUpload: Promise<boolean> | null = null;
  */
 function oneUploadAtATime(isForced: boolean): Promise<boolean> {
   if (runningUpload === null) {
-    const run = uploadCloudBackup(isForced).finally(() => {
-      runningUpload = null;
-    });
+    const run = uploadCloudBackup(isForced)
+      .finally(() => {
+        runningUpload = null;
+      })
+      .then((isStored) => {
+        announceUploadSettled(isStored);
+        return isStored;
+      });
     runningUpload = run;
     return run;
   }
@@ -366,11 +372,14 @@ async function uploadCloudBackup(isForced: boolean): Promise<boolean> {
       let unreadable: Record<string, 'cloud' | 'none'> = {};
       // The document is replaced whole, so it is written only over the version this device merged:
       // another device's upload in between is merged first, and a write that loses the race is retried.
+      let serial: number;
       for (let attempt = 1; ; attempt += 1) {
         let current = await readCloudBackupVersion(documentId, { withParts: false });
+        serial = pendingChangeSerial();
         if (!isForced && isUnchangedSinceLastUpload(documentId, current, selectBackupData(enterpriseId))) {
           clearUploadFlagTimer();
           cloudSyncState.backupUploadInProgress = false;
+          settlePendingChange(enterpriseId, serial, lastUpload?.timestamp ?? new Date().toISOString());
           recordBackupDiagnostics('skipped_unchanged', undefined, keyCount);
           return true;
         }
@@ -437,6 +446,7 @@ async function uploadCloudBackup(isForced: boolean): Promise<boolean> {
         // The next upload or merge writes it again.
       }
       for (const key of BACKUP_FAILED_KEYS) removeQuietly(key);
+      settlePendingChange(enterpriseId, serial, timestamp);
       setQuietly(DIAG_LAST_FORM_KEY, parts.length > 0 ? `split:${parts.length}` : 'single');
       if (Object.keys(unreadable).length > 0) setQuietly(DIAG_LAST_UNREADABLE_KEY, JSON.stringify(unreadable));
       else removeQuietly(DIAG_LAST_UNREADABLE_KEY);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStorageBackend } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
-import { DAILY_BACKUP_DELAY_MS, firstRunCloudRestore, mergeRemoteBackup, scheduleDailyBackup } from './cloudMerge.ts';
+import { DAILY_BACKUP_DELAY_MS, firstRunCloudRestore, mergeRemoteBackup, replaceWithCloudCopy, scheduleDailyBackup } from './cloudMerge.ts';
 
 let store: MemoryStorage;
 
@@ -15,6 +15,33 @@ afterEach(() => {
 });
 
 const json = (value: unknown) => JSON.stringify(value);
+
+describe('a linked browser taking the owner\'s copy', () => {
+  it('becomes the copy as it stands: nothing of its own is merged in, and what the copy no longer holds goes', () => {
+    // What an older build let the mirror write: a sale of its own, and the owner's sale deleted here.
+    store.setItem('vexo_emp1_sales', json([{ id: 'v-owner' }, { id: 'v-mirror' }]));
+    store.setItem('vexo_emp1_removed_ids', json([{ id: 'v-owner-2', at: '2026-12-01T10:00:00.000Z' }]));
+    store.setItem('vexo_emp1_ai_cache', '{"kept":true}');
+    store.setItem('vexo_emp2_products', '[]');
+    const changed = replaceWithCloudCopy(
+      {
+        vexo_emp1_sales: json([{ id: 'v-owner' }, { id: 'v-owner-2' }]),
+        vexo_emp1_business_info: '{"name":"Soda"}',
+        vexo_security_pin_hash: 'x',
+      },
+      'emp1',
+    );
+    expect(changed).toBe(3);
+    expect(JSON.parse(store.getItem('vexo_emp1_sales') ?? '')).toEqual([{ id: 'v-owner' }, { id: 'v-owner-2' }]);
+    expect(store.getItem('vexo_emp1_removed_ids')).toBeNull();
+    expect(store.getItem('vexo_emp1_business_info')).toBe('{"name":"Soda"}');
+    // Device-local keys, another enterprise and the security keys are not the copy's to change.
+    expect(store.getItem('vexo_emp1_ai_cache')).toBe('{"kept":true}');
+    expect(store.getItem('vexo_emp2_products')).toBe('[]');
+    expect(store.getItem('vexo_security_pin_hash')).toBeNull();
+    expect(replaceWithCloudCopy({ vexo_emp1_sales: json([{ id: 'v-owner' }, { id: 'v-owner-2' }]), vexo_emp1_business_info: '{"name":"Soda"}' }, 'emp1')).toBe(0);
+  });
+});
 
 describe('merging another device document', () => {
   it('appends the records a list lacks and keeps every local record as it is', () => {

@@ -39,6 +39,7 @@ import {
 import { isFeConfigKey, keepLocalSecrets } from './feConfigSecrets.ts';
 import { enterpriseOfKey, parseEnterpriseList, restoreWriteDecision } from './restoreAllowList.ts';
 import { takePreRestoreSnapshot } from './snapshots.ts';
+import { isMirrorDevice } from './deviceIdentity.ts';
 import { allStoredKeys, applyStoreChanges } from './storeWrites.ts';
 import { engineKeyOf, isEffectManagedKey, mergeRecordEffects, remoteListsOf } from './mergeEffects.ts';
 import { runStoreTransaction } from '../store/transaction.ts';
@@ -562,6 +563,25 @@ function mergeIntoStore(data: Record<string, unknown>, enterpriseId: string): nu
   });
 }
 
+/**
+ * A linked browser's copy of the owner's enterprise becomes the cloud copy as
+ * it stands: it writes nothing of its own, so there is nothing to merge, and
+ * a key the owner's copy no longer holds goes. Keys that stay on the device
+ * that made them (caches, queues, the developer log) are left alone. All of it
+ * is written, or nothing. Returns the number of keys changed.
+ */
+export function replaceWithCloudCopy(data: Record<string, unknown>, enterpriseId: string = getActiveEnterpriseId()): number {
+  const prefix = `vexo_${enterpriseId}_`;
+  const writes: [string, string][] = [];
+  for (const [key, value] of Object.entries(data)) {
+    if (!isCloudRestorable(key, value, enterpriseId)) continue;
+    if (readText(key) !== value) writes.push([key, value]);
+  }
+  const remove = allStoredKeys().filter((key) => key.startsWith(prefix) && !isExcludedFromBackup(key) && typeof data[key] !== 'string');
+  if (writes.length + remove.length > 0) applyStoreChanges({ remove, write: writes });
+  return writes.length + remove.length;
+}
+
 // ---------------------------------------------------------------- merge poll
 
 export type CloudPullOptions = {
@@ -625,7 +645,7 @@ export async function runCloudPullPass(
     // Parts replaced while they were read come from a newer head, whose time is the one taken in.
     timestamp = textOf(document.timestamp) || timestamp;
     // Announced below, once the checkpoint holds the document.
-    const merged = mergeRemoteBackup(document.data, enterpriseId, null);
+    const merged = isMirrorDevice() ? replaceWithCloudCopy(document.data, enterpriseId) : mergeRemoteBackup(document.data, enterpriseId, null);
     if (merged > 0) {
       // A document merged once more may be older than what this device already took in.
       if (timestamp > lastSync) setQuietly(LAST_SYNC_TS_KEY, timestamp);
@@ -661,8 +681,14 @@ export function startCloudPull(options: CloudPullOptions = {}): void {
     void runCloudPullPass(documentId, deviceId, enterpriseId, eventTarget);
   }, CLOUD_PULL_INTERVAL_MS);
   const onDataSync = () => reload();
+  // Back online, a device that was offline looks at once instead of at the next tick.
+  const onOnline = () => void runCloudPullPass(documentId, deviceId, enterpriseId, eventTarget);
   eventTarget?.addEventListener(DATA_SYNC_EVENT, onDataSync);
-  cloudSyncState.cloudPullUnsubscribe = () => eventTarget?.removeEventListener(DATA_SYNC_EVENT, onDataSync);
+  eventTarget?.addEventListener('online', onOnline);
+  cloudSyncState.cloudPullUnsubscribe = () => {
+    eventTarget?.removeEventListener(DATA_SYNC_EVENT, onDataSync);
+    eventTarget?.removeEventListener('online', onOnline);
+  };
 }
 
 export { stopCloudPull };

@@ -26,6 +26,7 @@ import {
   type DataSyncDetail,
 } from './cloudMerge.ts';
 import { installSyncLayer } from './syncLayer.ts';
+import { BACKUP_PENDING_KEY_PREFIX, isCloudCopyBehind, onUploadSettled } from './cloudCopyStatus.ts';
 
 let server: TestServer;
 let uid = '';
@@ -225,6 +226,39 @@ describe('uploads that come close together', () => {
     // The diagnostics button sends it whatever this page sent before.
     expect(await forceBackup()).toBe(true);
     expect(watch.writes()).toBe(3);
+    vi.restoreAllMocks();
+  });
+
+  it('an engine write marks the copy behind; a failed upload keeps the mark, one that sent it clears it, one that missed a later write keeps it', async () => {
+    const store = use(sodaDevice());
+    installSyncLayer();
+    const heard: boolean[] = [];
+    const stopHearing = onUploadSettled((isStored) => heard.push(isStored));
+    dataEngine.set('vexo_products', [{ id: 'p1', nombre: 'Café chorreado', stock_actual: 36 }]);
+    cancelPendingBackup();
+    expect(isCloudCopyBehind()).toBe(true);
+
+    const realFetch = globalThis.fetch;
+    const patch = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      init?.method === 'PATCH' ? Promise.reject(new TypeError('Failed to fetch')) : realFetch(input, init),
+    );
+    expect(await writeCloudBackup()).toBe(false);
+    expect(isCloudCopyBehind()).toBe(true);
+    patch.mockRestore();
+
+    let isSoldMeanwhile = false;
+    watchWrites(() => {
+      if (isSoldMeanwhile) return;
+      isSoldMeanwhile = true;
+      dataEngine.set('vexo_products', [{ id: 'p1', nombre: 'Café chorreado', stock_actual: 35 }]);
+      cancelPendingBackup();
+    });
+    expect(await writeCloudBackup()).toBe(true);
+    expect(store.getItem(`${BACKUP_PENDING_KEY_PREFIX}emp1`)).toBe(store.getItem('vexo_last_backup'));
+    expect(await writeCloudBackup()).toBe(true);
+    expect(isCloudCopyBehind()).toBe(false);
+    expect(heard).toEqual([false, true, true]);
+    stopHearing();
     vi.restoreAllMocks();
   });
 
@@ -475,6 +509,25 @@ describe('the upload flag, failures and the poll', () => {
     expect(cloudSyncState.cloudPullTimer).toBeNull();
     events.dispatchEvent(new CustomEvent(DATA_SYNC_EVENT, { detail: { merged: 1, from: 'dev_x' } }));
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('the poll looks at once when the network returns, and stops listening with the poll', async () => {
+    use(sodaDevice());
+    const events = new EventTarget();
+    const reads: string[] = [];
+    const realFetch = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if ((init?.method ?? 'GET') === 'GET' && String(input).includes('/backups/')) reads.push(String(input));
+      return realFetch(input, init);
+    });
+    startCloudPull({ eventTarget: events, reload: () => undefined });
+    events.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(reads).toHaveLength(1));
+    stopCloudPull();
+    events.dispatchEvent(new Event('online'));
+    await new Promise((done) => setTimeout(done, 50));
+    expect(reads).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 
   it('brings in the enterprises the device lacks, named from their documents or by their id', async () => {

@@ -1,12 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { setServiceOrigin } from '../config.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { createAuthClient } from '../net/authClient.ts';
+import { AUTH_SESSION_KEY, createAuthClient, type AuthClient } from '../net/authClient.ts';
+import { translate } from '../store/translate.ts';
 import { CACHED_USER_KEY } from '../net/cachedUser.ts';
 import { getDeviceId, getMirrorLink, MIRROR_KEY } from './deviceIdentity.ts';
 import {
   claimPairing,
   createPairingFlow,
+  holdsOwnerSession,
+  OWNER_SESSION_PRESENT,
   PAIRING_CONNECT_ERROR,
   PAIRING_SIGN_IN_ERROR,
   renderPairingQr,
@@ -156,6 +159,54 @@ describe('the pairing flow', () => {
   });
 });
 
+describe('a browser that holds the owner\'s own session', () => {
+  const ownerSession = JSON.stringify({ uid: 'u-owner', email: 'a@b.cr', emailVerified: true, displayName: '', idToken: 't', refreshToken: 'r', expiresAt: Date.now() + 3_600_000 });
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  it('is refused the pairing: no code is asked for, and an approval that comes anyway signs nothing in', async () => {
+    vi.useFakeTimers();
+    localStorage.setItem(AUTH_SESSION_KEY, ownerSession);
+    const states: PairingState[] = [];
+    const start = vi.fn(async () => ({ code: 'ABC', claimSecret: 's', expiresInSeconds: 60 }));
+    const flow = createPairingFlow((state) => states.push(state), {
+      start,
+      claim: async () => ({ status: 'pending' }),
+      signIn: async () => undefined,
+      renderQr: async () => 'data:image/png;base64,',
+      isOwnerDevice: holdsOwnerSession,
+    });
+    flow.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(start).not.toHaveBeenCalled();
+    expect(states.at(-1)).toMatchObject({ status: 'error', errorText: translate('es', 'sync.pairingOwnerSession') });
+    flow.stop();
+
+    const client = { signInWithCustomToken: vi.fn(async () => undefined) };
+    await expect(signInWithPairingToken('custom-token', 2, client as unknown as AuthClient)).rejects.toThrow(OWNER_SESSION_PRESENT);
+    expect(client.signInWithCustomToken).not.toHaveBeenCalled();
+    expect(localStorage.getItem(MIRROR_KEY)).toBeNull();
+    expect(localStorage.getItem(AUTH_SESSION_KEY)).toBe(ownerSession);
+  });
+
+  it('an approval met by the owner\'s session says why', async () => {
+    vi.useFakeTimers();
+    const states: PairingState[] = [];
+    const flow = createPairingFlow((state) => states.push(state), {
+      start: async () => ({ code: 'ABC', claimSecret: 's', expiresInSeconds: 60 }),
+      claim: async () => ({ status: 'approved', token: 'custom-token', mirror: 1 }),
+      signIn: async () => Promise.reject(new Error(OWNER_SESSION_PRESENT)),
+      renderQr: async () => 'data:image/png;base64,',
+    });
+    flow.start();
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(states.at(-1)).toMatchObject({ status: 'error', errorText: translate('es', 'sync.pairingOwnerSession') });
+    flow.stop();
+  });
+});
+
 describe('pairing against the local back end', () => {
   let server: TestServer;
 
@@ -191,6 +242,8 @@ describe('pairing against the local back end', () => {
       const claim = await claimPairing(started.code, started.claimSecret);
       expect(claim).toMatchObject({ status: 'approved', mirror: 1 });
 
+      // The owner's phone is another device: its session is not in this browser's store.
+      localStorage.removeItem(AUTH_SESSION_KEY);
       await signInWithPairingToken(claim.token ?? '', claim.mirror, browser);
       expect(browser.currentUser?.uid).toBe(owner.currentUser?.uid);
       expect(getMirrorLink()).toEqual({ mirror: 1, deviceId: getDeviceId() });

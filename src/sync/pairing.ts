@@ -7,7 +7,9 @@
 import { BACKEND_URL, serviceUrl } from '../config.ts';
 import { storage } from '../store/localStore.ts';
 import { runStoreTransaction } from '../store/transaction.ts';
-import { authClient, type AuthClient } from '../net/authClient.ts';
+import { AUTH_SESSION_KEY, authClient, type AuthClient } from '../net/authClient.ts';
+import { parseRecordText } from '../store/records.ts';
+import { translate } from '../store/translate.ts';
 import { CACHED_USER_KEY } from '../net/cachedUser.ts';
 import { fetchWithTimeout } from '../net/request.ts';
 import { getDeviceId, getDeviceType, getMirrorLink, MIRROR_KEY, type DeviceType, type MirrorLink } from './deviceIdentity.ts';
@@ -82,8 +84,28 @@ export async function claimPairing(code: string, claimSecret: string): Promise<P
   };
 }
 
+/** The refusal of a pairing on a browser that is the owner's own device already. */
+export const OWNER_SESSION_PRESENT = 'owner_session_present';
+
+/**
+ * Whether this browser already holds a signed-in session of the owner's own
+ * (a tab opened as the phone, say): pairing it would make it both the phone
+ * and a reader of the phone's copy, and the mirror's reading would replace
+ * what that phone has not uploaded yet.
+ */
+export function holdsOwnerSession(): boolean {
+  if (getMirrorLink() !== null) return false;
+  try {
+    const uid = parseRecordText(storage().getItem(AUTH_SESSION_KEY))?.uid;
+    return typeof uid === 'string' && uid !== '';
+  } catch {
+    return false;
+  }
+}
+
 /** Signs in with the approval's token; only then, and only with a mirror number, the link is stored. */
 export async function signInWithPairingToken(token: string, mirror: unknown, client: AuthClient = authClient): Promise<void> {
+  if (holdsOwnerSession()) throw new Error(OWNER_SESSION_PRESENT);
   await client.signInWithCustomToken(token);
   if (typeof mirror === 'number' && Number.isFinite(mirror)) {
     const link: MirrorLink = { mirror, deviceId: getDeviceId() };
@@ -188,6 +210,8 @@ export type PairingFlowDeps = {
   claim: (code: string, claimSecret: string) => Promise<PairingClaimResponse>;
   signIn: (token: string, mirror: number | undefined) => Promise<void>;
   renderQr: (code: string) => Promise<string>;
+  /** The browser is the owner's own device already; no code is asked for. */
+  isOwnerDevice?: () => boolean;
 };
 
 export const INITIAL_PAIRING_STATE: PairingState = { status: 'loading', qrImage: null, secondsLeft: 0, mirror: null, errorText: '' };
@@ -197,6 +221,7 @@ const defaultFlowDeps: PairingFlowDeps = {
   claim: claimPairing,
   signIn: (token, mirror) => signInWithPairingToken(token, mirror),
   renderQr: renderPairingQr,
+  isOwnerDevice: holdsOwnerSession,
 };
 
 export type PairingFlow = {
@@ -236,9 +261,11 @@ export function createPairingFlow(onChange: (state: PairingState) => void, deps:
       () => {
         if (run === generation) set({ status: 'success', mirror: mirror ?? null });
       },
-      () => {
+      (error: unknown) => {
+        if (run !== generation) return;
+        if (error instanceof Error && error.message === OWNER_SESSION_PRESENT) set({ status: 'error', errorText: translate('es', 'sync.pairingOwnerSession') });
         // The code is spent and no link was stored: the only way on is a new code.
-        if (run === generation) set({ status: 'error', errorText: PAIRING_SIGN_IN_ERROR });
+        else set({ status: 'error', errorText: PAIRING_SIGN_IN_ERROR });
       },
     );
   }
@@ -267,6 +294,10 @@ export function createPairingFlow(onChange: (state: PairingState) => void, deps:
     generation += 1;
     const run = generation;
     set({ status: 'loading', errorText: '', qrImage: null, mirror: null });
+    if (deps.isOwnerDevice?.() === true) {
+      set({ status: 'error', errorText: translate('es', 'sync.pairingOwnerSession') });
+      return;
+    }
     let started: PairingStartResponse;
     let image: string;
     try {

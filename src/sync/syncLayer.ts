@@ -4,15 +4,17 @@
 // measurements, clean-up and push.
 
 import { dataEngine } from '../engine/dataEngine.ts';
-import { setBackupUploader } from '../engine/engineStore.ts';
+import { setBackupChangeNoter, setBackupUploader } from '../engine/engineStore.ts';
 import { setRemoteEventApplier, setSyncServices } from '../engine/outbox.ts';
 import { writeCloudBackup } from './cloudBackup.ts';
+import { notePendingChange } from './cloudCopyStatus.ts';
 import { getStrictEnterpriseIdForSync, syncOutbox } from './outboxPush.ts';
 import { applyRemoteEventWith } from './remoteEvents.ts';
 import { clearSyncTechnicalHistoryQueues, getSyncTechnicalHistorySnapshot, getTechnicalHealthSnapshot } from './syncHealth.ts';
 
 export function installSyncLayer(): void {
   setBackupUploader(writeCloudBackup);
+  setBackupChangeNoter(() => notePendingChange());
   setRemoteEventApplier((event) => applyRemoteEventWith(dataEngine, event));
   setSyncServices({
     getSyncTechnicalHistorySnapshot: (now) => getSyncTechnicalHistorySnapshot(now),

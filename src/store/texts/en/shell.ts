@@ -14,6 +14,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   "app.beginnerDetail": "You see the essentials: sales, inventory, expenses and banks.",
   "app.beginnerMotivation": "When you feel comfortable, switch to expert mode to see all the tools.",
   "app.connected": "Connected",
+  "app.connectedCopyBehind": "Connected · copy not uploaded",
   "app.dataRestored": "Data restored successfully",
   "app.enterprises": "Enterprises",
   "app.expert": "Expert",

@@ -12,6 +12,7 @@ export const texts = {
   "app.beginnerDetail": "Ves lo esencial: ventas, inventario, gastos y bancos.",
   "app.beginnerMotivation": "Cuando te sintás cómodo, pasá al modo experto para ver todas las herramientas.",
   "app.connected": "Conectado",
+  "app.connectedCopyBehind": "Conectado · copia sin subir",
   "app.dataRestored": "Datos restaurados correctamente",
   "app.enterprises": "Empresas",
   "app.expert": "Experto",
