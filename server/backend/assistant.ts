@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, ServiceModule } from '../app.ts';
 import { createRateLimiter, nowMs, objectBody, sendJson, textField } from '../http.ts';
 import { userFromRequest } from '../login/index.ts';
+import { positiveWhole } from '../settings.ts';
 import { interpretActionLocally } from '../../src/assistant/actionParser.ts';
 import { INSIGHT_MODULE_SECTIONS, isInsightModuleKey, sectionHeader } from '../../src/assistant/insightSections.ts';
 import { ANSWER_MAX_CHARS, ENGLISH_PREFIX } from '../../src/assistant/aiLimits.ts';
@@ -51,11 +52,6 @@ export const AI_SETTINGS = {
 } as const;
 
 const DEFAULT_REQUESTS_PER_HOUR = 120;
-
-function positiveSetting(text: string | undefined): number | null {
-  const value = Number((text ?? '').trim());
-  return (text ?? '').trim() !== '' && Number.isInteger(value) && value > 0 ? value : null;
-}
 
 type Path = 'report' | 'chat' | 'action';
 
@@ -136,7 +132,7 @@ export function createAiProxyService(options: AiProxyOptions = {}): ServiceModul
     const upstream = options.upstream === undefined ? upstreamFromEnv(env) : options.upstream;
     const isTestMode = options.isTestMode ?? (env[AI_SETTINGS.testMode] ?? '').trim() === '1';
     const perHour = options.requestsPerHour ?? (Number(env[AI_SETTINGS.requestsPerHour]) || DEFAULT_REQUESTS_PER_HOUR);
-    const answerMaxChars = options.answerMaxChars ?? positiveSetting(env[AI_SETTINGS.answerMaxChars]) ?? DEFAULT_ANSWER_MAX_CHARS;
+    const answerMaxChars = options.answerMaxChars ?? positiveWhole(env[AI_SETTINGS.answerMaxChars]) ?? DEFAULT_ANSWER_MAX_CHARS;
     const limiter = createRateLimiter({ limit: perHour, windowMs: HOUR_MS, now: () => nowMs(ctx) });
     const ask = options.askUpstream ?? askChatCompletions;
 
