@@ -31,7 +31,8 @@ export const LIMIT_SETTINGS: Record<keyof ServerLimits, { env: string; defaultVa
   documentQuotaBytes: { env: 'DOCUMENT_QUOTA_BYTES', defaultValue: 24 * 1024 * 1024 },
 };
 
-function positiveWhole(text: string | undefined): number | null {
+/** A whole number above 0 written in a setting; null for a missing, empty or unreadable one. */
+export function positiveWhole(text: string | undefined): number | null {
   if (text === undefined || text.trim() === '') return null;
   const value = Number(text.trim());
   return Number.isInteger(value) && value > 0 ? value : null;

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
 import { buildServer, type ServerContext, type ServiceModule } from './app.ts';
 import { setMailEcho } from './backend/mailSink.ts';
 import type { ServerLimits } from './settings.ts';
@@ -67,4 +68,42 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** One request the fake model service received: the system and user texts it was asked with. */
+export type UpstreamRequest = { systemPrompt: string; message: string };
+
+export type FakeUpstream = {
+  /** The address to give the AI proxy as its upstream. */
+  url: string;
+  requests: UpstreamRequest[];
+  close: () => Promise<void>;
+};
+
+/**
+ * A chat-completions service on 127.0.0.1 with a free port that answers each
+ * request with the text `answer` gives for it, for tests of the AI proxy
+ * against a real upstream exchange.
+ */
+export async function startFakeUpstream(answer: (request: UpstreamRequest, index: number) => string): Promise<FakeUpstream> {
+  const requests: UpstreamRequest[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}') as { messages?: { role?: string; content?: string }[] };
+      const text = (role: string) => body.messages?.find((message) => message.role === role)?.content ?? '';
+      const request = { systemPrompt: text('system'), message: text('user') };
+      requests.push(request);
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content: answer(request, requests.length - 1) } }] }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/v1/chat/completions`,
+    requests,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }

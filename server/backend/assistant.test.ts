@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { startFakeUpstream, startTestServer, type FakeUpstream, type TestServer } from '../testing.ts';
 import { loginService } from '../login/index.ts';
-import { createAiProxyService, testModeAnalysis } from './assistant.ts';
+import { createAiProxyService, DEFAULT_ANSWER_MAX_CHARS, MAX_REQUEST_CHARS, testModeAnalysis } from './assistant.ts';
+import { ENGLISH_PREFIX } from '../../src/assistant/aiLimits.ts';
 import { INSIGHT_MODULE_SECTIONS } from '../../src/assistant/insightSections.ts';
 
 type Json = Record<string, unknown>;
@@ -80,5 +81,77 @@ describe('assistant proxy in test mode', () => {
   it('has a test answer for every module of the shared table', () => {
     for (const moduleKey of Object.keys(INSIGHT_MODULE_SECTIONS)) expect(testModeAnalysis(moduleKey)).toMatch(/\S/);
     expect(testModeAnalysis('nadie')).toBeNull();
+  });
+});
+
+describe('assistant proxy with a model upstream', () => {
+  let server: TestServer;
+  let upstream: FakeUpstream;
+  let token: string;
+  beforeAll(async () => {
+    upstream = await startFakeUpstream(() => 'Respuesta del modelo.');
+    server = await startTestServer({
+      services: [loginService, createAiProxyService({ upstream: { url: upstream.url, key: 'clave', model: 'm' }, requestsPerHour: 3 })],
+    });
+    token = await signUp(server, 'tienda@soda.cr');
+  });
+  afterAll(async () => {
+    await server.close();
+    await upstream.close();
+  });
+
+  it('refuses oversized and malformed requests before they count: the three of the hour still answer', async () => {
+    const oversized = { message: 'x'.repeat(MAX_REQUEST_CHARS), systemPrompt: '' };
+    for (let i = 0; i < 10; i += 1) {
+      const { status, json } = await post(server, '/api/backend/gemini/chat', oversized, token);
+      expect(status).toBe(413);
+      expect(json).toMatchObject({ error: 'too_large', maxChars: MAX_REQUEST_CHARS });
+      expect(json.message).toContain(String(MAX_REQUEST_CHARS));
+    }
+    for (const [path, body] of [
+      ['chat', { message: 42 }],
+      ['chat', { message: '   ' }],
+      ['action', {}],
+      ['report', { lang: ['es'] }],
+    ] as const) {
+      expect((await post(server, `/api/backend/gemini/${path}`, body, token)).status).toBe(400);
+    }
+    expect(upstream.requests).toHaveLength(0);
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i += 1) statuses.push((await post(server, '/api/backend/gemini/chat', { message: 'hola', systemPrompt: 'S' }, token)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+    expect(upstream.requests).toHaveLength(3);
+    expect(upstream.requests[0]).toEqual({ systemPrompt: 'S', message: 'hola' });
+  });
+});
+
+describe('assistant proxy answer length', () => {
+  let server: TestServer;
+  let upstream: FakeUpstream;
+  let token: string;
+  /** 1.2 M characters of five-letter words, each with its blank. */
+  const HUGE_ANSWER = 'largo '.repeat(200_000);
+  beforeAll(async () => {
+    upstream = await startFakeUpstream(() => HUGE_ANSWER);
+    server = await startTestServer({ services: [loginService, createAiProxyService({ upstream: { url: upstream.url, key: '', model: '' } })] });
+    token = await signUp(server, 'panaderia@soda.cr');
+  });
+  afterAll(async () => {
+    await server.close();
+    await upstream.close();
+  });
+
+  it.each([
+    ['a Spanish chat', 'chat', { message: '¿Cómo vendo?' }, '(Respuesta recortada: era demasiado larga para mostrarla entera.)'],
+    ['an English chat', 'chat', { message: `${ENGLISH_PREFIX}How do I sell?` }, '(Answer shortened: it was too long to show in full.)'],
+    ['an English report', 'report', { accounts: {}, sales: [], lang: 'en' }, '(Answer shortened: it was too long to show in full.)'],
+  ])('%s: a 1.2 M-character answer comes back cut at a word, with the note', async (_name, path, body, note) => {
+    const { status, json } = await post(server, `/api/backend/gemini/${path}`, body, token);
+    expect(status).toBe(200);
+    const answer = json.respuesta as string;
+    expect(answer.length).toBeLessThanOrEqual(DEFAULT_ANSWER_MAX_CHARS);
+    expect(answer.length).toBeGreaterThan(DEFAULT_ANSWER_MAX_CHARS - 200);
+    expect(answer.endsWith(` …\n\n${note}`)).toBe(true);
+    expect(answer.slice(0, answer.indexOf(' …'))).toMatch(/^(largo )*largo$/);
   });
 });

@@ -2,8 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, ServiceModule } from '../app.ts';
 import { createRateLimiter, nowMs, objectBody, sendJson, textField } from '../http.ts';
 import { userFromRequest } from '../login/index.ts';
+import { positiveWhole } from '../settings.ts';
 import { interpretActionLocally } from '../../src/assistant/actionParser.ts';
 import { INSIGHT_MODULE_SECTIONS, isInsightModuleKey, sectionHeader } from '../../src/assistant/insightSections.ts';
+import { ANSWER_MAX_CHARS, ENGLISH_PREFIX } from '../../src/assistant/aiLimits.ts';
+import { texts as englishTexts } from '../../src/store/texts/en/assistant.ts';
+import { texts as spanishTexts } from '../../src/store/texts/es/assistant.ts';
+import { cutAtWord } from '../../src/utils/textCut.ts';
 
 // The back end's AI proxy: "/gemini/report", "/gemini/chat" and
 // "/gemini/action" below the back end's prefix. Every call needs the user's
@@ -15,7 +20,10 @@ import { INSIGHT_MODULE_SECTIONS, isInsightModuleKey, sectionHeader } from '../.
 export const AI_PROXY_PREFIX = '/api/backend/gemini';
 const HOUR_MS = 60 * 60 * 1000;
 const UPSTREAM_TIMEOUT_MS = 25_000;
-const MAX_MESSAGE_CHARS = 200_000;
+/** The most a request body may take as JSON text; a larger one is refused before it counts. */
+export const MAX_REQUEST_CHARS = 200_000;
+/** The longest answer by default: well above the longest the app's formats ask for. */
+export const DEFAULT_ANSWER_MAX_CHARS = ANSWER_MAX_CHARS;
 
 export type AiUpstream = { url: string; key: string; model: string };
 
@@ -26,6 +34,8 @@ export type AiProxyOptions = {
   upstream?: AiUpstream | null;
   isTestMode?: boolean;
   requestsPerHour?: number;
+  /** The longest answer text passed on; a longer one is cut at a word with a note. */
+  answerMaxChars?: number;
   /** Tests answer a path their own way; null lets the normal answer through. */
   script?: (path: 'report' | 'chat' | 'action', body: Record<string, unknown>) => ScriptedReply | null;
   /** The upstream call; tests replace it. */
@@ -38,9 +48,26 @@ export const AI_SETTINGS = {
   upstreamModel: 'AI_UPSTREAM_MODEL',
   testMode: 'AI_TEST_MODE',
   requestsPerHour: 'AI_REQUESTS_PER_HOUR',
+  answerMaxChars: 'AI_ANSWER_MAX_CHARS',
 } as const;
 
 const DEFAULT_REQUESTS_PER_HOUR = 120;
+
+type Path = 'report' | 'chat' | 'action';
+
+/** What a path needs in its body before it is worth counting: the texts the upstream is asked with. */
+function isWellFormed(path: Path, body: Record<string, unknown>): boolean {
+  const isOptionalText = (value: unknown) => value === undefined || typeof value === 'string';
+  if (path === 'chat') return typeof body.message === 'string' && body.message.trim() !== '' && isOptionalText(body.systemPrompt);
+  if (path === 'action') return typeof body.texto === 'string' && body.texto.trim() !== '';
+  return isOptionalText(body.lang) && isOptionalText(body.currencyInfo);
+}
+
+/** The language the answer is written in: English when the app asked for it, else Spanish. */
+function languageOf(path: Path, body: Record<string, unknown>): 'es' | 'en' {
+  if (path === 'report') return body.lang === 'en' ? 'en' : 'es';
+  return typeof body.message === 'string' && body.message.startsWith(ENGLISH_PREFIX) ? 'en' : 'es';
+}
 
 function upstreamFromEnv(env: NodeJS.ProcessEnv): AiUpstream | null {
   const url = (env[AI_SETTINGS.upstreamUrl] ?? '').trim();
@@ -105,10 +132,9 @@ export function createAiProxyService(options: AiProxyOptions = {}): ServiceModul
     const upstream = options.upstream === undefined ? upstreamFromEnv(env) : options.upstream;
     const isTestMode = options.isTestMode ?? (env[AI_SETTINGS.testMode] ?? '').trim() === '1';
     const perHour = options.requestsPerHour ?? (Number(env[AI_SETTINGS.requestsPerHour]) || DEFAULT_REQUESTS_PER_HOUR);
+    const answerMaxChars = options.answerMaxChars ?? positiveWhole(env[AI_SETTINGS.answerMaxChars]) ?? DEFAULT_ANSWER_MAX_CHARS;
     const limiter = createRateLimiter({ limit: perHour, windowMs: HOUR_MS, now: () => nowMs(ctx) });
     const ask = options.askUpstream ?? askChatCompletions;
-
-    type Path = 'report' | 'chat' | 'action';
 
     async function answer(path: Path, body: Record<string, unknown>): Promise<{ status: number; body: unknown }> {
       if (isTestMode) {
@@ -125,13 +151,16 @@ export function createAiProxyService(options: AiProxyOptions = {}): ServiceModul
         return { status: 200, body: { respuesta: (moduleKey && testModeAnalysis(moduleKey)) || TEST_CHAT_ANSWER } };
       }
       if (!upstream) return { status: 503, body: { error: 'ai_unavailable' } };
+      // An answer longer than any format asks for is cut here, so it is never sent or kept whole.
+      const bounded = (text: string) =>
+        cutAtWord(text, answerMaxChars, (languageOf(path, body) === 'en' ? englishTexts : spanishTexts)['ai.answerCut']);
       try {
         if (path === 'chat') {
-          return { status: 200, body: { respuesta: await ask(upstream, textField(body, 'systemPrompt'), textField(body, 'message')) } };
+          return { status: 200, body: { respuesta: bounded(await ask(upstream, textField(body, 'systemPrompt'), textField(body, 'message'))) } };
         }
         if (path === 'report') {
           const message = JSON.stringify({ accounts: body.accounts, sales: body.sales, lang: body.lang, currencyInfo: body.currencyInfo });
-          return { status: 200, body: { respuesta: await ask(upstream, `${REPORT_PROMPT} ${textField(body, 'currencyInfo')}`, message) } };
+          return { status: 200, body: { respuesta: bounded(await ask(upstream, `${REPORT_PROMPT} ${textField(body, 'currencyInfo')}`, message)) } };
         }
         const text = await ask(upstream, ACTION_PROMPT, textField(body, 'texto'));
         const parsed = JSON.parse(text.replace(/^```(?:json)?|```$/g, '').trim()) as unknown;
@@ -142,12 +171,20 @@ export function createAiProxyService(options: AiProxyOptions = {}): ServiceModul
     }
 
     const route = (path: Path) => async (req: FastifyRequest, reply: FastifyReply) => {
+      // Everything that refuses a request is checked before it counts against the account's hour.
       const user = userFromRequest(ctx, req);
       if (!user) return sendJson(reply, 401, { error: 'unauthorized' });
-      if (limiter.take(user.uid).isLimited) return sendJson(reply, 429, { error: 'too_many_requests' });
       const body = objectBody(req);
-      if (!body) return sendJson(reply, 400, { error: 'invalid_body' });
-      if (JSON.stringify(body).length > MAX_MESSAGE_CHARS) return sendJson(reply, 413, { error: 'too_large' });
+      if (!body || !isWellFormed(path, body)) return sendJson(reply, 400, { error: 'invalid_body' });
+      const size = JSON.stringify(body).length;
+      if (size > MAX_REQUEST_CHARS) {
+        return sendJson(reply, 413, {
+          error: 'too_large',
+          message: `The request has ${size} characters; the most accepted is ${MAX_REQUEST_CHARS}.`,
+          maxChars: MAX_REQUEST_CHARS,
+        });
+      }
+      if (limiter.take(user.uid).isLimited) return sendJson(reply, 429, { error: 'too_many_requests' });
       const scripted = options.script?.(path, body);
       if (scripted) return sendScripted(reply, scripted);
       const result = await answer(path, body);

@@ -13,7 +13,9 @@ import { readScoped, writeScoped } from '../store/localStore.ts';
 import { DRAG_MARGIN_PX, FloatingAssistant } from './FloatingAssistant.tsx';
 
 const chat = vi.hoisted(() => vi.fn<(message: string, options?: unknown) => Promise<string>>());
-vi.mock('./aiClient.ts', () => ({ aiClient: { chat } }));
+vi.mock('./aiClient.ts', () => ({
+  aiClient: { chat, chatAnswer: async (message: string, options?: unknown) => ({ text: await chat(message, options), isFallback: false }) },
+}));
 
 const DASHBOARD_TIP = '¿Te ayudo a entender tu panel? Tocame y vemos tus números juntos. 😊';
 

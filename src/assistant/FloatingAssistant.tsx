@@ -9,8 +9,6 @@ import {
   ASSISTANT_INTRO_SEEN_KEY,
   ASSISTANT_POSITION_KEY,
   ASSISTANT_SIZE_KEY,
-  readAssistantHistory,
-  saveAssistantHistory,
   type AssistantMessage,
 } from '../engine/assistantConversations.ts';
 import { isNativeApp } from '../platform/nativeShell.ts';
@@ -20,7 +18,7 @@ import { parseStoredText } from '../store/records.ts';
 import { useBackHandler } from '../ui/backHandler.ts';
 import { TabStrip } from '../ui/TabStrip.tsx';
 import { aiClient } from './aiClient.ts';
-import { buildTranscript, historyKeyOf, isRateLimitFailure } from './assistantChat.ts';
+import { answerQuestion, questionMessage, readChatHistory, saveChatHistory } from './assistantChat.ts';
 import { buildAssistantSystemPrompt, type BusinessContextSource } from './assistantPrompts.ts';
 import { AssistantAvatar } from './AssistantAvatar.tsx';
 import type { ChatMode } from './offlineAnswers.ts';
@@ -168,8 +166,8 @@ export function FloatingAssistant({ currentView, businessContext }: FloatingAssi
   const [isMenu, setIsMenu] = useState(true);
   const [isForm, setIsForm] = useState(false);
   const [mode, setMode] = useState<ChatMode>('support');
-  const [advisorMessages, setAdvisorMessages] = useState<AssistantMessage[]>(() => readAssistantHistory(historyKeyOf('advisor')));
-  const [supportMessages, setSupportMessages] = useState<AssistantMessage[]>(() => readAssistantHistory(historyKeyOf('support')));
+  const [advisorMessages, setAdvisorMessages] = useState<AssistantMessage[]>(() => readChatHistory('advisor'));
+  const [supportMessages, setSupportMessages] = useState<AssistantMessage[]>(() => readChatHistory('support'));
   const [input, setInput] = useState('');
   const [isPending, setIsPending] = useState(false);
   const [position, setPosition] = useState<Position | null>(readPosition);
@@ -361,23 +359,24 @@ export function FloatingAssistant({ currentView, businessContext }: FloatingAssi
     if (text === '' || isPending) return;
     setInput('');
     const askedMode = mode;
-    const key = historyKeyOf(askedMode);
     const setList = askedMode === 'advisor' ? setAdvisorMessages : setSupportMessages;
     const earlier = askedMode === 'advisor' ? advisorMessages : supportMessages;
-    const withQuestion = [...earlier, { role: 'user' as const, text, ts: Date.now() }];
+    const question = questionMessage(text);
+    const withQuestion = [...earlier, question];
     setList(withQuestion);
-    quietly(() => saveAssistantHistory(key, withQuestion));
+    quietly(() => saveChatHistory(askedMode, withQuestion));
     setIsPending(true);
-    let reply: string;
-    try {
-      const systemPrompt = buildAssistantSystemPrompt(askedMode, lang, businessContext);
-      reply = await aiClient.chat(buildTranscript(earlier, text), { systemPrompt, mode: askedMode });
-    } catch (error) {
-      reply = t(isRateLimitFailure(error) ? 'sorvi.errorTooFast' : 'sorvi.errorConnection');
-    }
-    const withReply = [...withQuestion, { role: 'assistant' as const, text: reply, ts: Date.now() }];
+    const reply = await answerQuestion({
+      client: aiClient,
+      mode: askedMode,
+      earlier,
+      question: question.text,
+      systemPrompt: () => buildAssistantSystemPrompt(askedMode, lang, businessContext),
+      failureText: (isRateLimit) => t(isRateLimit ? 'sorvi.errorTooFast' : 'sorvi.errorConnection'),
+    });
+    const withReply = [...withQuestion, reply];
     setList(withReply);
-    quietly(() => saveAssistantHistory(key, withReply));
+    quietly(() => saveChatHistory(askedMode, withReply));
     setIsPending(false);
   };
 
@@ -391,7 +390,7 @@ export function FloatingAssistant({ currentView, businessContext }: FloatingAssi
   const clearConversation = () => {
     if (!window.confirm(t('sorvi.clearConfirm'))) return;
     (mode === 'advisor' ? setAdvisorMessages : setSupportMessages)([]);
-    quietly(() => saveAssistantHistory(historyKeyOf(mode), []));
+    quietly(() => saveChatHistory(mode, []));
   };
 
   // ---- suggestions ----

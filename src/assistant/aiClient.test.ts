@@ -4,6 +4,7 @@ import { loginService } from '../../server/login/index.ts';
 import { createAiProxyService, type ScriptedReply } from '../../server/backend/assistant.ts';
 import { freshStoreForEachTest, setCurrencies } from '../engine/testing/fixtures.ts';
 import { storeLanguage } from '../store/translate.ts';
+import { ANSWER_MAX_CHARS } from './aiLimits.ts';
 import { CHAT_TIMEOUT_MS, ACTION_TIMEOUT_MS, REPORT_TIMEOUT_MS, buildCurrencyInfo, createAiClient, type AiClientDeps } from './aiClient.ts';
 
 const holder = freshStoreForEachTest();
@@ -60,6 +61,19 @@ describe('AI client fallbacks', () => {
     expect(await client.chat('hola', { systemPrompt: 'Sos un asesor.' })).toBe('Respuesta de prueba del asistente local.');
     expect(await client.explainReport({}, [])).toMatch(/^Informe de prueba/);
     expect(await client.interpretAction('pagué 15000 de luz')).toEqual({ propuesta: SERVED_EXPENSE });
+  });
+
+  it('cuts an answer past the limit itself, whatever the proxy passed on, and tells the model reply from its own', async () => {
+    scripted = { status: 200, body: { respuesta: 'palabra '.repeat(150_000) } };
+    const { client } = clientWith();
+    const answer = await client.chatAnswer('hola', { systemPrompt: 'S' });
+    expect(answer.isFallback).toBe(false);
+    expect(answer.text.length).toBeLessThanOrEqual(ANSWER_MAX_CHARS);
+    expect(answer.text.endsWith('palabra …\n\n(Respuesta recortada: era demasiado larga para mostrarla entera.)')).toBe(true);
+    storeLanguage('en');
+    expect(await client.explainReport({}, [])).toMatch(/palabra …\n\n\(Answer shortened: it was too long to show in full\.\)$/);
+    scripted = { status: 413, body: { error: 'too_large' } };
+    expect(await client.chatAnswer('hola', { systemPrompt: 'S' })).toMatchObject({ isFallback: true });
   });
 
   type Row = [label: string, overrides: Partial<AiClientDeps>, reply: ScriptedReply | null, isOffline: boolean];

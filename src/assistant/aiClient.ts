@@ -9,12 +9,14 @@ import { isRecord } from '../store/records.ts';
 import { getStoredLanguage, translate, type Lang } from '../store/translate.ts';
 import { interpretActionLocally, type ActionAnswer } from './actionParser.ts';
 import { buildOfflineAnswer, type ChatMode } from './offlineAnswers.ts';
+import { ANSWER_MAX_CHARS, ENGLISH_PREFIX } from './aiLimits.ts';
+import { cutAtWord } from '../utils/textCut.ts';
 
 export const REPORT_TIMEOUT_MS = 30_000;
 export const CHAT_TIMEOUT_MS = 15_000;
 export const ACTION_TIMEOUT_MS = 10_000;
 
-export const ENGLISH_PREFIX = 'IMPORTANT: Respond entirely in English.\n\n';
+export { ENGLISH_PREFIX };
 
 // Instructions to the model, not interface texts: they stay in Spanish in
 // both interface languages.
@@ -80,9 +82,14 @@ export function buildCurrencyInfo(): string {
   return secondary ? `${first} Si hay datos en ${secondary.code}, convertí a ${primary.code}.` : first;
 }
 
+/** A chat's reply and whether it is the app's own offline answer rather than the model's. */
+export type ChatAnswer = { text: string; isFallback: boolean };
+
 export type AiClient = {
   explainReport(accounts: unknown, sales: unknown): Promise<string>;
   chat(message: string, options?: ChatOptions): Promise<string>;
+  /** As `chat`, telling the model's reply from the offline answer that stands in for it. */
+  chatAnswer(message: string, options?: ChatOptions): Promise<ChatAnswer>;
   interpretAction(phrase: string): Promise<ActionAnswer | Record<string, unknown>>;
 };
 
@@ -130,8 +137,27 @@ export function createAiClient(overrides: Partial<AiClientDeps> = {}): AiClient 
     }
   }
 
-  const nonEmptyAnswer = (body: Record<string, unknown> | null): string | null =>
-    body && typeof body.respuesta === 'string' && body.respuesta.trim() !== '' ? body.respuesta : null;
+  /** The answer text, never longer than the app shows or keeps; null when there is none. */
+  const nonEmptyAnswer = (body: Record<string, unknown> | null, lang: Lang): string | null =>
+    body && typeof body.respuesta === 'string' && body.respuesta.trim() !== ''
+      ? cutAtWord(body.respuesta, ANSWER_MAX_CHARS, translate(lang, 'ai.answerCut'))
+      : null;
+
+  async function chatAnswer(message: string, options?: ChatOptions): Promise<ChatAnswer> {
+    const lang: Lang = getStoredLanguage();
+    const prefix = lang === 'en' ? ENGLISH_PREFIX : '';
+    const systemPrompt =
+      typeof options?.systemPrompt === 'string'
+        ? options.systemPrompt
+        : `${DEFAULT_SYSTEM_PROMPT} Contexto: ${JSON.stringify(options ?? {})}`;
+    const mode = detectChatMode(systemPrompt, options);
+    const offline = (): ChatAnswer => ({ text: buildOfflineAnswer(message, lang, mode), isFallback: true });
+    const token = await tokenIfOnline();
+    if (!token) return offline();
+    const body = await post('/gemini/chat', token, { message: prefix + message, systemPrompt, context: options }, CHAT_TIMEOUT_MS);
+    const text = nonEmptyAnswer(body, lang);
+    return text === null ? offline() : { text, isFallback: false };
+  }
 
   return {
     async explainReport(accounts, sales) {
@@ -145,23 +171,14 @@ export function createAiClient(overrides: Partial<AiClientDeps> = {}): AiClient 
         { accounts, sales: Array.isArray(sales) ? sales.slice(-5) : sales, lang, currencyInfo },
         REPORT_TIMEOUT_MS,
       );
-      return nonEmptyAnswer(body) ?? translate(lang, 'ai.reportFailed');
+      return nonEmptyAnswer(body, lang) ?? translate(lang, 'ai.reportFailed');
     },
 
     async chat(message, options) {
-      const lang: Lang = getStoredLanguage();
-      const prefix = lang === 'en' ? ENGLISH_PREFIX : '';
-      const systemPrompt =
-        typeof options?.systemPrompt === 'string'
-          ? options.systemPrompt
-          : `${DEFAULT_SYSTEM_PROMPT} Contexto: ${JSON.stringify(options ?? {})}`;
-      const mode = detectChatMode(systemPrompt, options);
-      const offline = () => buildOfflineAnswer(message, lang, mode);
-      const token = await tokenIfOnline();
-      if (!token) return offline();
-      const body = await post('/gemini/chat', token, { message: prefix + message, systemPrompt, context: options }, CHAT_TIMEOUT_MS);
-      return nonEmptyAnswer(body) ?? offline();
+      return (await chatAnswer(message, options)).text;
     },
+
+    chatAnswer,
 
     async interpretAction(phrase) {
       const token = await tokenIfOnline();

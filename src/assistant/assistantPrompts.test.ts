@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { scopedKey, storage } from '../store/localStore.ts';
+import { TRANSLATIONS } from '../store/texts/index.ts';
 import { buildAssistantSystemPrompt, buildCurrencyRule } from './assistantPrompts.ts';
 
 const CONTEXT = 'CONTEXTO-DEL-NEGOCIO';
@@ -53,5 +54,48 @@ describe('the currency rule, English in both languages', () => {
     expect(buildCurrencyRule()).toBe(rule);
     expect(buildAssistantSystemPrompt('advisor', 'es', () => CONTEXT)).toContain(rule);
     expect(buildAssistantSystemPrompt('advisor', 'en', () => CONTEXT)).toContain(rule);
+  });
+});
+
+describe('the support prompts name the screens as they are built', () => {
+  // Buttons and tabs a user is walked through; each must be the screen's own text, so a renamed button fails here.
+  const SPANISH_LABELS = [
+    'Agregar producto', 'Registrar merma', 'Registrar ajuste', 'Exportar inventario a CSV', 'Agregar Servicio',
+    'Registrar venta', '+ Cliente', 'Guardar cliente', 'Configurar caja', 'Cerrar Caja', 'Modificar Caja',
+    'Guardar compra', '+ Proveedor', 'Guardar proveedor', 'Confirmar cobro', 'Registrar pago', 'Agregar deuda', 'Exportar historial a CSV',
+    '+ Cuenta', 'Crear cuenta', '+ Movimiento', 'Guardar movimiento', 'Actualizar ahora',
+    'Agregar receta', 'Guardar receta', 'Confirmar producción', 'Eliminar y revertir inventario',
+    'Iniciar Ruta', 'Planificar Ruta', 'Guardar Ruta', 'Parada Rápida', 'Con Detalle', 'Finalizar Ruta', 'Finalizar y ver resumen', 'Cerrar Jornada',
+    'Enviar a Hacienda', 'Consultar Estado', 'Reenviar Email', 'Anular (NC Total)', 'Finalizar Configuración',
+    'Configurar mesas', 'Agregar mesas', 'Abrir mesa', 'Agregar plato', 'Excluir ingredientes', 'Extra ingredientes', 'Agregar a la orden', 'Pedir cuenta', 'Confirmar pago', 'Mover a otra mesa', 'Marcar agotado',
+    'Usar acá', 'Cambiar a modo Dueño',
+    'Agregar empleado', 'Registrar colaborador', 'Nueva nómina', 'Crear nómina', 'Confirmar y procesar', 'Marcar como pagado', 'Guardar ajustes', 'Agregar feriado',
+    'Calculadora de pagos', 'Aplicar al presupuesto', 'Generar snapshot del mes actual',
+    'Analizar mi negocio', 'Archivar datos antiguos', 'Crear respaldo', 'Agregar empresa',
+  ];
+  const ENGLISH_LABELS = [
+    'Add product', 'Register loss', 'Add Service', 'Register sale', 'Save purchase', 'Confirm collection', 'Register payment',
+    '+ Account', 'Create account', '+ Movement', 'Add recipe', 'Save recipe', 'Confirm production', 'Start Route', 'Plan Route', 'Finish Route',
+    'Add employee', 'Register employee', 'New payroll', 'Create payroll', 'Mark as paid', 'Analyze my business', 'Create backup', 'Add enterprise', 'Switch to Owner mode',
+  ];
+
+  it.each([
+    ['es', SPANISH_LABELS, 15_500, 19_500],
+    ['en', ENGLISH_LABELS, 4_500, 6_000],
+  ] as const)('"%s": every named button is a text of the screens and stands in the prompt, at the length the guide needs', (lang, labels, least, most) => {
+    const prompt = buildAssistantSystemPrompt('support', lang, () => CONTEXT);
+    const screenTexts = new Set(Object.values(TRANSLATIONS[lang]));
+    expect(labels.filter((label) => !screenTexts.has(label))).toEqual([]);
+    expect(labels.filter((label) => !prompt.includes(label))).toEqual([]);
+    expect(prompt.length).toBeGreaterThanOrEqual(least);
+    expect(prompt.length).toBeLessThanOrEqual(most);
+  });
+
+  it('the Spanish reference runs through every module in its order, with the further topics after it', () => {
+    const prompt = buildAssistantSystemPrompt('support', 'es', () => CONTEXT);
+    const heads = ['📊 INICIO', '📦 INVENTARIO', '🛒 VENTAS (POS)', '📤 COMPRAS', '📒 FINANZAS', '🎯 PRESUPUESTOS', '👷 PLANILLAS', '🏦 BANCOS', '🏭 PRODUCCIÓN', '🚚 RUTEO', '🤖 FUNCIONES DE IA', '🧾 FACTURACIÓN ELECTRÓNICA', '🍽️ RESTAURANTE (mesas', '👤 PERSONAJES', '🍽️ RESTAURANTE (cobro', '📈 REPORTES', '⚙️ CONFIGURACIÓN', 'GLOSARIO', 'CORREGIR ERRORES COMUNES', 'STOCK QUE NO CUADRA', 'CUÁNDO PASAR A UNA PERSONA', 'HONESTIDAD'];
+    const places = heads.map((head) => prompt.indexOf(`\n\n${head}`));
+    expect(places.every((place) => place > 0)).toBe(true);
+    expect([...places].sort((a, b) => a - b)).toEqual(places);
   });
 });

@@ -7,8 +7,10 @@ import { storage } from '../store/localStore.ts';
 import { getStoredLanguage } from '../store/translate.ts';
 import { aiClient, type AiClient } from './aiClient.ts';
 import { AI_MEMORY_LANG_KEY, buildMemoryInsights, saveAiMemory } from './insightMemory.ts';
-import { buildInsightSystemPrompt, buildLevelPrompt, ENGLISH_CONTENT_INSTRUCTION, strictFormatRules } from './insightPrompts.ts';
-import type { AiInsight, AiInsightResult, AiInsightSection } from './insightTypes.ts';
+import { boundInsightContext, hasOmittedItems } from './insightContext.ts';
+import { buildInsightSystemPrompt, buildLevelPrompt, ENGLISH_CONTENT_INSTRUCTION, omittedItemsRule, strictFormatRules } from './insightPrompts.ts';
+import { MAX_INSIGHT_CONTENT_LENGTH, type AiInsight, type AiInsightResult, type AiInsightSection } from './insightTypes.ts';
+import { cutWithEllipsis } from '../utils/textCut.ts';
 
 /** Answer fragments that mark an answer as failed, written as the service writes them. */
 export const AI_FAILURE_PHRASES = ['Estoy procesando mucha informacion ahora', 'No pudimos generar el informe', 'Puedes repetir tu pregunta'];
@@ -17,7 +19,6 @@ export const AI_FAILURE_PHRASES = ['Estoy procesando mucha informacion ahora', '
 export const CURRENCY_SYMBOL_TOKEN = '__SYM__';
 
 export const MIN_ANSWER_LENGTH = 50;
-const MAX_SECTION_LENGTH = 500;
 
 export type InsightContext = Record<string, unknown>;
 export type InsightFallback = (context: InsightContext) => AiInsight[];
@@ -56,16 +57,21 @@ function roundNumbers(value: unknown): unknown {
 
 export type InsightRequest = { modulo: string; contexto: InsightContext; prompt: string };
 
-/** The AI's answer to a strict-format analysis request, or "" when it failed. */
+/**
+ * The AI's answer to a strict-format analysis request, or "" when it failed.
+ * The figures travel bounded (long lists cut, with counts of what was left out).
+ */
 export async function fetchInsightText({ modulo, contexto, prompt }: InsightRequest, client: AiClient = aiClient): Promise<string> {
   const lang = getStoredLanguage();
+  const figures = boundInsightContext(contexto);
   const parts = [
     ...(lang === 'en' ? [ENGLISH_CONTENT_INSTRUCTION, ''] : []),
     `[Módulo: ${modulo}]`,
     'Datos del negocio:',
-    JSON.stringify(roundNumbers(contexto)),
+    JSON.stringify(roundNumbers(figures)),
     '',
     strictFormatRules(lang),
+    ...(hasOmittedItems(figures) ? [omittedItemsRule(lang)] : []),
     prompt,
   ];
   const message = parts.join('\n').split(CURRENCY_SYMBOL_TOKEN).join(getPrimaryCurrency().symbol);
@@ -100,12 +106,7 @@ function tidyContent(content: string): string {
     .replace(/\n\s*[-•]\s*/g, '. ')
     .replace(/\n+/g, ' ')
     .trim();
-  if (tidy.length <= MAX_SECTION_LENGTH) return tidy;
-  // Lengths count UTF-16 units; a cut never splits an emoji's surrogate pair.
-  let end = MAX_SECTION_LENGTH - 3;
-  const last = tidy.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return `${tidy.slice(0, end)}...`;
+  return cutWithEllipsis(tidy, MAX_INSIGHT_CONTENT_LENGTH);
 }
 
 /** One insight per section, in section order; a section not found in the answer has empty content. */

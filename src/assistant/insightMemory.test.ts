@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { freshStoreForEachTest, setCurrencies } from '../engine/testing/fixtures.ts';
 import { scopedKey } from '../store/localStore.ts';
-import { AI_MEMORY_LIMIT, buildMemoryInsights, countAiMemory, getAiMemoryByModule, readAiMemory, saveAiMemory, type AiMemoryEntry } from './insightMemory.ts';
+import { AI_MEMORY_LIMIT, AI_MEMORY_MAX_CHARS, buildMemoryInsights, countAiMemory, getAiMemoryByModule, readAiMemory, saveAiMemory, type AiMemoryEntry } from './insightMemory.ts';
 import type { AiInsight } from './insightTypes.ts';
 
 const holder = freshStoreForEachTest();
@@ -93,6 +93,14 @@ describe('buildMemoryInsights', () => {
       { tipo: 'e', titulo: 'E', contenido: '(Análisis previo) e con más de veinte caracteres' },
     ]);
   });
+
+  it('an earlier finding of 500 characters stays within 500 with its mark', () => {
+    const full = (tipo: string) => ({ tipo, titulo: tipo, contenido: `${tipo}${'x'.repeat(499)}` });
+    remember([{ metricas: { ventas: 1000 }, insights: [full('a'), full('b'), full('c'), full('d')] }]);
+    const [, ...earlier] = buildMemoryInsights('ventas', { ventasMes: 1000 }, NOW)!;
+    expect(earlier.map((insight) => insight.contenido.length)).toEqual([500, 500, 500]);
+    expect(earlier[0].contenido).toMatch(/^\(Análisis previo\) bx+\.\.\.$/);
+  });
 });
 
 describe('saveAiMemory', () => {
@@ -124,5 +132,19 @@ describe('saveAiMemory', () => {
       fecha: NOW.toISOString(),
       metricas: { ventas: 0, gastos: 5, utilidad: -5, cxcPendiente: 7, cxpPendiente: 0 },
     });
+  });
+
+  it('stays within its size by dropping the oldest entries, and keeps a bounded summary of a large context', () => {
+    const bulky = { id: 'old', modulo: 'ventas', fecha: '', contexto: { nota: 'n'.repeat(10_000) }, insights: [], metricas: {} };
+    const list = Array.from({ length: 80 }, (_, index) => ({ ...bulky, id: `old_${index}` }));
+    holder.store.setItem(scopedKey('vexo_ai_memory'), JSON.stringify(list));
+    const catalogue = Array.from({ length: 5_000 }, (_, index) => ({ nombre: `Producto ${index}`, stock: index }));
+    saveAiMemory('inventario', { totalProductos: 5_000, productosBajoStock: catalogue }, [], NOW);
+    const raw = holder.store.getItem(scopedKey('vexo_ai_memory'))!;
+    expect(raw.length).toBeLessThanOrEqual(AI_MEMORY_MAX_CHARS);
+    const entries = readAiMemory();
+    expect(entries[0].id).not.toBe('old_0');
+    expect(entries.at(-1)!.contexto).toMatchObject({ totalProductos: 5_000, productosBajoStockOmitidos: 4_960 });
+    expect((entries.at(-1)!.contexto.productosBajoStock as unknown[]).slice(0, 2)).toEqual(catalogue.slice(0, 2));
   });
 });

@@ -5,12 +5,19 @@
 import { readScoped, removeScoped, writeScoped } from '../store/localStore.ts';
 import { isRecord, parseStoredText } from '../store/records.ts';
 import { formatInsightMoney, percentChange } from './insightNumbers.ts';
-import type { AiInsight } from './insightTypes.ts';
+import { MAX_INSIGHT_CONTENT_LENGTH, type AiInsight } from './insightTypes.ts';
+import { cutWithEllipsis } from '../utils/textCut.ts';
+import { boundInsightContext } from './insightContext.ts';
 
 export const AI_MEMORY_KEY = 'vexo_ai_memory';
 /** The interface language of the last AI answer saved to memory; one per device. */
 export const AI_MEMORY_LANG_KEY = 'vexo_ai_memory_lang';
 export const AI_MEMORY_LIMIT = 500;
+/**
+ * The most the stored list may take, in characters of its JSON text: a tenth
+ * of a browser's usual quota for the site, which the books need more.
+ */
+export const AI_MEMORY_MAX_CHARS = 500_000;
 
 export type AiMemoryMetrics = { ventas: number; gastos: number; utilidad: number; cxcPendiente: number; cxpPendiente: number };
 
@@ -86,7 +93,7 @@ function newEntryId(now: number): string {
 
 /**
  * Appends one analysis, dropping the oldest entries of any module past the
- * limit. A full store, or a memory nobody can read (kept as it is rather than
+ * count or the size limit. A full store, or a memory nobody can read (kept as it is rather than
  * replaced), leaves the memory unchanged: it is a hint, never worth an error.
  */
 export function saveAiMemory(moduleKey: string, context: Record<string, unknown>, insights: AiInsight[], now: Date = new Date()): void {
@@ -97,11 +104,20 @@ export function saveAiMemory(moduleKey: string, context: Record<string, unknown>
     id: newEntryId(now.getTime()),
     modulo: moduleKey,
     fecha: now.toISOString(),
-    contexto: context,
+    contexto: boundInsightContext(context),
     insights,
     metricas: memoryMetricsOf(context),
   } satisfies AiMemoryEntry);
   while (entries.length > AI_MEMORY_LIMIT) entries.shift();
+  // Brackets and commas, then each entry's own text; the oldest go first until the list fits.
+  const lengths = entries.map((entry) => JSON.stringify(entry)?.length ?? 4);
+  let total = 1 + lengths.reduce((sum, length) => sum + length + 1, 0);
+  let dropped = 0;
+  while (total > AI_MEMORY_MAX_CHARS && dropped < entries.length - 1) {
+    total -= lengths[dropped] + 1;
+    dropped += 1;
+  }
+  entries.splice(0, dropped);
   try {
     writeScoped(AI_MEMORY_KEY, JSON.stringify(entries));
   } catch {
@@ -195,7 +211,13 @@ function alertsSince(old: AiMemoryMetrics, current: AiMemoryMetrics): string[] {
   return alerts;
 }
 
-const previously = (insight: AiInsight): AiInsight => ({ ...insight, contenido: `(Análisis previo) ${insight.contenido}` });
+const PREVIOUS_PREFIX = '(Análisis previo) ';
+
+/** A remembered insight marked as such; the mark counts within the card's length. */
+const previously = (insight: AiInsight): AiInsight => ({
+  ...insight,
+  contenido: cutWithEllipsis(`${PREVIOUS_PREFIX}${insight.contenido}`, MAX_INSIGHT_CONTENT_LENGTH),
+});
 
 /**
  * Insights built from the module's memory, in Spanish whatever the interface

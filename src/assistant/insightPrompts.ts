@@ -102,9 +102,16 @@ export function strictFormatRules(lang: Lang): string {
   return [
     'FORMATO ESTRICTO: cada sección empieza en una línea nueva con su encabezado exacto seguido de dos puntos. Sin numeración, sin markdown (ni asteriscos, ni numerales, ni líneas de guiones), sin subtítulos como "Insight:" o "Análisis:". Dos o tres líneas por sección, directo al grano. Ejemplo:',
     'SALUD FINANCIERA: Tu margen es de 32%, sano para tu negocio.',
-    'FLUJO DE CAJA: Tenés __SYM__450.000 en caja, alcanza para 2 meses de gastos.',
+    'FLUJO DE CAJA: Tenés __SYM__450 mil en caja, alcanza para 2 meses de gastos.',
     'NÚMEROS: los números de los datos usan el punto como separador decimal, nunca como separador de miles. Usá cada número tal como viene, sin multiplicarlo ni leerlo como miles; las cifras pequeñas mantienen su escala (61.34 es sesenta y uno con treinta y cuatro, 1500.50 es mil quinientos con cincuenta).',
   ].join('\n');
+}
+
+/** Said when a list of the data was cut: the model must count what was left out. */
+export function omittedItemsRule(lang: Lang): string {
+  return lang === 'en'
+    ? 'LONG LISTS: a list of the data may bring only its first items, in the order that matters most; the field with the same name ending in "Omitidos" says how many more there are. Count them in every total and never claim the list is complete.'
+    : 'LISTAS LARGAS: una lista de los datos puede traer solo sus primeros elementos, en el orden que más importa; el campo con el mismo nombre terminado en "Omitidos" dice cuántos más hay. Contalos en todo total y nunca digas que la lista está completa.';
 }
 
 export const ENGLISH_CONTENT_INSTRUCTION = 'Write all the content in English, but keep the section headers in Spanish exactly as specified.';

@@ -7,6 +7,9 @@ export type { AiInsight, AiInsightSource } from '../ui/aiInsightTypes.ts';
 /** How to find one section in an AI answer: header alternatives joined by "|", each a pattern. */
 export type AiInsightSection = { key: string; tipo: string; titulo: string };
 
+/** The longest text one insight shows, in UTF-16 units, a memory card's prefix included. */
+export const MAX_INSIGHT_CONTENT_LENGTH = 500;
+
 export type AiInsightResult = { insights: AiInsight[]; source: AiInsightSource };
 
 /** A screen's last analysis, kept under its company-scoped cache key. */

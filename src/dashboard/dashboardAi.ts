@@ -75,9 +75,9 @@ export const DASHBOARD_AI_PROMPT = [
   '6. Si hay costoVentas, calculá el punto de equilibrio: (gastosMes + planillaMes) / margenBruto x 100, y decí cuánto hay que vender.',
   '7. Para los topProductos, si se conoce el margen, proponé una subida de precio concreta con la ganancia extra estimada.',
   '8. Escribí 4 análisis de 2 a 3 líneas, cada uno empezando con su encabezado:',
-  'SALUD FINANCIERA: ganancia o pérdida con el monto exacto, cambio contra el mes pasado en %, y si hay pérdida, cuántas ventas más por día se necesitan. Ejemplo: "Ganaste __SYM__420.000 este mes, 12% más que el mes pasado."',
-  'FLUJO DE CAJA: efectivo disponible, lo que te deben y lo que debés, nombrando al cliente que paga tarde. Ejemplo: "Tenés __SYM__1.2M en bancos; te deben __SYM__300.000 y Distribuidora Sol es la más atrasada."',
-  'OPORTUNIDAD: una oportunidad concreta con cifras tomada de topProductos; mencioná inventarioBajo si tiene datos. Ejemplo: "Subí el Café Molido de __SYM__2.500 a __SYM__2.800: unos __SYM__45.000 más al mes."',
+  'SALUD FINANCIERA: ganancia o pérdida con el monto exacto, cambio contra el mes pasado en %, y si hay pérdida, cuántas ventas más por día se necesitan. Ejemplo: "Ganaste __SYM__420 mil este mes, 12% más que el mes pasado."',
+  'FLUJO DE CAJA: efectivo disponible, lo que te deben y lo que debés, nombrando al cliente que paga tarde. Ejemplo: "Tenés __SYM__1,2M en bancos; te deben __SYM__300 mil y Distribuidora Sol es la más atrasada."',
+  'OPORTUNIDAD: una oportunidad concreta con cifras tomada de topProductos; mencioná inventarioBajo si tiene datos. Ejemplo: "Subí el Café Molido de __SYM__2500 a __SYM__2800: unos __SYM__45 mil más al mes."',
   'ALERTA: lo más urgente hoy (stock bajo, cobros atrasados, una pérdida); si todo está bien, una meta alcanzable. Ejemplo: "Quedan 3 unidades de Arroz 2 kg: pedí hoy antes de quedarte sin stock."',
 ].join('\n');
 

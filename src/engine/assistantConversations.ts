@@ -25,8 +25,12 @@ export const ASSISTANT_SIZE_KEY = 'vexo_sorvi_size';
 
 export const CHAT_HISTORY_LIMIT = 15;
 
-/** One message of a chat history; stored and read back without looking inside. */
-export type AssistantMessage = { role: 'user' | 'assistant'; text: string; ts: number };
+/**
+ * One message of a chat history; stored and read back without looking inside.
+ * `isFallback` marks a reply the app wrote itself (an offline answer, a
+ * failure text), which never travels back to the model as if it had said it.
+ */
+export type AssistantMessage = { role: 'user' | 'assistant'; text: string; ts: number; isFallback?: boolean };
 
 function lastMessages<T>(list: readonly T[], limit: number): T[] {
   return list.slice(Math.max(0, list.length - limit));

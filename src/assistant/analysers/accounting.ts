@@ -11,9 +11,9 @@ const ACCOUNTING_RULES = [
   '- Si hay cuentas por pagar vencidas, listá proveedoresPendientes y decí cuál pagar primero.',
   '- Una tasaCobro menor que 80% es un problema de cobranza.',
   'Respondé con estas cuatro secciones, de 2 o 3 líneas cada una, con estos encabezados exactos:',
-  'COBRANZA: cuánto le deben al negocio y quién. Ejemplo: "Te deben __SYM__540.000; Comercial Ruiz debe __SYM__210.000 desde hace 45 días."',
-  'PAGOS: cuánto debe el negocio y a quién. Ejemplo: "Debés __SYM__380.000; a Distribuidora Norte __SYM__150.000, vencido."',
-  'FLUJO: los cobros contra los pagos. Ejemplo: "Cobrando lo vencido cubrís todos los pagos del mes y te quedan __SYM__160.000."',
+  'COBRANZA: cuánto le deben al negocio y quién. Ejemplo: "Te deben __SYM__540 mil; Comercial Ruiz debe __SYM__210 mil desde hace 45 días."',
+  'PAGOS: cuánto debe el negocio y a quién. Ejemplo: "Debés __SYM__380 mil; a Distribuidora Norte __SYM__150 mil, vencido."',
+  'FLUJO: los cobros contra los pagos. Ejemplo: "Cobrando lo vencido cubrís todos los pagos del mes y te quedan __SYM__160 mil."',
   'ACCIÓN: exactamente a quién cobrar y a quién pagar primero hoy, con nombre y monto.',
 ].join('\n');
 

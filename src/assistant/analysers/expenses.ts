@@ -11,11 +11,11 @@ const EXPENSES_RULES = [
   '- Nombrá la categoría que más gasta con su porcentaje del total.',
   '- Si comparacionPorNombre tiene datos, nombrá los gastos que subieron más del 20%.',
   'Respondé con estas cinco secciones, de 2 o 3 líneas cada una, con estos encabezados exactos:',
-  'CONTROL: los gastos contra los ingresos, en porcentaje y en montos. Ejemplo: "Gastaste __SYM__720.000, el 48% de lo que vendiste (__SYM__1.500.000)."',
-  'CATEGORÍAS: las 2 o 3 categorías principales por nombre y monto. Ejemplo: "Alquiler __SYM__300.000, Servicios __SYM__120.000 y Transporte __SYM__90.000."',
-  'COMPARACIÓN: qué subió o bajó contra el mes anterior, con nombres y porcentaje. Ejemplo: "Electricidad subió 35% (__SYM__21.000 más); Publicidad bajó 50%."',
-  'RECURRENTES: cuánto se va en costos fijos por mes. Ejemplo: "Tus gastos fijos suman __SYM__410.000 por mes: alquiler, internet y seguro."',
-  'REDUCCIÓN: una reducción concreta con su ahorro estimado. Ejemplo: "Cambiá el plan de internet por uno de __SYM__25.000 y ahorrá __SYM__15.000 al mes."',
+  'CONTROL: los gastos contra los ingresos, en porcentaje y en montos. Ejemplo: "Gastaste __SYM__720 mil, el 48% de lo que vendiste (__SYM__1,5M)."',
+  'CATEGORÍAS: las 2 o 3 categorías principales por nombre y monto. Ejemplo: "Alquiler __SYM__300 mil, Servicios __SYM__120 mil y Transporte __SYM__90 mil."',
+  'COMPARACIÓN: qué subió o bajó contra el mes anterior, con nombres y porcentaje. Ejemplo: "Electricidad subió 35% (__SYM__21 mil más); Publicidad bajó 50%."',
+  'RECURRENTES: cuánto se va en costos fijos por mes. Ejemplo: "Tus gastos fijos suman __SYM__410 mil por mes: alquiler, internet y seguro."',
+  'REDUCCIÓN: una reducción concreta con su ahorro estimado. Ejemplo: "Cambiá el plan de internet por uno de __SYM__25 mil y ahorrá __SYM__15 mil al mes."',
 ].join('\n');
 
 export function requestExpensesInsights(context: ExpensesAiContext, options?: AnalyserOptions): Promise<AiInsightResult> {

@@ -13,9 +13,9 @@ const FINANCE_ADVISOR_RULES = [
   '- Si la utilidad es negativa, cuántos días de efectivo quedan.',
   '- Las cuentas por cobrar como porcentaje de los ingresos (advertí si superan el 20%).',
   'Respondé con estas tres secciones, de 2 o 3 líneas cada una, con estos encabezados exactos:',
-  'PRÓXIMO PASO: la acción más importante ahora, con números concretos. Ejemplo: "Cobrá los __SYM__450.000 pendientes esta semana: cubren 2 meses de planilla."',
-  'RIESGO: el riesgo principal cuantificado como un monto en un número de días. Ejemplo: "Si nada cambia, en 40 días te faltan __SYM__300.000 para pagar proveedores."',
-  'META: una meta realista con un número (vender, cobrar o reducir un monto). Ejemplo: "Vendé __SYM__2.100.000 este mes para llegar al punto de equilibrio."',
+  'PRÓXIMO PASO: la acción más importante ahora, con números concretos. Ejemplo: "Cobrá los __SYM__450 mil pendientes esta semana: cubren 2 meses de planilla."',
+  'RIESGO: el riesgo principal cuantificado como un monto en un número de días. Ejemplo: "Si nada cambia, en 40 días te faltan __SYM__300 mil para pagar proveedores."',
+  'META: una meta realista con un número (vender, cobrar o reducir un monto). Ejemplo: "Vendé __SYM__2,1M este mes para llegar al punto de equilibrio."',
 ].join('\n');
 
 export function requestFinanceAdvisorInsights(context: FinanceAdvisorAiContext, options?: AnalyserOptions): Promise<AiInsightResult> {

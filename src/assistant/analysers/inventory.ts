@@ -13,7 +13,7 @@ const INVENTORY_RULES = [
   'Respondé con estas cuatro secciones, de 2 o 3 líneas cada una, con estos encabezados exactos:',
   'ESTADO GENERAL: cuántos productos están bien y cuántos necesitan atención. Ejemplo: "De 48 productos, 41 están bien y 7 necesitan reposición."',
   'ROTACIÓN: el producto más rápido y el más lento, por nombre. Ejemplo: "Arroz 2 kg vendió 120 unidades; Aceite de oliva, ninguna en 30 días."',
-  'VALOR EN RIESGO: la plata inmovilizada en productos sin movimiento. Ejemplo: "Tenés __SYM__230.000 parados en 5 productos sin ventas."',
+  'VALOR EN RIESGO: la plata inmovilizada en productos sin movimiento. Ejemplo: "Tenés __SYM__230 mil parados en 5 productos sin ventas."',
   'ACCIÓN: exactamente qué comprar y qué liquidar hoy, con nombres. Ejemplo: "Pedí 40 Arroz 2 kg hoy (te quedan 3 días) y poné Aceite de oliva al 20% de descuento."',
 ].join('\n');
 

@@ -11,10 +11,10 @@ const PAYROLL_RULES = [
   '- Si totalHorasExtra supera 20, evaluá si conviene contratar a alguien de medio tiempo.',
   '- Nombrá al colaborador de mayor costo.',
   'Respondé con estas cuatro secciones, de 2 o 3 líneas cada una, con estos encabezados exactos:',
-  'COSTO LABORAL: el costo contra los ingresos, en porcentaje. Ejemplo: "La planilla cuesta __SYM__1.200.000, el 32% de lo que vendés."',
-  'PRODUCTIVIDAD: el costo por empleado. Ejemplo: "Cada colaborador cuesta __SYM__400.000 y genera __SYM__1.250.000 en ventas."',
-  'EXTRAS: las horas extra y su costo. Ejemplo: "Se pagaron 36 horas extra por __SYM__97.000; un medio tiempo costaría __SYM__180.000."',
-  'OPTIMIZACIÓN: una optimización concreta. Ejemplo: "Mové el turno de la tarde a las 2 p. m. y eliminá 20 horas extra: ahorrás __SYM__54.000."',
+  'COSTO LABORAL: el costo contra los ingresos, en porcentaje. Ejemplo: "La planilla cuesta __SYM__1,2M, el 32% de lo que vendés."',
+  'PRODUCTIVIDAD: el costo por empleado. Ejemplo: "Cada colaborador cuesta __SYM__400 mil y genera __SYM__1,25M en ventas."',
+  'EXTRAS: las horas extra y su costo. Ejemplo: "Se pagaron 36 horas extra por __SYM__97 mil; un medio tiempo costaría __SYM__180 mil."',
+  'OPTIMIZACIÓN: una optimización concreta. Ejemplo: "Mové el turno de la tarde a las 2 p. m. y eliminá 20 horas extra: ahorrás __SYM__54 mil."',
 ].join('\n');
 
 export function requestPayrollInsights(context: PayrollAiContext, options?: AnalyserOptions): Promise<AiInsightResult> {

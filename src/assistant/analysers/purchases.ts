@@ -9,10 +9,10 @@ const PURCHASES_RULES = [
   '- Un proveedor con más del 50% del total es un riesgo: nombralo.',
   '- Si comprasCredito supera el 40% de las compras, advertí sobre la deuda con proveedores.',
   'Respondé con estas cuatro secciones, de 2 o 3 líneas cada una, con estos encabezados exactos:',
-  'TENDENCIA: el monto exacto y el porcentaje contra el mes anterior. Ejemplo: "Compraste __SYM__640.000, 15% más que el mes pasado."',
-  'PROVEEDORES: el proveedor principal por nombre. Ejemplo: "Distribuidora Norte concentra el 55% de tus compras (__SYM__350.000)."',
-  'CRÉDITO: cuánto se les debe a los proveedores. Ejemplo: "Debés __SYM__280.000 a proveedores por compras a crédito."',
-  'AHORRO: una acción concreta de ahorro. Ejemplo: "Juntá los 3 pedidos semanales de Distribuidora Norte en uno y ahorrá unos __SYM__12.000 de envío."',
+  'TENDENCIA: el monto exacto y el porcentaje contra el mes anterior. Ejemplo: "Compraste __SYM__640 mil, 15% más que el mes pasado."',
+  'PROVEEDORES: el proveedor principal por nombre. Ejemplo: "Distribuidora Norte concentra el 55% de tus compras (__SYM__350 mil)."',
+  'CRÉDITO: cuánto se les debe a los proveedores. Ejemplo: "Debés __SYM__280 mil a proveedores por compras a crédito."',
+  'AHORRO: una acción concreta de ahorro. Ejemplo: "Juntá los 3 pedidos semanales de Distribuidora Norte en uno y ahorrá unos __SYM__12 mil de envío."',
 ].join('\n');
 
 export function requestPurchasesInsights(context: PurchasesAiContext, options?: AnalyserOptions): Promise<AiInsightResult> {

@@ -21,12 +21,12 @@ const RESTAURANT_RULES = [
   '- más de 45: recomendá agilizar;',
   '- más de 55: recomendá sin duda optimizar cocina y cuenta.',
   'Respondé con estas seis secciones, de 2 o 3 líneas cada una, con estos encabezados exactos en mayúsculas:',
-  'TENDENCIA: las ventas contra el mes anterior. Ejemplo: "Vendiste __SYM__1.250.000, 8% más que el mes pasado."',
-  'PLATO ESTRELLA: el más pedido y el que más deja. Ejemplo: "Casado de pollo se pidió 140 veces; el Lomo deja más: __SYM__380.000."',
+  'TENDENCIA: las ventas contra el mes anterior. Ejemplo: "Vendiste __SYM__1,25M, 8% más que el mes pasado."',
+  'PLATO ESTRELLA: el más pedido y el que más deja. Ejemplo: "Casado de pollo se pidió 140 veces; el Lomo deja más: __SYM__380 mil."',
   'AFORO: personas atendidas y su promedio por día. Ejemplo: "Atendiste 620 personas, unas 25 por día; el sábado llegan 60."',
   'TIEMPO EN MESA: el tiempo promedio según las referencias. Ejemplo: "Las mesas duran 52 minutos: agilizá la cuenta para sumar una rotación por noche."',
-  'DÍA PICO: el día con más ventas. Ejemplo: "El sábado vendiste __SYM__180.000: reforzá cocina y meseros ese día."',
-  'RECOMENDACIÓN: una acción concreta para hoy con su resultado estimado en dinero. Ejemplo: "Ofrecé el Casado con bebida a __SYM__4.500: unas 20 órdenes más son __SYM__90.000."',
+  'DÍA PICO: el día con más ventas. Ejemplo: "El sábado vendiste __SYM__180 mil: reforzá cocina y meseros ese día."',
+  'RECOMENDACIÓN: una acción concreta para hoy con su resultado estimado en dinero. Ejemplo: "Ofrecé el Casado con bebida a __SYM__4500: unas 20 órdenes más son __SYM__90 mil."',
 ].join('\n');
 
 export function requestRestaurantInsights(context: RestaurantAiContext, options?: AnalyserOptions): Promise<AiInsightResult> {

@@ -13,11 +13,11 @@ const SALES_RULES = [
   '- Si margenPromedio es menor que 25%, decí exactamente cuánto subir los precios.',
   'Límites: las primeras cuatro secciones, máximo 3 líneas cada una; la recomendación, máximo 10 líneas.',
   'Respondé con estas cinco secciones, con estos encabezados exactos:',
-  'TENDENCIA: la tendencia contra el mes anterior con número y porcentaje; si baja, cuántas ventas más por día se necesitan. Ejemplo: "Vas a un ritmo 12% arriba del mes pasado (__SYM__85.000 por día contra __SYM__76.000)."',
-  'PRODUCTOS ESTRELLA: el producto o servicio que más deja (también el servicio principal si topServicios tiene datos). Ejemplo: "Café Molido deja __SYM__420.000, el 35% de lo vendido; el servicio principal es Entrega a domicilio con __SYM__60.000."',
-  'CLIENTES CLAVE: el mejor cliente por nombre. Ejemplo: "Distribuidora Sol compró __SYM__310.000, el 26% del mes."',
+  'TENDENCIA: la tendencia contra el mes anterior con número y porcentaje; si baja, cuántas ventas más por día se necesitan. Ejemplo: "Vas a un ritmo 12% arriba del mes pasado (__SYM__85 mil por día contra __SYM__76 mil)."',
+  'PRODUCTOS ESTRELLA: el producto o servicio que más deja (también el servicio principal si topServicios tiene datos). Ejemplo: "Café Molido deja __SYM__420 mil, el 35% de lo vendido; el servicio principal es Entrega a domicilio con __SYM__60 mil."',
+  'CLIENTES CLAVE: el mejor cliente por nombre. Ejemplo: "Distribuidora Sol compró __SYM__310 mil, el 26% del mes."',
   'PATRÓN TEMPORAL: el patrón semanal según ventasPorDia. Ejemplo: "Los viernes vendés 40% más que los lunes."',
-  'RECOMENDACIÓN: las 2 o 3 acciones de mayor impacto para hoy, con su resultado estimado en dinero; nada genérico. Ejemplo: "Llamá hoy a Distribuidora Sol para su pedido semanal: unos __SYM__80.000 más."',
+  'RECOMENDACIÓN: las 2 o 3 acciones de mayor impacto para hoy, con su resultado estimado en dinero; nada genérico. Ejemplo: "Llamá hoy a Distribuidora Sol para su pedido semanal: unos __SYM__80 mil más."',
 ].join('\n');
 
 export function requestSalesInsights(context: SalesAiContext, options?: AnalyserOptions): Promise<AiInsightResult> {

@@ -1,8 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAiProxyService, MAX_REQUEST_CHARS } from '../../../server/backend/assistant.ts';
+import { loginService } from '../../../server/login/index.ts';
+import { startFakeUpstream, startTestServer, type FakeUpstream, type TestServer } from '../../../server/testing.ts';
+import { createAiClient } from '../../assistant/aiClient.ts';
 import type { InventoryAiSummary } from '../../assistant/analysers/contexts.ts';
+import { readAiMemory } from '../../assistant/insightMemory.ts';
 import { freshStoreForEachTest, setCurrencies } from '../../engine/testing/fixtures.ts';
 import type { Product } from '../../engine/types.ts';
-import { buildInventoryAiSummary, withoutCosts } from './inventoryAiSummary.ts';
+import { analyzeInventory, buildInventoryAiSummary, withoutCosts } from './inventoryAiSummary.ts';
+import { scopedKey } from '../../store/localStore.ts';
 
 const holder = freshStoreForEachTest();
 const NOW = new Date(2025, 4, 20, 19, 30);
@@ -97,5 +103,49 @@ describe('buildInventoryAiSummary', () => {
     const sent = JSON.stringify(withoutCosts(summary));
     expect(sent).not.toMatch(/costo|valor/i);
     expect(withoutCosts(summary)).toMatchObject({ totalProductos: 2, productosSinMovimiento: [{ nombre: 'P1', stock: 5 }, { nombre: 'P2', stock: 5 }] });
+  });
+});
+
+describe('the analysis of a large catalogue', () => {
+  let server: TestServer;
+  let upstream: FakeUpstream;
+  let token = '';
+  const ANSWER = ['ESTADO GENERAL: bien.', 'ROTACIÓN: Producto 1 rota más.', 'VALOR EN RIESGO: poco dinero parado.', 'ACCIÓN: reponer hoy.'].join('\n');
+  beforeAll(async () => {
+    upstream = await startFakeUpstream(() => ANSWER);
+    server = await startTestServer({ services: [loginService, createAiProxyService({ upstream: { url: upstream.url, key: '', model: '' } })] });
+    const res = await server.app.inject({ method: 'POST', url: '/api/login/v1/accounts:signUp', payload: { email: 'bodega@soda.cr', password: 'secreto-123' } });
+    token = (res.json() as { idToken: string }).idToken;
+  });
+  afterAll(async () => {
+    await server.close();
+    await upstream.close();
+  });
+
+  it('5,000 items reach the model: the lowest stocks and the largest idle values first, with counts of what was left out', async () => {
+    setCurrencies(holder.store, 'CRC');
+    // Every item at or below its minimum and unsold: both lists would hold all 5,000.
+    const products = Array.from({ length: 5_000 }, (_, index) =>
+      entry(String(index + 1), { nombre: `Producto de ferretería número ${index + 1}`, stock_actual: 1 + (index % 50), stock_minimo: 60, costo: 100 + index }),
+    );
+    holder.store.setItem(scopedKey('vexo_products'), JSON.stringify(products));
+    const client = createAiClient({ isOnline: () => true, getToken: async () => token, baseUrl: () => `${server.baseURL}/api/backend` });
+
+    const result = await analyzeInventory(false, { client, now: NOW });
+
+    expect(result.source).toBe('gemini');
+    expect(upstream.requests).toHaveLength(1);
+    const sent = upstream.requests[0].message;
+    expect(sent.length).toBeLessThan(MAX_REQUEST_CHARS / 2);
+    const figures = JSON.parse(sent.split('\n')[sent.split('\n').indexOf('Datos del negocio:') + 1]) as Record<string, unknown> & InventoryAiSummary;
+    expect(figures.totalProductos).toBe(5_000);
+    // Stock 1 comes first (items 1, 51, 101 ...); the idle value is largest for the last items with the most stock.
+    expect(figures.productosBajoStock[0]).toEqual({ nombre: 'Producto de ferretería número 1', stock: 1, minimo: 60 });
+    expect(figures.productosBajoStock.length + Number(figures.productosBajoStockOmitidos)).toBe(5_000);
+    expect(figures.productosSinMovimiento[0]).toEqual({ nombre: 'Producto de ferretería número 5000', stock: 50, costo: 5099 });
+    expect(figures.productosSinMovimiento.length + Number(figures.productosSinMovimientoOmitidos)).toBe(5_000);
+    expect(sent).toContain('"Omitidos"');
+    // The memory keeps the bounded figures, not the catalogue.
+    expect(JSON.stringify(readAiMemory()).length).toBeLessThan(50_000);
   });
 });

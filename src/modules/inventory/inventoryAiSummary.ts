@@ -77,6 +77,9 @@ export function buildInventoryAiSummary(products: readonly Product[], sales: rea
 
   // Sorting is stable: entries that sold the same keep catalogue order.
   rows.sort((a, b) => b.vendidos - a.vendidos);
+  // The most urgent first: a long list reaches the AI by its first items (insightContext.ts).
+  productosBajoStock.sort((a, b) => a.stock - b.stock);
+  productosSinMovimiento.sort((a, b) => b.stock * b.costo - a.stock * a.costo);
   return {
     totalProductos: products.length,
     totalUnidades,

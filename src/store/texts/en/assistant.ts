@@ -74,6 +74,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   'ai.sectionCashFlowStatement': 'Cash Flow',
   'ai.sectionOpportunity': 'Opportunity',
   'ai.reportOffline': '⚠️ No internet connection. The report needs AI to be generated. Try again when you reconnect.',
+  'ai.answerCut': '(Answer shortened: it was too long to show in full.)',
   'ai.reportFailed': 'Could not generate the report right now. Check your numbers in the accounting section.',
   'ai.offlinePreamble': '📡 Offline. Quick answer:',
   'ai.offlineSupport':

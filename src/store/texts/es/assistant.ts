@@ -72,6 +72,7 @@ export const texts = {
   'ai.sectionCashFlowStatement': 'Flujo de Caja',
   'ai.sectionOpportunity': 'Oportunidad',
   'ai.reportOffline': '⚠️ Sin conexión a internet. El informe necesita la IA para generarse. Probá de nuevo cuando estés conectado.',
+  'ai.answerCut': '(Respuesta recortada: era demasiado larga para mostrarla entera.)',
   'ai.reportFailed': 'No pudimos generar el informe en este momento. Revisa tus numeros en la seccion de contabilidad.',
   'ai.offlinePreamble': '📡 Sin conexión. Respuesta rápida:',
   'ai.offlineSupport':
