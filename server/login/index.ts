@@ -16,6 +16,7 @@ import {
   redeemCustomToken,
   RECENT_LOGIN_S,
   refreshSession,
+  revokeSession,
   setDisplayName,
   setEmail,
   setPassword,
@@ -125,8 +126,7 @@ async function signInWithPassword(call: Call): Promise<unknown> {
   if (!password) throw new LoginError('MISSING_PASSWORD');
   if (guards.failuresByAddress.check(address).isLimited) throw new LoginError('TOO_MANY_ATTEMPTS_TRY_LATER');
   const throttle = signInThrottle(ctx);
-  // The attempt is counted before the slow password check, so guesses sent at once cannot all slip under the limit.
-  if (throttle.take(email).isLimited) throw new LoginError('TOO_MANY_ATTEMPTS_TRY_LATER');
+  if (!throttle.admit(email, address)) throw new LoginError('TOO_MANY_ATTEMPTS_TRY_LATER');
 
   const account = findAccountByEmail(ctx, email);
   const hash = account ? passwordHashOf(ctx, account.uid) : null;
@@ -141,11 +141,12 @@ async function signInWithPassword(call: Call): Promise<unknown> {
   }
   if (!account || !isMatch) {
     guards.failuresByAddress.hit(address);
+    throttle.failed(email);
     // One answer for an unknown address and a wrong password, so sign-in does not tell which addresses exist.
     throw new LoginError('INVALID_LOGIN_CREDENTIALS');
   }
   if (account.disabled) throw new LoginError('USER_DISABLED');
-  throttle.reset(email);
+  throttle.succeeded(email, address);
   touchLastLogin(ctx, account.uid);
   const session = startSession(ctx, account);
   return {
@@ -251,6 +252,12 @@ function refresh({ ctx, body }: Call): unknown {
   };
 }
 
+/** Sign-out: the session of the refresh token ends here, not only on the device. */
+function revoke({ ctx, body }: Call): unknown {
+  revokeSession(ctx, textField(body, 'token') || textField(body, 'refresh_token') || textField(body, 'refreshToken'));
+  return {};
+}
+
 type Handler = (call: Call) => unknown;
 
 const ACCOUNT_ROUTES: Record<string, Handler> = {
@@ -287,6 +294,7 @@ async function registerLogin(app: FastifyInstance, ctx: ServerContext): Promise<
     app.post(`/v1/accounts::${name}`, run(handler));
   }
   app.post('/v1/token', run(refresh));
+  app.post('/v1/token::revoke', run(revoke));
 }
 
 /** Mounts the login service under /api/login. */

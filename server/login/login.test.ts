@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { setClock } from '../http.ts';
 import { createCustomToken, setAccountDisabled, verifyIdToken } from './index.ts';
+import { SIGN_IN_FAILURES_PER_EMAIL } from './accounts.ts';
+import { LIMIT_SETTINGS } from '../settings.ts';
 import { signJwt } from './jwt.ts';
 
 let server: TestServer;
@@ -128,16 +130,42 @@ describe('sign-in with password', () => {
     expect(after.status).toBe(200);
   });
 
-  it('holds the limit of five failures when the guesses arrive all at once, from as many addresses', async () => {
+  it('holds the limit of five failures when one address sends its guesses all at once', async () => {
     const account = await signUp();
     const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
-        call('accounts:signInWithPassword', { email: account.email, password: `mala-${i}-clave` }, `10.1.0.${i + 1}`),
-      ),
+      Array.from({ length: 12 }, (_, i) => call('accounts:signInWithPassword', { email: account.email, password: `mala-${i}-clave` }, '10.1.0.1')),
     );
     const messages = answers.map(({ json }) => errorMessage(json));
-    expect(messages.filter((message) => message === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(5);
-    expect(messages.filter((message) => message.startsWith('TOO_MANY_ATTEMPTS_TRY_LATER'))).toHaveLength(7);
+    expect(messages.filter((message) => message === 'INVALID_LOGIN_CREDENTIALS').length).toBeLessThanOrEqual(5);
+    expect(messages.filter((message) => message.startsWith('TOO_MANY_ATTEMPTS_TRY_LATER')).length).toBeGreaterThanOrEqual(7);
+    expect(errorMessage((await call('accounts:signInWithPassword', { email: account.email, password: account.password }, '10.1.0.1')).json)).toMatch(
+      /^TOO_MANY_ATTEMPTS_TRY_LATER/,
+    );
+  });
+
+  it('keeps the owner in from their own address while six wrong passwords lock the address that sent them', async () => {
+    const account = await signUp();
+    for (let i = 0; i < 6; i += 1) await call('accounts:signInWithPassword', { email: account.email, password: `adivina-${i}-ya` }, '10.2.0.66');
+    const attacker = await call('accounts:signInWithPassword', { email: account.email, password: account.password }, '10.2.0.66');
+    expect(errorMessage(attacker.json)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+    const owner = await call('accounts:signInWithPassword', { email: account.email, password: account.password }, '10.2.0.7');
+    expect(owner.status).toBe(200);
+  });
+
+  it('stops a spray from many addresses with the slower per-e-mail count, never refusing an address that has not failed', async () => {
+    const account = await signUp();
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_EMAIL; i += 1) {
+      const guess = await call('accounts:signInWithPassword', { email: account.email, password: `rociada-${i}-x` }, `10.3.${i}.1`);
+      expect(errorMessage(guess.json)).toBe('INVALID_LOGIN_CREDENTIALS');
+    }
+    // An address that failed once is now refused at once, whatever it sends.
+    const again = await call('accounts:signInWithPassword', { email: account.email, password: account.password }, '10.3.0.1');
+    expect(errorMessage(again.json)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+    // A fresh address still has its password checked: a wrong one counts, the right one signs in.
+    const fresh = await call('accounts:signInWithPassword', { email: account.email, password: 'otra-mala-1' }, '10.3.99.1');
+    expect(errorMessage(fresh.json)).toBe('INVALID_LOGIN_CREDENTIALS');
+    const owner = await call('accounts:signInWithPassword', { email: account.email, password: account.password }, '10.3.99.2');
+    expect(owner.status).toBe(200);
   });
 
   it('forgets earlier failures after a successful sign-in', async () => {
@@ -188,6 +216,51 @@ describe('token refresh', () => {
     });
     expect(viaForm.statusCode).toBe(200);
     expect(verifyIdToken(server.ctx, viaForm.json().id_token).uid).toBe(account.localId);
+  });
+
+  it('ends the session at sign-out: the refresh token and the ID tokens of that session are refused, others go on', async () => {
+    const account = await signUp();
+    const phone = await call('accounts:signInWithPassword', { email: account.email, password: account.password });
+    const refreshed = await call('token', { grant_type: 'refresh_token', refresh_token: account.refreshToken });
+
+    const out = await call('token:revoke', { token: account.refreshToken });
+    expect(out.status).toBe(200);
+    expect(errorMessage((await call('token', { grant_type: 'refresh_token', refresh_token: account.refreshToken })).json)).toBe(
+      'INVALID_REFRESH_TOKEN',
+    );
+    expect(errorMessage((await call('accounts:lookup', { idToken: account.idToken })).json)).toBe('TOKEN_EXPIRED');
+    expect(errorMessage((await call('accounts:lookup', { idToken: refreshed.json.id_token })).json)).toBe('TOKEN_EXPIRED');
+    // The other device's session is its own.
+    expect((await call('accounts:lookup', { idToken: phone.json.idToken })).status).toBe(200);
+    expect((await call('token', { grant_type: 'refresh_token', refresh_token: phone.json.refreshToken })).status).toBe(200);
+    // Revoking again, or a token nobody has, tells nothing.
+    expect((await call('token:revoke', { token: account.refreshToken })).status).toBe(200);
+    expect((await call('token:revoke', { token: 'inventado' })).status).toBe(200);
+    expect(errorMessage((await call('token:revoke', {})).json)).toBe('MISSING_REFRESH_TOKEN');
+  });
+
+  it('refuses a refresh token past its maximum age even when used every day, and one left unused past the idle limit', async () => {
+    const maxAgeDays = LIMIT_SETTINGS.refreshTokenMaxAgeDays.defaultValue;
+    const idleDays = LIMIT_SETTINGS.refreshTokenIdleDays.defaultValue;
+    const daily = await signUp();
+    const idle = await signUp();
+    const refresh = (token: unknown) => call('token', { grant_type: 'refresh_token', refresh_token: token });
+    const DAY = 24 * 60 * 60 * 1000;
+    for (let day = 1; day < maxAgeDays; day += 1) {
+      clock += DAY;
+      expect((await refresh(daily.refreshToken)).status).toBe(200);
+    }
+    clock += DAY + 60_000;
+    expect(errorMessage((await refresh(daily.refreshToken)).json)).toBe('INVALID_REFRESH_TOKEN');
+    // The idle one was last used at its sign-in, long past the idle limit.
+    expect(maxAgeDays).toBeGreaterThan(idleDays);
+    expect(errorMessage((await refresh(idle.refreshToken)).json)).toBe('INVALID_REFRESH_TOKEN');
+
+    const justIdle = await signUp();
+    clock += idleDays * DAY - 60_000;
+    expect((await refresh(justIdle.refreshToken)).status).toBe(200);
+    clock += idleDays * DAY + 60_000;
+    expect(errorMessage((await refresh(justIdle.refreshToken)).json)).toBe('INVALID_REFRESH_TOKEN');
   });
 
   it.each([

@@ -53,6 +53,7 @@ export type AuthClient = {
   /** Reads the user afresh from the service; null when nobody is signed in. */
   reload(): Promise<AuthUser | null>;
   getIdToken(forceRefresh?: boolean): Promise<string>;
+  /** Ends the session at the service (when online) and on the device; fails, signed in still, when the service cannot be reached. */
   signOut(): Promise<void>;
   /** Stops the background renewal timer (tests, hot reload). */
   dispose(): void;
@@ -426,7 +427,18 @@ export function createAuthClient(options: AuthClientOptions = {}): AuthClient {
 
     async signOut() {
       ensureInitialized();
-      setSession(null);
+      const current = session;
+      // The session ends at the service too, so a copied refresh token stops working. Without an
+      // answer it may still work: the sign-out fails and the device stays signed in. Any answer
+      // (even a refusal of a token that had already ended) ends the local session.
+      if (current && isOnline()) {
+        try {
+          await post('/v1/token:revoke', { token: current.refreshToken });
+        } catch (error) {
+          if (isAuthError(error) && error.code === 'auth/network-request-failed') throw error;
+        }
+      }
+      if (session === current) setSession(null);
     },
 
     dispose() {
