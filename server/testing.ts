@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildServer, type ServerContext, type ServiceModule } from './app.ts';
 import { setMailEcho } from './backend/mailSink.ts';
+import { markEmailVerified } from './login/accounts.ts';
 import type { ServerLimits } from './settings.ts';
 
 export type TestServer = {
@@ -67,4 +68,20 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/**
+ * Signs up an account through the login service and marks its address
+ * verified, as the mailed code would; the services that only a verified owner
+ * may use (mail, e-invoices) answer it at once.
+ */
+export async function signUpVerified(
+  server: Pick<TestServer, 'app' | 'ctx'>,
+  email: string,
+  password = 'secreto-123',
+): Promise<{ uid: string; idToken: string; refreshToken: string }> {
+  const res = await server.app.inject({ method: 'POST', url: '/api/login/v1/accounts:signUp', payload: { email, password } });
+  const json = res.json() as { localId: string; idToken: string; refreshToken: string };
+  markEmailVerified(server.ctx, json.localId);
+  return { uid: json.localId, idToken: json.idToken, refreshToken: json.refreshToken };
 }

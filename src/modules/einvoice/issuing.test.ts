@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing.ts';
+import { signUpVerified, startTestServer, type TestServer } from '../../../server/testing.ts';
 import { loginService } from '../../../server/login/index.ts';
 import { clearEInvoiceScripts, createEInvoiceService, scriptEInvoiceAnswers } from '../../../server/backend/einvoice.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from '../../../server/backend/einvoiceAuthority.ts';
@@ -69,8 +69,7 @@ async function runPolls(): Promise<void> {
 
 beforeAll(async () => {
   server = await startTestServer({ services: [loginService, createEInvoiceService()] });
-  const res = await server.app.inject({ method: 'POST', url: '/api/login/v1/accounts:signUp', payload: { email: 'duena@palmera.cr', password: 'secreto-123' } });
-  token = (res.json() as { idToken: string }).idToken;
+  token = (await signUpVerified(server, 'duena@palmera.cr')).idToken;
   realApi = createEInvoiceApi({ baseUrl: () => `${server.baseURL}/api/backend`, getToken: async () => token });
 });
 afterAll(() => server.close());
