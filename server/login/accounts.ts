@@ -3,6 +3,7 @@ import type { ServerContext } from '../app.ts';
 import { createRateLimiter, nowMs } from '../http.ts';
 import { signJwt, verifyJwtSignature, type JwtPayload } from './jwt.ts';
 import { hashPassword, MAX_PASSWORD_BYTES, MIN_PASSWORD_LENGTH } from './passwords.ts';
+import { ensureCodeTables, pendingCodeHolder } from '../backend/codes.ts';
 
 // Accounts, sessions and tokens of the local login service. Other services
 // use the exported helpers (verifyIdToken, createCustomToken, ...) rather
@@ -57,6 +58,10 @@ const MESSAGES = {
   INVALID_GRANT_TYPE: 'INVALID_GRANT_TYPE',
   INVALID_CUSTOM_TOKEN: 'INVALID_CUSTOM_TOKEN',
   INVALID_ARGUMENT: 'INVALID_ARGUMENT',
+  INVALID_OOB_CODE: 'INVALID_OOB_CODE',
+  EXPIRED_OOB_CODE: 'EXPIRED_OOB_CODE',
+  INVALID_REQ_TYPE: 'INVALID_REQ_TYPE',
+  VERIFY_NEW_EMAIL_FIRST: 'OPERATION_NOT_ALLOWED : Please verify the new email before changing email.',
 } as const;
 
 export type LoginErrorCode = keyof typeof MESSAGES;
@@ -144,6 +149,8 @@ export function ensureLoginTables(ctx: ServerContext): void {
     );
   `);
   // Columns added after the first tables: a data folder made before them gets them here.
+  // The account codes live with the back end's; an address change keeps its own there.
+  ensureCodeTables(ctx);
   addColumnOnce(ctx, 'login_accounts', 'valid_since_ms', 'INTEGER NOT NULL DEFAULT 0', 'UPDATE login_accounts SET valid_since_ms = valid_since * 1000');
   addColumnOnce(ctx, 'login_refresh_tokens', 'provider', "TEXT NOT NULL DEFAULT 'password'");
   // Each session has an id that its ID tokens carry, so ending the session ends them too.
@@ -314,7 +321,7 @@ export async function createAccount(
   if (!isValidEmail(email)) throw new LoginError('INVALID_EMAIL');
   checkPasswordStrength(password);
   checkDisplayName(displayName);
-  if (findAccountByEmail(ctx, email)) throw new LoginError('EMAIL_EXISTS');
+  if (isEmailTaken(ctx, email)) throw new LoginError('EMAIL_EXISTS');
   const hash = await hashPassword(password);
   const at = nowMs(ctx);
   const uid = newUid();
@@ -377,8 +384,20 @@ export async function setPassword(ctx: ServerContext, uid: string, password: str
 }
 
 /**
- * Moves the account to another address, which is unverified until its code is
- * confirmed. The old address's tokens name it, so every session ends.
+ * An address another account uses, or one that an account has just left and
+ * may still take back with its undo code (nobody else can claim it meanwhile).
+ */
+export function isEmailTaken(ctx: ServerContext, emailText: string, exceptUid = ''): boolean {
+  const email = normalizeEmail(emailText);
+  const owner = findAccountByEmail(ctx, email);
+  if (owner && owner.uid !== exceptUid) return true;
+  const holder = pendingCodeHolder(ctx, 'undo_email', email);
+  return holder !== null && holder !== exceptUid;
+}
+
+/**
+ * Moves the account to an address whose owner has just proved it with a code,
+ * so it is verified. The old address's tokens name it, so every session ends.
  */
 export function setEmail(ctx: ServerContext, uid: string, emailText: string): void {
   ensureLoginTables(ctx);
@@ -387,9 +406,9 @@ export function setEmail(ctx: ServerContext, uid: string, emailText: string): vo
   const account = findAccount(ctx, uid);
   if (!account) throw new LoginError('USER_NOT_FOUND');
   if (account.email === email) return;
-  if (findAccountByEmail(ctx, email)) throw new LoginError('EMAIL_EXISTS');
+  if (isEmailTaken(ctx, email, uid)) throw new LoginError('EMAIL_EXISTS');
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE login_accounts SET email = ?, email_verified = 0 WHERE uid = ?').run(email, uid);
+    ctx.db.prepare('UPDATE login_accounts SET email = ?, email_verified = 1 WHERE uid = ?').run(email, uid);
     endAllSessions(ctx, uid, nowMs(ctx));
   })();
 }

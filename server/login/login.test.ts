@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { setClock } from '../http.ts';
-import { createCustomToken, setAccountDisabled, verifyIdToken } from './index.ts';
+import { createCustomToken, markEmailVerified, setAccountDisabled, verifyIdToken } from './index.ts';
+import { latestCodeFor, readMailSink } from '../backend/index.ts';
 import { SIGN_IN_FAILURES_PER_EMAIL } from './accounts.ts';
 import { LIMIT_SETTINGS } from '../settings.ts';
 import { signJwt } from './jwt.ts';
@@ -353,5 +354,79 @@ describe('lookup and update', () => {
     const oldPassword = await call('accounts:signInWithPassword', { email: account.email, password: account.password });
     expect(errorMessage(oldPassword.json)).toBe('INVALID_LOGIN_CREDENTIALS');
     expect((await call('accounts:signInWithPassword', { email: account.email, password: 'nueva-clave-1' })).status).toBe(200);
+  });
+});
+
+describe('e-mail change', () => {
+  const backend = async (path: string, body: Json) => {
+    const res = await server.app.inject({ method: 'POST', url: `/api/backend${path}`, payload: body });
+    return { status: res.statusCode, json: res.json() as Json };
+  };
+  const emailOf = async (idToken: unknown) => ((await call('accounts:lookup', { idToken })).json.users as Json[] | undefined)?.[0]?.email;
+
+  it('takes a fresh token nowhere alone: the new address confirms first, and the old one is told and takes the account back', async () => {
+    const owner = await signUp();
+    markEmailVerified(server.ctx, owner.localId as string);
+    // Someone holding a copy of a fresh ID token, with an address of their own.
+    const stolen = owner.idToken;
+    const intruder = `intruso${counter}@ajeno.cr`;
+
+    const direct = await call('accounts:update', { idToken: stolen, email: intruder });
+    expect(errorMessage(direct.json)).toMatch(/^OPERATION_NOT_ALLOWED : Please verify the new email/);
+    const asked = await call('accounts:sendOobCode', { requestType: 'VERIFY_AND_CHANGE_EMAIL', idToken: stolen, newEmail: intruder });
+    expect(asked.json).toMatchObject({ email: owner.email });
+    expect(await emailOf(stolen)).toBe(owner.email);
+    expect((await call('accounts:signInWithPassword', { email: owner.email, password: owner.password })).status).toBe(200);
+    expect(errorMessage((await call('accounts:update', { idToken: stolen, oobCode: '000000' })).json)).toBe('INVALID_OOB_CODE');
+    expect(await emailOf(stolen)).toBe(owner.email);
+
+    const moved = await call('accounts:update', { idToken: stolen, oobCode: latestCodeFor(server.ctx, intruder) });
+    expect(moved.json).toMatchObject({ email: intruder, emailVerified: true });
+    const notice = readMailSink(server.ctx, owner.email).at(-1);
+    expect(notice?.text).toContain(`se cambió de ${owner.email} a ${intruder}`);
+    const undoCode = latestCodeFor(server.ctx, owner.email);
+    expect(undoCode).toMatch(/^\d{6}$/);
+
+    // The intruder goes on: a new password through the new address, and the owner's own is refused.
+    expect((await backend('/auth/request-reset-code', { email: intruder })).status).toBe(200);
+    const intruderPassword = 'del-intruso-1';
+    expect((await backend('/auth/confirm-reset', { email: intruder, code: latestCodeFor(server.ctx, intruder), newPassword: intruderPassword })).status).toBe(200);
+    expect(errorMessage((await call('accounts:signInWithPassword', { email: owner.email, password: owner.password })).json)).toBe('INVALID_LOGIN_CREDENTIALS');
+    const intruderSession = await call('accounts:signInWithPassword', { email: intruder, password: intruderPassword });
+    // Nobody can claim the address the account left while its undo code lasts.
+    expect(errorMessage((await call('accounts:signUp', { email: owner.email, password: 'secreto-123' })).json)).toBe('EMAIL_EXISTS');
+
+    // The owner takes it back through "forgot password" with the notice's code.
+    expect((await backend('/auth/confirm-reset', { email: owner.email, code: undoCode, newPassword: 'recuperada-1' })).status).toBe(200);
+    expect(errorMessage((await call('accounts:lookup', { idToken: intruderSession.json.idToken })).json)).toBe('TOKEN_EXPIRED');
+    expect(errorMessage((await call('token', { grant_type: 'refresh_token', refresh_token: intruderSession.json.refreshToken })).json)).toBe(
+      'INVALID_REFRESH_TOKEN',
+    );
+    expect(errorMessage((await call('accounts:signInWithPassword', { email: intruder, password: intruderPassword })).json)).toBe('INVALID_LOGIN_CREDENTIALS');
+    const back = await call('accounts:signInWithPassword', { email: owner.email, password: 'recuperada-1' });
+    expect(back.json).toMatchObject({ localId: owner.localId, email: owner.email });
+    expect(((await call('accounts:lookup', { idToken: back.json.idToken })).json.users as Json[])[0].emailVerified).toBe(true);
+    // The code is used up.
+    expect((await backend('/auth/confirm-reset', { email: owner.email, code: undoCode, newPassword: 'otra-vez-12' })).status).toBe(401);
+  });
+
+  it('asks a recent sign-in and a free address, and lets the undo code run out after three days', async () => {
+    const owner = await signUp();
+    const taken = await signUp();
+    const ask = (idToken: unknown, newEmail: string) => call('accounts:sendOobCode', { requestType: 'VERIFY_AND_CHANGE_EMAIL', idToken, newEmail });
+    expect(errorMessage((await ask(owner.idToken, taken.email)).json)).toBe('EMAIL_EXISTS');
+    expect(errorMessage((await call('accounts:sendOobCode', { requestType: 'PASSWORD_RESET', idToken: owner.idToken })).json)).toBe('INVALID_REQ_TYPE');
+    const newEmail = `nuevo${counter}@tienda.cr`;
+    expect((await ask(owner.idToken, newEmail)).status).toBe(200);
+    const changed = await call('accounts:update', { idToken: owner.idToken, oobCode: latestCodeFor(server.ctx, newEmail), lang: 'en' });
+    expect(readMailSink(server.ctx, owner.email).at(-1)?.subject).toBe('The e-mail of your Tarvelo! account was changed');
+    const undoCode = latestCodeFor(server.ctx, owner.email);
+
+    clock += 6 * 60_000;
+    expect(errorMessage((await ask(changed.json.idToken, `otro${counter}@tienda.cr`)).json)).toBe('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    clock += 3 * 24 * 60 * 60 * 1000;
+    expect((await backend('/auth/confirm-reset', { email: owner.email, code: undoCode, newPassword: 'recuperada-1' })).status).toBe(410);
+    // Once the code has run out, the old address is free again.
+    expect((await call('accounts:signUp', { email: owner.email, password: 'secreto-123' })).status).toBe(200);
   });
 });
