@@ -49,6 +49,13 @@ export type AuthClient = {
   /** Proves the signed-in user's password again (needed before a password change). */
   reauthenticate(email: string, password: string): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
+  /**
+   * Asks the service to mail a code to a new address; the account keeps its
+   * address until the code is confirmed. Needs a recent sign-in, like a password change.
+   */
+  requestEmailChange(newEmail: string, lang: string): Promise<void>;
+  /** Confirms the new address with its code; the session goes on with new tokens under it. The old address is told in `lang`. */
+  confirmEmailChange(code: string, lang: string): Promise<AuthUser>;
   updateProfile(profile: { displayName: string }): Promise<void>;
   /** Reads the user afresh from the service; null when nobody is signed in. */
   reload(): Promise<AuthUser | null>;
@@ -410,6 +417,23 @@ export function createAuthClient(options: AuthClientOptions = {}): AuthClient {
       const answer = await post('/v1/accounts:update', { idToken: token, password: newPassword, returnSecureToken: true });
       if (session !== current) return;
       if (text(answer.idToken) && text(answer.refreshToken)) setSession(sessionFromTokens(answer, current));
+    },
+
+    async requestEmailChange(newEmail, lang) {
+      requireSession();
+      const token = await getIdToken();
+      await post('/v1/accounts:sendOobCode', { requestType: 'VERIFY_AND_CHANGE_EMAIL', idToken: token, newEmail: newEmail.trim(), lang });
+    },
+
+    async confirmEmailChange(code, lang) {
+      requireSession();
+      const token = await getIdToken();
+      const current = requireSession();
+      const answer = await post('/v1/accounts:update', { idToken: token, oobCode: code.trim(), lang });
+      // The change ended every session of the account; this one goes on with the tokens it was given.
+      const next = sessionFromTokens(answer, current);
+      if (session === current) setSession({ ...next, emailVerified: answer.emailVerified === true || next.emailVerified });
+      return publicUser(next);
     },
 
     async updateProfile({ displayName }) {
