@@ -30,6 +30,8 @@ let config: EInvoiceConfig;
 let alerts: string[];
 let requests: EInvoiceDocumentRequest[];
 let scheduled: (() => void)[];
+/** Status requests answered so far: every poll asks once, and is over only once its answer is in. */
+let statusAnswers = 0;
 
 const stored = <T>(key: string): T => JSON.parse(localStorage.getItem(key) ?? 'null') as T;
 const documents = () => stored<{ venta_id: string; clave: string; estado: string; tipo_documento: string; total: number; mensaje_hacienda?: string }[]>(DOCS_KEY) ?? [];
@@ -42,7 +44,13 @@ function deps(api: Partial<EInvoiceApi> = {}): IssuingDeps {
         requests.push(request);
         return (api.generateDocument ?? realApi.generateDocument)(request);
       },
-      fetchDocumentStatus: api.fetchDocumentStatus ?? realApi.fetchDocumentStatus,
+      fetchDocumentStatus: async (...args) => {
+        try {
+          return await (api.fetchDocumentStatus ?? realApi.fetchDocumentStatus)(...args);
+        } finally {
+          statusAnswers += 1;
+        }
+      },
       postPreviewXml: async (request) => {
         requests.push(request);
         return realApi.postPreviewXml(request);
@@ -61,8 +69,9 @@ function deps(api: Partial<EInvoiceApi> = {}): IssuingDeps {
 
 async function runPolls(): Promise<void> {
   while (scheduled.length > 0) {
+    const answered = statusAnswers;
     scheduled.shift()?.();
-    await vi.waitFor(() => undefined);
+    await vi.waitFor(() => expect(statusAnswers).toBeGreaterThan(answered), { timeout: 10_000 });
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
