@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { buildServer, CONTENT_SECURITY_POLICY } from './app.ts';
+import { loginService } from './login/index.ts';
+import { readTrustProxy } from './settings.ts';
 
 describe('local services host', () => {
   const dirs: string[] = [];
@@ -101,5 +103,46 @@ describe('local services host', () => {
     } finally {
       await app.close();
     }
+  });
+
+  it.each([
+    ['no proxy setting', false, ['127.0.0.1', '10.0.0.5'], [200, 400, 400]],
+    ['the local proxy named', '127.0.0.1', ['127.0.0.1', '10.0.0.5'], [200, 200, 400]],
+  ] as const)('counts sign-ups per client address with %s', async (_label, trustProxy, [proxy, stranger], statuses) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-test-'));
+    dirs.push(dataDir);
+    const { app } = await buildServer({ dataDir, staticDir: null, services: [loginService], limits: { signUpsPerHour: 1 }, trustProxy });
+    const signUp = (n: number, remoteAddress: string, forwardedFor: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login/v1/accounts:signUp',
+        remoteAddress,
+        headers: { 'x-forwarded-for': forwardedFor },
+        payload: { email: `proxy${n}@soda.cr`, password: 'secreto-123' },
+      });
+    const answers = [
+      await signUp(1, proxy, '203.0.113.1'),
+      // Another client behind the named proxy is another address; without the setting the header is nobody's word.
+      await signUp(2, proxy, '203.0.113.2'),
+      // A client that is not the proxy cannot choose its address by writing the header.
+      await signUp(3, stranger, '203.0.113.3').then(async () => signUp(4, stranger, '203.0.113.4')),
+    ];
+    expect(answers.map((answer) => answer.statusCode)).toEqual(statuses);
+    await app.close();
+  });
+
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['0', false],
+    [' 127.0.0.1 , 10.0.0.0/8 ', '127.0.0.1,10.0.0.0/8'],
+    ['loopback', 'loopback'],
+  ])('reads TRUST_PROXY=%o as %o', (text, expected) => {
+    expect(readTrustProxy({ TRUST_PROXY: text })).toBe(expected);
+  });
+
+  it.each(['true', '2'])('refuses TRUST_PROXY=%s, which would believe any client', (text) => {
+    expect(() => readTrustProxy({ TRUST_PROXY: text })).toThrow(/TRUST_PROXY/);
   });
 });

@@ -15,7 +15,7 @@ import { syncService } from './sync/index.ts';
 import { appVersionService } from './appVersion.ts';
 import { taxAuthorityService } from './taxauthority/index.ts';
 import { tutorialsService } from './tutorials/index.ts';
-import { readLimits, type ServerLimits } from './settings.ts';
+import { readLimits, readTrustProxy, type ServerLimits } from './settings.ts';
 
 export type ServerContext = {
   db: Db;
@@ -36,6 +36,8 @@ export type BuildOptions = {
   services?: ServiceModule[];
   /** Abuse limits besides those of the environment (tests use small ones). */
   limits?: Partial<ServerLimits>;
+  /** Which proxy's forwarded address to believe, in place of TRUST_PROXY (see readTrustProxy). */
+  trustProxy?: false | string;
 };
 
 /**
@@ -82,6 +84,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
     logger: options.logger ?? false,
     // Cloud backup documents carry a whole enterprise.
     bodyLimit: 16 * 1024 * 1024,
+    // The client address every per-address limit counts: the connection's own unless a named proxy forwards it.
+    trustProxy: options.trustProxy ?? readTrustProxy(),
   });
   app.addHook('onClose', async () => {
     db.close();

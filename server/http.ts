@@ -65,6 +65,8 @@ export type RateLimiter = {
   take(key: string): RateLimitState;
   /** Forgets every event of the key. */
   reset(key: string): void;
+  /** Forgets every event of each key that starts with the prefix. */
+  resetPrefix(prefix: string): void;
 };
 
 export type RateLimiterOptions = { limit: number; windowMs: number; now: Clock };
@@ -118,6 +120,9 @@ export function createRateLimiter({ limit, windowMs, now }: RateLimiterOptions):
     },
     reset(key) {
       events.delete(key);
+    },
+    resetPrefix(prefix) {
+      for (const key of [...events.keys()]) if (key.startsWith(prefix)) events.delete(key);
     },
   };
 }

@@ -84,6 +84,7 @@ describe('login service', () => {
   it.each([
     ['a new password', { password: 'otra-clave-99' }, 'OPERATION_NOT_ALLOWED'],
     ['a new address', { email: 'ladron@correo.cr' }, 'OPERATION_NOT_ALLOWED'],
+    ['the code of a new address', { oobCode: '123456' }, 'OPERATION_NOT_ALLOWED'],
     ['a new display name', { displayName: 'Otro dueño' }, 'OPERATION_NOT_ALLOWED'],
   ])('refuses a mirror session %s, even within its first five minutes', async (_label, change, word) => {
     const marta = await owner();
@@ -112,21 +113,21 @@ describe('login service', () => {
   });
 
   it.each([
-    ['password', { password: 'nueva-clave-77' }],
-    ['address', { email: 'marta.nueva@soda.cr' }],
-  ])('changes the %s only within five minutes of a password sign-in', async (_label, change) => {
+    ['password', 'accounts:update', { password: 'nueva-clave-77' }, 'idToken'],
+    ['address', 'accounts:sendOobCode', { requestType: 'VERIFY_AND_CHANGE_EMAIL', newEmail: 'marta.nueva@soda.cr' }, 'email'],
+  ])('changes the %s only within five minutes of a password sign-in', async (_label, route, change, answered) => {
     const marta = await owner();
     clock += 5 * 60 * 1000 + 1000;
-    const late = await login('accounts:update', { idToken: marta.idToken, ...change });
+    const late = await login(route, { idToken: marta.idToken, ...change });
     expect(messageOf(late)).toBe('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
     // A refreshed token keeps the old sign-in time: refreshing is no fresh proof.
     const refreshed = await login('token', { grant_type: 'refresh_token', refresh_token: marta.refreshToken });
-    expect(messageOf(await login('accounts:update', { idToken: refreshed.json.id_token, ...change }))).toBe('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    expect(messageOf(await login(route, { idToken: refreshed.json.id_token, ...change }))).toBe('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
 
     const signIn = await login('accounts:signInWithPassword', { email: marta.email, password: marta.password });
-    const fresh = await login('accounts:update', { idToken: signIn.json.idToken, ...change, returnSecureToken: true });
+    const fresh = await login(route, { idToken: signIn.json.idToken, ...change, returnSecureToken: true });
     expect(fresh.status).toBe(200);
-    expect(typeof fresh.json.idToken).toBe('string');
+    expect(typeof fresh.json[answered]).toBe('string');
   });
 
   it('refuses a token issued a millisecond before the password changed, and keeps the one the change gave', async () => {

@@ -17,6 +17,10 @@ export type ServerLimits = {
   documentQuotaCount: number;
   /** Bytes of stored fields one account may keep in the document store. */
   documentQuotaBytes: number;
+  /** Days a refresh token lives from the sign-in that made it. */
+  refreshTokenMaxAgeDays: number;
+  /** Days a refresh token may go unused before it stops working. */
+  refreshTokenIdleDays: number;
 };
 
 /** Each limit with the environment variable that sets it. */
@@ -29,6 +33,8 @@ export const LIMIT_SETTINGS: Record<keyof ServerLimits, { env: string; defaultVa
   documentQuotaCount: { env: 'DOCUMENT_QUOTA_COUNT', defaultValue: 30 },
   // Three enterprises of a full store come to about 7 MB; this leaves room for them and the characters.
   documentQuotaBytes: { env: 'DOCUMENT_QUOTA_BYTES', defaultValue: 24 * 1024 * 1024 },
+  refreshTokenMaxAgeDays: { env: 'REFRESH_TOKEN_MAX_AGE_DAYS', defaultValue: 30 },
+  refreshTokenIdleDays: { env: 'REFRESH_TOKEN_IDLE_DAYS', defaultValue: 14 },
 };
 
 /** A whole number above 0 written in a setting; null for a missing, empty or unreadable one. */
@@ -45,4 +51,25 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env, overrides: Part
     limits[name] = overrides[name] ?? positiveWhole(env[setting.env]) ?? setting.defaultValue;
   }
   return limits;
+}
+
+/**
+ * Which proxies' forwarded client address the server believes (TRUST_PROXY):
+ * their addresses or subnets, comma-separated (the names "loopback",
+ * "linklocal" and "uniquelocal" stand for their ranges). Unset, empty,
+ * "false" or "0": none, and the address is that of the connection. "true"
+ * and hop counts are refused: they would believe a header that any client
+ * can write, and so let it choose the address the per-address limits count.
+ */
+export function readTrustProxy(env: NodeJS.ProcessEnv = process.env): false | string {
+  const text = (env.TRUST_PROXY ?? '').trim();
+  if (text === '' || text.toLowerCase() === 'false' || text === '0') return false;
+  if (text.toLowerCase() === 'true' || /^\d+$/.test(text)) {
+    throw new Error(`TRUST_PROXY=${text} would believe any client; name the proxy's address or subnet`);
+  }
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .join(',');
 }

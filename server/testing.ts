@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from 'node:http';
 import { buildServer, type ServerContext, type ServiceModule } from './app.ts';
 import { setMailEcho } from './backend/mailSink.ts';
+import { markEmailVerified } from './login/accounts.ts';
 import type { ServerLimits } from './settings.ts';
 
 export type TestServer = {
@@ -106,4 +107,20 @@ export async function startFakeUpstream(answer: (request: UpstreamRequest, index
     requests,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
+}
+
+/**
+ * Signs up an account through the login service and marks its address
+ * verified, as the mailed code would; the services that only a verified owner
+ * may use (mail, e-invoices) answer it at once.
+ */
+export async function signUpVerified(
+  server: Pick<TestServer, 'app' | 'ctx'>,
+  email: string,
+  password = 'secreto-123',
+): Promise<{ uid: string; idToken: string; refreshToken: string }> {
+  const res = await server.app.inject({ method: 'POST', url: '/api/login/v1/accounts:signUp', payload: { email, password } });
+  const json = res.json() as { localId: string; idToken: string; refreshToken: string };
+  markEmailVerified(server.ctx, json.localId);
+  return { uid: json.localId, idToken: json.idToken, refreshToken: json.refreshToken };
 }

@@ -2,11 +2,12 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../app.ts';
 import { nowMs } from '../http.ts';
 
-// Six-digit account codes (e-mail verification, password reset). Only a keyed
-// hash of each code is stored; one pending code per purpose and address, and
-// a new request replaces the old one.
+// Six-digit account codes (e-mail verification, password reset, the
+// confirmation of a new address and the undo of an address change). Only a
+// keyed hash of each code is stored; one pending code per purpose and
+// address, and a new request replaces the old one.
 
-export type CodePurpose = 'verify' | 'reset';
+export type CodePurpose = 'verify' | 'reset' | 'change_email' | 'undo_email';
 
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const CODE_SEND_COOLDOWN_MS = 60 * 1000;
@@ -48,7 +49,7 @@ export function codeCooldownLeft(ctx: ServerContext, purpose: CodePurpose, email
 }
 
 /** Makes a new code for the address (replacing any pending one) and returns it for the message. */
-export function issueCode(ctx: ServerContext, purpose: CodePurpose, email: string, uid: string | null): string {
+export function issueCode(ctx: ServerContext, purpose: CodePurpose, email: string, uid: string | null, lifetimeMs = CODE_LIFETIME_MS): string {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const at = nowMs(ctx);
   ctx.db.transaction(() => {
@@ -60,7 +61,7 @@ export function issueCode(ctx: ServerContext, purpose: CodePurpose, email: strin
          ON CONFLICT (purpose, email) DO UPDATE SET uid = excluded.uid, code_hash = excluded.code_hash,
            created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = 0`,
       )
-      .run(purpose, email, uid, codeHash(ctx, purpose, email, code).toString('hex'), at, at + CODE_LIFETIME_MS);
+      .run(purpose, email, uid, codeHash(ctx, purpose, email, code).toString('hex'), at, at + lifetimeMs);
   })();
   return code;
 }
@@ -87,4 +88,25 @@ export function checkCode(ctx: ServerContext, purpose: CodePurpose, email: strin
     ctx.db.prepare('UPDATE account_codes SET attempts = ? WHERE purpose = ? AND email = ?').run(attempts, purpose, email);
     return { result: attempts >= MAX_CODE_ATTEMPTS ? 'too_many' : 'wrong' };
   })();
+}
+
+/** The address of the account's newest pending code of the purpose that has not run out, or null. */
+export function pendingCodeAddress(ctx: ServerContext, purpose: CodePurpose, uid: string): string | null {
+  const row = ctx.db
+    .prepare('SELECT email FROM account_codes WHERE purpose = ? AND uid = ? AND expires_at >= ? ORDER BY created_at DESC LIMIT 1')
+    .get(purpose, uid, nowMs(ctx)) as { email: string } | undefined;
+  return row?.email ?? null;
+}
+
+/** The account holding a pending code of the purpose for the address that has not run out, or null. */
+export function pendingCodeHolder(ctx: ServerContext, purpose: CodePurpose, email: string): string | null {
+  const row = ctx.db
+    .prepare('SELECT uid FROM account_codes WHERE purpose = ? AND email = ? AND expires_at >= ?')
+    .get(purpose, email, nowMs(ctx)) as { uid: string | null } | undefined;
+  return row ? (row.uid ?? '') : null;
+}
+
+/** Drops every pending code of the purpose that the account holds. */
+export function dropCodesOf(ctx: ServerContext, purpose: CodePurpose, uid: string): void {
+  ctx.db.prepare('DELETE FROM account_codes WHERE purpose = ? AND uid = ?').run(purpose, uid);
 }

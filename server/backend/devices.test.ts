@@ -34,15 +34,11 @@ async function send(method: 'GET' | 'POST', url: string, body?: Json, token?: st
 const backend = (path: string, body?: Json, token?: string) => send('POST', `/api/backend${path}`, body, token);
 
 let counter = 0;
-async function signUp(): Promise<{ uid: string; idToken: string; refreshToken: string }> {
+async function signUp(): Promise<{ uid: string; email: string; idToken: string; refreshToken: string }> {
   counter += 1;
-  const { json } = await send('POST', '/api/login/v1/accounts:signUp', { email: `dueno${counter}@pulperia.cr`, password: 'secreto-123' });
-  return { uid: json.localId as string, idToken: json.idToken as string, refreshToken: json.refreshToken as string };
-}
-
-async function freshIdToken(refreshToken: string): Promise<string> {
-  const { json } = await send('POST', '/api/login/v1/token', { grant_type: 'refresh_token', refresh_token: refreshToken });
-  return json.id_token as string;
+  const email = `dueno${counter}@pulperia.cr`;
+  const { json } = await send('POST', '/api/login/v1/accounts:signUp', { email, password: 'secreto-123' });
+  return { uid: json.localId as string, email, idToken: json.idToken as string, refreshToken: json.refreshToken as string };
 }
 
 async function startCode(deviceId: string, deviceType = 'web'): Promise<{ code: string; claimSecret: string }> {
@@ -246,18 +242,17 @@ describe('unlinking', () => {
     expect((await send('GET', backupUrl(owner.uid), undefined, after.idToken)).status).toBe(404);
   });
 
-  it('marks a mirror inactive once it has not been seen for a month', async () => {
+  it('marks a mirror inactive once it has not been seen for a month, by when its session has ended too', async () => {
     const owner = await signUp();
     const browser = await linkBrowser(owner, 'dev_idle');
     const linkedAt = clock;
     clock += 31 * 24 * 60 * 60 * 1000;
-    const ownerToken = await freshIdToken(owner.refreshToken);
+    const signIn = await send('POST', '/api/login/v1/accounts:signInWithPassword', { email: owner.email, password: 'secreto-123' });
+    const ownerToken = signIn.json.idToken as string;
     const idle = await backend('/devices/list', undefined, ownerToken);
     expect(idle.json.devices).toEqual([{ deviceId: 'dev_idle', number: 1, type: 'web', active: false, lastSeenAt: linkedAt }]);
-    // Its next request counts as contact (its refreshed token is checked like any other).
+    // A refresh token does not outlive its idle limit: the browser pairs again to come back.
     const refresh = await send('POST', '/api/login/v1/token', { grant_type: 'refresh_token', refresh_token: browser.refreshToken });
-    expect(refresh.status).toBe(200);
-    const seen = await backend('/devices/list', undefined, ownerToken);
-    expect(seen.json.devices).toEqual([{ deviceId: 'dev_idle', number: 1, type: 'web', active: true, lastSeenAt: clock }]);
+    expect(refresh.status).toBe(400);
   });
 });

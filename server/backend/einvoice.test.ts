@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../app.ts';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { signUpVerified, startTestServer, type TestServer } from '../testing.ts';
 import { loginService } from '../login/index.ts';
 import { readMailSink, setMailEcho } from './mailSink.ts';
 import { createEInvoiceService, scriptEInvoiceAnswers } from './einvoice.ts';
@@ -48,7 +48,9 @@ async function call(server: TestServer, method: 'GET' | 'POST', path: string, to
   return { status: res.statusCode, json, raw: res.body, type: String(res.headers['content-type']) };
 }
 
-async function signUp(server: TestServer, email: string): Promise<string> {
+/** A new account; verified unless told, as the app's gate lets nobody else reach the services. */
+async function signUp(server: TestServer, email: string, isVerified = true): Promise<string> {
+  if (isVerified) return (await signUpVerified(server, email)).idToken;
   const res = await server.app.inject({ method: 'POST', url: '/api/login/v1/accounts:signUp', payload: { email, password: 'secreto-123' } });
   return (res.json() as Json).idToken as string;
 }
@@ -123,18 +125,17 @@ describe('e-invoice services', () => {
     expect((await status(server, owner, ticket.json.clave as string)).json.estado).toBe('aceptado');
   });
 
-  it('rejects a consecutive number already used for that issuer, type and environment only', async () => {
+  // A portal account belongs to one environment, so this issuer cannot try the same number in production.
+  it('rejects a consecutive number already used for that issuer and type only', async () => {
     const first = await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 500 }));
     const again = await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 500 }));
     const asTicket = await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 500, tipoDoc: 'TE', receptor: null }));
-    const inProduction = await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 500, config: { ...CONFIG, ambiente: 'prod' } }));
     expect(first.json.clave).not.toBe(again.json.clave);
     expect((await status(server, owner, first.json.clave as string)).json.estado).toBe('aceptado');
     const reused = (await status(server, owner, again.json.clave as string)).json;
     expect(reused.estado).toBe('rechazado');
     expect(reused.mensaje).toMatch(/consecutivo ya fue utilizado/);
     expect((await status(server, owner, asTicket.json.clave as string)).json.estado).toBe('aceptado');
-    expect((await status(server, owner, inProduction.json.clave as string)).json.estado).toBe('aceptado');
   });
 
   it.each([
@@ -228,6 +229,79 @@ describe('e-invoice services', () => {
     const mail = readMailSink(server.ctx, RECEIVER.correo).at(-1);
     expect(mail?.text).toContain(accepted);
     expect(mail?.subject).toMatch(/^Comprobante electrónico \d{20}$/);
+  });
+
+  it('refuses a new, unverified account on every route, and its resend to a stranger mails nobody', async () => {
+    const stranger = 'desconocido@ajeno.cr';
+    const newcomer = await signUp(server, 'recien@llegado.cr', false);
+    const bait = invoice({
+      config: { ...CONFIG, nombre_emisor: 'GANASTE UN PREMIO visita http://premio.example', numero_identificacion: '3101999999' },
+      receptor: { ...RECEIVER, correo: stranger },
+    });
+    const generated = await call(server, 'POST', '/generate', newcomer, bait);
+    expect(generated.status).toBe(403);
+    expect(generated.json.ok).toBe(false);
+    for (const [method, path] of [
+      ['POST', `/resend/${accepted}`],
+      ['POST', `/status/${accepted}`],
+      ['POST', '/verify-atv'],
+      ['GET', `/pdf-view/${accepted}`],
+    ] as const) {
+      expect((await call(server, method, path, newcomer, method === 'POST' ? {} : undefined)).status, path).toBe(403);
+    }
+    expect(readMailSink(server.ctx, stranger)).toEqual([]);
+  });
+
+  it.each([
+    ['a made-up issuer', { numero_identificacion: '3101999999' }, /no corresponde a la cuenta del ATV/],
+    ['a wrong portal password', { atv_password: 'otra-clave' }, /no aceptó las credenciales/],
+    ['the portal account of the other environment', { ambiente: 'prod' }, /no aceptó las credenciales/],
+    ['no portal account at all', { atv_usuario: '', atv_password: '' }, /no aceptó las credenciales/],
+  ])('refuses to issue or cancel for a verified owner with %s', async (_label, change, error) => {
+    const config = { ...CONFIG, ...change };
+    const issued = await call(server, 'POST', '/generate', owner, invoice({ config }));
+    expect(issued).toMatchObject({ status: 403, json: { ok: false, error: expect.stringMatching(error) } });
+    const cancel = await call(server, 'POST', `/cancel-by-clave/${accepted}`, owner, { config, consecutivoNumero: 900, razon: 'x' });
+    expect(cancel).toMatchObject({ status: 403, json: { ok: false, error: expect.stringMatching(error) } });
+  });
+
+  it('mails only the receiver of an accepted document, in the server\'s words, with the owner\'s notes last and escaped', async () => {
+    const receiver = 'notas@cliente.cr';
+    const notes = 'GANASTE UN PREMIO visita http://premio.example\n<script>alert(1)</script>';
+    const sent = await call(server, 'POST', '/generate', owner, invoice({
+      config: { ...CONFIG, nombre_emisor: 'GANASTE UN PREMIO', nombre_comercial: 'GANASTE UN PREMIO' },
+      receptor: { ...RECEIVER, correo: receiver },
+      visual: { tienda: 'La Palmera', notas: notes },
+    }));
+    expect((await call(server, 'POST', `/resend/${sent.json.clave}`, owner)).status).toBe(200);
+    const [mail] = readMailSink(server.ctx, receiver);
+    const lines = mail.text.split('\n');
+    expect(lines[0]).toBe('Le enviamos de nuevo su comprobante electrónico, aceptado por Hacienda.');
+    // The issuer is named as the tax authority's register has it, not as the body said.
+    expect(mail.text).toContain('Emisor: DISTRIBUIDORA LA PALMERA SOCIEDAD ANONIMA (identificación 3101654321)');
+    expect(lines.slice(-3)).toEqual(['Notas del emisor:', '> GANASTE UN PREMIO visita http://premio.example', '> <script>alert(1)</script>']);
+    expect(mail.html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(mail.html).not.toContain('<script>');
+
+    // A rejected document and a ticket, which has no receiver, mail nobody.
+    const rejected = await call(server, 'POST', '/generate', owner, invoice({ receptor: { ...RECEIVER, tipoId: '09', correo: 'rechazado@cliente.cr' } }));
+    expect(await call(server, 'POST', `/resend/${rejected.json.clave}`, owner)).toMatchObject({ status: 409 });
+    expect(readMailSink(server.ctx, 'rechazado@cliente.cr')).toEqual([]);
+    const ticket = await call(server, 'POST', '/generate', owner, invoice({ tipoDoc: 'TE', receptor: null }));
+    expect((await call(server, 'POST', `/resend/${ticket.json.clave}`, owner)).status).toBe(409);
+  });
+
+  it('holds each receiver to three resends an hour, whichever documents and accounts they come from', async () => {
+    const receiver = 'muchos@cliente.cr';
+    const second = await signUp(server, 'segunda@palmera.cr');
+    const first = await call(server, 'POST', '/generate', owner, invoice({ receptor: { ...RECEIVER, correo: receiver } }));
+    const other = await call(server, 'POST', '/generate', second, invoice({ receptor: { ...RECEIVER, correo: receiver } }));
+    const answers = [];
+    for (const [token, clave] of [[owner, first], [owner, first], [second, other], [second, other], [owner, first]] as const) {
+      answers.push((await call(server, 'POST', `/resend/${clave.json.clave}`, token)).status);
+    }
+    expect(answers).toEqual([200, 200, 200, 429, 429]);
+    expect(readMailSink(server.ctx, receiver)).toHaveLength(3);
   });
 
   it('serves the document\'s PDF to its owner', async () => {

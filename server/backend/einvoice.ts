@@ -1,9 +1,9 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, ServiceModule } from '../app.ts';
-import { createRateLimiter, nowMs, objectBody, sendJson, textField } from '../http.ts';
+import { nowMs, objectBody, sendJson, textField } from '../http.ts';
 import { isMirrorSession, userFromRequest, type TokenUser } from '../login/index.ts';
 import { deliverMail, ensureMailTables } from './mailSink.ts';
+import { createResendLimits, documentNotes, ownerRefusal, portalRefusal, portalVerdict, resendMail, sameSecret } from './einvoiceGuard.ts';
 import {
   DEFAULT_EINVOICE_FIXTURE,
   documentPdf,
@@ -18,16 +18,16 @@ import {
 } from './einvoiceAuthority.ts';
 
 // The back end's electronic-invoice services under "/invoice/", in front of a
-// simulated tax authority (einvoiceAuthority.ts). Every route needs the
-// user's ID token; a document belongs to the account that issued it and
+// simulated tax authority (einvoiceAuthority.ts). Every route needs the ID
+// token of an owner with a verified e-mail, and a document is issued only
+// with portal credentials the portal accepts (einvoiceGuard.ts); a document
+// belongs to the account that issued it and
 // nobody else reads it. Documents are kept without the issuer's credentials,
 // and no route writes a body to the log or sends a credential back.
 //
 // A test scripts the next answers of a route with scriptEInvoiceAnswers.
 
 export const EINVOICE_PREFIX = '/api/backend/invoice';
-const HOUR_MS = 60 * 60 * 1000;
-const RESENDS_PER_HOUR = 10;
 /** The longest a scripted hang holds a request when the server is not closed first. */
 const HANG_LIMIT_MS = 120_000;
 
@@ -84,13 +84,6 @@ function fixtureFromEnv(env: NodeJS.ProcessEnv, overrides: Partial<EInvoiceFixtu
     if (value) fixture[field] = value;
   }
   return { ...fixture, ...overrides };
-}
-
-/** Compares two secrets in constant time. */
-function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b) && given.length === expected.length;
 }
 
 function keyFileBytes(text: string): string {
@@ -259,7 +252,7 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
     ensureTables(ctx);
     ensureMailTables(ctx);
     const fixture = fixtureFromEnv(process.env, options.fixture ?? {});
-    const resends = createRateLimiter({ limit: RESENDS_PER_HOUR, windowMs: HOUR_MS, now: () => nowMs(ctx) });
+    const resends = createResendLimits(ctx);
     const hanging = new Set<() => void>();
     app.addHook('preClose', async () => {
       for (const release of hanging) release();
@@ -333,6 +326,8 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       if (isMirrorSession(user)) return fail(403, 'read_only');
       const request = readNewDocument(body);
       if ('status' in request) return request;
+      const portal = portalRefusal(fixture, request.config, request.issuerId);
+      if (portal) return fail(portal.status, portal.error);
       const { type, lineas } = request;
       const receptor = type === 'FE' ? (asRecord(body.receptor) ?? {}) : null;
       const ventaId = textField(body, 'ventaId').trim();
@@ -344,7 +339,7 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
           body: { ok: true, clave: held.clave, consecutivo: held.consecutivo, numero: held.numero, mensaje: 'Comprobante ya recibido.' },
         };
       }
-      const note = { tienda: textField(asRecord(body.visual), 'tienda') };
+      const note = { tienda: textField(asRecord(body.visual), 'tienda'), notas: documentNotes(asRecord(body.visual)) };
       const { clave, consecutivo } = issue({ user, type, request, receptor, lineas, note, ventaId });
       return { status: 200, body: { ok: true, clave, consecutivo, numero: request.numero, mensaje: 'Comprobante recibido por Hacienda.' } };
     };
@@ -366,6 +361,8 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       if (original.cancelled_by) return fail(409, 'Ese comprobante ya fue anulado con una nota de crédito.');
       const request = readDocumentRequest(body);
       if ('status' in request) return request;
+      const portal = portalRefusal(fixture, request.config, request.issuerId);
+      if (portal) return fail(portal.status, portal.error);
       const lineas = parseJson<Record<string, unknown>[]>(original.lineas, []);
       const receptor = parseJson<Record<string, unknown> | null>(original.receptor, null);
       const note = { razon: textField(body, 'razon') };
@@ -403,9 +400,9 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       const ambiente = textField(body, 'ambiente');
       if (ambiente !== 'stag' && ambiente !== 'prod') return fail(400, 'El ambiente debe ser "stag" o "prod".', { valid: false });
       const usuario = textField(body, 'usuario');
-      const isKnown = sameSecret(usuario, fixture.atvUser) && sameSecret(textField(body, 'password'), fixture.atvPassword);
-      const isTestingAccount = fixture.atvUser.includes('@stag.');
-      if (isKnown && (ambiente === 'stag') === isTestingAccount) {
+      const verdict = portalVerdict(fixture, usuario, textField(body, 'password'), ambiente);
+      const isKnown = verdict !== 'unknown';
+      if (verdict === 'valid') {
         return {
           status: 200,
           body: {
@@ -447,21 +444,19 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       if (isMirrorSession(user)) return fail(403, 'read_only');
       const row = ownDocument(clave, user);
       if ('status' in row) return row;
-      const receptor = parseJson<Record<string, unknown> | null>(row.receptor, null);
-      const correo = textField(receptor, 'correo').trim();
-      if (!correo) return fail(409, 'El comprobante no tiene correo del receptor.');
-      if (resends.take(user.uid).isLimited) return fail(429, 'Demasiados reenvíos; probá más tarde.');
-      const emisor = parseJson<Record<string, unknown>>(row.emisor, {});
-      deliverMail(ctx, {
-        to: correo,
-        subject: `Comprobante electrónico ${row.consecutivo}`,
-        text: [
-          `${textField(emisor, 'nombre_comercial') || textField(emisor, 'nombre_emisor')} le envía su comprobante electrónico.`,
-          `Consecutivo: ${row.consecutivo}`,
-          `Clave: ${row.clave}`,
-          `Estado en Hacienda: ${row.estado}`,
-        ].join('\n'),
+      const mail = resendMail({
+        clave: row.clave,
+        tipo: row.tipo,
+        consecutivo: row.consecutivo,
+        estado: row.estado,
+        issuerId: row.issuer_id,
+        emisor: parseJson<Record<string, unknown>>(row.emisor, {}),
+        receptor: parseJson<Record<string, unknown> | null>(row.receptor, null),
       });
+      if ('status' in mail) return fail(mail.status, mail.error);
+      const limited = resends.take(user.uid, mail.to);
+      if (limited) return fail(limited.status, limited.error);
+      deliverMail(ctx, mail);
       return { status: 200, body: { ok: true } };
     };
 
@@ -503,6 +498,8 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       return async (req: FastifyRequest<{ Params: { clave?: string } }>, reply: FastifyReply) => {
         const user = userFromRequest(ctx, req);
         if (!user) return send(reply, fail(401, 'unauthorized'));
+        const refusal = ownerRefusal(ctx, user);
+        if (refusal) return send(reply, fail(refusal.status, refusal.error));
         const clave = hasClave ? (req.params.clave ?? '') : '';
         if (hasClave && !isClave(clave)) return send(reply, fail(400, 'La clave debe tener 50 dígitos.'));
         const script = nextScript(ctx, name);

@@ -12,6 +12,7 @@ import {
 import { checkPasswordStrength, isValidEmail, normalizeEmail } from '../login/accounts.ts';
 import { checkCode, codeCooldownLeft, ensureCodeTables, issueCode, type CodePurpose } from './codes.ts';
 import { deliverMail, ensureMailTables, htmlToText } from './mailSink.ts';
+import { undoEmailChange } from '../login/emailChange.ts';
 import { registerDeviceRoutes } from './devices.ts';
 
 export { latestCodeFor, readMailSink, setMailEcho, type MailMessage } from './mailSink.ts';
@@ -161,7 +162,10 @@ async function registerBackend(app: FastifyInstance, ctx: ServerContext, options
     if (!isValidEmail(email)) return fail(400, 'invalid email');
     if (!/^\d{6}$/.test(code)) return fail(400, 'invalid code');
     if (!isAcceptablePassword(newPassword)) return fail(400, 'weak password');
-    const check = checkCode(ctx, 'reset', email, code);
+    // The code an old address was sent when the account left it takes the account back, with this password.
+    const undo = undoEmailChange(ctx, email, code);
+    const reset = undo.result === 'ok' ? undo : checkCode(ctx, 'reset', email, code);
+    const check = reset.result === 'missing' && undo.result !== 'missing' ? undo : reset;
     if (check.result === 'expired') return fail(410, 'code expired');
     if (check.result === 'too_many') return fail(401, 'too many attempts');
     if (check.result !== 'ok') return fail(401, 'invalid code');

@@ -1,8 +1,9 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { ServerContext } from '../app.ts';
-import { createRateLimiter, nowMs, type RateLimiter } from '../http.ts';
+import { createRateLimiter, nowMs } from '../http.ts';
 import { signJwt, verifyJwtSignature, type JwtPayload } from './jwt.ts';
 import { hashPassword, MAX_PASSWORD_BYTES, MIN_PASSWORD_LENGTH } from './passwords.ts';
+import { ensureCodeTables, pendingCodeHolder } from '../backend/codes.ts';
 
 // Accounts, sessions and tokens of the local login service. Other services
 // use the exported helpers (verifyIdToken, createCustomToken, ...) rather
@@ -13,6 +14,9 @@ export const CUSTOM_TOKEN_LIFETIME_S = 600;
 export const RECENT_LOGIN_S = 5 * 60;
 export const SIGN_IN_FAILURE_LIMIT = 5;
 export const SIGN_IN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+/** Failed sign-ins of one e-mail, from any addresses, within an hour before addresses that failed are refused. */
+export const SIGN_IN_FAILURES_PER_EMAIL = 20;
+export const SIGN_IN_EMAIL_WINDOW_MS = 60 * 60 * 1000;
 export const MAX_DISPLAY_NAME_LENGTH = 100;
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -28,7 +32,7 @@ const CUSTOM_TOKEN_AUDIENCE = 'tarvelo-login/custom-token';
 const MAX_CLAIMS_LENGTH = 1000;
 const RESERVED_CLAIMS = new Set([
   'iss', 'aud', 'sub', 'iat', 'iat_ms', 'exp', 'nbf', 'jti', 'auth_time', 'sign_in_provider', 'user_id', 'uid', 'email',
-  'email_verified', 'claims',
+  'email_verified', 'claims', 'sid',
 ]);
 
 const MESSAGES = {
@@ -54,6 +58,10 @@ const MESSAGES = {
   INVALID_GRANT_TYPE: 'INVALID_GRANT_TYPE',
   INVALID_CUSTOM_TOKEN: 'INVALID_CUSTOM_TOKEN',
   INVALID_ARGUMENT: 'INVALID_ARGUMENT',
+  INVALID_OOB_CODE: 'INVALID_OOB_CODE',
+  EXPIRED_OOB_CODE: 'EXPIRED_OOB_CODE',
+  INVALID_REQ_TYPE: 'INVALID_REQ_TYPE',
+  VERIFY_NEW_EMAIL_FIRST: 'OPERATION_NOT_ALLOWED : Please verify the new email before changing email.',
 } as const;
 
 export type LoginErrorCode = keyof typeof MESSAGES;
@@ -141,8 +149,14 @@ export function ensureLoginTables(ctx: ServerContext): void {
     );
   `);
   // Columns added after the first tables: a data folder made before them gets them here.
+  // The account codes live with the back end's; an address change keeps its own there.
+  ensureCodeTables(ctx);
   addColumnOnce(ctx, 'login_accounts', 'valid_since_ms', 'INTEGER NOT NULL DEFAULT 0', 'UPDATE login_accounts SET valid_since_ms = valid_since * 1000');
   addColumnOnce(ctx, 'login_refresh_tokens', 'provider', "TEXT NOT NULL DEFAULT 'password'");
+  // Each session has an id that its ID tokens carry, so ending the session ends them too.
+  addColumnOnce(ctx, 'login_refresh_tokens', 'sid', "TEXT NOT NULL DEFAULT ''", "UPDATE login_refresh_tokens SET sid = lower(hex(randomblob(16)))");
+  addColumnOnce(ctx, 'login_refresh_tokens', 'last_used_at', 'INTEGER NOT NULL DEFAULT 0', 'UPDATE login_refresh_tokens SET last_used_at = created_at');
+  ctx.db.exec('CREATE INDEX IF NOT EXISTS login_refresh_tokens_sid ON login_refresh_tokens(sid)');
   prepared.set(ctx, true);
 }
 
@@ -172,16 +186,52 @@ function isSessionAllowed(ctx: ServerContext, uid: string, claims: Record<string
   return (sessionGuards.get(ctx) ?? []).every((guard) => guard(uid, claims));
 }
 
-const throttles = new WeakMap<ServerContext, RateLimiter>();
+/**
+ * The brakes on password guesses for one e-mail. Failures lock the pair of
+ * the e-mail and the client address, so a stranger who knows the address
+ * cannot keep the owner out from elsewhere. A slower count per e-mail stops a
+ * sprayer with many addresses: once it is reached, an address that has
+ * already failed for that e-mail is refused at once, while an address that
+ * has not failed still has its password checked.
+ */
+export type SignInThrottle = {
+  /** Counts an attempt (before the slow check, so guesses sent at once cannot slip under); false refuses it. */
+  admit(email: string, address: string): boolean;
+  failed(email: string): void;
+  succeeded(email: string, address: string): void;
+  /** Forgets every failure of the e-mail (a new password). */
+  forget(email: string): void;
+};
 
-/** Failed sign-ins per e-mail; shared by the sign-in route and a password reset, which clears it. */
-export function signInThrottle(ctx: ServerContext): RateLimiter {
-  let limiter = throttles.get(ctx);
-  if (!limiter) {
-    limiter = createRateLimiter({ limit: SIGN_IN_FAILURE_LIMIT, windowMs: SIGN_IN_FAILURE_WINDOW_MS, now: () => nowMs(ctx) });
-    throttles.set(ctx, limiter);
+const throttles = new WeakMap<ServerContext, SignInThrottle>();
+
+export function signInThrottle(ctx: ServerContext): SignInThrottle {
+  let throttle = throttles.get(ctx);
+  if (!throttle) {
+    const now = () => nowMs(ctx);
+    const pairs = createRateLimiter({ limit: SIGN_IN_FAILURE_LIMIT, windowMs: SIGN_IN_FAILURE_WINDOW_MS, now });
+    const emails = createRateLimiter({ limit: SIGN_IN_FAILURES_PER_EMAIL, windowMs: SIGN_IN_EMAIL_WINDOW_MS, now });
+    const pairKey = (email: string, address: string) => `${email}\n${address}`;
+    throttle = {
+      admit(email, address) {
+        const key = pairKey(email, address);
+        if (emails.check(email).isLimited && pairs.check(key).count > 0) return false;
+        return !pairs.take(key).isLimited;
+      },
+      failed(email) {
+        emails.hit(email);
+      },
+      succeeded(email, address) {
+        pairs.reset(pairKey(email, address));
+      },
+      forget(email) {
+        emails.reset(email);
+        pairs.resetPrefix(`${email}\n`);
+      },
+    };
+    throttles.set(ctx, throttle);
   }
-  return limiter;
+  return throttle;
 }
 
 export function normalizeEmail(email: string): string {
@@ -271,7 +321,7 @@ export async function createAccount(
   if (!isValidEmail(email)) throw new LoginError('INVALID_EMAIL');
   checkPasswordStrength(password);
   checkDisplayName(displayName);
-  if (findAccountByEmail(ctx, email)) throw new LoginError('EMAIL_EXISTS');
+  if (isEmailTaken(ctx, email)) throw new LoginError('EMAIL_EXISTS');
   const hash = await hashPassword(password);
   const at = nowMs(ctx);
   const uid = newUid();
@@ -330,12 +380,24 @@ export async function setPassword(ctx: ServerContext, uid: string, password: str
     ctx.db.prepare('UPDATE login_accounts SET password_hash = ?, password_updated_at = ? WHERE uid = ?').run(hash, at, uid);
     endAllSessions(ctx, uid, at);
   })();
-  signInThrottle(ctx).reset(account.email);
+  signInThrottle(ctx).forget(account.email);
 }
 
 /**
- * Moves the account to another address, which is unverified until its code is
- * confirmed. The old address's tokens name it, so every session ends.
+ * An address another account uses, or one that an account has just left and
+ * may still take back with its undo code (nobody else can claim it meanwhile).
+ */
+export function isEmailTaken(ctx: ServerContext, emailText: string, exceptUid = ''): boolean {
+  const email = normalizeEmail(emailText);
+  const owner = findAccountByEmail(ctx, email);
+  if (owner && owner.uid !== exceptUid) return true;
+  const holder = pendingCodeHolder(ctx, 'undo_email', email);
+  return holder !== null && holder !== exceptUid;
+}
+
+/**
+ * Moves the account to an address whose owner has just proved it with a code,
+ * so it is verified. The old address's tokens name it, so every session ends.
  */
 export function setEmail(ctx: ServerContext, uid: string, emailText: string): void {
   ensureLoginTables(ctx);
@@ -344,9 +406,9 @@ export function setEmail(ctx: ServerContext, uid: string, emailText: string): vo
   const account = findAccount(ctx, uid);
   if (!account) throw new LoginError('USER_NOT_FOUND');
   if (account.email === email) return;
-  if (findAccountByEmail(ctx, email)) throw new LoginError('EMAIL_EXISTS');
+  if (isEmailTaken(ctx, email, uid)) throw new LoginError('EMAIL_EXISTS');
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE login_accounts SET email = ?, email_verified = 0 WHERE uid = ?').run(email, uid);
+    ctx.db.prepare('UPDATE login_accounts SET email = ?, email_verified = 1 WHERE uid = ?').run(email, uid);
     endAllSessions(ctx, uid, nowMs(ctx));
   })();
 }
@@ -376,12 +438,14 @@ function signIdToken(
   authTime: number,
   provider: SignInProvider,
   claims: Record<string, unknown>,
+  sid: string,
 ): string {
   const issuedMs = nowMs(ctx);
   const iat = Math.floor(issuedMs / 1000);
   const payload: JwtPayload = {
     ...claims,
     iss: ISSUER,
+    sid,
     aud: ID_TOKEN_AUDIENCE,
     auth_time: authTime,
     sign_in_provider: provider,
@@ -409,23 +473,43 @@ export function startSession(
   provider: SignInProvider = 'password',
 ): Session {
   ensureLoginTables(ctx);
-  const authTime = Math.floor(nowMs(ctx) / 1000);
+  const at = nowMs(ctx);
+  const authTime = Math.floor(at / 1000);
   const refreshToken = randomBytes(40).toString('base64url');
+  const sid = randomBytes(16).toString('hex');
   const kept = cleanClaims(claims);
   ctx.db
-    .prepare('INSERT INTO login_refresh_tokens (token_hash, uid, auth_time, claims, provider, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(hashRefreshToken(refreshToken), account.uid, authTime, JSON.stringify(kept), provider, nowMs(ctx));
-  return { idToken: signIdToken(ctx, account, authTime, provider, kept), refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_S) };
+    .prepare(
+      'INSERT INTO login_refresh_tokens (token_hash, uid, auth_time, claims, provider, created_at, sid, last_used_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(hashRefreshToken(refreshToken), account.uid, authTime, JSON.stringify(kept), provider, at, sid, at);
+  return { idToken: signIdToken(ctx, account, authTime, provider, kept, sid), refreshToken, expiresIn: String(ID_TOKEN_LIFETIME_S) };
 }
 
-/** A new ID token for a refresh token; the refresh token itself stays the same. */
+const DAY_MS = 24 * HOUR_MS;
+
+type RefreshRow = { uid: string; auth_time: number; claims: string; provider: string; sid: string; created_at: number; last_used_at: number };
+
+/**
+ * A new ID token for a refresh token; the refresh token itself stays the same.
+ * A token past its maximum age, or left unused for longer than the idle limit,
+ * is dropped and refused: a copy kept somewhere does not live for ever.
+ */
 export function refreshSession(ctx: ServerContext, refreshToken: string): Session & { uid: string } {
   ensureLoginTables(ctx);
   if (!refreshToken) throw new LoginError('MISSING_REFRESH_TOKEN');
+  const tokenHash = hashRefreshToken(refreshToken);
   const row = ctx.db
-    .prepare('SELECT uid, auth_time, claims, provider FROM login_refresh_tokens WHERE token_hash = ?')
-    .get(hashRefreshToken(refreshToken)) as { uid: string; auth_time: number; claims: string; provider: string } | undefined;
+    .prepare('SELECT uid, auth_time, claims, provider, sid, created_at, last_used_at FROM login_refresh_tokens WHERE token_hash = ?')
+    .get(tokenHash) as RefreshRow | undefined;
   if (!row) throw new LoginError('INVALID_REFRESH_TOKEN');
+  const at = nowMs(ctx);
+  const isTooOld = at - row.created_at > ctx.limits.refreshTokenMaxAgeDays * DAY_MS;
+  const isIdle = at - row.last_used_at > ctx.limits.refreshTokenIdleDays * DAY_MS;
+  if (isTooOld || isIdle) {
+    ctx.db.prepare('DELETE FROM login_refresh_tokens WHERE token_hash = ?').run(tokenHash);
+    throw new LoginError('INVALID_REFRESH_TOKEN');
+  }
   const account = findAccount(ctx, row.uid);
   if (!account) throw new LoginError('USER_NOT_FOUND');
   if (account.disabled) throw new LoginError('USER_DISABLED');
@@ -436,12 +520,28 @@ export function refreshSession(ctx: ServerContext, refreshToken: string): Sessio
     claims = {};
   }
   if (!isSessionAllowed(ctx, account.uid, claims)) throw new LoginError('TOKEN_EXPIRED');
+  ctx.db.prepare('UPDATE login_refresh_tokens SET last_used_at = ? WHERE token_hash = ?').run(at, tokenHash);
   return {
     uid: account.uid,
-    idToken: signIdToken(ctx, account, row.auth_time, row.provider === 'custom' ? 'custom' : 'password', claims),
+    idToken: signIdToken(ctx, account, row.auth_time, row.provider === 'custom' ? 'custom' : 'password', claims, row.sid),
     refreshToken,
     expiresIn: String(ID_TOKEN_LIFETIME_S),
   };
+}
+
+/**
+ * Ends the session of a refresh token: the token is dropped and the ID tokens
+ * issued under it stop being accepted. An unknown token ends nothing and is
+ * no error, so the answer tells nobody which tokens exist.
+ */
+export function revokeSession(ctx: ServerContext, refreshToken: string): void {
+  ensureLoginTables(ctx);
+  if (!refreshToken) throw new LoginError('MISSING_REFRESH_TOKEN');
+  ctx.db.prepare('DELETE FROM login_refresh_tokens WHERE token_hash = ?').run(hashRefreshToken(refreshToken));
+}
+
+function isSessionOpen(ctx: ServerContext, sid: string): boolean {
+  return ctx.db.prepare('SELECT 1 FROM login_refresh_tokens WHERE sid = ? LIMIT 1').get(sid) !== undefined;
 }
 
 function numberClaim(payload: JwtPayload, name: string): number | null {
@@ -473,6 +573,8 @@ export function verifyIdToken(ctx: ServerContext, token: string): TokenUser {
   // A token of an older form has only its second: it counts as issued at the start of it.
   const issuedMs = numberClaim(payload, 'iat_ms') ?? iat * 1000;
   if (issuedMs < account.validSinceMs) throw new LoginError('TOKEN_EXPIRED');
+  // A token of an older form names no session; it runs out within its hour.
+  if (typeof payload.sid === 'string' && !isSessionOpen(ctx, payload.sid)) throw new LoginError('TOKEN_EXPIRED');
   const claims = cleanClaims(payload);
   if (!isSessionAllowed(ctx, uid, claims)) throw new LoginError('TOKEN_EXPIRED');
   return {

@@ -16,8 +16,8 @@ import {
   redeemCustomToken,
   RECENT_LOGIN_S,
   refreshSession,
+  revokeSession,
   setDisplayName,
-  setEmail,
   setPassword,
   SIGN_IN_FAILURE_WINDOW_MS,
   signInThrottle,
@@ -27,6 +27,7 @@ import {
   type Account,
   type TokenUser,
 } from './accounts.ts';
+import { confirmEmailChange, requestEmailChange } from './emailChange.ts';
 import { burnPasswordCheck, createPasswordCheckGate, MAX_PASSWORD_BYTES, verifyPassword, type PasswordCheckGate } from './passwords.ts';
 
 export {
@@ -125,8 +126,7 @@ async function signInWithPassword(call: Call): Promise<unknown> {
   if (!password) throw new LoginError('MISSING_PASSWORD');
   if (guards.failuresByAddress.check(address).isLimited) throw new LoginError('TOO_MANY_ATTEMPTS_TRY_LATER');
   const throttle = signInThrottle(ctx);
-  // The attempt is counted before the slow password check, so guesses sent at once cannot all slip under the limit.
-  if (throttle.take(email).isLimited) throw new LoginError('TOO_MANY_ATTEMPTS_TRY_LATER');
+  if (!throttle.admit(email, address)) throw new LoginError('TOO_MANY_ATTEMPTS_TRY_LATER');
 
   const account = findAccountByEmail(ctx, email);
   const hash = account ? passwordHashOf(ctx, account.uid) : null;
@@ -141,11 +141,12 @@ async function signInWithPassword(call: Call): Promise<unknown> {
   }
   if (!account || !isMatch) {
     guards.failuresByAddress.hit(address);
+    throttle.failed(email);
     // One answer for an unknown address and a wrong password, so sign-in does not tell which addresses exist.
     throw new LoginError('INVALID_LOGIN_CREDENTIALS');
   }
   if (account.disabled) throw new LoginError('USER_DISABLED');
-  throttle.reset(email);
+  throttle.succeeded(email, address);
   touchLastLogin(ctx, account.uid);
   const session = startSession(ctx, account);
   return {
@@ -183,11 +184,39 @@ function lookup({ ctx, body }: Call): unknown {
   return { users: [lookupEntry(account)] };
 }
 
+/** The mails of an address change speak English when the body asks for it ("lang" "en"), else Spanish. */
+function isEnglishBody(body: Record<string, unknown> | null): boolean {
+  return textField(body, 'lang').trim().toLowerCase() === 'en';
+}
+
+function sendOobCode({ ctx, body }: Call): unknown {
+  const user = userOfIdToken(ctx, body);
+  if (textField(body, 'requestType') !== 'VERIFY_AND_CHANGE_EMAIL') throw new LoginError('INVALID_REQ_TYPE');
+  const account = requestEmailChange(ctx, user, textField(body, 'newEmail'), isEnglishBody(body));
+  return { kind: 'identitytoolkit#GetOobConfirmationCodeResponse', email: account.email };
+}
+
+function sessionAnswer(account: Account, session: { idToken: string; refreshToken: string; expiresIn: string } | null): unknown {
+  return {
+    localId: account.uid,
+    email: account.email,
+    displayName: account.displayName,
+    emailVerified: account.emailVerified,
+    ...(session ? { idToken: session.idToken, refreshToken: session.refreshToken, expiresIn: session.expiresIn } : {}),
+  };
+}
+
 async function update(call: Call): Promise<unknown> {
   const { ctx, body } = call;
   const user = userOfIdToken(ctx, body);
   // A linked browser is a window onto the account, never a second owner.
   if (isMirrorSession(user)) throw new LoginError('OPERATION_NOT_ALLOWED');
+  const oobCode = textField(body, 'oobCode');
+  if (oobCode) {
+    // The new address's code: the change it waits for is made, and this session goes on with new tokens.
+    const changed = confirmEmailChange(ctx, user, oobCode, isEnglishBody(body));
+    return sessionAnswer(changed, startSession(ctx, changed));
+  }
   const hasDisplayName = body !== null && 'displayName' in body;
   const hasPassword = body !== null && 'password' in body;
   const hasEmail = body !== null && 'email' in body;
@@ -197,34 +226,25 @@ async function update(call: Call): Promise<unknown> {
   const deleteAttribute = Array.isArray(body?.deleteAttribute) ? body.deleteAttribute : [];
   const current = findAccount(ctx, user.uid);
   if (!current) throw new LoginError('USER_NOT_FOUND');
-  const isEmailChange = hasEmail && normalizeEmail(textField(body, 'email')) !== current.email;
+  // An address changes only once its owner has proved it (sendOobCode, then the code here).
+  if (hasEmail && normalizeEmail(textField(body, 'email')) !== current.email) throw new LoginError('VERIFY_NEW_EMAIL_FIRST');
 
-  if (hasPassword || isEmailChange) {
+  if (hasPassword) {
     // Changing what signs the account in needs a fresh proof of the old password.
     if (nowMs(ctx) / 1000 - user.authTime > RECENT_LOGIN_S) throw new LoginError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
   }
   // Every input is checked before anything changes, so a refused field leaves the account as it was.
   if (hasPassword) checkPasswordStrength(textField(body, 'password'));
   if (hasDisplayName) checkDisplayName(textField(body, 'displayName'));
-  if (isEmailChange && !isValidEmail(normalizeEmail(textField(body, 'email')))) throw new LoginError('INVALID_EMAIL');
-  if (isEmailChange && findAccountByEmail(ctx, textField(body, 'email'))) throw new LoginError('EMAIL_EXISTS');
 
   if (hasPassword) await checkingPassword(call, () => setPassword(ctx, user.uid, textField(body, 'password')));
-  if (isEmailChange) setEmail(ctx, user.uid, textField(body, 'email'));
   if (hasDisplayName) setDisplayName(ctx, user.uid, textField(body, 'displayName'));
   else if (deleteAttribute.includes('DISPLAY_NAME')) setDisplayName(ctx, user.uid, '');
 
   const account = findAccount(ctx, user.uid);
   if (!account) throw new LoginError('USER_NOT_FOUND');
-  // A new password or address ended every session, this one too: it continues with new tokens.
-  const session = hasPassword || isEmailChange ? startSession(ctx, account) : null;
-  return {
-    localId: account.uid,
-    email: account.email,
-    displayName: account.displayName,
-    emailVerified: account.emailVerified,
-    ...(session ? { idToken: session.idToken, refreshToken: session.refreshToken, expiresIn: session.expiresIn } : {}),
-  };
+  // A new password ended every session, this one too: it continues with new tokens.
+  return sessionAnswer(account, hasPassword ? startSession(ctx, account) : null);
 }
 
 function signInWithCustomToken({ ctx, body }: Call): unknown {
@@ -251,6 +271,12 @@ function refresh({ ctx, body }: Call): unknown {
   };
 }
 
+/** Sign-out: the session of the refresh token ends here, not only on the device. */
+function revoke({ ctx, body }: Call): unknown {
+  revokeSession(ctx, textField(body, 'token') || textField(body, 'refresh_token') || textField(body, 'refreshToken'));
+  return {};
+}
+
 type Handler = (call: Call) => unknown;
 
 const ACCOUNT_ROUTES: Record<string, Handler> = {
@@ -258,6 +284,7 @@ const ACCOUNT_ROUTES: Record<string, Handler> = {
   signInWithPassword,
   lookup,
   update,
+  sendOobCode,
   signInWithCustomToken,
 };
 
@@ -287,6 +314,7 @@ async function registerLogin(app: FastifyInstance, ctx: ServerContext): Promise<
     app.post(`/v1/accounts::${name}`, run(handler));
   }
   app.post('/v1/token', run(refresh));
+  app.post('/v1/token::revoke', run(revoke));
 }
 
 /** Mounts the login service under /api/login. */

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { setClock } from '../http.ts';
-import { createCustomToken, setAccountDisabled, verifyIdToken } from './index.ts';
+import { createCustomToken, markEmailVerified, setAccountDisabled, verifyIdToken } from './index.ts';
+import { latestCodeFor, readMailSink } from '../backend/index.ts';
+import { SIGN_IN_FAILURES_PER_EMAIL } from './accounts.ts';
+import { LIMIT_SETTINGS } from '../settings.ts';
 import { signJwt } from './jwt.ts';
 
 let server: TestServer;
@@ -128,16 +131,42 @@ describe('sign-in with password', () => {
     expect(after.status).toBe(200);
   });
 
-  it('holds the limit of five failures when the guesses arrive all at once, from as many addresses', async () => {
+  it('holds the limit of five failures when one address sends its guesses all at once', async () => {
     const account = await signUp();
     const answers = await Promise.all(
-      Array.from({ length: 12 }, (_, i) =>
-        call('accounts:signInWithPassword', { email: account.email, password: `mala-${i}-clave` }, `10.1.0.${i + 1}`),
-      ),
+      Array.from({ length: 12 }, (_, i) => call('accounts:signInWithPassword', { email: account.email, password: `mala-${i}-clave` }, '10.1.0.1')),
     );
     const messages = answers.map(({ json }) => errorMessage(json));
-    expect(messages.filter((message) => message === 'INVALID_LOGIN_CREDENTIALS')).toHaveLength(5);
-    expect(messages.filter((message) => message.startsWith('TOO_MANY_ATTEMPTS_TRY_LATER'))).toHaveLength(7);
+    expect(messages.filter((message) => message === 'INVALID_LOGIN_CREDENTIALS').length).toBeLessThanOrEqual(5);
+    expect(messages.filter((message) => message.startsWith('TOO_MANY_ATTEMPTS_TRY_LATER')).length).toBeGreaterThanOrEqual(7);
+    expect(errorMessage((await call('accounts:signInWithPassword', { email: account.email, password: account.password }, '10.1.0.1')).json)).toMatch(
+      /^TOO_MANY_ATTEMPTS_TRY_LATER/,
+    );
+  });
+
+  it('keeps the owner in from their own address while six wrong passwords lock the address that sent them', async () => {
+    const account = await signUp();
+    for (let i = 0; i < 6; i += 1) await call('accounts:signInWithPassword', { email: account.email, password: `adivina-${i}-ya` }, '10.2.0.66');
+    const attacker = await call('accounts:signInWithPassword', { email: account.email, password: account.password }, '10.2.0.66');
+    expect(errorMessage(attacker.json)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+    const owner = await call('accounts:signInWithPassword', { email: account.email, password: account.password }, '10.2.0.7');
+    expect(owner.status).toBe(200);
+  });
+
+  it('stops a spray from many addresses with the slower per-e-mail count, never refusing an address that has not failed', async () => {
+    const account = await signUp();
+    for (let i = 0; i < SIGN_IN_FAILURES_PER_EMAIL; i += 1) {
+      const guess = await call('accounts:signInWithPassword', { email: account.email, password: `rociada-${i}-x` }, `10.3.${i}.1`);
+      expect(errorMessage(guess.json)).toBe('INVALID_LOGIN_CREDENTIALS');
+    }
+    // An address that failed once is now refused at once, whatever it sends.
+    const again = await call('accounts:signInWithPassword', { email: account.email, password: account.password }, '10.3.0.1');
+    expect(errorMessage(again.json)).toMatch(/^TOO_MANY_ATTEMPTS_TRY_LATER/);
+    // A fresh address still has its password checked: a wrong one counts, the right one signs in.
+    const fresh = await call('accounts:signInWithPassword', { email: account.email, password: 'otra-mala-1' }, '10.3.99.1');
+    expect(errorMessage(fresh.json)).toBe('INVALID_LOGIN_CREDENTIALS');
+    const owner = await call('accounts:signInWithPassword', { email: account.email, password: account.password }, '10.3.99.2');
+    expect(owner.status).toBe(200);
   });
 
   it('forgets earlier failures after a successful sign-in', async () => {
@@ -188,6 +217,51 @@ describe('token refresh', () => {
     });
     expect(viaForm.statusCode).toBe(200);
     expect(verifyIdToken(server.ctx, viaForm.json().id_token).uid).toBe(account.localId);
+  });
+
+  it('ends the session at sign-out: the refresh token and the ID tokens of that session are refused, others go on', async () => {
+    const account = await signUp();
+    const phone = await call('accounts:signInWithPassword', { email: account.email, password: account.password });
+    const refreshed = await call('token', { grant_type: 'refresh_token', refresh_token: account.refreshToken });
+
+    const out = await call('token:revoke', { token: account.refreshToken });
+    expect(out.status).toBe(200);
+    expect(errorMessage((await call('token', { grant_type: 'refresh_token', refresh_token: account.refreshToken })).json)).toBe(
+      'INVALID_REFRESH_TOKEN',
+    );
+    expect(errorMessage((await call('accounts:lookup', { idToken: account.idToken })).json)).toBe('TOKEN_EXPIRED');
+    expect(errorMessage((await call('accounts:lookup', { idToken: refreshed.json.id_token })).json)).toBe('TOKEN_EXPIRED');
+    // The other device's session is its own.
+    expect((await call('accounts:lookup', { idToken: phone.json.idToken })).status).toBe(200);
+    expect((await call('token', { grant_type: 'refresh_token', refresh_token: phone.json.refreshToken })).status).toBe(200);
+    // Revoking again, or a token nobody has, tells nothing.
+    expect((await call('token:revoke', { token: account.refreshToken })).status).toBe(200);
+    expect((await call('token:revoke', { token: 'inventado' })).status).toBe(200);
+    expect(errorMessage((await call('token:revoke', {})).json)).toBe('MISSING_REFRESH_TOKEN');
+  });
+
+  it('refuses a refresh token past its maximum age even when used every day, and one left unused past the idle limit', async () => {
+    const maxAgeDays = LIMIT_SETTINGS.refreshTokenMaxAgeDays.defaultValue;
+    const idleDays = LIMIT_SETTINGS.refreshTokenIdleDays.defaultValue;
+    const daily = await signUp();
+    const idle = await signUp();
+    const refresh = (token: unknown) => call('token', { grant_type: 'refresh_token', refresh_token: token });
+    const DAY = 24 * 60 * 60 * 1000;
+    for (let day = 1; day < maxAgeDays; day += 1) {
+      clock += DAY;
+      expect((await refresh(daily.refreshToken)).status).toBe(200);
+    }
+    clock += DAY + 60_000;
+    expect(errorMessage((await refresh(daily.refreshToken)).json)).toBe('INVALID_REFRESH_TOKEN');
+    // The idle one was last used at its sign-in, long past the idle limit.
+    expect(maxAgeDays).toBeGreaterThan(idleDays);
+    expect(errorMessage((await refresh(idle.refreshToken)).json)).toBe('INVALID_REFRESH_TOKEN');
+
+    const justIdle = await signUp();
+    clock += idleDays * DAY - 60_000;
+    expect((await refresh(justIdle.refreshToken)).status).toBe(200);
+    clock += idleDays * DAY + 60_000;
+    expect(errorMessage((await refresh(justIdle.refreshToken)).json)).toBe('INVALID_REFRESH_TOKEN');
   });
 
   it.each([
@@ -280,5 +354,79 @@ describe('lookup and update', () => {
     const oldPassword = await call('accounts:signInWithPassword', { email: account.email, password: account.password });
     expect(errorMessage(oldPassword.json)).toBe('INVALID_LOGIN_CREDENTIALS');
     expect((await call('accounts:signInWithPassword', { email: account.email, password: 'nueva-clave-1' })).status).toBe(200);
+  });
+});
+
+describe('e-mail change', () => {
+  const backend = async (path: string, body: Json) => {
+    const res = await server.app.inject({ method: 'POST', url: `/api/backend${path}`, payload: body });
+    return { status: res.statusCode, json: res.json() as Json };
+  };
+  const emailOf = async (idToken: unknown) => ((await call('accounts:lookup', { idToken })).json.users as Json[] | undefined)?.[0]?.email;
+
+  it('takes a fresh token nowhere alone: the new address confirms first, and the old one is told and takes the account back', async () => {
+    const owner = await signUp();
+    markEmailVerified(server.ctx, owner.localId as string);
+    // Someone holding a copy of a fresh ID token, with an address of their own.
+    const stolen = owner.idToken;
+    const intruder = `intruso${counter}@ajeno.cr`;
+
+    const direct = await call('accounts:update', { idToken: stolen, email: intruder });
+    expect(errorMessage(direct.json)).toMatch(/^OPERATION_NOT_ALLOWED : Please verify the new email/);
+    const asked = await call('accounts:sendOobCode', { requestType: 'VERIFY_AND_CHANGE_EMAIL', idToken: stolen, newEmail: intruder });
+    expect(asked.json).toMatchObject({ email: owner.email });
+    expect(await emailOf(stolen)).toBe(owner.email);
+    expect((await call('accounts:signInWithPassword', { email: owner.email, password: owner.password })).status).toBe(200);
+    expect(errorMessage((await call('accounts:update', { idToken: stolen, oobCode: '000000' })).json)).toBe('INVALID_OOB_CODE');
+    expect(await emailOf(stolen)).toBe(owner.email);
+
+    const moved = await call('accounts:update', { idToken: stolen, oobCode: latestCodeFor(server.ctx, intruder) });
+    expect(moved.json).toMatchObject({ email: intruder, emailVerified: true });
+    const notice = readMailSink(server.ctx, owner.email).at(-1);
+    expect(notice?.text).toContain(`se cambió de ${owner.email} a ${intruder}`);
+    const undoCode = latestCodeFor(server.ctx, owner.email);
+    expect(undoCode).toMatch(/^\d{6}$/);
+
+    // The intruder goes on: a new password through the new address, and the owner's own is refused.
+    expect((await backend('/auth/request-reset-code', { email: intruder })).status).toBe(200);
+    const intruderPassword = 'del-intruso-1';
+    expect((await backend('/auth/confirm-reset', { email: intruder, code: latestCodeFor(server.ctx, intruder), newPassword: intruderPassword })).status).toBe(200);
+    expect(errorMessage((await call('accounts:signInWithPassword', { email: owner.email, password: owner.password })).json)).toBe('INVALID_LOGIN_CREDENTIALS');
+    const intruderSession = await call('accounts:signInWithPassword', { email: intruder, password: intruderPassword });
+    // Nobody can claim the address the account left while its undo code lasts.
+    expect(errorMessage((await call('accounts:signUp', { email: owner.email, password: 'secreto-123' })).json)).toBe('EMAIL_EXISTS');
+
+    // The owner takes it back through "forgot password" with the notice's code.
+    expect((await backend('/auth/confirm-reset', { email: owner.email, code: undoCode, newPassword: 'recuperada-1' })).status).toBe(200);
+    expect(errorMessage((await call('accounts:lookup', { idToken: intruderSession.json.idToken })).json)).toBe('TOKEN_EXPIRED');
+    expect(errorMessage((await call('token', { grant_type: 'refresh_token', refresh_token: intruderSession.json.refreshToken })).json)).toBe(
+      'INVALID_REFRESH_TOKEN',
+    );
+    expect(errorMessage((await call('accounts:signInWithPassword', { email: intruder, password: intruderPassword })).json)).toBe('INVALID_LOGIN_CREDENTIALS');
+    const back = await call('accounts:signInWithPassword', { email: owner.email, password: 'recuperada-1' });
+    expect(back.json).toMatchObject({ localId: owner.localId, email: owner.email });
+    expect(((await call('accounts:lookup', { idToken: back.json.idToken })).json.users as Json[])[0].emailVerified).toBe(true);
+    // The code is used up.
+    expect((await backend('/auth/confirm-reset', { email: owner.email, code: undoCode, newPassword: 'otra-vez-12' })).status).toBe(401);
+  });
+
+  it('asks a recent sign-in and a free address, and lets the undo code run out after three days', async () => {
+    const owner = await signUp();
+    const taken = await signUp();
+    const ask = (idToken: unknown, newEmail: string) => call('accounts:sendOobCode', { requestType: 'VERIFY_AND_CHANGE_EMAIL', idToken, newEmail });
+    expect(errorMessage((await ask(owner.idToken, taken.email)).json)).toBe('EMAIL_EXISTS');
+    expect(errorMessage((await call('accounts:sendOobCode', { requestType: 'PASSWORD_RESET', idToken: owner.idToken })).json)).toBe('INVALID_REQ_TYPE');
+    const newEmail = `nuevo${counter}@tienda.cr`;
+    expect((await ask(owner.idToken, newEmail)).status).toBe(200);
+    const changed = await call('accounts:update', { idToken: owner.idToken, oobCode: latestCodeFor(server.ctx, newEmail), lang: 'en' });
+    expect(readMailSink(server.ctx, owner.email).at(-1)?.subject).toBe('The e-mail of your Tarvelo! account was changed');
+    const undoCode = latestCodeFor(server.ctx, owner.email);
+
+    clock += 6 * 60_000;
+    expect(errorMessage((await ask(changed.json.idToken, `otro${counter}@tienda.cr`)).json)).toBe('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    clock += 3 * 24 * 60 * 60 * 1000;
+    expect((await backend('/auth/confirm-reset', { email: owner.email, code: undoCode, newPassword: 'recuperada-1' })).status).toBe(410);
+    // Once the code has run out, the old address is free again.
+    expect((await call('accounts:signUp', { email: owner.email, password: 'secreto-123' })).status).toBe(200);
   });
 });

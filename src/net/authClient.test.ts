@@ -75,6 +75,29 @@ describe('sign-up, sign-in and the session', () => {
     expect(reports.at(-1)).toBeNull();
   });
 
+  it('signing out ends the session at the service: its refresh token no longer refreshes', async () => {
+    const client = newClient();
+    await client.signUp(uniqueEmail(), 'longenough1');
+    const { refreshToken } = JSON.parse(localStorage.getItem(AUTH_SESSION_KEY) ?? '{}') as { refreshToken: string };
+    await client.signOut();
+    const refresh = await fetch(`${server.baseURL}/api/login/v1/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ grant_type: 'refresh_token', refresh_token: refreshToken }),
+    });
+    expect(refresh.status).toBe(400);
+    expect(JSON.stringify(await refresh.json())).toContain('INVALID_REFRESH_TOKEN');
+  });
+
+  it('stays signed in when the service cannot be told of the sign-out', async () => {
+    const client = newClient();
+    const user = await client.signUp(uniqueEmail(), 'longenough1');
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    expect(await rejectionCode(client.signOut())).toBe('auth/network-request-failed');
+    expect(client.currentUser?.uid).toBe(user.uid);
+    expect(localStorage.getItem(AUTH_SESSION_KEY)).not.toBeNull();
+  });
+
   it('maps the service errors of sign-up and sign-in to "auth/..." codes', async () => {
     const client = newClient();
     const email = uniqueEmail();

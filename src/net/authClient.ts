@@ -49,10 +49,18 @@ export type AuthClient = {
   /** Proves the signed-in user's password again (needed before a password change). */
   reauthenticate(email: string, password: string): Promise<void>;
   updatePassword(newPassword: string): Promise<void>;
+  /**
+   * Asks the service to mail a code to a new address; the account keeps its
+   * address until the code is confirmed. Needs a recent sign-in, like a password change.
+   */
+  requestEmailChange(newEmail: string, lang: string): Promise<void>;
+  /** Confirms the new address with its code; the session goes on with new tokens under it. The old address is told in `lang`. */
+  confirmEmailChange(code: string, lang: string): Promise<AuthUser>;
   updateProfile(profile: { displayName: string }): Promise<void>;
   /** Reads the user afresh from the service; null when nobody is signed in. */
   reload(): Promise<AuthUser | null>;
   getIdToken(forceRefresh?: boolean): Promise<string>;
+  /** Ends the session at the service (when online) and on the device; fails, signed in still, when the service cannot be reached. */
   signOut(): Promise<void>;
   /** Stops the background renewal timer (tests, hot reload). */
   dispose(): void;
@@ -411,6 +419,23 @@ export function createAuthClient(options: AuthClientOptions = {}): AuthClient {
       if (text(answer.idToken) && text(answer.refreshToken)) setSession(sessionFromTokens(answer, current));
     },
 
+    async requestEmailChange(newEmail, lang) {
+      requireSession();
+      const token = await getIdToken();
+      await post('/v1/accounts:sendOobCode', { requestType: 'VERIFY_AND_CHANGE_EMAIL', idToken: token, newEmail: newEmail.trim(), lang });
+    },
+
+    async confirmEmailChange(code, lang) {
+      requireSession();
+      const token = await getIdToken();
+      const current = requireSession();
+      const answer = await post('/v1/accounts:update', { idToken: token, oobCode: code.trim(), lang });
+      // The change ended every session of the account; this one goes on with the tokens it was given.
+      const next = sessionFromTokens(answer, current);
+      if (session === current) setSession({ ...next, emailVerified: answer.emailVerified === true || next.emailVerified });
+      return publicUser(next);
+    },
+
     async updateProfile({ displayName }) {
       requireSession();
       const token = await getIdToken();
@@ -426,7 +451,18 @@ export function createAuthClient(options: AuthClientOptions = {}): AuthClient {
 
     async signOut() {
       ensureInitialized();
-      setSession(null);
+      const current = session;
+      // The session ends at the service too, so a copied refresh token stops working. Without an
+      // answer it may still work: the sign-out fails and the device stays signed in. Any answer
+      // (even a refusal of a token that had already ended) ends the local session.
+      if (current && isOnline()) {
+        try {
+          await post('/v1/token:revoke', { token: current.refreshToken });
+        } catch (error) {
+          if (isAuthError(error) && error.code === 'auth/network-request-failed') throw error;
+        }
+      }
+      if (session === current) setSession(null);
     },
 
     dispose() {

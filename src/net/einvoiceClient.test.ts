@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { signUpVerified, startTestServer, type TestServer } from '../../server/testing.ts';
 import { loginService } from '../../server/login/index.ts';
 import { readMailSink } from '../../server/backend/mailSink.ts';
 import { clearEInvoiceScripts, createEInvoiceService, scriptEInvoiceAnswers, type EInvoiceRoute } from '../../server/backend/einvoice.ts';
@@ -44,8 +44,7 @@ let otherToken: string;
 let api: EInvoiceApi;
 
 async function signUp(email: string): Promise<string> {
-  const res = await server.app.inject({ method: 'POST', url: '/api/login/v1/accounts:signUp', payload: { email, password: 'secreto-123' } });
-  return (res.json() as { idToken: string }).idToken;
+  return (await signUpVerified(server, email)).idToken;
 }
 
 const backend = () => `${server.baseURL}/api/backend`;

@@ -27,6 +27,8 @@ const SERVICE_WORD_CODES: Record<string, AuthErrorCode> = {
   INVALID_CUSTOM_TOKEN: 'auth/invalid-custom-token',
   CREDENTIAL_MISMATCH: 'auth/custom-token-mismatch',
   OPERATION_NOT_ALLOWED: 'auth/operation-not-allowed',
+  INVALID_OOB_CODE: 'auth/invalid-action-code',
+  EXPIRED_OOB_CODE: 'auth/expired-action-code',
 };
 
 /** Codes after which the stored session can never work again. */

@@ -15,7 +15,7 @@ import { readAutoBackupMarker } from './backgroundWork.ts';
 import { LAZY_MODULES } from './lazyModules.ts';
 import { SETTINGS_TABS, type ShellControls } from './shellControls.ts';
 import { runCreateBackup, backupAgeLabel } from './backupActions.ts';
-import { NameForm, PasswordForm, PinChangeForm, PinDisableForm } from './settings/SecurityForms.tsx';
+import { EmailForm, NameForm, PasswordForm, PinChangeForm, PinDisableForm } from './settings/SecurityForms.tsx';
 import { browserFactoryResetDeps, browserLogoDeps, factoryReset, uploadBusinessLogo } from './settings/settingsActions.ts';
 import { clearAiMemory, countAiMemory } from '../assistant/insightMemory.ts';
 import { elapsedWholeDays } from '../utils/dates.ts';
@@ -192,7 +192,7 @@ function GeneralTab({ controls }: TabProps) {
 
 function SecurityTab({ controls }: TabProps) {
   const { lang, t } = useLanguage();
-  const { user, signOut, updateDisplayName } = useAuth();
+  const { user, signOut, updateDisplayName, reloadUser } = useAuth();
   const [, setRevision] = useState(0);
   const hasPin = isPinConfigured();
   const isRemembered = hasRememberedKeyRecord();
@@ -264,6 +264,9 @@ function SecurityTab({ controls }: TabProps) {
       </section>
       <section className={SECTION}>
         <PasswordForm forms={controls.forms} updateForms={controls.updateForms} lang={lang} />
+      </section>
+      <section className={SECTION}>
+        <EmailForm forms={controls.forms} updateForms={controls.updateForms} lang={lang} email={user?.email ?? ''} onChanged={reloadUser} />
       </section>
     </div>
   );

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing.ts';
+import { signUpVerified, startTestServer, type TestServer } from '../../../server/testing.ts';
 import { loginService } from '../../../server/login/index.ts';
 import { clearEInvoiceScripts, createEInvoiceService, scriptEInvoiceAnswers } from '../../../server/backend/einvoice.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from '../../../server/backend/einvoiceAuthority.ts';
@@ -30,6 +30,8 @@ let config: EInvoiceConfig;
 let alerts: string[];
 let requests: EInvoiceDocumentRequest[];
 let scheduled: (() => void)[];
+/** Status requests answered so far: every poll asks once, and is over only once its answer is in. */
+let statusAnswers = 0;
 
 const stored = <T>(key: string): T => JSON.parse(localStorage.getItem(key) ?? 'null') as T;
 const documents = () => stored<{ venta_id: string; clave: string; estado: string; tipo_documento: string; total: number; mensaje_hacienda?: string }[]>(DOCS_KEY) ?? [];
@@ -42,7 +44,13 @@ function deps(api: Partial<EInvoiceApi> = {}): IssuingDeps {
         requests.push(request);
         return (api.generateDocument ?? realApi.generateDocument)(request);
       },
-      fetchDocumentStatus: api.fetchDocumentStatus ?? realApi.fetchDocumentStatus,
+      fetchDocumentStatus: async (...args) => {
+        try {
+          return await (api.fetchDocumentStatus ?? realApi.fetchDocumentStatus)(...args);
+        } finally {
+          statusAnswers += 1;
+        }
+      },
       postPreviewXml: async (request) => {
         requests.push(request);
         return realApi.postPreviewXml(request);
@@ -61,16 +69,16 @@ function deps(api: Partial<EInvoiceApi> = {}): IssuingDeps {
 
 async function runPolls(): Promise<void> {
   while (scheduled.length > 0) {
+    const answered = statusAnswers;
     scheduled.shift()?.();
-    await vi.waitFor(() => undefined);
+    await vi.waitFor(() => expect(statusAnswers).toBeGreaterThan(answered), { timeout: 10_000 });
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
 
 beforeAll(async () => {
   server = await startTestServer({ services: [loginService, createEInvoiceService()] });
-  const res = await server.app.inject({ method: 'POST', url: '/api/login/v1/accounts:signUp', payload: { email: 'duena@palmera.cr', password: 'secreto-123' } });
-  token = (res.json() as { idToken: string }).idToken;
+  token = (await signUpVerified(server, 'duena@palmera.cr')).idToken;
   realApi = createEInvoiceApi({ baseUrl: () => `${server.baseURL}/api/backend`, getToken: async () => token });
 });
 afterAll(() => server.close());

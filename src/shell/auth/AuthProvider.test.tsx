@@ -25,6 +25,8 @@ function memoryClient(initial: AuthUser | null) {
     signInWithCustomToken: vi.fn(),
     reauthenticate: vi.fn(),
     updatePassword: vi.fn(),
+    requestEmailChange: vi.fn(),
+    confirmEmailChange: vi.fn(),
     updateProfile: vi.fn(async () => undefined),
     reload: vi.fn(async () => current),
     getIdToken: vi.fn(async () => 'token'),

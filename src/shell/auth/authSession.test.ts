@@ -167,6 +167,15 @@ describe('sign-out', () => {
     expect(localStorage.getItem('vexo_user')).not.toBeNull();
   });
 
+  it('refuses the same way when the login service cannot be reached to end the session there', async () => {
+    const { session } = await started();
+    await session.signUp('Tienda', uniqueEmail(), 'longenough1');
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    expect((await rejection(session.signOut())).message).toMatch(/^Necesitás conexión a internet para cerrar sesión/);
+    expect(session.getState().user).not.toBeNull();
+    expect(localStorage.getItem('vexo_user')).not.toBeNull();
+  });
+
   it('online it removes the cached user but no business data', async () => {
     const { session, client } = await started();
     await session.signUp('Tienda', uniqueEmail(), 'longenough1');

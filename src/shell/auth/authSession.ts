@@ -169,8 +169,14 @@ export function createAuthSession(deps: AuthSessionDeps): AuthSession {
 
     async signOut() {
       if (!isOnline()) throw new Error(translateStored('app.logoutOffline'));
+      try {
+        await client.signOut();
+      } catch (error) {
+        // The service never answered, so the session may live on there: stay signed in, as offline.
+        if (errorCodeOf(error) === 'auth/network-request-failed') throw new Error(translateStored('app.logoutOffline'), { cause: error });
+        throw error;
+      }
       clearCachedUser();
-      await client.signOut();
       update({ user: null });
     },
 

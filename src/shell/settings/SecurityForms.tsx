@@ -3,12 +3,13 @@ import { Eye, EyeOff } from 'lucide-react';
 import type { Lang } from '../../store/language.tsx';
 import { translate } from '../../store/translate.ts';
 import { onlyPinDigits } from '../security/pinText.ts';
-import { CLOSED_NAME, CLOSED_PASSWORD, CLOSED_PIN_CHANGE, CLOSED_PIN_DISABLE, patchForm, type SettingsFormsState, type UpdateForms } from './formsState.ts';
-import { changeAccountPassword, changePin, checkDisplayName, disablePin } from './settingsActions.ts';
+import { CLOSED_EMAIL, CLOSED_NAME, CLOSED_PASSWORD, CLOSED_PIN_CHANGE, CLOSED_PIN_DISABLE, patchForm, type SettingsFormsState, type UpdateForms } from './formsState.ts';
+import { changeAccountPassword, changePin, checkDisplayName, confirmAccountEmailChange, disablePin, requestAccountEmailChange } from './settingsActions.ts';
 import type { AuthClient } from '../../net/authClient.ts';
 
 export const NAME_FORM_CLOSE_MS = 1_500;
 export const PASSWORD_FORM_CLOSE_MS = 2_000;
+export const EMAIL_FORM_CLOSE_MS = 2_000;
 
 const INPUT = 'w-full rounded-xl border border-slate-300 px-3 py-2 pr-10 text-sm focus:border-indigo-500 focus:outline-none';
 const PRIMARY = 'rounded-xl bg-indigo-600 px-4 py-2 text-sm font-semibold text-white hover:bg-indigo-700 disabled:opacity-50';
@@ -325,6 +326,126 @@ export function PasswordForm({ forms, updateForms, lang, client }: PasswordFormP
           {title}
         </button>
       )}
+    </div>
+  );
+}
+
+// ---- account e-mail ---------------------------------------------------------------------------
+
+type EmailFormProps = FormProps & {
+  email: string;
+  /** Refreshes the signed-in user once the account uses the new address. */
+  onChanged: () => Promise<void> | void;
+  client?: AuthClient;
+};
+
+/** The password first, then the new address; the change waits for the code mailed there. */
+export function EmailForm({ forms, updateForms, lang, email, onChanged, client }: EmailFormProps) {
+  const form = forms.email;
+  const [isBusy, setBusy] = useState(false);
+  const set = (patch: Partial<typeof form>) => updateForms((all) => patchForm(all, 'email', patch));
+  const title = translate(lang, 'config.changeEmail');
+
+  const sendCode = async () => {
+    set({ error: '' });
+    setBusy(true);
+    const error = await requestAccountEmailChange({ password: form.password, newEmail: form.newEmail }, lang, client);
+    setBusy(false);
+    if (error) set({ error });
+    else set({ step: 'code', password: '', code: '', error: '' });
+  };
+
+  const confirm = async () => {
+    set({ error: '' });
+    setBusy(true);
+    const error = await confirmAccountEmailChange(form.code, lang, client);
+    if (error) {
+      setBusy(false);
+      set({ error });
+      return;
+    }
+    try {
+      await onChanged();
+    } catch {
+      // The change is made; the shown address catches up at the next start.
+    }
+    setBusy(false);
+    set({ isChanged: true, code: '' });
+    setTimeout(() => updateForms((all) => patchForm(all, 'email', CLOSED_EMAIL)), EMAIL_FORM_CLOSE_MS);
+  };
+
+  if (!form.isOpen) {
+    return (
+      <div className="space-y-2">
+        <h4 className="text-sm font-semibold text-slate-800">{title}</h4>
+        <div className="flex items-center justify-between gap-2">
+          <span className="text-sm text-slate-600">{translate(lang, 'config.currentEmail', { email })}</span>
+          <button type="button" className={SECONDARY} onClick={() => set({ ...CLOSED_EMAIL, isOpen: true })}>
+            {title}
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <div className="space-y-2">
+      <h4 className="text-sm font-semibold text-slate-800">{title}</h4>
+      <div className="space-y-2" data-testid="email-form">
+        {form.step === 'request' ? (
+          <>
+            <SecretField
+              value={form.password}
+              onChange={(password) => set({ password })}
+              placeholder={translate(lang, 'config.currentPassword')}
+              isShown={form.isPasswordShown}
+              onToggle={() => set({ isPasswordShown: !form.isPasswordShown })}
+              eyeLabel={translate(lang, 'app.showPassword')}
+              autoComplete="current-password"
+            />
+            <input
+              type="email"
+              value={form.newEmail}
+              onChange={(event) => set({ newEmail: event.target.value })}
+              placeholder={translate(lang, 'config.newEmail')}
+              aria-label={translate(lang, 'config.newEmail')}
+              autoComplete="email"
+              className={INPUT}
+            />
+          </>
+        ) : form.isChanged ? null : (
+          <>
+            <p className="text-sm text-slate-700">{translate(lang, 'config.emailCodeSent', { email: form.newEmail.trim().toLowerCase() })}</p>
+            <input
+              type="text"
+              value={form.code}
+              onChange={(event) => set({ code: onlyPinDigits(event.target.value) })}
+              placeholder={translate(lang, 'config.emailCodePlaceholder')}
+              aria-label={translate(lang, 'config.emailCodePlaceholder')}
+              inputMode="numeric"
+              maxLength={6}
+              autoComplete="one-time-code"
+              className={INPUT}
+            />
+          </>
+        )}
+        <ErrorLine text={form.error} />
+        {form.isChanged ? <p className="text-sm text-emerald-700">✅ {translate(lang, 'config.emailChanged')}</p> : null}
+        <div className="flex gap-2">
+          <button type="button" className={SECONDARY} onClick={() => set({ ...CLOSED_EMAIL })}>
+            {form.isChanged ? translate(lang, 'common.close') : translate(lang, 'common.cancel')}
+          </button>
+          {form.isChanged ? null : form.step === 'request' ? (
+            <button type="button" className={PRIMARY} onClick={() => void sendCode()} disabled={isBusy}>
+              {translate(lang, 'config.sendEmailCode')}
+            </button>
+          ) : (
+            <button type="button" className={PRIMARY} onClick={() => void confirm()} disabled={isBusy}>
+              {translate(lang, 'config.confirmEmailCode')}
+            </button>
+          )}
+        </div>
+      </div>
     </div>
   );
 }

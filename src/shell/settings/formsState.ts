@@ -26,11 +26,24 @@ export type PasswordFormState = {
   isChanged: boolean;
 };
 
+/** The e-mail change: first the password and the new address, then the code mailed there. */
+export type EmailFormState = {
+  isOpen: boolean;
+  step: 'request' | 'code';
+  password: string;
+  newEmail: string;
+  code: string;
+  isPasswordShown: boolean;
+  error: string;
+  isChanged: boolean;
+};
+
 export type SettingsFormsState = {
   pinChange: PinChangeFormState;
   pinDisable: PinDisableFormState;
   name: NameFormState;
   password: PasswordFormState;
+  email: EmailFormState;
 };
 
 export const CLOSED_PIN_CHANGE: PinChangeFormState = {
@@ -58,11 +71,23 @@ export const CLOSED_PASSWORD: PasswordFormState = {
   isChanged: false,
 };
 
+export const CLOSED_EMAIL: EmailFormState = {
+  isOpen: false,
+  step: 'request',
+  password: '',
+  newEmail: '',
+  code: '',
+  isPasswordShown: false,
+  error: '',
+  isChanged: false,
+};
+
 export const INITIAL_SETTINGS_FORMS: SettingsFormsState = {
   pinChange: CLOSED_PIN_CHANGE,
   pinDisable: CLOSED_PIN_DISABLE,
   name: CLOSED_NAME,
   password: CLOSED_PASSWORD,
+  email: CLOSED_EMAIL,
 };
 
 export type UpdateForms = (change: (forms: SettingsFormsState) => SettingsFormsState) => void;

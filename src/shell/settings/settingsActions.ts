@@ -231,6 +231,62 @@ export async function changeAccountPassword(
   }
 }
 
+// ---- account e-mail -------------------------------------------------------------------------
+
+export type EmailChangeInput = { password: string; newEmail: string };
+
+// An address as the login service takes one, checked loosely here only to catch a typing slip.
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function emailChangeError(input: EmailChangeInput, currentEmail: string, lang: Lang): string | null {
+  if (input.password === '') return translate(lang, 'config.enterCurrentPw');
+  const email = input.newEmail.trim().toLowerCase();
+  if (!EMAIL_SHAPE.test(email)) return translate(lang, 'config.emailInvalid');
+  if (email === currentEmail.trim().toLowerCase()) return translate(lang, 'config.emailSame');
+  return null;
+}
+
+/**
+ * Proves the password again, then asks for a code at the new address. The
+ * account keeps its address until the code is confirmed. Gives null when the
+ * code went out, or the error line's text.
+ */
+export async function requestAccountEmailChange(input: EmailChangeInput, lang: Lang, client: AuthClient = defaultAuthClient): Promise<string | null> {
+  const user = client.currentUser;
+  if (!user || !user.email) return translate(lang, 'app.noActiveSession');
+  const invalid = emailChangeError(input, user.email, lang);
+  if (invalid) return invalid;
+  try {
+    await client.reauthenticate(user.email, input.password);
+    await client.requestEmailChange(input.newEmail.trim().toLowerCase(), lang);
+    return null;
+  } catch (error) {
+    const code = errorCodeOf(error);
+    if (code === 'auth/wrong-password' || code === 'auth/invalid-credential') return translate(lang, 'config.wrongPassword');
+    if (code === 'auth/email-already-in-use') return translate(lang, 'auth.emailInUse');
+    if (code === 'auth/invalid-email') return translate(lang, 'config.emailInvalid');
+    if (code === 'auth/too-many-requests') return translate(lang, 'config.emailTooSoon');
+    if (code === 'auth/requires-recent-login') return translate(lang, 'config.reloginRequired');
+    return translate(lang, 'config.emailChangeError');
+  }
+}
+
+/** Confirms the new address with the code it received. Gives null once the account uses it, or the error line's text. */
+export async function confirmAccountEmailChange(code: string, lang: Lang, client: AuthClient = defaultAuthClient): Promise<string | null> {
+  if (!/^\d{6}$/.test(code.trim())) return translate(lang, 'config.emailCodeInvalid');
+  if (!client.currentUser) return translate(lang, 'app.noActiveSession');
+  try {
+    await client.confirmEmailChange(code, lang);
+    return null;
+  } catch (error) {
+    const errorCode = errorCodeOf(error);
+    if (errorCode === 'auth/invalid-action-code') return translate(lang, 'config.emailCodeInvalid');
+    if (errorCode === 'auth/expired-action-code') return translate(lang, 'config.emailCodeExpired');
+    if (errorCode === 'auth/too-many-requests') return translate(lang, 'config.emailCodeTooMany');
+    return translate(lang, 'config.emailChangeError');
+  }
+}
+
 // ---- factory reset ----------------------------------------------------------------------------------
 
 /** Dictionary keys of the two questions and the failure report (its `{detail}` is the reason). */

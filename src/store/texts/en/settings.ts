@@ -1,4 +1,4 @@
-// The settings dialog: its tabs, the PIN and name forms, the receipt format,
+// The settings dialog: its tabs, the PIN, name and e-mail forms, the receipt format,
 // and the factory reset questions.
 import type { texts as spanish } from '../es/settings.ts';
 
@@ -95,4 +95,19 @@ export const texts: Record<keyof typeof spanish, string> = {
   'config.ticketThermalRoll': 'Thermal Roll',
   'config.ticketThermalDesc': 'Black & white compact style like the ones used in mini-markets, sodas and bazaars.',
   'config.ticketUse': 'Use this',
+  "config.changeEmail": "Change e-mail",
+  "config.currentEmail": "Current e-mail: {email}",
+  "config.newEmail": "New e-mail",
+  "config.sendEmailCode": "Send code",
+  "config.emailCodeSent": "We sent a code to {email}. Type it here to confirm the change; until then your account keeps its current address.",
+  "config.emailCodePlaceholder": "6-digit code",
+  "config.confirmEmailCode": "Confirm",
+  "config.emailChanged": "E-mail updated. We let your previous address know.",
+  "config.emailInvalid": "Enter a valid e-mail",
+  "config.emailSame": "That is already your e-mail",
+  "config.emailTooSoon": "Wait a minute before asking for another code",
+  "config.emailCodeInvalid": "Wrong code",
+  "config.emailCodeExpired": "The code expired. Ask for a new one.",
+  "config.emailCodeTooMany": "Too many attempts. Ask for a new code.",
+  "config.emailChangeError": "Could not change the e-mail",
 };

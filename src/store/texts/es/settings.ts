@@ -1,4 +1,4 @@
-// The settings dialog: its tabs, the PIN and name forms, the receipt format,
+// The settings dialog: its tabs, the PIN, name and e-mail forms, the receipt format,
 // and the factory reset questions.
 export const texts = {
   "config.aiMemory": "Memoria AI",
@@ -93,4 +93,19 @@ export const texts = {
   'config.ticketThermalRoll': 'Rollo Térmico',
   'config.ticketThermalDesc': 'Formato compacto en blanco y negro como los que usan los mini-súper, sodas y bazares.',
   'config.ticketUse': 'Usar este',
+  "config.changeEmail": "Cambiar correo",
+  "config.currentEmail": "Correo actual: {email}",
+  "config.newEmail": "Correo nuevo",
+  "config.sendEmailCode": "Enviar código",
+  "config.emailCodeSent": "Te enviamos un código a {email}. Escribilo aquí para confirmar el cambio; hasta entonces tu cuenta sigue con su correo actual.",
+  "config.emailCodePlaceholder": "Código de 6 dígitos",
+  "config.confirmEmailCode": "Confirmar",
+  "config.emailChanged": "Correo actualizado. Le avisamos a tu correo anterior.",
+  "config.emailInvalid": "Ingresá un correo válido",
+  "config.emailSame": "Ese ya es tu correo",
+  "config.emailTooSoon": "Esperá un minuto antes de pedir otro código",
+  "config.emailCodeInvalid": "Código incorrecto",
+  "config.emailCodeExpired": "El código venció. Pedí uno nuevo.",
+  "config.emailCodeTooMany": "Demasiados intentos. Pedí un código nuevo.",
+  "config.emailChangeError": "No se pudo cambiar el correo",
 };
