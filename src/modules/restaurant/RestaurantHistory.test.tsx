@@ -156,8 +156,6 @@ describe('the cash panel', () => {
       state: { ...initialPaymentState('CRC'), method, bankId: 'bank_bcr' },
       table: tables.find((entry) => entry.id === tableId)!,
       order: orders.find((entry) => entry.mesa_id === tableId)!,
-      tables,
-      orders,
       products: dataEngine.getProducts(),
       customers: [],
       primaryCode: 'CRC',

@@ -55,8 +55,6 @@ function charge(fields: Partial<PaymentState> = {}): HistorySale {
     state: { ...initialPaymentState('CRC'), ...fields },
     table: tables[0],
     order: orders[0],
-    tables,
-    orders,
     products: dataEngine.getProducts(),
     customers: [],
     primaryCode: 'CRC',
