@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
+import { waitForCode } from './mailbox.ts';
 import { CASH_BOX_CRC, ownerDeviceStore, seedBrowserStore, verifiedOwner } from './ownerDevice.ts';
+import { InventoryPage } from './pages/InventoryPage.ts';
+import { OnboardingPage } from './pages/OnboardingPage.ts';
+import { PinPage } from './pages/PinPage.ts';
 import { RestaurantPage } from './pages/RestaurantPage.ts';
+import { SignInPage } from './pages/SignInPage.ts';
 
 
 const PRODUCTS = [
@@ -61,6 +66,42 @@ describe('the restaurant in chromium', () => {
     ]);
     const products = await restaurant.stored<{ id: string; stock_actual: number }[]>('products');
     expect(products.map((product) => product.stock_actual)).toEqual([9, 5000, 19]);
+    expect(restaurant.app.errors).toEqual([]);
+    await context.close();
+  });
+
+  it("a new restaurant owner's first ticket shows the business name and phone from onboarding", async () => {
+    const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', viewport: { width: 900, height: 1000 } });
+    const page = await context.newPage();
+    const restaurant = new RestaurantPage(page, baseURL);
+    const email = `soda.nueva.${Date.now()}@ejemplo.cr`;
+    // The phone address: a plain desktop browser would first be offered to pair as a mirror.
+    await page.goto(restaurant.app.url('/?phone=1'), { waitUntil: 'load' });
+    const signIn = new SignInPage(page);
+    await signIn.chooseLanguage('Español');
+    const startedAt = Date.now() - 1_000;
+    await signIn.register({ name: 'Marta Solano', businessName: 'Soda La Esquina', email, password: 'gallo-pinto-7' });
+    await signIn.verify(await waitForCode(dataDir, email, startedAt));
+    const onboarding = new OnboardingPage(page);
+    await onboarding.complete({ name: 'Soda La Esquina', phone: '2222-3344', country: 'Costa Rica', typeLabel: 'Soda / Restaurante / Cafetería' });
+    await onboarding.acceptTerms();
+    await new PinPage(page).create('582614');
+    await restaurant.shell.waitForShell();
+
+    await restaurant.shell.openModule('inventory');
+    const inventory = new InventoryPage(page);
+    await inventory.waitForScreen();
+    await inventory.createProduct({ name: 'Fresco natural', sku: 'FRE-1', stock: '20', cost: '300', price: '1200', category: 'Final' });
+
+    await restaurant.shell.openModule('restaurant');
+    await restaurant.setUpRegister('5000');
+    await restaurant.quickCreateTables();
+    await restaurant.openTable('Mesa 1', 2);
+    await restaurant.addFromMenu('Productos', 'Fresco natural');
+    await restaurant.requestBill();
+    await restaurant.chargeAllInCash();
+
+    expect(await restaurant.newestTicketHeader()).toEqual(['Soda La Esquina', '2222-3344', expect.stringMatching(/\.RST1$/)]);
     expect(restaurant.app.errors).toEqual([]);
     await context.close();
   });

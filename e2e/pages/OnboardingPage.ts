@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-export type BusinessSetUp = { name: string; country: string; typeLabel: string };
+export type BusinessSetUp = { name: string; country: string; typeLabel: string; phone?: string };
 
 /** The onboarding wizard and the terms screen that follows it. */
 export class OnboardingPage {
@@ -18,6 +18,7 @@ export class OnboardingPage {
   async complete(business: BusinessSetUp): Promise<void> {
     await this.waitForWizard();
     await this.page.locator('#onb-name').fill(business.name);
+    if (business.phone !== undefined) await this.page.locator('#onb-phone').fill(business.phone);
     await this.page.locator('#onb-country').fill(business.country);
     await this.page.getByRole('option', { name: business.country, exact: true }).click();
     await this.page.getByRole('button', { name: business.typeLabel }).click();

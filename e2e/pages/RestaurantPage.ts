@@ -94,6 +94,24 @@ export class RestaurantPage {
     await payment.getByRole('button', { name: /Confirmar pago/ }).click();
   }
 
+  /** Charges every unpaid line at once in cash, the exact amount. */
+  async chargeAllInCash(): Promise<void> {
+    const payment = this.dialog('restaurant-payment');
+    await payment.getByRole('button', { name: 'Efectivo', exact: true }).click();
+    await payment.getByRole('button', { name: /Confirmar pago/ }).click();
+    await payment.waitFor({ state: 'detached' });
+  }
+
+  /** Opens the history, shows the newest bill's ticket and gives the lines of its header (business, phone, number). */
+  async newestTicketHeader(): Promise<string[]> {
+    await this.page.getByRole('button', { name: 'Historial', exact: true }).click();
+    const history = this.dialog('restaurant-history');
+    await history.getByTestId('restaurant-sale-row').first().getByRole('button', { name: 'Ver', exact: true }).click();
+    const head = this.page.frameLocator('#print-wrap iframe').locator('.head div');
+    await head.first().waitFor();
+    return head.allInnerTexts();
+  }
+
   async stored<T>(name: string): Promise<T> {
     return this.page.evaluate((key) => JSON.parse(localStorage.getItem(`vexo_emp1_${key}`) ?? 'null') as T, name);
   }

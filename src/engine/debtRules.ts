@@ -16,6 +16,8 @@ import { ACCOUNT_CODES } from './ledger.ts';
 import {
   asRecord,
   cents,
+  enteredAmount,
+  enteredNumber,
   firstPresent,
   firstText,
   isPresent,
@@ -59,7 +61,7 @@ export function stateOf(pending: number, settled: number, storedState: unknown):
  * amount beyond the margin, and cut to the pending amount within it.
  */
 export function settleDebtAmount(given: unknown, pending: number, invalidMessage: string, aboveMessage: string): number {
-  const amount = isPresent(given) ? cents(given) : pending;
+  const amount = isPresent(given) ? enteredAmount(given, invalidMessage, { isZeroRefused: true }) : pending;
   if (amount <= 0) throw new Error(invalidMessage);
   if (amount > pending + PENDING_MARGIN) throw new Error(aboveMessage);
   return Math.min(amount, pending);
@@ -349,7 +351,8 @@ export function recordDebtEntry<Item extends DebtItem, Where, Input extends Debt
 
     const fecha = firstText(input.fecha) || nowIso();
     const { moneda, payMoneda } = kind.currenciesOf(input);
-    const handedOver = toPositiveAmount(input.amountInPayCurrency) > 0 ? toPositiveAmount(input.amountInPayCurrency) : amount;
+    const paid = enteredNumber(input.amountInPayCurrency, kind.messages.INVALID_AMOUNT);
+    const handedOver = paid > 0 ? paid : amount;
     const sign = kind.direction === 'deposit' ? 1 : -1;
     const moved: MovedFields = {};
 

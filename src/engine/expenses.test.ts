@@ -194,9 +194,9 @@ describe('addExpense and revertExpense', () => {
     expect(dataEngine.getAccounts().find((account) => account.codigo === '501')?.balance).toBe(300);
   });
 
-  it('stores empty texts with their defaults and the amount as cents of its magnitude', () => {
+  it('stores empty texts with their defaults and the amount in cents', () => {
     seedCompany(ctx.store);
-    const stored = addExpense(dataEngine, expense({ descripcion: '  ', categoria: '', monto: -40.005, paymentMethod: 'no_afecta_bancos' }));
+    const stored = addExpense(dataEngine, expense({ descripcion: '  ', categoria: '', monto: 40.005, paymentMethod: 'no_afecta_bancos' }));
     expect(stored).toMatchObject({ descripcion: 'Gasto sin descripción', categoria: 'General', monto: 40.01 });
   });
 

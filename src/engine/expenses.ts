@@ -6,7 +6,7 @@ import { getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts'
 import type { DataEngine } from './dataEngine.ts';
 import { companyIdOf } from './enterprise.ts';
 import { ACCOUNT_CODES, type LedgerDelta } from './ledger.ts';
-import { asRecord, cents, idText, methodWord, nowIso, trimmedText, type LooseRecord } from './operationHelpers.ts';
+import { asRecord, cents, enteredAmount, idText, methodWord, nowIso, trimmedText, type LooseRecord } from './operationHelpers.ts';
 import type { AccountsPayableItem, PayablePayment } from './payables.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { normalizeTreasuryMethod, safeId } from './treasury.ts';
@@ -15,6 +15,7 @@ import type { Expense, TreasuryMethod } from './types.ts';
 export const EXPENSE_MESSAGES = {
   CHOOSE_ACCOUNT: 'Selecciona una cuenta bancaria para registrar este gasto.',
   CHOOSE_ACTIVE_ACCOUNT: 'Selecciona una cuenta bancaria activa para registrar este gasto.',
+  INVALID_AMOUNT: 'Monto de gasto inválido.',
 } as const;
 
 export const EXPENSE_WITHOUT_DESCRIPTION = 'Gasto sin descripción';
@@ -44,7 +45,7 @@ function textOrEmpty(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The expense as it is stored: texts trimmed with their defaults, the amount in cents, the method settled. */
+/** The expense as it is stored: texts trimmed with their defaults, the amount as entered in cents, the method settled. */
 function storedExpense(input: ExpenseInput, method: TreasuryMethod): Expense {
   const stored: LooseRecord = {
     ...input,
@@ -53,7 +54,7 @@ function storedExpense(input: ExpenseInput, method: TreasuryMethod): Expense {
     descripcion: trimmedText(input.descripcion) || EXPENSE_WITHOUT_DESCRIPTION,
     categoria: trimmedText(input.categoria) || DEFAULT_EXPENSE_CATEGORY,
     proveedor: trimmedText(input.proveedor),
-    monto: cents(input.monto),
+    monto: enteredAmount(input.monto, EXPENSE_MESSAGES.INVALID_AMOUNT),
     fecha: trimmedText(input.fecha) || nowIso(),
     moneda: normalizeCurrencyCode(input.moneda) || normalizeCurrencyCode(getPrimaryCurrency().code),
     paymentMethod: method,
@@ -76,10 +77,11 @@ function storedExpense(input: ExpenseInput, method: TreasuryMethod): Expense {
  */
 export function addExpense(engine: DataEngine, input: ExpenseInput): Expense {
   const method = expenseMethod(asRecord(input));
-  const expense = storedExpense(input, method);
   // An expense can arrive twice (a merge and an outbox replay): the second books nothing.
-  const known = idText(input.id) === '' ? undefined : engine.getExpenses().find((stored) => idText(stored?.id) === expense.id);
+  const givenId = idText(input.id);
+  const known = givenId === '' ? undefined : engine.getExpenses().find((stored) => idText(stored?.id) === givenId);
   if (known) return known;
+  const expense = storedExpense(input, method);
   return engine.transaction(() => {
     if (method === 'banco') {
       const step = engine.applyBankStep({

@@ -9,9 +9,9 @@ import type { DataEngine } from './dataEngine.ts';
 import { companyIdOf } from './enterprise.ts';
 import { STOCK_LOSS_PAYMENT } from './expenses.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
-import { asRecord, idText, nowIso, trimmedText } from './operationHelpers.ts';
+import { asRecord, enteredNumber, idText, nowIso, trimmedText } from './operationHelpers.ts';
 import { INVENTORY_ADJUSTMENTS_KEY, STORE_KEYS } from './storeKeys.ts';
-import { safeId, toPositiveAmount } from './treasury.ts';
+import { safeId } from './treasury.ts';
 import type { Expense } from './types.ts';
 
 export const ADJUSTMENT_MESSAGES = {
@@ -107,9 +107,8 @@ export function registerInventoryAdjustment(engine: DataEngine, input: Inventory
     return { expenseId: idText(expense?.id), adjustmentId: givenId, costImpact: numberOr0(booked.costo_total) };
   }
   const productId = idText(input.productId);
-  const quantity = toPositiveAmount(input.quantity);
   if (productId === '') throw new Error(ADJUSTMENT_MESSAGES.PRODUCT_REQUIRED);
-  if (quantity === 0) throw new Error(ADJUSTMENT_MESSAGES.INVALID_QUANTITY);
+  const quantity = enteredNumber(input.quantity, ADJUSTMENT_MESSAGES.INVALID_QUANTITY, { isZeroRefused: true });
   const product = engine.getProducts().find((candidate) => idText(candidate?.id) === productId);
   if (!product) throw new Error(ADJUSTMENT_MESSAGES.PRODUCT_NOT_FOUND);
   const stock = numberOr0(product.stock_actual);

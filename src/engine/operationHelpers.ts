@@ -4,7 +4,7 @@
 // older way.
 
 import { isRecord, trimmedText, type LooseRecord } from '../store/records.ts';
-import { round2 } from '../utils/money.ts';
+import { isWithinAmountBound, round2, toNumberOrNaN } from '../utils/money.ts';
 import { normalizeTreasuryMethod, toPositiveAmount } from './treasury.ts';
 import type { TreasuryMethod } from './types.ts';
 
@@ -40,9 +40,39 @@ export function idText(value: unknown): string {
   return trimmedText(value);
 }
 
-/** An amount as it enters an operation: its magnitude, in cents. */
+/**
+ * An amount read back from a stored record, in cents: stored data is read
+ * tolerantly (its magnitude, 0 for what is no number). What a screen or a peer
+ * hands to an operation goes through `enteredAmount` instead.
+ */
 export function cents(value: unknown): number {
   return round2(toPositiveAmount(value));
+}
+
+export type EnteredNumberRules = {
+  /** Zero is refused too (a collection, a payment, a money-only refund). */
+  isZeroRefused?: boolean;
+};
+
+/**
+ * A number handed to a money operation, as given, refused with `message`
+ * where the screens' amount fields would refuse it: not a number or not
+ * finite, below 0, or past the fields' twelve-digit bound (and 0 when the
+ * rules say so). Absent, null and the empty text read as 0. Nothing is made
+ * positive: −10 is a mistake to refuse, never a 10 to book.
+ */
+export function enteredNumber(value: unknown, message: string, rules: EnteredNumberRules = {}): number {
+  const number = value === undefined ? 0 : toNumberOrNaN(value);
+  if (!Number.isFinite(number) || number < 0 || !isWithinAmountBound(number)) throw new Error(message);
+  if (rules.isZeroRefused === true && number === 0) throw new Error(message);
+  return number;
+}
+
+/** `enteredNumber` in cents; an amount that rounds to 0 counts as 0. */
+export function enteredAmount(value: unknown, message: string, rules: EnteredNumberRules = {}): number {
+  const amount = round2(enteredNumber(value, message));
+  if (rules.isZeroRefused === true && amount === 0) throw new Error(message);
+  return amount;
 }
 
 /** The payment word of an input, in the order the given spellings are tried. */

@@ -99,7 +99,7 @@ describe('recording a payroll payment', () => {
   it('in cash: out of the box and 101; its revert gives both back and deletes movement and transaction', () => {
     seedCompany(ctx.store);
     const before = captureState();
-    const change = changeOf(() => dataEngine.recordPayrollPayment(payment({ paymentMethod: 'efectivo', neto: -300 })));
+    const change = changeOf(() => dataEngine.recordPayrollPayment(payment({ paymentMethod: 'efectivo', neto: 300 })));
     expect([change.ledger, change.balances]).toEqual([{ '501': 300, '101': -300 }, { [CASH_CRC]: -300 }]);
     expect(change.added.movements).toEqual([expect.objectContaining({ id: 'bankmv_payroll_pp1', source: 'payroll', tipo: 'retiro', monto: 300 })]);
 

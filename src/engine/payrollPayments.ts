@@ -7,7 +7,7 @@ import { checkBankChoice, moveAccount, takeBackAccountMove } from './accountMove
 import type { DataEngine } from './dataEngine.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
 import { normalizeAccountsPayableItem } from './payables.ts';
-import { asRecord, firstPresent, firstText, idText, methodWord, nowIso, PAYMENT_WORD_ORDER, trimmedText } from './operationHelpers.ts';
+import { asRecord, enteredNumber, firstPresent, firstText, idText, methodWord, nowIso, PAYMENT_WORD_ORDER, trimmedText } from './operationHelpers.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { normalizeTreasuryMethod, toPositiveAmount } from './treasury.ts';
 import type { Employee } from './payrollRecords.ts';
@@ -15,6 +15,7 @@ import type { Transaction, TreasuryMethod } from './types.ts';
 
 export const PAYROLL_PAYMENT_MESSAGES = {
   INVALID_PAYMENT: 'Pago de planilla inválido',
+  INVALID_AMOUNT: 'Monto de planilla inválido.',
   CHOOSE_ACCOUNT: 'Selecciona una cuenta bancaria activa para registrar el pago de planilla.',
   PAYABLE_HAS_PAYMENTS:
     'No se puede revertir este pago de planilla: su cuenta por pagar ya tiene pagos registrados. Revertí esos pagos primero.',
@@ -83,7 +84,7 @@ export function recordPayrollPayment(engine: DataEngine, input: PayrollPaymentIn
   const booked = transactionOf(engine, transactionId);
   if (booked) return { transactionId, paymentMethod: normalizeTreasuryMethod(booked.paymentMethod), ...textFields(booked) };
 
-  const amount = toPositiveAmount(input.neto);
+  const amount = enteredNumber(input.neto, PAYROLL_PAYMENT_MESSAGES.INVALID_AMOUNT);
   const method = normalizeTreasuryMethod(methodWord(input as Record<string, unknown>, PAYMENT_WORD_ORDER));
   const account = method === 'banco' ? checkBankChoice(input.bankId, PAYROLL_PAYMENT_MESSAGES.CHOOSE_ACCOUNT) : null;
   const moneda = typeof input.moneda === 'string' && input.moneda !== '' ? input.moneda : undefined;

@@ -4,16 +4,16 @@
 // line and puts the whole cart's money on the first line.
 
 import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
-import { round4, roundTo } from '../utils/money.ts';
+import { isWithinAmountBound, round4, roundTo } from '../utils/money.ts';
 import { checkBankChoice } from './accountMoves.ts';
 import type { DataEngine } from './dataEngine.ts';
 import { companyIdOf } from './enterprise.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
-import { asRecord, firstText, idText, isPresent, nowIso, treasuryMethodOf, trimmedText, newestFirst } from './operationHelpers.ts';
+import { asRecord, enteredNumber, firstText, idText, isPresent, nowIso, treasuryMethodOf, trimmedText, newestFirst } from './operationHelpers.ts';
 import { purchaseDocumentKey } from './payables.ts';
 import { SUPPLIER_WITHOUT_NAME_MESSAGE } from './products.ts';
 import { STORE_KEYS } from './storeKeys.ts';
-import { safeId, toPositiveAmount } from './treasury.ts';
+import { safeId } from './treasury.ts';
 import type { Product, Purchase, Supplier } from './types.ts';
 
 export const PURCHASE_MESSAGES = {
@@ -135,9 +135,12 @@ export function registerInventoryPurchase(engine: DataEngine, input: InventoryPu
   const productId = idText(input.productId);
   if (productId === '') throw new Error(PURCHASE_MESSAGES.PRODUCT_REQUIRED);
   const quantity = numberOrNaN(input.quantity);
-  if (!Number.isFinite(quantity) || quantity <= 0) throw new Error(PURCHASE_MESSAGES.INVALID_QUANTITY);
+  if (!Number.isFinite(quantity) || quantity <= 0 || !isWithinAmountBound(quantity)) throw new Error(PURCHASE_MESSAGES.INVALID_QUANTITY);
   const unitCost = numberOrNaN(input.unitCost);
-  if (!Number.isFinite(unitCost) || unitCost < 0) throw new Error(PURCHASE_MESSAGES.INVALID_COST);
+  if (!Number.isFinite(unitCost) || unitCost < 0 || !isWithinAmountBound(unitCost)) throw new Error(PURCHASE_MESSAGES.INVALID_COST);
+  // What the bank and the books take may be given apart from the lines (a discounted document total).
+  const bankOverride = isPresent(input.bankOverrideAmount) ? enteredNumber(input.bankOverrideAmount, PURCHASE_MESSAGES.INVALID_COST) : null;
+  const bookedOverride = isPresent(input.financialOverrideTotal) ? enteredNumber(input.financialOverrideTotal, PURCHASE_MESSAGES.INVALID_COST) : null;
   const found = engine.getProducts().find((product) => idText(product?.id) === productId);
   if (!found) throw new Error(PURCHASE_MESSAGES.PRODUCT_NOT_FOUND);
   const givenId = idText(input.purchaseId);
@@ -176,7 +179,7 @@ export function registerInventoryPurchase(engine: DataEngine, input: InventoryPu
 
     const productName = typeof product.nombre === 'string' ? product.nombre : '';
     const total = roundTo(quantity * unitCost, 2);
-    const movementAmount = isPresent(input.bankOverrideAmount) ? toPositiveAmount(input.bankOverrideAmount) : total;
+    const movementAmount = bankOverride ?? total;
     const movementText = firstText(input.bankDescription) || `Compra inventario - ${productName}`;
     const purchase: Purchase = {
       id: givenId || safeId('purchase'),
@@ -239,7 +242,7 @@ export function registerInventoryPurchase(engine: DataEngine, input: InventoryPu
     engine.addPurchase(purchase);
 
     if (isBooked) {
-      const booked = isPresent(input.financialOverrideTotal) ? toPositiveAmount(input.financialOverrideTotal) : total;
+      const booked = bookedOverride ?? total;
       const text = firstText(input.financialDescription) || `Compra inventario - ${productName} (${quantity} x ${unitCost})`;
       engine.adjustAccounts(
         [

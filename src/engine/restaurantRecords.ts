@@ -54,6 +54,12 @@ export type RestaurantOrder = {
   /** Covers, 1 to 50. */
   personas: number;
   fecha_cierre?: string;
+  /**
+   * What the order's charged parts booked so far and what they came to before
+   * rounding, both in the primary currency; absent before the first part.
+   */
+  monto_cobrado?: number;
+  monto_cobrado_exacto?: number;
 };
 
 /**

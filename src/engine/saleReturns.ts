@@ -11,7 +11,7 @@ import type { DataEngine } from './dataEngine.ts';
 import { stateOf } from './debtRules.ts';
 import { companyIdOf } from './enterprise.ts';
 import { ACCOUNT_CODES, type LedgerDelta } from './ledger.ts';
-import { asRecord, idText, nowIso, trimmedText } from './operationHelpers.ts';
+import { asRecord, enteredAmount, enteredNumber, idText, isPresent, nowIso, trimmedText } from './operationHelpers.ts';
 import type { AccountsReceivableItem } from './receivables.ts';
 import { storedSaleMethod } from './receivables.ts';
 import { findRecipe, ingredientsOf } from './production.ts';
@@ -364,7 +364,7 @@ export function registerSaleReturn(engine: DataEngine, input: SaleReturnInput): 
     moneda: normalizeCurrencyCode(sale.moneda) || normalizeCurrencyCode(getPrimaryCurrency().code),
   };
 
-  const moneyOnly = typeof input.moneyOnlyAmount === 'number' && input.moneyOnlyAmount > 0 ? input.moneyOnlyAmount : 0;
+  const moneyOnly = isPresent(input.moneyOnlyAmount) ? enteredNumber(input.moneyOnlyAmount, SALE_RETURN_MESSAGES.INVALID_AMOUNT) : 0;
   if (moneyOnly > 0) {
     if (requested.length > 0) throw new Error(SALE_RETURN_MESSAGES.MONEY_ONLY_WITH_ITEMS);
     if (input.mode === 'replacement') throw new Error(SALE_RETURN_MESSAGES.MONEY_ONLY_NEEDS_REFUND);
@@ -425,8 +425,8 @@ export function registerSaleReturn(engine: DataEngine, input: SaleReturnInput): 
   const generalDiscount = numberOr0(sale.descuento_general_monto);
   const linesTotal = saleLines.reduce((sum, line) => sum + numberOr0(line?.total_linea), 0);
   if (generalDiscount > 0 && linesTotal > 0 && !isRestaurantSource(sale)) amount = round2(amount * Math.max(0, (linesTotal - generalDiscount) / linesTotal));
-  if (typeof input.amountOverride === 'number' && Number.isFinite(input.amountOverride)) {
-    const override = round2(Math.max(0, input.amountOverride));
+  if (isPresent(input.amountOverride)) {
+    const override = enteredAmount(input.amountOverride, SALE_RETURN_MESSAGES.INVALID_AMOUNT);
     if (override < amount) amount = override;
   }
 

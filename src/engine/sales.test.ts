@@ -121,10 +121,10 @@ describe('a cash sale', () => {
     expect(dataEngine.getTransactions()[0].moneda).toBe('USD');
   });
 
-  it('stores amounts by their magnitude, and a failed cash step still books the sale without account fields', () => {
+  it('stores amounts in cents, and a failed cash step still books the sale without account fields', () => {
     seedCompany(ctx.store, [bankFixture(BANK_CRC, 'CRC', 0)]);
     seedCatalogue();
-    const change = changeOf(() => dataEngine.addSale(sale({ total: -50, items: [goodsLine({ precio_unitario: -11, total_linea: -22 })] })));
+    const change = changeOf(() => dataEngine.addSale(sale({ total: 49.995, items: [goodsLine({ precio_unitario: 11, total_linea: 22.004 })] })));
     const [stored] = storedSales();
     expect(stored).toMatchObject({ total: 50, paymentMethod: 'efectivo', items: [expect.objectContaining({ precio_unitario: 11, total_linea: 22 })] });
     expect(stored).not.toHaveProperty('bankId');

@@ -12,15 +12,16 @@ import { round2, roundTo } from '../utils/money.ts';
 import type { DataEngine } from './dataEngine.ts';
 import { readStoredText, writeValue } from './engineStore.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
-import { asRecord, firstText, idText, methodWord, timeOf, trimmedText, type LooseRecord } from './operationHelpers.ts';
+import { asRecord, enteredAmount, firstText, idText, methodWord, timeOf, trimmedText, type LooseRecord } from './operationHelpers.ts';
 import { changeStockIn } from './products.ts';
 import { STORE_KEYS } from './storeKeys.ts';
-import { normalizeTreasuryMethod, safeId, toPositiveAmount } from './treasury.ts';
+import { normalizeTreasuryMethod, safeId } from './treasury.ts';
 import { cleanTruckInventory, parseTruckInventory, truckInventoryKey } from './truckStock.ts';
 import type { Product, Sale, SaleItem, TreasuryMethod } from './types.ts';
 
 export const SALE_MESSAGES = {
   CHOOSE_ACCOUNT: 'Selecciona una cuenta bancaria activa para registrar la venta.',
+  INVALID_AMOUNT: 'Monto de venta inválido.',
 } as const;
 
 /** Recent positive prices averaged into a product's sale price. */
@@ -131,7 +132,7 @@ function storedSaleOf(input: SaleInput, id: string, total: number, method: Treas
   if (Array.isArray(input.items)) {
     stored.items = input.items.map((entry) => {
       const line: LooseRecord = { ...asRecord(entry) };
-      for (const field of LINE_AMOUNT_FIELDS) line[field] = round2(toPositiveAmount(line[field]));
+      for (const field of LINE_AMOUNT_FIELDS) line[field] = enteredAmount(line[field], SALE_MESSAGES.INVALID_AMOUNT);
       return line;
     });
   }
@@ -146,7 +147,7 @@ export function addSale(engine: DataEngine, input: SaleInput, options: AddSaleOp
   if (givenId !== '' && sales.some((stored) => idText(stored?.id) === givenId)) return;
 
   const truckId = trimmedText(options.truckId);
-  const total = round2(toPositiveAmount(input.total));
+  const total = enteredAmount(input.total, SALE_MESSAGES.INVALID_AMOUNT);
   const method = settleSaleMethod(input);
   const sale = storedSaleOf(input, givenId || safeId('sale'), total, method);
   const raw = sale as unknown as LooseRecord;

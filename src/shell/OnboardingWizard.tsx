@@ -225,6 +225,19 @@ function BusinessStep({ values, update, ui, updateUi, text }: StepProps & { text
         className="mt-1 w-full rounded-xl border border-slate-300 px-3 py-2.5"
       />
 
+      <label className="mt-4 block text-sm font-semibold text-slate-700" htmlFor="onb-phone">
+        {t('onboarding.businessPhone')}
+      </label>
+      <input
+        id="onb-phone"
+        type="tel"
+        autoComplete="tel"
+        value={values.businessPhone}
+        onChange={(event) => update({ businessPhone: event.target.value })}
+        placeholder={t('onboarding.businessPhonePlaceholder')}
+        className="mt-1 w-full rounded-xl border border-slate-300 px-3 py-2.5"
+      />
+
       <div className="mt-4 flex justify-center">
         <TutorialButton moduleId="onboarding" lang={lang} size="md" />
       </div>

@@ -25,6 +25,7 @@ function mem(): MemoryStorage {
 function values(patch: Partial<OnboardingValues> = {}): OnboardingValues {
   return {
     businessName: '  Soda Ana  ',
+    businessPhone: '',
     country: 'Costa Rica',
     businessType: 'store',
     modules: ['inventory', 'sales'],
@@ -128,6 +129,14 @@ describe('the business step', () => {
 });
 
 describe('completeOnboarding', () => {
+  it.each([
+    ['', { name: 'Soda Ana', country: 'Costa Rica', type: 'store' }],
+    ['  8888-1111 ', { name: 'Soda Ana', country: 'Costa Rica', type: 'store', phone: '8888-1111' }],
+  ])('writes the business phone %j into the profile only when one is given', (businessPhone, profile) => {
+    completeOnboarding(values({ businessPhone }), false, NOW);
+    expect(json('vexo_emp1_business_info')).toEqual(profile);
+  });
+
   it('writes the profile, modules, currencies, rate, flags, name, cash boxes and company record', () => {
     localStorage.setItem('vexo_active_enterprise', 'emp2');
     localStorage.setItem('vexo_enterprises', JSON.stringify([

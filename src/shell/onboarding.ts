@@ -136,6 +136,8 @@ export type RateMode = 'auto' | 'manual' | null;
 
 export type OnboardingValues = {
   businessName: string;
+  /** The business's phone for its tickets and receipts; may stay empty. */
+  businessPhone: string;
   country: string | null;
   businessType: string | null;
   modules: readonly ModuleId[];
@@ -149,6 +151,7 @@ export type OnboardingValues = {
 export function initialOnboardingValues(allModules: readonly ModuleId[]): OnboardingValues {
   return {
     businessName: readScoped(BUSINESS_NAME_DRAFT_KEY) ?? '',
+    businessPhone: '',
     country: 'Costa Rica',
     businessType: null,
     modules: [...allModules],
@@ -241,7 +244,8 @@ export function completeOnboarding(values: OnboardingValues, withTour: boolean, 
   const name = values.businessName.trim();
   const nowIso = now.toISOString();
 
-  writeScoped('vexo_business_info', JSON.stringify({ name, country: values.country, type: values.businessType }));
+  const phone = values.businessPhone.trim();
+  writeScoped('vexo_business_info', JSON.stringify({ name, country: values.country, type: values.businessType, ...(phone === '' ? {} : { phone }) }));
   saveActiveModules(withDashboard(values.modules));
 
   if (values.primaryCode) {

@@ -11,6 +11,7 @@ import {
   normalizeSearchText,
   readActiveModules,
   readBusinessCountry,
+  readBusinessDetails,
   readBusinessType,
   toggledModules,
   withDashboard,
@@ -150,5 +151,18 @@ describe('catalogues', () => {
     if (stored !== null) localStorage.setItem('vexo_emp1_business_info', stored);
     expect(readBusinessType()).toBe(type);
     expect(readBusinessCountry()).toBe(country);
+  });
+});
+
+describe('readBusinessDetails', () => {
+  it.each([
+    [null, null],
+    ['{broken', null],
+    ['{"name":" Soda Tica ","country":"Costa Rica","type":"restaurant","phone":"8888-1111"}', { name: 'Soda Tica', phone: '8888-1111', address: '', email: '' }],
+    ['{"nombre":"Soda Vieja","telefono":"2222-0000","direccion":"San José","correo":"a@b.cr"}', { name: 'Soda Vieja', phone: '2222-0000', address: 'San José', email: 'a@b.cr' }],
+    ['{"name":"","nombre":"Soda Vieja","phone":"7000-0000","telefono":"2222-0000"}', { name: 'Soda Vieja', phone: '7000-0000', address: '', email: '' }],
+  ])('reads the profile %j as %j, the English field first', (stored, details) => {
+    if (stored !== null) localStorage.setItem('vexo_emp1_business_info', stored);
+    expect(readBusinessDetails()).toEqual(details);
   });
 });

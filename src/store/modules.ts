@@ -10,7 +10,7 @@ import {
   storage,
   type ModuleId,
 } from './localStore.ts';
-import { parseStoredText, readStoredRecord } from './records.ts';
+import { parseStoredText, readStoredRecord, trimmedText, type LooseRecord } from './records.ts';
 
 export { MODULE_IDS, ALWAYS_ON_MODULES, type ModuleId } from './localStore.ts';
 
@@ -354,6 +354,26 @@ export function readBusinessCountry(): string {
   if (info === null) return '';
   const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
   return text(info.country) || text(info.pais);
+}
+
+/** The business's own details as its documents print them; "" for each one missing. */
+export type BusinessDetails = { name: string; phone: string; address: string; email: string };
+
+/**
+ * The details of a business profile: onboarding writes `name` (and `phone`
+ * when given), older records and other writers the Spanish `nombre`,
+ * `telefono`, `direccion` and `correo`; the English field wins when both are
+ * there. Every printed document reads the business through this.
+ */
+export function businessDetailsOf(record: LooseRecord | null | undefined): BusinessDetails {
+  const pick = (english: string, spanish: string) => trimmedText(record?.[english]) || trimmedText(record?.[spanish]);
+  return { name: pick('name', 'nombre'), phone: pick('phone', 'telefono'), address: pick('address', 'direccion'), email: pick('email', 'correo') };
+}
+
+/** The active enterprise's business details; null when no profile is stored or it cannot be read. */
+export function readBusinessDetails(): BusinessDetails | null {
+  const record = readStoredRecord(BUSINESS_INFO_KEY);
+  return record === null ? null : businessDetailsOf(record);
 }
 
 export function isRestaurantBusiness(): boolean {

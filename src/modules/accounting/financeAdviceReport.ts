@@ -8,7 +8,8 @@ import type { AiInsight } from '../../assistant/insightTypes.ts';
 import { readEnterpriseOverride } from '../../dashboard/dashboardFigures.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import { formatMoneyWithCurrency, getPrimaryCurrency } from '../../store/currency.ts';
-import { createPrimaryConverter, readRecords, readStoredRecord, trimmedText, type LooseRecord, type PrimaryConverter } from '../../store/records.ts';
+import { readBusinessDetails } from '../../store/modules.ts';
+import { createPrimaryConverter, readRecords, trimmedText, type LooseRecord, type PrimaryConverter } from '../../store/records.ts';
 import { getStoredLanguage, localeOf, translate, type Lang } from '../../store/translate.ts';
 import { showPrintPreview } from '../../ui/printPreview.ts';
 import { monthStartMonthsAgo } from '../../utils/dates.ts';
@@ -102,8 +103,7 @@ export function reportTrendRows(sales: readonly LooseRecord[], expenses: readonl
 export function reportCompanyName(): string {
   const override = trimmedText(readEnterpriseOverride()?.nombre);
   if (override !== '') return override;
-  const info = readStoredRecord('vexo_business_info');
-  return trimmedText(info?.name) || trimmedText(info?.nombre) || DEFAULT_COMPANY_NAME;
+  return readBusinessDetails()?.name || DEFAULT_COMPANY_NAME;
 }
 
 function findingsHtml(findings: readonly AiInsight[], lang: Lang): string {

@@ -5,6 +5,7 @@
 import type { PayrollInsightsContext } from '../../assistant/analysers/contexts.ts';
 import { payFrequencyOf, standardHoursOf, type Employee, type PayrollAdjustmentsMap, type PayrollPayment, type PayrollSettings } from '../../engine/payrollRecords.ts';
 import { readScoped } from '../../store/localStore.ts';
+import { businessDetailsOf } from '../../store/modules.ts';
 import { createPrimaryConverter, readStoredArray, readStoredRecord, scalarText } from '../../store/records.ts';
 import { translate, type Lang } from '../../store/translate.ts';
 import { isSameMonth } from '../../utils/dates.ts';
@@ -31,7 +32,7 @@ export type EmployeeStatementInput = {
  */
 export function payrollBusiness(fallback: string, isOverrideRead = false): { name: string; logo: string | null } {
   const record = readStoredRecord('vexo_business_info') ?? (isOverrideRead ? readStoredRecord('vexo_enterprise_override') : null) ?? {};
-  const name = [record.name, record.nombre].map((value) => scalarText(value).trim()).find((text) => text !== '');
+  const { name } = businessDetailsOf(record);
   const logo = readScoped('vexo_business_logo');
   return { name: name || fallback, logo: isSafeImageDataUrl(logo) ? logo : null };
 }

@@ -6,8 +6,8 @@
 
 import type { Budget } from '../../engine/budgetRecords.ts';
 import { getPrimaryCurrency, formatMoneyWithCurrency, type Currency } from '../../store/currency.ts';
-import { BUSINESS_INFO_KEY } from '../../store/modules.ts';
-import { readStoredRecord, trimmedText } from '../../store/records.ts';
+import { readBusinessDetails } from '../../store/modules.ts';
+import { trimmedText } from '../../store/records.ts';
 import { getStoredLanguage, translate, type Lang } from '../../store/translate.ts';
 import { saveCsvFile } from '../../platform/download.ts';
 import { showPrintPreview } from '../../ui/printPreview.ts';
@@ -27,8 +27,7 @@ export function budgetPeriodActuals(budget: Budget): BudgetActuals {
 
 /** The business name of "vexo_business_info", or the default name when it is missing or unreadable. */
 export function budgetBusinessName(lang: Lang): string {
-  const name = trimmedText(readStoredRecord(BUSINESS_INFO_KEY)?.name);
-  return name !== '' ? name : translate(lang, 'budgets.myBusiness');
+  return readBusinessDetails()?.name || translate(lang, 'budgets.myBusiness');
 }
 
 export type BudgetReportInput = {

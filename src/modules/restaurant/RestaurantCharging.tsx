@@ -72,8 +72,6 @@ export function RestaurantCharging(props: RestaurantChargingProps) {
       state,
       table,
       order,
-      tables: props.tables,
-      orders: props.orders,
       products: props.products,
       customers,
       primaryCode: primary.code,

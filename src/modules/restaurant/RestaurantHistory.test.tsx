@@ -121,7 +121,7 @@ describe('the history', () => {
     expect(within(history).getByText('Mostrando las 30 más recientes')).toBeInTheDocument();
   });
 
-  it("a waiter sees its two bills of today (also after 18:00 local), none of yesterday, and may only view them", () => {
+  it("a waiter sees its two bills of today (also after 18:00 local), none of yesterday, and may view, return and delete them but not download", () => {
     seed();
     put('sales', [
       sale(1, { createdBy: WAITER }), // 19:29 local
@@ -134,7 +134,7 @@ describe('the history', () => {
     expect(screen.queryByRole('button', { name: 'Caja' })).not.toBeInTheDocument();
     const rows = within(openHistory()).getAllByTestId('restaurant-sale-row');
     expect(rows.map((row) => within(row).getByText(/RST/).textContent)).toEqual(['2025.03.10.RST1', '2025.03.10.RST2']);
-    expect(within(rows[0]).getAllByRole('button').map((button) => button.textContent)).toEqual(['Ver']);
+    expect(within(rows[0]).getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent)).toEqual(['Ver', 'Devolver', 'Eliminar venta']);
   });
 
   it("the owner's credit note shows the return badge and its revert; a money-only one says so", () => {
@@ -156,8 +156,6 @@ describe('the cash panel', () => {
       state: { ...initialPaymentState('CRC'), method, bankId: 'bank_bcr' },
       table: tables.find((entry) => entry.id === tableId)!,
       order: orders.find((entry) => entry.mesa_id === tableId)!,
-      tables,
-      orders,
       products: dataEngine.getProducts(),
       customers: [],
       primaryCode: 'CRC',

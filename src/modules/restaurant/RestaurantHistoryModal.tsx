@@ -13,7 +13,7 @@ export const HISTORY_ROW_LIMIT = 30;
 export type RestaurantHistoryModalProps = {
   entries: readonly RestaurantHistoryEntry[];
   primaryCode: string;
-  /** Deleting, returning and reverting (and the download) belong to those who may close tables. */
+  /** The A4 download belongs to those who may close tables; view, return, delete and revert are for every user of the screen. */
   mayCloseTables: boolean;
   text: RestaurantTextFn;
   onClose: () => void;
@@ -94,12 +94,10 @@ export function RestaurantSaleRow({ entry, primaryCode, mayCloseTables, text, on
       {summary !== '' ? <p className="truncate text-xs text-slate-600">{summary}</p> : null}
       <div className="mt-2 flex flex-wrap gap-2">
         {isReturn ? (
-          mayCloseTables ? (
-            <button type="button" onClick={() => onRevert(sale)} className={`${button} border-amber-300 text-amber-800`}>
-              <Undo2 size={14} aria-hidden="true" />
-              {text('rest.revertReturn')}
-            </button>
-          ) : null
+          <button type="button" onClick={() => onRevert(sale)} className={`${button} border-amber-300 text-amber-800`}>
+            <Undo2 size={14} aria-hidden="true" />
+            {text('rest.revertReturn')}
+          </button>
         ) : (
           <>
             <button type="button" onClick={() => onView(sale)} className={`${button} border-slate-300 text-slate-700`}>
@@ -107,31 +105,29 @@ export function RestaurantSaleRow({ entry, primaryCode, mayCloseTables, text, on
               {text('rest.view')}
             </button>
             {mayCloseTables ? (
-              <>
-                <button type="button" onClick={() => onDownload(sale)} className={`${button} border-slate-300 text-slate-700`}>
-                  <Download size={14} aria-hidden="true" />
-                  {text('rest.download')}
-                </button>
-                <button
-                  type="button"
-                  onClick={() => onReturn(sale)}
-                  title={text('rest.returnSale')}
-                  aria-label={text('rest.returnSale')}
-                  className={`${button} border-slate-300 text-slate-700`}
-                >
-                  ↩
-                </button>
-                <button
-                  type="button"
-                  onClick={() => onDelete(sale)}
-                  title={text('rest.deleteSale')}
-                  aria-label={text('rest.deleteSale')}
-                  className={`${button} border-red-200 text-red-600`}
-                >
-                  <Trash2 size={14} aria-hidden="true" />
-                </button>
-              </>
+              <button type="button" onClick={() => onDownload(sale)} className={`${button} border-slate-300 text-slate-700`}>
+                <Download size={14} aria-hidden="true" />
+                {text('rest.download')}
+              </button>
             ) : null}
+            <button
+              type="button"
+              onClick={() => onReturn(sale)}
+              title={text('rest.returnSale')}
+              aria-label={text('rest.returnSale')}
+              className={`${button} border-slate-300 text-slate-700`}
+            >
+              ↩
+            </button>
+            <button
+              type="button"
+              onClick={() => onDelete(sale)}
+              title={text('rest.deleteSale')}
+              aria-label={text('rest.deleteSale')}
+              className={`${button} border-red-200 text-red-600`}
+            >
+              <Trash2 size={14} aria-hidden="true" />
+            </button>
           </>
         )}
       </div>

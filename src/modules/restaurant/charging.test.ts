@@ -54,15 +54,20 @@ function seed(items: RestaurantOrderItem[], products: Product[] = items.map((ite
   writeStoredList(ctx.store, STORE_KEYS.RESTAURANT_ORDERS, [order]);
 }
 
-function charge(fields: Partial<PaymentState> = {}, state: PaymentState = { ...initialPaymentState('CRC'), ...fields }): ChargeOutcome {
-  const orders = dataEngine.getRestaurantOrders();
-  const tables = dataEngine.getRestaurantTables();
+/** The screen's copy of the table and its order, as read now. */
+function screenCopy(): { table: RestaurantTable; order: RestaurantOrder } {
+  return { table: dataEngine.getRestaurantTables()[0], order: dataEngine.getRestaurantOrders()[0] };
+}
+
+function charge(
+  fields: Partial<PaymentState> = {},
+  state: PaymentState = { ...initialPaymentState('CRC'), ...fields },
+  copy: { table: RestaurantTable; order: RestaurantOrder } = screenCopy(),
+): ChargeOutcome {
   return chargeOrder({
     state,
-    table: tables[0],
-    order: orders[0],
-    tables,
-    orders,
+    table: copy.table,
+    order: copy.order,
     products: dataEngine.getProducts(),
     customers: readStoredList(ctx.store, 'vexo_customers') as never,
     primaryCode: 'CRC',
@@ -286,5 +291,66 @@ describe('refused charges leave the store byte-identical, the day’s RST counte
       const outcome = charge({ method: 'sinpe' });
       if (!outcome.isCharged) throw new Error(outcome.message);
     });
+  });
+});
+
+describe('a stale copy of the order charges only what the store still has unpaid', () => {
+  const bill = () => [line('drink', { cantidad: 2, precio_unitario: 1000 })];
+
+  it('two copies of one ₡2,000 bill end with one sale, the drink’s stock −2 and the cash box +₡2,000', () => {
+    seed(bill(), [productFixture('drink', { stock_actual: 10 })]);
+    const secondTab = screenCopy();
+    const first = charged(() => charge());
+    expect(first.change.balances).toEqual({ [CASH_CRC]: 2000 });
+
+    const before = ctx.store.snapshot();
+    expect(charge({}, undefined, secondTab)).toEqual({ isCharged: false, message: 'No hay items para cobrar' });
+    expect(ctx.store.snapshot()).toEqual(before);
+    expect(dataEngine.getSales()).toHaveLength(1);
+    expect(stockOf('drink')).toBe(8);
+  });
+
+  it('a copy read before a partial charge charges only the line left, and settles the order', () => {
+    seed([line('A', { precio_unitario: 1500 }), line('B', { precio_unitario: 500 })]);
+    const stale = screenCopy();
+    charged(() => charge({ scope: 'parcial', selectedIds: ['A'] }));
+    const rest = charged(() => charge({}, undefined, stale));
+    expect(rest.sale).toMatchObject({ total: 500, items: [expect.objectContaining({ producto_id: 'B' })] });
+    expect(rest.outcome.isSettled).toBe(true);
+    expect([stockOf('A'), stockOf('B')]).toEqual([9, 9]);
+    expect(readStoredList<{ total: number }>(ctx.store, STORE_KEYS.SALES).map((sale) => sale.total)).toEqual([1500, 500]);
+  });
+});
+
+describe('the part that settles a split bill makes the parts add up to the bill', () => {
+  const thirds = () => [line('A', { precio_unitario: 33.33 }), line('B', { precio_unitario: 33.33 }), line('C', { precio_unitario: 33.34 })];
+  const partOf = (id: string, state: PaymentState) => charged(() => charge({}, { ...state, scope: 'parcial', selectedIds: [id] }));
+
+  it.each([
+    // 33.33, 33.33 and 33.34 at 10 %: 30.00 + 30.00 + 30.006 would book 90.01 for a bill of 90.00.
+    { name: 'three thirds at 10 %', pcts: [10, 10, 10], totals: [30, 30, 30], bill: 90 },
+    // 29.997 + 26.664 (20 %) + 30.006: the parts come to 86.667, booked as 86.67.
+    { name: 'a general discount changed between parts', pcts: [10, 20, 10], totals: [30, 26.66, 30.01], bill: 86.67 },
+  ])('$name', ({ pcts, totals, bill }) => {
+    seed(thirds());
+    let state = initialPaymentState('CRC');
+    ['A', 'B', 'C'].forEach((id, index) => {
+      const part = partOf(id, { ...state, generalPct: pcts[index] });
+      state = chargedPaymentState({ ...state, generalPct: pcts[index] }, part.outcome.isSettled);
+    });
+    const stored = readStoredList<{ total: number; items: { total_linea: number }[] }>(ctx.store, STORE_KEYS.SALES);
+    expect(stored.map((sale) => sale.total)).toEqual(totals);
+    expect(stored.reduce((sum, sale) => sum + sale.total, 0)).toBeCloseTo(bill, 9);
+    // Each sale's lines still add up to its total, so a return of the last line gives back what was paid for it.
+    for (const sale of stored) {
+      expect(sale.items.reduce((sum, item) => sum + item.total_linea, 0)).toBeCloseTo(sale.total, 9);
+    }
+    expect(dataEngine.getRestaurantOrders()[0]).toMatchObject({ estado: 'cerrada' });
+  });
+
+  it('a whole bill charged at once books its rounded total as before', () => {
+    seed(thirds());
+    charged(() => charge({ generalPct: 10 }));
+    expect(readStoredList<{ total: number }>(ctx.store, STORE_KEYS.SALES).map((sale) => sale.total)).toEqual([90]);
   });
 });

@@ -199,10 +199,9 @@ function firstShortProduct(moves: readonly StockMove[], products: readonly Produ
 
 export type ChargeInput = {
   state: PaymentState;
+  /** The screen's copy of the table and its order: which lines the cashier meant to charge. */
   table: RestaurantTable;
   order: RestaurantOrder;
-  tables: readonly RestaurantTable[];
-  orders: readonly RestaurantOrder[];
   /** The product list the screen last read; the short-stock test uses it. */
   products: readonly Product[];
   customers: readonly Client[];
@@ -233,11 +232,16 @@ type SaleParts = {
   primaryCode: string;
 };
 
-function saleItemOf(line: RestaurantOrderItem, parts: SaleParts): RestaurantSaleItem {
+/**
+ * One charged line. `correction` (primary currency, a few cents at most) is
+ * what the settling part of a split bill adds to or takes from its largest
+ * line, so that the lines still add up to the sale's total.
+ */
+function saleItemOf(line: RestaurantOrderItem, parts: SaleParts, correction = 0): RestaurantSaleItem {
   const { convert, generalPct } = parts;
   const gross = toFiniteNumber(line.cantidad) * toFiniteNumber(line.precio_unitario);
   const lineDiscount = (gross * clampPct(line.lineDiscountPct)) / 100;
-  const combined = lineDiscount + (Math.max(0, gross - lineDiscount) * generalPct) / 100;
+  const combined = Math.min(gross, Math.max(0, lineDiscount + (Math.max(0, gross - lineDiscount) * generalPct) / 100 - correction));
   return {
     producto_id: line.producto_id,
     receta_id: line.receta_id ?? '',
@@ -256,43 +260,82 @@ function saleItemOf(line: RestaurantOrderItem, parts: SaleParts): RestaurantSale
   };
 }
 
+/** A refusal inside the charge's operation: nothing it did stays, and the message reaches the cashier. */
+class ChargeRefusal extends Error {
+  override name = 'ChargeRefusal';
+}
+
 /**
- * Charges the lines in scope. Refusals that need no store come back before
- * anything is read for writing; from the document number on, everything runs
- * in one engine operation, so a refusal or a failed write there leaves the
- * store as it was.
+ * What a part books, in the primary currency. The part that settles the
+ * order takes what all its parts come to, rounded once, less what the earlier
+ * parts booked: three thirds at 10 % then end at exactly 90.00, not 90.01.
+ */
+function bookedDue(order: RestaurantOrder, due: number, isSettled: boolean): number {
+  if (!isSettled) return due;
+  const exact = toFiniteNumber(order.monto_cobrado_exacto) + due;
+  return Math.max(0, round2(exact) - toFiniteNumber(order.monto_cobrado));
+}
+
+/** The index of the line that bears the settling part's correction: the one with the largest amount. */
+function largestLine(lines: readonly RestaurantOrderItem[]): number {
+  let best = 0;
+  lines.forEach((line, index) => {
+    if (orderLineTotal(line) > orderLineTotal(lines[best])) best = index;
+  });
+  return best;
+}
+
+/**
+ * Charges the lines in scope. The stored order is read again inside the
+ * operation and only the lines still unpaid there are charged: a second tab
+ * or a copy read before another charge cannot book the same lines twice. A
+ * refusal or a failed write leaves the store as it was, the day's document
+ * counter included.
  */
 export function chargeOrder(input: ChargeInput): ChargeOutcome {
-  const { state, table, order, text } = input;
-  const lines = linesInScope(order, state);
-  if (lines.length === 0) return refused(text('rest.noItemsToPay'));
-
-  const generalPct = clampPct(state.generalPct);
-  const linesTotal = lines.reduce((sum, line) => sum + orderLineTotal(line), 0);
-  if (linesTotal <= 0 && generalPct < 100) return refused(text('rest.totalZero'));
-  const due = linesTotal * (1 - generalPct / 100);
-
-  const method = storedMethodOf(state.method);
-  const account = method === 'banco' ? paymentAccount(state, dataEngine.getActiveBanks(), dataEngine.getBanks()) : undefined;
-  if (method === 'banco' && !account) return refused(text('rest.noBanks'));
-
-  const moneda = saleCurrencyOf(state, account);
-  const convert = converter(input.primaryCode, moneda);
-  const total = convert(due);
-  const received = toFiniteNumber(state.cashReceived);
-  // An empty field stands for the exact amount; a smaller amount typed is not change owed to nobody.
-  if (method === 'efectivo' && received > 0 && received < round2(total)) return refused(text('rest.cashShort'));
-
-  const customer = state.customerId ? input.customers.find((client) => client.id === state.customerId) : undefined;
-  const debtor = state.debtorName.trim();
-  const cliente = customer ? fieldText(customer.nombre) : method === 'no_afecta_bancos' && debtor !== '' ? debtor : order.mesa_nombre;
-  const now = input.now ?? new Date();
+  const { state, text } = input;
+  const meant = new Set(linesInScope(input.order, state).map((line) => line.id));
+  if (meant.size === 0) return refused(text('rest.noItemsToPay'));
 
   try {
     return dataEngine.operation(() => {
+      const storedOrders = dataEngine.getRestaurantOrders();
+      const storedTables = dataEngine.getRestaurantTables();
+      const order = storedOrders.find((entry) => entry.id === input.order.id);
+      const lines = orderItems(order).filter((item) => item.estado !== 'pagado' && meant.has(item.id));
+      if (!order || lines.length === 0) throw new ChargeRefusal(text('rest.noItemsToPay'));
+      const table = storedTables.find((entry) => entry.id === input.table.id) ?? input.table;
+
+      const generalPct = clampPct(state.generalPct);
+      const linesTotal = lines.reduce((sum, line) => sum + orderLineTotal(line), 0);
+      if (linesTotal <= 0 && generalPct < 100) throw new ChargeRefusal(text('rest.totalZero'));
+      const due = linesTotal * (1 - generalPct / 100);
+
+      const method = storedMethodOf(state.method);
+      const account = method === 'banco' ? paymentAccount(state, dataEngine.getActiveBanks(), dataEngine.getBanks()) : undefined;
+      if (method === 'banco' && !account) throw new ChargeRefusal(text('rest.noBanks'));
+
+      const charged = new Set(lines.map((line) => line.id));
+      const items = orderItems(order).map((item) => (charged.has(item.id) ? { ...item, estado: 'pagado' as const } : item));
+      const isSettled = items.every((item) => item.estado === 'pagado');
+      const booked = bookedDue(order, due, isSettled);
+
+      const moneda = saleCurrencyOf(state, account);
+      const convert = converter(input.primaryCode, moneda);
+      const total = convert(booked);
+      const received = toFiniteNumber(state.cashReceived);
+      // An empty field stands for the exact amount; a smaller amount typed is not change owed to nobody.
+      if (method === 'efectivo' && received > 0 && received < round2(total)) throw new ChargeRefusal(text('rest.cashShort'));
+
+      const customer = state.customerId ? input.customers.find((client) => client.id === state.customerId) : undefined;
+      const debtor = state.debtorName.trim();
+      const cliente = customer ? fieldText(customer.nombre) : method === 'no_afecta_bancos' && debtor !== '' ? debtor : order.mesa_nombre;
+      const now = input.now ?? new Date();
+
       const numero = nextReferenceNumber('RST');
       const recipes = dataEngine.getRecipes();
       const parts: SaleParts = { lines, generalPct, convert, recipes, products: input.products, primaryCode: input.primaryCode };
+      const corrected = largestLine(lines);
       const characterId = getActiveCharacterId();
       const sale: RestaurantSale = {
         id: globalThis.crypto.randomUUID(),
@@ -325,30 +368,35 @@ export function chargeOrder(input: ChargeInput): ChargeOutcome {
         mesa_nombre: table.nombre,
         personas: toFiniteNumber(order.personas),
         fecha_apertura: order.fecha_apertura,
-        items: lines.map((line) => saleItemOf(line, parts)),
+        items: lines.map((line, index) => saleItemOf(line, parts, index === corrected ? booked - due : 0)),
       };
 
       for (const line of lines) {
         const product = input.products.find((entry) => entry.id === line.producto_id);
         if (product && toFiniteNumber(product.stock_actual) < toFiniteNumber(line.cantidad)) {
-          throw new Error(text('rest.stockShort', { name: cleanLabel(product.nombre), stock: toFiniteNumber(product.stock_actual) }));
+          throw new ChargeRefusal(text('rest.stockShort', { name: cleanLabel(product.nombre), stock: toFiniteNumber(product.stock_actual) }));
         }
       }
       const moves = chargeStockMoves(lines, recipes);
       if (dataEngine.isStrictStockMode()) {
         const short = firstShortProduct(moves, dataEngine.getProducts());
-        if (short) throw new Error(text('rest.stockShort', { name: cleanLabel(short.nombre), stock: toFiniteNumber(short.stock_actual) }));
+        if (short) throw new ChargeRefusal(text('rest.stockShort', { name: cleanLabel(short.nombre), stock: toFiniteNumber(short.stock_actual) }));
       }
 
       dataEngine.addSale(sale);
       for (const move of moves) dataEngine.updateProductStock(move.productId, move.delta);
 
-      const charged = new Set(lines.map((line) => line.id));
-      const items = orderItems(order).map((item) => (charged.has(item.id) ? { ...item, estado: 'pagado' as const } : item));
-      const isSettled = items.every((item) => item.estado === 'pagado');
-      const nextOrder: RestaurantOrder = isSettled ? { ...order, items, estado: 'cerrada', fecha_cierre: now.toISOString() } : { ...order, items };
-      const orders = input.orders.map((entry) => (entry.id === order.id ? nextOrder : entry));
-      const tables = isSettled ? input.tables.map((entry) => (entry.id === table.id ? freed(entry) : entry)) : [...input.tables];
+      // A part in another currency carries no rounding of the primary one, so it counts as it was due.
+      const isPrimarySale = normalizeCurrencyCode(moneda) === normalizeCurrencyCode(input.primaryCode);
+      const tally = {
+        monto_cobrado_exacto: toFiniteNumber(order.monto_cobrado_exacto) + due,
+        monto_cobrado: toFiniteNumber(order.monto_cobrado) + (isPrimarySale ? round2(booked) : booked),
+      };
+      const nextOrder: RestaurantOrder = isSettled
+        ? { ...order, ...tally, items, estado: 'cerrada', fecha_cierre: now.toISOString() }
+        : { ...order, ...tally, items };
+      const orders = storedOrders.map((entry) => (entry.id === order.id ? nextOrder : entry));
+      const tables = isSettled ? storedTables.map((entry) => (entry.id === table.id ? freed(entry) : entry)) : storedTables;
       saveRestaurantChange(isSettled ? { tables, orders } : { orders });
       return { isCharged: true as const, sale, isSettled, tables, orders };
     });

@@ -55,8 +55,6 @@ function charge(fields: Partial<PaymentState> = {}): HistorySale {
     state: { ...initialPaymentState('CRC'), ...fields },
     table: tables[0],
     order: orders[0],
-    tables,
-    orders,
     products: dataEngine.getProducts(),
     customers: [],
     primaryCode: 'CRC',
@@ -162,17 +160,16 @@ describe('deleting a bill', () => {
     expect(ctx.store.snapshot()).toEqual(before);
   });
 
-  it('a waiter is told so and nothing is asked or changed', () => {
+  it('a waiter without "restaurant.closeTable" deletes a bill once it is confirmed, as the owner does', () => {
     seed([line('A')]);
     const sale = charge();
     setActiveCharacterId('camarero_1');
-    const confirm = vi.fn(() => true);
     const alert = vi.fn();
-    const before = ctx.store.snapshot();
-    expect(deleteRestaurantSale(sale, { confirm, alert }, 'es')).toBe(false);
-    expect(confirm).not.toHaveBeenCalled();
-    expect(alert).toHaveBeenCalledWith(text('rest.closeTableOnly'));
-    expect(ctx.store.snapshot()).toEqual(before);
+    expect(deleteRestaurantSale(sale, { confirm: () => false, alert }, 'es')).toBe(false);
+    expect(dataEngine.getSales()).toHaveLength(1);
+    expect(deleteRestaurantSale(sale, { confirm: () => true, alert }, 'es')).toBe(true);
+    expect(alert).not.toHaveBeenCalled();
+    expect(dataEngine.getSales()).toHaveLength(0);
   });
 });
 

@@ -8,7 +8,6 @@ import { dataEngine } from '../../engine/dataEngine.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import type { Sale } from '../../engine/types.ts';
 import { downloadFile } from '../../platform/download.ts';
-import { hasPermission } from '../../shell/characters/characters.ts';
 import { fieldText, isRecord, readStoredArray, trimmedText } from '../../store/records.ts';
 import { translate, type Lang } from '../../store/translate.ts';
 import { localDayKey, todayKey } from '../../utils/dates.ts';
@@ -23,9 +22,6 @@ export type HistorySale = Sale & { source_sale_id?: string };
 export type RestaurantHistoryEntry = { sale: HistorySale; isReturn: boolean };
 
 export const EINVOICE_DOCUMENTS_KEY = 'vexo_facturas_electronicas';
-
-/** Who may delete a bill, start a return and revert one. */
-export const CLOSE_TABLE_PERMISSION = 'restaurant.closeTable';
 
 /** A restaurant number: "RST…" as older bills were numbered, or the day's "YYYY.MM.DD.RST…". */
 const RESTAURANT_NUMBER = /^(?:\d{4}\.\d{2}\.\d{2}\.)?RST/;
@@ -145,15 +141,8 @@ function errorMessage(error: unknown, fallback: string): string {
   return error instanceof Error && error.message !== '' ? error.message : fallback;
 }
 
-function mayCloseTables(dialogs: HistoryDialogs, lang: Lang): boolean {
-  if (hasPermission(CLOSE_TABLE_PERMISSION)) return true;
-  dialogs.alert(restaurantText(lang, 'rest.closeTableOnly'));
-  return false;
-}
-
 /** Asks, then deletes the bill; true when it was deleted (the screen reads its data again). */
 export function deleteRestaurantSale(sale: HistorySale, dialogs: HistoryDialogs, lang: Lang): boolean {
-  if (!mayCloseTables(dialogs, lang)) return false;
   if (!dialogs.confirm(restaurantText(lang, 'rest.confirmDeleteSale'))) return false;
   try {
     removeRestaurantSale(sale, lang);
@@ -168,7 +157,6 @@ export function deleteRestaurantSale(sale: HistorySale, dialogs: HistoryDialogs,
 
 /** Asks, then reverts the return behind a credit note; true when it was reverted. */
 export function revertRestaurantReturn(creditNote: HistorySale, dialogs: HistoryDialogs, lang: Lang): boolean {
-  if (!mayCloseTables(dialogs, lang)) return false;
   if (!dialogs.confirm(translate(lang, 'sales.historyRevertConfirm'))) return false;
   const id = fieldText(creditNote.id);
   if (!id.startsWith('return_')) {

@@ -55,10 +55,11 @@ describe('the month and the one before', () => {
     expect(metrics.ventasPorDia).toEqual([{ dia: '2026-01-01', total: 700 }]);
   });
 
-  it('a credit note of 2,000 lowers the sales and their day but is no transaction of its own', () => {
+  it('a credit note of 2,000 lowers the sales and their day and is one more transaction', () => {
     const sales = [bill('a', '2025-03-05T15:00:00.000Z', 6000), bill('b', '2025-03-06T15:00:00.000Z', 4000)];
     const metrics = restaurantMetrics([creditNote('r1', '2025-03-06T16:00:00.000Z', -2000), ...sales], NOW);
-    expect([metrics.ventasMes, metrics.totalTransacciones, metrics.ticketPromedio]).toEqual([8000, 2, 4000]);
+    expect([metrics.ventasMes, metrics.totalTransacciones]).toEqual([8000, 3]);
+    expect(metrics.ticketPromedio).toBeCloseTo(8000 / 3, 9);
     expect(metrics.ventasPorDia).toEqual([
       { dia: '2025-03-05', total: 6000 },
       { dia: '2025-03-06', total: 2000 },
@@ -81,16 +82,23 @@ describe('covers and time at the table', () => {
     expect(restaurantMetrics(history, NOW).tiempoPromedioMesaMin).toBe(45);
   });
 
-  it("a bill charged in two parts counts its order's covers and table time once", () => {
+  it("each part of a split bill brings the order's covers and its own time at the table; a credit note is a transaction", () => {
+    // A table of 4 opened at 12:00 local, charged in two parts at 13:00 and 13:30, and a return of one dish.
     const apertura = '2025-03-05T18:00:00.000Z';
-    const parts = [
-      bill('part-2', '2025-03-05T19:00:00.000Z', 3000, { mesa_id: 't1', fecha_apertura: apertura, personas: 4 }),
-      bill('part-1', '2025-03-05T18:30:00.000Z', 2000, { mesa_id: 't1', fecha_apertura: apertura, personas: 4 }),
-      bill('later-guests', '2025-03-05T21:00:00.000Z', 1000, { mesa_id: 't1', fecha_apertura: '2025-03-05T20:30:00.000Z', personas: 2 }),
+    const month = [
+      bill('part-2', '2025-03-05T19:30:00.000Z', 3000, { mesa_id: 't1', fecha_apertura: apertura, personas: 4 }),
+      bill('part-1', '2025-03-05T19:00:00.000Z', 2000, { mesa_id: 't1', fecha_apertura: apertura, personas: 4 }),
+      creditNote('r1', '2025-03-05T20:00:00.000Z', -1000),
     ];
-    const metrics = restaurantMetrics(parts, NOW);
-    expect([metrics.aforoTotalMes, metrics.totalTransacciones, metrics.tiempoPromedioMesaMin]).toEqual([6, 3, 45]);
-    expect(metrics.aforoPorDia).toEqual([{ dia: '2025-03-05', personas: 6 }]);
+    const metrics = restaurantMetrics(month, NOW);
+    // 3 entries; 4 + 4 covers; (60 + 90) ÷ 2 minutes.
+    expect([metrics.totalTransacciones, metrics.aforoTotalMes, metrics.tiempoPromedioMesaMin]).toEqual([3, 8, 75]);
+    expect(metrics.aforoPorDia).toEqual([{ dia: '2025-03-05', personas: 8 }]);
+  });
+
+  it('covers after 18:00 local count on their local day', () => {
+    const late = bill('late', '2025-03-06T02:30:00.000Z', 1000, { personas: 3 }); // 5 March, 20:30 local
+    expect(restaurantMetrics([late], NOW).aforoPorDia).toEqual([{ dia: '2025-03-05', personas: 3 }]);
   });
 });
 

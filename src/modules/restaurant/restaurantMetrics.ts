@@ -1,8 +1,7 @@
 // The month's figures the assistant analyses. Days are local calendar days.
-// Credit notes lower the sums but are no transaction of their own; a bill
-// charged in parts is one order (same table and opening time), so its covers
-// and its time at the table count once, from its last part, when the table
-// was left.
+// Every entry of the history counts by itself: a credit note lowers the sums
+// and is one more transaction, and each part of a split bill brings the
+// order's covers and its own time since the table was opened.
 
 import type { RestaurantMetrics } from '../../assistant/analysers/contexts.ts';
 import type { SaleItem } from '../../engine/types.ts';
@@ -56,10 +55,11 @@ export function restaurantMetrics(
   let totalTransacciones = 0;
   const dishes = new Map<string, Dish>();
   const salesByDay = new Map<string, number>();
-  // One order per table opening: the part charged last stands for it.
-  const orders = new Map<string, { sale: RestaurantHistoryEntry['sale']; time: number; day: string }>();
+  const coversByDay = new Map<string, number>();
+  let aforoTotalMes = 0;
+  const minutes: number[] = [];
 
-  for (const { sale, isReturn } of history) {
+  for (const { sale } of history) {
     const time = recordInstant(sale.fecha)?.getTime();
     if (time === undefined || !Number.isFinite(time) || time < previousStart) continue;
     const amount = (value: unknown) => (toFiniteNumber(value) === 0 ? 0 : convert(value, sale.moneda));
@@ -70,24 +70,9 @@ export function restaurantMetrics(
     const total = amount(sale.total);
     const day = localDayKey(sale.fecha);
     ventasMes += total;
-    add(salesByDay, day, total);
-    if (isReturn) {
-      for (const line of Array.isArray(sale.items) ? sale.items : []) countDish(dishes, line, amount);
-      continue;
-    }
     totalTransacciones += 1;
+    add(salesByDay, day, total);
     for (const line of Array.isArray(sale.items) ? sale.items : []) countDish(dishes, line, amount);
-    const mesa = fieldText(sale.mesa_id);
-    const opened = fieldText(sale.fecha_apertura);
-    const orderKey = mesa !== '' && opened !== '' ? `${mesa}|${opened}` : `sale|${orders.size}`;
-    const known = orders.get(orderKey);
-    if (!known || time > known.time) orders.set(orderKey, { sale, time, day });
-  }
-
-  const coversByDay = new Map<string, number>();
-  let aforoTotalMes = 0;
-  const minutes: number[] = [];
-  for (const { sale, time, day } of orders.values()) {
     const covers = toFiniteNumber(sale.personas);
     if (covers > 0) {
       aforoTotalMes += covers;

@@ -21,7 +21,7 @@ function sale(fields: Partial<Sale> = {}): Sale {
 }
 
 function context(fields: Partial<TicketContext> = {}): TicketContext {
-  return { business: { nombre: 'Soda La Esquina', telefono: '2222-3333' }, logo: null, currencyCode: 'CRC', now: NOW, ...fields };
+  return { business: { name: 'Soda La Esquina', phone: '2222-3333' }, logo: null, currencyCode: 'CRC', now: NOW, ...fields };
 }
 
 function render(html: string): Document {
@@ -69,6 +69,15 @@ describe('the lines and the total', () => {
   });
 
   it.each([
+    [28.000000000000004, '-28%'],
+    [23.5, '-23.5%'],
+    [10.029999, '-10.03%'],
+    [100, '-100%'],
+  ])('a stored discount of %s is printed as %s', (descuento_pct, shown) => {
+    expect(rows(render(restaurantTicketHtml(sale({ items: [line({ descuento_pct })] }), context())))[0][3]).toBe(shown);
+  });
+
+  it.each([
     ['', 'Plato'],
     ['null', 'Plato'],
     ['  Olla de carne ', 'Olla de carne'],
@@ -87,10 +96,19 @@ describe('the header and the date line', () => {
     expect(doc.querySelector('.meta span:last-child')?.textContent).toBe(shown);
   });
 
-  it('takes the business from the store, and "Mi Empresa" without a phone line when it is unreadable', () => {
-    ctx.store.setItem(scopedKey('vexo_business_info'), JSON.stringify({ nombre: 'Soda Tica', telefono: '8888-1111' }));
+  it.each([
+    ['what onboarding writes', { name: 'Soda Tica', country: 'Costa Rica', type: 'restaurant', phone: '8888-1111' }, ['Soda Tica', '8888-1111']],
+    ['an older record', { nombre: 'Soda Tica', telefono: '8888-1111' }, ['Soda Tica', '8888-1111']],
+    ['both spellings, the English ones first', { name: 'Soda Tica', nombre: 'Vieja', phone: ' ', telefono: '2222-0000' }, ['Soda Tica', '2222-0000']],
+    ['a profile without a phone', { name: 'Soda Tica', country: 'Costa Rica', type: 'restaurant' }, ['Soda Tica']],
+  ])('takes the business name and phone from %s', (_label, info, head) => {
+    ctx.store.setItem(scopedKey('vexo_business_info'), JSON.stringify(info));
+    const doc = render(restaurantTicketHtml(sale(), readTicketContext(sale(), NOW)));
+    expect([...doc.querySelectorAll('.head div')].map((node) => node.textContent)).toEqual([...head, '2025.03.10.RST7']);
+  });
+
+  it('shows "Mi Empresa" without a phone line when the business cannot be read', () => {
     const stored = render(restaurantTicketHtml(sale(), readTicketContext(sale(), NOW)));
-    expect([...stored.querySelectorAll('.head div')].map((node) => node.textContent)).toEqual(['Soda Tica', '8888-1111', '2025.03.10.RST7']);
     expect(stored.title).toBe('Ticket 2025.03.10.RST7');
 
     ctx.store.setItem(scopedKey('vexo_business_info'), '{not json');
@@ -102,7 +120,7 @@ describe('the header and the date line', () => {
 describe('stored text never becomes markup', () => {
   it('a <script> in a name, the table or the number is written as text', () => {
     const attack = '<script>alert(1)</script>';
-    const html = restaurantTicketHtml(sale({ numero: attack, mesa_nombre: attack, items: [line({ nombre: attack })] }), context({ business: { nombre: attack, telefono: attack } }));
+    const html = restaurantTicketHtml(sale({ numero: attack, mesa_nombre: attack, items: [line({ nombre: attack })] }), context({ business: { name: attack, phone: attack } }));
     const doc = render(html);
     expect(doc.querySelectorAll('script')).toHaveLength(0);
     expect(rows(doc)[0][0]).toBe(attack);

@@ -1,20 +1,21 @@
 // The restaurant's ticket for an 80 mm roll: always this small document,
 // whatever ticket format the sales screen uses, and in Spanish in both
 // languages. It shows each line's own discount (which, on a restaurant bill,
-// already holds its share of the general discount) and nothing of payment,
-// tax or customer identification.
+// already holds its share of the general discount, printed to two decimals at
+// most) and nothing of payment, tax or customer identification.
 
 import type { Sale, SaleItem } from '../../engine/types.ts';
 import { formatMoney, getPrimaryCurrencyCode } from '../../store/currency.ts';
 import { readScoped } from '../../store/localStore.ts';
-import { fieldText, readStoredRecord } from '../../store/records.ts';
+import { readBusinessDetails } from '../../store/modules.ts';
+import { fieldText } from '../../store/records.ts';
 import { showPrintPreview } from '../../ui/printPreview.ts';
 import { escapeHtml, isSafeImageDataUrl } from '../../utils/html.ts';
-import { toFiniteNumber } from '../../utils/money.ts';
+import { roundTo, toFiniteNumber } from '../../utils/money.ts';
 import { cleanLabel } from './restaurantText.ts';
 
 export type TicketContext = {
-  business: { nombre: string; telefono: string };
+  business: { name: string; phone: string };
   /** A checked image data address, or null for no logo. */
   logo: string | null;
   /** The currency code every amount is shown in. */
@@ -25,7 +26,7 @@ export type TicketContext = {
 
 /** The business, logo and currency as stored now, for the given sale. */
 export function readTicketContext(sale: Pick<Sale, 'moneda'>, now: Date = new Date()): TicketContext {
-  const business = readStoredRecord('vexo_business_info');
+  const business = readBusinessDetails();
   let logo: string | null;
   try {
     const stored = readScoped('vexo_business_logo');
@@ -35,7 +36,7 @@ export function readTicketContext(sale: Pick<Sale, 'moneda'>, now: Date = new Da
   }
   const saleCode = fieldText(sale.moneda).trim();
   return {
-    business: { nombre: fieldText(business?.nombre).trim(), telefono: fieldText(business?.telefono).trim() },
+    business: { name: business?.name ?? '', phone: business?.phone ?? '' },
     logo,
     currencyCode: saleCode !== '' ? saleCode : getPrimaryCurrencyCode(),
     now,
@@ -64,7 +65,7 @@ function lineRow(line: Partial<SaleItem>, code: string): string {
   const unitPrice = toFiniteNumber(line.precio_unitario);
   const discount = toFiniteNumber(line.descuento_pct);
   const total = hasValue(line.total_linea) ? toFiniteNumber(line.total_linea) : quantity * unitPrice;
-  const discountCell = discount > 0 ? `<td class="disc">-${escapeHtml(String(discount))}%</td>` : '<td></td>';
+  const discountCell = discount > 0 ? `<td class="disc">-${escapeHtml(String(roundTo(discount, 2)))}%</td>` : '<td></td>';
   return (
     `<tr><td>${escapeHtml(name)}</td><td class="c">${escapeHtml(String(quantity))}</td>` +
     `<td class="r">${escapeHtml(money(unitPrice, code))}</td>${discountCell}` +
@@ -79,7 +80,7 @@ export function restaurantTicketHtml(sale: Partial<Sale>, context: TicketContext
   const place = cleanLabel(sale.mesa_nombre) || cleanLabel(sale.cliente) || 'Mesa';
   const lines = Array.isArray(sale.items) ? sale.items.filter((line): line is SaleItem => typeof line === 'object' && line !== null) : [];
   const logo = context.logo !== null && isSafeImageDataUrl(context.logo) ? `<img src="${escapeHtml(context.logo)}" alt="" style="height:40px">` : '';
-  const phone = context.business.telefono !== '' ? `<div class="sub">${escapeHtml(context.business.telefono)}</div>` : '';
+  const phone = context.business.phone !== '' ? `<div class="sub">${escapeHtml(context.business.phone)}</div>` : '';
   return `<!DOCTYPE html>
 <html lang="es">
 <head>
@@ -103,7 +104,7 @@ th { font-size: 9px; font-weight: 700; text-transform: uppercase; text-align: le
 </style>
 </head>
 <body>
-<div class="head">${logo}<div class="name">${escapeHtml(context.business.nombre || 'Mi Empresa')}</div>${phone}<div class="sub">${escapeHtml(numero)}</div></div>
+<div class="head">${logo}<div class="name">${escapeHtml(context.business.name || 'Mi Empresa')}</div>${phone}<div class="sub">${escapeHtml(numero)}</div></div>
 <div class="meta"><span>${escapeHtml(saleMoment(sale.fecha))}</span><span>${escapeHtml(place)}</span></div>
 <table class="lines">
 <thead><tr><th>Plato</th><th class="c">Cant</th><th class="r">Precio</th><th></th><th class="r">Total</th></tr></thead>

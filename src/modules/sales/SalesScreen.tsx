@@ -332,7 +332,8 @@ export function SalesScreen() {
   const changeClientSearch = (text: string) => {
     setClientSearch(text);
     setIsClientSuggestOpen(true);
-    if (text === '') setClient((current) => ({ ...current, clientId: '' }));
+    // An emptied box is no client: the next sale is a walk-in one, not the last client's.
+    if (text.trim() === '') setClient(emptyClient(defaultCustomer));
   };
 
   const pickClient = (picked: Client) => {

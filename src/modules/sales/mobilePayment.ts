@@ -4,9 +4,9 @@
 // business and the amount never leave it.
 
 import QRCode from 'qrcode';
-import { BUSINESS_INFO_KEY } from '../../store/modules.ts';
+import { readBusinessDetails } from '../../store/modules.ts';
 import { parseLanguage, translate } from '../../store/translate.ts';
-import { readStoredJson, readStoredRecord, scalarText } from '../../store/records.ts';
+import { readStoredJson, scalarText } from '../../store/records.ts';
 import { writeScopedJson } from './posSettings.ts';
 
 export const MOBILE_PAYMENT_KEY = 'vexo_mobile_payment';
@@ -69,9 +69,7 @@ export function askChangedMobilePayment(
 
 /** The business name from the onboarding data; "" when it cannot be read. */
 export function readBusinessName(): string {
-  const record = readStoredRecord(BUSINESS_INFO_KEY);
-  if (record === null) return '';
-  return (scalarText(record.name) || scalarText(record.nombre)).trim();
+  return readBusinessDetails()?.name ?? '';
 }
 
 /** The amount to pay: the symbol and the total in whole units, grouped as the device writes numbers. */

@@ -164,7 +164,7 @@ describe('the client of the sale at the till', () => {
     expect(screen.queryByRole('listbox')).toBeNull();
   });
 
-  it('a picked client goes into the sale with its id and number, and stays for the next sale until the search is cleared', () => {
+  it('a picked client goes into the sale with its id and number, and stays for the next sale until the box is emptied', () => {
     put('customers', [ANA, JOSE]);
     renderScreen();
     fireEvent.change(clientSearch(), { target: { value: 'ana' } });
@@ -179,11 +179,17 @@ describe('the client of the sale at the till', () => {
     expect(ringUp()).toMatchObject({ cliente_id: 'c-ana' });
 
     fireEvent.change(clientSearch(), { target: { value: '' } });
-    expect(saleClientLine()).toHaveTextContent('✓ Ana Mora');
+    expect(saleClientLine()).toBeNull();
     const walkIn = ringUp();
-    expect(walkIn).toMatchObject({ cliente: 'Ana Mora', cliente_tel: '7000-2222' });
+    expect(walkIn).toMatchObject({ cliente: 'Consumidor Final', cliente_tel: '', cliente_correo: '' });
     expect(walkIn).not.toHaveProperty('cliente_id');
     expect(walkIn).not.toHaveProperty('cliente_cedula');
+
+    // Blanks are an empty box too.
+    fireEvent.change(clientSearch(), { target: { value: 'ana' } });
+    fireEvent.click(within(suggestions()[0]).getByRole('button'));
+    fireEvent.change(clientSearch(), { target: { value: '   ' } });
+    expect(ringUp()).toMatchObject({ cliente: 'Consumidor Final', cliente_tel: '' });
   });
 
   it('the client button opens the chosen client as stored; a new client saved there becomes the sale’s', () => {
@@ -199,7 +205,7 @@ describe('the client of the sale at the till', () => {
     // Nobody chosen: the form starts from the sale's walk-in name.
     fireEvent.change(clientSearch(), { target: { value: '' } });
     fireEvent.click(screen.getByRole('button', { name: 'Editar cliente' }));
-    expect(formField('Nombre').value).toBe('Ana Mora');
+    expect(formField('Nombre').value).toBe('Consumidor Final');
     fireEvent.change(formField('Nombre'), { target: { value: 'Diego Rojas' } });
     fireEvent.change(formField('Teléfono (opcional)'), { target: { value: '6000-1234' } });
     fireEvent.change(formField('Número Identificación'), { target: { value: '3-101-654321' } });

@@ -9,6 +9,7 @@ import { nextReferenceNumber } from '../../../engine/referenceNumbers.ts';
 import type { Sale, SaleItem } from '../../../engine/types.ts';
 import { getPrimaryCurrency } from '../../../store/currency.ts';
 import { readScoped, writeScoped } from '../../../store/localStore.ts';
+import { businessDetailsOf } from '../../../store/modules.ts';
 import { getStoredLanguage, localeOf, translate, type Lang } from '../../../store/translate.ts';
 import { isCreditPaymentWord, parseStoredText, readArrayRecords, readStoredRecord, scalarText } from '../../../store/records.ts';
 
@@ -175,12 +176,11 @@ export function closingNote(note: string | undefined, sale: ReceiptSale, lang: L
  * dashboard's company override. The tax id is not printed.
  */
 export function receiptBusiness(lang: Lang): ReceiptContent['business'] {
-  const record = readStoredRecord('vexo_business_info') ?? readStoredRecord('vexo_enterprise_override') ?? {};
-  const pick = (...fields: string[]) => fields.map((field) => scalarText(record[field]).trim()).find((text) => text !== '') ?? '';
+  const business = businessDetailsOf(readStoredRecord('vexo_business_info') ?? readStoredRecord('vexo_enterprise_override'));
   const logo = readScoped('vexo_business_logo');
   return {
-    name: pick('name', 'nombre') || receiptTexts(lang).business,
-    details: [pick('address', 'direccion'), pick('phone', 'telefono'), pick('email', 'correo')].filter((text) => text !== ''),
+    name: business.name || receiptTexts(lang).business,
+    details: [business.address, business.phone, business.email].filter((text) => text !== ''),
     logo: logo !== null && logo.startsWith('data:image') ? logo : null,
   };
 }

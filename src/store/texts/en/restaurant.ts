@@ -182,7 +182,6 @@ export const texts: Record<keyof typeof spanish, string> = {
   'rest.deleteSaleFailed': 'The sale could not be deleted',
   'rest.saleHasEInvoice':
   'This sale has an electronic document that is valid or still in process. Cancel it with a credit note in E-invoicing instead of deleting the sale.',
-  'rest.closeTableOnly': 'Only someone who can close tables can delete sales or make and revert returns.',
   'rest.cashRegister': 'Cash register',
   'rest.cashBalance': 'System balance',
   'rest.transfer': 'Transfer',

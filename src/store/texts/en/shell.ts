@@ -49,6 +49,8 @@ export const texts: Record<keyof typeof spanish, string> = {
   "onboarding.back": "Back",
   "onboarding.businessName": "Business name",
   "onboarding.businessPlaceholder": "My Business Inc.",
+  "onboarding.businessPhone": "Business phone (optional)",
+  "onboarding.businessPhonePlaceholder": "Printed on tickets and receipts",
   "onboarding.businessType": "Business type",
   "onboarding.changeLabel": "Change",
   "onboarding.country": "Country",

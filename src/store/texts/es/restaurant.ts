@@ -180,7 +180,6 @@ export const texts = {
   'rest.deleteSaleFailed': 'No se pudo eliminar la venta',
   'rest.saleHasEInvoice':
   'Esta venta tiene un comprobante electrónico vigente o en trámite. Anulalo con una nota de crédito en Facturación en lugar de eliminarla.',
-  'rest.closeTableOnly': 'Solo quien puede cerrar mesas puede eliminar ventas o hacer y revertir devoluciones.',
   'rest.cashRegister': 'Caja',
   'rest.cashBalance': 'Saldo del sistema',
   'rest.transfer': 'Transferencia',

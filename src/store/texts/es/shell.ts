@@ -47,6 +47,8 @@ export const texts = {
   "onboarding.back": "Anterior",
   "onboarding.businessName": "Nombre del negocio",
   "onboarding.businessPlaceholder": "Mi Negocio S.A.",
+  "onboarding.businessPhone": "Teléfono del negocio (opcional)",
+  "onboarding.businessPhonePlaceholder": "Sale en tiquetes y recibos",
   "onboarding.businessType": "Tipo de negocio",
   "onboarding.changeLabel": "Cambiar",
   "onboarding.country": "País",
