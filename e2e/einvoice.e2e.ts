@@ -1,11 +1,16 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from '../server/backend/einvoiceAuthority.ts';
+import { makeTestKeyFile } from '../server/backend/einvoiceTestKey.ts';
 import { openOwnerDevice, type Owner, type ShopSetup } from './ownerDevice.ts';
 import { ClientsPage } from './pages/ClientsPage.ts';
 import { EInvoicingPage } from './pages/EInvoicingPage.ts';
 import { SalesPage, tillInUse } from './pages/SalesPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
+
+// The issuer's signing key, made for this run only.
+const KEY_PIN = '4826';
+const KEY_FILE = makeTestKeyFile({ pin: KEY_PIN, issuerId: '3101654321' });
 
 const OWNER: Owner = { email: `factura.${Date.now()}@distribuidora-palmera.cr`, password: 'palmera-fiscal-2026', displayName: 'Don Álvaro' };
 
@@ -80,7 +85,7 @@ describe('electronic invoicing in chromium', () => {
     expect(verified).toContain('Credenciales válidas para el ambiente de pruebas.');
 
     await einvoicing.nextStep();
-    const validated = await einvoicing.validateKey({ name: 'palmera.p12', buffer: Buffer.from(FIXTURE.p12Base64, 'base64') }, FIXTURE.p12Pin);
+    const validated = await einvoicing.validateKey({ name: 'palmera.p12', buffer: Buffer.from(KEY_FILE, 'base64') }, KEY_PIN);
     expect(validated).toContain('Llave y PIN son válidos');
     expect(validated).toContain('Expira:');
 

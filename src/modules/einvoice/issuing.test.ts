@@ -3,6 +3,8 @@ import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { loginService } from '../../../server/login/index.ts';
 import { clearEInvoiceScripts, createEInvoiceService, scriptEInvoiceAnswers } from '../../../server/backend/einvoice.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from '../../../server/backend/einvoiceAuthority.ts';
+import { TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from '../../../server/backend/einvoiceTestKey.ts';
+import { taxAuthorityService } from '../../../server/taxauthority/index.ts';
 import type { Product, Sale } from '../../engine/types.ts';
 import { createEInvoiceApi, type EInvoiceApi, type EInvoiceDocumentRequest } from '../../net/einvoiceClient.ts';
 import { saveExchangeRates } from '../../store/currency.ts';
@@ -68,7 +70,7 @@ async function runPolls(): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ services: [loginService, createEInvoiceService()] });
+  server = await startTestServer({ services: [loginService, createEInvoiceService(), taxAuthorityService] });
   const res = await server.app.inject({ method: 'POST', url: '/api/login/v1/accounts:signUp', payload: { email: 'duena@palmera.cr', password: 'secreto-123' } });
   token = (res.json() as { idToken: string }).idToken;
   realApi = createEInvoiceApi({ baseUrl: () => `${server.baseURL}/api/backend`, getToken: async () => token });
@@ -76,8 +78,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   clearEInvoiceScripts(server.ctx);
-  server.ctx.db.exec('DELETE FROM einvoice_documents');
-  config = { ...DEFAULT_FE_CONFIG, nombre_emisor: 'La Palmera', numero_identificacion: '3101654321', tipo_identificacion: '02', atv_usuario: FIXTURE.atvUser, atv_password: FIXTURE.atvPassword, configurado: true };
+  server.ctx.db.exec('DELETE FROM einvoice_documents; DELETE FROM authority_receipts');
+  config = { ...DEFAULT_FE_CONFIG, ...TEST_ISSUER, nombre_emisor: 'La Palmera S.A.', llave_p12: testIssuerKeyFile(), llave_pin: TEST_KEY_PIN, atv_usuario: FIXTURE.atvUser, atv_password: FIXTURE.atvPassword, configurado: true };
   alerts = [];
   requests = [];
   scheduled = [];
@@ -118,7 +120,7 @@ describe('issuing against the stand-in', () => {
   it('follows a document the rules reject to "rechazado" with the authority message', async () => {
     await createIssuingSession(deps()).sendElectronicDocument(sale('s1', { items: [{ producto_id: 'sin', cantidad: 1, precio_unitario: 10 }] }));
     await runPolls();
-    expect(documents()[0]).toMatchObject({ estado: 'rechazado', mensaje_hacienda: expect.stringContaining('13 dígitos') });
+    expect(documents()[0]).toMatchObject({ estado: 'rechazado', mensaje_hacienda: expect.stringContaining('CodigoCABYS') });
   });
 
   it('recovers a timed-out generate with a second send, without a second document', async () => {
