@@ -92,7 +92,7 @@ describe('issuing against the stand-in', () => {
     const session = createIssuingSession(deps());
     await session.sendElectronicDocument(sale('s-fe', { cliente: 'Ana', cliente_id: 'c1' }));
     await session.sendElectronicDocument(sale('s-te', { cliente: 'Ana' }));
-    expect(alerts).toEqual([expect.stringMatching(/^✅ ¡Factura enviada!\nClave: \d{50}$/), expect.stringMatching(/^✅/)]);
+    expect(alerts).toEqual([expect.stringMatching(/^✅ ¡Factura enviada!\nClave: \d{50}$/), expect.stringMatching(/^✅ ¡Tiquete enviado!\nClave: \d{50}$/)]);
     expect(documents().map((d) => [d.venta_id, d.tipo_documento, d.estado, d.total])).toEqual([
       ['s-te', 'TE', 'enviado', 113],
       ['s-fe', 'FE', 'enviado', 113],
@@ -115,6 +115,34 @@ describe('issuing against the stand-in', () => {
       [1, '2025.03.07.TE01'],
       [1, '2025.03.07.TE02'],
     ]);
+  });
+
+  it('two devices issuing in turn end with distinct numbers, all accepted', async () => {
+    const fresh = { ...config };
+    await createIssuingSession(deps()).sendElectronicDocument(sale('s-a'));
+    const deviceA = config;
+    // The second device never heard of the first one's ticket: its counter is still 0.
+    config = { ...fresh };
+    await createIssuingSession(deps()).sendElectronicDocument(sale('s-b'));
+    expect(requests.map((request) => request.consecutivoNumero)).toEqual([1, 1, 2]);
+    expect([deviceA.consecutivo_te, config.consecutivo_te]).toEqual([1, 2]);
+    expect(alerts).toEqual([expect.stringMatching(/^✅ ¡Tiquete enviado!/), expect.stringMatching(/^✅ ¡Tiquete enviado!/)]);
+    await runPolls();
+    expect(documents().map((d) => [d.venta_id, d.estado])).toEqual([
+      ['s-b', 'aceptado'],
+      ['s-a', 'aceptado'],
+    ]);
+    expect(new Set(documents().map((d) => d.clave.slice(21, 41))).size).toBe(2);
+  });
+
+  it('takes the next free number once only, and keeps it as the counter', async () => {
+    const used = { kind: 'json' as const, status: 409, body: { ok: false, error: 'El número consecutivo ya fue utilizado', siguienteNumero: 5 } };
+    scriptEInvoiceAnswers(server.ctx, 'generate', used, { ...used, body: { ...used.body, siguienteNumero: 6 } });
+    await createIssuingSession(deps()).sendElectronicDocument(sale('s1'));
+    expect(requests.map((request) => request.consecutivoNumero)).toEqual([1, 5]);
+    expect(alerts).toEqual(['❌ Error: El número consecutivo ya fue utilizado']);
+    expect(config.consecutivo_te).toBe(4);
+    expect(documents()).toEqual([]);
   });
 
   it('follows a document the rules reject to "rechazado" with the authority message', async () => {
