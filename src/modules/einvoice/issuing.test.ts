@@ -61,11 +61,18 @@ function deps(api: Partial<EInvoiceApi> = {}): IssuingDeps {
   };
 }
 
+const WAITING = ['enviado', 'procesando', 'pendiente'];
+
+/** Runs each due status try and waits until it has either scheduled the next one or settled every document. */
 async function runPolls(): Promise<void> {
   while (scheduled.length > 0) {
     scheduled.shift()?.();
-    await vi.waitFor(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(
+      () => {
+        if (scheduled.length === 0 && documents().some((d) => WAITING.includes(d.estado))) throw new Error('the try is still out');
+      },
+      { timeout: 5_000, interval: 10 },
+    );
   }
 }
 
