@@ -173,6 +173,21 @@ describe('e-invoice services', () => {
     expect(twice.json.ok).toBe(false);
   });
 
+  it('answers "anulado" for a cancelled invoice, and neither re-sends its sale nor cancels it again', async () => {
+    const sale = invoice({ ventaId: 'venta-anulada' });
+    const original = (await call(server, 'POST', '/generate', owner, sale)).json.clave as string;
+    expect((await status(server, owner, original)).json.estado).toBe('aceptado');
+    const cancel = { config: CONFIG, consecutivoNumero: 40, razon: 'Anulación de comprobante', referenciaInterna: 'NC-0040' };
+    const note = (await call(server, 'POST', `/cancel-by-clave/${original}`, owner, cancel)).json.clave as string;
+    // While the note waits for the authority the invoice is already out of reach.
+    const resent = await call(server, 'POST', '/generate', owner, { ...sale, consecutivoNumero: 901 });
+    expect(resent).toMatchObject({ status: 409, json: { ok: false, error: expect.stringMatching(/anulado/) } });
+    expect((await status(server, owner, note)).json.estado).toBe('aceptado');
+    expect((await status(server, owner, original)).json).toMatchObject({ ok: true, estado: 'anulado', mensaje: expect.stringContaining(note) });
+    const again = await call(server, 'POST', `/cancel-by-clave/${original}`, owner, { ...cancel, consecutivoNumero: 41 });
+    expect(again).toMatchObject({ status: 409, json: { ok: false, error: expect.stringMatching(/ya fue anulado/) } });
+  });
+
   it('refuses to cancel a rejected document', async () => {
     const rejected = await call(server, 'POST', '/generate', owner, invoice({ receptor: { ...RECEIVER, tipoId: '07' } }));
     const { status: code, json } = await call(server, 'POST', `/cancel-by-clave/${rejected.json.clave as string}`, owner, {

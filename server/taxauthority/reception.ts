@@ -173,16 +173,17 @@ export async function registerReceptionRoutes(app: FastifyInstance, ctx: ServerC
         const issuerId = field(emisor, 'numeroIdentificacion').replace(/\D/g, '');
         let { estado, mensaje } = verdict;
         // The first problem found is the one told: the schemas and the signature come first.
-        if (estado !== 'aceptado') {
-          // Already rejected.
-        } else if (doc && elementText(doc, 'Clave') !== clave) {
+        const late =
+          estado !== 'aceptado'
+            ? ''
+            : doc && elementText(doc, 'Clave') !== clave
+              ? 'La clave del comprobante no es la clave enviada.'
+              : ctx.db.prepare('SELECT 1 FROM authority_receipts WHERE issuer_id = ? AND ambiente = ? AND consecutivo = ?').get(issuerId, ambiente, consecutivo)
+                ? 'El número consecutivo ya fue utilizado por este emisor.'
+                : '';
+        if (late) {
           estado = 'rechazado';
-          mensaje = 'Comprobante rechazado por el Ministerio de Hacienda:\nLa clave del comprobante no es la clave enviada.';
-        } else if (
-          ctx.db.prepare('SELECT 1 FROM authority_receipts WHERE issuer_id = ? AND ambiente = ? AND consecutivo = ?').get(issuerId, ambiente, consecutivo)
-        ) {
-          estado = 'rechazado';
-          mensaje = 'Comprobante rechazado por el Ministerio de Hacienda:\nEl número consecutivo ya fue utilizado por este emisor.';
+          mensaje = `Comprobante rechazado por el Ministerio de Hacienda:\n${late}`;
         }
         const receipt: Receipt = {
           clave,
