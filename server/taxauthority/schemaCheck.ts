@@ -10,12 +10,15 @@ import { validateXML } from 'xmllint-wasm';
 
 export const XSD_DIR_SETTING = 'EINVOICE_XSD_DIR';
 
-/** The project's root: two folders above this file. */
-const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..');
+/** The project's root: two folders above this file (the working folder where a test's browser-like module address is no file). */
+function projectRoot(): string {
+  const here = new URL('.', import.meta.url);
+  return here.protocol === 'file:' ? resolve(fileURLToPath(here), '..', '..') : process.cwd();
+}
 
 export function schemaDir(env: NodeJS.ProcessEnv = process.env): string {
   const configured = (env[XSD_DIR_SETTING] ?? '').trim();
-  return configured ? resolve(configured) : resolve(PROJECT_ROOT, '..', 'shared', 'einvoice-xsd');
+  return configured ? resolve(configured) : resolve(projectRoot(), '..', 'shared', 'einvoice-xsd');
 }
 
 const SCHEMA_FILES: Record<string, string> = {
