@@ -1,11 +1,20 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from '../server/backend/einvoiceAuthority.ts';
+import { makeTestKeyFile } from '../server/backend/einvoiceTestKey.ts';
+import { verifyDocumentSignature } from '../server/backend/einvoiceSigning.ts';
+import { validateAgainstSchemas } from '../server/taxauthority/schemaCheck.ts';
 import { openOwnerDevice, type Owner, type ShopSetup } from './ownerDevice.ts';
 import { ClientsPage } from './pages/ClientsPage.ts';
 import { EInvoicingPage } from './pages/EInvoicingPage.ts';
 import { SalesPage, tillInUse } from './pages/SalesPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
+
+// The issuer's signing key, made for this run only.
+const KEY_PIN = '4826';
+const KEY_FILE = makeTestKeyFile({ pin: KEY_PIN, issuerId: '3101654321' });
 
 const OWNER: Owner = { email: `factura.${Date.now()}@distribuidora-palmera.cr`, password: 'palmera-fiscal-2026', displayName: 'Don Álvaro' };
 
@@ -25,6 +34,37 @@ const PRODUCTS = [
 
 type StoredDocument = { tipo_documento: string; estado: string; consecutivo: string; venta_id: string; clave: string };
 
+/** What the back end submitted for a key, and what the stand-in authority decided on it. */
+function submitted(dataDir: string, clave: string): { xml: string; decided: string } {
+  const db = new Database(join(dataDir, 'tarvelo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db
+      .prepare('SELECT d.xml AS xml, r.estado AS decided FROM einvoice_documents d JOIN authority_receipts r ON r.clave = d.clave WHERE d.clave = ?')
+      .get(clave) as { xml: string; decided: string } | undefined;
+    if (!row) throw new Error(`nothing was submitted under ${clave}`);
+    return row;
+  } finally {
+    db.close();
+  }
+}
+
+/** A document without its signature, key and issue moment: what a preview and the sent document share. */
+function comparable(xml: string): string {
+  return xml
+    .replace(/<ds:Signature[\s\S]*<\/ds:Signature>/, '')
+    .replace(/<Clave>\d{50}<\/Clave>/, '<Clave/>')
+    .replace(/<FechaEmision>[^<]+<\/FechaEmision>/, '<FechaEmision/>');
+}
+
+/** The authority took it: it passes the schemas and its signature verifies with the certificate it carries. */
+async function expectAcceptedDocument(dataDir: string, clave: string): Promise<string> {
+  const { xml, decided } = submitted(dataDir, clave);
+  expect(decided).toBe('aceptado');
+  expect(await validateAgainstSchemas(xml)).toEqual({ valid: true });
+  expect(verifyDocumentSignature(xml).valid).toBe(true);
+  return xml;
+}
+
 const SHOP: ShopSetup = {
   business: { name: 'Panadería La Palmera', country: 'Costa Rica', type: 'tienda' },
   records: { customers: [CLIENT], products: PRODUCTS },
@@ -32,7 +72,9 @@ const SHOP: ShopSetup = {
 
 // The owner of a bakery in Costa Rica sets up electronic invoicing, invoices
 // a sale to a client with an identification and cancels the invoice with a
-// credit note, all against the local tax-authority stand-in. The page's
+// credit note, and sells to a walk-in customer on a ticket, all against the
+// local tax-authority stand-in, which checks each signed document against the
+// authority's schemas and verifies its signature. The page's
 // clock moves only as the test moves it once the invoice goes out, so the
 // status checks run when the test says. Each test goes on from the one before.
 describe('electronic invoicing in chromium', () => {
@@ -80,7 +122,7 @@ describe('electronic invoicing in chromium', () => {
     expect(verified).toContain('Credenciales válidas para el ambiente de pruebas.');
 
     await einvoicing.nextStep();
-    const validated = await einvoicing.validateKey({ name: 'palmera.p12', buffer: Buffer.from(FIXTURE.p12Base64, 'base64') }, FIXTURE.p12Pin);
+    const validated = await einvoicing.validateKey({ name: 'palmera.p12', buffer: Buffer.from(KEY_FILE, 'base64') }, KEY_PIN);
     expect(validated).toContain('Llave y PIN son válidos');
     expect(validated).toContain('Expira:');
 
@@ -100,9 +142,14 @@ describe('electronic invoicing in chromium', () => {
     await einvoicing.tab('Facturar').click();
     await expect.poll(() => einvoicing.pendingSales().count()).toBe(1);
 
+    const previewed = await einvoicing.previewXml(CLIENT.nombre);
+    expect(previewed).toMatch(/^<\?xml version="1.0" encoding="UTF-8"\?><FacturaElectronica xmlns="https:\/\/cdn\.comprobanteselectronicos\.go\.cr\/xml-schemas\/v4\.4\/facturaElectronica">/);
+    expect(previewed).not.toContain('Signature');
+
     // From here the page's time moves only when the test moves it.
     await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
-    expect(await einvoicing.invoiceWithNotes(CLIENT.nombre, 'Orden de compra 2026-014')).toMatch(/^✅ ¡Factura enviada!\nClave: \d{50}$/);
+    const sent = await einvoicing.invoiceWithNotes(CLIENT.nombre, 'Orden de compra 2026-014');
+    expect(sent).toMatch(/^✅ ¡Factura enviada!\nClave: \d{50}$/);
     await expect.poll(() => einvoicing.pendingSales().count()).toBe(0);
 
     await einvoicing.tab('Historial').click();
@@ -116,6 +163,11 @@ describe('electronic invoicing in chromium', () => {
     expect(await einvoicing.actionsOf(row)).toEqual(['Anular (NC Total)', 'Consultar Estado', 'Ver PDF', 'Reenviar Email']);
     const [invoice] = await clients.storedList<StoredDocument>('facturas_electronicas');
     expect(invoice).toMatchObject({ tipo_documento: 'FE', estado: 'aceptado', consecutivo: '00100001010000000001' });
+
+    // The preview was the very document that went out, before its signature.
+    const signed = await expectAcceptedDocument(dataDir, sent.slice(-50));
+    expect(comparable(signed)).toBe(comparable(previewed));
+    expect(signed).toContain('<CodigoTarifaIVA>02</CodigoTarifaIVA>');
   });
 
   it('opens the accepted invoice as a PDF fetched with the ID token, shown from a local address', async () => {
@@ -150,12 +202,36 @@ describe('electronic invoicing in chromium', () => {
 
     const stored = await clients.storedList<StoredDocument>('facturas_electronicas');
     const invoice = stored.find((document) => document.tipo_documento === 'FE');
-    expect(stored.find((document) => document.tipo_documento === 'NC')).toMatchObject({
+    const creditNote = stored.find((document) => document.tipo_documento === 'NC');
+    expect(creditNote).toMatchObject({
       estado: 'aceptado',
       consecutivo: '00100001030000000001',
       venta_id: invoice?.venta_id,
     });
+    const noteXml = await expectAcceptedDocument(dataDir, creditNote?.clave ?? '');
+    expect(noteXml).toContain(`<Numero>${invoice?.clave ?? ''}</Numero>`);
     expect(sales.errors).toEqual([]);
     expect(sales.foreignRequests).toEqual([]);
+  });
+
+  it('issues a walk-in sale as a ticket, which the authority accepts', async () => {
+    await shell.openModule('sales');
+    await sales.addProductBySearch('dulce', 'Pan dulce');
+    expect(await sales.register()).toBe('✅ Venta registrada');
+
+    await shell.openModule('facturacion');
+    await einvoicing.tab('Facturar').click();
+    await expect.poll(() => einvoicing.pendingSales().count()).toBe(1);
+    const sent = await einvoicing.invoiceNow('');
+    expect(sent).toMatch(/^✅ ¡Tiquete enviado!\nClave: \d{50}$/);
+
+    await einvoicing.tab('Historial').click();
+    await page.clock.runFor('00:11');
+    const ticket = einvoicing.historyRows().filter({ hasText: '00100001040000000001' });
+    await expect.poll(() => einvoicing.badge(ticket).textContent()).toBe('✅ aceptado');
+    const xml = await expectAcceptedDocument(dataDir, sent.slice(-50));
+    expect(xml).toContain('<TiqueteElectronico');
+    expect(xml).not.toContain('<Receptor>');
+    expect(sales.errors).toEqual([]);
   });
 });

@@ -80,6 +80,29 @@ export class EInvoicingPage {
     return alert.message();
   }
 
+  /** Opens a pending sale's preview, asks for the XML it would send and closes both dialogs; gives the XML as shown. */
+  async previewXml(client: string): Promise<string> {
+    await this.button('Ver', this.pendingSales().filter({ hasText: client })).click();
+    const preview = this.page.getByRole('dialog', { name: /Vista previa factura/ });
+    await this.button('🔍 Ver XML que se mandará (debug)', preview).click();
+    const xmlDialog = this.page.getByRole('dialog', { name: 'XML Preview' });
+    const text = xmlDialog.locator('pre');
+    await text.waitFor({ timeout: 15_000 });
+    const xml = (await text.textContent()) ?? '';
+    await this.button('Cerrar', xmlDialog).click();
+    await this.button('Cerrar', preview).click();
+    return xml;
+  }
+
+  /** Sends a pending sale straight from its row; gives the alert it ends with. */
+  async invoiceNow(client: string): Promise<string> {
+    const [alert] = await Promise.all([
+      this.page.waitForEvent('dialog', { predicate: (dialog) => dialog.type() === 'alert', timeout: 15_000 }),
+      this.button('Facturar', this.pendingSales().filter({ hasText: client })).click(),
+    ]);
+    return alert.message();
+  }
+
   // ---- the history ---------------------------------------------------------------------
 
   historyRows(): Locator {

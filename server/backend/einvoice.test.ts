@@ -7,19 +7,19 @@ import { signUpVerified, startTestServer, type TestServer } from '../testing.ts'
 import { loginService } from '../login/index.ts';
 import { readMailSink, setMailEcho } from './mailSink.ts';
 import { createEInvoiceService, scriptEInvoiceAnswers } from './einvoice.ts';
+import { taxAuthorityService } from '../taxauthority/index.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from './einvoiceAuthority.ts';
+import { makeTestKeyFile, TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from './einvoiceTestKey.ts';
 
 type Json = Record<string, unknown>;
 const BASE = '/api/backend/invoice';
 
 const CONFIG = {
-  nombre_emisor: 'Distribuidora La Palmera S.A.',
-  tipo_identificacion: '02',
-  numero_identificacion: '3101654321',
+  ...TEST_ISSUER,
   atv_usuario: FIXTURE.atvUser,
   atv_password: FIXTURE.atvPassword,
-  llave_p12: FIXTURE.p12Base64,
-  llave_pin: FIXTURE.p12Pin,
+  llave_p12: testIssuerKeyFile(),
+  llave_pin: TEST_KEY_PIN,
   ambiente: 'stag',
 };
 
@@ -64,7 +64,7 @@ describe('e-invoice services', () => {
   let other: string;
   let accepted: string;
   beforeAll(async () => {
-    server = await startTestServer({ services: [loginService, createEInvoiceService()] });
+    server = await startTestServer({ services: [loginService, createEInvoiceService(), taxAuthorityService] });
     owner = await signUp(server, 'duena@palmera.cr');
     other = await signUp(server, 'otro@vecino.cr');
     accepted = (await call(server, 'POST', '/generate', owner, invoice())).json.clave as string;
@@ -107,7 +107,6 @@ describe('e-invoice services', () => {
     ['no receiver identification', { receptor: { ...RECEIVER, identificacion: '' } }, 'no tiene identificación'],
     ['an ID type outside 01 to 04', { receptor: { ...RECEIVER, tipoId: '05' } }, 'tipo de identificación del receptor "05"'],
     ['no receiver at all', { receptor: null }, 'no tiene identificación'],
-    ['a CAByS code of 12 digits', { lineas: [LINE, { ...LINE, codigoCabys: '239200000000' }] }, 'Línea 2: el código CAByS'],
   ])('rejects an invoice with %s, saying why', async (_label, extra, words) => {
     const { json } = await call(server, 'POST', '/generate', owner, invoice(extra));
     expect(json.ok).toBe(true);
@@ -118,24 +117,33 @@ describe('e-invoice services', () => {
     expect(lines.some((line) => line.includes(words))).toBe(true);
   });
 
-  it('lists every broken rule on its own line, and lets a ticket go without a receiver', async () => {
-    const bad = await call(server, 'POST', '/generate', owner, invoice({ receptor: { nombre: 'X', tipoId: '09' }, lineas: [{ ...LINE, codigoCabys: 'abc' }] }));
-    expect(((await status(server, owner, bad.json.clave as string)).json.mensaje as string).split('\n')).toHaveLength(4);
+  it('rejects a document that fails the schemas with the validator\'s first message, and lets a ticket go without a receiver', async () => {
+    const bad = await call(server, 'POST', '/generate', owner, invoice({ lineas: [LINE, { ...LINE, codigoCabys: '239200000000' }] }));
+    const answer = (await status(server, owner, bad.json.clave as string)).json;
+    expect(answer.estado).toBe('rechazado');
+    const lines = (answer.mensaje as string).split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toMatch(/CodigoCABYS/);
     const ticket = await call(server, 'POST', '/generate', owner, invoice({ tipoDoc: 'TE', receptor: null }));
     expect((await status(server, owner, ticket.json.clave as string)).json.estado).toBe('aceptado');
   });
 
-  // A portal account belongs to one environment, so this issuer cannot try the same number in production.
-  it('rejects a consecutive number already used for that issuer and type only', async () => {
+  it('refuses a consecutive number already used for that issuer, type and environment before keeping anything, naming the next free one', async () => {
     const first = await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 500 }));
+    const count = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM einvoice_documents').get() as { n: number }).n;
+    const before = count();
     const again = await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 500 }));
+    expect(again.status).toBe(409);
+    expect(again.json).toMatchObject({ ok: false, siguienteNumero: 501 });
+    expect(again.json.error).toMatch(/500 ya fue utilizado/);
+    expect(count()).toBe(before);
     const asTicket = await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 500, tipoDoc: 'TE', receptor: null }));
-    expect(first.json.clave).not.toBe(again.json.clave);
+    const inProduction = await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 500, config: { ...CONFIG, ambiente: 'prod' } }));
     expect((await status(server, owner, first.json.clave as string)).json.estado).toBe('aceptado');
-    const reused = (await status(server, owner, again.json.clave as string)).json;
-    expect(reused.estado).toBe('rechazado');
-    expect(reused.mensaje).toMatch(/consecutivo ya fue utilizado/);
     expect((await status(server, owner, asTicket.json.clave as string)).json.estado).toBe('aceptado');
+    // The fixture account is a testing one: production takes no document from it, and keeps no number.
+    expect(inProduction.json).toMatchObject({ ok: false, error: expect.stringMatching(/ATV/) });
+    expect((await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 501 }))).json.ok).toBe(true);
   });
 
   it.each([
@@ -165,6 +173,21 @@ describe('e-invoice services', () => {
     expect((await status(server, owner, json.clave as string)).json.estado).toBe('aceptado');
     const twice = await call(server, 'POST', `/cancel-by-clave/${original.json.clave as string}`, owner, { ...cancel, consecutivoNumero: 8 });
     expect(twice.json.ok).toBe(false);
+  });
+
+  it('answers "anulado" for a cancelled invoice, and neither re-sends its sale nor cancels it again', async () => {
+    const sale = invoice({ ventaId: 'venta-anulada' });
+    const original = (await call(server, 'POST', '/generate', owner, sale)).json.clave as string;
+    expect((await status(server, owner, original)).json.estado).toBe('aceptado');
+    const cancel = { config: CONFIG, consecutivoNumero: 40, razon: 'Anulación de comprobante', referenciaInterna: 'NC-0040' };
+    const note = (await call(server, 'POST', `/cancel-by-clave/${original}`, owner, cancel)).json.clave as string;
+    // While the note waits for the authority the invoice is already out of reach.
+    const resent = await call(server, 'POST', '/generate', owner, { ...sale, consecutivoNumero: 901 });
+    expect(resent).toMatchObject({ status: 409, json: { ok: false, error: expect.stringMatching(/anulado/) } });
+    expect((await status(server, owner, note)).json.estado).toBe('aceptado');
+    expect((await status(server, owner, original)).json).toMatchObject({ ok: true, estado: 'anulado', mensaje: expect.stringContaining(note) });
+    const again = await call(server, 'POST', `/cancel-by-clave/${original}`, owner, { ...cancel, consecutivoNumero: 41 });
+    expect(again).toMatchObject({ status: 409, json: { ok: false, error: expect.stringMatching(/ya fue anulado/) } });
   });
 
   it('refuses to cancel a rejected document', async () => {
@@ -201,24 +224,17 @@ describe('e-invoice services', () => {
     expect(isValid ? json.message : json.error).toEqual(expect.any(String));
   });
 
-  it('holds a fixture key file the app accepts: one DER SEQUENCE spanning the whole file, well under 64 KB', () => {
-    const file = Buffer.from(FIXTURE.p12Base64, 'base64');
-    expect(file.toString('base64')).toBe(FIXTURE.p12Base64);
-    expect(file[0]).toBe(0x30);
-    expect(file[1]).toBe(file.length - 2);
-    expect(file.length).toBeLessThan(64 * 1024);
-  });
-
   it.each([
-    ['the fixture key and PIN', { llave_p12: FIXTURE.p12Base64, llave_pin: FIXTURE.p12Pin }, true, null],
-    ['the key as a data address', { llave_p12: `data:application/x-pkcs12;base64,${FIXTURE.p12Base64}`, llave_pin: FIXTURE.p12Pin }, true, null],
-    ['a wrong PIN', { llave_p12: FIXTURE.p12Base64, llave_pin: '0000' }, false, /PIN/],
-    ['another file', { llave_p12: Buffer.from('otro').toString('base64'), llave_pin: FIXTURE.p12Pin }, false, /llave/],
-    ['no file', { llave_p12: '', llave_pin: FIXTURE.p12Pin }, false, /llave/],
+    ["the issuer's key and PIN", { llave_p12: testIssuerKeyFile(), llave_pin: TEST_KEY_PIN }, true, null],
+    ['the key as a data address', { llave_p12: `data:application/x-pkcs12;base64,${testIssuerKeyFile()}`, llave_pin: TEST_KEY_PIN }, true, null],
+    ['a wrong PIN', { llave_p12: testIssuerKeyFile(), llave_pin: '0000' }, false, /PIN/],
+    ['a file that is no PKCS#12', { llave_p12: Buffer.from('otro').toString('base64'), llave_pin: TEST_KEY_PIN }, false, /PKCS#12/],
+    ['an expired certificate', { llave_p12: makeTestKeyFile({ pin: '1', issuerId: '3101654321', notAfter: new Date('2025-01-31') }), llave_pin: '1' }, false, /vencido.*2025-01-31/],
+    ['no file', { llave_p12: '', llave_pin: TEST_KEY_PIN }, false, /llave/],
   ])('validate-p12 judges %s', async (_label, body, isValid, error) => {
     const { json } = await call(server, 'POST', '/validate-p12', owner, body);
     expect(json.valid).toBe(isValid);
-    if (isValid) expect(json.expiresAt).toBe(FIXTURE.p12ExpiresAt);
+    if (isValid) expect(json.expiresAt).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     else expect(json.error).toMatch(error as RegExp);
   });
 
@@ -273,6 +289,7 @@ describe('e-invoice services', () => {
       receptor: { ...RECEIVER, correo: receiver },
       visual: { tienda: 'La Palmera', notas: notes },
     }));
+    expect((await status(server, owner, sent.json.clave as string)).json.estado).toBe('aceptado');
     expect((await call(server, 'POST', `/resend/${sent.json.clave}`, owner)).status).toBe(200);
     const [mail] = readMailSink(server.ctx, receiver);
     const lines = mail.text.split('\n');
@@ -285,6 +302,7 @@ describe('e-invoice services', () => {
 
     // A rejected document and a ticket, which has no receiver, mail nobody.
     const rejected = await call(server, 'POST', '/generate', owner, invoice({ receptor: { ...RECEIVER, tipoId: '09', correo: 'rechazado@cliente.cr' } }));
+    if (typeof rejected.json.clave === 'string') await status(server, owner, rejected.json.clave);
     expect(await call(server, 'POST', `/resend/${rejected.json.clave}`, owner)).toMatchObject({ status: 409 });
     expect(readMailSink(server.ctx, 'rechazado@cliente.cr')).toEqual([]);
     const ticket = await call(server, 'POST', '/generate', owner, invoice({ tipoDoc: 'TE', receptor: null }));
@@ -296,6 +314,8 @@ describe('e-invoice services', () => {
     const second = await signUp(server, 'segunda@palmera.cr');
     const first = await call(server, 'POST', '/generate', owner, invoice({ receptor: { ...RECEIVER, correo: receiver } }));
     const other = await call(server, 'POST', '/generate', second, invoice({ receptor: { ...RECEIVER, correo: receiver } }));
+    expect((await status(server, owner, first.json.clave as string)).json.estado).toBe('aceptado');
+    expect((await status(server, second, other.json.clave as string)).json.estado).toBe('aceptado');
     const answers = [];
     for (const [token, clave] of [[owner, first], [owner, first], [second, other], [second, other], [owner, first]] as const) {
       answers.push((await call(server, 'POST', `/resend/${clave.json.clave}`, token)).status);
@@ -338,7 +358,7 @@ describe('e-invoice services keep credentials to themselves', () => {
       dataDir,
       staticDir: null,
       logger: { stream: { write: (line) => void log.push(line) } },
-      services: [loginService, createEInvoiceService()],
+      services: [loginService, createEInvoiceService(), taxAuthorityService],
     });
     setMailEcho(ctx, false);
     try {
@@ -352,8 +372,8 @@ describe('e-invoice services keep credentials to themselves', () => {
         ['POST', '/preview-xml', invoice()],
         ['POST', '/verify-atv', { usuario: FIXTURE.atvUser, password: FIXTURE.atvPassword, ambiente: 'stag' }],
         ['POST', '/verify-atv', { usuario: FIXTURE.atvUser, password: 'mala', ambiente: 'stag' }],
-        ['POST', '/validate-p12', { llave_p12: FIXTURE.p12Base64, llave_pin: FIXTURE.p12Pin }],
-        ['POST', '/validate-p12', { llave_p12: FIXTURE.p12Base64, llave_pin: '1' }],
+        ['POST', '/validate-p12', { llave_p12: testIssuerKeyFile(), llave_pin: TEST_KEY_PIN }],
+        ['POST', '/validate-p12', { llave_p12: testIssuerKeyFile(), llave_pin: '1' }],
         ['POST', `/cancel-by-clave/${clave}`, { config: CONFIG, consecutivoNumero: 3, razon: 'Anulación de comprobante', referenciaInterna: 'NC' }],
         ['POST', `/resend/${clave}`, undefined],
         ['GET', `/pdf-view/${clave}`, undefined],
@@ -362,12 +382,12 @@ describe('e-invoice services keep credentials to themselves', () => {
       }
       const everything = [...log, ...answers, JSON.stringify(readMailSink(ctx))].join('\n');
       expect(log.length).toBeGreaterThan(0);
-      for (const secret of [FIXTURE.atvUser, FIXTURE.atvPassword, FIXTURE.p12Base64, `"${FIXTURE.p12Pin}"`]) {
+      for (const secret of [FIXTURE.atvUser, FIXTURE.atvPassword, testIssuerKeyFile(), `"${TEST_KEY_PIN}"`]) {
         expect(everything).not.toContain(secret);
       }
       // Nor does the stored document keep them.
       const stored = JSON.stringify(ctx.db.prepare('SELECT * FROM einvoice_documents').all());
-      for (const secret of [FIXTURE.atvUser, FIXTURE.atvPassword, FIXTURE.p12Base64]) expect(stored).not.toContain(secret);
+      for (const secret of [FIXTURE.atvUser, FIXTURE.atvPassword, testIssuerKeyFile()]) expect(stored).not.toContain(secret);
     } finally {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -3,27 +3,34 @@ import type { ServerContext, ServiceModule } from '../app.ts';
 import { nowMs, objectBody, sendJson, textField } from '../http.ts';
 import { isMirrorSession, userFromRequest, type TokenUser } from '../login/index.ts';
 import { deliverMail, ensureMailTables } from './mailSink.ts';
-import { createResendLimits, documentNotes, ownerRefusal, portalRefusal, portalVerdict, resendMail, sameSecret } from './einvoiceGuard.ts';
+import { createResendLimits, documentNotes, ownerRefusal, portalRefusal, portalVerdict, resendMail } from './einvoiceGuard.ts';
 import {
-  DEFAULT_EINVOICE_FIXTURE,
+  costaRicaDateTime,
   documentPdf,
-  documentXml,
+  fixtureFromEnv,
   fixtureTaxpayerName,
   fullConsecutive,
   isClave,
-  judgeDocument,
   makeClave,
   type DocumentType,
   type EInvoiceFixture,
 } from './einvoiceAuthority.ts';
+import { authorityAddresses, createAuthorityClient, type PortalAccount } from './einvoiceReception.ts';
+import { openKeyFile, signDocument } from './einvoiceSigning.ts';
+import { buildDocumentXml, type DocumentReference, type XmlDocumentInput, type XmlDocumentType } from './einvoiceXml.ts';
 
-// The back end's electronic-invoice services under "/invoice/", in front of a
-// simulated tax authority (einvoiceAuthority.ts). Every route needs the ID
-// token of an owner with a verified e-mail, and a document is issued only
-// with portal credentials the portal accepts (einvoiceGuard.ts); a document
-// belongs to the account that issued it and
-// nobody else reads it. Documents are kept without the issuer's credentials,
-// and no route writes a body to the log or sends a credential back.
+// The back end's electronic-invoice services under "/invoice/". A document
+// is built in the authority's version 4.4 format (einvoiceXml.ts), signed
+// with the issuer's key file (einvoiceSigning.ts) and submitted to the
+// authority's reception service (einvoiceReception.ts; by default the local
+// stand-in). A consecutive number is used once per issuer, type and
+// environment: a used one is refused with the next free number before
+// anything is kept. Every route needs the ID token of an owner with a
+// verified e-mail, and a document is issued only with portal credentials the
+// portal accepts, for the taxpayer they belong to (einvoiceGuard.ts); a
+// document belongs to the account that issued it and nobody else reads it. Documents
+// are kept without the issuer's credentials, and no route writes a body to
+// the log or sends a credential back.
 //
 // A test scripts the next answers of a route with scriptEInvoiceAnswers.
 
@@ -31,14 +38,10 @@ export const EINVOICE_PREFIX = '/api/backend/invoice';
 /** The longest a scripted hang holds a request when the server is not closed first. */
 const HANG_LIMIT_MS = 120_000;
 
-/** The environment variables that set the portal account and key the stand-in accepts. */
-export const EINVOICE_SETTINGS: Record<keyof EInvoiceFixture, string> = {
-  atvUser: 'EINVOICE_FIXTURE_ATV_USER',
-  atvPassword: 'EINVOICE_FIXTURE_ATV_PASSWORD',
-  p12Base64: 'EINVOICE_FIXTURE_P12_BASE64',
-  p12Pin: 'EINVOICE_FIXTURE_P12_PIN',
-  p12ExpiresAt: 'EINVOICE_FIXTURE_P12_EXPIRES_AT',
-};
+/** The identification of the firm whose system issues the documents; the issuer's own when not set. */
+export const PROVIDER_ID_SETTING = 'EINVOICE_PROVIDER_ID';
+/** The states in which the authority has not decided yet. */
+const WAITING_STATES: readonly string[] = ['enviado', 'recibido', 'procesando', 'pendiente'];
 
 export type EInvoiceRoute =
   | 'generate'
@@ -77,19 +80,6 @@ function nextScript(ctx: ServerContext, route: EInvoiceRoute): EInvoiceScript | 
 
 export type EInvoiceServiceOptions = { fixture?: Partial<EInvoiceFixture> };
 
-function fixtureFromEnv(env: NodeJS.ProcessEnv, overrides: Partial<EInvoiceFixture>): EInvoiceFixture {
-  const fixture = { ...DEFAULT_EINVOICE_FIXTURE };
-  for (const [field, name] of Object.entries(EINVOICE_SETTINGS) as [keyof EInvoiceFixture, string][]) {
-    const value = (env[name] ?? '').trim();
-    if (value) fixture[field] = value;
-  }
-  return { ...fixture, ...overrides };
-}
-
-function keyFileBytes(text: string): string {
-  return text.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
-}
-
 // ---------------------------------------------------------------- storage
 
 type DocumentRow = {
@@ -110,6 +100,8 @@ type DocumentRow = {
   created_at: number;
   /** The sale a generate named; empty for a credit note. */
   venta_id?: string;
+  /** The signed document as submitted. */
+  xml?: string;
 };
 
 function ensureTables(ctx: ServerContext): void {
@@ -137,6 +129,9 @@ function ensureTables(ctx: ServerContext): void {
   if (!columns.some((column) => column.name === 'venta_id')) {
     ctx.db.exec("ALTER TABLE einvoice_documents ADD COLUMN venta_id TEXT NOT NULL DEFAULT ''");
   }
+  if (!columns.some((column) => column.name === 'xml')) {
+    ctx.db.exec("ALTER TABLE einvoice_documents ADD COLUMN xml TEXT NOT NULL DEFAULT ''");
+  }
 }
 
 /** The caller's latest document of that type for that sale, when it sent one before. */
@@ -162,13 +157,40 @@ function isNumberUsed(ctx: ServerContext, issuerId: string, type: DocumentType, 
   );
 }
 
+/** The number after the highest one that issuer used for that type and environment. */
+function nextFreeNumber(ctx: ServerContext, issuerId: string, type: DocumentType, ambiente: string): number {
+  const row = ctx.db
+    .prepare('SELECT MAX(numero) AS highest FROM einvoice_documents WHERE issuer_id = ? AND tipo = ? AND ambiente = ?')
+    .get(issuerId, type, ambiente) as { highest: number | null };
+  return (row.highest ?? 0) + 1;
+}
+
+/** A credit note for that document that is not rejected: it is cancelled, or about to be. */
+function openCreditNote(ctx: ServerContext, clave: string): DocumentRow | null {
+  return (
+    (ctx.db
+      .prepare("SELECT * FROM einvoice_documents WHERE tipo = 'NC' AND referencia = ? AND estado NOT IN ('rechazado', 'error') ORDER BY created_at DESC LIMIT 1")
+      .get(clave) as DocumentRow | undefined) ?? null
+  );
+}
+
+function setState(ctx: ServerContext, row: DocumentRow, estado: string, mensaje: string): void {
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE einvoice_documents SET estado = ?, mensaje = ? WHERE clave = ?').run(estado, mensaje, row.clave);
+    // An accepted credit note is what cancels its document.
+    if (row.tipo === 'NC' && estado === 'aceptado' && row.referencia) {
+      ctx.db.prepare("UPDATE einvoice_documents SET cancelled_by = ? WHERE clave = ? AND cancelled_by = ''").run(row.clave, row.referencia);
+    }
+  })();
+}
+
 function storeDocument(ctx: ServerContext, row: DocumentRow): void {
   ctx.db
     .prepare(
-      `INSERT INTO einvoice_documents (clave, uid, tipo, ambiente, issuer_id, numero, consecutivo, estado, mensaje, emisor, receptor, lineas, referencia, cancelled_by, created_at, venta_id)
-       VALUES (@clave, @uid, @tipo, @ambiente, @issuer_id, @numero, @consecutivo, @estado, @mensaje, @emisor, @receptor, @lineas, @referencia, @cancelled_by, @created_at, @venta_id)`,
+      `INSERT INTO einvoice_documents (clave, uid, tipo, ambiente, issuer_id, numero, consecutivo, estado, mensaje, emisor, receptor, lineas, referencia, cancelled_by, created_at, venta_id, xml)
+       VALUES (@clave, @uid, @tipo, @ambiente, @issuer_id, @numero, @consecutivo, @estado, @mensaje, @emisor, @receptor, @lineas, @referencia, @cancelled_by, @created_at, @venta_id, @xml)`,
     )
-    .run({ venta_id: '', ...row });
+    .run({ venta_id: '', xml: '', ...row });
 }
 
 // ---------------------------------------------------------------- requests
@@ -245,6 +267,20 @@ function parseJson<T>(text: string, fallback: T): T {
   }
 }
 
+/** The sale's terms written in a stored document, for the credit note that cancels it. */
+function termsOf(xml: string): Record<string, unknown> {
+  const value = (name: string) => new RegExp(`<(?:\\w+:)?${name}>([^<]*)</`).exec(xml)?.[1]?.trim() ?? '';
+  const rate = Number(value('TipoCambio'));
+  const plazo = Number(value('PlazoCredito'));
+  return {
+    condicionVenta: value('CondicionVenta') || '01',
+    ...(value('PlazoCredito') !== '' && Number.isFinite(plazo) ? { plazoCredito: plazo } : {}),
+    mediosPago: [value('TipoMedioPago') || '01'],
+    codigoMoneda: value('CodigoMoneda') || 'CRC',
+    tipoCambio: Number.isFinite(rate) && rate > 0 ? rate : 1,
+  };
+}
+
 type Handler = (req: FastifyRequest, user: TokenUser, body: Record<string, unknown>, clave: string) => Answer | Promise<Answer>;
 
 export function createEInvoiceService(options: EInvoiceServiceOptions = {}): ServiceModule {
@@ -278,29 +314,67 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       return row;
     }
 
-    type Issue = {
-      user: TokenUser;
-      type: DocumentType;
+    const authority = createAuthorityClient({ addresses: authorityAddresses(process.env), app, now: () => nowMs(ctx) });
+    const providerId = (process.env[PROVIDER_ID_SETTING] ?? '').replace(/\D/g, '');
+
+    /** What a document is built from. */
+    type DocumentBody = {
+      type: XmlDocumentType;
       request: DocumentRequest;
       receptor: Record<string, unknown> | null;
       lineas: Record<string, unknown>[];
-      /** What the stored issuer record keeps beside the issuer's fields (store name, reason). */
-      note: Record<string, string>;
-      referencia?: string;
-      ventaId?: string;
+      /** The sale's condition, payment, currency and exchange-rate fields. */
+      terms: Record<string, unknown>;
+      referencia?: DocumentReference;
     };
 
-    /** Numbers a document, has the authority judge it and keeps it under its new key. */
-    function issue({ user, type, request, receptor, lineas, note, referencia = '', ventaId = '' }: Issue) {
+    function xmlInput(doc: DocumentBody, clave: string, consecutivo: string, issuedAt: Date): XmlDocumentInput {
+      const { terms } = doc;
+      const plazo = terms.plazoCredito;
+      const medios = Array.isArray(terms.mediosPago) ? terms.mediosPago.filter((code): code is string => typeof code === 'string') : [];
+      return {
+        type: doc.type,
+        clave,
+        consecutivo,
+        issuedAt,
+        config: doc.request.config,
+        receptor: doc.receptor,
+        lineas: doc.lineas,
+        condicionVenta: textField(terms, 'condicionVenta') || '01',
+        ...(typeof plazo === 'number' && Number.isFinite(plazo) ? { plazoCredito: plazo } : {}),
+        mediosPago: medios,
+        codigoMoneda: textField(terms, 'codigoMoneda') || 'CRC',
+        tipoCambio: typeof terms.tipoCambio === 'number' && terms.tipoCambio > 0 ? terms.tipoCambio : 1,
+        proveedorSistemas: providerId || doc.request.issuerId,
+        ...(doc.referencia ? { referencia: doc.referencia } : {}),
+      };
+    }
+
+    function accountOf(config: Record<string, unknown>, ambiente: string): PortalAccount {
+      return { usuario: textField(config, 'atv_usuario'), password: textField(config, 'atv_password'), ambiente };
+    }
+
+    type Issued = { clave: string; consecutivo: string };
+
+    /**
+     * Refuses a used number with the next free one; otherwise builds, signs
+     * and keeps the document (which takes its number) and submits it. A
+     * document the authority did not take is dropped, and its number with it.
+     */
+    async function issue(user: TokenUser, doc: DocumentBody, kept: { note: Record<string, string>; referencia?: string; ventaId?: string }): Promise<Issued | Answer> {
+      const { request, type } = doc;
+      if (isNumberUsed(ctx, request.issuerId, type, request.ambiente, request.numero)) {
+        const siguienteNumero = nextFreeNumber(ctx, request.issuerId, type, request.ambiente);
+        return fail(409, `El número consecutivo ${request.numero} ya fue utilizado para este tipo de comprobante; el siguiente libre es el ${siguienteNumero}.`, {
+          siguienteNumero,
+        });
+      }
       const issuedAt = new Date(nowMs(ctx));
+      const key = openKeyFile(textField(request.config, 'llave_p12'), textField(request.config, 'llave_pin'), issuedAt);
+      if (!key.ok) return fail(400, key.error);
       const consecutivo = fullConsecutive(type, request.numero);
       const clave = makeClave(request.issuerId, consecutivo, issuedAt);
-      const verdict = judgeDocument({
-        type,
-        receptor,
-        lineas,
-        isNumberUsed: isNumberUsed(ctx, request.issuerId, type, request.ambiente, request.numero),
-      });
+      const signed = signDocument(buildDocumentXml(xmlInput(doc, clave, consecutivo, issuedAt)).xml, key.key, issuedAt);
       storeDocument(ctx, {
         clave,
         uid: user.uid,
@@ -309,20 +383,44 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
         issuer_id: request.issuerId,
         numero: request.numero,
         consecutivo,
-        estado: verdict.estado,
-        mensaje: verdict.mensaje,
-        emisor: JSON.stringify({ ...issuerOf(request.config), ...note }),
-        receptor: JSON.stringify(receptor),
-        lineas: JSON.stringify(lineas),
-        referencia,
+        estado: 'enviado',
+        mensaje: '',
+        emisor: JSON.stringify({ ...issuerOf(request.config), ...kept.note }),
+        receptor: JSON.stringify(doc.receptor),
+        lineas: JSON.stringify(doc.lineas),
+        referencia: kept.referencia ?? '',
         cancelled_by: '',
         created_at: issuedAt.getTime(),
-        venta_id: ventaId,
+        venta_id: kept.ventaId ?? '',
+        xml: signed,
       });
-      return { clave, consecutivo, verdict };
+      const receiverId = textField(doc.receptor, 'identificacion').replace(/\D/g, '');
+      const submitted = await authority.submit(accountOf(request.config, request.ambiente), {
+        clave,
+        fecha: costaRicaDateTime(issuedAt),
+        emisor: { tipoIdentificacion: textField(request.config, 'tipo_identificacion') || '01', numeroIdentificacion: request.issuerId },
+        ...(receiverId ? { receptor: { tipoIdentificacion: textField(doc.receptor, 'tipoId') || '01', numeroIdentificacion: receiverId } } : {}),
+        signedXml: signed,
+      });
+      if (!submitted.ok) {
+        ctx.db.prepare('DELETE FROM einvoice_documents WHERE clave = ?').run(clave);
+        return fail(502, submitted.error);
+      }
+      return { clave, consecutivo };
     }
 
-    const generate: Handler = (_req, user, body) => {
+    /** The document with the authority's latest word on it, while the authority has not decided. */
+    async function refresh(row: DocumentRow, account: PortalAccount): Promise<DocumentRow | Answer> {
+      if (!WAITING_STATES.includes(row.estado)) return row;
+      const state = await authority.state(account, row.clave);
+      if (!state.ok) return fail(502, state.error);
+      setState(ctx, row, state.estado, state.mensaje);
+      return findDocument(ctx, row.clave) ?? row;
+    }
+
+    const cancelledRefusal = () => fail(409, 'Ese comprobante ya fue anulado con una nota de crédito.');
+
+    const generate: Handler = async (_req, user, body) => {
       if (isMirrorSession(user)) return fail(403, 'read_only');
       const request = readNewDocument(body);
       if ('status' in request) return request;
@@ -334,47 +432,55 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       // A repeated send of a sale (after a lost answer) gets back the document held, unless the authority rejected it.
       const held = ventaId === '' ? null : findSaleDocument(ctx, user.uid, ventaId, type, request.ambiente);
       if (held && held.estado !== 'rechazado') {
+        if (held.cancelled_by || openCreditNote(ctx, held.clave)) return cancelledRefusal();
         return {
           status: 200,
           body: { ok: true, clave: held.clave, consecutivo: held.consecutivo, numero: held.numero, mensaje: 'Comprobante ya recibido.' },
         };
       }
       const note = { tienda: textField(asRecord(body.visual), 'tienda'), notas: documentNotes(asRecord(body.visual)) };
-      const { clave, consecutivo } = issue({ user, type, request, receptor, lineas, note, ventaId });
-      return { status: 200, body: { ok: true, clave, consecutivo, numero: request.numero, mensaje: 'Comprobante recibido por Hacienda.' } };
+      const issued = await issue(user, { type, request, receptor, lineas, terms: body }, { note, ventaId });
+      if ('status' in issued) return issued;
+      return { status: 200, body: { ok: true, ...issued, numero: request.numero, mensaje: 'Comprobante recibido por Hacienda.' } };
     };
 
-    const status: Handler = (_req, user, _body, clave) => {
+    const status: Handler = async (_req, user, body, clave) => {
       const row = ownDocument(clave, user);
       if ('status' in row) return row;
-      return { status: 200, body: { ok: true, estado: row.estado, mensaje: row.mensaje } };
+      const fresh = await refresh(row, { usuario: textField(body, 'usuario'), password: textField(body, 'password'), ambiente: row.ambiente });
+      if ('status' in fresh) return fresh;
+      if (fresh.cancelled_by) {
+        return { status: 200, body: { ok: true, estado: 'anulado', mensaje: `Anulado por la nota de crédito ${fresh.cancelled_by}.` } };
+      }
+      return { status: 200, body: { ok: true, estado: fresh.estado, mensaje: fresh.mensaje } };
     };
 
-    const cancelByClave: Handler = (_req, user, body, clave) => {
+    const cancelByClave: Handler = async (_req, user, body, clave) => {
       if (isMirrorSession(user)) return fail(403, 'read_only');
-      const original = ownDocument(clave, user);
-      if ('status' in original) return original;
-      if (original.tipo !== 'FE' && original.tipo !== 'TE') return fail(409, 'Solo se anula una factura o un tiquete.');
-      if (original.estado !== 'aceptado') {
-        return fail(409, `Solo se anula un comprobante aceptado por Hacienda (estado: ${original.estado}).`);
-      }
-      if (original.cancelled_by) return fail(409, 'Ese comprobante ya fue anulado con una nota de crédito.');
+      const found = ownDocument(clave, user);
+      if ('status' in found) return found;
+      if (found.tipo !== 'FE' && found.tipo !== 'TE') return fail(409, 'Solo se anula una factura o un tiquete.');
       const request = readDocumentRequest(body);
       if ('status' in request) return request;
       const portal = portalRefusal(fixture, request.config, request.issuerId);
       if (portal) return fail(portal.status, portal.error);
+      const original = await refresh(found, accountOf(request.config, found.ambiente));
+      if ('status' in original) return original;
+      if (original.cancelled_by || openCreditNote(ctx, original.clave)) return cancelledRefusal();
+      if (original.estado !== 'aceptado') {
+        return fail(409, `Solo se anula un comprobante aceptado por Hacienda (estado: ${original.estado}).`);
+      }
       const lineas = parseJson<Record<string, unknown>[]>(original.lineas, []);
       const receptor = parseJson<Record<string, unknown> | null>(original.receptor, null);
-      const note = { razon: textField(body, 'razon') };
-      const { clave: noteClave, consecutivo } = ctx.db.transaction(() => {
-        const issued = issue({ user, type: 'NC', request, receptor, lineas, note, referencia: original.clave });
-        // A refused note leaves the document open for another try.
-        if (issued.verdict.estado === 'aceptado') {
-          ctx.db.prepare('UPDATE einvoice_documents SET cancelled_by = ? WHERE clave = ?').run(issued.clave, original.clave);
-        }
-        return issued;
-      })();
-      return { status: 200, body: { ok: true, clave: noteClave, consecutivo, lineasAnuladas: lineas.length } };
+      const razon = textField(body, 'razon');
+      const referencia: DocumentReference = { tipo: original.tipo, clave: original.clave, issuedAt: new Date(original.created_at), razon };
+      const issued = await issue(
+        user,
+        { type: 'NC', request, receptor, lineas, terms: termsOf(original.xml ?? ''), referencia },
+        { note: { razon }, referencia: original.clave },
+      );
+      if ('status' in issued) return issued;
+      return { status: 200, body: { ok: true, ...issued, lineasAnuladas: lineas.length } };
     };
 
     const previewXml: Handler = (_req, _user, body) => {
@@ -383,16 +489,9 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       const { type, lineas } = request;
       const issuedAt = new Date(nowMs(ctx));
       const consecutivo = fullConsecutive(type, request.numero);
-      const xml = documentXml({
-        type,
-        clave: makeClave(request.issuerId, consecutivo, issuedAt),
-        consecutive: consecutivo,
-        issuedAt,
-        emisor: issuerOf(request.config),
-        receptor: type === 'FE' ? asRecord(body.receptor) : null,
-        lineas,
-        codigoMoneda: textField(body, 'codigoMoneda') || 'CRC',
-      });
+      const receptor = type === 'FE' ? (asRecord(body.receptor) ?? {}) : null;
+      const clave = makeClave(request.issuerId, consecutivo, issuedAt);
+      const { xml } = buildDocumentXml(xmlInput({ type, request, receptor, lineas, terms: body }, clave, consecutivo, issuedAt));
       return { status: 200, body: { ok: true, xml } };
     };
 
@@ -429,15 +528,9 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
     };
 
     const validateP12: Handler = (_req, _user, body) => {
-      const key = keyFileBytes(textField(body, 'llave_p12'));
-      if (key === '') return { status: 200, body: { valid: false, error: 'No se recibió la llave criptográfica.' } };
-      if (!sameSecret(key, keyFileBytes(fixture.p12Base64))) {
-        return { status: 200, body: { valid: false, error: 'El archivo no es una llave criptográfica reconocida.' } };
-      }
-      if (!sameSecret(textField(body, 'llave_pin'), fixture.p12Pin)) {
-        return { status: 200, body: { valid: false, error: 'El PIN no corresponde a la llave criptográfica.' } };
-      }
-      return { status: 200, body: { valid: true, expiresAt: fixture.p12ExpiresAt } };
+      const opened = openKeyFile(textField(body, 'llave_p12'), textField(body, 'llave_pin'), new Date(nowMs(ctx)));
+      if (!opened.ok) return { status: 200, body: { valid: false, error: opened.error } };
+      return { status: 200, body: { valid: true, expiresAt: opened.key.notAfter.toISOString().slice(0, 10) } };
     };
 
     const resend: Handler = (_req, user, _body, clave) => {

@@ -1,11 +1,10 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from '../app.ts';
 import { createRateLimiter, nowMs, textField } from '../http.ts';
 import { findAccount, type TokenUser } from '../login/index.ts';
 import { isValidEmail, normalizeEmail } from '../login/accounts.ts';
 import { TAXPAYER_FIXTURE } from '../taxauthority/taxpayers.ts';
 import { escapeHtml } from '../../src/utils/html.ts';
-import type { EInvoiceFixture } from './einvoiceAuthority.ts';
+import { sameSecret, type EInvoiceFixture } from './einvoiceAuthority.ts';
 import type { OutgoingMail } from './mailSink.ts';
 
 // Who may use the e-invoice services, and what the resend of a document's
@@ -31,13 +30,6 @@ export function ownerRefusal(ctx: ServerContext, user: TokenUser): Refusal | nul
   if (!account) return { status: 401, error: 'unauthorized' };
   if (!account.emailVerified) return { status: 403, error: 'Verificá tu correo antes de usar la facturación electrónica.' };
   return null;
-}
-
-/** Compares two secrets in constant time. */
-export function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b) && given.length === expected.length;
 }
 
 export type PortalVerdict = 'valid' | 'other_environment' | 'unknown';

@@ -3,6 +3,8 @@ import type { ServiceModule } from '../app.ts';
 import { sendJson } from '../http.ts';
 import { TAXPAYER_FIXTURE, type TaxpayerRecord } from './taxpayers.ts';
 import { registerCabysRoutes, type CabysServiceOptions } from './cabys.ts';
+import { registerReceptionRoutes } from './reception.ts';
+import { fixtureFromEnv, type EInvoiceFixture } from '../backend/einvoiceAuthority.ts';
 
 // Local stand-in for the tax authority's public look-ups, so the client form's
 // taxpayer search works on a machine without a network. A deployment that
@@ -11,6 +13,9 @@ import { registerCabysRoutes, type CabysServiceOptions } from './cabys.ts';
 //   GET /api/taxauthority/fe/ae?identificacion=<number>
 //       200 {nombre, tipoIdentificacion, regimen, situacion, actividades}
 //       404 {code: 404, status: "NOT_FOUND"} for a number it does not know
+//   POST /api/taxauthority/idp/token              the portal account's password grant
+//   POST /api/taxauthority/recepcion/v1/recepcion  a signed document, 202
+//   GET  /api/taxauthority/recepcion/v1/recepcion/<clave>  its "ind-estado"
 
 export const TAX_AUTHORITY_PREFIX = '/api/taxauthority';
 
@@ -27,6 +32,8 @@ export type TaxAuthorityOptions = {
   script?: (identificacion: string) => ScriptedReply | null | Promise<ScriptedReply | null>;
   /** The goods-and-services catalogue ("/fe/cabys", see cabys.ts). */
   cabys?: CabysServiceOptions;
+  /** The portal account the reception service accepts; the EINVOICE_FIXTURE_* settings when not given. */
+  fixture?: Partial<EInvoiceFixture>;
 };
 
 function notFound(reply: FastifyReply): FastifyReply {
@@ -36,7 +43,7 @@ function notFound(reply: FastifyReply): FastifyReply {
 /** The stand-in with its own taxpayer list and, optionally, scripted replies. */
 export function createTaxAuthorityService(options: TaxAuthorityOptions = {}): ServiceModule {
   const taxpayers = options.taxpayers ?? TAXPAYER_FIXTURE;
-  return (app) => {
+  return async (app, ctx) => {
     app.get<{ Querystring: { identificacion?: string | string[] } }>(`${TAX_AUTHORITY_PREFIX}/fe/ae`, async (req, reply) => {
       const raw = req.query.identificacion;
       const identificacion = typeof raw === 'string' ? raw.trim() : '';
@@ -51,6 +58,7 @@ export function createTaxAuthorityService(options: TaxAuthorityOptions = {}): Se
       return sendJson(reply, 200, taxpayers[identificacion]);
     });
     registerCabysRoutes(app, TAX_AUTHORITY_PREFIX, options.cabys);
+    await registerReceptionRoutes(app, ctx, TAX_AUTHORITY_PREFIX, { fixture: () => fixtureFromEnv(process.env, options.fixture) });
   };
 }
 

@@ -3,17 +3,17 @@ import { signUpVerified, startTestServer, type TestServer } from '../../server/t
 import { loginService } from '../../server/login/index.ts';
 import { readMailSink } from '../../server/backend/mailSink.ts';
 import { clearEInvoiceScripts, createEInvoiceService, scriptEInvoiceAnswers, type EInvoiceRoute } from '../../server/backend/einvoice.ts';
+import { taxAuthorityService } from '../../server/taxauthority/index.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from '../../server/backend/einvoiceAuthority.ts';
+import { TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from '../../server/backend/einvoiceTestKey.ts';
 import { createEInvoiceApi, type EInvoiceApi, type EInvoiceDocumentRequest } from './einvoiceClient.ts';
 
 const CONFIG = {
-  nombre_emisor: 'Distribuidora La Palmera S.A.',
-  tipo_identificacion: '02',
-  numero_identificacion: '3101654321',
+  ...TEST_ISSUER,
   atv_usuario: FIXTURE.atvUser,
   atv_password: FIXTURE.atvPassword,
-  llave_p12: FIXTURE.p12Base64,
-  llave_pin: FIXTURE.p12Pin,
+  llave_p12: testIssuerKeyFile(),
+  llave_pin: TEST_KEY_PIN,
   ambiente: 'stag',
 };
 const CREDENTIALS = { usuario: FIXTURE.atvUser, password: FIXTURE.atvPassword, ambiente: 'stag' };
@@ -52,7 +52,7 @@ const backend = () => `${server.baseURL}/api/backend`;
 const DEAD_BASE = 'http://127.0.0.1:9/api/backend';
 
 beforeAll(async () => {
-  server = await startTestServer({ services: [loginService, createEInvoiceService()] });
+  server = await startTestServer({ services: [loginService, createEInvoiceService(), taxAuthorityService] });
   token = await signUp('duena@palmera.cr');
   otherToken = await signUp('otro@vecino.cr');
   api = createEInvoiceApi({ baseUrl: backend, getToken: async () => token });
@@ -99,7 +99,7 @@ describe('e-invoice client against the stand-in', () => {
   it('checks the portal account and the key file', async () => {
     expect(await api.postVerifyAtv(CREDENTIALS)).toMatchObject({ valid: true });
     expect(await api.postVerifyAtv({ ...CREDENTIALS, password: 'otra' })).toMatchObject({ valid: false, hint: expect.any(String) });
-    expect(await api.postValidateP12({ llave_p12: FIXTURE.p12Base64, llave_pin: FIXTURE.p12Pin })).toEqual({ valid: true, expiresAt: FIXTURE.p12ExpiresAt });
+    expect(await api.postValidateP12({ llave_p12: testIssuerKeyFile(), llave_pin: TEST_KEY_PIN })).toEqual({ valid: true, expiresAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) });
     expect((await api.postPreviewXml(invoice())).xml).toContain('<FacturaElectronica');
   });
 
@@ -187,7 +187,7 @@ describe('the page-wide __API_URL__', () => {
     expect(await development.postVerifyAtv(CREDENTIALS)).toMatchObject({ valid: true });
     expect((await development.postPreviewXml(invoice())).ok).toBe(true);
     // Everything else keeps the base address.
-    expect((await development.postValidateP12({ llave_p12: FIXTURE.p12Base64, llave_pin: FIXTURE.p12Pin })).valid).toBe(false);
+    expect((await development.postValidateP12({ llave_p12: testIssuerKeyFile(), llave_pin: TEST_KEY_PIN })).valid).toBe(false);
     expect((await development.generateDocument(invoice())).ok).toBe(false);
 
     const production = overridden(false);

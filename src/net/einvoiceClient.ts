@@ -1,10 +1,15 @@
 // The electronic-invoice services of the product's back end, below
-// "/invoice/" at their own base address. The back end builds, signs and
-// submits the tax authority's documents; this client only carries the
-// requests and hands back each answer's JSON object as it came, whatever the
-// HTTP status. Every call sends the signed-in user's ID token and has a
-// time-out; a network failure, a time-out or an answer that is not a JSON
-// object never escapes a call but becomes that call's own failure answer.
+// "/invoice/" at their own base address. The back end (server/backend/
+// einvoice.ts) builds each document in the tax authority's version 4.4
+// format, signs it with the issuer's key file and PIN from the configuration
+// this client sends, and submits it to the authority's reception service (a
+// local stand-in unless the server is pointed at the authority); it refuses a
+// consecutive number already used and names the next free one. This client
+// only carries the requests and hands back each answer's JSON object as it
+// came, whatever the HTTP status. Every call sends the signed-in user's ID
+// token and has a time-out; a network failure, a time-out or an answer that
+// is not a JSON object never escapes a call but becomes that call's own
+// failure answer.
 
 import { EINVOICE_BASE_URL, IS_DEVELOPMENT_BUILD, serviceUrl } from '../config.ts';
 import { translate } from '../store/translate.ts';
@@ -96,6 +101,8 @@ export type GenerateAnswer = Answer & {
   mensaje?: unknown;
   /** The number of the document held, when a repeated send got it back. */
   numero?: unknown;
+  /** With a refusal of a number already used: the issuer's next free number of that type. */
+  siguienteNumero?: unknown;
   /** Set by this client when no answer came in time: the back end may hold the document all the same. */
   isTimeout?: boolean;
 };

@@ -119,6 +119,17 @@ describe('the backup file', () => {
     });
   });
 
+  it('restores an older file without lowering a counter or switching the environment', () => {
+    fill({
+      vexo_enterprises: JSON.stringify(ENTERPRISES.slice(0, 1)),
+      vexo_emp1_fe_config: JSON.stringify({ ambiente: 'stag', configurado: false, consecutivo_fe: 3, consecutivo_te: 1 }),
+    });
+    const file = throughFile();
+    store.setItem('vexo_emp1_fe_config', JSON.stringify({ ambiente: 'prod', configurado: true, consecutivo_fe: 5, consecutivo_te: 0 }));
+    expect(restoreBackupV2(file).success).toBe(true);
+    expect(JSON.parse(store.getItem('vexo_emp1_fe_config') ?? '{}')).toEqual({ ambiente: 'prod', configurado: true, consecutivo_fe: 5, consecutivo_te: 1 });
+  });
+
   it.each([
     ['does not parse', '{"atv_password":"clave"'],
     ['is a list', '[{"atv_password":"clave"}]'],

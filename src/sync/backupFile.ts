@@ -21,7 +21,7 @@ import { downloadFile } from '../platform/download.ts';
 import { KNOWN_KEY_SHAPES } from '../engine/storeKeys.ts';
 import { restoredEnterprisesWrite } from '../engine/referenceNumbers.ts';
 import { BACKUP_GLOBAL_KEYS, toStoredString } from './cloudDocuments.ts';
-import { isFeConfigKey, keepLocalSecrets, withoutSecrets } from './feConfigSecrets.ts';
+import { isFeConfigKey, mergedFeConfig, withoutSecrets } from './feConfigSecrets.ts';
 import {
   ALL_ENTERPRISE_IDS,
   RESTORABLE_GLOBAL_KEYS,
@@ -294,7 +294,7 @@ function shapeRefusal(key: string, name: string, text: string): RestoreRefusal |
 
 function planned(key: string, text: string, writes: [string, string][]): void {
   if (!restoreWriteDecision(key, text, ALL_ENTERPRISE_IDS)) return;
-  writes.push([key, isFeConfigKey(key) ? keepLocalSecrets(text, storage().getItem(key)) : text]);
+  writes.push([key, isFeConfigKey(key) ? mergedFeConfig(text, storage().getItem(key)) : text]);
 }
 
 /**

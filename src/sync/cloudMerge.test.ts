@@ -124,11 +124,21 @@ describe('merging another device document', () => {
     expect(store.snapshot()).toEqual(before);
   });
 
-  it('keeps the e-invoicing secrets of this device when the remote configuration travels without them', () => {
-    store.setItem('vexo_emp1_fe_config', json({ ambiente: 'stag', atv_password: 'clave', llave_pin: '1' }));
-    expect(mergeRemoteBackup({ vexo_emp1_fe_config: json({ ambiente: 'prod' }) }, 'emp1')).toBe(1);
-    expect(JSON.parse(store.getItem('vexo_emp1_fe_config') ?? '')).toEqual({ ambiente: 'prod', atv_password: 'clave', llave_pin: '1' });
-    expect(mergeRemoteBackup({ vexo_emp1_fe_config: json({ ambiente: 'prod' }) }, 'emp1')).toBe(0);
+  it("keeps this device's e-invoicing secrets, environment and set-up state, and the larger of each document counter", () => {
+    store.setItem('vexo_emp1_fe_config', json({ ambiente: 'stag', configurado: true, atv_password: 'clave', llave_pin: '1', consecutivo_fe: 5, consecutivo_te: 2, nombre_emisor: 'Soda' }));
+    const remote = { ambiente: 'prod', configurado: false, consecutivo_fe: 3, consecutivo_te: 9, consecutivo_nc: 1, nombre_emisor: 'Soda Tica' };
+    expect(mergeRemoteBackup({ vexo_emp1_fe_config: json(remote) }, 'emp1')).toBe(1);
+    expect(JSON.parse(store.getItem('vexo_emp1_fe_config') ?? '')).toEqual({
+      ambiente: 'stag',
+      configurado: true,
+      atv_password: 'clave',
+      llave_pin: '1',
+      consecutivo_fe: 5,
+      consecutivo_te: 9,
+      consecutivo_nc: 1,
+      nombre_emisor: 'Soda Tica',
+    });
+    expect(mergeRemoteBackup({ vexo_emp1_fe_config: json(remote) }, 'emp1')).toBe(0);
   });
 
   it('announces a merge that changed something, wherever it ran, so the screens read the store again', () => {

@@ -36,7 +36,7 @@ import {
   setFirstRunRestoreRunning,
   writeCloudBackup,
 } from './cloudBackup.ts';
-import { isFeConfigKey, keepLocalSecrets } from './feConfigSecrets.ts';
+import { isFeConfigKey, mergedFeConfig } from './feConfigSecrets.ts';
 import { enterpriseOfKey, parseEnterpriseList, restoreWriteDecision } from './restoreAllowList.ts';
 import { takePreRestoreSnapshot } from './snapshots.ts';
 import { isMirrorDevice } from './deviceIdentity.ts';
@@ -94,7 +94,7 @@ function setQuietly(key: string, text: string): void {
 
 /** What a key brought in from outside becomes locally: secrets this device holds are kept. */
 function incomingText(key: string, text: string): string {
-  return isFeConfigKey(key) ? keepLocalSecrets(text, readText(key)) : text;
+  return isFeConfigKey(key) ? mergedFeConfig(text, readText(key)) : text;
 }
 
 /**

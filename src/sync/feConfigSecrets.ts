@@ -2,7 +2,8 @@
 // the signing key and its PIN, encrypted under a key that never leaves this
 // device. Copies that leave the device (the cloud document, the backup file)
 // go without them; they are entered again on a new device. A copy coming back
-// in must then not wipe the ones this device still has.
+// in must then not wipe the ones this device still has, nor lower a
+// document counter, nor switch this device's environment or set-up state.
 
 import { parseRecordText } from '../store/records.ts';
 
@@ -42,4 +43,44 @@ export function keepLocalSecrets(incoming: string, local: string | null): string
   const merged: Record<string, unknown> = { ...incomingRecord };
   for (const field of kept) merged[field] = localRecord[field];
   return JSON.stringify(merged);
+}
+
+const COUNTER_FIELDS: readonly string[] = ['consecutivo_fe', 'consecutivo_nc', 'consecutivo_nd', 'consecutivo_te'];
+/** Chosen on each device: a copy from elsewhere never switches them. */
+const DEVICE_FIELDS: readonly string[] = ['ambiente', 'configurado'];
+
+function wholeNumber(value: unknown): number | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number >= 0 ? Math.trunc(number) : null;
+}
+
+/**
+ * The incoming configuration laid over this device's: this device's
+ * secrets where the incoming one carries none, each document counter at the
+ * larger of the two (a number either device used must never go out again),
+ * and this device's environment and set-up state. Without a readable local
+ * record the incoming text stands.
+ */
+export function mergedFeConfig(incoming: string, local: string | null): string {
+  const kept = keepLocalSecrets(incoming, local);
+  const localRecord = parseRecordText(local);
+  const incomingRecord = parseRecordText(kept);
+  if (!localRecord || !incomingRecord) return kept;
+  const merged: Record<string, unknown> = { ...incomingRecord };
+  let isChanged = false;
+  for (const field of COUNTER_FIELDS) {
+    const mine = wholeNumber(localRecord[field]);
+    const theirs = wholeNumber(incomingRecord[field]);
+    if (mine !== null && (theirs === null || mine > theirs)) {
+      merged[field] = mine;
+      isChanged = true;
+    }
+  }
+  for (const field of DEVICE_FIELDS) {
+    if (field in localRecord && merged[field] !== localRecord[field]) {
+      merged[field] = localRecord[field];
+      isChanged = true;
+    }
+  }
+  return isChanged ? JSON.stringify(merged) : kept;
 }

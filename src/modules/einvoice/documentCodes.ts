@@ -44,14 +44,17 @@ export function toTaxUnitCode(unit: unknown, isService: boolean): string {
   return UNIT_CODE_MAP[unitWord(unit)] ?? (isService ? 'Sp' : 'Unid');
 }
 
+/** The authority's rate codes for the rates its table lists: 0 % "01", 1 % "02", 2 % "03", 4 % "04", 8 % "07", 13 % "08", 0.5 % "09". */
 const VAT_RATE_CODES: ReadonlyMap<number, string> = new Map([
   [13, '08'],
+  [8, '07'],
   [4, '04'],
   [2, '03'],
   [1, '02'],
+  [0.5, '09'],
 ]);
 
-/** Every rate without a code of its own (0, 8, 0.5…) goes out as "01". */
+/** A rate the table does not list goes out as "01" (0 %). */
 export function vatRateToTaxCode(rate: number): string {
   return VAT_RATE_CODES.get(rate) ?? '01';
 }

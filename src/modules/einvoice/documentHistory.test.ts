@@ -98,6 +98,22 @@ describe('cancelling with a credit note', () => {
     expect(statusCalls).toHaveLength(1);
   });
 
+  it('takes the next free number once when the back end says the number is used, and keeps one reference', async () => {
+    saveElectronicDocuments([doc('1')]);
+    const answers: CancelAnswer[] = [
+      { ok: false, error: 'El número consecutivo 8 ya fue utilizado', siguienteNumero: 12 },
+      { ok: true, clave: 'clave-nc', consecutivo: '00100001030000000012' },
+    ];
+    const api = { cancelByClave: async (clave: string, request: EInvoiceCancelRequest) => (cancels.push({ clave, request }), answers.shift() ?? { ok: false }) };
+    await createHistoryActions(deps(api)).cancelWithCreditNote(doc('1'));
+    expect(cancels.map(({ request }) => [request.consecutivoNumero, request.referenciaInterna])).toEqual([
+      [8, '2025.03.07.NC01'],
+      [12, '2025.03.07.NC01'],
+    ]);
+    expect(config.consecutivo_nc).toBe(12);
+    expect(alerts).toEqual(['✅ ¡NC enviada!\nClave: clave-nc']);
+  });
+
   it.each<[string, CancelAnswer, string]>([
     ['a refusal with its error', { ok: false, error: 'Factura ya anulada' }, '❌ Error: Factura ya anulada'],
     ['ok without a key', { ok: true, mensaje: 'Sin clave' }, '❌ Error: Sin clave'],

@@ -7,6 +7,7 @@ import type { Lang } from '../../store/texts/index.ts';
 import { translate } from '../../store/translate.ts';
 import { localDayKey, todayKey } from '../../utils/dates.ts';
 import type { EInvoiceConfig } from './einvoiceConfig.ts';
+import { advanceCounter, sendWithFreeNumber } from './numbering.ts';
 import {
   nextInternalReference,
   updateElectronicDocuments,
@@ -146,14 +147,14 @@ export function createHistoryActions(deps: HistoryDeps): HistoryActions {
     setState({ cancellingId: document.id });
     try {
       const config = await deps.getConfig();
-      const number = config.consecutivo_nc + 1;
       const reference = nextInternalReference('NC', now());
-      const answer = await deps.api.cancelByClave(document.clave, {
-        config: { ...config },
-        consecutivoNumero: number,
-        razon: 'Anulación de comprobante',
-        referenciaInterna: reference,
-      });
+      const { answer, number } = await sendWithFreeNumber(
+        (consecutivoNumero) =>
+          deps.api.cancelByClave(document.clave, { config: { ...config }, consecutivoNumero, razon: 'Anulación de comprobante', referenciaInterna: reference }),
+        config.consecutivo_nc + 1,
+        deps,
+        'consecutivo_nc',
+      );
       const clave = answer.ok === true ? asText(answer.clave).trim() : '';
       if (clave === '') {
         deps.alert(`❌ Error: ${firstText(answer.error, answer.mensaje) || t('einvscreen.unknownError')}`);
@@ -174,8 +175,7 @@ export function createHistoryActions(deps: HistoryDeps): HistoryActions {
         createdBy: document.createdBy ?? deps.activeCharacterId() ?? null,
       };
       update((documents) => [note, ...documents.map((stored) => (stored.id === document.id ? { ...stored, estado: 'rechazado' } : stored))]);
-      const latest = await deps.getConfig();
-      await deps.saveConfig({ ...latest, consecutivo_nc: number });
+      await advanceCounter(deps, 'consecutivo_nc', number);
       const lines = Number(answer.lineasAnuladas);
       const linesNote = Number.isFinite(lines) && lines !== 0 ? t('einvscreen.linesCancelled', { count: lines }) : '';
       deps.alert(t('einvscreen.creditNoteSent', { clave }) + linesNote);

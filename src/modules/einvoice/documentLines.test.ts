@@ -64,8 +64,9 @@ describe('tax codes', () => {
     [2, '03'],
     [1, '02'],
     [0, '01'],
-    [8, '01'],
-    [0.5, '01'],
+    [8, '07'],
+    [0.5, '09'],
+    [3, '01'],
   ])('VAT rate %s is code %s', (rate, code) => expect(vatRateToTaxCode(rate)).toBe(code));
 
   it.each([

@@ -15,7 +15,7 @@ import {
 } from './einvoiceConfig.ts';
 
 const STORED_KEY = 'vexo_emp1_fe_config';
-const SECRETS = [FIXTURE.atvUser, FIXTURE.atvPassword, FIXTURE.p12Base64, FIXTURE.p12Pin];
+const SECRETS = [FIXTURE.atvUser, FIXTURE.atvPassword, 'MIIJqQIBAzCCCW8GCSqGSIb3DQEHAaCCCWAEgglcMIIJWDCCBA8GCSqGSIb3DQEHBqCCBAAw', '2468'];
 
 const CONFIGURED: EInvoiceConfig = {
   ...DEFAULT_FE_CONFIG,
@@ -24,8 +24,8 @@ const CONFIGURED: EInvoiceConfig = {
   numero_identificacion: '3101654321',
   atv_usuario: FIXTURE.atvUser,
   atv_password: FIXTURE.atvPassword,
-  llave_p12: FIXTURE.p12Base64,
-  llave_pin: FIXTURE.p12Pin,
+  llave_p12: 'MIIJqQIBAzCCCW8GCSqGSIb3DQEHAaCCCWAEgglcMIIJWDCCBA8GCSqGSIb3DQEHBqCCBAAw',
+  llave_pin: '2468',
   consecutivo_fe: 41,
   configurado: true,
 };

@@ -3,6 +3,8 @@ import { signUpVerified, startTestServer, type TestServer } from '../../../serve
 import { loginService } from '../../../server/login/index.ts';
 import { clearEInvoiceScripts, createEInvoiceService, scriptEInvoiceAnswers } from '../../../server/backend/einvoice.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from '../../../server/backend/einvoiceAuthority.ts';
+import { TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from '../../../server/backend/einvoiceTestKey.ts';
+import { taxAuthorityService } from '../../../server/taxauthority/index.ts';
 import type { Product, Sale } from '../../engine/types.ts';
 import { createEInvoiceApi, type EInvoiceApi, type EInvoiceDocumentRequest } from '../../net/einvoiceClient.ts';
 import { saveExchangeRates } from '../../store/currency.ts';
@@ -67,25 +69,33 @@ function deps(api: Partial<EInvoiceApi> = {}): IssuingDeps {
   };
 }
 
+const WAITING = ['enviado', 'procesando', 'pendiente'];
+
+/** Runs each due status try and waits until it has either scheduled the next one or settled every document. */
 async function runPolls(): Promise<void> {
   while (scheduled.length > 0) {
     const answered = statusAnswers;
     scheduled.shift()?.();
     await vi.waitFor(() => expect(statusAnswers).toBeGreaterThan(answered), { timeout: 10_000 });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(
+      () => {
+        if (scheduled.length === 0 && documents().some((d) => WAITING.includes(d.estado))) throw new Error('the try is still out');
+      },
+      { timeout: 5_000, interval: 10 },
+    );
   }
 }
 
 beforeAll(async () => {
-  server = await startTestServer({ services: [loginService, createEInvoiceService()] });
+  server = await startTestServer({ services: [loginService, createEInvoiceService(), taxAuthorityService] });
   token = (await signUpVerified(server, 'duena@palmera.cr')).idToken;
   realApi = createEInvoiceApi({ baseUrl: () => `${server.baseURL}/api/backend`, getToken: async () => token });
 });
 afterAll(() => server.close());
 beforeEach(() => {
   clearEInvoiceScripts(server.ctx);
-  server.ctx.db.exec('DELETE FROM einvoice_documents');
-  config = { ...DEFAULT_FE_CONFIG, nombre_emisor: 'La Palmera', numero_identificacion: '3101654321', tipo_identificacion: '02', atv_usuario: FIXTURE.atvUser, atv_password: FIXTURE.atvPassword, configurado: true };
+  server.ctx.db.exec('DELETE FROM einvoice_documents; DELETE FROM authority_receipts');
+  config = { ...DEFAULT_FE_CONFIG, ...TEST_ISSUER, nombre_emisor: 'La Palmera S.A.', llave_p12: testIssuerKeyFile(), llave_pin: TEST_KEY_PIN, atv_usuario: FIXTURE.atvUser, atv_password: FIXTURE.atvPassword, configurado: true };
   alerts = [];
   requests = [];
   scheduled = [];
@@ -98,7 +108,7 @@ describe('issuing against the stand-in', () => {
     const session = createIssuingSession(deps());
     await session.sendElectronicDocument(sale('s-fe', { cliente: 'Ana', cliente_id: 'c1' }));
     await session.sendElectronicDocument(sale('s-te', { cliente: 'Ana' }));
-    expect(alerts).toEqual([expect.stringMatching(/^✅ ¡Factura enviada!\nClave: \d{50}$/), expect.stringMatching(/^✅/)]);
+    expect(alerts).toEqual([expect.stringMatching(/^✅ ¡Factura enviada!\nClave: \d{50}$/), expect.stringMatching(/^✅ ¡Tiquete enviado!\nClave: \d{50}$/)]);
     expect(documents().map((d) => [d.venta_id, d.tipo_documento, d.estado, d.total])).toEqual([
       ['s-te', 'TE', 'enviado', 113],
       ['s-fe', 'FE', 'enviado', 113],
@@ -123,10 +133,38 @@ describe('issuing against the stand-in', () => {
     ]);
   });
 
+  it('two devices issuing in turn end with distinct numbers, all accepted', async () => {
+    const fresh = { ...config };
+    await createIssuingSession(deps()).sendElectronicDocument(sale('s-a'));
+    const deviceA = config;
+    // The second device never heard of the first one's ticket: its counter is still 0.
+    config = { ...fresh };
+    await createIssuingSession(deps()).sendElectronicDocument(sale('s-b'));
+    expect(requests.map((request) => request.consecutivoNumero)).toEqual([1, 1, 2]);
+    expect([deviceA.consecutivo_te, config.consecutivo_te]).toEqual([1, 2]);
+    expect(alerts).toEqual([expect.stringMatching(/^✅ ¡Tiquete enviado!/), expect.stringMatching(/^✅ ¡Tiquete enviado!/)]);
+    await runPolls();
+    expect(documents().map((d) => [d.venta_id, d.estado])).toEqual([
+      ['s-b', 'aceptado'],
+      ['s-a', 'aceptado'],
+    ]);
+    expect(new Set(documents().map((d) => d.clave.slice(21, 41))).size).toBe(2);
+  });
+
+  it('takes the next free number once only, and keeps it as the counter', async () => {
+    const used = { kind: 'json' as const, status: 409, body: { ok: false, error: 'El número consecutivo ya fue utilizado', siguienteNumero: 5 } };
+    scriptEInvoiceAnswers(server.ctx, 'generate', used, { ...used, body: { ...used.body, siguienteNumero: 6 } });
+    await createIssuingSession(deps()).sendElectronicDocument(sale('s1'));
+    expect(requests.map((request) => request.consecutivoNumero)).toEqual([1, 5]);
+    expect(alerts).toEqual(['❌ Error: El número consecutivo ya fue utilizado']);
+    expect(config.consecutivo_te).toBe(4);
+    expect(documents()).toEqual([]);
+  });
+
   it('follows a document the rules reject to "rechazado" with the authority message', async () => {
     await createIssuingSession(deps()).sendElectronicDocument(sale('s1', { items: [{ producto_id: 'sin', cantidad: 1, precio_unitario: 10 }] }));
     await runPolls();
-    expect(documents()[0]).toMatchObject({ estado: 'rechazado', mensaje_hacienda: expect.stringContaining('13 dígitos') });
+    expect(documents()[0]).toMatchObject({ estado: 'rechazado', mensaje_hacienda: expect.stringContaining('CodigoCABYS') });
   });
 
   it('recovers a timed-out generate with a second send, without a second document', async () => {

@@ -26,6 +26,7 @@ import {
   type DocumentLines,
 } from './documentLines.ts';
 import type { EInvoiceConfig } from './einvoiceConfig.ts';
+import { advanceCounter, sendWithFreeNumber, type CounterField } from './numbering.ts';
 import { loadEInvoiceConfig, saveEInvoiceConfig } from './einvoiceConfig.ts';
 import {
   loadElectronicDocumentsStrict,
@@ -147,6 +148,10 @@ function visualBlock(config: EInvoiceConfig, notes: string | undefined, referenc
     ...(footNotes !== '' ? { notas: footNotes } : {}),
     referenciaInterna: reference,
   };
+}
+
+function counterField(kind: DocumentKind): CounterField {
+  return kind === 'FE' ? 'consecutivo_fe' : 'consecutivo_te';
 }
 
 function errorText(error: unknown): string {
@@ -273,9 +278,7 @@ export function createIssuingSession(deps: IssuingDeps): IssuingSession {
     const failures: string[] = [];
     // The counter first: a number the authority took must never go out again, even when the list cannot be kept.
     try {
-      const latest = await resolved.getConfig();
-      const field = fields.kind === 'FE' ? 'consecutivo_fe' : 'consecutivo_te';
-      await resolved.saveConfig({ ...latest, [field]: Math.max(latest[field], number) });
+      await advanceCounter(resolved, counterField(fields.kind), number);
     } catch (error) {
       failures.push(errorText(error));
     }
@@ -333,16 +336,23 @@ export function createIssuingSession(deps: IssuingDeps): IssuingSession {
         return;
       }
       const visual = visualBlock(config, options.notes, nextInternalReference(built.kind, resolved.now()));
-      const answer = await resolved.api.generateDocument({ ...built.request, visual, ventaId: sale.id });
+      const { answer, number } = await sendWithFreeNumber(
+        (consecutivoNumero) => resolved.api.generateDocument({ ...built.request, consecutivoNumero, visual, ventaId: sale.id }),
+        built.request.consecutivoNumero,
+        resolved,
+        counterField(built.kind),
+      );
       const clave = answer.ok === true ? text(answer.clave) : '';
       if (clave === '') {
         if (answer.isTimeout === true) resolved.alert(translate(language, 'issuing.stateUnknown'));
         else alertError(firstText(answer.error, answer.mensaje) || translate(language, 'issuing.unknownError'));
         return;
       }
-      const failure = await record(sale, built, answer, clave);
+      const failure = await record(sale, { ...built, request: { ...built.request, consecutivoNumero: number } }, answer, clave);
       resolved.alert(
-        failure === null ? translate(language, 'issuing.sent', { clave }) : translate(language, 'issuing.sentNotSaved', { clave, message: failure }),
+        failure === null
+          ? translate(language, built.kind === 'TE' ? 'issuing.ticketSent' : 'issuing.sent', { clave })
+          : translate(language, 'issuing.sentNotSaved', { clave, message: failure }),
       );
     } catch (error) {
       alertError(errorText(error));

@@ -8,6 +8,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   'issuing.cabysMore': '  ...y {count} más',
   'issuing.cabysHowTo': 'Go to Inventory → product → tap CAByS → search.',
   'issuing.sent': '✅ Invoice sent!\nKey: {clave}',
+  'issuing.ticketSent': '✅ Ticket sent!\nKey: {clave}',
   'issuing.sentNotSaved':
   '⚠️ The document was issued at Hacienda (key: {clave}), but it could not be saved on this device: {message}\nDo not issue it again some other way: sending this sale again recovers the same document.',
   'issuing.error': '❌ Error: {message}',

@@ -6,6 +6,7 @@ export const texts = {
   'issuing.cabysMore': '  ...y {count} más',
   'issuing.cabysHowTo': 'Andá a Inventario → producto → tocar CAByS → buscar.',
   'issuing.sent': '✅ ¡Factura enviada!\nClave: {clave}',
+  'issuing.ticketSent': '✅ ¡Tiquete enviado!\nClave: {clave}',
   'issuing.sentNotSaved':
   '⚠️ El comprobante quedó emitido en Hacienda (clave: {clave}), pero no se pudo guardar en este dispositivo: {message}\nNo lo emitas de nuevo por otro medio: al volver a enviar esta venta se recupera el mismo comprobante.',
   'issuing.error': '❌ Error: {message}',

@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DOMParser } from '@xmldom/xmldom';
+import { signUpVerified, startTestServer, type TestServer } from '../testing.ts';
+import { loginService } from '../login/index.ts';
+import { taxAuthorityService } from '../taxauthority/index.ts';
+import { validateAgainstSchemas } from '../taxauthority/schemaCheck.ts';
+import { buildDocumentLines } from '../../src/modules/einvoice/documentLines.ts';
+import type { Product, Sale } from '../../src/engine/types.ts';
+import { createEInvoiceService } from './einvoice.ts';
+import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from './einvoiceAuthority.ts';
+import { verifyDocumentSignature } from './einvoiceSigning.ts';
+import { TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from './einvoiceTestKey.ts';
+
+// The documents the back end submits, read back as it kept them: each one
+// passes the authority's schemas, carries a signature that verifies with its
+// certificate, and holds the very amounts the app computed for the sale.
+
+type Json = Record<string, unknown>;
+const BASE = '/api/backend/invoice';
+const CONFIG = { ...TEST_ISSUER, atv_usuario: FIXTURE.atvUser, atv_password: FIXTURE.atvPassword, llave_p12: testIssuerKeyFile(), llave_pin: TEST_KEY_PIN, ambiente: 'stag' };
+
+const PRODUCTS: Product[] = [
+  { id: 'cafe', nombre: 'Café molido', stock_actual: 9, cabys_codigo: '2392000000000', iva_porcentaje: 13 },
+  { id: 'pan', nombre: 'Pan de yema', stock_actual: 9, cabys_codigo: '2391100000100', iva_porcentaje: 8 },
+  { id: 'arroz', nombre: 'Arroz 1 kg', stock_actual: 9, cabys_codigo: '2316000000100', iva_porcentaje: 0 },
+];
+const SALE: Partial<Sale> = {
+  id: 'venta-1',
+  items: [
+    { producto_id: 'cafe', nombre: 'Café molido', cantidad: 3, precio_unitario: 2260, descuento_monto: 450 },
+    { producto_id: 'pan', nombre: 'Pan de yema', cantidad: 2, precio_unitario: 1350 },
+    { producto_id: 'arroz', nombre: 'Arroz 1 kg', cantidad: 1, precio_unitario: 1200 },
+  ] as Sale['items'],
+};
+const RECEIVER = { nombre: 'MARIA FERNANDA SOLANO ROJAS', tipoId: '01', identificacion: '114520789', correo: 'maria.solano@correo.cr' };
+
+function parse(xml: string): Document {
+  return new DOMParser().parseFromString(xml, 'text/xml') as unknown as Document;
+}
+
+function texts(doc: Document, name: string): string[] {
+  return Array.from(doc.getElementsByTagNameNS('*', name) as unknown as ArrayLike<Element>).map((node) => (node.textContent ?? '').trim());
+}
+
+const cents = (value: string | number) => Math.round(Number(value) * 100) / 100;
+
+describe('the documents the authority receives', () => {
+  let server: TestServer;
+  let token: string;
+  const lines = buildDocumentLines(SALE, PRODUCTS, true);
+
+  async function post(path: string, body: Json): Promise<Json> {
+    const res = await server.app.inject({ method: 'POST', url: `${BASE}${path}`, headers: { authorization: `Bearer ${token}` }, payload: body });
+    return res.json() as Json;
+  }
+  const storedXml = (clave: string) => (server.ctx.db.prepare('SELECT xml FROM einvoice_documents WHERE clave = ?').get(clave) as { xml: string }).xml;
+  const document = (extra: Json) => ({ config: CONFIG, lineas: lines.lineas, condicionVenta: '01', mediosPago: ['04'], codigoMoneda: 'CRC', tipoCambio: 1, ...extra });
+
+  let invoiceClave = '';
+  let ticketClave = '';
+  let noteClave = '';
+  beforeAll(async () => {
+    server = await startTestServer({ services: [loginService, createEInvoiceService(), taxAuthorityService] });
+    token = (await signUpVerified(server, 'docs@palmera.cr')).idToken;
+    invoiceClave = (await post('/generate', document({ tipoDoc: 'FE', consecutivoNumero: 1, receptor: RECEIVER }))).clave as string;
+    ticketClave = (await post('/generate', document({ tipoDoc: 'TE', consecutivoNumero: 1, receptor: null }))).clave as string;
+    await post(`/status/${invoiceClave}`, { usuario: FIXTURE.atvUser, password: FIXTURE.atvPassword, ambiente: 'stag' });
+    noteClave = (await post(`/cancel-by-clave/${invoiceClave}`, { config: CONFIG, consecutivoNumero: 1, razon: 'Anulación de comprobante', referenciaInterna: 'NC01' })).clave as string;
+  });
+  afterAll(() => server.close());
+
+  it('builds an invoice, a ticket and a credit note that pass the schemas and carry a signature that verifies', async () => {
+    for (const clave of [invoiceClave, ticketClave, noteClave]) {
+      expect(clave).toMatch(/^\d{50}$/);
+      const xml = storedXml(clave);
+      expect(await validateAgainstSchemas(xml)).toEqual({ valid: true });
+      expect(verifyDocumentSignature(xml).valid).toBe(true);
+    }
+    expect(parse(storedXml(invoiceClave)).documentElement.namespaceURI).toBe('https://cdn.comprobanteselectronicos.go.cr/xml-schemas/v4.4/facturaElectronica');
+    expect(parse(storedXml(ticketClave)).documentElement.localName).toBe('TiqueteElectronico');
+    const note = parse(storedXml(noteClave));
+    expect(texts(note, 'InformacionReferencia')).toHaveLength(1);
+    expect(texts(note, 'Numero')).toContain(invoiceClave);
+  });
+
+  it('carries the amounts the app computed: lines, tax by rate code, totals', () => {
+    const invoice = parse(storedXml(invoiceClave));
+    expect(texts(invoice, 'MontoTotalLinea').map(cents)).toEqual(lines.lineTotals);
+    expect(texts(invoice, 'CodigoTarifaIVA').slice(0, 3)).toEqual(['08', '07', '01']);
+    expect(cents(texts(invoice, 'TotalImpuesto')[0]!)).toBe(cents(lines.vat));
+    expect(cents(texts(invoice, 'TotalVentaNeta')[0]!)).toBe(cents(lines.net));
+    expect(cents(texts(invoice, 'TotalComprobante')[0]!)).toBe(lines.total);
+    expect(cents(texts(invoice, 'TotalMercanciasExentas')[0]!)).toBe(1200);
+    expect(texts(invoice, 'MontoDescuento').map(cents)).toEqual([cents(lines.lineas[0]!.montoDescuento)]);
+    expect(texts(invoice, 'TipoCambio')).toEqual(['1.00000']);
+    // The credit note cancels the same amounts.
+    expect(cents(texts(parse(storedXml(noteClave)), 'TotalComprobante')[0]!)).toBe(lines.total);
+  });
+
+  it('writes the date and the key in Costa Rica time', () => {
+    const xml = storedXml(invoiceClave);
+    const issued = texts(parse(xml), 'FechaEmision')[0]!;
+    expect(issued).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}-06:00$/);
+    const [year, month, day] = issued.slice(0, 10).split('-');
+    expect(invoiceClave.slice(3, 9)).toBe(`${day}${month}${year!.slice(2)}`);
+  });
+
+  it.each([
+    ['one amount', (xml: string) => xml.replace(/<TotalComprobante>[\d.]+</, '<TotalComprobante>1.00000<')],
+    ['the receiver', (xml: string) => xml.replace('114520789', '114520788')],
+    ['the signed properties', (xml: string) => xml.replace(/<xades:SigningTime>[^<]+</, '<xades:SigningTime>2020-01-01T00:00:00Z<')],
+  ])('fails the signature when %s is changed', (_label, tamper) => {
+    const xml = storedXml(invoiceClave);
+    const changed = tamper(xml);
+    expect(changed).not.toBe(xml);
+    expect(verifyDocumentSignature(changed).valid).toBe(false);
+  });
+
+  it('has the stand-in reject a tampered document with the reason', async () => {
+    const xml = storedXml(ticketClave).replace(/<TotalComprobante>[\d.]+</, '<TotalComprobante>1.00000<');
+    const tokenRes = await server.app.inject({
+      method: 'POST',
+      url: '/api/taxauthority/idp/token',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ grant_type: 'password', client_id: 'api-stag', username: FIXTURE.atvUser, password: FIXTURE.atvPassword }).toString(),
+    });
+    const bearer = `bearer ${(tokenRes.json() as Json).access_token as string}`;
+    const clave = `${ticketClave.slice(0, 41)}199999999`;
+    const sent = await server.app.inject({
+      method: 'POST',
+      url: '/api/taxauthority/recepcion/v1/recepcion',
+      headers: { authorization: bearer },
+      payload: { clave, fecha: '2026-12-28T10:00:00-06:00', emisor: { tipoIdentificacion: '02', numeroIdentificacion: '3101654321' }, comprobanteXml: Buffer.from(xml).toString('base64') },
+    });
+    expect(sent.statusCode).toBe(202);
+    const state = (await server.app.inject({ method: 'GET', url: `/api/taxauthority/recepcion/v1/recepcion/${clave}`, headers: { authorization: bearer } })).json() as Json;
+    expect(state['ind-estado']).toBe('rechazado');
+    expect(Buffer.from(state['respuesta-xml'] as string, 'base64').toString('utf8')).toMatch(/firma no corresponde/);
+  });
+});

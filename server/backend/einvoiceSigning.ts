@@ -1,0 +1,215 @@
+import { createHash, randomUUID } from 'node:crypto';
+import forge from 'node-forge';
+import { DOMParser } from '@xmldom/xmldom';
+import { SignedXml } from 'xml-crypto';
+
+// The issuer's signature on a document: the key and certificate opened from
+// the issuer's PKCS#12 file with its PIN, and an enveloped XAdES-EPES
+// signature (RSA-SHA256 over the whole document, the signing certificate and
+// the authority's signature policy among the signed properties). The
+// stand-in authority checks documents with verifyDocumentSignature.
+
+const RSA_SHA256 = 'http://www.w3.org/2001/04/xmldsig-more#rsa-sha256';
+const SHA256 = 'http://www.w3.org/2001/04/xmlenc#sha256';
+const SHA1 = 'http://www.w3.org/2000/09/xmldsig#sha1';
+const C14N = 'http://www.w3.org/TR/2001/REC-xml-c14n-20010315';
+const ENVELOPED = 'http://www.w3.org/2000/09/xmldsig#enveloped-signature';
+const DSIG_NS = 'http://www.w3.org/2000/09/xmldsig#';
+const XADES_NS = 'http://uri.etsi.org/01903/v1.3.2#';
+const SIGNED_PROPERTIES_TYPE = 'http://uri.etsi.org/01903#SignedProperties';
+
+/** The authority's signature policy: its resolution on electronic documents and that file's SHA-1 digest. */
+export const SIGNATURE_POLICY = {
+  identifier: 'https://tribunet.hacienda.go.cr/docs/esquemas/2016/v4.1/Resolucion_Comprobantes_Electronicos_DGT-R-48-2016.pdf',
+  digestMethod: SHA1,
+  digest: 'Ohixl6upD6av8N7pEvDABhEL6hM=',
+};
+
+export type SigningKey = {
+  keyPem: string;
+  certPem: string;
+  /** The certificate's DER bytes in Base64. */
+  certBase64: string;
+  issuerName: string;
+  serialNumber: string;
+  notAfter: Date;
+};
+
+export type KeyFileProblem = 'empty' | 'not-pkcs12' | 'wrong-pin' | 'no-key' | 'expired';
+
+export type KeyFileResult = { ok: true; key: SigningKey } | { ok: false; problem: KeyFileProblem; error: string };
+
+const PROBLEM_TEXTS: Record<KeyFileProblem, string> = {
+  empty: 'No se recibió la llave criptográfica.',
+  'not-pkcs12': 'El archivo no es una llave criptográfica PKCS#12 (.p12).',
+  'wrong-pin': 'El PIN no corresponde a la llave criptográfica.',
+  'no-key': 'El archivo no trae una llave privada RSA con su certificado.',
+  expired: 'El certificado de la llave criptográfica está vencido.',
+};
+
+function problem(kind: KeyFileProblem, detail = ''): KeyFileResult {
+  return { ok: false, problem: kind, error: detail ? `${PROBLEM_TEXTS[kind]} ${detail}` : PROBLEM_TEXTS[kind] };
+}
+
+function distinguishedName(name: forge.pki.Certificate['issuer']): string {
+  return name.attributes
+    .map((attribute) => `${attribute.shortName ?? attribute.name ?? attribute.type}=${String(attribute.value)}`)
+    .reverse()
+    .join(', ');
+}
+
+/** The key file's bytes: the Base64 text of the file, with or without a data-URL prefix. */
+export function keyFileBytes(text: string): string {
+  return text.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
+}
+
+/** Opens the issuer's key file with its PIN, telling a file that is no PKCS#12, a wrong PIN and an expired certificate apart. */
+export function openKeyFile(base64: string, pin: string, now: Date): KeyFileResult {
+  const bytes = keyFileBytes(base64);
+  if (bytes === '') return problem('empty');
+  let asn1: forge.asn1.Asn1;
+  try {
+    asn1 = forge.asn1.fromDer(forge.util.decode64(bytes));
+  } catch {
+    return problem('not-pkcs12');
+  }
+  let p12: forge.pkcs12.Pkcs12Pfx;
+  try {
+    p12 = forge.pkcs12.pkcs12FromAsn1(asn1, false, pin);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    return /password|mac/i.test(message) ? problem('wrong-pin') : problem('not-pkcs12');
+  }
+  const keyBags = [
+    ...(p12.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[forge.pki.oids.pkcs8ShroudedKeyBag] ?? []),
+    ...(p12.getBags({ bagType: forge.pki.oids.keyBag })[forge.pki.oids.keyBag] ?? []),
+  ];
+  const certBags = p12.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag] ?? [];
+  const privateKey = keyBags.find((bag) => bag.key)?.key as forge.pki.rsa.PrivateKey | undefined;
+  if (!privateKey || typeof privateKey.n === 'undefined') return problem('no-key');
+  // The signing certificate is the one whose public key pairs with the private key.
+  const certificate = certBags
+    .map((bag) => bag.cert)
+    .find((cert): cert is forge.pki.Certificate => {
+      const publicKey = cert?.publicKey as forge.pki.rsa.PublicKey | undefined;
+      return publicKey !== undefined && publicKey.n?.equals(privateKey.n) === true;
+    });
+  if (!certificate) return problem('no-key');
+  if (certificate.validity.notAfter.getTime() < now.getTime()) {
+    return problem('expired', `Venció el ${certificate.validity.notAfter.toISOString().slice(0, 10)}.`);
+  }
+  const der = forge.asn1.toDer(forge.pki.certificateToAsn1(certificate)).getBytes();
+  return {
+    ok: true,
+    key: {
+      keyPem: forge.pki.privateKeyToPem(privateKey),
+      certPem: forge.pki.certificateToPem(certificate),
+      certBase64: forge.util.encode64(der),
+      issuerName: distinguishedName(certificate.issuer),
+      serialNumber: BigInt(`0x${certificate.serialNumber || '0'}`).toString(10),
+      notAfter: certificate.validity.notAfter,
+    },
+  };
+}
+
+function escapeText(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+function certDigest(certBase64: string): string {
+  return createHash('sha256').update(Buffer.from(certBase64, 'base64')).digest('base64');
+}
+
+/** The XAdES qualifying properties: signing time, signing certificate, the authority's policy and the document's format. */
+function qualifyingProperties(key: SigningKey, ids: { signature: string; properties: string; reference: string }, at: Date): string {
+  return (
+    `<xades:QualifyingProperties xmlns:xades="${XADES_NS}" Target="#${ids.signature}">` +
+    `<xades:SignedProperties Id="${ids.properties}">` +
+    '<xades:SignedSignatureProperties>' +
+    `<xades:SigningTime>${at.toISOString().slice(0, 19)}Z</xades:SigningTime>` +
+    '<xades:SigningCertificate><xades:Cert>' +
+    `<xades:CertDigest><ds:DigestMethod xmlns:ds="${DSIG_NS}" Algorithm="${SHA256}"/><ds:DigestValue xmlns:ds="${DSIG_NS}">${certDigest(key.certBase64)}</ds:DigestValue></xades:CertDigest>` +
+    `<xades:IssuerSerial><ds:X509IssuerName xmlns:ds="${DSIG_NS}">${escapeText(key.issuerName)}</ds:X509IssuerName><ds:X509SerialNumber xmlns:ds="${DSIG_NS}">${key.serialNumber}</ds:X509SerialNumber></xades:IssuerSerial>` +
+    '</xades:Cert></xades:SigningCertificate>' +
+    '<xades:SignaturePolicyIdentifier><xades:SignaturePolicyId>' +
+    `<xades:SigPolicyId><xades:Identifier>${SIGNATURE_POLICY.identifier}</xades:Identifier></xades:SigPolicyId>` +
+    `<xades:SigPolicyHash><ds:DigestMethod xmlns:ds="${DSIG_NS}" Algorithm="${SIGNATURE_POLICY.digestMethod}"/><ds:DigestValue xmlns:ds="${DSIG_NS}">${SIGNATURE_POLICY.digest}</ds:DigestValue></xades:SigPolicyHash>` +
+    '</xades:SignaturePolicyId></xades:SignaturePolicyIdentifier>' +
+    '</xades:SignedSignatureProperties>' +
+    `<xades:SignedDataObjectProperties><xades:DataObjectFormat ObjectReference="#${ids.reference}"><xades:MimeType>text/xml</xades:MimeType><xades:Encoding>UTF-8</xades:Encoding></xades:DataObjectFormat></xades:SignedDataObjectProperties>` +
+    '</xades:SignedProperties></xades:QualifyingProperties>'
+  );
+}
+
+/** The document with the issuer's enveloped XAdES-EPES signature as the root's last child. */
+export function signDocument(xml: string, key: SigningKey, at: Date): string {
+  const id = randomUUID();
+  const ids = { signature: `Signature-${id}`, properties: `SignedProperties-${id}`, reference: `Reference-${id}` };
+  const signer = new SignedXml({
+    privateKey: key.keyPem,
+    publicCert: key.certPem,
+    signatureAlgorithm: RSA_SHA256,
+    canonicalizationAlgorithm: C14N,
+    objects: [{ content: qualifyingProperties(key, ids, at) }],
+  });
+  signer.addReference({ xpath: '/*', isEmptyUri: true, id: ids.reference, transforms: [ENVELOPED, C14N], digestAlgorithm: SHA256 });
+  signer.addReference({ xpath: `//*[@Id='${ids.properties}']`, type: SIGNED_PROPERTIES_TYPE, transforms: [C14N], digestAlgorithm: SHA256 });
+  signer.computeSignature(xml, { prefix: 'ds', attrs: { Id: ids.signature }, location: { reference: '/*', action: 'append' } });
+  return signer.getSignedXml();
+}
+
+export type SignatureVerdict = { valid: true; certificate: forge.pki.Certificate } | { valid: false; message: string };
+
+function childrenNamed(parent: Element | Document, namespace: string, name: string): Element[] {
+  return Array.from(parent.getElementsByTagNameNS(namespace, name) as unknown as ArrayLike<Element>);
+}
+
+/**
+ * Checks the document's signature with the certificate it carries: the
+ * signed whole document, the signed XAdES properties, and that those
+ * properties name that very certificate and the authority's policy.
+ */
+export function verifyDocumentSignature(xml: string): SignatureVerdict {
+  let doc: Document;
+  try {
+    doc = new DOMParser().parseFromString(xml, 'text/xml') as unknown as Document;
+  } catch (error) {
+    return { valid: false, message: `El XML no se puede leer: ${error instanceof Error ? error.message : String(error)}` };
+  }
+  const root = doc.documentElement;
+  const signatures = childrenNamed(doc, DSIG_NS, 'Signature');
+  const signature = signatures.find((node) => node.parentNode === root);
+  if (!signature || signatures.length !== 1) return { valid: false, message: 'El comprobante debe llevar una sola firma ds:Signature en su raíz.' };
+  const certText = childrenNamed(signature, DSIG_NS, 'X509Certificate')[0]?.textContent?.replace(/\s+/g, '') ?? '';
+  if (!certText) return { valid: false, message: 'La firma no trae el certificado del emisor.' };
+  let certificate: forge.pki.Certificate;
+  try {
+    certificate = forge.pki.certificateFromAsn1(forge.asn1.fromDer(forge.util.decode64(certText)));
+  } catch {
+    return { valid: false, message: 'El certificado de la firma no se puede leer.' };
+  }
+  const verifier = new SignedXml({ publicCert: forge.pki.certificateToPem(certificate) });
+  verifier.loadSignature(signature);
+  let isIntact: boolean;
+  try {
+    isIntact = verifier.checkSignature(xml);
+  } catch (error) {
+    return { valid: false, message: `La firma no es válida: ${error instanceof Error ? error.message : String(error)}` };
+  }
+  if (!isIntact) return { valid: false, message: 'La firma no corresponde al contenido del comprobante.' };
+  const references = childrenNamed(signature, DSIG_NS, 'Reference');
+  const wholeDocument = references.some((reference) => reference.getAttribute('URI') === '');
+  const properties = references.find((reference) => reference.getAttribute('Type') === SIGNED_PROPERTIES_TYPE);
+  if (!wholeDocument || !properties) return { valid: false, message: 'La firma no cubre el comprobante entero y sus propiedades XAdES.' };
+  const signedProperties = childrenNamed(signature, XADES_NS, 'SignedProperties')[0];
+  if (!signedProperties || `#${signedProperties.getAttribute('Id') ?? ''}` !== properties.getAttribute('URI')) {
+    return { valid: false, message: 'Las propiedades firmadas XAdES no están en la firma.' };
+  }
+  const der = forge.asn1.toDer(forge.pki.certificateToAsn1(certificate)).getBytes();
+  const digest = childrenNamed(signedProperties, XADES_NS, 'CertDigest')[0];
+  const digestValue = digest ? (childrenNamed(digest, DSIG_NS, 'DigestValue')[0]?.textContent ?? '').trim() : '';
+  if (digestValue !== certDigest(forge.util.encode64(der))) return { valid: false, message: 'El certificado firmante no coincide con el de la firma.' };
+  const policy = childrenNamed(signedProperties, XADES_NS, 'Identifier')[0]?.textContent?.trim() ?? '';
+  if (policy !== SIGNATURE_POLICY.identifier) return { valid: false, message: 'La firma no indica la política de firma de Hacienda.' };
+  return { valid: true, certificate };
+}
