@@ -49,6 +49,23 @@ function localDay(daysBack = 0): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date(Date.now() - daysBack * 86_400_000));
 }
 
+function electronicDocument(id: string, tipo: 'FE' | 'TE' | 'NC', saleId: string, estado: string): Record<string, unknown> {
+  return {
+    id,
+    venta_id: saleId,
+    clave: `50628122600011234567800100001010000000${id.padStart(3, '0')}1${'9'.repeat(8)}`,
+    consecutivo: `0010000101000000000${id}`,
+    tipo_documento: tipo,
+    fecha_emision: new Date().toISOString(),
+    receptor_nombre: CLIENT,
+    receptor_identificacion: '3101123456',
+    total: TWELVE_DIGITS,
+    moneda: 'CRC',
+    estado,
+    createdBy: null,
+  };
+}
+
 function records(): Record<string, unknown> {
   const today = localDay();
   const monthsBack = (months: number) => localDay(months * 31);
@@ -80,8 +97,28 @@ function records(): Record<string, unknown> {
       { id: 'cxc-1', cliente: CLIENT, numero: 'RST1', saldo_pendiente: TWELVE_DIGITS, total: TWELVE_DIGITS, moneda: 'CRC', estado: 'pendiente', fecha_documento: today },
     ],
     employees: [{ id: 'emp-1', empresa_id: 'emp1', nombre: EMPLOYEE, puesto: eighty('Cocinera principal'), salario_base: 999_999_999, moneda_salario: 'CRC', frecuencia_pago: 'mensual', fecha_ingreso: '2024-01-15', activo: true }],
-    activos: [{ id: 'af-1', nombre: eighty('Cocina industrial de seis quemadores'), valor_compra: TWELVE_DIGITS, fecha_compra: '2024-01-15', vida_util_anios: 5, valor_residual: 0, moneda: 'CRC', categoria: 'Equipo' }],
-    pasivos: [{ id: 'ps-1', nombre: eighty('Préstamo para remodelar el comedor'), categoria: 'Préstamo bancario', monto_original: TWELVE_DIGITS, saldo_pendiente: TWELVE_DIGITS, cuota_mensual: 160_000, tasa_interes: 12, plazo_meses: 60, fecha_inicio: '2025-01-15', moneda: 'CRC', estado: 'activo' }],
+    activos: [{ id: 'af-1', nombre: eighty('Cocina industrial de seis quemadores'), tipo: 'fijo', categoria: 'Equipo', valor_adquisicion: TWELVE_DIGITS, fecha_adquisicion: '2024-01-15', vida_util_meses: 60, moneda: 'CRC', activo: true }],
+    pasivos: [{ id: 'pas_1', nombre: eighty('Préstamo para remodelar el comedor'), tipo: 'largo_plazo', categoria: 'Préstamo bancario', monto_original: TWELVE_DIGITS, saldo_pendiente: TWELVE_DIGITS, cuota_mensual: 160_000, tasa_interes: 12, fecha_inicio: '2025-01-15', fecha_vencimiento: '2030-01-15', dia_pago: 15, moneda: 'CRC' }],
+    drivers: [{ id: 'drv-1', name: eighty('José Francisco Villalobos Castro'), phone: '88887777', vehicle: 'Camión ABC-123', licensePlate: 'ABC-123', active: true, createdAt: new Date().toISOString() }],
+    routes: [
+      {
+        id: 'rt-1',
+        name: eighty('Ruta de entregas del Valle Central por la mañana'),
+        date: today,
+        driverId: 'drv-1',
+        driverName: eighty('José Francisco Villalobos Castro'),
+        status: 'planned',
+        notes: '',
+        createdAt: new Date().toISOString(),
+        stops: [1, 2].map((order) => ({ id: `st-${order}`, clientName: CLIENT, address: eighty('Del parque central 300 metros al norte y 50 al oeste'), phone: '88887777', notes: '', order, status: 'pending', estimatedMinutes: 15 })),
+      },
+    ],
+    // An invoice cancelled by its credit note and a ticket, with the long client name.
+    facturas_electronicas: [
+      electronicDocument('3', 'NC', 'vta-0', 'aceptado'),
+      electronicDocument('2', 'TE', 'vta-1', 'aceptado'),
+      electronicDocument('1', 'FE', 'vta-0', 'aceptado'),
+    ],
   };
 }
 
