@@ -63,7 +63,7 @@ export function BottomNav({ currentView, onNavigate, onOpenConfig, hasAssistant 
                   type="button"
                   onClick={() => onNavigate(id)}
                   aria-current={isCurrent ? 'page' : undefined}
-                  className={`flex w-full flex-col items-center gap-0.5 py-1 transition-transform ${
+                  className={`flex w-full flex-col items-center gap-0.5 px-0.5 py-1 transition-transform ${
                     isCurrent ? '-translate-y-1 text-indigo-600' : 'text-slate-500'
                   }`}
                 >
@@ -77,7 +77,7 @@ export function BottomNav({ currentView, onNavigate, onOpenConfig, hasAssistant 
             <button
               type="button"
               onClick={() => (onOpenConfig ? onOpenConfig() : setSheetOpen(true))}
-              className="flex w-full flex-col items-center gap-0.5 py-1 text-slate-500"
+              className="flex w-full flex-col items-center gap-0.5 px-0.5 py-1 text-slate-500"
             >
               <LayoutGrid size={20} />
               <span className="whitespace-nowrap text-[clamp(8px,2.5vw,10px)] uppercase tracking-tighter opacity-70">{t('nav.modules')}</span>
