@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import './index.css';
 import { BUILD_ID } from './buildInfo.ts';
 import { installPhoneStandIn } from './platform/nativeShell.ts';
+import { keepAmountsTogether } from './ui/keepTogether.ts';
 import { LanguageProvider } from './store/language.tsx';
 import { getStoredLanguage, loadPageTexts, translateStored } from './store/translate.ts';
 import { EnterpriseProvider } from './store/EnterpriseProvider.tsx';
@@ -35,6 +36,7 @@ function startPage(): void {
   installPhoneStandIn(window, { backLabel: translateStored('app.phoneBack'), isRefused: isMirrorDevice });
 
   window.__BUILD_ID__ = BUILD_ID;
+  keepAmountsTogether();
   devLog.init();
   // The upload brings the merge and the data engine with it: fetched when first called.
   window.__forceBackup = () => import('./sync/cloudBackup.ts').then((unit) => unit.forceBackup());

@@ -29,6 +29,14 @@ export class BanksPage {
     return this.account(name).getAttribute('data-light');
   }
 
+  /** Opens the new-account sheet, in either language; the sheet. */
+  async openNewAccountSheet(): Promise<Locator> {
+    await this.screen.getByRole('button', { name: /^\+ (Cuenta|Account)$/ }).click();
+    const sheet = this.page.getByTestId('bank-account-sheet');
+    await sheet.waitFor();
+    return sheet;
+  }
+
   async createAccount(fields: { name: string; balance: string; minimum: string }): Promise<void> {
     await this.screen.getByRole('button', { name: '+ Cuenta' }).click();
     const sheet = this.page.getByTestId('bank-account-sheet');

@@ -18,6 +18,15 @@ export class ExpensesPage {
     await this.page.getByTestId('ledger-tab').waitFor();
   }
 
+  /** Opens the new-expense sheet, in either language; the sheet. */
+  async openNewExpenseSheet(): Promise<Locator> {
+    await this.openExpenses();
+    await this.page.getByTestId('expenses-tab').getByRole('button', { name: /^\+ (Agregar|Add)$/ }).click();
+    const sheet = this.page.getByTestId('expense-sheet');
+    await sheet.waitFor();
+    return sheet;
+  }
+
   /** Records an expense paid from a bank account through the sheet. */
   async addBankExpense(fields: { description: string; amount: string; account: string }): Promise<void> {
     await this.page.getByTestId('expenses-tab').getByRole('button', { name: 'Agregar' }).click();

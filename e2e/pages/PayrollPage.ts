@@ -20,6 +20,13 @@ export class PayrollPage {
     await this.page.getByRole('tab', { name: id, exact: true }).click();
   }
 
+  /** Opens the new-employee form, in either language; the form's dialog. */
+  async openNewEmployeeForm(): Promise<Locator> {
+    await this.page.getByRole('button', { name: /^(Agregar empleado|Add employee)$/ }).first().click();
+    await this.dialog.waitFor();
+    return this.dialog;
+  }
+
   async addEmployee(employee: { name: string; salary: string; frequency: 'mensual' | 'semanal' }): Promise<void> {
     await this.page.getByRole('button', { name: 'Agregar empleado' }).click();
     await this.dialog.getByLabel('Nombre completo').fill(employee.name);

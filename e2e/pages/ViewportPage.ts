@@ -71,4 +71,125 @@ export class ViewportPage {
   showsWholeValue(field: Locator): Promise<boolean> {
     return field.evaluate((input) => input.scrollWidth <= input.clientWidth);
   }
+
+  /**
+   * Every visible control (button, link, field, tab) that something else lies
+   * over at its centre. The page is walked from top to foot a screen at a
+   * time; at each stop a control counts where its centre lies between the
+   * sticky header and the navigation bar, where the owner would tap it. The
+   * bars themselves are checked at the first stop. A custom checkbox whose
+   * real input hides under its drawing inside one label is not covered.
+   */
+  async coveredControls(): Promise<string[]> {
+    const covered = new Set<string>();
+    const height = await this.page.evaluate(() => document.documentElement.scrollHeight);
+    const step = Math.max(200, PHONE_STEP);
+    for (let y = 0; ; y += step) {
+      const found = await this.page.evaluate((top) => {
+        window.scrollTo(0, top);
+        const nav = document.querySelector('nav[aria-label="Navegación"]')?.getBoundingClientRect();
+        // The bars stuck to the top (the app's header, a screen's own sticky heading) end where taps begin.
+        let upper = 0;
+        for (const bar of Array.from(document.querySelectorAll('[class*="sticky"], [class*="fixed"]'))) {
+          const style = getComputedStyle(bar);
+          if (style.position !== 'sticky' && style.position !== 'fixed') continue;
+          const box = bar.getBoundingClientRect();
+          const isStuck = box.top <= (parseFloat(style.top) || 0) + 1;
+          if (isStuck && box.height > 0 && box.bottom < window.innerHeight / 2 && bar.closest('[role="dialog"]') === null) upper = Math.max(upper, box.bottom);
+        }
+        // The bar's current tab rises a little above its edge; a control whose centre is that close to the bar is under it.
+        const lower = nav ? nav.top - 6 : window.innerHeight;
+        // While a dialog is open it is the screen: what lies behind it is meant to be covered.
+        const dialogs = Array.from(document.querySelectorAll('[role="dialog"]')).filter((dialog) => dialog.getBoundingClientRect().height > 0);
+        const topDialog = dialogs.at(-1) ?? null;
+        const bars = ['[data-testid="app-header"]', 'nav[aria-label="Navegación"]', '[data-testid="sorvi"]'];
+        const isInBar = (element: Element) => bars.some((bar) => element.closest(bar) !== null);
+        const describe = (element: Element) => {
+          const name = element.getAttribute('aria-label') ?? (element as HTMLInputElement).placeholder ?? '';
+          const text = (element.textContent ?? '').trim().slice(0, 30);
+          return `${element.tagName.toLowerCase()} "${name || text}"`;
+        };
+        const hits: string[] = [];
+        const controls = (topDialog ?? document).querySelectorAll('button, a[href], input:not([type="hidden"]), select, textarea, [role="tab"]');
+        for (const control of Array.from(controls)) {
+          const box = control.getBoundingClientRect();
+          if (box.width < 2 || box.height < 2) continue;
+          const style = getComputedStyle(control);
+          if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+          const x = box.left + box.width / 2;
+          const y = box.top + box.height / 2;
+          if (x < 0 || x > window.innerWidth) continue;
+          const isBar = topDialog === null && isInBar(control);
+          // Inside a dialog the dialog is the screen: its bars are none of the page's.
+          const isInDialog = control.closest('[role="dialog"]') !== null;
+          if (!isBar && !isInDialog && (y <= upper || y >= lower)) continue;
+          if ((isBar || isInDialog) && (y <= 0 || y >= window.innerHeight)) continue;
+          // A control inside a frame that scrolls shows only where the frame does.
+          let isClipped = false;
+          for (let parent = control.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+            const parentStyle = getComputedStyle(parent);
+            if (parentStyle.overflowX === 'visible' && parentStyle.overflowY === 'visible') continue;
+            const frame = parent.getBoundingClientRect();
+            if (x <= frame.left || x >= frame.right || y <= frame.top || y >= frame.bottom) isClipped = true;
+          }
+          if (isClipped) continue;
+          const hit = document.elementFromPoint(x, y);
+          if (!hit || control.contains(hit)) continue;
+          const label = control.closest('label');
+          if (label && label.contains(hit)) continue;
+          hits.push(`${describe(control)} under ${describe(hit)} at ${Math.round(x)},${Math.round(y)} of ${Math.round(upper)}–${Math.round(lower)}`);
+        }
+        return hits;
+      }, y);
+      for (const hit of found) covered.add(hit);
+      if (y + step >= height) break;
+    }
+    await this.page.evaluate(() => window.scrollTo(0, 0));
+    return [...covered];
+  }
+
+  /**
+   * The amounts and the short labels of buttons, links and tabs that run
+   * over more than one line: each text of them is measured line by line.
+   * An amount is a text with a currency sign next to a digit.
+   */
+  brokenTexts(): Promise<string[]> {
+    return this.page.evaluate(() => {
+      const AMOUNT = /[₡$€]\s?-?\d|-?\d[\d\s.,]*\s?[₡$€]/;
+      const broken: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        if (text === '') continue;
+        const holder = node.parentElement;
+        if (!holder || holder.closest('svg, script, style, textarea, [aria-hidden="true"]')) continue;
+        const control = holder.closest('button, a, [role="tab"]');
+        const isAmount = AMOUNT.test(text) && text.length <= 32;
+        const isLabel = control !== null && text.length <= 24;
+        if (!isAmount && !isLabel) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const lines = new Set<number>();
+        const lineHeight = parseFloat(getComputedStyle(holder).fontSize) * 0.6;
+        for (const rect of Array.from(range.getClientRects())) {
+          if (rect.width < 1) continue;
+          const isNewLine = ![...lines].some((top) => Math.abs(top - rect.top) < lineHeight);
+          if (isNewLine) lines.add(rect.top);
+        }
+        if (lines.size > 1) broken.push(text);
+      }
+      return broken;
+    });
+  }
+
+  /** The words of `words` that the screen shows as whole words, for an English screen that must show none. */
+  shownWords(words: readonly string[]): Promise<string[]> {
+    return this.page.evaluate((list) => {
+      const shown = document.body.innerText;
+      return list.filter((word) => new RegExp(`(^|[^\\p{L}\\p{N}_])${word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}($|[^\\p{L}\\p{N}_])`, 'u').test(shown));
+    }, words);
+  }
 }
+
+/** How far the walk of a screen scrolls between two looks: less than a phone's screen, so every spot is seen between the bars. */
+const PHONE_STEP = 420;

@@ -168,6 +168,50 @@ describe('bubble gestures', () => {
   });
 });
 
+// A phone-narrow window: the bubble docks in the navigation bar's free slot
+// instead of floating over the screen, and a drag only moves it to the other end.
+describe('on a phone', () => {
+  beforeEach(() => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('max-width'), media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('docks at the right end of the bar, whatever place a wider screen stored', () => {
+    writeScoped(ASSISTANT_POSITION_KEY, '{"x":30,"y":40}');
+    mount();
+    expect(screen.getByTestId('sorvi')).toHaveAttribute('data-dock', 'right');
+    expect(screen.getByTestId('sorvi').style.right).toBe('4px');
+    expect(bubble()).toHaveStyle({ width: '48px', height: '48px' });
+  });
+
+  it('dragged past the middle it moves to the left end, remembered on the device and not as the enterprise place', () => {
+    mount();
+    press(300, 700);
+    advance(400);
+    move(40, 700);
+    release();
+    expect(screen.getByTestId('sorvi')).toHaveAttribute('data-dock', 'left');
+    expect(localStorage.getItem('vexo_sorvi_side')).toBe('left');
+    expect(readScoped(ASSISTANT_POSITION_KEY)).toBeNull();
+    advance(1_000);
+    expect(isPanelOpen()).toBe(false);
+  });
+
+  it('a long press released without a move is still a tap that opens the menu', () => {
+    localStorage.setItem('vexo_sorvi_side', 'left');
+    mount();
+    expect(screen.getByTestId('sorvi')).toHaveAttribute('data-dock', 'left');
+    press(20, 700);
+    advance(400);
+    release();
+    advance(320);
+    expect(isPanelOpen()).toBe(true);
+    expect(localStorage.getItem('vexo_sorvi_side')).toBe('left');
+  });
+});
+
 describe('intro and tips', () => {
   it('greets on the device first mount only: from 2 s + 4.5 s until 2 s + 14 s', () => {
     localStorage.removeItem(ASSISTANT_INTRO_SEEN_KEY);

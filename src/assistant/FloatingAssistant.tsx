@@ -21,6 +21,7 @@ import { aiClient } from './aiClient.ts';
 import { answerQuestion, questionMessage, readChatHistory, saveChatHistory } from './assistantChat.ts';
 import { buildAssistantSystemPrompt, type BusinessContextSource } from './assistantPrompts.ts';
 import { AssistantAvatar } from './AssistantAvatar.tsx';
+import { DOCK_SLOT_PX, DOCKED_DIAMETER_PX, saveAssistantSide, sideAt, useAssistantSide, usePhoneLayout } from './assistantDock.ts';
 import type { ChatMode } from './offlineAnswers.ts';
 import { sendSuggestion } from './suggestions.ts';
 
@@ -161,6 +162,9 @@ export type FloatingAssistantProps = {
 export function FloatingAssistant({ currentView, businessContext }: FloatingAssistantProps) {
   const { lang, t } = useLanguage();
   const isNative = isNativeApp();
+  // On a phone the bubble docks in its slot of the navigation bar instead of floating over the screen.
+  const isPhone = usePhoneLayout();
+  const side = useAssistantSide();
 
   const [isOpen, setIsOpen] = useState(false);
   const [isMenu, setIsMenu] = useState(true);
@@ -315,7 +319,17 @@ export function FloatingAssistant({ currentView, businessContext }: FloatingAssi
     const record = touch.current;
     if (record?.longPress) clearTimeout(record.longPress);
     touch.current = null;
-    if (isDragging && positionRef.current) {
+    if (isPhone && isDragging && record?.hasMoved && positionRef.current) {
+      // A phone keeps no free position: the drag only chooses the end of the bar.
+      const dropped = positionRef.current;
+      saveAssistantSide(sideAt(dropped.x + DOCKED_DIAMETER_PX.normal / 2, window.innerWidth));
+      const stored = readPosition();
+      positionRef.current = stored;
+      setPosition(stored);
+      setIsDragging(false);
+      return;
+    }
+    if (!isPhone && isDragging && positionRef.current) {
       const stored = positionRef.current;
       quietly(() => writeScoped(ASSISTANT_POSITION_KEY, JSON.stringify(stored)));
       setIsDragging(false);
@@ -424,20 +438,26 @@ export function FloatingAssistant({ currentView, businessContext }: FloatingAssi
   // ---- drawing ----
 
   if (!isOpen) {
-    const diameter = isMini ? 48 : 96;
-    const placement = position
-      ? { left: `${position.x}px`, top: `${position.y}px` }
-      : { right: '0.75rem', bottom: isNative ? '8rem' : '6rem' };
+    const diameter = isPhone ? DOCKED_DIAMETER_PX[isMini ? 'mini' : 'normal'] : isMini ? 48 : 96;
+    const isDocked = isPhone && !(isDragging && position);
+    const dockInset = `${(DOCK_SLOT_PX - diameter) / 2}px`;
+    const placement = isDocked
+      ? { [side]: dockInset, bottom: 'calc(max(8px, env(safe-area-inset-bottom)) + 2px)' }
+      : position
+        ? { left: `${position.x}px`, top: `${position.y}px` }
+        : { right: '0.75rem', bottom: isNative ? '8rem' : '6rem' };
+    // The cards open towards the screen's middle.
+    const cardSide = isDocked && side === 'left' ? 'left-0' : 'right-0';
     return (
-      <div className="fixed z-40" style={placement} data-testid="sorvi">
+      <div className="fixed z-40" style={placement} data-testid="sorvi" data-dock={isDocked ? side : undefined}>
         {isGreeting && isIntroPlaying ? (
-          <div className="absolute bottom-full right-0 mb-2 w-56 rounded-2xl bg-white p-3 text-sm shadow-lg" data-testid="sorvi-greeting">
+          <div className={`absolute bottom-full ${cardSide} mb-2 w-56 rounded-2xl bg-white p-3 text-sm shadow-lg`} data-testid="sorvi-greeting">
             <p className="font-bold text-slate-900">{t('sorvi.greetingTitle')}</p>
             <p className="text-slate-600">{t('sorvi.greetingLine')}</p>
           </div>
         ) : null}
         {tipKey && !isIntroPlaying ? (
-          <div className="absolute bottom-full right-0 mb-2 flex w-64 items-start gap-2 rounded-2xl bg-white p-3 text-sm shadow-lg" data-testid="sorvi-tip">
+          <div className={`absolute bottom-full ${cardSide} mb-2 flex w-64 items-start gap-2 rounded-2xl bg-white p-3 text-sm shadow-lg`} data-testid="sorvi-tip">
             <button
               type="button"
               className="flex-1 text-left text-slate-700"
@@ -477,7 +497,7 @@ export function FloatingAssistant({ currentView, businessContext }: FloatingAssi
           data-dragging={isDragging ? 'true' : undefined}
           data-size={isMini ? 'mini' : 'normal'}
         >
-          <AssistantAvatar size={isMini ? 36 : 84} />
+          <AssistantAvatar size={diameter - 12} />
           {isIntroPlaying ? <Embers /> : null}
         </button>
       </div>

@@ -105,6 +105,15 @@ export const ASSET_CATEGORIES = [
   { value: 'Otro', labelKey: 'assets.catOther' },
 ] as const;
 
+/** The expense categories in the order the expense sheet offers them: the stored words and their text keys. */
+export const EXPENSE_CATEGORIES = [
+  { value: 'Operativo', labelKey: 'expenses.catOperating' },
+  { value: 'Servicios', labelKey: 'expenses.catServices' },
+  { value: 'Administrativo', labelKey: 'expenses.catAdmin' },
+  { value: 'Marketing', labelKey: 'expenses.catMarketing' },
+  { value: 'Otro', labelKey: 'expenses.catOther' },
+] as const;
+
 /** The debt categories in the order the form offers them: the stored words and their text keys. */
 export const DEBT_CATEGORIES = [
   { value: 'Préstamo bancario', labelKey: 'assets.catBankLoan' },

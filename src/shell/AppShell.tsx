@@ -108,7 +108,8 @@ export function AppShell({ controls }: { controls: ShellControls }) {
   const GuidedTour = LAZY_MODULES.guidedTour;
 
   return (
-    <div className="min-h-screen bg-slate-50" style={{ paddingBottom: 'calc(5rem + env(safe-area-inset-bottom))' }}>
+    // The foot keeps room for the navigation bar, and on wider screens for the assistant floating above it.
+    <div className="min-h-screen bg-slate-50 pb-[calc(5rem+env(safe-area-inset-bottom))] sm:pb-[calc(13rem+env(safe-area-inset-bottom))]">
       <header
         className="sticky top-0 z-30 bg-linear-to-r from-indigo-600 to-purple-700 px-4 pb-3 text-white shadow-md"
         style={{ paddingTop: 'max(14px, env(safe-area-inset-top))' }}
@@ -335,7 +336,7 @@ export function AppShell({ controls }: { controls: ShellControls }) {
 
       <InstallPrompt />
       {isCharacterActive ? null : (
-        <BottomNav currentView={controls.currentView} onNavigate={controls.navigateTo} onOpenConfig={controls.openSettings} />
+        <BottomNav currentView={controls.currentView} onNavigate={controls.navigateTo} onOpenConfig={controls.openSettings} hasAssistant />
       )}
       {isCharacterActive ? null : <FloatingAssistant currentView={controls.currentView} businessContext={buildBusinessContext} />}
       <UpdateBanner />

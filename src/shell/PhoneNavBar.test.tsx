@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LanguageProvider } from '../store/language.tsx';
+import { saveAssistantSide } from '../assistant/assistantDock.ts';
 import { BottomNav } from './PhoneNavBar.tsx';
 
 function renderBar(props: Partial<Parameters<typeof BottomNav>[0]> = {}) {
@@ -72,5 +73,24 @@ describe('phone bottom bar', () => {
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     await user.click(sheet.parentElement as HTMLElement);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('on a phone keeps the assistant\'s slot free at the end the assistant sits, and moves it when the assistant moves', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: true, media: query, addEventListener: () => undefined, removeEventListener: () => undefined }));
+    try {
+      renderBar({ hasAssistant: true });
+      const items = () => Array.from(screen.getByRole('navigation').querySelectorAll('li'));
+      expect(items().at(-1)).toHaveAttribute('data-testid', 'assistant-dock-slot');
+      act(() => saveAssistantSide('left'));
+      expect(items()[0]).toHaveAttribute('data-testid', 'assistant-dock-slot');
+      expect(localStorage.getItem('vexo_sorvi_side')).toBe('left');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('keeps no slot on a wide screen or without the assistant', () => {
+    renderBar({ hasAssistant: true });
+    expect(screen.queryByTestId('assistant-dock-slot')).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { LanguageToggle, useLanguage } from '../store/language.tsx';
 import { MODULE_EMOJIS, MODULE_IDS, isRestaurantBusiness, type ModuleId } from '../store/modules.ts';
 import { useActiveModules } from '../store/useActiveModules.ts';
 import { Dialog } from '../ui/Dialog.tsx';
+import { DOCK_SLOT_PX, useAssistantSide, usePhoneLayout } from '../assistant/assistantDock.ts';
 import { useAuth } from './auth/index.ts';
 
 type IconComponent = ComponentType<{ size?: number; strokeWidth?: number; className?: string }>;
@@ -29,14 +30,19 @@ export type BottomNavProps = {
   currentView: string;
   onNavigate: (id: ModuleId) => void;
   onOpenConfig?: () => void;
+  /** The assistant is shown: on a phone the bar keeps its docking slot free at the assistant's end. */
+  hasAssistant?: boolean;
 };
 
 /** The phone's bottom tab bar, with a module sheet when the shell gives no settings to open. */
-export function BottomNav({ currentView, onNavigate, onOpenConfig }: BottomNavProps) {
+export function BottomNav({ currentView, onNavigate, onOpenConfig, hasAssistant = false }: BottomNavProps) {
   const { t } = useLanguage();
   const modules = useActiveModules();
   const [isRestaurant] = useState(isRestaurantBusiness);
   const [isSheetOpen, setSheetOpen] = useState(false);
+  const isPhone = usePhoneLayout();
+  const assistantSide = useAssistantSide();
+  const dockSlot = hasAssistant && isPhone ? <li aria-hidden="true" className="shrink-0" style={{ width: DOCK_SLOT_PX }} data-testid="assistant-dock-slot" /> : null;
 
   const tabs = tabsFor(isRestaurant).filter((tab) => modules.isActive(tab.id));
 
@@ -48,6 +54,7 @@ export function BottomNav({ currentView, onNavigate, onOpenConfig }: BottomNavPr
         aria-label="Navegación"
       >
         <ul className="flex items-end justify-around px-1 pt-1">
+          {assistantSide === 'left' ? dockSlot : null}
           {tabs.map(({ id, labelKey, Icon }) => {
             const isCurrent = id === currentView;
             return (
@@ -56,12 +63,12 @@ export function BottomNav({ currentView, onNavigate, onOpenConfig }: BottomNavPr
                   type="button"
                   onClick={() => onNavigate(id)}
                   aria-current={isCurrent ? 'page' : undefined}
-                  className={`flex w-full flex-col items-center gap-0.5 py-1 transition-transform ${
+                  className={`flex w-full flex-col items-center gap-0.5 px-0.5 py-1 transition-transform ${
                     isCurrent ? '-translate-y-1 text-indigo-600' : 'text-slate-500'
                   }`}
                 >
                   <Icon size={isCurrent ? 24 : 20} strokeWidth={isCurrent ? 2.5 : 2} />
-                  <span className={`text-[10px] uppercase ${isCurrent ? 'font-bold opacity-100' : 'opacity-70'}`}>{t(labelKey)}</span>
+                  <span className={`whitespace-nowrap text-[clamp(8px,2.5vw,10px)] uppercase tracking-tighter ${isCurrent ? 'font-bold opacity-100' : 'opacity-70'}`}>{t(labelKey)}</span>
                 </button>
               </li>
             );
@@ -70,12 +77,13 @@ export function BottomNav({ currentView, onNavigate, onOpenConfig }: BottomNavPr
             <button
               type="button"
               onClick={() => (onOpenConfig ? onOpenConfig() : setSheetOpen(true))}
-              className="flex w-full flex-col items-center gap-0.5 py-1 text-slate-500"
+              className="flex w-full flex-col items-center gap-0.5 px-0.5 py-1 text-slate-500"
             >
               <LayoutGrid size={20} />
-              <span className="text-[10px] uppercase opacity-70">Módulos</span>
+              <span className="whitespace-nowrap text-[clamp(8px,2.5vw,10px)] uppercase tracking-tighter opacity-70">{t('nav.modules')}</span>
             </button>
           </li>
+          {assistantSide === 'right' ? dockSlot : null}
         </ul>
       </nav>
       {isSheetOpen && !onOpenConfig && (

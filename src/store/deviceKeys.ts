@@ -15,6 +15,8 @@ export const TICKET_FORMAT_KEY = 'vexo_ticket_format';
 export const TUTORIALS_SEEN_KEY = 'vexo_tutorials_seen';
 export const UPDATE_SNOOZED_BUILD_KEY = 'vexo_update_snoozed_build';
 export const DEV_LOGS_KEY = 'vexo_dev_logs';
+/** The side of a phone's navigation bar where the assistant sits, "left" or "right". */
+export const ASSISTANT_SIDE_KEY = 'vexo_sorvi_side';
 /** The enterprises this device restored rather than set up: it never claims to be their creator. */
 export const RESTORED_ENTERPRISES_KEY = 'vexo_restored_enterprises';
 
@@ -49,6 +51,7 @@ export const DEVICE_KEYS: readonly string[] = Object.freeze([
   TICKET_FORMAT_KEY,
   TUTORIALS_SEEN_KEY,
   'vexo_sorvi_intro_seen',
+  ASSISTANT_SIDE_KEY,
   'vexo_ai_memory_lang',
   // till activity shared by every operator of the device
   'vexo_shift_lastActivity',

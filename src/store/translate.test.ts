@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setStorageBackend, type KeyValueStore } from './localStore.ts';
 import { MemoryStorage } from './memoryStorage.ts';
-import { LANGUAGE_KEY, fillText, getStoredLanguage, isEnglishUI, storeLanguage, translate, translateStored } from './translate.ts';
+import { LANGUAGE_KEY, fillText, getStoredLanguage, isEnglishUI, storeLanguage, storedWordLabel, translate, translateStored } from './translate.ts';
 
 afterEach(() => setStorageBackend(null));
 
@@ -91,5 +91,14 @@ describe('stored language', () => {
     setStorageBackend(full);
     expect(() => storeLanguage('en')).toThrow();
     expect(getStoredLanguage()).toBe('es');
+  });
+});
+
+describe('storedWordLabel', () => {
+  const choices = [{ value: 'Operativo', labelKey: 'expenses.catOperating' }];
+  it('shows a fixed stored word in the interface language and an owner\'s own word as typed', () => {
+    expect(storedWordLabel('Operativo', choices, (key) => translate('en', key))).toBe(translate('en', 'expenses.catOperating'));
+    expect(storedWordLabel('Operativo', choices, (key) => translate('en', key))).not.toBe('Operativo');
+    expect(storedWordLabel('Alquiler del local', choices, (key) => translate('en', key))).toBe('Alquiler del local');
   });
 });

@@ -85,3 +85,16 @@ export function pluralKey(key: string, count: number): string {
 export function translateStored(key: string, values?: TextValues): string {
   return translate(getStoredLanguage(), key, values);
 }
+
+/** A fixed stored word and the text key it is shown with (a category, a kind). */
+export type StoredWordChoice = { readonly value: string; readonly labelKey: string };
+
+/**
+ * A stored word as a screen shows it: one of `choices` through the
+ * dictionaries, anything else (an owner's own word) as it was typed. The
+ * stored value itself never changes with the language.
+ */
+export function storedWordLabel(value: string, choices: readonly StoredWordChoice[], text: (key: string) => string): string {
+  const known = choices.find((choice) => choice.value === value);
+  return known ? text(known.labelKey) : value;
+}

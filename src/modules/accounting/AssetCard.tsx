@@ -1,9 +1,10 @@
 // One fixed asset of the register: its value today, its cost and wear, and
 // its edit and delete buttons.
 
-import { monthlyDepreciation, type FixedAsset } from '../../engine/accountingRecords.ts';
+import { ASSET_CATEGORIES, monthlyDepreciation, type FixedAsset } from '../../engine/accountingRecords.ts';
 import { formatMoney as formatInCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
+import { storedWordLabel } from '../../store/translate.ts';
 import { toFiniteNumber } from '../../utils/money.ts';
 import { assetCurrency, wornPercent } from './fixedAssets.ts';
 
@@ -25,7 +26,7 @@ export function AssetCard({ asset, onEdit, onDelete }: AssetCardProps) {
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0">
           <p className="truncate font-semibold text-slate-800">{asset.nombre}</p>
-          <p className="truncate text-xs text-slate-500">{asset.categoria}</p>
+          <p className="truncate text-xs text-slate-500">{storedWordLabel(String(asset.categoria ?? ''), ASSET_CATEGORIES, t)}</p>
         </div>
         <div className="shrink-0 text-right">
           <p className="font-bold text-emerald-700" data-testid="asset-value">
@@ -43,7 +44,7 @@ export function AssetCard({ asset, onEdit, onDelete }: AssetCardProps) {
             <div className="h-full bg-amber-400" style={{ width: `${worn}%` }} />
           </div>
           <p className="mt-1 text-xs text-slate-500" data-testid="asset-wear">
-            {money(monthlyDepreciation(asset))}/mes · {Math.round(worn)}% {t('assets.worn')}
+            {money(monthlyDepreciation(asset))}{t('assets.perMonth')} · {Math.round(worn)}% {t('assets.worn')}
           </p>
         </div>
       ) : (

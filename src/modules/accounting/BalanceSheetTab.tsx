@@ -214,7 +214,7 @@ function AssetRegister({ assets, formatMoney, onAdd, onEdit, onDelete }: AssetRe
         tone="emerald"
         label={t('assets.totalValue')}
         total={formatMoney(totals.value)}
-        detail={`${t('assets.depreciates')} ${formatMoney(totals.monthlyDepreciation)}/mes`}
+        detail={`${t('assets.depreciates')} ${formatMoney(totals.monthlyDepreciation)}${t('assets.perMonth')}`}
       />
       <button type="button" onClick={onAdd} className="w-full rounded-lg bg-indigo-600 px-4 py-2 text-sm font-semibold text-white">
         + {t('assets.addAsset')}
@@ -248,7 +248,7 @@ function LiabilityRegister({ liabilities, formatMoney, onAdd, onEdit, onPay, onH
         tone="rose"
         label={t('assets.totalDebt')}
         total={formatMoney(totals.pending)}
-        detail={`${t('assets.monthlyPayTotal')} ${formatMoney(totals.monthlyInstallments)}/mes`}
+        detail={`${t('assets.monthlyPayTotal')} ${formatMoney(totals.monthlyInstallments)}${t('assets.perMonth')}`}
       />
       <button type="button" onClick={onAdd} className="w-full rounded-lg bg-indigo-600 px-4 py-2 text-sm font-semibold text-white">
         + {t('assets.addDebt')}

@@ -42,7 +42,7 @@ export function BankHistoryTab({ accounts, movements, filter, onFilterChange, on
               aria-label={t('banks.account')}
               value={filter ?? ''}
               onChange={(event) => onFilterChange(event.currentTarget.value === '' ? null : event.currentTarget.value)}
-              className="rounded-lg border border-slate-300 bg-white px-3 py-1.5 text-sm"
+              className="min-w-0 max-w-full rounded-lg border border-slate-300 bg-white px-3 py-1.5 text-sm"
             >
               <option value="">{t('banks.allAccounts')}</option>
               {accounts.map((account) => (

@@ -4,7 +4,9 @@ import type { FormatMoney } from './accountingTabs.tsx';
 import { FinanceAdvisorCard } from './FinanceAdvisorCard.tsx';
 import {
   indicatorBarPercent,
+  indicatorUnitText,
   indicatorValueText,
+  trendMonthLabel,
   trendScale,
   type FinanceLight,
   type FinanceLightColor,
@@ -81,7 +83,7 @@ export function FinanceSemaphore({ indicators, trend, context, formatMoney }: Fi
               <div className="flex items-center justify-between gap-2 text-sm">
                 <span className="font-semibold text-slate-700">{item.name}</span>
                 <span className={`font-bold tabular-nums ${INDICATOR_TEXT[item.color]}`} data-testid="semaphore-value">
-                  {`${indicatorValueText(item)}${item.unit} — ${item.label}`}
+                  {`${indicatorValueText(item)}${indicatorUnitText(item, t)} — ${item.label}`}
                 </span>
               </div>
               <div className="mt-1 h-1.5 overflow-hidden rounded-full bg-slate-100">
@@ -103,7 +105,7 @@ export function FinanceSemaphore({ indicators, trend, context, formatMoney }: Fi
                 const width = Math.max(2, (Math.abs(value) / scale) * 100);
                 return (
                   <div key={month.label} data-testid={`trend-${group.field}`} className="flex items-center gap-2 text-xs">
-                    <span className="w-8 text-slate-500">{month.label}</span>
+                    <span className="w-8 text-slate-500">{trendMonthLabel(month.label, t('income.months'))}</span>
                     <div className="h-2 flex-1 overflow-hidden rounded-full bg-slate-100">
                       <div className={`h-full rounded-full ${isRed ? 'bg-rose-500' : 'bg-emerald-500'}`} style={{ width: `${Math.min(100, width)}%` }} />
                     </div>

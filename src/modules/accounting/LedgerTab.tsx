@@ -18,7 +18,7 @@ import type { AiInsightStyle } from '../../ui/AiInsightsCard.tsx';
 import { buildLedgerCsv } from '../../ui/csvExports.ts';
 import { formatDateTime, todayKey } from '../../utils/dates.ts';
 import type { LedgerTabProps } from './accountingTabs.tsx';
-import { buildAccountingAiContext, buildLedgerEntries, fetchLedgerPage, LEDGER_PAGE_SIZE, LEDGER_WINDOW, payrollPaymentsOf, type LedgerEntry } from './ledger.ts';
+import { buildAccountingAiContext, buildLedgerEntries, fetchLedgerPage, LEDGER_PAGE_SIZE, LEDGER_WINDOW, ledgerKindLabel, ledgerSourceLabel, payrollPaymentsOf, type LedgerEntry } from './ledger.ts';
 import { useInfiniteList } from './useInfiniteList.ts';
 import { IMPORT_DONE_EVENT } from '../../store/importEvent.ts';
 
@@ -154,6 +154,7 @@ export function LedgerTab({ forceRefresh, parentRefreshTick = 0 }: LedgerTabProp
 }
 
 function LedgerRow({ entry }: { entry: LedgerEntry }) {
+  const { t } = useLanguage();
   const isIncome = entry.flowType === 'income';
   return (
     <li className="flex items-center gap-3 px-4 py-3" data-testid="ledger-row" data-entry={entry.id}>
@@ -168,7 +169,7 @@ function LedgerRow({ entry }: { entry: LedgerEntry }) {
       <div className="min-w-0 flex-1">
         <p className="truncate font-medium text-slate-800">{entry.descripcion}</p>
         <p className="truncate text-xs text-slate-500">
-          {entry.tipo} • {formatDateTime(entry.fecha)} • {entry.source}
+          {ledgerKindLabel(entry.tipo, t)} • {formatDateTime(entry.fecha)} • {ledgerSourceLabel(entry.source, t)}
         </p>
       </div>
       <span className={`shrink-0 font-semibold ${isIncome ? 'text-green-700' : 'text-red-700'}`} data-testid="ledger-amount">

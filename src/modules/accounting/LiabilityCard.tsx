@@ -2,11 +2,11 @@
 // month's installment chip and the buttons that pay, edit, list the
 // payments of and delete it.
 
-import { liabilityTerm, type Liability } from '../../engine/accountingRecords.ts';
+import { DEBT_CATEGORIES, liabilityTerm, type Liability } from '../../engine/accountingRecords.ts';
 import { formatMoney as formatInCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { recordsOf, trimmedText } from '../../store/records.ts';
-import type { TextValues } from '../../store/translate.ts';
+import { storedWordLabel, type TextValues } from '../../store/translate.ts';
 import { toFiniteNumber } from '../../utils/money.ts';
 import { buildInstallmentSchedule, liabilityCurrency, paidPercent, payDayOf, type InstallmentScheduleRow } from './liabilities.ts';
 
@@ -34,7 +34,7 @@ export function LiabilityCard({ liability, onPay, onEdit, onHistory, onDelete }:
         <div className="min-w-0">
           <p className="truncate font-semibold text-slate-800">{liability.nombre}</p>
           <p className="truncate text-xs text-slate-500">
-            {trimmedText(liability.acreedor) || liability.categoria} · {isShortTerm ? t('assets.thisYear') : t('assets.longTerm')}
+            {trimmedText(liability.acreedor) || storedWordLabel(trimmedText(liability.categoria), DEBT_CATEGORIES, t)} · {isShortTerm ? t('assets.thisYear') : t('assets.longTerm')}
           </p>
         </div>
         <div className="shrink-0 text-right">

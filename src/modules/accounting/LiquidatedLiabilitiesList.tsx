@@ -2,10 +2,11 @@
 // looked at (their payments) and deleted.
 
 import { useState } from 'react';
-import type { Liability } from '../../engine/accountingRecords.ts';
+import { DEBT_CATEGORIES, type Liability } from '../../engine/accountingRecords.ts';
 import { formatMoney as formatInCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { recordsOf, trimmedText } from '../../store/records.ts';
+import { storedWordLabel } from '../../store/translate.ts';
 import { toFiniteNumber } from '../../utils/money.ts';
 import { isPaidOffLiability, liabilityCurrency } from './liabilities.ts';
 
@@ -34,7 +35,7 @@ export function LiquidatedLiabilitiesList({ liabilities, onHistory, onDelete }: 
                 <div className="min-w-0">
                   <p className="truncate font-semibold text-slate-800 line-through">{liability.nombre}</p>
                   <p className="truncate text-xs text-slate-500">
-                    {trimmedText(liability.acreedor) || liability.categoria} · ✓ {t('balance.paidOff')}
+                    {trimmedText(liability.acreedor) || storedWordLabel(trimmedText(liability.categoria), DEBT_CATEGORIES, t)} · ✓ {t('balance.paidOff')}
                   </p>
                 </div>
                 <div className="shrink-0 text-right">

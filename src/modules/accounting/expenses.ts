@@ -26,13 +26,7 @@ import { roundToCents, toFiniteNumber, toNumberOrNaN } from '../../utils/money.t
 import { addToName } from '../../utils/namedTotals.ts';
 import { movementTimestamp } from './bankMovements.ts';
 
-export const EXPENSE_CATEGORIES = [
-  { value: 'Operativo', labelKey: 'expenses.catOperating' },
-  { value: 'Servicios', labelKey: 'expenses.catServices' },
-  { value: 'Administrativo', labelKey: 'expenses.catAdmin' },
-  { value: 'Marketing', labelKey: 'expenses.catMarketing' },
-  { value: 'Otro', labelKey: 'expenses.catOther' },
-] as const;
+export { EXPENSE_CATEGORIES } from '../../engine/accountingRecords.ts';
 
 export const EXPENSE_PAYMENT_METHODS: readonly { value: TreasuryMethod; labelKey: string; cardLabelKey: string }[] = [
   { value: 'efectivo', labelKey: 'expenses.cash', cardLabelKey: 'expenses.cashLabel' },

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { freshStoreForEachTest, setCurrencies } from '../../engine/testing/fixtures.ts';
 import { scopedKey } from '../../store/localStore.ts';
-import { buildAccountingAiContext, buildLedgerEntries, fetchLedgerPage, payrollPaymentsOf, type LedgerEntry } from './ledger.ts';
+import { translate } from '../../store/translate.ts';
+import { buildAccountingAiContext, buildLedgerEntries, fetchLedgerPage, ledgerKindLabel, ledgerSourceLabel, payrollPaymentsOf, type LedgerEntry } from './ledger.ts';
 
 const NOW = new Date('2025-06-15T20:30:00-06:00');
 
@@ -145,5 +146,24 @@ describe('buildAccountingAiContext', () => {
     put('vexo_accounts_receivable', [{ cliente: 'Ruiz', monto_total: 1000, saldo_pendiente: 400, fecha: '2025-06-14' }]);
     holder.store.setItem(scopedKey('vexo_accounts_payable'), '{broken');
     expect(buildAccountingAiContext(NOW)).toMatchObject({ tasaCobro: 60, totalCxC: 400, totalCxP: 0, flujoNeto: 400 });
+  });
+});
+
+describe('the ledger row words', () => {
+  const english = (key: string) => translate('en', key);
+  it.each([
+    ['gasto', 'Expense'],
+    ['ingreso_banco', 'Bank deposit'],
+    ['nomina', 'Payroll'],
+    // A word the dictionaries do not know is never shown raw.
+    ['tipo_de_otra_version', 'Other movement'],
+    ['__proto__', 'Other movement'],
+  ])('the stored kind %s reads %s in English', (tipo, expected) => {
+    expect(ledgerKindLabel(tipo, english)).toBe(expected);
+  });
+
+  it('names every source in both languages', () => {
+    expect((['transaction', 'purchase', 'payroll'] as const).map((source) => ledgerSourceLabel(source, english))).toEqual(['Cash flow', 'Purchases', 'Payroll']);
+    expect(ledgerSourceLabel('transaction', (key) => translate('es', key))).toBe('Flujo de caja');
   });
 });

@@ -7,6 +7,7 @@ import type { AccountingAiContext } from '../../assistant/analysers/contexts.ts'
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import type { Purchase, Transaction } from '../../engine/types.ts';
 import { fieldText, flowTypeFromTipo, readRecordList, recordsOf, toPrimaryAmount, trimmedText, type LooseRecord } from '../../store/records.ts';
+import { translateStored } from '../../store/translate.ts';
 import { toDateValue } from '../../utils/dates.ts';
 import { roundToCents, toFiniteNumber } from '../../utils/money.ts';
 import { addToName } from '../../utils/namedTotals.ts';
@@ -64,13 +65,13 @@ function transactionEntry(tx: LooseRecord): LedgerEntry {
 }
 
 function purchaseEntry(purchase: LooseRecord): LedgerEntry {
-  const product = textOr(purchase.product_nombre, textOr(purchase.product_sku, 'Producto'));
+  const product = textOr(purchase.product_nombre, textOr(purchase.product_sku, translateStored('ledger.productFallback')));
   return {
     id: `purchase-${fieldText(purchase.id)}`,
     fecha: fieldText(purchase.fecha),
     tipo: 'compra',
     flowType: 'expense',
-    descripcion: `Compra inventario - ${product}`,
+    descripcion: translateStored('ledger.purchaseLine', { product }),
     monto: roundToCents(toFiniteNumber(purchase.cantidad) * toFiniteNumber(purchase.costo_unitario)),
     moneda: currencyOf(purchase),
     source: 'purchase',
@@ -84,7 +85,7 @@ function payrollEntry(payment: LooseRecord, nowIso: string): LedgerEntry {
     fecha: textOr(payment.paid_at, nowIso),
     tipo: 'nomina',
     flowType: 'expense',
-    descripcion: `Pago planilla - ${fieldText(payment.empleado_nombre)} (${fieldText(payment.periodo)})`,
+    descripcion: translateStored('ledger.payrollLine', { name: fieldText(payment.empleado_nombre), period: fieldText(payment.periodo) }),
     monto: roundToCents(payment.neto),
     moneda: currencyOf(payment),
     source: 'payroll',
@@ -223,4 +224,19 @@ export function buildAccountingAiContext(now: Date = new Date()): AccountingAiCo
     tasaCobro: receivableTotal > 0 ? roundToCents(((receivableTotal - totalCxC) / receivableTotal) * 100) : 100,
     flujoNeto: roundToCents(cxc - cxp),
   };
+}
+
+/**
+ * The row's kind and source as the interface shows them: the stored words
+ * stay as stored, the screen reads each through the dictionaries, and a word
+ * the dictionaries do not know shows as a plain "other movement", never raw.
+ */
+export function ledgerKindLabel(tipo: string, text: (key: string) => string): string {
+  const key = `ledger.kind_${tipo}`;
+  const label = text(key);
+  return label === key ? text('ledger.kindOther') : label;
+}
+
+export function ledgerSourceLabel(source: LedgerSource, text: (key: string) => string): string {
+  return text(`ledger.source_${source}`);
 }

@@ -4,13 +4,16 @@ import {
   debtSums,
   financeLight,
   indicatorBarPercent,
+  indicatorUnitText,
   indicatorValueText,
   monthResults,
   readDrawnLists,
   readHeldLists,
   semaphoreIndicators,
+  trendMonthLabel,
   type MonthFigures,
 } from './monthResults.ts';
+import { translate } from '../../store/translate.ts';
 
 const key = (text: string) => text;
 
@@ -187,5 +190,19 @@ describe('conversion without a rate', () => {
     writeScopedJson('vexo_sales', [{ id: 's', fecha: '2026-03-10', total: 20, moneda: 'USD' }]);
     const figures = monthResults(readHeldLists(), readDrawnLists(), key, FIXTURE_NOW).figures;
     expect(figures.revenue).toBe(20);
+  });
+});
+
+describe('the semaphore and trend words on an English screen', () => {
+  const english = (name: string) => translate('en', name);
+  it('shows the trend months and the liquidity unit through the dictionaries', () => {
+    expect(['Ene', 'Abr', 'Ago', 'Dic'].map((label) => trendMonthLabel(label, english('income.months')))).toEqual(['Jan', 'Apr', 'Aug', 'Dec']);
+    expect(trendMonthLabel('Dic', translate('es', 'income.months'))).toBe('Dic');
+    const [, liquidity, collection] = semaphoreIndicators(
+      { revenue: 100, netProfit: 10, operatingExpenses: 10, payrollCost: 0, cash: 30, receivablesTotal: 0, receivablesPending: 0, payablesPending: 0 } as MonthFigures,
+      english,
+    );
+    expect(indicatorUnitText(liquidity, english)).toBe(' months');
+    expect(indicatorUnitText(collection, english)).toBe('%');
   });
 });

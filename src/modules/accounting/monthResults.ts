@@ -276,6 +276,11 @@ export function semaphoreIndicators(figures: MonthFigures, text: Text): Semaphor
   ];
 }
 
+/** The unit as the interface shows it: the stored liquidity unit through the dictionaries, the others as they are. */
+export function indicatorUnitText(item: SemaphoreIndicator, text: Text): string {
+  return item.unit === LIQUIDITY_UNIT ? ` ${text('pnl.monthsUnit')}` : item.unit;
+}
+
 /** The indicator's value as written on its line: liquidity with one decimal, the others with none. */
 export function indicatorValueText(item: SemaphoreIndicator): string {
   return item.value.toFixed(item.unit === LIQUIDITY_UNIT ? 1 : 0);
@@ -292,6 +297,12 @@ export function indicatorBarPercent(item: SemaphoreIndicator): number {
 export type TrendMonth = { label: string; ingresos: number; gastos: number; utilidad: number };
 
 const SPANISH_SHORT_MONTHS = ['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic'];
+
+/** A trend month's label in the interface language; `monthNames` is the dictionaries' twelve short names, comma-separated. */
+export function trendMonthLabel(label: string, monthNames: string): string {
+  const index = SPANISH_SHORT_MONTHS.indexOf(label);
+  return index < 0 ? label : (monthNames.split(',')[index] ?? label);
+}
 
 /** The trend's own quantity: `cantidad`, else 1 (an older `qty` is not read here). */
 function trendQuantity(line: LooseRecord): number {

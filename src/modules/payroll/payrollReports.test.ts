@@ -99,7 +99,7 @@ describe('the payroll analysis figures', () => {
 });
 
 describe('the employee export', () => {
-  it('gives one row per stored employee with the frequency as stored, in the interface language', () => {
+  it('gives one row per stored employee, the frequency too in the interface language', () => {
     setCurrencies(ctx.store, 'CRC');
     ctx.store.setItem(scopedKey('vexo_employees'), JSON.stringify([employeeFixture('h', { nombre: 'Hugo', frecuencia_pago: 'por_hora', salario_base: 2_500 })]));
     const [row] = employeeExportRows('en');
@@ -107,7 +107,7 @@ describe('the employee export', () => {
       Name: 'Hugo',
       ID: '',
       Salary: '₡2 500,00',
-      Frequency: 'por_hora',
+      Frequency: 'Hourly',
       Phone: '',
       Email: '',
       'Hire date': '',

@@ -14,7 +14,7 @@ import { roundToCents, toFiniteNumber } from '../../utils/money.ts';
 import type { PrintableRecord } from '../../ui/printRecordsTable.ts';
 import type { PayrollLine } from './payrollComputation.ts';
 import { readEmployees } from './payrollSettings.ts';
-import { formatPayrollMoney } from './payrollFormat.ts';
+import { formatPayrollMoney, payrollFrequencyLabel } from './payrollFormat.ts';
 
 export type EmployeeStatementInput = {
   employee: Employee;
@@ -171,7 +171,7 @@ export function employeeExportRows(lang: Lang): PrintableRecord[] {
     [translate(lang, 'payroll.exportName')]: text(employee.nombre),
     [translate(lang, 'payroll.exportId')]: text(employee.identidad),
     [translate(lang, 'payroll.salary')]: formatPayrollMoney(employee.salario_base, employee.moneda_salario),
-    [translate(lang, 'payroll.exportFrequency')]: payFrequencyOf(employee.frecuencia_pago),
+    [translate(lang, 'payroll.exportFrequency')]: payrollFrequencyLabel(employee.frecuencia_pago, lang),
     [translate(lang, 'payroll.exportPhone')]: text(employee.telefono),
     [translate(lang, 'payroll.exportEmail')]: text(employee.correo),
     [translate(lang, 'payroll.hireDateLabel')]: text(employee.fecha_ingreso),

@@ -22,7 +22,7 @@ export function ReceivablesPayablesReport({ period, lang, t, money }: ReportTabP
       </div>
       <AgingBars title="CxC" aging={figures.receivablesAging} total={figures.totalReceivables} t={t} money={money} />
       <AgingBars title="CxP" aging={figures.payablesAging} total={figures.totalPayables} t={t} money={money} />
-      <div className="grid gap-3 sm:grid-cols-2">
+      <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
         <TopFive title={t('reports.top5Debtors')} items={figures.topReceivables} t={t} money={money} />
         <TopFive title={t('reports.top5Creditors')} items={figures.topPayables} t={t} money={money} />
       </div>
@@ -92,7 +92,7 @@ function TopFive({ title, items, t, money }: { title: string; items: readonly Op
         <ul className="space-y-1 text-sm">
           {items.map((item, index) => (
             <li key={index} className="flex justify-between gap-2">
-              <span className="max-w-[60%] truncate">{screenItemName(item, index + 1)}</span>
+              <span className="min-w-0 max-w-[60%] truncate">{screenItemName(item, index + 1)}</span>
               <span className="font-semibold tabular-nums">{money(item.balance)}</span>
             </li>
           ))}

@@ -34,7 +34,7 @@ export function EditOrderLineDialog({ line, form, recipe, products, text, onForm
         <QuantityStepper label={text('rest.qty')} value={form.cantidad} onChange={(cantidad) => onFormChange({ ...form, cantidad })} />
         <div>
           <p className="text-xs font-medium text-slate-500">{text('rest.salePrice')}</p>
-          <AmountInput value={form.precio} onChange={(precio) => onFormChange({ ...form, precio })} placeholder="0.00" aria-label={text('rest.salePrice')} />
+          <AmountInput value={form.precio} onChange={(precio) => onFormChange({ ...form, precio })} placeholder="0.00" aria-label={text('rest.salePrice')} className="w-full min-w-0" />
         </div>
         <input
           value={form.nota}

@@ -29,7 +29,7 @@ function PriceRow({ cost, form, currency, mayViewMargins, text, onFormChange }: 
       ) : null}
       <div>
         <p className="text-xs font-medium text-slate-500">{text('rest.salePrice')}</p>
-        <AmountInput value={form.precio} onChange={(precio) => onFormChange({ ...form, precio })} placeholder="0.00" aria-label={text('rest.salePrice')} />
+        <AmountInput value={form.precio} onChange={(precio) => onFormChange({ ...form, precio })} placeholder="0.00" aria-label={text('rest.salePrice')} className="w-full min-w-0" />
       </div>
     </div>
   );

@@ -265,7 +265,6 @@ export function RestaurantScreen() {
         </section>
       ) : (
         <>
-          {isOwner ? <RestaurantAiCard history={history} text={text} /> : null}
           {dishes.length === 0 ? (
             <div role="status" className="mb-4 rounded-2xl border border-amber-200 bg-amber-50 p-4 text-amber-900">
               <p className="font-semibold">{text('rest.noRecipes')}</p>
@@ -290,6 +289,12 @@ export function RestaurantScreen() {
             <Legend colour="bg-red-500" label={text('rest.occupied')} />
             <Legend colour="bg-amber-500" label={text('rest.awaitingPayment')} />
           </div>
+          {/* The analysis comes after the grid: whoever opens the screen sees the tables first. */}
+          {isOwner ? (
+            <div className="mt-4">
+              <RestaurantAiCard history={history} text={text} />
+            </div>
+          ) : null}
         </>
       )}
 

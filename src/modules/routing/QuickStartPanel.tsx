@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Gauge } from 'lucide-react';
 import type { VehicleConfig } from '../../engine/routingRecords.ts';
 import { useLanguage } from '../../store/language.tsx';
@@ -16,6 +17,11 @@ export function QuickStartPanel({ screen, form }: { screen: RoutingScreenState; 
   const { lists } = screen;
   const drivers = activeDrivers(lists.drivers);
   const set = (next: StartForm) => screen.setQuickStart(next);
+  // On a phone the panel opens below the fold: brought into view, "Iniciar Ruta" visibly answers.
+  const panelRef = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    panelRef.current?.scrollIntoView?.({ block: 'nearest', behavior: 'smooth' });
+  }, []);
   const chips =
     lists.vehicles.length > 1 ? (
       <VehicleChips vehicles={lists.vehicles} plate={form.plate} onPick={(plate) => set(quickStartWithVehicle(lists, form, plate, drivers.length))} />
@@ -64,7 +70,7 @@ export function QuickStartPanel({ screen, form }: { screen: RoutingScreenState; 
     );
   }
   return (
-    <section className="space-y-3 rounded-2xl border border-emerald-200 bg-white p-4 shadow-sm" data-testid="routing-quick-start">
+    <section ref={panelRef} className="scroll-mb-24 space-y-3 rounded-2xl border border-emerald-200 bg-white p-4 shadow-sm" data-testid="routing-quick-start">
       <div>
         <p className="font-bold text-slate-800">🚀 {t('routing.letsGo')}</p>
         <p className="text-sm text-slate-500">{t('routing.enterOdometerAndStart')}</p>

@@ -15,6 +15,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   "nav.manufacturing": "Manufacturing",
   "nav.moduleConfig": "Configure modules",
   "nav.moduleConfigDesc": "Enable or disable the modules you need",
+  "nav.modules": "Modules",
   "nav.payroll": "Payroll",
   "nav.purchases": "Purchases",
   "nav.reports": "Reports",

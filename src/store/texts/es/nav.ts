@@ -13,6 +13,7 @@ export const texts = {
   "nav.manufacturing": "Producción",
   "nav.moduleConfig": "Configurar módulos",
   "nav.moduleConfigDesc": "Activa o desactiva los módulos que necesitas",
+  "nav.modules": "Módulos",
   "nav.payroll": "Planillas",
   "nav.purchases": "Compras",
   "nav.reports": "Reportes",

@@ -1,0 +1,152 @@
+// One rule for every screen: an amount and the label of a button or tab never
+// break inside a word. Buttons and tabs get it from the stylesheet; amounts
+// are plain texts in any element, so the page marks each element that holds
+// one ("data-amount", as it does a short label of a button or tab), and the
+// stylesheet keeps it on one line. An amount too wide for the box it sits in
+// shrinks to fit, down to half its size; in a box narrower than that it takes
+// a line of its own at that size.
+
+/** A currency sign next to a digit, either way round: "₡160 000,00", "-$5.00", "12,50 €". */
+const AMOUNT_TEXT = /[₡$€£¥]\s?-?\d|\d\s?[₡$€£¥]/;
+/** Longer texts are sentences that mention an amount; they wrap like any sentence. */
+const MAX_AMOUNT_CHARS = 32;
+/** The smallest share of its font an amount shrinks to before it moves to its own line. */
+const MIN_SCALE = 0.5;
+
+/** A button's or tab's label up to this length is a label; a longer one is a name or a sentence and wraps. */
+const MAX_LABEL_CHARS = 24;
+
+export function isAmountText(text: string): boolean {
+  const trimmed = text.trim();
+  return trimmed.length > 0 && trimmed.length <= MAX_AMOUNT_CHARS && AMOUNT_TEXT.test(trimmed);
+}
+
+/**
+ * Whether `holder` keeps its text together: an amount anywhere, a short label
+ * inside a button or tab. Only a holder whose whole text is that counts: in a
+ * line that runs on with a name or a sentence the amount wraps with the rest,
+ * since keeping it whole would keep the whole line from wrapping.
+ */
+function isKeptHolder(holder: HTMLElement): boolean {
+  const text = holder.textContent ?? '';
+  if (isAmountText(text)) return true;
+  const trimmed = text.trim();
+  return trimmed.length > 0 && trimmed.length <= MAX_LABEL_CHARS && holder.closest('button, [role="tab"]') !== null;
+}
+
+function holderOf(node: Node): HTMLElement | null {
+  const parent = node.parentElement;
+  if (!parent || parent.closest('input, textarea, script, style, svg, [contenteditable="true"]')) return null;
+  return parent;
+}
+
+/** How many boxes up an amount looks for the one it makes too wide (a tile's text, the tile, its row). */
+const BOXES_UP = 4;
+
+/**
+ * How many pixels too wide the text is for the first box around it that it
+ * does not fit: wider than the box's room, or making the box overflow. A box
+ * that scrolls or clips its content (a tab bar that scrolls, a cut name) is
+ * wide on purpose: the search stops there.
+ */
+function overflowOf(holder: HTMLElement, textWidth: number): number {
+  let box: HTMLElement | null = holder;
+  for (let level = 0; box && box !== document.body && level <= BOXES_UP; level += 1, box = box.parentElement) {
+    const style = getComputedStyle(box);
+    if (style.display === 'inline') continue;
+    if (box !== holder && style.overflowX !== 'visible') return 0;
+    if (box.clientWidth <= 0) continue;
+    const room = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    const excess = Math.max(textWidth - room, box.scrollWidth - box.clientWidth);
+    if (excess > 1) return excess;
+  }
+  return 0;
+}
+
+/**
+ * Fits the amounts in three passes, so a screen full of them costs one
+ * layout: every size put back, every overflow measured, every new size set.
+ */
+function fitAll(holders: readonly HTMLElement[]): void {
+  for (const holder of holders) {
+    holder.style.removeProperty('font-size');
+    holder.removeAttribute('data-amount-alone');
+  }
+  const sizes = holders.map((holder) => {
+    if (holder.clientWidth <= 0 && holder.getClientRects().length === 0) return null;
+    const range = document.createRange();
+    range.selectNodeContents(holder);
+    const width = range.getBoundingClientRect().width;
+    if (width <= 0) return null;
+    const excess = overflowOf(holder, width);
+    if (excess === 0) return null;
+    return { scale: (width - excess) / width, size: parseFloat(getComputedStyle(holder).fontSize) };
+  });
+  holders.forEach((holder, index) => {
+    const fitted = sizes[index];
+    if (!fitted) return;
+    // Far too narrow a box: the amount starts a line of its own at the smallest size.
+    if (fitted.scale < MIN_SCALE) holder.setAttribute('data-amount-alone', '');
+    holder.style.fontSize = `${Math.floor(fitted.size * Math.max(fitted.scale, MIN_SCALE) * 10) / 10}px`;
+  });
+}
+
+function markWithin(root: Node, marked: Set<HTMLElement>): void {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = root.nodeType === Node.TEXT_NODE ? root : walker.nextNode(); node; node = walker.nextNode()) {
+    const holder = holderOf(node);
+    if (!holder) continue;
+    if (isKeptHolder(holder)) {
+      holder.setAttribute('data-amount', '');
+      marked.add(holder);
+    } else if (holder.hasAttribute('data-amount')) {
+      holder.removeAttribute('data-amount');
+      holder.removeAttribute('data-amount-alone');
+      holder.style.removeProperty('font-size');
+    }
+    if (root.nodeType === Node.TEXT_NODE) break;
+  }
+}
+
+/**
+ * Watches the page for amounts from now on. Marks are applied in one frame
+ * after each burst of changes, so a long list drawn at once costs one pass.
+ * Returns the function that stops watching.
+ */
+export function keepAmountsTogether(root: HTMLElement = document.body): () => void {
+  if (typeof MutationObserver === 'undefined') return () => undefined;
+  const pending = new Set<Node>([root]);
+  const kept = new Set<HTMLElement>();
+  let frame: number | null = null;
+  const flush = () => {
+    frame = null;
+    for (const node of pending) if (node.isConnected) markWithin(node, kept);
+    pending.clear();
+    // Any change can give the amounts already on show other room, so all of them are fitted again.
+    for (const holder of kept) if (!holder.isConnected || !holder.hasAttribute('data-amount')) kept.delete(holder);
+    fitAll([...kept]);
+  };
+  const schedule = () => {
+    if (frame === null) frame = requestAnimationFrame(flush);
+  };
+  const observer = new MutationObserver((changes) => {
+    for (const change of changes) {
+      if (change.type === 'characterData') pending.add(change.target);
+      for (const added of Array.from(change.addedNodes)) pending.add(added);
+    }
+    schedule();
+  });
+  observer.observe(root, { childList: true, characterData: true, subtree: true });
+  // A rotation or a wider window gives each amount other room.
+  const refit = () => {
+    pending.add(root);
+    schedule();
+  };
+  window.addEventListener('resize', refit);
+  schedule();
+  return () => {
+    observer.disconnect();
+    window.removeEventListener('resize', refit);
+    if (frame !== null) cancelAnimationFrame(frame);
+  };
+}
