@@ -77,6 +77,8 @@ describe('e-invoice client against the stand-in', () => {
 
   it('resends with the JSON header and no body; the mail reaches the sink', async () => {
     const { clave } = await api.generateDocument(invoice());
+    // Only a document the authority accepted is mailed.
+    expect(await api.fetchDocumentStatus(clave as string, CREDENTIALS)).toMatchObject({ ok: true, estado: 'aceptado' });
     expect(await api.postResend(clave as string)).toEqual({ ok: true });
     expect(readMailSink(server.ctx, 'cliente@correo.cr').at(-1)?.text).toContain(clave as string);
   });
