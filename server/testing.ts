@@ -3,7 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { buildServer, type ServerContext, type ServiceModule } from './app.ts';
+import { buildServer } from './app.ts';
+import type { ServerContext, ServiceModule } from './context.ts';
 import { setMailEcho } from './backend/mailSink.ts';
 import type { ServerLimits } from './settings.ts';
 
