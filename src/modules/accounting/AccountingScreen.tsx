@@ -16,8 +16,8 @@ import {
   PayablesTab,
   ProfitAndLossTab,
   ReceivablesTab,
-  type FormatMoney,
 } from './accountingTabs.tsx';
+import type { FormatMoney } from './accountingTabProps.ts';
 import { IMPORT_DONE_EVENT } from '../../store/importEvent.ts';
 
 export type AccountingTabId = 'ledger' | 'expenses' | 'pnl' | 'cxc' | 'cxp' | 'estado_resultados' | 'activos';

@@ -6,7 +6,7 @@ import { useLanguage } from '../../store/language.tsx';
 import { trimmedText } from '../../store/records.ts';
 import { formatDate } from '../../utils/dates.ts';
 import { toFiniteNumber } from '../../utils/money.ts';
-import type { FormatMoney } from './accountingTabs.tsx';
+import type { FormatMoney } from './accountingTabProps.ts';
 import { EXPENSE_PAYMENT_METHODS, expenseMethodOf, GENERAL_SUPPLIER } from './expenses.ts';
 
 export type ExpenseCardProps = {
