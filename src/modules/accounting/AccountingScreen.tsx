@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { BookOpen, Calculator, ChartPie, HandCoins, Receipt, Scale, TrendingUp, Wallet } from 'lucide-react';
 import { TutorialButton } from '../../assistant/TutorialButton.tsx';
 import { useUserLevel } from '../../assistant/userLevel.ts';
-import { useActiveCharacterId, usePermission } from '../../shell/characters/characters.ts';
+import { useActiveCharacterId, usePermission } from '../../access/characters.ts';
 import { formatMoneyWithCurrency, getPrimaryCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';

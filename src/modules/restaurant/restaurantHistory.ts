@@ -8,7 +8,7 @@ import { dataEngine } from '../../engine/dataEngine.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import type { Sale } from '../../engine/types.ts';
 import { downloadFile } from '../../platform/download.ts';
-import { hasPermission } from '../../shell/characters/characters.ts';
+import { hasPermission } from '../../access/characters.ts';
 import { fieldText, isRecord, readStoredArray, trimmedText } from '../../store/records.ts';
 import { translate, type Lang } from '../../store/translate.ts';
 import { localDayKey, todayKey } from '../../utils/dates.ts';
