@@ -2,7 +2,6 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
-import { boundariesPlugin } from './scripts/eslint/importBoundaries.js';
 
 // The page's own objects, which pure logic never touches: it reaches the
 // store through the local-store interface and the page through src/platform.
@@ -25,10 +24,10 @@ export default tseslint.config(
     },
   },
   {
-    // Which top folder of src/ may import which: see each folder's README.md.
-    files: ['src/**/*.{ts,tsx}'],
-    plugins: { tarvelo: boundariesPlugin },
-    rules: { 'tarvelo/import-boundaries': 'error' },
+    // CommonJS configuration files, as dependency-cruiser reads them.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     // The engine, the store's logic and the small helpers run under Node in

@@ -42,7 +42,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           testTimeout: 15_000,
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['./src/test/setupNode.ts'],
         },
       },

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { openDatabase, resolveDataDir, type Db } from './db.ts';
+import { openDatabase, resolveDataDir } from './db.ts';
 import { loadOrCreateSecret } from './secret.ts';
 import { ratesService } from './rates/index.ts';
 import { loginService } from './login/index.ts';
@@ -16,15 +16,7 @@ import { appVersionService } from './appVersion.ts';
 import { taxAuthorityService } from './taxauthority/index.ts';
 import { tutorialsService } from './tutorials/index.ts';
 import { readLimits, readTrustProxy, type ServerLimits } from './settings.ts';
-
-export type ServerContext = {
-  db: Db;
-  dataDir: string;
-  secret: Buffer;
-  limits: ServerLimits;
-};
-
-export type ServiceModule = (app: FastifyInstance, ctx: ServerContext) => Promise<void> | void;
+import type { ServerContext, ServiceModule } from './context.ts';
 
 export type BuildOptions = {
   dataDir?: string;

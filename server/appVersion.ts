@@ -1,4 +1,4 @@
-import type { ServiceModule } from './app.ts';
+import type { ServiceModule } from './context.ts';
 import { BUILD_ID } from '../src/buildInfo.ts';
 
 // Stands in for the remote version file on the product's site: the build this

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from './app.ts';
+import type { ServerContext } from './context.ts';
 
 // Small pieces every local service shares: the clock, JSON error replies,
 // bearer tokens and a sliding-window rate limiter.

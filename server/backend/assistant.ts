@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext, ServiceModule } from '../app.ts';
+import type { ServerContext, ServiceModule } from '../context.ts';
 import { createRateLimiter, nowMs, objectBody, sendJson, textField } from '../http.ts';
 import { userFromRequest } from '../login/index.ts';
 import { positiveWhole } from '../settings.ts';

@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { nowMs } from '../http.ts';
 
 // Six-digit account codes (e-mail verification, password reset, the

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { clientAddress, createRateLimiter, nowMs, objectBody, sendJson, textField, type RateLimiter } from '../http.ts';
 import { createCustomToken, isMirrorSession, userFromRequest, type TokenUser } from '../login/index.ts';
 import { addSessionGuard, MIRROR_LINK_CLAIM } from '../login/accounts.ts';

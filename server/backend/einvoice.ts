@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext, ServiceModule } from '../app.ts';
+import type { ServerContext, ServiceModule } from '../context.ts';
 import { nowMs, objectBody, sendJson, textField } from '../http.ts';
 import { isMirrorSession, userFromRequest, type TokenUser } from '../login/index.ts';
 import { deliverMail, ensureMailTables } from './mailSink.ts';

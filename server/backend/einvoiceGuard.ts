@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { createRateLimiter, nowMs, textField } from '../http.ts';
 import { findAccount, type TokenUser } from '../login/index.ts';
 import { isValidEmail, normalizeEmail } from '../login/accounts.ts';

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { nowMs } from '../http.ts';
 
 // Mail is never sent from here: each message is kept in the table

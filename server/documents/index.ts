@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext, ServiceModule } from '../app.ts';
+import type { ServerContext, ServiceModule } from '../context.ts';
 import { nowMs, objectBody, sendJson } from '../http.ts';
 import { isMirrorSession, userFromRequest, type TokenUser } from '../login/index.ts';
 import { fieldsProblem, mergeMasked, parseFieldPath, type Fields, type TypedValue } from './values.ts';

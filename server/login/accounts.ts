@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { createRateLimiter, nowMs } from '../http.ts';
 import { signJwt, verifyJwtSignature, type JwtPayload } from './jwt.ts';
 import { hashPassword, MAX_PASSWORD_BYTES, MIN_PASSWORD_LENGTH } from './passwords.ts';

@@ -1,4 +1,4 @@
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { nowMs } from '../http.ts';
 import { checkCode, codeCooldownLeft, dropCodesOf, issueCode, pendingCodeAddress, type CodeCheck } from '../backend/codes.ts';
 import { deliverMail } from '../backend/mailSink.ts';

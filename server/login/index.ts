@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext, ServiceModule } from '../app.ts';
+import type { ServerContext, ServiceModule } from '../context.ts';
 import { bearerToken, clientAddress, createRateLimiter, nowMs, objectBody, sendJson, textField, type RateLimiter } from '../http.ts';
 import {
   checkDisplayName,

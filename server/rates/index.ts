@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { ServiceModule } from '../app.ts';
+import type { ServiceModule } from '../context.ts';
 
 // Local stand-ins for the two public exchange-rate services. Both answer from
 // one built-in table of reference rates, so a machine without a network still

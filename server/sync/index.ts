@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { ServerContext, ServiceModule } from '../app.ts';
+import type { ServerContext, ServiceModule } from '../context.ts';
 import { nowMs, objectBody, sendJson } from '../http.ts';
 
 // The business's sync endpoint: it receives an enterprise's whole outbox in

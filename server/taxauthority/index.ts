@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import type { ServiceModule } from '../app.ts';
+import type { ServiceModule } from '../context.ts';
 import { sendJson } from '../http.ts';
 import { TAXPAYER_FIXTURE, type TaxpayerRecord } from './taxpayers.ts';
 import { registerCabysRoutes, type CabysServiceOptions } from './cabys.ts';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { create } from 'xmlbuilder2';
 import { DOMParser } from '@xmldom/xmldom';
-import type { ServerContext } from '../app.ts';
+import type { ServerContext } from '../context.ts';
 import { nowMs, sendJson } from '../http.ts';
 import { sameSecret, VALID_RECEIVER_ID_TYPES, type EInvoiceFixture } from '../backend/einvoiceAuthority.ts';
 import { verifyDocumentSignature } from '../backend/einvoiceSigning.ts';

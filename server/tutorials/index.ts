@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../app.ts';
+import type { ServiceModule } from '../context.ts';
 
 // Local stand-in for the video service's embeddable player: a still page that
 // names the video id it was asked for. The app frames it in its tutorials, so

@@ -10,7 +10,7 @@ import { convertCurrency, normalizeCurrencyCode } from '../store/currency.ts';
 import { readStoredArray } from '../store/records.ts';
 import { round2 } from '../utils/money.ts';
 import { accountCurrency, checkBankChoice, moveAccount, takeBackAccountMove } from './accountMoves.ts';
-import type { DataEngine } from './dataEngine.ts';
+import type { EngineCore } from './engineCore.ts';
 import { companyIdOf } from './enterprise.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
 import {
@@ -255,7 +255,7 @@ export type DebtKind<Item extends DebtItem, Where, Input extends DebtEntryInput 
   messages: DebtMessages;
   normalize(value: unknown): Item;
   /** The items that the operations without one would have had; appended whenever the list is read. */
-  backFill(engine: DataEngine, list: readonly Item[]): Item[];
+  backFill(engine: EngineCore, list: readonly Item[]): Item[];
   findIndex(list: readonly Item[], where: Where): number;
   /** The id of a new part when the caller gives none. */
   newEntryId(item: Item): string;
@@ -277,7 +277,7 @@ export type DebtKind<Item extends DebtItem, Where, Input extends DebtEntryInput 
 
 /** Reads the kind's list, normalised; adopts an older list and back-fills, and writes only when either changed it. */
 export function readDebtList<Item extends DebtItem, Where, Input extends DebtEntryInput & Where>(
-  engine: DataEngine,
+  engine: EngineCore,
   kind: DebtKind<Item, Where, Input>,
 ): Item[] {
   return engine.transaction(() => {
@@ -311,7 +311,7 @@ function settledOf(shape: DebtShape, item: DebtItem): number {
 
 /** The kind's list and the item the caller names in it; refused when none matches. */
 function findDebt<Item extends DebtItem, Where, Input extends DebtEntryInput & Where>(
-  engine: DataEngine,
+  engine: EngineCore,
   kind: DebtKind<Item, Where, Input>,
   where: Where,
 ): { list: Item[]; index: number; item: Item } {
@@ -331,7 +331,7 @@ function ledgerAmount(kind: { monedaMeasures: 'monto' | 'amountInPayCurrency' },
  * changes nothing, even when nothing is pending any more.
  */
 export function recordDebtEntry<Item extends DebtItem, Where, Input extends DebtEntryInput & Where>(
-  engine: DataEngine,
+  engine: EngineCore,
   kind: DebtKind<Item, Where, Input>,
   input: Input,
   givenEntryId: unknown,
@@ -420,7 +420,7 @@ export function recordDebtEntry<Item extends DebtItem, Where, Input extends Debt
 
 /** Takes back one part: its money returns and it stays in the item marked "revertido". */
 export function revertDebtEntry<Item extends DebtItem, Where, Input extends DebtEntryInput & Where>(
-  engine: DataEngine,
+  engine: EngineCore,
   kind: DebtKind<Item, Where, Input>,
   input: Where & DebtRevertInput,
   givenEntryId: unknown,

@@ -3,7 +3,8 @@
 // or edits the expense.
 
 import { getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
-import type { DataEngine } from './dataEngine.ts';
+import type { EngineCore } from './engineCore.ts';
+import { getAccountsPayable, saveAccountsPayable, upsertAccountsPayableFromOperation } from './payables.ts';
 import { companyIdOf } from './enterprise.ts';
 import { ACCOUNT_CODES, type LedgerDelta } from './ledger.ts';
 import { asRecord, cents, enteredAmount, idText, methodWord, nowIso, trimmedText, type LooseRecord } from './operationHelpers.ts';
@@ -75,7 +76,7 @@ function storedExpense(input: ExpenseInput, method: TreasuryMethod): Expense {
  * and books 501 (and 101 for cash) with its cash-flow entry. A bank expense is
  * refused before anything is written when no active account is chosen.
  */
-export function addExpense(engine: DataEngine, input: ExpenseInput): Expense {
+export function addExpense(engine: EngineCore, input: ExpenseInput): Expense {
   const method = expenseMethod(asRecord(input));
   // An expense can arrive twice (a merge and an outbox replay): the second books nothing.
   const givenId = idText(input.id);
@@ -137,7 +138,7 @@ export function addExpense(engine: DataEngine, input: ExpenseInput): Expense {
     });
 
     if (method === 'no_afecta_bancos') {
-      engine.upsertAccountsPayableFromOperation({
+      upsertAccountsPayableFromOperation(engine, {
         source: 'expense',
         sourceId: expense.id,
         fecha: expense.fecha,
@@ -173,7 +174,7 @@ function isActivePayment(payment: PayablePayment): boolean {
  * back to 101 and its box movement is undone, a bank payment's movement is
  * undone by its own amount, and the payment's cash-flow entries go.
  */
-function undoPayablePayment(engine: DataEngine, payable: AccountsPayableItem, payment: PayablePayment): void {
+function undoPayablePayment(engine: EngineCore, payable: AccountsPayableItem, payment: PayablePayment): void {
   const method = normalizeTreasuryMethod(methodWord(payment, EXPENSE_WORD_ORDER));
   const handedOver = cents(payment.amountInPayCurrency ?? payment.monto);
   const currency = textOrEmpty(payment.moneda) || textOrEmpty(payable.moneda) || undefined;
@@ -207,7 +208,7 @@ function undoPayablePayment(engine: DataEngine, payable: AccountsPayableItem, pa
  * every payment made on it. The expense record itself is left to the caller.
  * Nothing is refused: what is already gone is simply not found.
  */
-export function revertExpense(engine: DataEngine, expense: Partial<Expense> | LooseRecord | null | undefined): void {
+export function revertExpense(engine: EngineCore, expense: Partial<Expense> | LooseRecord | null | undefined): void {
   if (!expense) return;
   const record = asRecord(expense);
   const id = idText(record.id);
@@ -232,7 +233,7 @@ export function revertExpense(engine: DataEngine, expense: Partial<Expense> | Lo
     if (kept.length !== transactions.length) engine.set(STORE_KEYS.TRANSACTIONS, kept);
 
     if (method !== 'no_afecta_bancos' || isLoss) return;
-    const payables = engine.getAccountsPayable();
+    const payables = getAccountsPayable(engine);
     const own = payablesOfExpense(payables, id);
     if (own.length === 0) return;
     for (const payable of own) {
@@ -241,6 +242,6 @@ export function revertExpense(engine: DataEngine, expense: Partial<Expense> | Lo
       }
     }
     const ownIds = new Set(own.map((item) => item.id));
-    engine.saveAccountsPayable(payables.filter((item) => !ownIds.has(item.id)));
+    saveAccountsPayable(engine, payables.filter((item) => !ownIds.has(item.id)));
   });
 }

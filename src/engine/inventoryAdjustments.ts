@@ -5,7 +5,8 @@
 
 import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
 import { round2 } from '../utils/money.ts';
-import type { DataEngine } from './dataEngine.ts';
+import type { EngineCore } from './engineCore.ts';
+import { updateProductStock } from './products.ts';
 import { companyIdOf } from './enterprise.ts';
 import { STOCK_LOSS_PAYMENT } from './expenses.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
@@ -73,7 +74,7 @@ export function reasonLabel(code: string): string {
   return Object.hasOwn(ADJUSTMENT_REASONS, code) ? ADJUSTMENT_REASONS[code as AdjustmentReason] : 'Ajuste';
 }
 
-export function getInventoryAdjustments(engine: DataEngine): InventoryAdjustment[] {
+export function getInventoryAdjustments(engine: EngineCore): InventoryAdjustment[] {
   return engine.get<InventoryAdjustment>(INVENTORY_ADJUSTMENTS_KEY);
 }
 
@@ -98,7 +99,7 @@ function unitCostInPrimary(product: { costo?: unknown; moneda?: unknown }, prima
   }
 }
 
-export function registerInventoryAdjustment(engine: DataEngine, input: InventoryAdjustmentInput): InventoryAdjustmentResult {
+export function registerInventoryAdjustment(engine: EngineCore, input: InventoryAdjustmentInput): InventoryAdjustmentResult {
   const givenId = idText(input.adjustmentId);
   // A loss can arrive twice (a merge and a later merge): the second books nothing.
   const booked = givenId === '' ? undefined : getInventoryAdjustments(engine).find((candidate) => idText(candidate?.id) === givenId);
@@ -139,7 +140,7 @@ export function registerInventoryAdjustment(engine: DataEngine, input: Inventory
   const description = `${adjustment.motivo_label}: ${adjustment.producto_nombre} (${quantity} ${unit})`;
 
   return engine.transaction(() => {
-    engine.updateProductStock(productId, -quantity);
+    updateProductStock(engine, productId, -quantity);
     const adjustments = getInventoryAdjustments(engine);
     adjustments.push(adjustment);
     engine.set(INVENTORY_ADJUSTMENTS_KEY, adjustments);
@@ -190,7 +191,7 @@ export function registerInventoryAdjustment(engine: DataEngine, input: Inventory
 }
 
 /** Takes a stock loss back: the units return to stock and its expense, ledger and cash-flow entry go. */
-export function revertInventoryAdjustment(engine: DataEngine, id: unknown): AdjustmentRevertResult {
+export function revertInventoryAdjustment(engine: EngineCore, id: unknown): AdjustmentRevertResult {
   const wanted = idText(id);
   if (wanted === '') return { ok: false, msg: ADJUSTMENT_MESSAGES.ID_REQUIRED };
   const adjustments = getInventoryAdjustments(engine);
@@ -200,7 +201,7 @@ export function revertInventoryAdjustment(engine: DataEngine, id: unknown): Adju
   return engine.transaction(() => {
     const productId = idText(adjustment.producto_id);
     // The units go back with the loss or nothing happens: a failed stock write refuses the whole revert.
-    if (productId !== '') engine.updateProductStock(productId, numberOr0(adjustment.cantidad));
+    if (productId !== '') updateProductStock(engine, productId, numberOr0(adjustment.cantidad));
     engine.set(
       STORE_KEYS.EXPENSES,
       engine.getExpenses().filter((expense) => !(expense?.source === ADJUSTMENT_SOURCE && asRecord(expense).source_id === wanted)),

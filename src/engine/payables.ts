@@ -10,7 +10,7 @@ import { normalizeCurrencyCode } from '../store/currency.ts';
 import { round2, roundTo } from '../utils/money.ts';
 import { debtSlug, normalizeDebtItem, readDebtList, recordDebtEntry, revertDebtEntry } from './debtRules.ts';
 import type { DebtEntry, DebtEntryInput, DebtItem, DebtKind, DebtRevertInput, DebtShape } from './debtRules.ts';
-import type { DataEngine } from './dataEngine.ts';
+import type { EngineCore } from './engineCore.ts';
 import { companyIdOf } from './enterprise.ts';
 import {
   asRecord,
@@ -151,7 +151,7 @@ function lineTotal(line: LooseRecord): number {
 }
 
 /** The payables that credit operations without one would have had. */
-function backFilledPayables(engine: DataEngine, present: Set<string>): AccountsPayableItem[] {
+function backFilledPayables(engine: EngineCore, present: Set<string>): AccountsPayableItem[] {
   const added: AccountsPayableItem[] = [];
   const add = (pair: string, fields: LooseRecord): void => {
     present.add(pair);
@@ -228,28 +228,32 @@ function backFilledPayables(engine: DataEngine, present: Set<string>): AccountsP
   return added;
 }
 
-function backFilledFromList(engine: DataEngine, list: readonly AccountsPayableItem[]): AccountsPayableItem[] {
+function backFilledFromList(engine: EngineCore, list: readonly AccountsPayableItem[]): AccountsPayableItem[] {
   const present = new Set(
     list.filter((item) => item.source !== '' && item.source_id !== '').map((item) => `${item.source}:${item.source_id}`),
   );
   return backFilledPayables(engine, present);
 }
 
-export function getAccountsPayable(engine: DataEngine): AccountsPayableItem[] {
+export function getAccountsPayable(engine: EngineCore): AccountsPayableItem[] {
   return readDebtList(engine, PAYABLE_KIND);
 }
 
-export function saveAccountsPayable(engine: DataEngine, list: readonly unknown[]): void {
+export function saveAccountsPayable(engine: EngineCore, list: readonly unknown[]): void {
   engine.set(STORE_KEYS.ACCOUNTS_PAYABLE, list);
 }
 
 /** Creates the payable "cxp_<source>_<sourceId>" of a credit operation, or refreshes its total and texts. */
-export function upsertAccountsPayableFromOperation(engine: DataEngine, input: PayableOperationInput): void {
+export function upsertAccountsPayableFromOperation(engine: EngineCore, input: PayableOperationInput): void {
+  engine.operation(() => upsertPayableOfOperation(engine, input));
+}
+
+function upsertPayableOfOperation(engine: EngineCore, input: PayableOperationInput): void {
   const source = trimmedText(input.source).toLowerCase();
   const sourceId = idText(input.sourceId);
   if (source === '' || sourceId === '' || normalizeTreasuryMethod(input.paymentMethod) !== 'no_afecta_bancos') return;
   engine.transaction(() => {
-    const list = engine.getAccountsPayable();
+    const list = getAccountsPayable(engine);
     const id = `cxp_${source}_${sourceId}`;
     const index = list.findIndex((item) => item.id === id || (item.source === source && item.source_id === sourceId));
     const now = nowIso();
@@ -293,7 +297,7 @@ export function upsertAccountsPayableFromOperation(engine: DataEngine, input: Pa
       if (moneda !== '') created.moneda = moneda;
       list.push(normalizeAccountsPayableItem(created));
     }
-    engine.saveAccountsPayable(list);
+    saveAccountsPayable(engine, list);
   });
 }
 
@@ -353,11 +357,11 @@ const PAYABLE_KIND: DebtKind<AccountsPayableItem, PayableWhere, PayablePaymentIn
  * neither. A call whose payment id the item already holds returns the item and
  * changes nothing, even when nothing is pending any more.
  */
-export function recordAccountsPayablePayment(engine: DataEngine, input: PayablePaymentInput): AccountsPayableItem {
+export function recordAccountsPayablePayment(engine: EngineCore, input: PayablePaymentInput): AccountsPayableItem {
   return recordDebtEntry(engine, PAYABLE_KIND, input, input.paymentId);
 }
 
 /** Takes back one payment: its money returns and it stays in the item marked "revertido". */
-export function revertAccountsPayablePayment(engine: DataEngine, input: PayableRevertInput): AccountsPayableItem {
+export function revertAccountsPayablePayment(engine: EngineCore, input: PayableRevertInput): AccountsPayableItem {
   return revertDebtEntry(engine, PAYABLE_KIND, input, input.paymentId);
 }

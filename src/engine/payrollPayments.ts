@@ -4,9 +4,9 @@
 // a repeat harmless and what a revert undoes.
 
 import { checkBankChoice, moveAccount, takeBackAccountMove } from './accountMoves.ts';
-import type { DataEngine } from './dataEngine.ts';
+import type { EngineCore } from './engineCore.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
-import { normalizeAccountsPayableItem } from './payables.ts';
+import { normalizeAccountsPayableItem, saveAccountsPayable, upsertAccountsPayableFromOperation } from './payables.ts';
 import { asRecord, enteredNumber, firstPresent, firstText, idText, methodWord, nowIso, PAYMENT_WORD_ORDER, trimmedText } from './operationHelpers.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { normalizeTreasuryMethod, toPositiveAmount } from './treasury.ts';
@@ -65,7 +65,7 @@ export type PayrollDetailOptions = {
 
 export type PayrollDetail = { bruto: number; deduccionSS: number; neto: number; costoEmpleador: number };
 
-function transactionOf(engine: DataEngine, id: string): Transaction | undefined {
+function transactionOf(engine: EngineCore, id: string): Transaction | undefined {
   return engine.getTransactions().find((entry) => idText(entry?.id) === id);
 }
 
@@ -77,7 +77,7 @@ function textFields(record: { bankId?: unknown; bankName?: unknown; bankMovement
   return fields;
 }
 
-export function recordPayrollPayment(engine: DataEngine, input: PayrollPaymentInput): PayrollPaymentResult {
+export function recordPayrollPayment(engine: EngineCore, input: PayrollPaymentInput): PayrollPaymentResult {
   const paymentId = idText(input.payrollPaymentId);
   if (paymentId === '') throw new Error(PAYROLL_PAYMENT_MESSAGES.INVALID_PAYMENT);
   const transactionId = `payroll_${paymentId}`;
@@ -136,7 +136,7 @@ export function recordPayrollPayment(engine: DataEngine, input: PayrollPaymentIn
       treasuryApplied: true,
     });
     if (method === 'no_afecta_bancos') {
-      engine.upsertAccountsPayableFromOperation({
+      upsertAccountsPayableFromOperation(engine, {
         source: 'payroll',
         sourceId: paymentId,
         fecha,
@@ -153,7 +153,7 @@ export function recordPayrollPayment(engine: DataEngine, input: PayrollPaymentIn
 }
 
 /** The payable a payment on credit left, read without back-filling anything. */
-function payableIndexOf(engine: DataEngine, paymentId: string): { list: unknown[]; index: number } {
+function payableIndexOf(engine: EngineCore, paymentId: string): { list: unknown[]; index: number } {
   const list = engine.get(STORE_KEYS.ACCOUNTS_PAYABLE);
   const index = list.findIndex((entry) => {
     const item = normalizeAccountsPayableItem(entry);
@@ -168,7 +168,7 @@ function payableIndexOf(engine: DataEngine, paymentId: string): { list: unknown[
  * payment on credit removed. A payment whose payable was already (partly)
  * paid is refused, so money paid out is never left without its debt.
  */
-export function revertPayrollPayment(engine: DataEngine, input: PayrollRevertInput): void {
+export function revertPayrollPayment(engine: EngineCore, input: PayrollRevertInput): void {
   const paymentId = idText(input.payrollPaymentId);
   if (paymentId === '') return;
   const transactionId = `payroll_${paymentId}`;
@@ -204,7 +204,7 @@ export function revertPayrollPayment(engine: DataEngine, input: PayrollRevertInp
     if (amount > 0) engine.adjustAccounts([{ codigo: ACCOUNT_CODES.OPERATING_EXPENSES, delta: -amount }], moneda);
     if (booked) engine.deleteTransaction(transactionId);
     if (payable.index >= 0) {
-      engine.saveAccountsPayable(payable.list.filter((_, at) => at !== payable.index));
+      saveAccountsPayable(engine, payable.list.filter((_, at) => at !== payable.index));
     }
   });
 }

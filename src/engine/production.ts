@@ -5,7 +5,8 @@
 
 import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
 import { round2, round4 } from '../utils/money.ts';
-import type { DataEngine } from './dataEngine.ts';
+import type { EngineCore } from './engineCore.ts';
+import { updateProductStock } from './products.ts';
 import { noteRemovedIds } from './removedIds.ts';
 import { idText, trimmedText } from './operationHelpers.ts';
 import { STORE_KEYS } from './storeKeys.ts';
@@ -26,7 +27,7 @@ export function ingredientsOf(recipe: Recipe): RecipeIngredient[] {
   return Array.isArray(recipe.ingredientes) ? recipe.ingredientes.filter((entry) => entry && typeof entry === 'object') : [];
 }
 
-export function findRecipe(engine: DataEngine, recipeId: unknown): Recipe | undefined {
+export function findRecipe(engine: EngineCore, recipeId: unknown): Recipe | undefined {
   const wanted = idText(recipeId);
   if (wanted === '') return undefined;
   return engine.getRecipes().find((recipe) => idText(recipe?.id) === wanted);
@@ -43,7 +44,7 @@ function quantityOf(value: unknown): number {
  * those units. The run becomes an asset-exchange cash-flow entry; the ledger
  * is not touched.
  */
-export function addProduction(engine: DataEngine, production: Production): void {
+export function addProduction(engine: EngineCore, production: Production): void {
   // A run can arrive twice (a merge and an outbox replay): the second moves nothing.
   const givenId = idText(production?.id);
   if (givenId !== '' && engine.getProductions().some((run) => idText(run?.id) === givenId)) return;
@@ -55,10 +56,10 @@ export function addProduction(engine: DataEngine, production: Production): void 
     const recipe = findRecipe(engine, production.receta_id);
     if (recipe) {
       const made = quantityOf(production.cantidad_producida);
-      engine.updateProductStock(recipe.producto_final_id, made);
+      updateProductStock(engine, recipe.producto_final_id, made);
       const factor = made / recipeYield(recipe);
       for (const ingredient of ingredientsOf(recipe)) {
-        engine.updateProductStock(ingredient.producto_id, -quantityOf(ingredient.cantidad) * factor);
+        updateProductStock(engine, ingredient.producto_id, -quantityOf(ingredient.cantidad) * factor);
       }
     }
 
@@ -95,7 +96,7 @@ export function weightedAverageCost(oldStock: number, oldCost: number, addedQty:
  * cost here is not the one the run started from, the run's units averaged in
  * at the run's unit cost). No money moves. A run already held changes nothing.
  */
-export function applyProductionRun(engine: DataEngine, production: Production): boolean {
+export function applyProductionRun(engine: EngineCore, production: Production): boolean {
   const id = idText(production?.id);
   const madeId = idText(production?.producto_final_id);
   const made = quantityOf(production?.cantidad_producida);
@@ -176,7 +177,7 @@ export function giveBackRunStock(products: Product[], production: Production, re
  * another device takes it back too. Here no stock check refuses it: a merge
  * undoes what the other device already undid. False when the run is not held.
  */
-export function revertProductionRun(engine: DataEngine, productionId: unknown): boolean {
+export function revertProductionRun(engine: EngineCore, productionId: unknown): boolean {
   const id = idText(productionId);
   const runs = engine.getProductions();
   const run = id === '' ? undefined : runs.find((candidate) => idText(candidate?.id) === id);
@@ -212,7 +213,7 @@ function primaryCost(product: Product, primary: string): number {
  * consumption before any stock moves.
  */
 export function consumeRecipeIngredients(
-  engine: DataEngine,
+  engine: EngineCore,
   recipeId: unknown,
   quantity: unknown,
   excluded: readonly unknown[] = [],
@@ -248,7 +249,7 @@ export function consumeRecipeIngredients(
   return engine.transaction(() => {
     let cost = 0;
     for (const { product, need } of needs) {
-      engine.updateProductStock(product.id, -need);
+      updateProductStock(engine, product.id, -need);
       cost += primaryCost(product, primary) * need;
     }
     return { ok: true, costTotal: round2(cost) };

@@ -1,7 +1,7 @@
 // The catalogue, the supplier list and the purchase records, with the stock
 // change that every stock-moving operation goes through.
 
-import type { DataEngine } from './dataEngine.ts';
+import type { EngineCore } from './engineCore.ts';
 import { companyIdOf } from './enterprise.ts';
 import { nowIso, trimmedText } from './operationHelpers.ts';
 import { STORE_KEYS } from './storeKeys.ts';
@@ -22,14 +22,14 @@ function upsertById<T extends { id: unknown }>(list: T[], record: T): T[] {
   return list;
 }
 
-export function saveProduct(engine: DataEngine, product: Product): void {
+export function saveProduct(engine: EngineCore, product: Product): void {
   engine.transaction(() => {
     engine.set(STORE_KEYS.PRODUCTS, upsertById(engine.getProducts(), product));
     engine.addToOutbox('SAVE_PRODUCT', product);
   });
 }
 
-export function deleteProduct(engine: DataEngine, id: string): void {
+export function deleteProduct(engine: EngineCore, id: string): void {
   engine.transaction(() => {
     const products = engine.getProducts();
     const kept = products.filter((product) => !sameId(product?.id, id));
@@ -46,8 +46,8 @@ export function deleteProduct(engine: DataEngine, id: string): void {
  * stock below zero; outside strict mode, and for a record booked from another
  * device, a negative stock raises an oversell alert instead.
  */
-export function updateProductStock(engine: DataEngine, productId: unknown, delta: unknown): boolean {
-  return engine.transaction(() => {
+export function updateProductStock(engine: EngineCore, productId: unknown, delta: unknown): boolean {
+  return engine.operation(() => {
     const products = engine.getProducts();
     if (!changeStockIn(engine, products, productId, delta)) return false;
     engine.set(STORE_KEYS.PRODUCTS, products);
@@ -61,7 +61,7 @@ export function updateProductStock(engine: DataEngine, productId: unknown, delta
  * operation that moves several products and writes the catalogue once. The
  * oversell alert is recorded at once; the catalogue is the caller's to write.
  */
-export function changeStockIn(engine: DataEngine, products: Product[], productId: unknown, delta: unknown): boolean {
+export function changeStockIn(engine: EngineCore, products: Product[], productId: unknown, delta: unknown): boolean {
   const change = Number(delta);
   if (!Number.isFinite(change)) return false;
   const index = products.findIndex((product) => sameId(product?.id, productId));
@@ -79,14 +79,14 @@ export function changeStockIn(engine: DataEngine, products: Product[], productId
   return true;
 }
 
-export function saveSupplier(engine: DataEngine, supplier: Supplier): void {
+export function saveSupplier(engine: EngineCore, supplier: Supplier): void {
   engine.transaction(() => {
     engine.set(STORE_KEYS.SUPPLIERS, upsertById(engine.getSuppliers(), supplier));
     engine.addToOutbox('SAVE_SUPPLIER', supplier);
   });
 }
 
-export function deleteSupplier(engine: DataEngine, id: string): void {
+export function deleteSupplier(engine: EngineCore, id: string): void {
   engine.transaction(() => {
     const suppliers = engine.getSuppliers();
     const kept = suppliers.filter((supplier) => !sameId(supplier?.id, id));
@@ -101,7 +101,7 @@ export function deleteSupplier(engine: DataEngine, id: string): void {
  * e-mail given; a stored phone or e-mail stays when the purchase passes none.
  * A new supplier is created when none has the name.
  */
-export function upsertSupplierByName(engine: DataEngine, name: unknown, phone?: unknown, email?: unknown): Supplier {
+export function upsertSupplierByName(engine: EngineCore, name: unknown, phone?: unknown, email?: unknown): Supplier {
   const wanted = trimmedText(name);
   if (wanted === '') throw new Error(SUPPLIER_WITHOUT_NAME_MESSAGE);
   const givenPhone = trimmedText(phone);
@@ -126,11 +126,11 @@ export function upsertSupplierByName(engine: DataEngine, name: unknown, phone?: 
         created_at: now,
         updated_at: now,
       };
-  engine.saveSupplier(supplier);
+  saveSupplier(engine, supplier);
   return supplier;
 }
 
-export function addPurchase(engine: DataEngine, purchase: Purchase): void {
+export function addPurchase(engine: EngineCore, purchase: Purchase): void {
   engine.transaction(() => {
     const purchases = engine.getPurchases();
     purchases.push(purchase);

@@ -13,7 +13,7 @@ import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../s
 import { translateStored } from '../store/translate.ts';
 import { isCreditPaymentWord, trimmedText } from '../store/records.ts';
 import { round2, roundTo } from '../utils/money.ts';
-import type { DataEngine } from './dataEngine.ts';
+import type { EngineCore } from './engineCore.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
 import { normalizeAccountsPayableItem, purchaseDocumentKey } from './payables.ts';
 import { STORE_KEYS } from './storeKeys.ts';
@@ -98,7 +98,7 @@ function hasActivePayments(item: LooseRecord): boolean {
  * that are still active: the money paid left the cash box or a bank account
  * and would be stranded. Null when the line may be undone.
  */
-export function purchasePaymentsRefusal(engine: DataEngine, line: StoredPurchaseLine): string | null {
+export function purchasePaymentsRefusal(engine: EngineCore, line: StoredPurchaseLine): string | null {
   if (!isCreditLine(line)) return null;
   const base = purchaseDocumentKey(line.numero);
   const lineId = trimmedText(line.id);
@@ -127,7 +127,7 @@ function toPrimary(amount: number, currency: unknown, primary: string): number {
 
 // ---- the steps ---------------------------------------------------------------------------
 
-function takeBackStock(engine: DataEngine, line: StoredPurchaseLine, isReplacing: boolean): void {
+function takeBackStock(engine: EngineCore, line: StoredPurchaseLine, isReplacing: boolean): void {
   const products = engine.getProducts();
   const product = productOfLine(products, line);
   if (!product) return;
@@ -143,7 +143,7 @@ function takeBackStock(engine: DataEngine, line: StoredPurchaseLine, isReplacing
   engine.set(STORE_KEYS.PRODUCTS, products);
 }
 
-function takeBackMoney(engine: DataEngine, line: StoredPurchaseLine): void {
+function takeBackMoney(engine: EngineCore, line: StoredPurchaseLine): void {
   const movementId = trimmedText(line.bankMovementId);
   if (movementId === '') return;
   const movements = engine.get<BankMovement>(STORE_KEYS.BANK_MOVEMENTS);
@@ -164,7 +164,7 @@ function takeBackMoney(engine: DataEngine, line: StoredPurchaseLine): void {
   );
 }
 
-function shrinkPayable(engine: DataEngine, line: StoredPurchaseLine, stored: readonly Purchase[]): void {
+function shrinkPayable(engine: EngineCore, line: StoredPurchaseLine, stored: readonly Purchase[]): void {
   if (!isCreditLine(line)) return;
   const base = purchaseDocumentKey(line.numero);
   const lineId = trimmedText(line.id);
@@ -186,7 +186,7 @@ function shrinkPayable(engine: DataEngine, line: StoredPurchaseLine, stored: rea
   );
 }
 
-function takeBackLedger(engine: DataEngine, line: StoredPurchaseLine, primary: string, isReplacing: boolean): void {
+function takeBackLedger(engine: EngineCore, line: StoredPurchaseLine, primary: string, isReplacing: boolean): void {
   const amount = toPrimary(purchaseLineAmount(line), line.moneda, primary);
   const accounts = engine.getAccounts();
   const inventory = accounts.find((account) => account?.codigo === ACCOUNT_CODES.INVENTORY);
@@ -208,7 +208,7 @@ function takeBackLedger(engine: DataEngine, line: StoredPurchaseLine, primary: s
  * came from elsewhere still has a value, and a cost of 0 would make every
  * later margin and stock value wrong.
  */
-function recomputeCost(engine: DataEngine, line: StoredPurchaseLine, primary: string): void {
+function recomputeCost(engine: EngineCore, line: StoredPurchaseLine, primary: string): void {
   const products = engine.getProducts();
   const product = productOfLine(products, line);
   if (!product) return;
@@ -233,7 +233,7 @@ function recomputeCost(engine: DataEngine, line: StoredPurchaseLine, primary: st
  * quantity out would leave the product's stock below 0 (part of it was sold
  * or used; the sales themselves are never deleted from here).
  */
-export function undoPurchaseLine(engine: DataEngine, line: StoredPurchaseLine, options: UndoOptions = {}): void {
+export function undoPurchaseLine(engine: EngineCore, line: StoredPurchaseLine, options: UndoOptions = {}): void {
   const isReplacing = options.isReplacing === true;
   engine.transaction(() => {
     const lineId = trimmedText(line?.id);

@@ -6,12 +6,12 @@
 import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
 import { isWithinAmountBound, round4, roundTo } from '../utils/money.ts';
 import { checkBankChoice } from './accountMoves.ts';
-import type { DataEngine } from './dataEngine.ts';
+import type { EngineCore } from './engineCore.ts';
 import { companyIdOf } from './enterprise.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
 import { asRecord, enteredNumber, firstText, idText, isPresent, nowIso, treasuryMethodOf, trimmedText, newestFirst } from './operationHelpers.ts';
-import { purchaseDocumentKey } from './payables.ts';
-import { SUPPLIER_WITHOUT_NAME_MESSAGE } from './products.ts';
+import { purchaseDocumentKey, upsertAccountsPayableFromOperation } from './payables.ts';
+import { addPurchase, SUPPLIER_WITHOUT_NAME_MESSAGE, upsertSupplierByName } from './products.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { safeId } from './treasury.ts';
 import type { Product, Purchase, Supplier } from './types.ts';
@@ -112,7 +112,7 @@ function toPrimary(amount: number, from: string, primary: string): number {
 }
 
 /** The earlier priced unit costs of a product, newest first, in the primary currency. */
-function earlierCostsOf(engine: DataEngine, productId: string, primary: string): number[] {
+function earlierCostsOf(engine: EngineCore, productId: string, primary: string): number[] {
   const lines = engine
     .getPurchases()
     .map(asRecord)
@@ -131,7 +131,7 @@ function numberOrNaN(value: unknown): number {
   return value === undefined || value === null || value === '' ? Number.NaN : Number(value);
 }
 
-export function registerInventoryPurchase(engine: DataEngine, input: InventoryPurchaseInput): InventoryPurchaseResult {
+export function registerInventoryPurchase(engine: EngineCore, input: InventoryPurchaseInput): InventoryPurchaseResult {
   const productId = idText(input.productId);
   if (productId === '') throw new Error(PURCHASE_MESSAGES.PRODUCT_REQUIRED);
   const quantity = numberOrNaN(input.quantity);
@@ -147,7 +147,7 @@ export function registerInventoryPurchase(engine: DataEngine, input: InventoryPu
   const known = givenId === '' ? undefined : engine.getPurchases().find((stored) => idText(stored?.id) === givenId);
   if (known) {
     const supplier = engine.getSuppliers().find((stored) => idText(stored?.id) === idText(known.supplier_id));
-    return { product: found, supplier: supplier ?? engine.upsertSupplierByName(input.supplierName), purchase: known };
+    return { product: found, supplier: supplier ?? upsertSupplierByName(engine, input.supplierName), purchase: known };
   }
   if (trimmedText(found.categoria).toLowerCase() === 'proceso') throw new Error(PURCHASE_MESSAGES.WORK_IN_PROCESS);
   if (trimmedText(input.supplierName) === '') throw new Error(PURCHASE_MESSAGES.SUPPLIER_WITHOUT_NAME);
@@ -156,7 +156,7 @@ export function registerInventoryPurchase(engine: DataEngine, input: InventoryPu
   if (method === 'banco' && isBooked) checkBankChoice(input.bankId, PURCHASE_MESSAGES.CHOOSE_ACCOUNT);
 
   return engine.transaction(() => {
-    const supplier = engine.upsertSupplierByName(input.supplierName, input.supplierPhone, input.supplierEmail);
+    const supplier = upsertSupplierByName(engine, input.supplierName, input.supplierPhone, input.supplierEmail);
 
     const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
     const currency = normalizeCurrencyCode(input.moneda) || primary;
@@ -239,7 +239,7 @@ export function registerInventoryPurchase(engine: DataEngine, input: InventoryPu
       if (cash.ok) Object.assign(purchase, { bankId: cash.bankId, bankName: cash.bankName, bankMovementId: cash.bankMovementId });
     }
 
-    engine.addPurchase(purchase);
+    addPurchase(engine, purchase);
 
     if (isBooked) {
       const booked = bookedOverride ?? total;
@@ -267,7 +267,7 @@ export function registerInventoryPurchase(engine: DataEngine, input: InventoryPu
         bankMovementId: purchase.bankMovementId,
       });
       if (method === 'no_afecta_bancos') {
-        engine.upsertAccountsPayableFromOperation({
+        upsertAccountsPayableFromOperation(engine, {
           source: 'purchase',
           sourceId: purchaseDocumentKey(purchase.numero) || purchase.id,
           fecha: purchase.fecha || nowIso(),

@@ -8,7 +8,7 @@
 import { normalizeCurrencyCode } from '../store/currency.ts';
 import { debtSlug, normalizeDebtItem, readDebtList, recordDebtEntry, revertDebtEntry } from './debtRules.ts';
 import type { DebtEntry, DebtEntryInput, DebtItem, DebtKind, DebtRevertInput, DebtShape } from './debtRules.ts';
-import type { DataEngine } from './dataEngine.ts';
+import type { EngineCore } from './engineCore.ts';
 import { companyIdOf } from './enterprise.ts';
 import {
   asRecord,
@@ -123,7 +123,7 @@ export function storedSaleMethod(sale: LooseRecord): TreasuryMethod {
 }
 
 /** The receivables that stored credit sales without one would have had. */
-function backFilledReceivables(engine: DataEngine, list: readonly AccountsReceivableItem[]): AccountsReceivableItem[] {
+function backFilledReceivables(engine: EngineCore, list: readonly AccountsReceivableItem[]): AccountsReceivableItem[] {
   const known = new Set(list.map((item) => item.sale_id));
   const added: AccountsReceivableItem[] = [];
   for (const sale of engine.getSales()) {
@@ -151,21 +151,25 @@ function backFilledReceivables(engine: DataEngine, list: readonly AccountsReceiv
   return added;
 }
 
-export function getAccountsReceivable(engine: DataEngine): AccountsReceivableItem[] {
+export function getAccountsReceivable(engine: EngineCore): AccountsReceivableItem[] {
   return readDebtList(engine, RECEIVABLE_KIND);
 }
 
-export function saveAccountsReceivable(engine: DataEngine, list: readonly unknown[]): void {
+export function saveAccountsReceivable(engine: EngineCore, list: readonly unknown[]): void {
   engine.set(STORE_KEYS.ACCOUNTS_RECEIVABLE, list);
 }
 
 /** Creates the receivable "cxc_sale_<saleId>" of a credit sale, or refreshes its total, customer and currency. */
-export function upsertAccountsReceivableFromSale(engine: DataEngine, sale: Partial<Sale> | LooseRecord): void {
+export function upsertAccountsReceivableFromSale(engine: EngineCore, sale: Partial<Sale> | LooseRecord): void {
+  engine.operation(() => upsertReceivableOfSale(engine, sale));
+}
+
+function upsertReceivableOfSale(engine: EngineCore, sale: Partial<Sale> | LooseRecord): void {
   const raw = asRecord(sale);
   const saleId = idText(raw.id);
   if (saleId === '') return;
   engine.transaction(() => {
-    const list = engine.getAccountsReceivable();
+    const list = getAccountsReceivable(engine);
     const derivedId = `cxc_sale_${saleId}`;
     const index = list.findIndex((item) => item.sale_id === saleId || item.id === derivedId);
     const now = nowIso();
@@ -192,7 +196,7 @@ export function upsertAccountsReceivableFromSale(engine: DataEngine, sale: Parti
     } else {
       list.push(normalizeAccountsReceivableItem({ ...fields, estado: 'pendiente', created_at: now }));
     }
-    engine.saveAccountsReceivable(list);
+    saveAccountsReceivable(engine, list);
   });
 }
 
@@ -247,11 +251,11 @@ const RECEIVABLE_KIND: DebtKind<AccountsReceivableItem, ReceivableWhere, Receiva
  * neither. A call whose collection id the item already holds returns the item
  * and changes nothing, even when nothing is pending any more.
  */
-export function recordAccountsReceivableCollection(engine: DataEngine, input: ReceivableCollectionInput): AccountsReceivableItem {
+export function recordAccountsReceivableCollection(engine: EngineCore, input: ReceivableCollectionInput): AccountsReceivableItem {
   return recordDebtEntry(engine, RECEIVABLE_KIND, input, input.collectionId);
 }
 
 /** Takes back one collection: its money returns and it stays in the item marked "revertido". */
-export function revertAccountsReceivableCollection(engine: DataEngine, input: ReceivableRevertInput): AccountsReceivableItem {
+export function revertAccountsReceivableCollection(engine: EngineCore, input: ReceivableRevertInput): AccountsReceivableItem {
   return revertDebtEntry(engine, RECEIVABLE_KIND, input, input.collectionId);
 }

@@ -5,7 +5,6 @@
 
 import { describe, expect, it } from 'vitest';
 import { dataEngine } from './dataEngine.ts';
-import { applyTruckMove } from './truckLoads.ts';
 import { getTruckInventory, saveTruckInventory } from './truckStock.ts';
 import { changeOf } from './testing/afterState.ts';
 import { freshStoreForEachTest } from './testing/fixtures.ts';
@@ -100,7 +99,7 @@ const cases: { name: string; setup?: () => void; book: () => unknown; check: () 
   },
   {
     name: 'a truck load of more units than the catalogue holds here',
-    book: () => applyTruckMove({ id: 'truckmv_remote', fecha: NOW, truckId: 'chofer_1', productId: 'p1', cantidad: 5, tipo: 'carga' }),
+    book: () => dataEngine.applyTruckMove({ id: 'truckmv_remote', fecha: NOW, truckId: 'chofer_1', productId: 'p1', cantidad: 5, tipo: 'carga' }),
     check: () => {
       expect(getTruckInventory('chofer_1')).toEqual({ p1: 5 });
       expect(dataEngine.getProducts()[0].stock_actual).toBe(-3);

@@ -3,7 +3,8 @@
 // back and takes the extras out; a charged bill is then an ordinary sale
 // (source "restaurant") whose lines are all marked as services.
 
-import type { DataEngine } from './dataEngine.ts';
+import type { EngineCore } from './engineCore.ts';
+import { updateProductStock } from './products.ts';
 import { ACCOUNT_CODES, type LedgerDelta } from './ledger.ts';
 import { idText, trimmedText } from './operationHelpers.ts';
 import { findRecipe, ingredientsOf, recipeYield } from './production.ts';
@@ -36,13 +37,13 @@ export function dishCount(line: Partial<SaleItem>): number {
  * stock, extras out); -1 undoes it (excluded out, extras back).
  */
 export function moveChangedIngredients(
-  engine: DataEngine,
+  engine: EngineCore,
   recipe: Recipe,
   line: Partial<SaleItem>,
   quantity: number,
   direction: 1 | -1,
 ): void {
-  for (const move of changedIngredientMoves(recipe, line, quantity, direction)) engine.updateProductStock(move.productId, move.delta);
+  for (const move of changedIngredientMoves(recipe, line, quantity, direction)) updateProductStock(engine, move.productId, move.delta);
 }
 
 /** One stock change of a product. */
@@ -69,7 +70,7 @@ export function changedIngredientMoves(recipe: Recipe, line: Partial<SaleItem>, 
 }
 
 /** The recipe of a restaurant line: by its own recipe id, else the recipe that makes the line's product. */
-function recipeOfLine(engine: DataEngine, line: Partial<SaleItem>): Recipe | undefined {
+function recipeOfLine(engine: EngineCore, line: Partial<SaleItem>): Recipe | undefined {
   const byId = findRecipe(engine, line.receta_id);
   if (byId) return byId;
   const productId = idText(line.producto_id);
@@ -82,7 +83,7 @@ function recipeOfLine(engine: DataEngine, line: Partial<SaleItem>): Recipe | und
  * before (or after) the caller removes the sale and any receivable of it.
  * The money goes back by the movement's own amount, in the account's currency.
  */
-export function revertRestaurantSale(engine: DataEngine, sale: Partial<Sale> | null | undefined): void {
+export function revertRestaurantSale(engine: EngineCore, sale: Partial<Sale> | null | undefined): void {
   if (!sale) return;
   const lines = Array.isArray(sale.items) ? sale.items : [];
   const total = toPositiveAmount(sale.total);
@@ -93,7 +94,7 @@ export function revertRestaurantSale(engine: DataEngine, sale: Partial<Sale> | n
       if (!line || typeof line !== 'object') continue;
       const quantity = dishCount(line);
       const productId = idText(line.producto_id);
-      if (productId !== '') engine.updateProductStock(productId, quantity);
+      if (productId !== '') updateProductStock(engine, productId, quantity);
       if (idText(line.receta_id) === '') continue;
       const recipe = recipeOfLine(engine, line);
       if (recipe) moveChangedIngredients(engine, recipe, line, quantity, -1);

@@ -17,7 +17,10 @@ import { isCreditPaymentWord, parseStoredText } from '../store/records.ts';
 import { isServiceLine } from '../store/saleLines.ts';
 import { translateStored } from '../store/translate.ts';
 import { round2 } from '../utils/money.ts';
-import type { DataEngine } from './dataEngine.ts';
+import type { EngineCore } from './engineCore.ts';
+import { addSale } from './sales.ts';
+import { normalizeAccountsReceivableItem } from './receivables.ts';
+import { saveProduct } from './products.ts';
 import { readStoredText } from './engineStore.ts';
 import { cutRecordById, jsonFieldText, occurrences } from './listText.ts';
 import { idText, trimmedText, type LooseRecord } from './operationHelpers.ts';
@@ -51,8 +54,8 @@ function isReceivableOfSale(item: unknown, saleId: string): boolean {
 }
 
 /** A receivable that has money collected on it: deleting the sale would strand those collections. */
-function hasCollections(engine: DataEngine, item: unknown): boolean {
-  const normalized = engine.normalizeAccountsReceivableItem(item);
+function hasCollections(engine: EngineCore, item: unknown): boolean {
+  const normalized = normalizeAccountsReceivableItem(item);
   return normalized.monto_cobrado > 0 || normalized.collections.some((entry) => entry.estado === 'activo' && entry.monto > 0);
 }
 
@@ -73,7 +76,7 @@ function inCurrency(amount: number, currency: string, target: string): number {
  * may. A sale with returns keeps its credit notes and exchanges tied to it;
  * a credit sale with collections keeps the money collected on it.
  */
-export function saleDeletionRefusal(engine: DataEngine, sale: StoredSale, sales?: readonly Sale[]): string | null {
+export function saleDeletionRefusal(engine: EngineCore, sale: StoredSale, sales?: readonly Sale[]): string | null {
   const saleId = idText(sale.id);
   if (saleId === '') return null;
   const hasReturn =
@@ -92,7 +95,7 @@ export function saleDeletionRefusal(engine: DataEngine, sale: StoredSale, sales?
 // ---- the plan ------------------------------------------------------------------------------
 
 /** A stored list with its text; an unreadable list reads as empty (and is noted), without a text to cut. */
-function readListWithText<T>(engine: DataEngine, key: string): { text: string | null; list: T[] } {
+function readListWithText<T>(engine: EngineCore, key: string): { text: string | null; list: T[] } {
   const text = readStoredText(scopedKey(key));
   if (text === null || text === '') return { text: null, list: [] };
   const parsed = parseStoredText(text);
@@ -111,7 +114,7 @@ type DeletionPlan = {
   products: Product[];
 };
 
-function planStock(engine: DataEngine, sale: StoredSale, lines: readonly LooseRecord[]): { products: Product[]; truck: ListWrite | null } {
+function planStock(engine: EngineCore, sale: StoredSale, lines: readonly LooseRecord[]): { products: Product[]; truck: ListWrite | null } {
   const units = new Map<string, number>();
   for (const line of lines) {
     const productId = idText(line.producto_id);
@@ -138,7 +141,7 @@ function planStock(engine: DataEngine, sale: StoredSale, lines: readonly LooseRe
 }
 
 /** The sale's movement taken out of the movements, with the movement as it was stored. */
-function planMovement(engine: DataEngine, movementId: string): { write: ListWrite | null; movement: BankMovement | undefined } {
+function planMovement(engine: EngineCore, movementId: string): { write: ListWrite | null; movement: BankMovement | undefined } {
   const key = STORE_KEYS.BANK_MOVEMENTS;
   const text = readStoredText(scopedKey(key));
   if (text === null || !text.includes(movementId)) return { write: null, movement: undefined };
@@ -154,7 +157,7 @@ function planMovement(engine: DataEngine, movementId: string): { write: ListWrit
  * own amount, which is in the account's currency. Without the movement, the
  * sale's total in the account's currency.
  */
-function planBank(engine: DataEngine, sale: StoredSale): ListWrite[] {
+function planBank(engine: EngineCore, sale: StoredSale): ListWrite[] {
   const movementId = idText(sale.bankMovementId);
   const bankId = idText(sale.bankId);
   if (movementId === '' || bankId === '') return [];
@@ -180,7 +183,7 @@ function planBank(engine: DataEngine, sale: StoredSale): ListWrite[] {
   return [...writes, { key: STORE_KEYS.BANKS, text: JSON.stringify(updated) }];
 }
 
-function planReceivables(engine: DataEngine, sale: StoredSale, saleId: string): ListWrite | null {
+function planReceivables(engine: EngineCore, sale: StoredSale, saleId: string): ListWrite | null {
   if (!isCreditMethod(sale)) return null;
   const receivables = engine.get<unknown>(STORE_KEYS.ACCOUNTS_RECEIVABLE);
   const kept = receivables.filter((item) => !isReceivableOfSale(item, saleId));
@@ -188,7 +191,7 @@ function planReceivables(engine: DataEngine, sale: StoredSale, saleId: string): 
 }
 
 /** Ledger 401 (and 101 for cash) down by the sale's primary value, its cost of goods from 502 back to 102. */
-function planLedger(engine: DataEngine, sale: StoredSale, lines: readonly LooseRecord[]): ListWrite | null {
+function planLedger(engine: EngineCore, sale: StoredSale, lines: readonly LooseRecord[]): ListWrite | null {
   const accounts = engine.get<LedgerAccount>(STORE_KEYS.ACCOUNTS);
   if (accounts.length === 0) return null;
   const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
@@ -223,7 +226,7 @@ function planLedger(engine: DataEngine, sale: StoredSale, lines: readonly LooseR
 }
 
 /** The sale's cash-flow entries taken out: "sale_<id>", and any entry whose source is the sale. */
-function planTransactions(engine: DataEngine, saleId: string): ListWrite | null {
+function planTransactions(engine: EngineCore, saleId: string): ListWrite | null {
   const key = STORE_KEYS.TRANSACTIONS;
   const text = readStoredText(scopedKey(key));
   if (text === null || !text.includes(saleId)) return null;
@@ -236,7 +239,7 @@ function planTransactions(engine: DataEngine, saleId: string): ListWrite | null 
   return kept.length !== list.length ? { key, text: JSON.stringify(kept) } : null;
 }
 
-function planDeletion(engine: DataEngine, sale: StoredSale, sales: { text: string | null; list: Sale[] }): DeletionPlan {
+function planDeletion(engine: EngineCore, sale: StoredSale, sales: { text: string | null; list: Sale[] }): DeletionPlan {
   const saleId = idText(sale.id);
   const lines = linesOf(sale);
   const cut = sales.text !== null ? cutRecordById(sales.text, saleId) : null;
@@ -266,7 +269,7 @@ function writeListText(key: string, text: string): void {
  * stored is left alone. Refusals (returns still standing, collections on its
  * receivable) and failed writes throw and leave the store as it was.
  */
-export function deleteSale(engine: DataEngine, sale: Pick<Sale, 'id'> | null | undefined): boolean {
+export function deleteSale(engine: EngineCore, sale: Pick<Sale, 'id'> | null | undefined): boolean {
   const saleId = idText(sale?.id);
   if (saleId === '') return false;
   const sales = readListWithText<Sale>(engine, STORE_KEYS.SALES);
@@ -278,7 +281,7 @@ export function deleteSale(engine: DataEngine, sale: Pick<Sale, 'id'> | null | u
   const plan = planDeletion(engine, stored, sales);
   engine.transaction(() => {
     for (const { key, text } of plan.writes) writeListText(key, text);
-    for (const product of plan.products) engine.saveProduct(product);
+    for (const product of plan.products) saveProduct(engine, product);
   });
   return true;
 }
@@ -289,9 +292,9 @@ export function deleteSale(engine: DataEngine, sale: Pick<Sale, 'id'> | null | u
  * refuses or fails, the stored sale and everything it moved stay as they were.
  * Without a stored sale, only the booking.
  */
-export function replaceSale(engine: DataEngine, stored: Pick<Sale, 'id'> | null | undefined, next: SaleInput, options?: AddSaleOptions): void {
+export function replaceSale(engine: EngineCore, stored: Pick<Sale, 'id'> | null | undefined, next: SaleInput, options?: AddSaleOptions): void {
   engine.transaction(() => {
     if (stored) deleteSale(engine, stored);
-    engine.addSale(next, options);
+    engine.operation(() => addSale(engine, next, options));
   });
 }

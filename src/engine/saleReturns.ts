@@ -7,13 +7,14 @@
 import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
 import { round2, roundTo } from '../utils/money.ts';
 import { accountCurrency } from './accountMoves.ts';
-import type { DataEngine } from './dataEngine.ts';
+import type { EngineCore } from './engineCore.ts';
+import { updateProductStock } from './products.ts';
 import { stateOf } from './debtRules.ts';
 import { companyIdOf } from './enterprise.ts';
 import { ACCOUNT_CODES, type LedgerDelta } from './ledger.ts';
 import { asRecord, enteredAmount, enteredNumber, idText, isPresent, nowIso, trimmedText } from './operationHelpers.ts';
 import type { AccountsReceivableItem } from './receivables.ts';
-import { storedSaleMethod } from './receivables.ts';
+import { getAccountsReceivable, saveAccountsReceivable, storedSaleMethod } from './receivables.ts';
 import { findRecipe, ingredientsOf } from './production.ts';
 import { isRestaurantSource, moveChangedIngredients } from './restaurantSales.ts';
 import { SALE_RETURNS_KEY, STORE_KEYS } from './storeKeys.ts';
@@ -105,7 +106,7 @@ function lowerName(value: unknown): string {
   return trimmedText(value).toLowerCase();
 }
 
-export function getSaleReturns(engine: DataEngine): SaleReturn[] {
+export function getSaleReturns(engine: EngineCore): SaleReturn[] {
   return engine.get<SaleReturn>(SALE_RETURNS_KEY);
 }
 
@@ -156,7 +157,7 @@ type Settlement = {
 };
 
 /** The account the sale's money went into, with the refund in that account's currency. */
-function saleAccount(engine: DataEngine, sale: Sale, amount: number, moneda: string): { account?: BankAccount; index: number; converted: number; currency: string; banks: BankAccount[] } {
+function saleAccount(engine: EngineCore, sale: Sale, amount: number, moneda: string): { account?: BankAccount; index: number; converted: number; currency: string; banks: BankAccount[] } {
   const banks = engine.getBanks();
   const bankId = idText(sale.bankId);
   const index = banks.findIndex((account) => idText(account?.id) === bankId);
@@ -204,20 +205,20 @@ function isReceivableOf(item: AccountsReceivableItem, saleId: string): boolean {
  * receivable for a credit sale. Returns the excess collected on a receivable
  * that the return pushed below its collections.
  */
-function settleRefund(engine: DataEngine, settlement: Settlement): number | undefined {
+function settleRefund(engine: EngineCore, settlement: Settlement): number | undefined {
   const { sale, method, returnId, amount, moneda } = settlement;
   let excess: number | undefined;
   const deltas: LedgerDelta[] = [{ codigo: ACCOUNT_CODES.SALES, delta: -amount }];
 
   if (method === 'no_afecta_bancos') {
     const saleId = idText(sale.id);
-    const receivables = engine.getAccountsReceivable();
+    const receivables = getAccountsReceivable(engine);
     const index = receivables.findIndex((item) => isReceivableOf(item, saleId));
     if (index >= 0) {
       const lowered = withTotal(receivables[index], round2(Math.max(0, numberOr0(receivables[index].monto_total) - amount)));
       receivables[index] = lowered.item;
       if (lowered.excess > 0) excess = lowered.excess;
-      engine.saveAccountsReceivable(receivables);
+      saveAccountsReceivable(engine, receivables);
     }
   } else {
     if (method === 'efectivo') deltas.push({ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: -amount });
@@ -297,19 +298,19 @@ function creditNoteLines(lines: readonly SaleReturnLine[], amount: number): Sale
 }
 
 /** Adds the credit note to the sale list the return already read. */
-function appendSale(engine: DataEngine, sales: Sale[], row: CreditNote): void {
+function appendSale(engine: EngineCore, sales: Sale[], row: CreditNote): void {
   sales.push(row);
   engine.set(STORE_KEYS.SALES, sales);
 }
 
 /** Moves the stock of returned lines: `direction` +1 takes goods back, -1 undoes that. */
-function moveReturnedStock(engine: DataEngine, sale: Sale, lines: readonly SaleReturnLine[], direction: 1 | -1): void {
+function moveReturnedStock(engine: EngineCore, sale: Sale, lines: readonly SaleReturnLine[], direction: 1 | -1): void {
   const isRestaurant = isRestaurantSource(sale);
   const saleLines = Array.isArray(sale.items) ? sale.items : [];
   for (const line of lines) {
     const quantity = numberOr0(line.cantidad);
     const productId = idText(line.producto_id);
-    if (productId !== '') engine.updateProductStock(productId, direction * quantity);
+    if (productId !== '') updateProductStock(engine, productId, direction * quantity);
     if (!isRestaurant || idText(line.receta_id) === '') continue;
     const recipe = findRecipe(engine, line.receta_id);
     if (!recipe || ingredientsOf(recipe).length === 0) continue;
@@ -321,7 +322,7 @@ function moveReturnedStock(engine: DataEngine, sale: Sale, lines: readonly SaleR
   }
 }
 
-function storeReturn(engine: DataEngine, record: SaleReturn): void {
+function storeReturn(engine: EngineCore, record: SaleReturn): void {
   const returns = getSaleReturns(engine);
   returns.push(record);
   engine.set(SALE_RETURNS_KEY, returns);
@@ -337,7 +338,7 @@ function withReason(text: string, reason: unknown): string {
  * returns (and earlier lines of this request) already took back; refunds and
  * money-only returns are limited by what is left of the sale's total.
  */
-export function registerSaleReturn(engine: DataEngine, input: SaleReturnInput): SaleReturnResult {
+export function registerSaleReturn(engine: EngineCore, input: SaleReturnInput): SaleReturnResult {
   const saleId = idText(input.saleId);
   if (saleId === '') throw new Error(SALE_RETURN_MESSAGES.SALE_REQUIRED);
   const sales = engine.getSales();
@@ -461,7 +462,7 @@ export function registerSaleReturn(engine: DataEngine, input: SaleReturnInput): 
  * receivable's collections, when there is one).
  */
 function refund(
-  engine: DataEngine,
+  engine: EngineCore,
   sales: Sale[],
   sale: Sale,
   record: SaleReturn,
@@ -492,7 +493,7 @@ function refund(
  * ledger and cash flow go back as they were. When the sale itself is gone
  * only the return's own records are removed.
  */
-export function revertSaleReturn(engine: DataEngine, returnId: unknown): SaleReturnRevertResult {
+export function revertSaleReturn(engine: EngineCore, returnId: unknown): SaleReturnRevertResult {
   const id = idText(returnId);
   if (id === '') return { ok: false, msg: SALE_RETURN_MESSAGES.ID_REQUIRED };
   const returns = getSaleReturns(engine);
@@ -529,11 +530,11 @@ export function revertSaleReturn(engine: DataEngine, returnId: unknown): SaleRet
       const deltas: LedgerDelta[] = [{ codigo: ACCOUNT_CODES.SALES, delta: amount }];
       if (method === 'no_afecta_bancos') {
         const saleId = idText(sale.id);
-        const receivables = engine.getAccountsReceivable();
+        const receivables = getAccountsReceivable(engine);
         const index = receivables.findIndex((item) => isReceivableOf(item, saleId));
         if (index >= 0) {
           receivables[index] = withTotal(receivables[index], round2(numberOr0(receivables[index].monto_total) + amount)).item;
-          engine.saveAccountsReceivable(receivables);
+          saveAccountsReceivable(engine, receivables);
         }
       } else {
         if (method === 'efectivo') deltas.push({ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: amount });
@@ -549,7 +550,7 @@ export function revertSaleReturn(engine: DataEngine, returnId: unknown): SaleRet
 }
 
 /** Puts a refund back into the account it left, by the refund movement's own amount when it is still there. */
-function givebackToAccount(engine: DataEngine, sale: Sale, returnId: string, amount: number, moneda: string): void {
+function givebackToAccount(engine: EngineCore, sale: Sale, returnId: string, amount: number, moneda: string): void {
   const bankId = idText(sale.bankId);
   if (bankId === '') return;
   const movementId = `bankmv_return_${returnId}`;

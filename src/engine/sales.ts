@@ -9,7 +9,8 @@ import { scopedKey } from '../store/localStore.ts';
 import { createPrimaryConverter } from '../store/records.ts';
 import { catalogueUnitCost, isServiceLine } from '../store/saleLines.ts';
 import { round2, roundTo } from '../utils/money.ts';
-import type { DataEngine } from './dataEngine.ts';
+import type { EngineCore } from './engineCore.ts';
+import { upsertAccountsReceivableFromSale } from './receivables.ts';
 import { readStoredText, writeValue } from './engineStore.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
 import { asRecord, enteredAmount, firstText, idText, methodWord, timeOf, trimmedText, type LooseRecord } from './operationHelpers.ts';
@@ -80,7 +81,7 @@ function goodsByProduct(lines: readonly LooseRecord[], catalogue: readonly Produ
  * catalogue cannot give the goods. Lines of one product are counted together,
  * so two lines cannot each pass against the same units.
  */
-function checkStock(engine: DataEngine, lines: readonly LooseRecord[], truckId: string): void {
+function checkStock(engine: EngineCore, lines: readonly LooseRecord[], truckId: string): void {
   const catalogue = engine.getProducts();
   const wanted = goodsByProduct(lines, catalogue);
   const truck = truckId !== '' ? parseTruckInventory(readStoredText(scopedKey(truckInventoryKey(truckId)))) : null;
@@ -140,7 +141,7 @@ function storedSaleOf(input: SaleInput, id: string, total: number, method: Treas
   return stored as unknown as Sale;
 }
 
-export function addSale(engine: DataEngine, input: SaleInput, options: AddSaleOptions = {}): void {
+export function addSale(engine: EngineCore, input: SaleInput, options: AddSaleOptions = {}): void {
   const givenId = idText(input.id);
   // A sale can arrive twice (merged from a backup and replayed from the outbox): the second changes nothing.
   const sales = engine.getSales();
@@ -195,7 +196,7 @@ export function addSale(engine: DataEngine, input: SaleInput, options: AddSaleOp
     const products = engine.getProducts();
     let isStockChanged = false;
 
-    if (method === 'no_afecta_bancos') engine.upsertAccountsReceivableFromSale(sale);
+    if (method === 'no_afecta_bancos') upsertAccountsReceivableFromSale(engine, sale);
 
     if (truckId !== '') {
       takeFromTruck(lines, truckId);
@@ -258,7 +259,7 @@ export function addSale(engine: DataEngine, input: SaleInput, options: AddSaleOp
  * another currency are converted into the product's currency first, so a
  * mean never mixes colones and dollars.
  */
-export function recalcSalePriceFromRecentSales(engine: DataEngine, productId: unknown): void {
+export function recalcSalePriceFromRecentSales(engine: EngineCore, productId: unknown): void {
   const id = idText(productId);
   if (id === '') return;
   const products = engine.getProducts();

@@ -7,7 +7,8 @@
 
 import { StorageQuotaExceededError } from '../store/localStore.ts';
 import { CorruptStoredDataError, readList, writeValue } from './engineStore.ts';
-import { dataEngine, type DataEngine } from './dataEngine.ts';
+import type { EngineCore } from './engineCore.ts';
+import { updateProductStock } from './products.ts';
 import { nowIso } from './operationHelpers.ts';
 import { TRUCK_MOVES_KEY } from './storeKeys.ts';
 import { safeId } from './treasury.ts';
@@ -28,11 +29,11 @@ export function getTruckMoves(): TruckMove[] {
 }
 
 /** Moves `units` from the general stock onto the truck (negative: back) and keeps the move. */
-function moveStock(engine: DataEngine, move: TruckMove, failure: string): TruckMoveResult {
+function moveStock(engine: EngineCore, move: TruckMove, failure: string): TruckMoveResult {
   const units = move.tipo === 'carga' ? move.cantidad : -move.cantidad;
   try {
     return engine.transaction(() => {
-      if (!engine.updateProductStock(move.productId, -units)) return { ok: false, error: failure };
+      if (!updateProductStock(engine, move.productId, -units)) return { ok: false, error: failure };
       const map = getTruckInventory(move.truckId);
       map[move.productId] = (map[move.productId] ?? 0) + units;
       writeValue(truckInventoryKey(move.truckId), cleanTruckInventory(map));
@@ -46,7 +47,7 @@ function moveStock(engine: DataEngine, move: TruckMove, failure: string): TruckM
   }
 }
 
-export function loadTruck(driverId: string, productId: unknown, quantity: unknown, engine: DataEngine = dataEngine): TruckMoveResult {
+export function loadTruck(engine: EngineCore, driverId: string, productId: unknown, quantity: unknown): TruckMoveResult {
   const units = wholeUnits(quantity);
   if (!(units > 0)) return { ok: false, error: 'Cantidad inválida' };
   const id = String(productId);
@@ -69,7 +70,7 @@ function newMove(truckId: string, productId: string, cantidad: number, tipo: Tru
  * left that device's stock, so this device's quantities do not refuse it. A
  * move already held changes nothing.
  */
-export function applyTruckMove(move: TruckMove, engine: DataEngine = dataEngine): TruckMoveResult {
+export function applyTruckMove(engine: EngineCore, move: TruckMove): TruckMoveResult {
   const id = typeof move?.id === 'string' ? move.id : '';
   const units = wholeUnits(move?.cantidad);
   const truckId = typeof move?.truckId === 'string' ? move.truckId : '';
@@ -79,7 +80,7 @@ export function applyTruckMove(move: TruckMove, engine: DataEngine = dataEngine)
   return moveStock(engine, stored, move.tipo === 'carga' ? LOAD_FAILURE : RETURN_FAILURE);
 }
 
-export function returnFromTruck(driverId: string, productId: unknown, quantity: unknown, engine: DataEngine = dataEngine): TruckMoveResult {
+export function returnFromTruck(engine: EngineCore, driverId: string, productId: unknown, quantity: unknown): TruckMoveResult {
   const units = wholeUnits(quantity);
   if (!(units > 0)) return { ok: false, error: 'Cantidad inválida' };
   const id = String(productId);

@@ -4,7 +4,6 @@ import { dataEngine } from './dataEngine.ts';
 import { changeOf, expectedChange } from './testing/afterState.ts';
 import { freshStoreForEachTest } from './testing/fixtures.ts';
 import { productFixture, seedCompany, writeStoredList } from './testing/moneyFixtures.ts';
-import { loadTruck, returnFromTruck } from './truckLoads.ts';
 import {
   getTruckInventory,
   getTruckQuantity,
@@ -52,11 +51,11 @@ const generalStock = () => dataEngine.getProducts()[0].stock_actual;
 
 describe('loading and returning', () => {
   it.each<[string, Record<string, number>, () => unknown, number, Record<string, number>]>([
-    ['2.7 units load 2', {}, () => loadTruck('chofer_1', 'a', 2.7), 3, { a: 2 }],
-    ['a typed text of a number loads it', { a: 1 }, () => loadTruck('chofer_1', 'a', '4'), 1, { a: 5 }],
-    ['exactly the general stock loads and empties it', {}, () => loadTruck('chofer_1', 'a', 5), 0, { a: 5 }],
-    ['returning part of the units keeps the rest', { a: 2 }, () => returnFromTruck('chofer_1', 'a', 1.9), 6, { a: 1 }],
-    ['returning all the units removes the entry', { a: 2, b: 1 }, () => returnFromTruck('chofer_1', 'a', 2), 7, { b: 1 }],
+    ['2.7 units load 2', {}, () => dataEngine.loadTruck('chofer_1', 'a', 2.7), 3, { a: 2 }],
+    ['a typed text of a number loads it', { a: 1 }, () => dataEngine.loadTruck('chofer_1', 'a', '4'), 1, { a: 5 }],
+    ['exactly the general stock loads and empties it', {}, () => dataEngine.loadTruck('chofer_1', 'a', 5), 0, { a: 5 }],
+    ['returning part of the units keeps the rest', { a: 2 }, () => dataEngine.returnFromTruck('chofer_1', 'a', 1.9), 6, { a: 1 }],
+    ['returning all the units removes the entry', { a: 2, b: 1 }, () => dataEngine.returnFromTruck('chofer_1', 'a', 2), 7, { b: 1 }],
   ])('%s', (_label, truck, work, stock, after) => {
     seedStock(5, truck);
     const before = dataEngine.getProducts()[0];
@@ -69,19 +68,19 @@ describe('loading and returning', () => {
 
   it('refuses one unit more once the general stock is all on the truck', () => {
     seedStock(5);
-    expect(loadTruck('chofer_1', 'a', 5)).toEqual({ ok: true });
-    expect(loadTruck('chofer_2', 'a', 1)).toEqual({ ok: false, error: 'Solo hay 0 disponibles en inventario' });
+    expect(dataEngine.loadTruck('chofer_1', 'a', 5)).toEqual({ ok: true });
+    expect(dataEngine.loadTruck('chofer_2', 'a', 1)).toEqual({ ok: false, error: 'Solo hay 0 disponibles en inventario' });
     expect([generalStock(), getTruckInventory('chofer_1'), getTruckInventory('chofer_2')]).toEqual([0, { a: 5 }, {}]);
   });
 
   it.each<[string, () => unknown, string]>([
-    ['0.5 units', () => loadTruck('chofer_1', 'a', 0.5), 'Cantidad inválida'],
-    ['a quantity that is not a number', () => loadTruck('chofer_1', 'a', 'dos'), 'Cantidad inválida'],
-    ['a negative quantity', () => returnFromTruck('chofer_1', 'a', -1), 'Cantidad inválida'],
-    ['a product not in the catalogue', () => loadTruck('chofer_1', 'zz', 1), 'Producto no existe en inventario'],
-    ['one more than the general stock', () => loadTruck('chofer_1', 'a', 6), 'Solo hay 5 disponibles en inventario'],
-    ['returning more than the truck carries', () => returnFromTruck('chofer_1', 'a', 3), 'El camión solo tiene 2'],
-    ['returning a product deleted from the catalogue', () => returnFromTruck('chofer_1', 'old', 1), 'No se pudo devolver al inventario general'],
+    ['0.5 units', () => dataEngine.loadTruck('chofer_1', 'a', 0.5), 'Cantidad inválida'],
+    ['a quantity that is not a number', () => dataEngine.loadTruck('chofer_1', 'a', 'dos'), 'Cantidad inválida'],
+    ['a negative quantity', () => dataEngine.returnFromTruck('chofer_1', 'a', -1), 'Cantidad inválida'],
+    ['a product not in the catalogue', () => dataEngine.loadTruck('chofer_1', 'zz', 1), 'Producto no existe en inventario'],
+    ['one more than the general stock', () => dataEngine.loadTruck('chofer_1', 'a', 6), 'Solo hay 5 disponibles en inventario'],
+    ['returning more than the truck carries', () => dataEngine.returnFromTruck('chofer_1', 'a', 3), 'El camión solo tiene 2'],
+    ['returning a product deleted from the catalogue', () => dataEngine.returnFromTruck('chofer_1', 'old', 1), 'No se pudo devolver al inventario general'],
   ])('refuses %s and leaves the store byte-identical', (_label, work, error) => {
     seedStock(5, { a: 2, old: 1 });
     const stored = ctx.store.snapshot();
@@ -90,10 +89,10 @@ describe('loading and returning', () => {
   });
 
   it.each<[string, string, () => unknown]>([
-    ['the truck map on a load', KEY, () => loadTruck('chofer_1', 'a', 1)],
-    ['the truck map on a return', KEY, () => returnFromTruck('chofer_1', 'a', 1)],
-    ['the product list on a load', 'vexo_emp1_products', () => loadTruck('chofer_1', 'a', 1)],
-    ['the product list on a return', 'vexo_emp1_products', () => returnFromTruck('chofer_1', 'a', 1)],
+    ['the truck map on a load', KEY, () => dataEngine.loadTruck('chofer_1', 'a', 1)],
+    ['the truck map on a return', KEY, () => dataEngine.returnFromTruck('chofer_1', 'a', 1)],
+    ['the product list on a load', 'vexo_emp1_products', () => dataEngine.loadTruck('chofer_1', 'a', 1)],
+    ['the product list on a return', 'vexo_emp1_products', () => dataEngine.returnFromTruck('chofer_1', 'a', 1)],
   ])('reports a refused write of %s and leaves the store byte-identical', (_label, failing, work) => {
     seedStock(5, { a: 2 });
     const stored = ctx.store.snapshot();
@@ -105,7 +104,7 @@ describe('loading and returning', () => {
   it('refuses to replace a truck map nobody can read, keeping its text', () => {
     seedStock(5);
     ctx.store.setItem(KEY, '{"a": 3');
-    const result = loadTruck('chofer_1', 'a', 1);
+    const result = dataEngine.loadTruck('chofer_1', 'a', 1);
     expect(result).toMatchObject({ ok: false, error: expect.stringContaining('dañados') });
     expect([generalStock(), ctx.store.getItem(KEY)]).toEqual([5, '{"a": 3']);
   });

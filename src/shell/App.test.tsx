@@ -2,11 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { shellPage } from './App.tsx';
 import { OWNER, appear, asPhone, gate, onboardedDevice, pass, reachGate, setOnline, startApp, withoutPin } from './appTestHarness.tsx';
-import { resetCharacterState } from './characters/characters.ts';
+import { resetCharacterState } from '../access/characters.ts';
 import { employeeCardText } from './characters/employeeCards.ts';
 import { setupPin } from './security/pinStore.ts';
 import { reloadAfterMerge } from './mergeReload.ts';
-import { createMemoryKeyStore, setProtectedKeyStore } from './security/protectedKeyStore.ts';
+import { createMemoryKeyStore, setProtectedKeyStore } from '../access/protectedKeyStore.ts';
 import { INACTIVITY_LOCK_MS, INACTIVITY_WARNING_MS, PERIODIC_SNAPSHOT_INTERVAL_MS, UNLOCK_BACKUP_DELAY_MS, WEEKLY_MARKER_DELAY_MS } from './backgroundWork.ts';
 
 // The network-facing background work is watched, not run: each spy stands for

@@ -1,9 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { shellPage } from './App.tsx';
-import { resetCharacterState } from './characters/characters.ts';
+import { resetCharacterState } from '../access/characters.ts';
 import { setupPin } from './security/pinStore.ts';
-import { createMemoryKeyStore, setProtectedKeyStore } from './security/protectedKeyStore.ts';
+import { createMemoryKeyStore, setProtectedKeyStore } from '../access/protectedKeyStore.ts';
 import { OWNER, appear, asPhone, onboardedDevice, pass, reachGate, setOnline, startApp, withoutPin } from './appTestHarness.tsx';
 import { DIAGNOSTICS_TAP_WINDOW_MS } from './AppShell.tsx';
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { LanguageProvider } from '../store/language.tsx';
 import { ModuleSwitch } from './ModuleSwitch.tsx';
-import { resetCharacterState, setActiveCharacterId } from './characters/characters.ts';
+import { resetCharacterState, setActiveCharacterId } from '../access/characters.ts';
 import { employeeCardText } from './characters/employeeCards.ts';
 
 const screens = vi.hoisted(() => ({ isSalesBroken: false, payrollRendered: vi.fn() }));

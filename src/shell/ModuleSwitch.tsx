@@ -1,5 +1,5 @@
 import { Suspense, type ReactNode } from 'react';
-import { canAccessModule } from './characters/characters.ts';
+import { canAccessModule } from '../access/characters.ts';
 import { ModuleErrorBoundary } from './ModuleErrorBoundary.tsx';
 import { LAZY_MODULES } from './lazyModules.ts';
 import { BOUNDARY_NAMES, EMPLOYEE_DASHBOARD_BOUNDARY, resolveViewId, type ModuleViewId, type Navigate } from './moduleViews.ts';

@@ -6,7 +6,7 @@ import { getStorageUsage, removeScoped, storage, MODULE_IDS } from '../store/loc
 import { MODULE_EMOJIS, isRestaurantBusiness } from '../store/modules.ts';
 import { restoreBackupFile, restorePeriodicSnapshot } from '../sync/backupFile.ts';
 import { useAuth } from './auth/AuthProvider.tsx';
-import { getTicketFormat } from './legal.ts';
+import { getTicketFormat } from '../access/legal.ts';
 import { SHOW_TUTORIAL_KEY, TUTORIAL_COMPLETED_KEY } from './onboarding.ts';
 import { PIN_OPT_OUT_KEY, isPinConfigured } from './security/pinStore.ts';
 import { forgetRememberedKey, hasRememberedKeyRecord } from './security/rememberedKey.ts';

@@ -15,7 +15,7 @@ import { createAuthClient, type AuthClient } from '../net/authClient.ts';
 import { AuthScreen } from './SignInScreen.tsx';
 import { OnboardingWizard } from './OnboardingWizard.tsx';
 import { LegalAcceptanceScreen } from './TermsScreen.tsx';
-import { isLegalAccepted } from './legal.ts';
+import { isLegalAccepted } from '../access/legal.ts';
 import { codeErrorKey, reloadPageWhenFree, setPageReloader } from './signIn.ts';
 import { REFERENCE_RATES_PER_USD } from '../../server/rates/index.ts';
 

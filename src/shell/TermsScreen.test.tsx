@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { LegalAcceptanceScreen } from './TermsScreen.tsx';
-import { TicketFormatChooser } from './TicketFormatChooser.tsx';
-import { getTicketFormat, hasTicketFormat, isLegalAccepted } from './legal.ts';
+import { TicketFormatChooser } from '../access/TicketFormatChooser.tsx';
+import { getTicketFormat, hasTicketFormat, isLegalAccepted } from '../access/legal.ts';
 
 describe('terms acceptance', () => {
   it.each<[string, string | null, boolean]>([

@@ -4,7 +4,7 @@ import { LEGAL_COMPANY_NAME, LEGAL_CONTACT_EMAIL, LEGAL_DOCUMENT_URL, SUPPORT_CO
 import { getStoredLanguage, translate } from '../store/translate.ts';
 import { openExternalUrl } from '../platform/page.ts';
 import { Dialog } from '../ui/Dialog.tsx';
-import { acceptLegal } from './legal.ts';
+import { acceptLegal } from '../access/legal.ts';
 
 function openSafely(url: string): void {
   // A blocked window changes nothing here.

@@ -3,7 +3,7 @@
 
 import type { ActiveModules } from '../store/useActiveModules.ts';
 import type { UserLevelState } from '../assistant/userLevel.ts';
-import type { TicketFormat } from './legal.ts';
+import type { TicketFormat } from '../access/legal.ts';
 import type { Navigate } from './moduleViews.ts';
 import type { SettingsFormsState, UpdateForms } from './settings/formsState.ts';
 

@@ -3,6 +3,7 @@
 // is told apart from other failures.
 
 import { parseStoredText } from './storedText.ts';
+import type { KeyValueStore } from './keyValueStore.ts';
 import { isInStoreTransaction, journaledView } from './transaction.ts';
 
 export const KEY_PREFIX = 'vexo_';
@@ -117,7 +118,7 @@ export class StorageQuotaExceededError extends Error {
  * The store every module uses. Tests and the server-side tools may swap it for
  * another synchronous text store (see `setStorageBackend`).
  */
-export type KeyValueStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length' | 'clear'>;
+export type { KeyValueStore };
 
 let backendOverride: KeyValueStore | null = null;
 

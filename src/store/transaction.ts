@@ -30,7 +30,7 @@
 // of its key drops it, and the whole cache goes when the outermost
 // transaction ends or any transaction inside it rolls back.
 
-import type { KeyValueStore } from './localStore.ts';
+import type { KeyValueStore } from './keyValueStore.ts';
 
 export type StoreTransactionOptions = {
   /**

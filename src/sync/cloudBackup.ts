@@ -34,7 +34,7 @@ import { isMirrorDevice } from './deviceIdentity.ts';
 import { announceUploadSettled, pendingChangeSerial, settlePendingChange } from './cloudCopyStatus.ts';
 import { LANGUAGE_KEY } from './restoreAllowList.ts';
 import { allStoredKeys } from './storeWrites.ts';
-import { mergeRemoteBackup } from './cloudMerge.ts';
+import { mergeRemoteBackup } from './backupMerge.ts';
 import { claimEnterpriseCreator } from '../engine/referenceNumbers.ts';
 import { headParts, isPartOf, joinParts, ORPHAN_PART_AGE_MS, partGeneration, partIds, partWrittenAt, splitForParts } from './cloudParts.ts';
 import { jsonTextRecordLength } from '../utils/jsonLength.ts';

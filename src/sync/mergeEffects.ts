@@ -15,7 +15,7 @@ import { dataEngine } from '../engine/dataEngine.ts';
 import { REMOVED_IDS_KEY, joinRemovedIds, readRemovedIds } from '../engine/removedIds.ts';
 import { ADJUSTMENT_SOURCE } from '../engine/inventoryAdjustments.ts';
 import { INVENTORY_ADJUSTMENTS_KEY, SALE_RETURNS_KEY, STORE_KEYS, TRUCK_INVENTORY_KEY_PREFIX, TRUCK_MOVES_KEY } from '../engine/storeKeys.ts';
-import { applyTruckMove, type TruckMove } from '../engine/truckLoads.ts';
+import type { TruckMove } from '../engine/truckLoads.ts';
 import type { BankMovement, Expense, Production, Sale } from '../engine/types.ts';
 import type { SaleReturn } from '../engine/saleReturns.ts';
 import { isRecord, parseStoredText, trimmedText } from '../store/records.ts';
@@ -440,7 +440,7 @@ function bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): v
   }
   for (const move of fresh(TRUCK_MOVES_KEY)) {
     attempt(() => {
-      const result = applyTruckMove(move as unknown as TruckMove);
+      const result = dataEngine.applyTruckMove(move as unknown as TruckMove);
       if (!result.ok) throw new Error(result.error);
     });
   }

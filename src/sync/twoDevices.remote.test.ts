@@ -24,7 +24,6 @@ import { on, upload, withCloudAccount, type Device } from './testing/cloudAccoun
 import { MemoryStorage } from '../store/memoryStorage.ts';
 import { cashBoxFixture, setCurrencies } from '../engine/testing/fixtures.ts';
 import type { SaleInput } from '../engine/sales.ts';
-import { loadTruck, returnFromTruck } from '../engine/truckLoads.ts';
 import { getTruckInventory } from '../engine/truckStock.ts';
 
 import { backupDocumentId, readCloudBackup } from './cloudBackup.ts';
@@ -328,9 +327,9 @@ describe('payroll, stock losses, production, trucks, the cash register and direc
       name: 'a truck load, a sale off the truck and a return',
       act: (a) =>
         on(a, () => {
-          expect(loadTruck(TRUCK, 'cafe', 10)).toEqual({ ok: true });
+          expect(dataEngine.loadTruck(TRUCK, 'cafe', 10)).toEqual({ ok: true });
           dataEngine.addSale(structuredClone(truckSale), { truckId: TRUCK });
-          expect(returnFromTruck(TRUCK, 'cafe', 2)).toEqual({ ok: true });
+          expect(dataEngine.returnFromTruck(TRUCK, 'cafe', 2)).toEqual({ ok: true });
         }),
       expected: { stock: { cafe: 89, pan: 0 }, truck: { cafe: 4 }, cash: 7000 },
       replay: () => dataEngine.runAsRemote(() => dataEngine.addSale({ ...structuredClone(truckSale), truckId: TRUCK }, { truckId: TRUCK })),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createElement, type ComponentType } from 'react';
-import { hasPermission, resetCharacterState, setActiveCharacterId } from '../../shell/characters/characters.ts';
+import { hasPermission, resetCharacterState, setActiveCharacterId } from '../../access/characters.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { AccountingScreen } from './AccountingScreen.tsx';
 import { readTabAccounts } from './accountingAccounts.ts';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { BookOpen, Calculator, ChartPie, HandCoins, Receipt, Scale, TrendingUp, Wallet } from 'lucide-react';
 import { TutorialButton } from '../../assistant/TutorialButton.tsx';
 import { useUserLevel } from '../../assistant/userLevel.ts';
-import { useActiveCharacterId, usePermission } from '../../shell/characters/characters.ts';
+import { useActiveCharacterId, usePermission } from '../../access/characters.ts';
 import { formatMoneyWithCurrency, getPrimaryCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
@@ -16,8 +16,8 @@ import {
   PayablesTab,
   ProfitAndLossTab,
   ReceivablesTab,
-  type FormatMoney,
 } from './accountingTabs.tsx';
+import type { FormatMoney } from './accountingTabProps.ts';
 import { IMPORT_DONE_EVENT } from '../../store/importEvent.ts';
 
 export type AccountingTabId = 'ledger' | 'expenses' | 'pnl' | 'cxc' | 'cxp' | 'estado_resultados' | 'activos';

@@ -7,7 +7,7 @@ import { readFixedAssets, readLiabilities, type FixedAsset, type Liability } fro
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { TabStrip } from '../../ui/TabStrip.tsx';
-import type { BalanceSheetTabProps, FormatMoney } from './accountingTabs.tsx';
+import type { BalanceSheetTabProps, FormatMoney } from './accountingTabProps.ts';
 import { AssetCard } from './AssetCard.tsx';
 import { AssetForm } from './AssetForm.tsx';
 import { buildBalanceSheet, readOutsideFigures, type BalanceSheetFigures } from './balanceSheet.ts';

@@ -6,7 +6,7 @@ import { dataEngine } from '../../engine/dataEngine.ts';
 import { nextReferenceNumber } from '../../engine/referenceNumbers.ts';
 import type { BankAccount } from '../../engine/types.ts';
 import { useLanguage } from '../../store/language.tsx';
-import type { FormatMoney } from './accountingTabs.tsx';
+import type { FormatMoney } from './accountingTabProps.ts';
 import { DebtCard } from './DebtCard.tsx';
 import type { DebtKind } from './debtKinds.ts';
 import {

@@ -7,7 +7,7 @@ import { trimmedText } from '../../store/records.ts';
 import { storedWordLabel } from '../../store/translate.ts';
 import { formatDate } from '../../utils/dates.ts';
 import { toFiniteNumber } from '../../utils/money.ts';
-import type { FormatMoney } from './accountingTabs.tsx';
+import type { FormatMoney } from './accountingTabProps.ts';
 import { EXPENSE_CATEGORIES, EXPENSE_PAYMENT_METHODS, expenseMethodOf, GENERAL_SUPPLIER } from './expenses.ts';
 
 export type ExpenseCardProps = {

@@ -16,7 +16,7 @@ import { trimmedText } from '../../store/records.ts';
 import type { AiInsightStyle } from '../../ui/AiInsightsCard.tsx';
 import { TabStrip } from '../../ui/TabStrip.tsx';
 import { formatDate, localDayKey, todayKey } from '../../utils/dates.ts';
-import type { ExpensesTabProps } from './accountingTabs.tsx';
+import type { ExpensesTabProps } from './accountingTabProps.ts';
 import { ExpenseCard } from './ExpenseCard.tsx';
 import { ExpenseSheet } from './ExpenseSheet.tsx';
 import { buildExpensesAiContext, deleteExpense, EMPTY_EXPENSE_FORM, EXPENSE_CATEGORIES, formOfExpense, saveExpense, suggestionCandidates, type ExpenseForm } from './expenses.ts';

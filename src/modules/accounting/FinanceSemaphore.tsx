@@ -1,6 +1,6 @@
 import type { FinanceAdvisorAiContext } from '../../assistant/analysers/contexts.ts';
 import { useLanguage } from '../../store/language.tsx';
-import type { FormatMoney } from './accountingTabs.tsx';
+import type { FormatMoney } from './accountingTabProps.ts';
 import { FinanceAdvisorCard } from './FinanceAdvisorCard.tsx';
 import {
   indicatorBarPercent,

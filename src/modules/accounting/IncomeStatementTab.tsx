@@ -6,7 +6,7 @@ import { useLanguage } from '../../store/language.tsx';
 import { showPrintPreview } from '../../ui/printPreview.ts';
 import { currentMonthKey, localMonthKey, monthStartMonthsAgo } from '../../utils/dates.ts';
 import { buildReportPage, FigureBox, formatReportMoney, profitLineLabels, statementPrintBody, StatementRows } from '../reports/index.ts';
-import type { IncomeStatementTabProps } from './accountingTabs.tsx';
+import type { IncomeStatementTabProps } from './accountingTabProps.ts';
 
 /** How many months back the statement can be chosen, the current one included. */
 export const STATEMENT_MONTHS = 24;

@@ -17,7 +17,7 @@ import { readPayrollPaymentHistory } from '../../store/records.ts';
 import type { AiInsightStyle } from '../../ui/AiInsightsCard.tsx';
 import { buildLedgerCsv } from '../../ui/csvExports.ts';
 import { formatDateTime, todayKey } from '../../utils/dates.ts';
-import type { LedgerTabProps } from './accountingTabs.tsx';
+import type { LedgerTabProps } from './accountingTabProps.ts';
 import { buildAccountingAiContext, buildLedgerEntries, fetchLedgerPage, LEDGER_PAGE_SIZE, LEDGER_WINDOW, ledgerKindLabel, ledgerSourceLabel, payrollPaymentsOf, type LedgerEntry } from './ledger.ts';
 import { useInfiniteList } from './useInfiniteList.ts';
 import { IMPORT_DONE_EVENT } from '../../store/importEvent.ts';

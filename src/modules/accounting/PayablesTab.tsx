@@ -2,7 +2,7 @@
 // expenses and payroll, with their payments.
 
 import { trimmedText } from '../../store/records.ts';
-import type { PayablesTabProps } from './accountingTabs.tsx';
+import type { PayablesTabProps } from './accountingTabProps.ts';
 import { DebtCard, type DebtCardProps } from './DebtCard.tsx';
 import type { DebtKind, DebtTexts } from './debtKinds.ts';
 import { DebtTab } from './DebtTab.tsx';

@@ -4,7 +4,7 @@ import { ArrowDownCircle, ArrowUpCircle, Users, Wallet } from 'lucide-react';
 import { formatMoneyWithCurrency, getPrimaryCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { roundToCents } from '../../utils/money.ts';
-import type { FormatMoney, ProfitAndLossTabProps } from './accountingTabs.tsx';
+import type { FormatMoney, ProfitAndLossTabProps } from './accountingTabProps.ts';
 import { FinanceLightCard, FinanceSemaphore } from './FinanceSemaphore.tsx';
 import { monthResults, readDrawnLists, readHeldLists } from './monthResults.ts';
 

@@ -4,7 +4,7 @@ import { dataEngine } from '../../engine/dataEngine.ts';
 import { freshStoreForEachTest } from '../../engine/testing/fixtures.ts';
 import { NOW, readStoredList, seedCompany } from '../../engine/testing/moneyFixtures.ts';
 import { saleInputFixture, seedSaleCatalogue } from '../../engine/testing/saleFixtures.ts';
-import { setActiveCharacterId } from '../../shell/characters/characters.ts';
+import { setActiveCharacterId } from '../../access/characters.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { scopedKey } from '../../store/localStore.ts';
 import { runTopBackHandler } from '../../ui/backHandler.ts';

@@ -2,7 +2,7 @@
 // "Mis cobros" only the receivables of the active driver's own sales.
 
 import { trimmedText } from '../../store/records.ts';
-import type { ReceivablesTabProps } from './accountingTabs.tsx';
+import type { ReceivablesTabProps } from './accountingTabProps.ts';
 import { DebtCard, type DebtCardProps } from './DebtCard.tsx';
 import type { DebtKind, DebtTexts } from './debtKinds.ts';
 import { DebtTab } from './DebtTab.tsx';

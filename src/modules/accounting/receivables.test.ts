@@ -15,7 +15,7 @@ import {
   writeStoredList,
 } from '../../engine/testing/moneyFixtures.ts';
 import { saleInputFixture, saleLineFixture, seedSaleCatalogue } from '../../engine/testing/saleFixtures.ts';
-import { setActiveCharacterId } from '../../shell/characters/characters.ts';
+import { setActiveCharacterId } from '../../access/characters.ts';
 import { scopedKey } from '../../store/localStore.ts';
 import { debtTotals, EMPTY_SETTLE_FORM, type SettleForm } from './debts.ts';
 import {

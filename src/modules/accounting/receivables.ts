@@ -8,7 +8,7 @@ import { isRestaurantSource } from '../../engine/restaurantSales.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import type { Sale } from '../../engine/types.ts';
 import { isRecord, trimmedText, type LooseRecord } from '../../store/records.ts';
-import { getActiveCharacterId } from '../../shell/characters/characters.ts';
+import { getActiveCharacterId } from '../../access/characters.ts';
 import {
   activeEntryIds,
   bankFieldsOf,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EInvoiceApi } from '../../net/einvoiceClient.ts';
-import { resetCharacterState, setActiveCharacterId } from '../../shell/characters/characters.ts';
+import { resetCharacterState, setActiveCharacterId } from '../../access/characters.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { createHistoryActions, type HistoryActions } from './documentHistory.ts';
 import { DocumentHistoryTab } from './DocumentHistoryTab.tsx';

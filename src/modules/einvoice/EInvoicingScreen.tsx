@@ -5,7 +5,7 @@ import { einvoiceApi, type EInvoiceApi } from '../../net/einvoiceClient.ts';
 import { openBlobInBrowser } from '../../platform/browserDownload.ts';
 import { downloadFile } from '../../platform/download.ts';
 import { isNativeApp } from '../../platform/nativeShell.ts';
-import { getActiveCharacterId, hasPermission } from '../../shell/characters/characters.ts';
+import { getActiveCharacterId, hasPermission } from '../../access/characters.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { getStoredLanguage, translate } from '../../store/translate.ts';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';

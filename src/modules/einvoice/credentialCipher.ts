@@ -4,13 +4,8 @@
 // A copy from another device (a backup, a cloud document) cannot be read
 // here; it reads as empty and the set-up asks for the credential again.
 
-import {
-  decodeStoredBytes,
-  encodeStoredBytes,
-  getProtectedKeyStore,
-  randomBytes,
-  subtleCrypto,
-} from '../../shell/security/index.ts';
+import { decodeStoredBytes, encodeStoredBytes, randomBytes, subtleCrypto } from '../../access/deviceCrypto.ts';
+import { getProtectedKeyStore } from '../../access/protectedKeyStore.ts';
 import { translate } from '../../store/translate.ts';
 
 const PREFIX = 'enc:v1:';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryKeyStore, setProtectedKeyStore, type ProtectedKeyStore } from '../../shell/security/index.ts';
+import { createMemoryKeyStore, setProtectedKeyStore, type ProtectedKeyStore } from '../../access/protectedKeyStore.ts';
 import { buildBackupFile, restoreBackupV2 } from '../../sync/backupFile.ts';
 import { selectBackupData } from '../../sync/cloudBackup.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from '../../../server/backend/einvoiceAuthority.ts';

@@ -7,7 +7,7 @@ import { CorruptStoredDataError, readList } from '../../engine/engineStore.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import type { Product, Sale } from '../../engine/types.ts';
 import type { EInvoiceApi, EInvoiceDocumentRequest, EInvoiceReceiver, EInvoiceVisual, GenerateAnswer } from '../../net/einvoiceClient.ts';
-import { getActiveCharacterId } from '../../shell/characters/characters.ts';
+import { getActiveCharacterId } from '../../access/characters.ts';
 import { getConversionFactor, getExchangeRates, normalizeCurrencyCode } from '../../store/currency.ts';
 import { readScoped } from '../../store/localStore.ts';
 import { isRecord } from '../../store/records.ts';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { requestInventoryInsights } from '../../assistant/analysers/inventory.ts';
 import type { AiInsightResult } from '../../assistant/insightTypes.ts';
 import { cancelPendingBackup } from '../../engine/engineStore.ts';
-import { resetCharacterState, setActiveCharacterId } from '../../shell/characters/characters.ts';
+import { resetCharacterState, setActiveCharacterId } from '../../access/characters.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { InventoryScreen } from './InventoryScreen.tsx';
 

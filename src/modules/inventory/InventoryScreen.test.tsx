@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { Product } from '../../engine/types.ts';
-import { getCharacters, resetCharacterState, setActiveCharacterId, setCharacters } from '../../shell/characters/characters.ts';
+import { getCharacters, resetCharacterState, setActiveCharacterId, setCharacters } from '../../access/characters.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { scopedKey } from '../../store/localStore.ts';
 import { InventoryScreen } from './InventoryScreen.tsx';

@@ -3,7 +3,7 @@ import { AlertTriangle, ChevronLeft, ChevronRight, Download, Package, Plus, Sear
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { pruneServicePrices } from '../../engine/servicePrices.ts';
 import type { Product } from '../../engine/types.ts';
-import { useActiveCharacter } from '../../shell/characters/characters.ts';
+import { useActiveCharacter } from '../../access/characters.ts';
 import { normalizeSearchText } from '../../store/modules.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshStoreForEachTest } from '../../engine/testing/fixtures.ts';
 import { productFixture, writeStoredList } from '../../engine/testing/moneyFixtures.ts';
 import { truckInventoryKey } from '../../engine/truckStock.ts';
-import { getCharacters, resetCharacterState, setCharacters } from '../../shell/characters/characters.ts';
+import { getCharacters, resetCharacterState, setCharacters } from '../../access/characters.ts';
 import { scopedKey } from '../../store/localStore.ts';
 import { buildInventoryCsv } from '../../ui/csvExports.ts';
 import { printMoney } from '../../ui/printRecordsTable.ts';

@@ -11,7 +11,7 @@ import { buildInventoryCsv } from '../../ui/csvExports.ts';
 import { saveCsvFile } from '../../platform/download.ts';
 import { printMoney, type PrintableRecord } from '../../ui/printRecordsTable.ts';
 import { todayKey } from '../../utils/dates.ts';
-import { getCharacterDisplayName, getCharacters } from '../../shell/characters/characters.ts';
+import { getCharacterDisplayName, getCharacters } from '../../access/characters.ts';
 
 type StoredRecord = Record<string, unknown>;
 

@@ -4,7 +4,7 @@ import { dataEngine } from '../../engine/dataEngine.ts';
 import { cancelPendingBackup } from '../../engine/engineStore.ts';
 import type { RestaurantOrder, RestaurantTable } from '../../engine/restaurantRecords.ts';
 import type { Sale } from '../../engine/types.ts';
-import { resetCharacterState, setActiveCharacterId } from '../../shell/characters/characters.ts';
+import { resetCharacterState, setActiveCharacterId } from '../../access/characters.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { chargeOrder, initialPaymentState, type PaymentMethodChoice } from './charging.ts';
 import { RestaurantScreen } from './RestaurantScreen.tsx';

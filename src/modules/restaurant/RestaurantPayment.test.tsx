@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { cancelPendingBackup } from '../../engine/engineStore.ts';
-import { resetCharacterState } from '../../shell/characters/characters.ts';
+import { resetCharacterState } from '../../access/characters.ts';
 import { formatMoney } from '../../store/currency.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { RestaurantScreen } from './RestaurantScreen.tsx';

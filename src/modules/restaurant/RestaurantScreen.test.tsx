@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { cancelPendingBackup } from '../../engine/engineStore.ts';
 import type { RestaurantOrder, RestaurantTable } from '../../engine/restaurantRecords.ts';
-import { resetCharacterState, setActiveCharacterId } from '../../shell/characters/characters.ts';
+import { resetCharacterState, setActiveCharacterId } from '../../access/characters.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { RestaurantScreen } from './RestaurantScreen.tsx';
 

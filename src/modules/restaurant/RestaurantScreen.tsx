@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { History, LayoutGrid, Lock, Users, UtensilsCrossed } from 'lucide-react';
 import type { RestaurantOrderItem } from '../../engine/restaurantRecords.ts';
-import { useActiveCharacterId, usePermission } from '../../shell/characters/characters.ts';
-import { hasTicketFormat } from '../../shell/legal.ts';
-import { TicketFormatChooser } from '../../shell/TicketFormatChooser.tsx';
+import { useActiveCharacterId, usePermission } from '../../access/characters.ts';
+import { hasTicketFormat } from '../../access/legal.ts';
+import { TicketFormatChooser } from '../../access/TicketFormatChooser.tsx';
 import { getPrimaryCurrency, getSecondaryCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';

@@ -12,7 +12,7 @@ import type { RestaurantOrder, RestaurantOrderItem, RestaurantSale, RestaurantSa
 import { changedIngredientMoves, type StockMove } from '../../engine/restaurantSales.ts';
 import { ingredientsOf, recipeYield } from '../../engine/production.ts';
 import type { BankAccount, Product, Recipe } from '../../engine/types.ts';
-import { getActiveCharacterId } from '../../shell/characters/characters.ts';
+import { getActiveCharacterId } from '../../access/characters.ts';
 import { convertCurrency, normalizeCurrencyCode } from '../../store/currency.ts';
 import { fieldText } from '../../store/records.ts';
 import { round2, roundTo, toFiniteNumber } from '../../utils/money.ts';

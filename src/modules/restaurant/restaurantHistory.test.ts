@@ -6,7 +6,7 @@ import { captureState, changeOf, diffStates, expectedChange, expectStoreUntouche
 import { freshStoreForEachTest } from '../../engine/testing/fixtures.ts';
 import { CASH_CRC, freezeClockForEachTest, productFixture, readStoredList, seedCompany, writeStoredList } from '../../engine/testing/moneyFixtures.ts';
 import type { Sale } from '../../engine/types.ts';
-import { resetCharacterState, setActiveCharacterId } from '../../shell/characters/characters.ts';
+import { resetCharacterState, setActiveCharacterId } from '../../access/characters.ts';
 import { scopedKey } from '../../store/localStore.ts';
 import { chargeOrder, initialPaymentState, type PaymentState } from './charging.ts';
 import {

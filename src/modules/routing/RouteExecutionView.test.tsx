@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { RouteStop } from '../../engine/routingRecords.ts';
-import { resetCharacterState } from '../../shell/characters/characters.ts';
+import { resetCharacterState } from '../../access/characters.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { at, dayLog, route } from './routingFixtures.ts';
 import { RoutingScreen } from './RoutingScreen.tsx';

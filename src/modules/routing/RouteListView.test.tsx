@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { getCharacters, resetCharacterState, setActiveCharacterId, setCharacters } from '../../shell/characters/characters.ts';
+import { getCharacters, resetCharacterState, setActiveCharacterId, setCharacters } from '../../access/characters.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { at, dayLog, driver, route, ungrouped } from './routingFixtures.ts';
 import { RoutingScreen } from './RoutingScreen.tsx';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { resetCharacterState } from '../../shell/characters/characters.ts';
+import { resetCharacterState } from '../../access/characters.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { RoutingScreen } from './RoutingScreen.tsx';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
-import { resetCharacterState, setActiveCharacterId } from '../../shell/characters/characters.ts';
+import { resetCharacterState, setActiveCharacterId } from '../../access/characters.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { storeSnapshot } from './routingFixtures.ts';
 import { RoutingScreen } from './RoutingScreen.tsx';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { requestRoutingInsights } from '../../assistant/analysers/routing.ts';
-import { resetCharacterState } from '../../shell/characters/characters.ts';
+import { resetCharacterState } from '../../access/characters.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { dayLog, driver, route, ungrouped, vehicle } from './routingFixtures.ts';
 import { RoutingScreen } from './RoutingScreen.tsx';

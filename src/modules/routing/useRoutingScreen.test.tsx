@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook } from '@testing-library/react';
-import { resetCharacterState } from '../../shell/characters/characters.ts';
+import { resetCharacterState } from '../../access/characters.ts';
 import { at, dayLog, route } from './routingFixtures.ts';
 import { useRoutingScreen } from './useRoutingScreen.ts';
 

@@ -14,7 +14,7 @@ import {
   type RouteStop,
   type RoutingLists,
 } from '../../engine/routingRecords.ts';
-import { usePermission } from '../../shell/characters/characters.ts';
+import { usePermission } from '../../access/characters.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { readStoredArray } from '../../store/records.ts';
 import { CLIENT_LIST_KEYS } from './clientAddress.ts';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Lock } from 'lucide-react';
 import { getStoredLanguage, translate } from '../../store/translate.ts';
-import { getCharacterDisplayName, getGreeting, useActiveCharacter, useActiveCharacterId } from './characters.ts';
+import { getCharacterDisplayName, getGreeting, useActiveCharacter, useActiveCharacterId } from '../../access/characters.ts';
 import { OwnerModeDialog } from './OwnerModeDialog.tsx';
 
 /** The header badge of the active character; a tap asks for the owner's password. Nothing in owner mode. */

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../../../server/testing.ts';
 import { authClient } from '../../net/authClient.ts';
 import { CharactersView } from './CharactersView.tsx';
 import { CharacterBadge } from './CharacterBadge.tsx';
-import { ACTIVE_CHARACTER_KEY, getActiveCharacterId, resetCharacterState, setActiveCharacterId, usePermission } from './characters.ts';
+import { ACTIVE_CHARACTER_KEY, getActiveCharacterId, resetCharacterState, setActiveCharacterId, usePermission } from '../../access/characters.ts';
 
 beforeEach(() => resetCharacterState());
 

@@ -9,7 +9,7 @@ import {
   useCharacters,
   type Character,
   type CharacterRole,
-} from './characters.ts';
+} from '../../access/characters.ts';
 import { MAX_CHARACTER_NAME_LENGTH, hydrateCharacters, renameCharacter } from './charactersStore.ts';
 
 /** The role sections of the list; `heading` is a dictionary key. */

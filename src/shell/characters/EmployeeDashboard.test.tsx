@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/react';
 import { EmployeeDashboard } from './EmployeeDashboard.tsx';
-import { ACTIVE_CHARACTER_KEY, resetCharacterState, setActiveCharacterId, setCharacters, getCharacters } from './characters.ts';
+import { ACTIVE_CHARACTER_KEY, resetCharacterState, setActiveCharacterId, setCharacters, getCharacters } from '../../access/characters.ts';
 
 function currencies(primary: string, secondary?: string) {
   localStorage.setItem('vexo_emp1_currency_primary', JSON.stringify({ code: primary, symbol: '¤', name: primary }));

@@ -1,6 +1,6 @@
 import { BookOpen, ChefHat, Factory, FileText, Landmark, Package, ReceiptText, Route, ShoppingCart, Target, TrendingUp, Truck, Wrench, ClipboardList, HardHat, type LucideIcon } from 'lucide-react';
 import { getStoredLanguage, translate } from '../../store/translate.ts';
-import { getCharacterDisplayName, getGreeting, useActiveCharacter, useActiveCharacterId } from './characters.ts';
+import { getCharacterDisplayName, getGreeting, useActiveCharacter, useActiveCharacterId } from '../../access/characters.ts';
 import { EMPLOYEE_MODULE_CARDS, employeeCardIds, employeeCardText } from './employeeCards.ts';
 
 /** The faint mark in a card's corner. */

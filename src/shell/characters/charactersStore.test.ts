@@ -13,7 +13,7 @@ import {
   getCharacters,
   resetCharacterState,
   setActiveCharacterId,
-} from './characters.ts';
+} from '../../access/characters.ts';
 import { hydrateCharacters, renameCharacter, saveCharacters } from './charactersStore.ts';
 import { releaseDeviceWithPassword } from './ownerMode.ts';
 

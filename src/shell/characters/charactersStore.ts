@@ -12,7 +12,7 @@ import {
   hydrateFromCache,
   setCharacters,
   type Character,
-} from './characters.ts';
+} from '../../access/characters.ts';
 
 export const MAX_CHARACTER_NAME_LENGTH = 30;
 const COLLECTION = 'characters';

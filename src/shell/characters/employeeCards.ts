@@ -3,7 +3,7 @@
 
 import { getPrimaryCurrencyCode, getSecondaryCurrency, normalizeCurrencyCode } from '../../store/currency.ts';
 import { translate, type Lang } from '../../store/translate.ts';
-import { getAllowedModuleNavIds, hasPermission } from './characters.ts';
+import { getAllowedModuleNavIds, hasPermission } from '../../access/characters.ts';
 
 export type EmployeeModuleCard = {
   emoji: string;

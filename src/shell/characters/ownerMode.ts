@@ -5,7 +5,7 @@
 import { authClient, type AuthClient } from '../../net/authClient.ts';
 import { getCachedUserEmail } from '../../net/cachedUser.ts';
 import { errorCodeOf } from '../../net/loginErrors.ts';
-import { setActiveCharacterId } from './characters.ts';
+import { setActiveCharacterId } from '../../access/characters.ts';
 
 export type OwnerModeResult = 'ok' | 'no_session' | 'wrong_password' | 'too_many' | 'failed';
 

@@ -19,7 +19,7 @@ import {
   verifyPin,
 } from './pinStore.ts';
 import { hasRememberedKeyRecord, restoreRememberedKey } from './rememberedKey.ts';
-import { createMemoryKeyStore, setProtectedKeyStore } from './protectedKeyStore.ts';
+import { createMemoryKeyStore, setProtectedKeyStore } from '../../access/protectedKeyStore.ts';
 
 const downloads = vi.hoisted(() => [] as Array<{ name: string; blob: Blob }>);
 vi.mock('../../platform/download.ts', () => ({

@@ -11,7 +11,8 @@ import { getCachedUserEmail } from '../../net/cachedUser.ts';
 import { getAuthToken } from '../../sync/cloudDocuments.ts';
 import { fetchWithTimeout } from '../../net/request.ts';
 import { EMAIL_RECOVERY_KEY, EMAIL_SEND_LOG_KEY } from './pinStore.ts';
-import { checkStoredHash, hashPin, randomBytes } from './pinHash.ts';
+import { randomBytes } from '../../access/deviceCrypto.ts';
+import { checkStoredHash, hashPin } from './pinHash.ts';
 import { readKey, removeKeyQuietly, writeKeyQuietly } from './storeChanges.ts';
 
 export const EMAIL_CODE_LIFETIME_MS = 15 * 60_000;

@@ -15,8 +15,8 @@ export {
   setProtectedKeyStore,
   createMemoryKeyStore,
   createIndexedDbKeyStore,
-} from './protectedKeyStore.ts';
-export type { ProtectedKeyStore, ProtectedKeySlot } from './protectedKeyStore.ts';
+} from '../../access/protectedKeyStore.ts';
+export type { ProtectedKeyStore, ProtectedKeySlot } from '../../access/protectedKeyStore.ts';
 export {
   sendRecoveryEmail,
   verifyEmailCode,
@@ -30,4 +30,5 @@ export {
 } from './emailRecovery.ts';
 export type { EmailRecoveryCode, EmailCodeCheck, RecoveryEmailResult } from './emailRecovery.ts';
 export { onlyPinDigits, formatLockTime, RECOVERY_FILE_NAME } from './pinText.ts';
-export { HASH_ITERATIONS, subtleCrypto, randomBytes, encodeStoredBytes, decodeStoredBytes } from './pinHash.ts';
+export { HASH_ITERATIONS } from './pinHash.ts';
+export { subtleCrypto, randomBytes } from '../../access/deviceCrypto.ts';

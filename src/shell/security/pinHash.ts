@@ -12,6 +12,7 @@
 
 import { readKey } from './storeChanges.ts';
 import { storage } from '../../store/localStore.ts';
+import { decodeStoredBytes, encodeStoredBytes, randomBytes, subtleCrypto } from '../../access/deviceCrypto.ts';
 
 export const HASH_ITERATIONS = 600_000;
 /** The per-device salt of every hash below (16 random bytes, base64). */
@@ -31,34 +32,6 @@ export type HashCheck = {
   needsUpgrade: boolean;
 };
 
-export function subtleCrypto(): SubtleCrypto {
-  const subtle = globalThis.crypto?.subtle;
-  if (!subtle) throw new Error('Este navegador no ofrece criptografía segura.');
-  return subtle;
-}
-
-export function randomBytes(length: number): Uint8Array<ArrayBuffer> {
-  const bytes = new Uint8Array(length);
-  globalThis.crypto.getRandomValues(bytes);
-  return bytes;
-}
-
-/** Text form of stored bytes (salts, the vault): standard base64. */
-export function encodeStoredBytes(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 1) binary += String.fromCharCode(bytes[i]);
-  return btoa(binary);
-}
-
-/** The bytes of `encodeStoredBytes`; throws on text that is not base64. */
-export function decodeStoredBytes(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text.trim());
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/** Equal bytes, taking the same time wherever the first difference lies. */
 export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   let difference = 0;

@@ -10,19 +10,11 @@ import { AUTH_SESSION_KEY } from '../../net/authClient.ts';
 import { CACHED_USER_KEY } from '../../net/cachedUser.ts';
 import { LAST_UID_KEY } from '../auth/accountSwitch.ts';
 import { applyKeyChanges, readKey, removeKeyQuietly, writeKeyQuietly, type KeyChange } from './storeChanges.ts';
-import {
-  HASH_SALT_KEY,
-  checkStoredHash,
-  decodeStoredBytes,
-  encodeStoredBytes,
-  hashPin,
-  hashRecoveryCode,
-  normalizeRecoveryCode,
-  randomBytes,
-  subtleCrypto,
-} from './pinHash.ts';
+import { decodeStoredBytes, encodeStoredBytes, randomBytes, subtleCrypto } from '../../access/deviceCrypto.ts';
+import { HASH_SALT_KEY, checkStoredHash, hashPin, hashRecoveryCode, normalizeRecoveryCode } from './pinHash.ts';
 
-export { encodeStoredBytes, decodeStoredBytes, hashPin, hashRecoveryCode } from './pinHash.ts';
+export { encodeStoredBytes, decodeStoredBytes } from '../../access/deviceCrypto.ts';
+export { hashPin, hashRecoveryCode } from './pinHash.ts';
 
 export const PIN_HASH_KEY = 'vexo_security_pin_hash';
 export const PIN_SALT_KEY = 'vexo_security_salt';

@@ -14,7 +14,7 @@ import {
   rememberExpiry,
   restoreRememberedKey,
 } from './rememberedKey.ts';
-import { createMemoryKeyStore, getProtectedKeyStore, setProtectedKeyStore } from './protectedKeyStore.ts';
+import { createMemoryKeyStore, getProtectedKeyStore, setProtectedKeyStore } from '../../access/protectedKeyStore.ts';
 import { LEGACY_KEY_JWK, LEGACY_VAULT_MEMBERS, installLegacyDevice } from './legacyDevice.fixture.ts';
 
 const DAY = 24 * 60 * 60 * 1000;

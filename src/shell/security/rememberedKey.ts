@@ -9,11 +9,11 @@ import {
   isPinConfigured,
   isVaultEncrypted,
 } from './pinStore.ts';
-import { getProtectedKeyStore } from './protectedKeyStore.ts';
+import { getProtectedKeyStore } from '../../access/protectedKeyStore.ts';
 import { readKey, removeKeyQuietly } from './storeChanges.ts';
 import { storage } from '../../store/localStore.ts';
 import { parseRecordText } from '../../store/records.ts';
-import { subtleCrypto } from './pinHash.ts';
+import { subtleCrypto } from '../../access/deviceCrypto.ts';
 
 export type RememberedKey = {
   /** Epoch milliseconds after which the key is void; null for a key that never expires. */

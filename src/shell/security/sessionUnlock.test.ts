@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PIN_HASH_KEY, setupPin, unlockWithPin } from './pinStore.ts';
-import { createMemoryKeyStore, getProtectedKeyStore, setProtectedKeyStore } from './protectedKeyStore.ts';
+import { createMemoryKeyStore, getProtectedKeyStore, setProtectedKeyStore } from '../../access/protectedKeyStore.ts';
 import {
   SESSION_EXTEND_EVERY_MS,
   SESSION_UNLOCK_KEY,

@@ -7,7 +7,7 @@
 // tab past the period or a lock ends it, and the PIN is asked as before.
 
 import { decryptVault, isPinConfigured, isVaultEncrypted } from './pinStore.ts';
-import { getProtectedKeyStore } from './protectedKeyStore.ts';
+import { getProtectedKeyStore } from '../../access/protectedKeyStore.ts';
 import { tabSessionStore } from '../../platform/page.ts';
 import { parseStoredText } from '../../store/records.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import type { Product, Production, Recipe, Sale } from '../../../engine/types.ts';
-import { resetCharacterState, setActiveCharacterId } from '../../../shell/characters/characters.ts';
+import { resetCharacterState, setActiveCharacterId } from '../../../access/characters.ts';
 import { LanguageProvider } from '../../../store/language.tsx';
 import { ProductionScreen } from './ProductionScreen.tsx';
 

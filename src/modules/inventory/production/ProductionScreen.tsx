@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { Copy, Factory, Pencil, Plus, Trash2 } from 'lucide-react';
 import type { Production, Recipe, Sale } from '../../../engine/types.ts';
 import { getCachedUserEmail } from '../../../net/cachedUser.ts';
-import { hasPermission, useActiveCharacterId } from '../../../shell/characters/characters.ts';
+import { hasPermission, useActiveCharacterId } from '../../../access/characters.ts';
 import { formatMoneyWithCurrency, getPrimaryCurrency } from '../../../store/currency.ts';
 import { useLanguage } from '../../../store/language.tsx';
 import { getStoredLanguage } from '../../../store/translate.ts';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { getTruckInventory } from '../../../engine/truckStock.ts';
 import type { Product } from '../../../engine/types.ts';
-import { getCharacters, resetCharacterState, setCharacters } from '../../../shell/characters/characters.ts';
+import { getCharacters, resetCharacterState, setCharacters } from '../../../access/characters.ts';
 import { LanguageProvider } from '../../../store/language.tsx';
 import { scopedKey } from '../../../store/localStore.ts';
 import { InventoryScreen } from '../InventoryScreen.tsx';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { Product } from '../../../engine/types.ts';
 import { parseLanguage, translate } from '../../../store/translate.ts';
-import { getCharacterDisplayName, getCharacters, type Character } from '../../../shell/characters/characters.ts';
+import { getCharacterDisplayName, getCharacters, type Character } from '../../../access/characters.ts';
 import { Dialog } from '../../../ui/Dialog.tsx';
 import { TruckView } from './TruckView.tsx';
 

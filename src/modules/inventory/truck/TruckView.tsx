@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { ChevronLeft, ChevronRight, Search } from 'lucide-react';
-import { loadTruck, returnFromTruck, type TruckMoveResult } from '../../../engine/truckLoads.ts';
+import { dataEngine } from '../../../engine/dataEngine.ts';
+import type { TruckMoveResult } from '../../../engine/truckLoads.ts';
 import { listTruckInventory, type TruckLine } from '../../../engine/truckStock.ts';
 import type { Product } from '../../../engine/types.ts';
 import { parseLanguage, translate } from '../../../store/translate.ts';
@@ -58,7 +59,7 @@ export function TruckView({ choferId, products, refresh, lang, ownerTitle, navPr
       return;
     }
     const result = runMove(() =>
-      dialog.mode === 'load' ? loadTruck(choferId, dialog.productId, units) : returnFromTruck(choferId, dialog.productId, units),
+      dialog.mode === 'load' ? dataEngine.loadTruck(choferId, dialog.productId, units) : dataEngine.returnFromTruck(choferId, dialog.productId, units),
     );
     if (!result.ok) {
       window.alert(result.error !== '' ? result.error : t('inv.truckMoveFailed'));

@@ -3,7 +3,7 @@ import { changeOf, expectedChange, expectStoreUntouched, isCorruptionNote } from
 import { cashBoxFixture } from '../../../engine/testing/fixtures.ts';
 import { freezeClockForEachTest, NOW, readStoredList, seedCompany, writeStoredList } from '../../../engine/testing/moneyFixtures.ts';
 import { freshStoreForEachTest } from '../../../engine/testing/fixtures.ts';
-import { resetCharacterState, setActiveCharacterId } from '../../../shell/characters/characters.ts';
+import { resetCharacterState, setActiveCharacterId } from '../../../access/characters.ts';
 import { isDeviceKey } from '../../../store/deviceKeys.ts';
 import { scopedKey } from '../../../store/localStore.ts';
 import {

@@ -25,7 +25,7 @@ import { CASH_BOX_ID, SECONDARY_CASH_BOX_ID } from '../../../engine/cashAndBanks
 import { STORE_KEYS } from '../../../engine/storeKeys.ts';
 import { safeId } from '../../../engine/treasury.ts';
 import type { BankAccount, BankMovement } from '../../../engine/types.ts';
-import { getActiveCharacterId } from '../../../shell/characters/characters.ts';
+import { getActiveCharacterId } from '../../../access/characters.ts';
 import { getPrimaryCurrencyCode, getSecondaryCurrency, normalizeCurrencyCode } from '../../../store/currency.ts';
 import { getActiveEnterpriseId, scopedKey } from '../../../store/localStore.ts';
 import { round2, toFiniteNumber } from '../../../utils/money.ts';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshStoreForEachTest } from '../../../engine/testing/fixtures.ts';
 import { expectStoreUntouched } from '../../../engine/testing/afterState.ts';
 import { freezeClockForEachTest, NOW } from '../../../engine/testing/moneyFixtures.ts';
-import { resetCharacterState, setActiveCharacterId } from '../../../shell/characters/characters.ts';
+import { resetCharacterState, setActiveCharacterId } from '../../../access/characters.ts';
 import { getCurrentShiftId, makeShiftId, recordTillActivity, shiftKey, SHIFT_LAST_ACTIVITY_KEY } from './shifts.ts';
 
 const holder = freshStoreForEachTest();

@@ -5,7 +5,7 @@
 // keeps every stored shift alive.
 
 import { useCallback, useEffect, useState } from 'react';
-import { getActiveCharacterId, subscribeCharacters } from '../../../shell/characters/characters.ts';
+import { getActiveCharacterId, subscribeCharacters } from '../../../access/characters.ts';
 import { runStoreTransaction } from '../../../store/transaction.ts';
 import { todayKey } from '../../../utils/dates.ts';
 import { readDeviceText, writeDeviceText } from './deviceWrites.ts';

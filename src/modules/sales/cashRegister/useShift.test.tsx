@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { resetCharacterState, setActiveCharacterId } from '../../../shell/characters/characters.ts';
+import { resetCharacterState, setActiveCharacterId } from '../../../access/characters.ts';
 import { shiftKey, SHIFT_LAST_ACTIVITY_KEY, useShift } from './shifts.ts';
 
 const CASHIER = 'cajero_pos_1';

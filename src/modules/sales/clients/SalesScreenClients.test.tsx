@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { cancelPendingBackup } from '../../../engine/engineStore.ts';
-import { resetCharacterState } from '../../../shell/characters/characters.ts';
+import { resetCharacterState } from '../../../access/characters.ts';
 import { LanguageProvider } from '../../../store/language.tsx';
 import { SalesScreen } from '../SalesScreen.tsx';
 import { seedReadyTill } from '../cashRegister/testing.ts';

@@ -4,7 +4,7 @@ import { dataEngine } from '../../../engine/dataEngine.ts';
 import { cancelPendingBackup } from '../../../engine/engineStore.ts';
 import type { SaleInput } from '../../../engine/sales.ts';
 import type { Product, Sale } from '../../../engine/types.ts';
-import { resetCharacterState, setActiveCharacterId } from '../../../shell/characters/characters.ts';
+import { resetCharacterState, setActiveCharacterId } from '../../../access/characters.ts';
 import { formatMoney } from '../../../store/currency.ts';
 import { LanguageProvider } from '../../../store/language.tsx';
 import { downloadFile } from '../../../platform/download.ts';

@@ -7,7 +7,7 @@ import { freshStoreForEachTest } from '../../../engine/testing/fixtures.ts';
 import { freezeClockForEachTest, NOW, productFixture, readStoredList, seedCompany, writeStoredList } from '../../../engine/testing/moneyFixtures.ts';
 import { truckInventoryKey } from '../../../engine/truckStock.ts';
 import type { Product, Sale, SaleItem } from '../../../engine/types.ts';
-import { setActiveCharacterId } from '../../../shell/characters/characters.ts';
+import { setActiveCharacterId } from '../../../access/characters.ts';
 import { scopedKey, StorageQuotaExceededError } from '../../../store/localStore.ts';
 import { editStockMessage, editStockRefusal, replaceEditedSale } from './saleEdit.ts';
 import { historyText, type HistorySale } from './saleHistory.ts';

@@ -12,7 +12,7 @@ import {
 } from '../../../engine/testing/moneyFixtures.ts';
 import { bookSale, COFFEE, saleInputFixture, saleLineFixture, seedSaleCatalogue } from '../../../engine/testing/saleFixtures.ts';
 import type { Product, Sale, SaleItem } from '../../../engine/types.ts';
-import { setActiveCharacterId } from '../../../shell/characters/characters.ts';
+import { setActiveCharacterId } from '../../../access/characters.ts';
 import { confirmRevertReturn, deleteSale, historyText, loadSaleIntoCart, saleDeletionRefusal, type HistorySale } from './saleHistory.ts';
 
 const ctx = freshStoreForEachTest();

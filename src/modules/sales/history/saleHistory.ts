@@ -6,7 +6,7 @@
 import { dataEngine, type DataEngine } from '../../../engine/dataEngine.ts';
 import { idText, trimmedText, type LooseRecord } from '../../../engine/operationHelpers.ts';
 import type { Sale, SaleItem } from '../../../engine/types.ts';
-import { getActiveCharacterId } from '../../../shell/characters/characters.ts';
+import { getActiveCharacterId } from '../../../access/characters.ts';
 import { getStoredLanguage, translate, type Lang } from '../../../store/translate.ts';
 import { todayKey } from '../../../utils/dates.ts';
 import type { CartLine, PaymentMethod } from '../cart.ts';

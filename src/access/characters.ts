@@ -8,10 +8,10 @@
 // stays out of owner mode until the owner's password is entered.
 
 import { useEffect, useState } from 'react';
-import { storage } from '../../store/localStore.ts';
-import { parseStoredText } from '../../store/records.ts';
-import { ACTIVE_CHARACTER_KEY, CHARACTERS_CACHE_KEY } from '../../store/deviceKeys.ts';
-import { parseLanguage, translate } from '../../store/translate.ts';
+import { storage } from '../store/localStore.ts';
+import { parseStoredText } from '../store/records.ts';
+import { ACTIVE_CHARACTER_KEY, CHARACTERS_CACHE_KEY } from '../store/deviceKeys.ts';
+import { parseLanguage, translate } from '../store/translate.ts';
 
 export { ACTIVE_CHARACTER_KEY, CHARACTERS_CACHE_KEY };
 
