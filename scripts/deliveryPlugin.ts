@@ -131,3 +131,69 @@ export function deliveryPlugin(options: { buildTime: number }): Plugin {
     },
   };
 }
+
+// The code units the first gates need beside the page's entry: the first
+// Spanish texts (a new phone speaks Spanish, and an English page shows some
+// Spanish texts too) and the screens a page can open on (sign-in, PIN,
+// pairing). The entry asks for
+// them only once it runs, and the texts come before the gate renders, so
+// without a hint each waits on the one before it: three round trips in a row
+// on a slow phone network. Named by their source files.
+export const FIRST_GATE_SOURCES = [
+  'src/store/texts/es.first.ts',
+  'src/shell/SignInScreen.tsx',
+  'src/shell/security/PinScreen.tsx',
+  'src/sync/PairingScreen.tsx',
+];
+
+/**
+ * The files to preload beside the entry for the first gates: the units built
+ * from `sources` and every unit they import statically, leaving out what the
+ * entry already loads (the page preloads those itself).
+ */
+export function firstGatePreloads(bundle: Rollup.OutputBundle, root: string, sources: readonly string[] = FIRST_GATE_SOURCES): string[] {
+  const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === 'chunk');
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const reach = (start: string[]): Set<string> => {
+    const seen = new Set<string>();
+    const queue = [...start];
+    while (queue.length > 0) {
+      const name = queue.pop() as string;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      queue.push(...(byName.get(name)?.imports ?? []));
+    }
+    return seen;
+  };
+  const loadedByEntry = reach(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
+  const wanted = sources.map((source) => resolve(root, source));
+  const gates = chunks.filter((chunk) => chunk.facadeModuleId !== null && wanted.includes(resolve(chunk.facadeModuleId)));
+  const missing = wanted.filter((file) => !gates.some((chunk) => resolve(chunk.facadeModuleId ?? '') === file));
+  if (missing.length > 0) throw new Error(`no code unit of its own for ${missing.join(', ')}: the first gate would wait on it`);
+  return [...reach(gates.map((chunk) => chunk.fileName))].filter((name) => !loadedByEntry.has(name)).sort();
+}
+
+/** Adds a module preload of each first-gate unit to the page, so the browser asks for them with the entry. */
+export function firstGatePreloadPlugin(): Plugin {
+  let root = process.cwd();
+  let base = '/';
+  return {
+    name: 'tarvelo-first-gate-preload',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (!context.bundle) return undefined;
+        return firstGatePreloads(context.bundle, root).map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}

@@ -16,7 +16,9 @@ import { isRecord } from '../store/records.ts';
 import {
   cachedList,
   keepParsedList,
+  noteWrittenList,
   outsideTransaction,
+  takeWrittenList,
   rememberPrior,
   runStoreTransaction,
   setBackupRestarter,
@@ -119,7 +121,7 @@ export function readList<T>(key: string): T[] {
   const storedKey = scopedKey(key);
   const raw = readStoredText(storedKey);
   if (raw === null || raw === '') return [];
-  const cached = cachedList(storedKey, raw);
+  const cached = cachedList(storedKey, raw) ?? takeWrittenList(storedKey, raw);
   if (cached !== undefined) return cached as T[];
   const parsed = parseOrNothing(raw);
   if (Array.isArray(parsed)) {
@@ -264,6 +266,7 @@ export function writeValue(key: string, value: unknown): void {
       assertReplaceable(storedKey, prior, value);
       rememberPrior(storage(), storedKey, prior);
       if (!safeSetItem(storedKey, text).success) throw new StorageQuotaExceededError(storedKey);
+      if (Array.isArray(value)) noteWrittenList(storedKey, text, value);
     },
     { restartsBackup: true },
   );

@@ -239,7 +239,12 @@ function hasCreator(sale: LooseRecord): boolean {
  * from the start of the period on, so that a close's counted amounts are not
  * topped up again with sales that close already counted.
  */
-export function getSystemBalance(registerId: string = getCurrentRegisterId(), now: Date = new Date()): CashBalances {
+export function getSystemBalance(
+  registerId: string = getCurrentRegisterId(),
+  now: Date = new Date(),
+  /** The stored sales when the caller has just read them (the sales screen reads them once for its lists and this). */
+  sales: readonly unknown[] = readStoredArray<unknown>(STORE_KEYS.SALES),
+): CashBalances {
   const register = loadCashRegister(registerId, now);
   const balance = { ...register.currentInitial };
   const isOwner = isOwnerRegisterId(registerId);
@@ -257,7 +262,7 @@ export function getSystemBalance(registerId: string = getCurrentRegisterId(), no
   const secondary = normalizeCurrencyCode(getSecondaryCurrency()?.code);
   const hasSecondary = secondary !== '' && secondary !== primary;
 
-  for (const entry of readStoredArray<unknown>(STORE_KEYS.SALES)) {
+  for (const entry of sales) {
     if (typeof entry !== 'object' || entry === null) continue;
     const sale = entry as LooseRecord;
     const date = toDateValue(sale.fecha);
