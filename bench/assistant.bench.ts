@@ -9,6 +9,7 @@ import { buildOfflineMetrics } from '../src/assistant/offlineAnswers.ts';
 import { buildBusinessContext } from '../src/dashboard/businessContext.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median, time } from './timing.ts';
 
 const SALES = 20_000;
@@ -79,7 +80,7 @@ function fillStore(store: MemoryStorage, now: Date): void {
 }
 
 export async function run(): Promise<boolean> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   try {
     const now = new Date();

@@ -10,7 +10,7 @@ import { dataEngine } from '../src/engine/dataEngine.ts';
 import { computeActuals, computeBudgetActuals, normalizeTransactions } from '../src/modules/reports/budgetActuals.ts';
 import { filterByDateRange, resolveDateRange } from '../src/modules/reports/budgetRanges.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
-import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { localMonthKey } from '../src/utils/dates.ts';
 import { median } from './timing.ts';
 
@@ -70,7 +70,7 @@ function timed(work: () => void): number {
 }
 
 export function run(): boolean {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   const now = new Date();
   const salesText = JSON.stringify(storedSales(now));

@@ -16,6 +16,7 @@ import type { CheckoutForm } from '../src/modules/sales/checkout.ts';
 import { buildReturnInput, EMPTY_DRAFT, earlierReturns, returnLines } from '../src/modules/sales/returns/returns.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { cashSaleForm, ringUp } from './tillSale.ts';
 import { median } from './timing.ts';
 
@@ -89,7 +90,7 @@ function purchase(form: PurchaseForm): void {
  * dates, so the lists are as long and shaped as they are in a shop.
  */
 function shopTexts(saleCount: number): Map<string, string> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   seedCompany(store);
   const templates = [1, 2, 3].map((lines) => ringUp(saleForm(lines, lines)));
@@ -222,7 +223,7 @@ export async function run(): Promise<boolean> {
   let isWithin = true;
   for (const saleCount of SALE_COUNTS) {
     const texts = shopTexts(saleCount);
-    const store = new MemoryStorage();
+    const store = new BrowserLikeStorage();
     setStorageBackend(store);
     let returnWork: () => void = () => undefined;
     const cases: Case[] = [

@@ -15,6 +15,7 @@ import { dataEngine } from '../src/engine/dataEngine.ts';
 import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median, time } from './timing.ts';
 
 const SALES = 10_000;
@@ -96,7 +97,7 @@ function dashboardFigures(openedAt: Date): void {
 }
 
 export async function run(): Promise<boolean> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   try {
     const now = Date.now();

@@ -8,7 +8,7 @@ import type { Sale } from '../src/engine/types.ts';
 import { loadElectronicDocuments, type ElectronicDocument } from '../src/modules/einvoice/electronicDocuments.ts';
 import { listPendingSales, readSales } from '../src/modules/einvoice/pendingSales.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
-import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 
 const SALES = 20_000;
 const DOCUMENTS = 10_000;
@@ -53,7 +53,7 @@ function median(values: number[]): number {
 }
 
 export function run(): boolean {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   const sales = Array.from({ length: SALES }, (_, i) => sale(i));
   const salesText = JSON.stringify(sales);
   const documentsText = JSON.stringify(Array.from({ length: DOCUMENTS }, (_, i) => document(i, sales[i * 2]?.id ?? '')));

@@ -10,7 +10,7 @@ import { dataEngine } from '../src/engine/dataEngine.ts';
 import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import type { Sale } from '../src/engine/types.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
-import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median } from './timing.ts';
 
 const BUDGET_RATIO = 1.5;
@@ -44,7 +44,7 @@ function sales(count: number): Sale[] {
 }
 
 function measure(count: number): { bare: number; engine: number } {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   const list = sales(count);
   const key = scopedKey('vexo_sales');

@@ -9,6 +9,7 @@ import { rebuildHistoricalModel } from '../src/engine/historicalModel.ts';
 import { buildMonthlySummary } from '../src/engine/monthlySummaries.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median, time } from './timing.ts';
 
 const SALES = 20_000;
@@ -117,7 +118,7 @@ function parseWholeStore(store: MemoryStorage): void {
 }
 
 export async function run(): Promise<boolean> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   try {
     fillStore(store);

@@ -8,7 +8,7 @@ import { dataEngine } from '../src/engine/dataEngine.ts';
 import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import { groupPurchaseHistory } from '../src/modules/inventory/purchases/purchaseHistory.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
-import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median, time } from './timing.ts';
 
 const LINES = 10_000;
@@ -58,7 +58,7 @@ function storedLines(): unknown[] {
 }
 
 export async function run(): Promise<boolean> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   try {
     const text = JSON.stringify(storedLines());

@@ -12,6 +12,7 @@ import { budgetVsActual } from '../src/modules/reports/budgetVsActual.ts';
 import { cashFlowFigures, executiveSummary, summaryFigures } from '../src/modules/reports/reportFigures.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median, time } from './timing.ts';
 
 const SALES = 20_000;
@@ -100,7 +101,7 @@ const SUMMARY_PARTS: readonly [string, () => unknown][] = [
 ];
 
 export async function run(): Promise<boolean> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   try {
     fillStore(store);

@@ -9,7 +9,7 @@ import type { Sale } from '../src/engine/types.ts';
 import { restaurantHistory } from '../src/modules/restaurant/restaurantHistory.ts';
 import { restaurantMetrics } from '../src/modules/restaurant/restaurantMetrics.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
-import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median } from './timing.ts';
 
 const SALE_COUNT = 20_000;
@@ -78,7 +78,7 @@ function timed(work: () => void): number {
 }
 
 export async function run(): Promise<boolean> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   store.setItem(scopedKey('vexo_currency_primary'), JSON.stringify({ code: 'CRC', symbol: '₡', name: 'Colones' }));
   store.setItem(scopedKey('vexo_currency_secondary'), JSON.stringify({ code: 'USD', symbol: '$', name: 'Dólares' }));

@@ -7,6 +7,7 @@
 import { monthResults, readDrawnLists, readHeldLists } from '../src/modules/accounting/monthResults.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median, time } from './timing.ts';
 
 const SALES = 20_000;
@@ -91,7 +92,7 @@ function parts(): readonly [string, () => unknown][] {
 }
 
 export async function run(): Promise<boolean> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   try {
     fillStore(store);

@@ -12,6 +12,7 @@ import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import type { BankMovement, Product, Sale, Transaction } from '../src/engine/types.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median } from './timing.ts';
 
 const SALES = 10_000;
@@ -92,7 +93,7 @@ function product(i: number): Product {
 }
 
 function seededStore(): { store: MemoryStorage; sales: Sale[] } {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   const put = (key: string, value: unknown) => store.setItem(scopedKey(key), JSON.stringify(value));
   const sales = Array.from({ length: SALES }, (_, i) => sale(i));
   put('vexo_currency_primary', { code: 'CRC', symbol: '₡', name: 'Colones' });
