@@ -1,5 +1,5 @@
 // The budgets' actuals with a year of records stored: the stored actuals of
-// one month over 20,000 sales, and one month's range actuals over 20,000
+// one month over 6,000 sales, and one month's range actuals over 6,000
 // cash-flow transactions (read, normalised, filtered and summed as the
 // budgets screen does), each against one JSON.parse of those two lists.
 
@@ -14,8 +14,9 @@ import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { localMonthKey } from '../src/utils/dates.ts';
 import { median } from './timing.ts';
 
-const RECORD_COUNT = 20_000;
-const BUDGET_RATIO = 3;
+const RECORD_COUNT = 6_000;
+// Within 1.5× of what the actuals cost today.
+const BUDGET_RATIO = 1.2;
 const ROUNDS = 15;
 const DAY_MS = 86_400_000;
 

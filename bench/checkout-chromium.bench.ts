@@ -1,7 +1,9 @@
 // A checkout at the till in chromium with the CPU slowed 4× (a mid-range
 // phone), on a shop with 2,700 stored sales (a store that fits the browser's
 // quota), against its floor measured in the same page right after it: one
-// read, parse, stringify and write of each stored list the sale touched.
+// read, parse, stringify and write of each stored list the sale touched (the
+// stored JSON with one more blank, since the browser skips a write of the
+// text a key already holds).
 // The sale is timed from the tap on "Registrar venta" until the till stands
 // ready for the next one (the cart emptied, the day's list and the register
 // read again), at most 1.3× its floor.
@@ -32,7 +34,7 @@ const BUDGET_RATIO = 1.3;
 
 const OWNER = { email: `duena.caja.${Date.now()}@pulperia-tica.cr`, password: 'gallo-pinto-caja-2025', displayName: 'Doña Rosa' };
 
-type SaleTiming = { saleMs: number; floorMs: number; touched: string[]; reads: Record<string, number> };
+type SaleTiming = { saleMs: number; floorMs: number; touched: string[]; reads: Record<string, number>; written: number; floorWritten: number };
 
 // Installed before the app's first script: alerts answer at once (a real
 // phone shows them after the sale is done), and reads are counted by key.
@@ -44,7 +46,14 @@ const PAGE_SETUP = `(() => {
     counts[key] = (counts[key] || 0) + 1;
     return original.call(this, key);
   };
+  const writes = {};
+  const originalSet = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    writes[key] = (writes[key] || 0) + String(value).length;
+    return originalSet.call(this, key, value);
+  };
   window.__reads = counts;
+  window.__writes = writes;
 })();`;
 
 // One sale, timed in the page, then its floor on the lists it touched.
@@ -61,18 +70,24 @@ const TIME_ONE_SALE = `(async () => {
   const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Registrar venta');
   const turn = () => new Promise((resolve) => { const channel = new MessageChannel(); channel.port1.onmessage = resolve; channel.port2.postMessage(0); });
   for (const key of Object.keys(window.__reads)) delete window.__reads[key];
+  for (const key of Object.keys(window.__writes)) delete window.__writes[key];
   const start = performance.now();
   button.click();
   await turn();
   const saleMs = performance.now() - start;
   const reads = { ...window.__reads };
+  const written = Object.values(window.__writes).reduce((sum, length) => sum + length, 0);
   if (document.querySelector('[data-testid="cart-line"]')) throw new Error('the cart was not emptied');
   const after = texts();
   const touched = Object.keys(after).filter((key) => after[key] !== before[key] && /^[\\[{]/.test(after[key] || ''));
+  // The browser skips a write of the text a key already holds: the floor
+  // writes each list with one more blank (the same JSON), then puts it back.
   const floorStart = performance.now();
-  for (const key of touched) localStorage.setItem(key, JSON.stringify(JSON.parse(localStorage.getItem(key))));
+  for (const key of touched) localStorage.setItem(key, JSON.stringify(JSON.parse(localStorage.getItem(key))) + ' ');
   const floorMs = performance.now() - floorStart;
-  return { saleMs, floorMs, touched, reads };
+  for (const key of touched) localStorage.setItem(key, after[key]);
+  const floorWritten = touched.reduce((sum, key) => sum + after[key].length + 1, 0);
+  return { saleMs, floorMs, touched, reads, written, floorWritten };
 })()`;
 
 async function tillRun(browser: Browser, origin: string, entries: Record<string, string>): Promise<SaleTiming[]> {
@@ -129,7 +144,7 @@ export async function run(): Promise<boolean> {
       `checkout of 1 line until the till is ready again: ${saleMs.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms (${last.touched.length} lists touched) = ` +
         `${ratio.toFixed(2)}× / ${BUDGET_RATIO}× (${timings.map((t) => t.saleMs.toFixed(0)).join(', ')} / ${timings.map((t) => t.floorMs.toFixed(0)).join(', ')} ms)`,
     );
-    console.log(`  reads of one sale, the most read keys: ${busiest}`);
+    console.log(`  reads of one sale, the most read keys: ${busiest}; characters written ${last.written} (the floor writes ${last.floorWritten})`);
     return ratio <= BUDGET_RATIO;
   } finally {
     await browser?.close();

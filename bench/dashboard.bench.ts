@@ -21,9 +21,10 @@ import { median, time } from './timing.ts';
 const SALES = 10_000;
 const EXPENSES = 2_000;
 const PRODUCTS = 500;
-const BUDGET_RATIO = 5;
+// Within 1.5× of what each costs today.
+const BUDGET_RATIO = 2.5;
 // The warning cards (crisis card, Alert Center, the five indicators) work from the screen's one reading of the store, three passes over its lists.
-const WARNINGS_BUDGET_RATIO = 10;
+const WARNINGS_BUDGET_RATIO = 1.4;
 const ROUNDS = 9;
 const DAY_MS = 86_400_000;
 

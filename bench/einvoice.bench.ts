@@ -1,7 +1,7 @@
-// Building the e-invoicing pending list of a busy shop (20,000 sales, 10,000
+// Building the e-invoicing pending list of a busy shop (6,000 sales, 3,000
 // of them already issued) from the store, against one JSON.parse of the two
-// stored lists. Reading both lists and matching them must stay within three
-// such parses.
+// stored lists. Reading both lists and matching them must stay within two and a
+// half such parses.
 
 import { performance } from 'node:perf_hooks';
 import type { Sale } from '../src/engine/types.ts';
@@ -10,10 +10,11 @@ import { listPendingSales, readSales } from '../src/modules/einvoice/pendingSale
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { BrowserLikeStorage } from './browserLikeStorage.ts';
 
-const SALES = 20_000;
-const DOCUMENTS = 10_000;
+const SALES = 6_000;
+const DOCUMENTS = 3_000;
 const ROUNDS = 15;
-const BUDGET_RATIO = 3;
+// Within 1.5× of what the list costs today.
+const BUDGET_RATIO = 2.5;
 
 function sale(i: number): Sale {
   return {

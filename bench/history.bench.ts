@@ -1,5 +1,5 @@
 // The derived data over a busy store: the closing summary of one month and
-// the historical model, over 24 months holding 20,000 sales, against one
+// the historical model, over 24 months holding 6,000 sales, against one
 // parse of the whole store (JSON.parse of every stored value). Both builds
 // read the lists themselves, so two parses are their floor; the rest must
 // stay a small multiple of it.
@@ -12,10 +12,11 @@ import { MemoryStorage } from '../src/store/memoryStorage.ts';
 import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median, time } from './timing.ts';
 
-const SALES = 20_000;
+const SALES = 6_000;
 const MONTHS = 24;
 const PRODUCTS = 50;
-const BUDGET_RATIO = 10;
+// Within 1.5× of what both cost today.
+const BUDGET_RATIO = 5.5;
 const ROUNDS = 5;
 
 function monthStart(index: number): Date {

@@ -1,4 +1,4 @@
-// The purchase history over a busy store: 10,000 stored purchase lines
+// The purchase history over a busy store: 8,000 stored purchase lines
 // (carts of one to three lines) grouped into the purchases the history
 // shows, as the screen does when it opens, against one JSON.parse of the
 // stored list. Reading the list is one parse already; grouping must add
@@ -11,8 +11,9 @@ import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median, time } from './timing.ts';
 
-const LINES = 10_000;
-const BUDGET_RATIO = 3;
+const LINES = 8_000;
+// Within 1.5× of what the history costs today.
+const BUDGET_RATIO = 2.3;
 const ROUNDS = 7;
 
 function storedLines(): unknown[] {

@@ -18,8 +18,9 @@ import { translate } from '../src/store/translate.ts';
 import { todayKey } from '../src/utils/dates.ts';
 import { median } from './timing.ts';
 
-const SALE_COUNT = 10_000;
-const REFRESH_BUDGET_RATIO = 3;
+const SALE_COUNT = 5_000;
+// Within 1.5× of what the refresh costs today.
+const REFRESH_BUDGET_RATIO = 1.1;
 const ROUNDS = 15;
 
 setFlagsFromString('--expose-gc');

@@ -18,10 +18,11 @@ import {
   keepParsedList,
   noteWrittenList,
   outsideTransaction,
-  takeWrittenList,
   rememberPrior,
   runStoreTransaction,
   setBackupRestarter,
+  takeWrittenList,
+  textReadInTransaction,
 } from '../store/transaction.ts';
 import { corruptCopyKey, STORE_KEYS } from './storeKeys.ts';
 import type { CorruptJsonMarker, StoredShape } from './types.ts';
@@ -262,7 +263,7 @@ export function writeValue(key: string, value: unknown): void {
   const text = JSON.stringify(value) ?? 'null';
   runStoreTransaction(
     () => {
-      const prior = readStoredText(storedKey);
+      const prior = textReadInTransaction(storedKey) ?? readStoredText(storedKey);
       assertReplaceable(storedKey, prior, value);
       rememberPrior(storage(), storedKey, prior);
       if (!safeSetItem(storedKey, text).success) throw new StorageQuotaExceededError(storedKey);

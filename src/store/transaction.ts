@@ -158,6 +158,16 @@ export function cachedList(key: string, text: string): unknown[] | undefined {
 }
 
 /**
+ * The text a list was parsed from inside the open transaction, while no write
+ * of its key came since (through the store, as every write does): a writer
+ * remembering the key's prior text need not copy a long text out of the
+ * store again. Undefined outside a transaction or when the list was not read.
+ */
+export function textReadInTransaction(key: string): string | undefined {
+  return levels.length === 0 ? undefined : parsedLists.get(key)?.text;
+}
+
+/**
  * Notes a list just parsed from the stored text; from its second parse on
  * the cache keeps a copy for later readers of the open transaction. The
  * caller keeps `value`.
