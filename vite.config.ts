@@ -1,7 +1,7 @@
 import { defineConfig, type Plugin } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
-import { deliveryPlugin, firstGatePreloadPlugin, landingDevPlugin } from './scripts/deliveryPlugin.ts';
+import { deliveryPlugin, landingDevPlugin } from './scripts/deliveryPlugin.ts';
 
 // Tests that touch dates must see the device clock of a Costa Rican shop (UTC−6).
 process.env.TZ = 'America/Costa_Rica';
@@ -22,7 +22,7 @@ function versionFile(): Plugin {
 const serverPort = process.env.PORT ?? '8080';
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), versionFile(), deliveryPlugin({ buildTime: BUILD_TIME }), firstGatePreloadPlugin(), landingDevPlugin()],
+  plugins: [react(), tailwindcss(), versionFile(), deliveryPlugin({ buildTime: BUILD_TIME }), landingDevPlugin()],
   define: {
     __BUILD_TIME__: JSON.stringify(BUILD_TIME),
   },
