@@ -29,7 +29,7 @@ import { getActiveCharacterId } from '../../../shell/characters/characters.ts';
 import { getPrimaryCurrencyCode, getSecondaryCurrency, normalizeCurrencyCode } from '../../../store/currency.ts';
 import { getActiveEnterpriseId, scopedKey } from '../../../store/localStore.ts';
 import { round2, toFiniteNumber } from '../../../utils/money.ts';
-import { parseRecordText, readStoredArray, toPrimaryAmount } from '../../../store/records.ts';
+import { createPrimaryConverter, parseRecordText, readStoredArray } from '../../../store/records.ts';
 import { toDateValue, todayKey } from '../../../utils/dates.ts';
 import { readDeviceText, writeDeviceText } from './deviceWrites.ts';
 import { getCurrentShiftId, peekShiftId } from './shifts.ts';
@@ -261,6 +261,7 @@ export function getSystemBalance(
   const primary = normalizeCurrencyCode(getPrimaryCurrencyCode());
   const secondary = normalizeCurrencyCode(getSecondaryCurrency()?.code);
   const hasSecondary = secondary !== '' && secondary !== primary;
+  const toPrimary = createPrimaryConverter();
 
   for (const entry of sales) {
     if (typeof entry !== 'object' || entry === null) continue;
@@ -277,13 +278,13 @@ export function getSystemBalance(
     const amount = toFiniteNumber(sale.total ?? sale.monto);
     const code = normalizeCurrencyCode(sale.moneda);
     if (method === 'sinpe') {
-      balance.sinpe += toPrimaryAmount(amount, code);
+      balance.sinpe += toPrimary(amount, code);
     } else if (method === 'banco' || method === 'transferencia') {
-      balance.transferencia += toPrimaryAmount(amount, code);
+      balance.transferencia += toPrimary(amount, code);
     } else if (method === 'efectivo' && !isOwner) {
       // Cash in the secondary currency is counted apart, as the cash box of that currency holds it.
       if (hasSecondary && code === secondary) balance.efectivoSecundario += amount;
-      else balance.efectivo += toPrimaryAmount(amount, code);
+      else balance.efectivo += toPrimary(amount, code);
     }
   }
   return balancesOf(balance);
