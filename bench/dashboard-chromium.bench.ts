@@ -29,6 +29,7 @@ import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import type { Product } from '../src/engine/types.ts';
 import { addToCart, type CartLine } from '../src/modules/sales/cart.ts';
 import { estimateStorageUsageMB, scopedKey, setStorageBackend } from '../src/store/localStore.ts';
+import { MemoryStorage } from '../src/store/memoryStorage.ts';
 import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { cashSaleForm, ringUp } from './tillSale.ts';
 import { median } from './timing.ts';
@@ -109,7 +110,8 @@ export function characters(entries: Record<string, string>): number {
 
 /** Where the storage panel shows, in characters of the whole store. */
 function panelLevel(): number {
-  const store = new BrowserLikeStorage();
+  // A scratch store without a quota: the search tries levels above the browser's.
+  const store = new MemoryStorage();
   setStorageBackend(store);
   try {
     let low = 0;
