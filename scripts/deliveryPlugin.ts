@@ -1,9 +1,11 @@
 // Build steps of app delivery: the service worker "/sw.js" bundled from its
 // TypeScript source with this build's time and asset list, the landing
 // page's address of the web app filled in from the deployment settings, and
-// a Brotli copy of each text file of the build at the strongest setting,
-// which the server sends as it is (compressing on the fly is kept light, and
-// on a phone's slow network every kilobyte of the first screen counts).
+// a Brotli copy of each hashed text file of the build at the strongest
+// setting, which the server sends as it is (compressing on the fly is kept
+// light, and on a phone's slow network every kilobyte of the first screen
+// counts). Files without a hash in their name (the page, the worker, the
+// version file) change in place with each deploy and are left to the server.
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { join, resolve } from 'node:path';
@@ -72,8 +74,8 @@ export function onDemandLibraryAssets(bundle: Rollup.OutputBundle): string[] {
     .sort();
 }
 
-// The build's text files worth a compressed copy: code, styles, pages, data.
-const PRECOMPRESSED = /\.(js|css|html|json|svg)$/;
+// The build's hashed text files worth a compressed copy: code, styles, data.
+const PRECOMPRESSED = /^assets\/.*\.(js|css|json|svg)$/;
 const PRECOMPRESS_MIN_BYTES = 1024;
 
 function appPublicUrl(mode: string, envDir: string): string {
