@@ -1,4 +1,4 @@
-// The assistant's two readings of the store over a busy year: 20,000 sales
+// The assistant's two readings of the store over a busy year that fits a phone's store: 8,000 sales
 // this year (mixed currencies, product lines with and without cost), their
 // expenses, purchases and accounts, and 24 stored monthly summaries. The
 // business context runs the dashboard's analytics besides its own lists, the
@@ -9,11 +9,14 @@ import { buildOfflineMetrics } from '../src/assistant/offlineAnswers.ts';
 import { buildBusinessContext } from '../src/dashboard/businessContext.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median, time } from './timing.ts';
 
-const SALES = 20_000;
+const SALES = 8_000;
 const SUMMARIES = 24;
-const BUDGET_RATIO = 10;
+// Within 1.5× of what each costs today.
+const CONTEXT_BUDGET_RATIO = 7;
+const METRICS_BUDGET_RATIO = 2.5;
 const ROUNDS = 7;
 
 function pad(value: number): string {
@@ -79,7 +82,7 @@ function fillStore(store: MemoryStorage, now: Date): void {
 }
 
 export async function run(): Promise<boolean> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   try {
     const now = new Date();
@@ -104,15 +107,15 @@ export async function run(): Promise<boolean> {
       metrics.push(time(() => buildOfflineMetrics(now)));
     }
     const base = median(parse);
-    const report = (label: string, ms: number) => {
+    const report = (label: string, ms: number, budget: number) => {
       const ratio = ms / base;
-      const isOk = ratio < BUDGET_RATIO;
-      console.log(`${label}: ${ms.toFixed(1)} ms, ${ratio.toFixed(2)}× the parse (budget < ${BUDGET_RATIO}×) ${isOk ? 'ok' : 'OVER'}`);
+      const isOk = ratio < budget;
+      console.log(`${label}: ${ms.toFixed(1)} ms, ${ratio.toFixed(2)}× / ${budget}× the parse ${isOk ? 'ok' : 'OVER'}`);
       return isOk;
     };
     console.log(`JSON.parse of the store (${SALES} sales, ${SUMMARIES} monthly summaries): ${base.toFixed(1)} ms`);
-    const isContextOk = report(`business context (${contextLength} characters)`, median(context));
-    const isMetricsOk = report('offline metrics', median(metrics));
+    const isContextOk = report(`business context (${contextLength} characters)`, median(context), CONTEXT_BUDGET_RATIO);
+    const isMetricsOk = report('offline metrics', median(metrics), METRICS_BUDGET_RATIO);
     return isContextOk && isMetricsOk;
   } finally {
     setStorageBackend(null);

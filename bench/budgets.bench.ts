@@ -1,5 +1,5 @@
 // The budgets' actuals with a year of records stored: the stored actuals of
-// one month over 20,000 sales, and one month's range actuals over 20,000
+// one month over 6,000 sales, and one month's range actuals over 6,000
 // cash-flow transactions (read, normalised, filtered and summed as the
 // budgets screen does), each against one JSON.parse of those two lists.
 
@@ -10,12 +10,13 @@ import { dataEngine } from '../src/engine/dataEngine.ts';
 import { computeActuals, computeBudgetActuals, normalizeTransactions } from '../src/modules/reports/budgetActuals.ts';
 import { filterByDateRange, resolveDateRange } from '../src/modules/reports/budgetRanges.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
-import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { localMonthKey } from '../src/utils/dates.ts';
 import { median } from './timing.ts';
 
-const RECORD_COUNT = 20_000;
-const BUDGET_RATIO = 3;
+const RECORD_COUNT = 6_000;
+// Within 1.5× of what the actuals cost today.
+const BUDGET_RATIO = 1.2;
 const ROUNDS = 15;
 const DAY_MS = 86_400_000;
 
@@ -70,7 +71,7 @@ function timed(work: () => void): number {
 }
 
 export function run(): boolean {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   const now = new Date();
   const salesText = JSON.stringify(storedSales(now));

@@ -1,5 +1,5 @@
 // A checkout, a purchase and a return as the screens make them (till or form
-// → engine → store) over a shop with 1,000 and 3,000 stored sales, each
+// → engine → store) over a shop with 1,000 and 2,700 stored sales, each
 // against its floor measured in the same run: one JSON.parse of every stored
 // list the operation reads and one JSON.stringify and write of every list it
 // writes. Which lists those are is taken from the store itself, by watching
@@ -16,10 +16,11 @@ import type { CheckoutForm } from '../src/modules/sales/checkout.ts';
 import { buildReturnInput, EMPTY_DRAFT, earlierReturns, returnLines } from '../src/modules/sales/returns/returns.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { cashSaleForm, ringUp } from './tillSale.ts';
 import { median } from './timing.ts';
 
-const SALE_COUNTS = [1_000, 3_000];
+const SALE_COUNTS = [1_000, 2_700];
 const BUDGET_RATIO = 1.5;
 const ROUNDS = 15;
 const PRODUCT_COUNT = 60;
@@ -89,7 +90,7 @@ function purchase(form: PurchaseForm): void {
  * dates, so the lists are as long and shaped as they are in a shop.
  */
 function shopTexts(saleCount: number): Map<string, string> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   seedCompany(store);
   const templates = [1, 2, 3].map((lines) => ringUp(saleForm(lines, lines)));
@@ -177,9 +178,10 @@ function parsedOrNull(text: string | null): unknown {
 
 /** The floor of one run: each stored JSON value it read parsed once, each it wrote stringified and written once. */
 function floorWork(store: MemoryStorage, before: ReadonlyMap<string, string>, after: ReadonlyMap<string, unknown>, watched: Watched): () => void {
-  const readTexts = [...watched.reads].map((key) => before.get(key)).filter((text): text is string => text !== undefined);
+  const readKeys = [...watched.reads].filter((key) => before.has(key));
   return () => {
-    for (const text of readTexts) JSON.parse(text);
+    // Each read out of the store, as the operation's own reads are.
+    for (const key of readKeys) JSON.parse(store.getItem(key) ?? 'null');
     for (const [key, value] of after) store.setItem(key, JSON.stringify(value));
   };
 }
@@ -222,7 +224,7 @@ export async function run(): Promise<boolean> {
   let isWithin = true;
   for (const saleCount of SALE_COUNTS) {
     const texts = shopTexts(saleCount);
-    const store = new MemoryStorage();
+    const store = new BrowserLikeStorage();
     setStorageBackend(store);
     let returnWork: () => void = () => undefined;
     const cases: Case[] = [

@@ -8,6 +8,7 @@
 
 import { setStorageBackend, scopedKey } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { MAX_BACKUP_DATA_CHARS, selectBackupData } from '../src/sync/cloudBackup.ts';
 import { buildBackupFile, countBackupFileKeys } from '../src/sync/backupFile.ts';
 import { jsonTextRecordLength } from '../src/utils/jsonLength.ts';
@@ -33,7 +34,7 @@ function sale(n: number): unknown {
 
 /** A store whose sales take about `salesChars` characters of their own. */
 function storeWith(salesChars: number): MemoryStorage {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   store.setItem('vexo_active_enterprise', 'emp1');
   store.setItem('vexo_enterprises', JSON.stringify([{ id: 'emp1', name: 'Soda Ñandú', createdAt: '2025-01-01T00:00:00.000Z' }]));

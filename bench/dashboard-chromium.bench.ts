@@ -1,10 +1,13 @@
 // The dashboard of a shop whose browser store is as full as the owner can use
-// it, in chromium with the CPU slowed 4× (a mid-range phone). Two figures:
-// how often each stored list is read before the figures show (counted by
-// wrapping `Storage.prototype.getItem` in the page; each list at most once),
-// and the time to the figures against a page of the same origin that does
-// nothing but read and parse the same store once (at most 3×), both measured
-// from the start of their navigation in the same run.
+// it, in chromium with the CPU slowed 4× (a mid-range phone), against the same
+// app on the same device with an empty store, both measured from the start of
+// their navigation in the same run. Three figures:
+//  - how often each stored list is read before the figures show (counted by
+//    wrapping `Storage.prototype.getItem` in the page; each list at most once);
+//  - the time to the stat cards on the full store against the empty one (at
+//    most 1.3×): what the shop's records add to the first figures;
+//  - the empty store's time to the stat cards against its time to the chart
+//    (at most 0.6×): the figures do not wait for the chart.
 //
 // The store is made of real till checkouts (the till and the engine in Node),
 // copied with new ids and dates over the last twelve months until it sits
@@ -27,6 +30,7 @@ import type { Product } from '../src/engine/types.ts';
 import { addToCart, type CartLine } from '../src/modules/sales/cart.ts';
 import { estimateStorageUsageMB, scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { cashSaleForm, ringUp } from './tillSale.ts';
 import { median } from './timing.ts';
 
@@ -36,7 +40,8 @@ const root = join(here, '..');
 const CPU_SLOWDOWN = 4;
 const RUNS = 3;
 const MAX_READS_PER_LIST = 1;
-const TIME_BUDGET_RATIO = 3;
+const FULL_TO_EMPTY_BUDGET = 1.3;
+const CARDS_TO_CHART_BUDGET = 0.6;
 const DAY_MS = 86_400_000;
 const TEMPLATE_SALES = 30;
 const PRODUCTS = 60;
@@ -44,7 +49,7 @@ const PRODUCTS = 60;
 // opens (the previous month's summary, the health-score history).
 const HEADROOM_CHARACTERS = 40_000;
 // What the page shows once every figure is drawn: the stat cards, the health
-// ring, the indicator cards and the six-month chart.
+// ring, the indicator cards and, last, the six-month chart.
 const FIGURES = ['[data-testid="stat-sales-today"]', '[data-testid="health-score-card"]', '[data-testid="kpi-cards"]', '[data-testid="sales-expenses-chart"]'];
 
 const OWNER = { email: `duena.llena.${Date.now()}@pulperia-tica.cr`, password: 'gallo-pinto-lleno-2025', displayName: 'Doña Rosa' };
@@ -65,7 +70,7 @@ function product(i: number): Product {
 
 /** The records a few real cash checkouts of one to three lines leave in a store. */
 function checkoutTemplates(): Map<string, string> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   try {
     store.setItem(scopedKey('vexo_currency_primary'), JSON.stringify({ code: 'CRC', symbol: '₡', name: 'Colones' }));
@@ -99,12 +104,13 @@ function copyAt(record: Row, id: string, fecha: string, newId: string, newFecha:
   return JSON.parse(JSON.stringify(record).split(id).join(newId).split(fecha).join(newFecha)) as Row;
 }
 
-function characters(entries: Record<string, string>): number {
+export function characters(entries: Record<string, string>): number {
   return Object.entries(entries).reduce((sum, [key, value]) => sum + key.length + value.length, 0);
 }
 
 /** Where the storage panel shows, in characters of the whole store. */
 function panelLevel(): number {
+  // A scratch store without a quota: the search tries levels above the browser's.
   const store = new MemoryStorage();
   setStorageBackend(store);
   try {
@@ -122,8 +128,8 @@ function panelLevel(): number {
   }
 }
 
-/** The owner's device: a year of till sales with their movements and cash-flow entries, up to just below the panel. */
-function fullStore(base: Record<string, string>): { entries: Record<string, string>; sales: number } {
+/** The owner's device: a year of till sales with their movements and cash-flow entries, up to just below the panel (or `maxSales`). */
+export function fullStore(base: Record<string, string>, maxSales = Number.POSITIVE_INFINITY): { entries: Record<string, string>; sales: number } {
   const templates = checkoutTemplates();
   const list = (key: string) => JSON.parse(templates.get(scopedKey(key)) ?? '[]') as Row[];
   const templateSales = list('vexo_sales');
@@ -184,7 +190,7 @@ function fullStore(base: Record<string, string>): { entries: Record<string, stri
   // Every date has the same length: count what fits first, then spread the sales over the year, the newest today.
   let used = rest + listKeys.reduce((sum, key) => sum + key.length + 2, 0);
   let count = 0;
-  for (; ; count += 1) {
+  for (; count < maxSales; count += 1) {
     const size = copiesOf(count, new Date(now).toISOString()).reduce((sum, row) => sum + JSON.stringify(row).length + 1, 0);
     if (used + size > target) break;
     used += size;
@@ -211,6 +217,7 @@ const COUNT_READS = `(() => {
   const selectors = ${JSON.stringify(FIGURES)};
   const counts = {};
   const seen = {};
+  let reads = null;
   const original = Storage.prototype.getItem;
   Storage.prototype.getItem = function (key) {
     counts[key] = (counts[key] || 0) + 1;
@@ -220,6 +227,8 @@ const COUNT_READS = `(() => {
     for (const selector of ['[data-testid="app-root"]', selectors[0]]) {
       if (seen[selector] === undefined && document.querySelector(selector)) seen[selector] = performance.now();
     }
+    // The reads are those the figures needed: the chart draws what they computed, later, beside the background work of an idle page.
+    if (reads === null && selectors.slice(0, -1).every((selector) => document.querySelector(selector))) reads = { ...counts };
     if (window.__figures || !selectors.every((selector) => document.querySelector(selector))) return;
     const lists = [];
     for (let i = 0; i < localStorage.length; i += 1) {
@@ -227,7 +236,7 @@ const COUNT_READS = `(() => {
       if ((original.call(localStorage, key) || '').startsWith('[')) lists.push(key);
     }
     const ms = performance.now();
-    window.__figures = { ms, shellMs: seen['[data-testid="app-root"]'] ?? ms, statsMs: seen[selectors[0]] ?? ms, reads: { ...counts }, lists };
+    window.__figures = { ms, shellMs: seen['[data-testid="app-root"]'] ?? ms, statsMs: seen[selectors[0]] ?? ms, reads: reads ?? { ...counts }, lists };
     observer.disconnect();
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -253,32 +262,6 @@ async function dashboardRun(browser: Browser, origin: string, entries: Record<st
   }
 }
 
-// The floor: a page of the same origin that reads every key once and parses
-// every value, and nothing else.
-const PARSE_ONCE_PAGE = `<!doctype html><meta charset="utf-8"><script>
-for (let i = 0; i < localStorage.length; i += 1) {
-  const value = localStorage.getItem(localStorage.key(i));
-  try { JSON.parse(value); } catch {}
-}
-window.__parsed = performance.now();
-</script>`;
-
-async function floorRun(browser: Browser, origin: string, entries: Record<string, string>): Promise<number> {
-  const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', serviceWorkers: 'block' });
-  try {
-    const page = await context.newPage();
-    await seedBrowserStore(page, origin, entries);
-    const url = new URL('/bench-parse-once.html', origin).toString();
-    await page.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: PARSE_ONCE_PAGE }));
-    await slowDown(page);
-    await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __parsed?: number }).__parsed !== undefined);
-    return await page.evaluate(() => (window as unknown as { __parsed: number }).__parsed);
-  } finally {
-    await context.close();
-  }
-}
-
 export async function run(): Promise<boolean> {
   const distDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-dist-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'));
@@ -297,10 +280,11 @@ export async function run(): Promise<boolean> {
     browser = await launchBrowser();
 
     const dashboards: Measure[] = [];
-    const floors: number[] = [];
+    const empties: Measure[] = [];
+    // Turn about, so a busy moment of the machine falls on both alike.
     for (let i = 0; i < RUNS; i += 1) {
       dashboards.push(await dashboardRun(browser, origin, entries));
-      floors.push(await floorRun(browser, origin, entries));
+      empties.push(await dashboardRun(browser, origin, base));
     }
     // The most reads any run made of each list.
     const lists = [...new Set(dashboards.flatMap((measure) => measure.lists))];
@@ -310,24 +294,30 @@ export async function run(): Promise<boolean> {
       .filter((list) => list.reads > MAX_READS_PER_LIST)
       .sort((a, b) => b.reads - a.reads);
     const mostReads = Math.max(0, ...lists.map(readsOf));
-    const dashboardMs = median(dashboards.map((measure) => measure.ms));
-    const floorMs = median(floors);
-    const ratio = dashboardMs / floorMs;
+    const runsOf = (measures: Measure[], pick: (measure: Measure) => number) => measures.map((measure) => pick(measure).toFixed(0)).join(', ');
+    const fullCards = median(dashboards.map((measure) => measure.statsMs));
+    const emptyCards = median(empties.map((measure) => measure.statsMs));
+    const emptyChart = median(empties.map((measure) => measure.ms));
+    const fullRatio = fullCards / emptyCards;
+    const cardsRatio = emptyCards / emptyChart;
+    console.log(`full store: ${sales} sales, ${characters(entries)} characters; CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} cold loads each`);
     console.log(
-      `full store: ${sales} sales, ${characters(entries)} characters; CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} cold loads`,
-    );
-    console.log(
-      `stored lists read before the figures show: at most ${mostReads} time(s) each over ${lists.length} lists (budget ${MAX_READS_PER_LIST})` +
+      `stored lists read before the figures show: at most ${mostReads} / ${MAX_READS_PER_LIST} time(s) each over ${lists.length} lists` +
         (overRead.length > 0 ? `; over: ${overRead.map((list) => `${list.key} ×${list.reads}`).join(', ')}` : ''),
     );
     console.log(
-      `time to figures: ${dashboardMs.toFixed(0)} ms against ${floorMs.toFixed(0)} ms for a page that parses the store once: ` +
-        `${ratio.toFixed(2)}× (budget ${TIME_BUDGET_RATIO}×; ${dashboards.map((m) => m.ms.toFixed(0)).join(', ')} / ${floors.map((ms) => ms.toFixed(0)).join(', ')} ms)`,
+      `time to the stat cards, full store against empty: ${fullCards.toFixed(0)} ms against ${emptyCards.toFixed(0)} ms = ${fullRatio.toFixed(2)}× / ${FULL_TO_EMPTY_BUDGET}× ` +
+        `(${runsOf(dashboards, (m) => m.statsMs)} / ${runsOf(empties, (m) => m.statsMs)} ms)`,
     );
     console.log(
-      `  on the way: the app's shell at ${median(dashboards.map((m) => m.shellMs)).toFixed(0)} ms, the stat cards at ${median(dashboards.map((m) => m.statsMs)).toFixed(0)} ms`,
+      `empty store, the stat cards against the chart: ${emptyCards.toFixed(0)} ms against ${emptyChart.toFixed(0)} ms = ${cardsRatio.toFixed(2)}× / ${CARDS_TO_CHART_BUDGET}× ` +
+        `(chart ${runsOf(empties, (m) => m.ms)} ms)`,
     );
-    return overRead.length === 0 && ratio <= TIME_BUDGET_RATIO;
+    console.log(
+      `  on the way: the app's shell at ${median(dashboards.map((m) => m.shellMs)).toFixed(0)} ms (empty ${median(empties.map((m) => m.shellMs)).toFixed(0)} ms), ` +
+        `every figure with the chart at ${median(dashboards.map((m) => m.ms)).toFixed(0)} ms (${runsOf(dashboards, (m) => m.ms)})`,
+    );
+    return overRead.length === 0 && fullRatio <= FULL_TO_EMPTY_BUDGET && cardsRatio <= CARDS_TO_CHART_BUDGET;
   } finally {
     await browser?.close();
     await app.close();

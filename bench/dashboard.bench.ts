@@ -15,14 +15,16 @@ import { dataEngine } from '../src/engine/dataEngine.ts';
 import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median, time } from './timing.ts';
 
 const SALES = 10_000;
 const EXPENSES = 2_000;
 const PRODUCTS = 500;
-const BUDGET_RATIO = 5;
+// Within 1.5× of what each costs today.
+const BUDGET_RATIO = 2.5;
 // The warning cards (crisis card, Alert Center, the five indicators) work from the screen's one reading of the store, three passes over its lists.
-const WARNINGS_BUDGET_RATIO = 10;
+const WARNINGS_BUDGET_RATIO = 1.4;
 const ROUNDS = 9;
 const DAY_MS = 86_400_000;
 
@@ -96,7 +98,7 @@ function dashboardFigures(openedAt: Date): void {
 }
 
 export async function run(): Promise<boolean> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   try {
     const now = Date.now();

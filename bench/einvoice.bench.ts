@@ -1,19 +1,20 @@
-// Building the e-invoicing pending list of a busy shop (20,000 sales, 10,000
+// Building the e-invoicing pending list of a busy shop (6,000 sales, 3,000
 // of them already issued) from the store, against one JSON.parse of the two
-// stored lists. Reading both lists and matching them must stay within three
-// such parses.
+// stored lists. Reading both lists and matching them must stay within two and a
+// half such parses.
 
 import { performance } from 'node:perf_hooks';
 import type { Sale } from '../src/engine/types.ts';
 import { loadElectronicDocuments, type ElectronicDocument } from '../src/modules/einvoice/electronicDocuments.ts';
 import { listPendingSales, readSales } from '../src/modules/einvoice/pendingSales.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
-import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 
-const SALES = 20_000;
-const DOCUMENTS = 10_000;
+const SALES = 6_000;
+const DOCUMENTS = 3_000;
 const ROUNDS = 15;
-const BUDGET_RATIO = 3;
+// Within 1.5× of what the list costs today.
+const BUDGET_RATIO = 2.5;
 
 function sale(i: number): Sale {
   return {
@@ -53,7 +54,7 @@ function median(values: number[]): number {
 }
 
 export function run(): boolean {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   const sales = Array.from({ length: SALES }, (_, i) => sale(i));
   const salesText = JSON.stringify(sales);
   const documentsText = JSON.stringify(Array.from({ length: DOCUMENTS }, (_, i) => document(i, sales[i * 2]?.id ?? '')));

@@ -10,7 +10,7 @@ import { dataEngine } from '../src/engine/dataEngine.ts';
 import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import type { Sale } from '../src/engine/types.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
-import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median } from './timing.ts';
 
 const BUDGET_RATIO = 1.5;
@@ -44,7 +44,7 @@ function sales(count: number): Sale[] {
 }
 
 function measure(count: number): { bare: number; engine: number } {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   const list = sales(count);
   const key = scopedKey('vexo_sales');
@@ -70,13 +70,13 @@ function measure(count: number): { bare: number; engine: number } {
 export async function run(): Promise<boolean> {
   measure(1_000); // warm-up
   let isWithinBudget = true;
-  for (const count of [1_000, 10_000]) {
+  for (const count of [1_000, 5_000]) {
     const { bare, engine } = measure(count);
     const ratio = engine / bare;
     console.log(
       `write of ${count} sales: engine ${engine.toFixed(2)} ms, bare stringify+setItem ${bare.toFixed(2)} ms, ratio ${ratio.toFixed(2)}`,
     );
-    if (count === 10_000 && ratio > BUDGET_RATIO) {
+    if (count === 5_000 && ratio > BUDGET_RATIO) {
       console.log(`  over budget: the engine's write may cost at most ${BUDGET_RATIO} × the bare write`);
       isWithinBudget = false;
     }

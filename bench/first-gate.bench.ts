@@ -1,16 +1,20 @@
-// The first gate's JavaScript as the browser receives it: chromium opens the
-// app with nothing cached, from the app's own server (which compresses what it
-// sends), and every script the page asks for before its first screen stands is
-// counted at its size on the wire (what it fetches afterwards, in the
-// background, is shown apart). Two first screens: the sign-in of a new phone
-// and the pairing code of a browser; each at most 150 KB.
+// The first gate as a phone on a slow network gets it: chromium opens the
+// app with nothing cached, the CPU slowed 4× and the network shaped like a
+// slow 4G link, from the app's own server (which compresses what it sends).
+// Two figures per first screen, both budgets in bench/budget.json:
+//  - every byte the page receives before its first screen stands, as it
+//    arrives (the document, styles, scripts, headers included);
+//  - the time to that screen against a minimal page of the same origin on
+//    the same link, which shows one button and nothing else.
+// Two first screens: the sign-in of a new phone and the pairing code of a
+// browser. What the page fetches afterwards, in the background, is shown apart.
 //
 // Beside it, the service worker's pre-caching (the assets the server sends
 // that the page itself did not ask for): when it starts against the moment the
 // first screen stood, and whether the on-demand libraries (PDF, canvas,
 // barcode) come after everything else.
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,10 +28,21 @@ import { median } from './timing.ts';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 
-const BUDGET_KB = 150;
+type Budget = { firstGateKB: number; firstGateToMinimalPage: number };
+
+function readBudget(): Budget {
+  return JSON.parse(readFileSync(join(here, 'budget.json'), 'utf8')) as Budget;
+}
+
 const RUNS = 3;
+const CPU_SLOWDOWN = 4;
+// A slow 4G link as the browser's own throttling plays it (a 150 ms round
+// trip at 1.6 Mbit/s, scaled for request-level shaping): 562.5 ms a request,
+// 1,474.56 kbit/s down, 675 kbit/s up.
+const NETWORK = { offline: false, latency: 562.5, downloadThroughput: (1_474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 };
 // The first screen stands once nothing more arrives for this long.
 const QUIET_MS = 1_000;
+const MINIMAL_PAGE = 'bench-minimal.html';
 
 type Gate = { name: string; path: string; ready: string };
 
@@ -39,13 +54,17 @@ const GATES: readonly Gate[] = [
   { name: 'pairing (browser)', path: '/', ready: '[data-testid="pairing-screen"]' },
 ];
 
-type Script = { url: string; bytes: number; encoding: string; askedAt: number };
+// The floor: the same origin, the same link, one small document with the button in it.
+const MINIMAL: Gate = { name: 'minimal page', path: `/${MINIMAL_PAGE}`, ready: '[data-gate="signIn"] button' };
+const MINIMAL_HTML = '<!doctype html><html lang="es"><meta charset="utf-8"><title>Tarvelo!</title><div data-gate="signIn"><button>Español</button></div></html>';
+
+type Received = { url: string; bytes: number; type: string; askedAt: number };
 
 type ColdLoad = {
-  /** Asked for before the first screen stood. */
-  scripts: Script[];
+  /** Asked for before the first screen stood, with the document itself. */
+  received: Received[];
   /** Asked for afterwards, while the page sat on its first screen. */
-  later: Script[];
+  later: Received[];
   shownAt: number;
   /** Assets the server sent that the page did not ask for: the worker's pre-caching, in order. */
   precache: { url: string; at: number }[];
@@ -68,46 +87,40 @@ async function coldLoad(browser: Browser, origin: string, gate: Gate, served: { 
     window.__firstGateObserver.observe(document, { childList: true, subtree: true, attributes: true });
   `);
   const page = await context.newPage();
-  const pending: Promise<Omit<Script, 'askedAt'> | null>[] = [];
-  let lastScriptAt = performance.now();
-  page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script' || response.fromServiceWorker()) return;
-    lastScriptAt = performance.now();
-    pending.push(
-      response
-        .request()
-        .sizes()
-        .then((sizes) => ({
-          url: new URL(response.url()).pathname,
-          bytes: sizes.responseBodySize,
-          encoding: response.headers()['content-encoding'] ?? 'none',
-        }))
-        .catch(() => null),
-    );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  let lastResponseAt = performance.now();
+  page.on('response', () => {
+    lastResponseAt = performance.now();
   });
   served.length = 0;
   await page.goto(`${origin}${gate.path}`);
-  await page.locator(gate.ready).first().waitFor({ timeout: 30_000 });
-  while (performance.now() - lastScriptAt < QUIET_MS) await page.waitForTimeout(100);
+  await page.locator(gate.ready).first().waitFor({ timeout: 60_000 });
+  while (performance.now() - lastResponseAt < QUIET_MS) await page.waitForTimeout(100);
   // The worker's own fetches, seen from the server: a few seconds for them to finish.
-  await page.waitForTimeout(4_000);
-  const timing = await page.evaluate(() => ({
-    shownAt: window.__firstGateAt ?? Number.POSITIVE_INFINITY,
-    timeOrigin: performance.timeOrigin,
-    askedAt: performance.getEntriesByType('resource').map((entry) => [new URL(entry.name).pathname, entry.startTime] as const),
-  }));
+  if (gate !== MINIMAL) await page.waitForTimeout(4_000);
+  const timing = await page.evaluate(() => {
+    const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+    const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      shownAt: window.__firstGateAt ?? Number.POSITIVE_INFINITY,
+      timeOrigin: performance.timeOrigin,
+      entries: [
+        { url: new URL(navigation.name).pathname, bytes: navigation.transferSize, type: 'document', askedAt: 0 },
+        ...resources.map((entry) => ({ url: new URL(entry.name).pathname, bytes: entry.transferSize, type: entry.initiatorType, askedAt: entry.startTime })),
+      ],
+    };
+  });
   await context.close();
-  const askedAt = new Map<string, number>();
-  for (const [url, at] of timing.askedAt) if (!askedAt.has(url)) askedAt.set(url, at);
-  const fetched = (await Promise.all(pending))
-    .filter((entry) => entry !== null)
-    .map((entry) => ({ ...entry, askedAt: askedAt.get(entry.url) ?? 0 }));
+  const asked = new Set(timing.entries.map((entry) => entry.url));
   const precache = served
-    .filter((entry) => entry.url.startsWith('/assets/') && !askedAt.has(entry.url))
+    .filter((entry) => entry.url.startsWith('/assets/') && !asked.has(entry.url))
     .map((entry) => ({ url: entry.url, at: entry.at - timing.timeOrigin }));
   return {
-    scripts: fetched.filter((script) => script.askedAt <= timing.shownAt),
-    later: fetched.filter((script) => script.askedAt > timing.shownAt),
+    received: timing.entries.filter((entry) => entry.askedAt <= timing.shownAt),
+    later: timing.entries.filter((entry) => entry.askedAt > timing.shownAt),
     shownAt: timing.shownAt,
     precache,
   };
@@ -124,12 +137,16 @@ function kb(bytes: number): string {
   return (bytes / 1024).toFixed(1);
 }
 
+const sum = (entries: readonly Received[]) => entries.reduce((total, entry) => total + entry.bytes, 0);
+
 export async function run(): Promise<boolean> {
+  const budget = readBudget();
   const distDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-gate-'));
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-gate-data-'));
   let ok = true;
   try {
     await build({ root, logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
+    writeFileSync(join(distDir, MINIMAL_PAGE), MINIMAL_HTML);
     const libraries = lateAssetsOf(distDir);
     const { app } = await buildServer({ dataDir, staticDir: distDir });
     const served: { url: string; at: number }[] = [];
@@ -141,20 +158,36 @@ export async function run(): Promise<boolean> {
       await app.listen({ host: '127.0.0.1', port: 0 });
       const { port } = app.server.address() as AddressInfo;
       const origin = `http://127.0.0.1:${port}`;
+      const minimalTimes: number[] = [];
+      const gateLoads = new Map<Gate, ColdLoad[]>(GATES.map((gate) => [gate, []]));
+      // Turn about, so a busy moment of the machine falls on both alike.
+      for (let i = 0; i < RUNS; i += 1) {
+        minimalTimes.push((await coldLoad(browser, origin, MINIMAL, served)).shownAt);
+        for (const gate of GATES) gateLoads.get(gate)?.push(await coldLoad(browser, origin, gate, served));
+      }
+      const minimalMs = median(minimalTimes);
+      console.log(
+        `CPU slowed ${CPU_SLOWDOWN}×, network ${NETWORK.latency} ms a request at ${((NETWORK.downloadThroughput * 8) / 1024).toFixed(0)} kbit/s; ` +
+          `minimal page of the same origin shown after ${minimalMs.toFixed(0)} ms (${minimalTimes.map((ms) => ms.toFixed(0)).join(', ')}), median of ${RUNS}`,
+      );
       for (const gate of GATES) {
-        const loads: ColdLoad[] = [];
-        for (let i = 0; i < RUNS; i += 1) loads.push(await coldLoad(browser, origin, gate, served));
-        const totals = loads.map((load) => load.scripts.reduce((sum, script) => sum + script.bytes, 0));
+        const loads = gateLoads.get(gate) ?? [];
+        const totals = loads.map((load) => sum(load.received));
         const largest = loads[totals.indexOf(Math.max(...totals))];
         const total = Math.max(...totals);
-        const encodings = [...new Set(largest.scripts.map((script) => script.encoding))].join(', ');
+        const scripts = largest.received.filter((entry) => entry.type === 'script' || entry.type === 'link' || entry.type === 'other');
+        const shownMs = median(loads.map((load) => load.shownAt));
+        const ratio = shownMs / minimalMs;
         console.log(
-          `first gate ${gate.name}: ${kb(total)} KB of JavaScript on the wire in ${largest.scripts.length} file(s) ` +
-            `(${encodings}; budget ${BUDGET_KB} KB), shown after ${median(loads.map((load) => load.shownAt)).toFixed(0)} ms (median of ${RUNS})`,
+          `first gate ${gate.name}: ${kb(total)} KB received / ${budget.firstGateKB} KB budget in ${largest.received.length} request(s); ` +
+            `shown after ${shownMs.toFixed(0)} ms (${loads.map((load) => load.shownAt.toFixed(0)).join(', ')}) = ${ratio.toFixed(2)}× / ${budget.firstGateToMinimalPage}× the minimal page`,
         );
-        for (const script of [...largest.scripts].sort((a, b) => b.bytes - a.bytes)) console.log(`    ${kb(script.bytes).padStart(6)} KB  ${script.url}`);
-        const later = largest.later.reduce((sum, script) => sum + script.bytes, 0);
-        console.log(`    then, in the background: ${kb(later)} KB in ${largest.later.length} file(s), asked for once the first screen stood`);
+        for (const entry of [...largest.received].sort((a, b) => a.askedAt - b.askedAt)) {
+          console.log(`    ${kb(entry.bytes).padStart(6)} KB  asked at ${entry.askedAt.toFixed(0).padStart(5)} ms  ${entry.url}`);
+        }
+        console.log(`    (of which scripts and preloads: ${kb(sum(scripts))} KB)`);
+        const later = sum(largest.later);
+        console.log(`    then, in the background: ${kb(later)} KB in ${largest.later.length} request(s), asked for once the first screen stood`);
         const precache = largest.precache;
         if (precache.length === 0) {
           console.log('    service worker: nothing pre-cached within the wait');
@@ -168,7 +201,7 @@ export async function run(): Promise<boolean> {
           );
           if (firstAt < 0 || !librariesLast) ok = false;
         }
-        if (total / 1024 > BUDGET_KB) ok = false;
+        if (total / 1024 > budget.firstGateKB || ratio > budget.firstGateToMinimalPage) ok = false;
       }
     } finally {
       await browser.close();

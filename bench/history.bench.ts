@@ -1,5 +1,5 @@
 // The derived data over a busy store: the closing summary of one month and
-// the historical model, over 24 months holding 20,000 sales, against one
+// the historical model, over 24 months holding 6,000 sales, against one
 // parse of the whole store (JSON.parse of every stored value). Both builds
 // read the lists themselves, so two parses are their floor; the rest must
 // stay a small multiple of it.
@@ -9,12 +9,14 @@ import { rebuildHistoricalModel } from '../src/engine/historicalModel.ts';
 import { buildMonthlySummary } from '../src/engine/monthlySummaries.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median, time } from './timing.ts';
 
-const SALES = 20_000;
+const SALES = 6_000;
 const MONTHS = 24;
 const PRODUCTS = 50;
-const BUDGET_RATIO = 10;
+// Within 1.5× of what both cost today.
+const BUDGET_RATIO = 5.5;
 const ROUNDS = 5;
 
 function monthStart(index: number): Date {
@@ -117,7 +119,7 @@ function parseWholeStore(store: MemoryStorage): void {
 }
 
 export async function run(): Promise<boolean> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   try {
     fillStore(store);

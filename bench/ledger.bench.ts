@@ -10,7 +10,8 @@ import { median, time } from './timing.ts';
 const TRANSACTIONS = 20_000;
 const PURCHASES = 5_000;
 const PAYMENTS = 2_000;
-const BUDGET_RATIO = 5;
+// Within 1.5× of what the merged list costs today.
+const BUDGET_RATIO = 4;
 const ROUNDS = 7;
 
 const START = Date.UTC(2023, 0, 1);

@@ -1,14 +1,14 @@
 // Time of one PIN unlock: the salted hash check plus the PIN key derivation.
 // The owner waits for this at every start, so it must stay well under 1.5 s.
 import { setStorageBackend } from '../src/store/localStore.ts';
-import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { setupPin, unlockWithPin } from '../src/shell/security/pinStore.ts';
 
 const BUDGET_MS = 1_500;
 const RUNS = 3;
 
 export async function run(): Promise<boolean> {
-  setStorageBackend(new MemoryStorage());
+  setStorageBackend(new BrowserLikeStorage());
   try {
     await setupPin('482916');
     const times: number[] = [];

@@ -1,4 +1,4 @@
-// The purchase history over a busy store: 10,000 stored purchase lines
+// The purchase history over a busy store: 8,000 stored purchase lines
 // (carts of one to three lines) grouped into the purchases the history
 // shows, as the screen does when it opens, against one JSON.parse of the
 // stored list. Reading the list is one parse already; grouping must add
@@ -8,11 +8,12 @@ import { dataEngine } from '../src/engine/dataEngine.ts';
 import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import { groupPurchaseHistory } from '../src/modules/inventory/purchases/purchaseHistory.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
-import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median, time } from './timing.ts';
 
-const LINES = 10_000;
-const BUDGET_RATIO = 3;
+const LINES = 8_000;
+// Within 1.5× of what the history costs today.
+const BUDGET_RATIO = 2.3;
 const ROUNDS = 7;
 
 function storedLines(): unknown[] {
@@ -58,7 +59,7 @@ function storedLines(): unknown[] {
 }
 
 export async function run(): Promise<boolean> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   try {
     const text = JSON.stringify(storedLines());

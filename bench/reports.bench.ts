@@ -1,5 +1,5 @@
-// The reports screen over a busy year: 20,000 sales, 5,000 expenses and
-// 5,000 receivables. Each tab reads its records afresh at every display, so
+// The reports screen over a busy year: 8,000 sales, 2,000 expenses and
+// 2,000 receivables. Each tab reads its records afresh at every display, so
 // the figures of each tab are timed against one JSON.parse of those three
 // lists, the least any fresh read costs.
 
@@ -12,12 +12,14 @@ import { budgetVsActual } from '../src/modules/reports/budgetVsActual.ts';
 import { cashFlowFigures, executiveSummary, summaryFigures } from '../src/modules/reports/reportFigures.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median, time } from './timing.ts';
 
-const SALES = 20_000;
-const EXPENSES = 5_000;
-const RECEIVABLES = 5_000;
-const BUDGET_RATIO = 3;
+const SALES = 8_000;
+const EXPENSES = 2_000;
+const RECEIVABLES = 2_000;
+// Within 1.5× of what the costliest tab costs today.
+const BUDGET_RATIO = 2.3;
 const ROUNDS = 9;
 const PERIOD = '2025-03';
 
@@ -100,7 +102,7 @@ const SUMMARY_PARTS: readonly [string, () => unknown][] = [
 ];
 
 export async function run(): Promise<boolean> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   try {
     fillStore(store);

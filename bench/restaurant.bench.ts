@@ -9,11 +9,13 @@ import type { Sale } from '../src/engine/types.ts';
 import { restaurantHistory } from '../src/modules/restaurant/restaurantHistory.ts';
 import { restaurantMetrics } from '../src/modules/restaurant/restaurantMetrics.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
-import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median } from './timing.ts';
 
 const SALE_COUNT = 20_000;
-const BUDGET_RATIO = 2;
+// Within 1.5× of what each costs today.
+const HISTORY_BUDGET_RATIO = 0.6;
+const METRICS_BUDGET_RATIO = 1.3;
 const ROUNDS = 15;
 
 setFlagsFromString('--expose-gc');
@@ -78,7 +80,7 @@ function timed(work: () => void): number {
 }
 
 export async function run(): Promise<boolean> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   store.setItem(scopedKey('vexo_currency_primary'), JSON.stringify({ code: 'CRC', symbol: '₡', name: 'Colones' }));
   store.setItem(scopedKey('vexo_currency_secondary'), JSON.stringify({ code: 'USD', symbol: '$', name: 'Dólares' }));
@@ -111,12 +113,13 @@ export async function run(): Promise<boolean> {
   console.log(`restaurant history (${listed} entries): ${historyMs.toFixed(2)} ms, ratio ${(historyMs / bare).toFixed(2)}`);
   console.log(`month's metrics (${monthCount} bills this month): ${metricsMs.toFixed(2)} ms, ratio ${(metricsMs / bare).toFixed(2)}`);
   let isWithin = true;
-  for (const [name, ms] of [
-    ['history', historyMs],
-    ['metrics', metricsMs],
+  for (const [name, ms, budget] of [
+    ['history', historyMs, HISTORY_BUDGET_RATIO],
+    ['metrics', metricsMs, METRICS_BUDGET_RATIO],
   ] as const) {
-    if (ms / bare > BUDGET_RATIO) {
-      console.log(`  over budget: the ${name} may cost at most ${BUDGET_RATIO} × one parse of the sale list`);
+    console.log(`  ${name}: ${(ms / bare).toFixed(2)} / ${budget} budget`);
+    if (ms / bare > budget) {
+      console.log(`  over budget: the ${name} may cost at most ${budget} × one parse of the sale list`);
       isWithin = false;
     }
   }

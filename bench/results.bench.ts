@@ -1,5 +1,5 @@
-// The accounting screen's month-results tab over a busy store: 20,000 sales,
-// 5,000 expenses and 2,000 payroll payments. The tab reads its lists and
+// The accounting screen's month-results tab over a busy store: 8,000 sales,
+// 2,000 expenses and 800 payroll payments. The tab reads its lists and
 // works out every figure (month, light, semaphore, trend, advisor context) at
 // each opening, so the whole of it is timed against one JSON.parse of the
 // store's lists, the least any fresh read costs.
@@ -7,11 +7,12 @@
 import { monthResults, readDrawnLists, readHeldLists } from '../src/modules/accounting/monthResults.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median, time } from './timing.ts';
 
-const SALES = 20_000;
-const EXPENSES = 5_000;
-const PAYROLL_PAYMENTS = 2_000;
+const SALES = 8_000;
+const EXPENSES = 2_000;
+const PAYROLL_PAYMENTS = 800;
 const EMPLOYEES = 40;
 const BUDGET_RATIO = 5;
 const ROUNDS = 9;
@@ -91,7 +92,7 @@ function parts(): readonly [string, () => unknown][] {
 }
 
 export async function run(): Promise<boolean> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   try {
     fillStore(store);

@@ -13,13 +13,21 @@ const files = readdirSync(here)
   .filter((name) => !only || name.includes(only))
   .sort();
 
+// The whole run must stay short enough to run before every change.
+const RUN_BUDGET_MINUTES = 10;
+
 let failed = 0;
+const started = performance.now();
 for (const file of files) {
   console.log(`\n# ${file}`);
+  const benchStarted = performance.now();
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<boolean> | boolean };
   const ok = await mod.run();
   if (!ok) failed += 1;
+  console.log(`  (${((performance.now() - benchStarted) / 1000).toFixed(0)} s${ok ? '' : ', over budget'})`);
 }
 if (files.length === 0) console.log('no benchmarks yet');
-console.log(`\n${files.length - failed} within budget, ${failed} over budget`);
+const minutes = (performance.now() - started) / 60_000;
+if (!only && minutes > RUN_BUDGET_MINUTES) failed += 1;
+console.log(`\n${files.length - failed} within budget, ${failed} over budget; the run took ${minutes.toFixed(1)} / ${RUN_BUDGET_MINUTES} minutes`);
 process.exit(failed === 0 ? 0 : 1);

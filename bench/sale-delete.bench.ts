@@ -1,4 +1,4 @@
-// Deleting one sale of a busy shop's store (10,000 cash sales, each with its
+// Deleting one sale of a busy shop's store (3,000 cash sales, each with its
 // cash-flow entry and cash-box movement, and 500 products) against one engine
 // write of the sale list. A deletion reads and rewrites the sales, movements
 // and cash-flow lists and saves the products it gives stock back to; all of
@@ -12,9 +12,10 @@ import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import type { BankMovement, Product, Sale, Transaction } from '../src/engine/types.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median } from './timing.ts';
 
-const SALES = 10_000;
+const SALES = 3_000;
 const PRODUCTS = 500;
 const ROUNDS = 21;
 const BUDGET_RATIO = 3;
@@ -92,7 +93,7 @@ function product(i: number): Product {
 }
 
 function seededStore(): { store: MemoryStorage; sales: Sale[] } {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   const put = (key: string, value: unknown) => store.setItem(scopedKey(key), JSON.stringify(value));
   const sales = Array.from({ length: SALES }, (_, i) => sale(i));
   put('vexo_currency_primary', { code: 'CRC', symbol: '₡', name: 'Colones' });

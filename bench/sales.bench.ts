@@ -13,12 +13,14 @@ import { checkoutSale, type CheckoutForm } from '../src/modules/sales/checkout.t
 import { defaultHistoryRange, readSaleLists } from '../src/modules/sales/saleLists.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { translate } from '../src/store/translate.ts';
 import { todayKey } from '../src/utils/dates.ts';
 import { median } from './timing.ts';
 
-const SALE_COUNT = 10_000;
-const REFRESH_BUDGET_RATIO = 3;
+const SALE_COUNT = 5_000;
+// Within 1.5× of what the refresh costs today.
+const REFRESH_BUDGET_RATIO = 1.1;
 const ROUNDS = 15;
 
 setFlagsFromString('--expose-gc');
@@ -81,7 +83,7 @@ function seed(store: MemoryStorage, salesText: string): void {
 }
 
 export async function run(): Promise<boolean> {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   const now = new Date();
   const salesText = JSON.stringify(storedSales(SALE_COUNT, now));

@@ -4,13 +4,19 @@
 // and carried forward to the browser's quota (5,242,880 characters of key and
 // value). The formats allow (quota − the rest of the store) ÷ (sale + cash-box
 // movement + cash-flow entry); whatever else a sale leaves behind (outbox
-// copies, caches, counters) is what this budget keeps small.
+// copies, caches, counters) is what this budget keeps small. A sync address
+// is set, so every sale also queues its outbox entry, as on a shop's phone
+// that syncs; the outbox is bounded, so it counts at its full weight in the
+// rest of the store rather than as a share of each sale.
 
 import { cancelPendingBackup } from '../src/engine/engineStore.ts';
+import { OUTBOX_MAX_BYTES } from '../src/engine/outbox.ts';
+import { STORE_KEYS, SYNC_URL_KEY } from '../src/engine/storeKeys.ts';
 import type { Product } from '../src/engine/types.ts';
 import { addToCart, type CartLine } from '../src/modules/sales/cart.ts';
 import { estimateStorageUsageMB, getStorageUsage, scopedKey, setStorageBackend, STORAGE_BUDGET_BYTES } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { cashSaleForm, ringUp } from './tillSale.ts';
 
 const MEASURED_SALES = 60;
@@ -30,6 +36,13 @@ function seed(store: MemoryStorage): void {
   );
   store.setItem(scopedKey('vexo_products'), JSON.stringify(Array.from({ length: 50 }, (_, i) => product(i))));
   store.setItem('vexo_device_id', 'dev_bench');
+  // Loopback, nothing listens: the entries queue and stay, as they do between two pushes.
+  store.setItem(scopedKey(SYNC_URL_KEY), 'http://127.0.0.1:9/sync');
+}
+
+function outboxCharacters(store: MemoryStorage): number {
+  const key = scopedKey(STORE_KEYS.OUTBOX);
+  return key.length + (store.getItem(key) ?? '').length;
 }
 
 function recordCharacters(store: MemoryStorage): number {
@@ -39,7 +52,7 @@ function recordCharacters(store: MemoryStorage): number {
 type Fit = { perSale: number; records: number; rest: number; allowed: number; beforePanel: number };
 
 function measureFit(lines: number): Fit {
-  const store = new MemoryStorage();
+  const store = new BrowserLikeStorage();
   setStorageBackend(store);
   seed(store);
   const sell = () => {
@@ -49,13 +62,18 @@ function measureFit(lines: number): Fit {
   };
   // The first sale creates the lists and counters; growth is measured after it.
   sell();
-  const usedBefore = getStorageUsage().used;
+  const outboxBefore = outboxCharacters(store);
+  const usedBefore = getStorageUsage().used - outboxBefore;
   const recordsBefore = recordCharacters(store);
   for (let i = 0; i < MEASURED_SALES; i += 1) sell();
   cancelPendingBackup();
-  const perSale = (getStorageUsage().used - usedBefore) / MEASURED_SALES;
+  if (outboxCharacters(store) <= outboxBefore) throw new Error('no outbox entry was queued: the sync address is not in use');
+  const perSale = (getStorageUsage().used - outboxCharacters(store) - usedBefore) / MEASURED_SALES;
   const records = (recordCharacters(store) - recordsBefore) / MEASURED_SALES;
   const rest = usedBefore - recordsBefore;
+  // The outbox at its bound (the characters of its weight, two bytes a
+  // character) takes room from the sales; the formats' allowance leaves it out.
+  const outboxFull = OUTBOX_MAX_BYTES / 2;
   // The panel shows once the guard's estimate turns critical: find that level
   // by filling a scratch key, then count the sales that fit below it.
   const filler = 'vexo_bench_filler';
@@ -68,14 +86,14 @@ function measureFit(lines: number): Fit {
     else low = mid + 1;
   }
   store.removeItem(filler);
-  const panelAt = low + filler.length + getStorageUsage().used;
+  const panelAt = low + filler.length + getStorageUsage().used - outboxCharacters(store);
   setStorageBackend(null);
   return {
     perSale,
     records,
     rest,
     allowed: (STORAGE_BUDGET_BYTES - rest) / records,
-    beforePanel: (panelAt - rest) / perSale,
+    beforePanel: (panelAt - rest - outboxFull) / perSale,
   };
 }
 
@@ -86,7 +104,7 @@ export function run(): boolean {
     const share = fit.beforePanel / fit.allowed;
     console.log(
       `${lines}-line cash sales: ${fit.perSale.toFixed(0)} characters stored a sale (${fit.records.toFixed(0)} in sale, movement and cash-flow entry), ` +
-        `${Math.floor(fit.beforePanel)} fit before the storage panel of ${Math.floor(fit.allowed)} the formats allow: ${(share * 100).toFixed(1)}%`,
+        `${Math.floor(fit.beforePanel)} fit before the storage panel of ${Math.floor(fit.allowed)} the formats allow: ${(share * 100).toFixed(1)}% / ${FIT_BUDGET_SHARE * 100}% at least`,
     );
     if (share < FIT_BUDGET_SHARE) {
       console.log(`  over budget: at least ${FIT_BUDGET_SHARE * 100}% of what the formats allow must fit before the panel`);

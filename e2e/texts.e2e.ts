@@ -30,7 +30,8 @@ describe('the texts, loaded a part at a time', () => {
     await browser?.close();
   });
 
-  it('a new phone fetches the Spanish texts of its first screens only, and the English ones when the owner picks English', async () => {
+  // The Spanish texts of the first screens come with the page's main file, never on their own.
+  it('a new phone fetches no texts of its own for its first screens, and the English ones when the owner picks English', async () => {
     const context = await browser.newContext();
     const page = await context.newPage();
     const parts = watchTextParts(page);
@@ -38,7 +39,7 @@ describe('the texts, loaded a part at a time', () => {
     await page.getByRole('button', { name: /English/ }).click();
 
     await page.getByRole('button', { name: 'Sign In' }).first().waitFor();
-    expect(parts).toEqual(['es.first', 'en.first']);
+    expect(parts).toEqual(['en.first']);
     await context.close();
   });
 
@@ -55,7 +56,7 @@ describe('the texts, loaded a part at a time', () => {
     const menu = await page.getByTestId('side-menu').innerText();
     expect(menu).toContain('Home');
     expect(menu).toContain('Inventory');
-    expect([...parts].sort()).toEqual(['en.first', 'en.rest', 'es.first', 'es.rest']);
+    expect([...parts].sort()).toEqual(['en.first', 'en.rest', 'es.rest']);
     // No text shows as its key.
     expect(await page.locator('body').innerText()).not.toMatch(/\b[a-z]+\.[a-z]+[A-Z]\w*\b/);
     await context.close();

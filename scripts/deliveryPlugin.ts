@@ -1,7 +1,13 @@
 // Build steps of app delivery: the service worker "/sw.js" bundled from its
-// TypeScript source with this build's time and asset list, and the landing
-// page's address of the web app filled in from the deployment settings.
+// TypeScript source with this build's time and asset list, the landing
+// page's address of the web app filled in from the deployment settings, and
+// a Brotli copy of each hashed text file of the build at the strongest
+// setting, which the server sends as it is (compressing on the fly is kept
+// light, and on a phone's slow network every kilobyte of the first screen
+// counts). Files without a hash in their name (the page, the worker, the
+// version file) change in place with each deploy and are left to the server.
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { build, loadEnv, type Plugin, type Rollup } from 'vite';
 
@@ -68,6 +74,10 @@ export function onDemandLibraryAssets(bundle: Rollup.OutputBundle): string[] {
     .sort();
 }
 
+// The build's hashed text files worth a compressed copy: code, styles, data.
+const PRECOMPRESSED = /^assets\/.*\.(js|css|json|svg)$/;
+const PRECOMPRESS_MIN_BYTES = 1024;
+
 function appPublicUrl(mode: string, envDir: string): string {
   // Same default as APP_PUBLIC_URL in src/config.ts: the app on this origin.
   return loadEnv(mode, envDir, 'VITE_').VITE_APP_PUBLIC_URL?.trim() || '/';
@@ -124,10 +134,18 @@ export function deliveryPlugin(options: { buildTime: number }): Plugin {
       const start = `${WORKER_GLOBAL}.startServiceWorker(self, ${JSON.stringify({ buildTs: options.buildTime, assets, lateAssets })});\n`;
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: `${worker}\n${start}` });
     },
-    writeBundle() {
+    writeBundle(_output, bundle) {
+      for (const fileName of Object.keys(bundle)) {
+        if (!PRECOMPRESSED.test(fileName)) continue;
+        const file = join(outDir, fileName);
+        const text = readFileSync(file);
+        if (text.length < PRECOMPRESS_MIN_BYTES) continue;
+        writeFileSync(`${file}.br`, brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: text.length } }));
+      }
       const landing = join(outDir, LANDING_PAGE);
       if (!existsSync(landing)) return;
       writeFileSync(landing, fillLandingPage(readFileSync(landing, 'utf8'), appPublicUrl(mode, envDir)));
     },
   };
 }
+

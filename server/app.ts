@@ -108,7 +108,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   });
 
   if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
+    // A build's Brotli copies (file.br) go out as they are to a browser that takes them.
+    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], preCompressed: true });
     const indexFile = join(staticDir, 'index.html');
     // The app is one page: any unknown non-API path gets the page itself.
     app.setNotFoundHandler((req, reply) => {

@@ -27,9 +27,13 @@ function open(reloadPage = vi.fn()) {
   return { ...view, reloadPage };
 }
 
+/** The heavier cards' wait, then the quiet moment the chart waits for (the next turn without idle callbacks). */
 function ready(): void {
   act(() => {
     vi.advanceTimersByTime(READY_DELAY_MS);
+  });
+  act(() => {
+    vi.advanceTimersByTime(0);
   });
 }
 

@@ -36,11 +36,19 @@ import { SkeletonBlock, SkeletonHealthCard, SkeletonStatGrid } from '../ui/Skele
 import { StorageWarningBanner } from './StorageWarningBanner.tsx';
 import { fromSnapshot, refreshDashboardSnapshot, useDashboardSnapshot } from './useDashboardSnapshot.ts';
 import { earlyUnit, useEarlyUnit } from '../ui/lazyWithReload.ts';
+import { onIdle } from '../ui/idle.ts';
 
 /** The heavier cards wait this long so that the first screen is drawn at once. */
 export const READY_DELAY_MS = 100;
 
 export const CHART_HEIGHT = 200;
+
+/**
+ * The chart is drawn last, once the figures above it stand and the page is
+ * next idle (or after this long): drawing it costs more than every card of
+ * the screen together on a phone, and nobody reads it before the figures.
+ */
+export const CHART_MAX_WAIT_MS = 1_000;
 
 // The chart library is more than half of the home screen's code: it comes in a
 // unit of its own, fetched as soon as this screen's code runs, so the figures
@@ -91,6 +99,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
   const openingRecords = useRef(records);
   const [identity, setIdentity] = useState<BusinessIdentity>(() => resolveBusinessIdentity(records.enterprise, readEnterpriseOverride()));
   const [isReady, setReady] = useState(false);
+  const [isChartDue, setChartDue] = useState(false);
   const [isArchiveOpen, setArchiveOpen] = useState(false);
   const [isSimulatorOpen, setSimulatorOpen] = useState(false);
   const [archiveMonths, setArchiveMonths] = useState(3);
@@ -113,6 +122,8 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
     }, READY_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
+
+  useEffect(() => (isReady ? onIdle(() => setChartDue(true), CHART_MAX_WAIT_MS) : undefined), [isReady]);
 
   // Once per reading of the store and day, however often React starts the first drawing again.
   const figures = fromSnapshot(records, `figures ${todayKey(openedAt)}`, (lists) => computeDashboardFigures(lists, openedAt));
@@ -207,7 +218,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
 
       <section className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
         <h2 className="mb-3 text-sm font-semibold text-gray-700">{t('dash.chartTitle')}</h2>
-        {isReady && chart ? <chart.SalesExpensesChart data={figures.chart} height={CHART_HEIGHT} /> : <SkeletonBlock height={CHART_HEIGHT} />}
+        {isChartDue && chart ? <chart.SalesExpensesChart data={figures.chart} height={CHART_HEIGHT} /> : <SkeletonBlock height={CHART_HEIGHT} />}
       </section>
 
       {routing ? <DashboardRoutingCard summary={routing} /> : null}

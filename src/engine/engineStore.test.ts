@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { StorageQuotaExceededError } from '../store/localStore.ts';
+import { getPrimaryCurrency } from '../store/currency.ts';
+import { StorageQuotaExceededError, writeScoped } from '../store/localStore.ts';
 import { dataEngine } from './dataEngine.ts';
 import { CorruptStoredDataError, setAsideUnreadable, setBackupUploader } from './engineStore.ts';
 import { corruptCopyKey } from './storeKeys.ts';
@@ -328,5 +329,62 @@ describe('the lists parsed inside a transaction', () => {
     } finally {
       parse.mockRestore();
     }
+  });
+});
+
+describe('the lists an operation wrote, handed on once', () => {
+  const SALES_TEXT = JSON.stringify([{ id: 's1', items: [{ cantidad: 1 }] }]);
+
+  it('hands the written list to the next reader while the stored text is still the one written, then parses again', () => {
+    const written = [{ id: 's1' }];
+    dataEngine.set('vexo_sales', written);
+    expect(dataEngine.get('vexo_sales')).toBe(written);
+    const second = dataEngine.get('vexo_sales');
+    expect(second).not.toBe(written);
+    expect(second).toEqual([{ id: 's1' }]);
+  });
+
+  it.each([
+    ['changed straight in the store', () => ctx.store.setItem(SALES, '[{"id":"straight"}]'), [{ id: 'straight' }]],
+    ['written again by the engine', () => dataEngine.set('vexo_sales', [{ id: 'again' }]), [{ id: 'again' }]],
+  ])('reads what is stored once the text was %s', (_how, change, expected) => {
+    dataEngine.set('vexo_sales', [{ id: 's1' }]);
+    change();
+    expect(dataEngine.get('vexo_sales')).toEqual(expected);
+  });
+
+  it('hands on nothing from a transaction that rolled back', () => {
+    ctx.store.setItem(SALES, SALES_TEXT);
+    expect(() =>
+      dataEngine.transaction(() => {
+        dataEngine.set('vexo_sales', [{ id: 'rolled back' }]);
+        throw new Error('refused');
+      }),
+    ).toThrow('refused');
+    expect(dataEngine.get('vexo_sales')).toEqual(JSON.parse(SALES_TEXT));
+  });
+
+  it('reads the active enterprise and the currencies once inside an operation, and again after a write of them', () => {
+    setCurrencies(ctx.store, 'CRC');
+    const reads = new Map<string, number>();
+    const getItem = ctx.store.getItem.bind(ctx.store);
+    ctx.store.getItem = (key: string) => {
+      reads.set(key, (reads.get(key) ?? 0) + 1);
+      return getItem(key);
+    };
+    dataEngine.transaction(() => {
+      for (let i = 0; i < 5; i += 1) dataEngine.get('vexo_sales');
+      expect(reads.get('vexo_active_enterprise')).toBe(1);
+      dataEngine.transaction(() => getPrimaryCurrency());
+      getPrimaryCurrency();
+      expect(reads.get('vexo_emp1_currency_primary')).toBe(1);
+      writeScoped('vexo_currency_primary', JSON.stringify({ code: 'USD', symbol: '$', name: 'Dólares' }));
+      expect(getPrimaryCurrency().code).toBe('USD');
+    });
+    // Outside an operation every read goes to the store.
+    const inside = reads.get('vexo_emp1_currency_primary') ?? 0;
+    getPrimaryCurrency();
+    getPrimaryCurrency();
+    expect(reads.get('vexo_emp1_currency_primary')).toBe(inside + 2);
   });
 });

@@ -16,10 +16,13 @@ import { isRecord } from '../store/records.ts';
 import {
   cachedList,
   keepParsedList,
+  noteWrittenList,
   outsideTransaction,
   rememberPrior,
   runStoreTransaction,
   setBackupRestarter,
+  takeWrittenList,
+  textReadInTransaction,
 } from '../store/transaction.ts';
 import { corruptCopyKey, STORE_KEYS } from './storeKeys.ts';
 import type { CorruptJsonMarker, StoredShape } from './types.ts';
@@ -119,7 +122,7 @@ export function readList<T>(key: string): T[] {
   const storedKey = scopedKey(key);
   const raw = readStoredText(storedKey);
   if (raw === null || raw === '') return [];
-  const cached = cachedList(storedKey, raw);
+  const cached = cachedList(storedKey, raw) ?? takeWrittenList(storedKey, raw);
   if (cached !== undefined) return cached as T[];
   const parsed = parseOrNothing(raw);
   if (Array.isArray(parsed)) {
@@ -260,10 +263,11 @@ export function writeValue(key: string, value: unknown): void {
   const text = JSON.stringify(value) ?? 'null';
   runStoreTransaction(
     () => {
-      const prior = readStoredText(storedKey);
+      const prior = textReadInTransaction(storedKey) ?? readStoredText(storedKey);
       assertReplaceable(storedKey, prior, value);
       rememberPrior(storage(), storedKey, prior);
       if (!safeSetItem(storedKey, text).success) throw new StorageQuotaExceededError(storedKey);
+      if (Array.isArray(value)) noteWrittenList(storedKey, text, value);
     },
     { restartsBackup: true },
   );

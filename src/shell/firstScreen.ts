@@ -3,6 +3,8 @@
 // (the service worker's pre-caching, the sync layer with the data engine) waits
 // for it and for a quiet moment after.
 
+import { onIdle, type IdleWindow } from '../ui/idle.ts';
+
 /** How long the page waits for its first screen before starting that work anyway. */
 export const FIRST_SCREEN_MAX_WAIT_MS = 10_000;
 /** How long an idle moment may take to come once the first screen stands. */
@@ -18,9 +20,6 @@ export function markFirstScreenShown(): void {
   markShown();
 }
 
-type IdleWindow = Pick<Window, 'setTimeout'> & {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
-};
 
 /** Resolves once the first screen stands (or the longest wait passed) and the browser is next idle. */
 export function afterFirstScreen(win: IdleWindow = window): Promise<void> {
@@ -28,8 +27,7 @@ export function afterFirstScreen(win: IdleWindow = window): Promise<void> {
   return Promise.race([shown, waited]).then(
     () =>
       new Promise<void>((resolve) => {
-        if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: IDLE_MAX_WAIT_MS });
-        else win.setTimeout(resolve, 0);
+        onIdle(resolve, IDLE_MAX_WAIT_MS, win);
       }),
   );
 }

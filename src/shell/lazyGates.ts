@@ -1,12 +1,17 @@
-// The whole-screen gates after the first one, and the shell itself, each in a
-// code unit of its own: the page shows its loading splash after the main unit
-// alone, and a returning owner never downloads the sign-up or onboarding
+// The whole-screen gates and the shell itself. The gates a page can open on
+// (sign-in, PIN, pairing) come with the main unit, so the first screen stands
+// after that one file: on a phone's slow network every further file the first
+// screen waited on was a round trip of its own, one after the other. The gates
+// past them (onboarding, terms, the mirror notice) and the shell are each a
+// code unit of their own, so a returning owner never downloads the onboarding
 // screens. The service worker keeps every unit, so they open offline too.
 
 import { loadRemainingTexts } from '../store/texts/index.ts';
 import { lazyWithReload } from '../ui/lazyWithReload.ts';
+import { PairingScreen } from '../sync/PairingScreen.tsx';
+import { PinScreen } from './security/PinScreen.tsx';
+import { AuthScreen } from './SignInScreen.tsx';
 import type { ShellControls } from './shellControls.ts';
-import type { PinScreenProps } from './security/PinScreen.tsx';
 
 // The page loads only the texts of its first screens (sign-in, pairing, PIN)
 // before it starts; a gate past them waits for the rest of its language too.
@@ -14,7 +19,10 @@ function withRemainingTexts<T>(unit: Promise<T>): Promise<T> {
   return Promise.all([unit, loadRemainingTexts()]).then(([loaded]) => loaded);
 }
 
-export const LazyAuthScreen = lazyWithReload(() => import('./SignInScreen.tsx').then((unit) => ({ default: unit.AuthScreen })));
+// The first gates, under the names the App draws the gates by.
+export const LazyAuthScreen = AuthScreen;
+export const LazyPinScreen = PinScreen;
+export const LazyPairingScreen = PairingScreen;
 
 export const LazyOnboardingWizard = lazyWithReload<{ onComplete: () => void }>(() =>
   withRemainingTexts(import('./OnboardingWizard.tsx')).then((unit) => ({ default: unit.OnboardingWizard })),
@@ -24,11 +32,6 @@ export const LazyLegalAcceptanceScreen = lazyWithReload<{ onAccept: () => void }
   withRemainingTexts(import('./TermsScreen.tsx')).then((unit) => ({ default: unit.LegalAcceptanceScreen })),
 );
 
-export const LazyPinScreen = lazyWithReload<PinScreenProps>(() =>
-  import('./security/PinScreen.tsx').then((unit) => ({ default: unit.PinScreen })),
-);
-
-export const LazyPairingScreen = lazyWithReload(() => import('../sync/PairingScreen.tsx').then((unit) => ({ default: unit.PairingScreen })));
 
 export const LazyMirrorLinkedScreen = lazyWithReload<{ lang?: 'es' | 'en'; isSignedIn?: boolean }>(() =>
   import('../sync/MirrorLinkedScreen.tsx').then((unit) => ({ default: unit.MirrorLinkedScreen })),

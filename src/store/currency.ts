@@ -5,6 +5,7 @@
 import { roundHalfUp, toFiniteNumber } from '../utils/money.ts';
 import { readScoped, writeScoped } from './localStore.ts';
 import { isRecord, parseStoredText } from './storedText.ts';
+import { readOncePerTransaction } from './transaction.ts';
 
 export type Currency = {
   code: string;
@@ -35,6 +36,9 @@ export type CurrencyTotals = {
 
 export const CURRENCY_PRIMARY_KEY = 'vexo_currency_primary';
 export const CURRENCY_SECONDARY_KEY = 'vexo_currency_secondary';
+
+// Each amount an operation converts asks for the currencies; an operation reads them once.
+readOncePerTransaction((key) => key.endsWith(CURRENCY_PRIMARY_KEY.slice('vexo'.length)) || key.endsWith(CURRENCY_SECONDARY_KEY.slice('vexo'.length)));
 export const CURRENCY_CODE_KEY = 'vexo_currency';
 export const EXCHANGE_RATES_KEY = 'vexo_exchange_rates';
 

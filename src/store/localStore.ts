@@ -4,7 +4,7 @@
 
 import { parseStoredText } from './storedText.ts';
 import type { KeyValueStore } from './keyValueStore.ts';
-import { isInStoreTransaction, journaledView } from './transaction.ts';
+import { isInStoreTransaction, journaledView, readOncePerTransaction } from './transaction.ts';
 
 export const KEY_PREFIX = 'vexo_';
 export const DEFAULT_ENTERPRISE_ID = 'emp1';
@@ -207,6 +207,9 @@ export function isGlobalKey(key: string): boolean {
   if (GLOBAL_KEYS.has(key)) return true;
   return GLOBAL_KEY_PREFIXES.some((prefix) => key.startsWith(prefix));
 }
+
+// Every step of an operation scopes its keys by the active enterprise; it changes only with a page reload.
+readOncePerTransaction((key) => key === ACTIVE_ENTERPRISE_KEY);
 
 export function getActiveEnterpriseId(): string {
   try {

@@ -7,7 +7,8 @@
 
 import { toFiniteNumber, toNonNegativeAmount, roundHalfUp } from '../utils/money.ts';
 import { convertCurrency, getConversionFactor, getPrimaryCurrencyCode, normalizeCurrencyCode } from './currency.ts';
-import { readScoped } from './localStore.ts';
+import { scopedKey, storage } from './localStore.ts';
+import { takeWrittenList } from './transaction.ts';
 import { isRecord, parseStoredText, type LooseRecord } from './storedText.ts';
 
 export { isRecord, parseRecordText, parseStoredText, type LooseRecord } from './storedText.ts';
@@ -38,8 +39,16 @@ export function trimmedText(value: unknown): string {
 
 // ---- tolerant reads ---------------------------------------------------------
 
+/** The value under the key's scoped form: the list the last engine operation wrote there when it still stands, else the text parsed. */
 function parseScoped(key: string): unknown {
-  return parseStoredText(readScoped(key));
+  const storedKey = scopedKey(key);
+  let text: string | null;
+  try {
+    text = storage().getItem(storedKey);
+  } catch {
+    return undefined;
+  }
+  return (text === null ? undefined : takeWrittenList(storedKey, text)) ?? parseStoredText(text);
 }
 
 /** The parsed value under the key; the fallback when it is missing, empty or does not parse. */

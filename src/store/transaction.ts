@@ -28,7 +28,16 @@
 // writes nothing changes nothing for the next one), an entry serves only a
 // stored text identical to the one it was parsed from, any write or removal
 // of its key drops it, and the whole cache goes when the outermost
-// transaction ends or any transaction inside it rolls back.
+// transaction ends or any transaction inside it rolls back. A few short texts
+// that every step of an operation asks for (the active enterprise, the
+// currency records; their owners name them with `readOncePerTransaction`)
+// are read once inside a transaction; they change only through the store.
+//
+// The lists the engine wrote in its last operation are handed on once: the
+// first reader after it whose stored text is still exactly the text written
+// gets the written value itself instead of parsing that text again (the till
+// refreshing its lists after a sale). An entry goes once taken, when its key
+// is written again and when a later transaction writes lists of its own.
 
 import type { KeyValueStore } from './keyValueStore.ts';
 
@@ -58,6 +67,13 @@ let suspended = 0;
  * lists are read once, and copying them would be wasted).
  */
 let parsedLists = new Map<string, { text: string; value: unknown[] | null }>();
+/** The texts of `onceReadKeys` read inside the open transaction, by store and key. */
+let shortTexts = new Map<KeyValueStore, Map<string, string | null>>();
+const onceReadKeys: ((key: string) => boolean)[] = [];
+/** Lists written inside the open transaction, handed on once it commits. */
+let writingLists = new Map<string, { text: string; value: unknown[] }>();
+/** Lists the last committed transaction wrote, each handed to one later reader. */
+let writtenLists = new Map<string, { text: string; value: unknown[] }>();
 let backupRestarter: (() => void) | null = null;
 
 export function isInStoreTransaction(): boolean {
@@ -142,6 +158,16 @@ export function cachedList(key: string, text: string): unknown[] | undefined {
 }
 
 /**
+ * The text a list was parsed from inside the open transaction, while no write
+ * of its key came since (through the store, as every write does): a writer
+ * remembering the key's prior text need not copy a long text out of the
+ * store again. Undefined outside a transaction or when the list was not read.
+ */
+export function textReadInTransaction(key: string): string | undefined {
+  return levels.length === 0 ? undefined : parsedLists.get(key)?.text;
+}
+
+/**
  * Notes a list just parsed from the stored text; from its second parse on
  * the cache keeps a copy for later readers of the open transaction. The
  * caller keeps `value`.
@@ -154,10 +180,56 @@ export function keepParsedList(key: string, text: string, value: unknown[]): voi
 
 function forgetParsed(key: string): void {
   if (parsedLists.size > 0) parsedLists.delete(key);
+  if (writingLists.size > 0) writingLists.delete(key);
+  if (writtenLists.size > 0) writtenLists.delete(key);
+  for (const texts of shortTexts.values()) texts.delete(key);
 }
 
 function forgetAllParsed(): void {
   if (parsedLists.size > 0) parsedLists = new Map();
+  if (shortTexts.size > 0) shortTexts = new Map();
+}
+
+/**
+ * Notes a list just written under `key` as `text`, made from `value`: once
+ * the outermost transaction commits, the next reader of the key whose stored
+ * text is still `text` is handed `value` (`takeWrittenList`). The writer must
+ * not change `value` afterwards.
+ */
+export function noteWrittenList(key: string, text: string, value: unknown[]): void {
+  if (levels.length === 0) {
+    writtenLists.set(key, { text, value });
+    return;
+  }
+  writingLists.set(key, { text, value });
+}
+
+/** The list the last operation wrote under `key` as exactly `text`, handed over once; undefined otherwise. */
+export function takeWrittenList(key: string, text: string): unknown[] | undefined {
+  if (writtenLists.size === 0) return undefined;
+  const entry = writtenLists.get(key);
+  if (entry === undefined) return undefined;
+  writtenLists.delete(key);
+  return entry.text === text ? entry.value : undefined;
+}
+
+/** Names stored keys (by full name) whose text a transaction reads once, however many of its steps ask. */
+export function readOncePerTransaction(isKey: (key: string) => boolean): void {
+  onceReadKeys.push(isKey);
+}
+
+function readShort(store: KeyValueStore, key: string): string | null {
+  let texts = shortTexts.get(store);
+  if (texts?.has(key)) return texts.get(key) ?? null;
+  const text = store.getItem(key);
+  if (onceReadKeys.some((isKey) => isKey(key))) {
+    if (!texts) {
+      texts = new Map();
+      shortTexts.set(store, texts);
+    }
+    texts.set(key, text);
+  }
+  return text;
 }
 
 const views = new WeakMap<KeyValueStore, KeyValueStore>();
@@ -172,7 +244,7 @@ export function journaledView(store: KeyValueStore): KeyValueStore {
       return store.length;
     },
     key: (index: number) => store.key(index),
-    getItem: (key: string) => store.getItem(key),
+    getItem: (key: string) => (levels.length > 0 ? readShort(store, String(key)) : store.getItem(key)),
     setItem(key: string, value: string) {
       rememberPrior(store, String(key));
       forgetParsed(String(key));
@@ -189,6 +261,8 @@ export function journaledView(store: KeyValueStore): KeyValueStore {
         if (key !== null) rememberPrior(store, key);
       }
       forgetAllParsed();
+      writingLists = new Map();
+      writtenLists = new Map();
       store.clear();
     },
   };
@@ -246,13 +320,20 @@ export function runStoreTransaction<T>(work: () => T, options: StoreTransactionO
   } catch (error) {
     levels.pop();
     forgetAllParsed();
+    writingLists = new Map();
     putBack(level.priors);
     const outer = innermost();
     if (outer) handUp(level, outer);
     throw error;
   }
   levels.pop();
-  if (levels.length === 0) forgetAllParsed();
+  if (levels.length === 0) {
+    forgetAllParsed();
+    if (writingLists.size > 0) {
+      writtenLists = writingLists;
+      writingLists = new Map();
+    }
+  }
   const isBackupDue = level.isBackupDue || (level.restartsBackup && level.priors.size > 0);
   const outer = innermost();
   if (outer) {

@@ -53,7 +53,7 @@ import { MobilePaymentQrSheet } from './MobilePaymentQrSheet.tsx';
 import { PosSettingsSheet } from './PosSettingsSheet.tsx';
 import { readPosSettings, savePosSettings, type PosSettings } from './posSettings.ts';
 import { PosTab, type PosMode } from './PosTab.tsx';
-import { defaultHistoryRange, readSaleLists, saleExportRows, totalInPrimary, type HistoryRange, type SaleLists } from './saleLists.ts';
+import { defaultHistoryRange, readSaleLists, readStoredSales, saleExportRows, totalInPrimary, type HistoryRange, type SaleLists } from './saleLists.ts';
 import { TutorialButton } from '../../assistant/TutorialButton.tsx';
 import { AI_INSIGHT_CACHE_KEYS } from '../../assistant/insightTypes.ts';
 import { useModuleInsights } from '../../assistant/useModuleInsights.ts';
@@ -114,8 +114,13 @@ function readTill(_refresh: number, truckDriverId: string | null): TillData {
   return { products: posProducts(catalogue, truck), services: posServices(catalogue), banks: readActiveBanks() };
 }
 
-function readLists(_refresh: number, characterId: string | null, range: HistoryRange): SaleLists {
-  return readSaleLists({ today: todayKey(), characterId, range });
+/** The stored sales of one refresh, read once for the lists and the register alike; `_refresh` is the refresh count. */
+function readSales(_refresh: number): unknown[] {
+  return readStoredSales();
+}
+
+function readLists(sales: readonly unknown[], characterId: string | null, range: HistoryRange): SaleLists {
+  return readSaleLists({ today: todayKey(), characterId, range, sales });
 }
 
 /** The register of the operator at the till; `_characterId` is the operator it belongs to. */
@@ -125,11 +130,11 @@ function registerIdOf(_characterId: string | null): string {
 
 /**
  * The register as the screen shows it. `_version` counts the register's own
- * changes, `_refresh` the screen's refreshes and `_shiftId` the shift whose
+ * changes, `sales` the stored sales of the screen's refresh and `_shiftId` the shift whose
  * sales an operator's register counts.
  */
-function readRegister(registerId: string, _version: number, _refresh: number, _shiftId: string | null) {
-  return { isSetupNeeded: !isCashRegisterConfigured(registerId), systemBalance: getSystemBalance(registerId) };
+function readRegister(registerId: string, _version: number, sales: readonly unknown[], _shiftId: string | null) {
+  return { isSetupNeeded: !isCashRegisterConfigured(registerId), systemBalance: getSystemBalance(registerId, new Date(), sales) };
 }
 
 function showMessage(message: string): void {
@@ -207,7 +212,8 @@ export function SalesScreen() {
     () => new Map([...products, ...services].map((product) => [String(product.id), typeof product.nombre === 'string' ? product.nombre : ''])),
     [products, services],
   );
-  const lists = useMemo(() => readLists(refresh, characterId, range), [refresh, characterId, range]);
+  const storedSales = useMemo(() => readSales(refresh), [refresh]);
+  const lists = useMemo(() => readLists(storedSales, characterId, range), [storedSales, characterId, range]);
 
   const chosenBank = banks.find((bank) => String(bank.id) === bankId);
   const currency = saleCurrency({ method, bank: chosenBank, chosenCurrency, primaryCode: primary.code });
@@ -299,8 +305,8 @@ export function SalesScreen() {
   const [registerVersion, setRegisterVersion] = useState(0);
   const rereadRegister = useCallback(() => setRegisterVersion((count) => count + 1), []);
   const { isSetupNeeded, systemBalance } = useMemo(
-    () => readRegister(registerId, registerVersion, refresh, shift.shiftId),
-    [registerId, registerVersion, refresh, shift.shiftId],
+    () => readRegister(registerId, registerVersion, storedSales, shift.shiftId),
+    [registerId, registerVersion, storedSales, shift.shiftId],
   );
   const [isTicketChooserOpen, setIsTicketChooserOpen] = useState(false);
   const [closeBalance, setCloseBalance] = useState<CashBalances | null>(null);

@@ -7,7 +7,7 @@
 import { dataEngine } from '../../engine/dataEngine.ts';
 import type { Sale } from '../../engine/types.ts';
 import { convertCurrency } from '../../store/currency.ts';
-import { readStoredJson } from '../../store/records.ts';
+import { readStoredArray, readStoredJson } from '../../store/records.ts';
 import { printDate, printMoney, type PrintableRecord } from '../../ui/printRecordsTable.ts';
 import { sortableDayKey, todayKey } from '../../utils/dates.ts';
 
@@ -36,6 +36,8 @@ export type SaleListsInput = {
   /** The employee at the till; its list holds only its own sales of today, and nothing earlier. */
   characterId: string | null;
   range: HistoryRange;
+  /** The stored sales when the caller has just read them (`readStoredSales`); read here otherwise. */
+  sales?: readonly unknown[];
 };
 
 export type SaleLists = { today: ListedSale[]; earlier: ListedSale[] };
@@ -44,10 +46,13 @@ function newestFirst(a: ListedSale, b: ListedSale): number {
   return b.time - a.time;
 }
 
+/** The stored sale list as it is, for the readers of one refresh to share. */
+export function readStoredSales(): unknown[] {
+  return readStoredArray<unknown>(SALES_KEY);
+}
+
 /** Both lists from one read of the stored sales, newest first. */
-export function readSaleLists({ today, characterId, range }: SaleListsInput): SaleLists {
-  const stored = readStoredJson<unknown>(SALES_KEY, []);
-  const sales = Array.isArray(stored) ? (stored as unknown[]) : [];
+export function readSaleLists({ today, characterId, range, sales = readStoredSales() }: SaleListsInput): SaleLists {
   const todays: ListedSale[] = [];
   const earlier: ListedSale[] = [];
   for (const entry of sales) {

@@ -1,8 +1,15 @@
 // The dictionaries, loaded a part at a time: a page fetches the texts of its
 // first screens in the language it shows before its first render, and the rest
 // when a screen past them opens or the owner switches languages. Each part is
-// its own code unit (./<lang>.first.ts, ./<lang>.rest.ts); code that runs
-// outside the browser build registers everything at once through ./all.ts.
+// its own code unit (./<lang>.first.ts, ./<lang>.rest.ts), except the Spanish
+// texts of the first screens, which come with the page's main unit like the
+// first gates themselves (a new phone speaks Spanish, every page shows some
+// Spanish texts, and on a slow network a file the first screen waits for is a
+// round trip of its own); they still count as loaded only once asked for.
+// Code that runs outside the browser build registers everything at once
+// through ./all.ts.
+
+import * as spanishFirst from './es.first.ts';
 
 export type Lang = 'es' | 'en';
 export type TextMap = Readonly<Record<string, string>>;
@@ -12,7 +19,7 @@ export type TextPart = 'first' | 'rest';
 type TextUnit = { AREAS: Readonly<Record<string, TextMap>> };
 
 const LOADERS: Readonly<Record<Lang, Readonly<Record<TextPart, () => Promise<TextUnit>>>>> = {
-  es: { first: () => import('./es.first.ts'), rest: () => import('./es.rest.ts') },
+  es: { first: () => Promise.resolve(spanishFirst), rest: () => import('./es.rest.ts') },
   en: { first: () => import('./en.first.ts'), rest: () => import('./en.rest.ts') },
 };
 

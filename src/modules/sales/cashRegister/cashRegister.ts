@@ -29,7 +29,7 @@ import { getActiveCharacterId } from '../../../access/characters.ts';
 import { getPrimaryCurrencyCode, getSecondaryCurrency, normalizeCurrencyCode } from '../../../store/currency.ts';
 import { getActiveEnterpriseId, scopedKey } from '../../../store/localStore.ts';
 import { round2, toFiniteNumber } from '../../../utils/money.ts';
-import { parseRecordText, readStoredArray, toPrimaryAmount } from '../../../store/records.ts';
+import { createPrimaryConverter, parseRecordText, readStoredArray } from '../../../store/records.ts';
 import { toDateValue, todayKey } from '../../../utils/dates.ts';
 import { readDeviceText, writeDeviceText } from './deviceWrites.ts';
 import { getCurrentShiftId, peekShiftId } from './shifts.ts';
@@ -239,7 +239,12 @@ function hasCreator(sale: LooseRecord): boolean {
  * from the start of the period on, so that a close's counted amounts are not
  * topped up again with sales that close already counted.
  */
-export function getSystemBalance(registerId: string = getCurrentRegisterId(), now: Date = new Date()): CashBalances {
+export function getSystemBalance(
+  registerId: string = getCurrentRegisterId(),
+  now: Date = new Date(),
+  /** The stored sales when the caller has just read them (the sales screen reads them once for its lists and this). */
+  sales: readonly unknown[] = readStoredArray<unknown>(STORE_KEYS.SALES),
+): CashBalances {
   const register = loadCashRegister(registerId, now);
   const balance = { ...register.currentInitial };
   const isOwner = isOwnerRegisterId(registerId);
@@ -256,8 +261,9 @@ export function getSystemBalance(registerId: string = getCurrentRegisterId(), no
   const primary = normalizeCurrencyCode(getPrimaryCurrencyCode());
   const secondary = normalizeCurrencyCode(getSecondaryCurrency()?.code);
   const hasSecondary = secondary !== '' && secondary !== primary;
+  const toPrimary = createPrimaryConverter();
 
-  for (const entry of readStoredArray<unknown>(STORE_KEYS.SALES)) {
+  for (const entry of sales) {
     if (typeof entry !== 'object' || entry === null) continue;
     const sale = entry as LooseRecord;
     const date = toDateValue(sale.fecha);
@@ -272,13 +278,13 @@ export function getSystemBalance(registerId: string = getCurrentRegisterId(), no
     const amount = toFiniteNumber(sale.total ?? sale.monto);
     const code = normalizeCurrencyCode(sale.moneda);
     if (method === 'sinpe') {
-      balance.sinpe += toPrimaryAmount(amount, code);
+      balance.sinpe += toPrimary(amount, code);
     } else if (method === 'banco' || method === 'transferencia') {
-      balance.transferencia += toPrimaryAmount(amount, code);
+      balance.transferencia += toPrimary(amount, code);
     } else if (method === 'efectivo' && !isOwner) {
       // Cash in the secondary currency is counted apart, as the cash box of that currency holds it.
       if (hasSecondary && code === secondary) balance.efectivoSecundario += amount;
-      else balance.efectivo += toPrimaryAmount(amount, code);
+      else balance.efectivo += toPrimary(amount, code);
     }
   }
   return balancesOf(balance);

@@ -5,7 +5,7 @@
 
 import { STORE_KEYS } from '../../../engine/storeKeys.ts';
 import type { PayrollPayment } from '../../../engine/payrollRecords.ts';
-import { readPayrollPaymentHistory, readRecordList, readStoredArray, recordsOf, toPrimaryAmount, type LooseRecord } from '../../../store/records.ts';
+import { createPrimaryConverter, readPayrollPaymentHistory, readRecordList, readStoredArray, recordsOf, toPrimaryAmount, type LooseRecord } from '../../../store/records.ts';
 import { isServiceLine } from '../../../store/saleLines.ts';
 import { currentMonthKey, monthKeyOf } from '../../../utils/dates.ts';
 import { toFiniteNumber } from '../../../utils/money.ts';
@@ -188,11 +188,13 @@ const CREDIT_WORDS: ReadonlySet<string> = new Set(['no_afecta_bancos', 'credito'
 /** How the month's sales split between cash (any paid method) and credit. */
 export function buildCreditShare(now: Date = new Date()): CreditShare {
   const sales = monthSales(currentMonthKey(now));
+  // The currencies are read once for the month, not once a sale.
+  const toPrimary = createPrimaryConverter();
   let cash = 0;
   let credit = 0;
   for (const sale of sales) {
     const word = String(sale.paymentMethod ?? sale.metodo_pago ?? 'efectivo').toLowerCase();
-    const amount = toPrimaryAmount(sale.total ?? 0, firstText(sale.moneda));
+    const amount = toPrimary(sale.total ?? 0, firstText(sale.moneda));
     if (CREDIT_WORDS.has(word)) credit += amount;
     else cash += amount;
   }

@@ -1,0 +1,71 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { LanguageProvider } from '../../store/language.tsx';
+import { SalesScreen } from './SalesScreen.tsx';
+import { seedReadyTill } from './cashRegister/testing.ts';
+
+// What the history tab reads from the store is counted by key: the currency
+// and the enterprise are resolved once for a computation, not once a sale.
+
+const NOW = new Date('2025-03-10T15:00:00.000Z');
+
+function put(key: string, value: unknown): void {
+  localStorage.setItem(`vexo_emp1_${key}`, JSON.stringify(value));
+}
+
+function storeWithSales(count: number): void {
+  seedReadyTill();
+  put('currency_primary', { code: 'CRC', symbol: '₡', name: 'Colones' });
+  put('banks', [{ id: 'bank_efectivo', nombre: 'Efectivo (CRC)', tipo: 'efectivo', moneda: 'CRC', saldo: 0, activo: true }]);
+  put('products', []);
+  // Every three hours back from now: today's, this month's and the 30 days' range all hold many.
+  const sales = Array.from({ length: count }, (_, i) => ({
+    id: `s${i}`,
+    numero: `N${i}`,
+    fecha: new Date(NOW.getTime() - (i + 1) * 3 * 3_600_000).toISOString(),
+    total: 100,
+    moneda: i % 2 === 0 ? 'CRC' : 'crc',
+    paymentMethod: i % 5 === 0 ? 'no_afecta_bancos' : 'efectivo',
+    items: [],
+  }));
+  put('sales', sales);
+}
+
+function readsWhileOpeningHistory(): Map<string, number> {
+  render(
+    <LanguageProvider>
+      <SalesScreen />
+    </LanguageProvider>,
+  );
+  const counts = new Map<string, number>();
+  const getItem = Storage.prototype.getItem;
+  const spy = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(function (this: Storage, key: string) {
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+    return getItem.call(this, key);
+  });
+  act(() => {
+    fireEvent.click(screen.getByRole('tab', { name: 'Historial' }));
+  });
+  spy.mockRestore();
+  return counts;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the history tab reads the store by operation, not by sale', () => {
+  it.each([40, 200])('with %i sales stored, the currency and the enterprise are read a handful of times', (count) => {
+    storeWithSales(count);
+    const reads = readsWhileOpeningHistory();
+    expect(screen.getByTestId('cash-vs-credit')).toBeInTheDocument();
+    expect(reads.get('vexo_emp1_currency_primary') ?? 0).toBeLessThanOrEqual(3);
+    expect(reads.get('vexo_active_enterprise') ?? 0).toBeLessThanOrEqual(5);
+    expect(reads.get('vexo_emp1_sales') ?? 0).toBeLessThanOrEqual(1);
+  });
+});
