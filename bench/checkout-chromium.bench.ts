@@ -8,23 +8,12 @@
 // ready for the next one (the cart emptied, the day's list and the register
 // read again), at most 1.3× its floor.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
-import { build } from 'vite';
-import { buildServer } from '../server/app.ts';
-import { setMailEcho } from '../server/backend/mailSink.ts';
-import { launchBrowser } from '../e2e/browser.ts';
-import { ownerDeviceStore, seedBrowserStore, verifiedOwner } from '../e2e/ownerDevice.ts';
+import { seedBrowserStore } from '../e2e/ownerDevice.ts';
 import { SalesPage, tillInUse } from '../e2e/pages/SalesPage.ts';
 import { characters, fullStore } from './dashboard-chromium.bench.ts';
+import { withBenchSite } from './chromiumSite.ts';
 import { median } from './timing.ts';
-
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
 
 const CPU_SLOWDOWN = 4;
 const STORED_SALES = 2_700;
@@ -114,20 +103,9 @@ async function tillRun(browser: Browser, origin: string, entries: Record<string,
 }
 
 export async function run(): Promise<boolean> {
-  const distDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-dist-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'));
-  let browser: Browser | undefined;
-  await build({ root, logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
-  const { app, ctx } = await buildServer({ dataDir, staticDir: distDir });
-  setMailEcho(ctx, false);
-  try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = app.server.address() as AddressInfo;
-    const origin = `http://127.0.0.1:${port}`;
-    const session = await verifiedOwner(origin, dataDir, OWNER);
-    const base = ownerDeviceStore(OWNER, session, { business: { name: 'Pulpería Rosa', country: 'Costa Rica', type: 'store' } });
+  const shop = { business: { name: 'Pulpería Rosa', country: 'Costa Rica', type: 'store' } };
+  return withBenchSite(OWNER, shop, async ({ origin, browser, ownerStore: base }) => {
     const { entries, sales } = fullStore(base, STORED_SALES);
-    browser = await launchBrowser();
     const timings: SaleTiming[] = [];
     for (let i = 0; i < PAGES; i += 1) timings.push(...(await tillRun(browser, origin, entries)));
     const saleMs = median(timings.map((timing) => timing.saleMs));
@@ -146,10 +124,5 @@ export async function run(): Promise<boolean> {
     );
     console.log(`  reads of one sale, the most read keys: ${busiest}; characters written ${last.written} (the floor writes ${last.floorWritten})`);
     return ratio <= BUDGET_RATIO;
-  } finally {
-    await browser?.close();
-    await app.close();
-    rmSync(distDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }

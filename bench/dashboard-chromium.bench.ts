@@ -14,17 +14,8 @@
 // just below the storage panel's level, with expenses, receivables and
 // payables beside them.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { buildServer } from '../server/app.ts';
-import { setMailEcho } from '../server/backend/mailSink.ts';
-import { launchBrowser } from '../e2e/browser.ts';
-import { ownerDeviceStore, seedBrowserStore, verifiedOwner } from '../e2e/ownerDevice.ts';
+import { seedBrowserStore } from '../e2e/ownerDevice.ts';
 import { cancelPendingBackup } from '../src/engine/engineStore.ts';
 import type { Product } from '../src/engine/types.ts';
 import { addToCart, type CartLine } from '../src/modules/sales/cart.ts';
@@ -32,10 +23,8 @@ import { estimateStorageUsageMB, scopedKey, setStorageBackend } from '../src/sto
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
 import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { cashSaleForm, ringUp } from './tillSale.ts';
+import { withBenchSite } from './chromiumSite.ts';
 import { median } from './timing.ts';
-
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..');
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 3;
@@ -263,21 +252,9 @@ async function dashboardRun(browser: Browser, origin: string, entries: Record<st
 }
 
 export async function run(): Promise<boolean> {
-  const distDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-dist-'));
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-bench-'));
-  let browser: Browser | undefined;
-  await build({ root, logLevel: 'silent', build: { outDir: distDir, emptyOutDir: true } });
-  const { app, ctx } = await buildServer({ dataDir, staticDir: distDir });
-  // The sign-up's code is read from the sink, not from the console.
-  setMailEcho(ctx, false);
-  try {
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = app.server.address() as AddressInfo;
-    const origin = `http://127.0.0.1:${port}`;
-    const session = await verifiedOwner(origin, dataDir, OWNER);
-    const base = ownerDeviceStore(OWNER, session, { business: { name: 'Pulpería Rosa', country: 'Costa Rica', type: 'store' } });
+  const shop = { business: { name: 'Pulpería Rosa', country: 'Costa Rica', type: 'store' } };
+  return withBenchSite(OWNER, shop, async ({ origin, browser, ownerStore: base }) => {
     const { entries, sales } = fullStore(base);
-    browser = await launchBrowser();
 
     const dashboards: Measure[] = [];
     const empties: Measure[] = [];
@@ -318,10 +295,5 @@ export async function run(): Promise<boolean> {
         `every figure with the chart at ${median(dashboards.map((m) => m.ms)).toFixed(0)} ms (${runsOf(dashboards, (m) => m.ms)})`,
     );
     return overRead.length === 0 && fullRatio <= FULL_TO_EMPTY_BUDGET && cardsRatio <= CARDS_TO_CHART_BUDGET;
-  } finally {
-    await browser?.close();
-    await app.close();
-    rmSync(distDir, { recursive: true, force: true });
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
