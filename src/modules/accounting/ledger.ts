@@ -7,7 +7,7 @@ import type { AccountingAiContext } from '../../assistant/analysers/contexts.ts'
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import type { Purchase, Transaction } from '../../engine/types.ts';
 import { fieldText, flowTypeFromTipo, readRecordList, recordsOf, toPrimaryAmount, trimmedText, type LooseRecord } from '../../store/records.ts';
-import { translateStored } from '../../store/translate.ts';
+import { getStoredLanguage, translate, type Lang } from '../../store/translate.ts';
 import { toDateValue } from '../../utils/dates.ts';
 import { roundToCents, toFiniteNumber } from '../../utils/money.ts';
 import { addToName } from '../../utils/namedTotals.ts';
@@ -64,14 +64,14 @@ function transactionEntry(tx: LooseRecord): LedgerEntry {
   };
 }
 
-function purchaseEntry(purchase: LooseRecord): LedgerEntry {
-  const product = textOr(purchase.product_nombre, textOr(purchase.product_sku, translateStored('ledger.productFallback')));
+function purchaseEntry(purchase: LooseRecord, lang: Lang): LedgerEntry {
+  const product = textOr(purchase.product_nombre, textOr(purchase.product_sku, translate(lang, 'ledger.productFallback')));
   return {
     id: `purchase-${fieldText(purchase.id)}`,
     fecha: fieldText(purchase.fecha),
     tipo: 'compra',
     flowType: 'expense',
-    descripcion: translateStored('ledger.purchaseLine', { product }),
+    descripcion: translate(lang, 'ledger.purchaseLine', { product }),
     monto: roundToCents(toFiniteNumber(purchase.cantidad) * toFiniteNumber(purchase.costo_unitario)),
     moneda: currencyOf(purchase),
     source: 'purchase',
@@ -79,13 +79,13 @@ function purchaseEntry(purchase: LooseRecord): LedgerEntry {
   };
 }
 
-function payrollEntry(payment: LooseRecord, nowIso: string): LedgerEntry {
+function payrollEntry(payment: LooseRecord, nowIso: string, lang: Lang): LedgerEntry {
   return {
     id: `payroll-${fieldText(payment.id)}`,
     fecha: textOr(payment.paid_at, nowIso),
     tipo: 'nomina',
     flowType: 'expense',
-    descripcion: translateStored('ledger.payrollLine', { name: fieldText(payment.empleado_nombre), period: fieldText(payment.periodo) }),
+    descripcion: translate(lang, 'ledger.payrollLine', { name: fieldText(payment.empleado_nombre), period: fieldText(payment.periodo) }),
     monto: roundToCents(payment.neto),
     moneda: currencyOf(payment),
     source: 'payroll',
@@ -127,9 +127,11 @@ export function buildLedgerEntries(
     return ids.has(`${prefix}_${id}`) || ids.has(id);
   };
   const entries = txs.map(transactionEntry);
-  for (const purchase of recordsOf(purchases)) if (!hasOwnTransaction('purchase', purchase)) entries.push(purchaseEntry(purchase));
+  // Read once for the whole list: a ledger holds thousands of rows.
+  const lang = getStoredLanguage();
+  for (const purchase of recordsOf(purchases)) if (!hasOwnTransaction('purchase', purchase)) entries.push(purchaseEntry(purchase, lang));
   const nowIso = now.toISOString();
-  for (const payment of recordsOf(payrollPayments)) if (!hasOwnTransaction('payroll', payment)) entries.push(payrollEntry(payment, nowIso));
+  for (const payment of recordsOf(payrollPayments)) if (!hasOwnTransaction('payroll', payment)) entries.push(payrollEntry(payment, nowIso, lang));
 
   return entries
     .map((entry, index) => ({ entry, index, time: toDateValue(entry.fecha)?.getTime() ?? Number.NEGATIVE_INFINITY }))
