@@ -7,6 +7,7 @@ import { BanksPage } from './pages/BanksPage.ts';
 import { ExpensesPage } from './pages/ExpensesPage.ts';
 import { PayrollPage } from './pages/PayrollPage.ts';
 import { RestaurantPage } from './pages/RestaurantPage.ts';
+import { RoutingPage } from './pages/RoutingPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
 import { ViewportPage } from './pages/ViewportPage.ts';
 
@@ -25,6 +26,9 @@ const TWELVE_DIGITS = 999_999_999_999;
 const CLIENT = eighty('Distribuidora y Comercializadora Internacional de Abarrotes del Valle Central');
 const EMPLOYEE = eighty('María de los Ángeles Quesada Villalobos de la Santísima Trinidad');
 const BANK_NAME = eighty('Banco de Costa Rica cuenta corriente empresarial en colones');
+const ROUTE_NAME = eighty('Ruta de entregas del Valle Central por la mañana');
+/** The phone stand-in's own back key, drawn on the page at `/?phone=1`. */
+const BACK_KEY = '#phone-stand-in-back';
 
 /** The stored words of the records that an English screen must show in English, and the Spanish month abbreviations. */
 const SPANISH_STORED_WORDS = [
@@ -103,7 +107,7 @@ function records(): Record<string, unknown> {
     routes: [
       {
         id: 'rt-1',
-        name: eighty('Ruta de entregas del Valle Central por la mañana'),
+        name: ROUTE_NAME,
         date: today,
         driverId: 'drv-1',
         driverName: eighty('José Francisco Villalobos Castro'),
@@ -266,6 +270,64 @@ describe('every module screen on a 360 px phone with the assistant', () => {
       });
     }
   }
+
+  async function useLanguage(lang: 'es' | 'en'): Promise<void> {
+    await closeDialogs();
+    if ((await page.evaluate(() => localStorage.getItem('vexo_language') ?? 'es')) !== lang) await shell.switchLanguage();
+  }
+
+  // The seeded route is started only now: an open day takes the quick start
+  // away, and the walk above measures it.
+  it('routing’s route execution view, its stop and GPS buttons, in Spanish and English', async () => {
+    const routing = new RoutingPage(page);
+    await useLanguage('es');
+    await shell.openModule('routing');
+    await routing.startPlannedRoute(ROUTE_NAME, '10050');
+    await routing.stop(2).getByRole('button', { name: 'Activar', exact: true }).waitFor();
+    const seen = [await findings('routing › route execution', 'es')];
+    await page.screenshot({ path: resolve(SHOTS, 'es-routing-execute.png'), fullPage: true });
+    await useLanguage('en');
+    await routing.stop(2).getByRole('button', { name: 'Activate', exact: true }).waitFor();
+    seen.push(await findings('routing › route execution', 'en'));
+    await page.screenshot({ path: resolve(SHOTS, 'en-routing-execute.png'), fullPage: true });
+    expect(seen).toEqual(seen.map((entry) => clean(String(entry.screen))));
+  });
+
+  // On a computer run as the phone, the back key sits on the left edge over
+  // every screen: it may lie over no control, here or in a dialog.
+  it('the phone stand-in’s back key lies over no control of the restaurant or routing', async () => {
+    await page.goto(new URL('/?phone=1', baseURL).toString(), { waitUntil: 'load' });
+    await shell.waitForShell();
+    await page.locator(BACK_KEY).waitFor();
+    const restaurant = new RestaurantPage(page, baseURL);
+    const routing = new RoutingPage(page);
+    const underKey = async (screen: string) => {
+      await page.waitForTimeout(400);
+      return { screen, covered: await viewport.coveredControls(), meeting: await viewport.controlsMeeting(BACK_KEY) };
+    };
+    const seen = [];
+    await shell.openModule('restaurant');
+    await page.waitForTimeout(600);
+    seen.push(await underKey('restaurant'));
+    await restaurant.card('Table 1').or(restaurant.card('Mesa 1')).click();
+    const order = restaurant.dialog('table-order');
+    await order.waitFor();
+    seen.push(await underKey('restaurant › table order'));
+    await order.getByRole('button', { name: 'Add dish' }).click();
+    const menu = restaurant.dialog('menu');
+    await menu.getByRole('tab', { name: 'Products' }).click();
+    await menu.getByTestId('menu-row').first().getByRole('button').first().click();
+    seen.push(await underKey('restaurant › menu with the price panel'));
+    await closeDialogs();
+    await shell.openModule('routing');
+    await page.waitForTimeout(600);
+    seen.push(await underKey('routing › route list'));
+    await routing.card(ROUTE_NAME).getByRole('button', { name: 'Continue', exact: true }).click();
+    await routing.stop(2).getByRole('button', { name: 'Activate', exact: true }).waitFor();
+    seen.push(await underKey('routing › route execution'));
+    await page.screenshot({ path: resolve(SHOTS, 'en-routing-execute-back-key.png') });
+    expect(seen).toEqual(seen.map((entry) => ({ screen: entry.screen, covered: [], meeting: [] })));
+  });
 
   it('shows no page error', () => {
     expect(errors).toEqual([]);

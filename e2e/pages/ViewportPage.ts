@@ -149,6 +149,55 @@ export class ViewportPage {
   }
 
   /**
+   * Every visible control whose box meets the box of the fixed element
+   * `selector` (the phone stand-in's back key), with the page walked from top
+   * to foot so each control passes the key's height once. Only the part of a
+   * control that its scrolling or clipping frames show counts, and only the
+   * top dialog's controls while one is open.
+   */
+  async controlsMeeting(selector: string): Promise<string[]> {
+    const met = new Set<string>();
+    const height = await this.page.evaluate(() => document.documentElement.scrollHeight);
+    for (let y = 0; ; y += PHONE_STEP) {
+      const found = await this.page.evaluate(
+        ({ top, key }) => {
+          window.scrollTo(0, top);
+          const fixed = document.querySelector(key);
+          if (!fixed) return [`no ${key} on the page`];
+          const keyBox = fixed.getBoundingClientRect();
+          const hits: string[] = [];
+          // While a dialog is open it is the screen: what lies behind its backdrop cannot be tapped anyway.
+          const topDialog = Array.from(document.querySelectorAll('[role="dialog"]')).filter((dialog) => dialog.getBoundingClientRect().height > 0).at(-1);
+          for (const control of Array.from((topDialog ?? document).querySelectorAll('button, a[href], input:not([type="hidden"]), select, textarea, [role="tab"]'))) {
+            if (control === fixed || fixed.contains(control)) continue;
+            const style = getComputedStyle(control);
+            if (style.visibility === 'hidden' || Number(style.opacity) === 0) continue;
+            const box = control.getBoundingClientRect();
+            let [left, right, upper, lower] = [box.left, box.right, box.top, box.bottom];
+            for (let parent = control.parentElement; parent && parent !== document.body; parent = parent.parentElement) {
+              const parentStyle = getComputedStyle(parent);
+              if (parentStyle.overflowX === 'visible' && parentStyle.overflowY === 'visible') continue;
+              const frame = parent.getBoundingClientRect();
+              [left, right, upper, lower] = [Math.max(left, frame.left), Math.min(right, frame.right), Math.max(upper, frame.top), Math.min(lower, frame.bottom)];
+            }
+            if (right - left < 1 || lower - upper < 1) continue;
+            const meets = left < keyBox.right && right > keyBox.left && upper < keyBox.bottom && lower > keyBox.top;
+            if (!meets) continue;
+            const name = control.getAttribute('aria-label') ?? (control as HTMLInputElement).placeholder ?? '';
+            hits.push(`${control.tagName.toLowerCase()} "${name || (control.textContent ?? '').trim().slice(0, 30)}" at ${Math.round(left)},${Math.round(upper)}`);
+          }
+          return hits;
+        },
+        { top: y, key: selector },
+      );
+      for (const hit of found) met.add(hit);
+      if (y + PHONE_STEP >= height) break;
+    }
+    await this.page.evaluate(() => window.scrollTo(0, 0));
+    return [...met];
+  }
+
+  /**
    * The amounts and the short labels of buttons, links and tabs that run
    * over more than one line: each text of them is measured line by line.
    * An amount is a text with a currency sign next to a digit.
