@@ -1,10 +1,12 @@
 // The store every Node bench runs on: the tests' in-memory store, except that
-// each read hands out a fresh copy of the text, as a browser's store does
-// (its values live outside the script's heap and are copied in on every
-// read). Without it a list read twice costs nothing the second time, and a
-// bench in Node cannot see what the same code costs on a phone. It holds what
-// the browser's quota holds and no more (5,242,880 characters of key and
-// value): a store no phone can keep is nobody's shop.
+// it keeps its own copy of each text written, as a browser's store does (the
+// value is copied out of the script's heap on every write). A read hands out
+// that one copy until the key is written again, as chromium hands out the one
+// string it holds for a value: a check that a text is still the one just read
+// is then a glance, while comparing it with any other string of the same
+// characters reads them all, in both. It holds what the browser's quota holds
+// and no more (5,242,880 characters of key and value): a store no phone can
+// keep is nobody's shop.
 import { STORAGE_BUDGET_BYTES } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
 
@@ -14,8 +16,7 @@ export class BrowserLikeStorage extends MemoryStorage {
     super(2 * STORAGE_BUDGET_BYTES);
   }
 
-  override getItem(key: string): string | null {
-    const text = super.getItem(key);
-    return text === null ? null : Buffer.from(text, 'utf16le').toString('utf16le');
+  override setItem(key: string, value: string): void {
+    super.setItem(key, Buffer.from(String(value), 'utf16le').toString('utf16le'));
   }
 }

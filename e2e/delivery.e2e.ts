@@ -60,6 +60,10 @@ describe('app delivery in chromium', () => {
     const pageScript = (await app.documentHtml()).match(/src="(\/assets\/[^"]+\.js)"/)?.[1];
     expect(pageScript).toBeDefined();
     expect(cached).toContain(pageScript);
+    // The page's own unit opens with the line that has the browser compile it as it streams in, in its Brotli copy too.
+    const served = await fetch(`${baseURL}${pageScript}`, { headers: { 'accept-encoding': 'br' } });
+    expect(served.headers.get('content-encoding')).toBe('br');
+    expect((await served.text()).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
     expect(await app.installabilityErrors()).toEqual([]);
 
     await app.setOffline(true);

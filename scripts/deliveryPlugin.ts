@@ -6,6 +6,8 @@
 // light, and on a phone's slow network every kilobyte of the first screen
 // counts). Files without a hash in their name (the page, the worker, the
 // version file) change in place with each deploy and are left to the server.
+// Before that, the main unit gets the first line that has the browser compile
+// it whole as it streams in.
 import { readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { brotliCompressSync, constants as zlibConstants } from 'node:zlib';
 import { join, resolve } from 'node:path';
@@ -78,6 +80,19 @@ export function onDemandLibraryAssets(bundle: Rollup.OutputBundle): string[] {
 const PRECOMPRESSED = /^assets\/.*\.(js|css|json|svg)$/;
 const PRECOMPRESS_MIN_BYTES = 1024;
 
+// The main unit's functions nearly all run while the first screen is drawn.
+// This line asks the browser to compile them all on a thread of its own while
+// the file streams in, instead of one by one on the page's thread as each is
+// first called. The browser reads it only as a file's very first line, which
+// the build's own last steps would push down, so it goes in once the files
+// are written.
+const COMPILE_ALL_ON_LOAD = '//# allFunctionsCalledOnLoad';
+
+/** The entry unit's text with that first line; a text that has it already is kept. */
+function withCompileHint(code: string): string {
+  return code.startsWith(COMPILE_ALL_ON_LOAD) ? code : `${COMPILE_ALL_ON_LOAD}\n${code}`;
+}
+
 function appPublicUrl(mode: string, envDir: string): string {
   // Same default as APP_PUBLIC_URL in src/config.ts: the app on this origin.
   return loadEnv(mode, envDir, 'VITE_').VITE_APP_PUBLIC_URL?.trim() || '/';
@@ -135,6 +150,17 @@ export function deliveryPlugin(options: { buildTime: number }): Plugin {
       this.emitFile({ type: 'asset', fileName: 'sw.js', source: `${worker}\n${start}` });
     },
     writeBundle(_output, bundle) {
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk' || !item.isEntry) continue;
+        const file = join(outDir, item.fileName);
+        writeFileSync(file, withCompileHint(readFileSync(file, 'utf8')));
+        // A map of the unit moves one line down with it.
+        const mapFile = `${file}.map`;
+        if (existsSync(mapFile)) {
+          const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+          writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+        }
+      }
       for (const fileName of Object.keys(bundle)) {
         if (!PRECOMPRESSED.test(fileName)) continue;
         const file = join(outDir, fileName);

@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import './index.css';
 import { BUILD_ID } from './buildInfo.ts';
@@ -58,16 +59,22 @@ function startPage(): void {
     throw new Error('No se pudo encontrar el elemento root para montar la aplicación');
   }
 
-  createRoot(rootElement).render(
-    <StrictMode>
-      <LanguageProvider>
-        {/* An account switch's reload waits while a registration finishes its writes and first code. */}
-        <AuthProvider reloadPage={reloadPageWhenFree}>
-          <EnterpriseProvider deleteCloudCopy={deleteEnterpriseCloudCopy}>
-            <App />
-          </EnterpriseProvider>
-        </AuthProvider>
-      </LanguageProvider>
-    </StrictMode>,
+  // Drawn at once, its effects with it: the login service's first report then
+  // lands before the browser's next frame, so a phone lays out and paints the
+  // first gate, not a splash that gives way to it a moment later.
+  const root = createRoot(rootElement);
+  flushSync(() =>
+    root.render(
+      <StrictMode>
+        <LanguageProvider>
+          {/* An account switch's reload waits while a registration finishes its writes and first code. */}
+          <AuthProvider reloadPage={reloadPageWhenFree}>
+            <EnterpriseProvider deleteCloudCopy={deleteEnterpriseCloudCopy}>
+              <App />
+            </EnterpriseProvider>
+          </AuthProvider>
+        </LanguageProvider>
+      </StrictMode>,
+    ),
   );
 }

@@ -5,7 +5,7 @@
 
 import { convertCurrency, getPrimaryCurrency, getSecondaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
 import { round2 } from '../utils/money.ts';
-import { readList, runTransaction, writeValue } from './engineStore.ts';
+import { asStoredRecord, readList, runTransaction, writeValue } from './engineStore.ts';
 import { companyIdOf, readEnterprise } from './enterprise.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { isBankActive } from './treasury.ts';
@@ -110,7 +110,7 @@ export function applyCashMovement(input: CashMovementInput): CashMovementResult 
 
     const previous = balanceOf(box);
     const next = round2(previous + amount);
-    movements.push({
+    movements.push(asStoredRecord({
       id: movementId,
       empresa_id: companyIdOf(box.empresa_id),
       bank_id: box.id,
@@ -125,7 +125,7 @@ export function applyCashMovement(input: CashMovementInput): CashMovementResult 
       impacta_finanzas: false,
       source: input.sourceKind,
       source_id: input.sourceId,
-    });
+    }));
     accounts[index] = withBalance(box, previous, next);
     writeAccountsThenMovements(accounts, movements);
     return { ok: true, bankId: box.id, bankName, bankMovementId: movementId };
@@ -242,7 +242,7 @@ export function applyBankStep(input: BankStepInput): BankStepResult {
       normalizeCurrencyCode(readEnterprise().moneda) ||
       normalizeCurrencyCode(getPrimaryCurrency()?.code) ||
       'USD';
-    movements.push({
+    movements.push(asStoredRecord({
       id: movementId,
       empresa_id: companyIdOf(account.empresa_id, input.empresaId),
       bank_id: account.id,
@@ -258,7 +258,7 @@ export function applyBankStep(input: BankStepInput): BankStepResult {
       source: input.kind,
       source_id: input.operationId,
       linked_transaction_id: `${input.kind}_${input.operationId}`,
-    });
+    }));
     accounts[index] = withBalance(account, previous, next);
     writeAccountsThenMovements(accounts, movements);
     return result;

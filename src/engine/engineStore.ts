@@ -252,6 +252,18 @@ export function runTransaction<T>(work: () => T): T {
 // ---- writing -------------------------------------------------------------------------
 
 /**
+ * The text just written under the key, as the store hands it out. A browser
+ * hands out the one string it holds for a value, so a later reader's check
+ * that the text is still the written one is a glance, where comparing it with
+ * the serialiser's own copy reads every character of a long list. Falls back
+ * to `written` when the store answers anything else.
+ */
+function storedTextOf(storedKey: string, written: string): string {
+  const stored = readStoredText(storedKey);
+  return stored !== null && stored.length === written.length ? stored : written;
+}
+
+/**
  * The engine's write: the value as JSON under the key's scoped form. A failed
  * write throws `StorageQuotaExceededError` with the scoped key and leaves the
  * backup timer as it was; a write that would replace an unreadable value
@@ -267,10 +279,21 @@ export function writeValue(key: string, value: unknown): void {
       assertReplaceable(storedKey, prior, value);
       rememberPrior(storage(), storedKey, prior);
       if (!safeSetItem(storedKey, text).success) throw new StorageQuotaExceededError(storedKey);
-      if (Array.isArray(value)) noteWrittenList(storedKey, text, value);
+      if (Array.isArray(value)) noteWrittenList(storedKey, storedTextOf(storedKey, text), value);
     },
     { restartsBackup: true },
   );
+}
+
+/**
+ * A record about to join a stored list, as the list's text will read it back.
+ * Every write serialises the whole list, and the browser's serialiser stays
+ * on its fast path only while each record is plain data: one record holding
+ * a string joined from parts, a deleted field or a Date sends the whole list
+ * down the slow path, at about three times the cost. New records go in as this.
+ */
+export function asStoredRecord<T>(record: T): T {
+  return JSON.parse(JSON.stringify(record)) as T;
 }
 
 // ---- backup timer ------------------------------------------------------------------

@@ -3,7 +3,7 @@
 
 import { getConversionFactor, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
 import { roundTo } from '../utils/money.ts';
-import { readList, runTransaction, writeValue } from './engineStore.ts';
+import { asStoredRecord, readList, runTransaction, writeValue } from './engineStore.ts';
 import { DEFAULT_COMPANY_ID } from './enterprise.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { inferFlowType, safeId, toPositiveAmount } from './treasury.ts';
@@ -180,7 +180,7 @@ export function addTransaction(input: TransactionInput): void {
     if (flowType) entry.flowType = flowType;
     else delete entry.flowType;
     if (typeof entry.moneda === 'string') entry.moneda = normalizeCurrencyCode(entry.moneda);
-    list.push(entry);
+    list.push(asStoredRecord(entry));
     writeValue(STORE_KEYS.TRANSACTIONS, list);
   });
 }

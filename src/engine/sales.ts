@@ -11,7 +11,7 @@ import { catalogueUnitCost, isServiceLine } from '../store/saleLines.ts';
 import { round2, roundTo } from '../utils/money.ts';
 import type { EngineCore } from './engineCore.ts';
 import { upsertAccountsReceivableFromSale } from './receivables.ts';
-import { readStoredText, writeValue } from './engineStore.ts';
+import { asStoredRecord, readStoredText, writeValue } from './engineStore.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
 import { asRecord, enteredAmount, firstText, idText, methodWord, timeOf, trimmedText, type LooseRecord } from './operationHelpers.ts';
 import { changeStockIn } from './products.ts';
@@ -190,7 +190,7 @@ export function addSale(engine: EngineCore, input: SaleInput, options: AddSaleOp
       if (cash.ok) Object.assign(sale, { bankId: cash.bankId, bankName: cash.bankName, bankMovementId: cash.bankMovementId });
     }
 
-    sales.push(sale);
+    sales.push(asStoredRecord(sale));
     engine.set(STORE_KEYS.SALES, sales);
     // The catalogue is taken once for the stock, the cost and the prices of every line, and written once.
     const products = engine.getProducts();
