@@ -9,6 +9,7 @@
 // read again), at most 1.3× its floor.
 
 import type { Browser } from 'playwright-core';
+import { BACKUP_DEBOUNCE_MS } from '../src/engine/engineStore.ts';
 import { seedBrowserStore } from '../e2e/ownerDevice.ts';
 import { SalesPage, tillInUse } from '../e2e/pages/SalesPage.ts';
 import { characters, fullStore } from './dashboard-chromium.bench.ts';
@@ -20,6 +21,8 @@ const STORED_SALES = 2_700;
 const SALES_PER_PAGE = 5;
 const PAGES = 2;
 const BUDGET_RATIO = 1.3;
+// How long the background upload a sale starts is given to finish.
+const UPLOAD_ALLOWANCE_MS = 2_000;
 
 const OWNER = { email: `duena.caja.${Date.now()}@pulperia-tica.cr`, password: 'gallo-pinto-caja-2025', displayName: 'Doña Rosa' };
 
@@ -94,6 +97,10 @@ async function tillRun(browser: Browser, origin: string, entries: Record<string,
       await till.addProductBySearch(`Producto ${10 + i}`, `Producto ${10 + i}`);
       await till.cartLines().first().waitFor();
       timings.push((await page.evaluate(TIME_ONE_SALE)) as SaleTiming);
+      // The sale's cloud upload starts a few seconds later, in the background:
+      // it is left to run before the next sale, so that its work never lands
+      // inside the next sale's timing at random.
+      await page.waitForTimeout(BACKUP_DEBOUNCE_MS + UPLOAD_ALLOWANCE_MS);
     }
     if (till.errors.length > 0) throw new Error(`the page failed: ${till.errors.join('; ')}`);
     return timings;

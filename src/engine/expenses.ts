@@ -12,6 +12,7 @@ import type { AccountsPayableItem, PayablePayment } from './payables.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { normalizeTreasuryMethod, safeId } from './treasury.ts';
 import type { Expense, TreasuryMethod } from './types.ts';
+import { asStoredRecord } from './engineStore.ts';
 
 export const EXPENSE_MESSAGES = {
   CHOOSE_ACCOUNT: 'Selecciona una cuenta bancaria para registrar este gasto.',
@@ -112,7 +113,7 @@ export function addExpense(engine: EngineCore, input: ExpenseInput): Expense {
     }
 
     const expenses = engine.getExpenses();
-    expenses.push(expense);
+    expenses.push(asStoredRecord(expense));
     engine.set(STORE_KEYS.EXPENSES, expenses);
 
     const deltas: LedgerDelta[] = [];

@@ -7,6 +7,7 @@ import { nowIso, trimmedText } from './operationHelpers.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { safeId } from './treasury.ts';
 import type { Product, Purchase, Supplier } from './types.ts';
+import { asStoredRecord } from './engineStore.ts';
 
 export const SUPPLIER_WITHOUT_NAME_MESSAGE = 'Proveedor sin nombre';
 
@@ -133,7 +134,7 @@ export function upsertSupplierByName(engine: EngineCore, name: unknown, phone?: 
 export function addPurchase(engine: EngineCore, purchase: Purchase): void {
   engine.transaction(() => {
     const purchases = engine.getPurchases();
-    purchases.push(purchase);
+    purchases.push(asStoredRecord(purchase));
     engine.set(STORE_KEYS.PURCHASES, purchases);
     engine.addToOutbox('ADD_PURCHASE', purchase);
   });

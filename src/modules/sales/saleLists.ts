@@ -59,17 +59,20 @@ export function readSaleLists({ today, characterId, range, sales = readStoredSal
     if (typeof entry !== 'object' || entry === null) continue;
     const sale = entry as Sale;
     const day = localDayOf(sale.fecha);
+    let list: ListedSale[] | null = null;
+    if (day === today) {
+      if (characterId === null || sale.createdBy === characterId) list = todays;
+    } else if (characterId === null && (range.from === '' || day >= range.from) && (range.to === '' || day <= range.to)) {
+      list = earlier;
+    }
+    // Most of a year's sales fall outside the range: only a listed sale is timed.
+    if (list === null) continue;
     const time = Date.parse(String(sale.fecha ?? ''));
-    const listed: ListedSale = {
+    list.push({
       sale,
       isReturn: typeof sale.source === 'string' && sale.source.toLowerCase() === 'return',
       time: Number.isNaN(time) ? 0 : time,
-    };
-    if (day === today) {
-      if (characterId === null || sale.createdBy === characterId) todays.push(listed);
-    } else if (characterId === null && (range.from === '' || day >= range.from) && (range.to === '' || day <= range.to)) {
-      earlier.push(listed);
-    }
+    });
   }
   todays.sort(newestFirst);
   earlier.sort(newestFirst);
