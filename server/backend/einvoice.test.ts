@@ -116,14 +116,14 @@ describe('e-invoice services', () => {
   const huge = (word: string, megabytes = 5) => `${word} `.repeat(Math.ceil((megabytes * 1024 * 1024) / (word.length + 1)));
 
   it.each([
-    ['a product named "Té"', { lineas: [{ ...LINE, detalle: 'Té' }] }, 'issuing.refused.productName', '"Té"'],
-    ['a receiver named "X"', { receptor: { ...RECEIVER, nombre: 'X' } }, 'issuing.refused.receiverName', '"X"'],
-    ['no receiver identification', { receptor: { ...RECEIVER, identificacion: '' } }, 'issuing.refused.receiverId', '"Cliente Uno"'],
-    ['no receiver at all', { receptor: null }, 'issuing.refused.receiverId', '"Cliente"'],
-    ['an ID type outside 01 to 04', { receptor: { ...RECEIVER, tipoId: '05' } }, 'issuing.refused.receiverType', '"05"'],
-    ['a product at 10 %', { lineas: [{ ...LINE, tarifaIva: 10, codigoTarifaIva: '' }] }, 'issuing.refused.rate', '"Café" tiene un IVA de 10 %'],
-    ['a 10 % rate under the 0 % code', { lineas: [LINE, { ...LINE, tarifaIva: 10, codigoTarifaIva: '01' }] }, 'issuing.refused.rate', '10 %'],
-    ['a CAByS code of 12 digits', { lineas: [LINE, { ...LINE, codigoCabys: '239200000000' }] }, 'issuing.refused.format', 'CodigoCABYS'],
+    ['a product named "Té"', { lineas: [{ ...LINE, detalle: 'Té' }] }, 'issuing.refusedProductName', '"Té"'],
+    ['a receiver named "X"', { receptor: { ...RECEIVER, nombre: 'X' } }, 'issuing.refusedReceiverName', '"X"'],
+    ['no receiver identification', { receptor: { ...RECEIVER, identificacion: '' } }, 'issuing.refusedReceiverId', '"Cliente Uno"'],
+    ['no receiver at all', { receptor: null }, 'issuing.refusedReceiverId', '"Cliente"'],
+    ['an ID type outside 01 to 04', { receptor: { ...RECEIVER, tipoId: '05' } }, 'issuing.refusedReceiverType', '"05"'],
+    ['a product at 10 %', { lineas: [{ ...LINE, tarifaIva: 10, codigoTarifaIva: '' }] }, 'issuing.refusedRate', '"Café" tiene un IVA de 10 %'],
+    ['a 10 % rate under the 0 % code', { lineas: [LINE, { ...LINE, tarifaIva: 10, codigoTarifaIva: '01' }] }, 'issuing.refusedRate', '10 %'],
+    ['a CAByS code of 12 digits', { lineas: [LINE, { ...LINE, codigoCabys: '239200000000' }] }, 'issuing.refusedFormat', 'CodigoCABYS'],
   ])('refuses an invoice with %s before it takes its number, naming what to change', async (_label, change, texto, named) => {
     const before = storedCount();
     const body = invoice(change);

@@ -33,23 +33,23 @@ export function refusalText(found: DocumentRefusal): string {
 /** The first field of the document that no fitting can make acceptable; null when there is none. */
 export function fieldRefusal({ type, config, receptor, lineas }: DocumentFields): DocumentRefusal | null {
   const issuer = issuerNameOf(config);
-  if (characterCount(issuer) < MIN_LENGTHS.issuerName) return refusal('issuing.refused.issuerName', { name: issuer });
+  if (characterCount(issuer) < MIN_LENGTHS.issuerName) return refusal('issuing.refusedIssuerName', { name: issuer });
   if (type === 'FE' || receptor) {
     const name = receiverNameOf(receptor);
     const shown = cutWithEllipsis(name, 100);
     if (type === 'FE') {
       const id = typeof receptor?.identificacion === 'string' ? receptor.identificacion.replace(/\D/g, '') : '';
-      if (id === '') return refusal('issuing.refused.receiverId', { name: shown });
+      if (id === '') return refusal('issuing.refusedReceiverId', { name: shown });
       const idType = typeof receptor?.tipoId === 'string' && receptor.tipoId.trim() !== '' ? receptor.tipoId.trim() : '01';
-      if (!VALID_RECEIVER_ID_TYPES.includes(idType)) return refusal('issuing.refused.receiverType', { name: shown, type: idType.slice(0, 10) });
+      if (!VALID_RECEIVER_ID_TYPES.includes(idType)) return refusal('issuing.refusedReceiverType', { name: shown, type: idType.slice(0, 10) });
     }
-    if (characterCount(name) < MIN_LENGTHS.receiverName) return refusal('issuing.refused.receiverName', { name });
+    if (characterCount(name) < MIN_LENGTHS.receiverName) return refusal('issuing.refusedReceiverName', { name });
   }
   for (const line of lineas) {
     const detail = lineDetailOf(line);
-    if (characterCount(detail) < MIN_LENGTHS.detail) return refusal('issuing.refused.productName', { name: detail });
+    if (characterCount(detail) < MIN_LENGTHS.detail) return refusal('issuing.refusedProductName', { name: detail });
     const amounts = lineAmounts(line);
-    if (!isVatCodeOfRate(amounts.rateCode, amounts.rate)) return refusal('issuing.refused.rate', { name: cutWithEllipsis(detail, 100), rate: amounts.rate });
+    if (!isVatCodeOfRate(amounts.rateCode, amounts.rate)) return refusal('issuing.refusedRate', { name: cutWithEllipsis(detail, 100), rate: amounts.rate });
   }
   return null;
 }
@@ -61,5 +61,5 @@ export async function schemaProblem(xml: string): Promise<SchemaProblem | null> 
   const verdict = await validateAgainstSchemas(xml, { isUnsigned: true });
   if (verdict.valid) return null;
   if (verdict.isUnavailable) return { unavailable: verdict.message };
-  return { refusal: refusal('issuing.refused.format', { detail: verdict.message }) };
+  return { refusal: refusal('issuing.refusedFormat', { detail: verdict.message }) };
 }

@@ -5,13 +5,13 @@
 // language.
 
 export const DOCUMENT_REFUSAL_TEXTS = [
-  'issuing.refused.productName',
-  'issuing.refused.receiverName',
-  'issuing.refused.receiverId',
-  'issuing.refused.receiverType',
-  'issuing.refused.issuerName',
-  'issuing.refused.rate',
-  'issuing.refused.format',
+  'issuing.refusedProductName',
+  'issuing.refusedReceiverName',
+  'issuing.refusedReceiverId',
+  'issuing.refusedReceiverType',
+  'issuing.refusedIssuerName',
+  'issuing.refusedRate',
+  'issuing.refusedFormat',
 ] as const;
 
 export type DocumentRefusalText = (typeof DOCUMENT_REFUSAL_TEXTS)[number];
