@@ -8,6 +8,7 @@ import { loginService } from '../login/index.ts';
 import { readMailSink, setMailEcho } from './mailSink.ts';
 import { createEInvoiceService, scriptEInvoiceAnswers } from './einvoice.ts';
 import { taxAuthorityService } from '../taxauthority/index.ts';
+import { validateAgainstSchemas } from '../taxauthority/schemaCheck.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from './einvoiceAuthority.ts';
 import { makeTestKeyFile, TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from './einvoiceTestKey.ts';
 
@@ -149,6 +150,7 @@ describe('e-invoice services', () => {
     expect(json).toMatchObject({ ok: true });
     expect((await status(server, owner, json.clave as string)).json.estado).toBe('aceptado');
     const xml = storedXml(json.clave as string);
+    expect(await validateAgainstSchemas(xml)).toEqual({ valid: true });
     const element = (name: string) => [...xml.matchAll(new RegExp(`<${name}>([^<]*)</${name}>`, 'g'))].map((match) => match[1]);
     expect(element('Nombre')).toEqual([`${'Palmera '.repeat(11)}Palmera`, `${'Solano '.repeat(13)}Solano`]);
     expect(element('NombreComercial')).toEqual([`${'Tienda '.repeat(10)}Tienda`]);
