@@ -188,6 +188,14 @@ describe('e-invoice services', () => {
     expect((await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 501 }))).json.ok).toBe(true);
   });
 
+  it('gives a number to one of four calls sent with it at once, and the next free one to the others', async () => {
+    const before = storedCount();
+    const answers = await Promise.all(Array.from({ length: 4 }, () => call(server, 'POST', '/generate', owner, { ...invoice(), consecutivoNumero: 700 })));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409, 409, 409]);
+    for (const answer of answers.filter((each) => each.status === 409)) expect(answer.json.siguienteNumero).toBe(701);
+    expect(storedCount()).toBe(before + 1);
+  });
+
   it.each([
     ['a document type other than FE or TE', { tipoDoc: 'NC' }],
     ['a number that is not a whole number', { consecutivoNumero: 1.5 }],

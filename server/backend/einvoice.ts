@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, ServiceModule } from '../context.ts';
 import { nowMs, objectBody, sendJson, textField } from '../http.ts';
+import type { DocumentRefusal } from '../../src/modules/einvoice/documentRefusals.ts';
 import { isMirrorSession, userFromRequest, type TokenUser } from '../login/index.ts';
 import { deliverMail, ensureMailTables } from './mailSink.ts';
+import { fieldRefusal, refusalText, schemaProblem } from './einvoiceCheck.ts';
 import { createResendLimits, documentNotes, ownerRefusal, portalRefusal, portalVerdict, resendMail } from './einvoiceGuard.ts';
 import {
   costaRicaDateTime,
@@ -18,8 +20,6 @@ import {
 import { authorityAddresses, createAuthorityClient, type PortalAccount } from './einvoiceReception.ts';
 import { openKeyFile, signDocument } from './einvoiceSigning.ts';
 import { buildDocumentXml, type DocumentReference, type XmlDocumentInput, type XmlDocumentType } from './einvoiceXml.ts';
-import { fieldRefusal, refusalText, schemaProblem } from './einvoiceCheck.ts';
-import type { DocumentRefusal } from '../../src/modules/einvoice/documentRefusals.ts';
 
 // The back end's electronic-invoice services under "/invoice/". A document
 // is built in the authority's version 4.4 format (einvoiceXml.ts), signed
