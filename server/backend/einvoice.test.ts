@@ -155,6 +155,10 @@ describe('e-invoice services', () => {
     expect(element('Nombre')).toEqual([`${'Palmera '.repeat(11)}Palmera`, `${'Solano '.repeat(13)}Solano`]);
     expect(element('NombreComercial')).toEqual([`${'Tienda '.repeat(10)}Tienda`]);
     expect(element('Detalle')).toEqual([`${'Café '.repeat(39)}Café`]);
+    // What is kept of the document is what was sent, not megabytes of it.
+    const row = server.ctx.db.prepare('SELECT emisor, receptor, lineas FROM einvoice_documents WHERE clave = ?').get(json.clave) as Record<string, string>;
+    expect(Object.values(row).map((text) => text.length < 2_000)).toEqual([true, true, true]);
+    expect(JSON.parse(row.receptor!).nombre).toBe(`${'Solano '.repeat(13)}Solano`);
   });
 
   it('lets a ticket go without a receiver', async () => {

@@ -5,6 +5,7 @@ import type { DocumentRefusal } from '../../src/modules/einvoice/documentRefusal
 import { isMirrorSession, userFromRequest, type TokenUser } from '../login/index.ts';
 import { deliverMail, ensureMailTables } from './mailSink.ts';
 import { fieldRefusal, refusalText, schemaProblem } from './einvoiceCheck.ts';
+import { fitDocumentNames } from './einvoiceXml.ts';
 import { createResendLimits, documentNotes, ownerRefusal, portalRefusal, portalVerdict, resendMail } from './einvoiceGuard.ts';
 import {
   costaRicaDateTime,
@@ -458,7 +459,12 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
         };
       }
       const note = { tienda: textField(asRecord(body.visual), 'tienda'), notas: documentNotes(asRecord(body.visual)) };
-      const issued = await issue(user, { type, request, receptor, lineas, terms: body }, { note, ventaId });
+      const fitted = fitDocumentNames({ config: request.config, receptor, lineas });
+      const issued = await issue(
+        user,
+        { type, request: { ...request, config: fitted.config }, receptor: fitted.receptor, lineas: fitted.lineas, terms: body },
+        { note, ventaId },
+      );
       if ('status' in issued) return issued;
       return { status: 200, body: { ok: true, ...issued, numero: request.numero, mensaje: 'Comprobante recibido por Hacienda.' } };
     };

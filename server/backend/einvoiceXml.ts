@@ -62,6 +62,30 @@ export const issuerNameOf = (config: Fields): string => text(config, 'nombre_emi
 export const receiverNameOf = (receptor: Fields): string => text(receptor, 'nombre') || 'Cliente';
 export const lineDetailOf = (line: Fields): string => text(line, 'detalle') || 'Producto';
 
+type NamedFields = { config: Record<string, unknown>; receptor: Record<string, unknown> | null; lineas: readonly Record<string, unknown>[] };
+
+/** The names and descriptions as the document carries them, cut at a word, so what is kept of a document is what was sent. */
+export function fitDocumentNames<T extends NamedFields>(fields: T): T {
+  const cut = (record: Record<string, unknown>, field: string, max: number) =>
+    typeof record[field] === 'string' ? { [field]: cutAtBlank((record[field] as string).trim(), max) } : {};
+  return {
+    ...fields,
+    config: {
+      ...fields.config,
+      ...cut(fields.config, 'nombre_emisor', MAX_LENGTHS.issuerName),
+      ...cut(fields.config, 'nombre_comercial', MAX_LENGTHS.commercialName),
+      ...cut(fields.config, 'otras_senas', MAX_LENGTHS.otherSigns),
+    },
+    receptor: fields.receptor && {
+      ...fields.receptor,
+      ...cut(fields.receptor, 'nombre', MAX_LENGTHS.receiverName),
+      ...cut(fields.receptor, 'barrio', MAX_LENGTHS.neighbourhood),
+      ...cut(fields.receptor, 'otrasSenas', MAX_LENGTHS.otherSigns),
+    },
+    lineas: fields.lineas.map((line) => ({ ...line, ...cut(line, 'detalle', MAX_LENGTHS.detail) })),
+  };
+}
+
 function numberOf(record: Fields, field: string, fallback = 0): number {
   const value = record?.[field];
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
