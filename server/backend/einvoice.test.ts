@@ -8,6 +8,7 @@ import { loginService } from '../login/index.ts';
 import { readMailSink, setMailEcho } from './mailSink.ts';
 import { createEInvoiceService, scriptEInvoiceAnswers } from './einvoice.ts';
 import { taxAuthorityService } from '../taxauthority/index.ts';
+import { validateAgainstSchemas } from '../taxauthority/schemaCheck.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from './einvoiceAuthority.ts';
 import { makeTestKeyFile, TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from './einvoiceTestKey.ts';
 
@@ -25,6 +26,13 @@ const CONFIG = {
 
 const LINE = { cantidad: 2, precioUnitario: 1000, detalle: 'Café', codigoCabys: '2392000000000', unidad: 'Unid', tipo: 'ME', tarifaIva: 13, codigoTarifaIva: '08', montoDescuento: 0 };
 const RECEIVER = { nombre: 'Cliente Uno', tipoId: '01', identificacion: '114520789', correo: 'cliente@correo.cr' };
+
+let strangerKey: string | null = null;
+/** The issuer's set-up with a key file made for somebody else (the receiver), who cannot sign for the issuer. */
+function strangerKeyConfig(): Json {
+  strangerKey ??= makeTestKeyFile({ pin: '1357', issuerId: RECEIVER.identificacion });
+  return { ...CONFIG, llave_p12: strangerKey, llave_pin: '1357' };
+}
 
 let nextNumber = 100;
 function invoice(extra: Json = {}): Json {
@@ -103,29 +111,67 @@ describe('e-invoice services', () => {
     expect(answer.json).toMatchObject({ ok: true, estado: 'aceptado' });
   });
 
+  const storedCount = () => (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM einvoice_documents').get() as { n: number }).n;
+  const storedXml = (clave: string) => (server.ctx.db.prepare('SELECT xml FROM einvoice_documents WHERE clave = ?').get(clave) as { xml: string }).xml;
+  /** Megabytes of words. */
+  const huge = (word: string, megabytes = 5) => `${word} `.repeat(Math.ceil((megabytes * 1024 * 1024) / (word.length + 1)));
+
   it.each([
-    ['no receiver identification', { receptor: { ...RECEIVER, identificacion: '' } }, 'no tiene identificación'],
-    ['an ID type outside 01 to 04', { receptor: { ...RECEIVER, tipoId: '05' } }, 'tipo de identificación del receptor "05"'],
-    ['no receiver at all', { receptor: null }, 'no tiene identificación'],
-  ])('rejects an invoice with %s, saying why', async (_label, extra, words) => {
-    const { json } = await call(server, 'POST', '/generate', owner, invoice(extra));
+    ['a product named "Té"', { lineas: [{ ...LINE, detalle: 'Té' }] }, 'issuing.refusedProductName', '"Té"'],
+    ['a receiver named "X"', { receptor: { ...RECEIVER, nombre: 'X' } }, 'issuing.refusedReceiverName', '"X"'],
+    ['no receiver identification', { receptor: { ...RECEIVER, identificacion: '' } }, 'issuing.refusedReceiverId', '"Cliente Uno"'],
+    ['no receiver at all', { receptor: null }, 'issuing.refusedReceiverId', '"Cliente"'],
+    ['an ID type outside 01 to 04', { receptor: { ...RECEIVER, tipoId: '05' } }, 'issuing.refusedReceiverType', '"05"'],
+    ['a product at 10 %', { lineas: [{ ...LINE, tarifaIva: 10, codigoTarifaIva: '' }] }, 'issuing.refusedRate', '"Café" tiene un IVA de 10 %'],
+    ['a 10 % rate under the 0 % code', { lineas: [LINE, { ...LINE, tarifaIva: 10, codigoTarifaIva: '01' }] }, 'issuing.refusedRate', '10 %'],
+    ['a CAByS code of 12 digits', { lineas: [LINE, { ...LINE, codigoCabys: '239200000000' }] }, 'issuing.refusedFormat', 'CodigoCABYS'],
+  ])('refuses an invoice with %s before it takes its number, naming what to change', async (_label, change, texto, named) => {
+    const before = storedCount();
+    const body = invoice(change);
+    const { status: code, json } = await call(server, 'POST', '/generate', owner, body);
+    expect(code).toBe(422);
+    expect(json).toMatchObject({ ok: false, problema: { texto } });
+    expect(json.error).toContain(named);
+    expect(json.error).toMatch(/No se envió nada/);
+    expect(json.clave).toBeUndefined();
+    expect(storedCount()).toBe(before);
+    // The number is still free: the corrected document takes it.
+    const fixed = await call(server, 'POST', '/generate', owner, { ...invoice(), consecutivoNumero: body.consecutivoNumero });
+    expect(fixed.json.consecutivo).toBe(`001000010100000${String(body.consecutivoNumero).padStart(5, '0')}`);
+    expect((await status(server, owner, fixed.json.clave as string)).json.estado).toBe('aceptado');
+  });
+
+  it('cuts five-megabyte names at a word to what the schemas take, and the authority accepts the document', async () => {
+    const { json } = await call(server, 'POST', '/generate', owner, invoice({
+      config: { ...CONFIG, nombre_emisor: huge('Palmera'), nombre_comercial: huge('Tienda', 1) },
+      receptor: { ...RECEIVER, nombre: huge('Solano') },
+      lineas: [{ ...LINE, detalle: huge('Café', 1) }],
+    }));
+    expect(json).toMatchObject({ ok: true });
+    expect((await status(server, owner, json.clave as string)).json.estado).toBe('aceptado');
+    const xml = storedXml(json.clave as string);
+    expect(await validateAgainstSchemas(xml)).toEqual({ valid: true });
+    const element = (name: string) => [...xml.matchAll(new RegExp(`<${name}>([^<]*)</${name}>`, 'g'))].map((match) => match[1]);
+    expect(element('Nombre')).toEqual([`${'Palmera '.repeat(11)}Palmera`, `${'Solano '.repeat(13)}Solano`]);
+    expect(element('NombreComercial')).toEqual([`${'Tienda '.repeat(10)}Tienda`]);
+    expect(element('Detalle')).toEqual([`${'Café '.repeat(39)}Café`]);
+    // What is kept of the document is what was sent, not megabytes of it.
+    const row = server.ctx.db.prepare('SELECT emisor, receptor, lineas FROM einvoice_documents WHERE clave = ?').get(json.clave) as Record<string, string>;
+    expect(Object.values(row).map((text) => text.length < 2_000)).toEqual([true, true, true]);
+    expect(JSON.parse(row.receptor!).nombre).toBe(`${'Solano '.repeat(13)}Solano`);
+  });
+
+  it('lets a ticket go without a receiver', async () => {
+    const ticket = await call(server, 'POST', '/generate', owner, invoice({ tipoDoc: 'TE', receptor: null }));
+    expect((await status(server, owner, ticket.json.clave as string)).json.estado).toBe('aceptado');
+  });
+
+  it('has the authority reject a document signed with another person\'s key, saying so', async () => {
+    const { json } = await call(server, 'POST', '/generate', owner, invoice({ config: strangerKeyConfig() }));
     expect(json.ok).toBe(true);
     const answer = (await status(server, owner, json.clave as string)).json;
     expect(answer.estado).toBe('rechazado');
-    const lines = (answer.mensaje as string).split('\n');
-    expect(lines[0]).toMatch(/rechazado/);
-    expect(lines.some((line) => line.includes(words))).toBe(true);
-  });
-
-  it('rejects a document that fails the schemas with the validator\'s first message, and lets a ticket go without a receiver', async () => {
-    const bad = await call(server, 'POST', '/generate', owner, invoice({ lineas: [LINE, { ...LINE, codigoCabys: '239200000000' }] }));
-    const answer = (await status(server, owner, bad.json.clave as string)).json;
-    expect(answer.estado).toBe('rechazado');
-    const lines = (answer.mensaje as string).split('\n');
-    expect(lines).toHaveLength(2);
-    expect(lines[1]).toMatch(/CodigoCABYS/);
-    const ticket = await call(server, 'POST', '/generate', owner, invoice({ tipoDoc: 'TE', receptor: null }));
-    expect((await status(server, owner, ticket.json.clave as string)).json.estado).toBe('aceptado');
+    expect((answer.mensaje as string).split('\n')).toEqual([expect.stringMatching(/rechazado/), 'El certificado de la firma no pertenece al emisor del comprobante.']);
   });
 
   it('refuses a consecutive number already used for that issuer, type and environment before keeping anything, naming the next free one', async () => {
@@ -144,6 +190,14 @@ describe('e-invoice services', () => {
     // The fixture account is a testing one: production takes no document from it, and keeps no number.
     expect(inProduction.json).toMatchObject({ ok: false, error: expect.stringMatching(/ATV/) });
     expect((await call(server, 'POST', '/generate', owner, invoice({ consecutivoNumero: 501 }))).json.ok).toBe(true);
+  });
+
+  it('gives a number to one of four calls sent with it at once, and the next free one to the others', async () => {
+    const before = storedCount();
+    const answers = await Promise.all(Array.from({ length: 4 }, () => call(server, 'POST', '/generate', owner, { ...invoice(), consecutivoNumero: 700 })));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409, 409, 409]);
+    for (const answer of answers.filter((each) => each.status === 409)) expect(answer.json.siguienteNumero).toBe(701);
+    expect(storedCount()).toBe(before + 1);
   });
 
   it.each([
@@ -191,7 +245,7 @@ describe('e-invoice services', () => {
   });
 
   it('refuses to cancel a rejected document', async () => {
-    const rejected = await call(server, 'POST', '/generate', owner, invoice({ receptor: { ...RECEIVER, tipoId: '07' } }));
+    const rejected = await call(server, 'POST', '/generate', owner, invoice({ config: strangerKeyConfig() }));
     const { status: code, json } = await call(server, 'POST', `/cancel-by-clave/${rejected.json.clave as string}`, owner, {
       config: CONFIG,
       consecutivoNumero: 9,
@@ -301,8 +355,8 @@ describe('e-invoice services', () => {
     expect(mail.html).not.toContain('<script>');
 
     // A rejected document and a ticket, which has no receiver, mail nobody.
-    const rejected = await call(server, 'POST', '/generate', owner, invoice({ receptor: { ...RECEIVER, tipoId: '09', correo: 'rechazado@cliente.cr' } }));
-    if (typeof rejected.json.clave === 'string') await status(server, owner, rejected.json.clave);
+    const rejected = await call(server, 'POST', '/generate', owner, invoice({ config: strangerKeyConfig(), receptor: { ...RECEIVER, correo: 'rechazado@cliente.cr' } }));
+    expect((await status(server, owner, rejected.json.clave as string)).json.estado).toBe('rechazado');
     expect(await call(server, 'POST', `/resend/${rejected.json.clave}`, owner)).toMatchObject({ status: 409 });
     expect(readMailSink(server.ctx, 'rechazado@cliente.cr')).toEqual([]);
     const ticket = await call(server, 'POST', '/generate', owner, invoice({ tipoDoc: 'TE', receptor: null }));

@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, ServiceModule } from '../context.ts';
 import { nowMs, objectBody, sendJson, textField } from '../http.ts';
+import type { DocumentRefusal } from '../../src/modules/einvoice/documentRefusals.ts';
 import { isMirrorSession, userFromRequest, type TokenUser } from '../login/index.ts';
 import { deliverMail, ensureMailTables } from './mailSink.ts';
+import { fieldRefusal, refusalText, schemaProblem } from './einvoiceCheck.ts';
+import { fitDocumentNames } from './einvoiceXml.ts';
 import { createResendLimits, documentNotes, ownerRefusal, portalRefusal, portalVerdict, resendMail } from './einvoiceGuard.ts';
 import {
   costaRicaDateTime,
@@ -212,6 +215,9 @@ type DocumentRequest = {
   numero: number;
 };
 
+/** A document refused before it took its number: the Spanish words, and the refusal for the app to tell in the owner's language. */
+const refused = (problema: DocumentRefusal): Answer => fail(422, refusalText(problema), { problema });
+
 function asRecord(value: unknown): Record<string, unknown> | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
@@ -356,25 +362,39 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
 
     type Issued = { clave: string; consecutivo: string };
 
+    /** The refusal of a number already used, naming the next free one; null while it is free. */
+    function usedNumber(request: DocumentRequest, type: XmlDocumentType): Answer | null {
+      if (!isNumberUsed(ctx, request.issuerId, type, request.ambiente, request.numero)) return null;
+      const siguienteNumero = nextFreeNumber(ctx, request.issuerId, type, request.ambiente);
+      return fail(409, `El número consecutivo ${request.numero} ya fue utilizado para este tipo de comprobante; el siguiente libre es el ${siguienteNumero}.`, {
+        siguienteNumero,
+      });
+    }
+
     /**
-     * Refuses a used number with the next free one; otherwise builds, signs
-     * and keeps the document (which takes its number) and submits it. A
-     * document the authority did not take is dropped, and its number with it.
+     * Refuses a document the authority would refuse and a used number (with
+     * the next free one) before anything is kept; otherwise builds, checks,
+     * signs and keeps the document (which takes its number) and submits it.
+     * A document the authority did not take is dropped, and its number with it.
      */
     async function issue(user: TokenUser, doc: DocumentBody, kept: { note: Record<string, string>; referencia?: string; ventaId?: string }): Promise<Issued | Answer> {
       const { request, type } = doc;
-      if (isNumberUsed(ctx, request.issuerId, type, request.ambiente, request.numero)) {
-        const siguienteNumero = nextFreeNumber(ctx, request.issuerId, type, request.ambiente);
-        return fail(409, `El número consecutivo ${request.numero} ya fue utilizado para este tipo de comprobante; el siguiente libre es el ${siguienteNumero}.`, {
-          siguienteNumero,
-        });
-      }
+      const fieldProblem = fieldRefusal({ type, config: request.config, receptor: doc.receptor, lineas: doc.lineas });
+      if (fieldProblem) return refused(fieldProblem);
+      const used = usedNumber(request, type);
+      if (used) return used;
       const issuedAt = new Date(nowMs(ctx));
       const key = openKeyFile(textField(request.config, 'llave_p12'), textField(request.config, 'llave_pin'), issuedAt);
       if (!key.ok) return fail(400, key.error);
       const consecutivo = fullConsecutive(type, request.numero);
       const clave = makeClave(request.issuerId, consecutivo, issuedAt);
-      const signed = signDocument(buildDocumentXml(xmlInput(doc, clave, consecutivo, issuedAt)).xml, key.key, issuedAt);
+      const built = buildDocumentXml(xmlInput(doc, clave, consecutivo, issuedAt)).xml;
+      const problem = await schemaProblem(built);
+      if (problem) return 'refusal' in problem ? refused(problem.refusal) : fail(503, `No se pudo revisar el comprobante antes de enviarlo: ${problem.unavailable}`);
+      // Another request may have taken the number while this one was checked; from here to the store nothing waits.
+      const usedMeanwhile = usedNumber(request, type);
+      if (usedMeanwhile) return usedMeanwhile;
+      const signed = signDocument(built, key.key, issuedAt);
       storeDocument(ctx, {
         clave,
         uid: user.uid,
@@ -439,7 +459,12 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
         };
       }
       const note = { tienda: textField(asRecord(body.visual), 'tienda'), notas: documentNotes(asRecord(body.visual)) };
-      const issued = await issue(user, { type, request, receptor, lineas, terms: body }, { note, ventaId });
+      const fitted = fitDocumentNames({ config: request.config, receptor, lineas });
+      const issued = await issue(
+        user,
+        { type, request: { ...request, config: fitted.config }, receptor: fitted.receptor, lineas: fitted.lineas, terms: body },
+        { note, ventaId },
+      );
       if ('status' in issued) return issued;
       return { status: 200, body: { ok: true, ...issued, numero: request.numero, mensaje: 'Comprobante recibido por Hacienda.' } };
     };

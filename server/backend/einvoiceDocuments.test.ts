@@ -8,8 +8,8 @@ import { buildDocumentLines } from '../../src/modules/einvoice/documentLines.ts'
 import type { Product, Sale } from '../../src/engine/types.ts';
 import { createEInvoiceService } from './einvoice.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from './einvoiceAuthority.ts';
-import { verifyDocumentSignature } from './einvoiceSigning.ts';
-import { TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from './einvoiceTestKey.ts';
+import { openKeyFile, signDocument, verifyDocumentSignature } from './einvoiceSigning.ts';
+import { makeTestKeyFile, TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from './einvoiceTestKey.ts';
 
 // The documents the back end submits, read back as it kept them: each one
 // passes the authority's schemas, carries a signature that verifies with its
@@ -116,8 +116,7 @@ describe('the documents the authority receives', () => {
     expect(verifyDocumentSignature(changed).valid).toBe(false);
   });
 
-  it('has the stand-in reject a tampered document with the reason', async () => {
-    const xml = storedXml(ticketClave).replace(/<TotalComprobante>[\d.]+</, '<TotalComprobante>1.00000<');
+  async function submitToAuthority(xml: string, clave: string): Promise<{ estado: string; mensaje: string }> {
     const tokenRes = await server.app.inject({
       method: 'POST',
       url: '/api/taxauthority/idp/token',
@@ -125,7 +124,6 @@ describe('the documents the authority receives', () => {
       payload: new URLSearchParams({ grant_type: 'password', client_id: 'api-stag', username: FIXTURE.atvUser, password: FIXTURE.atvPassword }).toString(),
     });
     const bearer = `bearer ${(tokenRes.json() as Json).access_token as string}`;
-    const clave = `${ticketClave.slice(0, 41)}199999999`;
     const sent = await server.app.inject({
       method: 'POST',
       url: '/api/taxauthority/recepcion/v1/recepcion',
@@ -134,7 +132,49 @@ describe('the documents the authority receives', () => {
     });
     expect(sent.statusCode).toBe(202);
     const state = (await server.app.inject({ method: 'GET', url: `/api/taxauthority/recepcion/v1/recepcion/${clave}`, headers: { authorization: bearer } })).json() as Json;
-    expect(state['ind-estado']).toBe('rechazado');
-    expect(Buffer.from(state['respuesta-xml'] as string, 'base64').toString('utf8')).toMatch(/firma no corresponde/);
+    const answer = Buffer.from(state['respuesta-xml'] as string, 'base64').toString('utf8');
+    return { estado: state['ind-estado'] as string, mensaje: (/<DetalleMensaje>([\s\S]*?)<\/DetalleMensaje>/.exec(answer)?.[1] ?? '').trim() };
+  }
+
+  let resubmitted = 0;
+  /** A kept document with the one change made, signed again with the key given, under a fresh key of its own. */
+  function resigned(clave: string, change: (xml: string) => string, keyFile = testIssuerKeyFile(), pin = TEST_KEY_PIN): { xml: string; clave: string } {
+    resubmitted += 1;
+    const fresh = `${clave.slice(0, 41)}${String(1_000_000_000 + resubmitted).slice(1)}`;
+    const unsigned = storedXml(clave).replace(/<ds:Signature[\s\S]*<\/ds:Signature>/, '').replace(clave, fresh);
+    const changed = change(unsigned);
+    const key = openKeyFile(keyFile, pin, new Date());
+    if (!key.ok) throw new Error(key.error);
+    return { xml: signDocument(changed, key.key, new Date()), clave: fresh };
+  }
+
+  it('has the stand-in reject a tampered document with the reason', async () => {
+    const xml = storedXml(ticketClave).replace(/<TotalComprobante>[\d.]+</, '<TotalComprobante>1.00000<');
+    const answer = await submitToAuthority(xml, `${ticketClave.slice(0, 41)}199999999`);
+    expect(answer.estado).toBe('rechazado');
+    expect(answer.mensaje).toMatch(/firma no corresponde/);
+  });
+
+  it.each([
+    ['signed with another person\'s key', (xml: string) => xml, 'another', 'El certificado de la firma no pertenece al emisor del comprobante.'],
+    ['whose total does not add up', (xml: string) => xml.replace(/<TotalComprobante>[\d.]+</, '<TotalComprobante>5.00000<').replace(/<TotalMedioPago>[\d.]+</, '<TotalMedioPago>5.00000<'), 'issuer', /^Resumen: TotalComprobante es 5\.00000 y debería ser \d+\.\d{5}\.$/],
+    ['whose Tarifa does not match its code', (xml: string) => xml.replace('<Tarifa>13</Tarifa>', '<Tarifa>10</Tarifa>'), 'issuer', 'Línea 1: la tarifa 10 no corresponde al código de tarifa del IVA "08".'],
+    ['whose line total does not add up', (xml: string) => xml.replace(/<MontoTotalLinea>[\d.]+</, '<MontoTotalLinea>1.00000<'), 'issuer', /^Línea 1: el monto total de la línea es 1\.00000 y debería ser/],
+    ['whose line tax does not follow from its rate', (xml: string) => xml.replace(/(<Tarifa>13<\/Tarifa><Monto>)[\d.]+</, '$10.00000<'), 'issuer', /^Línea 1: el monto del impuesto es 0\.00000/],
+  ])('has the stand-in reject a document %s, signed over, with that reason', async (_label, change, signer, reason) => {
+    const stranger = signer === 'another' ? makeTestKeyFile({ pin: '1', issuerId: RECEIVER.identificacion }) : null;
+    const document = stranger ? resigned(invoiceClave, change, stranger, '1') : resigned(invoiceClave, change);
+    expect(verifyDocumentSignature(document.xml).valid).toBe(true);
+    const answer = await submitToAuthority(document.xml, document.clave);
+    expect(answer.estado).toBe('rechazado');
+    const lines = answer.mensaje.split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toEqual(typeof reason === 'string' ? reason : expect.stringMatching(reason));
+  });
+
+  it('has the stand-in accept the same document signed over by its issuer, unchanged but for its number', async () => {
+    // The authority takes each number once: the copy goes out under a number of its own.
+    const document = resigned(invoiceClave, (xml) => xml.replace(/<NumeroConsecutivo>(\d{10})\d{10}</, '<NumeroConsecutivo>$10000009999<'));
+    expect(await submitToAuthority(document.xml, document.clave)).toEqual({ estado: 'aceptado', mensaje: 'Comprobante aceptado por el Ministerio de Hacienda.' });
   });
 });

@@ -158,6 +158,17 @@ export function signDocument(xml: string, key: SigningKey, at: Date): string {
   return signer.getSignedXml();
 }
 
+/**
+ * The identification a certificate is issued to, as digits: its subject's
+ * serial number, which the authority's issuer certificates write as the
+ * holder's number behind a prefix ("CPJ-3-101-654321", "CPF-01-0123-0456").
+ * Empty when the subject carries none.
+ */
+export function certificateHolderId(certificate: forge.pki.Certificate): string {
+  const serial = certificate.subject.getField({ name: 'serialNumber' }) as { value?: unknown } | null;
+  return typeof serial?.value === 'string' ? serial.value.replace(/\D/g, '') : '';
+}
+
 export type SignatureVerdict = { valid: true; certificate: forge.pki.Certificate } | { valid: false; message: string };
 
 function childrenNamed(parent: Element | Document, namespace: string, name: string): Element[] {

@@ -1,12 +1,15 @@
 import { create } from 'xmlbuilder2';
 import type { XMLBuilder } from 'xmlbuilder2/lib/interfaces.js';
+import { cutAtBlank } from '../../src/utils/textCut.ts';
 import { costaRicaDateTime, type DocumentType } from './einvoiceAuthority.ts';
 
 // The tax authority's version 4.4 documents (invoice, ticket, credit note)
 // built from a document request: every element the schemas require, in the
 // schemas' order, with the amounts worked out from the lines the app sent.
 // The signature is added afterwards (einvoiceSigning.ts); a preview is this
-// document as it stands.
+// document as it stands. A name or a description longer than the schemas
+// allow is cut at a word; one too short cannot be made longer, and is
+// refused before the document is built (einvoiceCheck.ts).
 
 export const SCHEMA_BASE = 'https://cdn.comprobanteselectronicos.go.cr/xml-schemas/v4.4';
 
@@ -33,6 +36,54 @@ type Fields = Record<string, unknown> | null | undefined;
 function text(record: Fields, field: string): string {
   const value = record?.[field];
   return typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** The longest text each fitted element takes. */
+export const MAX_LENGTHS = {
+  issuerName: 100,
+  commercialName: 80,
+  otherSigns: 250,
+  receiverName: 100,
+  neighbourhood: 50,
+  detail: 200,
+  reason: 180,
+} as const;
+
+/** The shortest text the schemas take in each element that has a floor. */
+export const MIN_LENGTHS = { issuerName: 5, commercialName: 3, otherSigns: 5, receiverName: 3, neighbourhood: 5, detail: 3 } as const;
+
+/** Characters as the schemas count them. */
+export function characterCount(value: string): number {
+  return Array.from(value).length;
+}
+
+/** The names the document gives the issuer, the receiver and a line, before fitting. */
+export const issuerNameOf = (config: Fields): string => text(config, 'nombre_emisor');
+export const receiverNameOf = (receptor: Fields): string => text(receptor, 'nombre') || 'Cliente';
+export const lineDetailOf = (line: Fields): string => text(line, 'detalle') || 'Producto';
+
+type NamedFields = { config: Record<string, unknown>; receptor: Record<string, unknown> | null; lineas: readonly Record<string, unknown>[] };
+
+/** The names and descriptions as the document carries them, cut at a word, so what is kept of a document is what was sent. */
+export function fitDocumentNames<T extends NamedFields>(fields: T): T {
+  const cut = (record: Record<string, unknown>, field: string, max: number) =>
+    typeof record[field] === 'string' ? { [field]: cutAtBlank((record[field] as string).trim(), max) } : {};
+  return {
+    ...fields,
+    config: {
+      ...fields.config,
+      ...cut(fields.config, 'nombre_emisor', MAX_LENGTHS.issuerName),
+      ...cut(fields.config, 'nombre_comercial', MAX_LENGTHS.commercialName),
+      ...cut(fields.config, 'otras_senas', MAX_LENGTHS.otherSigns),
+    },
+    receptor: fields.receptor && {
+      ...fields.receptor,
+      ...cut(fields.receptor, 'nombre', MAX_LENGTHS.receiverName),
+      ...cut(fields.receptor, 'barrio', MAX_LENGTHS.neighbourhood),
+      ...cut(fields.receptor, 'otrasSenas', MAX_LENGTHS.otherSigns),
+    },
+    lineas: fields.lineas.map((line) => ({ ...line, ...cut(line, 'detalle', MAX_LENGTHS.detail) })),
+  };
 }
 
 function numberOf(record: Fields, field: string, fallback = 0): number {
@@ -77,7 +128,8 @@ export function lineAmounts(line: Record<string, unknown>): LineAmounts {
   return {
     isService: text(line, 'tipo') === 'SP',
     rate,
-    rateCode: text(line, 'codigoTarifaIva') || '01',
+    // A line without a code is at 0 % only when its rate says so; any other goes without one and is refused.
+    rateCode: text(line, 'codigoTarifaIva') || (rate === 0 ? '01' : ''),
     montoTotal,
     descuento,
     subTotal,
@@ -185,17 +237,18 @@ function addPlace(parent: XMLBuilder, place: Place): void {
 
 function addIssuer(root: XMLBuilder, config: Record<string, unknown>): void {
   const node = root.ele('Emisor');
-  addText(node, 'Nombre', text(config, 'nombre_emisor'));
+  addText(node, 'Nombre', cutAtBlank(issuerNameOf(config), MAX_LENGTHS.issuerName));
   const id = node.ele('Identificacion');
   addText(id, 'Tipo', text(config, 'tipo_identificacion') || '01');
   addText(id, 'Numero', digits(text(config, 'numero_identificacion')));
-  const commercial = text(config, 'nombre_comercial');
-  if (commercial) addText(node, 'NombreComercial', commercial);
+  // The commercial name is optional: one too short for the schemas stays on the PDF only.
+  const commercial = cutAtBlank(text(config, 'nombre_comercial'), MAX_LENGTHS.commercialName);
+  if (characterCount(commercial) >= MIN_LENGTHS.commercialName) addText(node, 'NombreComercial', commercial);
   addPlace(node, {
     provincia: text(config, 'provincia'),
     canton: text(config, 'canton'),
     distrito: text(config, 'distrito'),
-    otrasSenas: text(config, 'otras_senas'),
+    otrasSenas: cutAtBlank(text(config, 'otras_senas'), MAX_LENGTHS.otherSigns),
   });
   addPhone(node, text(config, 'telefono'));
   addText(node, 'CorreoElectronico', text(config, 'correo'));
@@ -203,7 +256,7 @@ function addIssuer(root: XMLBuilder, config: Record<string, unknown>): void {
 
 function addReceiver(root: XMLBuilder, receptor: Record<string, unknown>): void {
   const node = root.ele('Receptor');
-  addText(node, 'Nombre', text(receptor, 'nombre') || 'Cliente');
+  addText(node, 'Nombre', cutAtBlank(receiverNameOf(receptor), MAX_LENGTHS.receiverName));
   const id = node.ele('Identificacion');
   addText(id, 'Tipo', text(receptor, 'tipoId') || '01');
   addText(id, 'Numero', digits(text(receptor, 'identificacion')));
@@ -211,11 +264,12 @@ function addReceiver(root: XMLBuilder, receptor: Record<string, unknown>): void 
     provincia: text(receptor, 'provincia'),
     canton: text(receptor, 'canton').padStart(2, '0'),
     distrito: text(receptor, 'distrito').padStart(2, '0'),
-    barrio: text(receptor, 'barrio').length >= 5 ? text(receptor, 'barrio') : undefined,
-    otrasSenas: text(receptor, 'otrasSenas'),
+    barrio: cutAtBlank(text(receptor, 'barrio'), MAX_LENGTHS.neighbourhood),
+    otrasSenas: cutAtBlank(text(receptor, 'otrasSenas'), MAX_LENGTHS.otherSigns),
   };
+  if (characterCount(place.barrio ?? '') < MIN_LENGTHS.neighbourhood) delete place.barrio;
   // The receiver's address is optional: only a whole one goes in.
-  if (/^\d$/.test(place.provincia) && /^\d\d$/.test(place.canton) && /^\d\d$/.test(place.distrito) && place.otrasSenas.length >= 5) {
+  if (/^\d$/.test(place.provincia) && /^\d\d$/.test(place.canton) && /^\d\d$/.test(place.distrito) && characterCount(place.otrasSenas) >= MIN_LENGTHS.otherSigns) {
     addPlace(node, place);
   }
   addPhone(node, text(receptor, 'telefono'));
@@ -231,7 +285,7 @@ function addLine(parent: XMLBuilder, type: XmlDocumentType, line: Record<string,
   addText(node, 'UnidadMedida', text(line, 'unidad') || (amounts.isService ? 'Sp' : 'Unid'));
   // A ticket's line has no transaction type.
   if (type !== 'TE') addText(node, 'TipoTransaccion', text(line, 'tipoTransaccion') || '01');
-  addText(node, 'Detalle', (text(line, 'detalle') || 'Producto').slice(0, 200));
+  addText(node, 'Detalle', cutAtBlank(lineDetailOf(line), MAX_LENGTHS.detail));
   addText(node, 'PrecioUnitario', money(numberOf(line, 'precioUnitario')));
   addText(node, 'MontoTotal', money(amounts.montoTotal));
   if (amounts.descuento > 0) {
@@ -289,7 +343,7 @@ function addReference(root: XMLBuilder, reference: DocumentReference): void {
   addText(node, 'Numero', reference.clave);
   addText(node, 'FechaEmisionIR', costaRicaDateTime(reference.issuedAt));
   addText(node, 'Codigo', CANCELS_REFERENCE_CODE);
-  addText(node, 'Razon', reference.razon.slice(0, 180) || 'Anulación de comprobante');
+  addText(node, 'Razon', cutAtBlank(reference.razon.trim(), MAX_LENGTHS.reason) || 'Anulación de comprobante');
 }
 
 export type BuiltDocument = { xml: string; lines: LineAmounts[]; totals: DocumentTotals };

@@ -5,7 +5,8 @@ import { DOMParser } from '@xmldom/xmldom';
 import type { ServerContext } from '../context.ts';
 import { nowMs, sendJson } from '../http.ts';
 import { sameSecret, VALID_RECEIVER_ID_TYPES, type EInvoiceFixture } from '../backend/einvoiceAuthority.ts';
-import { verifyDocumentSignature } from '../backend/einvoiceSigning.ts';
+import { certificateHolderId, verifyDocumentSignature } from '../backend/einvoiceSigning.ts';
+import { isVatCodeOfRate } from '../../src/modules/einvoice/documentCodes.ts';
 import { validateAgainstSchemas } from './schemaCheck.ts';
 
 // Local stand-in for the tax authority's reception service, shaped as the
@@ -13,8 +14,10 @@ import { validateAgainstSchemas } from './schemaCheck.ts';
 // POST …/recepcion takes a signed document in Base64 and answers 202;
 // GET …/recepcion/{clave} answers with "ind-estado" and the authority's
 // answer document in "respuesta-xml". Every document is checked against the
-// version 4.4 schemas and its signature is verified before it is accepted;
-// the first problem found is the rejection's message.
+// version 4.4 schemas, its signature is verified and must be the issuer's
+// own (the signing certificate's subject names the issuer's identification),
+// and its amounts must add up before it is accepted; the first problem found
+// is the rejection's message.
 
 export const TOKEN_PATH = '/idp/token';
 export const RECEPTION_PATH = '/recepcion/v1/recepcion';
@@ -67,22 +70,113 @@ function elementText(doc: Document, name: string): string {
   return (doc.getElementsByTagNameNS('*', name)[0]?.textContent ?? '').trim();
 }
 
-/** The authority's own business rules, after the schemas and the signature passed. */
-function ruleProblems(doc: Document): string[] {
-  const problems: string[] = [];
-  const root = doc.documentElement.localName;
-  if (root === 'FacturaElectronica') {
-    const receiver = doc.getElementsByTagNameNS('*', 'Receptor')[0];
-    const id = receiver?.getElementsByTagNameNS('*', 'Numero')[0]?.textContent?.replace(/\D/g, '') ?? '';
-    const idType = (receiver?.getElementsByTagNameNS('*', 'Tipo')[0]?.textContent ?? '').trim();
-    if (id === '') problems.push('El receptor de una factura electrónica no tiene identificación.');
-    if (!VALID_RECEIVER_ID_TYPES.includes(idType)) problems.push(`El tipo de identificación del receptor "${idType}" no es válido (01 a 04).`);
-  }
-  Array.from(doc.getElementsByTagNameNS('*', 'CodigoCABYS') as unknown as ArrayLike<Element>).forEach((node, index) => {
-    if (!/^\d{13}$/.test((node.textContent ?? '').trim())) problems.push(`Línea ${index + 1}: el código CAByS debe tener 13 dígitos.`);
-  });
-  return problems;
+/** How far two amounts may differ and still agree: a cent, which the five-decimal amounts of a thousand lines stay well within. */
+export const ROUNDING_TOLERANCE = 0.01;
+const VAT_TAX_CODE = '01';
+
+function childElements(parent: Element | null | undefined, name: string): Element[] {
+  if (!parent) return [];
+  return Array.from(parent.childNodes as unknown as ArrayLike<Node>).filter(
+    (node): node is Element => node.nodeType === 1 && (node as Element).localName === name,
+  );
 }
+
+function childText(parent: Element | null | undefined, name: string): string {
+  return (childElements(parent, name)[0]?.textContent ?? '').trim();
+}
+
+/** An amount element's value; 0 when the element is absent. */
+function amount(parent: Element | null | undefined, name: string): number {
+  const value = childText(parent, name);
+  return value === '' ? 0 : Number(value);
+}
+
+const money = (value: number) => value.toFixed(5);
+
+function disagrees(written: number, expected: number): boolean {
+  return !Number.isFinite(written) || Math.abs(written - expected) > ROUNDING_TOLERANCE;
+}
+
+/** The first line or summary amount that does not follow from the others, or a rate that is not its code's. */
+function amountProblem(root: Element): string | null {
+  const lines = childElements(childElements(root, 'DetalleServicio')[0], 'LineaDetalle');
+  const sums = { venta: 0, descuentos: 0, impuesto: 0 };
+  for (const line of lines) {
+    const number = childText(line, 'NumeroLinea');
+    const said = (name: string, written: number, expected: number) =>
+      disagrees(written, expected) ? `Línea ${number}: ${name} es ${money(written)} y debería ser ${money(expected)}.` : null;
+    const montoTotal = amount(line, 'MontoTotal');
+    const descuento = childElements(line, 'Descuento').reduce((sum, node) => sum + amount(node, 'MontoDescuento'), 0);
+    const subTotal = amount(line, 'SubTotal');
+    const base = childElements(line, 'BaseImponible').length > 0 ? amount(line, 'BaseImponible') : subTotal;
+    let taxes = 0;
+    for (const tax of childElements(line, 'Impuesto')) {
+      const rate = Number(childText(tax, 'Tarifa'));
+      const code = childText(tax, 'CodigoTarifaIVA');
+      if (childText(tax, 'Codigo') === VAT_TAX_CODE && !isVatCodeOfRate(code, rate)) {
+        return `Línea ${number}: la tarifa ${childText(tax, 'Tarifa')} no corresponde al código de tarifa del IVA "${code}".`;
+      }
+      const monto = amount(tax, 'Monto');
+      const wrongTax = Number.isFinite(rate) ? said('el monto del impuesto', monto, (base * rate) / 100) : null;
+      if (wrongTax) return wrongTax;
+      const exonerated = childElements(tax, 'Exoneracion').reduce((sum, node) => sum + amount(node, 'MontoExoneracion'), 0);
+      taxes += monto - exonerated;
+    }
+    const impuestoNeto = amount(line, 'ImpuestoNeto');
+    const problem =
+      said('el monto total', montoTotal, amount(line, 'Cantidad') * amount(line, 'PrecioUnitario')) ??
+      said('el subtotal', subTotal, montoTotal - descuento) ??
+      said('el impuesto neto', impuestoNeto, taxes - amount(line, 'ImpuestoAsumidoEmisorFabrica')) ??
+      said('el monto total de la línea', amount(line, 'MontoTotalLinea'), subTotal + impuestoNeto);
+    if (problem) return problem;
+    sums.venta += montoTotal;
+    sums.descuentos += descuento;
+    sums.impuesto += impuestoNeto;
+  }
+  const summary = childElements(root, 'ResumenFactura')[0];
+  const said = (name: string, written: number, expected: number) =>
+    disagrees(written, expected) ? `Resumen: ${name} es ${money(written)} y debería ser ${money(expected)}.` : null;
+  const totalVenta = amount(summary, 'TotalVenta');
+  const totalDescuentos = amount(summary, 'TotalDescuentos');
+  const totalVentaNeta = amount(summary, 'TotalVentaNeta');
+  const totalImpuesto = amount(summary, 'TotalImpuesto');
+  const total = amount(summary, 'TotalComprobante');
+  const payments = childElements(summary, 'MedioPago');
+  return (
+    said('TotalVenta', totalVenta, sums.venta) ??
+    said('TotalDescuentos', totalDescuentos, sums.descuentos) ??
+    said('TotalVentaNeta', totalVentaNeta, totalVenta - totalDescuentos) ??
+    said('TotalImpuesto', totalImpuesto, sums.impuesto) ??
+    said('TotalComprobante', total, totalVentaNeta + totalImpuesto + amount(summary, 'TotalOtrosCargos') - amount(summary, 'TotalIVADevuelto')) ??
+    (payments.length > 0 ? said('la suma de los medios de pago', payments.reduce((sum, node) => sum + amount(node, 'TotalMedioPago'), 0), total) : null)
+  );
+}
+
+/** The authority's own business rules, after the schemas and the signature passed; the first one broken. */
+function ruleProblem(doc: Document): string | null {
+  const root = doc.documentElement;
+  if (root.localName === 'FacturaElectronica') {
+    const receiver = childElements(root, 'Receptor')[0];
+    const identification = childElements(receiver, 'Identificacion')[0];
+    const id = childText(identification, 'Numero').replace(/\D/g, '');
+    const idType = childText(identification, 'Tipo');
+    if (id === '') return 'El receptor de una factura electrónica no tiene identificación.';
+    if (!VALID_RECEIVER_ID_TYPES.includes(idType)) return `El tipo de identificación del receptor "${idType}" no es válido (01 a 04).`;
+  }
+  const cabys = Array.from(doc.getElementsByTagNameNS('*', 'CodigoCABYS') as unknown as ArrayLike<Element>).findIndex(
+    (node) => !/^\d{13}$/.test((node.textContent ?? '').trim()),
+  );
+  if (cabys >= 0) return `Línea ${cabys + 1}: el código CAByS debe tener 13 dígitos.`;
+  return amountProblem(root);
+}
+
+/** The issuer's identification as the document states it. */
+function issuerIdOf(doc: Document): string {
+  const issuer = childElements(doc.documentElement, 'Emisor')[0];
+  return childText(childElements(issuer, 'Identificacion')[0], 'Numero').replace(/\D/g, '');
+}
+
+const withoutLeadingZeros = (digits: string) => digits.replace(/^0+/, '');
 
 function answerXml(receipt: Receipt): string {
   const doc = create({ version: '1.0', encoding: 'UTF-8' });
@@ -120,13 +214,19 @@ export async function registerReceptionRoutes(app: FastifyInstance, ctx: ServerC
   }
 
   async function judge(xml: string): Promise<{ estado: 'aceptado' | 'rechazado'; mensaje: string; doc: Document | null }> {
+    const rejected = (problem: string, doc: Document | null) => ({ estado: 'rechazado' as const, mensaje: `Comprobante rechazado por el Ministerio de Hacienda:\n${problem}`, doc });
     const schema = await validateAgainstSchemas(xml);
-    if (!schema.valid) return { estado: 'rechazado', mensaje: `Comprobante rechazado por el Ministerio de Hacienda:\n${schema.message}`, doc: null };
+    if (!schema.valid) return rejected(schema.message, null);
     const signature = verifyDocumentSignature(xml);
-    if (!signature.valid) return { estado: 'rechazado', mensaje: `Comprobante rechazado por el Ministerio de Hacienda:\n${signature.message}`, doc: null };
+    if (!signature.valid) return rejected(signature.message, null);
     const doc = new DOMParser().parseFromString(xml, 'text/xml') as unknown as Document;
-    const problems = ruleProblems(doc);
-    if (problems.length > 0) return { estado: 'rechazado', mensaje: ['Comprobante rechazado por el Ministerio de Hacienda:', ...problems].join('\n'), doc };
+    // A signature verifies with whichever certificate it carries: it counts only when that certificate is the issuer's.
+    const holder = withoutLeadingZeros(certificateHolderId(signature.certificate));
+    if (holder === '' || holder !== withoutLeadingZeros(issuerIdOf(doc))) {
+      return rejected('El certificado de la firma no pertenece al emisor del comprobante.', doc);
+    }
+    const problem = ruleProblem(doc);
+    if (problem) return rejected(problem, doc);
     return { estado: 'aceptado', mensaje: 'Comprobante aceptado por el Ministerio de Hacienda.', doc };
   }
 

@@ -28,7 +28,8 @@ const SCHEMA_FILES: Record<string, string> = {
 };
 const SIGNATURE_SCHEMA = 'xmldsig-core-schema.xsd';
 
-export type SchemaVerdict = { valid: true } | { valid: false; message: string };
+/** A verdict; `isUnavailable` when no check could run, the schemas not being where they belong. */
+export type SchemaVerdict = { valid: true } | { valid: false; message: string; isUnavailable?: true };
 
 const loaded = new Map<string, string>();
 
@@ -48,14 +49,38 @@ function rootName(xml: string): string {
   return match?.[1] ?? '';
 }
 
-/** Checks a document against the schema of its root element; the validator's first message when it fails. */
-export async function validateAgainstSchemas(xml: string, dir = schemaDir()): Promise<SchemaVerdict> {
+/** Where each schema asks for the signature. */
+const SIGNATURE_ELEMENT = '<xs:element ref="ds:Signature" minOccurs="1"';
+
+/**
+ * The schema as it judges a document before it is signed: the same in
+ * every element but the signature, which it lets be missing. A schema
+ * whose signature element is not where expected gives null, so no check
+ * runs on a schema that was not understood.
+ */
+function unsignedSchema(schema: string): string | null {
+  return schema.includes(SIGNATURE_ELEMENT) ? schema.replaceAll(SIGNATURE_ELEMENT, '<xs:element ref="ds:Signature" minOccurs="0"') : null;
+}
+
+export type SchemaCheckOptions = { dir?: string; isUnsigned?: boolean };
+
+/**
+ * Checks a document against the schema of its root element; the
+ * validator's first message when it fails. A document about to be signed
+ * is checked with the signature left out.
+ */
+export async function validateAgainstSchemas(xml: string, options: SchemaCheckOptions = {}): Promise<SchemaVerdict> {
+  const dir = options.dir ?? schemaDir();
   const root = rootName(xml);
   const file = SCHEMA_FILES[root];
   if (!file) return { valid: false, message: `El documento "${root}" no es un comprobante de la versión 4.4.` };
-  const schema = readSchema(dir, file);
+  const published = readSchema(dir, file);
   const signature = readSchema(dir, SIGNATURE_SCHEMA);
-  if (schema === null || signature === null) return { valid: false, message: `No se encontraron los esquemas de la versión 4.4 en ${dir}.` };
+  if (published === null || signature === null) {
+    return { valid: false, message: `No se encontraron los esquemas de la versión 4.4 en ${dir}.`, isUnavailable: true };
+  }
+  const schema = options.isUnsigned ? unsignedSchema(published) : published;
+  if (schema === null) return { valid: false, message: `El esquema ${file} no pide la firma donde se esperaba.`, isUnavailable: true };
   const result = await validateXML({
     xml: [{ fileName: 'comprobante.xml', contents: xml }],
     schema: [{ fileName: file, contents: schema }],

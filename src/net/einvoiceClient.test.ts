@@ -121,11 +121,14 @@ type Case = {
   run: (client: EInvoiceApi) => Promise<unknown>;
   /** The failure answer, given the failure's message. */
   failure: (message: string) => unknown;
+  /** What a refused connection adds to the failure answer. */
+  offline?: Record<string, unknown>;
 };
 
 const A_CLAVE = '5'.repeat(50);
 const CASES: Case[] = [
-  { name: 'generate', route: 'generate', run: (c) => c.generateDocument(invoice()), failure: (m) => ({ ok: false, error: m }) },
+  // A generate that never left the device says so, for the send to tell the owner that nothing was sent.
+  { name: 'generate', route: 'generate', run: (c) => c.generateDocument(invoice()), failure: (m) => ({ ok: false, error: m }), offline: { isOffline: true } },
   { name: 'status', route: 'status', run: (c) => c.fetchDocumentStatus(A_CLAVE, CREDENTIALS), failure: (m) => ({ ok: false, error: m }) },
   { name: 'cancel-by-clave', route: 'cancel-by-clave', run: (c) => c.cancelByClave(A_CLAVE, cancelRequest(3)), failure: (m) => ({ ok: false, error: m }) },
   { name: 'preview-xml', route: 'preview-xml', run: (c) => c.postPreviewXml(invoice()), failure: (m) => ({ ok: false, error: `Error de conexión: ${m}` }) },
@@ -136,11 +139,11 @@ const CASES: Case[] = [
 ];
 
 describe('e-invoice client failure answers', () => {
-  it.each(CASES)('$name: a refused connection gives the failure answer', async ({ run, failure }) => {
+  it.each(CASES)('$name: a refused connection gives the failure answer', async ({ run, failure, offline }) => {
     const unreachable = createEInvoiceApi({ baseUrl: () => DEAD_BASE, getToken: async () => token, readApiUrlOverride: () => undefined });
     const { error, ...rest } = (await run(unreachable)) as { error: string };
     const { error: shape, ...expected } = failure('§') as { error: string };
-    expect(rest).toEqual(expected);
+    expect(rest).toEqual({ ...expected, ...offline });
     // The platform's own words stand where the message goes.
     expect(error).toMatch(new RegExp(`^${shape.replace('§', '.+')}$`));
   });

@@ -105,6 +105,10 @@ export type GenerateAnswer = Answer & {
   siguienteNumero?: unknown;
   /** Set by this client when no answer came in time: the back end may hold the document all the same. */
   isTimeout?: boolean;
+  /** Set by this client when the request could not leave the device (no connection): nothing reached the back end. */
+  isOffline?: boolean;
+  /** With a document refused before it took its number: the reason's text and its values (documentRefusals.ts). */
+  problema?: unknown;
 };
 export type StatusAnswer = Answer & {
   ok?: unknown;
@@ -160,7 +164,9 @@ function pageApiUrl(): unknown {
 
 const text = (key: string): string => translate('es', key);
 
-type Outcome = { answer: Answer } | { failure: string };
+/** A call that got no answer; `isOffline` when the request never left the device. */
+type Failure = { failure: string; isOffline?: true };
+type Outcome = { answer: Answer } | Failure;
 
 function failureMessage(error: unknown): string {
   if (error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError')) return text('einvoice.timeout');
@@ -189,7 +195,7 @@ export function createEInvoiceApi(options: EInvoiceApiOptions = {}): EInvoiceApi
     url: string,
     body: unknown,
     timeoutMs: number,
-  ): Promise<{ response: Response } | { failure: string }> {
+  ): Promise<{ response: Response } | Failure> {
     const token = await getToken();
     if (!token) return { failure: text('einvoice.signInRequired') };
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
@@ -198,7 +204,8 @@ export function createEInvoiceApi(options: EInvoiceApiOptions = {}): EInvoiceApi
       const init: RequestInit = { method, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) };
       return { response: await fetchWithTimeout(url, init, timeoutMs) };
     } catch (error) {
-      return { failure: failureMessage(error) };
+      // fetch rejects with a TypeError when it reaches no server at all.
+      return { failure: failureMessage(error), ...(error instanceof TypeError ? { isOffline: true as const } : {}) };
     }
   }
 
@@ -224,7 +231,7 @@ export function createEInvoiceApi(options: EInvoiceApiOptions = {}): EInvoiceApi
       const outcome = await postJson(`${baseUrl()}/invoice/generate`, documentRequest, GENERATE_TIMEOUT_MS);
       if ('answer' in outcome) return outcome.answer;
       const isTimeout = outcome.failure === text('einvoice.timeout');
-      return { ok: false, error: orConnectionError(outcome.failure), ...(isTimeout ? { isTimeout } : {}) };
+      return { ok: false, error: orConnectionError(outcome.failure), ...(isTimeout ? { isTimeout } : {}), ...(outcome.isOffline ? { isOffline: true } : {}) };
     },
     async fetchDocumentStatus(clave, credentials) {
       const { usuario, password, ambiente } = credentials;

@@ -131,6 +131,41 @@ describe('the backup file', () => {
   });
 
   it.each([
+    ['a file of the same enterprise', (file: unknown) => restoreBackupV2(file), '[{"id":"p1"}]'],
+    ['an older single-enterprise file', () => restoreLegacyBackup({ version: '1', datos: { vexo_products: '[{"id":"p9"}]' } }), '[{"id":"p9"}]'],
+  ])('keeps this device\'s e-invoicing set-up, secrets and counters when %s holds none', (_case, restore, products) => {
+    fill({ vexo_enterprises: JSON.stringify(ENTERPRISES.slice(0, 1)), vexo_emp1_products: '[{"id":"p1"}]' });
+    const file = throughFile();
+    const setUp = JSON.stringify({
+      nombre_emisor: 'Soda La Esquina S.A.',
+      numero_identificacion: '3101654321',
+      configurado: true,
+      ambiente: 'prod',
+      atv_usuario: 'u',
+      atv_password: 'clave',
+      llave_p12: 'MII',
+      llave_pin: '1234',
+      consecutivo_fe: 5,
+      consecutivo_te: 7,
+      consecutivo_nc: 2,
+    });
+    store.setItem('vexo_emp1_fe_config', setUp);
+    store.setItem('vexo_emp1_products', '[]');
+    expect(restore(file).success).toBe(true);
+    expect(store.getItem('vexo_emp1_fe_config')).toBe(setUp);
+    // The rest of the enterprise did come back from the file.
+    expect(store.getItem('vexo_emp1_products')).toBe(products);
+  });
+
+  it('drops the e-invoicing configuration of an enterprise the file does not bring back', () => {
+    fill({ vexo_enterprises: JSON.stringify(ENTERPRISES.slice(0, 1)) });
+    const file = throughFile();
+    store.setItem('vexo_emp2_fe_config', JSON.stringify({ consecutivo_fe: 5 }));
+    expect(restoreBackupV2(file).success).toBe(true);
+    expect(store.getItem('vexo_emp2_fe_config')).toBeNull();
+  });
+
+  it.each([
     ['does not parse', '{"atv_password":"clave"'],
     ['is a list', '[{"atv_password":"clave"}]'],
     ['is a stored null', 'null'],

@@ -277,7 +277,22 @@ function keysReplacedByRestore(): string[] {
   });
 }
 
-type RestorePlan = { writes: [string, string][]; enterprisesRestored: number };
+/**
+ * The keys a restore removes: those it replaces, less the e-invoicing
+ * configuration of an enterprise it brings back without one. That record
+ * holds this device's set-up, its secrets and the document counters, which
+ * must never go down; a file that does not carry it leaves it as it is.
+ */
+function keysRemovedByRestore(writes: readonly [string, string][], enterpriseIds: readonly string[]): string[] {
+  const written = new Set(writes.map(([key]) => key));
+  return keysReplacedByRestore().filter((key) => {
+    if (!isFeConfigKey(key) || written.has(key)) return true;
+    const enterprise = enterpriseOfKey(key);
+    return enterprise === null || !enterpriseIds.includes(enterprise);
+  });
+}
+
+type RestorePlan = { writes: [string, string][]; enterprisesRestored: number; enterpriseIds: string[] };
 
 /**
  * The refusal of a file value under a known key that holds no value of the
@@ -334,7 +349,7 @@ function planBackupV2(file: unknown): RestorePlan | RestoreRefusal | null {
   }
   // A device that restored an enterprise never claims to be its creator.
   writes.push(restoredEnterprisesWrite([...list.map((entry) => entry.id), ...Object.keys(data)]));
-  return { writes, enterprisesRestored: list.length };
+  return { writes, enterprisesRestored: list.length, enterpriseIds: [...list.map((entry) => entry.id), ...Object.keys(data)] };
 }
 
 /** Replaces the local data with a "v2-multi" file. A file that fails its check changes nothing. */
@@ -343,7 +358,7 @@ export function restoreBackupV2(file: unknown): RestoreOutcome {
     const plan = planBackupV2(file);
     if (!plan) return { success: false, empresasRestored: 0, legacy: false };
     if (!('writes' in plan)) return { success: false, empresasRestored: 0, legacy: false, refusal: plan };
-    applyStoreChanges({ remove: keysReplacedByRestore(), write: plan.writes });
+    applyStoreChanges({ remove: keysRemovedByRestore(plan.writes, plan.enterpriseIds), write: plan.writes });
     return { success: true, empresasRestored: plan.enterprisesRestored, legacy: false };
   } catch {
     return { success: false, empresasRestored: 0, legacy: false };
@@ -398,7 +413,7 @@ export function restoreLegacyBackup(file: unknown): RestoreOutcome {
       planned(key, text, writes);
     }
     writes.push(restoredEnterprisesWrite([DEFAULT_ENTERPRISE_ID]));
-    applyStoreChanges({ remove: keysReplacedByRestore(), write: writes });
+    applyStoreChanges({ remove: keysRemovedByRestore(writes, [DEFAULT_ENTERPRISE_ID]), write: writes });
     return { success: true, empresasRestored: 1, legacy: true };
   } catch {
     return { success: false, empresasRestored: 0, legacy: true };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutAtWord, cutWithEllipsis } from './textCut.ts';
+import { cutAtBlank, cutAtWord, cutWithEllipsis } from './textCut.ts';
 
 describe('cutWithEllipsis', () => {
   it.each([
@@ -22,5 +22,19 @@ describe('cutAtWord', () => {
 
   it('cuts one endless word at the limit', () => {
     expect(cutAtWord('x'.repeat(100), 20, 'N')).toBe(`${'x'.repeat(15)} …\n\nN`);
+  });
+});
+
+describe('cutAtBlank', () => {
+  it.each([
+    ['Distribuidora La Palmera', 30, 'Distribuidora La Palmera'],
+    ['Distribuidora La Palmera del Sur', 30, 'Distribuidora La Palmera del'],
+    // A blank far from the end would lose too much: the cut falls at the limit.
+    ['Ana Distribuidoraspalmerasdelsur', 20, 'Ana Distribuidoraspa'],
+    ['x'.repeat(50), 10, 'x'.repeat(10)],
+    ['abcdefghi😀xyz', 10, 'abcdefghi'],
+  ])('%j in %d gives %j', (text, max, expected) => {
+    expect(cutAtBlank(text, max)).toBe(expected);
+    expect(cutAtBlank(text, max).length).toBeLessThanOrEqual(max);
   });
 });

@@ -17,6 +17,13 @@ export function cutWithEllipsis(text: string, max: number): string {
 /** A cut that lands closer than this share of the room to its end is taken at the last blank. */
 const WORD_CUT_SHARE = 0.8;
 
+/** The first `room` units of a text, taken back to its last blank when that blank is near enough to the end. */
+function headAtWord(text: string, room: number): string {
+  const head = text.slice(0, safeEnd(text, room));
+  const blank = head.search(/\s\S*$/);
+  return (blank >= room * WORD_CUT_SHARE ? head.slice(0, blank) : head).trimEnd();
+}
+
 /**
  * The text itself when it fits in `max`; else its beginning cut at the last
  * blank (or, in one endless word, at the limit), then " …" and the note on a
@@ -25,9 +32,10 @@ const WORD_CUT_SHARE = 0.8;
 export function cutAtWord(text: string, max: number, note: string): string {
   if (text.length <= max) return text;
   const tail = ` …\n\n${note}`;
-  const room = Math.max(0, max - tail.length);
-  const head = text.slice(0, safeEnd(text, room));
-  const blank = head.search(/\s\S*$/);
-  const cut = blank >= room * WORD_CUT_SHARE ? head.slice(0, blank) : head;
-  return `${cut.trimEnd()}${tail}`;
+  return `${headAtWord(text, Math.max(0, max - tail.length))}${tail}`;
+}
+
+/** The text itself when it fits in `max`; else its beginning cut at the last blank (in one endless word, at the limit), with no mark. */
+export function cutAtBlank(text: string, max: number): string {
+  return text.length <= max ? text : headAtWord(text, max);
 }

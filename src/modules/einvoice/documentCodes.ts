@@ -44,8 +44,24 @@ export function toTaxUnitCode(unit: unknown, isService: boolean): string {
   return UNIT_CODE_MAP[unitWord(unit)] ?? (isService ? 'Sp' : 'Unid');
 }
 
-/** The authority's rate codes for the rates its table lists: 0 % "01", 1 % "02", 2 % "03", 4 % "04", 8 % "07", 13 % "08", 0.5 % "09". */
+/** The authority's VAT rate codes and the rate each one declares. */
+export const VAT_CODE_RATES: Readonly<Record<string, number>> = Object.freeze({
+  '01': 0,
+  '02': 1,
+  '03': 2,
+  '04': 4,
+  '05': 0,
+  '06': 4,
+  '07': 8,
+  '08': 13,
+  '09': 0.5,
+  '10': 0,
+  '11': 0,
+});
+
+/** The code each rate goes out with: 0 % "01", 1 % "02", 2 % "03", 4 % "04", 8 % "07", 13 % "08", 0.5 % "09". */
 const VAT_RATE_CODES: ReadonlyMap<number, string> = new Map([
+  [0, '01'],
   [13, '08'],
   [8, '07'],
   [4, '04'],
@@ -54,9 +70,18 @@ const VAT_RATE_CODES: ReadonlyMap<number, string> = new Map([
   [0.5, '09'],
 ]);
 
-/** A rate the table does not list goes out as "01" (0 %). */
+/**
+ * The code of a rate the authority's table lists; the empty text for any
+ * other rate, since sending it under a listed code (the 0 % one, say) would
+ * declare a tax that was not charged.
+ */
 export function vatRateToTaxCode(rate: number): string {
-  return VAT_RATE_CODES.get(rate) ?? '01';
+  return VAT_RATE_CODES.get(rate) ?? '';
+}
+
+/** Whether a line's code declares the very rate it charges. */
+export function isVatCodeOfRate(code: string, rate: number): boolean {
+  return Object.hasOwn(VAT_CODE_RATES, code) && VAT_CODE_RATES[code] === rate;
 }
 
 export function toPaymentMethodCode(method: unknown): string {

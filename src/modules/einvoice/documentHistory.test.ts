@@ -118,6 +118,12 @@ describe('cancelling with a credit note', () => {
     ['a refusal with its error', { ok: false, error: 'Factura ya anulada' }, '❌ Error: Factura ya anulada'],
     ['ok without a key', { ok: true, mensaje: 'Sin clave' }, '❌ Error: Sin clave'],
     ['nothing said', { ok: false }, '❌ Error: Error desconocido'],
+    [
+      'a refusal before the number was used, told from its text',
+      { ok: false, error: 'palabras del servidor', problema: { texto: 'issuing.refusedProductName', valores: { name: 'Té' } } },
+      '❌ No se puede enviar a Hacienda: el producto "Té" tiene un nombre muy corto (Hacienda pide al menos 3 caracteres). No se envió nada. Cambiá el nombre del producto en Inventario y volvé a facturar.',
+    ],
+    ['a refusal whose text is none of ours', { ok: false, error: 'palabras del servidor', problema: { texto: 'auth.other', valores: {} } }, '❌ Error: palabras del servidor'],
   ])('%s stores nothing and keeps the counter', async (_name, answer, alert) => {
     saveElectronicDocuments([doc('1')]);
     await createHistoryActions(deps({ cancelByClave: async () => answer })).cancelWithCreditNote(doc('1'));

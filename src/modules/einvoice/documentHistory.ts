@@ -8,6 +8,7 @@ import { translate } from '../../store/translate.ts';
 import { localDayKey, todayKey } from '../../utils/dates.ts';
 import type { EInvoiceConfig } from './einvoiceConfig.ts';
 import { advanceCounter, sendWithFreeNumber } from './numbering.ts';
+import { isDocumentRefusal } from './documentRefusals.ts';
 import {
   nextInternalReference,
   updateElectronicDocuments,
@@ -157,7 +158,8 @@ export function createHistoryActions(deps: HistoryDeps): HistoryActions {
       );
       const clave = answer.ok === true ? asText(answer.clave).trim() : '';
       if (clave === '') {
-        deps.alert(`❌ Error: ${firstText(answer.error, answer.mensaje) || t('einvscreen.unknownError')}`);
+        if (isDocumentRefusal(answer.problema)) deps.alert(t(answer.problema.texto, answer.problema.valores));
+        else deps.alert(`❌ Error: ${firstText(answer.error, answer.mensaje) || t('einvscreen.unknownError')}`);
         return;
       }
       const issuedAt = now();

@@ -66,7 +66,8 @@ describe('tax codes', () => {
     [0, '01'],
     [8, '07'],
     [0.5, '09'],
-    [3, '01'],
+    [3, ''],
+    [10, ''],
   ])('VAT rate %s is code %s', (rate, code) => expect(vatRateToTaxCode(rate)).toBe(code));
 
   it.each([

@@ -3,11 +3,12 @@ import { signUpVerified, startTestServer, type TestServer } from '../../../serve
 import { loginService } from '../../../server/login/index.ts';
 import { clearEInvoiceScripts, createEInvoiceService, scriptEInvoiceAnswers } from '../../../server/backend/einvoice.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from '../../../server/backend/einvoiceAuthority.ts';
-import { TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from '../../../server/backend/einvoiceTestKey.ts';
+import { makeTestKeyFile, TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from '../../../server/backend/einvoiceTestKey.ts';
 import { taxAuthorityService } from '../../../server/taxauthority/index.ts';
 import type { Product, Sale } from '../../engine/types.ts';
 import { createEInvoiceApi, type EInvoiceApi, type EInvoiceDocumentRequest } from '../../net/einvoiceClient.ts';
 import { saveExchangeRates } from '../../store/currency.ts';
+import { translate } from '../../store/translate.ts';
 import { DEFAULT_FE_CONFIG, type EInvoiceConfig } from './einvoiceConfig.ts';
 import { nextInternalReference } from './electronicDocuments.ts';
 import { createIssuingSession, type IssuingDeps } from './issuing.ts';
@@ -19,6 +20,8 @@ const REFS_KEY = 'vexo_emp1_daily_ref_state';
 const PRODUCTS: Product[] = [
   { id: 'cafe', nombre: 'Café', stock_actual: 5, cabys_codigo: CABYS, iva_porcentaje: 13 },
   { id: 'sin', nombre: 'Sin código', stock_actual: 5, cabys_codigo: '123', iva_porcentaje: 13 },
+  { id: 'te', nombre: 'Té', stock_actual: 5, cabys_codigo: CABYS, iva_porcentaje: 13 },
+  { id: 'diez', nombre: 'Vino', stock_actual: 5, cabys_codigo: CABYS, iva_porcentaje: 10 },
 ];
 
 function sale(id: string, fields: Partial<Sale> = {}): Sale {
@@ -161,10 +164,47 @@ describe('issuing against the stand-in', () => {
     expect(documents()).toEqual([]);
   });
 
-  it('follows a document the rules reject to "rechazado" with the authority message', async () => {
-    await createIssuingSession(deps()).sendElectronicDocument(sale('s1', { items: [{ producto_id: 'sin', cantidad: 1, precio_unitario: 10 }] }));
+  it('follows a document the authority rejects to "rechazado" with its message', async () => {
+    // Signed with a key made for somebody else: only the authority can tell.
+    config = { ...config, llave_p12: makeTestKeyFile({ pin: '1', issuerId: '114520789' }), llave_pin: '1' };
+    await createIssuingSession(deps()).sendElectronicDocument(sale('s1'));
     await runPolls();
-    expect(documents()[0]).toMatchObject({ estado: 'rechazado', mensaje_hacienda: expect.stringContaining('CodigoCABYS') });
+    expect(documents()[0]).toMatchObject({ estado: 'rechazado', mensaje_hacienda: expect.stringContaining('no pertenece al emisor') });
+  });
+
+  it.each([
+    ['a product named "Té"', sale('x', { items: [{ producto_id: 'te', nombre: 'Té', cantidad: 1, precio_unitario: 113 }] }), 'issuing.refusedProductName', { name: 'Té' }],
+    ['a client named "X"', sale('x', { cliente: 'X', cliente_cedula: '114520789' }), 'issuing.refusedReceiverName', { name: 'X' }],
+  ])('tells, in the owner\'s language, the back end\'s refusal of %s, with its number still free', async (_label, refused, key, values) => {
+    for (const lang of ['es', 'en'] as const) {
+      alerts = [];
+      await createIssuingSession({ ...deps(), language: () => lang }).sendElectronicDocument(refused);
+      expect(alerts).toEqual([translate(lang, key, values)]);
+    }
+    expect(alerts[0]).toMatch(/^❌ Cannot send to Hacienda: .*"(Té|X)"/);
+    expect([config.consecutivo_fe, config.consecutivo_te]).toEqual([0, 0]);
+    expect(documents()).toEqual([]);
+    expect(serverDocuments()).toBe(0);
+  });
+
+  it('refuses a code the schemas do not take before it takes the number', async () => {
+    await createIssuingSession(deps()).sendElectronicDocument(sale('s1', { items: [{ producto_id: 'sin', cantidad: 1, precio_unitario: 10 }] }));
+    expect(alerts).toEqual([expect.stringMatching(/^❌ No se puede enviar a Hacienda: el comprobante no cumple el formato de Hacienda.*CodigoCABYS/s)]);
+    expect(config.consecutivo_te).toBe(0);
+    expect(serverDocuments()).toBe(0);
+  });
+
+  it('says offline, in the owner\'s language, that there is no connection and nothing was sent', async () => {
+    // Nothing listens on port 1 of this machine: the request cannot leave, as on a phone without a network.
+    const offline = createEInvoiceApi({ baseUrl: () => 'http://127.0.0.1:1/api/backend', getToken: async () => token });
+    for (const lang of ['es', 'en'] as const) {
+      alerts = [];
+      await createIssuingSession({ ...deps({ generateDocument: offline.generateDocument }), language: () => lang }).sendElectronicDocument(sale('s1'));
+      expect(alerts).toEqual([translate(lang, 'issuing.offline')]);
+    }
+    expect(alerts[0]).toMatch(/^❌ No connection: .*nothing was sent/);
+    expect(config.consecutivo_te).toBe(0);
+    expect(documents()).toEqual([]);
   });
 
   it('recovers a timed-out generate with a second send, without a second document', async () => {
@@ -236,6 +276,7 @@ describe('issuing against the stand-in', () => {
   it.each([
     ['a receiver of type 05', sale('x', { cliente_cedula: '123456789', cliente_tipo_id: '05' }), /tipo de identificación 01 a 04/],
     ['a sale return', sale('x', { source: 'return' }), /devolución no se emite/],
+    ['a product taxed at a rate the authority does not list', sale('x', { items: [{ producto_id: 'diez', nombre: 'Vino', cantidad: 1, precio_unitario: 110 }] }), /el producto "Vino" tiene un IVA de 10 %, que no está en la tabla de tarifas/],
   ])('refuses %s before anything is used up', async (_name, refused, message) => {
     await createIssuingSession(deps()).sendElectronicDocument(refused);
     expect(alerts).toEqual([expect.stringMatching(message)]);

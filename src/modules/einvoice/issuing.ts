@@ -15,6 +15,7 @@ import type { Lang } from '../../store/texts/index.ts';
 import { isEnglishUI, translate } from '../../store/translate.ts';
 import { readClients, type Client } from '../sales/index.ts';
 import { CREDIT_PAYMENT_CODE, isCreditSale, toPaymentMethodCode } from './documentCodes.ts';
+import { isDocumentRefusal } from './documentRefusals.ts';
 import {
   buildDocumentLines,
   buildReceiver,
@@ -109,6 +110,9 @@ export function buildDocumentFields(input: FieldsInput, lang: Lang): DocumentFie
   const rate = colonesPerUnit(currency);
   if (rate === null) return { refusal: translate(lang, 'issuing.noExchangeRate', { currency }) };
   const lines = buildDocumentLines(sale, products, pricesIncludeVat);
+  // A taxed line at a rate the authority's table does not list has no code to go out under.
+  const uncoded = lines.lineas.find((line) => line.codigoTarifaIva === '');
+  if (uncoded) return { refusal: translate(lang, 'issuing.refusedRate', { name: uncoded.detalle, rate: uncoded.tarifaIva }) };
   const isCredit = isCreditSale(sale);
   const counter = kind === 'FE' ? config.consecutivo_fe : config.consecutivo_te;
   return {
@@ -345,6 +349,8 @@ export function createIssuingSession(deps: IssuingDeps): IssuingSession {
       const clave = answer.ok === true ? text(answer.clave) : '';
       if (clave === '') {
         if (answer.isTimeout === true) resolved.alert(translate(language, 'issuing.stateUnknown'));
+        else if (answer.isOffline === true) resolved.alert(translate(language, 'issuing.offline'));
+        else if (isDocumentRefusal(answer.problema)) resolved.alert(translate(language, answer.problema.texto, answer.problema.valores));
         else alertError(firstText(answer.error, answer.mensaje) || translate(language, 'issuing.unknownError'));
         return;
       }

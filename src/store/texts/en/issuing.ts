@@ -20,6 +20,22 @@ export const texts: Record<keyof typeof spanish, string> = {
   'issuing.noExchangeRate':
   '❌ No exchange rate from {currency} to colones is saved. Add it to the exchange-rate table before issuing this sale.',
   'issuing.returnRefused': '❌ A return is not issued as an invoice or a ticket: the sale’s document is cancelled with a credit note.',
+  'issuing.refusedProductName':
+  '❌ Cannot send to Hacienda: the product "{name}" has too short a name (Hacienda asks for at least 3 characters). Nothing was sent. Change the product\'s name in Inventory and invoice again.',
+  'issuing.refusedReceiverName':
+  '❌ Cannot send to Hacienda: the client\'s name "{name}" is too short (Hacienda asks for at least 3 characters). Nothing was sent. Write the client\'s full name in Clients and invoice again.',
+  'issuing.refusedReceiverId':
+  '❌ Cannot send to Hacienda: the invoice for the client "{name}" carries no identification number. Nothing was sent. Add the client\'s ID number in Clients, or issue the sale without a client, as a ticket.',
+  'issuing.refusedReceiverType':
+  '❌ Cannot send to Hacienda: the client "{name}" has identification type "{type}", and an invoice needs 01 to 04. Nothing was sent. Fix the client or issue the sale as a ticket.',
+  'issuing.refusedIssuerName':
+  '❌ Cannot send to Hacienda: the issuer\'s name "{name}" is too short (Hacienda asks for at least 5 characters). Nothing was sent. Fix it in the invoicing set-up.',
+  'issuing.refusedRate':
+  '❌ Cannot send to Hacienda: the product "{name}" has a VAT rate of {rate} %, which is not in Hacienda\'s rate table (0, 0.5, 1, 2, 4, 8 and 13 %). Nothing was sent. Fix the product\'s VAT rate in Inventory.',
+  'issuing.refusedFormat':
+  '❌ Cannot send to Hacienda: the document does not meet Hacienda\'s format and would be rejected. Nothing was sent. Detail: {detail}',
+  'issuing.offline':
+  '❌ No connection: the invoicing service could not be reached and nothing was sent. Check the internet connection and try again.',
   'issuing.xmlFailed': 'No se pudo generar el XML preview',
   'issuing.xmlConnection': 'Error de conexión: {message}',
   'issuing.setupFirst': 'Configure your fiscal data first',

@@ -19,6 +19,22 @@ export const texts = {
   '❌ No hay un tipo de cambio guardado de {currency} a colones. Registralo en la tabla de tipos de cambio antes de emitir esta venta.',
   'issuing.returnRefused':
   '❌ Una devolución no se emite como factura ni como tiquete: se anula el comprobante de la venta con una nota de crédito.',
+  'issuing.refusedProductName':
+  '❌ No se puede enviar a Hacienda: el producto "{name}" tiene un nombre muy corto (Hacienda pide al menos 3 caracteres). No se envió nada. Cambiá el nombre del producto en Inventario y volvé a facturar.',
+  'issuing.refusedReceiverName':
+  '❌ No se puede enviar a Hacienda: el nombre del cliente "{name}" es muy corto (Hacienda pide al menos 3 caracteres). No se envió nada. Escribí el nombre completo del cliente en Clientes y volvé a facturar.',
+  'issuing.refusedReceiverId':
+  '❌ No se puede enviar a Hacienda: la factura para el cliente "{name}" no lleva su número de identificación. No se envió nada. Agregá la cédula del cliente en Clientes, o emití la venta sin cliente, como tiquete.',
+  'issuing.refusedReceiverType':
+  '❌ No se puede enviar a Hacienda: el cliente "{name}" tiene el tipo de identificación "{type}", y una factura pide 01 a 04. No se envió nada. Corregí el cliente o emití la venta como tiquete.',
+  'issuing.refusedIssuerName':
+  '❌ No se puede enviar a Hacienda: el nombre del emisor "{name}" es muy corto (Hacienda pide al menos 5 caracteres). No se envió nada. Corregilo en la configuración de facturación.',
+  'issuing.refusedRate':
+  '❌ No se puede enviar a Hacienda: el producto "{name}" tiene un IVA de {rate} %, que no está en la tabla de tarifas de Hacienda (0, 0,5, 1, 2, 4, 8 y 13 %). No se envió nada. Corregí el IVA del producto en Inventario.',
+  'issuing.refusedFormat':
+  '❌ No se puede enviar a Hacienda: el comprobante no cumple el formato de Hacienda y lo rechazaría. No se envió nada. Detalle: {detail}',
+  'issuing.offline':
+  '❌ Sin conexión: no se pudo llegar al servicio de facturación y no se envió nada. Revisá la conexión a internet y volvé a intentarlo.',
   'issuing.xmlFailed': 'No se pudo generar el XML preview',
   'issuing.xmlConnection': 'Error de conexión: {message}',
   'issuing.setupFirst': 'Configurá tus datos fiscales primero',
