@@ -57,19 +57,31 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env, overrides: Part
  * Which proxies' forwarded client address the server believes (TRUST_PROXY):
  * their addresses or subnets, comma-separated (the names "loopback",
  * "linklocal" and "uniquelocal" stand for their ranges). Unset, empty,
- * "false" or "0": none, and the address is that of the connection. "true"
- * and hop counts are refused: they would believe a header that any client
- * can write, and so let it choose the address the per-address limits count.
+ * "false" or "0": none, and the address is that of the connection. "true",
+ * hop counts and any range that holds every address ("*", a prefix of 0 bits
+ * such as 0.0.0.0/0 or ::/0, a mask of zeros) are refused: they would believe
+ * a header that any client can write, and so let it choose the address the
+ * per-address limits count.
  */
 export function readTrustProxy(env: NodeJS.ProcessEnv = process.env): false | string {
   const text = (env.TRUST_PROXY ?? '').trim();
   if (text === '' || text.toLowerCase() === 'false' || text === '0') return false;
-  if (text.toLowerCase() === 'true' || /^\d+$/.test(text)) {
-    throw new Error(`TRUST_PROXY=${text} would believe any client; name the proxy's address or subnet`);
-  }
-  return text
+  const items = text
     .split(',')
     .map((item) => item.trim())
-    .filter(Boolean)
-    .join(',');
+    .filter(Boolean);
+  if (text.toLowerCase() === 'true' || /^\d+$/.test(text) || items.some(coversEveryAddress)) {
+    throw new Error(`TRUST_PROXY=${text} would believe any client; name the proxy's address or subnet`);
+  }
+  return items.join(',');
+}
+
+/** Whether a proxy range holds every address: "*", a 0-bit prefix, or a mask of zeros. */
+function coversEveryAddress(item: string): boolean {
+  if (item === '*') return true;
+  const slash = item.lastIndexOf('/');
+  if (slash < 0) return false;
+  const mask = item.slice(slash + 1).trim();
+  if (/^\d+$/.test(mask)) return Number(mask) === 0;
+  return /^[0.:]+$/.test(mask);
 }
