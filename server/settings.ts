@@ -21,6 +21,10 @@ export type ServerLimits = {
   refreshTokenMaxAgeDays: number;
   /** Days a refresh token may go unused before it stops working. */
   refreshTokenIdleDays: number;
+  /** Key-file checks, and apart from them portal-credential checks, one account may ask for in an hour. */
+  credentialChecksPerHour: number;
+  /** The same checks one client address may ask for in an hour, from every account together. */
+  credentialChecksPerAddress: number;
 };
 
 /** Each limit with the environment variable that sets it. */
@@ -35,6 +39,9 @@ export const LIMIT_SETTINGS: Record<keyof ServerLimits, { env: string; defaultVa
   documentQuotaBytes: { env: 'DOCUMENT_QUOTA_BYTES', defaultValue: 24 * 1024 * 1024 },
   refreshTokenMaxAgeDays: { env: 'REFRESH_TOKEN_MAX_AGE_DAYS', defaultValue: 30 },
   refreshTokenIdleDays: { env: 'REFRESH_TOKEN_IDLE_DAYS', defaultValue: 14 },
+  // A set-up checks its key and its portal account a handful of times; these leave room for typing mistakes, not for guessing.
+  credentialChecksPerHour: { env: 'CREDENTIAL_CHECK_LIMIT_PER_HOUR', defaultValue: 10 },
+  credentialChecksPerAddress: { env: 'CREDENTIAL_CHECK_LIMIT_PER_ADDRESS', defaultValue: 30 },
 };
 
 /** A whole number above 0 written in a setting; null for a missing, empty or unreadable one. */
