@@ -41,11 +41,11 @@ function workerSource(): string {
   const tsxPackage = pathToFileURL(createRequire(import.meta.url).resolve('tsx/package.json'));
   const tsx = new URL('./dist/esm/api/index.mjs', tsxPackage).href;
   const signing = new URL('./einvoiceSigning.ts', import.meta.url).href;
+  // Only dynamic imports: the code is read as a script or as a module, as the process's own flags decide.
   return `
-    const { parentPort } = require('node:worker_threads');
-    import(${JSON.stringify(tsx)})
-      .then(({ register }) => { register(); return import(${JSON.stringify(signing)}); })
-      .then(({ openKeyFile }) => {
+    Promise.all([import('node:worker_threads'), import(${JSON.stringify(tsx)})])
+      .then(([{ parentPort }, { register }]) => { register(); return Promise.all([parentPort, import(${JSON.stringify(signing)})]); })
+      .then(([parentPort, { openKeyFile }]) => {
         parentPort.on('message', ({ base64, pin, now }) => {
           let result;
           try {
@@ -74,14 +74,17 @@ export function createKeyFileOpener(options: { workers?: number; timeoutMs?: num
     source ??= workerSource();
     const worker = new Worker(source, { eval: true });
     return new Promise((resolve, reject) => {
+      const onExit = () => reject(new Error('the key-file worker stopped before it was ready'));
       const onMessage = (message: unknown) => {
         if (message !== 'ready') return;
         worker.off('error', reject);
+        worker.off('exit', onExit);
         worker.off('message', onMessage);
         resolve(worker);
       };
       worker.on('message', onMessage);
       worker.once('error', reject);
+      worker.once('exit', onExit);
     });
   }
 

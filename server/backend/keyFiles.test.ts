@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import forge from 'node-forge';
+import { execFile } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { promisify } from 'node:util';
 import { signUpVerified, startTestServer, type TestServer } from '../testing.ts';
 import { loginService } from '../login/index.ts';
 import { createEInvoiceService } from './einvoice.ts';
@@ -160,6 +163,24 @@ describe('key file workers', () => {
     }
     expect(await opener.open(testIssuerKeyFile(), TEST_KEY_PIN, new Date())).toMatchObject({ ok: false, error: expect.stringMatching(/cerrando/) });
   }, 30_000);
+});
+
+describe('key file workers under the ways the server is started', () => {
+  // "npm start" runs the tsx command; the browser runs start node with tsx's loader. Either way the worker must load the TypeScript it opens files with.
+  const script = `Promise.all([import('./server/backend/keyFileOpener.ts'), import('./server/backend/einvoiceTestKey.ts')]).then(async ([{ createKeyFileOpener }, key]) => {
+    const opener = createKeyFileOpener();
+    const result = await opener.open(key.testIssuerKeyFile(), key.TEST_KEY_PIN, new Date());
+    console.log(JSON.stringify({ ok: result.ok }));
+    await opener.close();
+  });`;
+  const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
+  it.each([
+    ['the tsx command', [tsxCli, '--eval', script]],
+    ["node with tsx's loader", ['--import', 'tsx', '--input-type=module', '--eval', script]],
+  ])('open a key file under %s', async (_label, args) => {
+    const { stdout } = await promisify(execFile)(process.execPath, args, { cwd: new URL('../..', import.meta.url).pathname, timeout: 60_000 });
+    expect(stdout.trim()).toBe('{"ok":true}');
+  }, 70_000);
 });
 
 describe('key file and portal checks past their limits', () => {
