@@ -14,6 +14,7 @@ import { TEST_KEY_PIN, testIssuerKeyFile } from './einvoiceTestKey.ts';
 type Json = Record<string, unknown>;
 const BASE = '/api/backend/invoice';
 const PKCS12_PBE_PREFIX = '1.2.840.113549.1.12.1.';
+const PBKDF2_OID = '1.2.840.113549.1.5.12';
 
 const decode = (file: string) => forge.asn1.fromDer(forge.util.decode64(file));
 const encode = (asn1: forge.asn1.Asn1) => forge.util.encode64(forge.asn1.toDer(asn1).getBytes());
@@ -50,7 +51,8 @@ function withRounds(file: string, where: 'mac' | 'key', rounds: number | bigint)
       return;
     }
     const [first, params] = node.value;
-    if (first?.type === forge.asn1.Type.OID && forge.asn1.derToOid(first.value as string).startsWith(PKCS12_PBE_PREFIX)) {
+    const oid = first?.type === forge.asn1.Type.OID ? forge.asn1.derToOid(first.value as string) : '';
+    if (oid.startsWith(PKCS12_PBE_PREFIX) || oid === PBKDF2_OID) {
       (params.value as forge.asn1.Asn1[])[1] = integer(rounds);
     }
     node.value.forEach(rewrite);
@@ -59,8 +61,8 @@ function withRounds(file: string, where: 'mac' | 'key', rounds: number | bigint)
   return encode(pfx);
 }
 
-/** A real key file whose MAC and key encryption take that many rounds (made slowly, once). */
-function costlyKeyFile(rounds: number): string {
+/** A real key file whose MAC and key encryption take that many rounds (made slowly, once), its key under 3DES or under AES with PBKDF2. */
+function costlyKeyFile(rounds: number, algorithm: '3des' | 'aes256' = '3des'): string {
   const keys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 });
   const cert = forge.pki.createCertificate();
   cert.publicKey = keys.publicKey;
@@ -70,13 +72,20 @@ function costlyKeyFile(rounds: number): string {
   cert.setSubject([{ name: 'commonName', value: 'PRUEBA' }]);
   cert.setIssuer([{ name: 'commonName', value: 'PRUEBA' }]);
   cert.sign(keys.privateKey, forge.md.sha256.create());
-  return encode(forge.pkcs12.toPkcs12Asn1(keys.privateKey, [cert], TEST_KEY_PIN, { algorithm: '3des', count: rounds }));
+  return encode(forge.pkcs12.toPkcs12Asn1(keys.privateKey, [cert], TEST_KEY_PIN, { algorithm, count: rounds }));
 }
 
 describe('key file round counts', () => {
   it('reads the MAC and the key encryption of an issuer-shaped file, and still opens it', () => {
     expect(keyFileRounds(decode(testIssuerKeyFile()))).toEqual([2048, 2048]);
     expect(openKeyFile(testIssuerKeyFile(), TEST_KEY_PIN, new Date()).ok).toBe(true);
+  });
+
+  it('reads and opens a file whose key is under AES with PBKDF2, as newer tools write them', () => {
+    const file = costlyKeyFile(10_000, 'aes256');
+    expect(keyFileRounds(decode(file))).toEqual([10_000, 10_000]);
+    expect(openKeyFile(file, TEST_KEY_PIN, new Date()).ok).toBe(true);
+    expect(openKeyFile(withRounds(file, 'key', 1_000_000), TEST_KEY_PIN, new Date())).toMatchObject({ ok: false, problem: 'too-many-rounds' });
   });
 
   it.each([
