@@ -142,7 +142,14 @@ describe('local services host', () => {
     expect(readTrustProxy({ TRUST_PROXY: text })).toBe(expected);
   });
 
-  it.each(['true', '2'])('refuses TRUST_PROXY=%s, which would believe any client', (text) => {
-    expect(() => readTrustProxy({ TRUST_PROXY: text })).toThrow(/TRUST_PROXY/);
+  it.each(['true', '2', '0.0.0.0/0', '::/0', '*', '10.0.0.1, 0.0.0.0/0', ' ::/0 ', '192.168.0.0/0', '0.0.0.0/0.0.0.0'])(
+    'refuses TRUST_PROXY=%s, which would believe any client, with the one message',
+    (text) => {
+      expect(() => readTrustProxy({ TRUST_PROXY: text })).toThrow(`TRUST_PROXY=${text.trim()} would believe any client; name the proxy's address or subnet`);
+    },
+  );
+
+  it.each(['10.0.0.0/8', '::1/128', '0.0.0.0/1', 'fd00::/8'])('still believes the named range TRUST_PROXY=%s', (text) => {
+    expect(readTrustProxy({ TRUST_PROXY: text })).toBe(text);
   });
 });

@@ -1,6 +1,8 @@
 import { buildServer } from './app.ts';
+import { positiveWhole } from './settings.ts';
 
-const port = Number(process.env.PORT ?? 8080);
+// Like every numeric setting, an unreadable or non-positive port takes the default.
+const port = positiveWhole(process.env.PORT) ?? 8080;
 const host = process.env.HOST ?? '127.0.0.1';
 
 const { app } = await buildServer({ logger: false });

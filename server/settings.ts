@@ -21,6 +21,10 @@ export type ServerLimits = {
   refreshTokenMaxAgeDays: number;
   /** Days a refresh token may go unused before it stops working. */
   refreshTokenIdleDays: number;
+  /** Key-file checks, and apart from them portal-credential checks, one account may ask for in an hour. */
+  credentialChecksPerHour: number;
+  /** The same checks one client address may ask for in an hour, from every account together. */
+  credentialChecksPerAddress: number;
 };
 
 /** Each limit with the environment variable that sets it. */
@@ -35,6 +39,9 @@ export const LIMIT_SETTINGS: Record<keyof ServerLimits, { env: string; defaultVa
   documentQuotaBytes: { env: 'DOCUMENT_QUOTA_BYTES', defaultValue: 24 * 1024 * 1024 },
   refreshTokenMaxAgeDays: { env: 'REFRESH_TOKEN_MAX_AGE_DAYS', defaultValue: 30 },
   refreshTokenIdleDays: { env: 'REFRESH_TOKEN_IDLE_DAYS', defaultValue: 14 },
+  // A set-up checks its key and its portal account a handful of times; these leave room for typing mistakes, not for guessing.
+  credentialChecksPerHour: { env: 'CREDENTIAL_CHECK_LIMIT_PER_HOUR', defaultValue: 10 },
+  credentialChecksPerAddress: { env: 'CREDENTIAL_CHECK_LIMIT_PER_ADDRESS', defaultValue: 30 },
 };
 
 /** A whole number above 0 written in a setting; null for a missing, empty or unreadable one. */
@@ -57,19 +64,31 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env, overrides: Part
  * Which proxies' forwarded client address the server believes (TRUST_PROXY):
  * their addresses or subnets, comma-separated (the names "loopback",
  * "linklocal" and "uniquelocal" stand for their ranges). Unset, empty,
- * "false" or "0": none, and the address is that of the connection. "true"
- * and hop counts are refused: they would believe a header that any client
- * can write, and so let it choose the address the per-address limits count.
+ * "false" or "0": none, and the address is that of the connection. "true",
+ * hop counts and any range that holds every address ("*", a prefix of 0 bits
+ * such as 0.0.0.0/0 or ::/0, a mask of zeros) are refused: they would believe
+ * a header that any client can write, and so let it choose the address the
+ * per-address limits count.
  */
 export function readTrustProxy(env: NodeJS.ProcessEnv = process.env): false | string {
   const text = (env.TRUST_PROXY ?? '').trim();
   if (text === '' || text.toLowerCase() === 'false' || text === '0') return false;
-  if (text.toLowerCase() === 'true' || /^\d+$/.test(text)) {
-    throw new Error(`TRUST_PROXY=${text} would believe any client; name the proxy's address or subnet`);
-  }
-  return text
+  const items = text
     .split(',')
     .map((item) => item.trim())
-    .filter(Boolean)
-    .join(',');
+    .filter(Boolean);
+  if (text.toLowerCase() === 'true' || /^\d+$/.test(text) || items.some(coversEveryAddress)) {
+    throw new Error(`TRUST_PROXY=${text} would believe any client; name the proxy's address or subnet`);
+  }
+  return items.join(',');
+}
+
+/** Whether a proxy range holds every address: "*", a 0-bit prefix, or a mask of zeros. */
+function coversEveryAddress(item: string): boolean {
+  if (item === '*') return true;
+  const slash = item.lastIndexOf('/');
+  if (slash < 0) return false;
+  const mask = item.slice(slash + 1).trim();
+  if (/^\d+$/.test(mask)) return Number(mask) === 0;
+  return /^[0.:]+$/.test(mask);
 }

@@ -36,6 +36,7 @@ export const TEST_LIMITS: Partial<ServerLimits> = {
   signUpsPerHour: 10_000,
   pairingStartsPerHour: 10_000,
   signInFailuresPerAddress: 10_000,
+  credentialChecksPerAddress: 10_000,
 };
 
 /**

@@ -1,7 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFakeUpstream, startTestServer, type FakeUpstream, type TestServer } from '../testing.ts';
 import { loginService } from '../login/index.ts';
-import { createAiProxyService, DEFAULT_ANSWER_MAX_CHARS, MAX_REQUEST_CHARS, testModeAnalysis } from './assistant.ts';
+import {
+  createAiProxyService,
+  DEFAULT_ANSWER_MAX_CHARS,
+  DEFAULT_REQUESTS_PER_HOUR,
+  MAX_REQUEST_CHARS,
+  readAiLimits,
+  testModeAnalysis,
+} from './assistant.ts';
 import { ENGLISH_PREFIX } from '../../src/assistant/aiLimits.ts';
 import { INSIGHT_MODULE_SECTIONS } from '../../src/assistant/insightSections.ts';
 
@@ -153,5 +160,81 @@ describe('assistant proxy answer length', () => {
     expect(answer.length).toBeGreaterThan(DEFAULT_ANSWER_MAX_CHARS - 200);
     expect(answer.endsWith(` …\n\n${note}`)).toBe(true);
     expect(answer.slice(0, answer.indexOf(' …'))).toMatch(/^(largo )*largo$/);
+  });
+});
+
+describe('assistant proxy action length', () => {
+  let server: TestServer;
+  let testMode: TestServer;
+  let upstream: FakeUpstream;
+  let token: string;
+  let testModeToken: string;
+  const MAX = 300;
+  /** The upstream's next answer: a proposal whose description has that many characters. */
+  let descriptionLength = 10;
+  const proposal = (length: number) => JSON.stringify({ intent: 'gasto', data: { monto: 5, descripcion: 'x'.repeat(length), categoria: 'Operativo' } });
+  /** The JSON around the description of the proposal as the proxy passes it on. */
+  const FRAME = proposal(0).length;
+  beforeAll(async () => {
+    upstream = await startFakeUpstream(() => proposal(descriptionLength));
+    server = await startTestServer({
+      services: [loginService, createAiProxyService({ upstream: { url: upstream.url, key: '', model: '' }, answerMaxChars: MAX })],
+    });
+    testMode = await startTestServer({ services: [loginService, createAiProxyService({ isTestMode: true, answerMaxChars: MAX })] });
+    token = await signUp(server, 'ferreteria@soda.cr');
+    testModeToken = await signUp(testMode, 'ferreteria@soda.cr');
+  });
+  afterAll(async () => {
+    await server.close();
+    await testMode.close();
+    await upstream.close();
+  });
+
+  it.each([
+    ['a short proposal', 10, 200],
+    ['a proposal of exactly the bound', MAX - FRAME, 200],
+    ['one character past the bound', MAX - FRAME + 1, 502],
+    ['a 2,000,000-character proposal', 2_000_000, 502],
+  ])('%s from the model: %i characters of description answer %i', async (_name, length, status) => {
+    descriptionLength = length;
+    const answer = await post(server, '/api/backend/gemini/action', { texto: 'gasté 5 en algo' }, token);
+    expect(answer.status).toBe(status);
+    if (status === 200) expect(JSON.stringify(answer.json.propuesta).length).toBeLessThanOrEqual(MAX);
+    else expect(answer.json).toEqual({ error: 'ai_answer_too_long' });
+  });
+
+  it('bounds the test mode, which repeats the phrase, the same way', async () => {
+    const short = await post(testMode, '/api/backend/gemini/action', { texto: 'gasté 5 en algo' }, testModeToken);
+    expect(short.status).toBe(200);
+    const long = await post(testMode, '/api/backend/gemini/action', { texto: `gasté 5 en ${'algo '.repeat(1000)}` }, testModeToken);
+    expect(long).toEqual({ status: 502, json: { error: 'ai_answer_too_long' } });
+  });
+});
+
+describe('assistant proxy settings', () => {
+  it.each([
+    ['-5', DEFAULT_REQUESTS_PER_HOUR, DEFAULT_ANSWER_MAX_CHARS],
+    ['0.5', DEFAULT_REQUESTS_PER_HOUR, DEFAULT_ANSWER_MAX_CHARS],
+    ['0', DEFAULT_REQUESTS_PER_HOUR, DEFAULT_ANSWER_MAX_CHARS],
+    ['abc', DEFAULT_REQUESTS_PER_HOUR, DEFAULT_ANSWER_MAX_CHARS],
+    ['', DEFAULT_REQUESTS_PER_HOUR, DEFAULT_ANSWER_MAX_CHARS],
+    [' 7 ', 7, 7],
+  ])('reads %o in AI_REQUESTS_PER_HOUR and AI_ANSWER_MAX_CHARS as %i and %i', (text, perHour, maxChars) => {
+    expect(readAiLimits({ AI_REQUESTS_PER_HOUR: text, AI_ANSWER_MAX_CHARS: text })).toEqual({ requestsPerHour: perHour, answerMaxChars: maxChars });
+  });
+
+  it('keeps serving with its default hour when AI_REQUESTS_PER_HOUR is -5', async () => {
+    vi.stubEnv('AI_REQUESTS_PER_HOUR', '-5');
+    const server = await startTestServer({ services: [loginService, createAiProxyService({ upstream: null })] });
+    try {
+      const token = await signUp(server, 'libreria@soda.cr');
+      const statuses = new Set<number>();
+      for (let i = 0; i < DEFAULT_REQUESTS_PER_HOUR; i += 1) statuses.add((await post(server, '/api/backend/gemini/chat', { message: 'hola' }, token)).status);
+      expect([...statuses]).toEqual([503]);
+      expect((await post(server, '/api/backend/gemini/chat', { message: 'hola' }, token)).status).toBe(429);
+    } finally {
+      vi.unstubAllEnvs();
+      await server.close();
+    }
   });
 });

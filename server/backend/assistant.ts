@@ -51,7 +51,8 @@ export const AI_SETTINGS = {
   answerMaxChars: 'AI_ANSWER_MAX_CHARS',
 } as const;
 
-const DEFAULT_REQUESTS_PER_HOUR = 120;
+export const DEFAULT_REQUESTS_PER_HOUR = 120;
+const ANSWER_TOO_LONG = { status: 502, body: { error: 'ai_answer_too_long' } };
 
 type Path = 'report' | 'chat' | 'action';
 
@@ -67,6 +68,14 @@ function isWellFormed(path: Path, body: Record<string, unknown>): boolean {
 function languageOf(path: Path, body: Record<string, unknown>): 'es' | 'en' {
   if (path === 'report') return body.lang === 'en' ? 'en' : 'es';
   return typeof body.message === 'string' && body.message.startsWith(ENGLISH_PREFIX) ? 'en' : 'es';
+}
+
+/** The proxy's two numeric settings, each a whole number above 0 or its default. */
+export function readAiLimits(env: NodeJS.ProcessEnv): { requestsPerHour: number; answerMaxChars: number } {
+  return {
+    requestsPerHour: positiveWhole(env[AI_SETTINGS.requestsPerHour]) ?? DEFAULT_REQUESTS_PER_HOUR,
+    answerMaxChars: positiveWhole(env[AI_SETTINGS.answerMaxChars]) ?? DEFAULT_ANSWER_MAX_CHARS,
+  };
 }
 
 function upstreamFromEnv(env: NodeJS.ProcessEnv): AiUpstream | null {
@@ -131,10 +140,16 @@ export function createAiProxyService(options: AiProxyOptions = {}): ServiceModul
     const env = process.env;
     const upstream = options.upstream === undefined ? upstreamFromEnv(env) : options.upstream;
     const isTestMode = options.isTestMode ?? (env[AI_SETTINGS.testMode] ?? '').trim() === '1';
-    const perHour = options.requestsPerHour ?? (Number(env[AI_SETTINGS.requestsPerHour]) || DEFAULT_REQUESTS_PER_HOUR);
-    const answerMaxChars = options.answerMaxChars ?? positiveWhole(env[AI_SETTINGS.answerMaxChars]) ?? DEFAULT_ANSWER_MAX_CHARS;
+    const settings = readAiLimits(env);
+    const perHour = options.requestsPerHour ?? settings.requestsPerHour;
+    const answerMaxChars = options.answerMaxChars ?? settings.answerMaxChars;
     const limiter = createRateLimiter({ limit: perHour, windowMs: HOUR_MS, now: () => nowMs(ctx) });
     const ask = options.askUpstream ?? askChatCompletions;
+
+    // A proposal is a record, not prose: one too long to be a sale or an expense is not cut but refused, and the app parses the phrase itself.
+    function proposalAnswer(propuesta: unknown): { status: number; body: unknown } {
+      return JSON.stringify(propuesta).length > answerMaxChars ? ANSWER_TOO_LONG : { status: 200, body: { propuesta } };
+    }
 
     async function answer(path: Path, body: Record<string, unknown>): Promise<{ status: number; body: unknown }> {
       if (isTestMode) {
@@ -145,7 +160,7 @@ export function createAiProxyService(options: AiProxyOptions = {}): ServiceModul
           const propuesta = local
             ? { intent: local.intent, data: local.data }
             : { intent: 'gasto', data: { monto: 0, descripcion: texto.trim(), categoria: 'Operativo' } };
-          return { status: 200, body: { propuesta } };
+          return proposalAnswer(propuesta);
         }
         const moduleKey = moduleOf(textField(body, 'message'));
         return { status: 200, body: { respuesta: (moduleKey && testModeAnalysis(moduleKey)) || TEST_CHAT_ANSWER } };
@@ -163,8 +178,9 @@ export function createAiProxyService(options: AiProxyOptions = {}): ServiceModul
           return { status: 200, body: { respuesta: bounded(await ask(upstream, `${REPORT_PROMPT} ${textField(body, 'currencyInfo')}`, message)) } };
         }
         const text = await ask(upstream, ACTION_PROMPT, textField(body, 'texto'));
+        if (text.length > answerMaxChars) return ANSWER_TOO_LONG;
         const parsed = JSON.parse(text.replace(/^```(?:json)?|```$/g, '').trim()) as unknown;
-        return { status: 200, body: { propuesta: parsed && typeof parsed === 'object' ? parsed : null } };
+        return proposalAnswer(parsed && typeof parsed === 'object' ? parsed : null);
       } catch {
         return { status: 502, body: { error: 'ai_upstream_failed' } };
       }

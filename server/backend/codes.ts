@@ -9,6 +9,14 @@ import { nowMs } from '../http.ts';
 
 export type CodePurpose = 'verify' | 'reset' | 'change_email' | 'undo_email';
 
+/**
+ * Digits of the code that undoes an address change. It is long enough that
+ * guessing gets nowhere, so a wrong guess never counts against it: only
+ * against the client address that sent it, and nobody but the reader of the
+ * old mailbox can spend or lose it.
+ */
+export const UNDO_CODE_DIGITS = 16;
+
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const CODE_SEND_COOLDOWN_MS = 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
@@ -31,6 +39,14 @@ export function ensureCodeTables(ctx: ServerContext): void {
       attempts INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (purpose, email)
     );
+    CREATE TABLE IF NOT EXISTS email_undo_codes (
+      email TEXT NOT NULL,
+      uid TEXT NOT NULL,
+      code_hash TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS email_undo_codes_email ON email_undo_codes(email);
   `);
 }
 
@@ -109,4 +125,64 @@ export function pendingCodeHolder(ctx: ServerContext, purpose: CodePurpose, emai
 /** Drops every pending code of the purpose that the account holds. */
 export function dropCodesOf(ctx: ServerContext, purpose: CodePurpose, uid: string): void {
   ctx.db.prepare('DELETE FROM account_codes WHERE purpose = ? AND uid = ?').run(purpose, uid);
+}
+
+// ---------------------------------------------------------------- undo codes
+// The codes that take an account back to the address it left. Each one asked
+// for adds a code beside the earlier ones (asking again never spends a code
+// the owner holds), every one ends with the window that the change opened, and
+// the first right one spends them all.
+
+/** Undo codes kept per address; asking again past this drops the oldest. */
+const MAX_UNDO_CODES = 10;
+
+export function isUndoCodeShape(code: string): boolean {
+  return new RegExp(`^\\d{${UNDO_CODE_DIGITS}}$`).test(code);
+}
+
+/** Makes another undo code for the address the account left, working until `expiresAt`; returns it for the message. */
+export function issueUndoCode(ctx: ServerContext, email: string, uid: string, expiresAt: number): string {
+  const code = Array.from({ length: UNDO_CODE_DIGITS }, () => String(randomInt(0, 10))).join('');
+  const at = nowMs(ctx);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM email_undo_codes WHERE expires_at < ?').run(at - 24 * 60 * 60 * 1000);
+    ctx.db
+      .prepare('INSERT INTO email_undo_codes (email, uid, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .run(email, uid, codeHash(ctx, 'undo_email', email, code).toString('hex'), at, expiresAt);
+    ctx.db
+      .prepare('DELETE FROM email_undo_codes WHERE email = ? AND rowid NOT IN (SELECT rowid FROM email_undo_codes WHERE email = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)')
+      .run(email, email, MAX_UNDO_CODES);
+  })();
+  return code;
+}
+
+type UndoRow = { uid: string; code_hash: string; created_at: number; expires_at: number };
+
+/** The account whose undo window for the address is open, with its end and the newest code's time; null when none is. */
+export function openUndoWindow(ctx: ServerContext, email: string): { uid: string; endsAt: number; lastIssuedAt: number } | null {
+  const row = ctx.db
+    .prepare('SELECT uid, MAX(expires_at) AS ends_at, MAX(created_at) AS last_at FROM email_undo_codes WHERE email = ? AND expires_at >= ? GROUP BY uid ORDER BY last_at DESC LIMIT 1')
+    .get(email, nowMs(ctx)) as { uid: string; ends_at: number; last_at: number } | undefined;
+  return row ? { uid: row.uid, endsAt: row.ends_at, lastIssuedAt: row.last_at } : null;
+}
+
+/**
+ * Checks an undo code for the address: a right one spends every undo code of
+ * the account; a wrong one spends nothing ("missing" when the address has no
+ * undo code at all, "expired" when its window has closed).
+ */
+export function checkUndoCode(ctx: ServerContext, email: string, code: string): CodeCheck {
+  return ctx.db.transaction((): CodeCheck => {
+    const rows = ctx.db.prepare('SELECT uid, code_hash, created_at, expires_at FROM email_undo_codes WHERE email = ?').all(email) as UndoRow[];
+    if (rows.length === 0) return { result: 'missing' };
+    const given = codeHash(ctx, 'undo_email', email, code);
+    const match = rows.find((row) => {
+      const expected = Buffer.from(row.code_hash, 'hex');
+      return expected.length === given.length && timingSafeEqual(expected, given);
+    });
+    if (!match) return rows.some((row) => row.expires_at >= nowMs(ctx)) ? { result: 'wrong' } : { result: 'expired' };
+    if (match.expires_at < nowMs(ctx)) return { result: 'expired' };
+    ctx.db.prepare('DELETE FROM email_undo_codes WHERE uid = ?').run(match.uid);
+    return { result: 'ok', uid: match.uid };
+  })();
 }

@@ -1,12 +1,21 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, ServiceModule } from '../context.ts';
-import { nowMs, objectBody, sendJson, textField } from '../http.ts';
+import { clientAddress, nowMs, objectBody, sendJson, textField } from '../http.ts';
 import type { DocumentRefusal } from '../../src/modules/einvoice/documentRefusals.ts';
 import { isMirrorSession, userFromRequest, type TokenUser } from '../login/index.ts';
 import { deliverMail, ensureMailTables } from './mailSink.ts';
 import { fieldRefusal, refusalText, schemaProblem } from './einvoiceCheck.ts';
 import { fitDocumentNames } from './einvoiceXml.ts';
-import { createResendLimits, documentNotes, ownerRefusal, portalRefusal, portalVerdict, resendMail } from './einvoiceGuard.ts';
+import {
+  createCheckLimits,
+  createResendLimits,
+  documentNotes,
+  ownerRefusal,
+  portalRefusal,
+  portalVerdict,
+  resendMail,
+  type CredentialCheck,
+} from './einvoiceGuard.ts';
 import {
   costaRicaDateTime,
   documentPdf,
@@ -19,7 +28,8 @@ import {
   type EInvoiceFixture,
 } from './einvoiceAuthority.ts';
 import { authorityAddresses, createAuthorityClient, type PortalAccount } from './einvoiceReception.ts';
-import { openKeyFile, signDocument } from './einvoiceSigning.ts';
+import { signDocument } from './einvoiceSigning.ts';
+import { createKeyFileOpener } from './keyFileOpener.ts';
 import { buildDocumentXml, type DocumentReference, type XmlDocumentInput, type XmlDocumentType } from './einvoiceXml.ts';
 
 // The back end's electronic-invoice services under "/invoice/". A document
@@ -295,10 +305,13 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
     ensureMailTables(ctx);
     const fixture = fixtureFromEnv(process.env, options.fixture ?? {});
     const resends = createResendLimits(ctx);
+    const checks = createCheckLimits(ctx);
+    const keyFiles = createKeyFileOpener();
     const hanging = new Set<() => void>();
     app.addHook('preClose', async () => {
       for (const release of hanging) release();
     });
+    app.addHook('onClose', async () => keyFiles.close());
 
     function hang(): Promise<void> {
       return new Promise((resolve) => {
@@ -384,7 +397,7 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       const used = usedNumber(request, type);
       if (used) return used;
       const issuedAt = new Date(nowMs(ctx));
-      const key = openKeyFile(textField(request.config, 'llave_p12'), textField(request.config, 'llave_pin'), issuedAt);
+      const key = await keyFiles.open(textField(request.config, 'llave_p12'), textField(request.config, 'llave_pin'), issuedAt);
       if (!key.ok) return fail(400, key.error);
       const consecutivo = fullConsecutive(type, request.numero);
       const clave = makeClave(request.issuerId, consecutivo, issuedAt);
@@ -520,7 +533,16 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       return { status: 200, body: { ok: true, xml } };
     };
 
-    const verifyAtv: Handler = (_req, _user, body) => {
+    /** The 429 of a check past its limits, with the verdict fields the set-up reads; null when the check may run. */
+    function checkRefusal(check: CredentialCheck, req: FastifyRequest, user: TokenUser): Answer | null {
+      const limited = checks.take(check, user.uid, clientAddress(req));
+      if (!limited) return null;
+      return fail(limited.status, limited.error, { valid: false, problem: 'too-many-checks', retryAfter: limited.retryAfter });
+    }
+
+    const verifyAtv: Handler = (req, user, body) => {
+      const refusal = checkRefusal('verify-atv', req, user);
+      if (refusal) return refusal;
       const ambiente = textField(body, 'ambiente');
       if (ambiente !== 'stag' && ambiente !== 'prod') return fail(400, 'El ambiente debe ser "stag" o "prod".', { valid: false });
       const usuario = textField(body, 'usuario');
@@ -552,9 +574,11 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       };
     };
 
-    const validateP12: Handler = (_req, _user, body) => {
-      const opened = openKeyFile(textField(body, 'llave_p12'), textField(body, 'llave_pin'), new Date(nowMs(ctx)));
-      if (!opened.ok) return { status: 200, body: { valid: false, error: opened.error } };
+    const validateP12: Handler = async (req, user, body) => {
+      const refusal = checkRefusal('validate-p12', req, user);
+      if (refusal) return refusal;
+      const opened = await keyFiles.open(textField(body, 'llave_p12'), textField(body, 'llave_pin'), new Date(nowMs(ctx)));
+      if (!opened.ok) return { status: 200, body: { valid: false, error: opened.error, problem: opened.problem } };
       return { status: 200, body: { valid: true, expiresAt: opened.key.notAfter.toISOString().slice(0, 10) } };
     };
 

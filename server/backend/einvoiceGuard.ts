@@ -125,6 +125,36 @@ export function resendMail(document: MailedDocument): OutgoingMail | Refusal {
   return { to, subject: `Comprobante electrónico ${document.consecutivo}`, text, html };
 }
 
+/** The portal's and the key file's checks: each is limited apart, per account and per client address. */
+export type CredentialCheck = 'verify-atv' | 'validate-p12';
+
+export type CheckLimits = {
+  /** Counts a check of the account from the address; a refusal, with the seconds to wait, when either has had its share this hour. */
+  take(check: CredentialCheck, uid: string, address: string): (Refusal & { retryAfter: number }) | null;
+};
+
+/**
+ * Each check costs the server real work (a key file's derivations) or lends
+ * it to a guesser (a portal password is tried against the authority), so
+ * neither runs more often than a set-up needs.
+ */
+export function createCheckLimits(ctx: ServerContext): CheckLimits {
+  const now = () => nowMs(ctx);
+  const byAccount = createRateLimiter({ limit: ctx.limits.credentialChecksPerHour, windowMs: HOUR_MS, now });
+  const byAddress = createRateLimiter({ limit: ctx.limits.credentialChecksPerAddress, windowMs: HOUR_MS, now });
+  return {
+    take(check, uid, address) {
+      const fromAddress = byAddress.check(`${check}\n${address}`);
+      const limited = fromAddress.isLimited ? fromAddress : byAccount.take(`${check}\n${uid}`);
+      if (limited.isLimited) {
+        return { status: 429, error: 'Demasiados intentos de verificación; probá de nuevo más tarde.', retryAfter: Math.ceil(limited.retryAfterMs / 1000) };
+      }
+      byAddress.hit(`${check}\n${address}`);
+      return null;
+    },
+  };
+}
+
 export type ResendLimits = {
   /** Counts a resend of the account to the address; a refusal when either has had its share this hour. */
   take(uid: string, to: string): Refusal | null;

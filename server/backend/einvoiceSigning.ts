@@ -35,7 +35,17 @@ export type SigningKey = {
   notAfter: Date;
 };
 
-export type KeyFileProblem = 'empty' | 'not-pkcs12' | 'wrong-pin' | 'no-key' | 'expired';
+export type KeyFileProblem = 'empty' | 'not-pkcs12' | 'wrong-pin' | 'no-key' | 'expired' | 'too-many-rounds';
+
+/**
+ * The most rounds one key derivation or MAC of a key file may ask for.
+ * Issuers' files carry a few thousand (2,048 from the common tools, 10,000
+ * from newer ones); the file itself names the count, and a million would hold
+ * the server for seconds per try.
+ */
+export const MAX_KEY_FILE_ROUNDS = 100_000;
+/** The most rounds all the derivations of one key file may ask for together. */
+export const MAX_KEY_FILE_TOTAL_ROUNDS = 4 * MAX_KEY_FILE_ROUNDS;
 
 export type KeyFileResult = { ok: true; key: SigningKey } | { ok: false; problem: KeyFileProblem; error: string };
 
@@ -45,6 +55,8 @@ const PROBLEM_TEXTS: Record<KeyFileProblem, string> = {
   'wrong-pin': 'El PIN no corresponde a la llave criptográfica.',
   'no-key': 'El archivo no trae una llave privada RSA con su certificado.',
   expired: 'El certificado de la llave criptográfica está vencido.',
+  'too-many-rounds':
+    'La llave criptográfica pide muchísimo más trabajo para abrirse que la de un emisor, así que no se abre. Descargá de nuevo la llave desde el ATV de Hacienda.',
 };
 
 function problem(kind: KeyFileProblem, detail = ''): KeyFileResult {
@@ -63,6 +75,80 @@ export function keyFileBytes(text: string): string {
   return text.replace(/^data:[^,]*,/, '').replace(/\s+/g, '');
 }
 
+const PKCS12_PBE_PREFIX = '1.2.840.113549.1.12.1.';
+const PBES1_OIDS = new Set(['1.2.840.113549.1.5.1', '1.2.840.113549.1.5.3', '1.2.840.113549.1.5.4', '1.2.840.113549.1.5.6', '1.2.840.113549.1.5.10', '1.2.840.113549.1.5.11']);
+const PBKDF2_OID = '1.2.840.113549.1.5.12';
+/** How deep the structures of a key file nest at most; deeper is no key file. */
+const MAX_KEY_FILE_DEPTH = 24;
+
+function isAsn1List(node: forge.asn1.Asn1): node is forge.asn1.Asn1 & { value: forge.asn1.Asn1[] } {
+  return Array.isArray(node.value);
+}
+
+/** A DER INTEGER's value, Infinity when it is too long to be a round count. */
+function integerValue(node: forge.asn1.Asn1 | undefined): number {
+  if (!node || node.type !== forge.asn1.Type.INTEGER || typeof node.value !== 'string') return Number.NaN;
+  const bytes = node.value.replace(/^\0+/, '');
+  if (bytes.length > 6) return Number.POSITIVE_INFINITY;
+  let value = 0;
+  for (const char of bytes) value = value * 256 + char.charCodeAt(0);
+  return value;
+}
+
+function oidOf(node: forge.asn1.Asn1 | undefined): string {
+  if (!node || node.type !== forge.asn1.Type.OID || typeof node.value !== 'string') return '';
+  try {
+    return forge.asn1.derToOid(node.value);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The round count of every key derivation a key file names (its MAC and each
+ * password-based encryption), found before any of them runs. The file's
+ * safes sit inside octet strings, which are read as DER where they hold it.
+ */
+export function keyFileRounds(pfx: forge.asn1.Asn1): number[] {
+  const rounds: number[] = [];
+  // PFX: version, authSafe, and the MAC data with its iteration count (1 when left out).
+  const macData = isAsn1List(pfx) ? pfx.value[2] : undefined;
+  if (macData && isAsn1List(macData) && macData.value.length >= 2) rounds.push(macData.value[2] ? integerValue(macData.value[2]) : 1);
+  function visit(node: forge.asn1.Asn1, depth: number): void {
+    if (depth > MAX_KEY_FILE_DEPTH) {
+      rounds.push(Number.POSITIVE_INFINITY);
+      return;
+    }
+    if (!isAsn1List(node)) {
+      if (node.type === forge.asn1.Type.OCTETSTRING && node.tagClass === forge.asn1.Class.UNIVERSAL && typeof node.value === 'string' && node.value.length > 1) {
+        let inner: forge.asn1.Asn1 | null;
+        try {
+          inner = forge.asn1.fromDer(node.value, true);
+        } catch {
+          inner = null;
+        }
+        if (inner) visit(inner, depth + 1);
+      }
+      return;
+    }
+    const [first, params] = node.value;
+    const oid = oidOf(first);
+    if (oid && params && isAsn1List(params)) {
+      if (oid.startsWith(PKCS12_PBE_PREFIX) || PBES1_OIDS.has(oid) || oid === PBKDF2_OID) rounds.push(integerValue(params.value[1]));
+    }
+    for (const child of node.value) visit(child, depth + 1);
+  }
+  visit(pfx, 0);
+  return rounds;
+}
+
+/** Whether a key file asks for more rounds than any issuer's file (a count that cannot be read is left to the opening, which refuses it). */
+function isTooCostly(rounds: number[]): boolean {
+  const counts = rounds.filter((count) => !Number.isNaN(count));
+  const total = counts.reduce((sum, count) => sum + count, 0);
+  return counts.some((count) => count > MAX_KEY_FILE_ROUNDS) || total > MAX_KEY_FILE_TOTAL_ROUNDS;
+}
+
 /** Opens the issuer's key file with its PIN, telling a file that is no PKCS#12, a wrong PIN and an expired certificate apart. */
 export function openKeyFile(base64: string, pin: string, now: Date): KeyFileResult {
   const bytes = keyFileBytes(base64);
@@ -73,6 +159,7 @@ export function openKeyFile(base64: string, pin: string, now: Date): KeyFileResu
   } catch {
     return problem('not-pkcs12');
   }
+  if (isTooCostly(keyFileRounds(asn1))) return problem('too-many-rounds');
   let p12: forge.pkcs12.Pkcs12Pfx;
   try {
     p12 = forge.pkcs12.pkcs12FromAsn1(asn1, false, pin);

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, ServiceModule } from '../context.ts';
-import { createRateLimiter, nowMs, objectBody, sendJson, textField } from '../http.ts';
+import { clientAddress, createRateLimiter, nowMs, objectBody, sendJson, textField } from '../http.ts';
 import {
   findAccount,
   findAccountByEmail,
@@ -10,12 +10,12 @@ import {
   type Account,
 } from '../login/index.ts';
 import { checkPasswordStrength, isValidEmail, normalizeEmail } from '../login/accounts.ts';
-import { checkCode, codeCooldownLeft, ensureCodeTables, issueCode, type CodePurpose } from './codes.ts';
+import { checkCode, codeCooldownLeft, ensureCodeTables, isUndoCodeShape, issueCode, MAX_CODE_ATTEMPTS, type CodePurpose } from './codes.ts';
 import { deliverMail, ensureMailTables, htmlToText } from './mailSink.ts';
-import { undoEmailChange } from '../login/emailChange.ts';
+import { sendUndoCodeAgain, undoEmailChange } from '../login/emailChange.ts';
 import { registerDeviceRoutes } from './devices.ts';
 
-export { latestCodeFor, readMailSink, setMailEcho, type MailMessage } from './mailSink.ts';
+export { latestCodeFor, latestUndoCodeFor, readMailSink, setMailEcho, type MailMessage } from './mailSink.ts';
 
 // The product back end's account routes: verification and password-reset
 // codes and the e-mail service. Every answer is {ok: true, ...} or
@@ -100,6 +100,8 @@ async function registerBackend(app: FastifyInstance, ctx: ServerContext, options
   const now = () => nowMs(ctx);
   const codeSends = createRateLimiter({ limit: MAX_CODE_SENDS_PER_HOUR, windowMs: HOUR_MS, now });
   const emailSends = createRateLimiter({ limit: MAX_EMAILS_PER_HOUR, windowMs: HOUR_MS, now });
+  // Wrong undo codes count against the client address that sent them, never against the code the owner holds.
+  const undoGuesses = createRateLimiter({ limit: MAX_CODE_ATTEMPTS, windowMs: HOUR_MS, now });
   const allowedRecipients = new Set((options.allowedRecipients ?? allowedFromEnv()).map(normalizeEmail));
 
   /** Sends a new code unless one went out a moment ago or too many went out this hour. */
@@ -152,19 +154,40 @@ async function registerBackend(app: FastifyInstance, ctx: ServerContext, options
   function requestResetCode(_req: FastifyRequest, body: Record<string, unknown> | null): Reply {
     const email = normalizeEmail(textField(body, 'email'));
     if (!isValidEmail(email)) return fail(400, 'invalid email');
-    return sendCode('reset', email, findAccountByEmail(ctx, email), isEnglish(body)) ?? ok();
+    const account = findAccountByEmail(ctx, email);
+    // An address an account has just left gets another code that takes the account back, while it may.
+    if (!account) {
+      const again = undoAgain(email, isEnglish(body));
+      if (again) return again;
+    }
+    return sendCode('reset', email, account, isEnglish(body)) ?? ok();
   }
 
-  async function confirmReset(_req: FastifyRequest, body: Record<string, unknown> | null): Promise<Reply> {
+  /** Another undo code for an address whose undo window is open; null when none is. */
+  function undoAgain(email: string, isEn: boolean): Reply | null {
+    const limit = codeSends.check(`undo_email:${email}`);
+    if (limit.isLimited) return fail(429, 'cooldown', { retryAfter: Math.ceil(limit.retryAfterMs / 1000) });
+    const sent = sendUndoCodeAgain(ctx, email, isEn);
+    if (sent === 'missing') return null;
+    if (sent !== 'sent') return fail(429, 'cooldown', { retryAfter: Math.ceil(sent.waitMs / 1000) });
+    codeSends.hit(`undo_email:${email}`);
+    return ok();
+  }
+
+  async function confirmReset(req: FastifyRequest, body: Record<string, unknown> | null): Promise<Reply> {
     const email = normalizeEmail(textField(body, 'email'));
-    const code = textField(body, 'code').trim();
+    const code = textField(body, 'code').replace(/\s+/g, '');
     const newPassword = textField(body, 'newPassword');
     if (!isValidEmail(email)) return fail(400, 'invalid email');
-    if (!/^\d{6}$/.test(code)) return fail(400, 'invalid code');
+    const isUndoCode = isUndoCodeShape(code);
+    if (!/^\d{6}$/.test(code) && !isUndoCode) return fail(400, 'invalid code');
     if (!isAcceptablePassword(newPassword)) return fail(400, 'weak password');
+    const address = clientAddress(req);
+    if (isUndoCode && undoGuesses.check(address).isLimited) return fail(401, 'too many attempts');
     // The code an old address was sent when the account left it takes the account back, with this password.
     const undo = undoEmailChange(ctx, email, code);
-    const reset = undo.result === 'ok' ? undo : checkCode(ctx, 'reset', email, code);
+    if (isUndoCode && undo.result !== 'ok') undoGuesses.hit(address);
+    const reset = undo.result === 'ok' || isUndoCode ? undo : checkCode(ctx, 'reset', email, code);
     const check = reset.result === 'missing' && undo.result !== 'missing' ? undo : reset;
     if (check.result === 'expired') return fail(410, 'code expired');
     if (check.result === 'too_many') return fail(401, 'too many attempts');

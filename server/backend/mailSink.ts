@@ -73,9 +73,18 @@ export function readMailSink(ctx: ServerContext, to?: string): MailMessage[] {
 
 /** The six-digit code of the newest code message to an address, or null. */
 export function latestCodeFor(ctx: ServerContext, email: string): string | null {
+  return latestMatch(ctx, email, /^\s*(\d{6})\s*$/m);
+}
+
+/** The digits of the newest undo code (written in groups of four) sent to an address, or null. */
+export function latestUndoCodeFor(ctx: ServerContext, email: string): string | null {
+  return latestMatch(ctx, email, /^\s*((?:\d{4} ){3}\d{4})\s*$/m)?.replace(/ /g, '') ?? null;
+}
+
+function latestMatch(ctx: ServerContext, email: string, pattern: RegExp): string | null {
   const messages = readMailSink(ctx, email);
   for (let i = messages.length - 1; i >= 0; i -= 1) {
-    const match = /^\s*(\d{6})\s*$/m.exec(messages[i].text);
+    const match = pattern.exec(messages[i].text);
     if (match) return match[1];
   }
   return null;

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.ts';
 import { createRateLimiter, nowMs } from '../http.ts';
 import { signJwt, verifyJwtSignature, type JwtPayload } from './jwt.ts';
 import { hashPassword, MAX_PASSWORD_BYTES, MIN_PASSWORD_LENGTH } from './passwords.ts';
-import { ensureCodeTables, pendingCodeHolder } from '../backend/codes.ts';
+import { ensureCodeTables, openUndoWindow, pendingCodeHolder } from '../backend/codes.ts';
 
 // Accounts, sessions and tokens of the local login service. Other services
 // use the exported helpers (verifyIdToken, createCustomToken, ...) rather
@@ -391,7 +391,7 @@ export function isEmailTaken(ctx: ServerContext, emailText: string, exceptUid = 
   const email = normalizeEmail(emailText);
   const owner = findAccountByEmail(ctx, email);
   if (owner && owner.uid !== exceptUid) return true;
-  const holder = pendingCodeHolder(ctx, 'undo_email', email);
+  const holder = openUndoWindow(ctx, email)?.uid ?? pendingCodeHolder(ctx, 'undo_email', email);
   return holder !== null && holder !== exceptUid;
 }
 

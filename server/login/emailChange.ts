@@ -1,6 +1,18 @@
 import type { ServerContext } from '../context.ts';
 import { nowMs } from '../http.ts';
-import { checkCode, codeCooldownLeft, dropCodesOf, issueCode, pendingCodeAddress, type CodeCheck } from '../backend/codes.ts';
+import {
+  checkCode,
+  checkUndoCode,
+  codeCooldownLeft,
+  CODE_SEND_COOLDOWN_MS,
+  dropCodesOf,
+  isUndoCodeShape,
+  issueCode,
+  issueUndoCode,
+  openUndoWindow,
+  pendingCodeAddress,
+  type CodeCheck,
+} from '../backend/codes.ts';
 import { deliverMail } from '../backend/mailSink.ts';
 import {
   findAccount,
@@ -19,9 +31,11 @@ import {
 // new address gets a code and the change waits for it, and once it is made
 // the old address is told, with a code that takes the account back. A stolen
 // session can then neither move the account to an address nobody checked nor
-// move it quietly.
+// move it quietly. The undo code is long and only the old mailbox sees it, so
+// wrong guesses from whoever took the account never spend it, and while the
+// window lasts the old address may ask for another through "forgot password".
 
-/** How long the old address's undo code works. */
+/** How long the old address may take the account back. */
 export const EMAIL_UNDO_LIFETIME_MS = 3 * 24 * 60 * 60 * 1000;
 
 function throwForCheck(check: CodeCheck): void {
@@ -79,20 +93,63 @@ export function confirmEmailChange(ctx: ServerContext, user: TokenUser, code: st
   if (!newEmail) throw new LoginError('INVALID_OOB_CODE');
   throwForCheck(checkCode(ctx, 'change_email', newEmail, code.trim()));
   setEmail(ctx, before.uid, newEmail);
-  const undo = issueCode(ctx, 'undo_email', before.email, before.uid, EMAIL_UNDO_LIFETIME_MS);
+  const endsAt = nowMs(ctx) + EMAIL_UNDO_LIFETIME_MS;
+  const undo = issueUndoCode(ctx, before.email, before.uid, endsAt);
   deliverMail(ctx, {
     to: before.email,
     ...(isEn
       ? {
           subject: 'The e-mail of your Tarvelo! account was changed',
-          text: `${greeting(before, true)}\n\nThe e-mail of your Tarvelo! account was changed from ${before.email} to ${newEmail}.\n\nIf it was not you, take the account back within 3 days: open Tarvelo!, choose "Forgot your password?", enter ${before.email}, and when it asks for the code, type this one with a new password:\n\n${undo}\n\nThe account returns to this address, every session ends and only your new password signs in.`,
+          text: `${greeting(before, true)}\n\nThe e-mail of your Tarvelo! account was changed from ${before.email} to ${newEmail}.\n\n${undoSteps(before.email, undo, endsAt, true)}`,
         }
       : {
           subject: 'Se cambió el correo de tu cuenta de Tarvelo!',
-          text: `${greeting(before, false)}\n\nEl correo de tu cuenta de Tarvelo! se cambió de ${before.email} a ${newEmail}.\n\nSi no fuiste vos, recuperá la cuenta en los próximos 3 días: abrí Tarvelo!, elegí "¿Olvidaste tu contraseña?", escribí ${before.email} y, cuando te pida el código, escribí este con una contraseña nueva:\n\n${undo}\n\nLa cuenta vuelve a este correo, se cierran todas las sesiones y solo tu contraseña nueva entra.`,
+          text: `${greeting(before, false)}\n\nEl correo de tu cuenta de Tarvelo! se cambió de ${before.email} a ${newEmail}.\n\n${undoSteps(before.email, undo, endsAt, false)}`,
         }),
   });
   return findAccount(ctx, before.uid) as Account;
+}
+
+/** The code grouped by four digits, as it is easier to read and type; the app keeps only the digits. */
+function groupedCode(code: string): string {
+  return code.replace(/(\d{4})(?=\d)/g, '$1 ');
+}
+
+function undoSteps(oldEmail: string, code: string, endsAt: number, isEn: boolean): string {
+  const until = new Date(endsAt).toISOString().slice(0, 16).replace('T', ' ');
+  return isEn
+    ? `If it was not you, take the account back before ${until} UTC: open Tarvelo!, choose "Forgot your password?", enter ${oldEmail}, and when it asks for the code, type this one (all ${code.length} digits) with a new password:\n\n${groupedCode(code)}\n\nThe account returns to this address, every session ends and only your new password signs in. Until then, asking for a code there with this address sends you another one.`
+    : `Si no fuiste vos, recuperá la cuenta antes del ${until} UTC: abrí Tarvelo!, elegí "¿Olvidaste tu contraseña?", escribí ${oldEmail} y, cuando te pida el código, escribí este (los ${code.length} dígitos) con una contraseña nueva:\n\n${groupedCode(code)}\n\nLa cuenta vuelve a este correo, se cierran todas las sesiones y solo tu contraseña nueva entra. Hasta entonces, si pedís un código ahí con este correo, te llega otro.`;
+}
+
+/**
+ * Sends the old address another undo code while its window is open and no
+ * account holds the address: "missing" when there is no such window, or the
+ * milliseconds to wait when a code went out a moment ago. Earlier codes keep
+ * working, so asking again spends nothing the owner holds.
+ */
+export function sendUndoCodeAgain(ctx: ServerContext, emailText: string, isEn: boolean): 'sent' | 'missing' | { waitMs: number } {
+  const email = normalizeEmail(emailText);
+  const undoWindow = openUndoWindow(ctx, email);
+  if (!undoWindow) return 'missing';
+  const account = findAccount(ctx, undoWindow.uid);
+  if (!account) return 'missing';
+  const waitMs = undoWindow.lastIssuedAt + CODE_SEND_COOLDOWN_MS - nowMs(ctx);
+  if (waitMs > 0) return { waitMs };
+  const undo = issueUndoCode(ctx, email, undoWindow.uid, undoWindow.endsAt);
+  deliverMail(ctx, {
+    to: email,
+    ...(isEn
+      ? {
+          subject: 'Your code to take back your Tarvelo! account',
+          text: `${greeting(account, true)}\n\nThe e-mail of your Tarvelo! account was changed from ${email} to ${account.email}, and someone asked for a code to undo it.\n\n${undoSteps(email, undo, undoWindow.endsAt, true)}`,
+        }
+      : {
+          subject: 'Tu código para recuperar tu cuenta de Tarvelo!',
+          text: `${greeting(account, false)}\n\nEl correo de tu cuenta de Tarvelo! se cambió de ${email} a ${account.email}, y se pidió un código para deshacerlo.\n\n${undoSteps(email, undo, undoWindow.endsAt, false)}`,
+        }),
+  });
+  return 'sent';
 }
 
 /**
@@ -104,7 +161,8 @@ export function confirmEmailChange(ctx: ServerContext, user: TokenUser, code: st
  */
 export function undoEmailChange(ctx: ServerContext, emailText: string, code: string): CodeCheck {
   const email = normalizeEmail(emailText);
-  const check = checkCode(ctx, 'undo_email', email, code.trim());
+  // A six-digit undo code is one sent before undo codes were long; it still works until it runs out.
+  const check = isUndoCodeShape(code.trim()) ? checkUndoCode(ctx, email, code.trim()) : checkCode(ctx, 'undo_email', email, code.trim());
   if (check.result !== 'ok' || !check.uid) return check;
   setEmail(ctx, check.uid, email);
   dropCodesOf(ctx, 'change_email', check.uid);

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing.ts';
 import { setClock } from '../http.ts';
 import { createCustomToken, markEmailVerified, setAccountDisabled, verifyIdToken } from './index.ts';
-import { latestCodeFor, readMailSink } from '../backend/index.ts';
+import { latestCodeFor, latestUndoCodeFor, readMailSink } from '../backend/index.ts';
 import { SIGN_IN_FAILURES_PER_EMAIL } from './accounts.ts';
 import { LIMIT_SETTINGS } from '../settings.ts';
 import { signJwt } from './jwt.ts';
@@ -384,8 +384,8 @@ describe('e-mail change', () => {
     expect(moved.json).toMatchObject({ email: intruder, emailVerified: true });
     const notice = readMailSink(server.ctx, owner.email).at(-1);
     expect(notice?.text).toContain(`se cambió de ${owner.email} a ${intruder}`);
-    const undoCode = latestCodeFor(server.ctx, owner.email);
-    expect(undoCode).toMatch(/^\d{6}$/);
+    const undoCode = latestUndoCodeFor(server.ctx, owner.email);
+    expect(undoCode).toMatch(/^\d{16}$/);
 
     // The intruder goes on: a new password through the new address, and the owner's own is refused.
     expect((await backend('/auth/request-reset-code', { email: intruder })).status).toBe(200);
@@ -420,13 +420,79 @@ describe('e-mail change', () => {
     expect((await ask(owner.idToken, newEmail)).status).toBe(200);
     const changed = await call('accounts:update', { idToken: owner.idToken, oobCode: latestCodeFor(server.ctx, newEmail), lang: 'en' });
     expect(readMailSink(server.ctx, owner.email).at(-1)?.subject).toBe('The e-mail of your Tarvelo! account was changed');
-    const undoCode = latestCodeFor(server.ctx, owner.email);
+    const undoCode = latestUndoCodeFor(server.ctx, owner.email);
 
     clock += 6 * 60_000;
     expect(errorMessage((await ask(changed.json.idToken, `otro${counter}@tienda.cr`)).json)).toBe('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
     clock += 3 * 24 * 60 * 60 * 1000;
     expect((await backend('/auth/confirm-reset', { email: owner.email, code: undoCode, newPassword: 'recuperada-1' })).status).toBe(410);
+    // Nor does asking again open the window anew: the old address is a stranger now.
+    expect((await backend('/auth/request-reset-code', { email: owner.email })).status).toBe(200);
+    expect(latestUndoCodeFor(server.ctx, owner.email)).toBe(undoCode);
     // Once the code has run out, the old address is free again.
     expect((await call('accounts:signUp', { email: owner.email, password: 'secreto-123' })).status).toBe(200);
+  });
+
+  /** An owner whose address someone holding a fresh session moved to theirs; gives both addresses and the taker's session. */
+  async function takenAccount(): Promise<{ owner: Json; intruder: string; takerToken: unknown }> {
+    const owner = await signUp();
+    markEmailVerified(server.ctx, owner.localId as string);
+    const intruder = `toma${counter}@ajeno.cr`;
+    await call('accounts:sendOobCode', { requestType: 'VERIFY_AND_CHANGE_EMAIL', idToken: owner.idToken, newEmail: intruder });
+    const moved = await call('accounts:update', { idToken: owner.idToken, oobCode: latestCodeFor(server.ctx, intruder) });
+    expect(moved.json).toMatchObject({ email: intruder });
+    return { owner, intruder, takerToken: moved.json.idToken };
+  }
+
+  const undoFrom = async (remoteAddress: string, email: unknown, code: unknown, newPassword = 'recuperada-1') => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/backend/auth/confirm-reset', payload: { email, code, newPassword }, remoteAddress });
+    return { status: res.statusCode, json: res.json() as Json };
+  };
+
+  it('keeps the undo for the owner: wrong codes from another address spend nothing, and only that address is held', async () => {
+    const { owner, intruder } = await takenAccount();
+    const undoCode = latestUndoCodeFor(server.ctx, owner.email as string) as string;
+    const wrong = undoCode.replace(/^./, (digit) => String((Number(digit) + 1) % 10));
+    const fromTaker = [];
+    for (let i = 0; i < 6; i += 1) fromTaker.push((await undoFrom('198.51.100.66', owner.email, wrong)).json.error);
+    expect(fromTaker).toEqual(['invalid code', 'invalid code', 'invalid code', 'invalid code', 'invalid code', 'too many attempts']);
+    // Even the right code is refused from the address that guessed: it may not try again this hour.
+    expect((await undoFrom('198.51.100.66', owner.email, undoCode)).json.error).toBe('too many attempts');
+    // The owner's code, typed as the mail groups it, from the owner's own address.
+    const grouped = undoCode.replace(/(\d{4})(?=\d)/g, '$1 ');
+    expect(await undoFrom('203.0.113.20', owner.email, grouped)).toEqual({ status: 200, json: { ok: true } });
+    const back = await call('accounts:signInWithPassword', { email: owner.email, password: 'recuperada-1' });
+    expect(back.json).toMatchObject({ localId: owner.localId, email: owner.email });
+    expect(errorMessage((await call('accounts:signInWithPassword', { email: intruder, password: 'recuperada-1' })).json)).toBe('INVALID_LOGIN_CREDENTIALS');
+    // Spent once: the same code does nothing more.
+    expect((await undoFrom('203.0.113.21', owner.email, undoCode, 'otra-vez-12')).json.error).toBe('invalid code');
+  });
+
+  it('sends the old address another undo code on request within the window, and the earlier one keeps working too', async () => {
+    const { owner, intruder } = await takenAccount();
+    const first = latestUndoCodeFor(server.ctx, owner.email as string) as string;
+    clock += 24 * 60 * 60 * 1000;
+    expect((await backend('/auth/request-reset-code', { email: owner.email, lang: 'en' })).status).toBe(200);
+    const mail = readMailSink(server.ctx, owner.email as string).at(-1);
+    expect(mail?.subject).toBe('Your code to take back your Tarvelo! account');
+    expect(mail?.text).toContain(`changed from ${owner.email} to ${intruder}`);
+    const second = latestUndoCodeFor(server.ctx, owner.email as string) as string;
+    expect(second).toMatch(/^\d{16}$/);
+    expect(second).not.toBe(first);
+    // Asking again a moment later waits; no reset code goes to the address the intruder now holds.
+    expect((await backend('/auth/request-reset-code', { email: owner.email })).status).toBe(429);
+    expect(readMailSink(server.ctx, intruder).filter((message) => /contraseña|password/i.test(message.subject))).toEqual([]);
+    // The window still closes three days after the change, whatever was asked for in it.
+    expect((await undoFrom('203.0.113.30', owner.email, first)).status).toBe(200);
+    expect((await undoFrom('203.0.113.30', owner.email, second)).json.error).toBe('invalid code');
+  });
+
+  it('lets re-sent undo codes run out with the window the change opened', async () => {
+    const { owner } = await takenAccount();
+    clock += 2 * 24 * 60 * 60 * 1000;
+    await backend('/auth/request-reset-code', { email: owner.email });
+    const late = latestUndoCodeFor(server.ctx, owner.email as string) as string;
+    clock += 24 * 60 * 60 * 1000 + 1;
+    expect((await undoFrom('203.0.113.40', owner.email, late)).status).toBe(410);
   });
 });

@@ -121,8 +121,9 @@ export type StatusAnswer = Answer & {
 };
 export type CancelAnswer = GenerateAnswer & { lineasAnuladas?: unknown };
 export type PreviewXmlAnswer = Answer & { ok?: unknown; xml?: unknown; error?: unknown };
-export type VerifyAtvAnswer = Answer & { ok?: unknown; valid?: unknown; message?: unknown; error?: unknown; hint?: unknown; diagnostico?: unknown };
-export type ValidateP12Answer = Answer & { valid?: unknown; expiresAt?: unknown; error?: unknown };
+/** `problem`, when present, names a refusal the set-up words itself ("too-many-checks", and for a key "too-many-rounds"). */
+export type VerifyAtvAnswer = Answer & { ok?: unknown; valid?: unknown; message?: unknown; error?: unknown; hint?: unknown; diagnostico?: unknown; problem?: unknown };
+export type ValidateP12Answer = Answer & { valid?: unknown; expiresAt?: unknown; error?: unknown; problem?: unknown };
 export type ResendAnswer = Answer & { ok?: unknown; error?: unknown };
 export type PdfAnswer = { ok: true; pdf: Blob } | { ok: false; error: string };
 

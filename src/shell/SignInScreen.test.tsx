@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { setServiceOrigin } from '../config.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
-import { latestCodeFor, readMailSink } from '../../server/backend/index.ts';
+import { latestCodeFor, latestUndoCodeFor, readMailSink } from '../../server/backend/index.ts';
 import { setClock } from '../../server/http.ts';
 import { LanguageProvider } from '../store/language.tsx';
 import { translate, type Lang } from '../store/translate.ts';
@@ -355,6 +355,40 @@ describe('sign-in screen', () => {
     await user.click(screen.getByRole('button', { name: 'Iniciar Sesión' }));
     expect(await screen.findByRole('heading', { name: 'Revisa tu correo' })).toBeInTheDocument();
     expect(client.currentUser?.email).toBe(email);
+  });
+
+  it('an account moved to another address comes back through "forgot password" with the long undo code asked for again', async () => {
+    const user = userEvent.setup();
+    const email = newEmail();
+    const password = 'vieja-clave-1';
+    await createAccount(email, password);
+    // Someone with a fresh session moves the account to an address of theirs.
+    const login = async (path: string, body: Record<string, unknown>) =>
+      (await server.app.inject({ method: 'POST', url: `/api/login/v1/${path}`, payload: body })).json() as Record<string, unknown>;
+    const session = await login('accounts:signInWithPassword', { email, password });
+    const intruder = `intruso.${email}`;
+    await login('accounts:sendOobCode', { requestType: 'VERIFY_AND_CHANGE_EMAIL', idToken: session.idToken, newEmail: intruder });
+    expect(await login('accounts:update', { idToken: session.idToken, oobCode: latestCodeFor(server.ctx, intruder) })).toMatchObject({ email: intruder });
+    const noticeCode = latestUndoCodeFor(server.ctx, email);
+    clockOffset = 2 * 60_000;
+
+    renderStart();
+    await user.click(await screen.findByRole('button', { name: '¿Olvidaste tu contraseña?' }));
+    await user.type(screen.getByLabelText('Correo electrónico'), email);
+    await user.click(screen.getByRole('button', { name: 'Enviar código' }));
+    expect(await screen.findByText('Correo enviado. Revisa tu bandeja.')).toBeInTheDocument();
+    const again = latestUndoCodeFor(server.ctx, email) as string;
+    expect(again).not.toBe(noticeCode);
+    // Pasted as the mail groups it: the field keeps the sixteen digits.
+    const field = screen.getByLabelText('Código de 6 dígitos');
+    await user.click(field);
+    await user.paste(`${again.replace(/(\d{4})(?=\d)/g, '$1 ')} 99`);
+    expect(field).toHaveValue(again);
+    await user.type(screen.getByLabelText('Nueva contraseña'), 'recuperada-2');
+    await user.type(screen.getByLabelText('Confirmar nueva contraseña'), 'recuperada-2');
+    await user.click(screen.getByRole('button', { name: 'Restablecer contraseña' }));
+    expect(await screen.findByText('¡Contraseña actualizada!')).toBeInTheDocument();
+    expect(await login('accounts:signInWithPassword', { email, password: 'recuperada-2' })).toMatchObject({ email });
   });
 
   it('a second reset request within the cooldown says so and stays at the e-mail step', async () => {

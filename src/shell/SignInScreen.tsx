@@ -10,6 +10,7 @@ import { BUSINESS_NAME_DRAFT_KEY, ONBOARDING_COMPLETE_KEY } from './onboarding.t
 import {
   CODE_LENGTH,
   MIN_PASSWORD_LENGTH,
+  UNDO_CODE_LENGTH,
   codeDigits,
   codeErrorKey,
   forgetCodeSent,
@@ -375,7 +376,8 @@ export function AuthScreen() {
                   <p className="text-sm text-slate-500">{t('auth.resetSentDesc')}</p>
                 </div>
                 {errorBox}
-                <CodeField value={resetCode} onChange={setResetCode} label={t('auth.code6digits')} id="reset-code" />
+                {/* The same field takes the long code that undoes an address change, mailed to the old address. */}
+                <CodeField value={resetCode} onChange={setResetCode} label={t('auth.code6digits')} id="reset-code" maxLength={UNDO_CODE_LENGTH} />
                 <PasswordField
                   id="reset-new"
                   label={t('auth.newPassword')}
@@ -517,7 +519,21 @@ function SubmitButton({ isBusy, isDisabled = false, children }: { isBusy: boolea
   );
 }
 
-function CodeField({ id, label, value, onChange }: { id: string; label: string; value: string; onChange: (code: string) => void }) {
+function CodeField({
+  id,
+  label,
+  value,
+  onChange,
+  maxLength = CODE_LENGTH,
+}: {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (code: string) => void;
+  maxLength?: number;
+}) {
+  // A long code gets smaller, closer characters so that all of it fits a phone's width.
+  const size = value.length > CODE_LENGTH ? 'text-lg tracking-[0.15em]' : 'text-2xl tracking-[0.5em]';
   return (
     <Field label={label} htmlFor={id}>
       <input
@@ -525,9 +541,9 @@ function CodeField({ id, label, value, onChange }: { id: string; label: string; 
         inputMode="numeric"
         autoComplete="one-time-code"
         value={value}
-        onChange={(event) => onChange(codeDigits(event.target.value))}
+        onChange={(event) => onChange(codeDigits(event.target.value, maxLength))}
         placeholder="000000"
-        className="w-full rounded-xl border border-slate-300 py-3 text-center font-mono text-2xl tracking-[0.5em] text-slate-900"
+        className={`w-full rounded-xl border border-slate-300 py-3 text-center font-mono ${size} text-slate-900`}
       />
     </Field>
   );

@@ -1,11 +1,14 @@
 // The sign-in screen's rules apart from the screen: the text of a code
-// answer, the six-digit code field, and the hold on page reloads while a
+// answer, the code field (six digits; the reset's also takes the long undo
+// code of an address change), and the hold on page reloads while a
 // registration finishes its own work.
 
 import type { AuthCodeResult } from '../net/authCodes.ts';
 import { tabSessionStore } from '../platform/page.ts';
 
 export const CODE_LENGTH = 6;
+/** The code that takes an account back to the address it was moved from: long, so no guess spends it. */
+export const UNDO_CODE_LENGTH = 16;
 export const MIN_PASSWORD_LENGTH = 8;
 
 const CODE_ERROR_KEYS: Readonly<Record<string, string>> = {
@@ -25,9 +28,9 @@ export function codeErrorKey(result: AuthCodeResult | null | undefined): string 
   return (error && CODE_ERROR_KEYS[error]) || 'auth.genericError';
 }
 
-/** What the code field keeps of a typed text: digits only, six at most. */
-export function codeDigits(typed: string): string {
-  return typed.replace(/\D/g, '').slice(0, CODE_LENGTH);
+/** What the code field keeps of a typed text: digits only, six at most unless the field takes a longer code. */
+export function codeDigits(typed: string, maxLength = CODE_LENGTH): string {
+  return typed.replace(/\D/g, '').slice(0, maxLength);
 }
 
 // ---------------------------------------------------------------------------

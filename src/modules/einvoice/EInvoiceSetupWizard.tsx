@@ -4,7 +4,7 @@ import { useLanguage } from '../../store/language.tsx';
 import { Dialog } from '../../ui/Dialog.tsx';
 import { formatDate } from '../../utils/dates.ts';
 import { sanitizeCredential, type EInvoiceConfig } from './einvoiceConfig.ts';
-import { diagnosticText, ID_TYPES, idDigits } from './issuerSetup.ts';
+import { checkProblemKey, diagnosticText, ID_TYPES, idDigits } from './issuerSetup.ts';
 import type { IssuerSetup } from './useIssuerSetup.ts';
 
 export type SetupViewProps = {
@@ -255,6 +255,7 @@ function CredentialsStep({ config, setup, updateConfig, confirm }: SetupViewProp
   const answer = setup.verifyAnswer;
   const isValid = answer?.valid === true;
   const shown = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+  const problemKey = checkProblemKey(answer);
   return (
     <div className="space-y-3">
       <h3 className="text-lg font-semibold">{t('einvscreen.step3')}</h3>
@@ -310,7 +311,7 @@ function CredentialsStep({ config, setup, updateConfig, confirm }: SetupViewProp
         <div data-testid="verify-answer" className={`rounded-lg p-3 ${isValid ? 'bg-emerald-50 text-emerald-900' : 'bg-rose-50 text-rose-900'}`}>
           <p className="font-semibold">{t(isValid ? 'einvscreen.credentialsValid' : 'einvscreen.credentialsInvalid')}</p>
           {shown(answer.message) && <p>{shown(answer.message)}</p>}
-          {shown(answer.error) && <p className="font-mono text-sm">{shown(answer.error)}</p>}
+          {problemKey ? <p className="text-sm">{t(problemKey)}</p> : shown(answer.error) && <p className="font-mono text-sm">{shown(answer.error)}</p>}
           {shown(answer.hint) && <p>💡 {shown(answer.hint)}</p>}
           {answer.diagnostico !== undefined && (
             <details>
@@ -329,6 +330,7 @@ function KeyStep({ config, setup }: SetupViewProps) {
   const { t } = useLanguage();
   const answer = setup.validateAnswer;
   const expires = answer?.valid === true && typeof answer.expiresAt === 'string' && answer.expiresAt !== '' ? formatDate(answer.expiresAt) : '';
+  const problemKey = checkProblemKey(answer);
   return (
     <div className="space-y-3">
       <h3 className="text-lg font-semibold">{t('einvscreen.step4')}</h3>
@@ -378,7 +380,11 @@ function KeyStep({ config, setup }: SetupViewProps) {
           ) : (
             <>
               <p>❌ {t('einvscreen.keyInvalid')}</p>
-              {typeof answer.error === 'string' && answer.error !== '' && <p className="text-sm">{answer.error}</p>}
+              {problemKey ? (
+                <p className="text-sm">{t(problemKey)}</p>
+              ) : (
+                typeof answer.error === 'string' && answer.error !== '' && <p className="text-sm">{answer.error}</p>
+              )}
             </>
           )}
         </div>

@@ -239,6 +239,24 @@ describe('issuer set-up: credentials and key', () => {
     expect(panel.querySelector('pre')?.textContent).toBe('{\n  "status": 401,\n  "ambiente": "stag"\n}');
   });
 
+  it('words a key far too costly to open, and a check refused for coming too often, in the interface language', async () => {
+    const postValidateP12 = vi.fn(async () => ({ valid: false, error: 'texto del servidor', problem: 'too-many-rounds' }));
+    const postVerifyAtv = vi.fn(async () => ({ ok: false, valid: false, error: 'texto del servidor', problem: 'too-many-checks', retryAfter: 3000 }));
+    await storeConfig({ atv_usuario: 'cpf-01@stag', atv_password: 'x', llave_p12: 'MAE=', llave_pin: '1234' });
+    renderScreen({ api: fakeApi({ postValidateP12, postVerifyAtv }) });
+    await goToStep(3);
+    fireEvent.click(screen.getByRole('button', { name: '🔐 Verificar credenciales ATV' }));
+    const verified = await screen.findByTestId('verify-answer');
+    expect(verified).toHaveTextContent('Hiciste demasiadas verificaciones en la última hora.');
+    expect(verified).not.toHaveTextContent('texto del servidor');
+    fireEvent.click(screen.getByRole('button', { name: 'Siguiente' }));
+    fireEvent.click(await screen.findByRole('button', { name: '🔐 Validar Llave + PIN' }));
+    const validated = await screen.findByTestId('validate-answer');
+    expect(validated).toHaveTextContent('❌ Llave o PIN inválido');
+    expect(validated).toHaveTextContent('Esta llave pide muchísimo más trabajo para abrirse que la llave de un emisor');
+    expect(validated).not.toHaveTextContent('texto del servidor');
+  });
+
   it('stores a DER key file, clears the validation on a second file and refuses large or foreign files', async () => {
     renderScreen();
     await goToStep(4);

@@ -69,6 +69,22 @@ export function validateFailure(error: unknown): ValidateP12Answer {
   return { valid: false, error: (error instanceof Error && error.message) || 'Error de conexión' };
 }
 
+const CHECK_PROBLEM_KEYS: Readonly<Record<string, string>> = {
+  'too-many-rounds': 'einvscreen.keyTooManyRounds',
+  'too-many-checks': 'einvscreen.tooManyChecks',
+};
+
+/**
+ * The text key of a check the back end refused for a reason of its own (a key
+ * file far costlier to open than an issuer's, or too many checks this hour),
+ * shown in the interface language in place of the back end's words; null for
+ * any other answer.
+ */
+export function checkProblemKey(answer: { problem?: unknown } | null): string | null {
+  const problem = answer?.problem;
+  return typeof problem === 'string' ? (CHECK_PROBLEM_KEYS[problem] ?? null) : null;
+}
+
 /** The verification's diagnostics as shown: JSON indented by two spaces. */
 export function diagnosticText(value: unknown): string {
   return JSON.stringify(value, null, 2) ?? String(value);

@@ -114,6 +114,8 @@ export const texts = {
   'einvscreen.keyValid': 'Llave y PIN son válidos',
   'einvscreen.expires': 'Expira:',
   'einvscreen.keyInvalid': 'Llave o PIN inválido',
+  'einvscreen.keyTooManyRounds': 'Esta llave pide muchísimo más trabajo para abrirse que la llave de un emisor, así que no se abre. Descargá de nuevo tu llave desde el ATV de Hacienda.',
+  'einvscreen.tooManyChecks': 'Hiciste demasiadas verificaciones en la última hora. Esperá un rato y probá de nuevo.',
   'einvscreen.prodNotice': 'Las facturas se enviarán en modo Producción',
   'einvscreen.prodNoticeMore': 'Podés cambiar a modo pruebas después desde la pantalla de configuración.',
   'einvscreen.configured': 'Facturación Electrónica Configurada',
