@@ -219,7 +219,7 @@ export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
 
   const tabs: { value: InventoryTab; label: string }[] = [
     { value: 'productos', label: t('inv.tabProducts') },
-    { value: 'servicios', label: 'Servicios' },
+    { value: 'servicios', label: t('inv.tabServices') },
     { value: 'historial', label: t('inv.tabHistory') },
   ];
 

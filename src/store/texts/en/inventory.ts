@@ -64,6 +64,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   "inv.stock": "Stock",
   "inv.tabHistory": "History",
   "inv.tabProducts": "Products",
+  "inv.tabServices": "Services",
   "inv.unit": "Unit",
   "inv.unitHint": "Unit you measure this product in",
   "inv.unitLabel": "Unit of measure",
