@@ -28,6 +28,16 @@ export function expenseCategoryLabel(value: string, text: Text): string {
   return storedWordLabel(value, EXPENSE_CATEGORY_WORDS, text);
 }
 
+/** The states the tax office's answers leave on an electronic document. */
+export const DOCUMENT_STATE_WORDS: readonly StoredWordChoice[] = [
+  { value: 'aceptado', labelKey: 'stored.docAccepted' },
+  { value: 'rechazado', labelKey: 'stored.docRejected' },
+  { value: 'pendiente', labelKey: 'stored.docPending' },
+  { value: 'procesando', labelKey: 'stored.docProcessing' },
+  { value: 'enviado', labelKey: 'stored.docSent' },
+  { value: 'error', labelKey: 'stored.docError' },
+];
+
 const TABLE = /^Mesa (\d+)$/;
 
 /** A sale's party as shown: the app's own "Consumidor Final", "Mesa 3", "Dueño", "Cliente" and "Proveedor" translated. */

@@ -33,4 +33,10 @@ export const texts: Record<keyof typeof spanish, string> = {
   'stored.productionBatchOf': 'Production batch - {rest}',
   'stored.saleRefund': 'Sale refund {rest}',
   'stored.saleReturn': 'Sale return {rest}',
+  'stored.docAccepted': 'accepted',
+  'stored.docRejected': 'rejected',
+  'stored.docPending': 'pending',
+  'stored.docProcessing': 'processing',
+  'stored.docSent': 'sent',
+  'stored.docError': 'error',
 };

@@ -33,4 +33,10 @@ export const texts = {
   'stored.productionBatchOf': 'Producción Lote - {rest}',
   'stored.saleRefund': 'Devolución dinero venta {rest}',
   'stored.saleReturn': 'Devolución venta {rest}',
+  'stored.docAccepted': 'aceptado',
+  'stored.docRejected': 'rechazado',
+  'stored.docPending': 'pendiente',
+  'stored.docProcessing': 'procesando',
+  'stored.docSent': 'enviado',
+  'stored.docError': 'error',
 };
