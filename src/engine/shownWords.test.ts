@@ -37,6 +37,14 @@ describe('a stored description as shown', () => {
     expect(storedTextLabel(stored, spanish)).toBe(stored);
   });
 
+  // Older movements stored the register's id; the screen names it through the register's own reader.
+  it('names a register stored by its id through the given reader, in either language', () => {
+    const registerName = (stored: string) => (stored.endsWith('__owner') ? 'Dueño' : stored === 'emp2__cajero_pos_1' ? 'Lucía' : stored);
+    expect(storedTextLabel('Saldo inicial de caja (emp2__owner)', english, registerName)).toBe('Opening register cash (Owner)');
+    expect(storedTextLabel('Saldo inicial de caja (emp2__owner)', spanish, registerName)).toBe('Saldo inicial de caja (Dueño)');
+    expect(storedTextLabel('Modificación manual de caja (emp2__cajero_pos_1): conteo', english, registerName)).toBe('Manual register change (Lucía): conteo');
+  });
+
   it.each(['Depósito de doña Marta', 'Ventas del mes', 'Gasto', 'Venta', ''])('the owner’s own words %j stay as typed in both languages', (typed) => {
     expect(storedTextLabel(typed, english)).toBe(typed);
     expect(storedTextLabel(typed, spanish)).toBe(typed);

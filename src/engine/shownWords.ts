@@ -53,9 +53,12 @@ export function partyLabel(value: string, text: Text): string {
   return Object.hasOwn(known, value) ? text(known[value]) : value;
 }
 
-type Rule = { readonly pattern: RegExp; readonly key: string; readonly shown: (parts: string[], text: Text) => Record<string, string> };
+/** The name the owner knows a register by, from what a movement stored (older movements stored the register's id). */
+export type RegisterName = (stored: string) => string;
 
-const register = (parts: string[], text: Text) => ({ register: partyLabel(parts[0], text), rest: parts[1] ?? '' });
+type Rule = { readonly pattern: RegExp; readonly key: string; readonly shown: (parts: string[], text: Text, registerName: RegisterName) => Record<string, string> };
+
+const register = (parts: string[], text: Text, registerName: RegisterName) => ({ register: partyLabel(registerName(parts[0]), text), rest: parts[1] ?? '' });
 
 // Most specific first: "Venta POS - …" before "Venta …".
 const RULES: readonly Rule[] = [
@@ -81,12 +84,13 @@ const RULES: readonly Rule[] = [
 /**
  * A stored description as shown: one the app wrote ("Venta POS - Mesa 3",
  * "Saldo inicial de caja (Dueño)") in the owner's language, with the names
- * and notes inside it as stored; anything else (the owner's own words) as typed.
+ * and notes inside it as stored, a register through `registerName`; anything
+ * else (the owner's own words) as typed.
  */
-export function storedTextLabel(value: string, text: Text): string {
+export function storedTextLabel(value: string, text: Text, registerName: RegisterName = (stored) => stored): string {
   for (const rule of RULES) {
     const found = rule.pattern.exec(value);
-    if (found) return text(rule.key, rule.shown(found.slice(1), text));
+    if (found) return text(rule.key, rule.shown(found.slice(1), text, registerName));
   }
   return value;
 }
