@@ -95,7 +95,7 @@ export function BankMovementRow({ movement, onDelete }: { movement: BankMovement
           <span className="rounded-full bg-slate-100 px-2 py-0.5 text-xs font-semibold text-slate-600">{t(TIPO_LABELS[movement.tipo] ?? 'banks.adjustmentLabel')}</span>
         </div>
         <p className="text-sm text-slate-800">{storedTextLabel(movement.descripcion, t, registerLabel)}</p>
-        <p className="text-xs text-slate-500">{`${movement.bank_nombre} • ${formatBankDateTime(movement.fecha, lang)}`}</p>
+        <p className="text-xs text-slate-500">{`${displayAccountName(movement.bank_nombre, lang)} • ${formatBankDateTime(movement.fecha, lang)}`}</p>
         <p className="text-xs text-slate-500">{`${t('banks.balanceLabel')}: ${money(movement.saldo_anterior)} → ${money(movement.saldo_nuevo)}`}</p>
       </div>
       <button type="button" onClick={onDelete} className="rounded-lg border border-red-200 px-2 py-1 text-xs font-medium text-red-700 hover:bg-red-50">
