@@ -148,7 +148,19 @@ function records(): Record<string, unknown> {
   };
 }
 
-const MODULES = ['dashboard', 'inventory', 'purchases', 'accounting', 'banks', 'payroll', 'facturacion'] as const;
+/**
+ * Each module and the English forms of the stored words its screens show: the
+ * walk must meet every one, so a screen that shows no records cannot pass.
+ */
+const MODULES: readonly (readonly [string, readonly string[]])[] = [
+  ['dashboard', ['For 170 days']],
+  ['inventory', ['Services']],
+  ['purchases', []],
+  ['accounting', ['Utilities', 'Rent', 'Advertising', 'Maintenance', 'Payroll', 'POS sale - Table 3', 'Expense - Rent: Bill number 2']],
+  ['banks', ['Opening register cash (Owner)', 'Sale Table 3', 'Register closing adjustment (Owner): counted twice', 'Cash (CRC) •']],
+  ['payroll', ['Employee management', 'Monthly', 'Biweekly', 'Weekly']],
+  ['facturacion', ['accepted', 'rejected', 'pending', 'processing']],
+];
 
 // An owner who reads English walks every module screen and tab with data on a
 // phone: no Spanish word of the app's own lists shows, and no stored id.
@@ -181,11 +193,12 @@ describe('the English screens with data', () => {
     await browser?.close();
   });
 
-  async function findings(screen: string): Promise<{ screen: string; spanish: string[]; ids: string[] }> {
+  type Findings = { screen: string; spanish: string[]; ids: string[]; shown: string };
+
+  async function findings(screen: string): Promise<Findings> {
     await page.waitForTimeout(400);
     const shown = await page.locator('body').innerText();
-    (await import('node:fs')).appendFileSync('/tmp/i82b/shown.txt', `\n===== ${screen}\n${shown}\n`);
-    return { screen, spanish: await viewport.shownWords(APP_SPANISH_WORDS), ids: [...new Set(shown.match(STORED_ID) ?? [])] };
+    return { screen, spanish: await viewport.shownWords(APP_SPANISH_WORDS), ids: [...new Set(shown.match(STORED_ID) ?? [])], shown };
   }
 
   async function closeDialogs(): Promise<void> {
@@ -196,7 +209,7 @@ describe('the English screens with data', () => {
   }
 
   /** The module's screen and each of its visible tabs. */
-  async function walk(id: string): Promise<{ screen: string; spanish: string[]; ids: string[] }[]> {
+  async function walk(id: string): Promise<Findings[]> {
     await closeDialogs();
     await shell.openModule(id);
     await page.waitForTimeout(800);
@@ -213,21 +226,24 @@ describe('the English screens with data', () => {
     return seen;
   }
 
-  for (const id of MODULES) {
-    it(`${id}: no Spanish word of the app's own and no stored id`, async () => {
+  for (const [id, english] of MODULES) {
+    it(`${id}: its stored words in English, no Spanish word of the app's own and no stored id`, async () => {
       const seen = await walk(id);
-      expect(seen).toEqual(seen.map((entry) => ({ screen: entry.screen, spanish: [], ids: [] })));
+      expect(seen.map(({ screen, spanish, ids }) => ({ screen, spanish, ids }))).toEqual(seen.map((entry) => ({ screen: entry.screen, spanish: [], ids: [] })));
+      const everything = seen.map((entry) => entry.shown).join('\n');
+      expect(english.filter((words) => !everything.includes(words))).toEqual([]);
     });
   }
 
   it('the same records read in Spanish on a Spanish screen, as stored', async () => {
     await closeDialogs();
     await shell.switchLanguage();
-    await shell.openModule('banks');
-    await page.getByText('Saldo inicial de caja (Dueño)').first().waitFor();
+    const seen = await walk('banks');
+    const everything = seen.map((entry) => entry.shown).join('\n');
     // The older movement that stored the register's id shows the register's name too.
-    await expect.poll(() => page.getByText('Saldo inicial de caja (Dueño)').count()).toBe(2);
-    expect((await findings('banks in Spanish')).ids).toEqual([]);
+    expect(everything.split('Saldo inicial de caja (Dueño)').length - 1).toBe(2);
+    expect(everything).toContain('Venta Mesa 3');
+    expect(seen.flatMap((entry) => entry.ids)).toEqual([]);
   });
 
   it('shows no page error', () => {
