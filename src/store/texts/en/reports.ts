@@ -103,7 +103,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   "reports.totalInflows": "Total inflows",
   "reports.totalOutflows": "Total outflows",
   'rep.snapshotsGenerated': '✅ {count} snapshot{s} generado{s2}',
-  'rep.nothingToGenerate': '⚠️ No data to generate',
+  'rep.nothingToGenerate': '⚠️ No hay datos para generar',
   'rep.unitsSold': '{count} uds',
   'rep.salesCount': '{count} ventas',
 };

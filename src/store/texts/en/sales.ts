@@ -235,7 +235,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   'sales.realCostPrice': 'Precio venta:',
   'sales.realCostLoses': 'Pierde:',
   'sales.realCostGains': 'Gana:',
-  'sales.realCostPerUnit': '{amount} per unit',
+  'sales.realCostPerUnit': '{amount} por unidad',
   'sales.receiptNoteCancel': 'Cancelar',
   'sales.receiptNoteDownload': 'Descargar',
   'sales.receiptNoteLabel': 'Nota (opcional)',
