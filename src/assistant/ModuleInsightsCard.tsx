@@ -1,4 +1,6 @@
 import { AiInsightsCard, type AiInsightsCardProps } from '../ui/AiInsightsCard.tsx';
+import { useLanguage } from '../store/language.tsx';
+import { shownSectionTitle } from './insightSections.ts';
 import type { ModuleInsightsState } from './useModuleInsights.ts';
 
 export type ModuleInsightsCardProps = Omit<AiInsightsCardProps, 'insights' | 'loading' | 'timestamp' | 'source'> & {
@@ -10,9 +12,11 @@ export type ModuleInsightsCardProps = Omit<AiInsightsCardProps, 'insights' | 'lo
 
 /** A screen's analysis card over the state of `useModuleInsights`; the screen gives the labels and the looks. */
 export function ModuleInsightsCard({ analysis, testId, className, ...card }: ModuleInsightsCardProps) {
+  const { t } = useLanguage();
+  const insights = analysis.insights.map((insight) => ({ ...insight, titulo: shownSectionTitle(insight.titulo, t) }));
   return (
     <div data-testid={testId} className={className}>
-      <AiInsightsCard insights={analysis.insights} loading={analysis.isLoading} timestamp={analysis.timestamp} source={analysis.source ?? undefined} {...card} />
+      <AiInsightsCard insights={insights} loading={analysis.isLoading} timestamp={analysis.timestamp} source={analysis.source ?? undefined} {...card} />
     </div>
   );
 }

@@ -3,6 +3,8 @@
 // finding's kind and its title. The analysers ask for these sections and the
 // local assistant stand-in answers with them, so both read this one table.
 
+import { translate } from '../store/translate.ts';
+
 export type InsightSectionSpec = { key: string; tipo: string; titleKey: string };
 
 export const INSIGHT_MODULE_SECTIONS = {
@@ -94,4 +96,16 @@ export function isInsightModuleKey(value: string): value is InsightModuleKey {
 export function sectionHeader(section: Pick<InsightSectionSpec, 'key'>): string {
   const first = section.key.split('|')[0];
   return first.replace(/\[([^\]]+)\]/g, (_whole, letters: string) => letters[letters.length - 1]);
+}
+
+const SECTION_TITLE_KEYS: readonly string[] = [...new Set(Object.values(INSIGHT_MODULE_SECTIONS).flatMap((sections) => sections.map((section) => section.titleKey)))];
+
+/**
+ * A stored finding's title as shown: a section title the analysis wrote in
+ * either language reads in the interface language of the moment, so an
+ * analysis kept from a Spanish session reads "Turnover" on an English screen.
+ */
+export function shownSectionTitle(title: string, text: (key: string) => string): string {
+  const key = SECTION_TITLE_KEYS.find((candidate) => translate('es', candidate) === title || translate('en', candidate) === title);
+  return key ? text(key) : title;
 }

@@ -140,8 +140,9 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
     }),
     [records, alertRecords],
   );
-  // Rebuilt only when the lists are read again: a change of language alone keeps the texts.
-  const alerts = fromSnapshot(records, `alerts ${todayKey(openedAt)}`, (lists) => buildDashboardAlerts(buildAlertInput(lists, alertRecords, figures.lowStock)));
+  // Rebuilt when the lists are read again, and once for each language shown: an
+  // English screen never keeps the alerts written while it was Spanish.
+  const alerts = fromSnapshot(records, `alerts ${lang} ${todayKey(openedAt)}`, (lists) => buildDashboardAlerts(buildAlertInput(lists, alertRecords, figures.lowStock)));
   const closeArchive = useCallback(() => setArchiveOpen(false), []);
   const closeSimulator = useCallback(() => setSimulatorOpen(false), []);
   const finishArchive = useCallback(() => {

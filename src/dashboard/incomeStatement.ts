@@ -15,10 +15,11 @@
 // `producto_id`; only a line without one is matched by name, so two products
 // of one name are costed apart.
 
-import { EXPENSE_CATEGORIES, FIXED_ASSETS_KEY, LIABILITIES_KEY, monthlyDepreciation } from '../engine/accountingRecords.ts';
+import { expenseCategoryLabel } from '../engine/shownWords.ts';
+import { FIXED_ASSETS_KEY, LIABILITIES_KEY, monthlyDepreciation } from '../engine/accountingRecords.ts';
 import { STORE_KEYS } from '../engine/storeKeys.ts';
 import { getExchangeRates, getPrimaryCurrencyCode, normalizeCurrencyCode } from '../store/currency.ts';
-import { getStoredLanguage, storedWordLabel, translate, type Lang } from '../store/translate.ts';
+import { getStoredLanguage, translate, type Lang } from '../store/translate.ts';
 import { roundToCents, toFiniteNumber } from '../utils/money.ts';
 import { createPrimaryConverter, fieldText, isRecord, payrollEmployerCost, readPayrollPaymentHistory, readRecords, type LooseRecord, type PrimaryConverter } from '../store/records.ts';
 import { isServiceLine, soldLineQuantity } from '../store/saleLines.ts';
@@ -547,7 +548,7 @@ export function buildIncomeStatement(period: string, lists: IncomeStatementLists
   const categories = [...totals.categories].sort((a, b) => b.amount - a.amount);
   // A fixed category shows in the interface language; an owner's own as typed.
   const text = (key: string) => translate(getStoredLanguage(), key);
-  for (const category of categories) lines.push({ label: storedWordLabel(category.label, EXPENSE_CATEGORIES, text), value: roundToCents(category.amount), indent: 1, isNegative: true });
+  for (const category of categories) lines.push({ label: expenseCategoryLabel(category.label, text), value: roundToCents(category.amount), indent: 1, isNegative: true });
   if (totals.payroll > 0) lines.push({ label: labels.payroll, value: roundToCents(totals.payroll), indent: 1, isNegative: true });
   if (totals.depreciation > 0) lines.push({ label: labels.depreciation, value: totals.depreciation, indent: 1, isNegative: true });
   if (totals.loans > 0) lines.push({ label: labels.loans, value: totals.loans, indent: 1, isNegative: true });

@@ -18,6 +18,7 @@ const SALT = productFixture('salt', { nombre: 'Sal', stock_actual: 5, costo: 0.5
 /** A batch of 4 loaves takes 2 of flour, 0.5 of butter and 0.2 of salt. */
 const RECIPE: Recipe = {
   id: 'r1',
+  nombre: 'Pan casero',
   producto_final_id: 'bread',
   rendimiento_unidades: 4,
   ingredientes: [
@@ -61,7 +62,7 @@ describe('production runs', () => {
               fecha: NOW,
               tipo: 'produccion',
               monto: 7.5,
-              descripcion: 'Producción Lote - r1',
+              descripcion: 'Producción Lote - Pan casero',
               source: 'production',
               flowType: 'asset_exchange',
             },
@@ -77,6 +78,7 @@ describe('production runs', () => {
     const change = changeOf(() => addProduction(dataEngine, { id: 'run2', receta_id: 'r9', cantidad_producida: 1, costo_total: 0, fecha: NOW }));
     expect(change.changed).toEqual({});
     expect(Object.keys(change.added).sort()).toEqual(['outbox', 'productions', 'transactions']);
+    expect(change.added.transactions).toEqual([expect.objectContaining({ descripcion: 'Producción Lote' })]);
   });
 });
 

@@ -68,7 +68,8 @@ export function addProduction(engine: EngineCore, production: Production): void 
       fecha: production.fecha,
       tipo: 'produccion',
       monto: production.costo_total,
-      descripcion: `Producción Lote - ${production.receta_id}`,
+      // The cash flow shows this text: the recipe by its name, never by its stored id.
+      descripcion: recipe && trimmedText(recipe.nombre) !== '' ? `Producción Lote - ${trimmedText(recipe.nombre)}` : 'Producción Lote',
       source: 'production',
       flowType: 'asset_exchange',
     });

@@ -182,7 +182,7 @@ export function AppShell({ controls }: { controls: ShellControls }) {
           data-testid="modules-bar"
         >
           <LayoutGrid size={18} aria-hidden />
-          Módulos
+          {t('nav.modules')}
         </button>
       )}
 

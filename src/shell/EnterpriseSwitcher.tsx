@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { Building, Check, ChevronDown, Pencil, Plus, Trash, X } from 'lucide-react';
 import { useEnterprise } from '../store/EnterpriseProvider.tsx';
+import { enterpriseNameLabel } from '../store/enterprises.ts';
 import { useLanguage } from '../store/language.tsx';
 
 /** The owner's enterprise picker in the header and side menu: switch, rename, delete, add. */
@@ -68,7 +69,7 @@ export function EnterpriseSwitcher() {
         className="flex max-w-[220px] items-center gap-1.5 rounded-lg bg-slate-100 px-2.5 py-1 text-xs font-semibold text-slate-700 hover:bg-slate-200"
       >
         <Building size={14} aria-hidden />
-        <span className="truncate">{activeEnterprise?.name ?? t('enterprise.defaultName')}</span>
+        <span className="truncate">{activeEnterprise ? enterpriseNameLabel(activeEnterprise.name, t) : t('enterprise.defaultName')}</span>
         <ChevronDown size={14} aria-hidden className={isOpen ? 'rotate-180 transition-transform' : 'transition-transform'} />
       </button>
 
@@ -138,7 +139,7 @@ export function EnterpriseSwitcher() {
                       isActive ? 'bg-indigo-50 font-semibold text-indigo-700' : 'text-slate-700 hover:bg-slate-50'
                     }`}
                   >
-                    <span className="min-w-0 flex-1 truncate">{entry.name}</span>
+                    <span className="min-w-0 flex-1 truncate">{enterpriseNameLabel(entry.name, t)}</span>
                     {isActive && <span className="rounded bg-indigo-100 px-1.5 text-[10px] uppercase">{t('enterprise.active')}</span>}
                     <button
                       type="button"

@@ -29,6 +29,11 @@ export const ENTERPRISE_IDS = ['emp1', 'emp2', 'emp3'] as const;
 export const MAX_ENTERPRISES = 3;
 export const DEFAULT_FIRST_ENTERPRISE_NAME = 'Mi negocio';
 
+/** An enterprise's name as shown: the default the app stored reads in the interface language, the owner's own as written. */
+export function enterpriseNameLabel(name: string, text: (key: string) => string): string {
+  return name === DEFAULT_FIRST_ENTERPRISE_NAME ? text('enterprise.defaultName') : name;
+}
+
 export const ENTERPRISE_SWITCH_EVENT = 'enterprise-switch';
 export const ENTERPRISE_CREATED_EVENT = 'enterprise-created';
 export type EnterpriseEventName = typeof ENTERPRISE_SWITCH_EVENT | typeof ENTERPRISE_CREATED_EVENT;

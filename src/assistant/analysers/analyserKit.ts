@@ -43,13 +43,13 @@ export function requestAnalysis<T extends object>(
   );
 }
 
-/** One rule-based card, titled as the module's section at `index` in `lang`. */
-export function card(moduleKey: InsightModuleKey, index: number, contenido: string, lang: Lang = 'es'): AiInsight {
+/** One rule-based card, titled as the module's section at `index` in `lang` (the interface language unless given). */
+export function card(moduleKey: InsightModuleKey, index: number, contenido: string, lang: Lang = getStoredLanguage()): AiInsight {
   const section = INSIGHT_MODULE_SECTIONS[moduleKey][index];
   return { tipo: section.tipo, titulo: translate(lang, section.titleKey), contenido };
 }
 
-/** A text in the interface language (Spanish-only texts hold the same words in both). */
+/** A text in the interface language. */
 export function say(key: string, values?: TextValues): string {
   return translate(getStoredLanguage(), key, values);
 }

@@ -96,8 +96,8 @@ describe('dashboard fallback', () => {
       salud: 'Pérdida operativa de 400. Costos totales (1400) superan ingresos. Ratio planilla/ventas de 60% insostenible. ',
       alerta: 'Pérdida operativa. Acciones: cobrar CxC 100; reducir planilla (60%); optimizar gastos (300); punto de equilibrio: 1800/mes.',
     });
-    // The plan is Spanish in English too.
-    expect(cards(FOUR_ACTIONS, 'experto', 'en').alerta).toBe('Pérdida operativa. Acciones: cobrar CxC 100; reducir planilla (60%); optimizar gastos (300); punto de equilibrio: 1,800/mes.');
+    // An English screen reads the plan in English.
+    expect(cards(FOUR_ACTIONS, 'experto', 'en').alerta).toBe('Operating loss. Actions: collect receivables 100; cut payroll (60%); optimise expenses (300); break-even point: 1,800/month.');
   });
 
   it('leaves the bare expert plan and the beginner default step', () => {

@@ -52,7 +52,7 @@ describe('payroll fallback', () => {
     expect(buildPayrollFallbackInsights(payroll({ totalHorasExtra, costoHorasExtra: 54000 }))[2].contenido).toBe(expected);
   });
 
-  it('speaks of loans, and names nobody without employees, in Spanish in both languages', () => {
+  it('speaks of loans, and names nobody without employees, in the interface language', () => {
     const withLoans = contents(buildPayrollFallbackInsights(payroll({ costoVsIngresos: 45, prestamosActivos: { cantidad: 2, monto: 150000 } })));
     expect(withLoans[1]).toBe('Costo por empleado: 300.000/mes. Salario promedio: 250.000. Colaborador de mayor costo: Ana Mora (400.000).');
     expect(withLoans[3]).toBe('2 préstamos activos por 150.000. Evaluar estructura de turnos para reducir horas extra.');
@@ -61,12 +61,12 @@ describe('payroll fallback', () => {
       payroll({ totalEmpleados: 0, costoPlantillaMes: 0, salarioPromedio: 0, empleadoMasCaro: { nombre: '', salario: 0 }, totalHorasExtra: 2 }),
     );
     expect(nobody.map((insight) => [insight.tipo, insight.titulo])).toEqual([
-      ['costo', 'Costo Laboral'],
-      ['productividad', 'Productividad'],
+      ['costo', 'Labor Cost'],
+      ['productividad', 'Productivity'],
       ['extras', 'Extras'],
-      ['optimizacion', 'Optimización'],
+      ['optimizacion', 'Optimization'],
     ]);
-    expect(contents(nobody).slice(1, 3)).toEqual(['Costo por empleado: 0/mes. Salario promedio: 0.', '2 horas extra este mes (costo: 0). Nivel alto — evaluar si conviene contratar.']);
+    expect(contents(nobody).slice(1, 3)).toEqual(['Cost per employee: 0/month. Average salary: 0.', '2 overtime hours this month (cost: 0). High — consider whether hiring pays off.']);
   });
 });
 
@@ -229,11 +229,11 @@ describe('budget fallback', () => {
     expect(contents(buildBudgetFallbackInsights(budget(over)))).toEqual(expected);
   });
 
-  it('writes the loan texts and the alert title in English, the rest in Spanish', () => {
+  it('writes every card in English on an English screen', () => {
     storeLanguage('en');
     const insights = buildBudgetFallbackInsights(budget({ comprasReal: 60, gastosReal: 110, prestamosReal: 30000 }));
-    expect(insights.map((insight) => insight.titulo)).toEqual(['Ejecución', 'Alert', 'Ajuste']);
-    expect(insights[0].contenido).toBe('Ventas +0% vs plan (1,000 de 1,000). Gastos +10% vs plan. Buena ejecución. Loan payments add 30,000 this period (99% of outflows).');
+    expect(insights.map((insight) => insight.titulo)).toEqual(['Performance', 'Alert', 'Adjustment']);
+    expect(insights[0].contenido).toBe('Sales +0% of plan (1,000 of 1,000). Expenses +10% of plan. Good execution. Loan payments add 30,000 this period (99% of outflows).');
     expect(insights[1].contenido).toBe("Loan payments of 30,000 are draining cash. Budget doesn't plan for loans, so plan cash accordingly.");
   });
 });

@@ -116,17 +116,17 @@ describe('sales fallback', () => {
     expect(byTitle(buildSalesFallbackInsights(sales({ topProductos, margenPromedio })))['Productos Estrella']).toBe(expected);
   });
 
-  it('writes four Spanish cards without a pattern card, in English too, grouping by the language', () => {
+  it('writes four cards without a pattern card, in English on an English screen, grouping by the language', () => {
     storeLanguage('en');
     const insights = buildSalesFallbackInsights(sales({ ventasMes: 0, ventasSemana: 0, topProductos: [{ nombre: 'Café', total: 12500 }] }));
     expect(insights.map((insight) => [insight.tipo, insight.titulo])).toEqual([
-      ['tendencia', 'Tendencia'],
-      ['productos', 'Productos Estrella'],
-      ['clientes', 'Clientes Clave'],
-      ['recomendacion', 'Recomendación'],
+      ['tendencia', 'Trend'],
+      ['productos', 'Top Products'],
+      ['clientes', 'Key Clients'],
+      ['recomendacion', 'Recommendation'],
     ]);
-    expect(insights[1].contenido).toBe('Producto líder: "Café" con 12,500 vendido.');
-    expect(insights[2].contenido).toBe('No hay datos suficientes de clientes.');
+    expect(insights[1].contenido).toBe('Top product: "Café" with 12,500 sold.');
+    expect(insights[2].contenido).toBe('Not enough client data.');
   });
 });
 

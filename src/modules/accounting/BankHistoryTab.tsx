@@ -2,6 +2,8 @@
 // accounts or the one the filter names, each with its delete.
 
 import { ArrowDownToLine, ArrowUpFromLine, SlidersHorizontal } from 'lucide-react';
+import { storedTextLabel } from '../../engine/shownWords.ts';
+import { registerLabel } from '../sales/index.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { displayAccountName, formatBankDateTime, formatBankMoney, type BankAccountView } from './bankAccounts.ts';
 import { isIncrease, type BankMovementView } from './bankMovements.ts';
@@ -92,8 +94,8 @@ export function BankMovementRow({ movement, onDelete }: { movement: BankMovement
           </span>
           <span className="rounded-full bg-slate-100 px-2 py-0.5 text-xs font-semibold text-slate-600">{t(TIPO_LABELS[movement.tipo] ?? 'banks.adjustmentLabel')}</span>
         </div>
-        <p className="text-sm text-slate-800">{movement.descripcion}</p>
-        <p className="text-xs text-slate-500">{`${movement.bank_nombre} • ${formatBankDateTime(movement.fecha, lang)}`}</p>
+        <p className="text-sm text-slate-800">{storedTextLabel(movement.descripcion, t, registerLabel)}</p>
+        <p className="text-xs text-slate-500">{`${displayAccountName(movement.bank_nombre, lang)} • ${formatBankDateTime(movement.fecha, lang)}`}</p>
         <p className="text-xs text-slate-500">{`${t('banks.balanceLabel')}: ${money(movement.saldo_anterior)} → ${money(movement.saldo_nuevo)}`}</p>
       </div>
       <button type="button" onClick={onDelete} className="rounded-lg border border-red-200 px-2 py-1 text-xs font-medium text-red-700 hover:bg-red-50">

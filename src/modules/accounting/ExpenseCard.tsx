@@ -4,11 +4,11 @@ import type { Expense } from '../../engine/types.ts';
 import { getPrimaryCurrencyCode, normalizeCurrencyCode } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { trimmedText } from '../../store/records.ts';
-import { storedWordLabel } from '../../store/translate.ts';
+import { expenseCategoryLabel } from '../../engine/shownWords.ts';
 import { formatDate } from '../../utils/dates.ts';
 import { toFiniteNumber } from '../../utils/money.ts';
 import type { FormatMoney } from './accountingTabProps.ts';
-import { EXPENSE_CATEGORIES, EXPENSE_PAYMENT_METHODS, expenseMethodOf, GENERAL_SUPPLIER } from './expenses.ts';
+import { EXPENSE_PAYMENT_METHODS, expenseMethodOf, GENERAL_SUPPLIER } from './expenses.ts';
 
 export type ExpenseCardProps = {
   expense: Expense;
@@ -34,7 +34,7 @@ export function ExpenseCard({ expense, formatMoney, onEdit, onDelete }: ExpenseC
   const paidWith = method === 'banco' ? `${methodLabel}: ${trimmedText(expense.bankName) || t('cxc.bankDefault')}` : methodLabel;
   const supplier = trimmedText(expense.proveedor);
   const details = [
-    storedWordLabel(trimmedText(expense.categoria), EXPENSE_CATEGORIES, t),
+    expenseCategoryLabel(trimmedText(expense.categoria), t),
     formatDate(expense.fecha),
     ...(supplier !== '' && supplier !== GENERAL_SUPPLIER ? [supplier] : []),
     paidWith,

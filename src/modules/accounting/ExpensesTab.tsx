@@ -11,7 +11,7 @@ import { dataEngine } from '../../engine/dataEngine.ts';
 import type { Expense } from '../../engine/types.ts';
 import { formatMoney as formatInCurrency, getPrimaryCurrencyCode, getSecondaryCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
-import { storedWordLabel } from '../../store/translate.ts';
+import { expenseCategoryLabel } from '../../engine/shownWords.ts';
 import { trimmedText } from '../../store/records.ts';
 import type { AiInsightStyle } from '../../ui/AiInsightsCard.tsx';
 import { TabStrip } from '../../ui/TabStrip.tsx';
@@ -19,7 +19,7 @@ import { formatDate, localDayKey, todayKey } from '../../utils/dates.ts';
 import type { ExpensesTabProps } from './accountingTabProps.ts';
 import { ExpenseCard } from './ExpenseCard.tsx';
 import { ExpenseSheet } from './ExpenseSheet.tsx';
-import { buildExpensesAiContext, deleteExpense, EMPTY_EXPENSE_FORM, EXPENSE_CATEGORIES, formOfExpense, saveExpense, suggestionCandidates, type ExpenseForm } from './expenses.ts';
+import { buildExpensesAiContext, deleteExpense, EMPTY_EXPENSE_FORM, formOfExpense, saveExpense, suggestionCandidates, type ExpenseForm } from './expenses.ts';
 
 export const EXPENSES_INSIGHT_STYLES: Readonly<Record<string, AiInsightStyle>> = {
   control: { icon: <ShieldCheck size={18} />, bg: 'bg-blue-50 border-blue-200', iconColor: 'text-blue-600' },
@@ -208,7 +208,7 @@ function RecentExpenses({ expenses }: { expenses: readonly Expense[] }) {
                 <div className="min-w-0">
                   <p className="truncate text-sm font-medium text-slate-800">{trimmedText(expense.descripcion) || '—'}</p>
                   <p className="truncate text-xs text-slate-500">
-                    {day} · {storedWordLabel(trimmedText(expense.categoria), EXPENSE_CATEGORIES, t)}
+                    {day} · {expenseCategoryLabel(trimmedText(expense.categoria), t)}
                     {supplier !== '' ? ` · ${supplier}` : ''}
                   </p>
                 </div>

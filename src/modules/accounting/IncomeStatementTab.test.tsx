@@ -66,15 +66,15 @@ describe('the finance tab', () => {
   });
 
   it.each([
-    ['es', 'GANANCIA DEL NEGOCIO'],
-    ['en', 'BUSINESS PROFIT'],
-  ])('colours a loss red on screen and in print (%s)', (lang, label) => {
+    ['es', 'GANANCIA DEL NEGOCIO', 'Alquiler'],
+    ['en', 'BUSINESS PROFIT', 'Rent'],
+  ])('colours a loss red on screen and in print (%s)', (lang, label, rent) => {
     localStorage.setItem('vexo_language', lang);
     writeScopedJson('vexo_expenses', [{ id: 'e', fecha: '2026-01-01', monto: 800, categoria: 'Alquiler' }]);
     writeScopedJson('vexo_sales', [{ id: 's', fecha: '2026-01-15T23:00:00.000Z', total: 500, items: [] }]);
     renderTab();
     expect(rowOf(label)?.lastElementChild?.className).toContain('text-rose-600');
-    expect(rowOf('Alquiler')?.lastElementChild?.className).toContain('text-slate-800');
+    expect(rowOf(rent)?.lastElementChild?.className).toContain('text-slate-800');
     fireEvent.click(screen.getByRole('button', { name: 'PDF' }));
     expect(printedRow(label)?.lastElementChild?.getAttribute('style')).toContain('color:#E11D48');
   });

@@ -9,6 +9,8 @@ import { AI_INSIGHT_CACHE_KEYS } from '../../assistant/insightTypes.ts';
 import { ModuleInsightsCard } from '../../assistant/ModuleInsightsCard.tsx';
 import { useModuleInsights } from '../../assistant/useModuleInsights.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
+import { storedTextLabel } from '../../engine/shownWords.ts';
+import { registerLabel } from '../sales/index.ts';
 import type { Purchase } from '../../engine/types.ts';
 import { saveCsvFile } from '../../platform/download.ts';
 import { formatMoney } from '../../store/currency.ts';
@@ -167,7 +169,7 @@ function LedgerRow({ entry }: { entry: LedgerEntry }) {
         {isIncome ? '+' : '−'}
       </span>
       <div className="min-w-0 flex-1">
-        <p className="truncate font-medium text-slate-800">{entry.descripcion}</p>
+        <p className="truncate font-medium text-slate-800">{storedTextLabel(entry.descripcion, t, registerLabel)}</p>
         <p className="truncate text-xs text-slate-500">
           {ledgerKindLabel(entry.tipo, t)} • {formatDateTime(entry.fecha)} • {ledgerSourceLabel(entry.source, t)}
         </p>

@@ -112,13 +112,13 @@ describe('the collection sheet', () => {
     expect(inSheet().getByTestId('sheet-pending')).toHaveTextContent('₡900,00');
   });
 
-  it('uses "Cobro CxC <sale id>" for an emptied reference; a paid receivable leaves the pending filter', () => {
+  it('uses "Cobro CxC <client>", never the sale’s id, for an emptied reference; a paid receivable leaves the pending filter', () => {
     creditSale('s1', 1400);
     const forceRefresh = renderReceivables();
     openSheet();
     fireEvent.change(inSheet().getByRole('textbox', { name: 'Referencia del cobro' }), { target: { value: '   ' } });
     confirmSheet();
-    expect(storedCollections()).toEqual([expect.objectContaining({ referencia: 'Cobro CxC s1', estado: 'activo' })]);
+    expect(storedCollections()).toEqual([expect.objectContaining({ referencia: 'Cobro CxC Ana', estado: 'activo' })]);
     expect(forceRefresh).toHaveBeenCalledTimes(1);
     expect(cards()).toHaveLength(0);
     expect(screen.getByText('No hay cuentas por cobrar pendientes')).toBeInTheDocument();

@@ -58,7 +58,7 @@ describe('registerPayablePayment', () => {
       estado: 'parcial',
       monto_pagado: 300,
       monto_pendiente: 700,
-      payments: [expect.objectContaining({ monto: 300, moneda: 'CRC', paymentMethod: 'efectivo', referencia: 'Pago CxP g1', note: 'mitad' })],
+      payments: [expect.objectContaining({ monto: 300, moneda: 'CRC', paymentMethod: 'efectivo', referencia: 'Pago CxP Ferretería Central', note: 'mitad' })],
     });
     expect(logRows()).toEqual([
       {
@@ -70,7 +70,7 @@ describe('registerPayablePayment', () => {
         metodo_pago: 'efectivo',
         moneda: 'CRC',
         moneda_original: 'CRC',
-        referencia: 'Pago CxP g1',
+        referencia: 'Pago CxP Ferretería Central',
         notas: 'mitad',
         proveedor: 'Ferretería Central',
       },

@@ -88,7 +88,8 @@ export function registerPayablePayment(view: PayableView, form: SettleForm, opti
     {
       fields: PAYABLE_FIELDS,
       messages: PAYABLE_MESSAGES,
-      defaultReference: `Pago CxP ${trimmedText(view.source_id) || view.id}`,
+      // Shown in the payment's history: the supplier the owner knows, never a stored id.
+      defaultReference: `Pago CxP ${trimmedText(view.proveedor) || 'Proveedor'}`,
       record: (settlement) => {
         dataEngine.recordAccountsPayablePayment({
           payableId: view.id,

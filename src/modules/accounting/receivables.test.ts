@@ -108,7 +108,7 @@ describe('registerReceivableCollection', () => {
       estado: 'parcial',
       monto_cobrado: 400,
       monto_pendiente: 1000,
-      collections: [expect.objectContaining({ monto: 400, referencia: 'Cobro CxC s1', note: 'primer abono', paymentMethod: 'efectivo' })],
+      collections: [expect.objectContaining({ monto: 400, referencia: 'Cobro CxC Ana', note: 'primer abono', paymentMethod: 'efectivo' })],
     });
     expect(change.added.outbox).toEqual([expect.objectContaining({ action: 'COLLECT_ACCOUNTS_RECEIVABLE' })]);
     expect(logRows()).toEqual([
@@ -121,7 +121,7 @@ describe('registerReceivableCollection', () => {
         metodo_pago: 'efectivo',
         moneda: 'CRC',
         moneda_original: 'CRC',
-        referencia: 'Cobro CxC s1',
+        referencia: 'Cobro CxC Ana',
         notas: 'primer abono',
         cliente: 'Ana',
       },

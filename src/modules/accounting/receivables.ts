@@ -92,7 +92,8 @@ export function registerReceivableCollection(view: ReceivableView, form: SettleF
     {
       fields: RECEIVABLE_FIELDS,
       messages: RECEIVABLE_MESSAGES,
-      defaultReference: `Cobro CxC ${saleIdOf(view) || view.id}`,
+      // Shown in the collection's history: the client the owner knows, never the sale's stored id.
+      defaultReference: `Cobro CxC ${trimmedText(view.cliente) || 'Cliente'}`,
       record: (settlement) => {
         dataEngine.recordAccountsReceivableCollection({
           receivableId: view.id,

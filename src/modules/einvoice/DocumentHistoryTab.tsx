@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
+import { DOCUMENT_STATE_WORDS } from '../../engine/shownWords.ts';
 import { formatMoney } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
+import { storedWordLabel } from '../../store/translate.ts';
 import { formatDate } from '../../utils/dates.ts';
 import { historyRows, rowActions, visibleDocuments, type HistoryActions, type HistoryRow } from './documentHistory.ts';
 import type { ElectronicDocument } from './electronicDocuments.ts';
@@ -22,8 +24,9 @@ const BADGES: Readonly<Record<string, { emoji: string; tone: string }>> = {
 const OTHER_BADGE = { emoji: '⏳', tone: 'bg-amber-100 text-amber-800' };
 
 function StateBadge({ estado }: { estado: string }) {
+  const { t } = useLanguage();
   const badge = BADGES[estado] ?? OTHER_BADGE;
-  return <span data-testid="state-badge" className={`rounded-full px-2 py-0.5 text-xs ${badge.tone}`}>{`${badge.emoji} ${estado}`}</span>;
+  return <span data-testid="state-badge" className={`rounded-full px-2 py-0.5 text-xs ${badge.tone}`}>{`${badge.emoji} ${storedWordLabel(estado, DOCUMENT_STATE_WORDS, t)}`}</span>;
 }
 
 function RejectionMessage({ heading, message }: { heading: string; message: string }) {

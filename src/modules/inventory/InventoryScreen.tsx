@@ -211,7 +211,7 @@ export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
         { value: 'proceso', label: t('inv.proceso'), count: countOf('proceso') },
       ]
     : [
-        { value: 'todos', label: 'Todas', count: products.length },
+        { value: 'todos', label: t('inv.catAll'), count: products.length },
         { value: 'final', label: t('inv.final'), count: countOf('final') },
         { value: 'proceso', label: t('inv.proceso'), count: countOf('proceso') },
         { value: 'insumo', label: t('inv.insumo'), count: countOf('insumo') },
@@ -219,7 +219,7 @@ export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
 
   const tabs: { value: InventoryTab; label: string }[] = [
     { value: 'productos', label: t('inv.tabProducts') },
-    { value: 'servicios', label: 'Servicios' },
+    { value: 'servicios', label: t('inv.tabServices') },
     { value: 'historial', label: t('inv.tabHistory') },
   ];
 

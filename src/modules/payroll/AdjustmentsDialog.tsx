@@ -5,6 +5,7 @@ import { useLanguage } from '../../store/language.tsx';
 import { AmountInput } from '../../ui/AmountInput.tsx';
 import { toFiniteNumber } from '../../utils/money.ts';
 import { AdjustmentsPreview } from './AdjustmentsPreview.tsx';
+import { payrollFrequencyLabel } from './payrollFormat.ts';
 import { FieldLabel } from './PayrollFormPieces.tsx';
 import { PayrollModal } from './PayrollModal.tsx';
 import type { PayrollState } from './usePayrollState.ts';
@@ -51,7 +52,7 @@ function loanBalanceOf(values: PayrollAdjustments): number {
 
 /** One employee's entries for this period, on a working copy that only "Guardar ajustes" stores. */
 export function AdjustmentsDialog({ payroll }: { payroll: PayrollState }) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const { adjustmentsDialog, setAdjustmentsDialog } = payroll;
   if (!adjustmentsDialog.isOpen) return null;
   const values = adjustmentsDialog.values;
@@ -102,7 +103,7 @@ export function AdjustmentsDialog({ payroll }: { payroll: PayrollState }) {
       <div className="mb-3 rounded-2xl bg-slate-50 p-3">
         <p className="font-bold">{employee?.nombre ?? t('payroll.employeeLabel')}</p>
         <p className="text-xs uppercase text-slate-500">
-          {employee?.frecuencia_pago || 'mensual'} · {t('payroll.adjustmentsForPayroll')}
+          {payrollFrequencyLabel(employee?.frecuencia_pago, lang)} · {t('payroll.adjustmentsForPayroll')}
         </p>
       </div>
       <section className="mb-3">

@@ -1,5 +1,5 @@
 import { useLanguage } from '../../store/language.tsx';
-import { formatPayrollMoney } from './payrollFormat.ts';
+import { formatPayrollMoney, payrollFrequencyLabel } from './payrollFormat.ts';
 import { PayrollModal } from './PayrollModal.tsx';
 import type { PayrollState } from './usePayrollState.ts';
 
@@ -20,7 +20,7 @@ function Tiles({ tiles, t }: { tiles: readonly Tile[]; t: (key: string) => strin
 
 /** One employee's pay of the current sub-period: what was paid once it is, else what would be paid now. */
 export function DisbursementDetailDialog({ payroll }: { payroll: PayrollState }) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const employeeId = payroll.detailEmployeeId;
   const employee = payroll.records.employees.find((entry) => entry.id === employeeId);
   const detail = payroll.detail;
@@ -75,7 +75,7 @@ export function DisbursementDetailDialog({ payroll }: { payroll: PayrollState })
       <div className="mb-3 rounded-2xl bg-slate-50 p-3">
         <p className="font-bold">{employee.nombre}</p>
         <p className="text-xs uppercase text-slate-500">
-          {employee.frecuencia_pago || 'mensual'} · {t('payroll.base')} {money(line.base)}
+          {payrollFrequencyLabel(employee.frecuencia_pago, lang)} · {t('payroll.base')} {money(line.base)}
         </p>
       </div>
       <dl className="mb-3 grid grid-cols-2 gap-2">

@@ -2,7 +2,7 @@ import { getCurrencySymbol, getPrimaryCurrencyCode, getSecondaryCurrency, normal
 import { useLanguage } from '../../store/language.tsx';
 import { roundToCents } from '../../utils/money.ts';
 import type { PayrollLine } from './payrollComputation.ts';
-import { payrollCurrencyText } from './payrollFormat.ts';
+import { payrollCurrencyText, payrollFrequencyLabel } from './payrollFormat.ts';
 import { currentPeriodKeyOf } from './payrollViews.ts';
 import type { PayrollState } from './usePayrollState.ts';
 
@@ -48,7 +48,7 @@ export function DisbursementTable({ payroll }: { payroll: PayrollState }) {
 }
 
 function EmployeeCard({ line, payroll, primary, hasSecondary }: { line: PayrollLine; payroll: PayrollState; primary: string; hasSecondary: boolean }) {
-  const { t } = useLanguage();
+  const { t, lang } = useLanguage();
   const employee = line.emp;
   const isPaid = payroll.isPaidForCurrentPeriod(employee.id);
   const salaryCode = payroll.salaryCurrencyOf(employee.id);
@@ -60,7 +60,7 @@ function EmployeeCard({ line, payroll, primary, hasSecondary }: { line: PayrollL
       <div className="flex flex-wrap items-start justify-between gap-2">
         <div>
           <p className="font-semibold">{employee.nombre}</p>
-          <p className="text-xs text-slate-500">{employee.frecuencia_pago || 'mensual'}</p>
+          <p className="text-xs text-slate-500">{payrollFrequencyLabel(employee.frecuencia_pago, lang)}</p>
         </div>
         <div className="flex flex-wrap gap-1">
           {!isPaid && hasSecondary && salaryCode !== primary ? (

@@ -16,6 +16,7 @@ import { employeeExportRows } from './payrollReports.ts';
 import { PayrollRunForm } from './PayrollRunForm.tsx';
 import { PayrollRunsTab } from './PayrollRunsTab.tsx';
 import { PayrollTeamTab } from './PayrollTeamTab.tsx';
+import { shownPayrollHeaderText } from './payrollSettings.ts';
 import { ProcessPayrollRunDialog } from './ProcessPayrollRunDialog.tsx';
 import { RunEmployeeOverrideDialog } from './RunEmployeeOverrideDialog.tsx';
 import { usePayrollState, type PayrollPrompts } from './usePayrollState.ts';
@@ -31,8 +32,8 @@ const TABS: readonly { id: string; emoji: string; key: string }[] = [
 export function PayrollScreen({ prompts }: { prompts?: PayrollPrompts }) {
   const { t, lang } = useLanguage();
   const payroll = usePayrollState(prompts);
-  const title = payroll.records.settings.title || t('header.payroll');
-  const subtitle = payroll.records.settings.subtitle || t('header.payroll.sub');
+  const title = shownPayrollHeaderText(payroll.records.settings.title, 'payroll.payrollTitle', 'header.payroll', t);
+  const subtitle = shownPayrollHeaderText(payroll.records.settings.subtitle, 'payroll.payrollSubtitle', 'header.payroll.sub', t);
   return (
     <div className="mx-auto max-w-5xl p-4">
       <TabStrip

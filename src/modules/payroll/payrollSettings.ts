@@ -5,6 +5,7 @@ import { EMPLOYEE_SOCIAL_SECURITY_PCT, EMPLOYER_SOCIAL_SECURITY_PCT } from '../.
 import { PAYROLL_STORAGE_KEYS, payrollText, readPayrollRecord, type Employee, type PayrollSettings } from '../../engine/payrollRecords.ts';
 import { getPrimaryCurrencyCode, normalizeCurrencyCode } from '../../store/currency.ts';
 import { recordsOf } from '../../store/records.ts';
+import { translate } from '../../store/translate.ts';
 import { currentMonthKey } from '../../utils/dates.ts';
 import { toFiniteNumber } from '../../utils/money.ts';
 
@@ -43,6 +44,16 @@ export function readPayrollSettings(now: Date = new Date()): PayrollSettings {
   }
   merged.currency = defaults.currency;
   return merged as PayrollSettings;
+}
+
+/**
+ * The module's title or subtitle as shown: empty or the default the settings
+ * were stored with (in either language) reads in the interface language, one
+ * the owner wrote as written.
+ */
+export function shownPayrollHeaderText(stored: string, defaultKey: string, shownKey: string, text: (key: string) => string): string {
+  const defaults = [translate('es', defaultKey), translate('en', defaultKey)];
+  return stored === '' || defaults.includes(stored) ? text(shownKey) : stored;
 }
 
 export type SocialSecurityRates = { employeePct: number; employerPct: number };

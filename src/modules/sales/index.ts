@@ -7,6 +7,7 @@ export {
   getSystemBalance,
   isCashRegisterConfigured,
   loadCashRegister,
+  registerLabel,
   type BalanceField,
   type CashBalances,
 } from './cashRegister/cashRegister.ts';

@@ -50,6 +50,7 @@ import { texts as sales } from './en/sales.ts';
 import { texts as scanner } from './en/scanner.ts';
 import { texts as settings } from './en/settings.ts';
 import { texts as storage } from './en/storage.ts';
+import { texts as storedWords } from './en/storedWords.ts';
 import { texts as territory } from './en/territory.ts';
 import { texts as tour } from './en/tour.ts';
 import { texts as tutorials } from './en/tutorials.ts';
@@ -107,6 +108,7 @@ export const AREAS = {
   scanner,
   settings,
   storage,
+  storedWords,
   territory,
   tour,
   tutorials,

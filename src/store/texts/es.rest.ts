@@ -50,6 +50,7 @@ import { texts as sales } from './es/sales.ts';
 import { texts as scanner } from './es/scanner.ts';
 import { texts as settings } from './es/settings.ts';
 import { texts as storage } from './es/storage.ts';
+import { texts as storedWords } from './es/storedWords.ts';
 import { texts as territory } from './es/territory.ts';
 import { texts as tour } from './es/tour.ts';
 import { texts as tutorials } from './es/tutorials.ts';
@@ -107,6 +108,7 @@ export const AREAS = {
   scanner,
   settings,
   storage,
+  storedWords,
   territory,
   tour,
   tutorials,

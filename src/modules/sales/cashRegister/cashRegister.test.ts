@@ -3,7 +3,7 @@ import { changeOf, expectedChange, expectStoreUntouched, isCorruptionNote } from
 import { cashBoxFixture } from '../../../engine/testing/fixtures.ts';
 import { freezeClockForEachTest, NOW, readStoredList, seedCompany, writeStoredList } from '../../../engine/testing/moneyFixtures.ts';
 import { freshStoreForEachTest } from '../../../engine/testing/fixtures.ts';
-import { resetCharacterState, setActiveCharacterId } from '../../../access/characters.ts';
+import { getCharacters, resetCharacterState, setActiveCharacterId, setCharacters } from '../../../access/characters.ts';
 import { isDeviceKey } from '../../../store/deviceKeys.ts';
 import { scopedKey } from '../../../store/localStore.ts';
 import {
@@ -193,7 +193,7 @@ describe('setting a register up', () => {
 
   it('deposits the opening cash of each currency into its cash box', () => {
     const change = changeOf(() => setupCashRegister(100, '7.5'));
-    const description = `Saldo inicial de caja (${OWNER})`;
+    const description = 'Saldo inicial de caja (Dueño)';
     expect(change).toEqual(
       expectedChange({
         balances: { bank_efectivo: 100, bank_efectivo_secondary: 7.5 },
@@ -206,6 +206,18 @@ describe('setting a register up', () => {
       }),
     );
     expect(storedRegister(OWNER).currentInitial).toEqual(balances({ efectivo: 100, efectivoSecundario: 7.5 }));
+  });
+
+  // The bank history shows these words: an operator's register reads as the
+  // name the owner gave the operator, never as its stored id.
+  it.each([
+    ['its default name', undefined, 'Saldo inicial de caja (Cajero POS 1)'],
+    ['the name the owner gave it', 'Lucía', 'Saldo inicial de caja (Lucía)'],
+  ])('names an operator’s register by %s', (_case, customName, description) => {
+    setCharacters(getCharacters().map((character) => (character.id === CASHIER && customName ? { ...character, customName } : character)));
+    const change = changeOf(() => setupCashRegister(100, 0, CASHIER_REGISTER));
+    expect(change).toEqual(expectedChange({ balances: { bank_efectivo: 100 }, added: { movements: [expect.objectContaining({ descripcion: description })] } }));
+    expect(description).not.toContain(CASHIER);
   });
 });
 
@@ -289,9 +301,9 @@ describe('closing a register', () => {
         balances: { bank_efectivo: -10 },
         added: {
           movements: [
-            expect.objectContaining({ tipo: 'retiro', monto: 10, saldo_anterior: 500, saldo_nuevo: 490, descripcion: `Ajuste cierre caja (${CASHIER_REGISTER}): faltan 10` }),
+            expect.objectContaining({ tipo: 'retiro', monto: 10, saldo_anterior: 500, saldo_nuevo: 490, descripcion: `Ajuste cierre caja (Cajero POS 1): faltan 10` }),
           ],
-          transactions: [expect.objectContaining({ descripcion: `Faltante cierre caja (${CASHIER_REGISTER}): faltan 10` })],
+          transactions: [expect.objectContaining({ descripcion: `Faltante cierre caja (Cajero POS 1): faltan 10` })],
         },
       }),
     );
@@ -304,7 +316,7 @@ describe('closing a register', () => {
         balances: { bank_efectivo: 5 },
         added: {
           movements: [expect.objectContaining({ tipo: 'deposito', monto: 5, saldo_nuevo: 495 })],
-          transactions: [expect.objectContaining({ cuentaContableId: '409', descripcion: `Sobrante cierre caja (${CASHIER_REGISTER}): sobran 5` })],
+          transactions: [expect.objectContaining({ cuentaContableId: '409', descripcion: `Sobrante cierre caja (Cajero POS 1): sobran 5` })],
         },
       }),
     );
@@ -366,7 +378,7 @@ describe('the owner’s correction', () => {
       expectedChange({
         balances: { bank_efectivo: -30 },
         added: {
-          movements: [expect.objectContaining({ bank_id: 'bank_efectivo', tipo: 'retiro', monto: 30, descripcion: `Modificación manual de caja (${OWNER}): conteo` })],
+          movements: [expect.objectContaining({ bank_id: 'bank_efectivo', tipo: 'retiro', monto: 30, descripcion: 'Modificación manual de caja (Dueño): conteo' })],
         },
       }),
     );
@@ -374,7 +386,7 @@ describe('the owner’s correction', () => {
 
     const back = changeOf(() => modifyCashRegister(100, 20));
     expect(back.balances).toEqual({ bank_efectivo: 30 });
-    expect(back.added.movements).toEqual([expect.objectContaining({ tipo: 'deposito', monto: 30, descripcion: `Modificación manual de caja (${OWNER})` })]);
+    expect(back.added.movements).toEqual([expect.objectContaining({ tipo: 'deposito', monto: 30, descripcion: 'Modificación manual de caja (Dueño)' })]);
   });
 
   it.each([

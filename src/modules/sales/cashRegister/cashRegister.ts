@@ -25,7 +25,7 @@ import { CASH_BOX_ID, SECONDARY_CASH_BOX_ID } from '../../../engine/cashAndBanks
 import { STORE_KEYS } from '../../../engine/storeKeys.ts';
 import { safeId } from '../../../engine/treasury.ts';
 import type { BankAccount, BankMovement } from '../../../engine/types.ts';
-import { getActiveCharacterId } from '../../../access/characters.ts';
+import { getActiveCharacterId, getCharacterDisplayName, getCharacters } from '../../../access/characters.ts';
 import { getPrimaryCurrencyCode, getSecondaryCurrency, normalizeCurrencyCode } from '../../../store/currency.ts';
 import { getActiveEnterpriseId, scopedKey } from '../../../store/localStore.ts';
 import { round2, toFiniteNumber } from '../../../utils/money.ts';
@@ -110,9 +110,15 @@ export function characterOfRegisterId(registerId: string): string {
   return cut < 0 ? registerId : registerId.slice(cut + 2);
 }
 
-/** How a register is named in movement and ledger texts. */
+/**
+ * How a register is named in movement and ledger texts: as the owner knows
+ * it, "Dueño" or its operator's name, never its stored id.
+ */
 export function registerLabel(registerId: string): string {
-  return isOwnerRegisterId(registerId) ? OWNER_REGISTER_LABEL : registerId;
+  if (isOwnerRegisterId(registerId)) return OWNER_REGISTER_LABEL;
+  const characterId = characterOfRegisterId(registerId);
+  const character = getCharacters().find((entry) => entry.id === characterId);
+  return character ? getCharacterDisplayName(character) : characterId;
 }
 
 // ---- amounts --------------------------------------------------------------------------
@@ -395,7 +401,7 @@ export function setupCashRegister(
       hasInitialConfig: true,
     };
     saveCashRegister(register);
-    const description = `Saldo inicial de caja (${registerId})`;
+    const description = `Saldo inicial de caja (${registerLabel(registerId)})`;
     if (cash > 0) recordCashAccountMovement(CASH_BOX_ID, cash, 'deposito', description);
     if (secondaryCash > 0) recordCashAccountMovement(SECONDARY_CASH_BOX_ID, secondaryCash, 'deposito', description);
     return register;
@@ -495,7 +501,7 @@ export function modifyCashRegister(
       hasInitialConfig: true,
     };
     saveCashRegister(next);
-    const description = withNote(`Modificación manual de caja (${registerId})`, typeof reason === 'string' ? reason.trim() : '');
+    const description = withNote(`Modificación manual de caja (${registerLabel(registerId)})`, typeof reason === 'string' ? reason.trim() : '');
     moveBy(CASH_BOX_ID, cashDelta, description);
     moveBy(SECONDARY_CASH_BOX_ID, secondaryDelta, description);
     return next;

@@ -7,7 +7,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   'balance.chooseAccount': 'Please choose the account the payment came from (bank, cash, etc.).',
   'balance.accountGone': 'The chosen account no longer exists. Choose another account; the payment was not registered.',
   'balance.principalTooLarge': 'El abono al capital no puede ser mayor al saldo pendiente',
-  'balance.loanPaidOff': '🎉 ¡Préstamo liquidado!',
+  'balance.loanPaidOff': '🎉 Loan paid off!',
   'balance.paymentRegistered': '✅ Pago registrado',
   'balance.undoConfirm':
   'Delete this payment? The money will be returned to the bank/cash it came from, and the liability balance will go back up.',

@@ -39,7 +39,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   'payroll.noChanges': 'No changes',
   'payroll.payments': 'Payments',
   'payroll.accountLabel': 'Account',
-  'payroll.paymentAccountName': 'Cuenta de pago',
+  'payroll.paymentAccountName': 'Payment account',
   'payroll.selectPlaceholder': '— Select —',
   'payroll.createRun': 'Create payroll',
   'payroll.runDatesRequired': 'Start and end dates are required',
@@ -89,7 +89,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   'payroll.runSinglePaymentOverlap': "{name}: already has a single payment ({period}) overlapping this payroll's dates",
   'payroll.runNoRateLine': '{name}: {from} → {to}',
   'payroll.runNoRateConfirm': 'No exchange rate configured for:\n\n{lines}\n\nThose payments will be recorded at 1:1. Continue?',
-  'payroll.runBookingError': '[V13] Error registrando pago de {name}: {error}',
+  'payroll.runBookingError': '[V13] Error booking the payment of {name}: {error}',
   'payroll.runProcessed': 'Payroll processed successfully. {count} payments recorded.',
   'payroll.runRevertConfirm':
   'Revert payroll "{label}"?\n\nThis will:\n- Restore bank balances\n- Delete payment records\n- Move payroll back to "open"\n\nContinue?',

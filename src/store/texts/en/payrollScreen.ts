@@ -3,7 +3,7 @@
 import type { texts as spanish } from '../es/payrollScreen.ts';
 
 export const texts: Record<keyof typeof spanish, string> = {
-  'payroll.titlePrompt': 'Título de la planilla',
+  'payroll.titlePrompt': 'Payroll title',
   'payroll.runsHeading': 'Payrolls',
   'payroll.runsIntro': 'Create a payroll grouping by frequency. Process later when ready.',
   'payroll.ssEmployeePctLabel': '% CCSS colaborador',
@@ -45,12 +45,12 @@ export const texts: Record<keyof typeof spanish, string> = {
   'payroll.savedSoFar': 'Saved so far',
   'payroll.toReachGoal': 'To reach goal',
   'payroll.goal': 'Goal',
-  'payroll.historyFilterLabel': 'Filtrar período de historial',
-  'payroll.holidayNameLabel': 'Nombre del feriado',
-  'payroll.holidayDayLabel': 'Día del feriado',
-  'payroll.holidayMonthLabel': 'Mes del feriado',
-  'payroll.holidayPayTypeLabel': 'Tipo de pago del feriado',
+  'payroll.historyFilterLabel': 'Filter history period',
+  'payroll.holidayNameLabel': 'Holiday name',
+  'payroll.holidayDayLabel': 'Holiday day',
+  'payroll.holidayMonthLabel': 'Holiday month',
+  'payroll.holidayPayTypeLabel': 'Holiday pay type',
   'payroll.holidayMultiplierLabel': 'Multiplicador personalizado',
-  'payroll.holidayYearLabel': 'Año específico del feriado',
+  'payroll.holidayYearLabel': 'Specific year of the holiday',
   'payroll.saveHolidayLabel': 'Guardar feriado',
 };

@@ -62,6 +62,7 @@ export const texts = {
   "inv.stock": "Stock",
   "inv.tabHistory": "Historial",
   "inv.tabProducts": "Productos",
+  "inv.tabServices": "Servicios",
   "inv.unit": "Unidad",
   "inv.unitHint": "Unidad en la que medís este producto",
   "inv.unitLabel": "Unidad de medida",
