@@ -3,6 +3,7 @@ import { AlertTriangle, Archive, RefreshCw, X } from 'lucide-react';
 import { archiveOldData as archiveEngineRecords } from '../engine/archive.ts';
 import { acknowledgeOutboxDropped, onOutboxPressure, readOutboxDropped, type OutboxDropped } from '../engine/outbox.ts';
 import { useLanguage } from '../store/language.tsx';
+import { pluralKey } from '../store/translate.ts';
 import { estimateStorageUsageMB, type StorageEstimate } from '../store/localStore.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { syncOutbox } from './outboxPush.ts';
@@ -135,7 +136,7 @@ export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archi
   const isOutboxCritical = measurement.outbox.status === 'critical' || measurement.outbox.isNearCap;
   const pending = t('guard.pendingOps').replace('{count}', measurement.outbox.count.toLocaleString('es-CR'));
   const unseenDrops = measurement.dropped.count - measurement.dropped.seenCount;
-  const dropText = t('guard.outboxDropped').replace('{count}', unseenDrops.toLocaleString('es-CR'));
+  const dropText = t(pluralKey('guard.outboxDropped', unseenDrops), { count: unseenDrops.toLocaleString('es-CR') });
   const syncNow = isOutboxCritical ? (
     <button
       type="button"
@@ -214,7 +215,7 @@ export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archi
       <>
         {dropNotice}
         <div className="flex flex-wrap items-center gap-3 border-b border-blue-300 bg-blue-50 px-4 py-3 text-sm text-blue-900" role="status">
-          <p className="min-w-0 flex-1">{t('guard.outboxWaiting').replace('{count}', measurement.outbox.count.toLocaleString('es-CR'))}</p>
+          <p className="min-w-0 flex-1">{t(pluralKey('guard.outboxWaiting', measurement.outbox.count), { count: measurement.outbox.count.toLocaleString('es-CR') })}</p>
           {syncNow}
         </div>
       </>

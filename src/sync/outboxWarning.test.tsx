@@ -74,7 +74,7 @@ describe('an outbox that cannot reach its server', () => {
 
     // The drop itself is said on the screen the owner is on, not only on the maintenance screen.
     const dropped = readOutboxDropped().count;
-    expect(dropNotice()).toHaveTextContent(`Se descartaron ${dropped} operaciones sin sincronizar`);
+    expect(dropNotice()).toHaveTextContent(new RegExp(`^Se descart(ó|aron) ${dropped} operaci(ón|ones) sin sincronizar`));
     expect(dataEngine.getSales()).toHaveLength(firstDropAt ?? 0);
   });
 
@@ -101,7 +101,7 @@ describe('an outbox that cannot reach its server', () => {
       dataEngine.addToOutbox('SAVE_NOTE', { id: 'n6', bulky });
       await Promise.resolve();
     });
-    expect(dropNotice()).toHaveTextContent('Se descartaron 1 operaciones');
+    expect(dropNotice()).toHaveTextContent('Se descartó 1 operación sin sincronizar, la más antigua');
   });
 
   it('offline, the sync button shows but cannot be pressed', async () => {
