@@ -215,7 +215,9 @@ export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archi
       <>
         {dropNotice}
         <div className="flex flex-wrap items-center gap-3 border-b border-blue-300 bg-blue-50 px-4 py-3 text-sm text-blue-900" role="status">
-          <p className="min-w-0 flex-1">{t(pluralKey('guard.outboxWaiting', measurement.outbox.count), { count: measurement.outbox.count.toLocaleString('es-CR') })}</p>
+          <p className="min-w-0 flex-1">
+            {t(pluralKey('guard.outboxWaiting', measurement.outbox.count), { count: measurement.outbox.count.toLocaleString('es-CR') })}
+          </p>
           {syncNow}
         </div>
       </>
@@ -223,31 +225,31 @@ export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archi
   }
   return (
     <>
-    {dropNotice}
-    <div className="flex flex-wrap items-start gap-3 border-b border-amber-300 bg-amber-50 px-4 py-3 text-sm text-amber-900" role="status">
-      <p className="min-w-0 flex-1">
-        {`${t('guard.storageFull')} ${usageMB.toFixed(1)} MB.${isOutboxCritical ? ` ${pending}.` : ''} ⚠️ ${t('guard.warnMsg')}`}
-      </p>
-      {syncNow}
-      <button
-        type="button"
-        onClick={() => {
-          setIsDismissed(true);
-          onNavigateToArchive();
-        }}
-        className="shrink-0 rounded-lg bg-amber-600 px-3 py-1 font-bold text-white"
-      >
-        {t('guard.archiveBtn')}
-      </button>
-      <button
-        type="button"
-        onClick={() => setIsDismissed(true)}
-        aria-label={t('guard.closeWarning')}
-        className="shrink-0 rounded-lg p-1 text-amber-700 hover:bg-amber-100"
-      >
-        <X className="h-4 w-4" aria-hidden="true" />
-      </button>
-    </div>
+      {dropNotice}
+      <div className="flex flex-wrap items-start gap-3 border-b border-amber-300 bg-amber-50 px-4 py-3 text-sm text-amber-900" role="status">
+        <p className="min-w-0 flex-1">
+          {`${t('guard.storageFull')} ${usageMB.toFixed(1)} MB.${isOutboxCritical ? ` ${pending}.` : ''} ⚠️ ${t('guard.warnMsg')}`}
+        </p>
+        {syncNow}
+        <button
+          type="button"
+          onClick={() => {
+            setIsDismissed(true);
+            onNavigateToArchive();
+          }}
+          className="shrink-0 rounded-lg bg-amber-600 px-3 py-1 font-bold text-white"
+        >
+          {t('guard.archiveBtn')}
+        </button>
+        <button
+          type="button"
+          onClick={() => setIsDismissed(true)}
+          aria-label={t('guard.closeWarning')}
+          className="shrink-0 rounded-lg p-1 text-amber-700 hover:bg-amber-100"
+        >
+          <X className="h-4 w-4" aria-hidden="true" />
+        </button>
+      </div>
     </>
   );
 }
