@@ -48,7 +48,7 @@ function startPage(): void {
   void adoptNativeDeviceId();
 
   // Page-level delivery work, apart from the screens: drop the update reload's
-  // "v", look for a newer build, and keep the offline copy (production builds
+  // "v", look for another build, and keep the offline copy (production builds
   // only: the dev server has no worker file).
   removeUpdateParam();
   checkVersionFile();

@@ -39,12 +39,20 @@ export class AssistantPage extends AppPage {
     return this.panel().locator('[data-role="assistant"] p').allInnerTexts();
   }
 
-  /** Rates with stars and sends the form: the alert's message. */
+  /** Rates with stars and sends the form: the alert's message, once the form has closed behind it. */
   async sendRating(stars: number): Promise<string> {
     await this.panel().getByRole('button', { name: `${stars} estrellas` }).click();
-    const [alert] = await Promise.all([this.page.waitForEvent('dialog'), this.panel().getByRole('button', { name: 'Enviar' }).click()]);
-    const message = alert.message();
-    await alert.accept();
-    return message;
+    // The alert is answered inside its own listener: an alert left open blocks
+    // the page, and a click whose answer arrived that fast would never finish.
+    const message = new Promise<string>((resolve) => {
+      this.page.once('dialog', (alert) => {
+        resolve(alert.message());
+        void alert.accept();
+      });
+    });
+    await this.panel().getByRole('button', { name: 'Enviar' }).click();
+    const text = await message;
+    await this.panel().getByRole('button', { name: 'Enviar' }).waitFor({ state: 'detached' });
+    return text;
   }
 }

@@ -10,6 +10,7 @@ import {
 } from '../engine/assistantConversations.ts';
 import { LanguageProvider } from '../store/language.tsx';
 import { readScoped, writeScoped } from '../store/localStore.ts';
+import { RELOAD_RETRY_MS, reloadWhenFree } from '../ui/reloadHold.ts';
 import { DRAG_MARGIN_PX, FloatingAssistant } from './FloatingAssistant.tsx';
 
 const chat = vi.hoisted(() => vi.fn<(message: string, options?: unknown) => Promise<string>>());
@@ -390,5 +391,20 @@ describe('suggestions form', () => {
     expect(screen.getByRole('button', { name: '4 estrellas' })).toHaveTextContent('★');
     fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
     expect(screen.getByText('¿Con qué te ayudo hoy?')).toBeInTheDocument();
+  });
+
+  it('a reload asked for while the form is open waits until the panel closes', () => {
+    mount();
+    fireEvent.click(bubble());
+    fireEvent.click(screen.getByRole('button', { name: /^Sugerencias/ }));
+    fireEvent.click(screen.getByRole('button', { name: '4 estrellas' }));
+    const reload = vi.fn();
+    const cancel = reloadWhenFree(reload);
+    advance(RELOAD_RETRY_MS * 3);
+    expect(reload).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    advance(RELOAD_RETRY_MS);
+    expect(reload).toHaveBeenCalledTimes(1);
+    cancel();
   });
 });

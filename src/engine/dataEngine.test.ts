@@ -58,13 +58,15 @@ describe('outbox', () => {
   });
 
   it.each([
-    ['missing', null, { count: 0, lastDroppedAt: null }],
-    ['empty', '', { count: 0, lastDroppedAt: null }],
-    ['unparsable', '{"count":3', { count: 0, lastDroppedAt: null }],
-    ['stored as null', 'null', { count: 0, lastDroppedAt: null }],
-    ['a list', '[3]', { count: 0, lastDroppedAt: null }],
-    ['of odd fields', '{"count":-2,"lastDroppedAt":5}', { count: 0, lastDroppedAt: null }],
-    ['readable', '{"count":"7.9","lastDroppedAt":"2025-03-01T00:00:00.000Z"}', { count: 7, lastDroppedAt: '2025-03-01T00:00:00.000Z' }],
+    ['missing', null, { count: 0, lastDroppedAt: null, seenCount: 0 }],
+    ['empty', '', { count: 0, lastDroppedAt: null, seenCount: 0 }],
+    ['unparsable', '{"count":3', { count: 0, lastDroppedAt: null, seenCount: 0 }],
+    ['stored as null', 'null', { count: 0, lastDroppedAt: null, seenCount: 0 }],
+    ['a list', '[3]', { count: 0, lastDroppedAt: null, seenCount: 0 }],
+    ['of odd fields', '{"count":-2,"lastDroppedAt":5}', { count: 0, lastDroppedAt: null, seenCount: 0 }],
+    ['readable', '{"count":"7.9","lastDroppedAt":"2025-03-01T00:00:00.000Z"}', { count: 7, lastDroppedAt: '2025-03-01T00:00:00.000Z', seenCount: 0 }],
+    ['told of in part', '{"count":7,"seenCount":4}', { count: 7, lastDroppedAt: null, seenCount: 4 }],
+    ['told of more than it holds', '{"count":2,"seenCount":9}', { count: 2, lastDroppedAt: null, seenCount: 2 }],
   ])('reads a %s dropped-entries count', (_case, stored, expected) => {
     if (stored !== null) ctx.store.setItem('vexo_emp1_sync_outbox_dropped', stored);
     expect(readOutboxDropped()).toEqual(expected);

@@ -58,7 +58,8 @@ describe('an unreadable list is never overwritten', () => {
     const error = expectStoreUntouched(ctx.store, () => dataEngine.set('vexo_sales', [{ id: 'new' }]), isCorruptionNote);
     expect(error).toBeInstanceOf(CorruptStoredDataError);
     expect(error.message).toContain('están dañados');
-    expect(error.message).toContain(SALES);
+    expect(error.message).not.toContain('vexo_');
+    expect((error as CorruptStoredDataError).storageKey).toBe(SALES);
     expect(ctx.store.getItem(SALES)).toBe(raw);
     expect(ctx.store.getItem(corruptCopyKey(SALES))).toBe(raw);
   });

@@ -35,7 +35,7 @@ export class CorruptStoredDataError extends Error {
 
   constructor(storageKey: string) {
     super(
-      `No se pudo completar la operación: los datos guardados en "${storageKey}" están dañados y no se pueden leer. ` +
+      'No se pudo completar la operación: unos datos guardados en este dispositivo están dañados y no se pueden leer. ' +
         'Para no perderlos no se modificó nada y se guardó una copia. Restaurá un respaldo o contactá a soporte.',
     );
     this.name = 'CorruptStoredDataError';

@@ -6,7 +6,9 @@
 // The outbox is bounded. Without a sync address nothing would ever leave it,
 // so nothing is queued then; with one that never answers, the oldest entries
 // are dropped (and counted) once the queue passes its cap, so the queue can
-// never crowd out the records themselves. A damaged outbox is set aside, its
+// never crowd out the records themselves. From half the cap on, whoever
+// listens hears of every entry queued, so the owner is told that entries wait
+// long before one is dropped. A damaged outbox is set aside, its
 // text kept under the corrupt copy, and a new one started: a queue nobody can
 // read must not stop every sale.
 
@@ -25,7 +27,41 @@ import type { OutboxEntry } from './types.ts';
  */
 export const OUTBOX_MAX_BYTES = 256 * 1024;
 
-export type OutboxDropped = { count: number; lastDroppedAt: string | null };
+/** From this weight on the owner is told that entries wait: half the cap, some fifty sales before the first drop. */
+export const OUTBOX_WARN_BYTES = OUTBOX_MAX_BYTES / 2;
+
+/** Entries dropped so far, and how many of them the owner has already been told of. */
+export type OutboxDropped = { count: number; lastDroppedAt: string | null; seenCount: number };
+
+/** What the outbox's stored text weighs, counted as the store counts it. */
+export function outboxTextBytes(text: string): number {
+  return 2 * text.length;
+}
+
+type OutboxPressureListener = () => void;
+
+const pressureListeners = new Set<OutboxPressureListener>();
+
+/** Calls `listener` after each entry queued past `OUTBOX_WARN_BYTES`, and after each drop. Gives the unsubscribe. */
+export function onOutboxPressure(listener: OutboxPressureListener): () => void {
+  pressureListeners.add(listener);
+  return () => {
+    pressureListeners.delete(listener);
+  };
+}
+
+function announcePressure(): void {
+  // After the operation that queued the entry has ended, so a listener reads the store it left.
+  queueMicrotask(() => {
+    for (const listener of pressureListeners) {
+      try {
+        listener();
+      } catch {
+        // A listener's failure is its own; the sale already stands.
+      }
+    }
+  });
+}
 
 /** The sync endpoint: the device's own address, else the deployment's default, always ending in "/sync"; null when there is none. */
 export function syncEndpoint(): string | null {
@@ -55,12 +91,24 @@ export function readOutbox(): OutboxEntry[] {
 
 export function readOutboxDropped(): OutboxDropped {
   const parsed = readStoredRecord(OUTBOX_DROPPED_KEY);
-  if (parsed === null) return { count: 0, lastDroppedAt: null };
-  const count = Number(parsed.count);
-  return {
-    count: Number.isFinite(count) && count > 0 ? Math.floor(count) : 0,
-    lastDroppedAt: typeof parsed.lastDroppedAt === 'string' ? parsed.lastDroppedAt : null,
+  if (parsed === null) return { count: 0, lastDroppedAt: null, seenCount: 0 };
+  const wholeOrZero = (value: unknown) => {
+    const number = Number(value);
+    return Number.isFinite(number) && number > 0 ? Math.floor(number) : 0;
   };
+  const count = wholeOrZero(parsed.count);
+  return {
+    count,
+    lastDroppedAt: typeof parsed.lastDroppedAt === 'string' ? parsed.lastDroppedAt : null,
+    seenCount: Math.min(count, wholeOrZero(parsed.seenCount)),
+  };
+}
+
+/** The owner has read of every drop so far. */
+export function acknowledgeOutboxDropped(): void {
+  const dropped = readOutboxDropped();
+  if (dropped.seenCount === dropped.count) return;
+  safeSetItem(scopedKey(OUTBOX_DROPPED_KEY), JSON.stringify({ ...dropped, seenCount: dropped.count }));
 }
 
 function weightOf(entry: OutboxEntry): number {
@@ -91,10 +139,11 @@ export function queueOutboxEntry(action: string, payload: unknown): void {
   writeValue(STORE_KEYS.OUTBOX, dropped > 0 ? outbox.slice(dropped) : outbox);
   if (dropped > 0) {
     const before = readOutboxDropped();
-    const record: OutboxDropped = { count: before.count + dropped, lastDroppedAt: timestamp };
+    const record: OutboxDropped = { count: before.count + dropped, lastDroppedAt: timestamp, seenCount: before.seenCount };
     // The count is a measure only: a store too full to keep it still gets the trimmed queue.
     safeSetItem(scopedKey(OUTBOX_DROPPED_KEY), JSON.stringify(record));
   }
+  if (dropped > 0 || weight >= OUTBOX_WARN_BYTES) announcePressure();
 }
 
 export type DeviceStamp = { deviceId: string; mirror: number };

@@ -118,6 +118,15 @@ describe('an operation on a full store', () => {
     expectStoreUntouched(ctx.store, () => dataEngine.recordCashDifference(-5, 'Dueño', 'Cierre'));
   });
 
+  it('refuses a sale in words the owner knows, naming no stored key, and leaves the store as it was', () => {
+    seedCompany(ctx.store);
+    seedSaleCatalogue(ctx.store);
+    fillStore();
+    const error = expectStoreUntouched(ctx.store, () => dataEngine.addSale(saleInputFixture({ id: 's10' })));
+    expect(error.message).toMatch(/^Almacenamiento local lleno: no queda espacio en este dispositivo/);
+    expect(error.message).not.toMatch(/vexo_|emp\d/);
+  });
+
   it('refuses the revert of a stock loss when the units cannot go back, and leaves the store as it was', () => {
     seedCompany(ctx.store);
     seedSaleCatalogue(ctx.store);

@@ -79,13 +79,13 @@ describe('safeSetItem and the quota error', () => {
     }
   });
 
-  it('names the scoped key in its fixed message', () => {
-    const error = new StorageQuotaExceededError(scopedKey('vexo_sales'));
+  it('keeps the scoped key for the logs and tells the owner only that the store is full', () => {
+    const error = new StorageQuotaExceededError(scopedKey('vexo_bank_movements_v1'));
     expect(error).toBeInstanceOf(Error);
     expect(error.name).toBe('StorageQuotaExceededError');
-    expect(error.storageKey).toBe('vexo_emp1_sales');
+    expect(error.storageKey).toBe('vexo_emp1_bank_movements_v1');
     expect(error.message).toBe(
-      'Almacenamiento local lleno. No se pudo guardar "vexo_emp1_sales". Por favor archivá datos antiguos desde Configuración > Base histórica.',
+      'Almacenamiento local lleno: no queda espacio en este dispositivo para guardar este cambio. Por favor archivá datos antiguos desde Configuración > Base histórica.',
     );
   });
 });

@@ -102,12 +102,17 @@ export type StorageEstimate = { usageMB: number; warn: boolean; critical: boolea
 
 export type EnterpriseListEntry = { id: string; name: string; createdAt: string };
 
+/**
+ * A write the full store refused. The message is the owner's: it says what
+ * happened in their words and never names the internal key, which travels in
+ * `storageKey` for the logs.
+ */
 export class StorageQuotaExceededError extends Error {
   readonly storageKey: string;
 
   constructor(storageKey: string) {
     super(
-      `Almacenamiento local lleno. No se pudo guardar "${storageKey}". Por favor archivá datos antiguos desde Configuración > Base histórica.`,
+      'Almacenamiento local lleno: no queda espacio en este dispositivo para guardar este cambio. Por favor archivá datos antiguos desde Configuración > Base histórica.',
     );
     this.name = 'StorageQuotaExceededError';
     this.storageKey = storageKey;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LanguageProvider } from '../store/language.tsx';
 import { estimateStorageUsageMB, setStorageBackend } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
+import { OUTBOX_WARN_BYTES } from '../engine/outbox.ts';
 import { FIRST_MEASURE_DELAY_MS, MEASURE_INTERVAL_MS, StorageGuardBanner } from './StorageGuardBanner.tsx';
 
 const push = vi.hoisted(() => ({ resolve: null as null | (() => void), calls: 0 }));
@@ -120,6 +121,25 @@ describe('the storage guard', () => {
       push.resolve?.();
     });
     expect(screen.getByRole('alertdialog')).not.toHaveTextContent('ops pendientes');
+  });
+
+  it.each([
+    { name: 'below the warning level, at half its cap', mb: 1, outboxBytes: OUTBOX_WARN_BYTES, notice: '4 operaciones esperan para sincronizarse', hasPush: true },
+    { name: 'at the warning level, at half its cap', mb: 4.1, outboxBytes: OUTBOX_WARN_BYTES, notice: '4.1 MB. 4 ops pendientes. ⚠️', hasPush: true },
+    { name: 'at the warning level, just below half its cap', mb: 4.1, outboxBytes: OUTBOX_WARN_BYTES - 64, notice: '4.1 MB. ⚠️', hasPush: false },
+    { name: 'below the warning level, just below half its cap', mb: 1, outboxBytes: OUTBOX_WARN_BYTES - 64, notice: null, hasPush: false },
+  ])('with an outbox $name: $notice', ({ mb, outboxBytes, notice, hasPush }) => {
+    // Four entries whose stored list weighs `outboxBytes`, two bytes a character.
+    const small = [0, 1, 2].map((i) => ({ id: `o${i}` }));
+    const padding = outboxBytes / 2 - JSON.stringify([...small, { id: 'o3', p: '' }]).length;
+    const outbox = [...small, { id: 'o3', p: 'x'.repeat(padding) }];
+    store.setItem('vexo_emp1_sync_outbox', JSON.stringify(outbox));
+    expect(2 * (store.getItem('vexo_emp1_sync_outbox') ?? '').length).toBe(outboxBytes);
+    weigh(mb);
+    show();
+    if (notice === null) expect(screen.queryByRole('status')).toBeNull();
+    else expect(screen.getByRole('status')).toHaveTextContent(notice);
+    expect(screen.queryByRole('button', { name: 'Sincronizar ahora' }) !== null).toBe(hasPush);
   });
 
   it('offline, the push cannot be pressed', () => {

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AlertTriangle, Archive, RefreshCw, X } from 'lucide-react';
 import { archiveOldData as archiveEngineRecords } from '../engine/archive.ts';
+import { acknowledgeOutboxDropped, onOutboxPressure, readOutboxDropped, type OutboxDropped } from '../engine/outbox.ts';
 import { useLanguage } from '../store/language.tsx';
+import { pluralKey } from '../store/translate.ts';
 import { estimateStorageUsageMB, type StorageEstimate } from '../store/localStore.ts';
 import { Dialog } from '../ui/Dialog.tsx';
 import { syncOutbox } from './outboxPush.ts';
@@ -16,7 +18,7 @@ export const FIRST_MEASURE_DELAY_MS = 500;
 export const MEASURE_INTERVAL_MS = 600_000;
 export const WARNED_MEASURE_INTERVAL_MS = 30_000;
 
-export type StorageMeasurement = { storage: StorageEstimate; outbox: OutboxHealth };
+export type StorageMeasurement = { storage: StorageEstimate; outbox: OutboxHealth; dropped: OutboxDropped };
 
 export type ArchiveRun = (months: number) => { freedFormatted?: string } | Promise<{ freedFormatted?: string }>;
 
@@ -33,7 +35,7 @@ export type StorageGuardBannerProps = {
 };
 
 function measure(): StorageMeasurement {
-  return { storage: estimateStorageUsageMB(), outbox: getOutboxHealth() };
+  return { storage: estimateStorageUsageMB(), outbox: getOutboxHealth(), dropped: readOutboxDropped() };
 }
 
 function useIsOnline(): boolean {
@@ -54,7 +56,11 @@ function useIsOnline(): boolean {
 const ARCHIVE_MONTHS = [1, 3, 6] as const;
 const CRITICAL_TITLE_ID = 'storage-guard-critical-title';
 
-/** Watches the store's size and the outbox: a banner from the guard's warning level, a panel over everything from its critical level. */
+/**
+ * Watches the store's size and the outbox: a banner from the guard's warning
+ * level, a panel over everything from its critical level; and, whatever the
+ * size, word of an outbox nearing its cap and of entries it had to drop.
+ */
 export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archiveEngineRecords, reload }: StorageGuardBannerProps) {
   const { t } = useLanguage();
   const [measurement, setMeasurement] = useState<StorageMeasurement | null>(null);
@@ -82,6 +88,9 @@ export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archi
       clearTimeout(first);
     };
   }, [remeasure]);
+
+  // A busy till fills the outbox between two measurements: each entry queued near its cap looks again.
+  useEffect(() => onOutboxPressure(remeasure), [remeasure]);
 
   const isWarned = measurement?.storage.warn === true;
   useEffect(() => {
@@ -116,10 +125,29 @@ export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archi
     }
   }, [archiveMonths, archiveOldData, isArchiving, reload, remeasure, t]);
 
-  if (!measurement || !measurement.storage.warn) return null;
+  const acknowledgeDrop = useCallback(() => {
+    acknowledgeOutboxDropped();
+    remeasure();
+  }, [remeasure]);
+
+  if (!measurement) return null;
   const { usageMB } = measurement.storage;
-  const isOutboxCritical = measurement.outbox.status === 'critical';
+  // The outbox's own cap comes long before the 2,000 entries that no store could hold.
+  const isOutboxCritical = measurement.outbox.status === 'critical' || measurement.outbox.isNearCap;
   const pending = t('guard.pendingOps').replace('{count}', measurement.outbox.count.toLocaleString('es-CR'));
+  const unseenDrops = measurement.dropped.count - measurement.dropped.seenCount;
+  const dropText = t(pluralKey('guard.outboxDropped', unseenDrops), { count: unseenDrops.toLocaleString('es-CR') });
+  const syncNow = isOutboxCritical ? (
+    <button
+      type="button"
+      onClick={() => void pushNow()}
+      disabled={isPushing || !isOnline}
+      className="flex shrink-0 items-center justify-center gap-2 rounded-xl bg-blue-600 px-4 py-3 font-bold text-white disabled:opacity-50"
+    >
+      <RefreshCw className={`h-4 w-4 ${isPushing ? 'animate-spin' : ''}`} aria-hidden="true" />
+      {isPushing ? t('guard.syncing') : t('outbox.syncNow')}
+    </button>
+  ) : null;
 
   if (measurement.storage.critical) {
     return (
@@ -138,18 +166,9 @@ export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archi
         <p className="mt-4 text-sm text-slate-700">
           {`${t('guard.storageFull')} ${usageMB.toFixed(1)} MB. ${isOutboxCritical ? t('guard.syncFirstMsg') : t('guard.archiveMsg')}`}
         </p>
+        {unseenDrops > 0 ? <p className="mt-2 text-sm font-semibold text-red-700">{dropText}</p> : null}
         <div className="mt-5 flex flex-col gap-2">
-          {isOutboxCritical && (
-            <button
-              type="button"
-              onClick={() => void pushNow()}
-              disabled={isPushing || !isOnline}
-              className="flex items-center justify-center gap-2 rounded-xl bg-blue-600 px-4 py-3 font-bold text-white disabled:opacity-50"
-            >
-              <RefreshCw className={`h-4 w-4 ${isPushing ? 'animate-spin' : ''}`} aria-hidden="true" />
-              {isPushing ? t('guard.syncing') : t('outbox.syncNow')}
-            </button>
-          )}
+          {syncNow}
           <label className="flex items-center justify-between gap-2 text-sm font-semibold text-slate-700">
             {t('sync.archivePickMonths')}
             <select
@@ -180,30 +199,57 @@ export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archi
     );
   }
 
-  if (isDismissed) return null;
+  const dropNotice =
+    unseenDrops > 0 ? (
+      <div className="flex flex-wrap items-center gap-3 border-b border-red-300 bg-red-50 px-4 py-3 text-sm text-red-900" role="alert">
+        <p className="min-w-0 flex-1">{dropText}</p>
+        <button type="button" onClick={acknowledgeDrop} className="shrink-0 rounded-lg bg-red-600 px-3 py-2 font-bold text-white">
+          {t('guard.outboxDroppedOk')}
+        </button>
+      </div>
+    ) : null;
+
+  if (!measurement.storage.warn || isDismissed) {
+    if (!isOutboxCritical) return dropNotice;
+    return (
+      <>
+        {dropNotice}
+        <div className="flex flex-wrap items-center gap-3 border-b border-blue-300 bg-blue-50 px-4 py-3 text-sm text-blue-900" role="status">
+          <p className="min-w-0 flex-1">
+            {t(pluralKey('guard.outboxWaiting', measurement.outbox.count), { count: measurement.outbox.count.toLocaleString('es-CR') })}
+          </p>
+          {syncNow}
+        </div>
+      </>
+    );
+  }
   return (
-    <div className="flex items-start gap-3 border-b border-amber-300 bg-amber-50 px-4 py-3 text-sm text-amber-900" role="status">
-      <p className="flex-1">
-        {`${t('guard.storageFull')} ${usageMB.toFixed(1)} MB.${isOutboxCritical ? ` ${pending}.` : ''} ⚠️ ${t('guard.warnMsg')}`}
-      </p>
-      <button
-        type="button"
-        onClick={() => {
-          setIsDismissed(true);
-          onNavigateToArchive();
-        }}
-        className="shrink-0 rounded-lg bg-amber-600 px-3 py-1 font-bold text-white"
-      >
-        {t('guard.archiveBtn')}
-      </button>
-      <button
-        type="button"
-        onClick={() => setIsDismissed(true)}
-        aria-label={t('guard.closeWarning')}
-        className="shrink-0 rounded-lg p-1 text-amber-700 hover:bg-amber-100"
-      >
-        <X className="h-4 w-4" aria-hidden="true" />
-      </button>
-    </div>
+    <>
+      {dropNotice}
+      <div className="flex flex-wrap items-start gap-3 border-b border-amber-300 bg-amber-50 px-4 py-3 text-sm text-amber-900" role="status">
+        <p className="min-w-0 flex-1">
+          {`${t('guard.storageFull')} ${usageMB.toFixed(1)} MB.${isOutboxCritical ? ` ${pending}.` : ''} ⚠️ ${t('guard.warnMsg')}`}
+        </p>
+        {syncNow}
+        <button
+          type="button"
+          onClick={() => {
+            setIsDismissed(true);
+            onNavigateToArchive();
+          }}
+          className="shrink-0 rounded-lg bg-amber-600 px-3 py-1 font-bold text-white"
+        >
+          {t('guard.archiveBtn')}
+        </button>
+        <button
+          type="button"
+          onClick={() => setIsDismissed(true)}
+          aria-label={t('guard.closeWarning')}
+          className="shrink-0 rounded-lg p-1 text-amber-700 hover:bg-amber-100"
+        >
+          <X className="h-4 w-4" aria-hidden="true" />
+        </button>
+      </div>
+    </>
   );
 }

@@ -83,8 +83,8 @@ describe('UpdateBanner', () => {
   it.each([
     ['a newer build', { latestBuild: 'V20.0.7.0' }, true],
     ['the running build', { latestBuild: RUNNING }, false],
-    ['an older build', { latestBuild: 'V20.0.5.0' }, false],
-    ['an unreadable build', { latestBuild: 'latest' }, false],
+    ['an older build', { latestBuild: 'V20.0.5.0' }, true],
+    ['a build named without numbers', { latestBuild: 'latest' }, true],
     ['an answer without a build', { apkUrl: 'https://tarvelo.app/a.apk' }, false],
   ])('for a remote file naming %s shows: %s', async (_label, body, isShown) => {
     remoteAnswers(body);
@@ -92,20 +92,17 @@ describe('UpdateBanner', () => {
     expect(banner() !== null).toBe(isShown);
   });
 
-  it('puts a remote build off with "Más tarde" until a still newer one comes', async () => {
-    remoteAnswers({ latestBuild: 'V20.0.7.0' });
+  it('puts a remote build off with "Más tarde" for this start only: the next mount offers it again', async () => {
+    remoteAnswers({ latestBuild: 'V20.0.5.0' });
     const first = await mount();
     fireEvent.click(screen.getByRole('button', { name: 'Más tarde' }));
-    expect(localStorage.getItem(SNOOZED_BUILD_KEY)).toBe('V20.0.7.0');
+    expect(banner()).toBeNull();
+    expect(localStorage.getItem(SNOOZED_BUILD_KEY)).toBe('V20.0.5.0');
     first.unmount();
 
-    const second = await mount();
-    expect(banner()).toBeNull();
-    second.unmount();
-
-    remoteAnswers({ latestBuild: 'V20.0.8.0' });
     await mount();
-    expect(banner()).not.toBeNull();
+    expect(localStorage.getItem(SNOOZED_BUILD_KEY)).toBeNull();
+    expect(banner()).toHaveTextContent('Mejoras disponibles');
   });
 
   it('saves the data copy, lets the waiting worker take over and reloads with a fresh "v"', async () => {

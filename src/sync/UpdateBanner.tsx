@@ -7,7 +7,7 @@ import { takePreUpdateSnapshot } from './snapshots.ts';
 import { isNativeApp } from '../platform/nativeShell.ts';
 import { openExternalUrl } from '../platform/page.ts';
 import {
-  dropStaleSnooze,
+  clearSnoozedBuild,
   fetchRemoteVersion,
   installerAddress,
   pageNavigation,
@@ -26,7 +26,7 @@ const DOWNLOAD_WAIT_S = 30;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Offers a newer build, saves a copy of the data, then reloads onto it (or, in the phone app, opens its installer). */
+/** Offers another build, saves a copy of the data, then reloads onto it (or, in the phone app, opens its installer). */
 export function UpdateBanner() {
   const { lang } = useLanguage();
   const t = (key: string) => translate(lang, key);
@@ -40,7 +40,7 @@ export function UpdateBanner() {
 
   useEffect(() => {
     isMountedRef.current = true;
-    dropStaleSnooze(BUILD_ID);
+    clearSnoozedBuild();
     const onUpdate = () => {
       sourceRef.current = 'sw';
       setPhase((current) => (current === 'hidden' ? 'shown' : current));

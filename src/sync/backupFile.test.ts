@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setStorageBackend } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
-import { translate } from '../store/translate.ts';
 import {
   buildBackupFile,
   countBackupFileKeys,
@@ -12,8 +11,10 @@ import {
   restoreBackupV2,
   restoreLegacyBackup,
   restorePeriodicSnapshot,
+  restoreRefusalText,
   toFileValue,
 } from './backupFile.ts';
+import { KNOWN_KEY_SHAPES } from '../engine/storeKeys.ts';
 import { keepLocalSecrets, withoutSecrets } from './feConfigSecrets.ts';
 
 let store: MemoryStorage;
@@ -239,18 +240,30 @@ describe('restoring a file', () => {
   const V2 = { version: 'v2-multi', enterprises: ENTERPRISES, activeEnterprise: 'emp1' };
   it.each([
     ['names an active enterprise outside its own list', { ...V2, activeEnterprise: 'emp3', data: { emp1: { sales: [] } } }, restoreBackupV2, 'la empresa activa del respaldo ("emp3") no está en su lista'],
-    ['holds a text where the sales list belongs', { ...V2, data: { emp1: { products: [] }, emp2: { sales: '123' } } }, restoreBackupV2, '"vexo_emp2_sales" no guarda una lista'],
-    ['holds a record where the bank list belongs', { ...V2, data: { emp1: { banks: { id: 'b1' } } } }, restoreBackupV2, '"vexo_emp1_banks" no guarda una lista'],
-    ['holds a list where the company record belongs', { ...V2, data: { emp1: { enterprise: [] } } }, restoreBackupV2, '"vexo_emp1_enterprise" no guarda un registro'],
-    ['is an older file holding a number where the sales list belongs', { version: '1', datos: { vexo_sales: 123 } }, restoreLegacyBackup, '"vexo_emp1_sales" no guarda una lista'],
-    ['holds a cut-off text where the sales list belongs', { ...V2, data: { emp1: { sales: '[{"id":"v1"' } } }, restoreBackupV2, '"vexo_emp1_sales" no guarda una lista'],
+    ['holds a text where the sales list belongs', { ...V2, data: { emp1: { products: [] }, emp2: { sales: '123' } } }, restoreBackupV2, 'la parte de las ventas está dañada'],
+    ['holds a record where the bank list belongs', { ...V2, data: { emp1: { banks: { id: 'b1' } } } }, restoreBackupV2, 'la parte de los bancos y cajas está dañada'],
+    ['holds a list where the company record belongs', { ...V2, data: { emp1: { enterprise: [] } } }, restoreBackupV2, 'la parte de los datos de la empresa está dañada'],
+    ['is an older file holding a number where the sales list belongs', { version: '1', datos: { vexo_sales: 123 } }, restoreLegacyBackup, 'la parte de las ventas está dañada'],
+    ['holds a cut-off text where the sales list belongs', { ...V2, data: { emp1: { sales: '[{"id":"v1"' } } }, restoreBackupV2, 'la parte de las ventas está dañada'],
   ])('refuses a file that %s, naming what is wrong, and changes nothing', (_case, file, restore, message) => {
     fill({ ...FIXTURE, ...DEVICE_KEYS });
     const before = store.snapshot();
     const outcome = restore(file);
     expect(outcome.success).toBe(false);
-    expect(outcome.refusal && translate('es', outcome.refusal.textKey, outcome.refusal.values)).toContain(message);
+    const text = outcome.refusal ? restoreRefusalText('es', outcome.refusal) : '';
+    expect(text).toContain(message);
+    expect(text).not.toMatch(/vexo_/);
     expect(store.snapshot()).toEqual(before);
+  });
+
+  it('has words of its own, in both languages, for every part of a file whose shape it checks', () => {
+    for (const key of Object.keys(KNOWN_KEY_SHAPES)) {
+      const partTextKey = `sync.backupPart_${key.slice('vexo_'.length)}`;
+      for (const lang of ['es', 'en'] as const) {
+        const text = restoreRefusalText(lang, { textKey: 'sync.backupPartDamaged', values: {}, partTextKey });
+        expect(text, `${lang} ${key}`).not.toMatch(/sync\.|vexo_|\{part\}/);
+      }
+    }
   });
 
   it('puts everything back when the store fills up halfway through the writes', () => {
@@ -343,7 +356,7 @@ describe('the restore dialog', () => {
     [
       'a file with a list key of the wrong type, by the key',
       '{"version":"v2-multi","enterprises":[{"id":"emp1","name":"Soda"}],"data":{"emp1":{"sales":"123"}}}',
-      'No se restauró nada: en el respaldo, "vexo_emp1_sales" no guarda una lista.',
+      'No se restauró nada: en el respaldo, la parte de las ventas está dañada.',
     ],
   ])('reports %s and stays', async (_case, text, message) => {
     fill({ vexo_emp1_products: '[1]' });

@@ -65,7 +65,14 @@ export type BackupInspection = {
 };
 
 /** Why a file was refused before anything was written: a text of the dictionaries and its values. */
-export type RestoreRefusal = { textKey: string; values: Record<string, string> };
+/** A refusal's text; `partTextKey` names, in the owner's words, the part of the file that is wrong. */
+export type RestoreRefusal = { textKey: string; values: Record<string, string>; partTextKey?: string };
+
+/** The refusal as the owner reads it, never naming a stored key. */
+export function restoreRefusalText(lang: Lang, refusal: RestoreRefusal): string {
+  const values = refusal.partTextKey ? { ...refusal.values, part: translate(lang, refusal.partTextKey) } : refusal.values;
+  return translate(lang, refusal.textKey, values);
+}
 
 export type RestoreOutcome = { success: boolean; empresasRestored: number; legacy: boolean; refusal?: RestoreRefusal };
 
@@ -298,13 +305,13 @@ type RestorePlan = { writes: [string, string][]; enterprisesRestored: number; en
  * The refusal of a file value under a known key that holds no value of the
  * key's shape (a stored null holds nothing and passes); null when it fits.
  */
-function shapeRefusal(key: string, name: string, text: string): RestoreRefusal | null {
+function shapeRefusal(name: string, text: string): RestoreRefusal | null {
   const shape = KNOWN_KEY_SHAPES[`${KEY_PREFIX}${name}`];
   if (shape === undefined) return null;
   const value = parseStoredText(text);
   if (value === null) return null;
   if (shape === 'array' ? Array.isArray(value) : isRecord(value)) return null;
-  return { textKey: shape === 'array' ? 'sync.backupNotAList' : 'sync.backupNotARecord', values: { key } };
+  return { textKey: 'sync.backupPartDamaged', values: {}, partTextKey: `sync.backupPart_${name}` };
 }
 
 function planned(key: string, text: string, writes: [string, string][]): void {
@@ -339,7 +346,7 @@ function planBackupV2(file: unknown): RestorePlan | RestoreRefusal | null {
     for (const [name, value] of Object.entries(values as Record<string, unknown>)) {
       const key = `${KEY_PREFIX}${id}_${name}`;
       const text = toStoredString(value);
-      const refusal = shapeRefusal(key, name, text);
+      const refusal = shapeRefusal(name, text);
       if (refusal) return refusal;
       planned(key, text, writes);
     }
@@ -408,7 +415,7 @@ export function restoreLegacyBackup(file: unknown): RestoreOutcome {
       if (key === null) continue;
       const text = toStoredString(value);
       const prefix = `${KEY_PREFIX}${DEFAULT_ENTERPRISE_ID}_`;
-      const refusal = key.startsWith(prefix) ? shapeRefusal(key, key.slice(prefix.length), text) : null;
+      const refusal = key.startsWith(prefix) ? shapeRefusal(key.slice(prefix.length), text) : null;
       if (refusal) return { success: false, empresasRestored: 0, legacy: true, refusal };
       planned(key, text, writes);
     }
@@ -466,7 +473,7 @@ export async function restoreBackupFile(overrides: Partial<BackupUi> = {}): Prom
     ui.alert(withCount(translate(ui.lang, 'sync.backupRestored'), outcome.empresasRestored));
     ui.reload();
   } else {
-    ui.alert(outcome.refusal ? translate(ui.lang, outcome.refusal.textKey, outcome.refusal.values) : translate(ui.lang, 'sync.backupRestoreFailed'));
+    ui.alert(outcome.refusal ? restoreRefusalText(ui.lang, outcome.refusal) : translate(ui.lang, 'sync.backupRestoreFailed'));
   }
   return outcome;
 }

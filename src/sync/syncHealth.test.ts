@@ -105,6 +105,7 @@ describe('the outbox health', () => {
       sizeKB: Math.round(((2 * text.length) / 1024) * 100) / 100,
       oldestItem: '2025-03-01T00:00:00.000Z',
       status: 'healthy',
+      isNearCap: false,
     });
     store.setItem('vexo_emp1_sync_outbox', '{"not":"a list"}');
     expect(getOutboxHealth()).toMatchObject({ count: 0, oldestItem: null });

@@ -3,7 +3,7 @@
 // model's weight, with a three-level technical alert; and the clean-up of the
 // two sync queues. Shown by the maintenance screen and the storage guard.
 
-import { readOutboxDropped } from '../engine/outbox.ts';
+import { OUTBOX_WARN_BYTES, outboxTextBytes, readOutboxDropped } from '../engine/outbox.ts';
 import { STORE_KEYS } from '../engine/storeKeys.ts';
 import type { SyncRunRecord } from '../engine/types.ts';
 import { readScoped, removeScoped, storage } from '../store/localStore.ts';
@@ -65,7 +65,8 @@ export type SyncTechnicalHistory = {
 };
 
 export type OutboxHealthStatus = 'healthy' | 'warning' | 'critical';
-export type OutboxHealth = { count: number; sizeKB: number; oldestItem: string | null; status: OutboxHealthStatus };
+/** `isNearCap`: the outbox weighs enough that, unsent, its oldest entries will soon be dropped. */
+export type OutboxHealth = { count: number; sizeKB: number; oldestItem: string | null; status: OutboxHealthStatus; isNearCap: boolean };
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
 const MIB = 1_048_576;
@@ -239,8 +240,9 @@ export function getOutboxHealth(): OutboxHealth {
   const count = outbox.length;
   return {
     count,
-    sizeKB: round2((2 * stored.length) / 1024),
+    sizeKB: round2(outboxTextBytes(stored) / 1024),
     oldestItem,
     status: count > 2_000 ? 'critical' : count >= 500 ? 'warning' : 'healthy',
+    isNearCap: outboxTextBytes(stored) >= OUTBOX_WARN_BYTES,
   };
 }

@@ -4,12 +4,11 @@ import {
   APP_VERSION_KEY,
   SNOOZED_BUILD_KEY,
   checkVersionFileNow,
-  compareBuildIds,
-  dropStaleSnooze,
+  clearSnoozedBuild,
   fetchRemoteVersion,
   installerAddress,
   isAllowedInstallerUrl,
-  isNewerVersionValue,
+  isChangedVersionValue,
   parseRemoteVersion,
   removeUpdateParam,
   shouldOfferRemoteUpdate,
@@ -22,51 +21,36 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('build order', () => {
+describe('what counts as an update', () => {
+  const running = 'V20.0.6.1-SYNC-BASE';
   it.each([
-    ['V20.0.6.2-SYNC-BASE', 'V20.0.6.1-SYNC-BASE', 1],
-    ['V20.0.6.1-SYNC-BASE', 'V20.0.6.2-SYNC-BASE', -1],
-    ['V20.0.6.1-SYNC-BASE', 'V20.0.6.1-SYNC-BASE', 0],
-    ['V20.0.6.1-HOTFIX', 'V20.0.6.1-SYNC-BASE', 0],
-    ['V20.0.10.0', 'V20.0.9.9', 1],
-    ['V21', 'V20.9.9.9', 1],
-    ['V20.0.6', 'V20.0.6.0', 0],
-    ['V20.0.6.0.1', 'V20.0.6', 1],
-    ['v20.1.0', 'V20.0.6.1-SYNC-BASE', 1],
-    ['20.0.7', 'V20.0.6.1', 1],
-    ['', 'V20.0.6.1', null],
-    ['latest', 'V20.0.6.1', null],
-    ['V20.0.6.1', 'beta', null],
-  ] as const)('%s against %s gives %s', (a, b, expected) => {
-    expect(compareBuildIds(a, b)).toBe(expected);
+    ['a newer build', 'V20.0.7.0', null, true],
+    ['an older build, as after a rollback', 'V20.0.5.9', null, true],
+    ['a build named without numbers', 'nightly', null, true],
+    ['the running build itself', running, null, false],
+    ['the same build written in another case', 'v20.0.6.1-sync-base', null, true],
+    ['the build put off with "Más tarde"', 'V20.0.7.0', 'V20.0.7.0', false],
+    ['another build than the one put off', 'V20.0.8.0', 'V20.0.7.0', true],
+  ] as const)('a remote file naming %s is offered: %s', (_label, latestBuild, snoozed, expected) => {
+    expect(shouldOfferRemoteUpdate({ latestBuild }, running, snoozed)).toBe(expected);
   });
 
-  it('offers a remote build only when it is newer and not put off', () => {
-    const running = 'V20.0.6.1-SYNC-BASE';
-    expect(shouldOfferRemoteUpdate({ latestBuild: 'V20.0.7.0' }, running, null)).toBe(true);
-    expect(shouldOfferRemoteUpdate({ latestBuild: running }, running, null)).toBe(false);
-    expect(shouldOfferRemoteUpdate({ latestBuild: 'V20.0.5.9' }, running, null)).toBe(false);
-    expect(shouldOfferRemoteUpdate({ latestBuild: 'nightly' }, running, null)).toBe(false);
-    expect(shouldOfferRemoteUpdate({ latestBuild: 'V20.0.7.0' }, running, 'V20.0.7.0')).toBe(false);
-    expect(shouldOfferRemoteUpdate({ latestBuild: 'V20.0.8.0' }, running, 'V20.0.7.0')).toBe(true);
-  });
-
-  it('keeps a put-off build until the running build catches up with it', () => {
+  it('forgets the put-off build when asked, and a missing one harms nothing', () => {
     snoozeBuild('V20.0.7.0');
-    dropStaleSnooze('V20.0.6.1');
-    expect(localStorage.getItem(SNOOZED_BUILD_KEY)).toBe('V20.0.7.0');
-    dropStaleSnooze('V20.0.7.0');
+    clearSnoozedBuild();
     expect(localStorage.getItem(SNOOZED_BUILD_KEY)).toBeNull();
+    expect(() => clearSnoozedBuild()).not.toThrow();
   });
 
   it.each([
     [1700000001000, '1700000000000', true],
+    [1699999999000, '1700000000000', true],
     [1700000000000, '1700000000000', false],
-    [1699999999000, '1700000000000', false],
+    [1700000000000, ' 1700000000000 ', false],
     [1700000000000, '', false],
-    [1700000000000, 'garbage', false],
-  ] as const)('version file value %s after stored %j: newer is %s', (fetched, stored, expected) => {
-    expect(isNewerVersionValue(fetched, stored)).toBe(expected);
+    [1700000000000, 'garbage', true],
+  ] as const)('version file value %s after stored %j: changed is %s', (fetched, stored, expected) => {
+    expect(isChangedVersionValue(fetched, stored)).toBe(expected);
   });
 });
 
@@ -97,7 +81,7 @@ describe('the version file beside the page', () => {
     expect(requests[0].init?.cache).toBe('no-store');
   });
 
-  it('announces a newer value once, and an older one not at all', async () => {
+  it('announces each change of value once, a rolled-back one too', async () => {
     localStorage.setItem(APP_VERSION_KEY, '1700000000000');
     const newer = fakeWindow(json({ v: 1700000060000 }));
     expect(await checkVersionFileNow(newer.win)).toBe(true);
@@ -106,8 +90,9 @@ describe('the version file beside the page', () => {
     expect(newer.events).toHaveLength(1);
 
     const older = fakeWindow(json({ v: 1690000000000 }));
-    expect(await checkVersionFileNow(older.win)).toBe(false);
-    expect(older.events).toEqual([]);
+    expect(await checkVersionFileNow(older.win)).toBe(true);
+    expect(older.events).toEqual([SW_UPDATE_EVENT]);
+    expect(localStorage.getItem(APP_VERSION_KEY)).toBe('1690000000000');
   });
 
   it('ends silently offline, on a page that is not JSON, or without a number', async () => {

@@ -1,4 +1,4 @@
-// How the app learns that a newer build exists: the version file served beside
+// How the app learns that another build is deployed: the version file served beside
 // the page, and the remote version file on the product site (which also names
 // the phone app's installer). Also the small platform pieces the update banner
 // needs: opening an outside address and the reload.
@@ -22,44 +22,16 @@ export type RemoteVersionInfo = {
 };
 
 // ---------------------------------------------------------------------------
-// Build order
+// What counts as an update
 // ---------------------------------------------------------------------------
 
-/** The numeric parts of a build identifier such as "V20.0.6.1-SYNC-BASE"; null when it has none. */
-export function parseBuildNumbers(buildId: string): number[] | null {
-  const match = /^\s*v?(\d+(?:\.\d+)*)/i.exec(buildId);
-  if (!match) return null;
-  return match[1].split('.').map(Number);
-}
-
 /**
- * Orders two build identifiers by their numbers, part by part (a missing part
- * counts as 0): 1 when `a` is newer, -1 when older, 0 when the same build
- * number, null when either cannot be read.
+ * A "/version.json" value other than the one seen last, older ones included:
+ * a deployment rolled back must reach the devices as surely as a new one.
  */
-export function compareBuildIds(a: string, b: string): -1 | 0 | 1 | null {
-  const left = parseBuildNumbers(a);
-  const right = parseBuildNumbers(b);
-  if (!left || !right) return null;
-  for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
-    const x = left[i] ?? 0;
-    const y = right[i] ?? 0;
-    if (x !== y) return x > y ? 1 : -1;
-  }
-  return 0;
-}
-
-/** Only a build that comes after the running one is an update; an older or unreadable one is not. */
-export function isNewerBuild(candidate: string, current: string): boolean {
-  return compareBuildIds(candidate, current) === 1;
-}
-
-/** A "/version.json" value newer than the one seen last; both are build times in ms. */
-export function isNewerVersionValue(fetched: number, stored: string): boolean {
-  if (stored.trim() === '') return false;
-  const previous = Number(stored);
-  if (!Number.isFinite(previous)) return false;
-  return fetched > previous;
+export function isChangedVersionValue(fetched: number, stored: string): boolean {
+  const previous = stored.trim();
+  return previous !== '' && String(fetched) !== previous;
 }
 
 // ---------------------------------------------------------------------------
@@ -67,8 +39,8 @@ export function isNewerVersionValue(fetched: number, stored: string): boolean {
 // ---------------------------------------------------------------------------
 
 /**
- * Compares "/version.json" with the value seen last and announces a newer
- * build once. The first start only remembers the value. Every failure
+ * Compares "/version.json" with the value seen last and announces a change
+ * once. The first start only remembers the value. Every failure
  * (offline, not JSON, no number) ends the check without a word.
  */
 export async function checkVersionFileNow(win: Window = window): Promise<boolean> {
@@ -78,10 +50,10 @@ export async function checkVersionFileNow(win: Window = window): Promise<boolean
     const body: unknown = await response.json();
     const v = typeof body === 'object' && body !== null ? (body as { v?: unknown }).v : undefined;
     if (typeof v !== 'number' || !Number.isFinite(v)) return false;
-    const isNewer = isNewerVersionValue(v, stored);
-    if (isNewer) announceUpdate(win);
+    const isChanged = isChangedVersionValue(v, stored);
+    if (isChanged) announceUpdate(win);
     safeSetItem(APP_VERSION_KEY, String(v));
-    return isNewer;
+    return isChanged;
   } catch {
     return false;
   }
@@ -142,21 +114,21 @@ export function snoozeBuild(latestBuild: string): void {
   safeSetItem(SNOOZED_BUILD_KEY, latestBuild);
 }
 
-/** Forgets a put-off build once the running build has caught up with it. */
-export function dropStaleSnooze(currentBuild: string): void {
-  const snoozed = readSnoozedBuild();
-  if (snoozed !== null && !isNewerBuild(snoozed, currentBuild)) {
-    try {
-      storage().removeItem(SNOOZED_BUILD_KEY);
-    } catch {
-      // Nothing to undo: the value only keeps one banner away.
-    }
+/**
+ * Forgets the build put off with "Más tarde": done each time the banner
+ * mounts, so a build that still differs is offered again at the next start.
+ */
+export function clearSnoozedBuild(): void {
+  try {
+    storage().removeItem(SNOOZED_BUILD_KEY);
+  } catch {
+    // Nothing to undo: the value only keeps one banner away.
   }
 }
 
-/** Whether the remote information announces an update the user has not put off. */
+/** Whether the remote information names a build other than the running one, older or newer, that the user has not put off. */
 export function shouldOfferRemoteUpdate(info: RemoteVersionInfo, currentBuild: string, snoozed: string | null): boolean {
-  return isNewerBuild(info.latestBuild, currentBuild) && info.latestBuild !== snoozed;
+  return info.latestBuild !== currentBuild && info.latestBuild !== snoozed;
 }
 
 // ---------------------------------------------------------------------------

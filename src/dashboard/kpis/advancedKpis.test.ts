@@ -7,7 +7,6 @@ import {
   computeDso,
   computeParetoAbc,
   computeYoy,
-  monthsCovered,
   yoyWindows,
   type DsoKpi,
   type KpiSources,
@@ -68,15 +67,29 @@ describe('computeCashRunway', () => {
       message: `${WARNING} Crítico: solo 0.5 meses de autonomía. Bajá gastos o subí ventas urgente.`,
     },
     {
-      name: 'mid-month the window counts three and a half months',
+      name: 'on 10 May after 18:00 the sums still divide by three months',
+      now: local(2025, 5, 10, 19),
+      data: { ...threeMonths, banks: [{ saldo: 1_000 }] },
+      expected: { ingresosPromedioMensual: 300, gastosPromedioMensual: 500, quemaMensual: 200, meses: 5, estado: 'atencion' },
+      message: 'Atención: te alcanza para ~5.0 meses al ritmo actual.',
+    },
+    {
+      name: 'mid-month the elapsed part of this month adds to the sums, not to the divisor',
       now: local(2025, 4, 16),
       data: {
         banks: [{ saldo: 1_000 }],
-        sales: [{ fecha: '2025-01-01', total: 1_050 }],
-        expenses: [{ fecha: '2025-04-15', monto: 1_400 }],
+        sales: [{ fecha: '2025-01-01', total: 900 }],
+        expenses: [{ fecha: '2025-04-15', monto: 1_200 }],
       },
       expected: { ingresosPromedioMensual: 300, gastosPromedioMensual: 500, quemaMensual: 200, meses: 5, estado: 'atencion' },
       message: 'Atención: te alcanza para ~5.0 meses al ritmo actual.',
+    },
+    {
+      name: 'on 10 May 100 in banks last half a month',
+      now: local(2025, 5, 10, 12),
+      data: { ...threeMonths, banks: [{ saldo: 100 }] },
+      expected: { meses: 0.5, estado: 'critico', alertaCritica: true },
+      message: `${WARNING} Crítico: solo 0.5 meses de autonomía. Bajá gastos o subí ventas urgente.`,
     },
     {
       name: 'a credit note lowers the income and a dollar account counts at its rate',
@@ -132,7 +145,9 @@ describe('computeDso', () => {
     { name: '500 owed against 1,000 sold over 30 days', now: local(2025, 5, 1), owed: 500, days: 15, estado: 'saludable', message: 'Cobranza muy buena: cobrás en 15 días promedio.' },
     { name: '501 owed rounds to 15 days as well', now: local(2025, 5, 1), owed: 501, days: 15, estado: 'saludable', message: 'Cobranza muy buena: cobrás en 15 días promedio.' },
     { name: '2,100 owed is 63 days', now: local(2025, 5, 1), owed: 2_100, days: 63, estado: 'critico', message: `${WARNING} Crítico: 63 días para cobrar. Tenés un problema serio de cobranza.` },
-    { name: 'on 16 May the window covers 45 days', now: local(2025, 5, 16), owed: 1_000, days: 45, estado: 'atencion', message: 'Atención: tardás 45 días en cobrar. Es mucho.' },
+    { name: 'on 10 May after 18:00 500 owed is still 15 days', now: local(2025, 5, 10, 19), owed: 500, days: 15, estado: 'saludable', message: 'Cobranza muy buena: cobrás en 15 días promedio.' },
+    { name: 'on 16 May 1,000 owed is 30 days', now: local(2025, 5, 16), owed: 1_000, days: 30, estado: 'aceptable', message: 'Cobranza aceptable: cobrás en 30 días promedio.' },
+    { name: 'on 31 May 2,100 owed is 63 days', now: local(2025, 5, 31, 23), owed: 2_100, days: 63, estado: 'critico', message: `${WARNING} Crítico: 63 días para cobrar. Tenés un problema serio de cobranza.` },
     { name: 'nothing owed', now: local(2025, 5, 1), owed: 0, days: 0, estado: 'saludable', message: '¡Excelente! Todos tus clientes están al día. Cobranza perfecta.' },
     { name: '700 owed is 21 days', now: local(2025, 5, 1), owed: 700, days: 21, estado: 'aceptable', message: 'Cobranza aceptable: cobrás en 21 días promedio.' },
   ])('$name', ({ now, owed, days, estado, message }) => {
@@ -140,9 +155,9 @@ describe('computeDso', () => {
     expect(kpi).toMatchObject({ cxcTotal: owed, ventasUltimoMes: 1_000, diasPromedio: days, estado, mensaje: message, alertaCritica: estado === 'critico' });
   });
 
-  it('scales by the 28 days of February on 1 March', () => {
+  it('counts a month of 30 days on 1 March too, after a February of 28', () => {
     const kpi = computeDso(local(2025, 3, 1), sources({ sales: [{ fecha: '2025-02-14', total: 1_000 }], receivables: [{ saldo_pendiente: 500 }] }));
-    expect(kpi.diasPromedio).toBe(14);
+    expect(kpi.diasPromedio).toBe(15);
   });
 
   it('names the largest debtor, with the days since its document date, and converts every amount', () => {
@@ -189,8 +204,10 @@ describe('computeDpo', () => {
     { name: '500 owed', owed: 500, dso: undefined, days: 15, estado: 'aceptable', isCycleOk: true, message: 'Pagás rápido (15 días). Si tenés liquidez, está bien.' },
     { name: '200 owed', owed: 200, dso: undefined, days: 6, estado: 'aceptable', isCycleOk: true, message: 'Pagás muy rápido (6 días). Buena reputación con proveedores, pero perdés liquidez.' },
     { name: '2,500 owed', owed: 2_500, dso: undefined, days: 75, estado: 'atencion', isCycleOk: true, message: 'Tardás 75 días en pagar. Cuidá tu reputación con proveedores.' },
-  ])('$name', ({ owed, dso, days, estado, isCycleOk, message }) => {
-    const kpi = computeDpo(dso, local(2025, 5, 1), sources({ expenses: aprilExpenses, payables: [{ proveedor: 'Distribuidora', saldo_pendiente: owed }] }));
+    { name: 'on 10 May after 18:00 1,000 owed is still 30 days', now: local(2025, 5, 10, 19), owed: 1_000, dso: dsoOf(45), days: 30, estado: 'saludable', isCycleOk: false, message: 'Pagás en 30 días promedio. Bien gestionado.' },
+    { name: 'on 31 May 500 owed is 15 days', now: local(2025, 5, 31, 12), owed: 500, dso: undefined, days: 15, estado: 'aceptable', isCycleOk: true, message: 'Pagás rápido (15 días). Si tenés liquidez, está bien.' },
+  ])('$name', ({ now, owed, dso, days, estado, isCycleOk, message }) => {
+    const kpi = computeDpo(dso, now ?? local(2025, 5, 1), sources({ expenses: aprilExpenses, payables: [{ proveedor: 'Distribuidora', saldo_pendiente: owed }] }));
     expect(kpi).toMatchObject({ cxpTotal: owed, gastosUltimoMes: 1_000, diasPromedio: days, estado, cicloEfectivoOk: isCycleOk, mensaje: message });
   });
 
@@ -249,17 +266,26 @@ describe('computeParetoAbc', () => {
     expect(kpi.mensaje).toContain('un solo producto, Gallo pinto');
   });
 
-  it('keeps the product that crosses 80 % in class A', () => {
+  it('classes by the share reached with the item: the second of ten reaching 85 % is B', () => {
     const items = [
       { producto_id: 'big', total: 60 },
       { producto_id: 'second', total: 25 },
       ...Array.from({ length: 8 }, (_, index) => ({ producto_id: `small${index}`, total: 1.875 })),
     ];
     const kpi = computeParetoAbc(now, sources({ sales: [saleOf(items)] }));
-    expect(kpi.productos.map((item) => item.categoria).join('')).toBe('AABBBBBBCC');
+    // Running shares 60, 85, 86.875 … 94.375, then 96.25 and above.
+    expect(kpi.productos.map((item) => item.categoria).join('')).toBe('ABBBBBBCCC');
     expect(kpi.productos[0].nombre).toBe('Producto sin nombre');
-    expect(kpi.estado).toBe('concentrado');
-    expect(kpi.mensaje).toBe('Concentrado: 2 productos (20% del catálogo) generan el 85% de tus ingresos. Es saludable según el principio de Pareto.');
+    expect(kpi).toMatchObject({ contadorA: 1, contadorB: 6, contadorC: 3, estado: 'concentrado' });
+    expect(kpi.mensaje).toBe('Concentrado: 1 producto (10% del catálogo) generan el 60% de tus ingresos. Es saludable según el principio de Pareto.');
+  });
+
+  it('keeps the top earner in class A even when it alone passes 95 %', () => {
+    const kpi = computeParetoAbc(now, sources({ sales: [saleOf([{ producto_id: 'casado', total: 97 }, { producto_id: 'fresco', total: 3 }])] }));
+    expect(kpi.productos.map((item) => [item.id, item.porcentajeAcumulado, item.categoria])).toEqual([
+      ['casado', 97, 'A'],
+      ['fresco', 100, 'C'],
+    ]);
   });
 
   it('takes returned lines off their product and leaves out a product returned in full', () => {
@@ -426,8 +452,8 @@ describe('the set sums every window in one pass', () => {
       pareto: computeParetoAbc(now, data),
       yoy: computeYoy(now, data),
     });
-    expect(kpis.cashRunway.ingresosPromedioMensual).toBeCloseTo((2 + 8 + 16 + 32 + 64 - 100 + 128 + 500 + 256) / monthsCovered(now), 9);
-    expect(kpis.cashRunway.gastosPromedioMensual).toBeCloseTo((2 + 4 + 8 + 500) / monthsCovered(now), 9);
+    expect(kpis.cashRunway.ingresosPromedioMensual).toBeCloseTo((2 + 8 + 16 + 32 + 64 - 100 + 128 + 500 + 256) / 3, 9);
+    expect(kpis.cashRunway.gastosPromedioMensual).toBeCloseTo((2 + 4 + 8 + 500) / 3, 9);
     expect(kpis.dso.ventasUltimoMes).toBe(32 + 64 - 100 + 128 + 500 + 256);
     expect(kpis.dpo.gastosUltimoMes).toBe(8 + 500);
     expect(kpis.yoy).toMatchObject({ ventasActual: 128 + 500 + 256, ventasAnoAnterior: 2_048 + 4_096 });

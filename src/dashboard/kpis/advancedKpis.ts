@@ -17,7 +17,7 @@
 import { isCreditNote } from '../../engine/monthlySummaries.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import { createAmountReader, isRecord, readRecordList, recordsOf, type AmountReader, type LooseRecord } from '../../store/records.ts';
-import { elapsedDays, elapsedWholeDays, monthStartMonthsAgo, recordInstant, recordTime } from '../../utils/dates.ts';
+import { elapsedWholeDays, monthStartMonthsAgo, recordInstant, recordTime } from '../../utils/dates.ts';
 import { toFiniteNumber } from '../../utils/money.ts';
 const WARNING_SIGN = '\u26A0\uFE0F';
 
@@ -261,18 +261,13 @@ function wholePercent(value: number): number {
   return rounded === 0 ? 0 : rounded;
 }
 
-/** Months the three-month window covers: the three whole months and the elapsed part of this one. */
-export function monthsCovered(now: Date): number {
-  const start = monthStartMonthsAgo(0, now).getTime();
-  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime();
-  const elapsed = Math.min(1, Math.max(0, (now.getTime() - start) / (next - start)));
-  return 3 + elapsed;
-}
-
-/** Days the last-month window covers: the whole previous month and this month so far. */
-export function lastMonthWindowDays(now: Date): number {
-  return elapsedDays(monthStartMonthsAgo(1, now).getTime(), now.getTime());
-}
+/**
+ * The three-month window's sums are averaged over three months and the
+ * last-month window's sums read as one month of 30 days, whatever day it is:
+ * the figures stay comparable from one day of the month to the next.
+ */
+const RUNWAY_MONTHS = 3;
+const DAYS_PER_MONTH = 30;
 
 function threeMonthWindow(now: Date): Window {
   return { from: monthStartMonthsAgo(3, now).getTime(), to: now.getTime() };
@@ -303,9 +298,8 @@ export function computeCashRunway(
     salaries += amounts.signed(employee.salario_base, employee.moneda_salario);
   }
 
-  const months = monthsCovered(now);
-  const ingresosPromedioMensual = sales / months;
-  const gastosPromedioMensual = expenses / months + salaries;
+  const ingresosPromedioMensual = sales / RUNWAY_MONTHS;
+  const gastosPromedioMensual = expenses / RUNWAY_MONTHS + salaries;
   const quemaMensual = gastosPromedioMensual - ingresosPromedioMensual;
   const base = { bancosTotal, ingresosPromedioMensual, gastosPromedioMensual, quemaMensual };
 
@@ -368,7 +362,7 @@ export function computeDso(now: Date = new Date(), sources: KpiSources = readKpi
     };
   }
 
-  const diasPromedio = Math.max(0, Math.round((cxcTotal / ventasUltimoMes) * lastMonthWindowDays(now)));
+  const diasPromedio = Math.max(0, Math.round((cxcTotal / ventasUltimoMes) * DAYS_PER_MONTH));
   const base = { cxcTotal, ventasUltimoMes, diasPromedio, mayorDeudor };
   if (cxcTotal === 0) {
     return { ...base, estado: 'saludable', mensaje: '¡Excelente! Todos tus clientes están al día. Cobranza perfecta.', alertaCritica: false };
@@ -425,7 +419,7 @@ export function computeDpo(
     };
   }
 
-  const diasPromedio = Math.max(0, Math.round((cxpTotal / gastosUltimoMes) * lastMonthWindowDays(now)));
+  const diasPromedio = Math.max(0, Math.round((cxpTotal / gastosUltimoMes) * DAYS_PER_MONTH));
   const cicloEfectivoOk = !dso || dso.diasPromedio === 0 || dso.diasPromedio < diasPromedio;
   const base = { cxpTotal, gastosUltimoMes, diasPromedio, mayorAcreedor, cicloEfectivoOk };
   if (cxpTotal === 0) return { ...base, estado: 'saludable', mensaje: 'No tenés deudas con proveedores. Todo al día.' };
@@ -505,12 +499,14 @@ export function computeParetoAbc(
   let running = 0;
   const productos: ParetoItem[] = ranked.map((group) => {
     const porcentaje = ingresoTotal > 0 ? (group.ingreso / ingresoTotal) * 100 : 0;
-    // The class is that of the share reached before the item: the product that
-    // carries the total past 80 % still belongs to the few that make it.
-    const before = cleanShare(running);
-    const categoria: ParetoCategory = before < A_LIMIT ? 'A' : before < B_LIMIT ? 'B' : 'C';
+    const isTopEarner = running === 0;
     running += porcentaje;
-    return { ...group, porcentaje, porcentajeAcumulado: cleanShare(running), categoria };
+    // The class is that of the share reached with the item, so the product that
+    // carries the total past 80 % is no longer one of the few; the top earner is
+    // always one of them, even when it alone makes most of the revenue.
+    const after = cleanShare(running);
+    const categoria: ParetoCategory = isTopEarner || after <= A_LIMIT ? 'A' : after <= B_LIMIT ? 'B' : 'C';
+    return { ...group, porcentaje, porcentajeAcumulado: after, categoria };
   });
   const topProducts = productos.filter((item) => item.categoria === 'A');
   const contadorA = topProducts.length;
