@@ -244,7 +244,7 @@ async function useLanguage(page: Page, shell: ShellPage, lang: 'es' | 'en'): Pro
 const FORMS: Readonly<Record<string, (page: Page) => Promise<Locator>>> = {
   accounting: async (page) => (await new ExpensesPage(page).openNewExpenseSheet()).getByRole('button', { name: /^(Guardar|Save)$/ }),
   banks: async (page) => (await new BanksPage(page).openNewAccountSheet()).getByRole('button', { name: /^(Guardar|Save|Crear cuenta|Create account)/ }),
-  payroll: async (page) => (await new PayrollPage(page).openNewEmployeeForm()).getByRole('button', { name: /^(Guardar|Save|Agregar|Add)/ }).last(),
+  payroll: async (page) => (await new PayrollPage(page).openNewEmployeeForm()).getByRole('button', { name: /^(Registrar colaborador|Register employee)$/ }),
 };
 
 /** Whether every one of the targets is at least a thumb high. */
@@ -270,14 +270,25 @@ async function walkModule(page: Page, shell: ShellPage, viewport: ViewportPage, 
   }
   await closeDialogs(page);
   await page.screenshot({ path: resolve(SHOTS, `${lang}-${id}.png`) });
-  const seen = [await findingsOf(page, viewport, id)];
-  const tabs = page.getByTestId('module-container').getByRole('tab');
+  const container = page.getByTestId('module-container');
+  // The screen as it opens, and once more with its AI card's findings (their source badge, the update button).
+  const withAnalysis = async (screen: string): Promise<Findings[]> => {
+    const found = [await findingsOf(page, viewport, screen)];
+    const analyse = container.getByRole('button', { name: /^(Analizar|Analyze)/ });
+    if ((await analyse.count()) === 0 || !(await analyse.first().isVisible())) return found;
+    await analyse.first().click();
+    await container.getByRole('button', { name: /^(Actualizar análisis|Update analysis)$/ }).first().waitFor({ timeout: 15_000 });
+    found.push(await findingsOf(page, viewport, `${screen} › analysis`));
+    return found;
+  };
+  const seen = await withAnalysis(id);
+  const tabs = container.getByRole('tab');
   for (let index = 0; index < (await tabs.count()); index += 1) {
     const tab = tabs.nth(index);
     if (!(await tab.isVisible())) continue;
     const name = (await tab.innerText()).trim() || ((await tab.getAttribute('aria-label')) ?? String(index));
     await tab.click();
-    seen.push(await findingsOf(page, viewport, `${id} › ${name}`));
+    seen.push(...(await withAnalysis(`${id} › ${name}`)));
     await closeDialogs(page);
   }
   return [...forms, ...seen];
