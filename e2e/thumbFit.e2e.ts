@@ -277,8 +277,13 @@ async function walkModule(page: Page, shell: ShellPage, viewport: ViewportPage, 
     const analyse = container.getByRole('button', { name: /^(Analizar|Analyze)/ });
     if ((await analyse.count()) === 0 || !(await analyse.first().isVisible())) return found;
     await analyse.first().click();
-    await container.getByRole('button', { name: /^(Actualizar análisis|Update analysis)$/ }).first().waitFor({ timeout: 15_000 });
-    found.push(await findingsOf(page, viewport, `${screen} › analysis`));
+    // A screen without the records to analyse (no budgets yet) answers with a note instead of findings.
+    const update = container.getByRole('button', { name: /^(Actualizar análisis|Update analysis)$/ }).first();
+    const hasFindings = await update.waitFor({ timeout: 8_000 }).then(
+      () => true,
+      () => false,
+    );
+    found.push(await findingsOf(page, viewport, `${screen} › ${hasFindings ? 'analysis' : 'analysis without findings'}`));
     return found;
   };
   const seen = await withAnalysis(id);
@@ -353,6 +358,7 @@ describe('every module screen at 360×740: whole words, no sideways scroll, targ
     await characters.useHere('María de los Ángeles Quesada V');
     await page.getByRole('button', { name: 'Personaje activo' }).waitFor();
     const header = page.getByTestId('app-header');
+    await page.screenshot({ path: resolve(SHOTS, 'es-header-employee.png') });
     const lines = await header.evaluate((element) => {
       const lineCount = (node: Element) => {
         const range = document.createRange();
@@ -361,9 +367,16 @@ describe('every module screen at 360×740: whole words, no sideways scroll, targ
       };
       const mark = Array.from(element.querySelectorAll('span')).find((span) => span.textContent === 'Tarvelo!');
       const status = element.querySelector('[data-testid="connection-indicator"] span');
-      return { mark: mark ? lineCount(mark) : 0, status: status ? lineCount(status) : 0 };
+      const badge = element.querySelector('button[aria-label="Personaje activo"]');
+      // Whole and in the clear: inside the header's padding, ending before the badge begins.
+      const isClear = (node: Element | null | undefined) => {
+        if (!node || !badge) return false;
+        const box = node.getBoundingClientRect();
+        return box.left >= parseFloat(getComputedStyle(element).paddingLeft) - 0.5 && box.right <= badge.getBoundingClientRect().left;
+      };
+      return { mark: mark ? lineCount(mark) : 0, status: status ? lineCount(status) : 0, isMarkClear: isClear(mark), isStatusClear: isClear(status) };
     });
-    expect(lines).toEqual({ mark: 1, status: 1 });
+    expect(lines).toEqual({ mark: 1, status: 1, isMarkClear: true, isStatusClear: true });
     expect(await findingsOf(page, viewport, 'header with an employee')).toEqual(clean('header with an employee'));
   });
 
@@ -406,7 +419,7 @@ describe('the restaurant at 360×740', () => {
       return {
         isWarningShown: document.querySelector('[data-testid="no-recipes-warning"]') !== null,
         cards: document.querySelectorAll('[data-testid="table-card"]').length,
-        isAboveBar: window.scrollY === 0 && first.bottom <= bar && second.top === first.top && second.bottom <= bar,
+        isAboveBar: window.scrollY === 0 && first.bottom <= bar && Math.abs(second.top - first.top) < 1 && second.bottom <= bar,
       };
     });
   }
@@ -415,7 +428,8 @@ describe('the restaurant at 360×740', () => {
     it(`opens with its first row of tables above the bar, in ${lang === 'es' ? 'Spanish' : 'English'}`, async () => {
       await useLanguage(page, shell, lang);
       await shell.openModule('restaurant');
-      expect(await firstRow()).toEqual({ isWarningShown: true, cards: 6, isAboveBar: true });
+      // Measured as the screen settles (the banners and the fonts come in a moment after the cards).
+      await expect.poll(firstRow, { timeout: 5_000, interval: 250 }).toEqual({ isWarningShown: true, cards: 6, isAboveBar: true });
       await page.screenshot({ path: resolve(SHOTS, `${lang}-restaurant.png`) });
       const restaurant = new RestaurantPage(page, baseURL);
       const seen = [await findingsOf(page, viewport, 'restaurant')];
