@@ -128,9 +128,22 @@ function shopRecords(): Record<string, unknown> {
     purchases,
     expenses,
     transactions: expenses.map((expense) => ({ id: `t-${expense.id}`, fecha: expense.fecha, tipo: 'gasto', flowType: 'expense', monto: expense.monto, moneda: 'CRC', descripcion: expense.descripcion })),
-    accounts_receivable: sales
-      .filter((sale) => sale.paymentMethod === 'credito')
-      .map((sale) => ({ id: `cxc-${sale.id}`, cliente: sale.cliente, numero: sale.numero, saldo_pendiente: sale.total, total: sale.total, moneda: 'CRC', estado: 'pendiente', fecha_documento: sale.fecha.slice(0, 10) })),
+    // The sales on credit, and 32 clients who have owed since half a year back (the dashboard's oldest-debt alert).
+    accounts_receivable: [
+      ...sales
+        .filter((sale) => sale.paymentMethod === 'credito')
+        .map((sale) => ({ id: `cxc-${sale.id}`, cliente: sale.cliente, numero: sale.numero, saldo_pendiente: sale.total, total: sale.total, moneda: 'CRC', estado: 'pendiente', fecha_documento: sale.fecha.slice(0, 10) })),
+      ...Array.from({ length: 32 }, (_, index) => ({
+        id: `cxc-old-${index}`,
+        cliente: `${CLIENTS[index % CLIENTS.length]} ${index + 1}`,
+        numero: `VTA-OLD-${index + 1}`,
+        saldo_pendiente: 125_000 + index * 1000,
+        total: 125_000 + index * 1000,
+        moneda: 'CRC',
+        estado: 'pendiente',
+        fecha_documento: localDay(170),
+      })),
+    ],
     recipes: [
       { id: 'rec-1', empresa_id: 'emp1', nombre: 'Pan casero', producto_final_id: 'p-3', rendimiento_unidades: 10, ingredientes: [{ producto_id: 'p-2', cantidad: 5, unidad: 'kg' }], costo_estimado_unidad: 1 },
     ],
