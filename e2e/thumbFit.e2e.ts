@@ -199,33 +199,50 @@ type Findings = { screen: string; sideways: string[]; split: string[]; crowded: 
 
 const clean = (screen: string): Findings => ({ screen, sideways: [], split: [], crowded: [] });
 
-/** The device of one owner at 360×740, its store seeded past every gate with the till in use. */
-async function phone(
-  baseURL: string,
-  dataDir: string,
+type Phone = { page: Page; shell: ShellPage; viewport: ViewportPage; errors: string[] };
+
+/**
+ * The device of one owner at 360×740 for the suite it is called in: its store
+ * seeded past every gate with the till in use, the app started on the home
+ * screen before the first test and the browser closed after the last.
+ */
+function phoneForSuite(
   owner: Owner,
   business: { name: string; type: string },
-  records: Record<string, unknown>,
+  records: () => Record<string, unknown>,
   isBackupDue = false,
-) {
-  const opened = await openOwnerDevice({
-    baseURL,
-    dataDir,
-    owner,
-    shop: { business: { ...business, country: 'Costa Rica' }, records },
-    viewport: PHONE,
-    // The device has met the assistant, and unless asked it made a backup today: no reminder banner.
-    extra: {
-      ...tillInUse(),
-      vexo_sorvi_intro_seen: 'true',
-      vexo_user_level: 'experto',
-      ...(isBackupDue ? {} : { vexo_last_backup_date: new Date().toISOString() }),
-    },
+): Phone {
+  const baseURL = inject('baseURL');
+  const dataDir = inject('dataDir');
+  const device = {} as Phone;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    mkdirSync(SHOTS, { recursive: true });
+    let page: Page;
+    ({ browser, page } = await openOwnerDevice({
+      baseURL,
+      dataDir,
+      owner,
+      shop: { business: { ...business, country: 'Costa Rica' }, records: records() },
+      viewport: PHONE,
+      // The device has met the assistant, and unless asked it made a backup today: no reminder banner.
+      extra: {
+        ...tillInUse(),
+        vexo_sorvi_intro_seen: 'true',
+        vexo_user_level: 'experto',
+        ...(isBackupDue ? {} : { vexo_last_backup_date: new Date().toISOString() }),
+      },
+    }));
+    Object.assign(device, { page, shell: new ShellPage(page), viewport: new ViewportPage(page), errors: [] });
+    page.on('pageerror', (error) => device.errors.push(error.message));
+    page.on('dialog', (dialog) => void dialog.dismiss());
+    await page.goto(new URL('/', baseURL).toString(), { waitUntil: 'load' });
+    await device.shell.waitForShell();
   });
-  const errors: string[] = [];
-  opened.page.on('pageerror', (error) => errors.push(error.message));
-  opened.page.on('dialog', (dialog) => void dialog.dismiss());
-  return { ...opened, errors };
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return device;
 }
 
 /** Every check of the screen as it stands, once it has settled. */
@@ -320,29 +337,13 @@ const SHOP_MODULES = ['dashboard', 'inventory', 'sales', 'purchases', 'manufactu
 // apart from its neighbours.
 describe('every module screen at 360×740: whole words, no sideways scroll, targets a thumb can hit', () => {
   const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
   const owner: Owner = { email: `pulgar.${Date.now()}@pulperia.cr`, password: 'pantalla-chica-360', displayName: 'Marta Quesada' };
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-  let shell: ShellPage;
-  let viewport: ViewportPage;
-
-  beforeAll(async () => {
-    mkdirSync(SHOTS, { recursive: true });
-    ({ browser, page, errors } = await phone(baseURL, dataDir, owner, { name: 'Pulpería La Esquina', type: 'tienda' }, shopRecords()));
-    shell = new ShellPage(page);
-    viewport = new ViewportPage(page);
-    await page.goto(new URL('/', baseURL).toString(), { waitUntil: 'load' });
-    await shell.waitForShell();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const device = phoneForSuite(owner, { name: 'Pulpería La Esquina', type: 'tienda' }, shopRecords);
 
   for (const lang of ['es', 'en'] as const) {
     for (const id of SHOP_MODULES) {
       it(`${id} in ${lang === 'es' ? 'Spanish' : 'English'}`, async () => {
+        const { page, shell, viewport } = device;
         await useLanguage(page, shell, lang);
         const seen = await walkModule(page, shell, viewport, id, lang);
         expect(seen).toEqual(seen.map((entry) => clean(entry.screen)));
@@ -351,6 +352,7 @@ describe('every module screen at 360×740: whole words, no sideways scroll, targ
   }
 
   it('the till’s main actions are a thumb high', async () => {
+    const { page, shell, viewport } = device;
     await useLanguage(page, shell, 'es');
     await shell.openModule('sales');
     const sales = new SalesPage(page, baseURL);
@@ -364,6 +366,7 @@ describe('every module screen at 360×740: whole words, no sideways scroll, targ
 
   // With an employee active the header holds the character's badge too.
   it('the header keeps the word mark and the status whole beside an employee’s badge', async () => {
+    const { page, shell, viewport } = device;
     await useLanguage(page, shell, 'es');
     const characters = new CharactersPage(page, shell);
     // A character's name takes at most 30 characters.
@@ -394,7 +397,7 @@ describe('every module screen at 360×740: whole words, no sideways scroll, targ
   });
 
   it('shows no page error', () => {
-    expect(errors).toEqual([]);
+    expect(device.errors).toEqual([]);
   });
 });
 
@@ -403,30 +406,14 @@ describe('every module screen at 360×740: whole words, no sideways scroll, targ
 // screen's banners and the missing-dishes warning all shown.
 describe('the restaurant at 360×740', () => {
   const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
   const owner: Owner = { email: `mesas.${Date.now()}@soda.cr`, password: 'pantalla-chica-360', displayName: 'Rosa Mora' };
-  let browser: Browser;
-  let page: Page;
-  let errors: string[];
-  let shell: ShellPage;
-  let viewport: ViewportPage;
-
-  beforeAll(async () => {
-    ({ browser, page, errors } = await phone(baseURL, dataDir, owner, { name: 'Soda La Esquina', type: 'restaurant' }, restaurantRecords(), true));
-    shell = new ShellPage(page);
-    viewport = new ViewportPage(page);
-    await page.goto(new URL('/', baseURL).toString(), { waitUntil: 'load' });
-    await shell.waitForShell();
-  });
-  afterAll(async () => {
-    await browser?.close();
-  });
+  const device = phoneForSuite(owner, { name: 'Soda La Esquina', type: 'restaurant' }, restaurantRecords, true);
 
   /** Where the first row of tables ends, against where the navigation bar begins. */
   async function firstRow(): Promise<{ isWarningShown: boolean; cards: number; isAboveBar: boolean }> {
-    const cards = page.getByTestId('table-card');
+    const cards = device.page.getByTestId('table-card');
     await cards.first().waitFor();
-    return page.evaluate(() => {
+    return device.page.evaluate(() => {
       const [first, second] = Array.from(document.querySelectorAll('[data-testid="table-card"]')).map((card) => card.getBoundingClientRect());
       const bar = document.querySelector('nav[aria-label="Navegación"]')?.getBoundingClientRect().top ?? window.innerHeight;
       return {
@@ -439,6 +426,7 @@ describe('the restaurant at 360×740', () => {
 
   for (const lang of ['es', 'en'] as const) {
     it(`opens with its first row of tables above the bar, in ${lang === 'es' ? 'Spanish' : 'English'}`, async () => {
+      const { page, shell, viewport } = device;
       await useLanguage(page, shell, lang);
       await shell.openModule('restaurant');
       // Measured as the screen settles (the banners and the fonts come in a moment after the cards).
@@ -463,6 +451,6 @@ describe('the restaurant at 360×740', () => {
   }
 
   it('shows no page error', () => {
-    expect(errors).toEqual([]);
+    expect(device.errors).toEqual([]);
   });
 });
