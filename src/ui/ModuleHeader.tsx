@@ -7,9 +7,10 @@ export type ModuleHeaderProps = {
   /** The screen's own buttons: its tutorial chip, exports and the like. */
   actions?: ReactNode;
   /**
-   * The actions take a row of their own under the title, side by side in one
-   * line of equal cells: a screen whose work starts right under the banner
-   * (the restaurant's tables) keeps the banner short on a phone.
+   * The actions take a row of their own under the title and share its whole
+   * width, side by side (onto a second line only when their labels need it):
+   * a screen whose work starts right under the banner (the restaurant's
+   * tables) keeps the banner short on a phone.
    */
   hasActionRow?: boolean;
   className?: string;
@@ -38,7 +39,7 @@ export function ModuleHeader({ title, subtitle, icon, actions, hasActionRow = fa
         {actions ? (
           <div
             data-testid="module-header-actions"
-            className={`${hasActionRow ? 'grid w-full auto-cols-fr grid-flow-col gap-2' : 'flex max-w-[60%] flex-wrap items-center justify-end gap-2'} [&_button]:border [&_button]:border-white/30 [&_button]:text-white`}
+            className={`${hasActionRow ? 'flex w-full flex-wrap gap-2' : 'flex max-w-[60%] flex-wrap items-center justify-end gap-2'} [&_button]:border [&_button]:border-white/30 [&_button]:text-white`}
           >
             {actions}
           </div>

@@ -221,22 +221,22 @@ export function RestaurantScreen() {
           <>
             <button type="button" onClick={() => setIsHistoryOpen(true)} className={HEADER_ACTION}>
               <History size={16} aria-hidden="true" />
-              <span data-whole-words="">{text('rest.history')}</span>
+              {text('rest.history')}
             </button>
             {mayCloseTables ? (
               <button type="button" onClick={() => setIsCashPanelOpen(true)} className={HEADER_ACTION}>
                 <Lock size={16} aria-hidden="true" />
-                <span data-whole-words="">{text('rest.cashRegister')}</span>
+                {text('rest.cashRegister')}
               </button>
             ) : null}
             <button type="button" onClick={() => setIsCustomersOpen(true)} className={HEADER_ACTION}>
               <Users size={16} aria-hidden="true" />
-              <span data-whole-words="">{text('rest.customers')}</span>
+              {text('rest.customers')}
             </button>
             {mayCloseTables ? (
               <button type="button" onClick={() => setIsConfigOpen(true)} className={HEADER_ACTION}>
                 <LayoutGrid size={16} aria-hidden="true" />
-                <span data-whole-words="">{text('rest.tables')}</span>
+                {text('rest.tables')}
               </button>
             ) : null}
           </>
@@ -459,8 +459,12 @@ export function RestaurantScreen() {
   );
 }
 
-/** The header's buttons side by side in one row on a phone: icon over label, a thumb high; a label of two words takes two lines. */
-const HEADER_ACTION = 'flex min-h-11 min-w-0 flex-col items-center justify-center gap-0.5 rounded-xl px-1 py-1 text-center text-xs font-semibold leading-tight';
+/**
+ * The header's buttons share one row under the title on a phone, icon over
+ * label, a thumb high; labels too long for one row (in English) send the last
+ * button to a second row rather than breaking.
+ */
+const HEADER_ACTION = 'flex min-h-11 flex-auto flex-col items-center justify-center gap-0.5 whitespace-nowrap rounded-xl px-1.5 py-1 text-xs font-semibold leading-tight';
 
 function Legend({ colour, label }: { colour: string; label: string }) {
   return (
