@@ -231,6 +231,115 @@ export class ViewportPage {
     });
   }
 
+  /**
+   * The words and numbers of up to `maxLength` characters that run over more
+   * than one line: every text on the page is cut into words at its blanks
+   * (and after the hyphen of a hyphenated word, where a line may end), and
+   * each word is measured line by line. "+50" on two lines counts; a long
+   * code that alone is wider than its box may break and is left out.
+   */
+  splitWords(maxLength = 14): Promise<string[]> {
+    return this.page.evaluate((longest) => {
+      const split: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      const range = document.createRange();
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        if (text.trim() === '') continue;
+        const holder = node.parentElement;
+        if (!holder || holder.closest('svg, script, style, textarea, noscript')) continue;
+        const lineHeight = parseFloat(getComputedStyle(holder).fontSize) * 0.6;
+        for (const match of text.matchAll(/\S+/g)) {
+          let start = match.index;
+          for (const word of match[0].split(/(?<=\p{L}-)(?=\p{L})/u)) {
+            const end = start + word.length;
+            if (word.length <= longest && word.length > 1) {
+              range.setStart(node, start);
+              range.setEnd(node, end);
+              const tops: number[] = [];
+              for (const rect of Array.from(range.getClientRects())) {
+                if (rect.width < 1) continue;
+                if (!tops.some((top) => Math.abs(top - rect.top) < lineHeight)) tops.push(rect.top);
+              }
+              if (tops.length > 1) split.push(word);
+            }
+            start = end;
+          }
+        }
+      }
+      return split;
+    }, maxLength);
+  }
+
+  /**
+   * Every visible control smaller than 24 by 24 px whose 24 px circle, centred
+   * on it, meets another control or the circle of another small one (the
+   * target-size minimum: a small target is fine when it stands apart). A link
+   * inside a sentence is exempt, as the rule allows. While a dialog is open
+   * only its controls count; the whole page is measured, scrolled or not.
+   */
+  crowdedSmallTargets(): Promise<string[]> {
+    return this.page.evaluate(() => {
+      const MIN = 24;
+      const selector =
+        'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="tab"], [role="switch"], [role="button"], [role="checkbox"], [role="radio"], [role="menuitem"]';
+      const dialogs = Array.from(document.querySelectorAll('[role="dialog"], [role="alertdialog"]')).filter((dialog) => dialog.getBoundingClientRect().height > 0);
+      const scope = dialogs.at(-1) ?? document;
+      const isInSentence = (element: Element): boolean => {
+        if (getComputedStyle(element).display !== 'inline') return false;
+        const parent = element.parentElement;
+        const own = (element.textContent ?? '').trim();
+        return parent !== null && (parent.textContent ?? '').trim().length > own.length;
+      };
+      type Target = { element: Element; x: number; y: number; left: number; right: number; top: number; bottom: number; isSmall: boolean };
+      const targets: Target[] = [];
+      for (const element of Array.from(scope.querySelectorAll(selector))) {
+        const box = element.getBoundingClientRect();
+        // A real input hidden under its drawing (a switch, a custom checkbox) is tapped through that drawing.
+        if (box.width < 2 || box.height < 2) continue;
+        const style = getComputedStyle(element);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0 || style.pointerEvents === 'none') continue;
+        if ((element as HTMLButtonElement).disabled) continue;
+        if (isInSentence(element)) continue;
+        const left = box.left + scrollX;
+        const top = box.top + scrollY;
+        targets.push({
+          element,
+          left,
+          top,
+          right: left + box.width,
+          bottom: top + box.height,
+          x: left + box.width / 2,
+          y: top + box.height / 2,
+          isSmall: box.width < MIN - 0.5 || box.height < MIN - 0.5,
+        });
+      }
+      const describe = (target: Target) => {
+        const element = target.element;
+        const name = element.getAttribute('aria-label') ?? element.getAttribute('title') ?? (element as HTMLInputElement).placeholder ?? '';
+        const text = (element.textContent ?? '').trim().slice(0, 30);
+        return `${element.tagName.toLowerCase()} "${name || text}" ${Math.round(target.right - target.left)}×${Math.round(target.bottom - target.top)}`;
+      };
+      const crowded: string[] = [];
+      for (const small of targets.filter((target) => target.isSmall)) {
+        const meets = targets.some((other) => {
+          if (other === small || other.element.contains(small.element) || small.element.contains(other.element)) return false;
+          if (other.isSmall && Math.hypot(other.x - small.x, other.y - small.y) < MIN) return true;
+          const dx = Math.max(other.left - small.x, 0, small.x - other.right);
+          const dy = Math.max(other.top - small.y, 0, small.y - other.bottom);
+          return Math.hypot(dx, dy) < MIN / 2;
+        });
+        if (meets) crowded.push(describe(small));
+      }
+      return crowded;
+    });
+  }
+
+  /** The height in CSS px of each of the targets. */
+  heights(targets: Locator): Promise<number[]> {
+    return targets.evaluateAll((nodes) => nodes.map((node) => Math.round(node.getBoundingClientRect().height * 10) / 10));
+  }
+
   /** The words of `words` that the screen shows as whole words, for an English screen that must show none. */
   shownWords(words: readonly string[]): Promise<string[]> {
     return this.page.evaluate((list) => {

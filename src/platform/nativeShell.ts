@@ -293,9 +293,10 @@ function showBackControl(win: Window, label: string | undefined): void {
     button.setAttribute('aria-label', label);
     button.title = label;
   }
-  // A slim tab on the left edge, narrower than the pages' own side margin, so it never covers what a screen offers.
+  // A slim tab on the left edge, narrower than the pages' own side margin, so it never covers what a screen offers
+  // (it alone is let under the 24 px that every other control keeps, which would reach over that margin).
   button.className =
-    'fixed left-0 top-1/2 z-[100000] flex h-14 w-3.5 -translate-y-1/2 items-center justify-center rounded-r-lg bg-slate-900/60 text-[10px] text-white';
+    'fixed left-0 top-1/2 z-[100000] flex h-14 w-3.5 min-w-0 -translate-y-1/2 items-center justify-center rounded-r-lg bg-slate-900/60 text-[10px] text-white';
   button.addEventListener('click', () => (win as unknown as WindowWithBack).handleNativeBack?.());
   doc.body.appendChild(button);
 }

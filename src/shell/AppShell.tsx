@@ -116,9 +116,10 @@ export function AppShell({ controls }: { controls: ShellControls }) {
         data-testid="app-header"
       >
         <div className="mx-auto flex max-w-xl items-start justify-between gap-3">
-          <div className="min-w-0">
+          {/* Beside an employee's badge the word mark and the status stay whole: the badge gives way, its name cut short. */}
+          <div className={isCharacterActive ? 'shrink-0' : 'min-w-0'}>
             <WordMark tone="light" size="sm" />
-            <div className="mt-1 flex items-center gap-1 text-xs" data-testid="connection-indicator">
+            <div className="mt-1 flex items-center gap-1 whitespace-nowrap text-xs" data-testid="connection-indicator">
               {controls.isOnline ? (
                 controls.isSyncing ? (
                   <>
@@ -150,10 +151,10 @@ export function AppShell({ controls }: { controls: ShellControls }) {
               </div>
             )}
           </div>
-          <div className="flex items-center gap-2">
+          <div className="flex min-w-0 items-center gap-2">
             <CharacterBadge />
             <div
-              className="flex h-9 w-9 items-center justify-center rounded-lg bg-white/20 text-base font-bold"
+              className="flex h-9 w-9 shrink-0 items-center justify-center rounded-lg bg-white/20 text-base font-bold"
               aria-label={avatarSource}
               data-testid="user-avatar"
             >

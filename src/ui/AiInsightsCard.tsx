@@ -35,7 +35,7 @@ const OFFLINE_BADGE = { label: 'Offline', className: 'bg-gray-100 text-gray-600'
 export function SourceBadge({ source }: { source: string }) {
   const badge = SOURCE_BADGES[source] ?? OFFLINE_BADGE;
   return (
-    <span data-testid="ai-source-badge" className={`rounded-full px-2 py-0.5 font-medium ${badge.className}`}>
+    <span data-testid="ai-source-badge" className={`shrink-0 whitespace-nowrap rounded-full px-2 py-0.5 font-medium ${badge.className}`}>
       {badge.label}
     </span>
   );

@@ -206,7 +206,8 @@ export function Dialog({
             </div>
             <div className="min-h-0 flex-1 overflow-y-auto px-5 py-4">{children}</div>
             {footer ? (
-              <div className="shrink-0 border-t border-slate-100 px-5 pt-3 pb-[max(0.75rem,env(safe-area-inset-bottom))]">{footer}</div>
+              // The footer holds the form's main actions: a thumb high.
+              <div className="shrink-0 border-t border-slate-100 px-5 pt-3 pb-[max(0.75rem,env(safe-area-inset-bottom))] [&_button]:min-h-11">{footer}</div>
             ) : null}
           </>
         )}

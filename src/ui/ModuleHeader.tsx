@@ -6,11 +6,18 @@ export type ModuleHeaderProps = {
   icon?: ReactNode;
   /** The screen's own buttons: its tutorial chip, exports and the like. */
   actions?: ReactNode;
+  /**
+   * The actions take a row of their own under the title and share its whole
+   * width, side by side (onto a second line only when their labels need it):
+   * a screen whose work starts right under the banner (the restaurant's
+   * tables) keeps the banner short on a phone.
+   */
+  hasActionRow?: boolean;
   className?: string;
 };
 
 /** The banner at the top of every module screen. */
-export function ModuleHeader({ title, subtitle, icon, actions, className }: ModuleHeaderProps) {
+export function ModuleHeader({ title, subtitle, icon, actions, hasActionRow = false, className }: ModuleHeaderProps) {
   return (
     <header
       className={`relative mb-6 w-full overflow-hidden rounded-2xl bg-linear-to-r from-indigo-600 to-indigo-800 p-5 text-white shadow-md ${className ?? ''}`}
@@ -32,7 +39,7 @@ export function ModuleHeader({ title, subtitle, icon, actions, className }: Modu
         {actions ? (
           <div
             data-testid="module-header-actions"
-            className="flex max-w-[60%] flex-wrap items-center justify-end gap-2 [&_button]:border [&_button]:border-white/30 [&_button]:text-white"
+            className={`${hasActionRow ? 'flex w-full flex-wrap gap-2' : 'flex max-w-[60%] flex-wrap items-center justify-end gap-2'} [&_button]:border [&_button]:border-white/30 [&_button]:text-white`}
           >
             {actions}
           </div>

@@ -41,10 +41,10 @@ export function StatCard({ title, value, subtitle, trend, icon, variant = 'defau
       ) : null}
       <div className="min-w-0 flex-1">
         {/* Two lines before the ellipsis: on a phone one line holds only a word or two of the label. */}
-        <p className="line-clamp-2 break-words text-xs font-medium uppercase tracking-wide text-gray-500" title={title} data-testid="stat-card-title">
+        <p className="line-clamp-2 text-xs font-medium uppercase tracking-wide text-gray-500" title={title} data-testid="stat-card-title" data-whole-words="">
           {title}
         </p>
-        <p className="break-all font-bold text-gray-900" style={{ fontSize: 'clamp(0.7rem, 3.5vw, 1.5rem)' }}>
+        <p className="font-bold text-gray-900 wrap-anywhere" style={{ fontSize: 'clamp(0.7rem, 3.5vw, 1.5rem)' }}>
           {value}
         </p>
         {trend || subtitle ? (

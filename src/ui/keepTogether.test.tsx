@@ -50,3 +50,48 @@ describe('keepAmountsTogether', () => {
     expect(tile?.hasAttribute('data-amount')).toBe(false);
   });
 });
+
+describe('keepAmountsTogether with a text of whole words', () => {
+  let stop: (() => void) | undefined;
+  const restore: (() => void)[] = [];
+  afterEach(() => {
+    stop?.();
+    for (const undo of restore.splice(0)) undo();
+    document.body.innerHTML = '';
+  });
+
+  /** Gives each element named in `boxes` the box width the page would lay it out with, and each text the width it would take. */
+  function layOut(boxes: Record<string, { box: number; content: number }>): void {
+    const sizeOf = (element: Element | null) => (element instanceof HTMLElement ? boxes[element.id] : undefined);
+    for (const name of ['clientWidth', 'scrollWidth'] as const) {
+      const original = Object.getOwnPropertyDescriptor(HTMLElement.prototype, name);
+      Object.defineProperty(HTMLElement.prototype, name, {
+        configurable: true,
+        get(this: HTMLElement) {
+          const size = sizeOf(this);
+          if (!size) return 0;
+          return name === 'clientWidth' ? size.box : Math.max(size.box, size.content);
+        },
+      });
+      restore.push(() => (original ? Object.defineProperty(HTMLElement.prototype, name, original) : undefined));
+    }
+    const originalRange = Range.prototype.getBoundingClientRect;
+    Range.prototype.getBoundingClientRect = function (this: Range) {
+      const size = sizeOf(this.startContainer instanceof Element ? this.startContainer : this.startContainer.parentElement);
+      return { width: size?.content ?? 0 } as DOMRect;
+    };
+    restore.push(() => (Range.prototype.getBoundingClientRect = originalRange));
+  }
+
+  it('shrinks a title whose longest word is wider than its own box, and leaves one that fits alone even when its row overflows', async () => {
+    document.body.innerHTML =
+      '<style>p { font-size: 12px; }</style><div id="card"><p id="title" data-whole-words="">COLABORADORES</p><p id="other" data-whole-words="">VENTAS</p></div>';
+    // The card overflows (a neighbour too wide), but only the first title is too wide for its own box.
+    layOut({ card: { box: 100, content: 180 }, title: { box: 60, content: 90 }, other: { box: 60, content: 40 } });
+    stop = keepAmountsTogether(document.body);
+    await nextFrame();
+    expect([document.getElementById('title')?.style.fontSize, document.getElementById('other')?.style.fontSize]).toEqual(['8px', '']);
+    // A title is never marked as an amount: it keeps wrapping between its words.
+    expect(document.getElementById('title')?.hasAttribute('data-amount')).toBe(false);
+  });
+});

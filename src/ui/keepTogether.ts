@@ -5,6 +5,11 @@
 // stylesheet keeps it on one line. An amount too wide for the box it sits in
 // shrinks to fit, down to half its size; in a box narrower than that it takes
 // a line of its own at that size.
+//
+// A short text that may wrap between its words but never inside one (a stat
+// card's title, a badge) carries "data-whole-words" from its component: when
+// its longest word is wider than its own box, the whole text shrinks to fit
+// in the same way.
 
 /** A currency sign next to a digit, either way round: "₡160 000,00", "-$5.00", "12,50 €". */
 const AMOUNT_TEXT = /[₡$€£¥]\s?-?\d|\d\s?[₡$€£¥]/;
@@ -12,6 +17,9 @@ const AMOUNT_TEXT = /[₡$€£¥]\s?-?\d|\d\s?[₡$€£¥]/;
 const MAX_AMOUNT_CHARS = 32;
 /** The smallest share of its font an amount shrinks to before it moves to its own line. */
 const MIN_SCALE = 0.5;
+
+/** The mark of a text whose words never break inside themselves; it shrinks instead. */
+const WHOLE_WORDS = 'data-whole-words';
 
 /** A button's or tab's label up to this length is a label; a longer one is a name or a sentence and wraps. */
 const MAX_LABEL_CHARS = 24;
@@ -49,9 +57,9 @@ const BOXES_UP = 4;
  * that scrolls or clips its content (a tab bar that scrolls, a cut name) is
  * wide on purpose: the search stops there.
  */
-function overflowOf(holder: HTMLElement, textWidth: number): number {
+function overflowOf(holder: HTMLElement, textWidth: number, boxesUp: number): number {
   let box: HTMLElement | null = holder;
-  for (let level = 0; box && box !== document.body && level <= BOXES_UP; level += 1, box = box.parentElement) {
+  for (let level = 0; box && box !== document.body && level <= boxesUp; level += 1, box = box.parentElement) {
     const style = getComputedStyle(box);
     if (style.display === 'inline') continue;
     if (box !== holder && style.overflowX !== 'visible') return 0;
@@ -78,7 +86,8 @@ function fitAll(holders: readonly HTMLElement[]): void {
     range.selectNodeContents(holder);
     const width = range.getBoundingClientRect().width;
     if (width <= 0) return null;
-    const excess = overflowOf(holder, width);
+    // A text of whole words wraps inside its own box: only a word too wide for that box counts.
+    const excess = overflowOf(holder, width, holder.hasAttribute(WHOLE_WORDS) ? 0 : BOXES_UP);
     if (excess === 0) return null;
     return { scale: (width - excess) / width, size: parseFloat(getComputedStyle(holder).fontSize) };
   });
@@ -86,7 +95,7 @@ function fitAll(holders: readonly HTMLElement[]): void {
     const fitted = sizes[index];
     if (!fitted) return;
     // Far too narrow a box: the amount starts a line of its own at the smallest size.
-    if (fitted.scale < MIN_SCALE) holder.setAttribute('data-amount-alone', '');
+    if (fitted.scale < MIN_SCALE && holder.hasAttribute('data-amount')) holder.setAttribute('data-amount-alone', '');
     holder.style.fontSize = `${Math.floor(fitted.size * Math.max(fitted.scale, MIN_SCALE) * 10) / 10}px`;
   });
 }
@@ -96,7 +105,10 @@ function markWithin(root: Node, marked: Set<HTMLElement>): void {
   for (let node = root.nodeType === Node.TEXT_NODE ? root : walker.nextNode(); node; node = walker.nextNode()) {
     const holder = holderOf(node);
     if (!holder) continue;
-    if (isKeptHolder(holder)) {
+    const wholeWords = holder.closest<HTMLElement>(`[${WHOLE_WORDS}]`);
+    if (wholeWords) {
+      marked.add(wholeWords);
+    } else if (isKeptHolder(holder)) {
       holder.setAttribute('data-amount', '');
       marked.add(holder);
     } else if (holder.hasAttribute('data-amount')) {
@@ -123,7 +135,7 @@ export function keepAmountsTogether(root: HTMLElement = document.body): () => vo
     for (const node of pending) if (node.isConnected) markWithin(node, kept);
     pending.clear();
     // Any change can give the amounts already on show other room, so all of them are fitted again.
-    for (const holder of kept) if (!holder.isConnected || !holder.hasAttribute('data-amount')) kept.delete(holder);
+    for (const holder of kept) if (!holder.isConnected || !(holder.hasAttribute('data-amount') || holder.hasAttribute(WHOLE_WORDS))) kept.delete(holder);
     fitAll([...kept]);
   };
   const schedule = () => {

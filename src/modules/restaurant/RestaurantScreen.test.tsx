@@ -169,6 +169,18 @@ describe('the grid', () => {
     expect(screen.getAllByTestId('table-card')[0]).toHaveTextContent(/Mesa 1.*Ocupada.*45m.*1 plato.*₡7\s000,00/);
   });
 
+  // On a phone the first row of tables must be on the first screen: the advice waits below them.
+  it('with tables and no dishes shows the missing-dishes warning under the tables and their legend', () => {
+    seedRestaurant();
+    put('recipes', []);
+    renderScreen();
+    const warning = screen.getByTestId('no-recipes-warning');
+    expect(warning).toHaveTextContent('No hay recetas (platos) configuradas');
+    const lastCard = screen.getAllByTestId('table-card').at(-1)!;
+    expect(lastCard.compareDocumentPosition(warning) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByTestId('table-legend').compareDocumentPosition(warning) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it('with no tables shows only the empty state', () => {
     put('recipes', []);
     renderScreen();

@@ -216,24 +216,25 @@ export function RestaurantScreen() {
         title={text('rest.title')}
         subtitle={`${occupiedCount}/${data.tables.length} ${text('rest.tablesOccupied')}`}
         icon={<UtensilsCrossed size={96} />}
+        hasActionRow
         actions={
           <>
-            <button type="button" onClick={() => setIsHistoryOpen(true)} className="flex items-center gap-1 rounded-xl px-3 py-2 text-sm font-semibold">
+            <button type="button" onClick={() => setIsHistoryOpen(true)} className={HEADER_ACTION}>
               <History size={16} aria-hidden="true" />
               {text('rest.history')}
             </button>
             {mayCloseTables ? (
-              <button type="button" onClick={() => setIsCashPanelOpen(true)} className="flex items-center gap-1 rounded-xl px-3 py-2 text-sm font-semibold">
+              <button type="button" onClick={() => setIsCashPanelOpen(true)} className={HEADER_ACTION}>
                 <Lock size={16} aria-hidden="true" />
                 {text('rest.cashRegister')}
               </button>
             ) : null}
-            <button type="button" onClick={() => setIsCustomersOpen(true)} className="flex items-center gap-1 rounded-xl px-3 py-2 text-sm font-semibold">
+            <button type="button" onClick={() => setIsCustomersOpen(true)} className={HEADER_ACTION}>
               <Users size={16} aria-hidden="true" />
               {text('rest.customers')}
             </button>
             {mayCloseTables ? (
-              <button type="button" onClick={() => setIsConfigOpen(true)} className="flex items-center gap-1 rounded-xl px-3 py-2 text-sm font-semibold">
+              <button type="button" onClick={() => setIsConfigOpen(true)} className={HEADER_ACTION}>
                 <LayoutGrid size={16} aria-hidden="true" />
                 {text('rest.tables')}
               </button>
@@ -265,12 +266,6 @@ export function RestaurantScreen() {
         </section>
       ) : (
         <>
-          {dishes.length === 0 ? (
-            <div role="status" className="mb-4 rounded-2xl border border-amber-200 bg-amber-50 p-4 text-amber-900">
-              <p className="font-semibold">{text('rest.noRecipes')}</p>
-              <p className="text-sm">{text('rest.noRecipesDesc')}</p>
-            </div>
-          ) : null}
           <div className="grid grid-cols-2 gap-3 sm:grid-cols-3 lg:grid-cols-4">
             {data.tables.map((table) => (
               <TableCard
@@ -289,6 +284,13 @@ export function RestaurantScreen() {
             <Legend colour="bg-red-500" label={text('rest.occupied')} />
             <Legend colour="bg-amber-500" label={text('rest.awaitingPayment')} />
           </div>
+          {/* Under the grid: on a phone the waiter's first row of tables comes before the advice. */}
+          {dishes.length === 0 ? (
+            <div role="status" data-testid="no-recipes-warning" className="mt-4 rounded-2xl border border-amber-200 bg-amber-50 p-4 text-amber-900">
+              <p className="font-semibold">{text('rest.noRecipes')}</p>
+              <p className="text-sm">{text('rest.noRecipesDesc')}</p>
+            </div>
+          ) : null}
           {/* The analysis comes after the grid: whoever opens the screen sees the tables first. */}
           {isOwner ? (
             <div className="mt-4">
@@ -456,6 +458,13 @@ export function RestaurantScreen() {
     </div>
   );
 }
+
+/**
+ * The header's buttons share one row under the title on a phone, icon over
+ * label, a thumb high; labels too long for one row (in English) send the last
+ * button to a second row rather than breaking.
+ */
+const HEADER_ACTION = 'flex min-h-11 flex-auto flex-col items-center justify-center gap-0.5 whitespace-nowrap rounded-xl px-1.5 py-1 text-xs font-semibold leading-tight';
 
 function Legend({ colour, label }: { colour: string; label: string }) {
   return (

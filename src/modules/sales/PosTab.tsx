@@ -79,10 +79,11 @@ const METHOD_KEYS: readonly { method: PaymentMethod; label: (t: (key: string) =>
 const CARD = 'rounded-2xl border border-slate-200 bg-white p-4 shadow-sm';
 const INPUT = 'w-full rounded-lg border border-slate-300 px-3 py-2 text-sm focus:border-blue-500 focus:outline-none focus:ring-2 focus:ring-blue-200';
 
+/** The till's payment and currency choices are main actions: a thumb high. */
 function toggleClass(isActive: boolean): string {
   return isActive
-    ? 'rounded-lg bg-blue-600 px-3 py-2 text-sm font-medium text-white shadow-sm'
-    : 'rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-700 hover:bg-slate-50';
+    ? 'min-h-11 rounded-lg bg-blue-600 px-3 py-2 text-sm font-medium text-white shadow-sm'
+    : 'min-h-11 rounded-lg border border-slate-300 bg-white px-3 py-2 text-sm text-slate-700 hover:bg-slate-50';
 }
 
 /** The till: payment, client, the product and service pickers, and the cart with its register button. */

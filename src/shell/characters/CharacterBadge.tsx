@@ -23,7 +23,7 @@ export function CharacterBadge({ compact = false }: { compact?: boolean }) {
         onClick={() => setIsDialogOpen(true)}
         title={translate(lang, 'char.switchToOwner')}
         aria-label={translate(lang, 'char.activeCharacter')}
-        className="flex max-w-[14rem] items-center gap-2 rounded-full border border-white/30 bg-white/15 px-3 py-1 text-white hover:bg-white/25"
+        className="flex min-w-0 max-w-[14rem] items-center gap-2 rounded-full border border-white/30 bg-white/15 px-3 py-1 text-white hover:bg-white/25"
       >
         <span className="text-lg" aria-hidden="true">
           {emoji}
