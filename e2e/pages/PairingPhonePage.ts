@@ -68,6 +68,16 @@ export class PairingPhonePage {
     return name ?? '';
   }
 
+  /** Confirms a request the browser turns down; gives the reason the dialog shows and closes it. */
+  async approveRefused(): Promise<string> {
+    await this.page.getByRole('button', { name: 'Sí, vincular' }).click();
+    await this.page.getByRole('heading', { name: 'No se pudo vincular' }).waitFor({ timeout: 20_000 });
+    const dialog = this.page.getByRole('dialog', { name: 'Vincular un dispositivo' });
+    const reason = (await dialog.getByRole('alert').textContent()) ?? '';
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    return reason;
+  }
+
   async refreshList(): Promise<void> {
     await this.page.getByRole('button', { name: 'Actualizar', exact: true }).click();
     // The last load's rows must not be judged as the new load's answer.
