@@ -32,7 +32,8 @@ describe('linking a computer to the phone with the pairing QR', () => {
     rmSync(cameraDir, { recursive: true, force: true });
   });
 
-  it('the phone approves the code the computer shows, and unlinking sends the computer back to pairing', async () => {
+  /** The owner's phone (the Android shell's stand-in, with a camera) and a computer's browser, each in its own context. */
+  async function onPhoneAndComputer(run: (phone: PairingPhonePage, computer: PairingBrowserPage) => Promise<void>): Promise<void> {
     const computerContext = await browser.newContext();
     const phoneContext = await browser.newContext({
       userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
@@ -41,7 +42,17 @@ describe('linking a computer to the phone with the pairing QR', () => {
     try {
       const computer = new PairingBrowserPage(await computerContext.newPage(), baseURL);
       const phone = new PairingPhonePage(await phoneContext.newPage(), baseURL, dataDir);
+      await run(phone, computer);
+      expect(computer.errors).toEqual([]);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await computerContext.close();
+      await phoneContext.close();
+    }
+  }
 
+  it('the phone approves the code the computer shows, and unlinking sends the computer back to pairing', () =>
+    onPhoneAndComputer(async (phone, computer) => {
       await phone.setUpOwner({
         name: 'Marta',
         business: 'Soda Marta',
@@ -89,24 +100,10 @@ describe('linking a computer to the phone with the pairing QR', () => {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${mirrorToken}` },
       });
       expect(refused.status).toBe(401);
+    }), 150_000);
 
-      expect(computer.errors).toEqual([]);
-      expect(phone.errors).toEqual([]);
-    } finally {
-      await computerContext.close();
-      await phoneContext.close();
-    }
-  }, 150_000);
-
-  it('a browser that holds the owner\'s session turns the link down, and the phone says so and lists nothing', async () => {
-    const computerContext = await browser.newContext();
-    const phoneContext = await browser.newContext({
-      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-    });
-    await phoneContext.grantPermissions(['camera'], { origin: baseURL });
-    try {
-      const computer = new PairingBrowserPage(await computerContext.newPage(), baseURL);
-      const phone = new PairingPhonePage(await phoneContext.newPage(), baseURL, dataDir);
+  it('a browser that holds the owner\'s session turns the link down, and the phone says so and lists nothing', () =>
+    onPhoneAndComputer(async (phone, computer) => {
       await phone.setUpOwner({
         name: 'Rosa',
         business: 'Pulpería Rosa',
@@ -132,11 +129,5 @@ describe('linking a computer to the phone with the pairing QR', () => {
       );
       expect(await phone.emptyListShown()).toBe(true);
       expect(await computer.storedKey('vexo_mirror')).toBeNull();
-      expect(computer.errors).toEqual([]);
-      expect(phone.errors).toEqual([]);
-    } finally {
-      await computerContext.close();
-      await phoneContext.close();
-    }
-  }, 150_000);
+    }), 150_000);
 });

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { Liability } from '../../engine/accountingRecords.ts';
 import { expectStoreUntouched } from '../../engine/testing/afterState.ts';
 import { cashBoxFixture, freshStoreForEachTest } from '../../engine/testing/fixtures.ts';
-import { bankFixture, BANK_CRC, CASH_CRC, freezeClockForEachTest, readStoredList, seedCompany, writeStoredList } from '../../engine/testing/moneyFixtures.ts';
+import {
+  bankFixture,
+  BANK_CRC,
+  CASH_CRC,
+  freezeClockForEachTest,
+  liabilityFixture,
+  readStoredList,
+  seedCompany,
+  writeStoredList,
+} from '../../engine/testing/moneyFixtures.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import type { BankAccount } from '../../engine/types.ts';
 import { saveBankAccount } from './bankAccounts.ts';
@@ -18,23 +26,9 @@ import { registerLiabilityPayment } from './loanPayments.ts';
 const holder = freshStoreForEachTest();
 freezeClockForEachTest();
 
-const LOAN: Liability = {
-  id: 'pas_1',
-  nombre: 'Horno',
-  tipo: 'largo_plazo',
-  categoria: 'Préstamo bancario',
-  monto_original: 1000,
-  saldo_pendiente: 1000,
-  cuota_mensual: 100,
-  fecha_inicio: '2025-03-01',
-  fecha_vencimiento: '',
-  moneda: 'CRC',
-  activo: true,
-};
-
 function seed(): void {
   seedCompany(holder.store, [cashBoxFixture(CASH_CRC, 'CRC', 0), bankFixture(BANK_CRC, 'CRC', 50, { saldo_inicial: 50, nombre: 'BAC' })]);
-  writeStoredList(holder.store, 'vexo_pasivos', [LOAN]);
+  writeStoredList(holder.store, 'vexo_pasivos', [liabilityFixture()]);
 }
 
 /** A sheet that answers with a refusal instead of throwing, made to throw it. */

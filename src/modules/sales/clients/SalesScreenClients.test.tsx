@@ -64,6 +64,16 @@ function ringUp(): Record<string, unknown> {
   return storedSales().at(-1) ?? {};
 }
 
+/** Picks Ana at the till, then names the sale "Doña Ana de paso" in the client form for this sale only. */
+function pickAnaThenNameForThisSale(phone?: string): void {
+  fireEvent.change(clientSearch(), { target: { value: 'ana' } });
+  fireEvent.click(within(suggestions()[0]).getByRole('button'));
+  fireEvent.click(screen.getByRole('button', { name: 'Editar cliente' }));
+  fireEvent.change(formField('Nombre'), { target: { value: 'Doña Ana de paso' } });
+  if (phone !== undefined) fireEvent.change(formField('Teléfono (opcional)'), { target: { value: phone } });
+  fireEvent.click(within(sheet()).getByRole('button', { name: 'Usar solo para esta venta' }));
+}
+
 let alerts: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
@@ -219,12 +229,7 @@ describe('the client of the sale at the till', () => {
   it('a name given in the client form shows in the box, and typing over it still decides', () => {
     put('customers', [ANA]);
     renderScreen();
-    fireEvent.change(clientSearch(), { target: { value: 'ana' } });
-    fireEvent.click(within(suggestions()[0]).getByRole('button'));
-    fireEvent.click(screen.getByRole('button', { name: 'Editar cliente' }));
-    fireEvent.change(formField('Nombre'), { target: { value: 'Doña Ana de paso' } });
-    fireEvent.change(formField('Teléfono (opcional)'), { target: { value: '6111-2222' } });
-    fireEvent.click(within(sheet()).getByRole('button', { name: 'Usar solo para esta venta' }));
+    pickAnaThenNameForThisSale('6111-2222');
     expect(clientSearch()).toHaveValue('Doña Ana de paso');
 
     // A walk-in's name is corrected in the box: the phone typed for that walk-in stays.
@@ -264,11 +269,7 @@ describe('the client of the sale at the till', () => {
   it('"Usar solo para esta venta" names the sale without listing the client or carrying an id', () => {
     put('customers', [ANA]);
     renderScreen();
-    fireEvent.change(clientSearch(), { target: { value: 'ana' } });
-    fireEvent.click(within(suggestions()[0]).getByRole('button'));
-    fireEvent.click(screen.getByRole('button', { name: 'Editar cliente' }));
-    fireEvent.change(formField('Nombre'), { target: { value: 'Doña Ana de paso' } });
-    fireEvent.click(within(sheet()).getByRole('button', { name: 'Usar solo para esta venta' }));
+    pickAnaThenNameForThisSale();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(storedClients()).toEqual([ANA]);
     expect(saleClientLine()).toHaveTextContent('✓ Doña Ana de paso · 7000-2222');
