@@ -7,6 +7,7 @@ import { launchBrowser } from './browser.ts';
 import { PairingBrowserPage } from './pages/PairingBrowserPage.ts';
 import { writeCameraFile } from './pages/PairingCamera.ts';
 import { PairingPhonePage } from './pages/PairingPhonePage.ts';
+import { AUTH_SESSION_KEY } from '../src/net/authClient.ts';
 
 describe('linking a computer to the phone with the pairing QR', () => {
   const baseURL = inject('baseURL');
@@ -31,7 +32,8 @@ describe('linking a computer to the phone with the pairing QR', () => {
     rmSync(cameraDir, { recursive: true, force: true });
   });
 
-  it('the phone approves the code the computer shows, and unlinking sends the computer back to pairing', async () => {
+  /** The owner's phone (the Android shell's stand-in, with a camera) and a computer's browser, each in its own context. */
+  async function onPhoneAndComputer(run: (phone: PairingPhonePage, computer: PairingBrowserPage) => Promise<void>): Promise<void> {
     const computerContext = await browser.newContext();
     const phoneContext = await browser.newContext({
       userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
@@ -40,7 +42,17 @@ describe('linking a computer to the phone with the pairing QR', () => {
     try {
       const computer = new PairingBrowserPage(await computerContext.newPage(), baseURL);
       const phone = new PairingPhonePage(await phoneContext.newPage(), baseURL, dataDir);
+      await run(phone, computer);
+      expect(computer.errors).toEqual([]);
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await computerContext.close();
+      await phoneContext.close();
+    }
+  }
 
+  it('the phone approves the code the computer shows, and unlinking sends the computer back to pairing', () =>
+    onPhoneAndComputer(async (phone, computer) => {
       await phone.setUpOwner({
         name: 'Marta',
         business: 'Soda Marta',
@@ -69,6 +81,11 @@ describe('linking a computer to the phone with the pairing QR', () => {
       await phone.refreshList();
       expect(await phone.listedDevices()).toEqual([expect.stringMatching(/^Espejo 1 · Computadora \| Activo · (recién|hace \d+ min)$/)]);
 
+      // The stored link removed by hand: the session still carries the mirror mark, so the browser stays a mirror.
+      await computer.forgetStoredLinkAndReload();
+      expect(await computer.waitForLinkedScreen()).toBe('Espejo 1');
+      expect(JSON.parse((await computer.storedKey('vexo_mirror')) ?? 'null')).toMatchObject({ mirror: 1 });
+
       await computer.unlink();
       await computer.waitForCode();
       expect(await computer.storedKey('vexo_mirror')).toBeNull();
@@ -83,12 +100,34 @@ describe('linking a computer to the phone with the pairing QR', () => {
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${mirrorToken}` },
       });
       expect(refused.status).toBe(401);
+    }), 150_000);
 
-      expect(computer.errors).toEqual([]);
-      expect(phone.errors).toEqual([]);
-    } finally {
-      await computerContext.close();
-      await phoneContext.close();
-    }
-  }, 150_000);
+  it('a browser that holds the owner\'s session turns the link down, and the phone says so and lists nothing', () =>
+    onPhoneAndComputer(async (phone, computer) => {
+      await phone.setUpOwner({
+        name: 'Rosa',
+        business: 'Pulpería Rosa',
+        email: `rosa.${Date.now()}@pulperia.cr`,
+        password: 'secreto-123',
+        pin: '246801',
+      });
+      await phone.openLinkedDevices();
+      expect(await phone.emptyListShown()).toBe(true);
+
+      await computer.open();
+      await computer.waitForCode();
+      writeCameraFile(cameraFile, await computer.qrPixels());
+      await phone.startScanning();
+      expect(await phone.scannedRequest()).toBe('PC / navegador · Computadora');
+
+      // Meanwhile the owner signs in as the phone in another tab of that browser.
+      await computer.takeOwnerSession((await phone.storedKey(AUTH_SESSION_KEY)) ?? '');
+      expect(await computer.waitForOwnerSessionRefusal()).toMatch(/cerrá primero esa sesión o usá otro navegador/);
+
+      expect(await phone.approveRefused()).toBe(
+        'Ese navegador tiene abierta la sesión de tu teléfono y no quedó vinculado. Cerrá esa sesión o usá otro navegador, y volvé a escanear.',
+      );
+      expect(await phone.emptyListShown()).toBe(true);
+      expect(await computer.storedKey('vexo_mirror')).toBeNull();
+    }), 150_000);
 });

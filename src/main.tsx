@@ -14,7 +14,8 @@ import { reloadPageWhenFree } from './shell/signIn.ts';
 import { App } from './shell/App.tsx';
 import { afterFirstScreen } from './shell/firstScreen.ts';
 import { devLog } from './sync/devLog.ts';
-import { adoptNativeDeviceId, isMirrorDevice } from './sync/deviceIdentity.ts';
+import { adoptNativeDeviceId } from './sync/deviceIdentity.ts';
+import { isMirrorBrowser, restoreMirrorLink } from './sync/mirrorSession.ts';
 import { deleteEnterpriseCloudCopy } from './sync/cloudDocuments.ts';
 import { registerServiceWorker } from './sync/serviceWorker.ts';
 import { checkVersionFile, removeUpdateParam } from './sync/versionCheck.ts';
@@ -33,8 +34,10 @@ void loadPageTexts(getStoredLanguage(), ['first'])
 
 function startPage(): void {
   // Opened "as the phone", the page plays the Android shell itself; this must
-  // come before anything asks whether it runs in the shell. A browser linked as a mirror never plays it.
-  installPhoneStandIn(window, { backLabel: translateStored('app.phoneBack'), isRefused: isMirrorDevice });
+  // come before anything asks whether it runs in the shell. A browser linked as a mirror never plays it,
+  // whatever became of its stored link.
+  restoreMirrorLink();
+  installPhoneStandIn(window, { backLabel: translateStored('app.phoneBack'), isRefused: isMirrorBrowser });
 
   window.__BUILD_ID__ = BUILD_ID;
   keepAmountsTogether();

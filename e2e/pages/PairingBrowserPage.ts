@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { watchCspViolations } from '../browser.ts';
+import { AUTH_SESSION_KEY } from '../../src/net/authClient.ts';
 import { sessionIdTokenOf, storedKeyOf } from './browserStore.ts';
 
 /** The pixels of the pairing QR as the page shows it: one grey level (0-255) per pixel, row by row. */
@@ -118,6 +119,24 @@ export class PairingBrowserPage {
 
   async storedKey(key: string): Promise<string | null> {
     return storedKeyOf(this.page, key);
+  }
+
+  /** Puts the owner's own session into this browser's store, as another tab of it opened as the phone would. */
+  async takeOwnerSession(sessionText: string): Promise<void> {
+    await this.page.evaluate(({ key, text }) => localStorage.setItem(key, text), { key: AUTH_SESSION_KEY, text: sessionText });
+  }
+
+  /** Waits for the pairing screen to say it will not link while it holds the owner's session, and gives that text. */
+  async waitForOwnerSessionRefusal(): Promise<string> {
+    const text = this.page.getByText(/^Este navegador ya tiene abierta la sesión de tu teléfono/);
+    await text.waitFor({ timeout: 20_000 });
+    return (await text.textContent()) ?? '';
+  }
+
+  /** Removes the stored link by hand and opens the app again. */
+  async forgetStoredLinkAndReload(): Promise<void> {
+    await this.page.evaluate(() => localStorage.removeItem('vexo_mirror'));
+    await this.page.reload({ waitUntil: 'load' });
   }
 
   /** The owner's business keys ("vexo_emp…") this browser holds. */

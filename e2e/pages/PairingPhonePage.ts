@@ -6,6 +6,8 @@ import { PinPage } from './PinPage.ts';
 import { ShellPage } from './ShellPage.ts';
 import { SignInPage } from './SignInPage.ts';
 
+const EMPTY_LIST = 'Todavía no tenés dispositivos vinculados.';
+
 export type Owner = { name: string; business: string; email: string; password: string; pin: string };
 
 /**
@@ -66,14 +68,38 @@ export class PairingPhonePage {
     return name ?? '';
   }
 
+  /** Confirms a request the browser turns down; gives the reason the dialog shows and closes it. */
+  async approveRefused(): Promise<string> {
+    await this.page.getByRole('button', { name: 'Sí, vincular' }).click();
+    await this.page.getByRole('heading', { name: 'No se pudo vincular' }).waitFor({ timeout: 20_000 });
+    const dialog = this.page.getByRole('dialog', { name: 'Vincular un dispositivo' });
+    const reason = (await dialog.getByRole('alert').textContent()) ?? '';
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    return reason;
+  }
+
   async refreshList(): Promise<void> {
     await this.page.getByRole('button', { name: 'Actualizar', exact: true }).click();
+    // The last load's rows must not be judged as the new load's answer.
     await this.page.getByText('Cargando…').waitFor({ state: 'detached' });
+    await this.listSettled();
+  }
+
+  /**
+   * Waits until the list has an answer to show: its rows, its empty line or
+   * its error. The screen opens before the back end answers, so judging the
+   * list any earlier reads a list that is still loading.
+   */
+  private async listSettled(): Promise<void> {
+    const empty = this.page.getByText(EMPTY_LIST);
+    const rows = this.page.getByTestId('linked-device');
+    const failed = this.page.getByText('No se pudo cargar la lista. Revisá tu internet.');
+    await empty.or(rows).or(failed).first().waitFor({ timeout: 20_000 });
   }
 
   /** Each listed device as its title and state lines. */
   async listedDevices(): Promise<string[]> {
-    await this.page.getByText('Cargando…').waitFor({ state: 'detached' });
+    await this.listSettled();
     return this.page.getByTestId('linked-device').evaluateAll((rows) =>
       rows.map((row) => (row as HTMLElement).innerText.replace(/\s*Desvincular\s*$/, '').replace(/\n+/g, ' | ')),
     );
@@ -88,6 +114,7 @@ export class PairingPhonePage {
   }
 
   async emptyListShown(): Promise<boolean> {
-    return this.page.getByText('Todavía no tenés dispositivos vinculados.').isVisible();
+    await this.listSettled();
+    return this.page.getByText(EMPTY_LIST).isVisible();
   }
 }

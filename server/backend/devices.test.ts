@@ -152,6 +152,72 @@ describe('pairing a browser', () => {
   });
 });
 
+describe('the phone hears whether the browser took the link', () => {
+  const outcome = (owner: { idToken: string }, code: string) => backend('/devices/pair/outcome', { code }, owner.idToken);
+  const listed = async (owner: { idToken: string }) => ((await backend('/devices/list', undefined, owner.idToken)).json.devices as unknown[]).length;
+
+  it('waits after the approval and says linked only once the browser confirmed its sign-in', async () => {
+    const owner = await signUp();
+    const started = await startCode('dev_ok');
+    await backend('/devices/pair/approve', { code: started.code }, owner.idToken);
+    expect(await outcome(owner, started.code)).toEqual({ status: 200, json: { status: 'waiting' } });
+    // A confirmation without the token collected first means nothing.
+    expect((await backend('/devices/pair/confirm', started)).status).toBe(409);
+    await backend('/devices/pair/claim', started);
+    expect((await outcome(owner, started.code)).json).toEqual({ status: 'waiting' });
+    expect(await backend('/devices/pair/confirm', started)).toEqual({ status: 200, json: { ok: true } });
+    expect((await outcome(owner, started.code)).json).toEqual({ status: 'linked', mirror: 1 });
+    // A linked browser cannot be turned down afterwards, and another account learns nothing of the code.
+    expect((await backend('/devices/pair/refuse', { ...started, reason: 'owner_session_present' })).status).toBe(409);
+    expect((await outcome(await signUp(), started.code)).status).toBe(404);
+  });
+
+  it.each([
+    ['after the approval, with its token', true],
+    ['after the approval, before claiming', false],
+  ])('a browser that turns the link down %s frees its place and ends its token', async (_case, hasClaimed) => {
+    const owner = await signUp();
+    const started = await startCode('dev_refusing');
+    await backend('/devices/pair/approve', { code: started.code }, owner.idToken);
+    const claim = hasClaimed ? await backend('/devices/pair/claim', started) : null;
+    expect(await listed(owner)).toBe(1);
+    expect(await backend('/devices/pair/refuse', { ...started, reason: 'owner_session_present' })).toEqual({ status: 200, json: { ok: true } });
+    expect((await outcome(owner, started.code)).json).toEqual({ status: 'refused', reason: 'owner_session_present' });
+    expect(await listed(owner)).toBe(0);
+    expect((await backend('/devices/pair/claim', started)).status).toBe(409);
+    if (claim) {
+      const signIn = await send('POST', '/api/login/v1/accounts:signInWithCustomToken', { token: claim.json.token as string });
+      expect(signIn.status).not.toBe(200);
+    }
+  });
+
+  it('a code turned down before the approval tells the phone why when it looks it up or approves it', async () => {
+    const owner = await signUp();
+    const started = await startCode('dev_early');
+    // A reason the back end does not know is kept as a failed sign-in, not as given.
+    await backend('/devices/pair/refuse', { ...started, reason: '<b>otro</b>' });
+    expect(await backend('/devices/pair/lookup', { code: started.code }, owner.idToken)).toEqual({ status: 409, json: { error: 'sign_in_failed' } });
+    expect(await backend('/devices/pair/approve', { code: started.code }, owner.idToken)).toEqual({ status: 409, json: { error: 'sign_in_failed' } });
+    expect(await listed(owner)).toBe(0);
+  });
+
+  it('a code that runs out before the browser collects its token gives the place back', async () => {
+    const owner = await signUp();
+    const started = await startCode('dev_gone');
+    await backend('/devices/pair/approve', { code: started.code }, owner.idToken);
+    clock += (PAIRING_CODE_LIFETIME_S + 1) * 1000;
+    expect((await outcome(owner, started.code)).json).toEqual({ status: 'refused', reason: 'link_not_taken' });
+    expect(await listed(owner)).toBe(0);
+
+    // One whose token was collected holds a working session: it stays linked.
+    const taken = await startCode('dev_slow');
+    await backend('/devices/pair/approve', { code: taken.code }, owner.idToken);
+    await backend('/devices/pair/claim', taken);
+    clock += (PAIRING_CODE_LIFETIME_S + 1) * 1000;
+    expect((await outcome(owner, taken.code)).json).toEqual({ status: 'linked', mirror: 1 });
+  });
+});
+
 describe('the limit of linked devices', () => {
   it('numbers mirrors from 1, refuses the seventh and gives a freed number to the next one', async () => {
     const owner = await signUp();

@@ -48,7 +48,11 @@ type PairingRow = {
   device_type: string;
   label: string;
   expires_at: number;
-  status: 'pending' | 'approved';
+  /**
+   * "pending" until the phone approves, "approved" until the browser takes
+   * the link ("linked") or turns it down ("refused:<reason>", its place freed).
+   */
+  status: string;
   uid: string | null;
   link_id: string | null;
 };
@@ -72,6 +76,12 @@ const UNAUTHORIZED = fail(401, 'unauthorized');
 const FORBIDDEN = fail(403, 'forbidden');
 const CODE_NOT_FOUND = fail(404, 'code_not_found');
 const CODE_EXPIRED = fail(410, 'code_expired');
+
+/** Why a browser may turn down a link the phone approved; the phone tells the owner. */
+const REFUSAL_REASONS = new Set(['owner_session_present', 'sign_in_failed']);
+const REFUSED_PREFIX = 'refused:';
+/** The refusal a code that ran out before the browser took its link is given. */
+const NOT_TAKEN = 'link_not_taken';
 
 const prepared = new WeakMap<ServerContext, true>();
 
@@ -188,8 +198,28 @@ function usablePairing(ctx: ServerContext, code: string): PairingRow | Reply {
   const pairing = findPairing(ctx, code);
   if (!pairing) return CODE_NOT_FOUND;
   if (nowMs(ctx) > pairing.expires_at) return CODE_EXPIRED;
+  if (pairing.status.startsWith(REFUSED_PREFIX)) return fail(409, pairing.status.slice(REFUSED_PREFIX.length));
   if (pairing.status !== 'pending') return fail(409, 'code_used');
   return pairing;
+}
+
+/** The code's row when the browser's claim secret matches it. */
+function claimedPairing(ctx: ServerContext, body: Record<string, unknown> | null): PairingRow | Reply {
+  const code = textField(body, 'code');
+  const claimSecret = textField(body, 'claimSecret');
+  if (!code.trim() || !claimSecret) return INVALID_REQUEST;
+  const pairing = findPairing(ctx, code);
+  // A wrong secret answers like an unknown code: the code alone must not tell anything.
+  if (!pairing || !sameHash(pairing.claim_secret_hash, keyedHash(ctx, 'pair-claim', claimSecret))) return CODE_NOT_FOUND;
+  return pairing;
+}
+
+/** Turns the pairing down for good; the link the phone approved for it, if any, goes and frees its place. */
+function refuseLink(ctx: ServerContext, pairing: PairingRow, reason: string): void {
+  ctx.db.transaction(() => {
+    if (pairing.link_id) ctx.db.prepare('DELETE FROM linked_devices WHERE link_id = ?').run(pairing.link_id);
+    ctx.db.prepare('UPDATE device_pairings SET status = ? WHERE code_hash = ?').run(`${REFUSED_PREFIX}${reason}`, pairing.code_hash);
+  })();
 }
 
 const isPairing = (value: PairingRow | Reply): value is PairingRow => 'code_hash' in value;
@@ -228,14 +258,11 @@ function startPairing(ctx: ServerContext, body: Record<string, unknown> | null):
 }
 
 function claimPairing(ctx: ServerContext, body: Record<string, unknown> | null): Reply {
-  const code = textField(body, 'code');
-  const claimSecret = textField(body, 'claimSecret');
-  if (!code.trim() || !claimSecret) return INVALID_REQUEST;
-  const pairing = findPairing(ctx, code);
-  // A wrong secret answers like an unknown code: the code alone must not tell anything.
-  if (!pairing || !sameHash(pairing.claim_secret_hash, keyedHash(ctx, 'pair-claim', claimSecret))) return CODE_NOT_FOUND;
+  const pairing = claimedPairing(ctx, body);
+  if (!isPairing(pairing)) return pairing;
   if (nowMs(ctx) > pairing.expires_at) return CODE_EXPIRED;
-  if (pairing.status !== 'approved' || !pairing.uid || !pairing.link_id) return { status: 200, body: { status: 'pending' } };
+  if (pairing.status.startsWith(REFUSED_PREFIX)) return fail(409, 'code_refused');
+  if (pairing.status === 'pending' || !pairing.uid || !pairing.link_id) return { status: 200, body: { status: 'pending' } };
   const link = findLinkById(ctx, pairing.link_id);
   // Unlinked on the phone before the browser came for its token.
   if (!link || link.uid !== pairing.uid) return fail(410, 'code_revoked');
@@ -249,6 +276,52 @@ function claimPairing(ctx: ServerContext, body: Record<string, unknown> | null):
     mirror: link.number,
   });
   return { status: 200, body: { status: 'approved', token, mirror: link.number } };
+}
+
+/** The browser signed in with its token and stored its link: only now does the phone hear it is linked. */
+function confirmPairing(ctx: ServerContext, body: Record<string, unknown> | null): Reply {
+  const pairing = claimedPairing(ctx, body);
+  if (!isPairing(pairing)) return pairing;
+  if (pairing.status === 'linked') return { status: 200, body: { ok: true } };
+  const link = pairing.status === 'approved' && pairing.link_id ? findLinkById(ctx, pairing.link_id) : null;
+  if (!link || link.claimed_at === null) return fail(409, 'code_not_claimed');
+  ctx.db.prepare("UPDATE device_pairings SET status = 'linked' WHERE code_hash = ?").run(pairing.code_hash);
+  return { status: 200, body: { ok: true } };
+}
+
+/** The browser turns the link down (it cannot hold it); the phone hears why and the place is free again. */
+function refusePairing(ctx: ServerContext, body: Record<string, unknown> | null): Reply {
+  const pairing = claimedPairing(ctx, body);
+  if (!isPairing(pairing)) return pairing;
+  if (pairing.status === 'linked') return fail(409, 'code_linked');
+  if (pairing.status.startsWith(REFUSED_PREFIX)) return { status: 200, body: { ok: true } };
+  const word = textField(body, 'reason');
+  refuseLink(ctx, pairing, REFUSAL_REASONS.has(word) ? word : 'sign_in_failed');
+  return { status: 200, body: { ok: true } };
+}
+
+/**
+ * The phone, after its approval, asks whether the browser took the link:
+ * "waiting", "linked" (with the mirror number) or "refused" with the reason.
+ * A code that ran out before its token was collected frees its place.
+ */
+function pairingOutcome(ctx: ServerContext, req: FastifyRequest, body: Record<string, unknown> | null): Reply {
+  const owner = ownerOf(ctx, req);
+  if (isReply(owner)) return owner;
+  const code = textField(body, 'code');
+  if (!code.trim()) return INVALID_REQUEST;
+  const pairing = findPairing(ctx, code);
+  if (!pairing || pairing.uid !== owner.uid) return CODE_NOT_FOUND;
+  if (pairing.status.startsWith(REFUSED_PREFIX)) return { status: 200, body: { status: 'refused', reason: pairing.status.slice(REFUSED_PREFIX.length) } };
+  const link = pairing.link_id ? findLinkById(ctx, pairing.link_id) : null;
+  // Unlinked on the phone in the meantime.
+  if (!link) return { status: 200, body: { status: 'refused', reason: 'code_revoked' } };
+  if (pairing.status === 'linked') return { status: 200, body: { status: 'linked', mirror: link.number } };
+  if (nowMs(ctx) <= pairing.expires_at) return { status: 200, body: { status: 'waiting' } };
+  // Out of time. A browser that collected its token holds a working session; one that never came gives its place back.
+  if (link.claimed_at !== null) return { status: 200, body: { status: 'linked', mirror: link.number } };
+  refuseLink(ctx, pairing, NOT_TAKEN);
+  return { status: 200, body: { status: 'refused', reason: NOT_TAKEN } };
 }
 
 function lookupPairing(ctx: ServerContext, req: FastifyRequest, body: Record<string, unknown> | null): Reply {
@@ -362,6 +435,9 @@ const DEVICE_ROUTES: Record<string, Handler> = {
   '/devices/pair/claim': (ctx, _req, body) => claimPairing(ctx, body),
   '/devices/pair/lookup': lookupPairing,
   '/devices/pair/approve': approvePairing,
+  '/devices/pair/confirm': (ctx, _req, body) => confirmPairing(ctx, body),
+  '/devices/pair/refuse': (ctx, _req, body) => refusePairing(ctx, body),
+  '/devices/pair/outcome': pairingOutcome,
   '/devices/list': (ctx, req) => listDevices(ctx, req),
   '/devices/unlink': unlinkDevice,
 };

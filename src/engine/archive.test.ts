@@ -80,9 +80,9 @@ describe('archiving the fixture with 3 months on 20 May 2025 (cut-off 20 Februar
     expect(ids('vexo_accounts_receivable')).toHaveLength(3);
 
     expect(JSON.stringify(getMonthlySummary('2025-01'))).toBe(januaryText);
-    // February was summarised from its whole records before they went: 10,000 less the 2,500 returned.
+    // February was summarised from its whole records before they went: 10,000 less the 2,500 returned, the sale and its credit note.
     const february = getMonthlySummary('2025-02');
-    expect(february?.ventas).toMatchObject({ total: 7500, count: 1, completadas: 1 });
+    expect(february?.ventas).toMatchObject({ total: 7500, count: 2, completadas: 2 });
     expect(february?.gastos.total).toBe(10000);
     expect(getArchiveCutoff()).toEqual({ month: '2025-02', cutoffDate: '2025-02-20', archivedAt: FIXTURE_NOW.toISOString() });
 

@@ -84,7 +84,7 @@ describe('closing summaries of the five fixture months (colones, dollars at 500)
     expect(january.health_score).toBeUndefined();
   });
 
-  it('February: the credit note takes back sales, units and cost of sales and is no sale itself', () => {
+  it('February: the credit note takes back sales, units and cost of sales and counts as a completed sale', () => {
     const february = buildMonthlySummary(2025, 2);
     expect(february).toEqual({
       id: '2025-02',
@@ -94,17 +94,18 @@ describe('closing summaries of the five fixture months (colones, dollars at 500)
       ventas: {
         // S3 10,000 less the 2,500 returned.
         total: 7500,
-        count: 1,
-        completadas: 1,
+        // The sale and its credit note.
+        count: 2,
+        completadas: 2,
         canceladas: 0,
         pendientes: 0,
-        ticket_promedio: 7500,
+        ticket_promedio: 3750,
         por_producto: [{ producto_id: 'p1', nombre: 'Café', cantidad_vendida: 3, total_vendido: 7500, precio_promedio: 2500 }],
-        por_cliente: [{ cliente: 'Ana', total: 7500, count: 1 }],
+        por_cliente: [{ cliente: 'Ana', total: 7500, count: 2 }],
         por_metodo_pago: { efectivo: 7500 },
         por_semana: [
           { semana: 2, total: 10000, count: 1 },
-          { semana: 3, total: -2500, count: 0 },
+          { semana: 3, total: -2500, count: 1 },
         ],
         // 14 Feb 2025 is a Friday, 20 Feb a Thursday.
         por_dia_semana: { dom: 0, lun: 0, mar: 0, mie: 0, jue: -2500, vie: 10000, sab: 0 },
@@ -159,7 +160,7 @@ describe('closing summaries of the five fixture months (colones, dollars at 500)
       cogs_total: 3000,
       mejor_peor_dia: {
         mejor_dia: { fecha: '2025-02-14', total: 10000, transacciones: 1 },
-        peor_dia: { fecha: '2025-02-20', total: -2500, transacciones: 0 },
+        peor_dia: { fecha: '2025-02-20', total: -2500, transacciones: 1 },
       },
     });
   });
@@ -220,6 +221,22 @@ describe('month edges', () => {
     ]);
     expect(buildMonthlySummary(2024, 5).ventas.total).toBe(70);
     expect(buildMonthlySummary(2024, 6).ventas.total).toBe(30);
+  });
+
+  it('a month of four sales and a credit note counts the note as a completed sale', () => {
+    setCurrencies(ctx.store, 'CRC', 'USD', 500);
+    put('vexo_sales', [
+      { id: 'a', fecha: '2025-03-03', total: 1000, cliente: 'Ana', items: [] },
+      { id: 'b', fecha: '2025-03-10', total: 500, cliente: 'Ana', items: [] },
+      // "anulada" is no cancelled state: the sale counts and sums.
+      { id: 'c', fecha: '2025-03-17', total: 300, estado: 'anulada', items: [] },
+      { id: 'd', fecha: '2025-03-29', total: 10, moneda: 'USD', cliente: 'Ana', items: [] },
+      { id: 'nc', fecha: '2025-03-30', total: -200, source: 'return', cliente: 'Ana', items: [] },
+    ]);
+    const { ventas } = buildMonthlySummary(2025, 3);
+    expect(ventas).toMatchObject({ total: 6600, count: 5, completadas: 5, canceladas: 0, ticket_promedio: 1320 });
+    expect(ventas.por_semana.at(-1)).toEqual({ semana: 5, total: 4800, count: 2 });
+    expect(ventas.por_cliente[0]).toEqual({ cliente: 'Ana', total: 6300, count: 4 });
   });
 
   it('a month with only cancelled sales counts them and has no ticket, day or break-even', () => {

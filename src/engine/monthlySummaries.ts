@@ -355,9 +355,8 @@ function sortByTotalDescending<T extends { total: number }>(entries: T[]): T[] {
   return entries.sort((a, b) => b.total - a.total);
 }
 
-type BuildResult = { summary: MonthlySummary; creditNotes: number };
 
-function build(sources: SummarySources, year: number, month: number, now: Date): BuildResult {
+function build(sources: SummarySources, year: number, month: number, now: Date): MonthlySummary {
   const convert = createPrimaryConverter();
   const monthKey = formatMonthKey(year, month);
   const firstDay = `${monthKey}-01`;
@@ -381,7 +380,6 @@ function build(sources: SummarySources, year: number, month: number, now: Date):
   let completedCount = 0;
   let cancelledCount = 0;
   let pendingCount = 0;
-  let creditNotes = 0;
   let salesTotal = 0;
   const clients = new Map<string, ClientSalesEntry>();
   const methods: Record<string, number> = {};
@@ -394,17 +392,13 @@ function build(sources: SummarySources, year: number, month: number, now: Date):
 
   for (const { sale, day } of monthSales) {
     const isNote = isCreditNote(sale);
-    if (isNote) creditNotes += 1;
-    else {
-      salesCount += 1;
-      if (sale.estado === 'cancelado') cancelledCount += 1;
-      if (sale.estado === 'pendiente') pendingCount += 1;
-    }
+    salesCount += 1;
+    if (!isNote && sale.estado === 'cancelado') cancelledCount += 1;
+    if (!isNote && sale.estado === 'pendiente') pendingCount += 1;
     if (!isCompleted(sale)) continue;
-    // A credit note takes back what its sale brought in: it lowers every
-    // figure the sale raised and is never counted as a sale itself.
-    const saleCount = isNote ? 0 : 1;
-    if (!isNote) completedCount += 1;
+    // A credit note is a completed sale of a negative total: it counts as one
+    // and lowers every amount its sale raised.
+    completedCount += 1;
     const converted = convert(sale.total, sale.moneda);
     const amount = isNote ? -Math.abs(converted) : converted;
     salesTotal += amount;
@@ -412,7 +406,7 @@ function build(sources: SummarySources, year: number, month: number, now: Date):
     const clientKey = nonEmptyText(sale.cliente, 'Sin nombre');
     const client = clients.get(clientKey) ?? { cliente: clientKey, total: 0, count: 0 };
     client.total += amount;
-    client.count += saleCount;
+    client.count += 1;
     clients.set(clientKey, client);
 
     const methodKey = nonEmptyText(sale.paymentMethod, 'efectivo');
@@ -423,13 +417,13 @@ function build(sources: SummarySources, year: number, month: number, now: Date):
       const weekNumber = Math.ceil(dayNumber / 7);
       const week = weeks.get(weekNumber) ?? { semana: weekNumber, total: 0, count: 0 };
       week.total += amount;
-      week.count += saleCount;
+      week.count += 1;
       weeks.set(weekNumber, week);
       weekdays[WEEKDAYS[new Date(year, month - 1, dayNumber).getDay()]] += amount;
     }
     const dayEntry = days.get(day) ?? { fecha: day, total: 0, transacciones: 0 };
     dayEntry.total += amount;
-    dayEntry.transacciones += saleCount;
+    dayEntry.transacciones += 1;
     days.set(day, dayEntry);
 
     if (!Array.isArray(sale.items)) continue;
@@ -684,7 +678,7 @@ function build(sources: SummarySources, year: number, month: number, now: Date):
   }
   if (lowMarginList.length > 0) summary.productos_margen_bajo = lowMarginList.sort((a, b) => a.margen_pct - b.margen_pct);
 
-  return { summary, creditNotes };
+  return summary;
 }
 
 function healthScoreOf(monthKey: string): SummaryHealthScore | null {
@@ -710,7 +704,7 @@ function healthScoreOf(monthKey: string): SummaryHealthScore | null {
 
 /** The summary of a month built from the given lists (not stored). */
 export function buildMonthlySummaryFrom(sources: SummarySources, year: number, month: number, now = new Date()): MonthlySummary {
-  return build(sources, year, month, now).summary;
+  return build(sources, year, month, now);
 }
 
 /** The summary of year and month (1-12) from the records as they are now (not stored). */
@@ -820,8 +814,8 @@ export function backfillMonthlySummaries(now = new Date()): number {
   for (const monthKey of [...months].sort()) {
     const parts = splitMonthKey(monthKey);
     if (!parts || isArchivedMonth(monthKey, cutoff)) continue;
-    const { summary, creditNotes } = build(sources, parts.year, parts.month, now);
-    if (summary.ventas.count > 0 || summary.gastos.count > 0 || summary.compras.count > 0 || creditNotes > 0) {
+    const summary = build(sources, parts.year, parts.month, now);
+    if (summary.ventas.count > 0 || summary.gastos.count > 0 || summary.compras.count > 0) {
       saveMonthlySummary(summary);
       stored += 1;
     }

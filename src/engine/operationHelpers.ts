@@ -62,17 +62,31 @@ export type EnteredNumberRules = {
  * positive: −10 is a mistake to refuse, never a 10 to book.
  */
 export function enteredNumber(value: unknown, message: string, rules: EnteredNumberRules = {}): number {
+  const number = acceptedNumber(value, rules);
+  if (number === null) throw new Error(message);
+  return number;
+}
+
+function acceptedNumber(value: unknown, rules: EnteredNumberRules): number | null {
   const number = value === undefined ? 0 : toNumberOrNaN(value);
-  if (!Number.isFinite(number) || number < 0 || !isWithinAmountBound(number)) throw new Error(message);
-  if (rules.isZeroRefused === true && number === 0) throw new Error(message);
+  if (!Number.isFinite(number) || number < 0 || !isWithinAmountBound(number)) return null;
+  if (rules.isZeroRefused === true && number === 0) return null;
   return number;
 }
 
 /** `enteredNumber` in cents; an amount that rounds to 0 counts as 0. */
 export function enteredAmount(value: unknown, message: string, rules: EnteredNumberRules = {}): number {
-  const amount = round2(enteredNumber(value, message));
-  if (rules.isZeroRefused === true && amount === 0) throw new Error(message);
+  const amount = acceptedAmount(value, rules);
+  if (amount === null) throw new Error(message);
   return amount;
+}
+
+/** `enteredAmount` for a caller that refuses in its own way: null where that would throw. */
+export function acceptedAmount(value: unknown, rules: EnteredNumberRules = {}): number | null {
+  const number = acceptedNumber(value, {});
+  if (number === null) return null;
+  const amount = round2(number);
+  return rules.isZeroRefused === true && amount === 0 ? null : amount;
 }
 
 /** The payment word of an input, in the order the given spellings are tried. */

@@ -7,7 +7,7 @@ import { useActiveModules } from '../store/useActiveModules.ts';
 import { useUserLevel } from '../assistant/userLevel.ts';
 import { runTopBackHandler, useBackHandler } from '../ui/backHandler.ts';
 import { isNativeApp } from '../platform/nativeShell.ts';
-import { getMirrorLink, isMirrorDevice } from '../sync/deviceIdentity.ts';
+import { isMirrorBrowser } from '../sync/mirrorSession.ts';
 import { takePeriodicSnapshot } from '../sync/snapshots.ts';
 import { useAuth } from './auth/AuthProvider.tsx';
 import { canAccessModule, useActiveCharacterId } from '../access/characters.ts';
@@ -208,7 +208,7 @@ export function App() {
             .then(() => import('../engine/dataEngine.ts'))
             .then((unit) => unit.dataEngine.getOutbox().length),
         // A linked browser sends nothing of the owner's business anywhere.
-        push: () => (isMirrorDevice() ? Promise.resolve() : import('../sync/outboxPush.ts').then((unit) => unit.syncOutbox())),
+        push: () => (isMirrorBrowser() ? Promise.resolve() : import('../sync/outboxPush.ts').then((unit) => unit.syncOutbox())),
         setSyncing: setIsSyncing,
       }),
     [],
@@ -237,7 +237,7 @@ export function App() {
     if (unlockBackupTurn.current?.userId !== userId) unlockBackupTurn.current = { userId, isTaken: takeUnlockBackupTurn() };
     if (!unlockBackupTurn.current.isTaken) return undefined;
     const timer = setTimeout(() => {
-      if (isMirrorDevice() || !hasEnoughCompanyKeysToUpload()) return;
+      if (isMirrorBrowser() || !hasEnoughCompanyKeysToUpload()) return;
       loadCloudBackup()
         .then((unit) => unit.writeCloudBackup())
         .catch(() => undefined);
@@ -280,7 +280,7 @@ export function App() {
       .then((unit) => {
         if (!isCurrent) return;
         // The upload itself refuses on a mirror too: the link is stored a moment after its sign-in.
-        cancelDaily = isMirrorDevice() ? () => undefined : unit.scheduleDailyBackup();
+        cancelDaily = isMirrorBrowser() ? () => undefined : unit.scheduleDailyBackup();
         unit.startCloudPull({
           reload: () => {
             cancelReload = reloadAfterMerge(() => currentViewRef.current, () => shellPage.reload());
@@ -413,7 +413,7 @@ export function App() {
   const gate = pickGate({
     isAuthLoading: auth.loading,
     isNative: isNativeApp(),
-    hasMirrorLink: getMirrorLink() !== null,
+    hasMirrorLink: isMirrorBrowser(),
     user: auth.user,
     restoringFromCloud,
     onboardingComplete,

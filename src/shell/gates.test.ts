@@ -56,10 +56,20 @@ describe('the start state read from the store', () => {
     }
   });
 
-  it('on emp1 a cached user skips the onboarding without writing the flag; on emp2 the flag alone decides', () => {
+  it('a cached user counts as onboarded only once the business left its records; on emp2 the flag alone decides', () => {
+    // Registered and signed in, set-up not done (the tab ended before or in the wizard).
     localStorage.setItem('vexo_user', JSON.stringify({ uid: 'u1', email: 'a@b.cr' }));
-    expect(initialOnboardingComplete()).toBe(true);
+    localStorage.setItem('vexo_emp1_onboarding_complete', 'false');
+    localStorage.setItem('vexo_emp1_business_name_draft', 'Panadería Lucía');
+    expect(initialOnboardingComplete()).toBe(false);
+    localStorage.removeItem('vexo_emp1_onboarding_complete');
+    expect(initialOnboardingComplete()).toBe(false);
     expect(localStorage.getItem('vexo_emp1_onboarding_complete')).toBeNull();
+
+    // A business restored from the cloud (or set up before the flag existed).
+    localStorage.setItem('vexo_emp1_business_info', JSON.stringify({ name: 'Panadería Lucía' }));
+    expect(initialOnboardingComplete()).toBe(true);
+    expect(localStorage.getItem('vexo_emp1_onboarding_complete')).toBe('true');
 
     localStorage.setItem('vexo_active_enterprise', 'emp2');
     localStorage.setItem('vexo_emp2_products', '[]');

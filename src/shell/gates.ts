@@ -2,7 +2,6 @@
 // React, so that each rule can be checked on a plain store.
 
 import { getActiveEnterpriseId, readScoped, storage, writeScoped } from '../store/localStore.ts';
-import { CACHED_USER_KEY } from '../net/cachedUser.ts';
 import { elapsedWholeDays } from '../utils/dates.ts';
 import { ONBOARDING_COMPLETE_KEY, SHOW_TUTORIAL_KEY, TUTORIAL_COMPLETED_KEY } from './onboarding.ts';
 
@@ -63,7 +62,9 @@ export function initialOnboardingComplete(keys: readonly string[] = storedKeys()
   const stored = readGlobal('vexo_active_enterprise');
   const activeId = stored ? stored : 'emp1';
   if (activeId !== 'emp1') return false;
-  if (readGlobal(CACHED_USER_KEY) !== null) return true;
+  // A signed-in user alone proves nothing: registration signs in before the
+  // business is set up, and a tab ended in between must bring the wizard back.
+  // A business set up (or restored from the cloud) leaves its records behind.
   if (hasKeyContaining(keys, ONBOARDED_MARKERS)) {
     try {
       writeScoped(ONBOARDING_COMPLETE_KEY, 'true');

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { setServiceOrigin } from '../config.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { authClient } from '../net/authClient.ts';
-import { startPairing } from './pairing.ts';
+import { claimPairing, confirmPairing, refusePairing, startPairing } from './pairing.ts';
 import { approvePairing } from './linkedDevices.ts';
 import { LinkedDevicesCard, LinkedDevicesScreen } from './LinkedDevicesCard.tsx';
 
@@ -42,8 +42,12 @@ afterAll(async () => {
   await server.close();
 });
 
+async function browserPairing(deviceId: string, deviceType: 'web' | 'mobile' | 'tablet' = 'web') {
+  return startPairing({ deviceId, deviceType, label: 'PC / navegador' });
+}
+
 async function browserCode(deviceId: string, deviceType: 'web' | 'mobile' | 'tablet' = 'web'): Promise<string> {
-  return (await startPairing({ deviceId, deviceType, label: 'PC / navegador' })).code;
+  return (await browserPairing(deviceId, deviceType)).code;
 }
 
 async function scan(text: string): Promise<void> {
@@ -68,8 +72,8 @@ describe('the dashboard card', () => {
 });
 
 describe('linking a browser', () => {
-  it('scans the QR, shows who asks, approves on confirmation and lists the new mirror', async () => {
-    const code = await browserCode('dev_cel', 'mobile');
+  it('scans the QR, shows who asks, approves on confirmation and lists the new mirror once the browser took the link', async () => {
+    const { code, claimSecret } = await browserPairing('dev_cel', 'mobile');
     render(<LinkedDevicesScreen onClose={() => undefined} />);
     await screen.findByText('Todavía no tenés dispositivos vinculados.');
     await userEvent.click(screen.getByRole('button', { name: 'Vincular nuevo dispositivo' }));
@@ -88,14 +92,40 @@ describe('linking a browser', () => {
     expect(screen.getByRole('heading', { name: '¿Vincular este dispositivo?' })).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'Sí, vincular' }));
-    expect(await screen.findByRole('heading', { name: '¡Dispositivo vinculado!' })).toBeInTheDocument();
+    // Approved, but the browser has not signed in yet.
+    expect(await screen.findByText('Vinculando…')).toBeInTheDocument();
+    expect((await claimPairing(code, claimSecret)).status).toBe('approved');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.queryByRole('heading', { name: '¡Dispositivo vinculado!' })).toBeNull();
+    await confirmPairing(code, claimSecret);
+    expect(await screen.findByRole('heading', { name: '¡Dispositivo vinculado!' }, { timeout: 5_000 })).toBeInTheDocument();
     expect(screen.getByText('Espejo 1').tagName).toBe('STRONG');
 
     await userEvent.click(screen.getByRole('button', { name: 'Listo' }));
     const row = await screen.findByTestId('linked-device');
     expect(within(row).getByText('Espejo 1 · Teléfono')).toBeInTheDocument();
-    expect(within(row).getByText('Inactivo')).toBeInTheDocument();
+    expect(within(row).getByText(/^Activo/)).toBeInTheDocument();
     expect(screen.getByText('1 de 6 dispositivos')).toBeInTheDocument();
+  });
+
+  it('a browser that turns the approved link down is not listed, and the phone says why', async () => {
+    const { code, claimSecret } = await browserPairing('dev_owner_tab');
+    render(<LinkedDevicesScreen onClose={() => undefined} />);
+    await screen.findByText('Todavía no tenés dispositivos vinculados.');
+    await userEvent.click(screen.getByRole('button', { name: 'Vincular nuevo dispositivo' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Escanear' }));
+    await scan(code);
+    await userEvent.click(await screen.findByRole('button', { name: 'Sí, vincular' }));
+    await screen.findByText('Vinculando…');
+    await claimPairing(code, claimSecret);
+    await refusePairing(code, claimSecret, 'owner_session_present');
+    const alert = await screen.findByRole('alert', {}, { timeout: 5_000 });
+    expect(alert).toHaveTextContent('Ese navegador tiene abierta la sesión de tu teléfono y no quedó vinculado.');
+    expect(screen.queryByRole('heading', { name: '¡Dispositivo vinculado!' })).toBeNull();
+    const dialog = alert.closest<HTMLElement>('[role="dialog"]');
+    if (!dialog) throw new Error('the message is not in the link dialog');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Cerrar' }));
+    expect(await screen.findByText('Todavía no tenés dispositivos vinculados.')).toBeInTheDocument();
   });
 
   it('cancelling at the confirmation links nothing', async () => {

@@ -15,6 +15,7 @@ import {
   MAX_LINKED_DEVICES,
   parsePairingCode,
   unlinkDevice,
+  waitForLink,
   type LinkedDevice,
   type PairingRequestInfo,
 } from './linkedDevices.ts';
@@ -259,13 +260,13 @@ export function LinkDeviceDialog({ onClose }: { onClose: () => void }) {
   const approve = () => {
     if (code === null) return;
     setStatus('working');
-    approvePairing(code).then(
-      (answer) => {
-        setMirror(Number.isFinite(answer.mirror) ? answer.mirror : null);
+    // Linked only once the browser has taken the link: it may still turn it down.
+    approvePairing(code)
+      .then(() => waitForLink(code))
+      .then((number) => {
+        setMirror(Number.isFinite(number) ? number : null);
         setStatus('done');
-      },
-      fail,
-    );
+      }, fail);
   };
 
   if (status === 'scan') {

@@ -11,8 +11,9 @@ import {
   lookupPairing,
   parsePairingCode,
   unlinkDevice,
+  waitForLink,
 } from './linkedDevices.ts';
-import { startPairing } from './pairing.ts';
+import { claimPairing, confirmPairing, startPairing } from './pairing.ts';
 
 describe('reading a scanned pairing text', () => {
   it.each([
@@ -38,6 +39,10 @@ describe('messages and labels', () => {
     ['code_expired', 'El código venció. Pedile al otro dispositivo que genere uno nuevo.'],
     ['code_used', 'Ese código ya se usó. Generá uno nuevo en el otro dispositivo.'],
     ['code_not_found', 'Código no válido. Probá escanear de nuevo.'],
+    ['owner_session_present', 'Ese navegador tiene abierta la sesión de tu teléfono y no quedó vinculado. Cerrá esa sesión o usá otro navegador, y volvé a escanear.'],
+    ['sign_in_failed', 'El otro dispositivo no pudo iniciar la sesión y no quedó vinculado. Generá un código nuevo en él y volvé a escanear.'],
+    ['link_not_taken', 'El otro dispositivo no tomó el vínculo a tiempo y no quedó vinculado. Generá un código nuevo en él y volvé a escanear.'],
+    ['link_unknown', 'No se pudo saber si el otro dispositivo quedó vinculado. Revisá tu internet y mirá la lista de dispositivos.'],
     ['no_session', LINK_ERROR_FALLBACK],
     ['approve_failed', LINK_ERROR_FALLBACK],
     ['toString', LINK_ERROR_FALLBACK],
@@ -78,6 +83,30 @@ describe('the owner managing devices on the local back end', () => {
     await expect(approvePairing(code, owner)).rejects.toThrow('code_used');
     await unlinkDevice('dev_tab', owner);
     expect(await listLinkedDevices(owner)).toEqual([]);
+  });
+
+  it('waits for the browser to take the link through a lost answer, and says it cannot tell once the wait is over', async () => {
+    const pairing = await startPairing({ deviceId: 'dev_wait', deviceType: 'web', label: 'PC / navegador' });
+    await approvePairing(pairing.code, owner);
+    await claimPairing(pairing.code, pairing.claimSecret);
+    const sleeps: number[] = [];
+    const sleep = async (ms: number) => {
+      sleeps.push(ms);
+      // The browser confirms while the phone waits.
+      if (sleeps.length === 2) await confirmPairing(pairing.code, pairing.claimSecret);
+    };
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    try {
+      expect(await waitForLink(pairing.code, owner, { pollMs: 10, sleep })).toBe(1);
+      // Lost answer, "waiting", then "linked".
+      expect(sleeps).toEqual([10, 10]);
+
+      fetchSpy.mockRejectedValue(new TypeError('Failed to fetch'));
+      await expect(waitForLink(pairing.code, owner, { waitMs: 0, sleep })).rejects.toThrow('link_unknown');
+    } finally {
+      fetchSpy.mockRestore();
+      await unlinkDevice('dev_wait', owner);
+    }
   });
 
   it('tells the limit, an unknown code and a bad request apart', async () => {

@@ -3,6 +3,7 @@
 // Every call carries the signed-in owner's ID token, asked for right before it.
 
 import { authClient, type AuthClient } from '../net/authClient.ts';
+import { translateStored } from '../store/translate.ts';
 import { answerError, PAIRING_QR_PREFIX, sendDeviceRequest } from './pairing.ts';
 
 export const MAX_LINKED_DEVICES = 6;
@@ -56,6 +57,41 @@ export async function approvePairing(code: string, client: AuthClient = authClie
   return { mirror: typeof mirror === 'number' ? mirror : Number.NaN };
 }
 
+export const LINK_OUTCOME_POLL_MS = 1_500;
+/** Past the code's own lifetime the back end answers for a browser that never came; this is for a phone gone offline. */
+export const LINK_OUTCOME_WAIT_MS = 150_000;
+
+export type LinkOutcomeTiming = { pollMs?: number; waitMs?: number; now?: () => number; sleep?: (ms: number) => Promise<void> };
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * After the approval, waits until the browser has taken the link and gives its
+ * mirror number; a browser that turned it down (or never came for it) fails
+ * with the back end's reason, and its place is free again.
+ */
+export async function waitForLink(code: string, client: AuthClient = authClient, timing: LinkOutcomeTiming = {}): Promise<number> {
+  const { pollMs = LINK_OUTCOME_POLL_MS, waitMs = LINK_OUTCOME_WAIT_MS, now = Date.now, sleep = pause } = timing;
+  const deadline = now() + waitMs;
+  for (;;) {
+    const token = await ownerToken(client);
+    let answer: Awaited<ReturnType<typeof sendDeviceRequest>> | null = null;
+    try {
+      answer = await sendDeviceRequest('/devices/pair/outcome', { code }, token);
+    } catch {
+      // Unreachable for now: asked again until the wait is over.
+    }
+    if (answer !== null) {
+      if (!answer.isOk) throw answerError(answer, 'link_unknown');
+      const { status, reason, mirror } = answer.body;
+      if (status === 'linked') return typeof mirror === 'number' ? mirror : Number.NaN;
+      if (status === 'refused') throw new Error(typeof reason === 'string' && reason !== '' ? reason : 'link_not_taken');
+    }
+    if (now() >= deadline) throw new Error('link_unknown');
+    await sleep(pollMs);
+  }
+}
+
 function toLinkedDevice(value: unknown): LinkedDevice | null {
   if (typeof value !== 'object' || value === null) return null;
   const record = value as Record<string, unknown>;
@@ -90,11 +126,20 @@ const LINK_ERROR_MESSAGES: Readonly<Record<string, string>> = {
   code_used: 'Ese código ya se usó. Generá uno nuevo en el otro dispositivo.',
   code_not_found: 'Código no válido. Probá escanear de nuevo.',
 };
+/** Why the browser did not take the link, in the owner's language. */
+const REFUSAL_TEXT_KEYS: Readonly<Record<string, string>> = {
+  owner_session_present: 'sync.linkRefusedOwnerSession',
+  sign_in_failed: 'sync.linkRefusedSignIn',
+  link_not_taken: 'sync.linkNotTaken',
+  code_revoked: 'sync.linkNotTaken',
+  link_unknown: 'sync.linkUnknown',
+};
 export const LINK_ERROR_FALLBACK = 'No se pudo vincular. Intentá de nuevo.';
 
 /** The dialog's message for a failed look-up or approval. */
 export function linkErrorMessage(error: unknown): string {
   const word = error instanceof Error ? error.message : '';
+  if (Object.hasOwn(REFUSAL_TEXT_KEYS, word)) return translateStored(REFUSAL_TEXT_KEYS[word]);
   return Object.hasOwn(LINK_ERROR_MESSAGES, word) ? LINK_ERROR_MESSAGES[word] : LINK_ERROR_FALLBACK;
 }
 

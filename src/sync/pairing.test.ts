@@ -207,6 +207,47 @@ describe('a browser that holds the owner\'s own session', () => {
   });
 });
 
+describe('what the browser tells the back end about an approved link', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  type Row = { signIn?: () => Promise<void>; isOwnerLater?: boolean; refused: string[]; status: string };
+  const refusedSignIn = (message: string) => async () => Promise.reject(new Error(message));
+  it.each<[string, Row]>([
+    ['signed in and linked: confirmed', { refused: [], status: 'success' }],
+    ['the owner\'s session met at the sign-in: turned down', { signIn: refusedSignIn(OWNER_SESSION_PRESENT), refused: ['owner_session_present'], status: 'error' }],
+    ['the sign-in failed: turned down', { signIn: refusedSignIn('auth/network'), refused: ['sign_in_failed'], status: 'error' }],
+    // The owner signed in as the phone in another tab while the code showed: no token is even asked for.
+    ['the owner\'s session appeared before the claim: turned down', { isOwnerLater: true, refused: ['owner_session_present'], status: 'error' }],
+  ])('%s', async (_case, row) => {
+    vi.useFakeTimers();
+    const states: PairingState[] = [];
+    const confirm = vi.fn(async () => undefined);
+    const refuse = vi.fn(async (_code: string, _secret: string, _reason: string) => undefined);
+    const claim = vi.fn(async (): Promise<PairingClaimResponse> => ({ status: 'approved', token: 'custom-token', mirror: 1 }));
+    let isOwner = false;
+    const flow = createPairingFlow((state) => states.push(state), {
+      start: async () => ({ code: 'ABC', claimSecret: 's', expiresInSeconds: 60 }),
+      claim,
+      signIn: row.signIn ?? (async () => undefined),
+      confirm,
+      refuse,
+      renderQr: async () => 'data:image/png;base64,',
+      isOwnerDevice: () => isOwner,
+    });
+    flow.start();
+    await vi.advanceTimersByTimeAsync(0);
+    if (row.isOwnerLater === true) isOwner = true;
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(confirm).toHaveBeenCalledTimes(row.status === 'success' ? 1 : 0);
+    expect(refuse.mock.calls).toEqual(row.refused.map((reason) => ['ABC', 's', reason]));
+    if (row.isOwnerLater === true) expect(claim).not.toHaveBeenCalled();
+    expect(states.at(-1)?.status).toBe(row.status);
+    flow.stop();
+  });
+});
+
 describe('pairing against the local back end', () => {
   let server: TestServer;
 

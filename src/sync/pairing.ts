@@ -84,6 +84,21 @@ export async function claimPairing(code: string, claimSecret: string): Promise<P
   };
 }
 
+/** Tells the back end the link was taken: only then does the phone report the browser as linked. */
+export async function confirmPairing(code: string, claimSecret: string): Promise<void> {
+  const answer = await sendDeviceRequest('/devices/pair/confirm', { code, claimSecret });
+  if (!answer.isOk) throw answerError(answer, 'confirm_failed');
+}
+
+/** Turns the approved link down, so that the phone says why and its place is free again. */
+export async function refusePairing(code: string, claimSecret: string, reason: string): Promise<void> {
+  const answer = await sendDeviceRequest('/devices/pair/refuse', { code, claimSecret, reason });
+  if (!answer.isOk) throw answerError(answer, 'refuse_failed');
+}
+
+/** Why this browser turned a link down, as the back end and the phone know it. */
+export const SIGN_IN_FAILED = 'sign_in_failed';
+
 /** The refusal of a pairing on a browser that is the owner's own device already. */
 export const OWNER_SESSION_PRESENT = 'owner_session_present';
 
@@ -209,6 +224,10 @@ export type PairingFlowDeps = {
   start: () => Promise<PairingStartResponse>;
   claim: (code: string, claimSecret: string) => Promise<PairingClaimResponse>;
   signIn: (token: string, mirror: number | undefined) => Promise<void>;
+  /** The link was taken (signed in, link stored). */
+  confirm?: (code: string, claimSecret: string) => Promise<void>;
+  /** The link cannot be taken, for `reason`. */
+  refuse?: (code: string, claimSecret: string, reason: string) => Promise<void>;
   renderQr: (code: string) => Promise<string>;
   /** The browser is the owner's own device already; no code is asked for. */
   isOwnerDevice?: () => boolean;
@@ -220,6 +239,8 @@ const defaultFlowDeps: PairingFlowDeps = {
   start: () => startPairing(),
   claim: claimPairing,
   signIn: (token, mirror) => signInWithPairingToken(token, mirror),
+  confirm: confirmPairing,
+  refuse: refusePairing,
   renderQr: renderPairingQr,
   isOwnerDevice: holdsOwnerSession,
 };
@@ -255,15 +276,34 @@ export function createPairingFlow(onChange: (state: PairingState) => void, deps:
     return run === generation && pollTimer !== null;
   }
 
-  function onApproved(run: number, token: string, mirror: number | undefined): void {
+  // The phone waits for one of these to say whether the link was taken; a
+  // lost word only leaves it waiting until the code runs out.
+  function tellConfirmed(code: string, claimSecret: string): void {
+    deps.confirm?.(code, claimSecret).catch(() => undefined);
+  }
+
+  function tellRefused(code: string, claimSecret: string, reason: string): void {
+    deps.refuse?.(code, claimSecret, reason).catch(() => undefined);
+  }
+
+  function refuseOwnerSession(code: string, claimSecret: string): void {
+    stopTimers();
+    tellRefused(code, claimSecret, OWNER_SESSION_PRESENT);
+    set({ status: 'error', errorText: translate('es', 'sync.pairingOwnerSession') });
+  }
+
+  function onApproved(run: number, code: string, claimSecret: string, token: string, mirror: number | undefined): void {
     stopTimers();
     deps.signIn(token, mirror).then(
       () => {
+        tellConfirmed(code, claimSecret);
         if (run === generation) set({ status: 'success', mirror: mirror ?? null });
       },
       (error: unknown) => {
+        const isOwnerSession = error instanceof Error && error.message === OWNER_SESSION_PRESENT;
+        tellRefused(code, claimSecret, isOwnerSession ? OWNER_SESSION_PRESENT : SIGN_IN_FAILED);
         if (run !== generation) return;
-        if (error instanceof Error && error.message === OWNER_SESSION_PRESENT) set({ status: 'error', errorText: translate('es', 'sync.pairingOwnerSession') });
+        if (isOwnerSession) set({ status: 'error', errorText: translate('es', 'sync.pairingOwnerSession') });
         // The code is spent and no link was stored: the only way on is a new code.
         else set({ status: 'error', errorText: PAIRING_SIGN_IN_ERROR });
       },
@@ -271,11 +311,16 @@ export function createPairingFlow(onChange: (state: PairingState) => void, deps:
   }
 
   function poll(run: number, code: string, claimSecret: string): void {
+    // The owner signed in as the phone in another tab meanwhile: this browser cannot become a mirror.
+    if (deps.isOwnerDevice?.() === true) {
+      refuseOwnerSession(code, claimSecret);
+      return;
+    }
     deps.claim(code, claimSecret).then(
       (answer) => {
         if (!isPolling(run)) return;
         if (answer.status === 'approved' && typeof answer.token === 'string' && answer.token !== '') {
-          onApproved(run, answer.token, answer.mirror);
+          onApproved(run, code, claimSecret, answer.token, answer.mirror);
         }
       },
       (error: unknown) => {

@@ -5,6 +5,7 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { scopedKey } from '../../store/localStore.ts';
 import type { MemoryStorage } from '../../store/memoryStorage.ts';
+import type { Liability } from '../accountingRecords.ts';
 import type { BankAccount, Product } from '../types.ts';
 import { cashBoxFixture, setCurrencies, writeBanks } from './fixtures.ts';
 
@@ -86,6 +87,24 @@ export function productFixture(id: string, fields: Partial<Product> = {}): Produ
     precio_venta: 10,
     categoria: 'Insumo',
     unidad_medida: 'und',
+    ...fields,
+  };
+}
+
+/** A colón bank loan of 1,000 pending, paid 100 a month from 1 March 2025. */
+export function liabilityFixture(fields: Partial<Liability> = {}): Liability {
+  return {
+    id: 'pas_1',
+    nombre: 'Horno',
+    tipo: 'largo_plazo',
+    categoria: 'Préstamo bancario',
+    monto_original: 1000,
+    saldo_pendiente: 1000,
+    cuota_mensual: 100,
+    fecha_inicio: '2025-03-01',
+    fecha_vencimiento: '',
+    moneda: 'CRC',
+    activo: true,
     ...fields,
   };
 }

@@ -20,7 +20,7 @@ import { cashBox } from '../../store/enterprises.ts';
 import { fieldText, isRecord, parseBooleanFlag, trimmedText, type LooseRecord } from '../../store/records.ts';
 import { getStoredLanguage, localeOf, pluralKey, translate, type Lang } from '../../store/translate.ts';
 import { toDateValue } from '../../utils/dates.ts';
-import { roundToCents, toFiniteNumber } from '../../utils/money.ts';
+import { isWithinAmountBound, MAX_AMOUNT_INTEGER_DIGITS, roundToCents, toFiniteNumber } from '../../utils/money.ts';
 import { adjustmentMovement, newRecordId } from './bankMovements.ts';
 
 export { CASH_BOX_ID, SECONDARY_CASH_BOX_ID };
@@ -271,6 +271,10 @@ export function saveBankAccount(form: BankAccountForm, context: AccountSaveConte
   const code = normalizeCurrencyCode(form.moneda.trim());
   if (nombre === '') return { kind: 'refused', message: t('banks.nameRequired') };
   if (code === '') return { kind: 'refused', message: `${t('banks.currencyRequired')} (${getPrimaryCurrencyCode()}, USD)` };
+  // A balance may stand below 0 (an overdrawn account), so only the fields' digit bound applies here.
+  if (!isWithinAmountBound(Number(form.saldo)) || !isWithinAmountBound(Number(form.saldo_minimo))) {
+    return { kind: 'refused', message: translate(lang, 'ui.amountTooLarge', { digits: MAX_AMOUNT_INTEGER_DIGITS }) };
+  }
   const typedBalance = cents(form.saldo);
   const minimum = roundToCents(Math.max(0, toFiniteNumber(form.saldo_minimo)));
   const stamp = now.toISOString();

@@ -7,6 +7,7 @@
 // one store transaction: the account and its movements never drift apart.
 
 import { dataEngine } from '../../engine/dataEngine.ts';
+import { acceptedAmount } from '../../engine/operationHelpers.ts';
 import { purchaseDocumentKey } from '../../engine/payables.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import type { BankMovement, BankMovementType, Expense, Purchase, Sale } from '../../engine/types.ts';
@@ -207,8 +208,8 @@ export function saveBankMovement(context: MovementSaveContext): MovementSaveOutc
   if (index < 0) return { kind: 'refused', message: t('banks.movementBankNotFound') };
   const account = accounts[index] as LooseRecord;
 
-  const amount = cents(form.monto);
-  if (amount <= 0) return { kind: 'refused', message: t('banks.movementAmountRequired') };
+  const amount = acceptedAmount(form.monto, { isZeroRefused: true });
+  if (amount === null) return { kind: 'refused', message: t('banks.movementAmountRequired') };
   const previous = cents(account.saldo);
   const opening = account.saldo_inicial === undefined || account.saldo_inicial === null ? previous : cents(account.saldo_inicial);
   const next =

@@ -4,6 +4,7 @@
 // register's totals in the primary currency.
 
 import { dataEngine } from '../../engine/dataEngine.ts';
+import { acceptedAmount } from '../../engine/operationHelpers.ts';
 import { FIXED_ASSETS_KEY, localNoonOf, monthlyDepreciation, readFixedAssets, type FixedAsset } from '../../engine/accountingRecords.ts';
 import { getPrimaryCurrencyCode, normalizeCurrencyCode } from '../../store/currency.ts';
 import { createPrimaryConverter, trimmedText } from '../../store/records.ts';
@@ -139,7 +140,7 @@ export function writeAssets(assets: readonly FixedAsset[]): void {
  */
 export function saveAsset(values: AssetFormValues, editingId: string | null, lang: Lang, now: Date = new Date()): FixedAsset[] {
   if (values.nombre.trim() === '') throw new BalanceFormError(translate(lang, 'assets.nameRequired'));
-  if (!(toFiniteNumber(values.valor_adquisicion) > 0)) throw new BalanceFormError(translate(lang, 'assets.valueRequired'));
+  if (acceptedAmount(values.valor_adquisicion, { isZeroRefused: true }) === null) throw new BalanceFormError(translate(lang, 'assets.valueRequired'));
   // A life below 0 would depreciate backwards; 0 is the way to say the asset does not wear (land).
   if (toFiniteNumber(values.vida_util_meses) < 0) throw new BalanceFormError(translate(lang, 'assets.lifeInvalid'));
   const stored = readFixedAssets();

@@ -4,6 +4,7 @@
 // money and live in `loanPayments.ts`.
 
 import { dataEngine } from '../../engine/dataEngine.ts';
+import { acceptedAmount } from '../../engine/operationHelpers.ts';
 import { LIABILITIES_KEY, liabilityTerm, localNoonOf, readLiabilities, type Liability } from '../../engine/accountingRecords.ts';
 import { getPrimaryCurrencyCode, normalizeCurrencyCode } from '../../store/currency.ts';
 import { createPrimaryConverter, recordsOf } from '../../store/records.ts';
@@ -178,7 +179,10 @@ export function writeLiabilities(liabilities: readonly Liability[]): void {
  */
 export function saveLiability(values: LiabilityFormValues, editingId: string | null, lang: Lang, now: Date = new Date()): Liability[] {
   if (values.nombre.trim() === '') throw new BalanceFormError(translate(lang, 'assets.nameRequired'));
-  if (!(toFiniteNumber(values.saldo_pendiente) > 0)) throw new BalanceFormError(translate(lang, 'balance.balanceRequired'));
+  if (acceptedAmount(values.saldo_pendiente, { isZeroRefused: true }) === null) throw new BalanceFormError(translate(lang, 'balance.balanceRequired'));
+  if (acceptedAmount(values.monto_original) === null || acceptedAmount(values.cuota_mensual) === null) {
+    throw new BalanceFormError(translate(lang, 'balance.amountRequired'));
+  }
   const tipo = liabilityTerm(values.fecha_vencimiento, now);
   const dia_pago = toFiniteNumber(values.dia_pago) > 0 ? values.dia_pago : (payDayOf({ fecha_inicio: values.fecha_inicio }) ?? 1);
   const stored = readLiabilities();

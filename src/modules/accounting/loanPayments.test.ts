@@ -3,7 +3,18 @@ import type { Liability } from '../../engine/accountingRecords.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import { captureState, changeOf, diffStates, expectedChange, expectStoreUntouched } from '../../engine/testing/afterState.ts';
 import { cashBoxFixture, freshStoreForEachTest } from '../../engine/testing/fixtures.ts';
-import { bankFixture, BANK_CRC, BANK_USD, CASH_CRC, freezeClockForEachTest, NOW, readStoredList, seedCompany, writeStoredList } from '../../engine/testing/moneyFixtures.ts';
+import {
+  bankFixture,
+  BANK_CRC,
+  BANK_USD,
+  CASH_CRC,
+  freezeClockForEachTest,
+  liabilityFixture,
+  NOW,
+  readStoredList,
+  seedCompany,
+  writeStoredList,
+} from '../../engine/testing/moneyFixtures.ts';
 import type { BankAccount } from '../../engine/types.ts';
 import { scopedKey } from '../../store/localStore.ts';
 import { buildInstallmentSchedule } from './liabilities.ts';
@@ -14,22 +25,7 @@ freezeClockForEachTest();
 
 const NOW_MS = Date.parse(NOW);
 
-function loan(fields: Partial<Liability> = {}): Liability {
-  return {
-    id: 'pas_1',
-    nombre: 'Horno',
-    tipo: 'largo_plazo',
-    categoria: 'Préstamo bancario',
-    monto_original: 1000,
-    saldo_pendiente: 1000,
-    cuota_mensual: 100,
-    fecha_inicio: '2025-03-01',
-    fecha_vencimiento: '',
-    moneda: 'CRC',
-    activo: true,
-    ...fields,
-  };
-}
+const loan = liabilityFixture;
 
 /** BAC in colones with 60,000, the colón cash box with 1,000 and a dollar account with 100. */
 function seed(liabilities: readonly Liability[], accounts?: readonly BankAccount[]) {

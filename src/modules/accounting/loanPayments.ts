@@ -6,6 +6,7 @@
 // liability change together or not at all.
 
 import { dataEngine } from '../../engine/dataEngine.ts';
+import { acceptedAmount } from '../../engine/operationHelpers.ts';
 import { LIABILITIES_KEY, liabilityTerm, type Liability, type LiabilityPayment } from '../../engine/accountingRecords.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import type { BankAccount, BankMovement } from '../../engine/types.ts';
@@ -98,7 +99,8 @@ function readStoredLiabilities(): unknown[] {
 export function registerLiabilityPayment(input: LoanPaymentInput): LoanPaymentOutcome | null {
   const { lang, now = new Date() } = input;
   const t = (key: string) => translate(lang, key);
-  if (!(toFiniteNumber(input.amount) > 0)) throw new LoanPaymentRefusal(t('balance.amountRequired'));
+  const amount = acceptedAmount(input.amount, { isZeroRefused: true });
+  if (amount === null) throw new LoanPaymentRefusal(t('balance.amountRequired'));
   if (input.accountId === '') throw new LoanPaymentRefusal(t('balance.chooseAccount'));
 
   return dataEngine.operation(() => {
@@ -113,8 +115,8 @@ export function registerLiabilityPayment(input: LoanPaymentInput): LoanPaymentOu
 
     const loanCurrency = liabilityCurrency(liability);
     const bankCurrency = accountCurrency(account);
-    const bankAmount = round2(input.amount);
-    const loanAmount = amountAppliedToLoan(input.amount, bankCurrency, loanCurrency);
+    const bankAmount = amount;
+    const loanAmount = amountAppliedToLoan(amount, bankCurrency, loanCurrency);
     const pending = toFiniteNumber(liability.saldo_pendiente);
     if (input.kind === 'extra' && loanAmount > pending) throw new LoanPaymentRefusal(t('balance.principalTooLarge'));
 

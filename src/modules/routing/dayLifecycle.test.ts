@@ -334,6 +334,45 @@ describe('the active day on the Costa Rican clock', () => {
   });
 });
 
+describe('a start reading far past the vehicle’s last one asks before it is kept', () => {
+  // The vehicle last read 15,090 km; 1,500,015,090 would be 1,500,000,000 km since.
+  const planned = route({ id: 'planned-1', stops: [] });
+  const base = routingLists({ routes: [planned], drivers: [driver('ana', 'Ana', 'ABC123')], vehicles: [vehicle('ABC123', 15_090)] });
+  const question = (reading: string, distance: string, limit = '2000') =>
+    `La última lectura del vehículo es 15090 km y la jornada empezaría en ${reading} km: ${distance} km más, más que la distancia razonable de ${limit} km por jornada.\n\n¿La lectura es correcta?`;
+  const starts = [
+    ['the quick start', (lists: RoutingLists, km: string, context: ReturnType<typeof contextAt>) => startDayAndRoute(lists, { km, driverId: 'ana', plate: '' }, context)],
+    ['a planned route', (lists: RoutingLists, km: string, context: ReturnType<typeof contextAt>) => startPlannedRoute(lists, planned.id, { km, driverId: 'ana', plate: '' }, context)],
+  ] as const;
+
+  describe.each(starts)('%s', (_start, start) => {
+    it.each([
+      // 17,090 is 2,000 km exactly: kept without a question.
+      ['2,000 km on, the default limit', '17090', undefined, [], null, 17_090],
+      ['2,001 km on, accepted', '17091', undefined, [true], question('17091', '2001'), 17_091],
+      ['1,500,000,000 km on, declined', '1500015090', undefined, [false], question('1500015090', '1500000000'), null],
+      ['510 km on under a setting of 500, declined', '15600', 500, [false], question('15600', '510', '500'), null],
+    ])('%s', (_case, km, plausibleDayKm, confirms, asked, kept) => {
+      const context = { ...contextAt(NOW, recordedAsk({ confirms })), plausibleDayKm };
+      const step = start(base, km, context);
+      expect(context.ask.confirm.mock.calls.map(([message]) => ungrouped(message))).toEqual(asked === null ? [] : [asked]);
+      if (kept === null) {
+        expect(step).toBeNull();
+      } else {
+        expect(step!.lists.vehicles).toEqual([vehicle('ABC123', kept)]);
+        expect(step!.lists.dayLogs.at(-1)).toMatchObject({ kmStart: kept });
+      }
+    });
+  });
+
+  it('a vehicle without a reading takes any start without a question', () => {
+    const lists = routingLists({ drivers: [driver('ana', 'Ana', 'NEW1')], vehicles: [vehicle('NEW1')] });
+    const context = contextAt(NOW);
+    expect(startDayAndRoute(lists, { km: '250000', driverId: 'ana', plate: '' }, context)).not.toBeNull();
+    expect(context.ask.confirm).not.toHaveBeenCalled();
+  });
+});
+
 describe('a day longer than the plausible distance asks before its reading is kept', () => {
   // The day starts at 15,090 km; a reading of 1,500,015,090 would be 1,500,000,000 km in one day.
   const day = dayLog({ kmStart: 15_090, routeIds: ['route-1'] });

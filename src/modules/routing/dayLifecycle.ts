@@ -13,6 +13,7 @@ import {
   type Driver,
   type Route,
   type RoutingLists,
+  type VehicleConfig,
 } from '../../engine/routingRecords.ts';
 import { localeOf } from '../../store/translate.ts';
 import { fieldNumber, numberText, routingText, type RoutingContext } from './routingContext.ts';
@@ -141,7 +142,7 @@ export function startDayAndRoute(lists: RoutingLists, form: StartForm, context: 
   }
   const driver = lists.drivers.find((candidate) => candidate.id === form.driverId);
   const plate = form.plate || driver?.licensePlate || '';
-  if (!checkOdometerForward(lists.vehicles, plate, km, routingText(context, 'routing.labelStartKm'), context)) return null;
+  if (!isStartReadingAccepted(lists.vehicles, plate, km, context)) return null;
   const day = newDayLog(form.driverId, driver, plate, km, context);
   const opened: RoutingLists = {
     ...lists,
@@ -200,7 +201,7 @@ export function startPlannedRoute(
   const driverId = form.driverId || route.driverId;
   const driver = lists.drivers.find((candidate) => candidate.id === driverId);
   const plate = form.plate || driver?.licensePlate || '';
-  if (!checkOdometerForward(lists.vehicles, plate, km, routingText(context, 'routing.labelStartKm'), context)) return null;
+  if (!isStartReadingAccepted(lists.vehicles, plate, km, context)) return null;
   const active = openDayLog(lists.dayLogs, routingToday(context.now));
   let dayLogs: DayLog[];
   let dayLogId: string;
@@ -286,18 +287,29 @@ export function dayLogForFinish(dayLogs: readonly DayLog[], route: Route, now: D
  * the reading. A mistyped reading would otherwise become the vehicle's last
  * one, refuse every later day and ruin its statistics.
  */
-function isDistanceConfirmed(kmStart: number, reading: number, context: RoutingContext): boolean {
+function isDistanceConfirmed(kmStart: number, reading: number, context: RoutingContext, textKey = 'routing.implausibleDistanceConfirm'): boolean {
   const limit = context.plausibleDayKm ?? DEFAULT_PLAUSIBLE_DAY_KM;
   const distance = reading - kmStart;
   if (!(distance > limit)) return true;
   return context.ask.confirm(
-    routingText(context, 'routing.implausibleDistanceConfirm', {
+    routingText(context, textKey, {
       kmStart: numberText(kmStart, context.lang),
       reading: numberText(reading, context.lang),
       distance: numberText(distance, context.lang),
       limit: numberText(limit, context.lang),
     }),
   );
+}
+
+/**
+ * Whether a day may start at `km`: forward from the vehicle's last reading,
+ * and no further from it than the plausible distance unless the user confirms,
+ * since the start reading becomes the vehicle's last one.
+ */
+function isStartReadingAccepted(vehicles: readonly VehicleConfig[], plate: string, km: number, context: RoutingContext): boolean {
+  if (!checkOdometerForward(vehicles, plate, km, routingText(context, 'routing.labelStartKm'), context)) return false;
+  const last = plate === '' ? undefined : findVehicle(vehicles, plate)?.lastKm;
+  return typeof last !== 'number' || isDistanceConfirmed(last, km, context, 'routing.implausibleStartConfirm');
 }
 
 /** The finish panel's button: the route completed with its results, booked into its day. */

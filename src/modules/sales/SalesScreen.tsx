@@ -18,7 +18,7 @@ import { PdfExportButton } from '../../ui/PdfExportButton.tsx';
 import { TabStrip } from '../../ui/TabStrip.tsx';
 import { todayKey } from '../../utils/dates.ts';
 import { ClientsTab } from './clients/ClientsTab.tsx';
-import { readClients, refreshedClientList, type Client } from './clients/clients.ts';
+import { readClients, refreshedClientList, saleClientForBoxText, type Client, type SaleClient } from './clients/clients.ts';
 import { SalesClientForm } from './clients/SalesClientForm.tsx';
 import { useSalesClientForm } from './clients/useSalesClientForm.ts';
 import { isCostaRicaBusiness } from '../../country/costaRica/costaRicaBusiness.ts';
@@ -338,8 +338,13 @@ export function SalesScreen() {
   const changeClientSearch = (text: string) => {
     setClientSearch(text);
     setIsClientSuggestOpen(true);
-    // An emptied box is no client: the next sale is a walk-in one, not the last client's.
-    if (text.trim() === '') setClient(emptyClient(defaultCustomer));
+    setClient((current) => saleClientForBoxText(current, text, defaultCustomer));
+  };
+
+  // The client form names the sale's client: the box shows that name, so that typing over it drops it.
+  const takeSaleClient = (chosen: SaleClient) => {
+    setClient(chosen);
+    setClientSearch(chosen.nombre === defaultCustomer ? '' : chosen.nombre);
   };
 
   const pickClient = (picked: Client) => {
@@ -590,7 +595,7 @@ export function SalesScreen() {
         clients={clients}
         onClientsChange={setClients}
         isFromPos={shownTab === 'pos'}
-        onSaleClientChange={setClient}
+        onSaleClientChange={takeSaleClient}
         isCostaRica={isCostaRica}
       />
       {saleCards.dialogs}

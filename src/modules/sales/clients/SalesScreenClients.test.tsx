@@ -64,6 +64,16 @@ function ringUp(): Record<string, unknown> {
   return storedSales().at(-1) ?? {};
 }
 
+/** Picks Ana at the till, then names the sale "Doña Ana de paso" in the client form for this sale only. */
+function pickAnaThenNameForThisSale(phone?: string): void {
+  fireEvent.change(clientSearch(), { target: { value: 'ana' } });
+  fireEvent.click(within(suggestions()[0]).getByRole('button'));
+  fireEvent.click(screen.getByRole('button', { name: 'Editar cliente' }));
+  fireEvent.change(formField('Nombre'), { target: { value: 'Doña Ana de paso' } });
+  if (phone !== undefined) fireEvent.change(formField('Teléfono (opcional)'), { target: { value: phone } });
+  fireEvent.click(within(sheet()).getByRole('button', { name: 'Usar solo para esta venta' }));
+}
+
 let alerts: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
@@ -192,6 +202,44 @@ describe('the client of the sale at the till', () => {
     expect(ringUp()).toMatchObject({ cliente: 'Consumidor Final', cliente_tel: '' });
   });
 
+  it.each([
+    {
+      box: 'Pedro Walk',
+      line: '✓ Pedro Walk',
+      sale: { cliente: 'Pedro Walk', cliente_tel: '', cliente_correo: '' },
+      clientId: undefined,
+    },
+    { box: 'Ana', line: '✓ Ana', sale: { cliente: 'Ana', cliente_tel: '' }, clientId: undefined },
+    { box: ' Ana Mora ', line: '✓ Ana Mora · 7000-2222', sale: { cliente: 'Ana Mora', cliente_tel: '7000-2222' }, clientId: 'c-ana' },
+    { box: '', line: null, sale: { cliente: 'Consumidor Final', cliente_tel: '' }, clientId: undefined },
+  ])('a picked client, then the box reads $box: the line and the sale name who the box says', ({ box, line, sale, clientId }) => {
+    put('customers', [ANA, JOSE]);
+    renderScreen();
+    fireEvent.change(clientSearch(), { target: { value: 'ana' } });
+    fireEvent.click(within(suggestions()[0]).getByRole('button'));
+    fireEvent.change(clientSearch(), { target: { value: box } });
+    if (line === null) expect(saleClientLine()).toBeNull();
+    else expect(saleClientLine()).toHaveTextContent(line, { normalizeWhitespace: true });
+    const stored = ringUp();
+    expect(stored).toMatchObject(sale);
+    expect(stored.cliente_id).toBe(clientId);
+    if (clientId === undefined) expect(stored).not.toHaveProperty('cliente_cedula');
+  });
+
+  it('a name given in the client form shows in the box, and typing over it still decides', () => {
+    put('customers', [ANA]);
+    renderScreen();
+    pickAnaThenNameForThisSale('6111-2222');
+    expect(clientSearch()).toHaveValue('Doña Ana de paso');
+
+    // A walk-in's name is corrected in the box: the phone typed for that walk-in stays.
+    fireEvent.change(clientSearch(), { target: { value: 'Doña Ana' } });
+    expect(saleClientLine()).toHaveTextContent('✓ Doña Ana · 6111-2222');
+    const sale = ringUp();
+    expect(sale).toMatchObject({ cliente: 'Doña Ana', cliente_tel: '6111-2222' });
+    expect(sale).not.toHaveProperty('cliente_id');
+  });
+
   it('the client button opens the chosen client as stored; a new client saved there becomes the sale’s', () => {
     put('customers', [ANA]);
     renderScreen();
@@ -221,11 +269,7 @@ describe('the client of the sale at the till', () => {
   it('"Usar solo para esta venta" names the sale without listing the client or carrying an id', () => {
     put('customers', [ANA]);
     renderScreen();
-    fireEvent.change(clientSearch(), { target: { value: 'ana' } });
-    fireEvent.click(within(suggestions()[0]).getByRole('button'));
-    fireEvent.click(screen.getByRole('button', { name: 'Editar cliente' }));
-    fireEvent.change(formField('Nombre'), { target: { value: 'Doña Ana de paso' } });
-    fireEvent.click(within(sheet()).getByRole('button', { name: 'Usar solo para esta venta' }));
+    pickAnaThenNameForThisSale();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(storedClients()).toEqual([ANA]);
     expect(saleClientLine()).toHaveTextContent('✓ Doña Ana de paso · 7000-2222');

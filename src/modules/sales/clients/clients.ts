@@ -176,6 +176,21 @@ export function toSaleClient(client: Client): SaleClient {
   };
 }
 
+/**
+ * The sale's client once the till's client box reads `text`: what the box
+ * shows is who is charged. An empty box is the default customer; a chosen
+ * client stays only while the box still holds its name, and typing over it
+ * leaves a walk-in of the typed name without the chosen client's phone or
+ * e-mail. A walk-in keeps the phone and e-mail typed for it in the form.
+ */
+export function saleClientForBoxText(current: SaleClient, text: string, defaultCustomer: string): SaleClient {
+  const name = text.trim();
+  if (name === '') return { clientId: '', nombre: defaultCustomer, telefono: '', correo: '' };
+  if (current.clientId === '') return { ...current, nombre: name };
+  if (name === current.nombre.trim()) return current;
+  return { clientId: '', nombre: name, telefono: '', correo: '' };
+}
+
 // ---- the stored list --------------------------------------------------------------
 
 /** The stored client list in its order; empty when it is missing or unreadable. */

@@ -33,6 +33,8 @@ export const texts: Record<keyof typeof spanish, string> = {
   'routing.endDayKmNotAbove': "Ending km ({reading}) must be greater than starting ({kmStart}). An odometer doesn't go backwards.",
   'routing.implausibleDistanceConfirm':
   'The day would run from {kmStart} to {reading} km: {distance} km, more than the plausible {limit} km per day.\n\nIs the reading right?',
+  'routing.implausibleStartConfirm':
+    "The vehicle's last reading is {kmStart} km and the day would start at {reading} km: {distance} km more, more than the plausible {limit} km per day.\n\nIs the reading right?",
   'routing.plausibleDayKmLabel': 'Plausible distance per day (km)',
   'routing.plausibleDayKmHelp': 'A longer day or route asks for confirmation before the odometer reading is saved.',
   'routing.endDayFuelQuestion': 'Fuel cost (0 if N/A):',

@@ -31,6 +31,8 @@ export const texts = {
   'routing.endDayKmNotAbove': 'El km final ({reading}) debe ser mayor al inicial ({kmStart}). Un odómetro no retrocede.',
   'routing.implausibleDistanceConfirm':
   'La jornada iría de {kmStart} a {reading} km: {distance} km, más que la distancia razonable de {limit} km por jornada.\n\n¿La lectura es correcta?',
+  'routing.implausibleStartConfirm':
+    'La última lectura del vehículo es {kmStart} km y la jornada empezaría en {reading} km: {distance} km más, más que la distancia razonable de {limit} km por jornada.\n\n¿La lectura es correcta?',
   'routing.plausibleDayKmLabel': 'Distancia razonable por jornada (km)',
   'routing.plausibleDayKmHelp': 'Una jornada o ruta más larga pide confirmación antes de guardar la lectura del odómetro.',
   'routing.endDayFuelQuestion': 'Gasto en combustible (0 si no aplica):',
