@@ -333,6 +333,15 @@ function mergeIntoStore(data: Record<string, unknown>, enterpriseId: string): nu
   const session = openHeldSession(storage);
   const merged = session.run(() => drain(mergeSteps(data, enterpriseId)));
   if (session.commit()) return merged;
+  return mergeStraightIntoStore(data, enterpriseId);
+}
+
+/**
+ * The same merge straight against the store, inside one store transaction:
+ * every booking reads and writes the stored lists as it goes. What a held
+ * session falls back to; it announces nothing.
+ */
+export function mergeStraightIntoStore(data: Record<string, unknown>, enterpriseId: string = getActiveEnterpriseId()): number {
   return runStoreTransaction(() => drain(mergeSteps(data, enterpriseId)));
 }
 
