@@ -11,6 +11,7 @@ import { DIAG_MERGE_SKIPPED_KEY, isExcludedFromBackup, isMergeableDataKey } from
 import { isFeConfigKey, mergedFeConfig } from './feConfigSecrets.ts';
 import { enterpriseOfKey, parseEnterpriseList, restoreWriteDecision } from './restoreAllowList.ts';
 import { allStoredKeys, applyStoreChanges } from './storeWrites.ts';
+import { setMergeStage } from './mergeProgress.ts';
 import { engineKeyOf, isEffectManagedKey, mergeRecordEffects, remoteListsOf, type MergeStage } from './mergeEffects.ts';
 import { openHeldSession, runStoreTransaction } from '../store/transaction.ts';
 import { noteUnreadable, storedListState } from '../engine/engineStore.ts';
@@ -348,7 +349,7 @@ export function mergeStraightIntoStore(data: Record<string, unknown>, enterprise
 /** How long one of a merge's tasks runs before the page gets its turn. */
 export const MERGE_SLICE_MS = 40;
 
-export type MergeProgress = (stage: MergeStage) => void;
+export type MergeProgress = (stage: MergeStage | null) => void;
 
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -366,8 +367,16 @@ export async function mergeRemoteBackupInSteps(
   data: Record<string, unknown>,
   enterpriseId: string = getActiveEnterpriseId(),
   announceTo: EventTarget | null = defaultEventTarget(),
-  onStage: MergeProgress = () => undefined,
+  onStage: MergeProgress = setMergeStage,
 ): Promise<number> {
+  try {
+    return await mergeInSteps(data, enterpriseId, announceTo, onStage);
+  } finally {
+    onStage(null);
+  }
+}
+
+async function mergeInSteps(data: Record<string, unknown>, enterpriseId: string, announceTo: EventTarget | null, onStage: MergeProgress): Promise<number> {
   for (let round = 0; round < 2; round += 1) {
     const session = openHeldSession(storage);
     const steps = mergeSteps(data, enterpriseId);

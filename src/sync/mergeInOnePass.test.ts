@@ -148,6 +148,8 @@ describe('merging a busy copy in one pass', () => {
     setStorageBackend(store);
     const stages = new Set<string>();
     const merged = await mergeRemoteBackupInSteps(firstPhoneData, 'emp1', null, (stage) => {
+      // Told with null once the merge is over.
+      if (stage === null) return;
       stages.add(stage);
       // While the merge waits for its next step, nothing of it is in the store yet.
       expect(store.getItem(scopedKey('vexo_sales'))).toBe(secondPhoneStore.getItem(scopedKey('vexo_sales')));
@@ -161,8 +163,8 @@ describe('merging a busy copy in one pass', () => {
     const store = copyOf(secondPhoneStore, new MemoryStorage());
     setStorageBackend(store);
     let isSold = false;
-    await mergeRemoteBackupInSteps(firstPhoneData, 'emp1', null, () => {
-      if (isSold) return;
+    await mergeRemoteBackupInSteps(firstPhoneData, 'emp1', null, (stage) => {
+      if (isSold || stage === null) return;
       isSold = true;
       dataEngine.addSale(sale('y_meanwhile', 170, { paymentMethod: 'efectivo' }));
     });
