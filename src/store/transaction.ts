@@ -480,11 +480,40 @@ function deepFreeze(value: object): void {
   for (const field of Object.values(value)) if (isObjectValue(field) && !Object.isFrozen(field)) deepFreeze(field);
 }
 
-/** An element as the list's text would read it back: plain data, frozen when its records are shared. */
+/**
+ * Whether a value reads back from its JSON text as it stands: strings,
+ * finite numbers, booleans, null, and plain objects and arrays of those
+ * (no undefined field, no Date, no NaN). Far cheaper than a round trip.
+ */
+function isPlainData(value: unknown, depth = 0): boolean {
+  if (value === null) return true;
+  const type = typeof value;
+  if (type === 'string' || type === 'boolean') return true;
+  if (type === 'number') return Number.isFinite(value);
+  if (type !== 'object' || depth > 32) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) if (!(i in value) || !isPlainData(value[i], depth + 1)) return false;
+    return true;
+  }
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return false;
+  for (const key in value as Record<string, unknown>) if (!isPlainData((value as Record<string, unknown>)[key], depth + 1)) return false;
+  return true;
+}
+
+/**
+ * An element as the list's text would read it back. A shared record of
+ * plain data is frozen as it is (its writer is done with it), any other
+ * record is taken through its text.
+ */
 function storedElement(element: unknown, isShared: boolean): unknown {
   if (!isObjectValue(element)) {
     if (typeof element === 'number') return Number.isFinite(element) ? element : null;
     return element === undefined || typeof element === 'function' || typeof element === 'symbol' || typeof element === 'bigint' ? null : element;
+  }
+  if (isShared && isPlainData(element)) {
+    deepFreeze(element);
+    return element;
   }
   const plain = JSON.parse(JSON.stringify(element)) as object;
   if (isShared) deepFreeze(plain);
@@ -495,13 +524,14 @@ function storedElement(element: unknown, isShared: boolean): unknown {
  * The list a held session keeps for a write: records it already holds stay
  * as they are; any other record is taken as its text would read it back.
  */
-function heldListOf(list: readonly unknown[]): unknown[] {
+function heldListOf(list: readonly unknown[], previous: unknown): unknown[] {
   const isShared = list.length > SHARED_RECORDS_FROM;
+  // A long list's records are all frozen; a short list's are copies nobody else holds.
+  const before = Array.isArray(previous) && previous.length > SHARED_RECORDS_FROM ? previous : [];
   const held: unknown[] = new Array(list.length);
   for (let i = 0; i < list.length; i += 1) {
     const element = list[i];
-    // Records already held are frozen; a short list's records are copies nobody else holds.
-    const isKept = isShared && isObjectValue(element) && Object.isFrozen(element);
+    const isKept = isShared && isObjectValue(element) && (before[i] === element || Object.isFrozen(element));
     held[i] = isKept ? element : storedElement(element, isShared);
   }
   return held;
@@ -540,7 +570,7 @@ export function holdWrittenList(key: string, value: readonly unknown[]): void {
   if (running === null) throw new Error('No held session is running.');
   rememberHeldPrior(running, key);
   forgetParsed(key);
-  holdEntry(running, key, { value: heldListOf(value), isWritten: true });
+  holdEntry(running, key, { value: heldListOf(value, running.entries.get(key)?.value), isWritten: true });
 }
 
 /**
