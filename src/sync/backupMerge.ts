@@ -12,7 +12,7 @@ import { isFeConfigKey, mergedFeConfig } from './feConfigSecrets.ts';
 import { enterpriseOfKey, parseEnterpriseList, restoreWriteDecision } from './restoreAllowList.ts';
 import { allStoredKeys, applyStoreChanges } from './storeWrites.ts';
 import { setMergeStage } from './mergeProgress.ts';
-import { engineKeyOf, isEffectManagedKey, mergeRecordEffects, remoteListsOf, type MergeStage } from './mergeEffects.ts';
+import { engineKeyOf, isEffectManagedKey, mergeRecordEffects, remoteListsInSteps, type MergeStage } from './mergeEffects.ts';
 import { openHeldSession, runStoreTransaction } from '../store/transaction.ts';
 import { noteUnreadable, storedListState } from '../engine/engineStore.ts';
 import { joinRemovedIds } from '../engine/removedIds.ts';
@@ -369,12 +369,22 @@ export async function mergeRemoteBackupInSteps(
   announceTo: EventTarget | null = defaultEventTarget(),
   onStage: MergeProgress = setMergeStage,
 ): Promise<number> {
-  try {
-    return await mergeInSteps(data, enterpriseId, announceTo, onStage);
-  } finally {
-    onStage(null);
-  }
+  // One merge at a time (the poll's and an upload's may meet): the later one finds the records in.
+  const merge = mergesInSteps.then(async () => {
+    try {
+      const merged = await mergeInSteps(data, enterpriseId, announceTo, onStage);
+      // The task that wrote the lists ends here; what hears of the merge runs in a task of its own.
+      await nextTask();
+      return merged;
+    } finally {
+      onStage(null);
+    }
+  });
+  mergesInSteps = merge.catch(() => undefined);
+  return merge;
 }
+
+let mergesInSteps: Promise<unknown> = Promise.resolve();
 
 async function mergeInSteps(data: Record<string, unknown>, enterpriseId: string, announceTo: EventTarget | null, onStage: MergeProgress): Promise<number> {
   for (let round = 0; round < 2; round += 1) {
@@ -398,7 +408,10 @@ async function mergeInSteps(data: Record<string, unknown>, enterpriseId: string,
     }
     if (enterpriseId !== getActiveEnterpriseId()) break;
     if (session.commit()) {
-      if (merged > 0) announceTo?.dispatchEvent(new CustomEvent<DataSyncDetail>(DATA_SYNC_EVENT, { detail: { merged, from: '' } }));
+      if (merged > 0 && announceTo) {
+        await nextTask();
+        announceTo.dispatchEvent(new CustomEvent<DataSyncDetail>(DATA_SYNC_EVENT, { detail: { merged, from: '' } }));
+      }
       return merged;
     }
   }
@@ -414,10 +427,12 @@ function* mergeSteps(data: Record<string, unknown>, enterpriseId: string): Gener
   const payroll = payrollSidesOf(data, enterpriseId);
   const isPayrollHeld = isPayrollGroupHeld(data, enterpriseId);
   const merged: MergedEntries = {};
-  const remote = isBooked ? remoteListsOf(data, enterpriseId) : null;
+  const remote = isBooked ? yield* remoteListsInSteps(data, enterpriseId) : null;
   // An enterprise neither device names a creator for is this device's to claim, unless it restored it.
   claimEnterpriseCreator(enterpriseId, data[`vexo_${enterpriseId}_${COMPANY_RECORD_NAME}`]);
   for (const [key, value] of Object.entries(data)) {
+    // A long list of either device is read in a step of its own.
+    yield 'records';
     if (!isCloudRestorable(key, value, enterpriseId)) continue;
     const engineKey = engineKeyOf(key, enterpriseId);
     const name = enterpriseOfKey(key) ? scopedName(key) : '';

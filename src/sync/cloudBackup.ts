@@ -522,7 +522,10 @@ export async function completeCloudBackup(documentId: string, version: CloudBack
   for (let attempt = 1; current; attempt += 1) {
     const parts = headParts(documentId, current.fields);
     if (parts === null) return current;
-    const read = await Promise.all(parts.map((id) => getBackupDocument(id)));
+    // One part after the other: the page reads each one's text in a task of its own, where parts
+    // arriving together are read in one long task.
+    const read: (CloudBackupVersion | null)[] = [];
+    for (const id of parts) read.push(await getBackupDocument(id));
     if (read.every((part) => part !== null)) {
       const data = joinParts(read.map((part) => textOfField(part?.fields.chunk)), current.fields.dataChars);
       return { fields: { ...current.fields, data }, updateTime: current.updateTime };

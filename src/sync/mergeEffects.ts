@@ -335,8 +335,8 @@ export type RemoteLists = {
   readable: Set<string>;
 };
 
-/** The lists this module takes from a document's data; a list that cannot be read is left out (and skipped). */
-export function remoteListsOf(data: Record<string, unknown>, enterpriseId: string): RemoteLists {
+/** The lists this module takes from a document's data, one list a step; a list that cannot be read is left out (and skipped). */
+export function* remoteListsInSteps(data: Record<string, unknown>, enterpriseId: string): Generator<MergeStage, RemoteLists> {
   const lists: RemoteLists = { effects: new Map(), trails: new Map(), holders: new Map(), removed: [], readable: new Set() };
   for (const [storedKey, value] of Object.entries(data)) {
     const key = engineKeyOf(storedKey, enterpriseId);
@@ -344,6 +344,7 @@ export function remoteListsOf(data: Record<string, unknown>, enterpriseId: strin
     const parsed = parseStoredText(value);
     if (parsed === null || typeof parsed === 'object') lists.readable.add(key);
     const list = Array.isArray(parsed) ? parsed.filter(isRecord) : null;
+    yield 'records';
     if (list === null) continue;
     if (key === REMOVED_IDS_KEY) lists.removed = list;
     else if (EFFECT_LISTS.includes(key)) lists.effects.set(key, list);
@@ -364,7 +365,10 @@ export function remoteListsOf(data: Record<string, unknown>, enterpriseId: strin
 export function* mergeRecordEffects(remote: RemoteLists, enterpriseId: string, now: Date = new Date()): Generator<MergeStage, number> {
   const keys = [...EFFECT_LISTS, ...TRAIL_LISTS, ...HOLDER_LISTS, REMOVED_IDS_KEY];
   // An unreadable list here is never replaced: the owner restores it first.
-  if (!keys.every((key) => ['absent', 'list'].includes(storedListState(key)))) return 0;
+  for (const key of keys) {
+    if (!['absent', 'list'].includes(storedListState(key))) return 0;
+    yield 'records';
+  }
   const storedKeys = keys.map((key) => storedKeyOf(key, enterpriseId));
   const before = storedKeys.map((key) => storage().getItem(key));
   yield* bringInRecords(remote, enterpriseId, now);
