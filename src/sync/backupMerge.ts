@@ -351,8 +351,17 @@ export const MERGE_SLICE_MS = 40;
 
 export type MergeProgress = (stage: MergeStage | null) => void;
 
+/** The page's next turn: a message to itself, which no timer clamp delays. */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**
