@@ -15,6 +15,11 @@ import { safeSetItem, scopedKey, storage, StorageQuotaExceededError } from '../s
 import { isRecord } from '../store/records.ts';
 import {
   cachedList,
+  heldList,
+  holdParsedList,
+  holdsParsedValue,
+  holdWrittenList,
+  isHoldingStore,
   keepParsedList,
   noteWrittenList,
   outsideTransaction,
@@ -120,13 +125,19 @@ export function withReadableLists<T>(work: () => T): T {
  */
 export function readList<T>(key: string): T[] {
   const storedKey = scopedKey(key);
+  const isHolding = isHoldingStore();
+  if (isHolding) {
+    const held = heldList(storedKey);
+    if (held !== undefined) return held as T[];
+  }
   const raw = readStoredText(storedKey);
   if (raw === null || raw === '') return [];
-  const cached = cachedList(storedKey, raw) ?? takeWrittenList(storedKey, raw);
+  const cached = isHolding ? undefined : (cachedList(storedKey, raw) ?? takeWrittenList(storedKey, raw));
   if (cached !== undefined) return cached as T[];
   const parsed = parseOrNothing(raw);
   if (Array.isArray(parsed)) {
     unreadableKeys.delete(storedKey);
+    if (isHolding) return holdParsedList(storedKey, raw, parsed) as T[];
     keepParsedList(storedKey, raw, parsed);
     return parsed as T[];
   }
@@ -134,6 +145,35 @@ export function readList<T>(key: string): T[] {
   // A stored null holds nothing that could be lost.
   if (operationDepth > 0 && parsed !== null) throw new CorruptStoredDataError(storedKey);
   return [];
+}
+
+/**
+ * The list stored under an unscoped key, or null when the key holds nothing;
+ * like `readList` otherwise.
+ */
+export function readListIfStored<T>(key: string): T[] | null {
+  if (!holdsParsedValue(scopedKey(key))) {
+    const raw = readStoredText(scopedKey(key));
+    if (raw === null || raw === '') return null;
+  }
+  return readList<T>(key);
+}
+
+/** What an unscoped key holds for a list: nothing, a list, other JSON, or text nobody can read. */
+export type StoredListState = 'absent' | 'list' | 'other' | 'unreadable';
+
+/** What the key holds (see `StoredListState`); a list read here is kept for the readers of a running held session. */
+export function storedListState(key: string): StoredListState {
+  const storedKey = scopedKey(key);
+  if (holdsParsedValue(storedKey)) return 'list';
+  const raw = readStoredText(storedKey);
+  if (raw === null || raw === '') return 'absent';
+  const parsed = parseOrNothing(raw);
+  if (Array.isArray(parsed)) {
+    holdParsedList(storedKey, raw, parsed);
+    return 'list';
+  }
+  return parsed === NOT_PARSED || (parsed !== null && typeof parsed !== 'object') ? 'unreadable' : 'other';
 }
 
 /** The record stored under an unscoped key; the fallback when it is missing or not a plain object. */
@@ -272,6 +312,17 @@ function storedTextOf(storedKey: string, written: string): string {
  */
 export function writeValue(key: string, value: unknown): void {
   const storedKey = scopedKey(key);
+  if (Array.isArray(value) && isHoldingStore()) {
+    // A held session keeps the list as it is and writes its text once, when it commits.
+    runStoreTransaction(
+      () => {
+        if (!holdsParsedValue(storedKey)) assertReplaceable(storedKey, readStoredText(storedKey), value);
+        holdWrittenList(storedKey, value);
+      },
+      { restartsBackup: true },
+    );
+    return;
+  }
   const text = JSON.stringify(value) ?? 'null';
   runStoreTransaction(
     () => {

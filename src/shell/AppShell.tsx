@@ -10,6 +10,7 @@ import { InstallPrompt } from '../sync/InstallPrompt.tsx';
 import { UpdateBanner } from '../sync/UpdateBanner.tsx';
 import { StorageGuardBanner } from '../sync/StorageGuardBanner.tsx';
 import { useCloudCopyState } from '../sync/CloudCopyNotice.tsx';
+import { MergeProgressLine } from '../sync/MergeProgressLine.tsx';
 import { archiveOldData } from '../engine/archive.ts';
 import { FloatingAssistant } from '../assistant/FloatingAssistant.tsx';
 import { buildBusinessContext } from '../dashboard/businessContext.ts';
@@ -145,6 +146,7 @@ export function AppShell({ controls }: { controls: ShellControls }) {
                 </>
               )}
             </div>
+            <MergeProgressLine />
             {isCharacterActive ? null : (
               <div className="mt-1">
                 <EnterpriseSwitcher />

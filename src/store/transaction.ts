@@ -38,6 +38,15 @@
 // gets the written value itself instead of parsing that text again (the till
 // refreshing its lists after a sale). An entry goes once taken, when its key
 // is written again and when a later transaction writes lists of its own.
+//
+// A merge of another device's copy books thousands of records, each through
+// the engine's own operation, and every operation reads and rewrites the
+// same long lists. A held session (`openHeldSession`) keeps the texts and the
+// parsed lists it touches in memory while it runs: reads and writes go to
+// what it holds, an inner transaction that fails puts back what it held, and
+// nothing reaches the store until its commit writes every changed key once,
+// in one transaction. Between its runs the page goes on with the store as it
+// stands, and a commit that finds a key changed underneath writes nothing.
 
 import type { KeyValueStore } from './keyValueStore.ts';
 
@@ -50,7 +59,7 @@ export type StoreTransactionOptions = {
   restartsBackup?: boolean;
 };
 
-type Prior = { store: KeyValueStore; text: string | null };
+type Prior = { store: KeyValueStore; text: string | null; held?: { entry: HeldEntry | undefined } };
 
 type Level = {
   priors: Map<string, Prior>;
@@ -97,6 +106,10 @@ export function rememberPrior(storeOrView: KeyValueStore, key: string, text?: st
   const level = innermost();
   if (!level || suspended > 0 || level.priors.has(key)) return;
   const store = storeOf.get(storeOrView) ?? storeOrView;
+  if (running !== null) {
+    rememberHeldPrior(running, key);
+    return;
+  }
   let prior = text;
   if (prior === undefined) {
     try {
@@ -241,19 +254,24 @@ export function journaledView(store: KeyValueStore): KeyValueStore {
   if (view) return view;
   view = {
     get length() {
-      return store.length;
+      return running !== null && suspended === 0 ? heldKeys(running, store).length : store.length;
     },
-    key: (index: number) => store.key(index),
-    getItem: (key: string) => (levels.length > 0 ? readShort(store, String(key)) : store.getItem(key)),
+    key: (index: number) => (running !== null && suspended === 0 ? (heldKeys(running, store)[index] ?? null) : store.key(index)),
+    getItem: (key: string) => {
+      if (running !== null && suspended === 0) return heldText(running, store, String(key));
+      return levels.length > 0 ? readShort(store, String(key)) : store.getItem(key);
+    },
     setItem(key: string, value: string) {
       rememberPrior(store, String(key));
       forgetParsed(String(key));
-      store.setItem(key, value);
+      if (running !== null && suspended === 0) holdEntry(running, String(key), { text: String(value), isWritten: true });
+      else store.setItem(key, value);
     },
     removeItem(key: string) {
       rememberPrior(store, String(key));
       forgetParsed(String(key));
-      store.removeItem(key);
+      if (running !== null && suspended === 0) holdEntry(running, String(key), { text: null, isWritten: true });
+      else store.removeItem(key);
     },
     clear() {
       for (let i = 0; i < store.length; i += 1) {
@@ -284,6 +302,14 @@ function currentText(store: KeyValueStore, key: string): string | null {
  * still cannot be put back does not stop the others.
  */
 function putBack(priors: Map<string, Prior>): void {
+  for (const [key, prior] of priors) {
+    if (!prior.held) continue;
+    priors.delete(key);
+    if (running === null) continue;
+    if (prior.held.entry === undefined) running.entries.delete(key);
+    else running.entries.set(key, prior.held.entry);
+    running.keyList = null;
+  }
   const entries = [...priors].map(([key, prior]) => ({
     key,
     prior,
@@ -302,8 +328,15 @@ function putBack(priors: Map<string, Prior>): void {
   });
 }
 
+/** Whether the level just ended was the root of the running held session's run. */
+function isHeldRoot(): boolean {
+  return running !== null && levels.length === running.rootDepth - 1;
+}
+
 function handUp(level: Level, outer: Level): void {
-  for (const [key, prior] of level.priors) if (!outer.priors.has(key)) outer.priors.set(key, prior);
+  // What a held session holds is put back by the session, never by a transaction around it.
+  const isRoot = isHeldRoot();
+  for (const [key, prior] of level.priors) if (!outer.priors.has(key) && !(isRoot && prior.held)) outer.priors.set(key, prior);
 }
 
 /**
@@ -336,11 +369,289 @@ export function runStoreTransaction<T>(work: () => T, options: StoreTransactionO
   }
   const isBackupDue = level.isBackupDue || (level.restartsBackup && level.priors.size > 0);
   const outer = innermost();
-  if (outer) {
+  if (running !== null && isHeldRoot()) {
+    // Held writes ask for the backup when the session commits them.
+    if (isBackupDue) running.isBackupDue = true;
+    if (outer) handUp(level, outer);
+  } else if (outer) {
     handUp(level, outer);
     if (isBackupDue) outer.isBackupDue = true;
   } else if (isBackupDue && backupRestarter) {
     backupRestarter();
   }
   return result;
+}
+
+// ---- held sessions ---------------------------------------------------------------
+
+/**
+ * What a held session holds for one key: its text (null when it is absent,
+ * undefined while only the parsed value is known) and, for a list, the parsed
+ * value readers are handed. Entries are replaced, never changed, but for the
+ * text a value's first raw read fills in.
+ */
+type HeldEntry = { text?: string | null; value?: unknown; isWritten: boolean };
+
+type HeldSessionState = {
+  entries: Map<string, HeldEntry>;
+  /** The store's own text of every key the session read from it, checked again at the commit. */
+  seen: Map<string, string | null>;
+  keyList: string[] | null;
+  rootDepth: number;
+  privateCopies: number;
+  isBackupDue: boolean;
+};
+
+/** The session whose run is under way; null between runs. */
+let running: HeldSessionState | null = null;
+
+/**
+ * Lists longer than this are handed out as a copy of the list sharing its
+ * (frozen) records; shorter ones as copies of their own. Copying every record
+ * of a long list for each reader would cost as much as parsing it again.
+ */
+const SHARED_RECORDS_FROM = 64;
+
+export function isHoldingStore(): boolean {
+  return running !== null && suspended === 0;
+}
+
+function rememberHeldPrior(session: HeldSessionState, key: string): void {
+  const level = innermost();
+  if (!level || suspended > 0 || level.priors.has(key)) return;
+  level.priors.set(key, { store: heldPriorStore, text: null, held: { entry: session.entries.get(key) } });
+}
+
+/** Stands for the store in what a held session remembers; its priors are put back into the session. */
+const heldPriorStore: KeyValueStore = {
+  length: 0,
+  key: () => null,
+  getItem: () => null,
+  setItem: () => undefined,
+  removeItem: () => undefined,
+  clear: () => undefined,
+};
+
+function holdEntry(session: HeldSessionState, key: string, entry: HeldEntry): void {
+  const previous = session.entries.get(key);
+  const wasPresent = previous ? previous.text !== null : undefined;
+  session.entries.set(key, entry);
+  if (wasPresent === undefined || wasPresent !== (entry.text !== null)) session.keyList = null;
+}
+
+function realText(session: HeldSessionState, store: KeyValueStore, key: string): string | null {
+  if (session.seen.has(key)) return session.seen.get(key) ?? null;
+  let text: string | null;
+  try {
+    text = store.getItem(key);
+  } catch {
+    text = null;
+  }
+  session.seen.set(key, text);
+  return text;
+}
+
+function heldText(session: HeldSessionState, store: KeyValueStore, key: string): string | null {
+  const entry = session.entries.get(key);
+  if (entry === undefined) return realText(session, store, key);
+  if (entry.text === undefined) entry.text = JSON.stringify(entry.value) ?? 'null';
+  return entry.text;
+}
+
+function heldKeys(session: HeldSessionState, store: KeyValueStore): string[] {
+  if (session.keyList) return session.keyList;
+  const keys: string[] = [];
+  for (let i = 0; i < store.length; i += 1) {
+    const key = store.key(i);
+    if (key !== null && session.entries.get(key)?.text !== null) keys.push(key);
+  }
+  const known = new Set(keys);
+  for (const [key, entry] of session.entries) if (entry.text !== null && !known.has(key) && (entry.isWritten || realText(session, store, key) !== null)) keys.push(key);
+  session.keyList = keys;
+  return keys;
+}
+
+function isObjectValue(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+function deepFreeze(value: object): void {
+  Object.freeze(value);
+  for (const field of Object.values(value)) if (isObjectValue(field) && !Object.isFrozen(field)) deepFreeze(field);
+}
+
+/**
+ * Whether a value reads back from its JSON text as it stands: strings,
+ * finite numbers, booleans, null, and plain objects and arrays of those
+ * (no undefined field, no Date, no NaN). Far cheaper than a round trip.
+ */
+function isPlainData(value: unknown, depth = 0): boolean {
+  if (value === null) return true;
+  const type = typeof value;
+  if (type === 'string' || type === 'boolean') return true;
+  if (type === 'number') return Number.isFinite(value);
+  if (type !== 'object' || depth > 32) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) if (!(i in value) || !isPlainData(value[i], depth + 1)) return false;
+    return true;
+  }
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return false;
+  for (const key in value as Record<string, unknown>) if (!isPlainData((value as Record<string, unknown>)[key], depth + 1)) return false;
+  return true;
+}
+
+/**
+ * An element as the list's text would read it back. A shared record of
+ * plain data is frozen as it is (its writer is done with it), any other
+ * record is taken through its text.
+ */
+function storedElement(element: unknown, isShared: boolean): unknown {
+  if (!isObjectValue(element)) {
+    if (typeof element === 'number') return Number.isFinite(element) ? element : null;
+    return element === undefined || typeof element === 'function' || typeof element === 'symbol' || typeof element === 'bigint' ? null : element;
+  }
+  if (isShared && isPlainData(element)) {
+    deepFreeze(element);
+    return element;
+  }
+  const plain = JSON.parse(JSON.stringify(element)) as object;
+  if (isShared) deepFreeze(plain);
+  return plain;
+}
+
+/**
+ * The list a held session keeps for a write: records it already holds stay
+ * as they are; any other record is taken as its text would read it back.
+ */
+function heldListOf(list: readonly unknown[], previous: unknown): unknown[] {
+  const isShared = list.length > SHARED_RECORDS_FROM;
+  // A long list's records are all frozen; a short list's are copies nobody else holds.
+  const before = Array.isArray(previous) && previous.length > SHARED_RECORDS_FROM ? previous : [];
+  const held: unknown[] = new Array(list.length);
+  for (let i = 0; i < list.length; i += 1) {
+    const element = list[i];
+    const isKept = isShared && isObjectValue(element) && (before[i] === element || Object.isFrozen(element));
+    held[i] = isKept ? element : storedElement(element, isShared);
+  }
+  return held;
+}
+
+/** A reader's own list: shared frozen records for a long one, copies for a short one. */
+function handOut(value: unknown[]): unknown[] {
+  if (value.length > SHARED_RECORDS_FROM && (running === null || running.privateCopies === 0)) return value.slice();
+  return copyParsed(value);
+}
+
+/** The list the running held session holds under the key, as the reader's own; undefined when it holds no parsed list. */
+export function heldList(key: string): unknown[] | undefined {
+  if (!isHoldingStore() || running === null) return undefined;
+  const value = running.entries.get(key)?.value;
+  return Array.isArray(value) ? handOut(value) : undefined;
+}
+
+/** Keeps a list just parsed from the key's held or stored text for the later readers of the running session. */
+export function holdParsedList(key: string, text: string, value: unknown[]): unknown[] {
+  if (!isHoldingStore() || running === null) return value;
+  const entry = running.entries.get(key);
+  const isShared = value.length > SHARED_RECORDS_FROM;
+  if (isShared) for (const element of value) if (isObjectValue(element)) deepFreeze(element);
+  running.entries.set(key, { text, value, isWritten: entry?.isWritten ?? false });
+  return handOut(value);
+}
+
+/** Whether the running held session holds a parsed value for the key (whose stored text it knows to be readable). */
+export function holdsParsedValue(key: string): boolean {
+  return isHoldingStore() && running !== null && running.entries.get(key)?.value !== undefined;
+}
+
+/** A write of a list in a running held session: kept in memory, written by the commit. */
+export function holdWrittenList(key: string, value: readonly unknown[]): void {
+  if (running === null) throw new Error('No held session is running.');
+  rememberHeldPrior(running, key);
+  forgetParsed(key);
+  holdEntry(running, key, { value: heldListOf(value, running.entries.get(key)?.value), isWritten: true });
+}
+
+/**
+ * Runs one step of a held session with every reader handed copies of its
+ * own: for a step that changes, in place, a record it was handed.
+ */
+export function withPrivateCopies<T>(work: () => T): T {
+  if (running === null) return work();
+  const session = running;
+  session.privateCopies += 1;
+  try {
+    return work();
+  } finally {
+    session.privateCopies -= 1;
+  }
+}
+
+/** Whether an error is a step's attempt to change a shared record in place. */
+export function isSharedRecordChange(error: unknown): boolean {
+  return error instanceof TypeError && running !== null && running.privateCopies === 0;
+}
+
+export type HeldSession = {
+  /** Runs `work` (synchronous) against what the session holds, inside a transaction of its own. */
+  run<T>(work: () => T): T;
+  /**
+   * Writes every key the session changed, in one transaction, and ends it.
+   * Returns false, writing nothing, when a key it read was changed in the
+   * store since; a failed write puts every key back and throws.
+   */
+  commit(options?: StoreTransactionOptions): boolean;
+  /** The keys the session changed so far. */
+  changedKeys(): string[];
+};
+
+/** Opens a held session on the store (see the top of this module). */
+export function openHeldSession(store: () => KeyValueStore): HeldSession {
+  const session: HeldSessionState = { entries: new Map(), seen: new Map(), keyList: null, rootDepth: 0, privateCopies: 0, isBackupDue: false };
+  let isEnded = false;
+  const changed = () => [...session.entries].filter(([key, entry]) => entry.isWritten && heldText(session, rawOf(store()), key) !== realText(session, rawOf(store()), key));
+  return {
+    run<T>(work: () => T): T {
+      if (isEnded) throw new Error('The held session has ended.');
+      if (running !== null) throw new Error('A held session is already running.');
+      running = session;
+      session.rootDepth = levels.length + 1;
+      try {
+        return runStoreTransaction(work);
+      } finally {
+        running = null;
+      }
+    },
+    changedKeys: () => changed().map(([key]) => key),
+    commit(options: StoreTransactionOptions = {}): boolean {
+      if (isEnded) throw new Error('The held session has ended.');
+      isEnded = true;
+      const raw = rawOf(store());
+      for (const [key, text] of session.seen) {
+        let now: string | null;
+        try {
+          now = raw.getItem(key);
+        } catch {
+          now = null;
+        }
+        if (now !== text) return false;
+      }
+      const writes = changed();
+      if (writes.length === 0) return true;
+      const restartsBackup = options.restartsBackup === true || session.isBackupDue;
+      runStoreTransaction(() => {
+        const target = store();
+        for (const [key, entry] of writes) {
+          if (entry.text === null) target.removeItem(key);
+          else target.setItem(key, heldText(session, raw, key) as string);
+        }
+      }, { ...options, restartsBackup });
+      return true;
+    },
+  };
+}
+
+function rawOf(store: KeyValueStore): KeyValueStore {
+  return storeOf.get(store) ?? store;
 }

@@ -11,9 +11,10 @@ import { DIAG_MERGE_SKIPPED_KEY, isExcludedFromBackup, isMergeableDataKey } from
 import { isFeConfigKey, mergedFeConfig } from './feConfigSecrets.ts';
 import { enterpriseOfKey, parseEnterpriseList, restoreWriteDecision } from './restoreAllowList.ts';
 import { allStoredKeys, applyStoreChanges } from './storeWrites.ts';
-import { engineKeyOf, isEffectManagedKey, mergeRecordEffects, remoteListsOf } from './mergeEffects.ts';
-import { runStoreTransaction } from '../store/transaction.ts';
-import { noteUnreadable } from '../engine/engineStore.ts';
+import { setMergeStage } from './mergeProgress.ts';
+import { engineKeyOf, isEffectManagedKey, mergeRecordEffects, remoteListsInSteps, type MergeStage } from './mergeEffects.ts';
+import { openHeldSession, runStoreTransaction } from '../store/transaction.ts';
+import { noteUnreadable, storedListState } from '../engine/engineStore.ts';
 import { joinRemovedIds } from '../engine/removedIds.ts';
 import { claimEnterpriseCreator, mergedCompanyRecordText } from '../engine/referenceNumbers.ts';
 import {
@@ -314,49 +315,171 @@ export function mergeRemoteBackup(
   return merged;
 }
 
+
+/** Runs a merge's steps to their end in one go. */
+function drain<T>(steps: Generator<MergeStage, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * Merges the document into what the held session holds; one session and one
+ * commit hold all of it, so either every key it changes is written or none.
+ * When the store changed under the session (it never does in one go) the
+ * merge runs again straight against the store.
+ */
 function mergeIntoStore(data: Record<string, unknown>, enterpriseId: string): number {
+  const session = openHeldSession(storage);
+  const merged = session.run(() => drain(mergeSteps(data, enterpriseId)));
+  if (session.commit()) return merged;
+  return mergeStraightIntoStore(data, enterpriseId);
+}
+
+/**
+ * The same merge straight against the store, inside one store transaction:
+ * every booking reads and writes the stored lists as it goes. What a held
+ * session falls back to; it announces nothing.
+ */
+export function mergeStraightIntoStore(data: Record<string, unknown>, enterpriseId: string = getActiveEnterpriseId()): number {
+  return runStoreTransaction(() => drain(mergeSteps(data, enterpriseId)));
+}
+
+/** How long one of a merge's tasks runs before the page gets its turn. */
+export const MERGE_SLICE_MS = 40;
+
+export type MergeProgress = (stage: MergeStage | null) => void;
+
+/** The page's next turn: a message to itself, which no timer clamp delays. */
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
+ * The same merge as `mergeRemoteBackup`, in short tasks: the page answers
+ * between them and `onStage` hears what is being taken in. Nothing is
+ * written before the last task, which writes every changed key at once;
+ * when the store changed in between (a sale made meanwhile) the merge starts
+ * over from the store as it then stands, and after a second such change it
+ * runs in one go.
+ */
+export async function mergeRemoteBackupInSteps(
+  data: Record<string, unknown>,
+  enterpriseId: string = getActiveEnterpriseId(),
+  announceTo: EventTarget | null = defaultEventTarget(),
+  onStage: MergeProgress = setMergeStage,
+): Promise<number> {
+  // One merge at a time (the poll's and an upload's may meet): the later one finds the records in.
+  const merge = mergesInSteps.then(async () => {
+    try {
+      const merged = await mergeInSteps(data, enterpriseId, announceTo, onStage);
+      // The task that wrote the lists ends here; what hears of the merge runs in a task of its own.
+      await nextTask();
+      return merged;
+    } finally {
+      onStage(null);
+    }
+  });
+  mergesInSteps = merge.catch(() => undefined);
+  return merge;
+}
+
+let mergesInSteps: Promise<unknown> = Promise.resolve();
+
+async function mergeInSteps(data: Record<string, unknown>, enterpriseId: string, announceTo: EventTarget | null, onStage: MergeProgress): Promise<number> {
+  for (let round = 0; round < 2; round += 1) {
+    const session = openHeldSession(storage);
+    const steps = mergeSteps(data, enterpriseId);
+    let stage: MergeStage | null = null;
+    let merged: number | null = null;
+    while (merged === null) {
+      if (stage !== null) {
+        onStage(stage);
+        await nextTask();
+      }
+      const started = performance.now();
+      const step = session.run(() => {
+        let next = steps.next();
+        while (!next.done && performance.now() - started < MERGE_SLICE_MS) next = steps.next();
+        return next;
+      });
+      if (step.done) merged = step.value;
+      else stage = step.value;
+    }
+    if (enterpriseId !== getActiveEnterpriseId()) break;
+    if (session.commit()) {
+      if (merged > 0 && announceTo) {
+        await nextTask();
+        announceTo.dispatchEvent(new CustomEvent<DataSyncDetail>(DATA_SYNC_EVENT, { detail: { merged, from: '' } }));
+      }
+      return merged;
+    }
+  }
+  return mergeRemoteBackup(data, enterpriseId, announceTo);
+}
+
+function* mergeSteps(data: Record<string, unknown>, enterpriseId: string): Generator<MergeStage, number> {
   // The engine books into the active enterprise only; another one's records are copied as they are.
   const isBooked = enterpriseId === getActiveEnterpriseId();
-  return runStoreTransaction(() => {
-    const writes: [string, string][] = [];
-    const skipped: Record<string, MergeSkip> = {};
-    const removed = removedIdsOf(data, enterpriseId);
-    const payroll = payrollSidesOf(data, enterpriseId);
-    const isPayrollHeld = isPayrollGroupHeld(data, enterpriseId);
-    const merged: MergedEntries = {};
-    // An enterprise neither device names a creator for is this device's to claim, unless it restored it.
-    claimEnterpriseCreator(enterpriseId, data[`vexo_${enterpriseId}_${COMPANY_RECORD_NAME}`]);
-    for (const [key, value] of Object.entries(data)) {
-      if (!isCloudRestorable(key, value, enterpriseId)) continue;
-      const engineKey = engineKeyOf(key, enterpriseId);
-      const local = readText(key);
-      const name = enterpriseOfKey(key) ? scopedName(key) : '';
-      // The payroll records but the employees list are maps.
-      const isPayrollEntries = isPayrollGroupName(name) && !isMergeableDataKey(key);
-      if (isMergeableDataKey(key) || isPayrollEntries || (engineKey !== null && isEffectManagedKey(engineKey))) {
-        const side = unreadableSide(local, value);
-        if (side !== null) {
-          skipped[key] = side;
-          if (side === 'local') noteUnreadable(key, local, isPayrollEntries ? 'object' : 'array');
-          continue;
-        }
+  const writes: [string, string][] = [];
+  const skipped: Record<string, MergeSkip> = {};
+  const removed = removedIdsOf(data, enterpriseId);
+  const payroll = payrollSidesOf(data, enterpriseId);
+  const isPayrollHeld = isPayrollGroupHeld(data, enterpriseId);
+  const merged: MergedEntries = {};
+  const remote = isBooked ? yield* remoteListsInSteps(data, enterpriseId) : null;
+  // An enterprise neither device names a creator for is this device's to claim, unless it restored it.
+  claimEnterpriseCreator(enterpriseId, data[`vexo_${enterpriseId}_${COMPANY_RECORD_NAME}`]);
+  for (const [key, value] of Object.entries(data)) {
+    // A long list of either device is read in a step of its own.
+    yield 'records';
+    if (!isCloudRestorable(key, value, enterpriseId)) continue;
+    const engineKey = engineKeyOf(key, enterpriseId);
+    const name = enterpriseOfKey(key) ? scopedName(key) : '';
+    // The payroll records but the employees list are maps.
+    const isPayrollEntries = isPayrollGroupName(name) && !isMergeableDataKey(key);
+    const isEffectKey = engineKey !== null && isEffectManagedKey(engineKey);
+    if (isBooked && isEffectKey && remote !== null) {
+      // The bookings read these lists anyway: each is parsed once, here or there.
+      const side = storedListState(engineKey) === 'unreadable' ? 'local' : remote.readable.has(engineKey) ? null : 'remote';
+      if (side !== null) {
+        skipped[key] = side;
+        if (side === 'local') noteUnreadable(key, readText(key), 'array');
       }
-      if (isPayrollHeld && isPayrollGroupName(name)) continue;
-      if (isBooked && engineKey !== null && isEffectManagedKey(engineKey)) continue;
-      if (isPayrollBalanceName(name)) {
-        const balance = mergedPayrollBalance(name, local, value, removed, payroll);
-        if (balance?.text) writes.push([key, balance.text]);
-        if (balance) merged[name] = balance.entries;
+      continue;
+    }
+    const local = readText(key);
+    if (isMergeableDataKey(key) || isPayrollEntries || isEffectKey) {
+      const side = unreadableSide(local, value);
+      if (side !== null) {
+        skipped[key] = side;
+        if (side === 'local') noteUnreadable(key, local, isPayrollEntries ? 'object' : 'array');
         continue;
       }
-      const text = mergedText(key, value, local, removed, payroll.histories);
-      if (text !== null) writes.push([key, text]);
     }
-    recordMergeSkips(skipped);
-    applyStoreChanges({ write: writes });
-    rememberMergedEntries(enterpriseId, payroll.lastMerged, merged);
-    return writes.length + (isBooked ? mergeRecordEffects(remoteListsOf(data, enterpriseId), enterpriseId) : 0);
-  });
+    if (isPayrollHeld && isPayrollGroupName(name)) continue;
+    if (isPayrollBalanceName(name)) {
+      const balance = mergedPayrollBalance(name, local, value, removed, payroll);
+      if (balance?.text) writes.push([key, balance.text]);
+      if (balance) merged[name] = balance.entries;
+      continue;
+    }
+    const text = mergedText(key, value, local, removed, payroll.histories);
+    if (text !== null) writes.push([key, text]);
+  }
+  recordMergeSkips(skipped);
+  applyStoreChanges({ write: writes });
+  rememberMergedEntries(enterpriseId, payroll.lastMerged, merged);
+  return writes.length + (remote !== null ? yield* mergeRecordEffects(remote, enterpriseId) : 0);
 }
 
 /**

@@ -34,7 +34,7 @@ import { isMirrorDevice } from './deviceIdentity.ts';
 import { announceUploadSettled, pendingChangeSerial, settlePendingChange } from './cloudCopyStatus.ts';
 import { LANGUAGE_KEY } from './restoreAllowList.ts';
 import { allStoredKeys } from './storeWrites.ts';
-import { mergeRemoteBackup } from './backupMerge.ts';
+import { mergeRemoteBackupInSteps } from './backupMerge.ts';
 import { claimEnterpriseCreator } from '../engine/referenceNumbers.ts';
 import { headParts, isPartOf, joinParts, ORPHAN_PART_AGE_MS, partGeneration, partIds, partWrittenAt, splitForParts } from './cloudParts.ts';
 import { jsonTextRecordLength } from '../utils/jsonLength.ts';
@@ -385,7 +385,7 @@ async function uploadCloudBackup(isForced: boolean): Promise<boolean> {
         }
         if (current && textOfField(current.fields.deviceId) !== getCachedDeviceId()) {
           current = await completeCloudBackup(documentId, current);
-          if (current && isRecord(current.fields.data)) mergeRemoteBackup(current.fields.data);
+          if (current && isRecord(current.fields.data)) await mergeRemoteBackupInSteps(current.fields.data);
         }
         // An enterprise set up before its creator was kept goes up claimed by this device (not when it restored it).
         claimEnterpriseCreator(enterpriseId);
@@ -522,7 +522,10 @@ export async function completeCloudBackup(documentId: string, version: CloudBack
   for (let attempt = 1; current; attempt += 1) {
     const parts = headParts(documentId, current.fields);
     if (parts === null) return current;
-    const read = await Promise.all(parts.map((id) => getBackupDocument(id)));
+    // One part after the other: the page reads each one's text in a task of its own, where parts
+    // arriving together are read in one long task.
+    const read: (CloudBackupVersion | null)[] = [];
+    for (const id of parts) read.push(await getBackupDocument(id));
     if (read.every((part) => part !== null)) {
       const data = joinParts(read.map((part) => textOfField(part?.fields.chunk)), current.fields.dataChars);
       return { fields: { ...current.fields, data }, updateTime: current.updateTime };

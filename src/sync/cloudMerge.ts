@@ -41,6 +41,7 @@ import {
   isCloudRestorable,
   isReadableListText,
   mergeRemoteBackup,
+  mergeRemoteBackupInSteps,
   readText,
   replaceWithCloudCopy,
   textOf,
@@ -295,7 +296,7 @@ export async function runCloudPullPass(
     // Parts replaced while they were read come from a newer head, whose time is the one taken in.
     timestamp = textOf(document.timestamp) || timestamp;
     // Announced below, once the checkpoint holds the document.
-    const merged = isMirrorDevice() ? replaceWithCloudCopy(document.data, enterpriseId) : mergeRemoteBackup(document.data, enterpriseId, null);
+    const merged = isMirrorDevice() ? replaceWithCloudCopy(document.data, enterpriseId) : await mergeRemoteBackupInSteps(document.data, enterpriseId, null);
     if (merged > 0) {
       // A document merged once more may be older than what this device already took in.
       if (timestamp > lastSync) setQuietly(LAST_SYNC_TS_KEY, timestamp);

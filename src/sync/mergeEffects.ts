@@ -19,6 +19,8 @@ import type { TruckMove } from '../engine/truckLoads.ts';
 import type { BankMovement, Expense, Production, Sale } from '../engine/types.ts';
 import type { SaleReturn } from '../engine/saleReturns.ts';
 import { isRecord, parseStoredText, trimmedText } from '../store/records.ts';
+import { isSharedRecordChange, withPrivateCopies } from '../store/transaction.ts';
+import { readListIfStored, storedListState } from '../engine/engineStore.ts';
 import { storage } from '../store/localStore.ts';
 
 /** Lists whose records carry effects: booked through the engine, never copied. */
@@ -64,13 +66,11 @@ export function isEffectManagedKey(engineKey: string): boolean {
 
 type LooseRecord = Record<string, unknown>;
 
+/** A point where a merge can let the page run: what it is taking in. */
+export type MergeStage = 'records' | 'sales' | 'purchases' | 'expenses' | 'returns' | 'debts' | 'movements' | 'writing';
+
 function idOf(value: unknown): string {
   return isRecord(value) ? trimmedText(value.id) : '';
-}
-
-function parseList(text: string | null | undefined): LooseRecord[] | null {
-  const value = parseStoredText(text);
-  return Array.isArray(value) ? value.filter(isRecord) : null;
 }
 
 const LINK_FIELDS = ['source_id', 'sourceId', 'sale_id', 'source_sale_id', 'linkedTransactionId'] as const;
@@ -95,8 +95,9 @@ function byDate(left: LooseRecord, right: LooseRecord): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function readEngineList(engineKey: string, enterpriseId: string): LooseRecord[] | null {
-  return parseList(storage().getItem(storedKeyOf(engineKey, enterpriseId)));
+/** The records of a list of the active enterprise, or null when it holds nothing. */
+function readEngineList(engineKey: string): LooseRecord[] | null {
+  return readListIfStored<unknown>(engineKey)?.filter(isRecord) ?? null;
 }
 
 function idsOf(list: readonly LooseRecord[]): Set<string> {
@@ -107,6 +108,13 @@ function idsOf(list: readonly LooseRecord[]): Set<string> {
 function attempt(work: () => unknown): boolean {
   try {
     dataEngine.runAsRemote(work);
+    return true;
+  } catch (error) {
+    if (!isSharedRecordChange(error)) return false;
+  }
+  // A booking that changes a record it was handed in place gets copies of its own and runs again.
+  try {
+    withPrivateCopies(() => dataEngine.runAsRemote(work));
     return true;
   } catch {
     return false;
@@ -323,15 +331,20 @@ export type RemoteLists = {
   trails: Map<string, LooseRecord[]>;
   holders: Map<string, LooseRecord[]>;
   removed: unknown[];
+  /** Engine keys whose text in the document is JSON that holds no list to lose or is one. */
+  readable: Set<string>;
 };
 
-/** The lists this module takes from a document's data; a list that cannot be read is left out (and skipped). */
-export function remoteListsOf(data: Record<string, unknown>, enterpriseId: string): RemoteLists {
-  const lists: RemoteLists = { effects: new Map(), trails: new Map(), holders: new Map(), removed: [] };
+/** The lists this module takes from a document's data, one list a step; a list that cannot be read is left out (and skipped). */
+export function* remoteListsInSteps(data: Record<string, unknown>, enterpriseId: string): Generator<MergeStage, RemoteLists> {
+  const lists: RemoteLists = { effects: new Map(), trails: new Map(), holders: new Map(), removed: [], readable: new Set() };
   for (const [storedKey, value] of Object.entries(data)) {
     const key = engineKeyOf(storedKey, enterpriseId);
-    if (key === null || typeof value !== 'string') continue;
-    const list = parseList(value);
+    if (key === null || typeof value !== 'string' || !isEffectManagedKey(key)) continue;
+    const parsed = parseStoredText(value);
+    if (parsed === null || typeof parsed === 'object') lists.readable.add(key);
+    const list = Array.isArray(parsed) ? parsed.filter(isRecord) : null;
+    yield 'records';
     if (list === null) continue;
     if (key === REMOVED_IDS_KEY) lists.removed = list;
     else if (EFFECT_LISTS.includes(key)) lists.effects.set(key, list);
@@ -341,27 +354,31 @@ export function remoteListsOf(data: Record<string, unknown>, enterpriseId: strin
   return lists;
 }
 
-/** Keys of the enterprise this module reads that hold unreadable text: the merge leaves them (and their effects) alone. */
-function isReadableHere(engineKey: string, enterpriseId: string): boolean {
-  const text = storage().getItem(storedKeyOf(engineKey, enterpriseId));
-  return text === null || text === '' || parseList(text) !== null;
-}
-
 /**
  * Brings the effect-bearing records of another device's document into the
  * active enterprise: removals first, then new balance holders, then the
  * bookings, then the trails no booking wrote, then the new holders as the
- * other device left them. Runs inside the caller's store transaction.
- * Returns how many keys changed.
+ * other device left them. Runs inside the caller's store transaction (or
+ * held session), yielding between records and lists where the caller may let
+ * the page run. Returns how many keys changed.
  */
-export function mergeRecordEffects(remote: RemoteLists, enterpriseId: string, now: Date = new Date()): number {
+export function* mergeRecordEffects(remote: RemoteLists, enterpriseId: string, now: Date = new Date()): Generator<MergeStage, number> {
   const keys = [...EFFECT_LISTS, ...TRAIL_LISTS, ...HOLDER_LISTS, REMOVED_IDS_KEY];
   // An unreadable list here is never replaced: the owner restores it first.
-  if (!keys.every((key) => isReadableHere(key, enterpriseId))) return 0;
+  for (const key of keys) {
+    if (!['absent', 'list'].includes(storedListState(key))) return 0;
+    yield 'records';
+  }
   const storedKeys = keys.map((key) => storedKeyOf(key, enterpriseId));
   const before = storedKeys.map((key) => storage().getItem(key));
-  bringInRecords(remote, enterpriseId, now);
-  return storedKeys.filter((key, at) => storage().getItem(key) !== before[at]).length;
+  yield* bringInRecords(remote, enterpriseId, now);
+  let changed = 0;
+  for (const [at, key] of storedKeys.entries()) {
+    // Each list's text is made here, one list a task.
+    yield 'writing';
+    if (storage().getItem(key) !== before[at]) changed += 1;
+  }
+  return changed;
 }
 
 /** Records that arrive once each, in the order the other device holds them. */
@@ -375,8 +392,7 @@ function distinctById(list: readonly LooseRecord[]): LooseRecord[] {
   });
 }
 
-function bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): void {
-
+function* bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): Generator<MergeStage, void> {
   const localRemoved = readRemovedIds();
   const joinedRemoved = joinRemovedIds(localRemoved, remote.removed, now);
   if (
@@ -404,7 +420,7 @@ function bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): v
   }
   takeBackRemoved(removed, reverted);
   for (const key of HOLDER_LISTS) {
-    const local = readEngineList(key, enterpriseId) ?? [];
+    const local = readEngineList(key) ?? [];
     const kept = local.filter((record) => !removed.has(idOf(record)));
     if (kept.length !== local.length) dataEngine.set(key, kept);
   }
@@ -412,7 +428,7 @@ function bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): v
   // 2. Holders this device lacks, so that the bookings find them.
   const newHolders = new Map<string, LooseRecord[]>();
   for (const [key, list] of remote.holders) {
-    const local = readEngineList(key, enterpriseId);
+    const local = readEngineList(key);
     const known = idsOf(local ?? []);
     const added = distinctById(list).filter((record) => !known.has(idOf(record)) && !removed.has(idOf(record)));
     if (local === null && added.length === 0) dataEngine.set(key, []);
@@ -425,48 +441,61 @@ function bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): v
   // What these records wrote belongs to them: when a booking is refused here, their movements and entries wait with them.
   const lacking = new Set<string>();
   const fresh = (key: string): LooseRecord[] => {
-    const known = idsOf(readEngineList(key, enterpriseId) ?? []);
+    const known = idsOf(readEngineList(key) ?? []);
     const records = distinctById(remote.effects.get(key) ?? []).filter((record) => !known.has(idOf(record)) && !isOfRemoved(record, removed));
     for (const record of records) lacking.add(idOf(record));
     return records.sort(byDate);
   };
+  yield 'purchases';
   for (const purchase of fresh(STORE_KEYS.PURCHASES)) {
     attempt(() => dataEngine.registerInventoryPurchase(purchaseInput(purchase, remote)));
+    yield 'purchases';
   }
   for (const run of fresh(STORE_KEYS.PRODUCTIONS)) {
     // The production screen's runs name what they made and consumed; the engine's own runs go by their recipe.
     if (Array.isArray(run.ingredientes_consumidos) && textField(run, 'producto_final_id')) attempt(() => dataEngine.applyProductionRun(run as unknown as Production));
     else attempt(() => dataEngine.addProduction(run as unknown as Production));
+    yield 'records';
   }
   for (const move of fresh(TRUCK_MOVES_KEY)) {
     attempt(() => {
       const result = dataEngine.applyTruckMove(move as unknown as TruckMove);
       if (!result.ok) throw new Error(result.error);
     });
+    yield 'records';
   }
+  yield 'sales';
   for (const sale of fresh(STORE_KEYS.SALES)) {
     if (sale.source === 'return') continue;
     attempt(() => dataEngine.addSale(sale as unknown as Sale, { truckId: textField(sale, 'truckId') }));
+    yield 'sales';
   }
+  yield 'expenses';
   for (const expense of fresh(STORE_KEYS.EXPENSES)) {
     // A stock loss's expense is written by the loss's own booking.
     if (expense.source === ADJUSTMENT_SOURCE) continue;
     attempt(() => dataEngine.addExpense(expense as unknown as Expense));
+    yield 'expenses';
   }
   for (const loss of fresh(INVENTORY_ADJUSTMENTS_KEY)) {
     attempt(() => dataEngine.registerInventoryAdjustment(stockLossInput(loss, remote)));
+    yield 'records';
   }
   for (const payment of lackingPayrollPayments(remote, removed)) {
     lacking.add(payment.payrollPaymentId);
     attempt(() => dataEngine.recordPayrollPayment(payment));
+    yield 'records';
   }
+  yield 'returns';
   for (const record of fresh(SALE_RETURNS_KEY)) {
     attempt(() => dataEngine.registerSaleReturn(returnInput(record as unknown as SaleReturn & LooseRecord)));
+    yield 'returns';
   }
+  yield 'debts';
   for (const kind of ['receivable', 'payable'] as const) {
     const shape = DEBT_SHAPES[kind];
     const remoteItems = remote.effects.get(shape.key) ?? [];
-    const localItems = readEngineList(shape.key, enterpriseId) ?? [];
+    const localItems = readEngineList(shape.key) ?? [];
     const known = idsOf(localItems);
     const lacking = remoteItems.filter((item) => idOf(item) !== '' && !known.has(idOf(item)) && !isOfRemoved(item, removed));
     if (lacking.length > 0) {
@@ -474,7 +503,7 @@ function bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): v
     }
     for (const item of remoteItems) {
       if (isOfRemoved(item, removed)) continue;
-      const here = (readEngineList(shape.key, enterpriseId) ?? []).find((candidate) => idOf(candidate) === idOf(item));
+      const here = (readEngineList(shape.key) ?? []).find((candidate) => idOf(candidate) === idOf(item));
       if (!here) continue;
       const hereEntries = new Map(entriesOf(here, shape.entries).map((entry) => [idOf(entry), entry]));
       for (const entry of entriesOf(item, shape.entries).sort(byDate)) {
@@ -486,22 +515,28 @@ function bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): v
           revertDebtEntry(kind, item, entry);
         }
       }
+      yield 'debts';
     }
   }
+  yield 'movements';
 
   // 4. Movements and cash-flow entries no booking wrote (a transfer, a manual entry, the cash register's).
   for (const [key, list] of remote.trails) {
-    const known = idsOf(readEngineList(key, enterpriseId) ?? []);
+    const known = idsOf(readEngineList(key) ?? []);
     const added = distinctById(list).filter((record) => !known.has(idOf(record)) && !isOfRemoved(record, removed) && !isOfRemoved(record, lacking));
-    const copied = added.filter((record) => !bookUnbookedTrail(key, record));
+    const copied: LooseRecord[] = [];
+    for (const record of added) {
+      if (!bookUnbookedTrail(key, record)) copied.push(record);
+      yield 'movements';
+    }
     if (copied.length === 0) continue;
-    dataEngine.set(key, [...(readEngineList(key, enterpriseId) ?? []), ...copied]);
+    dataEngine.set(key, [...(readEngineList(key) ?? []), ...copied]);
   }
 
   // 5. The new holders as the other device left them: their balances already hold its bookings.
   for (const [key, added] of newHolders) {
     const byId = new Map(added.map((record) => [idOf(record), record]));
-    const local = readEngineList(key, enterpriseId) ?? [];
+    const local = readEngineList(key) ?? [];
     dataEngine.set(
       key,
       local.map((record) => byId.get(idOf(record)) ?? record),

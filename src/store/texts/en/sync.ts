@@ -77,4 +77,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   'sync.diagUnreadable': 'Unreadable',
   'sync.diagUnreadableCloud': 'the cloud copy was sent',
   'sync.diagUnreadableNone': 'not sent',
+  'sync.mergingRecords': "Taking in the other device's records…",
+  'sync.mergingSales': "Taking in the other device's sales…",
+  'sync.mergingSaving': 'Saving what came from the other device…',
 };

@@ -75,4 +75,7 @@ export const texts = {
   'sync.diagUnreadable': 'Ilegibles',
   'sync.diagUnreadableCloud': 'se envió la copia de la nube',
   'sync.diagUnreadableNone': 'no se envió',
+  'sync.mergingRecords': 'Trayendo los registros del otro dispositivo…',
+  'sync.mergingSales': 'Trayendo las ventas del otro dispositivo…',
+  'sync.mergingSaving': 'Guardando lo que llegó del otro dispositivo…',
 };

@@ -1,0 +1,241 @@
+// A busy shop's second phone: the first phone holds a year of sales (2,700,
+// cash, card and credit, with their cash box, bank, ledger and cash-flow
+// effects) and has uploaded its copy; the second phone of the account holds
+// the same business set up and nothing sold, and takes the copy in with its
+// merge poll, in chromium with the CPU slowed 4× (a mid-range phone).
+// The merge is timed from the poll's start until it announces what it
+// merged, against its floor measured in the same page right after it: one
+// parse, stringify and write of each list the merge changed. It must stay
+// within 3× that floor, no main-thread task may pass 500 ms, the page must
+// never crash, and every sale, cash box, bank and ledger figure must come
+// out as the first phone's.
+
+import type { Browser, Page } from 'playwright-core';
+import { seedBrowserStore } from '../e2e/ownerDevice.ts';
+import { ShellPage } from '../e2e/pages/ShellPage.ts';
+import { dataEngine } from '../src/engine/dataEngine.ts';
+import type { SaleInput } from '../src/engine/sales.ts';
+import { cancelPendingBackup, setBackupUploader } from '../src/engine/engineStore.ts';
+import { setServiceOrigin } from '../src/config.ts';
+import { authClient } from '../src/net/authClient.ts';
+import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
+import { MemoryStorage } from '../src/store/memoryStorage.ts';
+import { openHeldSession } from '../src/store/transaction.ts';
+import { storage } from '../src/store/localStore.ts';
+import { writeCloudBackup } from '../src/sync/cloudBackup.ts';
+import { cloudSyncState, LAST_BACKUP_KEY, LAST_SYNC_TS_KEY, LOCAL_CHECKPOINT_KEY } from '../src/sync/cloudDocuments.ts';
+import { withBenchSite } from './chromiumSite.ts';
+import { median } from './timing.ts';
+
+const CPU_SLOWDOWN = 4;
+const STORED_SALES = 2_700;
+const PRODUCTS = 300;
+const RUNS = 2;
+const FLOOR_RATIO_BUDGET = 3;
+const LONGEST_TASK_BUDGET_MS = 500;
+const MERGE_TIMEOUT_MS = 180_000;
+const DAY_MS = 86_400_000;
+
+const OWNER = { email: `dueno.segundo.${Date.now()}@pulperia-tica.cr`, password: 'gallo-pinto-dos-2025', displayName: 'Don Beto' };
+
+// Installed before the app's first script: every main-thread task over 50 ms
+// is kept, and the page's own reload after the merge is told apart.
+const PAGE_SETUP = `(() => {
+  window.alert = () => undefined;
+  window.__tasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__tasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+// Starts the poll at once (as coming back online does) and waits for the merge's announcement.
+const TIME_THE_MERGE = `(async () => {
+  const texts = () => {
+    const all = {};
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i);
+      all[key] = localStorage.getItem(key);
+    }
+    return all;
+  };
+  const before = texts();
+  const merged = new Promise((resolve, reject) => {
+    window.addEventListener('tarvelo-data-sync', () => resolve(performance.now()), { once: true });
+    setTimeout(() => reject(new Error('the merge did not end')), ${MERGE_TIMEOUT_MS});
+  });
+  const start = performance.now();
+  window.dispatchEvent(new Event('online'));
+  const end = await merged;
+  // The long tasks of the merge reach the observer once the page is idle again.
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const tasks = window.__tasks.filter((task) => task.start + task.duration > start && task.start < end);
+  const after = texts();
+  const changed = Object.keys(after).filter((key) => after[key] !== before[key] && /^[\\[{]/.test(after[key] || ''));
+  // The browser skips a write of the text a key already holds: the floor
+  // writes each list with one more blank (the same JSON), then puts it back.
+  const floorStart = performance.now();
+  for (const key of changed) localStorage.setItem(key, JSON.stringify(JSON.parse(localStorage.getItem(key))) + ' ');
+  const floorMs = performance.now() - floorStart;
+  for (const key of changed) localStorage.setItem(key, after[key]);
+  const longest = tasks.map((task) => task.duration).sort((a, b) => b - a);
+  return { mergeMs: end - start, floorMs, changed, longest: longest[0] || 0, top: longest.slice(0, 5), tasks: tasks.length, after };
+})()`;
+
+type MergeTiming = { mergeMs: number; floorMs: number; changed: string[]; longest: number; top: number[]; tasks: number; after: Record<string, string> };
+
+type Row = Record<string, unknown>;
+
+function catalogue(): Row[] {
+  return Array.from({ length: PRODUCTS }, (_, i) => ({
+    id: `prod-${i}`,
+    nombre: `Producto ${i}`,
+    stock_actual: 10_000,
+    costo: 400 + (i % 20) * 25,
+    precio_venta: 900 + (i % 30) * 50,
+    moneda: 'CRC',
+  }));
+}
+
+const BANK = { id: 'bank_bcr', empresa_id: 'emp1', nombre: 'BCR', tipo: 'banco', moneda: 'CRC', saldo: 250_000, saldo_inicial: 250_000, activo: true };
+
+/** The business as both phones set it up: the owner past every gate, the catalogue, the cash box, a bank and the ledger. */
+function setUpBusiness(base: Record<string, string>): MemoryStorage {
+  const store = new MemoryStorage();
+  for (const [key, value] of Object.entries(base)) store.setItem(key, value);
+  store.setItem('vexo_active_enterprise', 'emp1');
+  store.setItem('vexo_enterprises', JSON.stringify([{ id: 'emp1', name: 'Pulpería Beto', createdAt: '2025-01-01T00:00:00.000Z' }]));
+  const banks = JSON.parse(store.getItem(scopedKey('vexo_banks')) ?? '[]') as Row[];
+  store.setItem(scopedKey('vexo_banks'), JSON.stringify([...banks, BANK]));
+  store.setItem(scopedKey('vexo_products'), JSON.stringify(catalogue()));
+  setStorageBackend(store);
+  dataEngine.getAccounts();
+  setStorageBackend(null);
+  return store;
+}
+
+/** The first phone's year: 2,700 sales, three in five in cash, one in four by card, the rest on credit. */
+function bookYear(store: MemoryStorage): void {
+  setStorageBackend(store);
+  const now = Date.now();
+  const session = openHeldSession(storage);
+  session.run(() => {
+    for (let n = 0; n < STORED_SALES; n += 1) {
+      const quantity = 1 + (n % 3);
+      const product = n % PRODUCTS;
+      const price = 900 + (product % 30) * 50;
+      const kind = n % 20;
+      const method: string = kind < 12 ? 'efectivo' : kind < 17 ? 'tarjeta' : 'credito';
+      const sale: SaleInput = {
+        id: `venta-${n}`,
+        numero: `VTA-${n}`,
+        fecha: new Date(now - (STORED_SALES - n) * (365 * DAY_MS / STORED_SALES)).toISOString(),
+        cliente: method === 'credito' ? `Cliente ${n % 40}` : 'Consumidor Final',
+        moneda: 'CRC',
+        paymentMethod: method as SaleInput['paymentMethod'],
+        metodo_pago: method,
+        ...(method === 'tarjeta' ? { bankId: BANK.id } : {}),
+        subtotal: price * quantity,
+        total: price * quantity,
+        items: [{ producto_id: `prod-${product}`, nombre: `Producto ${product}`, cantidad: quantity, precio_unitario: price, subtotal: price * quantity, descuento_monto: 0, total_linea: price * quantity }],
+      };
+      dataEngine.addSale(sale);
+    }
+  });
+  session.commit();
+  setStorageBackend(null);
+}
+
+/** The first phone's upload of its copy, through the app's own upload. */
+async function uploadCopy(origin: string, store: MemoryStorage): Promise<void> {
+  setStorageBackend(store);
+  setServiceOrigin(origin);
+  try {
+    if (!authClient.currentUser) await authClient.signInWithPassword(OWNER.email, OWNER.password);
+    if (!(await writeCloudBackup())) throw new Error('the first phone could not upload its copy');
+  } finally {
+    cloudSyncState.backupUploadInProgress = false;
+    cancelPendingBackup();
+    setBackupUploader(null);
+    setStorageBackend(null);
+  }
+}
+
+type Figures = { sales: string; banks: string; ledger: string; transactions: string; stock: string };
+
+/** What the owner reads off a store: each sale, each cash box and bank balance, the ledger, the cash flow and the stock. */
+function figuresOf(texts: Record<string, string>): Figures {
+  const list = (name: string) => (JSON.parse(texts[`vexo_emp1_${name}`] ?? '[]') as Row[]);
+  const byId = (rows: Row[], fields: string[]) =>
+    JSON.stringify(rows.map((row) => [row.id, ...fields.map((field) => row[field])]).sort((a, b) => String(a[0]).localeCompare(String(b[0]))));
+  return {
+    sales: byId(list('sales'), ['total', 'paymentMethod', 'bankId']),
+    banks: byId(list('banks'), ['saldo']),
+    ledger: byId(list('accounts'), ['balance']),
+    transactions: byId(list('transactions'), ['monto', 'bankId']),
+    stock: byId(list('products'), ['stock_actual', 'precio_venta']),
+  };
+}
+
+async function secondPhoneRun(browser: Browser, origin: string, entries: Record<string, string>): Promise<MergeTiming> {
+  const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
+  try {
+    const page: Page = await context.newPage();
+    let crashed = false;
+    page.on('crash', () => (crashed = true));
+    await seedBrowserStore(page, origin, entries);
+    await page.addInitScript(PAGE_SETUP);
+    await page.goto(new URL('/', origin).toString());
+    await new ShellPage(page).waitForShell();
+    // The page reloads itself once the merge is in; the figures are read before it goes.
+    await page.route('**/*', (route) => (route.request().isNavigationRequest() ? route.abort('aborted') : route.continue()));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const timing = (await page.evaluate(TIME_THE_MERGE)) as MergeTiming;
+    if (crashed) throw new Error('the second phone crashed');
+    return timing;
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<boolean> {
+  const shop = { business: { name: 'Pulpería Beto', country: 'Costa Rica', type: 'store' } };
+  return withBenchSite(OWNER, shop, async ({ origin, browser, ownerStore: base }) => {
+    try {
+      const setUp = setUpBusiness(base).snapshot();
+      const first = new MemoryStorage();
+      for (const [key, value] of Object.entries(setUp)) first.setItem(key, value);
+      first.setItem('vexo_device_id', 'dev_primer_telefono');
+      bookYear(first);
+      const expected = figuresOf(first.snapshot());
+      const timings: MergeTiming[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        await uploadCopy(origin, first);
+        // The second phone last met the cloud before the first phone's year, and its daily upload is not due.
+        const long = '2025-01-01T00:00:00.000Z';
+        const second = { ...setUp, vexo_device_id: `dev_segundo_${i}`, [LOCAL_CHECKPOINT_KEY]: long, [LAST_SYNC_TS_KEY]: long, [LAST_BACKUP_KEY]: new Date().toISOString() };
+        timings.push(await secondPhoneRun(browser, origin, second));
+      }
+      const ratios = timings.map((timing) => timing.mergeMs / timing.floorMs);
+      const ratio = median(ratios);
+      const longest = Math.max(...timings.map((timing) => timing.longest));
+      const mismatches = timings.flatMap((timing) => {
+        const got = figuresOf(timing.after);
+        return (Object.keys(expected) as (keyof Figures)[]).filter((name) => got[name] !== expected[name]);
+      });
+      const last = timings[timings.length - 1];
+      console.log(`${STORED_SALES} sales merged into a phone with the business set up; CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} pages, ${last.changed.length} lists changed`);
+      console.log(
+        `merge until announced: ${median(timings.map((t) => t.mergeMs)).toFixed(0)} ms, floor ${median(timings.map((t) => t.floorMs)).toFixed(0)} ms = ${ratio.toFixed(2)}× / ${FLOOR_RATIO_BUDGET}× ` +
+          `(${timings.map((t) => t.mergeMs.toFixed(0)).join(', ')} / ${timings.map((t) => t.floorMs.toFixed(0)).join(', ')} ms)`,
+      );
+      console.log(`longest main-thread task during the merge: ${longest.toFixed(0)} ms / ${LONGEST_TASK_BUDGET_MS} ms (${timings.map((t) => `${t.tasks} tasks over 50 ms, the longest ${t.top.map((ms) => ms.toFixed(0)).join(', ')}`).join('; ')})`);
+      console.log(`figures as on the first phone (sales, cash box and banks, ledger, cash flow, stock): ${mismatches.length === 0 ? 'all equal' : `differ in ${[...new Set(mismatches)].join(', ')}`}`);
+      return ratio <= FLOOR_RATIO_BUDGET && longest <= LONGEST_TASK_BUDGET_MS && mismatches.length === 0;
+    } finally {
+      authClient.dispose();
+      setServiceOrigin(null);
+      setStorageBackend(null);
+    }
+  });
+}
