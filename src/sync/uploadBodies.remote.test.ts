@@ -3,14 +3,17 @@
 // taken from the upload as it was before it moved off the page's thread,
 // with the account's uid, the upload time and the parts' generation put
 // aside (they differ on every run): the texts the cloud gets must stay the
-// same to the byte, whichever way the page builds them.
+// same to the byte, whichever way the page builds them. A second upload of
+// the large shop names again the parts whose texts did not change (the head
+// is then the same once the parts' generation is put aside) and sends only
+// the others.
 
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scopedKey } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
 import { cloudSyncState } from './cloudDocuments.ts';
-import { backupDocumentId, readCloudBackup, writeCloudBackup } from './cloudBackup.ts';
+import { backupDocumentId, readCloudBackup, selectBackupData, writeCloudBackup } from './cloudBackup.ts';
 import { on, withCloudAccount } from './testing/cloudAccount.ts';
 
 vi.mock('./deviceIdentity.ts', async (importOriginal) => {
@@ -100,6 +103,7 @@ describe('an upload sends the very bodies it always sent', () => {
       sales: 40,
       first: ['/backups/<uid>_emp1?currentDocument.exists=false 98ac17d3e4599911'],
       second: ['/backups/<uid>_emp1?currentDocument.updateTime=<time> 7bfafa0b5d310e64'],
+      reused: [] as number[],
     },
     {
       shop: 'a large shop in parts',
@@ -118,15 +122,17 @@ describe('an upload sends the very bodies it always sent', () => {
         '/backups/<uid>_emp1_<gen>_3?currentDocument.exists=false d02232b7a6887b4f',
         '/backups/<uid>_emp1?currentDocument.updateTime=<time> 1159c56eb221c00e',
       ],
+      reused: [0, 1, 2],
     },
-  ])('$shop', async ({ sales, first, second }) => {
+  ])('$shop', async ({ sales, first, second, reused }) => {
     const store = shopStore(sales);
     const firstSent = await uploadWatched(store);
     sellOneMore(store);
     const secondSent = await uploadWatched(store);
     expect(firstSent.map(digest)).toEqual(first);
-    expect(secondSent.map(digest)).toEqual(second);
+    expect(secondSent.map(digest)).toEqual(second.filter((_, index) => !reused.includes(index)));
     const stored = await readCloudBackup(backupDocumentId(account.uid(), 'emp1'));
+    expect(stored?.data).toEqual(on({ name: 'shop', store }, () => selectBackupData('emp1')));
     expect(stored?.data).toMatchObject({ [scopedKey('vexo_sales')]: store.getItem(scopedKey('vexo_sales')) });
   });
 });
