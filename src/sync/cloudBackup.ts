@@ -233,8 +233,9 @@ async function writeBackupDocument(
   }
 }
 
+/** One request at a time: sending each costs the page a moment, and none of them is in a hurry. */
 async function deleteQuietly(ids: readonly string[]): Promise<void> {
-  await Promise.allSettled(ids.map((id) => deleteCloudBackup(id)));
+  for (const id of ids) await deleteCloudBackup(id).catch(() => undefined);
 }
 
 /**
