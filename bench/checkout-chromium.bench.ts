@@ -12,6 +12,9 @@
 //    while its upload runs, at most 100 ms: the upload never freezes the till;
 //  - the next customer's sale rung up while an upload is under way, against
 //    the sales rung up with none, at most 1.2×.
+// Beside them, each stored list is parsed whole at most once by a sale
+// (JSON.parse watched in the page): a second parse of the sale list is the
+// kind of waste the ratio alone cannot tell from a busy machine.
 // Every page of the bench is the same phone opened again (one device id), so
 // no page takes another's upload for another device's copy to merge.
 
@@ -31,11 +34,15 @@ const ROUNDS_PER_PAGE = 2;
 const BUDGET_RATIO = 1.3;
 const LONGEST_TASK_BUDGET_MS = 100;
 const DURING_UPLOAD_BUDGET_RATIO = 1.2;
+// Each stored list is parsed whole at most once from the tap until the till is ready again.
+const MAX_PARSES_PER_LIST = 1;
 // The stretch after a sale in which no task may hold the page long: the sale's own render is done by its start.
 const QUIET_FROM_MS = 1_000;
 const QUIET_UNTIL_MS = 12_000;
 // What a sale's upload, started a few seconds after it, is given to end before the next round.
 const UPLOAD_SETTLE_MS = BACKUP_DEBOUNCE_MS + 7_000;
+// What the page does once on opening (its first uploads, the first merge poll) is over by then.
+const OPENING_SETTLE_MS = 12_000;
 const DEVICE_ID = 'dev_caja_rosa';
 
 const OWNER = { email: `duena.caja.${Date.now()}@pulperia-tica.cr`, password: 'gallo-pinto-caja-2025', displayName: 'Doña Rosa' };
@@ -45,6 +52,8 @@ type SaleTiming = {
   floorMs: number;
   touched: string[];
   reads: Record<string, number>;
+  /** How often each stored list was parsed whole. */
+  parses: Record<string, number>;
   written: number;
   floorWritten: number;
   /** When the tap came, in the page's clock. */
@@ -71,6 +80,14 @@ const PAGE_SETUP = `(() => {
   };
   window.__reads = counts;
   window.__writes = writes;
+  // The long texts parsed, to tell which stored list each parse was of.
+  const parsed = [];
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    if (typeof text === 'string' && text.length >= 50000) parsed.push(text);
+    return parse.call(this, text, reviver);
+  };
+  window.__parsed = parsed;
   // Every task that held the page 50 ms or more, and each message handed to a
   // worker (an upload's texts and its job): when it was posted and when the
   // worker's next answer came.
@@ -108,16 +125,23 @@ const TIME_ONE_SALE = `(async (duringUpload) => {
   const turn = () => new Promise((resolve) => { const channel = new MessageChannel(); channel.port1.onmessage = resolve; channel.port2.postMessage(0); });
   for (const key of Object.keys(window.__reads)) delete window.__reads[key];
   for (const key of Object.keys(window.__writes)) delete window.__writes[key];
+  window.__parsed.length = 0;
   const start = performance.now();
   button.click();
   await turn();
   const saleMs = performance.now() - start;
   const upload = window.__uploads.filter((handed) => handed.postedAt <= start).pop();
   const reads = { ...window.__reads };
+  const parsedTexts = window.__parsed.splice(0);
   const written = Object.values(window.__writes).reduce((sum, length) => sum + length, 0);
   if (document.querySelector('[data-testid="cart-line"]')) throw new Error('the cart was not emptied');
   const after = texts();
   const touched = Object.keys(after).filter((key) => after[key] !== before[key] && /^[\\[{]/.test(after[key] || ''));
+  const parses = {};
+  for (const text of parsedTexts) {
+    const key = Object.keys(after).find((name) => before[name] === text || after[name] === text);
+    if (key !== undefined) parses[key] = (parses[key] || 0) + 1;
+  }
   // The browser skips a write of the text a key already holds: the floor
   // writes each list with one more blank (the same JSON), then puts it back.
   const floorStart = performance.now();
@@ -127,7 +151,7 @@ const TIME_ONE_SALE = `(async (duringUpload) => {
   const floorWritten = touched.reduce((sum, key) => sum + after[key].length + 1, 0);
   // The upload's answer is read once the floor is done: it may come while the floor is measured.
   const isDuringUpload = Boolean(duringUpload && upload && upload.postedAt <= start && (upload.answeredAt === null || upload.answeredAt > start));
-  return { saleMs, floorMs, touched, reads, written, floorWritten, startedAt: start, isDuringUpload };
+  return { saleMs, floorMs, touched, reads, parses, written, floorWritten, startedAt: start, isDuringUpload };
 })`;
 
 /** The longest task that began in the stretch after a sale. */
@@ -145,6 +169,7 @@ async function tillRun(browser: Browser, origin: string, entries: Record<string,
     await till.openFromMenu();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.waitForTimeout(OPENING_SETTLE_MS);
     const run: PageRun = { idle: [], duringUpload: [], longestTasks: [] };
     let item = 10;
     const nextInCart = async () => {
@@ -191,6 +216,9 @@ export async function run(): Promise<boolean> {
     const busyMs = median(busy.map((timing) => timing.saleMs));
     const busyRatio = busyMs / saleMs;
     const longestMs = Math.max(...longest);
+    const parses = new Map<string, number>();
+    for (const timing of [...timings, ...busy]) for (const [key, count] of Object.entries(timing.parses)) parses.set(key, Math.max(parses.get(key) ?? 0, count));
+    const mostParsed = Math.max(0, ...parses.values());
     const last = timings[timings.length - 1];
     const busiest = Object.entries(last.reads)
       .sort((a, b) => b[1] - a[1])
@@ -200,15 +228,18 @@ export async function run(): Promise<boolean> {
     const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
     console.log(`${sales} stored sales, ${characters(entries)} characters; CPU slowed ${CPU_SLOWDOWN}×, signed in, uploads running; median of ${timings.length} sales`);
     console.log(
-      `checkout of 1 line until the till is ready again: ${saleMs.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms (${last.touched.length} lists touched) = ` +
+      `checkout of 1 line until the till is ready again: ${saleMs.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms (${last.touched.length} lists touched); ` +
         `${ratio.toFixed(2)}× / ${BUDGET_RATIO}× (${list(timings.map((t) => t.saleMs))} / ${list(timings.map((t) => t.floorMs))} ms)`,
     );
     console.log(
       `  reads of one sale, the most read keys: ${busiest}; vexo_active_enterprise ×${last.reads.vexo_active_enterprise ?? 0}, ` +
         `vexo_emp1_currency_primary ×${last.reads.vexo_emp1_currency_primary ?? 0}; characters written ${last.written} (the floor writes ${last.floorWritten})`,
     );
+    console.log(
+      `  lists parsed whole by one sale (at most): ${[...parses].map(([key, count]) => `${key} ×${count}`).join(', ') || 'none'} (budget ×${MAX_PARSES_PER_LIST} each)`,
+    );
     console.log(`longest main-thread task ${QUIET_FROM_MS / 1000}–${QUIET_UNTIL_MS / 1000} s after a sale, its upload running: ${longestMs.toFixed(0)} ms / ${LONGEST_TASK_BUDGET_MS} ms (${list(longest)} ms)`);
     console.log(`the next customer's sale during an upload: ${busyMs.toFixed(0)} ms against ${saleMs.toFixed(0)} ms with none = ${busyRatio.toFixed(2)}× / ${DURING_UPLOAD_BUDGET_RATIO}× (${list(busy.map((t) => t.saleMs))} ms)`);
-    return ratio <= BUDGET_RATIO && longestMs <= LONGEST_TASK_BUDGET_MS && busyRatio <= DURING_UPLOAD_BUDGET_RATIO;
+    return ratio <= BUDGET_RATIO && mostParsed <= MAX_PARSES_PER_LIST && longestMs <= LONGEST_TASK_BUDGET_MS && busyRatio <= DURING_UPLOAD_BUDGET_RATIO;
   });
 }
