@@ -36,7 +36,7 @@ import { allStoredKeys } from './storeWrites.ts';
 import { mergeRemoteBackup } from './backupMerge.ts';
 import { claimEnterpriseCreator } from '../engine/referenceNumbers.ts';
 import { headParts, isPartOf, joinParts, ORPHAN_PART_AGE_MS, partWrittenAt } from './cloudParts.ts';
-import { unreadableTexts, type TextShape } from './uploadJob.ts';
+import { answerStart, unreadableTexts, type TextShape } from './uploadJob.ts';
 import { runUploadOffThread } from './uploadOffThread.ts';
 
 export { BACKUP_COLLECTION, listCloudBackups };
@@ -135,13 +135,6 @@ function removeQuietly(key: string): void {
   }
 }
 
-async function answerStart(response: Response): Promise<string> {
-  try {
-    return (await response.text()).slice(0, 200);
-  } catch {
-    return '';
-  }
-}
 
 /** The shape a key's text must have to be read, or null for a key of free text. */
 function expectedShape(key: string, enterpriseId: string): 'array' | 'object' | null {

@@ -72,7 +72,8 @@ export function documentBody(fields: Record<string, unknown>): string {
 /** The parts this device last wrote under a head that it then wrote: their ids and texts. */
 let lastParts: { headId: string; deviceId: string; ids: string[]; texts: string[] } | null = null;
 
-async function answerStart(response: Response): Promise<string> {
+/** The first 200 characters of an answer's body; an unreadable body counts as empty. */
+export async function answerStart(response: Response): Promise<string> {
   try {
     return (await response.text()).slice(0, 200);
   } catch {
