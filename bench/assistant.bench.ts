@@ -16,7 +16,7 @@ const SALES = 8_000;
 const SUMMARIES = 24;
 // Within 1.5× of what each costs today.
 const CONTEXT_BUDGET_RATIO = 7;
-const METRICS_BUDGET_RATIO = 2.5;
+const METRICS_BUDGET_RATIO = 2;
 const ROUNDS = 7;
 
 function pad(value: number): string {

@@ -1,12 +1,22 @@
-// A checkout at the till in chromium with the CPU slowed 4× (a mid-range
-// phone), on a shop with 2,700 stored sales (a store that fits the browser's
-// quota), against its floor measured in the same page right after it: one
-// read, parse, stringify and write of each stored list the sale touched (the
-// stored JSON with one more blank, since the browser skips a write of the
-// text a key already holds).
-// The sale is timed from the tap on "Registrar venta" until the till stands
-// ready for the next one (the cart emptied, the day's list and the register
-// read again), at most 1.3× its floor.
+// The till in chromium with the CPU slowed 4× (a mid-range phone), signed
+// in, on a shop with 2,700 stored sales (a store that fits the browser's
+// quota), with the cloud upload each sale starts running as it does in a
+// shop. Three figures:
+//  - a checkout against its floor measured in the same page right after it:
+//    one read, parse, stringify and write of each stored list the sale
+//    touched (the stored JSON with one more blank, since the browser skips a
+//    write of the text a key already holds), at most 1.3×. The sale is timed
+//    from the tap on "Registrar venta" until the till stands ready for the
+//    next one (the cart emptied, the day's list and the register read again);
+//  - the longest main-thread task from 1 s to 12 s after a sale, left alone
+//    while its upload runs, at most 100 ms: the upload never freezes the till;
+//  - the next customer's sale rung up while an upload is under way, against
+//    the sales rung up with none, at most 1.2×.
+// Beside them, each stored list is parsed whole at most once by a sale
+// (JSON.parse watched in the page): a second parse of the sale list is the
+// kind of waste the ratio alone cannot tell from a busy machine.
+// Every page of the bench is the same phone opened again (one device id), so
+// no page takes another's upload for another device's copy to merge.
 
 import type { Browser } from 'playwright-core';
 import { BACKUP_DEBOUNCE_MS } from '../src/engine/engineStore.ts';
@@ -18,15 +28,39 @@ import { median } from './timing.ts';
 
 const CPU_SLOWDOWN = 4;
 const STORED_SALES = 2_700;
-const SALES_PER_PAGE = 5;
 const PAGES = 2;
+// Each round: a sale followed by its upload left alone, then a sale with the next one rung up during its upload.
+const ROUNDS_PER_PAGE = 2;
 const BUDGET_RATIO = 1.3;
-// How long the background upload a sale starts is given to finish.
-const UPLOAD_ALLOWANCE_MS = 2_000;
+const LONGEST_TASK_BUDGET_MS = 100;
+const DURING_UPLOAD_BUDGET_RATIO = 1.2;
+// Each stored list is parsed whole at most once from the tap until the till is ready again.
+const MAX_PARSES_PER_LIST = 1;
+// The stretch after a sale in which no task may hold the page long: the sale's own render is done by its start.
+const QUIET_FROM_MS = 1_000;
+const QUIET_UNTIL_MS = 12_000;
+// What a sale's upload, started a few seconds after it, is given to end before the next round.
+const UPLOAD_SETTLE_MS = BACKUP_DEBOUNCE_MS + 7_000;
+// What the page does once on opening (its first uploads, the first merge poll) is over by then.
+const OPENING_SETTLE_MS = 12_000;
+const DEVICE_ID = 'dev_caja_rosa';
 
 const OWNER = { email: `duena.caja.${Date.now()}@pulperia-tica.cr`, password: 'gallo-pinto-caja-2025', displayName: 'Doña Rosa' };
 
-type SaleTiming = { saleMs: number; floorMs: number; touched: string[]; reads: Record<string, number>; written: number; floorWritten: number };
+type SaleTiming = {
+  saleMs: number;
+  floorMs: number;
+  touched: string[];
+  reads: Record<string, number>;
+  /** How often each stored list was parsed whole. */
+  parses: Record<string, number>;
+  written: number;
+  floorWritten: number;
+  /** When the tap came, in the page's clock. */
+  startedAt: number;
+  /** Whether an upload was handed to its worker before the tap and answered after it. */
+  isDuringUpload: boolean;
+};
 
 // Installed before the app's first script: alerts answer at once (a real
 // phone shows them after the sale is done), and reads are counted by key.
@@ -46,10 +80,38 @@ const PAGE_SETUP = `(() => {
   };
   window.__reads = counts;
   window.__writes = writes;
+  // The long texts parsed, to tell which stored list each parse was of.
+  const parsed = [];
+  const parse = JSON.parse;
+  JSON.parse = function (text, reviver) {
+    if (typeof text === 'string' && text.length >= 50000) parsed.push(text);
+    return parse.call(this, text, reviver);
+  };
+  window.__parsed = parsed;
+  // Every task that held the page 50 ms or more, and each message handed to a
+  // worker (an upload's texts and its job): when it was posted and when the
+  // worker's next answer came.
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  window.__uploads = [];
+  window.__uploadWaiters = [];
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (...args) {
+    const upload = { postedAt: performance.now(), answeredAt: null };
+    window.__uploads.push(upload);
+    this.addEventListener('message', () => { if (upload.answeredAt === null) upload.answeredAt = performance.now(); }, { once: true });
+    const result = post.apply(this, args);
+    for (const wake of window.__uploadWaiters.splice(0)) wake();
+    return result;
+  };
 })();`;
 
-// One sale, timed in the page, then its floor on the lists it touched.
-const TIME_ONE_SALE = `(async () => {
+// One sale, timed in the page, then its floor on the lists it touched. With
+// "duringUpload" the tap waits for the next upload to be handed to its worker.
+const TIME_ONE_SALE = `(async (duringUpload) => {
+  if (duringUpload) await new Promise((resolve) => window.__uploadWaiters.push(resolve));
   const texts = () => {
     const all = {};
     for (let i = 0; i < localStorage.length; i += 1) {
@@ -63,15 +125,23 @@ const TIME_ONE_SALE = `(async () => {
   const turn = () => new Promise((resolve) => { const channel = new MessageChannel(); channel.port1.onmessage = resolve; channel.port2.postMessage(0); });
   for (const key of Object.keys(window.__reads)) delete window.__reads[key];
   for (const key of Object.keys(window.__writes)) delete window.__writes[key];
+  window.__parsed.length = 0;
   const start = performance.now();
   button.click();
   await turn();
   const saleMs = performance.now() - start;
+  const upload = window.__uploads.filter((handed) => handed.postedAt <= start).pop();
   const reads = { ...window.__reads };
+  const parsedTexts = window.__parsed.splice(0);
   const written = Object.values(window.__writes).reduce((sum, length) => sum + length, 0);
   if (document.querySelector('[data-testid="cart-line"]')) throw new Error('the cart was not emptied');
   const after = texts();
   const touched = Object.keys(after).filter((key) => after[key] !== before[key] && /^[\\[{]/.test(after[key] || ''));
+  const parses = {};
+  for (const text of parsedTexts) {
+    const key = Object.keys(after).find((name) => before[name] === text || after[name] === text);
+    if (key !== undefined) parses[key] = (parses[key] || 0) + 1;
+  }
   // The browser skips a write of the text a key already holds: the floor
   // writes each list with one more blank (the same JSON), then puts it back.
   const floorStart = performance.now();
@@ -79,31 +149,53 @@ const TIME_ONE_SALE = `(async () => {
   const floorMs = performance.now() - floorStart;
   for (const key of touched) localStorage.setItem(key, after[key]);
   const floorWritten = touched.reduce((sum, key) => sum + after[key].length + 1, 0);
-  return { saleMs, floorMs, touched, reads, written, floorWritten };
-})()`;
+  // The upload's answer is read once the floor is done: it may come while the floor is measured.
+  const isDuringUpload = Boolean(duringUpload && upload && upload.postedAt <= start && (upload.answeredAt === null || upload.answeredAt > start));
+  return { saleMs, floorMs, touched, reads, parses, written, floorWritten, startedAt: start, isDuringUpload };
+})`;
 
-async function tillRun(browser: Browser, origin: string, entries: Record<string, string>): Promise<SaleTiming[]> {
+/** The longest task that began in the stretch after a sale. */
+const LONGEST_TASK_AFTER = `((from, until) => Math.max(0, ...window.__longTasks.filter((task) => task.start >= from && task.start <= until).map((task) => task.duration)))`;
+
+type PageRun = { idle: SaleTiming[]; duringUpload: SaleTiming[]; longestTasks: number[] };
+
+async function tillRun(browser: Browser, origin: string, entries: Record<string, string>): Promise<PageRun> {
   const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
   try {
     const page = await context.newPage();
     const till = new SalesPage(page, origin);
-    await seedBrowserStore(page, origin, { ...tillInUse(), ...entries });
+    await seedBrowserStore(page, origin, { ...tillInUse(), ...entries, vexo_device_id: DEVICE_ID });
     await page.addInitScript(PAGE_SETUP);
     await till.openFromMenu();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const timings: SaleTiming[] = [];
-    for (let i = 0; i < SALES_PER_PAGE; i += 1) {
-      await till.addProductBySearch(`Producto ${10 + i}`, `Producto ${10 + i}`);
+    await page.waitForTimeout(OPENING_SETTLE_MS);
+    const run: PageRun = { idle: [], duringUpload: [], longestTasks: [] };
+    let item = 10;
+    const nextInCart = async () => {
+      await till.addProductBySearch(`Producto ${item}`, `Producto ${item}`);
       await till.cartLines().first().waitFor();
-      timings.push((await page.evaluate(TIME_ONE_SALE)) as SaleTiming);
-      // The sale's cloud upload starts a few seconds later, in the background:
-      // it is left to run before the next sale, so that its work never lands
-      // inside the next sale's timing at random.
-      await page.waitForTimeout(BACKUP_DEBOUNCE_MS + UPLOAD_ALLOWANCE_MS);
+      item += 1;
+    };
+    const sale = async (isDuringUpload: boolean) => (await page.evaluate(`${TIME_ONE_SALE}(${isDuringUpload})`)) as SaleTiming;
+    for (let round = 0; round < ROUNDS_PER_PAGE; round += 1) {
+      // A sale, then nothing but its upload until the stretch is over.
+      await nextInCart();
+      const alone = await sale(false);
+      run.idle.push(alone);
+      await page.waitForTimeout(Math.max(0, alone.startedAt + QUIET_UNTIL_MS - (await page.evaluate('performance.now()') as number)));
+      run.longestTasks.push((await page.evaluate(`${LONGEST_TASK_AFTER}(${alone.startedAt + QUIET_FROM_MS}, ${alone.startedAt + QUIET_UNTIL_MS})`)) as number);
+      // A sale, and the next customer's rung up once its upload is under way.
+      await nextInCart();
+      run.idle.push(await sale(false));
+      await nextInCart();
+      const busy = await sale(true);
+      if (!busy.isDuringUpload) throw new Error('the sale meant for the upload came after it');
+      run.duringUpload.push(busy);
+      await page.waitForTimeout(UPLOAD_SETTLE_MS);
     }
     if (till.errors.length > 0) throw new Error(`the page failed: ${till.errors.join('; ')}`);
-    return timings;
+    return run;
   } finally {
     await context.close();
   }
@@ -113,23 +205,41 @@ export async function run(): Promise<boolean> {
   const shop = { business: { name: 'Pulpería Rosa', country: 'Costa Rica', type: 'store' } };
   return withBenchSite(OWNER, shop, async ({ origin, browser, ownerStore: base }) => {
     const { entries, sales } = fullStore(base, STORED_SALES);
-    const timings: SaleTiming[] = [];
-    for (let i = 0; i < PAGES; i += 1) timings.push(...(await tillRun(browser, origin, entries)));
+    const runs: PageRun[] = [];
+    for (let i = 0; i < PAGES; i += 1) runs.push(await tillRun(browser, origin, entries));
+    const timings = runs.flatMap((page) => page.idle);
+    const busy = runs.flatMap((page) => page.duringUpload);
+    const longest = runs.flatMap((page) => page.longestTasks);
     const saleMs = median(timings.map((timing) => timing.saleMs));
     const floorMs = median(timings.map((timing) => timing.floorMs));
     const ratio = saleMs / floorMs;
+    const busyMs = median(busy.map((timing) => timing.saleMs));
+    const busyRatio = busyMs / saleMs;
+    const longestMs = Math.max(...longest);
+    const parses = new Map<string, number>();
+    for (const timing of [...timings, ...busy]) for (const [key, count] of Object.entries(timing.parses)) parses.set(key, Math.max(parses.get(key) ?? 0, count));
+    const mostParsed = Math.max(0, ...parses.values());
     const last = timings[timings.length - 1];
     const busiest = Object.entries(last.reads)
       .sort((a, b) => b[1] - a[1])
       .slice(0, 4)
       .map(([key, count]) => `${key} ×${count}`)
       .join(', ');
-    console.log(`${sales} stored sales, ${characters(entries)} characters; CPU slowed ${CPU_SLOWDOWN}×, median of ${timings.length} sales`);
+    const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+    console.log(`${sales} stored sales, ${characters(entries)} characters; CPU slowed ${CPU_SLOWDOWN}×, signed in, uploads running; median of ${timings.length} sales`);
     console.log(
-      `checkout of 1 line until the till is ready again: ${saleMs.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms (${last.touched.length} lists touched) = ` +
-        `${ratio.toFixed(2)}× / ${BUDGET_RATIO}× (${timings.map((t) => t.saleMs.toFixed(0)).join(', ')} / ${timings.map((t) => t.floorMs.toFixed(0)).join(', ')} ms)`,
+      `checkout of 1 line until the till is ready again: ${saleMs.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms (${last.touched.length} lists touched); ` +
+        `${ratio.toFixed(2)}× / ${BUDGET_RATIO}× (${list(timings.map((t) => t.saleMs))} / ${list(timings.map((t) => t.floorMs))} ms)`,
     );
-    console.log(`  reads of one sale, the most read keys: ${busiest}; characters written ${last.written} (the floor writes ${last.floorWritten})`);
-    return ratio <= BUDGET_RATIO;
+    console.log(
+      `  reads of one sale, the most read keys: ${busiest}; vexo_active_enterprise ×${last.reads.vexo_active_enterprise ?? 0}, ` +
+        `vexo_emp1_currency_primary ×${last.reads.vexo_emp1_currency_primary ?? 0}; characters written ${last.written} (the floor writes ${last.floorWritten})`,
+    );
+    console.log(
+      `  lists parsed whole by one sale (at most): ${[...parses].map(([key, count]) => `${key} ×${count}`).join(', ') || 'none'} (budget ×${MAX_PARSES_PER_LIST} each)`,
+    );
+    console.log(`longest main-thread task ${QUIET_FROM_MS / 1000}–${QUIET_UNTIL_MS / 1000} s after a sale, its upload running: ${longestMs.toFixed(0)} ms / ${LONGEST_TASK_BUDGET_MS} ms (${list(longest)} ms)`);
+    console.log(`the next customer's sale during an upload: ${busyMs.toFixed(0)} ms against ${saleMs.toFixed(0)} ms with none = ${busyRatio.toFixed(2)}× / ${DURING_UPLOAD_BUDGET_RATIO}× (${list(busy.map((t) => t.saleMs))} ms)`);
+    return ratio <= BUDGET_RATIO && mostParsed <= MAX_PARSES_PER_LIST && longestMs <= LONGEST_TASK_BUDGET_MS && busyRatio <= DURING_UPLOAD_BUDGET_RATIO;
   });
 }

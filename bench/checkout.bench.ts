@@ -3,7 +3,9 @@
 // against its floor measured in the same run: one JSON.parse of every stored
 // list the operation reads and one JSON.stringify and write of every list it
 // writes. Which lists those are is taken from the store itself, by watching
-// one run of the operation. The operation may cost at most 1.5 × its floor.
+// one run of the operation. The operation may cost at most 1.5 × its floor,
+// and parse each stored list whole at most once (counted by watching
+// JSON.parse over that same run).
 
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -22,6 +24,11 @@ import { median } from './timing.ts';
 
 const SALE_COUNTS = [1_000, 2_700];
 const BUDGET_RATIO = 1.5;
+// A list is parsed whole at most once by one operation: a second parse is the
+// kind of waste that a ratio over a year of sales cannot tell from the noise.
+const MAX_PARSES_PER_LIST = 1;
+// Texts this long are the stored lists the operations work on.
+const LONG_TEXT_CHARS = 50_000;
 const ROUNDS = 15;
 const PRODUCT_COUNT = 60;
 
@@ -143,13 +150,18 @@ function seedShop(store: MemoryStorage, texts: ReadonlyMap<string, string>): voi
   for (const [key, text] of texts) store.setItem(key, text);
 }
 
-type Watched = { reads: Set<string>; writes: Set<string> };
+type Watched = { reads: Set<string>; writes: Set<string>; parsed: string[] };
 
-/** The keys one run of `work` reads and writes. */
+/** The keys one run of `work` reads and writes, and the texts it parses. */
 function watch(store: MemoryStorage, work: () => void): Watched {
-  const watched: Watched = { reads: new Set(), writes: new Set() };
+  const watched: Watched = { reads: new Set(), writes: new Set(), parsed: [] };
   const getItem = store.getItem.bind(store);
   const setItem = store.setItem.bind(store);
+  const parse = JSON.parse;
+  JSON.parse = ((text: string, reviver?: (key: string, value: unknown) => unknown) => {
+    if (typeof text === 'string' && text.length >= LONG_TEXT_CHARS) watched.parsed.push(text);
+    return parse(text, reviver);
+  }) as typeof JSON.parse;
   store.getItem = (key: string) => {
     watched.reads.add(key);
     return getItem(key);
@@ -163,8 +175,19 @@ function watch(store: MemoryStorage, work: () => void): Watched {
   } finally {
     store.getItem = getItem;
     store.setItem = setItem;
+    JSON.parse = parse;
   }
   return watched;
+}
+
+/** How often each stored list was parsed whole: a parse is a list's when its text is the list's text before or after. */
+function parsesByList(parsed: readonly string[], before: ReadonlyMap<string, string>, store: MemoryStorage): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const text of parsed) {
+    const key = [...before.keys()].find((name) => before.get(name) === text || store.getItem(name) === text);
+    if (key !== undefined) counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
 }
 
 function parsedOrNull(text: string | null): unknown {
@@ -195,11 +218,12 @@ function timed(work: () => void): number {
 
 type Case = { name: string; prepare: () => void; work: () => void };
 
-function measure(store: MemoryStorage, texts: ReadonlyMap<string, string>, operation: Case): { floorMs: number; workMs: number } {
+function measure(store: MemoryStorage, texts: ReadonlyMap<string, string>, operation: Case): { floorMs: number; workMs: number; parses: Map<string, number> } {
   seedShop(store, texts);
   operation.prepare();
   const before = new Map(Object.entries(store.snapshot()));
   const watched = watch(store, operation.work);
+  const parses = parsesByList(watched.parsed, before, store);
   const after = new Map(
     [...watched.writes].map((key) => [key, parsedOrNull(store.getItem(key))] as const).filter(([, value]) => value !== null && typeof value === 'object'),
   );
@@ -217,7 +241,7 @@ function measure(store: MemoryStorage, texts: ReadonlyMap<string, string>, opera
     workTimes.push(timed(operation.work));
     cancelPendingBackup();
   }
-  return { floorMs: median(floorTimes), workMs: median(workTimes) };
+  return { floorMs: median(floorTimes), workMs: median(workTimes), parses };
 }
 
 export async function run(): Promise<boolean> {
@@ -249,13 +273,20 @@ export async function run(): Promise<boolean> {
     ];
     try {
       for (const operation of cases) {
-        const { floorMs, workMs } = measure(store, texts, operation);
+        const { floorMs, workMs, parses } = measure(store, texts, operation);
         const ratio = workMs / floorMs;
+        const mostParsed = Math.max(0, ...parses.values());
+        const parsed = [...parses].map(([key, count]) => `${key.replace(/^vexo_emp1_/, '')} ×${count}`).join(', ') || 'none';
         console.log(
-          `${operation.name} with ${saleCount} stored sales: ${workMs.toFixed(2)} ms, floor ${floorMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (budget ${BUDGET_RATIO})`,
+          `${operation.name} with ${saleCount} stored sales: ${workMs.toFixed(2)} ms, floor ${floorMs.toFixed(2)} ms, ratio ${ratio.toFixed(2)} (budget ${BUDGET_RATIO}); ` +
+            `lists parsed whole: ${parsed} (budget ×${MAX_PARSES_PER_LIST} each)`,
         );
         if (ratio > BUDGET_RATIO) {
           console.log(`  over budget: at most ${BUDGET_RATIO} × one parse of each list read and one write of each list written`);
+          isWithin = false;
+        }
+        if (mostParsed > MAX_PARSES_PER_LIST) {
+          console.log(`  over budget: a list parsed whole ${mostParsed} times by one ${operation.name}`);
           isWithin = false;
         }
       }

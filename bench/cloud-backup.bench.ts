@@ -17,7 +17,7 @@ import { median, time } from './timing.ts';
 const QUOTA_CHARS = 5_242_880;
 const RUNS = 9;
 const FULL_STORE_CHECK_BUDGET = 0.05;
-const AT_LIMIT_CHECK_BUDGET = 2;
+const AT_LIMIT_CHECK_BUDGET = 1.6;
 const MARKER_BUDGET = 0.05;
 
 function sale(n: number): unknown {

@@ -22,9 +22,9 @@ const SALES = 10_000;
 const EXPENSES = 2_000;
 const PRODUCTS = 500;
 // Within 1.5× of what each costs today.
-const BUDGET_RATIO = 2.5;
+const BUDGET_RATIO = 1.6;
 // The warning cards (crisis card, Alert Center, the five indicators) work from the screen's one reading of the store, three passes over its lists.
-const WARNINGS_BUDGET_RATIO = 1.4;
+const WARNINGS_BUDGET_RATIO = 0.75;
 const ROUNDS = 9;
 const DAY_MS = 86_400_000;
 

@@ -14,7 +14,7 @@ const SALES = 6_000;
 const DOCUMENTS = 3_000;
 const ROUNDS = 15;
 // Within 1.5× of what the list costs today.
-const BUDGET_RATIO = 2.5;
+const BUDGET_RATIO = 2.2;
 
 function sale(i: number): Sale {
   return {

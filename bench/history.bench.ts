@@ -16,7 +16,7 @@ const SALES = 6_000;
 const MONTHS = 24;
 const PRODUCTS = 50;
 // Within 1.5× of what both cost today.
-const BUDGET_RATIO = 5.5;
+const BUDGET_RATIO = 4.4;
 const ROUNDS = 5;
 
 function monthStart(index: number): Date {

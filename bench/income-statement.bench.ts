@@ -14,7 +14,7 @@ const SALES = 10_000;
 const EXPENSES = 2_000;
 const PRODUCTS = 500;
 const RECIPES = 40;
-const BUDGET_RATIO = 3;
+const BUDGET_RATIO = 2.3;
 const ROUNDS = 9;
 const PERIOD = '2025-03';
 

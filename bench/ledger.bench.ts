@@ -11,7 +11,7 @@ const TRANSACTIONS = 20_000;
 const PURCHASES = 5_000;
 const PAYMENTS = 2_000;
 // Within 1.5× of what the merged list costs today.
-const BUDGET_RATIO = 4;
+const BUDGET_RATIO = 2.8;
 const ROUNDS = 7;
 
 const START = Date.UTC(2023, 0, 1);

@@ -1,10 +1,11 @@
 // Time of one PIN unlock: the salted hash check plus the PIN key derivation.
-// The owner waits for this at every start, so it must stay well under 1.5 s.
+// The owner waits for this at every start. Within 1.5× of what it costs today
+// (about 280 ms on the bench machine).
 import { setStorageBackend } from '../src/store/localStore.ts';
 import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { setupPin, unlockWithPin } from '../src/shell/security/pinStore.ts';
 
-const BUDGET_MS = 1_500;
+const BUDGET_MS = 400;
 const RUNS = 3;
 
 export async function run(): Promise<boolean> {

@@ -13,7 +13,7 @@ import { median, time } from './timing.ts';
 
 const LINES = 8_000;
 // Within 1.5× of what the history costs today.
-const BUDGET_RATIO = 2.3;
+const BUDGET_RATIO = 2.1;
 const ROUNDS = 7;
 
 function storedLines(): unknown[] {

@@ -14,8 +14,8 @@ import { median } from './timing.ts';
 
 const SALE_COUNT = 20_000;
 // Within 1.5× of what each costs today.
-const HISTORY_BUDGET_RATIO = 0.6;
-const METRICS_BUDGET_RATIO = 1.3;
+const HISTORY_BUDGET_RATIO = 0.45;
+const METRICS_BUDGET_RATIO = 1.1;
 const ROUNDS = 15;
 
 setFlagsFromString('--expose-gc');

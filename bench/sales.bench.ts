@@ -20,7 +20,7 @@ import { median } from './timing.ts';
 
 const SALE_COUNT = 5_000;
 // Within 1.5× of what the refresh costs today.
-const REFRESH_BUDGET_RATIO = 1.1;
+const REFRESH_BUDGET_RATIO = 0.35;
 const ROUNDS = 15;
 
 setFlagsFromString('--expose-gc');

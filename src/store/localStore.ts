@@ -4,7 +4,7 @@
 
 import { parseStoredText } from './storedText.ts';
 import type { KeyValueStore } from './keyValueStore.ts';
-import { isInStoreTransaction, journaledView, readOncePerTransaction } from './transaction.ts';
+import { isStoreViewNeeded, journaledView, readOncePerTransaction } from './transaction.ts';
 
 export const KEY_PREFIX = 'vexo_';
 export const DEFAULT_ENTERPRISE_ID = 'emp1';
@@ -135,7 +135,7 @@ export function setStorageBackend(store: KeyValueStore | null): void {
 export function storage(): KeyValueStore {
   const store = backendOverride ?? globalThis.localStorage;
   const read = startup !== null && startup.store === store ? startup.view : store;
-  return isInStoreTransaction() ? journaledView(read) : read;
+  return isStoreViewNeeded() ? journaledView(read) : read;
 }
 
 // ---- start-up reads --------------------------------------------------------------

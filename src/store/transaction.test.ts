@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { removeScoped, safeSetItem, setStorageBackend, storage, writeScoped } from './localStore.ts';
+import { getActiveEnterpriseId, removeScoped, safeSetItem, scopedKey, setStorageBackend, storage, writeScoped } from './localStore.ts';
 import { MemoryStorage } from './memoryStorage.ts';
-import { outsideTransaction, runStoreTransaction, setBackupRestarter } from './transaction.ts';
+import { outsideTransaction, readShortTextsOnce, runStoreTransaction, setBackupRestarter } from './transaction.ts';
 
 let store: MemoryStorage;
 
@@ -179,5 +179,64 @@ describe('runStoreTransaction: the backup restart', () => {
       throw new Error('outer');
     });
     expect(restart).not.toHaveBeenCalled();
+  });
+});
+
+describe('readShortTextsOnce: the active enterprise read once for a whole operation', () => {
+  function countingReads(): Map<string, number> {
+    const counts = new Map<string, number>();
+    const getItem = store.getItem.bind(store);
+    store.getItem = (key: string) => {
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+      return getItem(key);
+    };
+    return counts;
+  }
+
+  it('is read once before, inside and after the transactions the operation opens', () => {
+    store.setItem('vexo_active_enterprise', 'emp2');
+    const reads = countingReads();
+    const keys = readShortTextsOnce(() => {
+      const before = scopedKey('vexo_sales');
+      const inside = runStoreTransaction(() => scopedKey('vexo_sales'));
+      return [before, inside, scopedKey('vexo_banks')];
+    });
+    expect(keys).toEqual(['vexo_emp2_sales', 'vexo_emp2_sales', 'vexo_emp2_banks']);
+    expect(reads.get('vexo_active_enterprise')).toBe(1);
+  });
+
+  it.each([
+    ['written through the store', () => storage().setItem('vexo_active_enterprise', 'emp3'), 'emp3'],
+    ['removed through the store', () => storage().removeItem('vexo_active_enterprise'), 'emp1'],
+    [
+      'written by a transaction that rolled back',
+      () => {
+        try {
+          runStoreTransaction(() => {
+            storage().setItem('vexo_active_enterprise', 'emp3');
+            throw new Error('refused');
+          });
+        } catch {
+          // The operation goes on after the refusal.
+        }
+      },
+      'emp2',
+    ],
+  ])('a text %s is read again', (_case, change, expected) => {
+    store.setItem('vexo_active_enterprise', 'emp2');
+    const seen = readShortTextsOnce(() => {
+      getActiveEnterpriseId();
+      change();
+      return getActiveEnterpriseId();
+    });
+    expect(seen).toBe(expected);
+  });
+
+  it('keeps nothing once the operation ends', () => {
+    store.setItem('vexo_active_enterprise', 'emp2');
+    readShortTextsOnce(() => getActiveEnterpriseId());
+    store.setItem('vexo_active_enterprise', 'emp3');
+    expect(getActiveEnterpriseId()).toBe('emp3');
+    expect(readShortTextsOnce(() => getActiveEnterpriseId())).toBe('emp3');
   });
 });

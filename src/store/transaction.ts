@@ -32,6 +32,10 @@
 // that every step of an operation asks for (the active enterprise, the
 // currency records; their owners name them with `readOncePerTransaction`)
 // are read once inside a transaction; they change only through the store.
+// An operation that reads them outside its transaction too (the till
+// checking the cart before the sale and reading its lists again after it)
+// opens `readShortTextsOnce` around the whole of it, and they are read once
+// for all of it.
 //
 // The lists the engine wrote in its last operation are handed on once: the
 // first reader after it whose stored text is still exactly the text written
@@ -79,6 +83,8 @@ let parsedLists = new Map<string, { text: string; value: unknown[] | null }>();
 /** The texts of `onceReadKeys` read inside the open transaction, by store and key. */
 let shortTexts = new Map<KeyValueStore, Map<string, string | null>>();
 const onceReadKeys: ((key: string) => boolean)[] = [];
+/** Open `readShortTextsOnce` spans: while any is open the short texts stay kept across transactions. */
+let readSpans = 0;
 /** Lists written inside the open transaction, handed on once it commits. */
 let writingLists = new Map<string, { text: string; value: unknown[] }>();
 /** Lists the last committed transaction wrote, each handed to one later reader. */
@@ -87,6 +93,27 @@ let backupRestarter: (() => void) | null = null;
 
 export function isInStoreTransaction(): boolean {
   return levels.length > 0;
+}
+
+/** Whether `storage()` must hand out the view of this module (a transaction or a span of short reads is open). */
+export function isStoreViewNeeded(): boolean {
+  return levels.length > 0 || readSpans > 0;
+}
+
+/**
+ * Runs `work` (synchronous) reading each of the short texts named with
+ * `readOncePerTransaction` at most once, in and out of the transactions it
+ * opens; a write through the store, a rolled-back transaction and the end of
+ * the outermost span forget what was kept.
+ */
+export function readShortTextsOnce<T>(work: () => T): T {
+  readSpans += 1;
+  try {
+    return work();
+  } finally {
+    readSpans -= 1;
+    if (readSpans === 0 && levels.length === 0 && shortTexts.size > 0) shortTexts = new Map();
+  }
 }
 
 /** What runs after an outermost commit that asked for the backup. */
@@ -198,9 +225,9 @@ function forgetParsed(key: string): void {
   for (const texts of shortTexts.values()) texts.delete(key);
 }
 
-function forgetAllParsed(): void {
+function forgetAllParsed(isRollback = false): void {
   if (parsedLists.size > 0) parsedLists = new Map();
-  if (shortTexts.size > 0) shortTexts = new Map();
+  if (shortTexts.size > 0 && (isRollback || readSpans === 0)) shortTexts = new Map();
 }
 
 /**
@@ -259,7 +286,7 @@ export function journaledView(store: KeyValueStore): KeyValueStore {
     key: (index: number) => (running !== null && suspended === 0 ? (heldKeys(running, store)[index] ?? null) : store.key(index)),
     getItem: (key: string) => {
       if (running !== null && suspended === 0) return heldText(running, store, String(key));
-      return levels.length > 0 ? readShort(store, String(key)) : store.getItem(key);
+      return levels.length > 0 || readSpans > 0 ? readShort(store, String(key)) : store.getItem(key);
     },
     setItem(key: string, value: string) {
       rememberPrior(store, String(key));
@@ -278,7 +305,7 @@ export function journaledView(store: KeyValueStore): KeyValueStore {
         const key = store.key(i);
         if (key !== null) rememberPrior(store, key);
       }
-      forgetAllParsed();
+      forgetAllParsed(true);
       writingLists = new Map();
       writtenLists = new Map();
       store.clear();
@@ -352,7 +379,7 @@ export function runStoreTransaction<T>(work: () => T, options: StoreTransactionO
     result = work();
   } catch (error) {
     levels.pop();
-    forgetAllParsed();
+    forgetAllParsed(true);
     writingLists = new Map();
     putBack(level.priors);
     const outer = innermost();

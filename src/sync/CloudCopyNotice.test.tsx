@@ -4,7 +4,7 @@ import { LanguageProvider } from '../store/language.tsx';
 import { setStorageBackend } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
 import { formatDate } from '../utils/dates.ts';
-import { CloudCopyNotice } from './CloudCopyNotice.tsx';
+import { CloudCopyNotice, useCloudCopyState } from './CloudCopyNotice.tsx';
 import { announceUploadSettled, cloudCopyGap } from './cloudCopyStatus.ts';
 
 const uploadNow = vi.hoisted(() => vi.fn());
@@ -76,5 +76,27 @@ describe('since when the business has no cloud copy', () => {
     await act(async () => undefined);
     expect(screen.queryByTestId('cloud-copy-notice')).toBeNull();
     expect(uploadNow).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the shell hears every upload', () => {
+  it('and redraws only when the notice it shows changes', () => {
+    let renders = 0;
+    function Shell() {
+      const { gap } = useCloudCopyState();
+      renders += 1;
+      return <p>{gap ? `sin copia desde ${gap.since}` : 'al día'}</p>;
+    }
+    store.setItem('vexo_diag_last_result', 'success');
+    render(<Shell />);
+    const first = renders;
+    act(() => {
+      announceUploadSettled(true);
+      announceUploadSettled(true);
+    });
+    expect(renders).toBe(first);
+    store.setItem('vexo_diag_last_result', 'error');
+    act(() => announceUploadSettled(false));
+    expect(screen.getByText('sin copia desde 2025-02-10T14:00:00.000Z')).toBeInTheDocument();
   });
 });

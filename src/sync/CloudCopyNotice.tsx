@@ -10,10 +10,25 @@ function readCloudCopyState(): CloudCopyState {
   return { gap: cloudCopyGap(), refusal: lastUploadRefusal() };
 }
 
-/** Since when the business lacks a cloud copy and the lasting refusal behind it, read again after every upload. */
+function isSameState(a: CloudCopyState, b: CloudCopyState): boolean {
+  return a.refusal === b.refusal && (a.gap === null ? b.gap === null : b.gap !== null && a.gap.since === b.gap.since);
+}
+
+/**
+ * Since when the business lacks a cloud copy and the lasting refusal behind
+ * it, read again after every upload. An upload that changes neither (nearly
+ * every one) redraws nothing: the shell that shows them holds the whole screen.
+ */
 export function useCloudCopyState(): CloudCopyState {
   const [state, setState] = useState(readCloudCopyState);
-  useEffect(() => onUploadSettled(() => setState(readCloudCopyState())), []);
+  useEffect(
+    () =>
+      onUploadSettled(() => {
+        const next = readCloudCopyState();
+        setState((shown) => (isSameState(shown, next) ? shown : next));
+      }),
+    [],
+  );
   return state;
 }
 

@@ -20,7 +20,6 @@ import {
   cloudSyncState,
   decodeDocumentFields,
   deleteCloudBackup,
-  encodeDocumentFields,
   listCloudBackups,
   getAuthToken,
   getCachedDeviceId,
@@ -36,8 +35,9 @@ import { LANGUAGE_KEY } from './restoreAllowList.ts';
 import { allStoredKeys } from './storeWrites.ts';
 import { mergeRemoteBackupInSteps } from './backupMerge.ts';
 import { claimEnterpriseCreator } from '../engine/referenceNumbers.ts';
-import { headParts, isPartOf, joinParts, ORPHAN_PART_AGE_MS, partGeneration, partIds, partWrittenAt, splitForParts } from './cloudParts.ts';
-import { jsonTextRecordLength } from '../utils/jsonLength.ts';
+import { headParts, isPartOf, joinParts, ORPHAN_PART_AGE_MS, partWrittenAt } from './cloudParts.ts';
+import { answerStart, unreadableTexts, type TextShape } from './uploadJob.ts';
+import { runUploadOffThread } from './uploadOffThread.ts';
 
 export { BACKUP_COLLECTION, listCloudBackups };
 export const CLOUD_BACKUP_VERSION = 3;
@@ -135,13 +135,6 @@ function removeQuietly(key: string): void {
   }
 }
 
-async function answerStart(response: Response): Promise<string> {
-  try {
-    return (await response.text()).slice(0, 200);
-  } catch {
-    return '';
-  }
-}
 
 /** The shape a key's text must have to be read, or null for a key of free text. */
 function expectedShape(key: string, enterpriseId: string): 'array' | 'object' | null {
@@ -152,22 +145,19 @@ function expectedShape(key: string, enterpriseId: string): 'array' | 'object' | 
   return isMergeableDataKey(key) ? 'array' : null;
 }
 
+/** The shape each selected key's text must have, for the keys that hold one. */
+function expectedShapes(data: Readonly<Record<string, string>>, enterpriseId: string): Record<string, TextShape> {
+  const shapes: Record<string, TextShape> = {};
+  for (const key of Object.keys(data)) {
+    const shape = expectedShape(key, enterpriseId);
+    if (shape !== null) shapes[key] = shape;
+  }
+  return shapes;
+}
+
 /** The selected keys whose text nobody could read: not JSON, or JSON of another shape than the key holds. */
 export function unreadableBackupKeys(data: Readonly<Record<string, string>>, enterpriseId: string): string[] {
-  const unreadable: string[] = [];
-  for (const [key, text] of Object.entries(data)) {
-    const shape = expectedShape(key, enterpriseId);
-    if (shape === null) continue;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      unreadable.push(key);
-      continue;
-    }
-    if (shape === 'array' ? !Array.isArray(value) : !isRecord(value)) unreadable.push(key);
-  }
-  return unreadable;
+  return unreadableTexts(data, expectedShapes(data, enterpriseId));
 }
 
 export type CloudBackupVersion = { fields: Record<string, unknown>; updateTime: string };
@@ -175,72 +165,70 @@ export type CloudBackupVersion = { fields: Record<string, unknown>; updateTime: 
 type WriteRefusal = { ok: false; isRaceLost: boolean; message: string };
 type WriteOutcome = { ok: true; parts: string[] } | WriteRefusal;
 
-async function answerOf(response: Response, current: CloudBackupVersion | null): Promise<WriteRefusal> {
-  const answer = await answerStart(response);
-  const isRaceStatus = response.status === 400 || response.status === 409 || (response.status === 404 && current !== null);
+function answerOf(status: number, answer: string, current: CloudBackupVersion | null): WriteRefusal {
+  const isRaceStatus = status === 400 || status === 409 || (status === 404 && current !== null);
   return {
     ok: false,
     isRaceLost: isRaceStatus && /FAILED_PRECONDITION|ALREADY_EXISTS|NOT_FOUND/.test(answer),
-    message: `rest PATCH ${response.status}: ${answer}`,
+    message: `rest PATCH ${status}: ${answer}`,
   };
 }
 
-async function deleteQuietly(ids: readonly string[]): Promise<void> {
-  await Promise.allSettled(ids.map((id) => deleteCloudBackup(id)));
+/** An address the upload's worker can reach as it stands (it has no page to resolve a relative one against). */
+function absoluteUrl(url: string): string {
+  const base = globalThis.location?.href;
+  return base ? new URL(url, base).toString() : url;
 }
 
 /**
  * Writes the document over the version this device read (the precondition makes a
  * write that another device overtook fail instead of replacing its upload). A
  * document over the single-document limit goes as parts first, then the head.
+ * The work runs off the page's thread; texts that cannot be read come back
+ * unwritten when `isChecked` is false.
  */
 async function writeBackupDocument(
   client: DocumentStoreClient,
   token: string,
   documentId: string,
   document: CloudBackupDocument,
-  dataChars: number,
   current: CloudBackupVersion | null,
-): Promise<WriteOutcome> {
+  isChecked: boolean,
+): Promise<WriteOutcome | { ok: false; unreadable: string[] }> {
   const precondition = current
     ? `currentDocument.updateTime=${encodeURIComponent(current.updateTime)}`
     : 'currentDocument.exists=false';
-  const headUrl = `${client.documentUrl(BACKUP_COLLECTION, documentId)}?${precondition}`;
-  if (dataChars <= MAX_BACKUP_DATA_CHARS) {
-    const response = await client.send('PATCH', headUrl, token, { fields: encodeDocumentFields(document) });
-    return response.ok ? { ok: true, parts: [] } : answerOf(response, current);
-  }
-  const text = JSON.stringify(document.data);
-  const pieces = splitForParts(text);
-  const ids = partIds(documentId, partGeneration(new Date(document.timestamp)), pieces.length);
-  const written = await Promise.all(
-    pieces.map((chunk, index) =>
-      client.send('PATCH', `${client.documentUrl(BACKUP_COLLECTION, ids[index])}?currentDocument.exists=false`, token, {
-        fields: encodeDocumentFields({
-          uid: document.uid,
-          enterprise: document.enterprise,
-          head: documentId,
-          index,
-          chunk,
-          timestamp: document.timestamp,
-        }),
-      }),
-    ),
-  );
-  const refused = written.find((response) => !response.ok);
-  if (refused) {
-    // No head names these parts yet.
-    await deleteQuietly(ids);
-    return { ...(await answerOf(refused, current)), isRaceLost: false };
-  }
-  const { data: _data, ...headFields } = document;
-  const response = await client.send('PATCH', headUrl, token, {
-    fields: encodeDocumentFields({ ...headFields, parts: ids, dataChars: text.length }),
+  const headUrl = absoluteUrl(`${client.documentUrl(BACKUP_COLLECTION, documentId)}?${precondition}`);
+  const headAddress = client.documentUrl(BACKUP_COLLECTION, documentId);
+  const collectionUrl = absoluteUrl(headAddress.slice(0, headAddress.length - encodeURIComponent(documentId).length));
+  const { uid, enterprise, data, keyCount, timestamp, deviceId, version } = document;
+  const answer = await runUploadOffThread({
+    texts: data,
+    shapes: isChecked ? null : expectedShapes(data, enterprise),
+    fields: { uid, enterprise, keyCount, timestamp, deviceId, version },
+    headId: documentId,
+    headUrl,
+    collectionUrl,
+    token,
+    replacedParts: current ? (headParts(documentId, current.fields) ?? []) : [],
+    maxDataChars: MAX_BACKUP_DATA_CHARS,
   });
-  if (response.ok) return { ok: true, parts: ids };
-  // The store answered, so the head was not written and nothing names these parts.
-  await deleteQuietly(ids);
-  return answerOf(response, current);
+  switch (answer.kind) {
+    case 'unreadable':
+      return { ok: false, unreadable: answer.keys };
+    case 'written':
+      return { ok: true, parts: answer.parts };
+    case 'refused':
+      // A refused part is never a lost race: no head was tried.
+      return answer.isHead ? answerOf(answer.status, answer.answer, current) : { ...answerOf(answer.status, answer.answer, current), isRaceLost: false };
+    case 'failed':
+      throw new Error(answer.message);
+  }
+}
+
+/** One request at a time: sending each costs the page a moment, and none of them is in a hurry. */
+async function deleteQuietly(ids: readonly string[]): Promise<void> {
+  for (const id of ids) await deleteCloudBackup(id).catch(() => undefined);
 }
 
 /**
@@ -392,12 +380,23 @@ async function uploadCloudBackup(isForced: boolean): Promise<boolean> {
         const selected = selectBackupData(enterpriseId);
         const asSelected = { ...selected };
         unreadable = {};
-        const damaged = unreadableBackupKeys(selected, enterpriseId);
-        if (damaged.length > 0) {
+        timestamp = new Date().toISOString();
+        const documentOf = (data: Record<string, string>): CloudBackupDocument => ({
+          uid: user.uid,
+          enterprise: enterpriseId,
+          data,
+          keyCount: Object.keys(data).length,
+          timestamp,
+          deviceId: getCachedDeviceId(),
+          version: CLOUD_BACKUP_VERSION,
+        });
+        const written = await writeBackupDocument(client, token, documentId, documentOf(selected), current, false);
+        let outcome: WriteOutcome;
+        if ('unreadable' in written) {
           // A damaged list must not spread to the other devices, nor take the cloud's good copy away.
           if (current && !isRecord(current.fields.data)) current = await completeCloudBackup(documentId, current);
           const cloudData = current && isRecord(current.fields.data) ? current.fields.data : {};
-          for (const key of damaged) {
+          for (const key of written.unreadable) {
             const cloudText = cloudData[key];
             if (typeof cloudText === 'string' && cloudText !== '') {
               selected[key] = cloudText;
@@ -407,20 +406,11 @@ async function uploadCloudBackup(isForced: boolean): Promise<boolean> {
               unreadable[key] = 'none';
             }
           }
+          outcome = (await writeBackupDocument(client, token, documentId, documentOf(selected), current, true)) as WriteOutcome;
+        } else {
+          outcome = written;
         }
         keyCount = Object.keys(selected).length;
-        timestamp = new Date().toISOString();
-        const document: CloudBackupDocument = {
-          uid: user.uid,
-          enterprise: enterpriseId,
-          data: selected,
-          keyCount,
-          timestamp,
-          deviceId: getCachedDeviceId(),
-          version: CLOUD_BACKUP_VERSION,
-        };
-        // Measured from the texts, so a backup that fits is never serialised only to be measured.
-        const outcome = await writeBackupDocument(client, token, documentId, document, jsonTextRecordLength(selected, MAX_BACKUP_DATA_CHARS), current);
         if (outcome.ok) {
           parts = outcome.parts;
           lastUpload = { documentId, timestamp, data: asSelected };

@@ -6,7 +6,7 @@
 // reader or a racing device never sees parts change under a head; the parts a
 // head no longer names are deleted after it is replaced.
 
-import { isRecord } from '../store/records.ts';
+import { isRecord } from '../store/storedText.ts';
 
 /**
  * UTF-8 bytes of one part's text. The hosted store refuses a document above

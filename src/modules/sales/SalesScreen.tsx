@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Pencil, Store } from 'lucide-react';
 import { useBackHandler } from '../../ui/backHandler.ts';
 import { useReloadHold } from '../../ui/reloadHold.ts';
@@ -12,6 +13,7 @@ import { TicketFormatChooser } from '../../access/TicketFormatChooser.tsx';
 import { getPrimaryCurrency, getSecondaryCurrency } from '../../store/currency.ts';
 import { refreshExchangeRateIfStale } from '../../net/rates.ts';
 import { useLanguage } from '../../store/language.tsx';
+import { readShortTextsOnce } from '../../store/transaction.ts';
 import { BarcodeScanner } from '../../ui/BarcodeScanner.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
 import { PdfExportButton } from '../../ui/PdfExportButton.tsx';
@@ -422,9 +424,13 @@ export function SalesScreen() {
     }
   };
 
+  // The sale and the till's lists read again for the next customer are one
+  // operation: the enterprise and the currencies are read once for all of it.
+  const checkOut = (isFromQrSheet: boolean) => readShortTextsOnce(() => flushSync(() => runCheckout(isFromQrSheet)));
+
   const confirmMobilePayment = () => {
     setQrSettings(null);
-    runCheckout(true);
+    checkOut(true);
   };
 
   const changeMobilePayment = () => {
@@ -544,7 +550,7 @@ export function SalesScreen() {
           cashReceived={cashReceived}
           onCashReceivedChange={setCashReceived}
           change={change}
-          onRegister={() => runCheckout(false)}
+          onRegister={() => checkOut(false)}
         />
       )}
       {shownTab === 'clientes' && (

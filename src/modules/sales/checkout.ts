@@ -9,6 +9,7 @@ import { recordServicePricesFromItems } from '../../engine/servicePrices.ts';
 import { safeId } from '../../engine/treasury.ts';
 import type { BankAccount, Product, Sale, SaleItem, TreasuryMethod } from '../../engine/types.ts';
 import { getCurrencySymbol, getPrimaryCurrency } from '../../store/currency.ts';
+import { readShortTextsOnce } from '../../store/transaction.ts';
 import { todayKey } from '../../utils/dates.ts';
 import { clientIdentification, readClients, type SaleClient } from './clients/clients.ts';
 import { cartSums, changeFor, clampPercent, lineSums, priceCartIn, type CartLine, type PaymentMethod } from './cart.ts';
@@ -224,6 +225,10 @@ function activeBanks(engine: DataEngine): BankAccount[] {
  * day's number is drawn inside the sale's transaction.
  */
 export function checkoutSale(given: CheckoutForm, operator: CheckoutOperator, deps: CheckoutDeps): CheckoutOutcome {
+  return readShortTextsOnce(() => checkOut(given, operator, deps));
+}
+
+function checkOut(given: CheckoutForm, operator: CheckoutOperator, deps: CheckoutDeps): CheckoutOutcome {
   const form: CheckoutForm = { ...given, cart: priceCartIn(given.cart, given.currency, getPrimaryCurrency().code) };
   const { t } = deps;
   const engine = deps.engine ?? dataEngine;

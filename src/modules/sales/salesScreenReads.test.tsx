@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { LanguageProvider } from '../../store/language.tsx';
 import { SalesScreen } from './SalesScreen.tsx';
 import { seedReadyTill } from './cashRegister/testing.ts';
+import { cancelPendingBackup } from '../../engine/engineStore.ts';
 
 // What the history tab reads from the store is counted by key: the currency
 // and the enterprise are resolved once for a computation, not once a sale.
@@ -67,5 +68,39 @@ describe('the history tab reads the store by operation, not by sale', () => {
     expect(reads.get('vexo_emp1_currency_primary') ?? 0).toBeLessThanOrEqual(3);
     expect(reads.get('vexo_active_enterprise') ?? 0).toBeLessThanOrEqual(5);
     expect(reads.get('vexo_emp1_sales') ?? 0).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('a sale reads the enterprise and the currency once, from the tap until the till is ready again', () => {
+  it.each([40, 200])('with %i sales stored', (count) => {
+    storeWithSales(count);
+    put('products', [{ id: 'a', nombre: 'Producto A', sku: 'SKU-A', stock_actual: 10, costo: 400, moneda: 'CRC', precio_venta: 1000, categoria: 'Final' }]);
+    vi.stubGlobal('alert', () => undefined);
+    render(
+      <LanguageProvider>
+        <SalesScreen />
+      </LanguageProvider>,
+    );
+    fireEvent.change(screen.getByPlaceholderText('Buscar producto por nombre o SKU...'), { target: { value: 'sku-a' } });
+    fireEvent.click(screen.getByTestId('product-result'));
+    const counts = new Map<string, number>();
+    const getItem = Storage.prototype.getItem;
+    const spy = vi.spyOn(Storage.prototype, 'getItem').mockImplementation(function (this: Storage, key: string) {
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+      return getItem.call(this, key);
+    });
+    try {
+      act(() => {
+        fireEvent.click(screen.getByRole('button', { name: 'Registrar venta' }));
+      });
+    } finally {
+      spy.mockRestore();
+      cancelPendingBackup();
+      vi.unstubAllGlobals();
+    }
+    expect(screen.queryAllByTestId('cart-line')).toHaveLength(0);
+    expect(JSON.parse(localStorage.getItem('vexo_emp1_sales') ?? '[]')).toHaveLength(count + 1);
+    expect(counts.get('vexo_active_enterprise')).toBe(1);
+    expect(counts.get('vexo_emp1_currency_primary')).toBe(1);
   });
 });
