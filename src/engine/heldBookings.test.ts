@@ -26,6 +26,9 @@ function shop(): MemoryStorage {
   store.setItem('vexo_active_enterprise', 'emp1');
   seedCompany(store);
   writeStoredList(store, 'vexo_products', PRODUCTS);
+  // Receivables of an older version, which every read normalises: enough of them to be a long list.
+  const older = Array.from({ length: 70 }, (_, at) => ({ id: `cxc_old${at}`, cliente: 'Doña Flor', total: 800 + at, abonos: [{ monto: 100 }] }));
+  writeStoredList(store, 'vexo_accounts_receivable', older);
   dataEngine.getAccounts();
   return store;
 }
@@ -33,12 +36,13 @@ function shop(): MemoryStorage {
 /**
  * Sales whose prices rank in every way the reset reads them: out of date
  * order, several at one time, in dollars, at no price, cancelled, on credit,
- * with two lines of one product; the deletion of the newest one and a fresh
- * reset between them.
+ * with two lines of one product; the deletion of the newest one, a fresh
+ * reset and a collection between them; half of them on credit, so that the
+ * receivables are a long list too.
  */
 function bookings(): Array<() => void> {
   const steps: Array<() => void> = [];
-  for (let at = 0; at < 150; at += 1) {
+  for (let at = 0; at < 300; at += 1) {
     const product = PRODUCTS[at % 3];
     const price = at % 11 === 0 ? 0 : 100 + ((at * 37) % 23) * 10;
     const hour = at % 5 === 0 ? 40 : (at * 7) % 90;
@@ -56,13 +60,14 @@ function bookings(): Array<() => void> {
           subtotal: total,
           items: lines,
           ...(at % 17 === 0 ? { estado: 'cancelado' } : {}),
-          ...(at % 4 === 1 ? { paymentMethod: 'credito' as never, metodo_pago: 'credito', cliente: `Cliente ${at % 6}` } : {}),
+          ...(at % 4 === 1 || at % 4 === 3 ? { paymentMethod: 'credito' as never, metodo_pago: 'credito', cliente: `Cliente ${at % 6}` } : {}),
           ...(at % 4 === 2 ? { paymentMethod: 'tarjeta' as never, metodo_pago: 'tarjeta', bankId: BANK_CRC } : {}),
         }),
       ),
     );
     if (at === 90) steps.push(() => dataEngine.deleteSale({ id: 's13' }));
     if (at === 120) steps.push(() => dataEngine.recalcSalePriceFromRecentSales('te'));
+    if (at === 200) steps.push(() => dataEngine.recordAccountsReceivableCollection({ receivableId: 'cxc_sale_s101', amount: 50, moneda: 'CRC', paymentMethod: 'efectivo', collectionId: 'col1' }));
   }
   return steps;
 }

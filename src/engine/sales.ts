@@ -12,7 +12,7 @@ import { round2, roundTo } from '../utils/money.ts';
 import type { EngineCore } from './engineCore.ts';
 import { upsertAccountsReceivableFromSale } from './receivables.ts';
 import { asStoredRecord, readStoredText, writeValue } from './engineStore.ts';
-import { isHoldingStore } from '../store/transaction.ts';
+import { foldHeldRecords } from '../store/transaction.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
 import { asRecord, enteredAmount, firstText, idText, methodWord, timeOf, trimmedText, type LooseRecord } from './operationHelpers.ts';
 import { changeStockIn } from './products.ts';
@@ -318,33 +318,18 @@ function foldRecentPrices(byProduct: Map<string, RecentPrice[]>, sale: Sale, wan
 }
 
 /**
- * The newest prices of every product over a list of frozen sales, carried
- * from one sale to the next while a held session books a long copy: each
- * sale then costs its own lines, where a fresh pass reads every stored sale.
- */
-let priceIndex: { sales: readonly Sale[]; primary: string; byProduct: Map<string, RecentPrice[]> } | null = null;
-
-/**
- * The kept prices of every product over `sales`, from the index when the
- * list only grew since and every sale in it is frozen (a record that cannot
- * change reads the same wherever it is met); undefined outside a held session.
+ * The kept prices of every product over `sales`, carried from one booked
+ * sale to the next while a held session books a long copy (each sale then
+ * costs its own lines, where a fresh pass reads every stored sale); undefined
+ * when the session cannot carry them.
  */
 function indexedRecentPrices(sales: readonly Sale[], primary: string): Map<string, RecentPrice[]> | undefined {
-  if (!isHoldingStore()) {
-    priceIndex = null;
-    return undefined;
-  }
-  for (const sale of sales) if (typeof sale === 'object' && sale !== null && !Object.isFrozen(sale)) return undefined;
-  let from = 0;
-  if (priceIndex !== null && priceIndex.primary === primary && priceIndex.sales.length <= sales.length) {
-    const known = priceIndex.sales;
-    while (from < known.length && known[from] === sales[from]) from += 1;
-    if (from < known.length) from = 0;
-  }
-  const byProduct = from === 0 ? new Map<string, RecentPrice[]>() : (priceIndex as NonNullable<typeof priceIndex>).byProduct;
-  for (let i = from; i < sales.length; i += 1) foldRecentPrices(byProduct, sales[i], null, primary);
-  priceIndex = { sales: sales.slice(), primary, byProduct };
-  return byProduct;
+  return foldHeldRecords(
+    `recent sale prices in ${primary}`,
+    sales,
+    () => new Map<string, RecentPrice[]>(),
+    (byProduct, sale) => foldRecentPrices(byProduct, sale as Sale, null, primary),
+  );
 }
 
 /**
