@@ -37,7 +37,7 @@ function shop(): MemoryStorage {
  * Sales whose prices rank in every way the reset reads them: out of date
  * order, several at one time, in dollars, at no price, cancelled, on credit,
  * with two lines of one product; the deletion of the newest one, a fresh
- * reset and a collection between them; half of them on credit, so that the
+ * reset, a collection and cash-flow entries between them; half of them on credit, so that the
  * receivables are a long list too.
  */
 function bookings(): Array<() => void> {
@@ -67,6 +67,8 @@ function bookings(): Array<() => void> {
     );
     if (at === 90) steps.push(() => dataEngine.deleteSale({ id: 's13' }));
     if (at === 120) steps.push(() => dataEngine.recalcSalePriceFromRecentSales('te'));
+    // A cash-flow entry under an id the flow holds already is left out; one under a new id goes in.
+    if (at === 250) for (const id of ['sale_s7', 'sale_s249', 'ajuste_1']) steps.push(() => dataEngine.addTransaction({ id, fecha: NOW, tipo: 'ingreso', monto: 75, descripcion: 'Ajuste', moneda: 'CRC' }));
     if (at === 200) steps.push(() => dataEngine.recordAccountsReceivableCollection({ receivableId: 'cxc_sale_s101', amount: 50, moneda: 'CRC', paymentMethod: 'efectivo', collectionId: 'col1' }));
   }
   return steps;

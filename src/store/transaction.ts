@@ -491,7 +491,8 @@ function isPlainData(value: unknown, depth = 0): boolean {
   if (value === null) return true;
   const type = typeof value;
   if (type === 'string' || type === 'boolean') return true;
-  if (type === 'number') return Number.isFinite(value);
+  // A -0 reads back from its text as 0.
+  if (type === 'number') return Number.isFinite(value) && !Object.is(value, -0);
   if (type !== 'object' || depth > 32) return false;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i += 1) if (!(i in value) || !isPlainData(value[i], depth + 1)) return false;
@@ -504,16 +505,17 @@ function isPlainData(value: unknown, depth = 0): boolean {
 }
 
 /**
- * An element as the list's text would read it back. A shared record of
- * plain data is frozen as it is (its writer is done with it), any other
- * record is taken through its text.
+ * An element as the list's text would read it back. A record of plain data
+ * is frozen as it is when shared (its writer is done with it) and copied
+ * when not; any other record is taken through its text.
  */
 function storedElement(element: unknown, isShared: boolean): unknown {
   if (!isObjectValue(element)) {
     if (typeof element === 'number') return Number.isFinite(element) ? element : null;
     return element === undefined || typeof element === 'function' || typeof element === 'symbol' || typeof element === 'bigint' ? null : element;
   }
-  if (isShared && isPlainData(element)) {
+  if (isPlainData(element)) {
+    if (!isShared) return copyParsed(element);
     deepFreeze(element);
     return element;
   }
