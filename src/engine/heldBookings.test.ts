@@ -69,6 +69,8 @@ function bookings(): Array<() => void> {
     if (at === 120) steps.push(() => dataEngine.recalcSalePriceFromRecentSales('te'));
     // A cash-flow entry under an id the flow holds already is left out; one under a new id goes in.
     if (at === 250) for (const id of ['sale_s7', 'sale_s249', 'ajuste_1']) steps.push(() => dataEngine.addTransaction({ id, fecha: NOW, tipo: 'ingreso', monto: 75, descripcion: 'Ajuste', moneda: 'CRC' }));
+    // So is a cash movement under an id the box has met: s4 was paid in cash.
+    if (at === 250) for (const sourceId of ['s4', 'ajuste_2']) steps.push(() => dataEngine.applyCashMovement({ delta: 300, opMoneda: 'CRC', description: 'Ajuste', fecha: NOW, sourceKind: 'sale', sourceId }));
     if (at === 200) steps.push(() => dataEngine.recordAccountsReceivableCollection({ receivableId: 'cxc_sale_s101', amount: 50, moneda: 'CRC', paymentMethod: 'efectivo', collectionId: 'col1' }));
   }
   return steps;
