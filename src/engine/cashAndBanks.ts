@@ -4,6 +4,7 @@
 // the source record, so repeating an operation moves nothing twice.
 
 import { convertCurrency, getPrimaryCurrency, getSecondaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
+import { foldHeldRecords } from '../store/transaction.ts';
 import { round2 } from '../utils/money.ts';
 import { asStoredRecord, readList, runTransaction, writeValue } from './engineStore.ts';
 import { companyIdOf, readEnterprise } from './enterprise.ts';
@@ -27,6 +28,12 @@ export function getActiveBanks(): BankAccount[] {
 
 export function getBankMovements(): BankMovement[] {
   return readList<BankMovement>(STORE_KEYS.BANK_MOVEMENTS);
+}
+
+/** Whether a movement of the list has the id; a held session booking a long copy keeps the ids it has met. */
+function holdsMovementId(movements: readonly BankMovement[], id: string): boolean {
+  const ids = foldHeldRecords('bank movement ids', movements, () => new Set<unknown>(), (known, movement) => known.add((movement as BankMovement | null)?.id));
+  return ids ? ids.has(id) : movements.some((movement) => movement?.id === id);
 }
 
 function text(value: unknown): string {
@@ -104,7 +111,7 @@ export function applyCashMovement(input: CashMovementInput): CashMovementResult 
     const movementId = input.movementIdOverride || `bankmv_${input.sourceKind}_${input.sourceId}`;
     const bankName = text(box.nombre) || 'Efectivo';
     const movements = getBankMovements();
-    if (movements.some((movement) => movement?.id === movementId)) {
+    if (holdsMovementId(movements, movementId)) {
       return { ok: true, bankId: box.id, bankName, bankMovementId: movementId };
     }
 
@@ -172,7 +179,7 @@ export function applyUnbookedMovement(movement: BankMovement): boolean {
   if (movementId === '' || !Number.isFinite(delta)) return false;
   return runTransaction(() => {
     const movements = getBankMovements();
-    if (movements.some((candidate) => candidate?.id === movementId)) return false;
+    if (holdsMovementId(movements, movementId)) return false;
     const accounts = getBanks();
     const index = accounts.findIndex((account) => account?.id === movement.bank_id);
     if (index < 0) return false;
@@ -232,7 +239,7 @@ export function applyBankStep(input: BankStepInput): BankStepResult {
     };
 
     const movements = getBankMovements();
-    if (movements.some((movement) => movement?.id === movementId)) return result;
+    if (holdsMovementId(movements, movementId)) return result;
 
     const amount = Number(input.amount);
     const previous = balanceOf(account);

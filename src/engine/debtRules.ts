@@ -28,6 +28,7 @@ import {
   type LooseRecord,
 } from './operationHelpers.ts';
 import { toPositiveAmount } from './treasury.ts';
+import { isHoldingStore } from '../store/transaction.ts';
 import type { TreasuryMethod } from './types.ts';
 
 /** Floating-point slack accepted above the pending amount (both are whole cents). */
@@ -275,13 +276,47 @@ export type DebtKind<Item extends DebtItem, Where, Input extends DebtEntryInput 
   bank: { source: string; description(item: Item): string; movementId(item: Item, entryId: string, givenId: string): string };
 };
 
+/** Frozen stored items each normaliser was found to leave exactly as they are. */
+const alreadyNormal = new WeakMap<(value: unknown) => unknown, WeakSet<object>>();
+
+/**
+ * The item as the normaliser reads it. While a held session books a long
+ * copy, every booking reads the whole list again; a frozen item (which no
+ * one can change) that the normaliser leaves exactly as it was is taken as
+ * it stands, and from then on without asking again: each item is normalised
+ * about once, and the list written back holds the same frozen items.
+ */
+function normalizedOnce<Item>(normalize: (value: unknown) => Item, raw: unknown): Item {
+  if (!isHoldingStore() || typeof raw !== 'object' || raw === null || !Object.isFrozen(raw)) return normalize(raw);
+  let normal = alreadyNormal.get(normalize);
+  if (normal === undefined) alreadyNormal.set(normalize, (normal = new WeakSet()));
+  if (normal.has(raw)) return raw as Item;
+  const item = normalize(raw);
+  if (!isSameData(item, raw)) return item;
+  normal.add(raw);
+  return raw as Item;
+}
+
+/** Whether two values hold the same data: the same fields in the same order, every leaf the same value. */
+function isSameData(a: unknown, b: unknown): boolean {
+  if (typeof a !== 'object' || a === null || typeof b !== 'object' || b === null) return Object.is(a, b);
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  for (let i = 0; i < keysA.length; i += 1) {
+    if (keysA[i] !== keysB[i] || !isSameData((a as LooseRecord)[keysA[i]], (b as LooseRecord)[keysB[i]])) return false;
+  }
+  return true;
+}
+
 /** Reads the kind's list, normalised; adopts an older list and back-fills, and writes only when either changed it. */
 export function readDebtList<Item extends DebtItem, Where, Input extends DebtEntryInput & Where>(
   engine: EngineCore,
   kind: DebtKind<Item, Where, Input>,
 ): Item[] {
   return engine.transaction(() => {
-    let list = engine.get(kind.storeKey).map(kind.normalize);
+    let list = engine.get(kind.storeKey).map((raw) => normalizedOnce(kind.normalize, raw));
     let hasChanged = false;
     if (list.length === 0) {
       const adopted = adoptLegacyList(kind.legacyKeys, kind.normalize);

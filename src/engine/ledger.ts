@@ -2,6 +2,7 @@
 // currency), the cash-register differences, and the cash-flow transactions.
 
 import { getConversionFactor, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
+import { foldHeldRecords } from '../store/transaction.ts';
 import { roundTo } from '../utils/money.ts';
 import { asStoredRecord, readList, runTransaction, writeValue } from './engineStore.ts';
 import { DEFAULT_COMPANY_ID } from './enterprise.ts';
@@ -160,8 +161,13 @@ export function getTransactions(): Transaction[] {
 }
 
 export function hasTransaction(id: unknown): boolean {
-  const wanted = String(id);
-  return getTransactions().some((entry) => String(entry?.id) === wanted);
+  return holdsTransactionId(getTransactions(), String(id));
+}
+
+/** Whether an entry of the list has the id; a held session booking a long copy keeps the ids it has met. */
+function holdsTransactionId(list: readonly Transaction[], id: string): boolean {
+  const ids = foldHeldRecords('cash flow ids', list, () => new Set<string>(), (known, entry) => known.add(String((entry as Transaction | null)?.id)));
+  return ids ? ids.has(id) : list.some((entry) => String(entry?.id) === id);
 }
 
 /**
@@ -174,7 +180,7 @@ export function addTransaction(input: TransactionInput): void {
   runTransaction(() => {
     const list = getTransactions();
     const id = input.id === undefined || input.id === null || input.id === '' ? safeId('tx') : String(input.id);
-    if (list.some((entry) => String(entry?.id) === id)) return;
+    if (holdsTransactionId(list, id)) return;
     const entry = { ...input, id, monto: toPositiveAmount(input.monto) } as Transaction;
     const flowType = input.flowType || inferFlowType(input.tipo);
     if (flowType) entry.flowType = flowType;

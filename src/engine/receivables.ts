@@ -6,6 +6,7 @@
 // debtRules.ts; here are its wording and where its items come from.
 
 import { normalizeCurrencyCode } from '../store/currency.ts';
+import { foldHeldRecords } from '../store/transaction.ts';
 import { debtSlug, normalizeDebtItem, readDebtList, recordDebtEntry, revertDebtEntry } from './debtRules.ts';
 import type { DebtEntry, DebtEntryInput, DebtItem, DebtKind, DebtRevertInput, DebtShape } from './debtRules.ts';
 import type { EngineCore } from './engineCore.ts';
@@ -123,14 +124,23 @@ export function storedSaleMethod(sale: LooseRecord): TreasuryMethod {
 }
 
 /** The receivables that stored credit sales without one would have had. */
+/** Whether a stored sale is one a receivable stands for: on credit, no return, with an id. */
+function isOwedSale(raw: LooseRecord): boolean {
+  return trimmedText(raw.source).toLowerCase() !== 'return' && idText(raw.id) !== '' && storedSaleMethod(raw) === 'no_afecta_bancos';
+}
+
 function backFilledReceivables(engine: EngineCore, list: readonly AccountsReceivableItem[]): AccountsReceivableItem[] {
   const known = new Set(list.map((item) => item.sale_id));
   const added: AccountsReceivableItem[] = [];
-  for (const sale of engine.getSales()) {
+  const sales = engine.getSales();
+  // A held session booking a long copy keeps the credit sales found so far, and reads only the sales booked since.
+  const onCredit = foldHeldRecords('sales on credit', sales, () => [] as LooseRecord[], (kept, sale) => {
+    if (isOwedSale(asRecord(sale))) kept.push(asRecord(sale));
+  });
+  for (const sale of onCredit ?? sales) {
     const raw = asRecord(sale);
     const saleId = idText(raw.id);
-    if (trimmedText(raw.source).toLowerCase() === 'return' || saleId === '' || known.has(saleId)) continue;
-    if (storedSaleMethod(raw) !== 'no_afecta_bancos') continue;
+    if (known.has(saleId) || (onCredit === undefined && !isOwedSale(raw))) continue;
     added.push(
       normalizeAccountsReceivableItem({
         id: `cxc_sale_${saleId}`,

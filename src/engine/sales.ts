@@ -12,6 +12,7 @@ import { round2, roundTo } from '../utils/money.ts';
 import type { EngineCore } from './engineCore.ts';
 import { upsertAccountsReceivableFromSale } from './receivables.ts';
 import { asStoredRecord, readStoredText, writeValue } from './engineStore.ts';
+import { foldHeldRecords } from '../store/transaction.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
 import { asRecord, enteredAmount, firstText, idText, methodWord, timeOf, trimmedText, type LooseRecord } from './operationHelpers.ts';
 import { changeStockIn } from './products.ts';
@@ -276,32 +277,59 @@ type RecentPrice = { time: number; price: number; currency: string };
  * order, and lines their order within the sale.
  */
 function recentPricesOf(sales: readonly Sale[], wanted: ReadonlySet<string>, primary: string): Map<string, RecentPrice[]> {
-  const byProduct = new Map<string, RecentPrice[]>();
-  for (const sale of sales) {
-    if (sale?.estado === 'cancelado' || !Array.isArray(sale?.items)) continue;
-    let time: number | undefined;
-    let currency = '';
-    for (const line of sale.items as SaleItem[]) {
-      const productId = idText(line?.producto_id);
-      if (!wanted.has(productId)) continue;
-      const price = Number(line?.precio_unitario);
-      if (!Number.isFinite(price) || price <= 0) continue;
-      if (time === undefined) {
-        const parsed = timeOf(sale.fecha);
-        time = Number.isNaN(parsed) ? -Infinity : parsed;
-        currency = normalizeCurrencyCode(sale.moneda) || primary;
-      }
-      let kept = byProduct.get(productId);
-      if (kept === undefined) byProduct.set(productId, (kept = []));
-      // A price of the same time as the last kept one came later in the list, so it ranks after it.
-      if (kept.length === RECENT_PRICE_COUNT && time <= kept[RECENT_PRICE_COUNT - 1].time) continue;
-      let at = kept.length;
-      while (at > 0 && kept[at - 1].time < time) at -= 1;
-      kept.splice(at, 0, { time, price, currency });
-      if (kept.length > RECENT_PRICE_COUNT) kept.pop();
+  const indexed = indexedRecentPrices(sales, primary);
+  if (indexed !== undefined) {
+    const byProduct = new Map<string, RecentPrice[]>();
+    for (const id of wanted) {
+      const kept = indexed.get(id);
+      if (kept !== undefined) byProduct.set(id, kept);
     }
+    return byProduct;
   }
+  const byProduct = new Map<string, RecentPrice[]>();
+  for (const sale of sales) foldRecentPrices(byProduct, sale, wanted, primary);
   return byProduct;
+}
+
+/** Takes one sale's positive line prices into the kept newest prices of each product (of the wanted ones, or of all). */
+function foldRecentPrices(byProduct: Map<string, RecentPrice[]>, sale: Sale, wanted: ReadonlySet<string> | null, primary: string): void {
+  if (sale?.estado === 'cancelado' || !Array.isArray(sale?.items)) return;
+  let time: number | undefined;
+  let currency = '';
+  for (const line of sale.items as SaleItem[]) {
+    const productId = idText(line?.producto_id);
+    if (wanted !== null && !wanted.has(productId)) continue;
+    const price = Number(line?.precio_unitario);
+    if (!Number.isFinite(price) || price <= 0) continue;
+    if (time === undefined) {
+      const parsed = timeOf(sale.fecha);
+      time = Number.isNaN(parsed) ? -Infinity : parsed;
+      currency = normalizeCurrencyCode(sale.moneda) || primary;
+    }
+    let kept = byProduct.get(productId);
+    if (kept === undefined) byProduct.set(productId, (kept = []));
+    // A price of the same time as the last kept one came later in the list, so it ranks after it.
+    if (kept.length === RECENT_PRICE_COUNT && time <= kept[RECENT_PRICE_COUNT - 1].time) continue;
+    let at = kept.length;
+    while (at > 0 && kept[at - 1].time < time) at -= 1;
+    kept.splice(at, 0, { time, price, currency });
+    if (kept.length > RECENT_PRICE_COUNT) kept.pop();
+  }
+}
+
+/**
+ * The kept prices of every product over `sales`, carried from one booked
+ * sale to the next while a held session books a long copy (each sale then
+ * costs its own lines, where a fresh pass reads every stored sale); undefined
+ * when the session cannot carry them.
+ */
+function indexedRecentPrices(sales: readonly Sale[], primary: string): Map<string, RecentPrice[]> | undefined {
+  return foldHeldRecords(
+    `recent sale prices in ${primary}`,
+    sales,
+    () => new Map<string, RecentPrice[]>(),
+    (byProduct, sale) => foldRecentPrices(byProduct, sale as Sale, null, primary),
+  );
 }
 
 /**

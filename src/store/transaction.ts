@@ -427,6 +427,8 @@ type HeldSessionState = {
   rootDepth: number;
   privateCopies: number;
   isBackupDue: boolean;
+  /** What `foldHeldRecords` carried so far, by its caller's tag. */
+  folds: Map<string, { records: readonly unknown[]; state: unknown }>;
 };
 
 /** The session whose run is under way; null between runs. */
@@ -516,7 +518,8 @@ function isPlainData(value: unknown, depth = 0): boolean {
   if (value === null) return true;
   const type = typeof value;
   if (type === 'string' || type === 'boolean') return true;
-  if (type === 'number') return Number.isFinite(value);
+  // A -0 reads back from its text as 0.
+  if (type === 'number') return Number.isFinite(value) && !Object.is(value, -0);
   if (type !== 'object' || depth > 32) return false;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i += 1) if (!(i in value) || !isPlainData(value[i], depth + 1)) return false;
@@ -529,16 +532,17 @@ function isPlainData(value: unknown, depth = 0): boolean {
 }
 
 /**
- * An element as the list's text would read it back. A shared record of
- * plain data is frozen as it is (its writer is done with it), any other
- * record is taken through its text.
+ * An element as the list's text would read it back. A record of plain data
+ * is frozen as it is when shared (its writer is done with it) and copied
+ * when not; any other record is taken through its text.
  */
 function storedElement(element: unknown, isShared: boolean): unknown {
   if (!isObjectValue(element)) {
     if (typeof element === 'number') return Number.isFinite(element) ? element : null;
     return element === undefined || typeof element === 'function' || typeof element === 'symbol' || typeof element === 'bigint' ? null : element;
   }
-  if (isShared && isPlainData(element)) {
+  if (isPlainData(element)) {
+    if (!isShared) return copyParsed(element);
     deepFreeze(element);
     return element;
   }
@@ -615,6 +619,33 @@ export function withPrivateCopies<T>(work: () => T): T {
   }
 }
 
+/**
+ * A value folded over a list of records, carried from one call to the next
+ * while the running held session books one record after another: when the
+ * list only grew since the last call, only the new records are folded in.
+ * Only frozen records are trusted to read the same wherever they are met, so
+ * a list holding any other record (or any call outside a held session)
+ * answers undefined, and the caller reads the whole list itself.
+ */
+export function foldHeldRecords<S>(tag: string, records: readonly unknown[], start: () => S, fold: (state: S, record: unknown) => void): S | undefined {
+  if (!isHoldingStore() || running === null) return undefined;
+  const carried = running.folds.get(tag);
+  let from = 0;
+  if (carried !== undefined && carried.records.length <= records.length) {
+    const known = carried.records;
+    while (from < known.length && known[from] === records[from]) from += 1;
+    if (from < known.length) from = 0;
+  }
+  for (let i = from; i < records.length; i += 1) {
+    const record = records[i];
+    if (isObjectValue(record) && !Object.isFrozen(record)) return undefined;
+  }
+  const state = from === 0 ? start() : (carried?.state as S);
+  for (let i = from; i < records.length; i += 1) fold(state, records[i]);
+  running.folds.set(tag, { records: records.slice(), state });
+  return state;
+}
+
 /** Whether an error is a step's attempt to change a shared record in place. */
 export function isSharedRecordChange(error: unknown): boolean {
   return error instanceof TypeError && running !== null && running.privateCopies === 0;
@@ -635,7 +666,7 @@ export type HeldSession = {
 
 /** Opens a held session on the store (see the top of this module). */
 export function openHeldSession(store: () => KeyValueStore): HeldSession {
-  const session: HeldSessionState = { entries: new Map(), seen: new Map(), keyList: null, rootDepth: 0, privateCopies: 0, isBackupDue: false };
+  const session: HeldSessionState = { entries: new Map(), seen: new Map(), keyList: null, rootDepth: 0, privateCopies: 0, isBackupDue: false, folds: new Map() };
   let isEnded = false;
   const changed = () => [...session.entries].filter(([key, entry]) => entry.isWritten && heldText(session, rawOf(store()), key) !== realText(session, rawOf(store()), key));
   return {

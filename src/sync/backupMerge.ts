@@ -409,7 +409,8 @@ async function mergeInSteps(data: Record<string, unknown>, enterpriseId: string,
       const started = performance.now();
       const step = session.run(() => {
         let next = steps.next();
-        while (!next.done && performance.now() - started < MERGE_SLICE_MS) next = steps.next();
+        // A step ends where the merge moves on to another list, so the page hears of each one.
+        while (!next.done && next.value === stage && performance.now() - started < MERGE_SLICE_MS) next = steps.next();
         return next;
       });
       if (step.done) merged = step.value;

@@ -35,7 +35,8 @@ import { LANGUAGE_KEY } from './restoreAllowList.ts';
 import { allStoredKeys } from './storeWrites.ts';
 import { mergeRemoteBackupInSteps } from './backupMerge.ts';
 import { claimEnterpriseCreator } from '../engine/referenceNumbers.ts';
-import { headParts, isPartOf, joinParts, ORPHAN_PART_AGE_MS, partWrittenAt } from './cloudParts.ts';
+import { headParts, isPartOf, joinedPartsText, ORPHAN_PART_AGE_MS, partsDataOf, partWrittenAt } from './cloudParts.ts';
+import { parseJsonOffThread } from './jsonOffThread.ts';
 import { answerStart, unreadableTexts, type TextShape } from './uploadJob.ts';
 import { runUploadOffThread } from './uploadOffThread.ts';
 
@@ -481,7 +482,8 @@ async function getBackupDocument(documentId: string): Promise<CloudBackupVersion
     await authClient.getIdToken(true).catch(() => undefined);
   }
   if (!response.ok) throw new Error(`rest GET ${response.status}: ${await answerStart(response)}`);
-  const body: unknown = await response.json();
+  // A part's body runs to a megabyte: it is read as text and parsed off the page's thread.
+  const body: unknown = await parseJsonOffThread(await response.text());
   const updateTime = isRecord(body) && typeof body.updateTime === 'string' ? body.updateTime : '';
   return { fields: decodeDocumentFields(isRecord(body) ? body.fields : undefined), updateTime };
 }
@@ -517,7 +519,8 @@ export async function completeCloudBackup(documentId: string, version: CloudBack
     const read: (CloudBackupVersion | null)[] = [];
     for (const id of parts) read.push(await getBackupDocument(id));
     if (read.every((part) => part !== null)) {
-      const data = joinParts(read.map((part) => textOfField(part?.fields.chunk)), current.fields.dataChars);
+      const text = joinedPartsText(read.map((part) => textOfField(part?.fields.chunk)), current.fields.dataChars);
+      const data = partsDataOf(await parseJsonOffThread(text));
       return { fields: { ...current.fields, data }, updateTime: current.updateTime };
     }
     // A newer upload deleted the parts this head named: its own head names the ones it wrote.

@@ -84,13 +84,22 @@ export function headParts(headId: string, fields: Record<string, unknown>): stri
   return parts.every((id): id is string => typeof id === 'string' && isPartOf(headId, id)) ? parts : null;
 }
 
-/** The `data` record given back by the parts' texts, joined in order; throws when they do not make the text the head measured. */
-export function joinParts(texts: readonly string[], expectedChars: unknown): Record<string, unknown> {
+/** The parts' texts joined in order; throws when they do not make the text the head measured. */
+export function joinedPartsText(texts: readonly string[], expectedChars: unknown): string {
   const text = texts.join('');
   if (typeof expectedChars === 'number' && text.length !== expectedChars) {
     throw new Error(`backup parts hold ${text.length} characters, the head ${expectedChars}`);
   }
-  const data: unknown = JSON.parse(text);
+  return text;
+}
+
+/** The `data` record a joined text holds; throws when it holds anything else. */
+export function partsDataOf(data: unknown): Record<string, unknown> {
   if (!isRecord(data)) throw new Error('backup parts hold no data record');
   return data;
+}
+
+/** The `data` record given back by the parts' texts, joined in order; throws when they do not make the text the head measured. */
+export function joinParts(texts: readonly string[], expectedChars: unknown): Record<string, unknown> {
+  return partsDataOf(JSON.parse(joinedPartsText(texts, expectedChars)));
 }
