@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { CASH_BOX_CRC, ownerDeviceStore, startOwnSite, type LoginAnswer, type Owner, type OwnSite } from './ownerDevice.ts';
 import { DashboardPage } from './pages/DashboardPage.ts';
+import { DeliveryPage } from './pages/DeliveryPage.ts';
 import { ExpensesPage } from './pages/ExpensesPage.ts';
 import { SaleHistoryPage } from './pages/SaleHistoryPage.ts';
 import { SalesPage } from './pages/SalesPage.ts';
@@ -97,6 +98,9 @@ describe('two phones of one account that worked offline', () => {
     // Opened as the phone; the tab remembers it for the addresses that follow.
     await till.page.goto(till.url('/?phone=1'), { waitUntil: 'load' });
     await new ShellPage(till.page).waitForShell();
+    // The phone goes offline next and opens screens it has not opened yet:
+    // their files come from the worker's cache, which must be filled first.
+    await new DeliveryPage(till.page, site.baseURL).waitForServiceWorkerControl();
     return { context, till };
   }
 
