@@ -23,7 +23,7 @@ import { BACKUP_DEBOUNCE_MS } from '../src/engine/engineStore.ts';
 import { seedBrowserStore } from '../e2e/ownerDevice.ts';
 import { SalesPage, tillInUse } from '../e2e/pages/SalesPage.ts';
 import { characters, fullStore } from './dashboard-chromium.bench.ts';
-import { withBenchSite } from './chromiumSite.ts';
+import { PAGE_LIST_FLOOR, PAGE_STORE_TEXTS, withBenchSite } from './chromiumSite.ts';
 import { median } from './timing.ts';
 
 const CPU_SLOWDOWN = 4;
@@ -112,14 +112,7 @@ const PAGE_SETUP = `(() => {
 // "duringUpload" the tap waits for the next upload to be handed to its worker.
 const TIME_ONE_SALE = `(async (duringUpload) => {
   if (duringUpload) await new Promise((resolve) => window.__uploadWaiters.push(resolve));
-  const texts = () => {
-    const all = {};
-    for (let i = 0; i < localStorage.length; i += 1) {
-      const key = localStorage.key(i);
-      all[key] = localStorage.getItem(key);
-    }
-    return all;
-  };
+  const texts = ${PAGE_STORE_TEXTS};
   const before = texts();
   const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Registrar venta');
   const turn = () => new Promise((resolve) => { const channel = new MessageChannel(); channel.port1.onmessage = resolve; channel.port2.postMessage(0); });
@@ -142,12 +135,7 @@ const TIME_ONE_SALE = `(async (duringUpload) => {
     const key = Object.keys(after).find((name) => before[name] === text || after[name] === text);
     if (key !== undefined) parses[key] = (parses[key] || 0) + 1;
   }
-  // The browser skips a write of the text a key already holds: the floor
-  // writes each list with one more blank (the same JSON), then puts it back.
-  const floorStart = performance.now();
-  for (const key of touched) localStorage.setItem(key, JSON.stringify(JSON.parse(localStorage.getItem(key))) + ' ');
-  const floorMs = performance.now() - floorStart;
-  for (const key of touched) localStorage.setItem(key, after[key]);
+  const floorMs = ${PAGE_LIST_FLOOR}(touched, after);
   const floorWritten = touched.reduce((sum, key) => sum + after[key].length + 1, 0);
   // The upload's answer is read once the floor is done: it may come while the floor is measured.
   const isDuringUpload = Boolean(duringUpload && upload && upload.postedAt <= start && (upload.answeredAt === null || upload.answeredAt > start));

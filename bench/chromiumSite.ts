@@ -43,3 +43,29 @@ export async function withBenchSite<T>(owner: Owner, shop: ShopSetup, work: (sit
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
+
+// In-page snippets (spliced into the benches' page scripts) that both chromium
+// benches time their floor with, so the two floors are measured alike.
+
+/** Every stored key's text, as a record. */
+export const PAGE_STORE_TEXTS = `() => {
+    const all = {};
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i);
+      all[key] = localStorage.getItem(key);
+    }
+    return all;
+  }`;
+
+/**
+ * The floor of the lists an operation changed: one parse, stringify and write
+ * of each, then each put back as it was. The browser skips a write of the text
+ * a key already holds, so each is written with one more blank (the same JSON).
+ */
+export const PAGE_LIST_FLOOR = `((keys, after) => {
+    const floorStart = performance.now();
+    for (const key of keys) localStorage.setItem(key, JSON.stringify(JSON.parse(localStorage.getItem(key))) + ' ');
+    const floorMs = performance.now() - floorStart;
+    for (const key of keys) localStorage.setItem(key, after[key]);
+    return floorMs;
+  })`;

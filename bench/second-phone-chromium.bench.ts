@@ -24,7 +24,7 @@ import { openHeldSession } from '../src/store/transaction.ts';
 import { storage } from '../src/store/localStore.ts';
 import { writeCloudBackup } from '../src/sync/cloudBackup.ts';
 import { cloudSyncState, LAST_BACKUP_KEY, LAST_SYNC_TS_KEY, LOCAL_CHECKPOINT_KEY } from '../src/sync/cloudDocuments.ts';
-import { withBenchSite } from './chromiumSite.ts';
+import { PAGE_LIST_FLOOR, PAGE_STORE_TEXTS, withBenchSite } from './chromiumSite.ts';
 import { median } from './timing.ts';
 
 const CPU_SLOWDOWN = 4;
@@ -50,14 +50,7 @@ const PAGE_SETUP = `(() => {
 
 // Starts the poll at once (as coming back online does) and waits for the merge's announcement.
 const TIME_THE_MERGE = `(async () => {
-  const texts = () => {
-    const all = {};
-    for (let i = 0; i < localStorage.length; i += 1) {
-      const key = localStorage.key(i);
-      all[key] = localStorage.getItem(key);
-    }
-    return all;
-  };
+  const texts = ${PAGE_STORE_TEXTS};
   const before = texts();
   const merged = new Promise((resolve, reject) => {
     window.addEventListener('tarvelo-data-sync', () => resolve(performance.now()), { once: true });
@@ -71,12 +64,7 @@ const TIME_THE_MERGE = `(async () => {
   const tasks = window.__tasks.filter((task) => task.start + task.duration > start && task.start < end);
   const after = texts();
   const changed = Object.keys(after).filter((key) => after[key] !== before[key] && /^[\\[{]/.test(after[key] || ''));
-  // The browser skips a write of the text a key already holds: the floor
-  // writes each list with one more blank (the same JSON), then puts it back.
-  const floorStart = performance.now();
-  for (const key of changed) localStorage.setItem(key, JSON.stringify(JSON.parse(localStorage.getItem(key))) + ' ');
-  const floorMs = performance.now() - floorStart;
-  for (const key of changed) localStorage.setItem(key, after[key]);
+  const floorMs = ${PAGE_LIST_FLOOR}(changed, after);
   const longest = tasks.map((task) => task.duration).sort((a, b) => b - a);
   return { mergeMs: end - start, floorMs, changed, longest: longest[0] || 0, top: longest.slice(0, 5), tasks: tasks.length, after };
 })()`;
