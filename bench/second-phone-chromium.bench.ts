@@ -24,6 +24,7 @@ import { MemoryStorage } from '../src/store/memoryStorage.ts';
 import { openHeldSession } from '../src/store/transaction.ts';
 import { storage } from '../src/store/localStore.ts';
 import { writeCloudBackup } from '../src/sync/cloudBackup.ts';
+import { CLOUD_PULL_INTERVAL_MS } from '../src/sync/cloudMerge.ts';
 import { cloudSyncState, LAST_BACKUP_KEY, LAST_SYNC_TS_KEY, LOCAL_CHECKPOINT_KEY } from '../src/sync/cloudDocuments.ts';
 import { PAGE_LIST_FLOOR, PAGE_STORE_TEXTS, withBenchSite } from './chromiumSite.ts';
 import { median } from './timing.ts';
@@ -36,7 +37,8 @@ const FLOOR_RATIO_BUDGET = 3;
 const LONGEST_TASK_BUDGET_MS = 500;
 const MERGE_TIMEOUT_MS = 180_000;
 const QUIET_MS = 1_000;
-const OPENING_TIMEOUT_MS = 30_000;
+// Well inside the poll's first interval, so that its own pass never starts the merge while the bench waits.
+const OPENING_TIMEOUT_MS = CLOUD_PULL_INTERVAL_MS / 2;
 const DAY_MS = 86_400_000;
 
 const OWNER = { email: `dueno.segundo.${Date.now()}@pulperia-tica.cr`, password: 'gallo-pinto-dos-2025', displayName: 'Don Beto' };
