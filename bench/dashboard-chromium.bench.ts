@@ -34,7 +34,8 @@ import { withBenchSite } from './chromiumSite.ts';
 import { median } from './timing.ts';
 
 const CPU_SLOWDOWN = 4;
-const RUNS = 3;
+// Five loads of each: a load's chart moves with whatever else the page draws then (0.46–0.62 per load).
+const RUNS = 5;
 const MAX_READS_PER_LIST = 1;
 const FULL_TO_EMPTY_BUDGET = 1.3;
 const CARDS_TO_CHART_BUDGET = 0.6;
