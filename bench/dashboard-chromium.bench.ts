@@ -6,13 +6,20 @@
 //    wrapping `Storage.prototype.getItem` in the page; each list at most once);
 //  - the time to the stat cards on the full store against the empty one (at
 //    most 1.3×): what the shop's records add to the first figures;
-//  - the empty store's time to the stat cards against its time to the chart
-//    (at most 0.6×): the figures do not wait for the chart.
+//  - the empty store's time to the stat cards against its time to the chart,
+//    each load's own ratio, the median of them (at most 0.6×): the figures do
+//    not wait for the chart. A load's chart time moves with the machine as its
+//    cards' time does; the ratio of two medians took them from different loads.
 //
 // The store is made of real till checkouts (the till and the engine in Node),
 // copied with new ids and dates over the last twelve months until it sits
 // just below the storage panel's level, with expenses, receivables and
 // payables beside them.
+//
+// Every page of the bench is the same phone opened again (one device id), so
+// no page takes another's upload for another device's copy to merge: the
+// empty store otherwise merged the full store's year of sales while it was
+// being timed.
 
 import type { Browser, Page } from 'playwright-core';
 import { seedBrowserStore } from '../e2e/ownerDevice.ts';
@@ -27,11 +34,13 @@ import { withBenchSite } from './chromiumSite.ts';
 import { median } from './timing.ts';
 
 const CPU_SLOWDOWN = 4;
-const RUNS = 3;
+// Five loads of each: a load's chart moves with whatever else the page draws then (0.46–0.62 per load).
+const RUNS = 5;
 const MAX_READS_PER_LIST = 1;
 const FULL_TO_EMPTY_BUDGET = 1.3;
 const CARDS_TO_CHART_BUDGET = 0.6;
 const DAY_MS = 86_400_000;
+const DEVICE_ID = 'dev_tablero_rosa';
 const TEMPLATE_SALES = 30;
 const PRODUCTS = 60;
 // Room left below the panel's level for what the screen itself stores when it
@@ -240,7 +249,7 @@ async function dashboardRun(browser: Browser, origin: string, entries: Record<st
   const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
   try {
     const page = await context.newPage();
-    await seedBrowserStore(page, origin, entries);
+    await seedBrowserStore(page, origin, { ...entries, vexo_device_id: DEVICE_ID });
     await page.addInitScript(COUNT_READS);
     await slowDown(page);
     await page.goto(new URL('/', origin).toString());
@@ -275,8 +284,9 @@ export async function run(): Promise<boolean> {
     const fullCards = median(dashboards.map((measure) => measure.statsMs));
     const emptyCards = median(empties.map((measure) => measure.statsMs));
     const emptyChart = median(empties.map((measure) => measure.ms));
+    const cardsRatios = empties.map((measure) => measure.statsMs / measure.ms);
     const fullRatio = fullCards / emptyCards;
-    const cardsRatio = emptyCards / emptyChart;
+    const cardsRatio = median(cardsRatios);
     console.log(`full store: ${sales} sales, ${characters(entries)} characters; CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} cold loads each`);
     console.log(
       `stored lists read before the figures show: at most ${mostReads} / ${MAX_READS_PER_LIST} time(s) each over ${lists.length} lists` +
@@ -287,8 +297,8 @@ export async function run(): Promise<boolean> {
         `(${runsOf(dashboards, (m) => m.statsMs)} / ${runsOf(empties, (m) => m.statsMs)} ms)`,
     );
     console.log(
-      `empty store, the stat cards against the chart: ${emptyCards.toFixed(0)} ms against ${emptyChart.toFixed(0)} ms = ${cardsRatio.toFixed(2)}× / ${CARDS_TO_CHART_BUDGET}× ` +
-        `(chart ${runsOf(empties, (m) => m.ms)} ms)`,
+      `empty store, the stat cards against the chart, each load's own: ${cardsRatio.toFixed(2)}× / ${CARDS_TO_CHART_BUDGET}× ` +
+        `(${cardsRatios.map((ratio) => ratio.toFixed(2)).join(', ')}; medians ${emptyCards.toFixed(0)} ms and ${emptyChart.toFixed(0)} ms; chart ${runsOf(empties, (m) => m.ms)} ms)`,
     );
     console.log(
       `  on the way: the app's shell at ${median(dashboards.map((m) => m.shellMs)).toFixed(0)} ms (empty ${median(empties.map((m) => m.shellMs)).toFixed(0)} ms), ` +

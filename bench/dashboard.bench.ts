@@ -23,8 +23,10 @@ const EXPENSES = 2_000;
 const PRODUCTS = 500;
 // Within 1.5× of what each costs today.
 const BUDGET_RATIO = 1.6;
-// The warning cards (crisis card, Alert Center, the five indicators) work from the screen's one reading of the store, three passes over its lists.
-const WARNINGS_BUDGET_RATIO = 0.75;
+// The warning cards (crisis card, Alert Center, the five indicators) work from the screen's one reading of the store, three passes over its lists:
+// they measure about 0.75× the parse alone and 0.8–1.0× after the benches before this one (0.41–1.01× from run to run on a
+// shared machine), and the budget sits about 1.4× above that.
+const WARNINGS_BUDGET_RATIO = 1.2;
 const ROUNDS = 9;
 const DAY_MS = 86_400_000;
 

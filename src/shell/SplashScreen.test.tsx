@@ -1,3 +1,4 @@
+import { Profiler } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { SPLASH_EMOJIS, SplashScreen } from './SplashScreen.tsx';
@@ -36,5 +37,27 @@ describe('the splash screen', () => {
     act(() => vi.advanceTimersByTime(10_000));
     expect(screen.getByText('Sincronizando tus datos...')).toBeInTheDocument();
     expect(screen.queryByText('¡Ya casi!')).not.toBeInTheDocument();
+  });
+
+  it('ticks without a render, so the screen drawn behind it is never started over; a new language keeps the step and the row', () => {
+    vi.useFakeTimers();
+    const phases: string[] = [];
+    const splash = (lang: 'es' | 'en') => (
+      <Profiler id="splash" onRender={(_id, phase) => phases.push(phase)}>
+        <SplashScreen lang={lang} />
+      </Profiler>
+    );
+    const { rerender } = render(splash('es'));
+    act(() => vi.advanceTimersByTime(5_000));
+    expect(screen.getByText('Sincronizando datos...')).toBeInTheDocument();
+    expect(emojiCount()).toBe(7);
+    expect(phases).toEqual(['mount']);
+    rerender(splash('en'));
+    expect(screen.getByText('Syncing data...')).toBeInTheDocument();
+    expect(emojiCount()).toBe(7);
+    act(() => vi.advanceTimersByTime(5_000));
+    expect(screen.getByText('Almost ready!')).toBeInTheDocument();
+    expect(emojiCount()).toBe(SPLASH_EMOJIS.length);
+    expect(phases).toEqual(['mount', 'update']);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { translate, type Lang } from '../store/translate.ts';
 import { WordMark } from './WordMark.tsx';
 
@@ -17,25 +17,52 @@ const PROGRESS_KEYFRAMES =
 
 export type SplashScreenProps = { lang: Lang; message?: string };
 
+function emojiNode(index: number): HTMLSpanElement {
+  const node = document.createElement('span');
+  node.textContent = SPLASH_EMOJIS[index];
+  node.style.animation = `splash-bounce 1.5s ease-in-out ${(index * 0.1).toFixed(1)}s infinite`;
+  return node;
+}
+
+function writeLine(node: HTMLElement | null, { lang, message }: SplashScreenProps, messageIndex: number): void {
+  if (node) node.textContent = message ?? translate(lang, SPLASH_MESSAGE_KEYS[messageIndex]);
+}
+
+/**
+ * The splash usually stands as the fallback of the screen being drawn behind
+ * it, and a state change inside the fallback interrupts that drawing and
+ * starts it again from the top: on a slow phone, ticks every 700 ms kept the
+ * first screen from finishing until the emoji row was full. So the timers
+ * write the rotating line and the growing row to the page themselves, and
+ * the splash renders only when its props change.
+ */
 export function SplashScreen({ lang, message }: SplashScreenProps) {
-  const [messageIndex, setMessageIndex] = useState(0);
-  const [emojiCount, setEmojiCount] = useState(0);
+  const lineRef = useRef<HTMLParagraphElement>(null);
+  const emojiRowRef = useRef<HTMLDivElement>(null);
+  const messageIndex = useRef(0);
+  // The latest props, for the timers.
+  const props = useRef<SplashScreenProps>({ lang, message });
+
+  useLayoutEffect(() => {
+    props.current = { lang, message };
+    writeLine(lineRef.current, props.current, messageIndex.current);
+  }, [lang, message]);
 
   useEffect(() => {
     const lastIndex = SPLASH_MESSAGE_KEYS.length - 1;
     const messageTimer = setInterval(() => {
-      setMessageIndex((index) => Math.min(index + 1, lastIndex));
+      messageIndex.current = Math.min(messageIndex.current + 1, lastIndex);
+      writeLine(lineRef.current, props.current, messageIndex.current);
     }, SPLASH_MESSAGE_MS);
     const emojiTimer = setInterval(() => {
-      setEmojiCount((count) => Math.min(count + 1, SPLASH_EMOJIS.length));
+      const row = emojiRowRef.current;
+      if (row && row.childElementCount < SPLASH_EMOJIS.length) row.append(emojiNode(row.childElementCount));
     }, SPLASH_EMOJI_MS);
     return () => {
       clearInterval(messageTimer);
       clearInterval(emojiTimer);
     };
   }, []);
-
-  const line = message ?? translate(lang, SPLASH_MESSAGE_KEYS[messageIndex]);
 
   return (
     <div
@@ -50,19 +77,8 @@ export function SplashScreen({ lang, message }: SplashScreenProps) {
           style={{ width: '95%', animation: 'splash-progress 8s linear forwards' }}
         />
       </div>
-      <p className="mt-4 min-h-6 text-sm font-medium text-indigo-100" aria-live="polite">
-        {line}
-      </p>
-      <div className="mt-6 flex h-10 gap-1 text-2xl" aria-hidden data-testid="splash-emojis">
-        {SPLASH_EMOJIS.slice(0, emojiCount).map((emoji, index) => (
-          <span
-            key={emoji}
-            style={{ animation: `splash-bounce 1.5s ease-in-out ${(index * 0.1).toFixed(1)}s infinite` }}
-          >
-            {emoji}
-          </span>
-        ))}
-      </div>
+      <p ref={lineRef} className="mt-4 min-h-6 text-sm font-medium text-indigo-100" aria-live="polite" />
+      <div ref={emojiRowRef} className="mt-6 flex h-10 gap-1 text-2xl" aria-hidden data-testid="splash-emojis" />
     </div>
   );
 }
