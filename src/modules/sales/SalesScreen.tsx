@@ -75,6 +75,10 @@ export type SalesTab = 'pos' | 'clientes' | 'historial' | 'costoreal' | 'caja';
 
 const QR_REOPEN_DELAY_MS = 100;
 
+/** What the screen holds of the stored sales while no tab that shows them is open. */
+const NO_SALES: readonly unknown[] = [];
+const NO_LISTS: SaleLists = { today: [], earlier: [] };
+
 /** The tabs an operator sees, in order: real cost only for an expert who may see margins. */
 export function visibleSalesTabs(isExpert: boolean, canViewMargins: boolean): SalesTab[] {
   return isExpert && canViewMargins ? ['pos', 'clientes', 'historial', 'costoreal', 'caja'] : ['pos', 'clientes', 'historial', 'caja'];
@@ -117,7 +121,7 @@ function readTill(_refresh: number, truckDriverId: string | null): TillData {
 }
 
 /** The stored sales of one refresh, read once for the lists and the register alike; `_refresh` is the refresh count. */
-function readSales(_refresh: number): unknown[] {
+function readSales(_refresh: number): readonly unknown[] {
   return readStoredSales();
 }
 
@@ -130,13 +134,18 @@ function registerIdOf(_characterId: string | null): string {
   return getCurrentRegisterId();
 }
 
+/** Whether the register still asks for its opening amounts; `_version` counts the register's own changes. */
+function isRegisterSetupNeeded(registerId: string, _version: number): boolean {
+  return !isCashRegisterConfigured(registerId);
+}
+
 /**
- * The register as the screen shows it. `_version` counts the register's own
- * changes, `sales` the stored sales of the screen's refresh and `_shiftId` the shift whose
- * sales an operator's register counts.
+ * The register's balance as its tab shows it. `_version` counts the
+ * register's own changes, `sales` the stored sales of the screen's refresh and
+ * `_shiftId` the shift whose sales an operator's register counts.
  */
-function readRegister(registerId: string, _version: number, sales: readonly unknown[], _shiftId: string | null) {
-  return { isSetupNeeded: !isCashRegisterConfigured(registerId), systemBalance: getSystemBalance(registerId, new Date(), sales) };
+function readSystemBalance(registerId: string, _version: number, sales: readonly unknown[], _shiftId: string | null): CashBalances {
+  return getSystemBalance(registerId, new Date(), sales);
 }
 
 function showMessage(message: string): void {
@@ -214,8 +223,19 @@ export function SalesScreen() {
     () => new Map([...products, ...services].map((product) => [String(product.id), typeof product.nombre === 'string' ? product.nombre : ''])),
     [products, services],
   );
-  const storedSales = useMemo(() => readSales(refresh), [refresh]);
-  const lists = useMemo(() => readLists(storedSales, characterId, range), [storedSales, characterId, range]);
+  // While the till is shown nothing on screen adds up the stored sales: the
+  // history and the register read them when one of them is shown, so a sale
+  // on the till is over once the cart is empty and the stock read again.
+  const tabs = visibleSalesTabs(isExpert, canViewMargins);
+  const shownTab: SalesTab = tabs.includes(tab) ? tab : 'pos';
+  const isHistoryShown = shownTab === 'historial';
+  const isRegisterShown = shownTab === 'caja';
+  const isSalesListShown = isHistoryShown || isRegisterShown;
+  const storedSales = useMemo(() => (isSalesListShown ? readSales(refresh) : NO_SALES), [isSalesListShown, refresh]);
+  const lists = useMemo(
+    () => (isHistoryShown ? readLists(storedSales, characterId, range) : NO_LISTS),
+    [isHistoryShown, storedSales, characterId, range],
+  );
 
   const chosenBank = banks.find((bank) => String(bank.id) === bankId);
   const currency = saleCurrency({ method, bank: chosenBank, chosenCurrency, primaryCode: primary.code });
@@ -231,10 +251,6 @@ export function SalesScreen() {
     setFollowed({ total: sums.total, method });
     if (method === 'efectivo') setCashReceived((current) => followCashReceived(current, sums.total));
   }
-
-  // While the margins may not be seen, the real-cost tab is not shown.
-  const tabs = visibleSalesTabs(isExpert, canViewMargins);
-  const shownTab: SalesTab = tabs.includes(tab) ? tab : 'pos';
 
   useEffect(() => {
     window.addEventListener(IMPORT_DONE_EVENT, bump);
@@ -306,9 +322,10 @@ export function SalesScreen() {
   const registerId = useMemo(() => registerIdOf(characterId), [characterId]);
   const [registerVersion, setRegisterVersion] = useState(0);
   const rereadRegister = useCallback(() => setRegisterVersion((count) => count + 1), []);
-  const { isSetupNeeded, systemBalance } = useMemo(
-    () => readRegister(registerId, registerVersion, storedSales, shift.shiftId),
-    [registerId, registerVersion, storedSales, shift.shiftId],
+  const isSetupNeeded = useMemo(() => isRegisterSetupNeeded(registerId, registerVersion), [registerId, registerVersion]);
+  const systemBalance = useMemo(
+    () => (isRegisterShown ? readSystemBalance(registerId, registerVersion, storedSales, shift.shiftId) : null),
+    [isRegisterShown, registerId, registerVersion, storedSales, shift.shiftId],
   );
   const [isTicketChooserOpen, setIsTicketChooserOpen] = useState(false);
   const [closeBalance, setCloseBalance] = useState<CashBalances | null>(null);
@@ -559,7 +576,7 @@ export function SalesScreen() {
       {shownTab === 'historial' && canViewAI && <SalesAiCard analysis={salesAi} onAnalyze={runSalesAIAnalysis} />}
       {shownTab === 'historial' && canViewAggregates && (
         <div className="mb-4">
-          <CashVsCreditBar />
+          <CashVsCreditBar sales={storedSales} />
         </div>
       )}
       {shownTab === 'historial' && (
@@ -585,7 +602,7 @@ export function SalesScreen() {
         />
       )}
       {shownTab === 'costoreal' && <RealCostTab />}
-      {shownTab === 'caja' && (
+      {shownTab === 'caja' && systemBalance !== null && (
         <CashRegisterTab
           systemBalance={systemBalance}
           lang={lang}
