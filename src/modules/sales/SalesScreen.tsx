@@ -226,7 +226,7 @@ export function SalesScreen() {
   // While the till is shown nothing on screen adds up the stored sales: the
   // history and the register read them when one of them is shown, so a sale
   // on the till is over once the cart is empty and the stock read again.
-  const tabs = visibleSalesTabs(isExpert, canViewMargins);
+  const tabs = useMemo(() => visibleSalesTabs(isExpert, canViewMargins), [isExpert, canViewMargins]);
   const shownTab: SalesTab = tabs.includes(tab) ? tab : 'pos';
   const isHistoryShown = shownTab === 'historial';
   const isRegisterShown = shownTab === 'caja';
@@ -273,16 +273,20 @@ export function SalesScreen() {
 
   // ---- actions ----------------------------------------------------------------------------
 
-  const selectTab = (next: SalesTab) => {
-    setTab(next);
-    shift.bumpActivity();
-    if (next === 'clientes') setClients((current) => [...refreshedClientList(current)]);
-    if (next === 'costoreal') {
-      refreshExchangeRateIfStale().then(bump, () => {
-        // The stored rate stays in use.
-      });
-    }
-  };
+  const { bumpActivity } = shift;
+  const selectTab = useCallback(
+    (next: SalesTab) => {
+      setTab(next);
+      bumpActivity();
+      if (next === 'clientes') setClients((current) => [...refreshedClientList(current)]);
+      if (next === 'costoreal') {
+        refreshExchangeRateIfStale().then(bump, () => {
+          // The stored rate stays in use.
+        });
+      }
+    },
+    [bumpActivity, bump],
+  );
 
   const changeMethod = (next: PaymentMethod) => {
     setMethod(next);
@@ -476,34 +480,39 @@ export function SalesScreen() {
 
   // ---- the screen ---------------------------------------------------------------------------
 
-  const headerActions = (
-    <>
-      <TutorialButton moduleId="ventas" lang={lang} size="sm" />
-      {isOwner && (
-        <>
-          <PdfExportButton moduleId="sales" moduleName={t('sales.exportModuleName')} getData={() => saleExportRows(t)} />
-          <button
-            type="button"
-            onClick={() => setPosDraft({ ...posSettings })}
-            aria-label={t('sales.editPOS')}
-            title={t('sales.editPOS')}
-            className="rounded-lg bg-white/15 p-2 hover:bg-white/25"
-          >
-            <Pencil size={16} aria-hidden="true" />
-          </button>
-        </>
-      )}
-    </>
+  // A sale changes nothing in the header and the tab row: they are drawn
+  // again only when what they show changes, not with every sale.
+  const header = useMemo(
+    () => (
+      <ModuleHeader
+        title={posSettings.title}
+        subtitle={posSettings.terminal}
+        icon={<Store size={72} />}
+        actions={
+          <>
+            <TutorialButton moduleId="ventas" lang={lang} size="sm" />
+            {isOwner && (
+              <>
+                <PdfExportButton moduleId="sales" moduleName={t('sales.exportModuleName')} getData={() => saleExportRows(t)} />
+                <button
+                  type="button"
+                  onClick={() => setPosDraft({ ...posSettings })}
+                  aria-label={t('sales.editPOS')}
+                  title={t('sales.editPOS')}
+                  className="rounded-lg bg-white/15 p-2 hover:bg-white/25"
+                >
+                  <Pencil size={16} aria-hidden="true" />
+                </button>
+              </>
+            )}
+          </>
+        }
+      />
+    ),
+    [posSettings, lang, t, isOwner],
   );
-
-  return (
-    <div className="mx-auto max-w-3xl px-3 pb-24 pt-3">
-      <ModuleHeader title={posSettings.title} subtitle={posSettings.terminal} icon={<Store size={72} />} actions={headerActions} />
-      {shift.error !== null && (
-        <p role="alert" className="mb-3 rounded-xl bg-red-50 px-3 py-2 text-sm text-red-700">
-          {shift.error}
-        </p>
-      )}
+  const tabStrip = useMemo(
+    () => (
       <TabStrip
         tabs={tabs.map((entry) => ({ id: entry, label: tabLabel(entry, t) }))}
         selectedId={shownTab}
@@ -513,6 +522,19 @@ export function SalesScreen() {
         selectedClassName="bg-white text-blue-700 shadow-sm"
         unselectedClassName="text-slate-600 hover:text-slate-900"
       />
+    ),
+    [tabs, shownTab, selectTab, t],
+  );
+
+  return (
+    <div className="mx-auto max-w-3xl px-3 pb-24 pt-3">
+      {header}
+      {shift.error !== null && (
+        <p role="alert" className="mb-3 rounded-xl bg-red-50 px-3 py-2 text-sm text-red-700">
+          {shift.error}
+        </p>
+      )}
+      {tabStrip}
 
       {shownTab === 'pos' && (
         <PosTab
