@@ -226,6 +226,7 @@ export function SalesScreen() {
   // While the till is shown nothing on screen adds up the stored sales: the
   // history and the register read them when one of them is shown, so a sale
   // on the till is over once the cart is empty and the stock read again.
+  // While the margins may not be seen, the real-cost tab is not shown.
   const tabs = useMemo(() => visibleSalesTabs(isExpert, canViewMargins), [isExpert, canViewMargins]);
   const shownTab: SalesTab = tabs.includes(tab) ? tab : 'pos';
   const isHistoryShown = shownTab === 'historial';
