@@ -7,7 +7,8 @@
 //    touched (the stored JSON with one more blank, since the browser skips a
 //    write of the text a key already holds), at most 1.3×. The sale is timed
 //    from the tap on "Registrar venta" until the till stands ready for the
-//    next one (the cart emptied, the day's list and the register read again);
+//    next one (the cart emptied, the stock read again, the screen drawn); the
+//    page's first sale, which compiles the sale's code, is shown apart;
 //  - the longest main-thread task from 1 s to 12 s after a sale, left alone
 //    while its upload runs, at most 100 ms: the upload never freezes the till;
 //  - the next customer's sale rung up while an upload is under way, against
@@ -41,7 +42,7 @@ const QUIET_FROM_MS = 1_000;
 const QUIET_UNTIL_MS = 12_000;
 // What a sale's upload, started a few seconds after it, is given to end before the next round.
 const UPLOAD_SETTLE_MS = BACKUP_DEBOUNCE_MS + 7_000;
-// What the page does once on opening (its first uploads, the first merge poll) is over by then.
+// What the page does once on opening (its first uploads, the first merge poll, the first sale's upload) is over by then.
 const OPENING_SETTLE_MS = 12_000;
 const DEVICE_ID = 'dev_caja_rosa';
 
@@ -145,7 +146,7 @@ const TIME_ONE_SALE = `(async (duringUpload) => {
 /** The longest task that began in the stretch after a sale. */
 const LONGEST_TASK_AFTER = `((from, until) => Math.max(0, ...window.__longTasks.filter((task) => task.start >= from && task.start <= until).map((task) => task.duration)))`;
 
-type PageRun = { idle: SaleTiming[]; duringUpload: SaleTiming[]; longestTasks: number[] };
+type PageRun = { first: SaleTiming; idle: SaleTiming[]; duringUpload: SaleTiming[]; longestTasks: number[] };
 
 async function tillRun(browser: Browser, origin: string, entries: Record<string, string>): Promise<PageRun> {
   const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
@@ -157,8 +158,6 @@ async function tillRun(browser: Browser, origin: string, entries: Record<string,
     await till.openFromMenu();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.waitForTimeout(OPENING_SETTLE_MS);
-    const run: PageRun = { idle: [], duringUpload: [], longestTasks: [] };
     let item = 10;
     const nextInCart = async () => {
       await till.addProductBySearch(`Producto ${item}`, `Producto ${item}`);
@@ -166,6 +165,12 @@ async function tillRun(browser: Browser, origin: string, entries: Record<string,
       item += 1;
     };
     const sale = async (isDuringUpload: boolean) => (await page.evaluate(`${TIME_ONE_SALE}(${isDuringUpload})`)) as SaleTiming;
+    // The page's first sale compiles the sale's code and parses lists every
+    // later sale is handed: it is shown, not counted with the till in use.
+    await nextInCart();
+    const first = await sale(false);
+    await page.waitForTimeout(OPENING_SETTLE_MS);
+    const run: PageRun = { first, idle: [], duringUpload: [], longestTasks: [] };
     for (let round = 0; round < ROUNDS_PER_PAGE; round += 1) {
       // A sale, then nothing but its upload until the stretch is over.
       await nextInCart();
@@ -219,6 +224,7 @@ export async function run(): Promise<boolean> {
       `checkout of 1 line until the till is ready again: ${saleMs.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms (${last.touched.length} lists touched); ` +
         `${ratio.toFixed(2)}× / ${BUDGET_RATIO}× (${list(timings.map((t) => t.saleMs))} / ${list(timings.map((t) => t.floorMs))} ms)`,
     );
+    console.log(`  the first sale of each page (not counted): ${list(runs.map((page) => page.first.saleMs))} / ${list(runs.map((page) => page.first.floorMs))} ms`);
     console.log(
       `  reads of one sale, the most read keys: ${busiest}; vexo_active_enterprise ×${last.reads.vexo_active_enterprise ?? 0}, ` +
         `vexo_emp1_currency_primary ×${last.reads.vexo_emp1_currency_primary ?? 0}; characters written ${last.written} (the floor writes ${last.floorWritten})`,

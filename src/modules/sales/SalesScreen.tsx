@@ -75,6 +75,10 @@ export type SalesTab = 'pos' | 'clientes' | 'historial' | 'costoreal' | 'caja';
 
 const QR_REOPEN_DELAY_MS = 100;
 
+/** What the screen holds of the stored sales while no tab that shows them is open. */
+const NO_SALES: readonly unknown[] = [];
+const NO_LISTS: SaleLists = { today: [], earlier: [] };
+
 /** The tabs an operator sees, in order: real cost only for an expert who may see margins. */
 export function visibleSalesTabs(isExpert: boolean, canViewMargins: boolean): SalesTab[] {
   return isExpert && canViewMargins ? ['pos', 'clientes', 'historial', 'costoreal', 'caja'] : ['pos', 'clientes', 'historial', 'caja'];
@@ -117,7 +121,7 @@ function readTill(_refresh: number, truckDriverId: string | null): TillData {
 }
 
 /** The stored sales of one refresh, read once for the lists and the register alike; `_refresh` is the refresh count. */
-function readSales(_refresh: number): unknown[] {
+function readSales(_refresh: number): readonly unknown[] {
   return readStoredSales();
 }
 
@@ -130,13 +134,18 @@ function registerIdOf(_characterId: string | null): string {
   return getCurrentRegisterId();
 }
 
+/** Whether the register still asks for its opening amounts; `_version` counts the register's own changes. */
+function isRegisterSetupNeeded(registerId: string, _version: number): boolean {
+  return !isCashRegisterConfigured(registerId);
+}
+
 /**
- * The register as the screen shows it. `_version` counts the register's own
- * changes, `sales` the stored sales of the screen's refresh and `_shiftId` the shift whose
- * sales an operator's register counts.
+ * The register's balance as its tab shows it. `_version` counts the
+ * register's own changes, `sales` the stored sales of the screen's refresh and
+ * `_shiftId` the shift whose sales an operator's register counts.
  */
-function readRegister(registerId: string, _version: number, sales: readonly unknown[], _shiftId: string | null) {
-  return { isSetupNeeded: !isCashRegisterConfigured(registerId), systemBalance: getSystemBalance(registerId, new Date(), sales) };
+function readSystemBalance(registerId: string, _version: number, sales: readonly unknown[], _shiftId: string | null): CashBalances {
+  return getSystemBalance(registerId, new Date(), sales);
 }
 
 function showMessage(message: string): void {
@@ -214,8 +223,20 @@ export function SalesScreen() {
     () => new Map([...products, ...services].map((product) => [String(product.id), typeof product.nombre === 'string' ? product.nombre : ''])),
     [products, services],
   );
-  const storedSales = useMemo(() => readSales(refresh), [refresh]);
-  const lists = useMemo(() => readLists(storedSales, characterId, range), [storedSales, characterId, range]);
+  // While the till is shown nothing on screen adds up the stored sales: the
+  // history and the register read them when one of them is shown, so a sale
+  // on the till is over once the cart is empty and the stock read again.
+  // While the margins may not be seen, the real-cost tab is not shown.
+  const tabs = useMemo(() => visibleSalesTabs(isExpert, canViewMargins), [isExpert, canViewMargins]);
+  const shownTab: SalesTab = tabs.includes(tab) ? tab : 'pos';
+  const isHistoryShown = shownTab === 'historial';
+  const isRegisterShown = shownTab === 'caja';
+  const isSalesListShown = isHistoryShown || isRegisterShown;
+  const storedSales = useMemo(() => (isSalesListShown ? readSales(refresh) : NO_SALES), [isSalesListShown, refresh]);
+  const lists = useMemo(
+    () => (isHistoryShown ? readLists(storedSales, characterId, range) : NO_LISTS),
+    [isHistoryShown, storedSales, characterId, range],
+  );
 
   const chosenBank = banks.find((bank) => String(bank.id) === bankId);
   const currency = saleCurrency({ method, bank: chosenBank, chosenCurrency, primaryCode: primary.code });
@@ -231,10 +252,6 @@ export function SalesScreen() {
     setFollowed({ total: sums.total, method });
     if (method === 'efectivo') setCashReceived((current) => followCashReceived(current, sums.total));
   }
-
-  // While the margins may not be seen, the real-cost tab is not shown.
-  const tabs = visibleSalesTabs(isExpert, canViewMargins);
-  const shownTab: SalesTab = tabs.includes(tab) ? tab : 'pos';
 
   useEffect(() => {
     window.addEventListener(IMPORT_DONE_EVENT, bump);
@@ -257,16 +274,20 @@ export function SalesScreen() {
 
   // ---- actions ----------------------------------------------------------------------------
 
-  const selectTab = (next: SalesTab) => {
-    setTab(next);
-    shift.bumpActivity();
-    if (next === 'clientes') setClients((current) => [...refreshedClientList(current)]);
-    if (next === 'costoreal') {
-      refreshExchangeRateIfStale().then(bump, () => {
-        // The stored rate stays in use.
-      });
-    }
-  };
+  const { bumpActivity } = shift;
+  const selectTab = useCallback(
+    (next: SalesTab) => {
+      setTab(next);
+      bumpActivity();
+      if (next === 'clientes') setClients((current) => [...refreshedClientList(current)]);
+      if (next === 'costoreal') {
+        refreshExchangeRateIfStale().then(bump, () => {
+          // The stored rate stays in use.
+        });
+      }
+    },
+    [bumpActivity, bump],
+  );
 
   const changeMethod = (next: PaymentMethod) => {
     setMethod(next);
@@ -306,9 +327,10 @@ export function SalesScreen() {
   const registerId = useMemo(() => registerIdOf(characterId), [characterId]);
   const [registerVersion, setRegisterVersion] = useState(0);
   const rereadRegister = useCallback(() => setRegisterVersion((count) => count + 1), []);
-  const { isSetupNeeded, systemBalance } = useMemo(
-    () => readRegister(registerId, registerVersion, storedSales, shift.shiftId),
-    [registerId, registerVersion, storedSales, shift.shiftId],
+  const isSetupNeeded = useMemo(() => isRegisterSetupNeeded(registerId, registerVersion), [registerId, registerVersion]);
+  const systemBalance = useMemo(
+    () => (isRegisterShown ? readSystemBalance(registerId, registerVersion, storedSales, shift.shiftId) : null),
+    [isRegisterShown, registerId, registerVersion, storedSales, shift.shiftId],
   );
   const [isTicketChooserOpen, setIsTicketChooserOpen] = useState(false);
   const [closeBalance, setCloseBalance] = useState<CashBalances | null>(null);
@@ -459,34 +481,39 @@ export function SalesScreen() {
 
   // ---- the screen ---------------------------------------------------------------------------
 
-  const headerActions = (
-    <>
-      <TutorialButton moduleId="ventas" lang={lang} size="sm" />
-      {isOwner && (
-        <>
-          <PdfExportButton moduleId="sales" moduleName={t('sales.exportModuleName')} getData={() => saleExportRows(t)} />
-          <button
-            type="button"
-            onClick={() => setPosDraft({ ...posSettings })}
-            aria-label={t('sales.editPOS')}
-            title={t('sales.editPOS')}
-            className="rounded-lg bg-white/15 p-2 hover:bg-white/25"
-          >
-            <Pencil size={16} aria-hidden="true" />
-          </button>
-        </>
-      )}
-    </>
+  // A sale changes nothing in the header and the tab row: they are drawn
+  // again only when what they show changes, not with every sale.
+  const header = useMemo(
+    () => (
+      <ModuleHeader
+        title={posSettings.title}
+        subtitle={posSettings.terminal}
+        icon={<Store size={72} />}
+        actions={
+          <>
+            <TutorialButton moduleId="ventas" lang={lang} size="sm" />
+            {isOwner && (
+              <>
+                <PdfExportButton moduleId="sales" moduleName={t('sales.exportModuleName')} getData={() => saleExportRows(t)} />
+                <button
+                  type="button"
+                  onClick={() => setPosDraft({ ...posSettings })}
+                  aria-label={t('sales.editPOS')}
+                  title={t('sales.editPOS')}
+                  className="rounded-lg bg-white/15 p-2 hover:bg-white/25"
+                >
+                  <Pencil size={16} aria-hidden="true" />
+                </button>
+              </>
+            )}
+          </>
+        }
+      />
+    ),
+    [posSettings, lang, t, isOwner],
   );
-
-  return (
-    <div className="mx-auto max-w-3xl px-3 pb-24 pt-3">
-      <ModuleHeader title={posSettings.title} subtitle={posSettings.terminal} icon={<Store size={72} />} actions={headerActions} />
-      {shift.error !== null && (
-        <p role="alert" className="mb-3 rounded-xl bg-red-50 px-3 py-2 text-sm text-red-700">
-          {shift.error}
-        </p>
-      )}
+  const tabStrip = useMemo(
+    () => (
       <TabStrip
         tabs={tabs.map((entry) => ({ id: entry, label: tabLabel(entry, t) }))}
         selectedId={shownTab}
@@ -496,6 +523,19 @@ export function SalesScreen() {
         selectedClassName="bg-white text-blue-700 shadow-sm"
         unselectedClassName="text-slate-600 hover:text-slate-900"
       />
+    ),
+    [tabs, shownTab, selectTab, t],
+  );
+
+  return (
+    <div className="mx-auto max-w-3xl px-3 pb-24 pt-3">
+      {header}
+      {shift.error !== null && (
+        <p role="alert" className="mb-3 rounded-xl bg-red-50 px-3 py-2 text-sm text-red-700">
+          {shift.error}
+        </p>
+      )}
+      {tabStrip}
 
       {shownTab === 'pos' && (
         <PosTab
@@ -559,7 +599,7 @@ export function SalesScreen() {
       {shownTab === 'historial' && canViewAI && <SalesAiCard analysis={salesAi} onAnalyze={runSalesAIAnalysis} />}
       {shownTab === 'historial' && canViewAggregates && (
         <div className="mb-4">
-          <CashVsCreditBar />
+          <CashVsCreditBar sales={storedSales} />
         </div>
       )}
       {shownTab === 'historial' && (
@@ -585,7 +625,7 @@ export function SalesScreen() {
         />
       )}
       {shownTab === 'costoreal' && <RealCostTab />}
-      {shownTab === 'caja' && (
+      {shownTab === 'caja' && systemBalance !== null && (
         <CashRegisterTab
           systemBalance={systemBalance}
           lang={lang}

@@ -1,11 +1,16 @@
+import { useMemo } from 'react';
 import { formatMoney, getPrimaryCurrency } from '../../../store/currency.ts';
 import { useLanguage } from '../../../store/language.tsx';
 import { buildCreditShare } from './realCost.ts';
 
-/** How much of this month's sales was sold on credit; nothing in a month without sales. */
-export function CashVsCreditBar() {
+/**
+ * How much of this month's sales was sold on credit; nothing in a month
+ * without sales. `sales` is the stored sale list the screen read: the bar adds
+ * it up again only when the screen reads it again.
+ */
+export function CashVsCreditBar({ sales }: { sales: readonly unknown[] }) {
   const { t } = useLanguage();
-  const share = buildCreditShare();
+  const share = useMemo(() => buildCreditShare(new Date(), sales), [sales]);
   if (!share.hasSales) return null;
   const primaryCode = getPrimaryCurrency().code;
   return (

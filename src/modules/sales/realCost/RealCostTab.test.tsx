@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { LanguageProvider } from '../../../store/language.tsx';
+import { readStoredSales } from '../saleLists.ts';
 import { CashVsCreditBar } from './CashVsCreditBar.tsx';
 import { RealCostTab } from './RealCostTab.tsx';
 
@@ -57,12 +58,12 @@ describe('the real-cost tab', () => {
 describe('the cash-versus-credit bar', () => {
   it('is absent without sales this month, and warns above 40 % on credit', () => {
     put('sales', [sale('feb', 100, { fecha: '2025-02-01T12:00:00.000Z' })]);
-    const first = renderIn(<CashVsCreditBar />);
+    const first = renderIn(<CashVsCreditBar sales={readStoredSales()} />);
     expect(screen.queryByTestId('cash-vs-credit')).toBeNull();
     first.unmount();
 
     put('sales', [sale('a', 59), sale('b', 41, { paymentMethod: 'no_afecta_bancos' })]);
-    renderIn(<CashVsCreditBar />);
+    renderIn(<CashVsCreditBar sales={readStoredSales()} />);
     expect(screen.getByTestId('bar-credit').style.width).toBe('41%');
     expect(screen.getByTestId('credit-share').textContent).toMatch(/Crédito 41% · ₡41,00/);
     expect(screen.getByRole('alert').textContent).toMatch(/Más del 40% a crédito/);

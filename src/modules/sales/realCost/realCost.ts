@@ -70,9 +70,12 @@ function nameKey(value: unknown): string {
   return typeof value === 'string' ? value.trim().toLowerCase() : '';
 }
 
-/** The month's sales (credit notes of returns included, with their negative totals). */
-export function monthSales(monthKey: string): LooseRecord[] {
-  return recordsOf(readStoredArray(STORE_KEYS.SALES)).filter((sale) => monthKeyOf(sale.fecha) === monthKey);
+/**
+ * The month's sales (credit notes of returns included, with their negative
+ * totals), from `sales` when the caller holds the stored list already.
+ */
+export function monthSales(monthKey: string, sales: readonly unknown[] = readStoredArray(STORE_KEYS.SALES)): LooseRecord[] {
+  return recordsOf(sales).filter((sale) => monthKeyOf(sale.fecha) === monthKey);
 }
 
 /** F: the month's expenses plus the employer's cost of the payroll paid for the month. */
@@ -185,9 +188,9 @@ export function buildRealCostReport(now: Date = new Date()): RealCostReport {
 
 const CREDIT_WORDS: ReadonlySet<string> = new Set(['no_afecta_bancos', 'credito']);
 
-/** How the month's sales split between cash (any paid method) and credit. */
-export function buildCreditShare(now: Date = new Date()): CreditShare {
-  const sales = monthSales(currentMonthKey(now));
+/** How the month's sales split between cash (any paid method) and credit; `stored` is the stored sale list when the caller holds it. */
+export function buildCreditShare(now: Date = new Date(), stored?: readonly unknown[]): CreditShare {
+  const sales = monthSales(currentMonthKey(now), stored);
   // The currencies are read once for the month, not once a sale.
   const toPrimary = createPrimaryConverter();
   let cash = 0;
