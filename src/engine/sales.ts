@@ -10,7 +10,7 @@ import { createPrimaryConverter } from '../store/records.ts';
 import { catalogueUnitCost, isServiceLine } from '../store/saleLines.ts';
 import { round2, roundTo } from '../utils/money.ts';
 import type { EngineCore } from './engineCore.ts';
-import { upsertAccountsReceivableFromSale } from './receivables.ts';
+import { getAccountsReceivable, receivableOfStoredSaleInto, saveAccountsReceivable, upsertReceivableIn, type AccountsReceivableItem } from './receivables.ts';
 import { asStoredRecord, readStoredText, writeValue } from './engineStore.ts';
 import { activeBanksOf, BankBooks, bankStepInto, cashMovementInto, checkBankChoice } from './cashAndBanks.ts';
 import { foldHeldRecords } from '../store/transaction.ts';
@@ -65,13 +65,16 @@ function productNameOf(product: Partial<Product> | undefined): string {
   return typeof product?.nombre === 'string' && product.nombre !== '' ? product.nombre : 'producto';
 }
 
+/** The catalogue's first product whose id reads as the given one. */
+type ProductFinder = (productId: string) => Product | undefined;
+
 /** Units of each product a sale takes out, summed over its goods lines, in order of first appearance. */
-function goodsByProduct(lines: readonly LooseRecord[], catalogue: readonly Product[]): Map<string, number> {
+function goodsByProduct(lines: readonly LooseRecord[], findProduct: ProductFinder): Map<string, number> {
   const byProduct = new Map<string, number>();
   for (const line of lines) {
     const productId = idText(line.producto_id);
     if (productId === '') continue;
-    const product = catalogue.find((candidate) => idText(candidate?.id) === productId);
+    const product = findProduct(productId);
     if (isMarkedService(line) || isMarkedService(product)) continue;
     byProduct.set(productId, (byProduct.get(productId) ?? 0) + quantityOf(line));
   }
@@ -83,13 +86,13 @@ function goodsByProduct(lines: readonly LooseRecord[], catalogue: readonly Produ
  * catalogue cannot give the goods. Lines of one product are counted together,
  * so two lines cannot each pass against the same units.
  */
-function checkStock(engine: EngineCore, catalogue: readonly Product[], lines: readonly LooseRecord[], truckId: string): void {
-  const wanted = goodsByProduct(lines, catalogue);
+function checkStock(engine: EngineCore, findProduct: ProductFinder, lines: readonly LooseRecord[], truckId: string): void {
+  const wanted = goodsByProduct(lines, findProduct);
   const truck = truckId !== '' ? parseTruckInventory(readStoredText(scopedKey(truckInventoryKey(truckId)))) : null;
   // A sale made on another device already happened: its quantities are not this device's to refuse.
   const isStrict = truck === null && engine.isStrictStockMode() && !engine.applyingRemote;
   for (const [productId, quantity] of wanted) {
-    const product = catalogue.find((candidate) => idText(candidate?.id) === productId);
+    const product = findProduct(productId);
     if (truck !== null) {
       const onTruck = truck[productId] ?? 0;
       if (onTruck < quantity && !engine.applyingRemote) throw new Error(`El camión no tiene suficiente ${productNameOf(product)} (lleva ${onTruck})`);
@@ -114,13 +117,13 @@ function takeFromTruck(lines: readonly LooseRecord[], truckId: string): void {
 }
 
 /** The cost of the goods sold, in the primary currency. */
-function costOfGoods(catalogue: readonly Product[], lines: readonly LooseRecord[]): number {
+function costOfGoods(findProduct: ProductFinder, lines: readonly LooseRecord[]): number {
   const convert = createPrimaryConverter();
   let total = 0;
   for (const line of lines) {
     if (isServiceLine(line)) continue;
     const productId = idText(line.producto_id);
-    const product = productId === '' ? undefined : catalogue.find((candidate) => idText(candidate?.id) === productId);
+    const product = productId === '' ? undefined : findProduct(productId);
     if (!product) continue;
     total += catalogueUnitCost(product, convert) * quantityOf(line);
   }
@@ -157,6 +160,9 @@ class SaleBooks {
   private accountList: LedgerAccount[] | undefined;
   private cashFlowList: Transaction[] | undefined;
   private cashFlowIds: Set<string> | undefined;
+  private receivableList: AccountsReceivableItem[] | undefined;
+  private productAtIdText: Map<string, number> | undefined;
+  private productAtId: Map<string, number> | undefined;
   /** Products whose sale price is reset from the recent sales once the run is booked, in order of first sale. */
   readonly repriced = new Set<string>();
   isStockChanged = false;
@@ -174,6 +180,19 @@ class SaleBooks {
 
   get products(): Product[] {
     return (this.productList ??= this.engine.getProducts());
+  }
+
+  /** The first product whose id reads as the given one; the catalogue's records are replaced in place, never moved. */
+  readonly findProduct: ProductFinder = (productId) => {
+    this.productAtIdText ??= firstIndexes(this.products, (product) => idText(product?.id));
+    const at = this.productAtIdText.get(productId);
+    return at === undefined ? undefined : this.products[at];
+  };
+
+  /** Where `changeStockIn` finds the product of the id in the catalogue; -1 when none. */
+  productIndex(productId: string): number {
+    this.productAtId ??= firstIndexes(this.products, (product) => (product?.id === undefined || product?.id === null ? null : String(product.id)));
+    return this.productAtId.get(productId) ?? -1;
   }
 
   get accounts(): LedgerAccount[] {
@@ -213,10 +232,27 @@ class SaleBooks {
     list.push(cashFlowEntryOf(input, id));
   }
 
-  /** Writes every list the run changed: the money's, the sales, the ledger, the cash flow, then the catalogue. */
+  /**
+   * The receivable of a credit sale just stored (`stored` its stored copy).
+   * The first one reads the receivables with the sales written so far, so
+   * that their read fills in those the stored credit sales lack, this one's
+   * among them; the later ones are given it as that read would.
+   */
+  addReceivable(sale: Sale, stored: Sale): void {
+    if (this.receivableList === undefined) {
+      this.writeSales();
+      this.receivableList = getAccountsReceivable(this.engine);
+      upsertReceivableIn(this.receivableList, sale);
+    } else {
+      receivableOfStoredSaleInto(this.receivableList, sale, stored as unknown as LooseRecord);
+    }
+  }
+
+  /** Writes every list the run changed: the money's, the sales, the receivables, the ledger, the cash flow, then the catalogue. */
   write(): void {
     this.bank.write();
     this.writeSales();
+    if (this.receivableList !== undefined) saveAccountsReceivable(this.engine, this.receivableList);
     if (this.accountList !== undefined) saveAccounts(this.accountList);
     if (this.cashFlowList !== undefined) writeValue(STORE_KEYS.TRANSACTIONS, this.cashFlowList);
     if (this.productList === undefined) return;
@@ -232,6 +268,16 @@ class SaleBooks {
     }
     if (this.isStockChanged) this.engine.set(STORE_KEYS.PRODUCTS, products);
   }
+}
+
+/** Each key's first index in the list (null keys left out). */
+function firstIndexes<T>(list: readonly T[], keyOf: (item: T) => string | null): Map<string, number> {
+  const indexes = new Map<string, number>();
+  list.forEach((item, at) => {
+    const key = keyOf(item);
+    if (key !== null && !indexes.has(key)) indexes.set(key, at);
+  });
+  return indexes;
 }
 
 /** A sale checked and ready to book: nothing is written before it is. */
@@ -258,7 +304,7 @@ function planSale(engine: EngineCore, books: SaleBooks, input: SaleInput, option
   const customer = firstText(trimmedText(sale.cliente)) || DEFAULT_CUSTOMER;
   const fecha = typeof sale.fecha === 'string' ? sale.fecha : '';
 
-  checkStock(engine, books.products, lines, truckId);
+  checkStock(engine, books.findProduct, lines, truckId);
   if (method === 'banco') checkBankChoice(activeBanksOf(books.bank.accounts), { bankId: input.bankId, ...BANK_CHOICE_MESSAGES });
   return { input, sale, method, total, lines, customer, fecha, truckId };
 }
@@ -296,12 +342,9 @@ function bookPlannedSale(engine: EngineCore, books: SaleBooks, planned: PlannedS
     if (cash.ok) Object.assign(sale, { bankId: cash.bankId, bankName: cash.bankName, bankMovementId: cash.bankMovementId });
   }
 
-  books.addSale(asStoredRecord(sale));
-  // The receivable's own reading of the sales must find this one among them.
-  if (method === 'no_afecta_bancos') {
-    books.writeSales();
-    upsertAccountsReceivableFromSale(engine, sale);
-  }
+  const stored = asStoredRecord(sale);
+  books.addSale(stored);
+  if (method === 'no_afecta_bancos') books.addReceivable(sale, stored);
 
   // The catalogue is taken once for the stock, the cost and the prices of every line, and written once.
   const products = books.products;
@@ -310,7 +353,7 @@ function bookPlannedSale(engine: EngineCore, books: SaleBooks, planned: PlannedS
   } else {
     for (const line of lines) {
       const productId = idText(line.producto_id);
-      if (productId !== '' && !isMarkedService(line) && changeStockIn(engine, products, productId, -quantityOf(line))) books.isStockChanged = true;
+      if (productId !== '' && !isMarkedService(line) && changeStockIn(engine, products, productId, -quantityOf(line), books.productIndex(productId))) books.isStockChanged = true;
     }
   }
 
@@ -322,7 +365,7 @@ function bookPlannedSale(engine: EngineCore, books: SaleBooks, planned: PlannedS
     ],
     sale.moneda,
   );
-  const cost = costOfGoods(products, lines);
+  const cost = costOfGoods(books.findProduct, lines);
   if (cost > 0) {
     adjustAccountsIn(books.accounts, [
       { codigo: ACCOUNT_CODES.INVENTORY, delta: -round2(cost) },
