@@ -90,7 +90,7 @@ function checkStock(engine: EngineCore, findProduct: ProductFinder, lines: reado
   const wanted = goodsByProduct(lines, findProduct);
   const truck = truckId !== '' ? parseTruckInventory(readStoredText(scopedKey(truckInventoryKey(truckId)))) : null;
   // A sale made on another device already happened: its quantities are not this device's to refuse.
-  const isStrict = truck === null && engine.isStrictStockMode() && !engine.applyingRemote;
+  const isStrict = truck === null && !engine.applyingRemote && engine.isStrictStockMode();
   for (const [productId, quantity] of wanted) {
     const product = findProduct(productId);
     if (truck !== null) {
@@ -515,13 +515,16 @@ function indexedRecentPrices(sales: readonly Sale[], primary: string): Map<strin
  * `sales`; true when any price changed.
  */
 function resetSalePrices(products: Product[], productIds: readonly string[], sales: readonly Sale[]): boolean {
-  const wanted = new Set(productIds.filter((id) => id !== '' && products.some((product) => idText(product?.id) === id)));
+  // A run of many sales names most of the catalogue: each product is found through one index of it.
+  const indexes = productIds.length > 1 ? firstIndexes(products, (product) => idText(product?.id)) : null;
+  const indexOf = (id: string) => (indexes ? (indexes.get(id) ?? -1) : products.findIndex((product) => idText(product?.id) === id));
+  const wanted = new Set(productIds.filter((id) => id !== '' && indexOf(id) >= 0));
   if (wanted.size === 0) return false;
   const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
   const recent = recentPricesOf(sales, wanted, primary);
   let isChanged = false;
   for (const [id, prices] of recent) {
-    const index = products.findIndex((product) => idText(product?.id) === id);
+    const index = indexOf(id);
     const product = products[index];
     const productCurrency = normalizeCurrencyCode(product.moneda) || primary;
     const converted = prices.map(({ price, currency }) => (currency === productCurrency ? price : convertPrice(price, currency, productCurrency)));
