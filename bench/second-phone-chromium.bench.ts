@@ -2,7 +2,8 @@
 // cash, card and credit, with their cash box, bank, ledger and cash-flow
 // effects) and has uploaded its copy; the second phone of the account holds
 // the same business set up and nothing sold, and takes the copy in with its
-// merge poll, in chromium with the CPU slowed 4× (a mid-range phone).
+// merge poll once the page has opened, in chromium with the CPU slowed 4×
+// (a mid-range phone).
 // The merge is timed from the poll's start until it announces what it
 // merged, against its floor measured in the same page right after it: one
 // parse, stringify and write of each list the merge changed. It must stay
@@ -23,6 +24,7 @@ import { MemoryStorage } from '../src/store/memoryStorage.ts';
 import { openHeldSession } from '../src/store/transaction.ts';
 import { storage } from '../src/store/localStore.ts';
 import { writeCloudBackup } from '../src/sync/cloudBackup.ts';
+import { CLOUD_PULL_INTERVAL_MS } from '../src/sync/cloudMerge.ts';
 import { cloudSyncState, LAST_BACKUP_KEY, LAST_SYNC_TS_KEY, LOCAL_CHECKPOINT_KEY } from '../src/sync/cloudDocuments.ts';
 import { PAGE_LIST_FLOOR, PAGE_STORE_TEXTS, withBenchSite } from './chromiumSite.ts';
 import { median } from './timing.ts';
@@ -34,6 +36,9 @@ const RUNS = 2;
 const FLOOR_RATIO_BUDGET = 3;
 const LONGEST_TASK_BUDGET_MS = 500;
 const MERGE_TIMEOUT_MS = 180_000;
+const QUIET_MS = 1_000;
+// Well inside the poll's first interval, so that its own pass never starts the merge while the bench waits.
+const OPENING_TIMEOUT_MS = CLOUD_PULL_INTERVAL_MS / 2;
 const DAY_MS = 86_400_000;
 
 const OWNER = { email: `dueno.segundo.${Date.now()}@pulperia-tica.cr`, password: 'gallo-pinto-dos-2025', displayName: 'Don Beto' };
@@ -47,6 +52,23 @@ const PAGE_SETUP = `(() => {
     for (const entry of list.getEntries()) window.__tasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 })();`;
+
+// The page has opened whole: the home screen's chart (drawn last, at the
+// page's first quiet moment) stands and no task over 50 ms came for a while.
+// The poll's first pass comes 30 s after the page opens; started sooner, the
+// merge would be timed together with the page's own opening (the chart alone
+// is a task of about a second at 4×). Answers the longest task of the opening
+// seen since the call, which is printed but is not the merge's.
+const WAIT_UNTIL_OPENED = `(async () => {
+  const since = performance.now();
+  const until = since + ${OPENING_TIMEOUT_MS};
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
+  // Past the wait the merge starts anyway, and whatever the opening still does is timed with it.
+  while (!document.querySelector('[data-testid="sales-expenses-chart"] svg') && performance.now() < until) await pause();
+  const lastTaskEnd = () => Math.max(0, ...window.__tasks.map((task) => task.start + task.duration));
+  while (performance.now() - lastTaskEnd() < ${QUIET_MS} && performance.now() < until) await pause();
+  return Math.max(0, ...window.__tasks.filter((task) => task.start + task.duration > since).map((task) => task.duration));
+})()`;
 
 // Starts the poll at once (as coming back online does) and waits for the merge's announcement.
 const TIME_THE_MERGE = `(async () => {
@@ -69,7 +91,17 @@ const TIME_THE_MERGE = `(async () => {
   return { mergeMs: end - start, floorMs, changed, longest: longest[0] || 0, top: longest.slice(0, 5), tasks: tasks.length, after };
 })()`;
 
-type MergeTiming = { mergeMs: number; floorMs: number; changed: string[]; longest: number; top: number[]; tasks: number; after: Record<string, string> };
+type MergeTiming = {
+  mergeMs: number;
+  floorMs: number;
+  changed: string[];
+  longest: number;
+  top: number[];
+  tasks: number;
+  after: Record<string, string>;
+  /** The longest task of the page's own opening at 4×, before the merge began. */
+  openingLongest: number;
+};
 
 type Row = Record<string, unknown>;
 
@@ -174,13 +206,14 @@ async function secondPhoneRun(browser: Browser, origin: string, entries: Record<
     await page.addInitScript(PAGE_SETUP);
     await page.goto(new URL('/', origin).toString());
     await new ShellPage(page).waitForShell();
-    // The page reloads itself once the merge is in; the figures are read before it goes.
-    await page.route('**/*', (route) => (route.request().isNavigationRequest() ? route.abort('aborted') : route.continue()));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const timing = (await page.evaluate(TIME_THE_MERGE)) as MergeTiming;
+    const openingLongest = (await page.evaluate(WAIT_UNTIL_OPENED)) as number;
+    // The page reloads itself once the merge is in; the figures are read before it goes.
+    await page.route('**/*', (route) => (route.request().isNavigationRequest() ? route.abort('aborted') : route.continue()));
+    const timing = (await page.evaluate(TIME_THE_MERGE)) as Omit<MergeTiming, 'openingLongest'>;
     if (crashed) throw new Error('the second phone crashed');
-    return timing;
+    return { ...timing, openingLongest };
   } finally {
     await context.close();
   }
@@ -218,6 +251,7 @@ export async function run(): Promise<boolean> {
           `(${timings.map((t) => t.mergeMs.toFixed(0)).join(', ')} / ${timings.map((t) => t.floorMs.toFixed(0)).join(', ')} ms)`,
       );
       console.log(`longest main-thread task during the merge: ${longest.toFixed(0)} ms / ${LONGEST_TASK_BUDGET_MS} ms (${timings.map((t) => `${t.tasks} tasks over 50 ms, the longest ${t.top.map((ms) => ms.toFixed(0)).join(', ')}`).join('; ')})`);
+      console.log(`before the merge, the page's own opening at ${CPU_SLOWDOWN}× (not counted): longest task ${timings.map((t) => t.openingLongest.toFixed(0)).join(', ')} ms`);
       console.log(`figures as on the first phone (sales, cash box and banks, ledger, cash flow, stock): ${mismatches.length === 0 ? 'all equal' : `differ in ${[...new Set(mismatches)].join(', ')}`}`);
       return ratio <= FLOOR_RATIO_BUDGET && longest <= LONGEST_TASK_BUDGET_MS && mismatches.length === 0;
     } finally {
