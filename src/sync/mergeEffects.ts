@@ -68,7 +68,7 @@ type LooseRecord = Record<string, unknown>;
 
 /** A point where a merge can let the page run: what it is taking in. */
 /** How many of another device's sales are booked in one go, between two of the merge's steps. */
-const SALES_PER_STEP = 250;
+const SALES_PER_STEP = 200;
 
 export type MergeStage = 'records' | 'sales' | 'purchases' | 'expenses' | 'returns' | 'debts' | 'movements' | 'writing';
 
