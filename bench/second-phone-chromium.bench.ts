@@ -25,6 +25,7 @@ import { openHeldSession } from '../src/store/transaction.ts';
 import { storage } from '../src/store/localStore.ts';
 import { writeCloudBackup } from '../src/sync/cloudBackup.ts';
 import { CLOUD_PULL_INTERVAL_MS } from '../src/sync/cloudMerge.ts';
+import { USER_JUST_SWITCHED_KEY } from '../src/shell/auth/accountSwitch.ts';
 import { cloudSyncState, LAST_BACKUP_KEY, LAST_SYNC_TS_KEY, LOCAL_CHECKPOINT_KEY } from '../src/sync/cloudDocuments.ts';
 import { PAGE_LIST_FLOOR, PAGE_STORE_TEXTS, withBenchSite } from './chromiumSite.ts';
 import { median } from './timing.ts';
@@ -197,7 +198,8 @@ function figuresOf(texts: Record<string, string>): Figures {
 }
 
 async function secondPhoneRun(browser: Browser, origin: string, entries: Record<string, string>): Promise<MergeTiming> {
-  const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
+  // No service worker: it would answer the page's own reload, which the bench must hold back.
+  const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', serviceWorkers: 'block' });
   try {
     const page: Page = await context.newPage();
     let crashed = false;
@@ -208,9 +210,14 @@ async function secondPhoneRun(browser: Browser, origin: string, entries: Record<
     await new ShellPage(page).waitForShell();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const openingLongest = (await page.evaluate(WAIT_UNTIL_OPENED)) as number;
     // The page reloads itself once the merge is in; the figures are read before it goes.
     await page.route('**/*', (route) => (route.request().isNavigationRequest() ? route.abort('aborted') : route.continue()));
+    // While the page opens the cloud copy is out of its reach: a pass its opening makes (the browser
+    // coming online) would merge before the bench listens, and the merge timed is the one started below.
+    const isCloudDocument = (url: URL) => url.pathname.includes('/databases/(default)/documents');
+    await page.route(isCloudDocument, (route) => route.abort('internetdisconnected'));
+    const openingLongest = (await page.evaluate(WAIT_UNTIL_OPENED)) as number;
+    await page.unroute(isCloudDocument);
     const timing = (await page.evaluate(TIME_THE_MERGE)) as Omit<MergeTiming, 'openingLongest'>;
     if (crashed) throw new Error('the second phone crashed');
     return { ...timing, openingLongest };
@@ -232,9 +239,17 @@ export async function run(): Promise<boolean> {
       const timings: MergeTiming[] = [];
       for (let i = 0; i < RUNS; i += 1) {
         await uploadCopy(origin, first);
-        // The second phone last met the cloud before the first phone's year, and its daily upload is not due.
+        // The second phone last met the cloud before the first phone's year, and its daily upload is not due;
+        // nor is its upload on opening (as after a switch of user), which would merge the copy before the poll.
         const long = '2025-01-01T00:00:00.000Z';
-        const second = { ...setUp, vexo_device_id: `dev_segundo_${i}`, [LOCAL_CHECKPOINT_KEY]: long, [LAST_SYNC_TS_KEY]: long, [LAST_BACKUP_KEY]: new Date().toISOString() };
+        const second = {
+          ...setUp,
+          vexo_device_id: `dev_segundo_${i}`,
+          [LOCAL_CHECKPOINT_KEY]: long,
+          [LAST_SYNC_TS_KEY]: long,
+          [LAST_BACKUP_KEY]: new Date().toISOString(),
+          [USER_JUST_SWITCHED_KEY]: 'true',
+        };
         timings.push(await secondPhoneRun(browser, origin, second));
       }
       const ratios = timings.map((timing) => timing.mergeMs / timing.floorMs);

@@ -23,7 +23,7 @@ export function getBanks(): BankAccount[] {
 }
 
 export function getActiveBanks(): BankAccount[] {
-  return getBanks().filter((account) => isBankActive(account?.activo));
+  return activeBanksOf(getBanks());
 }
 
 export function getBankMovements(): BankMovement[] {
@@ -34,6 +34,50 @@ export function getBankMovements(): BankMovement[] {
 function holdsMovementId(movements: readonly BankMovement[], id: string): boolean {
   const ids = foldHeldRecords('bank movement ids', movements, () => new Set<unknown>(), (known, movement) => known.add((movement as BankMovement | null)?.id));
   return ids ? ids.has(id) : movements.some((movement) => movement?.id === id);
+}
+
+/**
+ * The cash boxes, bank accounts and movements an operation moves money in,
+ * each list read when first needed and written once by `write`. A run of
+ * many operations (a merge booking another device's sales) keeps one of
+ * these for all of them, with the movement ids in a set of their own.
+ */
+export class BankBooks {
+  private accountList: BankAccount[] | undefined;
+  private movementList: BankMovement[] | undefined;
+  private movementIds: Set<unknown> | undefined;
+  private isChanged = false;
+
+  constructor(private readonly keepsIds = false) {}
+
+  get accounts(): BankAccount[] {
+    return (this.accountList ??= getBanks());
+  }
+
+  get movements(): BankMovement[] {
+    return (this.movementList ??= getBankMovements());
+  }
+
+  hasMovement(id: string): boolean {
+    if (!this.keepsIds) return holdsMovementId(this.movements, id);
+    this.movementIds ??= new Set(this.movements.map((movement) => movement?.id));
+    return this.movementIds.has(id);
+  }
+
+  /** Records a movement and the account's new state. */
+  move(index: number, account: BankAccount, movement: BankMovement): void {
+    this.movements.push(movement);
+    this.movementIds?.add(movement.id);
+    this.accounts[index] = account;
+    this.isChanged = true;
+  }
+
+  /** Writes the accounts and then the movements, when anything moved. */
+  write(): void {
+    if (!this.isChanged) return;
+    writeAccountsThenMovements(this.accounts, this.movements);
+    this.isChanged = false;
+  }
 }
 
 function text(value: unknown): string {
@@ -81,6 +125,16 @@ export type CashMovementResult =
  * {ok: false} instead of throwing when there is no amount, currency or box.
  */
 export function applyCashMovement(input: CashMovementInput): CashMovementResult {
+  return runTransaction(() => {
+    const books = new BankBooks();
+    const result = cashMovementInto(books, input);
+    books.write();
+    return result;
+  });
+}
+
+/** The cash step booked into `books`; the caller writes them. */
+export function cashMovementInto(books: BankBooks, input: CashMovementInput): CashMovementResult {
   const delta = Number(input.delta);
   if (!Number.isFinite(delta) || delta === 0) return { ok: false };
   const primary = normalizeCurrencyCode(getPrimaryCurrency()?.code);
@@ -88,55 +142,50 @@ export function applyCashMovement(input: CashMovementInput): CashMovementResult 
   if (primary === '') return { ok: false };
   const operationCode = normalizeCurrencyCode(input.opMoneda) || primary;
 
-  return runTransaction(() => {
-    const accounts = getBanks();
-    const wantsSecondary = secondary !== '' && secondary !== primary && secondary === operationCode;
-    let index = wantsSecondary ? accounts.findIndex((account) => account?.id === SECONDARY_CASH_BOX_ID) : -1;
-    const isSecondaryBox = index >= 0;
-    if (index < 0) index = accounts.findIndex((account) => account?.id === CASH_BOX_ID);
-    if (index < 0) return { ok: false };
-    const box = accounts[index];
-    const boxCode = normalizeCurrencyCode(box.moneda) || (isSecondaryBox ? secondary : primary);
+  const accounts = books.accounts;
+  const wantsSecondary = secondary !== '' && secondary !== primary && secondary === operationCode;
+  let index = wantsSecondary ? accounts.findIndex((account) => account?.id === SECONDARY_CASH_BOX_ID) : -1;
+  const isSecondaryBox = index >= 0;
+  if (index < 0) index = accounts.findIndex((account) => account?.id === CASH_BOX_ID);
+  if (index < 0) return { ok: false };
+  const box = accounts[index];
+  const boxCode = normalizeCurrencyCode(box.moneda) || (isSecondaryBox ? secondary : primary);
 
-    let amount = delta;
-    if (operationCode !== boxCode) {
-      try {
-        amount = convertCurrency(delta, operationCode, boxCode);
-      } catch {
-        amount = delta;
-      }
+  let amount = delta;
+  if (operationCode !== boxCode) {
+    try {
+      amount = convertCurrency(delta, operationCode, boxCode);
+    } catch {
+      amount = delta;
     }
-    amount = round2(amount);
+  }
+  amount = round2(amount);
 
-    const movementId = input.movementIdOverride || `bankmv_${input.sourceKind}_${input.sourceId}`;
-    const bankName = text(box.nombre) || 'Efectivo';
-    const movements = getBankMovements();
-    if (holdsMovementId(movements, movementId)) {
-      return { ok: true, bankId: box.id, bankName, bankMovementId: movementId };
-    }
-
-    const previous = balanceOf(box);
-    const next = round2(previous + amount);
-    movements.push(asStoredRecord({
-      id: movementId,
-      empresa_id: companyIdOf(box.empresa_id),
-      bank_id: box.id,
-      bank_nombre: bankName,
-      moneda: boxCode,
-      tipo: amount >= 0 ? 'deposito' : 'retiro',
-      monto: Math.abs(amount),
-      saldo_anterior: previous,
-      saldo_nuevo: next,
-      descripcion: text(input.description),
-      fecha: input.fecha || new Date().toISOString(),
-      impacta_finanzas: false,
-      source: input.sourceKind,
-      source_id: input.sourceId,
-    }));
-    accounts[index] = withBalance(box, previous, next);
-    writeAccountsThenMovements(accounts, movements);
+  const movementId = input.movementIdOverride || `bankmv_${input.sourceKind}_${input.sourceId}`;
+  const bankName = text(box.nombre) || 'Efectivo';
+  if (books.hasMovement(movementId)) {
     return { ok: true, bankId: box.id, bankName, bankMovementId: movementId };
-  });
+  }
+
+  const previous = balanceOf(box);
+  const next = round2(previous + amount);
+  books.move(index, withBalance(box, previous, next), asStoredRecord({
+    id: movementId,
+    empresa_id: companyIdOf(box.empresa_id),
+    bank_id: box.id,
+    bank_nombre: bankName,
+    moneda: boxCode,
+    tipo: amount >= 0 ? 'deposito' : 'retiro',
+    monto: Math.abs(amount),
+    saldo_anterior: previous,
+    saldo_nuevo: next,
+    descripcion: text(input.description),
+    fecha: input.fecha || new Date().toISOString(),
+    impacta_finanzas: false,
+    source: input.sourceKind,
+    source_id: input.sourceId,
+  }));
+  return { ok: true, bankId: box.id, bankName, bankMovementId: movementId };
 }
 
 /** Takes a movement back: the account's balance is restored and the movement removed. */
@@ -219,55 +268,70 @@ export type BankStepResult = { bankId: string; bankName: string; bankMovementId:
  * moves nothing.
  */
 export function applyBankStep(input: BankStepInput): BankStepResult {
-  const active = getActiveBanks();
+  checkBankChoice(getActiveBanks(), input);
+  return runTransaction(() => {
+    const books = new BankBooks();
+    const result = bankStepInto(books, input);
+    books.write();
+    return result;
+  });
+}
+
+/** Refuses, with the operation's own messages, a choice that names no active account of `active`. */
+export function checkBankChoice(active: readonly BankAccount[], input: Pick<BankStepInput, 'bankId' | 'missingChoiceMessage' | 'inactiveChoiceMessage'>): void {
   if (active.length === 0) throw new Error(NO_ACTIVE_ACCOUNT_MESSAGE);
   const chosenId = typeof input.bankId === 'string' ? input.bankId.trim() : '';
   if (chosenId === '') throw new Error(input.missingChoiceMessage);
   if (!active.some((account) => account?.id === chosenId)) throw new Error(input.inactiveChoiceMessage);
+}
 
-  return runTransaction(() => {
-    const accounts = getBanks();
-    const index = accounts.findIndex((account) => account?.id === chosenId);
-    if (index < 0) throw new Error(MISSING_ACCOUNT_MESSAGE);
-    const account = accounts[index];
-    const givenName = text(input.bankName);
-    const movementId = `bankmv_${input.kind}_${input.operationId}`;
-    const result: BankStepResult = {
-      bankId: account.id,
-      bankName: text(account.nombre) || givenName,
-      bankMovementId: movementId,
-    };
+/** Active accounts of a list. */
+export function activeBanksOf(accounts: readonly BankAccount[]): BankAccount[] {
+  return accounts.filter((account) => isBankActive(account?.activo));
+}
 
-    const movements = getBankMovements();
-    if (holdsMovementId(movements, movementId)) return result;
+/** The bank step booked into `books` (its choice checked first, before anything moves); the caller writes them. */
+export function bankStepInto(books: BankBooks, input: BankStepInput): BankStepResult {
+  checkBankChoice(activeBanksOf(books.accounts), input);
+  const chosenId = (input.bankId as string).trim();
+  const accounts = books.accounts;
+  const index = accounts.findIndex((account) => account?.id === chosenId);
+  if (index < 0) throw new Error(MISSING_ACCOUNT_MESSAGE);
+  const account = accounts[index];
+  const givenName = text(input.bankName);
+  const movementId = `bankmv_${input.kind}_${input.operationId}`;
+  const result: BankStepResult = {
+    bankId: account.id,
+    bankName: text(account.nombre) || givenName,
+    bankMovementId: movementId,
+  };
 
-    const amount = Number(input.amount);
-    const previous = balanceOf(account);
-    const next = input.direction === 'deposit' ? round2(previous + amount) : round2(previous - amount);
-    const currency =
-      normalizeCurrencyCode(account.moneda) ||
-      normalizeCurrencyCode(readEnterprise().moneda) ||
-      normalizeCurrencyCode(getPrimaryCurrency()?.code) ||
-      'USD';
-    movements.push(asStoredRecord({
-      id: movementId,
-      empresa_id: companyIdOf(account.empresa_id, input.empresaId),
-      bank_id: account.id,
-      bank_nombre: text(account.nombre) || givenName || 'Cuenta bancaria',
-      moneda: currency,
-      tipo: input.direction === 'deposit' ? 'deposito' : 'retiro',
-      monto: amount,
-      saldo_anterior: previous,
-      saldo_nuevo: next,
-      descripcion: input.description,
-      fecha: input.fecha,
-      impacta_finanzas: false,
-      source: input.kind,
-      source_id: input.operationId,
-      linked_transaction_id: `${input.kind}_${input.operationId}`,
-    }));
-    accounts[index] = withBalance(account, previous, next);
-    writeAccountsThenMovements(accounts, movements);
-    return result;
-  });
+  if (books.hasMovement(movementId)) return result;
+
+  const amount = Number(input.amount);
+  const previous = balanceOf(account);
+  const next = input.direction === 'deposit' ? round2(previous + amount) : round2(previous - amount);
+  const currency =
+    normalizeCurrencyCode(account.moneda) ||
+    normalizeCurrencyCode(readEnterprise().moneda) ||
+    normalizeCurrencyCode(getPrimaryCurrency()?.code) ||
+    'USD';
+  books.move(index, withBalance(account, previous, next), asStoredRecord({
+    id: movementId,
+    empresa_id: companyIdOf(account.empresa_id, input.empresaId),
+    bank_id: account.id,
+    bank_nombre: text(account.nombre) || givenName || 'Cuenta bancaria',
+    moneda: currency,
+    tipo: input.direction === 'deposit' ? 'deposito' : 'retiro',
+    monto: amount,
+    saldo_anterior: previous,
+    saldo_nuevo: next,
+    descripcion: input.description,
+    fecha: input.fecha,
+    impacta_finanzas: false,
+    source: input.kind,
+    source_id: input.operationId,
+    linked_transaction_id: `${input.kind}_${input.operationId}`,
+  }));
+  return result;
 }

@@ -269,6 +269,11 @@ export class DataEngine extends EngineCore {
     this.operation(() => sales.addSale(this, sale, options));
   }
 
+  /** Books many sales as `addSale` books each, reading and writing each list once; those refused are left out. Returns how many were booked. */
+  addSales(list: readonly sales.SaleToBook[]): number {
+    return this.operation(() => sales.addSales(this, list));
+  }
+
   /** Removes a stored sale and reverses everything it moved; a sale no longer stored is left alone. */
   deleteSale(sale: Pick<Sale, 'id'> | null | undefined): void {
     this.operation(() => {

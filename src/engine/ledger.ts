@@ -96,16 +96,22 @@ export function adjustAccounts(deltas: readonly LedgerDelta[], currency?: string
   if (deltas.length === 0) return;
   runTransaction(() => {
     const accounts = getAccounts();
-    const factor = factorToPrimary(currency);
-    for (const { codigo, delta } of deltas) {
-      const account = accounts.find((candidate) => candidate?.codigo === codigo);
-      if (!account) continue;
-      const converted = roundTo(Number(delta) * factor, 2);
-      const balance = Number(account.balance);
-      account.balance = roundTo((Number.isFinite(balance) ? balance : 0) + converted, 2);
-    }
+    adjustAccountsIn(accounts, deltas, currency);
     saveAccounts(accounts);
   });
+}
+
+/** `adjustAccounts` on a chart in hand, whose caller writes it. */
+export function adjustAccountsIn(accounts: LedgerAccount[], deltas: readonly LedgerDelta[], currency?: string): void {
+  if (deltas.length === 0) return;
+  const factor = factorToPrimary(currency);
+  for (const { codigo, delta } of deltas) {
+    const account = accounts.find((candidate) => candidate?.codigo === codigo);
+    if (!account) continue;
+    const converted = roundTo(Number(delta) * factor, 2);
+    const balance = Number(account.balance);
+    account.balance = roundTo((Number.isFinite(balance) ? balance : 0) + converted, 2);
+  }
 }
 
 /**
@@ -165,7 +171,7 @@ export function hasTransaction(id: unknown): boolean {
 }
 
 /** Whether an entry of the list has the id; a held session booking a long copy keeps the ids it has met. */
-function holdsTransactionId(list: readonly Transaction[], id: string): boolean {
+export function holdsTransactionId(list: readonly Transaction[], id: string): boolean {
   const ids = foldHeldRecords('cash flow ids', list, () => new Set<string>(), (known, entry) => known.add(String((entry as Transaction | null)?.id)));
   return ids ? ids.has(id) : list.some((entry) => String(entry?.id) === id);
 }
@@ -179,16 +185,26 @@ function holdsTransactionId(list: readonly Transaction[], id: string): boolean {
 export function addTransaction(input: TransactionInput): void {
   runTransaction(() => {
     const list = getTransactions();
-    const id = input.id === undefined || input.id === null || input.id === '' ? safeId('tx') : String(input.id);
+    const id = cashFlowIdOf(input);
     if (holdsTransactionId(list, id)) return;
-    const entry = { ...input, id, monto: toPositiveAmount(input.monto) } as Transaction;
-    const flowType = input.flowType || inferFlowType(input.tipo);
-    if (flowType) entry.flowType = flowType;
-    else delete entry.flowType;
-    if (typeof entry.moneda === 'string') entry.moneda = normalizeCurrencyCode(entry.moneda);
-    list.push(asStoredRecord(entry));
+    list.push(cashFlowEntryOf(input, id));
     writeValue(STORE_KEYS.TRANSACTIONS, list);
   });
+}
+
+/** The id a cash-flow entry is stored under: the given one, else a new one. */
+export function cashFlowIdOf(input: TransactionInput): string {
+  return input.id === undefined || input.id === null || input.id === '' ? safeId('tx') : String(input.id);
+}
+
+/** The cash-flow entry `addTransaction` stores for the input under `id`, as the list's text reads it back. */
+export function cashFlowEntryOf(input: TransactionInput, id: string): Transaction {
+  const entry = { ...input, id, monto: toPositiveAmount(input.monto) } as Transaction;
+  const flowType = input.flowType || inferFlowType(input.tipo);
+  if (flowType) entry.flowType = flowType;
+  else delete entry.flowType;
+  if (typeof entry.moneda === 'string') entry.moneda = normalizeCurrencyCode(entry.moneda);
+  return asStoredRecord(entry);
 }
 
 /** Removes every entry of the id (and writes the list even when none was there). */

@@ -61,11 +61,17 @@ export function updateProductStock(engine: EngineCore, productId: unknown, delta
  * hand (the product's record replaced, never changed in place), for an
  * operation that moves several products and writes the catalogue once. The
  * oversell alert is recorded at once; the catalogue is the caller's to write.
+ * A caller that keeps the catalogue's ids at hand passes the product's index.
  */
-export function changeStockIn(engine: EngineCore, products: Product[], productId: unknown, delta: unknown): boolean {
+export function changeStockIn(
+  engine: EngineCore,
+  products: Product[],
+  productId: unknown,
+  delta: unknown,
+  index = products.findIndex((product) => sameId(product?.id, productId)),
+): boolean {
   const change = Number(delta);
   if (!Number.isFinite(change)) return false;
-  const index = products.findIndex((product) => sameId(product?.id, productId));
   if (index < 0) return false;
   const product = products[index];
   const stock = Number(product.stock_actual ?? 0);

@@ -141,24 +141,40 @@ function backFilledReceivables(engine: EngineCore, list: readonly AccountsReceiv
     const raw = asRecord(sale);
     const saleId = idText(raw.id);
     if (known.has(saleId) || (onCredit === undefined && !isOwedSale(raw))) continue;
-    added.push(
-      normalizeAccountsReceivableItem({
-        id: `cxc_sale_${saleId}`,
-        empresa_id: companyIdOf(raw.empresa_id),
-        sale_id: saleId,
-        sale_transaction_id: `sale_${saleId}`,
-        cliente: firstText(raw.cliente) || 'Cliente',
-        fecha_venta: firstText(raw.fecha) || nowIso(),
-        monto_total: toPositiveAmount(raw.total),
-        monto_cobrado: 0,
-        paymentMethod: 'no_afecta_bancos',
-        estado: 'pendiente',
-        source: 'sale',
-      }),
-    );
+    added.push(backFilledReceivableOf(raw));
     known.add(saleId);
   }
   return added;
+}
+
+/** The receivable a stored credit sale without one would have had. */
+function backFilledReceivableOf(raw: LooseRecord): AccountsReceivableItem {
+  const saleId = idText(raw.id);
+  return normalizeAccountsReceivableItem({
+    id: `cxc_sale_${saleId}`,
+    empresa_id: companyIdOf(raw.empresa_id),
+    sale_id: saleId,
+    sale_transaction_id: `sale_${saleId}`,
+    cliente: firstText(raw.cliente) || 'Cliente',
+    fecha_venta: firstText(raw.fecha) || nowIso(),
+    monto_total: toPositiveAmount(raw.total),
+    monto_cobrado: 0,
+    paymentMethod: 'no_afecta_bancos',
+    estado: 'pendiente',
+    source: 'sale',
+  });
+}
+
+/**
+ * The receivables a run of credit sales books into (a merge booking another
+ * device's sales), read once with the sales stored before the run: each
+ * sale just stored gets its receivable as `upsertAccountsReceivableFromSale`
+ * gives it after the read's back-fill, and the caller writes the list once.
+ */
+export function receivableOfStoredSaleInto(list: AccountsReceivableItem[], sale: Partial<Sale> | LooseRecord, stored: LooseRecord): void {
+  const saleId = idText(stored.id);
+  if (isOwedSale(stored) && !list.some((item) => item.sale_id === saleId)) list.push(backFilledReceivableOf(stored));
+  upsertReceivableIn(list, sale);
 }
 
 export function getAccountsReceivable(engine: EngineCore): AccountsReceivableItem[] {
@@ -175,39 +191,45 @@ export function upsertAccountsReceivableFromSale(engine: EngineCore, sale: Parti
 }
 
 function upsertReceivableOfSale(engine: EngineCore, sale: Partial<Sale> | LooseRecord): void {
+  if (idText(asRecord(sale).id) === '') return;
+  engine.transaction(() => {
+    const list = getAccountsReceivable(engine);
+    upsertReceivableIn(list, sale);
+    saveAccountsReceivable(engine, list);
+  });
+}
+
+/** The receivable of a credit sale created or refreshed in a list in hand, whose caller writes it. */
+export function upsertReceivableIn(list: AccountsReceivableItem[], sale: Partial<Sale> | LooseRecord): void {
   const raw = asRecord(sale);
   const saleId = idText(raw.id);
   if (saleId === '') return;
-  engine.transaction(() => {
-    const list = getAccountsReceivable(engine);
-    const derivedId = `cxc_sale_${saleId}`;
-    const index = list.findIndex((item) => item.sale_id === saleId || item.id === derivedId);
-    const now = nowIso();
-    const found = index >= 0 ? list[index] : undefined;
-    const fields: LooseRecord = {
-      id: found?.id || derivedId,
-      empresa_id: companyIdOf(raw.empresa_id, found?.empresa_id),
-      sale_id: saleId,
-      sale_transaction_id: `sale_${saleId}`,
-      cliente: firstText(raw.cliente, found?.cliente) || 'Cliente',
-      createdBy: firstPresent(raw.createdBy, found?.createdBy) ?? null,
-      fecha_venta: found ? firstText(found.fecha_venta, found.fecha_documento, raw.fecha) || now : firstText(raw.fecha) || now,
-      monto_total: cents(raw.total),
-      monto_cobrado: found ? found.monto_cobrado : 0,
-      paymentMethod: 'no_afecta_bancos',
-      source: 'sale',
-      updated_at: now,
-    };
-    const moneda = firstText(raw.moneda, found?.moneda);
-    if (moneda !== '') fields.moneda = moneda;
-    fields.fecha_documento = fields.fecha_venta;
-    if (found) {
-      list[index] = normalizeAccountsReceivableItem({ ...found, ...fields });
-    } else {
-      list.push(normalizeAccountsReceivableItem({ ...fields, estado: 'pendiente', created_at: now }));
-    }
-    saveAccountsReceivable(engine, list);
-  });
+  const derivedId = `cxc_sale_${saleId}`;
+  const index = list.findIndex((item) => item.sale_id === saleId || item.id === derivedId);
+  const now = nowIso();
+  const found = index >= 0 ? list[index] : undefined;
+  const fields: LooseRecord = {
+    id: found?.id || derivedId,
+    empresa_id: companyIdOf(raw.empresa_id, found?.empresa_id),
+    sale_id: saleId,
+    sale_transaction_id: `sale_${saleId}`,
+    cliente: firstText(raw.cliente, found?.cliente) || 'Cliente',
+    createdBy: firstPresent(raw.createdBy, found?.createdBy) ?? null,
+    fecha_venta: found ? firstText(found.fecha_venta, found.fecha_documento, raw.fecha) || now : firstText(raw.fecha) || now,
+    monto_total: cents(raw.total),
+    monto_cobrado: found ? found.monto_cobrado : 0,
+    paymentMethod: 'no_afecta_bancos',
+    source: 'sale',
+    updated_at: now,
+  };
+  const moneda = firstText(raw.moneda, found?.moneda);
+  if (moneda !== '') fields.moneda = moneda;
+  fields.fecha_documento = fields.fecha_venta;
+  if (found) {
+    list[index] = normalizeAccountsReceivableItem({ ...found, ...fields });
+  } else {
+    list.push(normalizeAccountsReceivableItem({ ...fields, estado: 'pendiente', created_at: now }));
+  }
 }
 
 function findItemIndex(list: readonly AccountsReceivableItem[], receivableId: unknown, saleId: unknown): number {

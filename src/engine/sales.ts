@@ -10,16 +10,17 @@ import { createPrimaryConverter } from '../store/records.ts';
 import { catalogueUnitCost, isServiceLine } from '../store/saleLines.ts';
 import { round2, roundTo } from '../utils/money.ts';
 import type { EngineCore } from './engineCore.ts';
-import { upsertAccountsReceivableFromSale } from './receivables.ts';
+import { getAccountsReceivable, receivableOfStoredSaleInto, saveAccountsReceivable, upsertReceivableIn, type AccountsReceivableItem } from './receivables.ts';
 import { asStoredRecord, readStoredText, writeValue } from './engineStore.ts';
+import { activeBanksOf, BankBooks, bankStepInto, cashMovementInto, checkBankChoice } from './cashAndBanks.ts';
 import { foldHeldRecords } from '../store/transaction.ts';
-import { ACCOUNT_CODES } from './ledger.ts';
+import { ACCOUNT_CODES, adjustAccountsIn, cashFlowEntryOf, cashFlowIdOf, getAccounts, getTransactions, holdsTransactionId, saveAccounts, type TransactionInput } from './ledger.ts';
 import { asRecord, enteredAmount, firstText, idText, methodWord, timeOf, trimmedText, type LooseRecord } from './operationHelpers.ts';
 import { changeStockIn } from './products.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { normalizeTreasuryMethod, safeId } from './treasury.ts';
 import { cleanTruckInventory, parseTruckInventory, truckInventoryKey } from './truckStock.ts';
-import type { Product, Sale, SaleItem, TreasuryMethod } from './types.ts';
+import type { LedgerAccount, Product, Sale, SaleItem, Transaction, TreasuryMethod } from './types.ts';
 
 export const SALE_MESSAGES = {
   CHOOSE_ACCOUNT: 'Selecciona una cuenta bancaria activa para registrar la venta.',
@@ -64,13 +65,16 @@ function productNameOf(product: Partial<Product> | undefined): string {
   return typeof product?.nombre === 'string' && product.nombre !== '' ? product.nombre : 'producto';
 }
 
+/** The catalogue's first product whose id reads as the given one. */
+type ProductFinder = (productId: string) => Product | undefined;
+
 /** Units of each product a sale takes out, summed over its goods lines, in order of first appearance. */
-function goodsByProduct(lines: readonly LooseRecord[], catalogue: readonly Product[]): Map<string, number> {
+function goodsByProduct(lines: readonly LooseRecord[], findProduct: ProductFinder): Map<string, number> {
   const byProduct = new Map<string, number>();
   for (const line of lines) {
     const productId = idText(line.producto_id);
     if (productId === '') continue;
-    const product = catalogue.find((candidate) => idText(candidate?.id) === productId);
+    const product = findProduct(productId);
     if (isMarkedService(line) || isMarkedService(product)) continue;
     byProduct.set(productId, (byProduct.get(productId) ?? 0) + quantityOf(line));
   }
@@ -82,14 +86,13 @@ function goodsByProduct(lines: readonly LooseRecord[], catalogue: readonly Produ
  * catalogue cannot give the goods. Lines of one product are counted together,
  * so two lines cannot each pass against the same units.
  */
-function checkStock(engine: EngineCore, lines: readonly LooseRecord[], truckId: string): void {
-  const catalogue = engine.getProducts();
-  const wanted = goodsByProduct(lines, catalogue);
+function checkStock(engine: EngineCore, findProduct: ProductFinder, lines: readonly LooseRecord[], truckId: string): void {
+  const wanted = goodsByProduct(lines, findProduct);
   const truck = truckId !== '' ? parseTruckInventory(readStoredText(scopedKey(truckInventoryKey(truckId)))) : null;
   // A sale made on another device already happened: its quantities are not this device's to refuse.
-  const isStrict = truck === null && engine.isStrictStockMode() && !engine.applyingRemote;
+  const isStrict = truck === null && !engine.applyingRemote && engine.isStrictStockMode();
   for (const [productId, quantity] of wanted) {
-    const product = catalogue.find((candidate) => idText(candidate?.id) === productId);
+    const product = findProduct(productId);
     if (truck !== null) {
       const onTruck = truck[productId] ?? 0;
       if (onTruck < quantity && !engine.applyingRemote) throw new Error(`El camión no tiene suficiente ${productNameOf(product)} (lleva ${onTruck})`);
@@ -114,13 +117,13 @@ function takeFromTruck(lines: readonly LooseRecord[], truckId: string): void {
 }
 
 /** The cost of the goods sold, in the primary currency. */
-function costOfGoods(catalogue: readonly Product[], lines: readonly LooseRecord[]): number {
+function costOfGoods(findProduct: ProductFinder, lines: readonly LooseRecord[]): number {
   const convert = createPrimaryConverter();
   let total = 0;
   for (const line of lines) {
     if (isServiceLine(line)) continue;
     const productId = idText(line.producto_id);
-    const product = productId === '' ? undefined : catalogue.find((candidate) => idText(candidate?.id) === productId);
+    const product = productId === '' ? undefined : findProduct(productId);
     if (!product) continue;
     total += catalogueUnitCost(product, convert) * quantityOf(line);
   }
@@ -142,11 +145,153 @@ function storedSaleOf(input: SaleInput, id: string, total: number, method: Treas
   return stored as unknown as Sale;
 }
 
-export function addSale(engine: EngineCore, input: SaleInput, options: AddSaleOptions = {}): void {
+/**
+ * The lists a run of sales books into, each read when first needed, changed
+ * in memory and written once (`writeSaleBooks`). One sale of the till keeps
+ * one of these; a merge booking another device's sales keeps one for all of
+ * them, with the ids it meets in sets, so no sale reads a whole list again.
+ */
+class SaleBooks {
+  readonly bank: BankBooks;
+  private saleList: Sale[] | undefined;
+  private saleIds: Set<string> | undefined;
+  private isSalesWritten = true;
+  private productList: Product[] | undefined;
+  private accountList: LedgerAccount[] | undefined;
+  private cashFlowList: Transaction[] | undefined;
+  private cashFlowIds: Set<string> | undefined;
+  private receivableList: AccountsReceivableItem[] | undefined;
+  private productAtIdText: Map<string, number> | undefined;
+  private productAtId: Map<string, number> | undefined;
+  /** Products whose sale price is reset from the recent sales once the run is booked, in order of first sale. */
+  readonly repriced = new Set<string>();
+  isStockChanged = false;
+
+  constructor(
+    private readonly engine: EngineCore,
+    private readonly keepsIds: boolean,
+  ) {
+    this.bank = new BankBooks(keepsIds);
+  }
+
+  get sales(): Sale[] {
+    return (this.saleList ??= this.engine.getSales());
+  }
+
+  get products(): Product[] {
+    return (this.productList ??= this.engine.getProducts());
+  }
+
+  /** The first product whose id reads as the given one; the catalogue's records are replaced in place, never moved. */
+  readonly findProduct: ProductFinder = (productId) => {
+    this.productAtIdText ??= firstIndexes(this.products, (product) => idText(product?.id));
+    const at = this.productAtIdText.get(productId);
+    return at === undefined ? undefined : this.products[at];
+  };
+
+  /** Where `changeStockIn` finds the product of the id in the catalogue; -1 when none. */
+  productIndex(productId: string): number {
+    this.productAtId ??= firstIndexes(this.products, (product) => (product?.id === undefined || product?.id === null ? null : String(product.id)));
+    return this.productAtId.get(productId) ?? -1;
+  }
+
+  get accounts(): LedgerAccount[] {
+    return (this.accountList ??= getAccounts());
+  }
+
+  hasSale(id: string): boolean {
+    if (!this.keepsIds) return this.sales.some((stored) => idText(stored?.id) === id);
+    this.saleIds ??= new Set(this.sales.map((stored) => idText(stored?.id)));
+    return this.saleIds.has(id);
+  }
+
+  addSale(sale: Sale): void {
+    this.sales.push(sale);
+    this.saleIds?.add(idText(sale.id));
+    this.isSalesWritten = false;
+  }
+
+  /** Writes the sales booked so far, for a step that reads them from the store. */
+  writeSales(): void {
+    if (this.saleList === undefined || this.isSalesWritten) return;
+    this.engine.set(STORE_KEYS.SALES, this.saleList);
+    this.isSalesWritten = true;
+  }
+
+  /** Adds the cash-flow entry, unless one of its id is held (`addTransaction` on the list in hand). */
+  addCashFlow(input: TransactionInput): void {
+    const list = (this.cashFlowList ??= getTransactions());
+    const id = cashFlowIdOf(input);
+    if (this.keepsIds) {
+      this.cashFlowIds ??= new Set(list.map((entry) => String(entry?.id)));
+      if (this.cashFlowIds.has(id)) return;
+      this.cashFlowIds.add(id);
+    } else if (holdsTransactionId(list, id)) {
+      return;
+    }
+    list.push(cashFlowEntryOf(input, id));
+  }
+
+  /**
+   * The receivable of a credit sale just stored (`stored` its stored copy).
+   * The first one reads the receivables with the sales written so far, so
+   * that their read fills in those the stored credit sales lack, this one's
+   * among them; the later ones are given it as that read would.
+   */
+  addReceivable(sale: Sale, stored: Sale): void {
+    if (this.receivableList === undefined) {
+      this.writeSales();
+      this.receivableList = getAccountsReceivable(this.engine);
+      upsertReceivableIn(this.receivableList, sale);
+    } else {
+      receivableOfStoredSaleInto(this.receivableList, sale, stored as unknown as LooseRecord);
+    }
+  }
+
+  /** Writes every list the run changed: the money's, the sales, the receivables, the ledger, the cash flow, then the catalogue. */
+  write(): void {
+    this.bank.write();
+    this.writeSales();
+    if (this.receivableList !== undefined) saveAccountsReceivable(this.engine, this.receivableList);
+    if (this.accountList !== undefined) saveAccounts(this.accountList);
+    if (this.cashFlowList !== undefined) writeValue(STORE_KEYS.TRANSACTIONS, this.cashFlowList);
+    if (this.productList === undefined) return;
+    const products = this.productList;
+    const priced = products.slice();
+    if (resetSalePrices(priced, [...this.repriced], this.sales)) {
+      try {
+        this.engine.set(STORE_KEYS.PRODUCTS, priced);
+        return;
+      } catch {
+        // The prices stay; the sales stand, their stock change written on its own below.
+      }
+    }
+    if (this.isStockChanged) this.engine.set(STORE_KEYS.PRODUCTS, products);
+  }
+}
+
+/** Each key's first index in the list (null keys left out). */
+function firstIndexes<T>(list: readonly T[], keyOf: (item: T) => string | null): Map<string, number> {
+  const indexes = new Map<string, number>();
+  list.forEach((item, at) => {
+    const key = keyOf(item);
+    if (key !== null && !indexes.has(key)) indexes.set(key, at);
+  });
+  return indexes;
+}
+
+/** A sale checked and ready to book: nothing is written before it is. */
+type PlannedSale = { input: SaleInput; sale: Sale; method: TreasuryMethod; total: number; lines: LooseRecord[]; customer: string; fecha: string; truckId: string };
+
+/**
+ * Checks a sale against the books before anything moves: null when a sale of
+ * its id is held already (a sale can arrive twice, merged from a backup and
+ * replayed from the outbox: the second changes nothing); throws, with the
+ * owner's message, when its amounts, stock or bank account refuse it.
+ */
+function planSale(engine: EngineCore, books: SaleBooks, input: SaleInput, options: AddSaleOptions): PlannedSale | null {
   const givenId = idText(input.id);
-  // A sale can arrive twice (merged from a backup and replayed from the outbox): the second changes nothing.
-  const sales = engine.getSales();
-  if (givenId !== '' && sales.some((stored) => idText(stored?.id) === givenId)) return;
+  if (givenId !== '' && books.hasSale(givenId)) return null;
 
   const truckId = trimmedText(options.truckId);
   const total = enteredAmount(input.total, SALE_MESSAGES.INVALID_AMOUNT);
@@ -159,98 +304,130 @@ export function addSale(engine: EngineCore, input: SaleInput, options: AddSaleOp
   const customer = firstText(trimmedText(sale.cliente)) || DEFAULT_CUSTOMER;
   const fecha = typeof sale.fecha === 'string' ? sale.fecha : '';
 
-  checkStock(engine, lines, truckId);
+  checkStock(engine, books.findProduct, lines, truckId);
+  if (method === 'banco') checkBankChoice(activeBanksOf(books.bank.accounts), { bankId: input.bankId, ...BANK_CHOICE_MESSAGES });
+  return { input, sale, method, total, lines, customer, fecha, truckId };
+}
 
-  engine.transaction(() => {
-    if (method === 'banco') {
-      Object.assign(
-        sale,
-        engine.applyBankStep({
-          kind: 'sale',
-          operationId: sale.id,
-          direction: 'deposit',
-          amount: total,
-          fecha,
-          description: `Venta ${customer}`,
-          bankId: input.bankId,
-          bankName: input.bankName,
-          empresaId: typeof sale.empresa_id === 'string' ? sale.empresa_id : undefined,
-          missingChoiceMessage: SALE_MESSAGES.CHOOSE_ACCOUNT,
-          inactiveChoiceMessage: SALE_MESSAGES.CHOOSE_ACCOUNT,
-        }),
-      );
-    } else if (method === 'efectivo') {
-      const cash = engine.applyCashMovement({
-        delta: total,
-        opMoneda: sale.moneda,
-        description: `Venta ${customer}`,
+const BANK_CHOICE_MESSAGES = { missingChoiceMessage: SALE_MESSAGES.CHOOSE_ACCOUNT, inactiveChoiceMessage: SALE_MESSAGES.CHOOSE_ACCOUNT } as const;
+
+/** Books a checked sale into the books: its money, the sale, its receivable, its goods, the ledger and the cash flow. */
+function bookPlannedSale(engine: EngineCore, books: SaleBooks, planned: PlannedSale): void {
+  const { input, sale, method, total, lines, customer, fecha, truckId } = planned;
+  if (method === 'banco') {
+    Object.assign(
+      sale,
+      bankStepInto(books.bank, {
+        kind: 'sale',
+        operationId: sale.id,
+        direction: 'deposit',
+        amount: total,
         fecha,
-        sourceKind: 'sale',
-        sourceId: sale.id,
-      });
-      if (cash.ok) Object.assign(sale, { bankId: cash.bankId, bankName: cash.bankName, bankMovementId: cash.bankMovementId });
-    }
-
-    sales.push(asStoredRecord(sale));
-    engine.set(STORE_KEYS.SALES, sales);
-    // The catalogue is taken once for the stock, the cost and the prices of every line, and written once.
-    const products = engine.getProducts();
-    let isStockChanged = false;
-
-    if (method === 'no_afecta_bancos') upsertAccountsReceivableFromSale(engine, sale);
-
-    if (truckId !== '') {
-      takeFromTruck(lines, truckId);
-    } else {
-      for (const line of lines) {
-        const productId = idText(line.producto_id);
-        if (productId !== '' && !isMarkedService(line) && changeStockIn(engine, products, productId, -quantityOf(line))) isStockChanged = true;
-      }
-    }
-
-    engine.adjustAccounts(
-      [
-        ...(method === 'efectivo' ? [{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: total }] : []),
-        { codigo: ACCOUNT_CODES.SALES, delta: total },
-      ],
-      sale.moneda,
+        description: `Venta ${customer}`,
+        bankId: input.bankId,
+        bankName: input.bankName,
+        empresaId: typeof sale.empresa_id === 'string' ? sale.empresa_id : undefined,
+        ...BANK_CHOICE_MESSAGES,
+      }),
     );
-    const cost = costOfGoods(products, lines);
-    if (cost > 0) {
-      engine.adjustAccounts([
-        { codigo: ACCOUNT_CODES.INVENTORY, delta: -round2(cost) },
-        { codigo: ACCOUNT_CODES.COST_OF_SALES, delta: round2(cost) },
-      ]);
-    }
-
-    engine.addTransaction({
-      id: `sale_${sale.id}`,
-      fecha: sale.fecha,
-      tipo: 'venta',
-      monto: total,
-      descripcion: `Venta POS - ${customer}`,
-      source: 'sale',
-      flowType: 'income',
-      cuentaContableId: ACCOUNT_CODES.SALES,
-      paymentMethod: method,
-      moneda: sale.moneda,
-      bankId: sale.bankId,
-      bankName: sale.bankName,
-      bankMovementId: sale.bankMovementId,
+  } else if (method === 'efectivo') {
+    const cash = cashMovementInto(books.bank, {
+      delta: total,
+      opMoneda: sale.moneda,
+      description: `Venta ${customer}`,
+      fecha,
+      sourceKind: 'sale',
+      sourceId: sale.id,
     });
-    engine.addToOutbox('ADD_SALE', sale);
+    if (cash.ok) Object.assign(sale, { bankId: cash.bankId, bankName: cash.bankName, bankMovementId: cash.bankMovementId });
+  }
 
-    const priced = products.slice();
-    const isRepriced = resetSalePrices(priced, lines.map((line) => idText(line.producto_id)), sales);
-    if (isRepriced) {
-      try {
-        engine.set(STORE_KEYS.PRODUCTS, priced);
-        return;
-      } catch {
-        // The prices stay; the sale stands, its stock change written on its own below.
-      }
+  const stored = asStoredRecord(sale);
+  books.addSale(stored);
+  if (method === 'no_afecta_bancos') books.addReceivable(sale, stored);
+
+  // The catalogue is taken once for the stock, the cost and the prices of every line, and written once.
+  const products = books.products;
+  if (truckId !== '') {
+    takeFromTruck(lines, truckId);
+  } else {
+    for (const line of lines) {
+      const productId = idText(line.producto_id);
+      if (productId !== '' && !isMarkedService(line) && changeStockIn(engine, products, productId, -quantityOf(line), books.productIndex(productId))) books.isStockChanged = true;
     }
-    if (isStockChanged) engine.set(STORE_KEYS.PRODUCTS, products);
+  }
+
+  adjustAccountsIn(
+    books.accounts,
+    [
+      ...(method === 'efectivo' ? [{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: total }] : []),
+      { codigo: ACCOUNT_CODES.SALES, delta: total },
+    ],
+    sale.moneda,
+  );
+  const cost = costOfGoods(books.findProduct, lines);
+  if (cost > 0) {
+    adjustAccountsIn(books.accounts, [
+      { codigo: ACCOUNT_CODES.INVENTORY, delta: -round2(cost) },
+      { codigo: ACCOUNT_CODES.COST_OF_SALES, delta: round2(cost) },
+    ]);
+  }
+
+  books.addCashFlow({
+    id: `sale_${sale.id}`,
+    fecha: sale.fecha,
+    tipo: 'venta',
+    monto: total,
+    descripcion: `Venta POS - ${customer}`,
+    source: 'sale',
+    flowType: 'income',
+    cuentaContableId: ACCOUNT_CODES.SALES,
+    paymentMethod: method,
+    moneda: sale.moneda,
+    bankId: sale.bankId,
+    bankName: sale.bankName,
+    bankMovementId: sale.bankMovementId,
+  });
+  engine.addToOutbox('ADD_SALE', sale);
+  for (const line of lines) books.repriced.add(idText(line.producto_id));
+}
+
+export function addSale(engine: EngineCore, input: SaleInput, options: AddSaleOptions = {}): void {
+  engine.transaction(() => {
+    const books = new SaleBooks(engine, false);
+    const planned = planSale(engine, books, input, options);
+    if (planned === null) return;
+    bookPlannedSale(engine, books, planned);
+    books.write();
+  });
+}
+
+export type SaleToBook = { input: SaleInput; options?: AddSaleOptions };
+
+/**
+ * Books sales one after another, each as `addSale` books it, into lists read
+ * once and written once for all of them: for a merge bringing in another
+ * device's sales by the thousand. A sale the checks refuse is left out (and
+ * the others booked); returns how many were booked. All of it is written or
+ * nothing.
+ */
+export function addSales(engine: EngineCore, sales: readonly SaleToBook[]): number {
+  return engine.transaction(() => {
+    const books = new SaleBooks(engine, true);
+    let booked = 0;
+    for (const { input, options } of sales) {
+      let planned: PlannedSale | null;
+      try {
+        planned = planSale(engine, books, input, options ?? {});
+      } catch {
+        continue;
+      }
+      if (planned === null) continue;
+      bookPlannedSale(engine, books, planned);
+      booked += 1;
+    }
+    books.write();
+    return booked;
   });
 }
 
@@ -338,13 +515,16 @@ function indexedRecentPrices(sales: readonly Sale[], primary: string): Map<strin
  * `sales`; true when any price changed.
  */
 function resetSalePrices(products: Product[], productIds: readonly string[], sales: readonly Sale[]): boolean {
-  const wanted = new Set(productIds.filter((id) => id !== '' && products.some((product) => idText(product?.id) === id)));
+  // A run of many sales names most of the catalogue: each product is found through one index of it.
+  const indexes = productIds.length > 1 ? firstIndexes(products, (product) => idText(product?.id)) : null;
+  const indexOf = (id: string) => (indexes ? (indexes.get(id) ?? -1) : products.findIndex((product) => idText(product?.id) === id));
+  const wanted = new Set(productIds.filter((id) => id !== '' && indexOf(id) >= 0));
   if (wanted.size === 0) return false;
   const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
   const recent = recentPricesOf(sales, wanted, primary);
   let isChanged = false;
   for (const [id, prices] of recent) {
-    const index = products.findIndex((product) => idText(product?.id) === id);
+    const index = indexOf(id);
     const product = products[index];
     const productCurrency = normalizeCurrencyCode(product.moneda) || primary;
     const converted = prices.map(({ price, currency }) => (currency === productCurrency ? price : convertPrice(price, currency, productCurrency)));

@@ -94,8 +94,20 @@ export function getCurrencySymbol(code: string): string {
   return symbol ?? '$';
 }
 
+/**
+ * The last text read under each currency key and what it parsed to: every
+ * step of a sale asks for the currencies, and a merge books thousands of
+ * sales. Its readers only read what it hands out.
+ */
+const lastParsed = new Map<string, { text: string | null; value: unknown }>();
+
 function parseStored(key: string): unknown {
-  return parseStoredText(readScoped(key));
+  const text = readScoped(key);
+  const kept = lastParsed.get(key);
+  if (kept !== undefined && kept.text === text) return kept.value;
+  const value = parseStoredText(text);
+  lastParsed.set(key, { text, value });
+  return value;
 }
 
 function nonEmptyText(value: unknown): value is string {
@@ -181,7 +193,8 @@ function normalizeTable(base: string, rates: Record<string, unknown>): ExchangeR
     const code = normalizeCurrencyCode(key);
     if (code === '') continue;
     if (code in normalized && key !== code) continue;
-    normalized[code] = entry as ExchangeRate;
+    // The stored table is kept for the next reader: the caller gets entries of its own.
+    normalized[code] = (isRecord(entry) ? { ...entry } : entry) as ExchangeRate;
   }
   return { base: normalizeCurrencyCode(base), rates: normalized };
 }

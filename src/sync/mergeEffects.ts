@@ -67,6 +67,9 @@ export function isEffectManagedKey(engineKey: string): boolean {
 type LooseRecord = Record<string, unknown>;
 
 /** A point where a merge can let the page run: what it is taking in. */
+/** How many of another device's sales are booked in one go, between two of the merge's steps. */
+const SALES_PER_STEP = 200;
+
 export type MergeStage = 'records' | 'sales' | 'purchases' | 'expenses' | 'returns' | 'debts' | 'movements' | 'writing';
 
 function idOf(value: unknown): string {
@@ -465,9 +468,11 @@ function* bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): 
     yield 'records';
   }
   yield 'sales';
-  for (const sale of fresh(STORE_KEYS.SALES)) {
-    if (sale.source === 'return') continue;
-    attempt(() => dataEngine.addSale(sale as unknown as Sale, { truckId: textField(sale, 'truckId') }));
+  const sales = fresh(STORE_KEYS.SALES).filter((sale) => sale.source !== 'return');
+  for (let from = 0; from < sales.length; from += SALES_PER_STEP) {
+    const run = sales.slice(from, from + SALES_PER_STEP).map((sale) => ({ input: sale as unknown as Sale, options: { truckId: textField(sale, 'truckId') } }));
+    // Booked together, each list read and written once; a run the engine cannot book whole is booked sale by sale.
+    if (!attempt(() => dataEngine.addSales(run))) for (const { input, options } of run) attempt(() => dataEngine.addSale(input, options));
     yield 'sales';
   }
   yield 'expenses';
