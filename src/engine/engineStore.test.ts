@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getPrimaryCurrency } from '../store/currency.ts';
 import { StorageQuotaExceededError, writeScoped } from '../store/localStore.ts';
 import { dataEngine } from './dataEngine.ts';
-import { asStoredRecord, CorruptStoredDataError, setAsideUnreadable, setBackupUploader } from './engineStore.ts';
+import { CorruptStoredDataError, setAsideUnreadable, setBackupUploader } from './engineStore.ts';
 import { corruptCopyKey } from './storeKeys.ts';
 import { expectStoreUntouched, isCorruptionNote } from './testing/afterState.ts';
 import { cashBoxFixture, setCurrencies, freshStoreForEachTest, writeBanks } from './testing/fixtures.ts';
@@ -387,24 +387,5 @@ describe('the lists an operation wrote, handed on once', () => {
     getPrimaryCurrency();
     getPrimaryCurrency();
     expect(reads.get('vexo_emp1_currency_primary')).toBe(inside + 2);
-  });
-});
-
-describe('a record about to join a stored list', () => {
-  class Priced {
-    constructor(readonly precio: number) {}
-  }
-  const proto = JSON.parse('{"__proto__": {"x": 1}, "a": 2}') as unknown;
-  it.each([
-    ['a plain sale', { id: 's1', total: 1500, items: [{ producto_id: 'p1', cantidad: 2, nota: null }], isPaid: true }],
-    ['undefined fields and elements, functions, symbols', { a: undefined, b: [undefined, () => 1, Symbol('s')], c: () => 2, d: 'x' }],
-    ['numbers that are no number, and -0', { nan: Number.NaN, inf: [Infinity, -Infinity], zero: -0, big: 1e21, tiny: 5e-324 }],
-    ['a date, a class, a toJSON', { when: new Date('2025-03-10T15:00:00.000Z'), priced: new Priced(3), custom: { toJSON: () => 'hecho' } }],
-    ['holes, integer-like keys and a parsed "__proto__" field', { list: Object.assign(new Array<number>(3), { 0: 1, 2: 3 }), 10: 'b', 2: 'a', z: proto }],
-    ['a lone surrogate and a record without prototype', { text: 'caf\u00e9 \ud800', bare: Object.assign(Object.create(null) as object, { k: 1 }) }],
-  ])('reads as its text would read back: %s', (_name, record) => {
-    const copy = asStoredRecord(record);
-    expect(JSON.stringify(copy)).toBe(JSON.stringify(record));
-    expect(copy).toStrictEqual(JSON.parse(JSON.stringify(record)));
   });
 });

@@ -344,61 +344,7 @@ export function writeValue(key: string, value: unknown): void {
  * down the slow path, at about three times the cost. New records go in as this.
  */
 export function asStoredRecord<T>(record: T): T {
-  const copy = plainCopyOf(record, 0);
-  return (copy === NOT_PLAIN ? JSON.parse(JSON.stringify(record)) : copy) as T;
-}
-
-/** What `plainCopyOf` answers for a value only the serialiser itself can say how it reads back. */
-const NOT_PLAIN = Symbol('not plain');
-
-/**
- * The value as its JSON text reads back, made without the text: a record of
- * strings, numbers, booleans and nulls in plain objects and arrays (an
- * undefined field left out, an undefined element and a number that is no
- * number read as null, -0 as 0). Anything else (a Date, a class, a toJSON)
- * answers NOT_PLAIN, and its caller takes the text's way.
- */
-function plainCopyOf(value: unknown, depth: number): unknown {
-  if (value === null) return null;
-  switch (typeof value) {
-    case 'string':
-    case 'boolean':
-      return value;
-    case 'number':
-      return Number.isFinite(value) ? value + 0 : null;
-    case 'object':
-      break;
-    default:
-      return NOT_PLAIN;
-  }
-  if (depth > 64) return NOT_PLAIN;
-  if (Array.isArray(value)) {
-    const copy: unknown[] = new Array(value.length);
-    for (let i = 0; i < value.length; i += 1) {
-      const element: unknown = value[i];
-      if (element === undefined || typeof element === 'function' || typeof element === 'symbol') {
-        copy[i] = null;
-        continue;
-      }
-      const plain = plainCopyOf(element, depth + 1);
-      if (plain === NOT_PLAIN) return NOT_PLAIN;
-      copy[i] = plain;
-    }
-    return copy;
-  }
-  const prototype: unknown = Object.getPrototypeOf(value);
-  if ((prototype !== Object.prototype && prototype !== null) || typeof (value as { toJSON?: unknown }).toJSON === 'function') return NOT_PLAIN;
-  const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) {
-    const field: unknown = (value as Record<string, unknown>)[key];
-    if (field === undefined || typeof field === 'function' || typeof field === 'symbol') continue;
-    const plain = plainCopyOf(field, depth + 1);
-    if (plain === NOT_PLAIN) return NOT_PLAIN;
-    // A "__proto__" field is an own field of the text's record; assigning it would set the prototype instead.
-    if (key === '__proto__') Object.defineProperty(copy, key, { value: plain, enumerable: true, writable: true, configurable: true });
-    else copy[key] = plain;
-  }
-  return copy;
+  return JSON.parse(JSON.stringify(record)) as T;
 }
 
 // ---- backup timer ------------------------------------------------------------------
