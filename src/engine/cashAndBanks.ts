@@ -268,7 +268,6 @@ export type BankStepResult = { bankId: string; bankName: string; bankMovementId:
  * moves nothing.
  */
 export function applyBankStep(input: BankStepInput): BankStepResult {
-  checkBankChoice(getActiveBanks(), input);
   return runTransaction(() => {
     const books = new BankBooks();
     const result = bankStepInto(books, input);

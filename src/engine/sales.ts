@@ -516,8 +516,8 @@ function indexedRecentPrices(sales: readonly Sale[], primary: string): Map<strin
  */
 function resetSalePrices(products: Product[], productIds: readonly string[], sales: readonly Sale[]): boolean {
   // A run of many sales names most of the catalogue: each product is found through one index of it.
-  const indexes = productIds.length > 1 ? firstIndexes(products, (product) => idText(product?.id)) : null;
-  const indexOf = (id: string) => (indexes ? (indexes.get(id) ?? -1) : products.findIndex((product) => idText(product?.id) === id));
+  const indexes = firstIndexes(products, (product) => idText(product?.id));
+  const indexOf = (id: string) => indexes.get(id) ?? -1;
   const wanted = new Set(productIds.filter((id) => id !== '' && indexOf(id) >= 0));
   if (wanted.size === 0) return false;
   const primary = normalizeCurrencyCode(getPrimaryCurrency().code);

@@ -136,7 +136,8 @@ export function getSecondaryCurrency(): Currency | null {
   const stored = parseStored(CURRENCY_SECONDARY_KEY);
   if (!isRecord(stored)) return null;
   const record = stored as Currency;
-  return typeof record.code === 'string' ? { ...record, code: normalizeCurrencyCode(record.code) } : record;
+  // The parsed record is kept for the next reader: the caller gets one of its own.
+  return typeof record.code === 'string' ? { ...record, code: normalizeCurrencyCode(record.code) } : { ...record };
 }
 
 // ---- money text -------------------------------------------------------------
