@@ -68,6 +68,9 @@ const WAIT_UNTIL_OPENED = `(async () => {
   while (!document.querySelector('[data-testid="sales-expenses-chart"] svg') && performance.now() < until) await pause();
   const lastTaskEnd = () => Math.max(0, ...window.__tasks.map((task) => task.start + task.duration));
   while (performance.now() - lastTaskEnd() < ${QUIET_MS} && performance.now() < until) await pause();
+  // The assistant's intro plays once the page has mounted, repainting the page each frame for seconds.
+  const isPlayingOnce = (animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity;
+  while (document.getAnimations().some(isPlayingOnce) && performance.now() < until) await pause();
   return Math.max(0, ...window.__tasks.filter((task) => task.start + task.duration > since).map((task) => task.duration));
 })()`;
 
