@@ -2,9 +2,9 @@
 // stored one; otherwise a default stands in, priced in the primary currency.
 
 import { normalizeCurrencyCode } from '../store/currency.ts';
-import { readScoped } from '../store/localStore.ts';
+import { readScoped, scopedKey } from '../store/localStore.ts';
 import { parseRecordText } from '../store/records.ts';
-import { readObject } from './engineStore.ts';
+import { readObject, readStoredText } from './engineStore.ts';
 import { CURRENCY_CODE_KEY, CURRENCY_PRIMARY_KEY, STORE_KEYS } from './storeKeys.ts';
 import type { Enterprise } from './types.ts';
 
@@ -44,6 +44,15 @@ export function companyIdOf(...candidates: unknown[]): string {
   for (const candidate of candidates) {
     if (typeof candidate === 'string' && candidate.trim() !== '') return candidate;
   }
-  const id = readEnterprise().id;
-  return typeof id === 'string' && id.trim() !== '' ? id : DEFAULT_COMPANY_ID;
+  // Asked for by every record a merge books: the record's text is parsed once, and the default is never built for its id.
+  const text = readStoredText(scopedKey(STORE_KEYS.ENTERPRISE));
+  if (text === null || text === '') return DEFAULT_COMPANY_ID;
+  if (lastCompanyId?.text === text) return lastCompanyId.id;
+  const enterprise = readEnterprise();
+  const id = typeof enterprise.id === 'string' && enterprise.id.trim() !== '' ? enterprise.id : DEFAULT_COMPANY_ID;
+  // An unreadable text is read again each time, so that it is noted each time as before.
+  lastCompanyId = parseRecordText(text) !== null ? { text, id } : null;
+  return id;
 }
+
+let lastCompanyId: { text: string; id: string } | null = null;

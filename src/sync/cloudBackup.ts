@@ -514,10 +514,9 @@ export async function completeCloudBackup(documentId: string, version: CloudBack
   for (let attempt = 1; current; attempt += 1) {
     const parts = headParts(documentId, current.fields);
     if (parts === null) return current;
-    // One part after the other: the page reads each one's text in a task of its own, where parts
-    // arriving together are read in one long task.
-    const read: (CloudBackupVersion | null)[] = [];
-    for (const id of parts) read.push(await getBackupDocument(id));
+    // Read together: each part's body is parsed off the page's thread, so parts arriving at once
+    // hold the page no longer than one does, and the copy comes in the time of its slowest part.
+    const read = await Promise.all(parts.map((id) => getBackupDocument(id)));
     if (read.every((part) => part !== null)) {
       const text = joinedPartsText(read.map((part) => textOfField(part?.fields.chunk)), current.fields.dataChars);
       const data = partsDataOf(await parseJsonOffThread(text));
