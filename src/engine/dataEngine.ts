@@ -199,8 +199,14 @@ export class DataEngine extends EngineCore {
     catalogue.addPurchase(this, purchase);
   }
 
-  registerInventoryPurchase(input: purchases.InventoryPurchaseInput): purchases.InventoryPurchaseResult {
-    return this.operation(() => purchases.registerInventoryPurchase(this, input));
+  /** Books one purchase line; with `books` into them, for the caller to write (the lines of one cart). */
+  registerInventoryPurchase(input: purchases.InventoryPurchaseInput, books?: purchases.PurchaseBooks): purchases.InventoryPurchaseResult {
+    return this.operation(() => purchases.registerInventoryPurchase(this, input, books));
+  }
+
+  /** The lists the lines of one purchase book into, written once by their `write`. */
+  purchaseBooks(): purchases.PurchaseBooks {
+    return new purchases.PurchaseBooks(this);
   }
 
   /** Reverses one stored purchase line (stock, money, payable share, cash flow, ledger, cost); a line no longer stored is left alone. */

@@ -88,9 +88,16 @@ export function changeStockIn(
 
 export function saveSupplier(engine: EngineCore, supplier: Supplier): void {
   engine.transaction(() => {
-    engine.set(STORE_KEYS.SUPPLIERS, upsertById(engine.getSuppliers(), supplier));
-    engine.addToOutbox('SAVE_SUPPLIER', supplier);
+    const suppliers = engine.getSuppliers();
+    saveSupplierIn(engine, suppliers, supplier);
+    engine.set(STORE_KEYS.SUPPLIERS, suppliers);
   });
+}
+
+/** `saveSupplier` on a supplier list in hand, whose caller writes it. */
+export function saveSupplierIn(engine: EngineCore, suppliers: Supplier[], supplier: Supplier): void {
+  upsertById(suppliers, supplier);
+  engine.addToOutbox('SAVE_SUPPLIER', supplier);
 }
 
 export function deleteSupplier(engine: EngineCore, id: string): void {
@@ -109,15 +116,20 @@ export function deleteSupplier(engine: EngineCore, id: string): void {
  * A new supplier is created when none has the name.
  */
 export function upsertSupplierByName(engine: EngineCore, name: unknown, phone?: unknown, email?: unknown): Supplier {
+  const supplier = supplierOfName(engine.getSuppliers(), name, phone, email);
+  saveSupplier(engine, supplier);
+  return supplier;
+}
+
+/** The record `upsertSupplierByName` saves: the supplier of the list of that name, refreshed, or a new one. */
+export function supplierOfName(suppliers: readonly Supplier[], name: unknown, phone?: unknown, email?: unknown): Supplier {
   const wanted = trimmedText(name);
   if (wanted === '') throw new Error(SUPPLIER_WITHOUT_NAME_MESSAGE);
   const givenPhone = trimmedText(phone);
   const givenEmail = trimmedText(email);
   const now = nowIso();
-  const found = engine
-    .getSuppliers()
-    .find((supplier) => (typeof supplier?.nombre === 'string' ? supplier.nombre : '').toLowerCase() === wanted.toLowerCase());
-  const supplier: Supplier = found
+  const found = suppliers.find((supplier) => (typeof supplier?.nombre === 'string' ? supplier.nombre : '').toLowerCase() === wanted.toLowerCase());
+  return found
     ? {
         ...found,
         telefono: givenPhone || trimmedText(found.telefono),
@@ -133,15 +145,18 @@ export function upsertSupplierByName(engine: EngineCore, name: unknown, phone?: 
         created_at: now,
         updated_at: now,
       };
-  saveSupplier(engine, supplier);
-  return supplier;
 }
 
 export function addPurchase(engine: EngineCore, purchase: Purchase): void {
   engine.transaction(() => {
     const purchases = engine.getPurchases();
-    purchases.push(asStoredRecord(purchase));
+    addPurchaseIn(engine, purchases, purchase);
     engine.set(STORE_KEYS.PURCHASES, purchases);
-    engine.addToOutbox('ADD_PURCHASE', purchase);
   });
+}
+
+/** `addPurchase` on a purchase list in hand, whose caller writes it. */
+export function addPurchaseIn(engine: EngineCore, purchases: Purchase[], purchase: Purchase): void {
+  purchases.push(asStoredRecord(purchase));
+  engine.addToOutbox('ADD_PURCHASE', purchase);
 }

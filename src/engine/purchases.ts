@@ -11,7 +11,7 @@ import { companyIdOf } from './enterprise.ts';
 import { ACCOUNT_CODES } from './ledger.ts';
 import { asRecord, enteredNumber, firstText, idText, isPresent, nowIso, treasuryMethodOf, trimmedText, newestFirst } from './operationHelpers.ts';
 import { purchaseDocumentKey, upsertAccountsPayableFromOperation } from './payables.ts';
-import { addPurchase, SUPPLIER_WITHOUT_NAME_MESSAGE, upsertSupplierByName } from './products.ts';
+import { addPurchaseIn, saveSupplierIn, SUPPLIER_WITHOUT_NAME_MESSAGE, supplierOfName } from './products.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { safeId } from './treasury.ts';
 import type { Product, Purchase, Supplier } from './types.ts';
@@ -112,9 +112,8 @@ function toPrimary(amount: number, from: string, primary: string): number {
 }
 
 /** The earlier priced unit costs of a product, newest first, in the primary currency. */
-function earlierCostsOf(engine: EngineCore, productId: string, primary: string): number[] {
-  const lines = engine
-    .getPurchases()
+function earlierCostsOf(purchases: readonly Purchase[], productId: string, primary: string): number[] {
+  const lines = purchases
     .map(asRecord)
     .filter((line) => idText(line.product_id) === productId || idText(line.producto_id) === productId);
   const costs: number[] = [];
@@ -131,7 +130,85 @@ function numberOrNaN(value: unknown): number {
   return value === undefined || value === null || value === '' ? Number.NaN : Number(value);
 }
 
-export function registerInventoryPurchase(engine: EngineCore, input: InventoryPurchaseInput): InventoryPurchaseResult {
+/**
+ * The catalogue, the suppliers and the purchase records that purchase lines
+ * book into: each read when first needed, changed in memory and written once
+ * by `write`, so the lines of one cart do not each read and rewrite the
+ * purchase list.
+ */
+export class PurchaseBooks {
+  private productList: Product[] | undefined;
+  private supplierList: Supplier[] | undefined;
+  private purchaseList: Purchase[] | undefined;
+  private isProductsChanged = false;
+  private isSuppliersChanged = false;
+  private isPurchasesChanged = false;
+
+  constructor(private readonly engine: EngineCore) {}
+
+  get products(): Product[] {
+    return (this.productList ??= this.engine.getProducts());
+  }
+
+  get suppliers(): Supplier[] {
+    return (this.supplierList ??= this.engine.getSuppliers());
+  }
+
+  get purchases(): Purchase[] {
+    return (this.purchaseList ??= this.engine.getPurchases());
+  }
+
+  /** The supplier of that name refreshed, or a new one, as `upsertSupplierByName` saves it. */
+  upsertSupplier(name: unknown, phone?: unknown, email?: unknown): Supplier {
+    const supplier = supplierOfName(this.suppliers, name, phone, email);
+    saveSupplierIn(this.engine, this.suppliers, supplier);
+    this.isSuppliersChanged = true;
+    return supplier;
+  }
+
+  setProduct(index: number, product: Product): void {
+    this.products[index] = product;
+    this.isProductsChanged = true;
+  }
+
+  addPurchase(purchase: Purchase): void {
+    addPurchaseIn(this.engine, this.purchases, purchase);
+    this.isPurchasesChanged = true;
+  }
+
+  /** Writes the purchases booked so far, for a step that reads them from the store. */
+  writePurchases(): void {
+    if (!this.isPurchasesChanged) return;
+    this.engine.set(STORE_KEYS.PURCHASES, this.purchases);
+    this.isPurchasesChanged = false;
+  }
+
+  /** Writes every list changed: the suppliers, the catalogue, then the purchases. */
+  write(): void {
+    if (this.isSuppliersChanged) this.engine.set(STORE_KEYS.SUPPLIERS, this.suppliers);
+    this.isSuppliersChanged = false;
+    if (this.isProductsChanged) this.engine.set(STORE_KEYS.PRODUCTS, this.products);
+    this.isProductsChanged = false;
+    this.writePurchases();
+  }
+}
+
+/**
+ * Books one purchase line. With `books` the line books its supplier, stock
+ * and purchase record into them and the caller writes them (a cart of
+ * several lines); without, it writes its own.
+ */
+export function registerInventoryPurchase(engine: EngineCore, input: InventoryPurchaseInput, books?: PurchaseBooks): InventoryPurchaseResult {
+  if (books) return purchaseLineInto(engine, books, input);
+  return engine.transaction(() => {
+    const own = new PurchaseBooks(engine);
+    const result = purchaseLineInto(engine, own, input);
+    own.write();
+    return result;
+  });
+}
+
+function purchaseLineInto(engine: EngineCore, books: PurchaseBooks, input: InventoryPurchaseInput): InventoryPurchaseResult {
   const productId = idText(input.productId);
   if (productId === '') throw new Error(PURCHASE_MESSAGES.PRODUCT_REQUIRED);
   const quantity = numberOrNaN(input.quantity);
@@ -141,13 +218,13 @@ export function registerInventoryPurchase(engine: EngineCore, input: InventoryPu
   // What the bank and the books take may be given apart from the lines (a discounted document total).
   const bankOverride = isPresent(input.bankOverrideAmount) ? enteredNumber(input.bankOverrideAmount, PURCHASE_MESSAGES.INVALID_COST) : null;
   const bookedOverride = isPresent(input.financialOverrideTotal) ? enteredNumber(input.financialOverrideTotal, PURCHASE_MESSAGES.INVALID_COST) : null;
-  const found = engine.getProducts().find((product) => idText(product?.id) === productId);
+  const found = books.products.find((product) => idText(product?.id) === productId);
   if (!found) throw new Error(PURCHASE_MESSAGES.PRODUCT_NOT_FOUND);
   const givenId = idText(input.purchaseId);
-  const known = givenId === '' ? undefined : engine.getPurchases().find((stored) => idText(stored?.id) === givenId);
+  const known = givenId === '' ? undefined : books.purchases.find((stored) => idText(stored?.id) === givenId);
   if (known) {
-    const supplier = engine.getSuppliers().find((stored) => idText(stored?.id) === idText(known.supplier_id));
-    return { product: found, supplier: supplier ?? upsertSupplierByName(engine, input.supplierName), purchase: known };
+    const supplier = books.suppliers.find((stored) => idText(stored?.id) === idText(known.supplier_id));
+    return { product: found, supplier: supplier ?? books.upsertSupplier(input.supplierName), purchase: known };
   }
   if (trimmedText(found.categoria).toLowerCase() === 'proceso') throw new Error(PURCHASE_MESSAGES.WORK_IN_PROCESS);
   if (trimmedText(input.supplierName) === '') throw new Error(PURCHASE_MESSAGES.SUPPLIER_WITHOUT_NAME);
@@ -156,12 +233,12 @@ export function registerInventoryPurchase(engine: EngineCore, input: InventoryPu
   if (method === 'banco' && isBooked) checkBankChoice(input.bankId, PURCHASE_MESSAGES.CHOOSE_ACCOUNT);
 
   return engine.transaction(() => {
-    const supplier = upsertSupplierByName(engine, input.supplierName, input.supplierPhone, input.supplierEmail);
+    const supplier = books.upsertSupplier(input.supplierName, input.supplierPhone, input.supplierEmail);
 
     const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
     const currency = normalizeCurrencyCode(input.moneda) || primary;
     const unitCostPrimary = toPrimary(unitCost, currency, primary);
-    const products = engine.getProducts();
+    const products = books.products;
     const index = products.findIndex((product) => idText(product?.id) === productId);
     const current = products[index];
     const stock = Number(current.stock_actual ?? 0) || 0;
@@ -171,11 +248,10 @@ export function registerInventoryPurchase(engine: EngineCore, input: InventoryPu
       cost,
       quantity,
       unitCost: unitCostPrimary,
-      earlierCosts: cost > 0 && unitCostPrimary >= COST_JUMP_FACTOR * cost ? earlierCostsOf(engine, productId, primary) : [],
+      earlierCosts: cost > 0 && unitCostPrimary >= COST_JUMP_FACTOR * cost ? earlierCostsOf(books.purchases, productId, primary) : [],
     });
     const product: Product = { ...current, stock_actual: stock + quantity, costo: newCost, moneda: primary };
-    products[index] = product;
-    engine.set(STORE_KEYS.PRODUCTS, products);
+    books.setProduct(index, product);
 
     const productName = typeof product.nombre === 'string' ? product.nombre : '';
     const total = roundTo(quantity * unitCost, 2);
@@ -239,7 +315,7 @@ export function registerInventoryPurchase(engine: EngineCore, input: InventoryPu
       if (cash.ok) Object.assign(purchase, { bankId: cash.bankId, bankName: cash.bankName, bankMovementId: cash.bankMovementId });
     }
 
-    addPurchase(engine, purchase);
+    books.addPurchase(purchase);
 
     if (isBooked) {
       const booked = bookedOverride ?? total;
@@ -267,6 +343,8 @@ export function registerInventoryPurchase(engine: EngineCore, input: InventoryPu
         bankMovementId: purchase.bankMovementId,
       });
       if (method === 'no_afecta_bancos') {
+        // The payables read the stored purchases to fill in those a credit purchase lacks.
+        books.writePurchases();
         upsertAccountsPayableFromOperation(engine, {
           source: 'purchase',
           sourceId: purchaseDocumentKey(purchase.numero) || purchase.id,

@@ -207,6 +207,45 @@ describe('saving a cart of three lines', () => {
   });
 });
 
+describe('the lists a cart books into', () => {
+  /** Saves the form with ids drawn in order; `isLineByLine` books each line on its own, writing its own lists. */
+  function savedTexts(fields: Partial<PurchaseForm>, isLineByLine: boolean) {
+    ctx.store.clear();
+    seed();
+    let drawn = 0;
+    vi.spyOn(globalThis.crypto, 'randomUUID').mockImplementation(() => `00000000-0000-4000-8000-${String((drawn += 1)).padStart(12, '0')}`);
+    if (isLineByLine) {
+      const book = dataEngine.registerInventoryPurchase.bind(dataEngine);
+      vi.spyOn(dataEngine, 'registerInventoryPurchase').mockImplementation((input) => book(input));
+    }
+    const writes = new Map<string, number>();
+    const setItem = ctx.store.setItem.bind(ctx.store);
+    vi.spyOn(ctx.store, 'setItem').mockImplementation((key, value) => {
+      writes.set(key, (writes.get(key) ?? 0) + 1);
+      setItem(key, value);
+    });
+    try {
+      saved(fields);
+      return { texts: ctx.store.snapshot(), writes };
+    } finally {
+      vi.restoreAllMocks();
+    }
+  }
+
+  it.each<[string, number, Partial<PurchaseForm>]>([
+    ['in cash', 1, { paymentMethod: 'efectivo' }],
+    ['from a bank account', 1, { paymentMethod: 'banco', bankId: BANK_CRC }],
+    // The payable fills in what the stored purchases lack, so it reads them with the first line in.
+    ['on credit', 2, { paymentMethod: 'no_afecta_bancos' }],
+  ])('%s: the catalogue and the suppliers are written once, the purchases %i time(s), and the store ends as with each line booked on its own', (_label, purchaseWrites, fields) => {
+    const lineByLine = savedTexts(fields, true);
+    const cart = savedTexts(fields, false);
+    expect(cart.texts).toEqual(lineByLine.texts);
+    expect([lineByLine.writes.get('vexo_emp1_products'), lineByLine.writes.get('vexo_emp1_purchases')]).toEqual([3, 3]);
+    expect(['vexo_emp1_products', 'vexo_emp1_suppliers', 'vexo_emp1_purchases'].map((key) => cart.writes.get(key))).toEqual([1, 1, purchaseWrites]);
+  });
+});
+
 describe('undoing the lines of a credit purchase', () => {
   it('N-3, then N-2, then N-1: the payable shrinks to what remains, then is gone', () => {
     seed();

@@ -158,6 +158,8 @@ export function savePurchase(form: PurchaseForm, editing: PurchaseGroup | null =
   return runTransaction(() => {
     if (editing) for (const line of editing.lines) dataEngine.undoPurchaseLine(line, { isReplacing: true });
     const numero = nextReferenceNumber(PURCHASE_NUMBER_PREFIX);
+    // The lines share the catalogue, the suppliers and the purchase list, each written once.
+    const books = dataEngine.purchaseBooks();
     const lines = form.cart.map((line, index) => {
       const isFirst = index === 0;
       const input: InventoryPurchaseInput = {
@@ -189,8 +191,9 @@ export function savePurchase(form: PurchaseForm, editing: PurchaseGroup | null =
         input.bankDescription = description;
         input.financialDescription = description;
       }
-      return dataEngine.registerInventoryPurchase(input).purchase;
+      return dataEngine.registerInventoryPurchase(input, books).purchase;
     });
+    books.write();
     return { kind: 'saved' as const, numero, lines, isUpdate: editing !== null };
   });
 }
