@@ -35,8 +35,8 @@ import { LANGUAGE_KEY } from './restoreAllowList.ts';
 import { allStoredKeys } from './storeWrites.ts';
 import { mergeRemoteBackupInSteps } from './backupMerge.ts';
 import { claimEnterpriseCreator } from '../engine/referenceNumbers.ts';
-import { headParts, isPartOf, joinedPartsText, ORPHAN_PART_AGE_MS, partsDataOf, partWrittenAt } from './cloudParts.ts';
-import { parseJsonOffThread } from './jsonOffThread.ts';
+import { headParts, isPartOf, ORPHAN_PART_AGE_MS, partWrittenAt } from './cloudParts.ts';
+import { parseJsonOffThread, partsDataOffThread } from './jsonOffThread.ts';
 import { answerStart, unreadableTexts, type TextShape } from './uploadJob.ts';
 import { runUploadOffThread } from './uploadOffThread.ts';
 
@@ -468,8 +468,8 @@ function textOfField(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** One stored document's decoded fields with the store's update time of that version, or null when there is none. */
-async function getBackupDocument(documentId: string): Promise<CloudBackupVersion | null> {
+/** The store's answer for one document, or null when there is none; any other refusal throws. */
+async function fetchBackupDocument(documentId: string): Promise<Response | null> {
   const token = await getAuthToken();
   const client = documentStoreClient;
   if (!client) throw new Error('rest: no document store');
@@ -482,7 +482,13 @@ async function getBackupDocument(documentId: string): Promise<CloudBackupVersion
     await authClient.getIdToken(true).catch(() => undefined);
   }
   if (!response.ok) throw new Error(`rest GET ${response.status}: ${await answerStart(response)}`);
-  // A part's body runs to a megabyte: it is read as text and parsed off the page's thread.
+  return response;
+}
+
+/** One stored document's decoded fields with the store's update time of that version, or null when there is none. */
+async function getBackupDocument(documentId: string): Promise<CloudBackupVersion | null> {
+  const response = await fetchBackupDocument(documentId);
+  if (response === null) return null;
   const body: unknown = await parseJsonOffThread(await response.text());
   const updateTime = isRecord(body) && typeof body.updateTime === 'string' ? body.updateTime : '';
   return { fields: decodeDocumentFields(isRecord(body) ? body.fields : undefined), updateTime };
@@ -514,12 +520,16 @@ export async function completeCloudBackup(documentId: string, version: CloudBack
   for (let attempt = 1; current; attempt += 1) {
     const parts = headParts(documentId, current.fields);
     if (parts === null) return current;
-    // Read together: each part's body is parsed off the page's thread, so parts arriving at once
-    // hold the page no longer than one does, and the copy comes in the time of its slowest part.
-    const read = await Promise.all(parts.map((id) => getBackupDocument(id)));
-    if (read.every((part) => part !== null)) {
-      const text = joinedPartsText(read.map((part) => textOfField(part?.fields.chunk)), current.fields.dataChars);
-      const data = partsDataOf(await parseJsonOffThread(text));
+    // Read together, as bytes: the parts run to a megabyte each, and their decoding, their parse and
+    // the parse of the text they join into all happen off the page's thread, in one go.
+    const bodies = await Promise.all(
+      parts.map(async (id) => {
+        const response = await fetchBackupDocument(id);
+        return response === null ? null : response.arrayBuffer();
+      }),
+    );
+    if (bodies.every((body) => body !== null)) {
+      const data = await partsDataOffThread(bodies, current.fields.dataChars);
       return { fields: { ...current.fields, data }, updateTime: current.updateTime };
     }
     // A newer upload deleted the parts this head named: its own head names the ones it wrote.

@@ -7,6 +7,7 @@
 // head no longer names are deleted after it is replaced.
 
 import { isRecord } from '../store/storedText.ts';
+import { decodeDocumentFields } from './documentValues.ts';
 
 /**
  * UTF-8 bytes of one part's text. The hosted store refuses a document above
@@ -85,7 +86,7 @@ export function headParts(headId: string, fields: Record<string, unknown>): stri
 }
 
 /** The parts' texts joined in order; throws when they do not make the text the head measured. */
-export function joinedPartsText(texts: readonly string[], expectedChars: unknown): string {
+function joinedPartsText(texts: readonly string[], expectedChars: unknown): string {
   const text = texts.join('');
   if (typeof expectedChars === 'number' && text.length !== expectedChars) {
     throw new Error(`backup parts hold ${text.length} characters, the head ${expectedChars}`);
@@ -94,7 +95,7 @@ export function joinedPartsText(texts: readonly string[], expectedChars: unknown
 }
 
 /** The `data` record a joined text holds; throws when it holds anything else. */
-export function partsDataOf(data: unknown): Record<string, unknown> {
+function partsDataOf(data: unknown): Record<string, unknown> {
   if (!isRecord(data)) throw new Error('backup parts hold no data record');
   return data;
 }
@@ -102,4 +103,19 @@ export function partsDataOf(data: unknown): Record<string, unknown> {
 /** The `data` record given back by the parts' texts, joined in order; throws when they do not make the text the head measured. */
 export function joinParts(texts: readonly string[], expectedChars: unknown): Record<string, unknown> {
   return partsDataOf(JSON.parse(joinedPartsText(texts, expectedChars)));
+}
+
+/**
+ * The `data` record given back by the parts' documents as the store sent
+ * them (each the UTF-8 bytes of its JSON): each one's text, joined in order.
+ * Throws as `joinParts` does, and a SyntaxError for a body that is no JSON.
+ */
+export function partsDataOfBodies(bodies: readonly ArrayBuffer[], expectedChars: unknown): Record<string, unknown> {
+  const decoder = new TextDecoder();
+  const texts = bodies.map((bytes) => {
+    const body: unknown = JSON.parse(decoder.decode(bytes));
+    const chunk = decodeDocumentFields(isRecord(body) ? body.fields : undefined).chunk;
+    return typeof chunk === 'string' ? chunk : '';
+  });
+  return joinParts(texts, expectedChars);
 }
