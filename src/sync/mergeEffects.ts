@@ -103,6 +103,13 @@ function readEngineList(engineKey: string): LooseRecord[] | null {
   return readListIfStored<unknown>(engineKey)?.filter(isRecord) ?? null;
 }
 
+/** Each id's first record in the list. */
+function firstById(list: readonly LooseRecord[]): Map<string, LooseRecord> {
+  const byId = new Map<string, LooseRecord>();
+  for (const record of list) if (!byId.has(idOf(record))) byId.set(idOf(record), record);
+  return byId;
+}
+
 function idsOf(list: readonly LooseRecord[]): Set<string> {
   return new Set(list.map(idOf).filter((id) => id !== ''));
 }
@@ -190,11 +197,21 @@ function unsettled(item: LooseRecord, entriesField: string, settledField: string
   return { ...item, [entriesField]: [], [settledField]: 0, monto_pendiente: total, saldo_pendiente: total, estado: 'pendiente' };
 }
 
+const remoteIndexes = new WeakMap<readonly LooseRecord[], Map<string, LooseRecord>>();
+
+/** The first record of the id in one of the other device's lists, through an index made once per list. */
+function remoteRecordOf(list: readonly LooseRecord[] | undefined, id: string): LooseRecord | undefined {
+  if (list === undefined) return undefined;
+  let index = remoteIndexes.get(list);
+  if (index === undefined) remoteIndexes.set(list, (index = firstById(list)));
+  return index.get(id);
+}
+
 function purchaseInput(purchase: LooseRecord, remote: RemoteLists) {
   const id = idOf(purchase);
-  const transaction = remote.trails.get(STORE_KEYS.TRANSACTIONS)?.find((entry) => idOf(entry) === `purchase_${id}`);
+  const transaction = remoteRecordOf(remote.trails.get(STORE_KEYS.TRANSACTIONS), `purchase_${id}`);
   const movementId = textField(purchase, 'bankMovementId');
-  const movement = movementId ? remote.trails.get(STORE_KEYS.BANK_MOVEMENTS)?.find((entry) => idOf(entry) === movementId) : undefined;
+  const movement = movementId ? remoteRecordOf(remote.trails.get(STORE_KEYS.BANK_MOVEMENTS), movementId) : undefined;
   const movementAmount = movement ? numberField(movement, 'monto') : undefined;
   return {
     purchaseId: id,
@@ -506,9 +523,12 @@ function* bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): 
     if (lacking.length > 0) {
       dataEngine.set(shape.key, [...localItems, ...lacking.map((item) => unsettled(item, shape.entries, shape.settled))]);
     }
+    // Read again only after a booking changed it: read for every item, a long list cost its length squared.
+    let hereById: Map<string, LooseRecord> | null = null;
     for (const item of remoteItems) {
       if (isOfRemoved(item, removed)) continue;
-      const here = (readEngineList(shape.key) ?? []).find((candidate) => idOf(candidate) === idOf(item));
+      hereById ??= firstById(readEngineList(shape.key) ?? []);
+      const here = hereById.get(idOf(item));
       if (!here) continue;
       const hereEntries = new Map(entriesOf(here, shape.entries).map((entry) => [idOf(entry), entry]));
       for (const entry of entriesOf(item, shape.entries).sort(byDate)) {
@@ -516,8 +536,10 @@ function* bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): 
         if (!mine) {
           if (isRevertedEntry(entry)) continue;
           bookDebtEntry(kind, item, entry);
+          hereById = null;
         } else if (isRevertedEntry(entry) && !isRevertedEntry(mine)) {
           revertDebtEntry(kind, item, entry);
+          hereById = null;
         }
       }
       yield 'debts';
