@@ -38,8 +38,10 @@ import { median } from './timing.ts';
 const CPU_SLOWDOWN = 4;
 const STORED_SALES = 2_700;
 const PAGES = 2;
-// Each round: a sale followed by its upload left alone, then a sale with the next one rung up during its upload.
+// Each round: a sale followed by its upload left alone, then a sale with the next ones rung up during uploads.
 const ROUNDS_PER_PAGE = 2;
+// Sales rung up during an upload in each round, one after the other: each waits for an upload's texts to be on their way to its worker.
+const BUSY_SALES_PER_ROUND = 2;
 const BUDGET_RATIO = 1.3;
 const LONGEST_TASK_BUDGET_MS = 100;
 const DURING_UPLOAD_BUDGET_RATIO = 1.2;
@@ -218,13 +220,15 @@ async function tillRun(browser: Browser, origin: string, entries: Record<string,
       await page.waitForTimeout(Math.max(0, alone.startedAt + QUIET_UNTIL_MS - (await page.evaluate('performance.now()') as number)));
       run.longestTasks.push((await page.evaluate(`${LONGEST_TASK_AFTER}(${alone.startedAt + QUIET_FROM_MS}, ${alone.startedAt + QUIET_UNTIL_MS})`)) as number);
       run.idle.push(await withFloors(alone));
-      // A sale, and the next customer's rung up once its upload is under way.
+      // A sale, and the next customers' rung up once an upload is under way.
       await nextInCart();
       run.idle.push(await withFloors(await sale(false)));
-      await nextInCart();
-      const busy = await withFloors(await sale(true));
-      if (!busy.isDuringUpload) throw new Error('the sale meant for the upload came after it');
-      run.duringUpload.push(busy);
+      for (let busySale = 0; busySale < BUSY_SALES_PER_ROUND; busySale += 1) {
+        await nextInCart();
+        const busy = await withFloors(await sale(true));
+        if (!busy.isDuringUpload) throw new Error('the sale meant for the upload came after it');
+        run.duringUpload.push(busy);
+      }
       await page.waitForTimeout(UPLOAD_SETTLE_MS);
     }
     if (till.errors.length > 0) throw new Error(`the page failed: ${till.errors.join('; ')}`);
