@@ -2,17 +2,25 @@
 // in, on a shop with 2,700 stored sales (a store that fits the browser's
 // quota), with the cloud upload each sale starts running as it does in a
 // shop. Three figures:
-//  - a checkout against its floor measured in the same page right after it:
-//    one read, parse, stringify and write of each stored list the sale
-//    touched (the stored JSON with one more blank, since the browser skips a
-//    write of the text a key already holds), at most 1.3×. The sale is timed
-//    from the tap on "Registrar venta" until the till stands ready for the
-//    next one (the cart emptied, the stock read again, the screen drawn); the
-//    page's first sale, which compiles the sale's code, is shown apart;
+//  - a checkout against its floor: one read, parse, stringify and write of
+//    each stored list the sale touched (the stored JSON with one more blank,
+//    since the browser skips a write of the text a key already holds), at
+//    most 1.3×. The sale is timed from the tap on "Registrar venta" until the
+//    till stands ready for the next one (the cart emptied, the stock read
+//    again, the screen drawn); the page's first sale, which compiles the
+//    sale's code, is shown apart. A slowed chromium on a shared machine runs
+//    at a speed that drifts from one second to the next (two floors measured
+//    back to back differ by up to 40%), so each sale is held against its own
+//    floor, measured in the same page just before and just after it, and the
+//    figure is the median of those ratios; every measurement starts from a
+//    collected heap, so that no sale or floor pays for garbage the other left;
 //  - the longest main-thread task from 1 s to 12 s after a sale, left alone
 //    while its upload runs, at most 100 ms: the upload never freezes the till;
 //  - the next customer's sale rung up while an upload is under way, against
-//    the sales rung up with none, at most 1.2×.
+//    the sales rung up with none, at most 1.2×: each against its own floor,
+//    measured after it (the upload's page-side work must be under way at the
+//    tap, so none is measured before it), the median of those ratios over the
+//    median of the idle sales' ones.
 // Beside them, each stored list is parsed whole at most once by a sale
 // (JSON.parse watched in the page): a second parse of the sale list is the
 // kind of waste the ratio alone cannot tell from a busy machine.
@@ -30,8 +38,10 @@ import { median } from './timing.ts';
 const CPU_SLOWDOWN = 4;
 const STORED_SALES = 2_700;
 const PAGES = 2;
-// Each round: a sale followed by its upload left alone, then a sale with the next one rung up during its upload.
+// Each round: a sale followed by its upload left alone, then a sale with the next ones rung up during uploads.
 const ROUNDS_PER_PAGE = 2;
+// Sales rung up during an upload in each round, one after the other: each waits for an upload's texts to be on their way to its worker.
+const BUSY_SALES_PER_ROUND = 2;
 const BUDGET_RATIO = 1.3;
 const LONGEST_TASK_BUDGET_MS = 100;
 const DURING_UPLOAD_BUDGET_RATIO = 1.2;
@@ -50,7 +60,11 @@ const OWNER = { email: `duena.caja.${Date.now()}@pulperia-tica.cr`, password: 'g
 
 type SaleTiming = {
   saleMs: number;
+  /** The mean of the sale's floors (just before and just after it, or twice after it). */
   floorMs: number;
+  floorsMs: number[];
+  /** The sale against its own floor. */
+  ratio: number;
   touched: string[];
   reads: Record<string, number>;
   /** How often each stored list was parsed whole. */
@@ -62,6 +76,9 @@ type SaleTiming = {
   /** Whether an upload was handed to its worker before the tap and answered after it. */
   isDuringUpload: boolean;
 };
+
+/** A sale whose floors after it are still to be measured. */
+type MeasuredSale = Omit<SaleTiming, 'floorMs' | 'ratio'>;
 
 // Installed before the app's first script: alerts answer at once (a real
 // phone shows them after the sale is done), and reads are counted by key.
@@ -109,8 +126,8 @@ const PAGE_SETUP = `(() => {
   };
 })();`;
 
-// One sale, timed in the page, then its floor on the lists it touched. With
-// "duringUpload" the tap waits for the next upload to be handed to its worker.
+// One sale, timed in the page. With "duringUpload" the tap waits for the next
+// upload to be handed to its worker.
 const TIME_ONE_SALE = `(async (duringUpload) => {
   if (duringUpload) await new Promise((resolve) => window.__uploadWaiters.push(resolve));
   const texts = ${PAGE_STORE_TEXTS};
@@ -136,12 +153,13 @@ const TIME_ONE_SALE = `(async (duringUpload) => {
     const key = Object.keys(after).find((name) => before[name] === text || after[name] === text);
     if (key !== undefined) parses[key] = (parses[key] || 0) + 1;
   }
-  const floorMs = ${PAGE_LIST_FLOOR}(touched, after);
   const floorWritten = touched.reduce((sum, key) => sum + after[key].length + 1, 0);
-  // The upload's answer is read once the floor is done: it may come while the floor is measured.
   const isDuringUpload = Boolean(duringUpload && upload && upload.postedAt <= start && (upload.answeredAt === null || upload.answeredAt > start));
-  return { saleMs, floorMs, touched, reads, parses, written, floorWritten, startedAt: start, isDuringUpload };
+  return { saleMs, touched, reads, parses, written, floorWritten, startedAt: start, isDuringUpload };
 })`;
+
+/** The floor of the given lists as they stand. */
+const TIME_FLOOR = `((keys) => ${PAGE_LIST_FLOOR}(keys, (${PAGE_STORE_TEXTS})()))`;
 
 /** The longest task that began in the stretch after a sale. */
 const LONGEST_TASK_AFTER = `((from, until) => Math.max(0, ...window.__longTasks.filter((task) => task.start >= from && task.start <= until).map((task) => task.duration)))`;
@@ -164,27 +182,53 @@ async function tillRun(browser: Browser, origin: string, entries: Record<string,
       await till.cartLines().first().waitFor();
       item += 1;
     };
-    const sale = async (isDuringUpload: boolean) => (await page.evaluate(`${TIME_ONE_SALE}(${isDuringUpload})`)) as SaleTiming;
+    // Each measurement starts from a collected heap.
+    const collected = () => cdp.send('HeapProfiler.collectGarbage');
+    const floorOf = async (keys: string[]) => {
+      await collected();
+      return (await page.evaluate(`${TIME_FLOOR}(${JSON.stringify(keys)})`)) as number;
+    };
+    // The lists the page's last sale touched: every sale of one line touches the same ones.
+    let lastTouched: string[] | null = null;
+    // Two floors to each sale: the one just before it (when it was of the very lists the sale touched), the rest after it.
+    const withFloors = async (timing: MeasuredSale): Promise<SaleTiming> => {
+      const floorsMs = [...timing.floorsMs];
+      while (floorsMs.length < 2) floorsMs.push(await floorOf(timing.touched));
+      const floorMs = floorsMs.reduce((sum, ms) => sum + ms, 0) / floorsMs.length;
+      return { ...timing, floorsMs, floorMs, ratio: timing.saleMs / floorMs };
+    };
+    // A sale and the floor just before it (none for one rung up during an upload: its tap must find the upload's page-side work under way).
+    const sale = async (isDuringUpload: boolean): Promise<MeasuredSale> => {
+      const before = !isDuringUpload && lastTouched !== null ? { keys: lastTouched, ms: await floorOf(lastTouched) } : null;
+      await collected();
+      const timing = (await page.evaluate(`${TIME_ONE_SALE}(${isDuringUpload})`)) as Omit<MeasuredSale, 'floorsMs'>;
+      lastTouched = timing.touched;
+      const floorsMs = before !== null && before.keys.join('\n') === timing.touched.join('\n') ? [before.ms] : [];
+      return { ...timing, floorsMs };
+    };
     // The page's first sale compiles the sale's code and parses lists every
     // later sale is handed: it is shown, not counted with the till in use.
     await nextInCart();
-    const first = await sale(false);
+    const first = await withFloors(await sale(false));
     await page.waitForTimeout(OPENING_SETTLE_MS);
     const run: PageRun = { first, idle: [], duringUpload: [], longestTasks: [] };
     for (let round = 0; round < ROUNDS_PER_PAGE; round += 1) {
       // A sale, then nothing but its upload until the stretch is over.
       await nextInCart();
+      // Its floor after it waits until the stretch is over: the stretch holds none of the bench's work.
       const alone = await sale(false);
-      run.idle.push(alone);
       await page.waitForTimeout(Math.max(0, alone.startedAt + QUIET_UNTIL_MS - (await page.evaluate('performance.now()') as number)));
       run.longestTasks.push((await page.evaluate(`${LONGEST_TASK_AFTER}(${alone.startedAt + QUIET_FROM_MS}, ${alone.startedAt + QUIET_UNTIL_MS})`)) as number);
-      // A sale, and the next customer's rung up once its upload is under way.
+      run.idle.push(await withFloors(alone));
+      // A sale, and the next customers' rung up once an upload is under way.
       await nextInCart();
-      run.idle.push(await sale(false));
-      await nextInCart();
-      const busy = await sale(true);
-      if (!busy.isDuringUpload) throw new Error('the sale meant for the upload came after it');
-      run.duringUpload.push(busy);
+      run.idle.push(await withFloors(await sale(false)));
+      for (let busySale = 0; busySale < BUSY_SALES_PER_ROUND; busySale += 1) {
+        await nextInCart();
+        const busy = await withFloors(await sale(true));
+        if (!busy.isDuringUpload) throw new Error('the sale meant for the upload came after it');
+        run.duringUpload.push(busy);
+      }
       await page.waitForTimeout(UPLOAD_SETTLE_MS);
     }
     if (till.errors.length > 0) throw new Error(`the page failed: ${till.errors.join('; ')}`);
@@ -205,9 +249,9 @@ export async function run(): Promise<boolean> {
     const longest = runs.flatMap((page) => page.longestTasks);
     const saleMs = median(timings.map((timing) => timing.saleMs));
     const floorMs = median(timings.map((timing) => timing.floorMs));
-    const ratio = saleMs / floorMs;
-    const busyMs = median(busy.map((timing) => timing.saleMs));
-    const busyRatio = busyMs / saleMs;
+    const ratio = median(timings.map((timing) => timing.ratio));
+    const busyOwnRatio = median(busy.map((timing) => timing.ratio));
+    const busyRatio = busyOwnRatio / ratio;
     const longestMs = Math.max(...longest);
     const parses = new Map<string, number>();
     for (const timing of [...timings, ...busy]) for (const [key, count] of Object.entries(timing.parses)) parses.set(key, Math.max(parses.get(key) ?? 0, count));
@@ -219,10 +263,11 @@ export async function run(): Promise<boolean> {
       .map(([key, count]) => `${key} ×${count}`)
       .join(', ');
     const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+    const ratios = (values: SaleTiming[]) => values.map((timing) => timing.ratio.toFixed(2)).join(', ');
     console.log(`${sales} stored sales, ${characters(entries)} characters; CPU slowed ${CPU_SLOWDOWN}×, signed in, uploads running; median of ${timings.length} sales`);
     console.log(
-      `checkout of 1 line until the till is ready again: ${saleMs.toFixed(0)} ms, floor ${floorMs.toFixed(0)} ms (${last.touched.length} lists touched); ` +
-        `${ratio.toFixed(2)}× / ${BUDGET_RATIO}× (${list(timings.map((t) => t.saleMs))} / ${list(timings.map((t) => t.floorMs))} ms)`,
+      `checkout of 1 line until the till is ready again, against its own floor: ${ratio.toFixed(2)}× / ${BUDGET_RATIO}× (median of ${ratios(timings)}); ` +
+        `sales ${saleMs.toFixed(0)} ms, floors ${floorMs.toFixed(0)} ms (${last.touched.length} lists touched; ${list(timings.map((t) => t.saleMs))} / ${list(timings.map((t) => t.floorMs))} ms)`,
     );
     console.log(`  the first sale of each page (not counted): ${list(runs.map((page) => page.first.saleMs))} / ${list(runs.map((page) => page.first.floorMs))} ms`);
     console.log(
@@ -233,7 +278,10 @@ export async function run(): Promise<boolean> {
       `  lists parsed whole by one sale (at most): ${[...parses].map(([key, count]) => `${key} ×${count}`).join(', ') || 'none'} (budget ×${MAX_PARSES_PER_LIST} each)`,
     );
     console.log(`longest main-thread task ${QUIET_FROM_MS / 1000}–${QUIET_UNTIL_MS / 1000} s after a sale, its upload running: ${longestMs.toFixed(0)} ms / ${LONGEST_TASK_BUDGET_MS} ms (${list(longest)} ms)`);
-    console.log(`the next customer's sale during an upload: ${busyMs.toFixed(0)} ms against ${saleMs.toFixed(0)} ms with none = ${busyRatio.toFixed(2)}× / ${DURING_UPLOAD_BUDGET_RATIO}× (${list(busy.map((t) => t.saleMs))} ms)`);
+    console.log(
+      `the next customer's sale during an upload: ${busyOwnRatio.toFixed(2)}× its floor against ${ratio.toFixed(2)}× with none = ${busyRatio.toFixed(2)}× / ${DURING_UPLOAD_BUDGET_RATIO}× ` +
+        `(${ratios(busy)}; ${list(busy.map((t) => t.saleMs))} / ${list(busy.map((t) => t.floorMs))} ms)`,
+    );
     return ratio <= BUDGET_RATIO && mostParsed <= MAX_PARSES_PER_LIST && longestMs <= LONGEST_TASK_BUDGET_MS && busyRatio <= DURING_UPLOAD_BUDGET_RATIO;
   });
 }
