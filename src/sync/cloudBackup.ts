@@ -489,6 +489,7 @@ async function fetchBackupDocument(documentId: string): Promise<Response | null>
 async function getBackupDocument(documentId: string): Promise<CloudBackupVersion | null> {
   const response = await fetchBackupDocument(documentId);
   if (response === null) return null;
+  // A copy that fits one document runs to a megabyte: it is read as text and parsed off the page's thread.
   const body: unknown = await parseJsonOffThread(await response.text());
   const updateTime = isRecord(body) && typeof body.updateTime === 'string' ? body.updateTime : '';
   return { fields: decodeDocumentFields(isRecord(body) ? body.fields : undefined), updateTime };
