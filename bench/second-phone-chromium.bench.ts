@@ -5,8 +5,9 @@
 // merge poll once the page has opened, in chromium with the CPU slowed 4×
 // (a mid-range phone).
 // The merge is timed from the poll's start until it announces what it
-// merged, against its floor measured in the same page right after it: one
-// parse, stringify and write of each list the merge changed. It must stay
+// merged, against its floor measured in the same page right after it (the
+// median of three, each from a collected heap, as the merge starts from one):
+// one parse, stringify and write of each list the merge changed. It must stay
 // within 3× that floor, no main-thread task may pass 500 ms, the page must
 // never crash, and every sale, cash box, bank and ledger figure must come
 // out as the first phone's.
@@ -34,6 +35,7 @@ const CPU_SLOWDOWN = 4;
 const STORED_SALES = 2_700;
 const PRODUCTS = 300;
 const RUNS = 2;
+const FLOORS = 3;
 const FLOOR_RATIO_BUDGET = 3;
 const LONGEST_TASK_BUDGET_MS = 500;
 const MERGE_TIMEOUT_MS = 180_000;
@@ -90,14 +92,20 @@ const TIME_THE_MERGE = `(async () => {
   const tasks = window.__tasks.filter((task) => task.start + task.duration > start && task.start < end);
   const after = texts();
   const changed = Object.keys(after).filter((key) => after[key] !== before[key] && /^[\\[{]/.test(after[key] || ''));
-  const floorMs = ${PAGE_LIST_FLOOR}(changed, after);
+  // Kept for the floor, measured next.
+  window.__merged = { changed, after };
   const longest = tasks.map((task) => task.duration).sort((a, b) => b - a);
-  return { mergeMs: end - start, floorMs, changed, longest: longest[0] || 0, top: longest.slice(0, 5), tasks: tasks.length, after };
+  return { mergeMs: end - start, changed, longest: longest[0] || 0, top: longest.slice(0, 5), tasks: tasks.length, after };
 })()`;
+
+/** The floor of the lists the merge changed, as it left them. */
+const TIME_THE_FLOOR = `${PAGE_LIST_FLOOR}(window.__merged.changed, window.__merged.after)`;
 
 type MergeTiming = {
   mergeMs: number;
+  /** The median of the floors. */
   floorMs: number;
+  floorsMs: number[];
   changed: string[];
   longest: number;
   top: number[];
@@ -221,9 +229,18 @@ async function secondPhoneRun(browser: Browser, origin: string, entries: Record<
     await page.route(isCloudDocument, (route) => route.abort('internetdisconnected'));
     const openingLongest = (await page.evaluate(WAIT_UNTIL_OPENED)) as number;
     await page.unroute(isCloudDocument);
-    const timing = (await page.evaluate(TIME_THE_MERGE)) as Omit<MergeTiming, 'openingLongest'>;
+    // The merge and each floor start from a collected heap: none pays for garbage the page's opening or another left.
+    const collected = () => cdp.send('HeapProfiler.collectGarbage');
+    await collected();
+    const timing = (await page.evaluate(TIME_THE_MERGE)) as Omit<MergeTiming, 'openingLongest' | 'floorMs' | 'floorsMs'>;
     if (crashed) throw new Error('the second phone crashed');
-    return { ...timing, openingLongest };
+    // The slowed browser's speed drifts from one second to the next: the floor is the median of a few.
+    const floorsMs: number[] = [];
+    for (let i = 0; i < FLOORS; i += 1) {
+      await collected();
+      floorsMs.push((await page.evaluate(TIME_THE_FLOOR)) as number);
+    }
+    return { ...timing, floorMs: median(floorsMs), floorsMs, openingLongest };
   } finally {
     await context.close();
   }
@@ -266,7 +283,7 @@ export async function run(): Promise<boolean> {
       console.log(`${STORED_SALES} sales merged into a phone with the business set up; CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} pages, ${last.changed.length} lists changed`);
       console.log(
         `merge until announced: ${median(timings.map((t) => t.mergeMs)).toFixed(0)} ms, floor ${median(timings.map((t) => t.floorMs)).toFixed(0)} ms = ${ratio.toFixed(2)}× / ${FLOOR_RATIO_BUDGET}× ` +
-          `(${timings.map((t) => t.mergeMs.toFixed(0)).join(', ')} / ${timings.map((t) => t.floorMs.toFixed(0)).join(', ')} ms)`,
+          `(${timings.map((t) => t.mergeMs.toFixed(0)).join(', ')} / ${timings.map((t) => t.floorMs.toFixed(0)).join(', ')} ms; floors of each page ${timings.map((t) => t.floorsMs.map((ms) => ms.toFixed(0)).join(', ')).join('; ')} ms)`,
       );
       console.log(`longest main-thread task during the merge: ${longest.toFixed(0)} ms / ${LONGEST_TASK_BUDGET_MS} ms (${timings.map((t) => `${t.tasks} tasks over 50 ms, the longest ${t.top.map((ms) => ms.toFixed(0)).join(', ')}`).join('; ')})`);
       console.log(`before the merge, the page's own opening at ${CPU_SLOWDOWN}× (not counted): longest task ${timings.map((t) => t.openingLongest.toFixed(0)).join(', ')} ms`);
