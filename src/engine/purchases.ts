@@ -218,8 +218,9 @@ function purchaseLineInto(engine: EngineCore, books: PurchaseBooks, input: Inven
   // What the bank and the books take may be given apart from the lines (a discounted document total).
   const bankOverride = isPresent(input.bankOverrideAmount) ? enteredNumber(input.bankOverrideAmount, PURCHASE_MESSAGES.INVALID_COST) : null;
   const bookedOverride = isPresent(input.financialOverrideTotal) ? enteredNumber(input.financialOverrideTotal, PURCHASE_MESSAGES.INVALID_COST) : null;
-  const found = books.products.find((product) => idText(product?.id) === productId);
-  if (!found) throw new Error(PURCHASE_MESSAGES.PRODUCT_NOT_FOUND);
+  const index = books.products.findIndex((product) => idText(product?.id) === productId);
+  if (index < 0) throw new Error(PURCHASE_MESSAGES.PRODUCT_NOT_FOUND);
+  const found = books.products[index];
   const givenId = idText(input.purchaseId);
   const known = givenId === '' ? undefined : books.purchases.find((stored) => idText(stored?.id) === givenId);
   if (known) {
@@ -238,9 +239,8 @@ function purchaseLineInto(engine: EngineCore, books: PurchaseBooks, input: Inven
     const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
     const currency = normalizeCurrencyCode(input.moneda) || primary;
     const unitCostPrimary = toPrimary(unitCost, currency, primary);
-    const products = books.products;
-    const index = products.findIndex((product) => idText(product?.id) === productId);
-    const current = products[index];
+    // Found above: the line's own steps since then move no product.
+    const current = books.products[index];
     const stock = Number(current.stock_actual ?? 0) || 0;
     const cost = Number(current.costo ?? 0) || 0;
     const newCost = nextAverageCost({
