@@ -118,6 +118,11 @@ describe('the statistics view', () => {
     seedWork();
     openStats();
     const card = () => screen.getByTestId('routing-ai-card');
+    // A clock that runs fast makes React yield between drawing the findings and running its effects, as on a
+    // slow phone: a second tap in that gap must still find the earlier findings.
+    const realNow = performance.now.bind(performance);
+    let skew = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (skew += 20) + realNow());
     fireEvent.click(within(card()).getByRole('button', { name: 'Analizar con IA' }));
     await waitFor(() => expect(within(card()).getAllByTestId('ai-insight-item')).toHaveLength(4));
     expect(vi.mocked(requestRoutingInsights).mock.calls[0][0]).toMatchObject({ totalIncome: 10_000, vehicleType: 'carro', topClients: [{ name: 'Soda Ana', visits: 1 }] });

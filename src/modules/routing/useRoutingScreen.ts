@@ -87,25 +87,25 @@ export function useRoutingScreen() {
   const [pickedPlate, setPickedPlate] = useState('');
 
   // The routing analysis runs only when asked for and keeps nothing; its result stays while the screen is open.
-  const shownAnalysis = useRef<AiInsightResult | null>(null);
+  // The run itself keeps its last result: an effect that copied it from the shown findings could run only after
+  // a second tap on a slow phone, and that run's failure would then clear them.
+  const lastAnalysis = useRef<AiInsightResult | null>(null);
   const analysis = useModuleInsights({
     canAutoStart: false,
     run: async () => {
-      const earlier = shownAnalysis.current;
       try {
         const now = new Date();
         const figures = routingFigures(latest.current, pickedPlate, now);
-        return await requestRoutingInsights(routingMetrics(figures, lang, statsCurrencySymbol(), now));
+        const result = await requestRoutingInsights(routingMetrics(figures, lang, statsCurrencySymbol(), now));
+        lastAnalysis.current = result;
+        return result;
       } catch (error) {
         // A failed run leaves the earlier findings as they were.
-        if (earlier) return earlier;
+        if (lastAnalysis.current) return lastAnalysis.current;
         throw error;
       }
     },
   });
-  useEffect(() => {
-    shownAnalysis.current = analysis.source === null ? null : { insights: analysis.insights, source: analysis.source };
-  }, [analysis.insights, analysis.source]);
 
   const permissions: RoutingPermissions = {
     planRoutes: usePermission('routing.planRoutes'),
