@@ -306,7 +306,13 @@ async function walkModule(page: Page, shell: ShellPage, viewport: ViewportPage, 
     const found = [await findingsOf(page, viewport, screen)];
     const analyse = container.getByRole('button', { name: /^(Analizar|Analyze)/ });
     if ((await analyse.count()) === 0 || !(await analyse.first().isVisible())) return found;
-    await analyse.first().click();
+    await analyse
+      .first()
+      .click({ timeout: 5_000 })
+      .catch(async (error: unknown) => {
+        // The dashboard starts its own analysis shortly after it opens: the button can be gone by the time of the tap.
+        if ((await analyse.count()) > 0) throw error;
+      });
     // A screen without the records to analyse (no budgets yet) answers with a note instead of findings.
     const update = container.getByRole('button', { name: /^(Actualizar análisis|Update analysis)$/ }).first();
     const hasFindings = await update.waitFor({ timeout: 8_000 }).then(
