@@ -12,7 +12,7 @@ import { round2 } from '../utils/money.ts';
 import { accountCurrency, checkBankChoice, moveAccount, takeBackAccountMove } from './accountMoves.ts';
 import type { EngineCore } from './engineCore.ts';
 import { companyIdOf } from './enterprise.ts';
-import { ACCOUNT_CODES } from './ledger.ts';
+import { ACCOUNT_CODES, bookAccounts, reverseBooking } from './ledger.ts';
 import {
   asRecord,
   cents,
@@ -29,7 +29,7 @@ import {
 } from './operationHelpers.ts';
 import { toPositiveAmount } from './treasury.ts';
 import { isHoldingStore } from '../store/transaction.ts';
-import type { TreasuryMethod } from './types.ts';
+import type { LedgerBooking, TreasuryMethod } from './types.ts';
 
 /** Floating-point slack accepted above the pending amount (both are whole cents). */
 export const PENDING_MARGIN = 0.009;
@@ -390,9 +390,10 @@ export function recordDebtEntry<Item extends DebtItem, Where, Input extends Debt
     const handedOver = paid > 0 ? paid : amount;
     const sign = kind.direction === 'deposit' ? 1 : -1;
     const moved: MovedFields = {};
+    let asiento: LedgerBooking | undefined;
 
     if (method === 'efectivo') {
-      engine.adjustAccounts([{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: sign * ledgerAmount(kind, amount, handedOver) }], moneda || undefined);
+      asiento = bookAccounts(undefined, [{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: sign * ledgerAmount(kind, amount, handedOver) }], moneda || undefined);
       const cash = engine.applyCashMovement({
         delta: sign * handedOver,
         opMoneda: payMoneda || undefined,
@@ -433,6 +434,7 @@ export function recordDebtEntry<Item extends DebtItem, Where, Input extends Debt
       estado: 'activo',
     };
     if (moneda !== '') entry.moneda = moneda;
+    if (asiento) entry.asiento = asiento;
     if (kind.keepsPayMoneda && payMoneda !== '') entry.payMoneda = payMoneda;
     const updated = kind.normalize({
       ...item,
@@ -474,7 +476,8 @@ export function revertDebtEntry<Item extends DebtItem, Where, Input extends Debt
     if (entry.paymentMethod === 'efectivo') {
       const handedOver = toPositiveAmount(firstPresent(entry.amountInPayCurrency, entry.monto));
       const sign = kind.direction === 'deposit' ? 1 : -1;
-      engine.adjustAccounts(
+      reverseBooking(
+        entry,
         [{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: -sign * ledgerAmount(kind, entry.monto, handedOver) }],
         normalizeCurrencyCode(entry.moneda) || undefined,
       );

@@ -6,7 +6,7 @@ import { getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts'
 import type { EngineCore } from './engineCore.ts';
 import { getAccountsPayable, saveAccountsPayable, upsertAccountsPayableFromOperation } from './payables.ts';
 import { companyIdOf } from './enterprise.ts';
-import { ACCOUNT_CODES, type LedgerDelta } from './ledger.ts';
+import { ACCOUNT_CODES, bookAccounts, reverseBooking, type LedgerDelta } from './ledger.ts';
 import { asRecord, cents, enteredAmount, idText, methodWord, nowIso, trimmedText, type LooseRecord } from './operationHelpers.ts';
 import type { AccountsPayableItem, PayablePayment } from './payables.ts';
 import { STORE_KEYS } from './storeKeys.ts';
@@ -112,14 +112,14 @@ export function addExpense(engine: EngineCore, input: ExpenseInput): Expense {
       if (cash.ok) Object.assign(expense, { bankId: cash.bankId, bankName: cash.bankName, bankMovementId: cash.bankMovementId });
     }
 
-    const expenses = engine.getExpenses();
-    expenses.push(asStoredRecord(expense));
-    engine.set(STORE_KEYS.EXPENSES, expenses);
-
     const deltas: LedgerDelta[] = [];
     if (method === 'efectivo') deltas.push({ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: -expense.monto });
     deltas.push({ codigo: ACCOUNT_CODES.OPERATING_EXPENSES, delta: expense.monto });
-    engine.adjustAccounts(deltas, expense.moneda);
+    expense.asiento = bookAccounts(undefined, deltas, expense.moneda);
+
+    const expenses = engine.getExpenses();
+    expenses.push(asStoredRecord(expense));
+    engine.set(STORE_KEYS.EXPENSES, expenses);
 
     const reference = `${expense.categoria}: ${expense.descripcion}`;
     engine.addTransaction({
@@ -180,7 +180,7 @@ function undoPayablePayment(engine: EngineCore, payable: AccountsPayableItem, pa
   const handedOver = cents(payment.amountInPayCurrency ?? payment.monto);
   const currency = textOrEmpty(payment.moneda) || textOrEmpty(payable.moneda) || undefined;
   if (method === 'efectivo') {
-    engine.adjustAccounts([{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: handedOver }], currency);
+    reverseBooking(payment, [{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: handedOver }], currency);
     if (payment.bankMovementId) engine.revertCashMovement(payment.bankMovementId);
   } else if (method === 'banco' && payment.bankId) {
     if (payment.bankMovementId) {
@@ -221,7 +221,7 @@ export function revertExpense(engine: EngineCore, expense: Partial<Expense> | Lo
   engine.transaction(() => {
     const deltas: LedgerDelta[] = [{ codigo: ACCOUNT_CODES.OPERATING_EXPENSES, delta: -amount }];
     if (method === 'efectivo' && !isLoss) deltas.push({ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: amount });
-    engine.adjustAccounts(deltas, currency);
+    reverseBooking(record, deltas, currency);
 
     const movementId = textOrEmpty(record.bankMovementId);
     if (!isLoss && movementId !== '' && trimmedText(record.bankId) !== '') engine.revertCashMovement(movementId);

@@ -8,7 +8,7 @@ import { asStoredRecord, readList, runTransaction, writeValue } from './engineSt
 import { DEFAULT_COMPANY_ID } from './enterprise.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { inferFlowType, safeId, toPositiveAmount } from './treasury.ts';
-import type { LedgerAccount, LedgerAccountType, Transaction } from './types.ts';
+import type { LedgerAccount, LedgerAccountType, LedgerBooking, Transaction } from './types.ts';
 
 export const ACCOUNT_CODES = {
   CASH_AND_BANKS: '101',
@@ -99,6 +99,61 @@ export function adjustAccounts(deltas: readonly LedgerDelta[], currency?: string
     adjustAccountsIn(accounts, deltas, currency);
     saveAccounts(accounts);
   });
+}
+
+export type { LedgerBooking };
+
+/** The deltas in the primary currency, rounded as `adjustAccountsIn` books them. */
+export function primaryDeltas(deltas: readonly LedgerDelta[], currency?: string): LedgerDelta[] {
+  const factor = factorToPrimary(currency);
+  return deltas.map(({ codigo, delta }) => ({ codigo, delta: roundTo(Number(delta) * factor, 2) }));
+}
+
+/** The booking with primary-currency deltas added to it, per account code. */
+export function addToBooking(booking: LedgerBooking | undefined, deltas: readonly LedgerDelta[]): LedgerBooking {
+  const next: LedgerBooking = { ...booking };
+  for (const { codigo, delta } of deltas) {
+    if (!Number.isFinite(delta) || delta === 0) continue;
+    next[codigo] = roundTo((next[codigo] ?? 0) + delta, 2);
+  }
+  return next;
+}
+
+/** A booking kept on a record, or null when the record has none readable (stored before bookings were kept). */
+export function bookingOf(record: unknown): LedgerBooking | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const booking = (record as { asiento?: unknown }).asiento;
+  if (typeof booking !== 'object' || booking === null || Array.isArray(booking)) return null;
+  const entries = Object.entries(booking as Record<string, unknown>);
+  if (!entries.every(([, value]) => typeof value === 'number' && Number.isFinite(value))) return null;
+  return Object.fromEntries(entries) as LedgerBooking;
+}
+
+/**
+ * Books the deltas, converted into the primary currency now, and returns the
+ * record's booking with them added: the caller keeps it on the record.
+ */
+export function bookAccounts(booking: LedgerBooking | undefined, deltas: readonly LedgerDelta[], currency?: string): LedgerBooking {
+  const converted = primaryDeltas(deltas, currency);
+  adjustAccounts(converted);
+  return addToBooking(booking, converted);
+}
+
+/**
+ * The primary-currency deltas that take a record's posting back out: the
+ * negated booking it kept; for a record stored without one, `fallback` (the
+ * posting's deltas already negated) converted at today's rate, the only rate
+ * such a record leaves.
+ */
+export function reversalDeltas(record: unknown, fallback: readonly LedgerDelta[], currency?: string): LedgerDelta[] {
+  const booking = bookingOf(record);
+  if (booking === null) return primaryDeltas(fallback, currency);
+  return Object.entries(booking).map(([codigo, delta]) => ({ codigo, delta: roundTo(-delta, 2) }));
+}
+
+/** Takes a record's posting back out of the ledger (see `reversalDeltas`). */
+export function reverseBooking(record: unknown, fallback: readonly LedgerDelta[], currency?: string): void {
+  adjustAccounts(reversalDeltas(record, fallback, currency));
 }
 
 /** `adjustAccounts` on a chart in hand, whose caller writes it. */

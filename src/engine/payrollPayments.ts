@@ -5,7 +5,7 @@
 
 import { checkBankChoice, moveAccount, takeBackAccountMove } from './accountMoves.ts';
 import type { EngineCore } from './engineCore.ts';
-import { ACCOUNT_CODES } from './ledger.ts';
+import { ACCOUNT_CODES, bookAccounts, reverseBooking, type LedgerDelta } from './ledger.ts';
 import { normalizeAccountsPayableItem, saveAccountsPayable, upsertAccountsPayableFromOperation } from './payables.ts';
 import { asRecord, enteredNumber, firstPresent, firstText, idText, methodWord, nowIso, PAYMENT_WORD_ORDER, trimmedText } from './operationHelpers.ts';
 import { STORE_KEYS } from './storeKeys.ts';
@@ -109,9 +109,11 @@ export function recordPayrollPayment(engine: EngineCore, input: PayrollPaymentIn
         givenBankName: input.bankName,
       });
     }
-    engine.adjustAccounts([{ codigo: ACCOUNT_CODES.OPERATING_EXPENSES, delta: amount }], moneda);
+    const deltas: LedgerDelta[] = [{ codigo: ACCOUNT_CODES.OPERATING_EXPENSES, delta: amount }];
+    if (method === 'efectivo') deltas.push({ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: -amount });
+    // Kept on the cash-flow entry, the payment's one record, for its undo.
+    const asiento = bookAccounts(undefined, deltas, moneda);
     if (method === 'efectivo') {
-      engine.adjustAccounts([{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: -amount }], moneda);
       const cash = engine.applyCashMovement({
         delta: -amount,
         opMoneda: moneda,
@@ -134,6 +136,7 @@ export function recordPayrollPayment(engine: EngineCore, input: PayrollPaymentIn
       moneda,
       ...moved,
       treasuryApplied: true,
+      asiento,
     });
     if (method === 'no_afecta_bancos') {
       upsertAccountsPayableFromOperation(engine, {
@@ -197,11 +200,11 @@ export function revertPayrollPayment(engine: EngineCore, input: PayrollRevertInp
         originalDirection: 'withdrawal',
       });
     }
-    if (method === 'efectivo' && isTreasuryApplied && amount > 0) {
-      engine.adjustAccounts([{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: amount }], moneda);
-      engine.revertCashMovement(movementId);
-    }
-    if (amount > 0) engine.adjustAccounts([{ codigo: ACCOUNT_CODES.OPERATING_EXPENSES, delta: -amount }], moneda);
+    const hasCash = method === 'efectivo' && isTreasuryApplied && amount > 0;
+    if (hasCash) engine.revertCashMovement(movementId);
+    const deltas: LedgerDelta[] = amount > 0 ? [{ codigo: ACCOUNT_CODES.OPERATING_EXPENSES, delta: -amount }] : [];
+    if (hasCash) deltas.push({ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: amount });
+    reverseBooking(booked, deltas, moneda);
     if (booked) engine.deleteTransaction(transactionId);
     if (payable.index >= 0) {
       saveAccountsPayable(engine, payable.list.filter((_, at) => at !== payable.index));

@@ -14,7 +14,7 @@ import { translateStored } from '../store/translate.ts';
 import { isCreditPaymentWord, trimmedText } from '../store/records.ts';
 import { round2, roundTo } from '../utils/money.ts';
 import type { EngineCore } from './engineCore.ts';
-import { ACCOUNT_CODES } from './ledger.ts';
+import { ACCOUNT_CODES, bookingOf, reverseBooking } from './ledger.ts';
 import { normalizeAccountsPayableItem, purchaseDocumentKey } from './payables.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import type { BankAccount, BankMovement, Product, Purchase } from './types.ts';
@@ -187,6 +187,11 @@ function shrinkPayable(engine: EngineCore, line: StoredPurchaseLine, stored: rea
 }
 
 function takeBackLedger(engine: EngineCore, line: StoredPurchaseLine, primary: string, isReplacing: boolean): void {
+  if (bookingOf(line) !== null) {
+    reverseBooking(line, []);
+    return;
+  }
+  // A line stored before bookings were kept: its amount at today's rate.
   const amount = toPrimary(purchaseLineAmount(line), line.moneda, primary);
   const accounts = engine.getAccounts();
   const inventory = accounts.find((account) => account?.codigo === ACCOUNT_CODES.INVENTORY);

@@ -8,7 +8,7 @@ import { isWithinAmountBound, round4, roundTo } from '../utils/money.ts';
 import { checkBankChoice } from './accountMoves.ts';
 import type { EngineCore } from './engineCore.ts';
 import { companyIdOf } from './enterprise.ts';
-import { ACCOUNT_CODES } from './ledger.ts';
+import { ACCOUNT_CODES, bookAccounts } from './ledger.ts';
 import { asRecord, enteredNumber, firstText, idText, isPresent, nowIso, treasuryMethodOf, trimmedText, newestFirst } from './operationHelpers.ts';
 import { purchaseDocumentKey, upsertAccountsPayableFromOperation } from './payables.ts';
 import { addPurchaseIn, saveSupplierIn, SUPPLIER_WITHOUT_NAME_MESSAGE, supplierOfName } from './products.ts';
@@ -315,18 +315,18 @@ function purchaseLineInto(engine: EngineCore, books: PurchaseBooks, input: Inven
       if (cash.ok) Object.assign(purchase, { bankId: cash.bankId, bankName: cash.bankName, bankMovementId: cash.bankMovementId });
     }
 
+    const booked = bookedOverride ?? total;
+    if (isBooked) {
+      purchase.asiento = bookAccounts(
+        undefined,
+        [...(method === 'efectivo' ? [{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: -booked }] : []), { codigo: ACCOUNT_CODES.INVENTORY, delta: booked }],
+        currency,
+      );
+    }
     books.addPurchase(purchase);
 
     if (isBooked) {
-      const booked = bookedOverride ?? total;
       const text = firstText(input.financialDescription) || `Compra inventario - ${productName} (${quantity} x ${unitCost})`;
-      engine.adjustAccounts(
-        [
-          ...(method === 'efectivo' ? [{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: -booked }] : []),
-          { codigo: ACCOUNT_CODES.INVENTORY, delta: booked },
-        ],
-        currency,
-      );
       const transactionId = `purchase_${purchase.id}`;
       engine.addTransaction({
         id: transactionId,

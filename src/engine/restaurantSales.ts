@@ -5,7 +5,7 @@
 
 import type { EngineCore } from './engineCore.ts';
 import { updateProductStock } from './products.ts';
-import { ACCOUNT_CODES, type LedgerDelta } from './ledger.ts';
+import { ACCOUNT_CODES, reverseBooking, type LedgerDelta } from './ledger.ts';
 import { idText, trimmedText } from './operationHelpers.ts';
 import { findRecipe, ingredientsOf, recipeYield } from './production.ts';
 import { storedSaleMethod } from './receivables.ts';
@@ -109,6 +109,6 @@ export function revertRestaurantSale(engine: EngineCore, sale: Partial<Sale> | n
 
     const deltas: LedgerDelta[] = [{ codigo: ACCOUNT_CODES.SALES, delta: -total }];
     if (storedSaleMethod(sale) === 'efectivo') deltas.push({ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: -total });
-    engine.adjustAccounts(deltas, moneda);
+    reverseBooking(sale, deltas, moneda);
   });
 }

@@ -22,6 +22,7 @@ import { addSale } from './sales.ts';
 import { normalizeAccountsReceivableItem } from './receivables.ts';
 import { saveProduct } from './products.ts';
 import { readStoredText } from './engineStore.ts';
+import { adjustAccountsIn, bookingOf, reversalDeltas } from './ledger.ts';
 import { cutRecordById, jsonFieldText, occurrences } from './listText.ts';
 import { idText, trimmedText, type LooseRecord } from './operationHelpers.ts';
 import { getSaleReturns } from './saleReturns.ts';
@@ -190,10 +191,18 @@ function planReceivables(engine: EngineCore, sale: StoredSale, saleId: string): 
   return kept.length !== receivables.length ? { key: STORE_KEYS.ACCOUNTS_RECEIVABLE, text: JSON.stringify(kept) } : null;
 }
 
-/** Ledger 401 (and 101 for cash) down by the sale's primary value, its cost of goods from 502 back to 102. */
+/**
+ * The ledger less exactly what the sale booked. Ledger 401 (and 101 for cash)
+ * down by the sale's primary value, its cost of goods from 502 back to 102.
+ */
 function planLedger(engine: EngineCore, sale: StoredSale, lines: readonly LooseRecord[]): ListWrite | null {
   const accounts = engine.get<LedgerAccount>(STORE_KEYS.ACCOUNTS);
   if (accounts.length === 0) return null;
+  if (bookingOf(sale) !== null) {
+    adjustAccountsIn(accounts, reversalDeltas(sale, []));
+    return { key: STORE_KEYS.ACCOUNTS, text: JSON.stringify(accounts) };
+  }
+  // A sale stored before bookings were kept: its primary value at today's rate.
   const primary = normalizeCurrencyCode(getPrimaryCurrency().code);
   const total = inCurrency(Math.abs(numberOr(sale.total, 0)), trimmedText(sale.moneda), primary);
   let catalogue: Product[] | null = null;

@@ -11,7 +11,7 @@ import type { EngineCore } from './engineCore.ts';
 import { updateProductStock } from './products.ts';
 import { stateOf } from './debtRules.ts';
 import { companyIdOf } from './enterprise.ts';
-import { ACCOUNT_CODES, type LedgerDelta } from './ledger.ts';
+import { ACCOUNT_CODES, bookAccounts, reverseBooking, type LedgerDelta } from './ledger.ts';
 import { asRecord, enteredAmount, enteredNumber, idText, isPresent, nowIso, trimmedText } from './operationHelpers.ts';
 import type { AccountsReceivableItem } from './receivables.ts';
 import { getAccountsReceivable, saveAccountsReceivable, storedSaleMethod } from './receivables.ts';
@@ -19,7 +19,7 @@ import { findRecipe, ingredientsOf } from './production.ts';
 import { isRestaurantSource, moveChangedIngredients } from './restaurantSales.ts';
 import { SALE_RETURNS_KEY, STORE_KEYS } from './storeKeys.ts';
 import { safeId, toPositiveAmount } from './treasury.ts';
-import type { BankAccount, BankMovement, Sale, SaleItem, TreasuryMethod } from './types.ts';
+import type { BankAccount, BankMovement, LedgerBooking, Sale, SaleItem, TreasuryMethod } from './types.ts';
 
 export const SALE_RETURN_MESSAGES = {
   SALE_REQUIRED: 'Venta requerida',
@@ -63,6 +63,7 @@ export type SaleReturn = {
   items: SaleReturnLine[];
   /** A credit sale whose collections now exceed its lowered total: the excess. */
   overpayment_remaining?: number;
+  asiento?: LedgerBooking;
 };
 
 export type SaleReturnItemInput = { producto_id?: string; nombre?: string; cantidad?: unknown };
@@ -205,7 +206,7 @@ function isReceivableOf(item: AccountsReceivableItem, saleId: string): boolean {
  * receivable for a credit sale. Returns the excess collected on a receivable
  * that the return pushed below its collections.
  */
-function settleRefund(engine: EngineCore, settlement: Settlement): number | undefined {
+function settleRefund(engine: EngineCore, settlement: Settlement): { excess: number | undefined; asiento: LedgerBooking } {
   const { sale, method, returnId, amount, moneda } = settlement;
   let excess: number | undefined;
   const deltas: LedgerDelta[] = [{ codigo: ACCOUNT_CODES.SALES, delta: -amount }];
@@ -252,7 +253,7 @@ function settleRefund(engine: EngineCore, settlement: Settlement): number | unde
       engine.set(STORE_KEYS.BANK_MOVEMENTS, movements);
     }
   }
-  engine.adjustAccounts(deltas, moneda);
+  const asiento = bookAccounts(undefined, deltas, moneda);
 
   engine.addTransaction({
     id: `return_${returnId}`,
@@ -267,7 +268,7 @@ function settleRefund(engine: EngineCore, settlement: Settlement): number | unde
     bankId: sale.bankId,
     bankName: sale.bankName,
   });
-  return excess;
+  return { excess, asiento };
 }
 
 function creditNote(sale: Sale, record: SaleReturn, items: SaleItem[]): CreditNote {
@@ -470,7 +471,7 @@ function refund(
   texts: { movementText: string; transactionText: string },
 ): SaleReturn {
   appendSale(engine, sales, creditNote(sale, record, noteLines));
-  const excess = settleRefund(engine, {
+  const { excess, asiento } = settleRefund(engine, {
     sale,
     method: storedSaleMethod(asRecord(sale)),
     returnId: record.id,
@@ -479,8 +480,7 @@ function refund(
     fecha: record.fecha,
     ...texts,
   });
-  if (excess === undefined) return record;
-  const stored: SaleReturn = { ...record, overpayment_remaining: excess };
+  const stored: SaleReturn = { ...record, asiento, ...(excess === undefined ? {} : { overpayment_remaining: excess }) };
   engine.set(
     SALE_RETURNS_KEY,
     getSaleReturns(engine).map((candidate) => (idText(candidate?.id) === record.id ? stored : candidate)),
@@ -540,7 +540,7 @@ export function revertSaleReturn(engine: EngineCore, returnId: unknown): SaleRet
         if (method === 'efectivo') deltas.push({ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: amount });
         givebackToAccount(engine, sale, id, amount, moneda ?? '');
       }
-      engine.adjustAccounts(deltas, moneda);
+      reverseBooking(record, deltas, moneda);
       engine.deleteTransaction(`return_${id}`);
     }
 

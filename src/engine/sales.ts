@@ -14,7 +14,7 @@ import { getAccountsReceivable, receivableOfStoredSaleInto, saveAccountsReceivab
 import { asStoredRecord, readStoredText, writeValue } from './engineStore.ts';
 import { activeBanksOf, BankBooks, bankStepInto, cashMovementInto, checkBankChoice } from './cashAndBanks.ts';
 import { foldHeldRecords } from '../store/transaction.ts';
-import { ACCOUNT_CODES, adjustAccountsIn, cashFlowEntryOf, cashFlowIdOf, getAccounts, getTransactions, holdsTransactionId, saveAccounts, type TransactionInput } from './ledger.ts';
+import { ACCOUNT_CODES, addToBooking, adjustAccountsIn, cashFlowEntryOf, cashFlowIdOf, getAccounts, getTransactions, holdsTransactionId, primaryDeltas, saveAccounts, type TransactionInput } from './ledger.ts';
 import { asRecord, enteredAmount, firstText, idText, methodWord, timeOf, trimmedText, type LooseRecord } from './operationHelpers.ts';
 import { changeStockIn } from './products.ts';
 import { STORE_KEYS } from './storeKeys.ts';
@@ -342,6 +342,17 @@ function bookPlannedSale(engine: EngineCore, books: SaleBooks, planned: PlannedS
     if (cash.ok) Object.assign(sale, { bankId: cash.bankId, bankName: cash.bankName, bankMovementId: cash.bankMovementId });
   }
 
+  // Worked out before the stock moves, from the catalogue as the sale found it.
+  const booked = primaryDeltas(
+    [...(method === 'efectivo' ? [{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: total }] : []), { codigo: ACCOUNT_CODES.SALES, delta: total }],
+    sale.moneda,
+  );
+  const cost = costOfGoods(books.findProduct, lines);
+  if (cost > 0) {
+    booked.push({ codigo: ACCOUNT_CODES.INVENTORY, delta: -round2(cost) }, { codigo: ACCOUNT_CODES.COST_OF_SALES, delta: round2(cost) });
+  }
+  sale.asiento = addToBooking(undefined, booked);
+
   const stored = asStoredRecord(sale);
   books.addSale(stored);
   if (method === 'no_afecta_bancos') books.addReceivable(sale, stored);
@@ -357,21 +368,7 @@ function bookPlannedSale(engine: EngineCore, books: SaleBooks, planned: PlannedS
     }
   }
 
-  adjustAccountsIn(
-    books.accounts,
-    [
-      ...(method === 'efectivo' ? [{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: total }] : []),
-      { codigo: ACCOUNT_CODES.SALES, delta: total },
-    ],
-    sale.moneda,
-  );
-  const cost = costOfGoods(books.findProduct, lines);
-  if (cost > 0) {
-    adjustAccountsIn(books.accounts, [
-      { codigo: ACCOUNT_CODES.INVENTORY, delta: -round2(cost) },
-      { codigo: ACCOUNT_CODES.COST_OF_SALES, delta: round2(cost) },
-    ]);
-  }
+  adjustAccountsIn(books.accounts, booked);
 
   books.addCashFlow({
     id: `sale_${sale.id}`,

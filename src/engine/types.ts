@@ -67,6 +67,7 @@ export type Sale = {
   bankName?: string;
   bankMovementId?: string;
   moneda?: string;
+  asiento?: LedgerBooking;
   subtotal?: number;
   descuento_lineas_pct_total?: number;
   descuento_general_pct?: number;
@@ -167,7 +168,15 @@ export type Purchase = {
   /** Older purchases name the product and the unit cost so. */
   producto_id?: string;
   unitCost?: number;
+  asiento?: LedgerBooking;
 };
+
+/**
+ * What a posting put into each ledger account, in the primary currency, kept
+ * on its record (`asiento`): a reversal takes out exactly that, whatever the
+ * rates have become since.
+ */
+export type LedgerBooking = Record<string, number>;
 
 /** An operating expense; stock losses are expenses paid "merma". */
 export type Expense = {
@@ -188,6 +197,7 @@ export type Expense = {
   /** Stock-loss expenses: "inventory_adjustment" and the adjustment's id. */
   source?: string;
   source_id?: string;
+  asiento?: LedgerBooking;
 };
 
 /** A recipe of the manufacturing screen (read by the engine). */
@@ -305,6 +315,8 @@ export type Transaction = {
   bankMovementId?: string;
   /** Payroll entries say whether their money already moved. */
   treasuryApplied?: boolean;
+  /** Payroll entries keep what they booked. */
+  asiento?: LedgerBooking;
 };
 
 // ---- engine bookkeeping ----------------------------------------------------------
