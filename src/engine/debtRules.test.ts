@@ -94,6 +94,7 @@ describe.each(DEBT_CASES)('the life of a $kind', (k: DebtCase) => {
         bankName: 'Efectivo (CRC)',
         bankMovementId: cashMovementId,
         estado: 'activo',
+        asiento: { '101': k.sign * 40 },
       };
       const itemAfter = {
         ...itemBefore,

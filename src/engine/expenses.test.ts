@@ -62,6 +62,7 @@ describe('addExpense and revertExpense', () => {
       bankId: CASH_CRC,
       bankName: 'Efectivo (CRC)',
       bankMovementId: 'bankmv_expense_e1',
+      asiento: { '101': -250, '501': 250 },
     };
     expect(change).toEqual(
       expectedChange({

@@ -79,6 +79,7 @@ describe('recording a payroll payment', () => {
               moneda: 'CRC',
               ...booked,
               treasuryApplied: true,
+              asiento: { '501': 500 },
             },
           ],
         },

@@ -117,6 +117,7 @@ describe('booking a purchase line', () => {
       bankId: CASH_CRC,
       bankName: 'Efectivo (CRC)',
       bankMovementId: movementId,
+      asiento: { '101': -60, '102': 60 },
     });
     expect(change).toEqual(
       expectedChange({

@@ -8,7 +8,8 @@ import { isWithinAmountBound, round4, roundTo } from '../utils/money.ts';
 import { checkBankChoice } from './accountMoves.ts';
 import type { EngineCore } from './engineCore.ts';
 import { companyIdOf } from './enterprise.ts';
-import { ACCOUNT_CODES, bookAccounts } from './ledger.ts';
+import { ACCOUNT_CODES, addToBooking, adjustAccounts, primaryDeltas, type LedgerDelta } from './ledger.ts';
+import { purchaseLineAmount } from './purchaseUndo.ts';
 import { asRecord, enteredNumber, firstText, idText, isPresent, nowIso, treasuryMethodOf, trimmedText, newestFirst } from './operationHelpers.ts';
 import { purchaseDocumentKey, upsertAccountsPayableFromOperation } from './payables.ts';
 import { addPurchaseIn, saveSupplierIn, SUPPLIER_WITHOUT_NAME_MESSAGE, supplierOfName } from './products.ts';
@@ -316,13 +317,15 @@ function purchaseLineInto(engine: EngineCore, books: PurchaseBooks, input: Inven
     }
 
     const booked = bookedOverride ?? total;
-    if (isBooked) {
-      purchase.asiento = bookAccounts(
-        undefined,
-        [...(method === 'efectivo' ? [{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: -booked }] : []), { codigo: ACCOUNT_CODES.INVENTORY, delta: booked }],
-        currency,
-      );
-    }
+    const ledgerDeltas = (amount: number): LedgerDelta[] => [
+      ...(method === 'efectivo' ? [{ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: -amount }] : []),
+      { codigo: ACCOUNT_CODES.INVENTORY, delta: amount },
+    ];
+    if (isBooked) adjustAccounts(primaryDeltas(ledgerDeltas(booked), currency));
+    // The lines of one document share its booking, which the first line makes: each line keeps
+    // its own part of it, at this rate, so that undoing the lines one by one takes out the whole.
+    const share = isBooked && bookedOverride === null ? booked : purchaseLineAmount(purchase);
+    purchase.asiento = addToBooking(undefined, primaryDeltas(ledgerDeltas(share), currency));
     books.addPurchase(purchase);
 
     if (isBooked) {

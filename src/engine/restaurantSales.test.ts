@@ -117,8 +117,8 @@ describe('revertRestaurantSale', () => {
     setCurrencies(ctx.store, 'CRC', 'USD', 520);
     const change = changeOf(() => revertRestaurantSale(dataEngine, storedSale()));
     expect(change.balances).toEqual({ [CASH_CRC]: -10_000 });
-    // The ledger takes back 20 dollars at today's rate, as every ledger delta is converted when booked.
-    expect(change.ledger).toEqual({ '401': -10_400, '101': -10_400 });
+    // The ledger takes back what the bill booked at 500, not 20 dollars at today's rate.
+    expect(change.ledger).toEqual({ '401': -10_000, '101': -10_000 });
   });
 
   it('does nothing without a sale', () => {

@@ -22,7 +22,7 @@ import { addSale } from './sales.ts';
 import { normalizeAccountsReceivableItem } from './receivables.ts';
 import { saveProduct } from './products.ts';
 import { readStoredText } from './engineStore.ts';
-import { adjustAccountsIn, bookingOf, reversalDeltas } from './ledger.ts';
+import { bookingOf } from './ledger.ts';
 import { cutRecordById, jsonFieldText, occurrences } from './listText.ts';
 import { idText, trimmedText, type LooseRecord } from './operationHelpers.ts';
 import { getSaleReturns } from './saleReturns.ts';
@@ -198,8 +198,14 @@ function planReceivables(engine: EngineCore, sale: StoredSale, saleId: string): 
 function planLedger(engine: EngineCore, sale: StoredSale, lines: readonly LooseRecord[]): ListWrite | null {
   const accounts = engine.get<LedgerAccount>(STORE_KEYS.ACCOUNTS);
   if (accounts.length === 0) return null;
-  if (bookingOf(sale) !== null) {
-    adjustAccountsIn(accounts, reversalDeltas(sale, []));
+  const change = (codigo: string, next: (balance: number) => number): void => {
+    const account = accounts.find((candidate) => candidate?.codigo === codigo);
+    if (account) account.balance = round2(next(numberOr(account.balance, 0)));
+  };
+  const booking = bookingOf(sale);
+  if (booking !== null) {
+    // What the sale put in comes out, never below 0; what it took out goes back.
+    for (const [codigo, booked] of Object.entries(booking)) change(codigo, (balance) => (booked > 0 ? Math.max(0, balance - booked) : balance - booked));
     return { key: STORE_KEYS.ACCOUNTS, text: JSON.stringify(accounts) };
   }
   // A sale stored before bookings were kept: its primary value at today's rate.
@@ -221,10 +227,6 @@ function planLedger(engine: EngineCore, sale: StoredSale, lines: readonly LooseR
     costSum += inCurrency(unitCost, currency, primary) * numberOr(line.cantidad, numberOr(line.qty, 1));
   }
   const cost = round2(costSum);
-  const change = (codigo: string, next: (balance: number) => number): void => {
-    const account = accounts.find((candidate) => candidate?.codigo === codigo);
-    if (account) account.balance = round2(next(numberOr(account.balance, 0)));
-  };
   change('401', (balance) => Math.max(0, balance - total));
   if (cost > 0) {
     change('502', (balance) => Math.max(0, balance - cost));

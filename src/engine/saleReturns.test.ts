@@ -73,6 +73,7 @@ describe('refunds', () => {
       mode: 'refund',
       total: 60,
       items: [returned],
+      asiento: { '401': -60, '101': -60 },
     };
     expect(change).toEqual(
       expectedChange({

@@ -56,6 +56,7 @@ describe('a cash sale', () => {
       bankId: CASH_CRC,
       bankName: 'Efectivo (CRC)',
       bankMovementId: 'bankmv_sale_s1',
+      asiento: { '101': 52, '401': 52, '102': -10, '502': 10 },
     };
     expect(change).toEqual(
       expectedChange({

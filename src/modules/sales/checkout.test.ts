@@ -85,7 +85,7 @@ describe('the stored sale', () => {
       'id', 'numero', 'empresa_id', 'createdBy', 'shiftId', 'cashReceived', 'cashChange', 'fecha', 'cliente',
       'cliente_tel', 'cliente_correo', 'metodo_pago', 'paymentMethod', 'moneda', 'subtotal', 'descuento_lineas_pct_total',
       'descuento_general_pct', 'descuento_lineas_monto', 'descuento_general_monto', 'total', 'items',
-      'bankId', 'bankName', 'bankMovementId',
+      'bankId', 'bankName', 'bankMovementId', 'asiento',
     ]);
     expect(stored).toMatchObject({
       numero: '2025.03.10.VTA1',
