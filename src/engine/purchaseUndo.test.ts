@@ -44,20 +44,39 @@ describe("a line's amount", () => {
 });
 
 describe('the cost after an undo', () => {
-  it('is the quantity-weighted mean of the purchases left, dollars converted', () => {
+  const buy = (quantity: number, unitCost: number) =>
+    dataEngine.registerInventoryPurchase({ productId: 'a', quantity, unitCost, supplierName: 'Sol', paymentMethod: 'efectivo', moneda: 'CRC' }).purchase;
+
+  it('is the cost before the purchase: 100 at 5, 100 bought at 50, undone, is 5 again', () => {
     seedCompany(ctx.store);
-    writeStoredList(ctx.store, 'vexo_products', [productFixture('a', { stock_actual: 60, costo: 9 })]);
-    writeStoredList(ctx.store, 'vexo_purchases', [
-      stored('p1', { cantidad: 10, costo_unitario: 5, total: 50 }),
-      stored('p2', { cantidad: 30, costo_unitario: 0.014, total: 0.42, moneda: 'usd' }),
-      stored('gone', { cantidad: 20, costo_unitario: 20, total: 400 }),
-    ]);
-    dataEngine.undoPurchaseLine(stored('gone', { cantidad: 20, costo_unitario: 20, total: 400 }));
-    // 0.014 USD at 500 is 7 colones: (10 × 5 + 30 × 7) / 40.
-    expect(product('a')).toMatchObject({ stock_actual: 40, costo: 6.5, moneda: 'CRC' });
+    writeStoredList(ctx.store, 'vexo_products', [productFixture('a', { stock_actual: 100, costo: 5 })]);
+    const purchase = buy(100, 50);
+    expect(product('a')?.costo).toBe(27.5);
+    dataEngine.undoPurchaseLine(purchase);
+    expect(product('a')).toMatchObject({ stock_actual: 100, costo: 5, moneda: 'CRC' });
   });
 
-  it('stays as it was when no purchase of the product is left', () => {
+  it('carries the cost before through the purchases since, on the stock the sales since left', () => {
+    seedCompany(ctx.store);
+    writeStoredList(ctx.store, 'vexo_products', [productFixture('a', { stock_actual: 100, costo: 5 })]);
+    const purchase = buy(100, 50);
+    dataEngine.addSale({ id: 's1', fecha: '2025-03-10T12:00:00.000Z', cliente: 'Ana', moneda: 'CRC', metodo_pago: 'efectivo', total: 500, items: [{ producto_id: 'a', nombre: 'Producto a', cantidad: 50, precio_unitario: 10, subtotal: 500, total_linea: 500 }] });
+    buy(50, 30);
+    dataEngine.undoPurchaseLine(purchase);
+    // Without the undone 100: 50 left at 5 when the 50 at 30 came, (50 × 5 + 50 × 30) / 100.
+    expect(product('a')).toMatchObject({ stock_actual: 100, costo: 17.5 });
+  });
+
+  it('of an older line without its cost before, takes the line out of its own average', () => {
+    seedCompany(ctx.store);
+    writeStoredList(ctx.store, 'vexo_products', [productFixture('a', { stock_actual: 200, costo: 27.5 })]);
+    const line = stored('old', { cantidad: 100, costo_unitario: 50, total: 5000, stock_resultante: 200, costo_promedio_resultante: 27.5 });
+    writeStoredList(ctx.store, 'vexo_purchases', [line]);
+    dataEngine.undoPurchaseLine(line);
+    expect(product('a')).toMatchObject({ stock_actual: 100, costo: 5 });
+  });
+
+  it('of an older line that found no stock and has no purchase after it, stays as it was', () => {
     seedCompany(ctx.store);
     writeStoredList(ctx.store, 'vexo_products', [productFixture('a', { stock_actual: 15, costo: 5.75 })]);
     const line = stored('only', { cantidad: 5 });

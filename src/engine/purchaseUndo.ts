@@ -16,6 +16,7 @@ import { round2, roundTo } from '../utils/money.ts';
 import type { EngineCore } from './engineCore.ts';
 import { ACCOUNT_CODES, bookingOf, reverseBooking } from './ledger.ts';
 import { normalizeAccountsPayableItem, purchaseDocumentKey } from './payables.ts';
+import { nextAverageCost, purchaseLineAmount } from './purchases.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import type { BankAccount, BankMovement, Product, Purchase } from './types.ts';
 
@@ -41,12 +42,7 @@ function numberOf(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-/** A line's value including IVA, in the line's currency. */
-export function purchaseLineAmount(line: StoredPurchaseLine): number {
-  const total = numberOf(line.total);
-  const base = total !== 0 ? total : numberOf(line.cantidad) * numberOf(line.costo_unitario);
-  return base + numberOf(line.iva_monto);
-}
+export { purchaseLineAmount };
 
 function lineProductId(line: StoredPurchaseLine): string {
   return trimmedText(line.product_id) || trimmedText(line.producto_id);
@@ -207,27 +203,46 @@ function takeBackLedger(engine: EngineCore, line: StoredPurchaseLine, primary: s
 }
 
 /**
- * The product's cost from the purchases left: the quantity-weighted mean of
- * their unit costs (after discount, without IVA) in the primary currency.
- * With no purchase of the product left the cost stays as it was: stock that
- * came from elsewhere still has a value, and a cost of 0 would make every
- * later margin and stock value wrong.
+ * The product's cost once the line is taken back: the cost it had just before
+ * the purchase, carried through the purchases of the product booked after it
+ * by the moving-average rule, on the stock each found less the units taken
+ * back (the sales since lowered that stock). A line stored without its cost
+ * before gets it from its own average; one that found no stock leaves the
+ * cost to the later purchases, or as it is when there are none.
  */
-function recomputeCost(engine: EngineCore, line: StoredPurchaseLine, primary: string): void {
+function costWithoutLine(purchases: readonly Purchase[], line: StoredPurchaseLine, product: Product, primary: string): number | null {
+  const quantity = numberOf(line.cantidad);
+  let cost: number | null = costBefore(line, primary);
+  const at = purchases.findIndex((candidate) => trimmedText(candidate?.id) === trimmedText(line.id));
+  for (const later of at < 0 ? [] : purchases.slice(at + 1)) {
+    if (!later || !isLineOfProduct(later, product)) continue;
+    const bought = numberOf(later.cantidad);
+    const unitCost = toPrimary(numberOf(later.costo_unitario), later.moneda, primary);
+    const stock = numberOf(later.stock_resultante) - bought - quantity;
+    cost = cost === null ? unitCost : nextAverageCost({ stock, cost, quantity: bought, unitCost, earlierCosts: [] });
+  }
+  return cost;
+}
+
+function costBefore(line: StoredPurchaseLine, primary: string): number | null {
+  const kept = line.costo_anterior;
+  if (typeof kept === 'number' && Number.isFinite(kept) && kept >= 0) return kept;
+  const after = numberOf(line.stock_resultante);
+  const quantity = numberOf(line.cantidad);
+  const before = after - quantity;
+  if (!(before > 0)) return null;
+  const cost = roundTo((after * numberOf(line.costo_promedio_resultante) - quantity * toPrimary(numberOf(line.costo_unitario), line.moneda, primary)) / before, 4);
+  return Number.isFinite(cost) && cost >= 0 ? cost : null;
+}
+
+function restoreCost(engine: EngineCore, line: StoredPurchaseLine, purchases: readonly Purchase[], primary: string): void {
   const products = engine.getProducts();
   const product = productOfLine(products, line);
   if (!product) return;
-  let quantity = 0;
-  let value = 0;
-  for (const other of engine.getPurchases()) {
-    if (!other || !isLineOfProduct(other, product)) continue;
-    const qty = numberOf(other.cantidad);
-    quantity += qty;
-    value += qty * toPrimary(numberOf(other.costo_unitario), other.moneda, primary);
-  }
-  if (quantity <= 0) return;
+  const cost = costWithoutLine(purchases, line, product, primary);
+  if (cost === null || cost === numberOf(product.costo)) return;
   const index = products.indexOf(product);
-  products[index] = { ...product, costo: roundTo(value / quantity, 4), moneda: primary };
+  products[index] = { ...product, costo: roundTo(cost, 4), moneda: primary };
   engine.set(STORE_KEYS.PRODUCTS, products);
 }
 
@@ -258,6 +273,6 @@ export function undoPurchaseLine(engine: EngineCore, line: StoredPurchaseLine, o
       STORE_KEYS.PURCHASES,
       engine.getPurchases().filter((candidate) => trimmedText(candidate?.id) !== lineId),
     );
-    recomputeCost(engine, current, primary);
+    restoreCost(engine, current, stored, primary);
   });
 }

@@ -107,6 +107,7 @@ describe('booking a purchase line', () => {
       total: 60,
       costo_promedio_resultante: 5.5,
       stock_resultante: 20,
+      costo_anterior: 5,
       moneda: 'CRC',
       payment_status: 'paid',
       paymentMethod: 'efectivo',

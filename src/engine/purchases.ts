@@ -4,12 +4,11 @@
 // line and puts the whole cart's money on the first line.
 
 import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
-import { isWithinAmountBound, round4, roundTo } from '../utils/money.ts';
+import { isWithinAmountBound, round4, roundTo, toFiniteNumber } from '../utils/money.ts';
 import { checkBankChoice } from './accountMoves.ts';
 import type { EngineCore } from './engineCore.ts';
 import { companyIdOf } from './enterprise.ts';
 import { ACCOUNT_CODES, addToBooking, adjustAccounts, primaryDeltas, type LedgerDelta } from './ledger.ts';
-import { purchaseLineAmount } from './purchaseUndo.ts';
 import { asRecord, enteredNumber, firstText, idText, isPresent, nowIso, treasuryMethodOf, trimmedText, newestFirst } from './operationHelpers.ts';
 import { purchaseDocumentKey, upsertAccountsPayableFromOperation } from './payables.ts';
 import { addPurchaseIn, saveSupplierIn, SUPPLIER_WITHOUT_NAME_MESSAGE, supplierOfName } from './products.ts';
@@ -100,6 +99,13 @@ export function nextAverageCost(input: AverageCostInput): number {
   const after = onHand + quantity;
   if (cost <= 0 || after <= 0) return round4(unitCost);
   return round4((onHand * cost + quantity * unitCost) / after);
+}
+
+/** A stored line's value including IVA, in the line's currency. */
+export function purchaseLineAmount(line: Partial<Purchase> & Record<string, unknown>): number {
+  const total = toFiniteNumber(line.total);
+  const base = total !== 0 ? total : toFiniteNumber(line.cantidad) * toFiniteNumber(line.costo_unitario);
+  return base + toFiniteNumber(line.iva_monto);
 }
 
 function toPrimary(amount: number, from: string, primary: string): number {
@@ -275,6 +281,7 @@ function purchaseLineInto(engine: EngineCore, books: PurchaseBooks, input: Inven
       total,
       costo_promedio_resultante: newCost,
       stock_resultante: product.stock_actual,
+      costo_anterior: cost,
       moneda: currency,
       // A purchase on credit is not paid until its payable is.
       payment_status: method === 'no_afecta_bancos' ? 'pending' : 'paid',

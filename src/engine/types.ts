@@ -151,6 +151,8 @@ export type Purchase = {
   total: number;
   costo_promedio_resultante: number;
   stock_resultante: number;
+  /** The product's cost just before the purchase, in the primary currency: what an undo gives back. */
+  costo_anterior?: number;
   moneda: string;
   /** "pending" for a purchase on credit, paid through its payable. */
   payment_status: 'paid' | 'pending';

@@ -261,8 +261,8 @@ describe('undoing the lines of a credit purchase', () => {
         ledger: { '102': -24 },
         removed: { purchases: [group.lines[0]] },
         changed: {
-          // Its cost stays: no purchase of the product is left to work it out from.
-          products: [{ before: productFixture('c', { stock_actual: 12, costo: 6.1667 }), after: productFixture('c', { stock_actual: 10, costo: 6.1667 }) }],
+          // Its cost goes back to what it was before the purchase.
+          products: [{ before: productFixture('c', { stock_actual: 12, costo: 6.1667 }), after: productFixture('c', { stock_actual: 10, costo: 5 }) }],
           payables: [{ before: expect.objectContaining({ monto_total: 62.91 }), after: payable()[0] }],
         },
       }),
@@ -277,7 +277,7 @@ describe('undoing the lines of a credit purchase', () => {
     expect(afterFirst.removed.payables).toHaveLength(1);
     expect(readStoredList(ctx.store, 'vexo_accounts').find((account) => account.codigo === '102')?.balance).toBe(0);
     expect(dataEngine.getPurchases()).toEqual([]);
-    expect(stockAndCost()).toEqual({ a: [10, 5.8077], b: [10, 4.2857], c: [10, 6.1667] });
+    expect(stockAndCost()).toEqual({ a: [10, 5], b: [10, 5], c: [10, 5] });
   });
 
   it('a line that is no longer stored changes nothing', () => {
@@ -476,7 +476,7 @@ describe('a purchase whose first line is older than the history window', () => {
     expect(readStoredList(ctx.store, 'vexo_accounts_payable')).toEqual([]);
     expect(dataEngine.getTransactions()).toEqual([]);
     expect(dataEngine.getPurchases()).toHaveLength(48);
-    expect(stockAndCost()).toEqual({ a: [10, 5.8077], b: [10, 4.2857], c: [10, 6.1667] });
+    expect(stockAndCost()).toEqual({ a: [10, 5], b: [10, 5], c: [10, 5] });
   });
 });
 
