@@ -175,13 +175,14 @@ describe('the cut-off date', () => {
 });
 
 describe('what the archive leaves', () => {
-  it('summarises no month whose old records are only purchases, movements or runs, and still removes them', () => {
+  it('summarises a month whose old records are only purchases, but none for movements or runs alone, and removes them all', () => {
     at(new Date('2025-06-15T18:00:00.000Z'));
     put('vexo_purchases', [{ id: 'old', fecha: '2025-01-05', total: 10 }]);
     put('vexo_transactions', [{ id: 'old', fecha: '2025-01-05', tipo: 'compra', monto: 10 }]);
     put('vexo_productions', [{ id: 'old', fecha: '2025-01-05T00:00:00.000Z', receta_id: 'r', cantidad_producida: 1 }]);
-    expect(archiveOldData(1)).toMatchObject({ removedPurchases: 1, removedTransactions: 1, removedProductions: 1, summariesGenerated: 0 });
-    expect(getMonthlySummaries()).toEqual([]);
+    put('vexo_bank_movements_v1', [{ id: 'old', fecha: '2025-01-06', monto: 10 }]);
+    expect(archiveOldData(1)).toMatchObject({ removedPurchases: 1, removedTransactions: 1, removedProductions: 1, removedBankMovements: 1, summariesGenerated: 1 });
+    expect(getMonthlySummaries().map((summary) => [summary.periodo, summary.compras.total])).toEqual([['2025-01', 10]]);
     expect(getArchiveCutoff()?.month).toBe('2025-01');
   });
 

@@ -1,8 +1,8 @@
 // The archive of old records. The local store is small and the detail lists
 // of a busy business grow without end, so the owner can remove the sales,
 // expenses, cash-flow entries, purchases, bank movements and production runs
-// older than a number of months. Every month whose sales or expenses are about
-// to go gets its monthly summary; the summaries stay and answer the history
+// older than a number of months. Every month whose sales, expenses or purchases
+// are about to go gets its monthly summary; the summaries stay and answer the history
 // questions about those months. The removed detail is gone for good.
 //
 // The archive is what a full store needs, so it must work in one: inside its
@@ -18,6 +18,8 @@ import {
   buildMonthlySummaryFrom,
   getArchiveCutoff,
   getMonthlySummaries,
+  isArchivedMonth,
+  monthRecordsDigest,
   productionDay,
   readSummarySources,
   recordDay,
@@ -111,9 +113,11 @@ export function archiveOldData(months: number = 3, now: Date = new Date()): Arch
   const usedBefore = getStorageUsage().used;
 
   const sources = readSummarySources();
-  const summarised = new Set(getMonthlySummaries().map((summary) => summary.periodo));
+  const summarised = new Map(getMonthlySummaries().map((summary) => [summary.periodo, summary]));
+  const earlier = getArchiveCutoff();
+  // Every month that loses records is summarised first, purchases-only months too.
   const monthsToSummarise: string[] = [];
-  for (const list of [sources.sales, sources.expenses]) {
+  for (const list of [sources.sales, sources.expenses, sources.purchases]) {
     for (const record of list) {
       const day = recordDay(record.fecha);
       if (day === '' || day >= cutoffDate) continue;
@@ -165,17 +169,19 @@ export function archiveOldData(months: number = 3, now: Date = new Date()): Arch
     }
     // The months that lose records are marked in the same transaction, so no
     // later back-fill replaces their summaries with ones built from what is left.
-    const earlier = getArchiveCutoff();
     if (latestArchivedMonth !== '' && (earlier === null || earlier.month < latestArchivedMonth)) {
       const cutoff: ArchiveCutoff = { month: latestArchivedMonth, cutoffDate, archivedAt: now.toISOString() };
       writeScoped(ARCHIVE_CUTOFF_KEY, JSON.stringify(cutoff));
     }
+    // A month still whole whose records changed since its summary (a sale entered late)
+    // is built again from all of them just before they go; a month an earlier run
+    // already thinned keeps the summary made while it was whole.
     for (const monthKey of monthsToSummarise) {
-      if (summarised.has(monthKey)) continue;
+      const stored = summarised.get(monthKey);
+      if (stored && (isArchivedMonth(monthKey, earlier) || stored.huella === monthRecordsDigest(sources, monthKey))) continue;
       const parts = splitMonthKey(monthKey);
       if (!parts) continue;
       saveMonthlySummary(buildMonthlySummaryFrom(sources, parts.year, parts.month, now));
-      summarised.add(monthKey);
       result.summariesGenerated += 1;
     }
   });

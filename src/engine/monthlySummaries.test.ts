@@ -91,6 +91,8 @@ describe('closing summaries of the five fixture months (colones, dollars at 500)
       empresa_id: 'current',
       periodo: '2025-02',
       generado: FIXTURE_NOW.toISOString(),
+      // Three records of February: the sale, its credit note and an expense or purchase.
+      huella: expect.stringMatching(/^3:[0-9a-z]+$/),
       ventas: {
         // S3 10,000 less the 2,500 returned.
         total: 7500,

@@ -230,6 +230,8 @@ export type MonthlySummary = {
   cogs_total: number;
   mejor_peor_dia?: { mejor_dia: DaySales; peor_dia: DaySales };
   productos_margen_bajo?: LowMarginProduct[];
+  /** A digest of the month's sales, expenses and purchases as they stood at the build (`monthRecordsDigest`). */
+  huella?: string;
 };
 
 /** Month A against month B: differences are B minus A. */
@@ -678,7 +680,28 @@ function build(sources: SummarySources, year: number, month: number, now: Date):
   }
   if (lowMarginList.length > 0) summary.productos_margen_bajo = lowMarginList.sort((a, b) => a.margen_pct - b.margen_pct);
 
+  summary.huella = monthRecordsDigest(sources, monthKey);
   return summary;
+}
+
+/**
+ * A digest of the month's sales, expenses and purchases as stored: it changes
+ * whenever one of them is added, changed or removed, so a summary whose digest
+ * no longer matches describes records that are not there any more.
+ */
+export function monthRecordsDigest(sources: SummarySources, monthKey: string): string {
+  let count = 0;
+  let hash = 0x811c9dc5;
+  for (const list of [sources.sales, sources.expenses, sources.purchases]) {
+    for (const record of list) {
+      if (recordMonth(record.fecha) !== monthKey) continue;
+      count += 1;
+      const text = JSON.stringify(record);
+      for (let at = 0; at < text.length; at += 1) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193) >>> 0;
+      hash = Math.imul(hash ^ 0x1e, 0x01000193) >>> 0;
+    }
+  }
+  return `${count}:${hash.toString(36)}`;
 }
 
 function healthScoreOf(monthKey: string): SummaryHealthScore | null {
@@ -821,6 +844,27 @@ export function backfillMonthlySummaries(now = new Date()): number {
     }
   }
   return stored;
+}
+
+/**
+ * Builds again every stored summary of a month still whole whose records were
+ * added, changed or removed since it was built; returns how many. The months
+ * the archive thinned out keep theirs: what is left of them is not the month.
+ */
+export function refreshStaleSummaries(now = new Date()): number {
+  const summaries = getMonthlySummaries();
+  if (summaries.length === 0) return 0;
+  const cutoff = getArchiveCutoff();
+  const sources = readSummarySources();
+  let rebuilt = 0;
+  for (const summary of summaries) {
+    const parts = splitMonthKey(fieldText(summary?.periodo));
+    if (!parts || isArchivedMonth(summary.periodo, cutoff)) continue;
+    if (summary.huella === monthRecordsDigest(sources, summary.periodo)) continue;
+    saveMonthlySummary(build(sources, parts.year, parts.month, now));
+    rebuilt += 1;
+  }
+  return rebuilt;
 }
 
 // ---- comparison -------------------------------------------------------------------------------
