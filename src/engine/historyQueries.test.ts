@@ -72,6 +72,33 @@ describe('history over the stored summaries', () => {
     expect(getProductSalesHistory('té')).toEqual([{ periodo: '2025-02', cantidad: 5, total: 500 }]);
   });
 
+  it('follows a name chosen from the list exactly: "Pan" is not "Pan dulce", sold more that month', () => {
+    storeMonths([
+      {
+        periodo: '2025-04',
+        ventas: 7000,
+        gastos: 0,
+        utilidad: 0,
+        productos: [
+          { nombre: 'Pan dulce', cantidad_vendida: 1, total_vendido: 5000 },
+          { nombre: 'Pan', cantidad_vendida: 2, total_vendido: 2000 },
+        ],
+        clientes: [
+          { cliente: 'Ana María', total: 5000, count: 1 },
+          { cliente: 'Ana', total: 2000, count: 2 },
+        ],
+      },
+      { periodo: '2025-05', ventas: 300, gastos: 0, utilidad: 0, productos: [{ nombre: 'Pan dulce', cantidad_vendida: 3, total_vendido: 300 }] },
+    ]);
+    expect(getProductSalesHistory('Pan', { isExact: true })).toEqual([{ periodo: '2025-04', cantidad: 2, total: 2000 }]);
+    expect(getProductSalesHistory('Pan')).toEqual([
+      { periodo: '2025-04', cantidad: 1, total: 5000 },
+      { periodo: '2025-05', cantidad: 3, total: 300 },
+    ]);
+    expect(getProductSalesHistory('pan', { isExact: true })).toEqual([]);
+    expect(getClientSalesHistory('Ana', { isExact: true })).toEqual([{ periodo: '2025-04', total: 2000, count: 2 }]);
+  });
+
   it('follows a client by part of the name and a category by its exact name', () => {
     storeMonths(months);
     expect(getClientSalesHistory('ANA')).toEqual([{ periodo: '2025-01', total: 700, count: 3 }]);

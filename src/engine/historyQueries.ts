@@ -27,12 +27,26 @@ function lowerText(value: unknown): string {
   return typeof value === 'string' ? value.toLowerCase() : '';
 }
 
-/** Per month, the best-selling product whose name contains the text (any case); months without one left out. */
-export function getProductSalesHistory(search: string): ProductHistoryPoint[] {
-  const wanted = String(search ?? '').toLowerCase();
+/** How a query names what it wants: a text that names contain (any case), or a whole name chosen from a list. */
+export type HistoryMatch = { isExact?: boolean };
+
+function nameMatcher(search: string, { isExact = false }: HistoryMatch): (name: unknown) => boolean {
+  const wanted = String(search ?? '');
+  if (isExact) return (name) => typeof name === 'string' && name === wanted;
+  const lower = wanted.toLowerCase();
+  return (name) => lowerText(name).includes(lower);
+}
+
+/**
+ * Per month, the best-selling product whose name contains the text (any
+ * case), or, for a name chosen from the list, that product itself; months
+ * without one left out.
+ */
+export function getProductSalesHistory(search: string, options: HistoryMatch = {}): ProductHistoryPoint[] {
+  const isWanted = nameMatcher(search, options);
   const points: ProductHistoryPoint[] = [];
   for (const summary of getMonthlySummaries()) {
-    const match = entries(section(summary, 'ventas').por_producto).find((entry) => lowerText(entry.nombre).includes(wanted));
+    const match = entries(section(summary, 'ventas').por_producto).find((entry) => isWanted(entry.nombre));
     const cantidad = toFiniteNumber(match?.cantidad_vendida);
     const total = toFiniteNumber(match?.total_vendido);
     if (cantidad === 0 && total === 0) continue;
@@ -41,12 +55,12 @@ export function getProductSalesHistory(search: string): ProductHistoryPoint[] {
   return points;
 }
 
-/** Per month, the first client whose name contains the text (any case); months with a total of 0 left out. */
-export function getClientSalesHistory(search: string): ClientHistoryPoint[] {
-  const wanted = String(search ?? '').toLowerCase();
+/** Per month, the first client whose name contains the text (any case), or the client of exactly the name chosen; months with a total of 0 left out. */
+export function getClientSalesHistory(search: string, options: HistoryMatch = {}): ClientHistoryPoint[] {
+  const isWanted = nameMatcher(search, options);
   const points: ClientHistoryPoint[] = [];
   for (const summary of getMonthlySummaries()) {
-    const match = entries(section(summary, 'ventas').por_cliente).find((entry) => lowerText(entry.cliente).includes(wanted));
+    const match = entries(section(summary, 'ventas').por_cliente).find((entry) => isWanted(entry.cliente));
     const total = toFiniteNumber(match?.total);
     if (total === 0) continue;
     points.push({ periodo: summary.periodo, total, count: toFiniteNumber(match?.count) });

@@ -73,7 +73,8 @@ function HistoryLine({ periodo, detail, amount }: { periodo: string; detail: str
 /** One product's sales per month. */
 export function ProductSalesQuery({ t, money, summaries }: HistoryQueryProps) {
   const [name, setName] = useState('');
-  const rows = name === '' ? [] : getProductSalesHistory(name);
+  // The name comes from the list: that product, not every one whose name holds it.
+  const rows = name === '' ? [] : getProductSalesHistory(name, { isExact: true });
   return (
     <div className="space-y-3">
       <Picker label={t('rep.select_product')} value={name} options={productNames(summaries)} onChange={setName} />
@@ -94,7 +95,7 @@ export function ProductSalesQuery({ t, money, summaries }: HistoryQueryProps) {
 /** One client's purchases per month. */
 export function ClientSalesQuery({ t, money, summaries }: HistoryQueryProps) {
   const [name, setName] = useState('');
-  const rows = name === '' ? [] : getClientSalesHistory(name);
+  const rows = name === '' ? [] : getClientSalesHistory(name, { isExact: true });
   return (
     <div className="space-y-3">
       <Picker label={t('rep.select_client')} value={name} options={clientNames(summaries)} onChange={setName} />

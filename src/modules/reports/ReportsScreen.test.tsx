@@ -148,7 +148,7 @@ describe('historic queries', () => {
     fireEvent.click(screen.getByRole('button', { name: new RegExp(label) }));
   }
 
-  it('follows a product by the first entry containing its name, leaving out months without it', () => {
+  it('follows the product chosen from the list, not another whose name holds it, leaving out months without it', () => {
     writeScopedJson('vexo_monthly_summaries', [
       summary('2026-01', 1100, [
         ['Pan dulce', 9, 900],
@@ -161,7 +161,7 @@ describe('historic queries', () => {
     const select = screen.getByRole('combobox', { name: 'Selecciona un producto' });
     expect([...select.querySelectorAll('option')].map((option) => option.textContent)).toEqual(['Selecciona un producto', 'Pan', 'Pan dulce', 'café']);
     fireEvent.change(select, { target: { value: 'Pan' } });
-    expect(screen.getAllByTestId('history-line').map((line) => line.textContent)).toEqual(['2026-019 uds₡900,00', '2026-023 uds₡300,00']);
+    expect(screen.getAllByTestId('history-line').map((line) => line.textContent)).toEqual(['2026-012 uds₡200,00', '2026-023 uds₡300,00']);
   });
 
   it('compares a month with itself as no change, and a month without sales as no sales change', () => {
