@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { scopedKey } from '../store/localStore.ts';
+import { getStorageUsage, scopedKey } from '../store/localStore.ts';
 import { archiveCutoffDate, archiveOldData, formatFreedBytes, INVALID_ARCHIVE_MONTHS_MESSAGE } from './archive.ts';
 import {
   backfillMonthlySummaries,
@@ -41,6 +41,7 @@ describe('archiving the fixture with 3 months on 20 May 2025 (cut-off 20 Februar
     const januaryText = JSON.stringify(getMonthlySummary('2025-01'));
 
     at(FIXTURE_NOW);
+    const usedBefore = getStorageUsage().used;
     const result = archiveOldData(3);
     expect(result).toEqual({
       success: true,
@@ -59,7 +60,8 @@ describe('archiving the fixture with 3 months on 20 May 2025 (cut-off 20 Februar
       // February only: January already had its summary.
       summariesGenerated: 1,
     });
-    expect(result.freedBytes).toBeGreaterThan(0);
+    // What the small fixture frees is about what its summaries now keep of the model.
+    expect(result.freedBytes).toBe(Math.max(0, usedBefore - getStorageUsage().used));
     expect(ids('vexo_sales')).toEqual(['return_r1', 'S4', 'S5', 'S6', 'S7']);
     expect(ids('vexo_expenses')).toEqual(['E3', 'E4']);
     expect(ids('vexo_transactions')).toEqual([
@@ -79,7 +81,10 @@ describe('archiving the fixture with 3 months on 20 May 2025 (cut-off 20 Februar
     // Lists the archive does not touch stay whole.
     expect(ids('vexo_accounts_receivable')).toHaveLength(3);
 
-    expect(JSON.stringify(getMonthlySummary('2025-01'))).toBe(januaryText);
+    // January's records did not change since its summary: the summary stays, with the model's figures kept beside it.
+    const { modelo: januaryFigures, ...january } = getMonthlySummary('2025-01') ?? {};
+    expect(JSON.stringify(january)).toBe(januaryText);
+    expect(januaryFigures).toMatchObject({ sales: { totalSold: expect.any(Number) } });
     // February was summarised from its whole records before they went: 10,000 less the 2,500 returned, the sale and its credit note.
     const february = getMonthlySummary('2025-02');
     expect(february?.ventas).toMatchObject({ total: 7500, count: 2, completadas: 2 });
@@ -88,9 +93,10 @@ describe('archiving the fixture with 3 months on 20 May 2025 (cut-off 20 Februar
 
     // A later back-fill rebuilds March to May but leaves the archived months as they were.
     const februaryText = JSON.stringify(february);
+    const januaryKept = JSON.stringify(getMonthlySummary('2025-01'));
     expect(backfillMonthlySummaries()).toBe(3);
     expect(getMonthlySummaries().map((summary) => summary.periodo)).toEqual(['2025-01', '2025-02', '2025-03', '2025-04', '2025-05']);
-    expect(JSON.stringify(getMonthlySummary('2025-01'))).toBe(januaryText);
+    expect(JSON.stringify(getMonthlySummary('2025-01'))).toBe(januaryKept);
     expect(JSON.stringify(getMonthlySummary('2025-02'))).toBe(februaryText);
 
     // The same run again on the same day removes nothing and makes nothing.

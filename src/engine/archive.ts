@@ -27,6 +27,7 @@ import {
   splitMonthKey,
   type ArchiveCutoff,
 } from './monthlySummaries.ts';
+import { buildHistoricalModel, monthFiguresOf, readHistoricalModelSources } from './historicalModel.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 
 export type ArchiveResult = {
@@ -115,6 +116,8 @@ export function archiveOldData(months: number = 3, now: Date = new Date()): Arch
   const sources = readSummarySources();
   const summarised = new Map(getMonthlySummaries().map((summary) => [summary.periodo, summary]));
   const earlier = getArchiveCutoff();
+  // The model's figures of every month while its records are still whole.
+  const model = buildHistoricalModel(readHistoricalModelSources(), now);
   // Every month that loses records is summarised first, purchases-only months too.
   const monthsToSummarise: string[] = [];
   for (const list of [sources.sales, sources.expenses, sources.purchases]) {
@@ -176,13 +179,18 @@ export function archiveOldData(months: number = 3, now: Date = new Date()): Arch
     // A month still whole whose records changed since its summary (a sale entered late)
     // is built again from all of them just before they go; a month an earlier run
     // already thinned keeps the summary made while it was whole.
+    // Each keeps the historical model's figures of the month, which the model takes
+    // from it once the records are gone.
     for (const monthKey of monthsToSummarise) {
       const stored = summarised.get(monthKey);
-      if (stored && (isArchivedMonth(monthKey, earlier) || stored.huella === monthRecordsDigest(sources, monthKey))) continue;
+      if (stored && isArchivedMonth(monthKey, earlier)) continue;
       const parts = splitMonthKey(monthKey);
       if (!parts) continue;
-      saveMonthlySummary(buildMonthlySummaryFrom(sources, parts.year, parts.month, now));
-      result.summariesGenerated += 1;
+      // A summary of an older version, without a digest, is built again: the month is still whole.
+      const isCurrent = stored !== undefined && stored.huella === monthRecordsDigest(sources, monthKey);
+      const summary = isCurrent ? stored : buildMonthlySummaryFrom(sources, parts.year, parts.month, now);
+      saveMonthlySummary({ ...summary, modelo: monthFiguresOf(model, monthKey) });
+      if (!isCurrent) result.summariesGenerated += 1;
     }
   });
 

@@ -12,7 +12,18 @@ import { localMonthKey } from '../utils/dates.ts';
 import { toFiniteNumber } from '../utils/money.ts';
 import { readList, readStoredText } from './engineStore.ts';
 import { getTransactions } from './ledger.ts';
-import { isCancelledSale, isCreditNote, pad2, productionMonth, recordMonth } from './monthlySummaries.ts';
+import {
+  getArchiveCutoff,
+  getMonthlySummaries,
+  isArchivedMonth,
+  isCancelledSale,
+  isCreditNote,
+  pad2,
+  productionMonth,
+  recordMonth,
+  splitMonthKey,
+  type MonthlySummary,
+} from './monthlySummaries.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import type { CorruptJsonMarker } from './types.ts';
 
@@ -130,6 +141,20 @@ export type HistoricalModelSources = {
   transactions: unknown;
   productions: unknown;
   recipes: unknown;
+  /** The months the archive thinned out, by month key: their figures as kept with their summaries. */
+  archivedMonths?: ReadonlyMap<string, ArchivedMonthFigures>;
+};
+
+/**
+ * The model's figures of one month, worked out while its records were whole
+ * and kept with its monthly summary, for when the archive has removed them.
+ */
+export type ArchivedMonthFigures = {
+  sales?: SalesByMonthRow;
+  products: SalesByProductByMonthRow[];
+  purchases?: PurchasesByMonthRow;
+  expenses?: ExpensesByMonthRow;
+  profit?: EstimatedProfitRow;
 };
 
 const PENDING_FINANCIAL_STATUS = 'pending_phase_2';
@@ -325,6 +350,9 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
     if (key !== '') coveredMonths.add(key);
     return key;
   };
+  // An archived month's figures come from its summary; what is left of its records still moves the stock.
+  const archived = sources.archivedMonths ?? new Map<string, ArchivedMonthFigures>();
+  for (const monthKey of archived.keys()) coveredMonths.add(monthKey);
 
   // (month, product) → signed quantity
   const movements = new Map<string, Map<string, number>>();
@@ -345,9 +373,12 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
     if (monthKey === '' || isCancelledSale(sale)) continue;
     const isNote = isCreditNote(sale);
     const sign = isNote ? -1 : 1;
-    const row = getOrInsert(salesByMonth, monthKey, () => ({ ...monthFields(monthKey), totalSold: 0, salesCount: 0 }));
-    row.totalSold += sign * Math.abs(convert(absAmount(sale.total), sale.moneda));
-    if (!isNote) row.salesCount += 1;
+    const isArchived = archived.has(monthKey);
+    if (!isArchived) {
+      const row = getOrInsert(salesByMonth, monthKey, () => ({ ...monthFields(monthKey), totalSold: 0, salesCount: 0 }));
+      row.totalSold += sign * Math.abs(convert(absAmount(sale.total), sale.moneda));
+      if (!isNote) row.salesCount += 1;
+    }
 
     const lines = Array.isArray(sale.items) ? sale.items : Array.isArray(sale.detalle) ? sale.detalle : [];
     for (const line of recordsOf(lines)) {
@@ -362,6 +393,9 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
         amount = price > 0 ? roundTo2(quantity * price) : 0;
       }
       amount = Math.abs(convert(amount, sale.moneda));
+      // Sold goods leave the stock; returned goods come back into it.
+      addMovement(monthKey, productId, -sign * quantity);
+      if (isArchived) continue;
       const productRow = getOrInsert(salesByProduct, `${monthKey}\u0000${productId}`, () => {
         const info = productIndex.get(productId);
         return {
@@ -375,8 +409,6 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
       });
       productRow.unitsSold += sign * quantity;
       productRow.totalSold += sign * amount;
-      // Sold goods leave the stock; returned goods come back into it.
-      addMovement(monthKey, productId, -sign * quantity);
     }
   }
 
@@ -385,6 +417,10 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
   for (const purchase of recordsOf(sources.purchases)) {
     const monthKey = monthOf(purchase.fecha);
     if (monthKey === '') continue;
+    const productId = firstNonEmpty(purchase, ['product_id', 'producto_id', 'id_producto']);
+    const quantity = absAmount(firstPresent(purchase, ['cantidad', 'quantity', 'qty', 'unidades']));
+    addMovement(monthKey, productId, quantity);
+    if (archived.has(monthKey)) continue;
     let amount = absAmount(purchase.total);
     if (!(amount > 0)) {
       const quantity = absAmount(firstPresent(purchase, ['cantidad', 'quantity', 'qty']));
@@ -394,16 +430,13 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
     const row = getOrInsert(purchasesByMonth, monthKey, () => ({ ...monthFields(monthKey), totalPurchased: 0, purchasesCount: 0 }));
     row.totalPurchased += Math.abs(convert(amount, purchase.moneda));
     row.purchasesCount += 1;
-    const productId = firstNonEmpty(purchase, ['product_id', 'producto_id', 'id_producto']);
-    const quantity = absAmount(firstPresent(purchase, ['cantidad', 'quantity', 'qty', 'unidades']));
-    addMovement(monthKey, productId, quantity);
   }
 
   // ---- expenses
   const expensesByMonth = new Map<string, ExpensesByMonthRow>();
   for (const expense of recordsOf(sources.expenses)) {
     const monthKey = monthOf(expense.fecha);
-    if (monthKey === '') continue;
+    if (monthKey === '' || archived.has(monthKey)) continue;
     const row = getOrInsert(expensesByMonth, monthKey, () => ({ ...monthFields(monthKey), totalExpenses: 0, expensesCount: 0 }));
     row.totalExpenses += Math.abs(convert(absAmount(expense.monto), expense.moneda));
     row.expensesCount += 1;
@@ -431,7 +464,7 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
   const money = new Map<string, MonthMoney>();
   for (const entry of recordsOf(sources.transactions)) {
     const monthKey = monthOf(entry.fecha);
-    if (monthKey === '' || isSettlement(entry)) continue;
+    if (monthKey === '' || archived.has(monthKey) || isSettlement(entry)) continue;
     const direction = directionOf(entry);
     if (direction === null) continue;
     const amount = Math.abs(convert(absAmount(entry.monto), entry.moneda));
@@ -440,6 +473,13 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
     if (isRefundEntry(entry)) month.income -= amount;
     else if (direction === 'income') month.income += amount;
     else if (!isPurchaseEntry(entry)) month.expense += amount;
+  }
+
+  for (const [monthKey, figures] of archived) {
+    if (figures.sales) salesByMonth.set(monthKey, { ...figures.sales });
+    for (const row of figures.products) salesByProduct.set(`${monthKey}\u0000${row.productId}`, { ...row });
+    if (figures.purchases) purchasesByMonth.set(monthKey, { ...figures.purchases });
+    if (figures.expenses) expensesByMonth.set(monthKey, { ...figures.expenses });
   }
 
   const months = expandMonthRange(coveredMonths, now);
@@ -456,6 +496,11 @@ export function buildHistoricalModel(sources: HistoricalModelSources, now: Date 
 
   const profitRows: EstimatedProfitRow[] = [];
   for (const monthKey of months) {
+    if (archived.has(monthKey)) {
+      const kept = archived.get(monthKey)?.profit;
+      if (kept) profitRows.push({ ...kept });
+      continue;
+    }
     const incomeFromSales = roundTo2(salesByMonth.get(monthKey)?.totalSold ?? 0);
     const incomeFromTransactions = roundTo2(money.get(monthKey)?.income ?? 0);
     const transactionExpense = roundTo2(money.get(monthKey)?.expense ?? 0);
@@ -558,7 +603,10 @@ export function getHistoricalModel(): HistoricalModel | null {
   return null;
 }
 
-/** The lists of the active enterprise, read as the engine reads them. */
+/**
+ * The lists of the active enterprise, read as the engine reads them, and the
+ * figures of the months the archive thinned out, from their summaries.
+ */
 export function readHistoricalModelSources(): HistoricalModelSources {
   return {
     products: readList(STORE_KEYS.PRODUCTS),
@@ -568,7 +616,86 @@ export function readHistoricalModelSources(): HistoricalModelSources {
     transactions: getTransactions(),
     productions: readList(STORE_KEYS.PRODUCTIONS),
     recipes: readList(STORE_KEYS.RECIPES),
+    archivedMonths: archivedMonthFigures(),
   };
+}
+
+/** The figures of one month of a built model, kept without the month's key, year and month in every row. */
+export function monthFiguresOf(model: HistoricalModel, monthKey: string): unknown {
+  const ofMonth = <T extends MonthFields>(rows: unknown): Omit<T, keyof MonthFields>[] =>
+    rowsOf<T>(rows)
+      .filter((row) => row.monthKey === monthKey)
+      .map(({ monthKey: _key, year: _year, month: _month, ...row }) => row);
+  return {
+    sales: ofMonth<SalesByMonthRow>(model.summaries?.salesByMonth)[0],
+    products: ofMonth<SalesByProductByMonthRow>(model.summaries?.salesByProductByMonth),
+    purchases: ofMonth<PurchasesByMonthRow>(model.summaries?.purchasesByMonth)[0],
+    expenses: ofMonth<ExpensesByMonthRow>(model.summaries?.expensesByMonth)[0],
+    profit: ofMonth<EstimatedProfitRow>(model.summaries?.estimatedProfitByMonth)[0],
+  };
+}
+
+/** Figures kept by `monthFiguresOf`, given their month back; null when they are not of that shape. */
+function keptFigures(value: unknown, monthKey: string): ArchivedMonthFigures | null {
+  if (!isRecord(value) || !Array.isArray(value.products) || !value.products.every(isRecord)) return null;
+  const fields = monthFields(monthKey);
+  const row = <T>(entry: unknown): T | undefined => (isRecord(entry) ? ({ ...entry, ...fields } as T) : undefined);
+  return {
+    sales: row<SalesByMonthRow>(value.sales),
+    products: value.products.map((entry) => ({ ...entry, ...fields }) as SalesByProductByMonthRow),
+    purchases: row<PurchasesByMonthRow>(value.purchases),
+    expenses: row<ExpensesByMonthRow>(value.expenses),
+    profit: row<EstimatedProfitRow>(value.profit),
+  };
+}
+
+/** A summary's month in the model's terms: the figures kept with it, else read from the summary itself. */
+function figuresOfSummary(summary: MonthlySummary): ArchivedMonthFigures {
+  const monthKey = summary.periodo;
+  const kept = keptFigures(summary.modelo, monthKey);
+  if (kept) return kept;
+  const fields = monthFields(monthKey);
+  const sales = isRecord(summary.ventas) ? summary.ventas : null;
+  const figures: ArchivedMonthFigures = {
+    products: recordsOf(sales?.por_producto).map((entry) => ({
+      productId: trimmed(entry.producto_id),
+      productName: trimmed(entry.nombre),
+      productSku: '',
+      ...fields,
+      unitsSold: roundTo2(entry.cantidad_vendida),
+      totalSold: roundTo2(entry.total_vendido),
+    })),
+  };
+  if (sales && toFiniteNumber(sales.count) > 0) {
+    figures.sales = { ...fields, totalSold: roundTo2(sales.total), salesCount: toFiniteNumber(sales.count) - toFiniteNumber(sales.canceladas) };
+  }
+  if (isRecord(summary.compras) && toFiniteNumber(summary.compras.count) > 0) {
+    figures.purchases = { ...fields, totalPurchased: roundTo2(summary.compras.total), purchasesCount: toFiniteNumber(summary.compras.count) };
+  }
+  if (isRecord(summary.gastos) && toFiniteNumber(summary.gastos.count) > 0) {
+    figures.expenses = { ...fields, totalExpenses: roundTo2(summary.gastos.total), expensesCount: toFiniteNumber(summary.gastos.count) };
+  }
+  const incomeFromSales = figures.sales?.totalSold ?? 0;
+  const incomeFromTransactions = roundTo2(isRecord(summary.finanzas) ? summary.finanzas.ingresos_totales : 0);
+  const expenseFromTransactions = roundTo2(isRecord(summary.finanzas) ? summary.finanzas.gastos_totales : 0);
+  if (incomeFromSales !== 0 || incomeFromTransactions !== 0 || expenseFromTransactions !== 0) {
+    const estimatedProfit = roundTo2(Math.max(incomeFromSales, incomeFromTransactions) - expenseFromTransactions);
+    figures.profit = { ...fields, incomeFromSales, incomeFromTransactions, expenseFromTransactions, estimatedProfit };
+  }
+  return figures;
+}
+
+/** The months the archive thinned out that have a summary, with their figures. */
+function archivedMonthFigures(): Map<string, ArchivedMonthFigures> {
+  const cutoff = getArchiveCutoff();
+  const figures = new Map<string, ArchivedMonthFigures>();
+  if (cutoff === null) return figures;
+  for (const summary of getMonthlySummaries()) {
+    if (typeof summary?.periodo === 'string' && splitMonthKey(summary.periodo) && isArchivedMonth(summary.periodo, cutoff)) {
+      figures.set(summary.periodo, figuresOfSummary(summary));
+    }
+  }
+  return figures;
 }
 
 /**

@@ -232,6 +232,8 @@ export type MonthlySummary = {
   productos_margen_bajo?: LowMarginProduct[];
   /** A digest of the month's sales, expenses and purchases as they stood at the build (`monthRecordsDigest`). */
   huella?: string;
+  /** The historical model's figures of the month, kept by the archive before it removed the month's records. */
+  modelo?: unknown;
 };
 
 /** Month A against month B: differences are B minus A. */
@@ -860,11 +862,27 @@ export function refreshStaleSummaries(now = new Date()): number {
   for (const summary of summaries) {
     const parts = splitMonthKey(fieldText(summary?.periodo));
     if (!parts || isArchivedMonth(summary.periodo, cutoff)) continue;
-    if (summary.huella === monthRecordsDigest(sources, summary.periodo)) continue;
+    // A summary without a digest was built by an older version, perhaps before an archive of
+    // that version removed the month's records: what is left cannot tell, so it stays.
+    if (typeof summary.huella !== 'string' || summary.huella === monthRecordsDigest(sources, summary.periodo)) continue;
     saveMonthlySummary(build(sources, parts.year, parts.month, now));
     rebuilt += 1;
   }
   return rebuilt;
+}
+
+/**
+ * The stored summaries, those of months whose records changed since their
+ * build built again first. A store that refuses the rewrite (full, or a
+ * summary list it cannot read) leaves the stored ones to answer.
+ */
+export function getFreshMonthlySummaries(now = new Date()): MonthlySummary[] {
+  try {
+    refreshStaleSummaries(now);
+  } catch {
+    // The stored summaries still answer; the next read tries again.
+  }
+  return getMonthlySummaries();
 }
 
 // ---- comparison -------------------------------------------------------------------------------

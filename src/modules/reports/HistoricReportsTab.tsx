@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Archive } from 'lucide-react';
-import { backfillMonthlySummaries, getMonthlySummaries } from '../../engine/monthlySummaries.ts';
+import { backfillMonthlySummaries, getFreshMonthlySummaries, getMonthlySummaries } from '../../engine/monthlySummaries.ts';
 import {
   BestWorstMonthsQuery,
   ClientSalesQuery,
@@ -39,8 +39,8 @@ export function HistoricReportsTab({ t, money }: HistoricReportsTabProps) {
   const [query, setQuery] = useState<QueryId | null>(null);
   const [status, setStatus] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  // Read when the tab opens and again after every generation.
-  const [summaries, setSummaries] = useState(getMonthlySummaries);
+  // Read when the tab opens (a month whose records changed since is built again) and after every generation.
+  const [summaries, setSummaries] = useState(() => getFreshMonthlySummaries());
   useEffect(
     () => () => {
       if (timer.current) clearTimeout(timer.current);
