@@ -245,6 +245,13 @@ describe('restoring a file', () => {
     ['holds a list where the company record belongs', { ...V2, data: { emp1: { enterprise: [] } } }, restoreBackupV2, 'la parte de los datos de la empresa está dañada'],
     ['is an older file holding a number where the sales list belongs', { version: '1', datos: { vexo_sales: 123 } }, restoreLegacyBackup, 'la parte de las ventas está dañada'],
     ['holds a cut-off text where the sales list belongs', { ...V2, data: { emp1: { sales: '[{"id":"v1"' } } }, restoreBackupV2, 'la parte de las ventas está dañada'],
+    ['holds a null among its products', { ...V2, data: { emp1: { products: [{ id: 'p1', nombre: 'Pan' }, null] } } }, restoreBackupV2, 'la parte de los productos está dañada'],
+    ['holds a number among its sales', { ...V2, data: { emp1: { sales: [{ id: 'v1', total: 10 }, 7] } } }, restoreBackupV2, 'la parte de las ventas está dañada'],
+    ['holds a text among its expenses', { ...V2, data: { emp1: { expenses: ['gasto'] } } }, restoreBackupV2, 'la parte de los gastos está dañada'],
+    ['holds a product without an id', { ...V2, data: { emp1: { products: [{ nombre: 'Pan' }] } } }, restoreBackupV2, 'la parte de los productos está dañada'],
+    ['holds a product whose category is a record', { ...V2, data: { emp1: { products: [{ id: 'p1', categoria: { a: 1 } }] } } }, restoreBackupV2, 'la parte de los productos está dañada'],
+    ['holds a sale whose lines are not records', { ...V2, data: { emp1: { sales: [{ id: 'v1', items: [null] }] } } }, restoreBackupV2, 'la parte de las ventas está dañada'],
+    ['is an older file holding a null among its products', { version: '1', datos: { vexo_products: [null] } }, restoreLegacyBackup, 'la parte de los productos está dañada'],
   ])('refuses a file that %s, naming what is wrong, and changes nothing', (_case, file, restore, message) => {
     fill({ ...FIXTURE, ...DEVICE_KEYS });
     const before = store.snapshot();

@@ -18,7 +18,7 @@ import {
 import { isDeviceKey } from '../store/deviceKeys.ts';
 import { isRecord, parseStoredText } from '../store/records.ts';
 import { downloadFile } from '../platform/download.ts';
-import { KNOWN_KEY_SHAPES } from '../engine/storeKeys.ts';
+import { INVENTORY_ADJUSTMENTS_KEY, KNOWN_KEY_SHAPES, SALE_RETURNS_KEY, STORE_KEYS } from '../engine/storeKeys.ts';
 import { restoredEnterprisesWrite } from '../engine/referenceNumbers.ts';
 import { BACKUP_GLOBAL_KEYS, toStoredString } from './cloudDocuments.ts';
 import { isFeConfigKey, mergedFeConfig, withoutSecrets } from './feConfigSecrets.ts';
@@ -306,12 +306,52 @@ type RestorePlan = { writes: [string, string][]; enterprisesRestored: number; en
  * key's shape (a stored null holds nothing and passes); null when it fits.
  */
 function shapeRefusal(name: string, text: string): RestoreRefusal | null {
-  const shape = KNOWN_KEY_SHAPES[`${KEY_PREFIX}${name}`];
+  const key = `${KEY_PREFIX}${name}`;
+  const shape = KNOWN_KEY_SHAPES[key];
   if (shape === undefined) return null;
   const value = parseStoredText(text);
   if (value === null) return null;
-  if (shape === 'array' ? Array.isArray(value) : isRecord(value)) return null;
+  const isShaped = shape === 'array' ? Array.isArray(value) && (!RECORD_LIST_KEYS.has(key) || value.every(isScreenRecord)) : isRecord(value);
+  if (isShaped) return null;
   return { textKey: 'sync.backupPartDamaged', values: {}, partTextKey: `sync.backupPart_${name}` };
+}
+
+/** The lists of business records the screens read record by record. */
+const RECORD_LIST_KEYS: ReadonlySet<string> = new Set([
+  STORE_KEYS.PRODUCTS,
+  STORE_KEYS.SALES,
+  STORE_KEYS.ACCOUNTS,
+  STORE_KEYS.EMPLOYEES,
+  STORE_KEYS.BANKS,
+  STORE_KEYS.TRANSACTIONS,
+  STORE_KEYS.RECIPES,
+  STORE_KEYS.PRODUCTIONS,
+  STORE_KEYS.EXPENSES,
+  STORE_KEYS.SUPPLIERS,
+  STORE_KEYS.PURCHASES,
+  STORE_KEYS.BANK_MOVEMENTS,
+  STORE_KEYS.ACCOUNTS_RECEIVABLE,
+  STORE_KEYS.ACCOUNTS_PAYABLE,
+  STORE_KEYS.RESTAURANT_TABLES,
+  STORE_KEYS.RESTAURANT_ORDERS,
+  INVENTORY_ADJUSTMENTS_KEY,
+  SALE_RETURNS_KEY,
+]);
+
+/** Fields the screens show or reckon with as one value: a text or a number when present. */
+const SCALAR_FIELDS = ['nombre', 'categoria', 'sku', 'codigo', 'descripcion', 'cliente', 'fecha', 'moneda', 'numero', 'estado', 'stock_actual', 'costo', 'precio_venta', 'total', 'monto', 'balance', 'saldo', 'cantidad'];
+/** Fields the screens walk through: lists of records when present. */
+const RECORD_LIST_FIELDS = ['items', 'collections', 'payments', 'ingredientes'];
+
+/** A record the screens can read: an object with an id, its usual fields of the right kind. */
+function isScreenRecord(value: unknown): boolean {
+  if (!isRecord(value)) return false;
+  const { id } = value;
+  const hasId = (typeof id === 'string' && id.trim() !== '') || (typeof id === 'number' && Number.isFinite(id));
+  if (!hasId) return false;
+  const isScalar = (field: unknown) => field === undefined || field === null || typeof field === 'string' || typeof field === 'number';
+  const isRecordList = (field: unknown) => field === undefined || field === null || (Array.isArray(field) && field.every(isRecord));
+  return SCALAR_FIELDS.every((name) => isScalar(value[name])) && RECORD_LIST_FIELDS.every((name) => isRecordList(value[name]));
 }
 
 function planned(key: string, text: string, writes: [string, string][]): void {
