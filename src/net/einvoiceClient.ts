@@ -101,6 +101,8 @@ export type GenerateAnswer = Answer & {
   mensaje?: unknown;
   /** The number of the document held, when a repeated send got it back. */
   numero?: unknown;
+  /** "desconocido" when the document went out and the authority's answer was lost: it is being confirmed. */
+  estado?: unknown;
   /** With a refusal of a number already used: the issuer's next free number of that type. */
   siguienteNumero?: unknown;
   /** Set by this client when no answer came in time: the back end may hold the document all the same. */

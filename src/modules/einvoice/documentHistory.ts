@@ -12,6 +12,7 @@ import { isDocumentRefusal } from './documentRefusals.ts';
 import {
   nextInternalReference,
   updateElectronicDocuments,
+  WAITING_STATES,
   type ElectronicDocument,
 } from './electronicDocuments.ts';
 
@@ -53,7 +54,7 @@ export function historyRows(visible: readonly ElectronicDocument[]): HistoryRow[
 }
 
 const isFailed = (estado: string) => estado === 'rechazado' || estado === 'error';
-const OPEN_STATES = ['aceptado', 'enviado', 'procesando', 'pendiente'];
+const OPEN_STATES = ['aceptado', ...WAITING_STATES];
 
 export type RowActions = {
   canCancel: boolean;

@@ -12,6 +12,11 @@ export const DOCUMENT_REFUSAL_TEXTS = [
   'issuing.refusedIssuerName',
   'issuing.refusedRate',
   'issuing.refusedFormat',
+  'issuing.refusedReceiverIdLength',
+  'issuing.authorityUnreachable',
+  'issuing.authorityCredentials',
+  'issuing.authorityServerError',
+  'issuing.authorityRefused',
 ] as const;
 
 export type DocumentRefusalText = (typeof DOCUMENT_REFUSAL_TEXTS)[number];

@@ -14,7 +14,10 @@ export type ElectronicDocumentType = 'FE' | 'TE' | 'NC';
 /** The states polling follows; any other text the authority gives is kept as it comes. */
 export type ElectronicDocumentState = 'enviado' | 'procesando' | 'pendiente' | 'aceptado' | 'rechazado' | 'error' | (string & {});
 
-export const WAITING_STATES: readonly string[] = ['enviado', 'procesando', 'pendiente'];
+/** A document that went out and whose answer from the authority was lost: the back end is confirming it. */
+export const UNKNOWN_STATE = 'desconocido';
+
+export const WAITING_STATES: readonly string[] = ['enviado', 'procesando', 'pendiente', UNKNOWN_STATE];
 
 export type ElectronicDocument = {
   /** The creation time in milliseconds, in decimal. */

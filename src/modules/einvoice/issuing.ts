@@ -33,6 +33,7 @@ import {
   loadElectronicDocumentsStrict,
   nextInternalReference,
   updateElectronicDocuments,
+  UNKNOWN_STATE,
   WAITING_STATES,
   type ElectronicDocument,
 } from './electronicDocuments.ts';
@@ -157,6 +158,9 @@ function visualBlock(config: EInvoiceConfig, notes: string | undefined, referenc
 function counterField(kind: DocumentKind): CounterField {
   return kind === 'FE' ? 'consecutivo_fe' : 'consecutivo_te';
 }
+
+/** A document that went out and whose answer the back end is still confirming with the authority. */
+const isConfirming = (answer: GenerateAnswer) => answer.estado === UNKNOWN_STATE;
 
 function errorText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
@@ -298,7 +302,7 @@ export function createIssuingSession(deps: IssuingDeps): IssuingSession {
       receptor_identificacion: fields.receiver?.identificacion ?? text(sale.cliente_cedula),
       total: fields.lines.total,
       moneda: fields.request.codigoMoneda,
-      estado: 'enviado',
+      estado: isConfirming(answer) ? UNKNOWN_STATE : 'enviado',
       createdBy: getActiveCharacterId(),
     };
     try {
@@ -357,7 +361,7 @@ export function createIssuingSession(deps: IssuingDeps): IssuingSession {
       const failure = await record(sale, { ...built, request: { ...built.request, consecutivoNumero: number } }, answer, clave);
       resolved.alert(
         failure === null
-          ? translate(language, built.kind === 'TE' ? 'issuing.ticketSent' : 'issuing.sent', { clave })
+          ? translate(language, isConfirming(answer) ? 'issuing.confirming' : built.kind === 'TE' ? 'issuing.ticketSent' : 'issuing.sent', { clave })
           : translate(language, 'issuing.sentNotSaved', { clave, message: failure }),
       );
     } catch (error) {

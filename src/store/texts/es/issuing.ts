@@ -33,6 +33,17 @@ export const texts = {
   '❌ No se puede enviar a Hacienda: el producto "{name}" tiene un IVA de {rate} %, que no está en la tabla de tarifas de Hacienda (0, 0,5, 1, 2, 4, 8 y 13 %). No se envió nada. Corregí el IVA del producto en Inventario.',
   'issuing.refusedFormat':
   '❌ No se puede enviar a Hacienda: el comprobante no cumple el formato de Hacienda y lo rechazaría. No se envió nada. Detalle: {detail}',
+  'issuing.refusedReceiverIdLength':
+  '❌ No se puede enviar a Hacienda: la identificación "{id}" del cliente "{name}" no es válida para el tipo {type} ({kind}: {length}). No se envió nada. Corregí la identificación del cliente en Clientes y volvé a facturar.',
+  'issuing.authorityUnreachable':
+  '❌ No se pudo contactar a Hacienda: su servicio no respondió. No se emitió nada; volvé a intentarlo en unos minutos.',
+  'issuing.authorityCredentials':
+  '❌ Hacienda no aceptó el usuario y la contraseña del ATV. No se emitió nada. Revisalos en la configuración del emisor.',
+  'issuing.authorityServerError':
+  '❌ El servicio de Hacienda falló de su lado. No se emitió nada; volvé a intentarlo más tarde.',
+  'issuing.authorityRefused': '❌ Hacienda no recibió el comprobante: {detail}',
+  'issuing.confirming':
+  '⏳ Hacienda no respondió a tiempo: el comprobante (clave: {clave}) se está confirmando con Hacienda; no falló. Su estado aparece en el historial en cuanto Hacienda responda. No lo emitas de nuevo: al volver a enviar esta venta se recupera el mismo comprobante.',
   'issuing.offline':
   '❌ Sin conexión: no se pudo llegar al servicio de facturación y no se envió nada. Revisá la conexión a internet y volvé a intentarlo.',
   'issuing.xmlFailed': 'No se pudo generar el XML preview',
