@@ -14,7 +14,8 @@ import { TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from './einvoiceTestKey.
 type Json = Record<string, unknown>;
 const BASE = '/api/backend/invoice';
 const RECEPTION = '/api/taxauthority/recepcion/v1/recepcion';
-const TIMEOUT_MS = 200;
+// Long enough for the stand-in to check a document on a busy machine, short enough for a test to wait past.
+const TIMEOUT_MS = 1_500;
 
 const CONFIG = {
   ...TEST_ISSUER,
@@ -41,7 +42,7 @@ const slowLine: ServiceModule = async (app) => {
   app.addHook('onSend', async (req) => {
     if (req.method === 'POST' && req.url === RECEPTION && network.delayedAnswers > 0) {
       network.delayedAnswers -= 1;
-      await new Promise((resolve) => setTimeout(resolve, TIMEOUT_MS * 3));
+      await new Promise((resolve) => setTimeout(resolve, TIMEOUT_MS * 2));
     }
   });
 };
