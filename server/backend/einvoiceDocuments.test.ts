@@ -97,6 +97,27 @@ describe('the documents the authority receives', () => {
     expect(cents(texts(parse(storedXml(noteClave)), 'TotalComprobante')[0]!)).toBe(lines.total);
   });
 
+  it.each([
+    { numero: 301, name: '250.5 g sold as 0.2505 kg', unidad: 'kg', cantidad: 0.2505, precio: 10_000, iva: 13 },
+    { numero: 302, name: '0.0015 of a unit', unidad: 'Unid', cantidad: 0.0015, precio: 4_000, iva: 13 },
+    { numero: 303, name: '1.0005 units', unidad: 'Unid', cantidad: 1.0005, precio: 1_000, iva: 8 },
+    { numero: 304, name: '0.0004 of a unit', unidad: 'Unid', cantidad: 0.0004, precio: 50_000, iva: 0 },
+    { numero: 305, name: '9 999 × 12.34, VAT included', unidad: 'Unid', cantidad: 9_999, precio: 12.34, iva: 13 },
+    { numero: 306, name: '3 × 0.01, VAT included', unidad: 'Unid', cantidad: 3, precio: 0.01, iva: 13 },
+  ])('has the authority accept $name, its amounts agreeing with each other and its total with the sale to the cent', async ({ numero, unidad, cantidad, precio, iva }) => {
+    const product: Product = { id: 'granel', nombre: 'Queso a granel', stock_actual: 9, cabys_codigo: '2392000000000', iva_porcentaje: iva, unidad_medida: unidad };
+    const sale: Partial<Sale> = { id: `granel-${cantidad}`, items: [{ producto_id: 'granel', nombre: 'Queso a granel', cantidad, precio_unitario: precio }] as Sale['items'] };
+    const built = buildDocumentLines(sale, [product], true);
+    expect(built.total).toBe(cents(cantidad * precio));
+    const answer = await post('/generate', { ...document({ lineas: built.lineas }), tipoDoc: 'TE', receptor: null, consecutivoNumero: numero });
+    expect(answer.ok).toBe(true);
+    const state = await post(`/status/${answer.clave as string}`, { usuario: FIXTURE.atvUser, password: FIXTURE.atvPassword, ambiente: 'stag' });
+    expect(state).toMatchObject({ ok: true, estado: 'aceptado' });
+    const doc = parse(storedXml(answer.clave as string));
+    expect(cents(texts(doc, 'TotalComprobante')[0]!)).toBe(built.total);
+    expect(Number(texts(doc, 'Cantidad')[0])).toBe(Math.max(0.001, Math.round(cantidad * 1000) / 1000));
+  });
+
   it('writes the date and the key in Costa Rica time', () => {
     const xml = storedXml(invoiceClave);
     const issued = texts(parse(xml), 'FechaEmision')[0]!;

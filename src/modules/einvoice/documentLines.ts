@@ -11,6 +11,7 @@ import { pricedLine, writtenLineAmounts, writtenQuantity } from './documentAmoun
 
 export const DEFAULT_VAT_RATE = 13;
 const GRAMS_PER_KILOGRAM = 1000;
+const MIN_WRITTEN_QUANTITY = 0.001;
 
 /** The receiver types an invoice accepts; "05" (foreigner) and anything else only take a ticket. */
 export const INVOICE_RECEIVER_ID_TYPES: readonly string[] = ['01', '02', '03', '04'];
@@ -191,7 +192,9 @@ export function buildDocumentLines(sale: Partial<Sale>, products: readonly Produ
     const netUnit = finiteOr(line.precio_unitario, 0) / divisor;
     const discount = (ownDiscount(line) + (shares[index] ?? 0)) / divisor;
     const isGrams = isGramUnit(product?.unidad_medida);
-    const cantidad = writtenQuantity(isGrams ? quantity / GRAMS_PER_KILOGRAM : quantity);
+    const written = writtenQuantity(isGrams ? quantity / GRAMS_PER_KILOGRAM : quantity);
+    // A quantity too small for three decimals still goes as the least one, its amount kept by the price.
+    const cantidad = quantity > 0 ? Math.max(MIN_WRITTEN_QUANTITY, written) : written;
     // The amounts are the document's own, from what it writes: the authority recomputes them so.
     const priced = pricedLine(netUnit * quantity, cantidad, discount);
     const amounts = writtenLineAmounts({ cantidad, ...priced, tarifaIva: rate });
