@@ -1,6 +1,6 @@
 import { fillText } from '../../src/store/translate.ts';
 import { texts as spanishTexts } from '../../src/store/texts/es/issuing.ts';
-import type { DocumentRefusal } from '../../src/modules/einvoice/documentRefusals.ts';
+import { receiverIdLengthRefusal, type DocumentRefusal } from '../../src/modules/einvoice/documentRefusals.ts';
 import { isVatCodeOfRate } from '../../src/modules/einvoice/documentCodes.ts';
 import { cutWithEllipsis } from '../../src/utils/textCut.ts';
 import { validateAgainstSchemas } from '../taxauthority/schemaCheck.ts';
@@ -42,6 +42,8 @@ export function fieldRefusal({ type, config, receptor, lineas }: DocumentFields)
       if (id === '') return refusal('issuing.refusedReceiverId', { name: shown });
       const idType = typeof receptor?.tipoId === 'string' && receptor.tipoId.trim() !== '' ? receptor.tipoId.trim() : '01';
       if (!VALID_RECEIVER_ID_TYPES.includes(idType)) return refusal('issuing.refusedReceiverType', { name: shown, type: idType.slice(0, 10) });
+      const length = receiverIdLengthRefusal(idType, id, shown);
+      if (length) return length;
     }
     if (characterCount(name) < MIN_LENGTHS.receiverName) return refusal('issuing.refusedReceiverName', { name });
   }

@@ -7,6 +7,7 @@ import { nowMs, sendJson } from '../http.ts';
 import { sameSecret, VALID_RECEIVER_ID_TYPES, type EInvoiceFixture } from '../backend/einvoiceAuthority.ts';
 import { certificateHolderId, verifyDocumentSignature } from '../backend/einvoiceSigning.ts';
 import { isVatCodeOfRate } from '../../src/modules/einvoice/documentCodes.ts';
+import { idDigitsText, isIdOfType } from '../../src/country/costaRica/identification.ts';
 import { validateAgainstSchemas } from './schemaCheck.ts';
 
 // Local stand-in for the tax authority's reception service, shaped as the
@@ -162,6 +163,7 @@ function ruleProblem(doc: Document): string | null {
     const idType = childText(identification, 'Tipo');
     if (id === '') return 'El receptor de una factura electrónica no tiene identificación.';
     if (!VALID_RECEIVER_ID_TYPES.includes(idType)) return `El tipo de identificación del receptor "${idType}" no es válido (01 a 04).`;
+    if (!isIdOfType(idType, id)) return `La identificación del receptor no tiene ${idDigitsText(idType)} dígitos, como pide su tipo ${idType}.`;
   }
   const cabys = Array.from(doc.getElementsByTagNameNS('*', 'CodigoCABYS') as unknown as ArrayLike<Element>).findIndex(
     (node) => !/^\d{13}$/.test((node.textContent ?? '').trim()),

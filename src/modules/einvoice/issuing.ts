@@ -15,7 +15,7 @@ import type { Lang } from '../../store/texts/index.ts';
 import { isEnglishUI, translate } from '../../store/translate.ts';
 import { readClients, type Client } from '../sales/index.ts';
 import { CREDIT_PAYMENT_CODE, isCreditSale, toPaymentMethodCode } from './documentCodes.ts';
-import { isDocumentRefusal } from './documentRefusals.ts';
+import { isDocumentRefusal, receiverIdLengthRefusal } from './documentRefusals.ts';
 import {
   buildDocumentLines,
   buildReceiver,
@@ -107,6 +107,8 @@ export function buildDocumentFields(input: FieldsInput, lang: Lang): DocumentFie
   if (receiver && !isInvoiceReceiverType(receiver.tipoId)) {
     return { refusal: translate(lang, 'issuing.receiverTypeRefused', { type: receiver.tipoId }) };
   }
+  const idRefusal = receiver ? receiverIdLengthRefusal(receiver.tipoId, receiver.identificacion, receiver.nombre) : null;
+  if (idRefusal) return { refusal: translate(lang, idRefusal.texto, idRefusal.valores) };
   const currency = normalizeCurrencyCode(sale.moneda) || 'CRC';
   const rate = colonesPerUnit(currency);
   if (rate === null) return { refusal: translate(lang, 'issuing.noExchangeRate', { currency }) };

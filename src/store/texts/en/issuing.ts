@@ -35,7 +35,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   'issuing.refusedFormat':
   '❌ Cannot send to Hacienda: the document does not meet Hacienda\'s format and would be rejected. Nothing was sent. Detail: {detail}',
   'issuing.refusedReceiverIdLength':
-  '❌ Cannot send to Hacienda: the identification "{id}" of the client "{name}" is not valid for type {type} ({kind}: {length}). Nothing was sent. Fix the client\'s identification in Clients and invoice again.',
+  '❌ Cannot send to Hacienda: the identification "{id}" of the client "{name}" is not valid for type {type}, which has {digits} digits. Nothing was sent. Fix the client\'s identification in Clients and invoice again.',
   'issuing.authorityUnreachable':
   '❌ Hacienda could not be reached: its service did not answer. Nothing was issued; try again in a few minutes.',
   'issuing.authorityCredentials':

@@ -34,7 +34,7 @@ export const texts = {
   'issuing.refusedFormat':
   '❌ No se puede enviar a Hacienda: el comprobante no cumple el formato de Hacienda y lo rechazaría. No se envió nada. Detalle: {detail}',
   'issuing.refusedReceiverIdLength':
-  '❌ No se puede enviar a Hacienda: la identificación "{id}" del cliente "{name}" no es válida para el tipo {type} ({kind}: {length}). No se envió nada. Corregí la identificación del cliente en Clientes y volvé a facturar.',
+  '❌ No se puede enviar a Hacienda: la identificación "{id}" del cliente "{name}" no es válida para el tipo {type}, que lleva {digits} dígitos. No se envió nada. Corregí la identificación del cliente en Clientes y volvé a facturar.',
   'issuing.authorityUnreachable':
   '❌ No se pudo contactar a Hacienda: su servicio no respondió. No se emitió nada; volvé a intentarlo en unos minutos.',
   'issuing.authorityCredentials':
