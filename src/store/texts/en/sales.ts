@@ -30,6 +30,8 @@ export const texts: Record<keyof typeof spanish, string> = {
   "sales.clientFormHint": "Name required. Phone and email optional.",
   "sales.clientNamePlaceholder": "Full name",
   "sales.clientNameRequired": "Client name is required.",
+  "sales.clientIdLength": "An identification of type {type} has {digits} digits, and this one has {length}. Check it before saving: Hacienda would reject the invoice.",
+  "sales.clientSameId": "There is already a client with the identification {id}: {name}. Edit that client instead of adding another.",
   "sales.clientPhonePlaceholder": "8888-8888",
   "sales.clientTitle": "Client",
   "sales.clients": "Clients",

@@ -28,6 +28,8 @@ export const texts = {
   "sales.clientFormHint": "Nombre obligatorio. Teléfono y correo opcionales.",
   "sales.clientNamePlaceholder": "Nombre completo",
   "sales.clientNameRequired": "El nombre del cliente es obligatorio.",
+  "sales.clientIdLength": "La identificación de tipo {type} lleva {digits} dígitos, y esta tiene {length}. Revisala antes de guardar: Hacienda rechazaría la factura.",
+  "sales.clientSameId": "Ya hay un cliente con la identificación {id}: {name}. Editá ese cliente en lugar de crear otro.",
   "sales.clientPhonePlaceholder": "8888-8888",
   "sales.clientTitle": "Cliente",
   "sales.clients": "Clientes",
