@@ -6,7 +6,9 @@ import { scopedKey, writeScoped } from '../../store/localStore.ts';
 import { isRecord, readStoredRecord } from '../../store/records.ts';
 import { todayKey } from '../../utils/dates.ts';
 
-export const ELECTRONIC_DOCUMENTS_KEY = 'vexo_facturas_electronicas';
+import { ELECTRONIC_DOCUMENTS_KEY } from '../../engine/issuedDocuments.ts';
+
+export { ELECTRONIC_DOCUMENTS_KEY };
 export const DAILY_REF_STATE_KEY = 'vexo_daily_ref_state';
 
 export type ElectronicDocumentType = 'FE' | 'TE' | 'NC';

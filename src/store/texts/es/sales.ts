@@ -172,6 +172,8 @@ export const texts = {
   'sales.mobilePayChange': 'Cambiar datos de pago',
   'sales.mobilePayQrAlt': 'Código QR del pago',
   'sales.historyOwnerOnly': 'Solo el dueño puede editar, eliminar o devolver ventas. Salí del modo empleado para hacerlo.',
+  'sales.historyHasEInvoice':
+    'Esta venta tiene un comprobante electrónico en Hacienda ({consecutivo}): editarla o eliminarla dejaría ese comprobante sin su venta. Primero anulalo con una nota de crédito en Facturación → Historial ("Anular (NC Total)"); después podés editarla o eliminarla.',
   'sales.historyHasReturns':
   'Esta venta tiene devoluciones registradas. Revertí sus devoluciones (las tarjetas "DEVOLUCIÓN") antes de eliminarla o editarla.',
   'sales.historyHasCollections':
