@@ -34,6 +34,13 @@ function strangerKeyConfig(): Json {
   return { ...CONFIG, llave_p12: strangerKey, llave_pin: '1357' };
 }
 
+let untrustedKey: string | null = null;
+/** The issuer's set-up with the issuer's own key file, but one no certification chain vouches for: only the authority can tell. */
+function untrustedKeyConfig(): Json {
+  untrustedKey ??= makeTestKeyFile({ pin: '1357', issuerId: TEST_ISSUER.numero_identificacion, isSelfSigned: true });
+  return { ...CONFIG, llave_p12: untrustedKey, llave_pin: '1357' };
+}
+
 let nextNumber = 100;
 function invoice(extra: Json = {}): Json {
   nextNumber += 1;
@@ -169,12 +176,21 @@ describe('e-invoice services', () => {
     expect((await status(server, owner, ticket.json.clave as string)).json.estado).toBe('aceptado');
   });
 
-  it('has the authority reject a document signed with another person\'s key, saying so', async () => {
-    const { json } = await call(server, 'POST', '/generate', owner, invoice({ config: strangerKeyConfig() }));
+  it('refuses a key file of another taxpayer before the number is used, naming both', async () => {
+    const body = invoice({ config: strangerKeyConfig() });
+    const { status: code, json } = await call(server, 'POST', '/generate', owner, body);
+    expect(code).toBe(422);
+    expect(json).toMatchObject({ ok: false, problema: { texto: 'issuing.refusedOtherTaxpayer', valores: { holder: RECEIVER.identificacion, issuer: '3101654321' } } });
+    const fixed = await call(server, 'POST', '/generate', owner, { ...invoice(), consecutivoNumero: body.consecutivoNumero });
+    expect(fixed.json.ok).toBe(true);
+  });
+
+  it('has the authority reject a document signed with a certificate its chain does not vouch for, saying so', async () => {
+    const { json } = await call(server, 'POST', '/generate', owner, invoice({ config: untrustedKeyConfig() }));
     expect(json.ok).toBe(true);
     const answer = (await status(server, owner, json.clave as string)).json;
     expect(answer.estado).toBe('rechazado');
-    expect((answer.mensaje as string).split('\n')).toEqual([expect.stringMatching(/rechazado/), 'El certificado de la firma no pertenece al emisor del comprobante.']);
+    expect((answer.mensaje as string).split('\n')).toEqual([expect.stringMatching(/rechazado/), expect.stringMatching(/no fue emitido por la cadena de certificación/)]);
   });
 
   it('refuses a consecutive number already used for that issuer, type and environment before keeping anything, naming the next free one', async () => {
@@ -248,7 +264,7 @@ describe('e-invoice services', () => {
   });
 
   it('refuses to cancel a rejected document', async () => {
-    const rejected = await call(server, 'POST', '/generate', owner, invoice({ config: strangerKeyConfig() }));
+    const rejected = await call(server, 'POST', '/generate', owner, invoice({ config: untrustedKeyConfig() }));
     const { status: code, json } = await call(server, 'POST', `/cancel-by-clave/${rejected.json.clave as string}`, owner, {
       config: CONFIG,
       consecutivoNumero: 9,
@@ -288,11 +304,14 @@ describe('e-invoice services', () => {
     ['a file that is no PKCS#12', { llave_p12: Buffer.from('otro').toString('base64'), llave_pin: TEST_KEY_PIN }, false, /PKCS#12/],
     ['an expired certificate', { llave_p12: makeTestKeyFile({ pin: '1', issuerId: '3101654321', notAfter: new Date('2025-01-31') }), llave_pin: '1' }, false, /vencido.*2025-01-31/],
     ['no file', { llave_p12: '', llave_pin: TEST_KEY_PIN }, false, /llave/],
+    ['the issuer\'s key for the issuer\'s id', { llave_p12: testIssuerKeyFile(), llave_pin: TEST_KEY_PIN, numero_identificacion: '3-101-654321' }, true, null],
+    ['another taxpayer\'s key', { ...strangerKeyConfig(), numero_identificacion: '3101654321' }, false, /114520789 y el emisor es 3101654321/],
   ])('validate-p12 judges %s', async (_label, body, isValid, error) => {
     const { json } = await call(server, 'POST', '/validate-p12', owner, body);
     expect(json.valid).toBe(isValid);
     if (isValid) expect(json.expiresAt).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     else expect(json.error).toMatch(error as RegExp);
+    if ('numero_identificacion' in body && !isValid) expect(json).toMatchObject({ problem: 'other-taxpayer', certificado: '114520789', emisor: '3101654321' });
   });
 
   it('resends the e-mail into the mail sink, with no body and the JSON header', async () => {
@@ -358,7 +377,7 @@ describe('e-invoice services', () => {
     expect(mail.html).not.toContain('<script>');
 
     // A rejected document and a ticket, which has no receiver, mail nobody.
-    const rejected = await call(server, 'POST', '/generate', owner, invoice({ config: strangerKeyConfig(), receptor: { ...RECEIVER, correo: 'rechazado@cliente.cr' } }));
+    const rejected = await call(server, 'POST', '/generate', owner, invoice({ config: untrustedKeyConfig(), receptor: { ...RECEIVER, correo: 'rechazado@cliente.cr' } }));
     expect((await status(server, owner, rejected.json.clave as string)).json.estado).toBe('rechazado');
     expect(await call(server, 'POST', `/resend/${rejected.json.clave}`, owner)).toMatchObject({ status: 409 });
     expect(readMailSink(server.ctx, 'rechazado@cliente.cr')).toEqual([]);

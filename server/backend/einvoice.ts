@@ -4,7 +4,7 @@ import { clientAddress, nowMs, objectBody, sendJson, textField } from '../http.t
 import type { DocumentRefusal } from '../../src/modules/einvoice/documentRefusals.ts';
 import { isMirrorSession, userFromRequest, type TokenUser } from '../login/index.ts';
 import { deliverMail, ensureMailTables } from './mailSink.ts';
-import { fieldRefusal, refusalText, schemaProblem } from './einvoiceCheck.ts';
+import { fieldRefusal, otherTaxpayerOf, refusalText, schemaProblem } from './einvoiceCheck.ts';
 import { fitDocumentNames } from './einvoiceXml.ts';
 import {
   createCheckLimits,
@@ -434,6 +434,8 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       const issuedAt = new Date(nowMs(ctx));
       const key = await keyFiles.open(textField(request.config, 'llave_p12'), textField(request.config, 'llave_pin'), issuedAt);
       if (!key.ok) return fail(400, key.error);
+      const stranger = otherTaxpayerOf(key.key, request.issuerId);
+      if (stranger) return refused({ texto: 'issuing.refusedOtherTaxpayer', valores: { holder: stranger.certificado, issuer: stranger.emisor } });
       const consecutivo = fullConsecutive(type, request.numero);
       const clave = makeClave(request.issuerId, consecutivo, issuedAt);
       const built = buildDocumentXml(xmlInput(doc, clave, consecutivo, issuedAt)).xml;
@@ -685,6 +687,11 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       if (refusal) return refusal;
       const opened = await keyFiles.open(textField(body, 'llave_p12'), textField(body, 'llave_pin'), new Date(nowMs(ctx)));
       if (!opened.ok) return { status: 200, body: { valid: false, error: opened.error, problem: opened.problem } };
+      const stranger = otherTaxpayerOf(opened.key, textField(body, 'numero_identificacion'));
+      if (stranger) {
+        const error = `La llave es de la identificación ${stranger.certificado} y el emisor es ${stranger.emisor}: Hacienda rechazaría lo que firme.`;
+        return { status: 200, body: { valid: false, error, problem: 'other-taxpayer', ...stranger } };
+      }
       return { status: 200, body: { valid: true, expiresAt: opened.key.notAfter.toISOString().slice(0, 10) } };
     };
 

@@ -3,7 +3,9 @@ import { texts as spanishTexts } from '../../src/store/texts/es/issuing.ts';
 import { receiverIdLengthRefusal, type DocumentRefusal } from '../../src/modules/einvoice/documentRefusals.ts';
 import { isVatCodeOfRate } from '../../src/modules/einvoice/documentCodes.ts';
 import { cutWithEllipsis } from '../../src/utils/textCut.ts';
+import forge from 'node-forge';
 import { validateAgainstSchemas } from '../taxauthority/schemaCheck.ts';
+import { certificateHolderId, type SigningKey } from './einvoiceSigning.ts';
 import { VALID_RECEIVER_ID_TYPES } from './einvoiceAuthority.ts';
 import { characterCount, issuerNameOf, lineAmounts, lineDetailOf, MIN_LENGTHS, receiverNameOf, type XmlDocumentType } from './einvoiceXml.ts';
 
@@ -54,6 +56,15 @@ export function fieldRefusal({ type, config, receptor, lineas }: DocumentFields)
     if (!isVatCodeOfRate(amounts.rateCode, amounts.rate)) return refusal('issuing.refusedRate', { name: cutWithEllipsis(detail, 100), rate: amounts.rate });
   }
   return null;
+}
+
+/** The identification a key's certificate names, against the issuer's; null when they agree or no issuer is given. */
+export function otherTaxpayerOf(key: Pick<SigningKey, 'certPem'>, issuerId: string): { certificado: string; emisor: string } | null {
+  const emisor = issuerId.replace(/\D/g, '');
+  if (emisor === '') return null;
+  const certificado = certificateHolderId(forge.pki.certificateFromPem(key.certPem));
+  const bare = (digits: string) => digits.replace(/^0+/, '');
+  return bare(certificado) !== '' && bare(certificado) === bare(emisor) ? null : { certificado, emisor };
 }
 
 export type SchemaProblem = { refusal: DocumentRefusal } | { unavailable: string };

@@ -15,6 +15,7 @@ export const DOCUMENT_REFUSAL_TEXTS = [
   'issuing.refusedRate',
   'issuing.refusedFormat',
   'issuing.refusedReceiverIdLength',
+  'issuing.refusedOtherTaxpayer',
   'issuing.authorityUnreachable',
   'issuing.authorityCredentials',
   'issuing.authorityServerError',

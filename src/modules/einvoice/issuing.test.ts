@@ -165,11 +165,11 @@ describe('issuing against the stand-in', () => {
   });
 
   it('follows a document the authority rejects to "rechazado" with its message', async () => {
-    // Signed with a key made for somebody else: only the authority can tell.
-    config = { ...config, llave_p12: makeTestKeyFile({ pin: '1', issuerId: '114520789' }), llave_pin: '1' };
+    // Signed with a key no certification chain vouches for: only the authority can tell.
+    config = { ...config, llave_p12: makeTestKeyFile({ pin: '1', issuerId: TEST_ISSUER.numero_identificacion, isSelfSigned: true }), llave_pin: '1' };
     await createIssuingSession(deps()).sendElectronicDocument(sale('s1'));
     await runPolls();
-    expect(documents()[0]).toMatchObject({ estado: 'rechazado', mensaje_hacienda: expect.stringContaining('no pertenece al emisor') });
+    expect(documents()[0]).toMatchObject({ estado: 'rechazado', mensaje_hacienda: expect.stringContaining('cadena de certificación') });
   });
 
   it.each([

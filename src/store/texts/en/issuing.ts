@@ -36,6 +36,8 @@ export const texts: Record<keyof typeof spanish, string> = {
   '❌ Cannot send to Hacienda: the document does not meet Hacienda\'s format and would be rejected. Nothing was sent. Detail: {detail}',
   'issuing.refusedReceiverIdLength':
   '❌ Cannot send to Hacienda: the identification "{id}" of the client "{name}" is not valid for type {type}, which has {digits} digits. Nothing was sent. Fix the client\'s identification in Clients and invoice again.',
+  'issuing.refusedOtherTaxpayer':
+  '❌ Cannot issue: the signing key is for the identification {holder} and the issuer is {issuer}; Hacienda would reject the document. Nothing was sent. Load the issuer\'s key in the set-up.',
   'issuing.authorityUnreachable':
   '❌ Hacienda could not be reached: its service did not answer. Nothing was issued; try again in a few minutes.',
   'issuing.authorityCredentials':

@@ -35,6 +35,8 @@ export const texts = {
   '❌ No se puede enviar a Hacienda: el comprobante no cumple el formato de Hacienda y lo rechazaría. No se envió nada. Detalle: {detail}',
   'issuing.refusedReceiverIdLength':
   '❌ No se puede enviar a Hacienda: la identificación "{id}" del cliente "{name}" no es válida para el tipo {type}, que lleva {digits} dígitos. No se envió nada. Corregí la identificación del cliente en Clientes y volvé a facturar.',
+  'issuing.refusedOtherTaxpayer':
+  '❌ No se puede emitir: la llave criptográfica es de la identificación {holder} y el emisor es {issuer}; Hacienda rechazaría el comprobante. No se envió nada. Cargá la llave del emisor en la configuración.',
   'issuing.authorityUnreachable':
   '❌ No se pudo contactar a Hacienda: su servicio no respondió. No se emitió nada; volvé a intentarlo en unos minutos.',
   'issuing.authorityCredentials':
