@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { resolve } from 'node:path';
 import forge from 'node-forge';
+import { projectRoot } from './schemaCheck.ts';
 
 // The certification chain the stand-in trusts, as the authority accepts
 // only signing certificates issued under its own. Its root certificates are
@@ -8,9 +9,10 @@ import forge from 'node-forge';
 // test root kept with the tests, under which the test key files are issued.
 
 export const TRUSTED_ROOTS_SETTING = 'EINVOICE_TRUSTED_ROOTS';
-export const TEST_ROOT_CERT_FILE = fileURLToPath(new URL('./testRoot/test-root-cert.pem', import.meta.url));
+const TEST_ROOT_FOLDER = resolve(projectRoot(), 'server', 'taxauthority', 'testRoot');
+export const TEST_ROOT_CERT_FILE = resolve(TEST_ROOT_FOLDER, 'test-root-cert.pem');
 /** The test root's own key, with which tests issue key files; never a deployment's. */
-export const TEST_ROOT_KEY_FILE = fileURLToPath(new URL('./testRoot/test-root-key.pem', import.meta.url));
+export const TEST_ROOT_KEY_FILE = resolve(TEST_ROOT_FOLDER, 'test-root-key.pem');
 
 const PEM_CERTIFICATE = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
 
