@@ -134,7 +134,7 @@ describe('e-invoice services', () => {
     ['a DIMEX of 10 digits', { receptor: { ...RECEIVER, tipoId: '03', identificacion: '1559000001' } }, 'issuing.refusedReceiverIdLength', 'lleva 11–12 dígitos'],
     ['a product at 10 %', { lineas: [{ ...LINE, tarifaIva: 10, codigoTarifaIva: '' }] }, 'issuing.refusedRate', '"Café" tiene un IVA de 10 %'],
     ['a 10 % rate under the 0 % code', { lineas: [LINE, { ...LINE, tarifaIva: 10, codigoTarifaIva: '01' }] }, 'issuing.refusedRate', '10 %'],
-    ['a CAByS code of 12 digits', { lineas: [LINE, { ...LINE, codigoCabys: '239200000000' }] }, 'issuing.refusedFormat', 'CodigoCABYS'],
+    ['a CAByS code of 12 digits', { lineas: [LINE, { ...LINE, codigoCabys: '239200000000' }] }, 'issuing.refusedFormat', 'El campo que no cumple: Codigo CABYS.'],
   ])('refuses an invoice with %s before it takes its number, naming what to change', async (_label, change, texto, named) => {
     const before = storedCount();
     const body = invoice(change);

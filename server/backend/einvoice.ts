@@ -558,7 +558,7 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       const request = readNewDocument(body);
       if ('status' in request) return request;
       const portal = portalRefusal(fixture, request.config, request.issuerId);
-      if (portal) return fail(portal.status, portal.error);
+      if (portal) return fail(portal.status, portal.error, { problema: { texto: portal.texto, valores: {} } });
       const { type, lineas } = request;
       const receptor = type === 'FE' ? (asRecord(body.receptor) ?? {}) : null;
       const ventaId = textField(body, 'ventaId').trim();
@@ -609,7 +609,7 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       const request = readDocumentRequest(body);
       if ('status' in request) return request;
       const portal = portalRefusal(fixture, request.config, request.issuerId);
-      if (portal) return fail(portal.status, portal.error);
+      if (portal) return fail(portal.status, portal.error, { problema: { texto: portal.texto, valores: {} } });
       const original = await refresh(found, accountOf(request.config, found.ambiente));
       if ('status' in original) return original;
       if (original.cancelled_by || openCreditNote(ctx, original.clave)) return cancelledRefusal();

@@ -67,6 +67,17 @@ export function otherTaxpayerOf(key: Pick<SigningKey, 'certPem'>, issuerId: stri
   return bare(certificado) !== '' && bare(certificado) === bare(emisor) ? null : { certificado, emisor };
 }
 
+/**
+ * The field a validator's message is about, as words ("Codigo CABYS" for
+ * the element CodigoCABYS), for the owner to read in place of the
+ * validator's own text; "?" when the message names none.
+ */
+export function fieldInWords(message: string): string {
+  const element = /Element '(?:\{[^}]*\})?([\w:]+)'/.exec(message)?.[1]?.replace(/^\w+:/, '') ?? '';
+  if (element === '') return '?';
+  return element.replace(/([a-z])([A-Z])/g, '$1 $2').replace(/([A-Z]+)([A-Z][a-z])/g, '$1 $2');
+}
+
 export type SchemaProblem = { refusal: DocumentRefusal } | { unavailable: string };
 
 /** The built, still unsigned document against the authority's schemas; null when it passes. */
@@ -74,5 +85,5 @@ export async function schemaProblem(xml: string): Promise<SchemaProblem | null> 
   const verdict = await validateAgainstSchemas(xml, { isUnsigned: true });
   if (verdict.valid) return null;
   if (verdict.isUnavailable) return { unavailable: verdict.message };
-  return { refusal: refusal('issuing.refusedFormat', { detail: verdict.message }) };
+  return { refusal: refusal('issuing.refusedFormat', { field: fieldInWords(verdict.message) }) };
 }

@@ -14,6 +14,7 @@ import { TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from './einvoiceTestKey.
 type Json = Record<string, unknown>;
 const BASE = '/api/backend/invoice';
 const RECEPTION = '/api/taxauthority/recepcion/v1/recepcion';
+const TOKEN = '/api/taxauthority/idp/token';
 // Long enough for the stand-in to check a document on a busy machine, short enough for a test to wait past.
 const TIMEOUT_MS = 1_500;
 
@@ -29,11 +30,18 @@ const LINE = { cantidad: 1, precioUnitario: 1000, detalle: 'Café', codigoCabys:
 const RECEIVER = { nombre: 'Cliente Uno', tipoId: '01', identificacion: '114520789', correo: 'cliente@correo.cr' };
 
 /** What the authority's side does to the next answers of its reception: hold them past the back end's limit, or fail. */
-const network = { delayedAnswers: 0, failures: 0 };
+const network: { delayedAnswers: number; failures: number; signIn: 'hang' | 'refuse' | 'error page' | null } = { delayedAnswers: 0, failures: 0, signIn: null };
 
 /** Holds or breaks the stand-in's answers after it has done its work, as a slow or broken line back does. */
 const slowLine: ServiceModule = async (app) => {
   app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'POST' && req.url === TOKEN && network.signIn !== null) {
+      const signIn = network.signIn;
+      network.signIn = null;
+      if (signIn === 'hang') await new Promise((resolve) => setTimeout(resolve, TIMEOUT_MS * 2));
+      else if (signIn === 'refuse') await reply.code(401).send({ error: 'invalid_grant', error_description: 'Invalid user credentials' });
+      else await reply.code(500).type('text/html').send('<html><body><h1>500 Internal Server Error</h1></body></html>');
+    }
     if (req.method === 'POST' && req.url === RECEPTION && network.failures > 0) {
       network.failures -= 1;
       await reply.code(500).type('text/html').send('<html><body>Internal Server Error</body></html>');
@@ -108,5 +116,39 @@ describe('a document whose answer is lost', () => {
     const both = await Promise.all([generate('venta-triple', 40), generate('venta-triple', 40)]);
     expect(new Set(both.map((answer) => answer.json.clave)).size).toBe(1);
     expect(kept('venta-triple')).toHaveLength(1);
+  });
+
+});
+
+describe('a sign-in the authority does not give', () => {
+  let server: TestServer;
+  let owner: string;
+  beforeAll(async () => {
+    server = await startTestServer({ services: [loginService, slowLine, createEInvoiceService({ authorityTimeoutMs: TIMEOUT_MS }), taxAuthorityService] });
+    owner = (await signUpVerified(server, 'duena@palmera.cr')).idToken;
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['does not answer', 'hang', 'issuing.authorityUnreachable'],
+    ['refuses the portal account', 'refuse', 'issuing.authorityCredentials'],
+    ['answers with an error page of its own', 'error page', 'issuing.authorityServerError'],
+  ] as const)('tells apart a sign-in service that %s, in the owner\'s language, and keeps no document', async (_label, signIn, texto) => {
+    // No sign-in has succeeded on this server yet, so every send signs in first.
+    network.signIn = signIn;
+    const before = (server.ctx.db.prepare('SELECT COUNT(*) AS n FROM einvoice_documents').get() as { n: number }).n;
+    const res = await server.app.inject({ method: 'POST', url: `${BASE}/generate`, headers: { authorization: `Bearer ${owner}` }, payload: {
+      config: CONFIG,
+      tipoDoc: 'TE',
+      consecutivoNumero: 50 + ['hang', 'refuse', 'error page'].indexOf(signIn),
+      receptor: null,
+      lineas: [LINE],
+      ventaId: `acceso-${signIn}`,
+    } });
+    const answer = { status: res.statusCode, json: res.json() as Json };
+    expect(answer.status).toBe(502);
+    expect(answer.json).toMatchObject({ ok: false, problema: { texto } });
+    expect(JSON.stringify(answer.json)).not.toMatch(/fetch failed|HTTP 500|<html|aborted/i);
+    expect((server.ctx.db.prepare('SELECT COUNT(*) AS n FROM einvoice_documents').get() as { n: number }).n).toBe(before);
   });
 });

@@ -193,7 +193,7 @@ export function createHistoryActions(deps: HistoryDeps): HistoryActions {
   async function checkDocumentStatus(document: ElectronicDocument): Promise<void> {
     const answer = await deps.api.fetchDocumentStatus(document.clave, credentials(await deps.getConfig()));
     if (answer.ok !== true) {
-      deps.alert(firstText(answer.message, answer.error) || 'Error');
+      deps.alert(isDocumentRefusal(answer.problema) ? t(answer.problema.texto, answer.problema.valores) : firstText(answer.message, answer.error) || 'Error');
       return;
     }
     const estado = asText(answer.estado);

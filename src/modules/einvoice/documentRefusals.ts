@@ -20,6 +20,7 @@ export const DOCUMENT_REFUSAL_TEXTS = [
   'issuing.authorityCredentials',
   'issuing.authorityServerError',
   'issuing.authorityRefused',
+  'issuing.portalOtherTaxpayer',
 ] as const;
 
 export type DocumentRefusalText = (typeof DOCUMENT_REFUSAL_TEXTS)[number];

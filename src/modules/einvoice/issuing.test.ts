@@ -213,7 +213,8 @@ describe('issuing against the stand-in', () => {
 
   it('refuses a code the schemas do not take before it takes the number', async () => {
     await createIssuingSession(deps()).sendElectronicDocument(sale('s1', { items: [{ producto_id: 'sin', cantidad: 1, precio_unitario: 10 }] }));
-    expect(alerts).toEqual([expect.stringMatching(/^❌ No se puede enviar a Hacienda: el comprobante no cumple el formato de Hacienda.*CodigoCABYS/s)]);
+    expect(alerts).toEqual([translate('es', 'issuing.refusedFormat', { field: 'Codigo CABYS' })]);
+    expect(alerts[0]).not.toMatch(/Schemas validity|facet|\{/);
     expect(config.consecutivo_te).toBe(0);
     expect(serverDocuments()).toBe(0);
   });
