@@ -10,19 +10,12 @@ import { createEInvoiceService, scriptEInvoiceAnswers } from './einvoice.ts';
 import { taxAuthorityService } from '../taxauthority/index.ts';
 import { validateAgainstSchemas } from '../taxauthority/schemaCheck.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from './einvoiceAuthority.ts';
-import { makeTestKeyFile, TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from './einvoiceTestKey.ts';
+import { makeTestKeyFile, TEST_ISSUER, TEST_KEY_PIN, testIssuerConfig, testIssuerKeyFile } from './einvoiceTestKey.ts';
 
 type Json = Record<string, unknown>;
 const BASE = '/api/backend/invoice';
 
-const CONFIG = {
-  ...TEST_ISSUER,
-  atv_usuario: FIXTURE.atvUser,
-  atv_password: FIXTURE.atvPassword,
-  llave_p12: testIssuerKeyFile(),
-  llave_pin: TEST_KEY_PIN,
-  ambiente: 'stag',
-};
+const CONFIG = testIssuerConfig();
 
 const LINE = { cantidad: 2, precioUnitario: 1000, detalle: 'Café', codigoCabys: '2392000000000', unidad: 'Unid', tipo: 'ME', tarifaIva: 13, codigoTarifaIva: '08', montoDescuento: 0 };
 const RECEIVER = { nombre: 'Cliente Uno', tipoId: '01', identificacion: '114520789', correo: 'cliente@correo.cr' };

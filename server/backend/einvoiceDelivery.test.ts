@@ -5,7 +5,7 @@ import { loginService } from '../login/index.ts';
 import { createEInvoiceService } from './einvoice.ts';
 import { taxAuthorityService } from '../taxauthority/index.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from './einvoiceAuthority.ts';
-import { TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from './einvoiceTestKey.ts';
+import { testIssuerConfig } from './einvoiceTestKey.ts';
 
 // How the back end keeps a document whose answer from the authority is lost
 // on the way back, and how it keeps one sale to one document when two
@@ -18,14 +18,7 @@ const TOKEN = '/api/taxauthority/idp/token';
 // Long enough for the stand-in to check a document on a busy machine, short enough for a test to wait past.
 const TIMEOUT_MS = 1_500;
 
-const CONFIG = {
-  ...TEST_ISSUER,
-  atv_usuario: FIXTURE.atvUser,
-  atv_password: FIXTURE.atvPassword,
-  llave_p12: testIssuerKeyFile(),
-  llave_pin: TEST_KEY_PIN,
-  ambiente: 'stag',
-};
+const CONFIG = testIssuerConfig();
 const LINE = { cantidad: 1, precioUnitario: 1000, detalle: 'Café', codigoCabys: '2392000000000', unidad: 'Unid', tipo: 'ME', tarifaIva: 13, codigoTarifaIva: '08', montoDescuento: 0 };
 const RECEIVER = { nombre: 'Cliente Uno', tipoId: '01', identificacion: '114520789', correo: 'cliente@correo.cr' };
 
@@ -55,13 +48,16 @@ const slowLine: ServiceModule = async (app) => {
   });
 };
 
+/** A server whose authority answers over the slow line, with one verified owner. */
+async function startOnSlowLine(): Promise<{ server: TestServer; owner: string }> {
+  const server = await startTestServer({ services: [loginService, slowLine, createEInvoiceService({ authorityTimeoutMs: TIMEOUT_MS }), taxAuthorityService] });
+  return { server, owner: (await signUpVerified(server, 'duena@palmera.cr')).idToken };
+}
+
 describe('a document whose answer is lost', () => {
   let server: TestServer;
   let owner: string;
-  beforeAll(async () => {
-    server = await startTestServer({ services: [loginService, slowLine, createEInvoiceService({ authorityTimeoutMs: TIMEOUT_MS }), taxAuthorityService] });
-    owner = (await signUpVerified(server, 'duena@palmera.cr')).idToken;
-  });
+  beforeAll(async () => ({ server, owner } = await startOnSlowLine()));
   afterAll(() => server.close());
 
   async function post(path: string, body: Json): Promise<{ status: number; json: Json }> {
@@ -123,10 +119,7 @@ describe('a document whose answer is lost', () => {
 describe('a sign-in the authority does not give', () => {
   let server: TestServer;
   let owner: string;
-  beforeAll(async () => {
-    server = await startTestServer({ services: [loginService, slowLine, createEInvoiceService({ authorityTimeoutMs: TIMEOUT_MS }), taxAuthorityService] });
-    owner = (await signUpVerified(server, 'duena@palmera.cr')).idToken;
-  });
+  beforeAll(async () => ({ server, owner } = await startOnSlowLine()));
   afterAll(() => server.close());
 
   it.each([

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import forge from 'node-forge';
 import { TEST_ROOT_KEY_FILE, TEST_ROOT_CERT_FILE } from '../taxauthority/trustedRoots.ts';
+import { DEFAULT_EINVOICE_FIXTURE } from './einvoiceAuthority.ts';
 
 // A signing-key file made on the spot for tests: an RSA key and a
 // certificate in a PKCS#12 file protected by a PIN, shaped as the
@@ -71,3 +72,15 @@ export const TEST_ISSUER = {
   correo: 'facturas@palmera.cr',
   telefono: '2222-3333',
 } as const;
+
+/** The fixture issuer's finished set-up: its identity, the fixture's portal account and its key file, in the testing environment. */
+export function testIssuerConfig(): Record<string, unknown> & typeof TEST_ISSUER {
+  return {
+    ...TEST_ISSUER,
+    atv_usuario: DEFAULT_EINVOICE_FIXTURE.atvUser,
+    atv_password: DEFAULT_EINVOICE_FIXTURE.atvPassword,
+    llave_p12: testIssuerKeyFile(),
+    llave_pin: TEST_KEY_PIN,
+    ambiente: 'stag',
+  };
+}
