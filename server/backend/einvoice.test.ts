@@ -10,19 +10,12 @@ import { createEInvoiceService, scriptEInvoiceAnswers } from './einvoice.ts';
 import { taxAuthorityService } from '../taxauthority/index.ts';
 import { validateAgainstSchemas } from '../taxauthority/schemaCheck.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from './einvoiceAuthority.ts';
-import { makeTestKeyFile, TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from './einvoiceTestKey.ts';
+import { makeTestKeyFile, TEST_ISSUER, TEST_KEY_PIN, testIssuerConfig, testIssuerKeyFile } from './einvoiceTestKey.ts';
 
 type Json = Record<string, unknown>;
 const BASE = '/api/backend/invoice';
 
-const CONFIG = {
-  ...TEST_ISSUER,
-  atv_usuario: FIXTURE.atvUser,
-  atv_password: FIXTURE.atvPassword,
-  llave_p12: testIssuerKeyFile(),
-  llave_pin: TEST_KEY_PIN,
-  ambiente: 'stag',
-};
+const CONFIG = testIssuerConfig();
 
 const LINE = { cantidad: 2, precioUnitario: 1000, detalle: 'Café', codigoCabys: '2392000000000', unidad: 'Unid', tipo: 'ME', tarifaIva: 13, codigoTarifaIva: '08', montoDescuento: 0 };
 const RECEIVER = { nombre: 'Cliente Uno', tipoId: '01', identificacion: '114520789', correo: 'cliente@correo.cr' };
@@ -32,6 +25,13 @@ let strangerKey: string | null = null;
 function strangerKeyConfig(): Json {
   strangerKey ??= makeTestKeyFile({ pin: '1357', issuerId: RECEIVER.identificacion });
   return { ...CONFIG, llave_p12: strangerKey, llave_pin: '1357' };
+}
+
+let untrustedKey: string | null = null;
+/** The issuer's set-up with the issuer's own key file, but one no certification chain vouches for: only the authority can tell. */
+function untrustedKeyConfig(): Json {
+  untrustedKey ??= makeTestKeyFile({ pin: '1357', issuerId: TEST_ISSUER.numero_identificacion, isSelfSigned: true });
+  return { ...CONFIG, llave_p12: untrustedKey, llave_pin: '1357' };
 }
 
 let nextNumber = 100;
@@ -122,9 +122,12 @@ describe('e-invoice services', () => {
     ['no receiver identification', { receptor: { ...RECEIVER, identificacion: '' } }, 'issuing.refusedReceiverId', '"Cliente Uno"'],
     ['no receiver at all', { receptor: null }, 'issuing.refusedReceiverId', '"Cliente"'],
     ['an ID type outside 01 to 04', { receptor: { ...RECEIVER, tipoId: '05' } }, 'issuing.refusedReceiverType', '"05"'],
+    ['a physical person\'s id of 5 digits', { receptor: { ...RECEIVER, identificacion: '11452' } }, 'issuing.refusedReceiverIdLength', '"11452"'],
+    ['a company\'s id of 9 digits', { receptor: { ...RECEIVER, tipoId: '02', identificacion: '310165432' } }, 'issuing.refusedReceiverIdLength', 'lleva 10 dígitos'],
+    ['a DIMEX of 10 digits', { receptor: { ...RECEIVER, tipoId: '03', identificacion: '1559000001' } }, 'issuing.refusedReceiverIdLength', 'lleva 11–12 dígitos'],
     ['a product at 10 %', { lineas: [{ ...LINE, tarifaIva: 10, codigoTarifaIva: '' }] }, 'issuing.refusedRate', '"Café" tiene un IVA de 10 %'],
     ['a 10 % rate under the 0 % code', { lineas: [LINE, { ...LINE, tarifaIva: 10, codigoTarifaIva: '01' }] }, 'issuing.refusedRate', '10 %'],
-    ['a CAByS code of 12 digits', { lineas: [LINE, { ...LINE, codigoCabys: '239200000000' }] }, 'issuing.refusedFormat', 'CodigoCABYS'],
+    ['a CAByS code of 12 digits', { lineas: [LINE, { ...LINE, codigoCabys: '239200000000' }] }, 'issuing.refusedFormat', 'El campo que no cumple: Codigo CABYS.'],
   ])('refuses an invoice with %s before it takes its number, naming what to change', async (_label, change, texto, named) => {
     const before = storedCount();
     const body = invoice(change);
@@ -166,12 +169,21 @@ describe('e-invoice services', () => {
     expect((await status(server, owner, ticket.json.clave as string)).json.estado).toBe('aceptado');
   });
 
-  it('has the authority reject a document signed with another person\'s key, saying so', async () => {
-    const { json } = await call(server, 'POST', '/generate', owner, invoice({ config: strangerKeyConfig() }));
+  it('refuses a key file of another taxpayer before the number is used, naming both', async () => {
+    const body = invoice({ config: strangerKeyConfig() });
+    const { status: code, json } = await call(server, 'POST', '/generate', owner, body);
+    expect(code).toBe(422);
+    expect(json).toMatchObject({ ok: false, problema: { texto: 'issuing.refusedOtherTaxpayer', valores: { holder: RECEIVER.identificacion, issuer: '3101654321' } } });
+    const fixed = await call(server, 'POST', '/generate', owner, { ...invoice(), consecutivoNumero: body.consecutivoNumero });
+    expect(fixed.json.ok).toBe(true);
+  });
+
+  it('has the authority reject a document signed with a certificate its chain does not vouch for, saying so', async () => {
+    const { json } = await call(server, 'POST', '/generate', owner, invoice({ config: untrustedKeyConfig() }));
     expect(json.ok).toBe(true);
     const answer = (await status(server, owner, json.clave as string)).json;
     expect(answer.estado).toBe('rechazado');
-    expect((answer.mensaje as string).split('\n')).toEqual([expect.stringMatching(/rechazado/), 'El certificado de la firma no pertenece al emisor del comprobante.']);
+    expect((answer.mensaje as string).split('\n')).toEqual([expect.stringMatching(/rechazado/), expect.stringMatching(/no fue emitido por la cadena de certificación/)]);
   });
 
   it('refuses a consecutive number already used for that issuer, type and environment before keeping anything, naming the next free one', async () => {
@@ -245,7 +257,7 @@ describe('e-invoice services', () => {
   });
 
   it('refuses to cancel a rejected document', async () => {
-    const rejected = await call(server, 'POST', '/generate', owner, invoice({ config: strangerKeyConfig() }));
+    const rejected = await call(server, 'POST', '/generate', owner, invoice({ config: untrustedKeyConfig() }));
     const { status: code, json } = await call(server, 'POST', `/cancel-by-clave/${rejected.json.clave as string}`, owner, {
       config: CONFIG,
       consecutivoNumero: 9,
@@ -285,11 +297,14 @@ describe('e-invoice services', () => {
     ['a file that is no PKCS#12', { llave_p12: Buffer.from('otro').toString('base64'), llave_pin: TEST_KEY_PIN }, false, /PKCS#12/],
     ['an expired certificate', { llave_p12: makeTestKeyFile({ pin: '1', issuerId: '3101654321', notAfter: new Date('2025-01-31') }), llave_pin: '1' }, false, /vencido.*2025-01-31/],
     ['no file', { llave_p12: '', llave_pin: TEST_KEY_PIN }, false, /llave/],
+    ['the issuer\'s key for the issuer\'s id', { llave_p12: testIssuerKeyFile(), llave_pin: TEST_KEY_PIN, numero_identificacion: '3-101-654321' }, true, null],
+    ['another taxpayer\'s key', { ...strangerKeyConfig(), numero_identificacion: '3101654321' }, false, /114520789 y el emisor es 3101654321/],
   ])('validate-p12 judges %s', async (_label, body, isValid, error) => {
     const { json } = await call(server, 'POST', '/validate-p12', owner, body);
     expect(json.valid).toBe(isValid);
     if (isValid) expect(json.expiresAt).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     else expect(json.error).toMatch(error as RegExp);
+    if ('numero_identificacion' in body && !isValid) expect(json).toMatchObject({ problem: 'other-taxpayer', certificado: '114520789', emisor: '3101654321' });
   });
 
   it('resends the e-mail into the mail sink, with no body and the JSON header', async () => {
@@ -355,7 +370,7 @@ describe('e-invoice services', () => {
     expect(mail.html).not.toContain('<script>');
 
     // A rejected document and a ticket, which has no receiver, mail nobody.
-    const rejected = await call(server, 'POST', '/generate', owner, invoice({ config: strangerKeyConfig(), receptor: { ...RECEIVER, correo: 'rechazado@cliente.cr' } }));
+    const rejected = await call(server, 'POST', '/generate', owner, invoice({ config: untrustedKeyConfig(), receptor: { ...RECEIVER, correo: 'rechazado@cliente.cr' } }));
     expect((await status(server, owner, rejected.json.clave as string)).json.estado).toBe('rechazado');
     expect(await call(server, 'POST', `/resend/${rejected.json.clave}`, owner)).toMatchObject({ status: 409 });
     expect(readMailSink(server.ctx, 'rechazado@cliente.cr')).toEqual([]);

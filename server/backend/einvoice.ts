@@ -4,7 +4,7 @@ import { clientAddress, nowMs, objectBody, sendJson, textField } from '../http.t
 import type { DocumentRefusal } from '../../src/modules/einvoice/documentRefusals.ts';
 import { isMirrorSession, userFromRequest, type TokenUser } from '../login/index.ts';
 import { deliverMail, ensureMailTables } from './mailSink.ts';
-import { fieldRefusal, refusalText, schemaProblem } from './einvoiceCheck.ts';
+import { fieldRefusal, otherTaxpayerOf, refusalText, schemaProblem } from './einvoiceCheck.ts';
 import { fitDocumentNames } from './einvoiceXml.ts';
 import {
   createCheckLimits,
@@ -27,7 +27,13 @@ import {
   type DocumentType,
   type EInvoiceFixture,
 } from './einvoiceAuthority.ts';
-import { authorityAddresses, createAuthorityClient, type PortalAccount } from './einvoiceReception.ts';
+import {
+  authorityAddresses,
+  createAuthorityClient,
+  type AuthorityFailure,
+  type PortalAccount,
+  type Submission,
+} from './einvoiceReception.ts';
 import { signDocument } from './einvoiceSigning.ts';
 import { createKeyFileOpener } from './keyFileOpener.ts';
 import { buildDocumentXml, type DocumentReference, type XmlDocumentInput, type XmlDocumentType } from './einvoiceXml.ts';
@@ -53,8 +59,10 @@ const HANG_LIMIT_MS = 120_000;
 
 /** The identification of the firm whose system issues the documents; the issuer's own when not set. */
 export const PROVIDER_ID_SETTING = 'EINVOICE_PROVIDER_ID';
-/** The states in which the authority has not decided yet. */
-const WAITING_STATES: readonly string[] = ['enviado', 'recibido', 'procesando', 'pendiente'];
+/** A document whose submission went out and whose answer never came back: the authority may hold it. */
+export const UNKNOWN_STATE = 'desconocido';
+/** The states in which the authority has not decided yet, or not told. */
+const WAITING_STATES: readonly string[] = ['enviado', 'recibido', 'procesando', 'pendiente', UNKNOWN_STATE];
 
 export type EInvoiceRoute =
   | 'generate'
@@ -91,7 +99,11 @@ function nextScript(ctx: ServerContext, route: EInvoiceRoute): EInvoiceScript | 
   return scripts.get(ctx)?.get(route)?.shift() ?? null;
 }
 
-export type EInvoiceServiceOptions = { fixture?: Partial<EInvoiceFixture> };
+export type EInvoiceServiceOptions = {
+  fixture?: Partial<EInvoiceFixture>;
+  /** How long a call to the authority waits for its answer; 20 s when not given. */
+  authorityTimeoutMs?: number;
+};
 
 // ---------------------------------------------------------------- storage
 
@@ -228,6 +240,24 @@ type DocumentRequest = {
 /** A document refused before it took its number: the Spanish words, and the refusal for the app to tell in the owner's language. */
 const refused = (problema: DocumentRefusal): Answer => fail(422, refusalText(problema), { problema });
 
+/** What the owner is told of a document whose answer was lost. */
+const CONFIRMING_TEXT = 'Hacienda no respondió a tiempo: el comprobante se está confirmando con Hacienda.';
+
+/** The texts the app tells a failure of the authority with, by its kind. */
+const AUTHORITY_TEXTS = {
+  unreachable: 'issuing.authorityUnreachable',
+  credentials: 'issuing.authorityCredentials',
+  server: 'issuing.authorityServerError',
+  refused: 'issuing.authorityRefused',
+  'not-found': 'issuing.authorityRefused',
+} as const satisfies Record<AuthorityFailure['problem'], DocumentRefusal['texto']>;
+
+/** A failure of the authority as an answer: Spanish words, and the kind for the app to tell in the owner's language. */
+function authorityFailure(failure: AuthorityFailure): Answer {
+  const problema: DocumentRefusal = { texto: AUTHORITY_TEXTS[failure.problem], valores: failure.problem === 'refused' || failure.problem === 'not-found' ? { detail: failure.error } : {} };
+  return fail(502, refusalText(problema), { problema });
+}
+
 function asRecord(value: unknown): Record<string, unknown> | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
 }
@@ -333,7 +363,12 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       return row;
     }
 
-    const authority = createAuthorityClient({ addresses: authorityAddresses(process.env), app, now: () => nowMs(ctx) });
+    const authority = createAuthorityClient({
+      addresses: authorityAddresses(process.env),
+      app,
+      now: () => nowMs(ctx),
+      ...(options.authorityTimeoutMs === undefined ? {} : { timeoutMs: options.authorityTimeoutMs }),
+    });
     const providerId = (process.env[PROVIDER_ID_SETTING] ?? '').replace(/\D/g, '');
 
     /** What a document is built from. */
@@ -373,7 +408,7 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       return { usuario: textField(config, 'atv_usuario'), password: textField(config, 'atv_password'), ambiente };
     }
 
-    type Issued = { clave: string; consecutivo: string };
+    type Issued = { clave: string; consecutivo: string; estado?: string };
 
     /** The refusal of a number already used, naming the next free one; null while it is free. */
     function usedNumber(request: DocumentRequest, type: XmlDocumentType): Answer | null {
@@ -399,16 +434,15 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       const issuedAt = new Date(nowMs(ctx));
       const key = await keyFiles.open(textField(request.config, 'llave_p12'), textField(request.config, 'llave_pin'), issuedAt);
       if (!key.ok) return fail(400, key.error);
+      const stranger = otherTaxpayerOf(key.key, request.issuerId);
+      if (stranger) return refused({ texto: 'issuing.refusedOtherTaxpayer', valores: { holder: stranger.certificado, issuer: stranger.emisor } });
       const consecutivo = fullConsecutive(type, request.numero);
       const clave = makeClave(request.issuerId, consecutivo, issuedAt);
       const built = buildDocumentXml(xmlInput(doc, clave, consecutivo, issuedAt)).xml;
       const problem = await schemaProblem(built);
       if (problem) return 'refusal' in problem ? refused(problem.refusal) : fail(503, `No se pudo revisar el comprobante antes de enviarlo: ${problem.unavailable}`);
-      // Another request may have taken the number while this one was checked; from here to the store nothing waits.
-      const usedMeanwhile = usedNumber(request, type);
-      if (usedMeanwhile) return usedMeanwhile;
       const signed = signDocument(built, key.key, issuedAt);
-      storeDocument(ctx, {
+      const row: DocumentRow = {
         clave,
         uid: user.uid,
         tipo: type,
@@ -426,39 +460,105 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
         created_at: issuedAt.getTime(),
         venta_id: kept.ventaId ?? '',
         xml: signed,
-      });
-      const receiverId = textField(doc.receptor, 'identificacion').replace(/\D/g, '');
-      const submitted = await authority.submit(accountOf(request.config, request.ambiente), {
-        clave,
-        fecha: costaRicaDateTime(issuedAt),
-        emisor: { tipoIdentificacion: textField(request.config, 'tipo_identificacion') || '01', numeroIdentificacion: request.issuerId },
-        ...(receiverId ? { receptor: { tipoIdentificacion: textField(doc.receptor, 'tipoId') || '01', numeroIdentificacion: receiverId } } : {}),
-        signedXml: signed,
-      });
+      };
+      // Another request may have taken the number, or issued the sale, while this one was checked.
+      const claimed = claim(row, request, type);
+      if (claimed) return claimed;
+      const submitted = await authority.submit(accountOf(request.config, request.ambiente), submissionOf(row));
       if (!submitted.ok) {
+        if (submitted.isUncertain) {
+          // The authority may hold it: the key and the number stay with the document until it says.
+          setState(ctx, row, UNKNOWN_STATE, submitted.error);
+          return { clave, consecutivo, estado: UNKNOWN_STATE };
+        }
         ctx.db.prepare('DELETE FROM einvoice_documents WHERE clave = ?').run(clave);
-        return fail(502, submitted.error);
+        return authorityFailure(submitted);
       }
       return { clave, consecutivo };
+    }
+
+    /**
+     * Stores the document unless its number was used or its sale issued
+     * meanwhile, in one step, so two requests at once never both get through.
+     */
+    function claim(row: DocumentRow, request: DocumentRequest, type: XmlDocumentType): Answer | null {
+      return ctx.db.transaction((): Answer | null => {
+        const held = row.venta_id ? findSaleDocument(ctx, row.uid, row.venta_id, row.tipo, row.ambiente) : null;
+        if (held && held.estado !== 'rechazado') return heldAnswer(held);
+        const used = usedNumber(request, type);
+        if (used) return used;
+        storeDocument(ctx, row);
+        return null;
+      })();
+    }
+
+    /** What the authority's reception is sent for a stored document. */
+    function submissionOf(row: DocumentRow): Submission {
+      const emisor = parseJson<Record<string, unknown>>(row.emisor, {});
+      const receptor = parseJson<Record<string, unknown> | null>(row.receptor, null);
+      const receiverId = textField(receptor, 'identificacion').replace(/\D/g, '');
+      return {
+        clave: row.clave,
+        fecha: costaRicaDateTime(new Date(row.created_at)),
+        emisor: { tipoIdentificacion: textField(emisor, 'tipo_identificacion') || '01', numeroIdentificacion: row.issuer_id },
+        ...(receiverId ? { receptor: { tipoIdentificacion: textField(receptor, 'tipoId') || '01', numeroIdentificacion: receiverId } } : {}),
+        signedXml: row.xml ?? '',
+      };
+    }
+
+    /**
+     * Asks the authority about a document whose answer was lost. One it holds
+     * takes its state; one it never received goes again as it was signed,
+     * with the same key and number; while it cannot be asked, it stays unknown.
+     */
+    async function settle(row: DocumentRow, account: PortalAccount): Promise<DocumentRow | Answer> {
+      const state = await authority.state(account, row.clave);
+      if (state.ok) {
+        setState(ctx, row, state.estado, state.mensaje);
+      } else if (state.problem === 'not-found') {
+        const submitted = await authority.submit(account, submissionOf(row));
+        if (submitted.ok) setState(ctx, row, 'enviado', '');
+        else if (!submitted.isUncertain) setState(ctx, row, 'rechazado', submitted.error);
+        else return authorityFailure(submitted);
+      } else {
+        return authorityFailure(state);
+      }
+      return findDocument(ctx, row.clave) ?? row;
     }
 
     /** The document with the authority's latest word on it, while the authority has not decided. */
     async function refresh(row: DocumentRow, account: PortalAccount): Promise<DocumentRow | Answer> {
       if (!WAITING_STATES.includes(row.estado)) return row;
+      if (row.estado === UNKNOWN_STATE) return settle(row, account);
       const state = await authority.state(account, row.clave);
-      if (!state.ok) return fail(502, state.error);
+      if (!state.ok) return authorityFailure(state);
       setState(ctx, row, state.estado, state.mensaje);
       return findDocument(ctx, row.clave) ?? row;
     }
 
     const cancelledRefusal = () => fail(409, 'Ese comprobante ya fue anulado con una nota de crédito.');
 
+    /** The answer of a send whose sale (or retry) already holds a document: that document, not a new one. */
+    function heldAnswer(held: DocumentRow): Answer {
+      return {
+        status: 200,
+        body: {
+          ok: true,
+          clave: held.clave,
+          consecutivo: held.consecutivo,
+          numero: held.numero,
+          ...(held.estado === UNKNOWN_STATE ? { estado: UNKNOWN_STATE } : {}),
+          mensaje: held.estado === UNKNOWN_STATE ? CONFIRMING_TEXT : 'Comprobante ya recibido.',
+        },
+      };
+    }
+
     const generate: Handler = async (_req, user, body) => {
       if (isMirrorSession(user)) return fail(403, 'read_only');
       const request = readNewDocument(body);
       if ('status' in request) return request;
       const portal = portalRefusal(fixture, request.config, request.issuerId);
-      if (portal) return fail(portal.status, portal.error);
+      if (portal) return fail(portal.status, portal.error, { problema: { texto: portal.texto, valores: {} } });
       const { type, lineas } = request;
       const receptor = type === 'FE' ? (asRecord(body.receptor) ?? {}) : null;
       const ventaId = textField(body, 'ventaId').trim();
@@ -466,10 +566,10 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       const held = ventaId === '' ? null : findSaleDocument(ctx, user.uid, ventaId, type, request.ambiente);
       if (held && held.estado !== 'rechazado') {
         if (held.cancelled_by || openCreditNote(ctx, held.clave)) return cancelledRefusal();
-        return {
-          status: 200,
-          body: { ok: true, clave: held.clave, consecutivo: held.consecutivo, numero: held.numero, mensaje: 'Comprobante ya recibido.' },
-        };
+        // A lost answer is asked about before anything else: the authority may have taken that document.
+        const settled = held.estado === UNKNOWN_STATE ? await settle(held, accountOf(request.config, request.ambiente)) : held;
+        const current = 'status' in settled ? (findDocument(ctx, held.clave) ?? held) : settled;
+        if (current.estado !== 'rechazado') return heldAnswer(current);
       }
       const note = { tienda: textField(asRecord(body.visual), 'tienda'), notas: documentNotes(asRecord(body.visual)) };
       const fitted = fitDocumentNames({ config: request.config, receptor, lineas });
@@ -479,7 +579,15 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
         { note, ventaId },
       );
       if ('status' in issued) return issued;
-      return { status: 200, body: { ok: true, ...issued, numero: request.numero, mensaje: 'Comprobante recibido por Hacienda.' } };
+      return {
+        status: 200,
+        body: {
+          ok: true,
+          ...issued,
+          numero: request.numero,
+          mensaje: issued.estado === UNKNOWN_STATE ? CONFIRMING_TEXT : 'Comprobante recibido por Hacienda.',
+        },
+      };
     };
 
     const status: Handler = async (_req, user, body, clave) => {
@@ -501,7 +609,7 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       const request = readDocumentRequest(body);
       if ('status' in request) return request;
       const portal = portalRefusal(fixture, request.config, request.issuerId);
-      if (portal) return fail(portal.status, portal.error);
+      if (portal) return fail(portal.status, portal.error, { problema: { texto: portal.texto, valores: {} } });
       const original = await refresh(found, accountOf(request.config, found.ambiente));
       if ('status' in original) return original;
       if (original.cancelled_by || openCreditNote(ctx, original.clave)) return cancelledRefusal();
@@ -579,6 +687,11 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       if (refusal) return refusal;
       const opened = await keyFiles.open(textField(body, 'llave_p12'), textField(body, 'llave_pin'), new Date(nowMs(ctx)));
       if (!opened.ok) return { status: 200, body: { valid: false, error: opened.error, problem: opened.problem } };
+      const stranger = otherTaxpayerOf(opened.key, textField(body, 'numero_identificacion'));
+      if (stranger) {
+        const error = `La llave es de la identificación ${stranger.certificado} y el emisor es ${stranger.emisor}: Hacienda rechazaría lo que firme.`;
+        return { status: 200, body: { valid: false, error, problem: 'other-taxpayer', ...stranger } };
+      }
       return { status: 200, body: { valid: true, expiresAt: opened.key.notAfter.toISOString().slice(0, 10) } };
     };
 

@@ -97,6 +97,27 @@ describe('the documents the authority receives', () => {
     expect(cents(texts(parse(storedXml(noteClave)), 'TotalComprobante')[0]!)).toBe(lines.total);
   });
 
+  it.each([
+    { numero: 301, name: '250.5 g sold as 0.2505 kg', unidad: 'kg', cantidad: 0.2505, precio: 10_000, iva: 13 },
+    { numero: 302, name: '0.0015 of a unit', unidad: 'Unid', cantidad: 0.0015, precio: 4_000, iva: 13 },
+    { numero: 303, name: '1.0005 units', unidad: 'Unid', cantidad: 1.0005, precio: 1_000, iva: 8 },
+    { numero: 304, name: '0.0004 of a unit', unidad: 'Unid', cantidad: 0.0004, precio: 50_000, iva: 0 },
+    { numero: 305, name: '9 999 × 12.34, VAT included', unidad: 'Unid', cantidad: 9_999, precio: 12.34, iva: 13 },
+    { numero: 306, name: '3 × 0.01, VAT included', unidad: 'Unid', cantidad: 3, precio: 0.01, iva: 13 },
+  ])('has the authority accept $name, its amounts agreeing with each other and its total with the sale to the cent', async ({ numero, unidad, cantidad, precio, iva }) => {
+    const product: Product = { id: 'granel', nombre: 'Queso a granel', stock_actual: 9, cabys_codigo: '2392000000000', iva_porcentaje: iva, unidad_medida: unidad };
+    const sale: Partial<Sale> = { id: `granel-${cantidad}`, items: [{ producto_id: 'granel', nombre: 'Queso a granel', cantidad, precio_unitario: precio }] as Sale['items'] };
+    const built = buildDocumentLines(sale, [product], true);
+    expect(built.total).toBe(cents(cantidad * precio));
+    const answer = await post('/generate', { ...document({ lineas: built.lineas }), tipoDoc: 'TE', receptor: null, consecutivoNumero: numero });
+    expect(answer.ok).toBe(true);
+    const state = await post(`/status/${answer.clave as string}`, { usuario: FIXTURE.atvUser, password: FIXTURE.atvPassword, ambiente: 'stag' });
+    expect(state).toMatchObject({ ok: true, estado: 'aceptado' });
+    const doc = parse(storedXml(answer.clave as string));
+    expect(cents(texts(doc, 'TotalComprobante')[0]!)).toBe(built.total);
+    expect(Number(texts(doc, 'Cantidad')[0])).toBe(Math.max(0.001, Math.round(cantidad * 1000) / 1000));
+  });
+
   it('writes the date and the key in Costa Rica time', () => {
     const xml = storedXml(invoiceClave);
     const issued = texts(parse(xml), 'FechaEmision')[0]!;
@@ -116,7 +137,17 @@ describe('the documents the authority receives', () => {
     expect(verifyDocumentSignature(changed).valid).toBe(false);
   });
 
-  async function submitToAuthority(xml: string, clave: string): Promise<{ estado: string; mensaje: string }> {
+  /** The parties a request names: those of the signed document unless told. */
+  function partiesOf(xml: string): Json {
+    const party = (role: string) => {
+      const found = new RegExp(`<${role}>[\\s\\S]*?<Tipo>(\\d+)</Tipo><Numero>(\\d+)</Numero>`).exec(xml);
+      return found ? { tipoIdentificacion: found[1], numeroIdentificacion: found[2] } : null;
+    };
+    const receptor = party('Receptor');
+    return { emisor: party('Emisor'), ...(receptor ? { receptor } : {}) };
+  }
+
+  async function postToAuthority(xml: string, clave: string, parties: Json = partiesOf(xml)): Promise<{ status: number; cause: string; bearer: string }> {
     const tokenRes = await server.app.inject({
       method: 'POST',
       url: '/api/taxauthority/idp/token',
@@ -128,9 +159,14 @@ describe('the documents the authority receives', () => {
       method: 'POST',
       url: '/api/taxauthority/recepcion/v1/recepcion',
       headers: { authorization: bearer },
-      payload: { clave, fecha: '2026-12-28T10:00:00-06:00', emisor: { tipoIdentificacion: '02', numeroIdentificacion: '3101654321' }, comprobanteXml: Buffer.from(xml).toString('base64') },
+      payload: { clave, fecha: '2026-12-28T10:00:00-06:00', ...parties, comprobanteXml: Buffer.from(xml).toString('base64') },
     });
-    expect(sent.statusCode).toBe(202);
+    return { status: sent.statusCode, cause: decodeURIComponent(String(sent.headers['x-error-cause'] ?? '')), bearer };
+  }
+
+  async function submitToAuthority(xml: string, clave: string): Promise<{ estado: string; mensaje: string }> {
+    const { status, bearer } = await postToAuthority(xml, clave);
+    expect(status).toBe(202);
     const state = (await server.app.inject({ method: 'GET', url: `/api/taxauthority/recepcion/v1/recepcion/${clave}`, headers: { authorization: bearer } })).json() as Json;
     const answer = Buffer.from(state['respuesta-xml'] as string, 'base64').toString('utf8');
     return { estado: state['ind-estado'] as string, mensaje: (/<DetalleMensaje>([\s\S]*?)<\/DetalleMensaje>/.exec(answer)?.[1] ?? '').trim() };
@@ -157,12 +193,18 @@ describe('the documents the authority receives', () => {
 
   it.each([
     ['signed with another person\'s key', (xml: string) => xml, 'another', 'El certificado de la firma no pertenece al emisor del comprobante.'],
+    ['signed with the issuer\'s own certificate that no chain vouches for', (xml: string) => xml, 'self-signed', /no fue emitido por la cadena de certificación/],
     ['whose total does not add up', (xml: string) => xml.replace(/<TotalComprobante>[\d.]+</, '<TotalComprobante>5.00000<').replace(/<TotalMedioPago>[\d.]+</, '<TotalMedioPago>5.00000<'), 'issuer', /^Resumen: TotalComprobante es 5\.00000 y debería ser \d+\.\d{5}\.$/],
     ['whose Tarifa does not match its code', (xml: string) => xml.replace('<Tarifa>13</Tarifa>', '<Tarifa>10</Tarifa>'), 'issuer', 'Línea 1: la tarifa 10 no corresponde al código de tarifa del IVA "08".'],
     ['whose line total does not add up', (xml: string) => xml.replace(/<MontoTotalLinea>[\d.]+</, '<MontoTotalLinea>1.00000<'), 'issuer', /^Línea 1: el monto total de la línea es 1\.00000 y debería ser/],
     ['whose line tax does not follow from its rate', (xml: string) => xml.replace(/(<Tarifa>13<\/Tarifa><Monto>)[\d.]+</, '$10.00000<'), 'issuer', /^Línea 1: el monto del impuesto es 0\.00000/],
   ])('has the stand-in reject a document %s, signed over, with that reason', async (_label, change, signer, reason) => {
-    const stranger = signer === 'another' ? makeTestKeyFile({ pin: '1', issuerId: RECEIVER.identificacion }) : null;
+    const stranger =
+      signer === 'another'
+        ? makeTestKeyFile({ pin: '1', issuerId: RECEIVER.identificacion })
+        : signer === 'self-signed'
+          ? makeTestKeyFile({ pin: '1', issuerId: TEST_ISSUER.numero_identificacion, isSelfSigned: true })
+          : null;
     const document = stranger ? resigned(invoiceClave, change, stranger, '1') : resigned(invoiceClave, change);
     expect(verifyDocumentSignature(document.xml).valid).toBe(true);
     const answer = await submitToAuthority(document.xml, document.clave);
@@ -176,5 +218,16 @@ describe('the documents the authority receives', () => {
     // The authority takes each number once: the copy goes out under a number of its own.
     const document = resigned(invoiceClave, (xml) => xml.replace(/<NumeroConsecutivo>(\d{10})\d{10}</, '<NumeroConsecutivo>$10000009999<'));
     expect(await submitToAuthority(document.xml, document.clave)).toEqual({ estado: 'aceptado', mensaje: 'Comprobante aceptado por el Ministerio de Hacienda.' });
+  });
+
+  it.each([
+    ['an issuer', { emisor: { tipoIdentificacion: '01', numeroIdentificacion: '114520789' }, receptor: { tipoIdentificacion: '01', numeroIdentificacion: RECEIVER.identificacion } }, 'El emisor de la solicitud no es el del comprobante firmado.'],
+    ['a receiver', { emisor: { tipoIdentificacion: '02', numeroIdentificacion: TEST_ISSUER.numero_identificacion }, receptor: { tipoIdentificacion: '01', numeroIdentificacion: '114520788' } }, 'El receptor de la solicitud no es el del comprobante firmado.'],
+    ['no receiver', { emisor: { tipoIdentificacion: '02', numeroIdentificacion: TEST_ISSUER.numero_identificacion } }, 'El receptor de la solicitud no es el del comprobante firmado.'],
+  ])('has the stand-in refuse a request that names %s other than the signed document\'s, keeping nothing', async (_label, parties, cause) => {
+    const document = resigned(invoiceClave, (xml) => xml.replace(/<NumeroConsecutivo>(\d{10})\d{10}</, '<NumeroConsecutivo>$10000008888<'));
+    const answer = await postToAuthority(document.xml, document.clave, parties);
+    expect(answer).toMatchObject({ status: 400, cause });
+    expect(server.ctx.db.prepare('SELECT 1 FROM authority_receipts WHERE clave = ?').get(document.clave)).toBeUndefined();
   });
 });

@@ -52,13 +52,16 @@ function portalTaxpayerId(fixture: EInvoiceFixture): string {
  * or whose issuer is not the taxpayer of that account: nobody issues in the
  * name of an issuer they made up.
  */
-export function portalRefusal(fixture: EInvoiceFixture, config: Record<string, unknown>, issuerId: string): Refusal | null {
+/** A portal refusal with the text the app tells it with. */
+export type PortalRefusal = Refusal & { texto: 'issuing.authorityCredentials' | 'issuing.portalOtherTaxpayer' };
+
+export function portalRefusal(fixture: EInvoiceFixture, config: Record<string, unknown>, issuerId: string): PortalRefusal | null {
   const verdict = portalVerdict(fixture, textField(config, 'atv_usuario'), textField(config, 'atv_password'), textField(config, 'ambiente'));
   if (verdict !== 'valid') {
-    return { status: 403, error: 'Hacienda no aceptó las credenciales del ATV de esta configuración. Verificalas en la configuración del emisor.' };
+    return { status: 403, error: 'Hacienda no aceptó las credenciales del ATV de esta configuración. Verificalas en la configuración del emisor.', texto: 'issuing.authorityCredentials' };
   }
   if (issuerId !== portalTaxpayerId(fixture)) {
-    return { status: 403, error: 'La identificación del emisor no corresponde a la cuenta del ATV.' };
+    return { status: 403, error: 'La identificación del emisor no corresponde a la cuenta del ATV.', texto: 'issuing.portalOtherTaxpayer' };
   }
   return null;
 }

@@ -42,7 +42,20 @@ export type Submission = {
 
 export type PortalAccount = { usuario: string; password: string; ambiente: string };
 
-export type AuthorityFailure = { ok: false; error: string };
+/**
+ * Why a call failed: the service could not be reached, it refused the portal
+ * account, it failed on its side, it refused the request, or it holds no
+ * document with that key.
+ */
+export type AuthorityProblem = 'unreachable' | 'credentials' | 'server' | 'refused' | 'not-found';
+
+export type AuthorityFailure = {
+  ok: false;
+  error: string;
+  problem: AuthorityProblem;
+  /** A submission that may have arrived although no answer came back. */
+  isUncertain?: boolean;
+};
 export type AuthorityState = { ok: true; estado: string; mensaje: string };
 
 export type AuthorityClient = {
@@ -93,21 +106,57 @@ export type AuthorityClientOptions = {
   /** This server, for the addresses that name a path on it. */
   app: FastifyInstance;
   now: () => number;
+  /** How long a call waits for its answer; 20 s when not given. */
+  timeoutMs?: number;
 };
 
-export function createAuthorityClient({ addresses, app, now }: AuthorityClientOptions): AuthorityClient {
+/** Failures of a connection that never opened: the request surely did not arrive. */
+const NOT_CONNECTED_CODES = ['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'EHOSTUNREACH', 'ENETUNREACH'];
+
+function neverConnected(error: unknown): boolean {
+  const cause = error instanceof Error ? (error.cause as { code?: unknown } | undefined) : undefined;
+  return typeof cause?.code === 'string' && NOT_CONNECTED_CODES.includes(cause.code);
+}
+
+const unreachable = (error: unknown, isUncertain: boolean): AuthorityFailure => ({
+  ok: false,
+  error: `No se pudo contactar a Hacienda: ${errorText(error)}`,
+  problem: 'unreachable',
+  ...(isUncertain ? { isUncertain } : {}),
+});
+
+/** An answer of the authority's side that is a failure of its own (an error page, an outage), not a verdict. */
+const serverFailure = (status: number, isUncertain: boolean): AuthorityFailure => ({
+  ok: false,
+  error: `El servicio de Hacienda falló de su lado (HTTP ${status}); inténtelo más tarde.`,
+  problem: 'server',
+  ...(isUncertain ? { isUncertain } : {}),
+});
+
+export function createAuthorityClient({ addresses, app, now, timeoutMs = REQUEST_TIMEOUT_MS }: AuthorityClientOptions): AuthorityClient {
   const tokens = new Map<string, { token: string; until: number }>();
 
   async function send(request: HttpRequest): Promise<HttpAnswer> {
     if (!isAbsolute(request.url)) {
-      const res = await app.inject({ method: request.method, url: request.url, headers: request.headers, ...(request.body === undefined ? {} : { payload: request.body }) });
-      return { status: res.statusCode, header: (name) => String(res.headers[name.toLowerCase()] ?? ''), text: res.body };
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => reject(new DOMException('The operation was aborted due to timeout', 'TimeoutError')), timeoutMs);
+      });
+      try {
+        const res = await Promise.race([
+          app.inject({ method: request.method, url: request.url, headers: request.headers, ...(request.body === undefined ? {} : { payload: request.body }) }),
+          late,
+        ]);
+        return { status: res.statusCode, header: (name) => String(res.headers[name.toLowerCase()] ?? ''), text: res.body };
+      } finally {
+        clearTimeout(timer);
+      }
     }
     const res = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
       ...(request.body === undefined ? {} : { body: request.body }),
-      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+      signal: AbortSignal.timeout(timeoutMs),
     });
     return { status: res.status, header: (name) => res.headers.get(name) ?? '', text: await res.text() };
   }
@@ -126,11 +175,12 @@ export function createAuthorityClient({ addresses, app, now }: AuthorityClientOp
     try {
       answer = await send({ method: 'POST', url: addresses.tokenUrl, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() });
     } catch (error) {
-      return { ok: false, error: `No se pudo contactar a Hacienda: ${errorText(error)}` };
+      return unreachable(error, false);
     }
+    if (answer.status >= 500) return serverFailure(answer.status, false);
     const body = parseJson(answer.text);
     if (answer.status !== 200 || typeof body.access_token !== 'string') {
-      return { ok: false, error: 'Hacienda no aceptó el usuario y la contraseña del ATV.' };
+      return { ok: false, error: 'Hacienda no aceptó el usuario y la contraseña del ATV.', problem: 'credentials' };
     }
     const lifetime = typeof body.expires_in === 'number' ? body.expires_in * 1000 : 0;
     tokens.set(cacheKey, { token: body.access_token, until: now() + Math.max(0, lifetime - TOKEN_MARGIN_MS) });
@@ -157,10 +207,12 @@ export function createAuthorityClient({ addresses, app, now }: AuthorityClientOp
           body: JSON.stringify(body),
         });
       } catch (error) {
-        return { ok: false, error: `No se pudo contactar a Hacienda: ${errorText(error)}` };
+        // A request that left may have been taken even though its answer was lost.
+        return unreachable(error, !neverConnected(error));
       }
       if (answer.status === 201 || answer.status === 202) return { ok: true };
-      return { ok: false, error: errorCause(answer) || `Hacienda no recibió el comprobante (HTTP ${answer.status}).` };
+      if (answer.status >= 500) return serverFailure(answer.status, true);
+      return { ok: false, error: errorCause(answer) || `Hacienda no recibió el comprobante (HTTP ${answer.status}).`, problem: 'refused' };
     },
     async state(account, clave) {
       const signedIn = await token(account);
@@ -169,12 +221,14 @@ export function createAuthorityClient({ addresses, app, now }: AuthorityClientOp
       try {
         answer = await send({ method: 'GET', url: `${addresses.receptionUrl}/recepcion/${clave}`, headers: { authorization: `bearer ${signedIn.token}` } });
       } catch (error) {
-        return { ok: false, error: `No se pudo contactar a Hacienda: ${errorText(error)}` };
+        return unreachable(error, false);
       }
+      if (answer.status >= 500) return serverFailure(answer.status, false);
+      if (answer.status === 404) return { ok: false, error: 'Hacienda no tiene un comprobante con esa clave.', problem: 'not-found' };
       const body = parseJson(answer.text);
       const estado = typeof body['ind-estado'] === 'string' ? body['ind-estado'] : '';
       if (answer.status !== 200 || estado === '') {
-        return { ok: false, error: errorCause(answer) || `Hacienda no dio el estado del comprobante (HTTP ${answer.status}).` };
+        return { ok: false, error: errorCause(answer) || `Hacienda no dio el estado del comprobante (HTTP ${answer.status}).`, problem: 'refused' };
       }
       return { ok: true, estado, mensaje: answerDetail(body['respuesta-xml']) };
     },

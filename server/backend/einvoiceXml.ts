@@ -2,6 +2,7 @@ import { create } from 'xmlbuilder2';
 import type { XMLBuilder } from 'xmlbuilder2/lib/interfaces.js';
 import { cutAtBlank } from '../../src/utils/textCut.ts';
 import { costaRicaDateTime, type DocumentType } from './einvoiceAuthority.ts';
+import { roundAt, writtenAmount, writtenLineAmounts, writtenQuantity } from '../../src/modules/einvoice/documentAmounts.ts';
 
 // The tax authority's version 4.4 documents (invoice, ticket, credit note)
 // built from a document request: every element the schemas require, in the
@@ -92,18 +93,13 @@ function numberOf(record: Fields, field: string, fallback = 0): number {
   return typeof number === 'number' && Number.isFinite(number) ? number : fallback;
 }
 
-function round(value: number, decimals: number): number {
-  const factor = 10 ** decimals;
-  return Math.round((value + Number.EPSILON * Math.sign(value)) * factor) / factor;
-}
-
 /** An amount as the schemas' money type writes it: five decimals. */
 export function money(value: number): string {
-  return round(value, 5).toFixed(5);
+  return writtenAmount(value).toFixed(5);
 }
 
 function quantity(value: number): string {
-  return String(round(value, 3));
+  return String(writtenQuantity(value));
 }
 
 export type LineAmounts = {
@@ -121,10 +117,12 @@ export type LineAmounts = {
 /** A line's amounts from its quantity, unit price, discount and rate, each at the schemas' five decimals. */
 export function lineAmounts(line: Record<string, unknown>): LineAmounts {
   const rate = Math.max(0, numberOf(line, 'tarifaIva'));
-  const montoTotal = round(numberOf(line, 'cantidad', 1) * numberOf(line, 'precioUnitario'), 5);
-  const descuento = Math.min(montoTotal, round(Math.max(0, numberOf(line, 'montoDescuento')), 5));
-  const subTotal = round(montoTotal - descuento, 5);
-  const impuesto = round((subTotal * rate) / 100, 5);
+  const { montoTotal, descuento, subTotal, impuesto, montoTotalLinea } = writtenLineAmounts({
+    cantidad: numberOf(line, 'cantidad', 1),
+    precioUnitario: numberOf(line, 'precioUnitario'),
+    montoDescuento: numberOf(line, 'montoDescuento'),
+    tarifaIva: rate,
+  });
   return {
     isService: text(line, 'tipo') === 'SP',
     rate,
@@ -134,7 +132,7 @@ export function lineAmounts(line: Record<string, unknown>): LineAmounts {
     descuento,
     subTotal,
     impuesto,
-    montoTotalLinea: round(subTotal + impuesto, 5),
+    montoTotalLinea,
   };
 }
 
@@ -298,7 +296,7 @@ function addLine(parent: XMLBuilder, type: XmlDocumentType, line: Record<string,
   const tax = node.ele('Impuesto');
   addText(tax, 'Codigo', VAT_TAX_CODE);
   addText(tax, 'CodigoTarifaIVA', amounts.rateCode);
-  addText(tax, 'Tarifa', String(round(amounts.rate, 2)));
+  addText(tax, 'Tarifa', String(roundAt(amounts.rate, 2)));
   addText(tax, 'Monto', money(amounts.impuesto));
   addText(node, 'ImpuestoAsumidoEmisorFabrica', money(0));
   addText(node, 'ImpuestoNeto', money(amounts.impuesto));

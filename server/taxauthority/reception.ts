@@ -7,7 +7,10 @@ import { nowMs, sendJson } from '../http.ts';
 import { sameSecret, VALID_RECEIVER_ID_TYPES, type EInvoiceFixture } from '../backend/einvoiceAuthority.ts';
 import { certificateHolderId, verifyDocumentSignature } from '../backend/einvoiceSigning.ts';
 import { isVatCodeOfRate } from '../../src/modules/einvoice/documentCodes.ts';
+import { idDigitsText, isIdOfType } from '../../src/country/costaRica/identification.ts';
 import { validateAgainstSchemas } from './schemaCheck.ts';
+import forge from 'node-forge';
+import { isIssuedUnder, readTrustedRoots } from './trustedRoots.ts';
 
 // Local stand-in for the tax authority's reception service, shaped as the
 // real one is: an OpenID-Connect password grant gives a short-lived token;
@@ -162,6 +165,7 @@ function ruleProblem(doc: Document): string | null {
     const idType = childText(identification, 'Tipo');
     if (id === '') return 'El receptor de una factura electrónica no tiene identificación.';
     if (!VALID_RECEIVER_ID_TYPES.includes(idType)) return `El tipo de identificación del receptor "${idType}" no es válido (01 a 04).`;
+    if (!isIdOfType(idType, id)) return `La identificación del receptor no tiene ${idDigitsText(idType)} dígitos, como pide su tipo ${idType}.`;
   }
   const cabys = Array.from(doc.getElementsByTagNameNS('*', 'CodigoCABYS') as unknown as ArrayLike<Element>).findIndex(
     (node) => !/^\d{13}$/.test((node.textContent ?? '').trim()),
@@ -178,6 +182,15 @@ function issuerIdOf(doc: Document): string {
 
 const withoutLeadingZeros = (digits: string) => digits.replace(/^0+/, '');
 
+function parseQuietly(xml: string): Document | null {
+  try {
+    const doc = new DOMParser({ onError: () => undefined }).parseFromString(xml, 'text/xml') as unknown as Document;
+    return doc.documentElement ? doc : null;
+  } catch {
+    return null;
+  }
+}
+
 function answerXml(receipt: Receipt): string {
   const doc = create({ version: '1.0', encoding: 'UTF-8' });
   const root = doc.ele(MENSAJE_HACIENDA_NS, 'MensajeHacienda');
@@ -191,12 +204,29 @@ function answerXml(receipt: Receipt): string {
   return doc.end();
 }
 
-export type ReceptionOptions = { fixture: () => EInvoiceFixture };
+export type ReceptionOptions = {
+  fixture: () => EInvoiceFixture;
+  /** The roots of the certification chain a signing certificate must be issued under; the setting's when not given. */
+  trustedRoots?: readonly forge.pki.Certificate[];
+};
+
+/** The identification a body names for a party, and the one the signed document states, as type and digits. */
+function partyOf(source: Record<string, unknown>): string {
+  return `${field(source, 'tipoIdentificacion')}:${field(source, 'numeroIdentificacion').replace(/\D/g, '')}`;
+}
+
+function documentPartyOf(doc: Document, role: 'Emisor' | 'Receptor'): string | null {
+  const party = childElements(doc.documentElement, role)[0];
+  if (!party) return null;
+  const id = childElements(party, 'Identificacion')[0];
+  return `${childText(id, 'Tipo')}:${childText(id, 'Numero').replace(/\D/g, '')}`;
+}
 
 /** The token and reception routes under the authority stand-in's prefix. */
 export async function registerReceptionRoutes(app: FastifyInstance, ctx: ServerContext, prefix: string, options: ReceptionOptions): Promise<void> {
   ensureTables(ctx);
   const tokens = new Map<string, { ambiente: string; expiresAt: number }>();
+  const roots = options.trustedRoots ?? readTrustedRoots(process.env);
 
   function tokenAmbiente(authorization: string | undefined): string | null {
     const token = /^bearer\s+(\S+)$/i.exec(authorization ?? '')?.[1] ?? '';
@@ -224,6 +254,9 @@ export async function registerReceptionRoutes(app: FastifyInstance, ctx: ServerC
     const holder = withoutLeadingZeros(certificateHolderId(signature.certificate));
     if (holder === '' || holder !== withoutLeadingZeros(issuerIdOf(doc))) {
       return rejected('El certificado de la firma no pertenece al emisor del comprobante.', doc);
+    }
+    if (!isIssuedUnder(signature.certificate, roots, new Date(nowMs(ctx)))) {
+      return rejected('El certificado de la firma no fue emitido por la cadena de certificación de Hacienda, o no está vigente.', doc);
     }
     const problem = ruleProblem(doc);
     if (problem) return rejected(problem, doc);
@@ -269,6 +302,16 @@ export async function registerReceptionRoutes(app: FastifyInstance, ctx: ServerC
         const xml = Buffer.from(encoded, 'base64').toString('utf8');
         const verdict = await judge(xml);
         const doc = verdict.doc;
+        const signed = doc ?? parseQuietly(xml);
+        // What the request says of the parties must be what the signed document says.
+        if (signed) {
+          const receptor = record(body.receptor);
+          const issuerMismatch = documentPartyOf(signed, 'Emisor') !== partyOf(emisor);
+          const documentReceiver = documentPartyOf(signed, 'Receptor');
+          const receiverMismatch = Object.keys(receptor).length > 0 ? documentReceiver !== partyOf(receptor) : documentReceiver !== null && documentReceiver !== ':';
+          if (issuerMismatch) return refuse(reply, 400, 'El emisor de la solicitud no es el del comprobante firmado.');
+          if (receiverMismatch) return refuse(reply, 400, 'El receptor de la solicitud no es el del comprobante firmado.');
+        }
         const consecutivo = doc ? elementText(doc, 'NumeroConsecutivo') : clave.slice(21, 41);
         const issuerId = field(emisor, 'numeroIdentificacion').replace(/\D/g, '');
         let { estado, mensaje } = verdict;

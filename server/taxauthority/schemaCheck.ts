@@ -11,7 +11,7 @@ import { validateXML } from 'xmllint-wasm';
 export const XSD_DIR_SETTING = 'EINVOICE_XSD_DIR';
 
 /** The project's root: two folders above this file (the working folder where a test's browser-like module address is no file). */
-function projectRoot(): string {
+export function projectRoot(): string {
   const here = new URL('.', import.meta.url);
   return here.protocol === 'file:' ? resolve(fileURLToPath(here), '..', '..') : process.cwd();
 }

@@ -26,6 +26,7 @@ import { bookingOf } from './ledger.ts';
 import { cutRecordById, jsonFieldText, occurrences } from './listText.ts';
 import { idText, trimmedText, type LooseRecord } from './operationHelpers.ts';
 import { getSaleReturns } from './saleReturns.ts';
+import { liveElectronicDocument, readElectronicDocuments } from './issuedDocuments.ts';
 import type { AddSaleOptions, SaleInput } from './sales.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { cleanTruckInventory, getTruckInventory, truckInventoryKey } from './truckStock.ts';
@@ -84,6 +85,8 @@ export function saleDeletionRefusal(engine: EngineCore, sale: StoredSale, sales?
     getSaleReturns(engine).some((record) => idText(record?.sale_id) === saleId) ||
     (sales ?? engine.getSales()).some((row) => idText((row as StoredSale | null)?.source_sale_id) === saleId);
   if (hasReturn) return translateStored('sales.historyHasReturns');
+  const document = liveElectronicDocument(saleId, readElectronicDocuments());
+  if (document) return translateStored('sales.historyHasEInvoice', { consecutivo: idText(document.consecutivo) || '—' });
   if (isCreditMethod(sale)) {
     const receivables = engine.get<unknown>(STORE_KEYS.ACCOUNTS_RECEIVABLE);
     if (receivables.some((item) => isReceivableOfSale(item, saleId) && hasCollections(engine, item))) {

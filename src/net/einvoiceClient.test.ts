@@ -5,17 +5,10 @@ import { readMailSink } from '../../server/backend/mailSink.ts';
 import { clearEInvoiceScripts, createEInvoiceService, scriptEInvoiceAnswers, type EInvoiceRoute } from '../../server/backend/einvoice.ts';
 import { taxAuthorityService } from '../../server/taxauthority/index.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from '../../server/backend/einvoiceAuthority.ts';
-import { TEST_ISSUER, TEST_KEY_PIN, testIssuerKeyFile } from '../../server/backend/einvoiceTestKey.ts';
+import { TEST_KEY_PIN, testIssuerConfig, testIssuerKeyFile } from '../../server/backend/einvoiceTestKey.ts';
 import { createEInvoiceApi, type EInvoiceApi, type EInvoiceDocumentRequest } from './einvoiceClient.ts';
 
-const CONFIG = {
-  ...TEST_ISSUER,
-  atv_usuario: FIXTURE.atvUser,
-  atv_password: FIXTURE.atvPassword,
-  llave_p12: testIssuerKeyFile(),
-  llave_pin: TEST_KEY_PIN,
-  ambiente: 'stag',
-};
+const CONFIG = testIssuerConfig();
 const CREDENTIALS = { usuario: FIXTURE.atvUser, password: FIXTURE.atvPassword, ambiente: 'stag' };
 
 let number = 0;

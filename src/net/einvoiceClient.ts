@@ -101,6 +101,8 @@ export type GenerateAnswer = Answer & {
   mensaje?: unknown;
   /** The number of the document held, when a repeated send got it back. */
   numero?: unknown;
+  /** "desconocido" when the document went out and the authority's answer was lost: it is being confirmed. */
+  estado?: unknown;
   /** With a refusal of a number already used: the issuer's next free number of that type. */
   siguienteNumero?: unknown;
   /** Set by this client when no answer came in time: the back end may hold the document all the same. */
@@ -123,7 +125,8 @@ export type CancelAnswer = GenerateAnswer & { lineasAnuladas?: unknown };
 export type PreviewXmlAnswer = Answer & { ok?: unknown; xml?: unknown; error?: unknown };
 /** `problem`, when present, names a refusal the set-up words itself ("too-many-checks", and for a key "too-many-rounds"). */
 export type VerifyAtvAnswer = Answer & { ok?: unknown; valid?: unknown; message?: unknown; error?: unknown; hint?: unknown; diagnostico?: unknown; problem?: unknown };
-export type ValidateP12Answer = Answer & { valid?: unknown; expiresAt?: unknown; error?: unknown; problem?: unknown };
+/** With the problem "other-taxpayer": `certificado` the id the key's certificate names, `emisor` the issuer's. */
+export type ValidateP12Answer = Answer & { valid?: unknown; expiresAt?: unknown; error?: unknown; problem?: unknown; certificado?: unknown; emisor?: unknown };
 export type ResendAnswer = Answer & { ok?: unknown; error?: unknown };
 export type PdfAnswer = { ok: true; pdf: Blob } | { ok: false; error: string };
 
@@ -134,7 +137,8 @@ export type EInvoiceApi = {
   /** The transport of the XML preview: the request without `visual`. */
   postPreviewXml(request: Omit<EInvoiceDocumentRequest, 'visual'>): Promise<PreviewXmlAnswer>;
   postVerifyAtv(body: EInvoiceStatusCredentials): Promise<VerifyAtvAnswer>;
-  postValidateP12(body: { llave_p12: string; llave_pin: string }): Promise<ValidateP12Answer>;
+  /** `numero_identificacion`, when given, is the issuer's: a key of another taxpayer is refused. */
+  postValidateP12(body: { llave_p12: string; llave_pin: string; numero_identificacion?: string }): Promise<ValidateP12Answer>;
   postResend(clave: string): Promise<ResendAnswer>;
   /** The document's PDF, fetched with the ID token (never opened as a bare address). */
   fetchPdf(clave: string): Promise<PdfAnswer>;

@@ -158,6 +158,22 @@ describe('the backup file', () => {
     expect(store.getItem('vexo_emp1_products')).toBe(products);
   });
 
+  it.each([
+    ['null', null],
+    ['empty', ''],
+    ['an empty record', {}],
+    ['a partial record', { nombre_comercial: 'La Esquina', consecutivo_fe: 2 }],
+  ])('keeps this device\'s e-invoicing configuration field by field when the file\'s is %s', (_case, fileConfig) => {
+    fill({ vexo_enterprises: JSON.stringify(ENTERPRISES.slice(0, 1)) });
+    const file = throughFile() as { data: { emp1: Record<string, unknown> } };
+    file.data.emp1.fe_config = fileConfig;
+    const local = { nombre_emisor: 'Soda La Esquina S.A.', numero_identificacion: '3101654321', configurado: true, ambiente: 'prod', atv_usuario: 'u', llave_pin: '1234', consecutivo_fe: 5, consecutivo_te: 7 };
+    store.setItem('vexo_emp1_fe_config', JSON.stringify(local));
+    expect(restoreBackupV2(file).success).toBe(true);
+    const restored = JSON.parse(store.getItem('vexo_emp1_fe_config') ?? 'null') as Record<string, unknown>;
+    expect(restored).toEqual({ ...local, ...(typeof fileConfig === 'object' && fileConfig !== null && 'nombre_comercial' in fileConfig ? { nombre_comercial: 'La Esquina' } : {}) });
+  });
+
   it('drops the e-invoicing configuration of an enterprise the file does not bring back', () => {
     fill({ vexo_enterprises: JSON.stringify(ENTERPRISES.slice(0, 1)) });
     const file = throughFile();

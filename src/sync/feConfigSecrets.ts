@@ -55,19 +55,28 @@ function wholeNumber(value: unknown): number | null {
 }
 
 /**
- * The incoming configuration laid over this device's: this device's
- * secrets where the incoming one carries none, each document counter at the
- * larger of the two (a number either device used must never go out again),
- * and this device's environment and set-up state. Without a readable local
- * record the incoming text stands.
+ * The incoming configuration laid over this device's, field by field: a
+ * field the incoming one lacks or holds as null keeps this device's value
+ * (its secrets among them), each document counter is the larger of the two
+ * (a number either device used must never go out again), and the
+ * environment and set-up state stay this device's. An incoming text that
+ * holds no record (missing, null, empty, unreadable) leaves this device's
+ * configuration as it is. Without a readable local record the incoming text
+ * stands.
  */
 export function mergedFeConfig(incoming: string, local: string | null): string {
-  const kept = keepLocalSecrets(incoming, local);
   const localRecord = parseRecordText(local);
-  const incomingRecord = parseRecordText(kept);
-  if (!localRecord || !incomingRecord) return kept;
+  if (!localRecord) return incoming;
+  const incomingRecord = parseRecordText(incoming);
+  if (!incomingRecord) return local as string;
   const merged: Record<string, unknown> = { ...incomingRecord };
   let isChanged = false;
+  for (const [field, value] of Object.entries(localRecord)) {
+    if ((merged[field] === undefined || merged[field] === null) && value !== undefined && value !== null) {
+      merged[field] = value;
+      isChanged = true;
+    }
+  }
   for (const field of COUNTER_FIELDS) {
     const mine = wholeNumber(localRecord[field]);
     const theirs = wholeNumber(incomingRecord[field]);
@@ -82,5 +91,5 @@ export function mergedFeConfig(incoming: string, local: string | null): string {
       isChanged = true;
     }
   }
-  return isChanged ? JSON.stringify(merged) : kept;
+  return isChanged ? JSON.stringify(merged) : incoming;
 }

@@ -4,7 +4,8 @@ import { useLanguage } from '../../store/language.tsx';
 import { Dialog } from '../../ui/Dialog.tsx';
 import { formatDate } from '../../utils/dates.ts';
 import { sanitizeCredential, type EInvoiceConfig } from './einvoiceConfig.ts';
-import { checkProblemKey, diagnosticText, ID_TYPES, idDigits } from './issuerSetup.ts';
+import { checkProblemKey, checkProblemValues, diagnosticText, ID_TYPES, idDigits } from './issuerSetup.ts';
+import { fillText } from '../../store/translate.ts';
 import type { IssuerSetup } from './useIssuerSetup.ts';
 
 export type SetupViewProps = {
@@ -381,7 +382,7 @@ function KeyStep({ config, setup }: SetupViewProps) {
             <>
               <p>❌ {t('einvscreen.keyInvalid')}</p>
               {problemKey ? (
-                <p className="text-sm">{t(problemKey)}</p>
+                <p className="text-sm">{fillText(t(problemKey), checkProblemValues(answer))}</p>
               ) : (
                 typeof answer.error === 'string' && answer.error !== '' && <p className="text-sm">{answer.error}</p>
               )}

@@ -12,6 +12,7 @@ import { isDocumentRefusal } from './documentRefusals.ts';
 import {
   nextInternalReference,
   updateElectronicDocuments,
+  WAITING_STATES,
   type ElectronicDocument,
 } from './electronicDocuments.ts';
 
@@ -53,7 +54,7 @@ export function historyRows(visible: readonly ElectronicDocument[]): HistoryRow[
 }
 
 const isFailed = (estado: string) => estado === 'rechazado' || estado === 'error';
-const OPEN_STATES = ['aceptado', 'enviado', 'procesando', 'pendiente'];
+const OPEN_STATES = ['aceptado', ...WAITING_STATES];
 
 export type RowActions = {
   canCancel: boolean;
@@ -192,7 +193,7 @@ export function createHistoryActions(deps: HistoryDeps): HistoryActions {
   async function checkDocumentStatus(document: ElectronicDocument): Promise<void> {
     const answer = await deps.api.fetchDocumentStatus(document.clave, credentials(await deps.getConfig()));
     if (answer.ok !== true) {
-      deps.alert(firstText(answer.message, answer.error) || 'Error');
+      deps.alert(isDocumentRefusal(answer.problema) ? t(answer.problema.texto, answer.problema.valores) : firstText(answer.message, answer.error) || 'Error');
       return;
     }
     const estado = asText(answer.estado);

@@ -7,9 +7,11 @@ import type { EInvoiceLine, EInvoiceReceiver } from '../../net/einvoiceClient.ts
 import { roundTo } from '../../utils/money.ts';
 import type { Client } from '../sales/index.ts';
 import { isGramUnit, toTaxUnitCode, vatRateToTaxCode } from './documentCodes.ts';
+import { pricedLine, writtenLineAmounts, writtenQuantity } from './documentAmounts.ts';
 
 export const DEFAULT_VAT_RATE = 13;
 const GRAMS_PER_KILOGRAM = 1000;
+const MIN_WRITTEN_QUANTITY = 0.001;
 
 /** The receiver types an invoice accepts; "05" (foreigner) and anything else only take a ticket. */
 export const INVOICE_RECEIVER_ID_TYPES: readonly string[] = ['01', '02', '03', '04'];
@@ -189,16 +191,19 @@ export function buildDocumentLines(sale: Partial<Sale>, products: readonly Produ
     const divisor = pricesIncludeVat && rate > 0 ? 1 + rate / 100 : 1;
     const netUnit = finiteOr(line.precio_unitario, 0) / divisor;
     const discount = (ownDiscount(line) + (shares[index] ?? 0)) / divisor;
-    const lineNet = Math.max(0, netUnit * quantity - discount);
-    const lineVat = (lineNet * rate) / 100;
-    net += lineNet;
-    vat += lineVat;
-    lineTotals.push(roundTo(lineNet + lineVat, 2));
     const isGrams = isGramUnit(product?.unidad_medida);
-    const montoDescuento = roundTo(discount, 5);
+    const written = writtenQuantity(isGrams ? quantity / GRAMS_PER_KILOGRAM : quantity);
+    // A quantity too small for three decimals still goes as the least one, its amount kept by the price.
+    const cantidad = quantity > 0 ? Math.max(MIN_WRITTEN_QUANTITY, written) : written;
+    // The amounts are the document's own, from what it writes: the authority recomputes them so.
+    const priced = pricedLine(netUnit * quantity, cantidad, discount);
+    const amounts = writtenLineAmounts({ cantidad, ...priced, tarifaIva: rate });
+    net += amounts.subTotal;
+    vat += amounts.impuesto;
+    lineTotals.push(roundTo(amounts.montoTotalLinea, 2));
     return {
-      cantidad: isGrams ? quantity / GRAMS_PER_KILOGRAM : quantity,
-      precioUnitario: roundTo(isGrams ? netUnit * GRAMS_PER_KILOGRAM : netUnit, 5),
+      cantidad,
+      precioUnitario: priced.precioUnitario,
       detalle: text(line.nombre) || text(product?.nombre) || 'Producto',
       codigoCabys: view.cabys,
       unidad: toTaxUnitCode(product?.unidad_medida, isService),
@@ -206,8 +211,8 @@ export function buildDocumentLines(sale: Partial<Sale>, products: readonly Produ
       tipoTransaccion: '01',
       tarifaIva: rate,
       codigoTarifaIva: vatRateToTaxCode(rate),
-      montoDescuento,
-      ...(montoDescuento > 0 ? { codigoDescuento: '07' as const } : {}),
+      montoDescuento: amounts.descuento,
+      ...(amounts.descuento > 0 ? { codigoDescuento: '07' as const } : {}),
     };
   });
   return { lineas, lineTotals, net, vat, total: roundTo(net + vat, 2) };

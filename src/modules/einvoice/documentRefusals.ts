@@ -4,6 +4,8 @@
 // besides its own Spanish words, so the screen tells it in the owner's
 // language.
 
+import { idDigitsText, isIdOfType } from '../../country/costaRica/identification.ts';
+
 export const DOCUMENT_REFUSAL_TEXTS = [
   'issuing.refusedProductName',
   'issuing.refusedReceiverName',
@@ -12,6 +14,13 @@ export const DOCUMENT_REFUSAL_TEXTS = [
   'issuing.refusedIssuerName',
   'issuing.refusedRate',
   'issuing.refusedFormat',
+  'issuing.refusedReceiverIdLength',
+  'issuing.refusedOtherTaxpayer',
+  'issuing.authorityUnreachable',
+  'issuing.authorityCredentials',
+  'issuing.authorityServerError',
+  'issuing.authorityRefused',
+  'issuing.portalOtherTaxpayer',
 ] as const;
 
 export type DocumentRefusalText = (typeof DOCUMENT_REFUSAL_TEXTS)[number];
@@ -25,4 +34,11 @@ export function isDocumentRefusal(value: unknown): value is DocumentRefusal {
   if (!(DOCUMENT_REFUSAL_TEXTS as readonly unknown[]).includes(texto)) return false;
   if (typeof valores !== 'object' || valores === null || Array.isArray(valores)) return false;
   return Object.values(valores).every((entry) => typeof entry === 'string' || (typeof entry === 'number' && Number.isFinite(entry)));
+}
+
+/** The refusal of a receiver whose id, digits only, does not have its type's length; null when it has, or has none. */
+export function receiverIdLengthRefusal(type: string, identification: string, name: string): DocumentRefusal | null {
+  const id = identification.replace(/\D/g, '');
+  if (id === '' || isIdOfType(type, id)) return null;
+  return { texto: 'issuing.refusedReceiverIdLength', valores: { id: id.slice(0, 20), name, type, digits: idDigitsText(type) } };
 }

@@ -6,7 +6,9 @@ import { scopedKey, writeScoped } from '../../store/localStore.ts';
 import { isRecord, readStoredRecord } from '../../store/records.ts';
 import { todayKey } from '../../utils/dates.ts';
 
-export const ELECTRONIC_DOCUMENTS_KEY = 'vexo_facturas_electronicas';
+import { ELECTRONIC_DOCUMENTS_KEY } from '../../engine/issuedDocuments.ts';
+
+export { ELECTRONIC_DOCUMENTS_KEY };
 export const DAILY_REF_STATE_KEY = 'vexo_daily_ref_state';
 
 export type ElectronicDocumentType = 'FE' | 'TE' | 'NC';
@@ -14,7 +16,10 @@ export type ElectronicDocumentType = 'FE' | 'TE' | 'NC';
 /** The states polling follows; any other text the authority gives is kept as it comes. */
 export type ElectronicDocumentState = 'enviado' | 'procesando' | 'pendiente' | 'aceptado' | 'rechazado' | 'error' | (string & {});
 
-export const WAITING_STATES: readonly string[] = ['enviado', 'procesando', 'pendiente'];
+/** A document that went out and whose answer from the authority was lost: the back end is confirming it. */
+export const UNKNOWN_STATE = 'desconocido';
+
+export const WAITING_STATES: readonly string[] = ['enviado', 'procesando', 'pendiente', UNKNOWN_STATE];
 
 export type ElectronicDocument = {
   /** The creation time in milliseconds, in decimal. */

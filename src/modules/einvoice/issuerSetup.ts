@@ -72,7 +72,14 @@ export function validateFailure(error: unknown): ValidateP12Answer {
 const CHECK_PROBLEM_KEYS: Readonly<Record<string, string>> = {
   'too-many-rounds': 'einvscreen.keyTooManyRounds',
   'too-many-checks': 'einvscreen.tooManyChecks',
+  'other-taxpayer': 'einvscreen.keyOtherTaxpayer',
 };
+
+/** The values a refused check's text names: the key's holder and the issuer, for a key of another taxpayer. */
+export function checkProblemValues(answer: { certificado?: unknown; emisor?: unknown } | null): Record<string, string> {
+  const text = (value: unknown) => (typeof value === 'string' ? value : '');
+  return { holder: text(answer?.certificado), issuer: text(answer?.emisor) };
+}
 
 /**
  * The text key of a check the back end refused for a reason of its own (a key

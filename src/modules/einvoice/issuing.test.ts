@@ -165,11 +165,11 @@ describe('issuing against the stand-in', () => {
   });
 
   it('follows a document the authority rejects to "rechazado" with its message', async () => {
-    // Signed with a key made for somebody else: only the authority can tell.
-    config = { ...config, llave_p12: makeTestKeyFile({ pin: '1', issuerId: '114520789' }), llave_pin: '1' };
+    // Signed with a key no certification chain vouches for: only the authority can tell.
+    config = { ...config, llave_p12: makeTestKeyFile({ pin: '1', issuerId: TEST_ISSUER.numero_identificacion, isSelfSigned: true }), llave_pin: '1' };
     await createIssuingSession(deps()).sendElectronicDocument(sale('s1'));
     await runPolls();
-    expect(documents()[0]).toMatchObject({ estado: 'rechazado', mensaje_hacienda: expect.stringContaining('no pertenece al emisor') });
+    expect(documents()[0]).toMatchObject({ estado: 'rechazado', mensaje_hacienda: expect.stringContaining('cadena de certificación') });
   });
 
   it.each([
@@ -187,9 +187,34 @@ describe('issuing against the stand-in', () => {
     expect(serverDocuments()).toBe(0);
   });
 
+  it('refuses a receiver id of the wrong length for its type before anything is sent', async () => {
+    for (const [lang, fields] of [['es', { cliente: 'Ana Solano', cliente_cedula: '11452' }], ['en', { cliente: 'Palmera S.A.', cliente_cedula: '310165432', cliente_tipo_id: '02' }]] as const) {
+      alerts = [];
+      await createIssuingSession({ ...deps(), language: () => lang }).sendElectronicDocument(sale('x', fields));
+      expect(alerts).toEqual([
+        translate(lang, 'issuing.refusedReceiverIdLength', { id: fields.cliente_cedula, name: fields.cliente, type: 'cliente_tipo_id' in fields ? '02' : '01', digits: 'cliente_tipo_id' in fields ? '10' : '9' }),
+      ]);
+    }
+    expect(requests).toEqual([]);
+    expect(documents()).toEqual([]);
+  });
+
+  it('keeps a document whose answer the back end is confirming, tells the owner so, and follows it', async () => {
+    const clave = `506070325003101654321001000040100000000019${'1'.repeat(8)}`;
+    scriptEInvoiceAnswers(server.ctx, 'generate', { kind: 'json', status: 200, body: { ok: true, clave, consecutivo: '00100001040000000001', numero: 1, estado: 'desconocido' } });
+    await createIssuingSession({ ...deps(), language: () => 'en' }).sendElectronicDocument(sale('s1'));
+    expect(alerts).toEqual([translate('en', 'issuing.confirming', { clave })]);
+    expect(alerts[0]).toMatch(/being confirmed/);
+    expect(documents()).toMatchObject([{ venta_id: 's1', clave, estado: 'desconocido' }]);
+    expect(config.consecutivo_te).toBe(1);
+    // The poll keeps asking while the back end is confirming it.
+    expect(scheduled).toHaveLength(1);
+  });
+
   it('refuses a code the schemas do not take before it takes the number', async () => {
     await createIssuingSession(deps()).sendElectronicDocument(sale('s1', { items: [{ producto_id: 'sin', cantidad: 1, precio_unitario: 10 }] }));
-    expect(alerts).toEqual([expect.stringMatching(/^❌ No se puede enviar a Hacienda: el comprobante no cumple el formato de Hacienda.*CodigoCABYS/s)]);
+    expect(alerts).toEqual([translate('es', 'issuing.refusedFormat', { field: 'Codigo CABYS' })]);
+    expect(alerts[0]).not.toMatch(/Schemas validity|facet|\{/);
     expect(config.consecutivo_te).toBe(0);
     expect(serverDocuments()).toBe(0);
   });

@@ -15,7 +15,7 @@ import type { Lang } from '../../store/texts/index.ts';
 import { isEnglishUI, translate } from '../../store/translate.ts';
 import { readClients, type Client } from '../sales/index.ts';
 import { CREDIT_PAYMENT_CODE, isCreditSale, toPaymentMethodCode } from './documentCodes.ts';
-import { isDocumentRefusal } from './documentRefusals.ts';
+import { isDocumentRefusal, receiverIdLengthRefusal } from './documentRefusals.ts';
 import {
   buildDocumentLines,
   buildReceiver,
@@ -33,6 +33,7 @@ import {
   loadElectronicDocumentsStrict,
   nextInternalReference,
   updateElectronicDocuments,
+  UNKNOWN_STATE,
   WAITING_STATES,
   type ElectronicDocument,
 } from './electronicDocuments.ts';
@@ -106,6 +107,8 @@ export function buildDocumentFields(input: FieldsInput, lang: Lang): DocumentFie
   if (receiver && !isInvoiceReceiverType(receiver.tipoId)) {
     return { refusal: translate(lang, 'issuing.receiverTypeRefused', { type: receiver.tipoId }) };
   }
+  const idRefusal = receiver ? receiverIdLengthRefusal(receiver.tipoId, receiver.identificacion, receiver.nombre) : null;
+  if (idRefusal) return { refusal: translate(lang, idRefusal.texto, idRefusal.valores) };
   const currency = normalizeCurrencyCode(sale.moneda) || 'CRC';
   const rate = colonesPerUnit(currency);
   if (rate === null) return { refusal: translate(lang, 'issuing.noExchangeRate', { currency }) };
@@ -157,6 +160,9 @@ function visualBlock(config: EInvoiceConfig, notes: string | undefined, referenc
 function counterField(kind: DocumentKind): CounterField {
   return kind === 'FE' ? 'consecutivo_fe' : 'consecutivo_te';
 }
+
+/** A document that went out and whose answer the back end is still confirming with the authority. */
+const isConfirming = (answer: GenerateAnswer) => answer.estado === UNKNOWN_STATE;
 
 function errorText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
@@ -298,7 +304,7 @@ export function createIssuingSession(deps: IssuingDeps): IssuingSession {
       receptor_identificacion: fields.receiver?.identificacion ?? text(sale.cliente_cedula),
       total: fields.lines.total,
       moneda: fields.request.codigoMoneda,
-      estado: 'enviado',
+      estado: isConfirming(answer) ? UNKNOWN_STATE : 'enviado',
       createdBy: getActiveCharacterId(),
     };
     try {
@@ -357,7 +363,7 @@ export function createIssuingSession(deps: IssuingDeps): IssuingSession {
       const failure = await record(sale, { ...built, request: { ...built.request, consecutivoNumero: number } }, answer, clave);
       resolved.alert(
         failure === null
-          ? translate(language, built.kind === 'TE' ? 'issuing.ticketSent' : 'issuing.sent', { clave })
+          ? translate(language, isConfirming(answer) ? 'issuing.confirming' : built.kind === 'TE' ? 'issuing.ticketSent' : 'issuing.sent', { clave })
           : translate(language, 'issuing.sentNotSaved', { clave, message: failure }),
       );
     } catch (error) {

@@ -112,7 +112,7 @@ export function useIssuerSetup(
   }
 
   async function validateP12Key(): Promise<void> {
-    const { llave_p12, llave_pin } = current();
+    const { llave_p12, llave_pin, numero_identificacion } = current();
     if (llave_p12 === '' || llave_pin === '') {
       deps.alert(t('einvscreen.fillKey'));
       return;
@@ -120,7 +120,7 @@ export function useIssuerSetup(
     setValidating(true);
     setValidateAnswer(null);
     try {
-      setValidateAnswer(await deps.api.postValidateP12({ llave_p12, llave_pin }));
+      setValidateAnswer(await deps.api.postValidateP12({ llave_p12, llave_pin, numero_identificacion }));
     } catch (error) {
       setValidateAnswer(validateFailure(error));
     } finally {

@@ -8,7 +8,7 @@ import { dataEngine } from '../../engine/dataEngine.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import type { Sale } from '../../engine/types.ts';
 import { downloadFile } from '../../platform/download.ts';
-import { fieldText, isRecord, readStoredArray, trimmedText } from '../../store/records.ts';
+import { fieldText, isRecord, trimmedText } from '../../store/records.ts';
 import { translate, type Lang } from '../../store/translate.ts';
 import { localDayKey, todayKey } from '../../utils/dates.ts';
 import { buildReceiptPdf } from '../sales/index.ts';
@@ -21,7 +21,9 @@ export type HistorySale = Sale & { source_sale_id?: string };
 /** One entry of the history; `isReturn` marks a credit note. */
 export type RestaurantHistoryEntry = { sale: HistorySale; isReturn: boolean };
 
-export const EINVOICE_DOCUMENTS_KEY = 'vexo_facturas_electronicas';
+import { hasLiveElectronicDocument, readElectronicDocuments } from '../../engine/issuedDocuments.ts';
+
+export { ELECTRONIC_DOCUMENTS_KEY as EINVOICE_DOCUMENTS_KEY, hasLiveElectronicDocument } from '../../engine/issuedDocuments.ts';
 
 /** A restaurant number: "RST…" as older bills were numbered, or the day's "YYYY.MM.DD.RST…". */
 const RESTAURANT_NUMBER = /^(?:\d{4}\.\d{2}\.\d{2}\.)?RST/;
@@ -72,35 +74,11 @@ export function readRestaurantHistory(characterId: string | null, now: Date = ne
 
 // ---- deleting a bill ---------------------------------------------------------------------
 
-const LIVE_DOCUMENT_STATES = new Set(['aceptado', 'enviado', 'procesando', 'pendiente']);
-
-function stateOf(document: Record<string, unknown>): string {
-  return trimmedText(document.estado).toLowerCase();
-}
-
-/**
- * Whether an invoice or ticket of the sale stands: accepted or on its way,
- * or marked rejected because a credit note cancelling it is itself still
- * pending (that note may yet be refused, and the invoice stand again).
- */
-export function hasLiveElectronicDocument(saleId: string, documents: readonly unknown[]): boolean {
-  const own = documents.filter((document): document is Record<string, unknown> => isRecord(document) && fieldText(document.venta_id) === saleId);
-  const isCreditNote = (document: Record<string, unknown>) => trimmedText(document.tipo_documento).toUpperCase() === 'NC';
-  const hasOpenCreditNote = own.some((document) => isCreditNote(document) && stateOf(document) !== 'aceptado');
-  return own.some((document) => {
-    if (isCreditNote(document)) return false;
-    const state = stateOf(document);
-    return LIVE_DOCUMENT_STATES.has(state) || (state === 'rechazado' && hasOpenCreditNote);
-  });
-}
-
 /** Why the bill may not be deleted now; null when it may. */
 export function restaurantDeletionRefusal(sale: HistorySale, lang: Lang): string | null {
-  const saleId = fieldText(sale.id);
-  const engineRefusal = dataEngine.saleDeletionRefusal(sale);
-  if (engineRefusal !== null) return engineRefusal;
-  if (saleId !== '' && hasLiveElectronicDocument(saleId, readStoredArray(EINVOICE_DOCUMENTS_KEY))) return restaurantText(lang, 'rest.saleHasEInvoice');
-  return null;
+  // The engine refuses it too, in the stored language; the bill's own words come first.
+  if (hasLiveElectronicDocument(fieldText(sale.id), readElectronicDocuments())) return restaurantText(lang, 'rest.saleHasEInvoice');
+  return dataEngine.saleDeletionRefusal(sale);
 }
 
 /**

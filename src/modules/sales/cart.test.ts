@@ -86,6 +86,8 @@ describe('cart lines', () => {
       },
     ]);
     expect(setLineQty(cart, 'a', -3)[0].qty).toBe(0);
+    // A quantity keeps the three decimals its electronic document can write, rounded once here.
+    expect([0.2505, 1.0005, 0.0004, 2.5].map((qty) => setLineQty(cart, 'a', qty)[0].qty)).toEqual([0.251, 1.001, 0, 2.5]);
     expect(setLineDiscount(cart, 'a', 140)[0].lineDiscountPct).toBe(100);
     expect(removeLine(cart, 'a')).toEqual([]);
   });

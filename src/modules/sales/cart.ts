@@ -10,6 +10,8 @@ import { convertCurrency, normalizeCurrencyCode } from '../../store/currency.ts'
 import { scalarText } from '../../store/records.ts';
 import { isWithinAmountBound, MAX_AMOUNT, MAX_AMOUNT_INTEGER_DIGITS } from '../../utils/money.ts';
 
+const SALE_QUANTITY_DECIMALS = 3;
+
 /** One line of the cart, addressed by `producto_id`. */
 export type CartLine = {
   producto_id: string;
@@ -198,7 +200,7 @@ export function addServiceLine(
   if (!Number.isFinite(price) || price <= 0) return { isAdded: false, message: t('sales.servicePriceRequired') };
   let qty = Number(form.qty);
   if (!Number.isFinite(qty) || qty === 0) qty = 1;
-  qty = Math.max(0.001, qty);
+  qty = Math.max(0.001, saleQuantity(qty));
   if (!isWithinAmountBound(price) || !isWithinAmountBound(qty)) return { isAdded: false, message: fillText(t('ui.amountTooLarge'), { digits: MAX_AMOUNT_INTEGER_DIGITS }) };
   const key = normalizeSearchText(name);
   const service = services.find((candidate) => normalizeSearchText(candidate.nombre) === key);
@@ -220,8 +222,16 @@ function editLines(cart: readonly CartLine[], id: string, edit: (line: CartLine)
   return cart.map((line) => (line.producto_id === id ? edit(line) : line));
 }
 
+/**
+ * A line's quantity as the sale keeps it: three decimals, the most an
+ * electronic document writes, so the sale and its document count the same.
+ */
+export function saleQuantity(value: number): number {
+  return Math.round(Math.max(0, numberOr(value, 0)) * 10 ** SALE_QUANTITY_DECIMALS) / 10 ** SALE_QUANTITY_DECIMALS;
+}
+
 export function setLineQty(cart: readonly CartLine[], id: string, value: number): CartLine[] {
-  return editLines(cart, id, (line) => ({ ...line, qty: Math.max(0, numberOr(value, 0)) }));
+  return editLines(cart, id, (line) => ({ ...line, qty: saleQuantity(value) }));
 }
 
 /** A price typed by hand: it is in the sale currency and stays as typed, whatever the currency does later. */

@@ -1,9 +1,11 @@
 import { useCallback, useId, useState, type ReactNode } from 'react';
 import { Building2, Check, ChevronDown, ChevronRight, Loader2, MapPin, X } from 'lucide-react';
 import { useLanguage } from '../../../store/language.tsx';
+import { fillText } from '../../../store/translate.ts';
 import { isCostaRicaBusiness } from '../../../country/costaRica/costaRicaBusiness.ts';
 import { TerritorySelector } from '../../../country/costaRica/TerritorySelector.tsx';
 import {
+  clientIdentification,
   clientMapsSearchUrl,
   clientWriteErrorMessage,
   fieldText,
@@ -83,6 +85,14 @@ function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, 
     }
     if (outcome.status === 'nameRequired') {
       window.alert(t('sales.clientNameRequired'));
+      return;
+    }
+    if (outcome.status === 'idLength') {
+      window.alert(fillText(t('sales.clientIdLength'), { type: outcome.type, digits: outcome.digits, length: outcome.length }));
+      return;
+    }
+    if (outcome.status === 'sameId') {
+      window.alert(fillText(t('sales.clientSameId'), { id: clientIdentification(outcome.existing), name: outcome.existing.nombre }));
       return;
     }
     if (outcome.status === 'sameName') {

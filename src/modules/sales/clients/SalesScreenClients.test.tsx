@@ -256,14 +256,14 @@ describe('the client of the sale at the till', () => {
     expect(formField('Nombre').value).toBe('Consumidor Final');
     fireEvent.change(formField('Nombre'), { target: { value: 'Diego Rojas' } });
     fireEvent.change(formField('Teléfono (opcional)'), { target: { value: '6000-1234' } });
-    fireEvent.change(formField('Número Identificación'), { target: { value: '3-101-654321' } });
+    fireEvent.change(formField('Número Identificación'), { target: { value: '2-0456-0789' } });
     fireEvent.click(within(sheet()).getByRole('button', { name: 'Guardar cliente' }));
     expect(screen.queryByRole('dialog')).toBeNull();
 
     const [diego] = storedClients();
-    expect(diego).toMatchObject({ nombre: 'Diego Rojas', numero_identificacion: '3101654321' });
+    expect(diego).toMatchObject({ nombre: 'Diego Rojas', numero_identificacion: '204560789' });
     expect(saleClientLine()).toHaveTextContent('✓ Diego Rojas · 6000-1234');
-    expect(ringUp()).toMatchObject({ cliente: 'Diego Rojas', cliente_id: diego.id, cliente_cedula: '3101654321', cliente_tel: '6000-1234' });
+    expect(ringUp()).toMatchObject({ cliente: 'Diego Rojas', cliente_id: diego.id, cliente_cedula: '204560789', cliente_tel: '6000-1234' });
   });
 
   it('"Usar solo para esta venta" names the sale without listing the client or carrying an id', () => {

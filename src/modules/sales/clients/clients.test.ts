@@ -74,6 +74,26 @@ describe('saveSalesClient', () => {
     expect(holder.store.snapshot()).toEqual(before);
   });
 
+  it.each([
+    ['a physical person\'s id of 5 digits', { tipo_identificacion: '01', numero_identificacion: '11452' }, { type: '01', digits: '9', length: 5 }],
+    ['a company\'s id of 9 digits', { tipo_identificacion: '02', numero_identificacion: '310165432' }, { type: '02', digits: '10', length: 9 }],
+    ['a DIMEX of 13 digits', { tipo_identificacion: '03', numero_identificacion: '1559000000011' }, { type: '03', digits: '11–12', length: 13 }],
+  ])('refuses %s and stores nothing', (_label, fields, refusal) => {
+    seed([BETO]);
+    const before = holder.store.snapshot();
+    expect(save({ nombre: 'Carla Vega', ...fields })).toEqual({ status: 'idLength', ...refusal });
+    expect(holder.store.snapshot()).toEqual(before);
+  });
+
+  it('refuses a second client with an id already held, new or edited, and lets a client keep its own', () => {
+    const ana = { ...BETO, id: 'c-id', nombre: 'Ana Id', tipo_identificacion: '01', numero_identificacion: '114520789' };
+    seed([ana, BETO]);
+    expect(save({ nombre: 'Otra Persona', numero_identificacion: '1-1452-0789' })).toMatchObject({ status: 'sameId', existing: { id: 'c-id' } });
+    expect(save({ nombre: 'Beto Solís', numero_identificacion: '114520789' }, { editing: BETO })).toMatchObject({ status: 'sameId' });
+    expect(save({ nombre: 'Ana Id', telefono: '1', numero_identificacion: '114520789' }, { editing: ana }).status).toBe('saved');
+    expect(save({ nombre: 'Ana Id', numero_identificacion: '114520789' }, { sameName: 'update' }).status).toBe('saved');
+  });
+
   it('puts a new client first, trimmed, with every field written; the sale takes it only from the till', () => {
     seed([ANA, BETO]);
     const fromTab = save({ nombre: '  Carla Vega ', telefono: '6000-3333', tipo_identificacion: '' });

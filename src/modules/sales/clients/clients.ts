@@ -17,6 +17,7 @@ import { isRecord, readArrayRecords } from '../../../store/records.ts';
 import { parseLanguage, translate } from '../../../store/translate.ts';
 import { fetchWithTimeout } from '../../../net/request.ts';
 import { formatCoordinatesAddress, getGpsFix, isGpsError, mapQueryForAddress, type GpsFix, type ReadingLimits } from '../../../platform/gps.ts';
+import { idDigitsText, isIdOfType } from '../../../country/costaRica/identification.ts';
 
 /** The client list of the active enterprise. */
 export const CLIENTS_KEY = 'vexo_customers';
@@ -284,6 +285,10 @@ export type SaveClientInput = {
 
 export type SaveClientOutcome =
   | { status: 'nameRequired' }
+  /** The identification does not have its type's length; nothing was stored. */
+  | { status: 'idLength'; type: string; digits: string; length: number }
+  /** Another client has this identification; nothing was stored. */
+  | { status: 'sameId'; existing: Client }
   /** A listed client has this name: ask the owner before touching another person's data. Nothing was stored. */
   | { status: 'sameName'; existing: Client }
   | { status: 'saved'; client: Client; clients: Client[]; saleClient: SaleClient | null };
@@ -319,15 +324,26 @@ function randomId(): string {
  * goes first in the list. Throws the store's error when the list cannot be
  * written; nothing is changed then.
  */
+/** Another client holding that identification, digits compared; none for an empty one. */
+function sameIdClient(clients: readonly Client[], id: string, ownId: string | null): Client | null {
+  if (id === '') return null;
+  return clients.find((client) => fieldText(client.id) !== ownId && clientIdentification(client).replace(/\D/g, '') === id) ?? null;
+}
+
 export function saveSalesClient(input: SaveClientInput): SaveClientOutcome {
   const { form, editing, clients, isFromPos } = input;
   const nombre = form.nombre.trim();
   if (nombre === '') return { status: 'nameRequired' };
+  const type = form.tipo_identificacion || DEFAULT_ID_TYPE;
+  const id = form.numero_identificacion.replace(/\D/g, '');
+  if (id !== '' && !isIdOfType(type, id)) return { status: 'idLength', type, digits: idDigitsText(type), length: id.length };
 
   let saved: Client;
   let next: Client[];
   if (editing) {
     const index = clients.findIndex((client) => client.id === editing.id);
+    const twin = sameIdClient(clients, id, editing.id);
+    if (twin) return { status: 'sameId', existing: twin };
     const base = index >= 0 ? clients[index] : editing;
     saved = { ...base, nombre, ...contactPart(form), ...fiscalPart(form) };
     // A client deleted while its edit was open comes back rather than losing the edit.
@@ -336,6 +352,8 @@ export function saveSalesClient(input: SaveClientInput): SaveClientOutcome {
     const lower = nombre.toLowerCase();
     const index = clients.findIndex((client) => fieldText(client.nombre).toLowerCase() === lower);
     if (index >= 0 && input.sameName === undefined) return { status: 'sameName', existing: clients[index] };
+    const twin = sameIdClient(clients, id, index >= 0 && input.sameName === 'update' ? fieldText(clients[index]!.id) : null);
+    if (twin) return { status: 'sameId', existing: twin };
     if (index >= 0 && input.sameName === 'update') {
       saved = { ...clients[index], ...contactPart(form), ...fiscalPart(form) };
       next = clients.map((client, i) => (i === index ? saved : client));

@@ -6,9 +6,11 @@ import { expectStoreUntouched } from '../../../engine/testing/afterState.ts';
 import { freshStoreForEachTest } from '../../../engine/testing/fixtures.ts';
 import { freezeClockForEachTest, NOW, productFixture, readStoredList, seedCompany, writeStoredList } from '../../../engine/testing/moneyFixtures.ts';
 import { truckInventoryKey } from '../../../engine/truckStock.ts';
+import { ELECTRONIC_DOCUMENTS_KEY } from '../../../engine/issuedDocuments.ts';
 import type { Product, Sale, SaleItem } from '../../../engine/types.ts';
 import { setActiveCharacterId } from '../../../access/characters.ts';
 import { scopedKey, StorageQuotaExceededError } from '../../../store/localStore.ts';
+import { translate } from '../../../store/translate.ts';
 import { editStockMessage, editStockRefusal, replaceEditedSale } from './saleEdit.ts';
 import { historyText, type HistorySale } from './saleHistory.ts';
 
@@ -47,6 +49,27 @@ describe('replaceEditedSale', () => {
     expect(stockOf()).toBe(0);
     expect(dataEngine.getTransactions().map((entry) => entry.id)).toEqual(['sale_s2']);
     expect(dataEngine.getBanks().find((account) => account.id === 'bank_efectivo')?.saldo).toBe(2000);
+  });
+
+  it.each([
+    ['accepted', 'aceptado', true],
+    ['still waiting for the authority', 'enviado', true],
+    ['being confirmed', 'desconocido', true],
+    ['cancelled by its credit note', 'rechazado', false],
+  ])('with an electronic document %s, is refused for edit and delete with the credit-note path, or goes through', (_label, estado, isRefused) => {
+    const stored = seed();
+    writeStoredList(ctx.store, ELECTRONIC_DOCUMENTS_KEY, [
+      { id: '1', venta_id: 's1', clave: '5'.repeat(50), consecutivo: '00100001010000000007', tipo_documento: 'FE', estado },
+    ]);
+    if (!isRefused) {
+      replaceEditedSale(stored, edited());
+      expect(dataEngine.getSales().map((row) => row.id)).toEqual(['s2']);
+      return;
+    }
+    const message = translate('es', 'sales.historyHasEInvoice', { consecutivo: '00100001010000000007' });
+    expect(message).toMatch(/nota de crédito/);
+    expect(expectStoreUntouched(ctx.store, () => replaceEditedSale(stored, edited()))).toEqual(new Error(message));
+    expect(expectStoreUntouched(ctx.store, () => dataEngine.deleteSale(stored))).toEqual(new Error(message));
   });
 
   it('leaves the store byte-identical when the new booking does not fit', () => {

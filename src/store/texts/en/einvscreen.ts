@@ -116,6 +116,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   'einvscreen.keyValid': 'Key and PIN are valid',
   'einvscreen.expires': 'Expires:',
   'einvscreen.keyInvalid': 'Key or PIN invalid',
+  'einvscreen.keyOtherTaxpayer': 'This key belongs to another taxpayer: its certificate is for the identification {holder} and the issuer is {issuer}. Hacienda would reject everything it signs. Download the issuer\'s key from Hacienda\'s ATV.',
   'einvscreen.keyTooManyRounds': 'This key asks for far more work to open than an issuer\'s key, so it is not opened. Download your key again from Hacienda\'s ATV.',
   'einvscreen.tooManyChecks': 'You made too many checks in the last hour. Wait a while and try again.',
   'einvscreen.prodNotice': 'Invoices will be sent in Production mode',

@@ -33,7 +33,22 @@ export const texts: Record<keyof typeof spanish, string> = {
   'issuing.refusedRate':
   '❌ Cannot send to Hacienda: the product "{name}" has a VAT rate of {rate} %, which is not in Hacienda\'s rate table (0, 0.5, 1, 2, 4, 8 and 13 %). Nothing was sent. Fix the product\'s VAT rate in Inventory.',
   'issuing.refusedFormat':
-  '❌ Cannot send to Hacienda: the document does not meet Hacienda\'s format and would be rejected. Nothing was sent. Detail: {detail}',
+  '❌ Cannot send to Hacienda: the document does not meet Hacienda\'s format and would be rejected. Nothing was sent. The field that does not fit: {field}.',
+  'issuing.refusedReceiverIdLength':
+  '❌ Cannot send to Hacienda: the identification "{id}" of the client "{name}" is not valid for type {type}, which has {digits} digits. Nothing was sent. Fix the client\'s identification in Clients and invoice again.',
+  'issuing.refusedOtherTaxpayer':
+  '❌ Cannot issue: the signing key is for the identification {holder} and the issuer is {issuer}; Hacienda would reject the document. Nothing was sent. Load the issuer\'s key in the set-up.',
+  'issuing.authorityUnreachable':
+  '❌ Hacienda could not be reached: its service did not answer. Nothing was issued; try again in a few minutes.',
+  'issuing.authorityCredentials':
+  '❌ Hacienda did not accept the ATV user name and password. Nothing was issued. Check them in the issuer set-up.',
+  'issuing.authorityServerError':
+  '❌ Hacienda\'s service failed on its side. Nothing was issued; try again later.',
+  'issuing.authorityRefused': '❌ Hacienda did not take the document: {detail}',
+  'issuing.portalOtherTaxpayer':
+  '❌ The issuer\'s identification does not belong to the configured ATV account. Nothing was issued. Check the identification and the credentials in the issuer set-up.',
+  'issuing.confirming':
+  '⏳ Hacienda did not answer in time: the document (key: {clave}) is being confirmed with Hacienda; it did not fail. Its state shows in the history as soon as Hacienda answers. Do not issue it again: sending this sale again recovers the same document.',
   'issuing.offline':
   '❌ No connection: the invoicing service could not be reached and nothing was sent. Check the internet connection and try again.',
   'issuing.xmlFailed': 'No se pudo generar el XML preview',

@@ -30,6 +30,8 @@ export const texts: Record<keyof typeof spanish, string> = {
   "sales.clientFormHint": "Name required. Phone and email optional.",
   "sales.clientNamePlaceholder": "Full name",
   "sales.clientNameRequired": "Client name is required.",
+  "sales.clientIdLength": "An identification of type {type} has {digits} digits, and this one has {length}. Check it before saving: Hacienda would reject the invoice.",
+  "sales.clientSameId": "There is already a client with the identification {id}: {name}. Edit that client instead of adding another.",
   "sales.clientPhonePlaceholder": "8888-8888",
   "sales.clientTitle": "Client",
   "sales.clients": "Clients",
@@ -171,6 +173,8 @@ export const texts: Record<keyof typeof spanish, string> = {
   'sales.mobilePayChange': 'Change payment info',
   'sales.mobilePayQrAlt': 'Payment QR code',
   'sales.historyOwnerOnly': 'Only the owner can edit, delete or return sales. Leave employee mode to do it.',
+  'sales.historyHasEInvoice':
+    'This sale has an electronic document at Hacienda ({consecutivo}): editing or deleting it would leave that document without its sale. First cancel it with a credit note in Invoicing → History ("Cancel (Full NC)"); then you can edit or delete it.',
   'sales.historyHasReturns': 'This sale has registered returns. Revert its returns (the "RETURN" cards) before deleting or editing it.',
   'sales.historyHasCollections':
   'This credit sale already has collections recorded. Revert the collections in Accounts receivable before deleting or editing it.',

@@ -114,6 +114,7 @@ export const texts = {
   'einvscreen.keyValid': 'Llave y PIN son válidos',
   'einvscreen.expires': 'Expira:',
   'einvscreen.keyInvalid': 'Llave o PIN inválido',
+  'einvscreen.keyOtherTaxpayer': 'Esta llave es de otro contribuyente: su certificado es de la identificación {holder} y el emisor es {issuer}. Hacienda rechazaría todo lo que firme. Descargá la llave del emisor desde el ATV de Hacienda.',
   'einvscreen.keyTooManyRounds': 'Esta llave pide muchísimo más trabajo para abrirse que la llave de un emisor, así que no se abre. Descargá de nuevo tu llave desde el ATV de Hacienda.',
   'einvscreen.tooManyChecks': 'Hiciste demasiadas verificaciones en la última hora. Esperá un rato y probá de nuevo.',
   'einvscreen.prodNotice': 'Las facturas se enviarán en modo Producción',

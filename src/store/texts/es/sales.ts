@@ -28,6 +28,8 @@ export const texts = {
   "sales.clientFormHint": "Nombre obligatorio. Teléfono y correo opcionales.",
   "sales.clientNamePlaceholder": "Nombre completo",
   "sales.clientNameRequired": "El nombre del cliente es obligatorio.",
+  "sales.clientIdLength": "La identificación de tipo {type} lleva {digits} dígitos, y esta tiene {length}. Revisala antes de guardar: Hacienda rechazaría la factura.",
+  "sales.clientSameId": "Ya hay un cliente con la identificación {id}: {name}. Editá ese cliente en lugar de crear otro.",
   "sales.clientPhonePlaceholder": "8888-8888",
   "sales.clientTitle": "Cliente",
   "sales.clients": "Clientes",
@@ -170,6 +172,8 @@ export const texts = {
   'sales.mobilePayChange': 'Cambiar datos de pago',
   'sales.mobilePayQrAlt': 'Código QR del pago',
   'sales.historyOwnerOnly': 'Solo el dueño puede editar, eliminar o devolver ventas. Salí del modo empleado para hacerlo.',
+  'sales.historyHasEInvoice':
+    'Esta venta tiene un comprobante electrónico en Hacienda ({consecutivo}): editarla o eliminarla dejaría ese comprobante sin su venta. Primero anulalo con una nota de crédito en Facturación → Historial ("Anular (NC Total)"); después podés editarla o eliminarla.',
   'sales.historyHasReturns':
   'Esta venta tiene devoluciones registradas. Revertí sus devoluciones (las tarjetas "DEVOLUCIÓN") antes de eliminarla o editarla.',
   'sales.historyHasCollections':
