@@ -375,10 +375,17 @@ function sumPayroll(readHistory: () => Record<string, unknown>, period: string, 
     return;
   }
   if (!isRecord(history)) return;
+  // A payment stored twice under one id was paid once.
+  const seen = new Set<string>();
   for (const payments of Object.values(history)) {
     if (!Array.isArray(payments)) continue;
     for (const payment of payments) {
       if (!isRecord(payment)) continue;
+      const id = fieldText(payment.id).trim();
+      if (id !== '') {
+        if (seen.has(id)) continue;
+        seen.add(id);
+      }
       const periodo = fieldText(payment.periodo).trim();
       const isInPeriod = periodo !== '' ? periodo.startsWith(period) : monthKeyOf(payment.paid_at) === period;
       if (!isInPeriod) continue;
