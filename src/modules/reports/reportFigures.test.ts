@@ -54,7 +54,7 @@ describe('summary figures', () => {
 describe('cash flow', () => {
   beforeEach(seedReportsFixture);
 
-  it('tells the month's movements by line and keeps what is pending apart as the projection', () => {
+  it('tells the movements of the month by line and keeps what is pending apart as the projection', () => {
     const lines = cashFlowLines(cashFlowFigures(FIXTURE_MONTH), (key) => key);
     expect(lines.map((line) => [line.label, line.isHeader ? '-' : line.value])).toEqual([
       ['reports.cashInflows', '-'],
