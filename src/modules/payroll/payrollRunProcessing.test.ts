@@ -136,6 +136,20 @@ describe('processing a run', () => {
     expect(ctx.store.snapshot()).toEqual(stored);
   });
 
+  it('refuses a run whose dates overlap a processed run of the same employees, naming that run', () => {
+    seedPayroll(ctx.store, [employeeFixture('e1'), employeeFixture('e2')], {
+      runs: { run1: runFixture(), run2: runFixture({ id: 'run2', numero: 3, fechaInicio: '2025-03-02', createdAt: '2025-03-02T12:00:00.000Z' }) },
+    });
+    const first = process().next;
+    if (!first) throw new Error('not processed');
+    const stored = ctx.store.snapshot();
+    const context = { ...operationContext(first), overrides: {} };
+    expect(processPayrollRun(context, 'run2')).toBeNull();
+    const line = (name: string) => `${name}: ya fue pagado en la nómina Mensual #2 (2025-03-01 → 2025-03-31), que se cruza con las fechas de esta nómina`;
+    expect(context.alert).toHaveBeenCalledWith(`No se puede procesar. Corregí esto:\n\n${line('Empleado e1')}\n${line('Empleado e2')}`);
+    expect(ctx.store.snapshot()).toEqual(stored);
+  });
+
   it('asks once about every missing rate; declining books nothing', () => {
     seedPayroll(ctx.store, [employeeFixture('e1', { moneda_salario: 'USD' }), employeeFixture('e2', { moneda_salario: 'EUR' })], { runs: { run1: runFixture() } });
     ctx.store.removeItem(scopedKey('vexo_exchange_rates'));
