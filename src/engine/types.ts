@@ -305,6 +305,9 @@ export type Transaction = {
   bankMovementId?: string;
   /** Payroll entries say whether their money already moved. */
   treasuryApplied?: boolean;
+  /** Payroll entries: the employer's cost beyond the net pay, booked as expense, in `costoMoneda`. */
+  costoAdicional?: number;
+  costoMoneda?: string;
 };
 
 // ---- engine bookkeeping ----------------------------------------------------------

@@ -55,7 +55,14 @@ describe('processing a run', () => {
     });
     // e1: 260,000 less 10.63 %, the installment and the savings; e2: 1,000 less 10.63 % at 500.
     const netE1 = 232_362 - 10_000 - 5_000;
-    expect([change.ledger, change.balances]).toEqual([{ '501': netE1 + 446_850 }, { [BANK_CRC]: -(netE1 + 446_850) }]);
+    // The expense is each employer cost (260,000 and 1,000 USD at 500 with the employer's 12.15 %); the bank pays the nets.
+    expect([change.ledger, change.balances]).toEqual([{ '501': 291_590 + 560_750 }, { [BANK_CRC]: -(netE1 + 446_850) }]);
+    // Owed until paid: both sides' social security, and the savings kept for the employee.
+    expect((change.added.payables as Record<string, unknown>[] | undefined)?.map((item) => [item.source, item.proveedor, item.monto_total, item.moneda])).toEqual([
+      ['payroll_ss', 'CCSS', 59_228, 'CRC'],
+      ['payroll_ahorro', 'Empleado e1', 5_000, 'CRC'],
+      ['payroll_ss', 'CCSS', 227.8, 'USD'],
+    ]);
     expect(change.added.transactions).toHaveLength(2);
     const history = result?.next?.history ?? {};
     expect(history.e1[0]).toEqual(

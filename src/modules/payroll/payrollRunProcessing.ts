@@ -21,6 +21,7 @@ import {
   giveBackPaymentEffects,
   isMissingRate,
   localNoonIso,
+  payrollOwedBooking,
   roundedBreakdown,
   runPaymentSpan,
   spansOverlap,
@@ -176,6 +177,7 @@ export function processPayrollRun(context: RunProcessContext, runId: string): Pa
             paymentMethod: isCredit ? 'no_afecta_bancos' : 'banco',
             bankId: payment.bankId,
             moneda: payment.monedaEnBanco ?? salary,
+            ...payrollOwedBooking(row.line, row.emp.nombre, salary),
           });
         } catch (error) {
           throw new RunBookingError(row.emp.nombre, error);
