@@ -21,7 +21,7 @@ vi.mock('./healthScore.ts', () => ({ computeHealthScore: () => answer(analytics.
 vi.mock('./projection/projection.ts', () => ({ computeBreakeven: () => answer(analytics.breakeven) }));
 vi.mock('./crisis/crisisAlert.ts', () => ({ computeCrisisAlert: () => answer(analytics.crisis) }));
 vi.mock('./kpis/advancedKpis.ts', () => ({ computeAdvancedKpis: () => answer(analytics.kpis) }));
-vi.mock('./incomeStatement.ts', () => ({ buildIncomeStatement: () => answer(analytics.statement) }));
+vi.mock('../engine/incomeStatement.ts', () => ({ buildIncomeStatement: () => answer(analytics.statement) }));
 vi.mock('../engine/monthlySummaries.ts', () => ({ getMonthlySummaries: () => analytics.summaries }));
 
 const HEALTH = {

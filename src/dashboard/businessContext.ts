@@ -32,7 +32,7 @@ import { computeHealthScore } from './healthScore.ts';
 import { computeBreakeven } from './projection/projection.ts';
 import { computeCrisisAlert } from './crisis/crisisAlert.ts';
 import { computeAdvancedKpis } from './kpis/advancedKpis.ts';
-import { buildIncomeStatement } from './incomeStatement.ts';
+import { buildIncomeStatement } from '../engine/incomeStatement.ts';
 
 /** The warning sign with its emoji selector, as the model is told to look for it. */
 const WARNING = '⚠\uFE0F';

@@ -18,7 +18,7 @@ import { localMonthKey, monthKeyOf } from '../utils/dates.ts';
 import { roundToCents } from '../utils/money.ts';
 import { addToName, topNamedTotals } from '../utils/namedTotals.ts';
 import { buildLowStockList, type LowStockEntry } from './dashboardFigures.ts';
-import { buildIncomeStatement } from './incomeStatement.ts';
+import { buildIncomeStatement } from '../engine/incomeStatement.ts';
 
 /** The four sections the dashboard's answer is cut into, titled in the interface language when it is cut. */
 export const DASHBOARD_AI_SECTIONS = INSIGHT_MODULE_SECTIONS.dashboard;

@@ -9,7 +9,7 @@
 // in every figure here, the trend included.
 
 import type { FinanceAdvisorAiContext } from '../../assistant/analysers/contexts.ts';
-import { buildIncomeStatement, type IncomeStatementLists } from '../../dashboard/incomeStatement.ts';
+import { buildIncomeStatement, type IncomeStatementLists } from '../../engine/incomeStatement.ts';
 import { dataEngine, type DataEngine } from '../../engine/dataEngine.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildIncomeStatement } from '../../dashboard/incomeStatement.ts';
+import { buildIncomeStatement } from '../../engine/incomeStatement.ts';
 import { storage } from '../../store/localStore.ts';
 import { computeHealthScore } from '../../dashboard/healthScore.ts';
 import { cashFlowFigures, cashFlowLines, executiveSummary, summaryFigures } from './reportFigures.ts';

@@ -4,7 +4,7 @@
 // still to collect and to pay beside it as a projection.
 
 import { computeHealthScore, readHealthScoreSources, type HealthScore } from '../../dashboard/healthScore.ts';
-import { buildIncomeStatement, type IncomeStatementLine, type IncomeStatementLists } from '../../dashboard/incomeStatement.ts';
+import { buildIncomeStatement, type IncomeStatementLine, type IncomeStatementLists } from '../../engine/incomeStatement.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import { createPrimaryConverter, fieldText, readRecords, type LooseRecord, type PrimaryConverter } from '../../store/records.ts';
 import { roundToCents, toFiniteNumber } from '../../utils/money.ts';

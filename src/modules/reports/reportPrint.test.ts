@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildIncomeStatement } from '../../dashboard/incomeStatement.ts';
+import { buildIncomeStatement } from '../../engine/incomeStatement.ts';
 import { agingFigures } from './agingFigures.ts';
 import { cashFlowFigures, cashFlowLines, type ReportLine } from './reportFigures.ts';
 import { buildReceivablesPayablesPage, buildReportPage, statementPrintBody, summaryPrintBody, type PageContext } from './reportPrint.ts';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildIncomeStatement, type IncomeStatement, type IncomeStatementLine } from './incomeStatement.ts';
-import { putList, useColonesWithDollars } from './kpis/warningFixtures.ts';
+import { scopedKey } from '../store/localStore.ts';
+import { freshStoreForEachTest, setCurrencies } from './testing/fixtures.ts';
 
 const PERIOD = '2025-03';
 // 19:30 on 31 March in Costa Rica is 1 April in UTC: still March.
@@ -10,12 +11,14 @@ type Lists = Partial<Record<'sales' | 'products' | 'recipes' | 'expenses' | 'act
   payroll_payment_history?: Record<string, unknown[]>;
 };
 
+const holder = freshStoreForEachTest();
+
 beforeEach(() => {
-  useColonesWithDollars();
+  setCurrencies(holder.store, 'CRC', 'USD', 500);
 });
 
 function build(lists: Lists, period = PERIOD): IncomeStatement {
-  for (const [name, value] of Object.entries(lists)) putList(`vexo_${name}`, value);
+  for (const [name, value] of Object.entries(lists)) holder.store.setItem(scopedKey(`vexo_${name}`), JSON.stringify(value));
   return buildIncomeStatement(period);
 }
 
@@ -249,9 +252,9 @@ describe('buildIncomeStatement', () => {
   });
 
   it('speaks English when the interface does, and reads unreadable lists as empty', () => {
-    localStorage.setItem('vexo_language', 'en');
-    localStorage.setItem('vexo_emp1_sales', '{not json');
-    localStorage.setItem('vexo_emp1_payroll_payment_history', '[1, 2');
+    holder.store.setItem('vexo_language', 'en');
+    holder.store.setItem('vexo_emp1_sales', '{not json');
+    holder.store.setItem('vexo_emp1_payroll_payment_history', '[1, 2');
     const statement = build({ products: [product('a', 1)] });
     expect(labels(statement)).toEqual([
       'REVENUE',

@@ -15,9 +15,9 @@
 // `producto_id`; only a line without one is matched by name, so two products
 // of one name are costed apart.
 
-import { expenseCategoryLabel } from '../engine/shownWords.ts';
-import { FIXED_ASSETS_KEY, installmentInterest, LIABILITIES_KEY, monthlyDepreciation } from '../engine/accountingRecords.ts';
-import { STORE_KEYS } from '../engine/storeKeys.ts';
+import { expenseCategoryLabel } from './shownWords.ts';
+import { FIXED_ASSETS_KEY, installmentInterest, LIABILITIES_KEY, monthlyDepreciation } from './accountingRecords.ts';
+import { STORE_KEYS } from './storeKeys.ts';
 import { getExchangeRates, getPrimaryCurrencyCode, normalizeCurrencyCode } from '../store/currency.ts';
 import { getStoredLanguage, translate, type Lang } from '../store/translate.ts';
 import { roundToCents, toFiniteNumber } from '../utils/money.ts';
