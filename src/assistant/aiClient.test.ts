@@ -11,8 +11,8 @@ const holder = freshStoreForEachTest();
 
 const OFFLINE_ADVISOR_ES = '📡 Sin conexión. Respuesta rápida:';
 const SUPPORT_ES = '📡 Sin conexión. Para preguntas de "cómo hacer" necesito internet.';
-const FAILED_ADVISOR_ES = '⚠️ El servicio del asistente falló. Respuesta rápida:';
-const FAILED_SUPPORT_ES = '⚠️ El servicio del asistente falló y no pudo responder.';
+const FAILED_ADVISOR_ES = '⚠️ El asistente en línea no respondió. Respuesta rápida:';
+const FAILED_SUPPORT_ES = '⚠️ El asistente en línea no respondió. Para preguntas de "cómo hacer" probá de nuevo';
 const REPORT_FAILED = {
   es: 'No pudimos generar el informe en este momento. Revisa tus numeros en la seccion de contabilidad.',
   en: 'Could not generate the report right now. Check your numbers in the accounting section.',

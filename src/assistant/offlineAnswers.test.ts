@@ -220,9 +220,9 @@ describe('buildOfflineAnswer', () => {
 
   it('tells a failed service as a failure, not as no connection', () => {
     seedMonth();
-    expect(buildOfflineAnswer('¿cómo voy?', 'es', 'advisor', NOW, 'failed')).toMatch(/^⚠️ El servicio del asistente falló\. Respuesta rápida:\n\n📊 RESUMEN DEL NEGOCIO:/u);
+    expect(buildOfflineAnswer('¿cómo voy?', 'es', 'advisor', NOW, 'failed')).toMatch(/^⚠️ El asistente en línea no respondió\. Respuesta rápida:\n\n📊 RESUMEN DEL NEGOCIO:/u);
     expect(buildOfflineAnswer('how do I add a product?', 'en', 'support', NOW, 'failed')).toBe(
-      '⚠️ The assistant service failed and could not answer. Try again in a moment, or check the help section in each module.',
+      '⚠️ The online assistant did not answer. For "how to" questions try again in a moment, or check the help section in each module.',
     );
   });
 

@@ -77,8 +77,8 @@ export const texts: Record<keyof typeof spanish, string> = {
   'ai.answerCut': '(Answer shortened: it was too long to show in full.)',
   'ai.reportFailed': 'Could not generate the report right now. Check your numbers in the accounting section.',
   'ai.offlinePreamble': '📡 Offline. Quick answer:',
-  'ai.offlineFailedPreamble': '⚠️ The assistant service failed. Quick answer:',
-  'ai.offlineFailedSupport': '⚠️ The assistant service failed and could not answer. Try again in a moment, or check the help section in each module.',
+  'ai.offlineFailedPreamble': '⚠️ The online assistant did not answer. Quick answer:',
+  'ai.offlineFailedSupport': '⚠️ The online assistant did not answer. For "how to" questions try again in a moment, or check the help section in each module.',
   'ai.offlineSupport':
   '📡 Offline. For "how to" questions I need internet. Try again when reconnected, or check the help section in each module.',
   'ai.offlineNoActivity': "I don't see any activity this month yet. Add your first sale, expense, or product so I can give you real insights!",

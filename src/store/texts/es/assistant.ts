@@ -75,8 +75,8 @@ export const texts = {
   'ai.answerCut': '(Respuesta recortada: era demasiado larga para mostrarla entera.)',
   'ai.reportFailed': 'No pudimos generar el informe en este momento. Revisa tus numeros en la seccion de contabilidad.',
   'ai.offlinePreamble': '📡 Sin conexión. Respuesta rápida:',
-  'ai.offlineFailedPreamble': '⚠️ El servicio del asistente falló. Respuesta rápida:',
-  'ai.offlineFailedSupport': '⚠️ El servicio del asistente falló y no pudo responder. Probá de nuevo en un momento, o revisá la sección de ayuda en cada módulo.',
+  'ai.offlineFailedPreamble': '⚠️ El asistente en línea no respondió. Respuesta rápida:',
+  'ai.offlineFailedSupport': '⚠️ El asistente en línea no respondió. Para preguntas de "cómo hacer" probá de nuevo en un momento, o revisá la sección de ayuda en cada módulo.',
   'ai.offlineSupport':
   '📡 Sin conexión. Para preguntas de "cómo hacer" necesito internet. Probá de nuevo cuando estés conectado, o revisá la sección de ayuda en cada módulo.',
   'ai.offlineNoActivity':
