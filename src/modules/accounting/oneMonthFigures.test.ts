@@ -14,7 +14,7 @@ import type { BankAccount, SaleItem } from '../../engine/types.ts';
 import { PAYROLL_STORAGE_KEYS } from '../../engine/payrollRecords.ts';
 import { scopedKey } from '../../store/localStore.ts';
 import { readRecords } from '../../store/records.ts';
-import { cashFlowFigures, summaryFigures } from '../reports/reportFigures.ts';
+import { cashFlowFigures, summaryFigures } from '../reports/index.ts';
 import { registerLiabilityPayment } from './loanPayments.ts';
 import { monthResults, readDrawnLists, readHeldLists } from './monthResults.ts';
 
