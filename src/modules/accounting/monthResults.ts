@@ -1,8 +1,10 @@
 // The current month's results as the P&L tab shows them: the accounting
 // figures set against the month's cash outflows, the finance light, the
 // five-indicator semaphore, the three-month trend and the open receivables.
-// The figures are pure functions of the lists handed in; the readers at the
-// end read each list once, so the tab and its benchmark work the same way.
+// Revenue, cost of sales, expenses and profit, the trend's included, are the
+// income statement's (which reads recipes, fixed assets and loans itself);
+// the rest are pure functions of the lists handed in. The readers at the end
+// read each list once, so the tab and its benchmark work the same way.
 //
 // Months: a bare `fecha` is its own local day and a timestamp its local
 // instant (`monthKeyOf`), so a sale dated on the 1st counts in its own month
