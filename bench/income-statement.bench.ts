@@ -4,7 +4,7 @@
 // one JSON.parse of those two lists. The builder reads the lists itself, so
 // one parse is its floor.
 
-import { buildIncomeStatement } from '../src/dashboard/incomeStatement.ts';
+import { buildIncomeStatement } from '../src/engine/incomeStatement.ts';
 import { scopedKey, setStorageBackend } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
 import { BrowserLikeStorage } from './browserLikeStorage.ts';

@@ -4,7 +4,7 @@
 // lists, the least any fresh read costs.
 
 import { computeHealthScore, readHealthScoreSources } from '../src/dashboard/healthScore.ts';
-import { buildIncomeStatement } from '../src/dashboard/incomeStatement.ts';
+import { buildIncomeStatement } from '../src/engine/incomeStatement.ts';
 import { getMonthlySummaries } from '../src/engine/monthlySummaries.ts';
 import { getBestWorstMonths, getMetricSeries } from '../src/engine/historyQueries.ts';
 import { agingFigures } from '../src/modules/reports/agingFigures.ts';

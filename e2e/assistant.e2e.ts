@@ -54,7 +54,8 @@ describe('the floating assistant in chromium', () => {
     await assistant.openMenu();
     await assistant.choose('Asesor');
     const reply = await assistant.ask('¿Cuánto vendí este mes?');
-    expect(reply.startsWith('📡 Sin conexión. Respuesta rápida:')).toBe(true);
+    // The local stand-in has no model behind its assistant route: the app answers, saying the service did not.
+    expect(reply.startsWith('⚠️ El asistente en línea no respondió. Respuesta rápida:')).toBe(true);
     expect(reply).toMatch(/15[\s.\u00a0\u202f]?500/);
 
     await page.reload({ waitUntil: 'load' });

@@ -71,9 +71,9 @@ describe('the balance tab in chromium', () => {
     expect(await banks.balanceOf('BAC')).toBe('₡49 500,00');
   });
 
-  it('shows the net worth: 49,500 in the bank and the oven, less the 10,000 owed', async () => {
+  it('shows the net worth: 49,500 in the bank and the oven, less the 9,500 still owed after the installment', async () => {
     await openBalance();
-    expect(await balance.netWorth()).toBe('₡51 500,00');
+    expect(await balance.netWorth()).toBe('₡52 000,00');
   });
 
   it('undoes the payment and BAC gets its 500 back', async () => {

@@ -11,6 +11,8 @@ const holder = freshStoreForEachTest();
 
 const OFFLINE_ADVISOR_ES = '📡 Sin conexión. Respuesta rápida:';
 const SUPPORT_ES = '📡 Sin conexión. Para preguntas de "cómo hacer" necesito internet.';
+const FAILED_ADVISOR_ES = '⚠️ El asistente en línea no respondió. Respuesta rápida:';
+const FAILED_SUPPORT_ES = '⚠️ El asistente en línea no respondió. Para preguntas de "cómo hacer" probá de nuevo';
 const REPORT_FAILED = {
   es: 'No pudimos generar el informe en este momento. Revisa tus numeros en la seccion de contabilidad.',
   en: 'Could not generate the report right now. Check your numbers in the accounting section.',
@@ -95,8 +97,9 @@ describe('AI client fallbacks', () => {
       expect(await client.explainReport({}, [])).toBe(isOffline ? REPORT_OFFLINE[lang] : REPORT_FAILED[lang]);
     }
     storeLanguage('es');
-    expect(await client.chat('¿cómo voy?')).toContain(OFFLINE_ADVISOR_ES);
-    expect(await client.chat('¿cómo agrego un producto?', { mode: 'support' })).toContain(SUPPORT_ES);
+    // No connection is told as such; a service that failed or answered nothing is told as a failure.
+    expect(await client.chat('¿cómo voy?')).toContain(isOffline ? OFFLINE_ADVISOR_ES : FAILED_ADVISOR_ES);
+    expect(await client.chat('¿cómo agrego un producto?', { mode: 'support' })).toContain(isOffline ? SUPPORT_ES : FAILED_SUPPORT_ES);
     expect(await client.interpretAction('pagué 15000 de luz')).toEqual({ propuesta: LOCAL_EXPENSE });
     if (isOffline) expect(fetchSpy).not.toHaveBeenCalled();
   });
@@ -109,7 +112,7 @@ describe('AI client fallbacks', () => {
     const { client } = clientWith({ fetch: vi.fn(stalled) as unknown as typeof fetch });
     const cases = [
       { run: () => client.explainReport({}, []), limit: REPORT_TIMEOUT_MS, expected: REPORT_FAILED.es },
-      { run: () => client.chat('hola'), limit: CHAT_TIMEOUT_MS, expected: expect.stringContaining(OFFLINE_ADVISOR_ES) },
+      { run: () => client.chat('hola'), limit: CHAT_TIMEOUT_MS, expected: expect.stringContaining(FAILED_ADVISOR_ES) },
       { run: () => client.interpretAction('pagué 15000 de luz'), limit: ACTION_TIMEOUT_MS, expected: { propuesta: LOCAL_EXPENSE } },
     ];
     for (const { run, limit, expected } of cases) {

@@ -8,7 +8,7 @@ import { getPrimaryCurrency, getSecondaryCurrency } from '../store/currency.ts';
 import { isRecord } from '../store/records.ts';
 import { getStoredLanguage, translate, type Lang } from '../store/translate.ts';
 import { interpretActionLocally, type ActionAnswer } from './actionParser.ts';
-import { buildOfflineAnswer, type ChatMode } from './offlineAnswers.ts';
+import { buildOfflineAnswer, type ChatMode, type OfflineReason } from './offlineAnswers.ts';
 import { ANSWER_MAX_CHARS, ENGLISH_PREFIX } from './aiLimits.ts';
 import { cutAtWord } from '../utils/textCut.ts';
 
@@ -151,12 +151,13 @@ export function createAiClient(overrides: Partial<AiClientDeps> = {}): AiClient 
         ? options.systemPrompt
         : `${DEFAULT_SYSTEM_PROMPT} Contexto: ${JSON.stringify(options ?? {})}`;
     const mode = detectChatMode(systemPrompt, options);
-    const offline = (): ChatAnswer => ({ text: buildOfflineAnswer(message, lang, mode), isFallback: true });
+    // Without a connection the answer says so; a service that failed or answered nothing is told as that.
+    const standIn = (reason: OfflineReason): ChatAnswer => ({ text: buildOfflineAnswer(message, lang, mode, new Date(), reason), isFallback: true });
     const token = await tokenIfOnline();
-    if (!token) return offline();
+    if (!token) return standIn('offline');
     const body = await post('/gemini/chat', token, { message: prefix + message, systemPrompt, context: options }, CHAT_TIMEOUT_MS);
     const text = nonEmptyAnswer(body, lang);
-    return text === null ? offline() : { text, isFallback: false };
+    return text === null ? standIn('failed') : { text, isFallback: false };
   }
 
   return {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { scopedKey } from '../store/localStore.ts';
 import { freshStoreForEachTest, setCurrencies } from '../engine/testing/fixtures.ts';
 import { interpretActionLocally } from './actionParser.ts';
+import { buildIncomeStatement } from '../engine/incomeStatement.ts';
 import { buildOfflineAnswer, buildOfflineMetrics, extractQuestion, matchQuestionGroup } from './offlineAnswers.ts';
 
 const holder = freshStoreForEachTest();
@@ -54,11 +55,18 @@ describe('buildOfflineMetrics', () => {
     expect(buildOfflineMetrics(NOW)).toEqual({
       ventasMes: 7000, // 1500 + $10 at 500 + 500 (its UTC day is 1 April)
       ventasCount: 3,
+      // Today is the 31st on the shop's calendar: the bare date and the one late in the evening.
+      ventasHoy: 2000,
+      ventasHoyCount: 2,
+      // The income statement's: 7000 of revenue, 5100 of cost (600 + 4500) and 11,000 of expenses.
+      ingresosMes: 7000,
+      costosMes: 16_100,
+      planillaMes: 0,
       gastosMes: 11_000, // $20 at 500 + 1000
       planillaTotal: 200_000,
       empleadosCount: 2,
-      utilidadMes: -204_000,
-      margen: -2914,
+      utilidadMes: -9100,
+      margen: -130,
       topProductoNombre: 'Pan',
       topProductoTotal: 5000,
       topClienteNombre: 'Beto',
@@ -110,7 +118,9 @@ describe('buildOfflineAnswer', () => {
   });
 
   it.each([
-    ['cuánto vendí hoy', 'sales'],
+    ['cuánto vendí hoy', 'salesToday'],
+    ['registrá un gasto de 5000 en luz', 'record'],
+    ['¿agregá un cliente?', 'record'],
     ['cómo van las ventas', 'sales'],
     ['cuánto gasté', 'expenses'],
     ['cuánto gaste', null],
@@ -144,7 +154,7 @@ describe('buildOfflineAnswer', () => {
       '1 producto(s) con margen bajo (<20%): Pan (10%). Revisá precios o costos de proveedor.',
     );
     expect(es('mi utilidad')).toBe(
-      'Estás perdiendo ₡204.000 este mes. Ingresos ₡7000 vs gastos ₡211.000. Atendé esto pronto. ⚠️ Producto con peor margen: Pan (10%). Revisá precio o costo.',
+      'Estás perdiendo ₡9100 este mes. Ingresos ₡7000 vs costos y gastos ₡16.100. Atendé esto pronto. ⚠️ Producto con peor margen: Pan (10%). Revisá precio o costo.',
     );
     expect(es('quién me debe')).toBe('Total por cobrar: ₡5000. Mayor deudor: Ana (₡3000). Llamale hoy para cobrar.');
     expect(es('le debo algo')).toBe('No tenés cuentas por pagar pendientes.');
@@ -156,8 +166,8 @@ describe('buildOfflineAnswer', () => {
       [
         '📊 RESUMEN DEL NEGOCIO:',
         '• Ventas: ₡7000 (3 transacciones)',
-        '• Gastos: ₡211.000 (incl. planilla)',
-        '• Utilidad: ₡-204.000 (margen -2914%)',
+        '• Costos y gastos: ₡16.100',
+        '• Utilidad: ₡-9100 (margen -130%)',
         '• Efectivo en bancos: ₡100.000',
         '• Por cobrar: ₡5000',
         '• Producto estrella: Pan',
@@ -166,7 +176,7 @@ describe('buildOfflineAnswer', () => {
     expect(es('hola')).toBe(
       [
         '📊 Resumen rápido:',
-        'Ventas ₡7000 - Gastos ₡211.000 = Utilidad ₡-204.000 (margen -2914%).',
+        'Ingresos ₡7000 - Costos y gastos ₡16.100 = Utilidad ₡-9100 (margen -130%).',
         'Vs mes pasado: ↑75%.',
         '⚠️ Margen bajo: Pan (10%).',
         '₡5000 pendiente de cobro.',
@@ -181,9 +191,38 @@ describe('buildOfflineAnswer', () => {
     setCurrencies(holder.store, 'CRC');
     put('vexo_sales', [{ id: 's', fecha: '2025-03-02', total: 12_500 }]);
     put('vexo_expenses', [{ id: 'e', fecha: '2025-03-02', monto: 12_500 }]);
-    expect(answer('mi ganancia')).toBe('📡 Sin conexión. Respuesta rápida:\n\nEstás perdiendo ₡0 este mes. Ingresos ₡12.500 vs gastos ₡12.500. Atendé esto pronto.');
+    expect(answer('mi ganancia')).toBe('📡 Sin conexión. Respuesta rápida:\n\nEstás perdiendo ₡0 este mes. Ingresos ₡12.500 vs costos y gastos ₡12.500. Atendé esto pronto.');
     expect(answer('my profit', 'en')).toBe(
-      "📡 Offline. Quick answer:\n\nYou're losing ₡0 this month. Revenue ₡12,500 vs expenses ₡12,500. Watch this closely.",
+      "📡 Offline. Quick answer:\n\nYou're losing ₡0 this month. Revenue ₡12,500 vs costs and expenses ₡12,500. Watch this closely.",
+    );
+  });
+
+  it.each([
+    // The month's profit is the income statement's: the cost of what was sold and the payroll's employer cost count.
+    ['estoy ganando plata?', 'Ingresos ₡48.000 - costos y gastos ₡43.750 = utilidad ₡4250 (margen 9%). Margen bajo — revisá precios o costos.'],
+    ['¿cuánto vendí hoy?', 'Hoy vendiste ₡8000 en 1 transacciones.'],
+    ['registrá un gasto de 5000 en luz', 'Desde el chat no se registra nada: un gasto se registra en Finanzas → Gastos.'],
+    ['agregá un cliente', 'Desde el chat no se registra nada: un cliente se registra en Ventas (POS) → Clientes.'],
+    ['anotá esto', 'Desde el chat no se registra nada: abrí en el menú el módulo de lo que querés registrar.'],
+  ])('answers %j with the app\'s own figures', (question, expected) => {
+    setCurrencies(holder.store, 'CRC');
+    put('vexo_products', [{ id: 'p', nombre: 'Saco', costo: 1750 }]);
+    put('vexo_sales', [
+      { id: 'a', fecha: '2025-03-03', total: 40_000, items: [{ producto_id: 'p', cantidad: 10, total_linea: 40_000 }] },
+      { id: 'b', fecha: '2025-03-31', total: 8000, items: [{ producto_id: 'p', cantidad: 2, total_linea: 8000 }] },
+    ]);
+    put('vexo_expenses', [{ id: 'e', fecha: '2025-03-05', monto: 12_000 }]);
+    put('vexo_payroll_payment_history', { w: [{ id: 'pay', periodo: '2025-03', neto: 8000, costo_total_patrono: 10_750 }] });
+    const statement = buildIncomeStatement('2025-03');
+    expect([statement.utilidadNeta, buildOfflineMetrics(NOW).utilidadMes]).toEqual([4250, 4250]);
+    expect(answer(question)).toBe(`📡 Sin conexión. Respuesta rápida:\n\n${expected}`);
+  });
+
+  it('tells a failed service as a failure, not as no connection', () => {
+    seedMonth();
+    expect(buildOfflineAnswer('¿cómo voy?', 'es', 'advisor', NOW, 'failed')).toMatch(/^⚠️ El asistente en línea no respondió\. Respuesta rápida:\n\n📊 RESUMEN DEL NEGOCIO:/u);
+    expect(buildOfflineAnswer('how do I add a product?', 'en', 'support', NOW, 'failed')).toBe(
+      '⚠️ The online assistant did not answer. For "how to" questions try again in a moment, or check the help section in each module.',
     );
   });
 

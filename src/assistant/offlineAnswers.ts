@@ -1,14 +1,17 @@
-// The assistant's answers when the AI service cannot be reached: the month's
-// figures of this enterprise, read afresh from the local store, matched to
-// the question by keyword groups. Nothing here throws or writes.
+// The assistant's answers when the AI service cannot be reached or fails: the
+// month's figures of this enterprise, read afresh from the local store,
+// matched to the question by keyword groups. Its profit is the month's income
+// statement's, the one every screen shows; a request to record something is
+// told where in the app to do it. Nothing here throws or writes.
 import { dataEngine } from '../engine/dataEngine.ts';
+import { buildIncomeStatement } from '../engine/incomeStatement.ts';
 import { getMonthlySummaries } from '../engine/monthlySummaries.ts';
 import { STORE_KEYS } from '../engine/storeKeys.ts';
 import { formatWholeMoney } from './insightNumbers.ts';
 import { translate, type Lang, type TextValues } from '../store/translate.ts';
 import { isRecord, scalarText, toPrimaryAmount } from '../store/records.ts';
 import { toFiniteNumber } from '../utils/money.ts';
-import { localMonthKey, monthKeyOf, monthStartMonthsAgo, toDateValue } from '../utils/dates.ts';
+import { localDayKey, localMonthKey, monthKeyOf, monthStartMonthsAgo, toDateValue, todayKey } from '../utils/dates.ts';
 import { hasAnyWholeWord, hasWordSequence } from './wordMatch.ts';
 
 export type ChatMode = 'advisor' | 'support';
@@ -18,6 +21,12 @@ export type NamedAmount = { nombre: string; monto: number };
 export type OfflineMetrics = {
   ventasMes: number;
   ventasCount: number;
+  ventasHoy: number;
+  ventasHoyCount: number;
+  /** The income statement's revenue with the cash overages, its costs and expenses, and its profit. */
+  ingresosMes: number;
+  costosMes: number;
+  planillaMes: number;
   gastosMes: number;
   planillaTotal: number;
   empleadosCount: number;
@@ -101,7 +110,12 @@ export function buildOfflineMetrics(now: Date = new Date()): OfflineMetrics {
   const planillaTotal = cents(
     employees.reduce((sum, employee) => sum + toPrimaryAmount(toFiniteNumber(employee.salario_base), employee.moneda_salario), 0),
   );
-  const utilidadMes = cents(ventasMes - gastosMes - planillaTotal);
+  const statement = buildIncomeStatement(monthKey);
+  const ingresosMes = cents(statement.totalIngresos + statement.sobrantes);
+  const costosMes = cents(statement.costoVentas + statement.totalGastosOp);
+  const utilidadMes = statement.utilidadNeta;
+  const today = todayKey(now);
+  const todaySales = sales.filter((sale) => localDayKey(scalarText(sale.fecha)) === today);
 
   const lines = new Map<string, { revenue: number; cost: number }>();
   const clients = new Map<string, number>();
@@ -179,11 +193,16 @@ export function buildOfflineMetrics(now: Date = new Date()): OfflineMetrics {
   return {
     ventasMes,
     ventasCount: sales.length,
+    ventasHoy: cents(todaySales.reduce((sum, sale) => sum + toPrimaryAmount(toFiniteNumber(sale.total), sale.moneda), 0)),
+    ventasHoyCount: todaySales.length,
+    ingresosMes,
+    costosMes,
+    planillaMes: statement.planilla,
     gastosMes,
     planillaTotal,
     empleadosCount: employees.length,
     utilidadMes,
-    margen: ventasMes === 0 ? 0 : round((utilidadMes / ventasMes) * 100),
+    margen: ingresosMes === 0 ? 0 : round((utilidadMes / ingresosMes) * 100),
     topProductoNombre,
     topProductoTotal: cents(topProductoTotal),
     topClienteNombre,
@@ -233,13 +252,29 @@ export function extractQuestion(text: string): string {
     .trim();
 }
 
-type Group = 'sales' | 'expenses' | 'lowMargin' | 'profit' | 'receivables' | 'payables' | 'inventory' | 'clients' | 'banks' | 'payroll' | 'summary';
+type Group = 'record' | 'salesToday' | 'sales' | 'expenses' | 'lowMargin' | 'profit' | 'receivables' | 'payables' | 'inventory' | 'clients' | 'banks' | 'payroll' | 'summary';
 
 // "cómo va la venta" and its forms, with single blanks between the words.
 const HOW_SALES = /(^|[^A-Za-z0-9_])(cómo|como) (va|van) (la|las) (venta|ventas)(?![A-Za-z0-9_])/;
 
+const isSalesQuestion = (q: string) =>
+  hasAnyWholeWord(q, ['venta', 'ventas', 'ingreso', 'ingresos', 'vendo', 'vendí', 'vende', 'venda', 'sales', 'revenue', 'how am i selling']) || HOW_SALES.test(q);
+
+// A question that opens with one of these asks to record something, which the chat never does.
+const RECORD_VERBS: ReadonlySet<string> = new Set([
+  'registrá', 'registra', 'registrar', 'registre', 'agregá', 'agrega', 'agregar', 'agregue', 'anotá', 'anota', 'anotar', 'añadí', 'añade', 'añadir',
+  'creá', 'crea', 'crear', 'cargá', 'carga', 'cargar', 'guardá', 'guarda', 'guardar', 'record', 'add', 'register', 'log', 'create', 'save',
+]);
+
+function isRecordRequest(question: string): boolean {
+  const first = question.replace(/^[\s¿¡]+/u, '').split(/[\s,.:;!?]+/u)[0] ?? '';
+  return RECORD_VERBS.has(first);
+}
+
 const GROUP_TESTS: readonly [Group, (question: string) => boolean][] = [
-  ['sales', (q) => hasAnyWholeWord(q, ['venta', 'ventas', 'ingreso', 'ingresos', 'vendo', 'vendí', 'vende', 'venda', 'sales', 'revenue', 'how am i selling']) || HOW_SALES.test(q)],
+  ['record', isRecordRequest],
+  ['salesToday', (q) => isSalesQuestion(q) && hasAnyWholeWord(q, ['hoy', 'today'])],
+  ['sales', isSalesQuestion],
   ['expenses', (q) => hasAnyWholeWord(q, ['gasto', 'gastos', 'costo', 'costos', 'expense', 'cost', 'cuánto gast', 'cuanto gast'])],
   [
     'lowMargin',
@@ -301,11 +336,28 @@ function arrow(change: number): string {
   return change > 0 ? '↑' : change < 0 ? '↓' : '=';
 }
 
+/** What a request to record names, and where in the app it is recorded: the menu's own words. */
+const RECORD_PLACES: readonly { words: readonly string[]; thing: string; place: readonly string[] }[] = [
+  { words: ['gasto', 'gastos', 'expense', 'expenses'], thing: 'record.expense', place: ['nav.accounting', 'acct.expenses'] },
+  { words: ['cliente', 'clientes', 'client', 'customer'], thing: 'record.client', place: ['nav.sales', 'sales.tabClients'] },
+  { words: ['venta', 'ventas', 'sale', 'sales'], thing: 'record.sale', place: ['nav.sales'] },
+  { words: ['compra', 'compras', 'purchase'], thing: 'record.purchase', place: ['nav.purchases'] },
+  { words: ['producto', 'productos', 'product', 'inventario', 'inventory'], thing: 'record.product', place: ['nav.inventory'] },
+  { words: ['empleado', 'empleados', 'colaborador', 'employee', 'planilla', 'payroll'], thing: 'record.employee', place: ['nav.payroll'] },
+];
+
+function recordAnswer(question: string, lang: Lang, { t }: Texts): string {
+  const found = RECORD_PLACES.find((entry) => hasAnyWholeWord(question, entry.words));
+  if (!found) return t('record.anywhere');
+  return t('record.where', { thing: t(found.thing), place: found.place.map((key) => translate(lang, key)).join(' → ') });
+}
+
 function answerFor(group: Group | null, m: OfflineMetrics, { t, money }: Texts): string {
   const join = (parts: (string | false | null | undefined)[], glue = ' ') => parts.filter((part): part is string => Boolean(part)).join(glue);
-  const expensesAll = m.gastosMes + m.planillaTotal;
   const worstLow = m.peorMargenNombre && m.peorMargenPct < LOW_MARGIN_PCT;
   switch (group) {
+    case 'salesToday':
+      return m.ventasHoyCount === 0 ? t('salesToday.none') : t('salesToday.total', { amount: money(m.ventasHoy), count: m.ventasHoyCount });
     case 'sales':
       if (m.ventasCount === 0) return t('sales.none');
       return join([
@@ -334,8 +386,8 @@ function answerFor(group: Group | null, m: OfflineMetrics, { t, money }: Texts):
       const verdict = m.margen > 20 ? t('profit.great') : m.margen > 10 ? t('profit.acceptable') : t('profit.low');
       const head =
         m.utilidadMes > 0
-          ? join([t('profit.positive', { sales: money(m.ventasMes), expenses: money(expensesAll), profit: money(m.utilidadMes), pct: m.margen }), verdict])
-          : t('profit.loss', { loss: money(Math.abs(m.utilidadMes)), sales: money(m.ventasMes), expenses: money(expensesAll) });
+          ? join([t('profit.positive', { sales: money(m.ingresosMes), expenses: money(m.costosMes), profit: money(m.utilidadMes), pct: m.margen }), verdict])
+          : t('profit.loss', { loss: money(Math.abs(m.utilidadMes)), sales: money(m.ingresosMes), expenses: money(m.costosMes) });
       return join([head, worstLow && t('profit.worst', { name: m.peorMargenNombre, pct: m.peorMargenPct })]);
     }
     case 'receivables':
@@ -375,7 +427,7 @@ function answerFor(group: Group | null, m: OfflineMetrics, { t, money }: Texts):
         [
           t('summary.title'),
           t('summary.sales', { amount: money(m.ventasMes), count: m.ventasCount }),
-          t('summary.expenses', { amount: money(expensesAll) }) + (m.planillaTotal > 0 ? t('summary.inclPayroll') : ''),
+          t('summary.expenses', { amount: money(m.costosMes) }) + (m.planillaMes > 0 ? t('summary.inclPayroll') : ''),
           t('summary.profit', { amount: money(m.utilidadMes), pct: m.margen }),
           t('summary.banks', { amount: money(m.bancosTotal) }),
           m.cxcTotal > 0 && t('summary.receivables', { amount: money(m.cxcTotal) }),
@@ -386,7 +438,7 @@ function answerFor(group: Group | null, m: OfflineMetrics, { t, money }: Texts):
     default:
       return [
           t('quick.title'),
-          t('quick.figures', { sales: money(m.ventasMes), expenses: money(expensesAll), profit: money(m.utilidadMes), pct: m.margen }),
+          t('quick.figures', { sales: money(m.ingresosMes), expenses: money(m.costosMes), profit: money(m.utilidadMes), pct: m.margen }),
           m.ventasMesAnteriorTotal > 0 && t('quick.vsLastMonth', { arrow: arrow(m.cambioVsMesAnteriorPct), pct: Math.abs(m.cambioVsMesAnteriorPct) }),
           worstLow && t('quick.lowMargin', { name: m.peorMargenNombre, pct: m.peorMargenPct }),
           m.cxcTotal > 0 && t('quick.receivables', { amount: money(m.cxcTotal) }),
@@ -399,16 +451,22 @@ function answerFor(group: Group | null, m: OfflineMetrics, { t, money }: Texts):
   }
 }
 
-/** A canned answer to a question or a transcript, from this month's figures. */
-export function buildOfflineAnswer(text: unknown, language: unknown, mode: ChatMode = 'advisor', now: Date = new Date()): string {
+/** Why the app answers by itself: no connection, or a service that failed or answered nothing. */
+export type OfflineReason = 'offline' | 'failed';
+
+/** A canned answer to a question or a transcript, from this month's figures, opened by why it stands in. */
+export function buildOfflineAnswer(text: unknown, language: unknown, mode: ChatMode = 'advisor', now: Date = new Date(), reason: OfflineReason = 'offline'): string {
   const lang: Lang = language === 'en' ? 'en' : 'es';
   const texts = textsFor(lang);
-  if (mode === 'support') return texts.t('support');
+  const isFailed = reason === 'failed';
+  if (mode === 'support') return texts.t(isFailed ? 'failedSupport' : 'support');
+  const preamble = `${texts.t(isFailed ? 'failedPreamble' : 'preamble')}\n\n`;
+  const question = extractQuestion(typeof text === 'string' ? text : '').toLowerCase();
+  const group = matchQuestionGroup(question);
+  if (group === 'record') return preamble + recordAnswer(question, lang, texts);
   const metrics = buildOfflineMetrics(now);
-  const preamble = `${texts.t('preamble')}\n\n`;
   if (metrics.ventasMes === 0 && metrics.gastosMes === 0 && metrics.cxcTotal === 0 && metrics.bancosTotal === 0) {
     return preamble + texts.t('noActivity');
   }
-  const question = extractQuestion(typeof text === 'string' ? text : '').toLowerCase();
-  return preamble + answerFor(matchQuestionGroup(question), metrics, texts);
+  return preamble + answerFor(group, metrics, texts);
 }

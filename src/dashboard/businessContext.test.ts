@@ -21,7 +21,7 @@ vi.mock('./healthScore.ts', () => ({ computeHealthScore: () => answer(analytics.
 vi.mock('./projection/projection.ts', () => ({ computeBreakeven: () => answer(analytics.breakeven) }));
 vi.mock('./crisis/crisisAlert.ts', () => ({ computeCrisisAlert: () => answer(analytics.crisis) }));
 vi.mock('./kpis/advancedKpis.ts', () => ({ computeAdvancedKpis: () => answer(analytics.kpis) }));
-vi.mock('./incomeStatement.ts', () => ({ buildIncomeStatement: () => answer(analytics.statement) }));
+vi.mock('../engine/incomeStatement.ts', () => ({ buildIncomeStatement: () => answer(analytics.statement) }));
 vi.mock('../engine/monthlySummaries.ts', () => ({ getMonthlySummaries: () => analytics.summaries }));
 
 const HEALTH = {
@@ -33,7 +33,7 @@ const KPIS = {
   dso: { estado: 'aceptable', diasPromedio: 32.4, mensaje: 'Cobrás en un mes.', mayorDeudor: { nombre: 'Ana', monto: 1500 } },
   dpo: { estado: 'saludable', diasPromedio: 20, mensaje: 'Pagás en 20 días.', cicloEfectivoOk: false },
   pareto: {
-    estado: 'concentrado', mensaje: 'Pocos productos hacen la mayoría.', contadorC: 4,
+    estado: 'concentrado', mensaje: 'Pocos productos hacen la mayoría.', contadorC: 4, porcentajeC: 6.2,
     topProducts: [{ nombre: 'Café', porcentaje: 51.4 }, { nombre: 'Pan', porcentaje: 20.2 }],
   },
   yoy: { estado: 'crecimiento_leve', mensaje: 'Vendés 8 % más que hace un año.' },
@@ -133,7 +133,7 @@ describe('buildBusinessContext on one enterprise', () => {
     expect(text).toContain('Autonomía Financiera (Cash Runway): 4.3 meses.');
     expect(text).toContain('Mayor deudor: Ana con ₡1 500.');
     expect(text).toContain('CICLO DE EFECTIVO NEGATIVO:');
-    expect(text).toContain('Productos clave: Café (51%), Pan (20%). 4 productos de categoría C');
+    expect(text).toContain('Productos clave: Café (51%), Pan (20%). 4 productos de categoría C aportan el 6 % de los ingresos.');
     expect(text).toContain('VENTAS: ₡60 000. Costo de ventas: ₡20 000.');
     expect(text).not.toContain('Otra:');
     expect(text).toContain('Top: Café(7u),Pan(3u)');

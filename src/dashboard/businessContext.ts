@@ -32,7 +32,7 @@ import { computeHealthScore } from './healthScore.ts';
 import { computeBreakeven } from './projection/projection.ts';
 import { computeCrisisAlert } from './crisis/crisisAlert.ts';
 import { computeAdvancedKpis } from './kpis/advancedKpis.ts';
-import { buildIncomeStatement } from './incomeStatement.ts';
+import { buildIncomeStatement } from '../engine/incomeStatement.ts';
 
 /** The warning sign with its emoji selector, as the model is told to look for it. */
 const WARNING = '⚠\uFE0F';
@@ -379,7 +379,7 @@ function kpiPart(inputs: Inputs): string {
     const top = pareto.topProducts.slice(0, 3);
     if (top.length > 0) line += ` Productos clave: ${top.map((item) => `${item.nombre} (${percent(item.porcentaje)}%)`).join(', ')}.`;
     if (pareto.contadorC > 0) {
-      line += ` ${pareto.contadorC} productos de categoría C aportan solo el 5 % de los ingresos y podrían descontinuarse.`;
+      line += ` ${pareto.contadorC} productos de categoría C aportan el ${percent(pareto.porcentajeC)} % de los ingresos.`;
     }
     lines.push(line);
   }

@@ -1,8 +1,8 @@
 // The dashboard's AI reading of the month: one context of the month's figures
 // from the dashboard's record lists, the dashboard's own instructions, and the
 // run through the insight engine. Refunds are sales with negative totals and
-// lines: they lower the month's sales and its top lists, and their returned
-// lines take back their cost of sales.
+// lines: they lower the month's sales and its top lists. Cost of sales,
+// expenses, payroll and profit are the month's income statement's.
 
 import { modulePrompt, moduleSections, type AnalyserOptions } from '../assistant/analysers/analyserKit.ts';
 import type { DashboardAiContext } from '../assistant/analysers/contexts.ts';
@@ -11,14 +11,14 @@ import { requestModuleInsights } from '../assistant/insightAnalysis.ts';
 import { INSIGHT_MODULE_SECTIONS } from '../assistant/insightSections.ts';
 import type { AiInsightResult } from '../assistant/insightTypes.ts';
 import { dataEngine } from '../engine/dataEngine.ts';
-import { isCreditNote } from '../engine/monthlySummaries.ts';
 import { getExchangeRates, getPrimaryCurrencyCode, normalizeCurrencyCode, sumByCurrency } from '../store/currency.ts';
 import { createAmountReader, fieldText, readPayrollPaymentHistory, recordsOf, type LooseRecord } from '../store/records.ts';
-import { isServiceLine, productFinder, saleLineAmount, saleLineName, soldLineCost } from '../store/saleLines.ts';
+import { saleLineAmount, saleLineName } from '../store/saleLines.ts';
 import { localMonthKey, monthKeyOf } from '../utils/dates.ts';
-import { toFiniteNumber, toNonNegativeAmount } from '../utils/money.ts';
+import { roundToCents } from '../utils/money.ts';
 import { addToName, topNamedTotals } from '../utils/namedTotals.ts';
 import { buildLowStockList, type LowStockEntry } from './dashboardFigures.ts';
+import { buildIncomeStatement } from '../engine/incomeStatement.ts';
 
 /** The four sections the dashboard's answer is cut into, titled in the interface language when it is cut. */
 export const DASHBOARD_AI_SECTIONS = INSIGHT_MODULE_SECTIONS.dashboard;
@@ -26,8 +26,6 @@ export const DASHBOARD_AI_SECTIONS = INSIGHT_MODULE_SECTIONS.dashboard;
 const TOP_PRODUCTS = 5;
 const TOP_CLIENTS = 3;
 const LOW_STOCK_SHOWN = 10;
-const SHORTAGE_ACCOUNT = '509';
-const OVERAGE_ACCOUNT = '409';
 
 /** The dashboard's full context: the figures its rules read, and what only the AI is told. */
 export type DashboardAiFullContext = DashboardAiContext & {
@@ -107,11 +105,9 @@ export function buildDashboardAiContext(records: DashboardAiRecords, now: Date =
   const amounts = createAmountReader();
   const month = localMonthKey(now);
   const previousMonth = localMonthKey(new Date(now.getFullYear(), now.getMonth() - 1, 1));
-  const findProduct = productFinder(recordsOf(records.products));
 
   const monthSales = monthFilter(records.sales, month);
   let ventasMes = 0;
-  let costoVentas = 0;
   const products = new Map<string, number>();
   const clients = new Map<string, number>();
   for (const sale of monthSales) {
@@ -120,36 +116,24 @@ export function buildDashboardAiContext(records: DashboardAiRecords, now: Date =
     addToName(clients, fieldText(sale.cliente) || 'Consumidor Final', total);
     const lines = recordsOf(sale.items);
     if (lines.length === 0) addToName(products, 'General', total);
-    const sign = isCreditNote(sale) ? -1 : 1;
-    for (const line of lines) {
-      addToName(products, saleLineName(line), amounts.signed(saleLineAmount(line), sale.moneda));
-      if (!isServiceLine(line)) costoVentas += sign * soldLineCost(line, findProduct, amounts.signed);
-    }
+    for (const line of lines) addToName(products, saleLineName(line), amounts.signed(saleLineAmount(line), sale.moneda));
   }
   ventasMes = Math.max(0, ventasMes);
   let ventasMesAnterior = 0;
   for (const sale of monthFilter(records.sales, previousMonth)) ventasMesAnterior += amounts.signed(sale.total, sale.moneda);
   ventasMesAnterior = Math.max(0, ventasMesAnterior);
 
-  let gastosMes = 0;
-  for (const expense of monthFilter(records.expenses, month)) gastosMes += amounts.nonNegative(expense.monto, expense.moneda);
-  let overages = 0;
-  for (const entry of monthFilter(records.transactions, month)) {
-    const account = fieldText(entry.cuentaContableId).trim();
-    const amount = Math.abs(toFiniteNumber(entry.monto));
-    if (amount === 0) continue;
-    if (account === SHORTAGE_ACCOUNT) gastosMes += amounts.nonNegative(amount, entry.moneda);
-    else if (account === OVERAGE_ACCOUNT) overages += amounts.nonNegative(amount, entry.moneda);
-  }
-
-  let planillaMes = 0;
-  for (const payments of Object.values(records.payrollHistory)) {
-    for (const payment of recordsOf(payments)) {
-      if (!fieldText(payment.periodo).startsWith(month)) continue;
-      const employerCost = toNonNegativeAmount(payment.costo_total_patrono);
-      planillaMes += amounts.nonNegative(employerCost > 0 ? employerCost : payment.neto, payment.moneda);
-    }
-  }
+  // Cost, expenses, payroll and profit are the month's income statement's: the figure every screen shows.
+  const statement = buildIncomeStatement(month, {
+    sales: recordsOf(records.sales),
+    expenses: recordsOf(records.expenses),
+    products: recordsOf(records.products),
+    transactions: recordsOf(records.transactions),
+    payrollHistory: records.payrollHistory,
+  });
+  const costoVentas = statement.costoVentas;
+  const planillaMes = statement.planilla;
+  const gastosMes = roundToCents(statement.totalGastosOp - statement.planilla);
 
   let efectivoEnBancos = 0;
   for (const bank of recordsOf(records.banks)) efectivoEnBancos += amounts.nonNegative(bank.saldo, bank.moneda);
@@ -161,7 +145,7 @@ export function buildDashboardAiContext(records: DashboardAiRecords, now: Date =
     planillaMes,
     costoVentas,
     margenBruto: ventasMes > 0 ? Math.round(((ventasMes - costoVentas) / ventasMes) * 100) : 0,
-    utilidadNeta: ventasMes + overages - costoVentas - gastosMes - planillaMes,
+    utilidadNeta: statement.utilidadNeta,
     cxcPendiente: pendingBalance(records.receivables, amounts.nonNegative),
     cxpPendiente: pendingBalance(records.payables, amounts.nonNegative),
     efectivoEnBancos,

@@ -7,7 +7,7 @@ import { freshStoreForEachTest } from '../engine/testing/fixtures.ts';
 import { freezeClockForEachTest, NOW, productFixture, seedCompany, writeStoredList } from '../engine/testing/moneyFixtures.ts';
 import { soldLineCost, soldLineQuantity } from '../store/saleLines.ts';
 import { computeHealthScore } from './healthScore.ts';
-import { buildIncomeStatement } from './incomeStatement.ts';
+import { buildIncomeStatement } from '../engine/incomeStatement.ts';
 import { computeSimulatorBase } from './projection/projection.ts';
 
 const ctx = freshStoreForEachTest();

@@ -5,7 +5,7 @@
 
 import { readArrayRecords, trimmedText } from '../store/records.ts';
 import { toDateValue } from '../utils/dates.ts';
-import { toFiniteNumber } from '../utils/money.ts';
+import { round2, toFiniteNumber } from '../utils/money.ts';
 
 export const FIXED_ASSETS_KEY = 'vexo_activos';
 export const LIABILITIES_KEY = 'vexo_pasivos';
@@ -52,6 +52,10 @@ export type LiabilityPayment = {
   /** The withdrawal movement; absent when none was written. */
   bankMovementId?: string;
   referencia?: string;
+  /** Of an installment: the month's interest on what was pending, in the liability's currency. */
+  interes?: number;
+  /** What the payment took off `saldo_pendiente`, in the liability's currency. */
+  capital?: number;
 };
 
 /** One debt of the business. */
@@ -64,7 +68,7 @@ export type Liability = {
   categoria?: string;
   monto_original?: number;
   saldo_pendiente?: number;
-  /** Annual interest in percent; for information only. */
+  /** Annual interest in percent: an installment pays a twelfth of it on what is pending. */
   tasa_interes?: number;
   /** The monthly installment in `moneda`; 0 means no schedule. */
   cuota_mensual?: number;
@@ -146,4 +150,28 @@ export function liabilityTerm(dueDate: unknown, now: Date = new Date()): 'corto_
   const limit = new Date(now.getTime());
   limit.setMonth(limit.getMonth() + 12);
   return due.getTime() <= limit.getTime() ? 'corto_plazo' : 'largo_plazo';
+}
+
+/**
+ * How an installment of `amount` divides on a loan with `pending` owed at
+ * `annualRate` percent a year: the month's interest on the pending amount
+ * (none when no rate is stated), and the rest off the principal, never more
+ * than is pending.
+ */
+export function installmentSplit(amount: number, pending: number, annualRate: unknown): { interes: number; capital: number } {
+  const rate = Math.max(0, toFiniteNumber(annualRate));
+  const owed = Math.max(0, pending);
+  const interes = Math.min(amount, round2((owed * rate) / 1200));
+  return { interes, capital: Math.min(owed, round2(amount - interes)) };
+}
+
+/** The financial expense of a stored installment: its interest part; one stored before the split counts whole. */
+export function installmentInterest(payment: { monto?: unknown; interes?: unknown }): number {
+  return typeof payment.interes === 'number' ? toFiniteNumber(payment.interes) : toFiniteNumber(payment.monto);
+}
+
+/** What a stored payment took off the pending amount: a principal payment all of it; an installment its principal part. */
+export function paymentPrincipal(payment: { tipo?: unknown; monto?: unknown; capital?: unknown }): number {
+  if (payment.tipo === 'extra') return toFiniteNumber(payment.monto);
+  return typeof payment.capital === 'number' ? toFiniteNumber(payment.capital) : 0;
 }

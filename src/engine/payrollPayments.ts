@@ -1,15 +1,19 @@
 // Putting one payroll payment into the books: the net pay out of a bank
 // account or the cash box, or owed to the employee as a payable; operating
-// expenses raised; a cash-flow entry "payroll_<id>", which is also what makes
-// a repeat harmless and what a revert undoes.
+// expenses raised by the employer's whole cost; what the payment leaves owed
+// (social security of both sides, each other withholding) as payables of its
+// own, so that money leaves the books when it leaves the bank; a cash-flow
+// entry "payroll_<id>", which is also what makes a repeat harmless and what a
+// revert undoes.
 
 import { checkBankChoice, moveAccount, takeBackAccountMove } from './accountMoves.ts';
 import type { EngineCore } from './engineCore.ts';
-import { ACCOUNT_CODES, bookAccounts, reverseBooking, type LedgerDelta } from './ledger.ts';
+import { ACCOUNT_CODES, bookAccounts, bookingOf, reverseBooking, type LedgerDelta } from './ledger.ts';
 import { normalizeAccountsPayableItem, saveAccountsPayable, upsertAccountsPayableFromOperation } from './payables.ts';
 import { asRecord, enteredNumber, firstPresent, firstText, idText, methodWord, nowIso, PAYMENT_WORD_ORDER, trimmedText } from './operationHelpers.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { normalizeTreasuryMethod, toPositiveAmount } from './treasury.ts';
+import { roundTo } from '../utils/money.ts';
 import type { Employee } from './payrollRecords.ts';
 import type { Transaction, TreasuryMethod } from './types.ts';
 
@@ -20,6 +24,17 @@ export const PAYROLL_PAYMENT_MESSAGES = {
   PAYABLE_HAS_PAYMENTS:
     'No se puede revertir este pago de planilla: su cuenta por pagar ya tiene pagos registrados. Revertí esos pagos primero.',
 } as const;
+
+/** What a payroll payment leaves owed besides the net pay, each a payable "cxp_payroll_<kind>_<payment id>". */
+export type PayrollOwed = {
+  /** "ss" for social security; another word for each withholding. */
+  kind: string;
+  /** Who it is owed to: the social-security institution, the employee… */
+  payee: string;
+  amount: number;
+  /** Stored on the payable: what it is for. */
+  reference: string;
+};
 
 export type PayrollPaymentInput = {
   payrollPaymentId?: string;
@@ -36,6 +51,11 @@ export type PayrollPaymentInput = {
   periodoLabel?: string;
   periodo?: string;
   empleadoId?: string;
+  /** The employer's cost beyond the net pay, in `costoMoneda`: booked as expense with it. */
+  costoAdicional?: number;
+  /** The salary currency of `costoAdicional` and `owed`; `moneda` when absent. */
+  costoMoneda?: string;
+  owed?: readonly PayrollOwed[];
 };
 
 export type PayrollPaymentResult = {
@@ -92,6 +112,8 @@ export function recordPayrollPayment(engine: EngineCore, input: PayrollPaymentIn
   const name = trimmedText(input.empleadoNombre) || 'Colaborador';
   const period = firstText(input.periodoLabel, input.periodo);
   const movementId = `bankmv_payroll_${paymentId}`;
+  const extraCost = roundTo(toPositiveAmount(input.costoAdicional), 2);
+  const costCurrency = firstText(input.costoMoneda) || moneda;
 
   return engine.transaction(() => {
     let moved: Omit<PayrollPaymentResult, 'transactionId' | 'paymentMethod'> = {};
@@ -112,7 +134,10 @@ export function recordPayrollPayment(engine: EngineCore, input: PayrollPaymentIn
     const deltas: LedgerDelta[] = [{ codigo: ACCOUNT_CODES.OPERATING_EXPENSES, delta: amount }];
     if (method === 'efectivo') deltas.push({ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: -amount });
     // Kept on the cash-flow entry, the payment's one record, for its undo.
-    const asiento = bookAccounts(undefined, deltas, moneda);
+    let asiento = bookAccounts(undefined, deltas, moneda);
+    if (extraCost > 0) {
+      asiento = bookAccounts(asiento, [{ codigo: ACCOUNT_CODES.OPERATING_EXPENSES, delta: extraCost }], costCurrency);
+    }
     if (method === 'efectivo') {
       const cash = engine.applyCashMovement({
         delta: -amount,
@@ -137,7 +162,23 @@ export function recordPayrollPayment(engine: EngineCore, input: PayrollPaymentIn
       ...moved,
       treasuryApplied: true,
       asiento,
+      ...(extraCost > 0 ? { costoAdicional: extraCost, ...(costCurrency ? { costoMoneda: costCurrency } : {}) } : {}),
     });
+    for (const owed of input.owed ?? []) {
+      const owedAmount = roundTo(toPositiveAmount(owed.amount), 2);
+      if (owedAmount === 0) continue;
+      upsertAccountsPayableFromOperation(engine, {
+        source: owedSource(owed.kind),
+        sourceId: paymentId,
+        fecha,
+        montoTotal: owedAmount,
+        proveedor: owed.payee,
+        referencia: `${owed.reference} - ${period}`.trim(),
+        sourceTransactionId: transactionId,
+        paymentMethod: 'no_afecta_bancos',
+        moneda: costCurrency,
+      });
+    }
     if (method === 'no_afecta_bancos') {
       upsertAccountsPayableFromOperation(engine, {
         source: 'payroll',
@@ -155,30 +196,39 @@ export function recordPayrollPayment(engine: EngineCore, input: PayrollPaymentIn
   });
 }
 
-/** The payable a payment on credit left, read without back-filling anything. */
-function payableIndexOf(engine: EngineCore, paymentId: string): { list: unknown[]; index: number } {
+/** The payable source of what a payment leaves owed: "payroll_ss", "payroll_<withholding>". */
+function owedSource(kind: string): string {
+  return `payroll_${trimmedText(kind).toLowerCase()}`;
+}
+
+/** The payables a payment left (on credit: its net pay; always: what it left owed), read without back-filling anything. */
+function payablesOfPayment(engine: EngineCore, paymentId: string): { list: unknown[]; indexes: number[] } {
   const list = engine.get(STORE_KEYS.ACCOUNTS_PAYABLE);
-  const index = list.findIndex((entry) => {
+  const indexes: number[] = [];
+  list.forEach((entry, index) => {
     const item = normalizeAccountsPayableItem(entry);
-    return item.id === `cxp_payroll_${paymentId}` || (item.source === 'payroll' && item.source_id === paymentId);
+    const isNetPay = item.id === `cxp_payroll_${paymentId}` || (item.source === 'payroll' && item.source_id === paymentId);
+    const isOwed = item.source.startsWith('payroll_') && item.source_id === paymentId;
+    if (isNetPay || isOwed) indexes.push(index);
   });
-  return { list, index };
+  return { list, indexes };
 }
 
 /**
  * Undoes a payroll payment: the account or cash box gets the money back, the
- * ledger is reversed, the cash-flow entry deleted and the unpaid payable of a
- * payment on credit removed. A payment whose payable was already (partly)
- * paid is refused, so money paid out is never left without its debt.
+ * ledger is reversed, the cash-flow entry deleted and the unpaid payables it
+ * left (its net pay on credit, its social security and withholdings) removed.
+ * A payment with a payable already (partly) paid is refused, so money paid
+ * out is never left without its debt.
  */
 export function revertPayrollPayment(engine: EngineCore, input: PayrollRevertInput): void {
   const paymentId = idText(input.payrollPaymentId);
   if (paymentId === '') return;
   const transactionId = `payroll_${paymentId}`;
   const booked = transactionOf(engine, transactionId);
-  const payable = payableIndexOf(engine, paymentId);
-  if (payable.index >= 0) {
-    const item = normalizeAccountsPayableItem(payable.list[payable.index]);
+  const payables = payablesOfPayment(engine, paymentId);
+  for (const index of payables.indexes) {
+    const item = normalizeAccountsPayableItem(payables.list[index]);
     if (item.payments.some((entry) => entry.estado === 'activo')) throw new Error(PAYROLL_PAYMENT_MESSAGES.PAYABLE_HAS_PAYMENTS);
   }
 
@@ -205,9 +255,14 @@ export function revertPayrollPayment(engine: EngineCore, input: PayrollRevertInp
     const deltas: LedgerDelta[] = amount > 0 ? [{ codigo: ACCOUNT_CODES.OPERATING_EXPENSES, delta: -amount }] : [];
     if (hasCash) deltas.push({ codigo: ACCOUNT_CODES.CASH_AND_BANKS, delta: amount });
     reverseBooking(booked, deltas, moneda);
+    // A payment booked before it kept its posting carries its extra cost apart, at today's rate.
+    const extraCost = toPositiveAmount(booked?.costoAdicional);
+    if (extraCost > 0 && bookingOf(booked) === null) {
+      engine.adjustAccounts([{ codigo: ACCOUNT_CODES.OPERATING_EXPENSES, delta: -extraCost }], firstText(booked?.costoMoneda) || moneda);
+    }
     if (booked) engine.deleteTransaction(transactionId);
-    if (payable.index >= 0) {
-      saveAccountsPayable(engine, payable.list.filter((_, at) => at !== payable.index));
+    if (payables.indexes.length > 0) {
+      saveAccountsPayable(engine, payables.list.filter((_, at) => !payables.indexes.includes(at)));
     }
   });
 }

@@ -319,6 +319,9 @@ export type Transaction = {
   treasuryApplied?: boolean;
   /** Payroll entries keep what they booked. */
   asiento?: LedgerBooking;
+  /** Payroll entries: the employer's cost beyond the net pay, booked as expense, in `costoMoneda`. */
+  costoAdicional?: number;
+  costoMoneda?: string;
 };
 
 // ---- engine bookkeeping ----------------------------------------------------------

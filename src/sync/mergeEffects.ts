@@ -295,6 +295,9 @@ function lackingPayrollPayments(remote: RemoteLists, removed: ReadonlySet<string
       fecha: textField(entry, 'fecha'),
       empleadoNombre: described?.[1],
       periodoLabel: described?.[2],
+      // The employer's cost beyond the net reaches this ledger too; the payables it left arrive with the payables list.
+      costoAdicional: numberField(entry, 'costoAdicional'),
+      costoMoneda: textField(entry, 'costoMoneda'),
     });
   }
   return payments;

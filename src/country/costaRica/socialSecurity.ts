@@ -6,3 +6,6 @@ export const EMPLOYEE_SOCIAL_SECURITY_PCT = 10.63;
 
 /** Percentage of the gross pay the employer owes on top of it. */
 export const EMPLOYER_SOCIAL_SECURITY_PCT = 12.15;
+
+/** The institution the social security of both sides is owed to until it is paid. */
+export const SOCIAL_SECURITY_INSTITUTION = 'CCSS';

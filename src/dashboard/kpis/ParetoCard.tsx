@@ -65,22 +65,22 @@ export function ParetoCard({ data, lang }: { data: ParetoKpi; lang: Lang }) {
         <div className="grid grid-cols-3 gap-2 text-center">
           {(
             [
-              ['A', data.contadorA, '~80%'],
-              ['B', data.contadorB, '~15%'],
-              ['C', data.contadorC, '~5%'],
+              ['A', data.contadorA, data.porcentajeA],
+              ['B', data.contadorB, data.porcentajeB],
+              ['C', data.contadorC, data.porcentajeC],
             ] as const
           ).map(([label, count, share]) => (
             <div key={label} data-testid={`kpi-pareto-count-${label}`} className="rounded-xl bg-white/70 p-2">
               <p className="text-lg font-bold text-gray-900">{count}</p>
               <p className="text-xs font-semibold text-gray-700">{label}</p>
-              <p className="text-[11px] text-gray-500">{share}</p>
+              <p className="text-[11px] text-gray-500">{`${Math.round(share)}%`}</p>
             </div>
           ))}
         </div>
       ) : null}
       {hasData && data.contadorC > 0 ? (
         <p className="text-xs text-gray-600">
-          {translate(lang, pluralKey('kpi.reviewC', data.contadorC), { count: data.contadorC })}
+          {translate(lang, pluralKey('kpi.reviewC', data.contadorC), { count: data.contadorC, pct: Math.round(data.porcentajeC) })}
         </p>
       ) : null}
     </KpiCardFrame>

@@ -276,8 +276,14 @@ describe('computeParetoAbc', () => {
     // Running shares 60, 85, 86.875 … 94.375, then 96.25 and above.
     expect(kpi.productos.map((item) => item.categoria).join('')).toBe('ABBBBBBCCC');
     expect(kpi.productos[0].nombre).toBe('Producto sin nombre');
-    expect(kpi).toMatchObject({ contadorA: 1, contadorB: 6, contadorC: 3, estado: 'concentrado' });
+    expect(kpi).toMatchObject({ contadorA: 1, contadorB: 6, contadorC: 3, porcentajeA: 60, porcentajeB: 34.375, porcentajeC: 5.625, estado: 'concentrado' });
     expect(kpi.mensaje).toBe('Concentrado: 1 producto (10% del catálogo) generan el 60% de tus ingresos. Es saludable según el principio de Pareto.');
+  });
+
+  it('gives each class the share it makes: a class C product of 47 % says 47 %', () => {
+    const kpi = computeParetoAbc(now, sources({ sales: [saleOf([{ producto_id: 'arroz', total: 6000 }, { producto_id: 'cafe', total: 5250 }])] }));
+    expect(kpi.productos.map((item) => item.categoria).join('')).toBe('AC');
+    expect([kpi.porcentajeA, kpi.porcentajeB, kpi.porcentajeC].map(Math.round)).toEqual([53, 0, 47]);
   });
 
   it('keeps the top earner in class A even when it alone passes 95 %', () => {
@@ -326,6 +332,9 @@ describe('computeParetoAbc', () => {
       contadorA: 0,
       contadorB: 0,
       contadorC: 0,
+      porcentajeA: 0,
+      porcentajeB: 0,
+      porcentajeC: 0,
       estado: 'sin_datos',
       mensaje: message,
     });

@@ -99,6 +99,10 @@ export type ParetoKpi = {
   contadorA: number;
   contadorB: number;
   contadorC: number;
+  /** The share of the revenue each class makes, in percent. */
+  porcentajeA: number;
+  porcentajeB: number;
+  porcentajeC: number;
   estado: ParetoState;
   mensaje: string;
 };
@@ -454,7 +458,7 @@ function lineRevenue(item: LooseRecord): number {
 type ParetoGroup = { id: string; nombre: string; ingreso: number; cantidadVendida: number };
 
 function emptyPareto(mensaje: string): ParetoKpi {
-  return { ingresoTotal: 0, productos: [], topProducts: [], contadorA: 0, contadorB: 0, contadorC: 0, estado: 'sin_datos', mensaje };
+  return { ingresoTotal: 0, productos: [], topProducts: [], contadorA: 0, contadorB: 0, contadorC: 0, porcentajeA: 0, porcentajeB: 0, porcentajeC: 0, estado: 'sin_datos', mensaje };
 }
 
 export function computeParetoAbc(
@@ -512,7 +516,8 @@ export function computeParetoAbc(
   const contadorA = topProducts.length;
   const contadorB = productos.filter((item) => item.categoria === 'B').length;
   const contadorC = productos.length - contadorA - contadorB;
-  const base = { ingresoTotal, productos, topProducts, contadorA, contadorB, contadorC };
+  const shareOf = (category: ParetoCategory) => productos.reduce((sum, item) => (item.categoria === category ? sum + item.porcentaje : sum), 0);
+  const base = { ingresoTotal, productos, topProducts, contadorA, contadorB, contadorC, porcentajeA: shareOf('A'), porcentajeB: shareOf('B'), porcentajeC: shareOf('C') };
 
   if (productos.length === 1) {
     return {
@@ -523,11 +528,10 @@ export function computeParetoAbc(
   }
   const catalogueShare = (contadorA / productos.length) * 100;
   if (catalogueShare <= 30) {
-    const revenueShare = topProducts.reduce((sum, item) => sum + item.porcentaje, 0);
     return {
       ...base,
       estado: 'concentrado',
-      mensaje: `Concentrado: ${contadorA} producto${contadorA === 1 ? '' : 's'} (${Math.round(catalogueShare)}% del catálogo) generan el ${Math.round(revenueShare)}% de tus ingresos. Es saludable según el principio de Pareto.`,
+      mensaje: `Concentrado: ${contadorA} producto${contadorA === 1 ? '' : 's'} (${Math.round(catalogueShare)}% del catálogo) generan el ${Math.round(base.porcentajeA)}% de tus ingresos. Es saludable según el principio de Pareto.`,
     };
   }
   return {

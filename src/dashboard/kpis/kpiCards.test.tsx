@@ -142,6 +142,9 @@ describe('ParetoCard', () => {
       contadorA: 7,
       contadorB: 1,
       contadorC: 1,
+      porcentajeA: 80.2,
+      porcentajeB: 12.4,
+      porcentajeC: 7.4,
       estado: 'distribuido',
       mensaje: 'Distribuido',
     };
@@ -151,13 +154,27 @@ describe('ParetoCard', () => {
     expect(top).toHaveLength(5);
     expect(plain(top[0])).toBe('1Producto 1₡999,0010%');
     expect(card).toHaveTextContent('+ 2 productos estrella más');
-    expect(within(card).getByTestId('kpi-pareto-count-A')).toHaveTextContent('7A~80%');
-    expect(card).toHaveTextContent('Considerá revisar tus 1 producto categoría C.');
+    // Each class states the share it makes, and the sentence on class C the same figure.
+    expect(within(card).getByTestId('kpi-pareto-count-A')).toHaveTextContent('7A80%');
+    expect(within(card).getByTestId('kpi-pareto-count-C')).toHaveTextContent('1C7%');
+    expect(card).toHaveTextContent('Considerá revisar tus 1 producto categoría C. Generan el 7% de tus ingresos;');
     expect(within(card).queryByTestId('kpi-figure')).not.toBeInTheDocument();
   });
 
   it('without data shows only "No data" and the message', () => {
-    const data: ParetoKpi = { ingresoTotal: 0, productos: [], topProducts: [], contadorA: 0, contadorB: 0, contadorC: 0, estado: 'sin_datos', mensaje: 'No hay ventas' };
+    const data: ParetoKpi = {
+      ingresoTotal: 0,
+      productos: [],
+      topProducts: [],
+      contadorA: 0,
+      contadorB: 0,
+      contadorC: 0,
+      porcentajeA: 0,
+      porcentajeB: 0,
+      porcentajeC: 0,
+      estado: 'sin_datos',
+      mensaje: 'No hay ventas',
+    };
     render(<ParetoCard data={data} lang="en" />);
     const card = screen.getByTestId('kpi-pareto');
     expect(within(card).getByTestId('kpi-figure')).toHaveTextContent('No data');

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { FileText } from 'lucide-react';
-import { buildIncomeStatement } from '../../dashboard/incomeStatement.ts';
+import { buildIncomeStatement } from '../../engine/incomeStatement.ts';
 import { getPrimaryCurrencyCode } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { showPrintPreview } from '../../ui/printPreview.ts';

@@ -136,14 +136,14 @@ describe('the results tab', () => {
 
   it('shows the month, the semaphore lines and the receivables summary', () => {
     const onNavigateCxC = renderTab();
-    expect(screen.getByTestId('pnl-net-profit').textContent).toBe(formatMoney(2_000));
+    expect(screen.getByTestId('pnl-net-profit').textContent).toBe(formatMoney(2_900));
     expect(screen.getByTestId('finance-light')).toHaveAttribute('data-color', 'green');
     expect(screen.getAllByTestId('semaphore-value').map((line) => line.textContent)).toEqual([
-      '12% — Aceptable',
-      '1.6 meses — Ajustada',
+      '18% — Aceptable',
+      '1.8 meses — Ajustada',
       '41% — Baja',
       '42% — Moderado',
-      '36% — Moderado',
+      '31% — Moderado',
     ]);
     expect(screen.getByTestId('pnl-receivables-count')).toHaveTextContent('3 pendientes');
     expect(screen.getByTestId('pnl-receivables-sum').textContent).toBe(formatMoney(30_750));

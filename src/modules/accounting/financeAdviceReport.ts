@@ -82,11 +82,11 @@ export function storedCollectionPercent(receivables: readonly LooseRecord[], con
   return collectionPercent({ receivablesTotal, receivablesPending });
 }
 
-/** Sales against expenses for two months back, last month and this month; neither payroll nor cost of sales counts. */
-export function reportTrendRows(sales: readonly LooseRecord[], expenses: readonly LooseRecord[], convert: PrimaryConverter, lang: Lang, now: Date): ReportTrendRow[] {
+/** Two months back, last month and this month as the results tab's trend shows them: each month's income statement. */
+export function reportTrendRows(lang: Lang, now: Date): ReportTrendRow[] {
   const money = (amount: number) => formatMoneyWithCurrency(amount, getPrimaryCurrency());
   const locale = localeOf(lang);
-  const trend = trendMonths({ sales, expenses, products: [], payrollHistory: {} }, convert, now);
+  const trend = trendMonths({}, now);
   return trend.map((month, index) => {
     const start = monthStartMonthsAgo(2 - index, now);
     return {
@@ -167,7 +167,7 @@ export function printFinanceAdviceReport(context: FinanceAdvisorAiContext, findi
       lang,
       companyName: reportCompanyName(),
       indicators: reportIndicators(context, collection, lang),
-      trend: reportTrendRows(readRecords(STORE_KEYS.SALES), readRecords(STORE_KEYS.EXPENSES), convert, lang, now),
+      trend: reportTrendRows(lang, now),
       findings,
       now,
     }),

@@ -63,6 +63,8 @@ describe('registering a payment: the whole after-state', () => {
       bankName: 'BAC',
       bankMovementId: `bm_loan_${NOW_MS}`,
       referencia: '',
+      interes: 0,
+      capital: 100,
     };
     expect(change).toEqual(
       expectedChange({
@@ -85,7 +87,7 @@ describe('registering a payment: the whole after-state', () => {
             },
           ],
         },
-        changed: { liabilities: [{ before: usdLoan, after: { ...usdLoan, pagos: [payment] } }] },
+        changed: { liabilities: [{ before: usdLoan, after: { ...usdLoan, saldo_pendiente: 4900, pagos: [payment] } }] },
       }),
     );
     expect(readStoredList(holder.store, STORE_KEYS.BANKS)[0]).toMatchObject({ saldo: 10000, updated_at: NOW });
@@ -99,13 +101,43 @@ describe('registering a payment: the whole after-state', () => {
     expect(withChosenAccount({ ...openPaymentSheet(usdLoan), amount: 80 }, usdLoan, account).amount).toBe(80);
   });
 
-  it('installments may take an account below 0 and never lower the pending amount', () => {
+  it('installments may take an account below 0 and lower the pending amount by their principal', () => {
     seed([loan()], [bankFixture(BANK_CRC, 'CRC', 30)]);
     pay('cuota', 100);
     vi.setSystemTime(NOW_MS + 1000);
-    expect(pay('cuota', 1000)?.isPaidOff).toBe(false);
-    expect(readStoredList(holder.store, STORE_KEYS.BANKS)[0]).toMatchObject({ saldo: -1070 });
-    expect(storedLoans()[0]).toMatchObject({ saldo_pendiente: 1000, activo: true });
+    expect(pay('cuota', 800)?.isPaidOff).toBe(false);
+    expect(readStoredList(holder.store, STORE_KEYS.BANKS)[0]).toMatchObject({ saldo: -870 });
+    expect(storedLoans()[0]).toMatchObject({ saldo_pendiente: 100, activo: true });
+  });
+
+  it('a 0 % loan paid by twelve installments is paid off and owed nothing; undoing the last one owes it again', () => {
+    seed([loan({ monto_original: 1200, saldo_pendiente: 1200, tasa_interes: 0 })]);
+    const outcomes = Array.from({ length: 12 }, (_, month) => {
+      vi.setSystemTime(NOW_MS + month * 1000);
+      return pay('cuota', 100)?.isPaidOff;
+    });
+    expect(outcomes).toEqual([...Array<boolean>(11).fill(false), true]);
+    expect(storedLoans()[0]).toMatchObject({ saldo_pendiente: 0, activo: false });
+    expect(storedLoans()[0].pagos?.every((payment) => payment.interes === 0 && payment.capital === 100)).toBe(true);
+    expect(readStoredList(holder.store, STORE_KEYS.BANKS)[0]).toMatchObject({ saldo: 60000 - 1200 });
+
+    expect(undoLiabilityPayment('pas_1', `pago_${NOW_MS + 11000}`)).toMatchObject({ saldo_pendiente: 100, activo: true });
+  });
+
+  it('a 24 % loan splits its installment into the month\'s interest on what is pending and the principal', () => {
+    // 2 % a month on 10,000 is 200 of interest; the other 300 of the 500 paid comes off the loan.
+    seed([loan({ monto_original: 10000, saldo_pendiente: 10000, tasa_interes: 24, cuota_mensual: 500 })]);
+    pay('cuota', 500);
+    expect(storedLoans()[0]).toMatchObject({ saldo_pendiente: 9700, pagos: [{ monto: 500, interes: 200, capital: 300 }] });
+    vi.setSystemTime(NOW_MS + 1000);
+    pay('cuota', 500);
+    expect(storedLoans()[0].pagos?.[1]).toMatchObject({ interes: 194, capital: 306 });
+    expect(storedLoans()[0].saldo_pendiente).toBe(9394);
+  });
+
+  it('an installment stored before the split leaves the pending amount as it is when undone', () => {
+    seed([loan({ saldo_pendiente: 900, pagos: [{ id: 'pago_old', tipo: 'cuota', fecha: NOW, monto: 100, bankId: BANK_CRC, montoEnBanco: 100 }] })]);
+    expect(undoLiabilityPayment('pas_1', 'pago_old')).toMatchObject({ saldo_pendiente: 900, pagos: [] });
   });
 
   it('a principal payment of the whole pending amount pays the loan off; its undo reopens it and returns the money', () => {
@@ -124,13 +156,14 @@ describe('registering a payment: the whole after-state', () => {
     expect(diffStates(before, captureState())).toEqual(expectedChange({ changed: { liabilities: [{ before: open, after: reopened }] } }));
   });
 
-  it('undoing an installment of a paid-off loan leaves it paid off', () => {
+  it('undoing an installment of a paid-off loan owes its principal again and reopens it', () => {
     seed([loan({ saldo_pendiente: 300 })]);
     pay('cuota', 100);
     vi.setSystemTime(NOW_MS + 1000);
-    pay('extra', 300);
-    expect(undoLiabilityPayment('pas_1', `pago_${NOW_MS}`)).toMatchObject({ activo: false, saldo_pendiente: 0 });
-    expect(readStoredList(holder.store, STORE_KEYS.BANKS)[0]).toMatchObject({ saldo: 60000 - 300 });
+    pay('extra', 200);
+    expect(storedLoans()[0]).toMatchObject({ activo: false, saldo_pendiente: 0 });
+    expect(undoLiabilityPayment('pas_1', `pago_${NOW_MS}`)).toMatchObject({ activo: true, saldo_pendiente: 100 });
+    expect(readStoredList(holder.store, STORE_KEYS.BANKS)[0]).toMatchObject({ saldo: 60000 - 200 });
   });
 });
 

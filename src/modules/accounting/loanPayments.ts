@@ -1,5 +1,6 @@
 // Paying a liability from a bank or cash account, undoing a payment and
-// deleting a liability with every payment's money returned. The money leaves
+// deleting a liability with every payment's money returned. An installment
+// pays the month's interest first and the rest off what is owed. The money leaves
 // or comes back as a "loan_payment" withdrawal movement of the account; no
 // ledger account, finance transaction or outbox entry is involved. Each
 // operation is one store transaction: the account, its movements and the
@@ -7,7 +8,7 @@
 
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { acceptedAmount } from '../../engine/operationHelpers.ts';
-import { LIABILITIES_KEY, liabilityTerm, type Liability, type LiabilityPayment } from '../../engine/accountingRecords.ts';
+import { installmentSplit, LIABILITIES_KEY, liabilityTerm, paymentPrincipal, type Liability, type LiabilityPayment } from '../../engine/accountingRecords.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import type { BankAccount, BankMovement } from '../../engine/types.ts';
 import { convertCurrency, getPrimaryCurrencyCode, normalizeCurrencyCode } from '../../store/currency.ts';
@@ -94,7 +95,8 @@ function readStoredLiabilities(): unknown[] {
 /**
  * Registers a payment: the money leaves the account (its balance may go below
  * 0) as a withdrawal movement and the payment joins the liability, which a
- * principal payment may pay off. Gives null when the liability is gone.
+ * principal payment or the last installment may pay off. Gives null when
+ * the liability is gone.
  */
 export function registerLiabilityPayment(input: LoanPaymentInput): LoanPaymentOutcome | null {
   const { lang, now = new Date() } = input;
@@ -142,7 +144,8 @@ export function registerLiabilityPayment(input: LoanPaymentInput): LoanPaymentOu
     } as BankMovement;
     dataEngine.set(STORE_KEYS.BANK_MOVEMENTS, [...dataEngine.getBankMovements(), movement]);
 
-    const saldo_pendiente = input.kind === 'extra' ? Math.max(0, round2(pending - loanAmount)) : liability.saldo_pendiente;
+    const split = input.kind === 'extra' ? { interes: 0, capital: loanAmount } : installmentSplit(loanAmount, pending, liability.tasa_interes);
+    const saldo_pendiente = Math.max(0, round2(pending - split.capital));
     const payment: LiabilityPayment = {
       id: `pago_${now.getTime()}`,
       fecha: moment,
@@ -155,6 +158,7 @@ export function registerLiabilityPayment(input: LoanPaymentInput): LoanPaymentOu
       bankName: fieldText(account.nombre),
       bankMovementId: movement.id,
       referencia: input.reference.trim(),
+      ...(input.kind === 'extra' ? {} : split),
     };
     const isPaidOff = toFiniteNumber(saldo_pendiente) <= 0;
     const updated: Liability = {
@@ -237,8 +241,8 @@ function returnPaymentMoney(payment: LooseRecord, liability: Liability, accounts
 }
 
 /**
- * Takes a payment back: its money returns to the account it came from, a
- * principal payment raises the pending amount again (reopening a paid-off
+ * Takes a payment back: its money returns to the account it came from, the
+ * principal it paid raises the pending amount again (reopening a paid-off
  * liability), and the payment leaves the list. Gives the updated liability,
  * or null when the liability or the payment is gone.
  */
@@ -260,8 +264,8 @@ export function undoLiabilityPayment(liabilityId: string, paymentId: string, now
       if (movements.length !== movementCount) dataEngine.set(STORE_KEYS.BANK_MOVEMENTS, movements);
     }
 
-    const pending =
-      payment.tipo === 'extra' ? round2(toFiniteNumber(liability.saldo_pendiente) + toFiniteNumber(payment.monto)) : liability.saldo_pendiente;
+    const principal = paymentPrincipal(payment);
+    const pending = principal > 0 ? round2(toFiniteNumber(liability.saldo_pendiente) + principal) : liability.saldo_pendiente;
     const updated: Liability = {
       ...liability,
       saldo_pendiente: pending,

@@ -29,20 +29,22 @@ describe('the month of the fixture, worked out by hand', () => {
       // 5,000 (dated the 1st) + 20 USD at 500 + 1,000 (late on the 31st, local) + the 500 overage
       revenue: 16_500,
       cashShortages: 200,
-      // 3,000 (stored twice, counted once) + 4 USD + 1,000 paid on the 1st for February's period
-      payrollCost: 6_000,
+      // By pay period, as the income statement counts it: 3,000 (stored twice, counted once) + 4 USD
+      // + the payment without an id by its net pay; the one paid on the 1st for February is February's.
+      payrollCost: 5_100,
       // 1,000 + 10 "usd"
       bookedExpenses: 6_000,
       operatingExpenses: 6_200,
       // 3 × 100 by id, 2 × 2 USD for the line matched by name; the service line costs nothing
       costOfSales: 2_300,
-      netProfit: 2_000,
+      // 16,000 − 2,300 + 500 − (6,000 + 5,100 + 200): the income statement's profit
+      netProfit: 2_900,
       // 4 × 500; the purchase without a quantity counts 0
       inventoryPurchases: 2_000,
-      // converted by each payment's currency: 2,000 + 3 USD + 900
-      netPayroll: 4_400,
+      // converted by each payment's currency: 2,000 + 3 USD
+      netPayroll: 3_500,
       socialCharges: 1_300,
-      cashOutflows: 12_400,
+      cashOutflows: 11_500,
       cash: 20_000,
       // 700 (reverted collections not counted) + 60 USD + 50
       receivablesPending: 30_750,
@@ -56,15 +58,15 @@ describe('the month of the fixture, worked out by hand', () => {
   it('gives the five indicators, a green light and the advisor its figures', () => {
     const { indicators, light, context } = results();
     expect(indicators.map((item) => [item.name, item.value, item.color, item.label])).toEqual([
-      ['pnl.profitability', 12.12, 'amber', 'pnl.acceptable'],
-      ['pnl.liquidity', 1.64, 'amber', 'pnl.tight'],
+      ['pnl.profitability', 17.58, 'amber', 'pnl.acceptable'],
+      ['pnl.liquidity', 1.77, 'amber', 'pnl.tight'],
       ['pnl.collection', 41.2, 'rose', 'pnl.low'],
       ['pnl.debtLevel', 42.42, 'amber', 'pnl.moderate'],
-      ['pnl.laborCost', 36.36, 'amber', 'pnl.moderate'],
+      ['pnl.laborCost', 30.91, 'amber', 'pnl.moderate'],
     ]);
     expect(light).toEqual({ color: 'green', label: 'pnl.greenLabel', shortMessage: 'pnl.greenMessage', points: ['pnl.greenPoint1', 'pnl.greenPoint2', 'pnl.greenPoint3'] });
     expect(context).toEqual({
-      utilidadNeta: 2_000,
+      utilidadNeta: 2_900,
       ingresos: 16_500,
       gastos: 6_200,
       costoVentas: 2_300,
@@ -72,27 +74,28 @@ describe('the month of the fixture, worked out by hand', () => {
       cxcPendiente: 30_750,
       cxpPendiente: 7_000,
       efectivo: 20_000,
-      planilla: 6_000,
-      rentabilidadPct: 12.12,
-      liquidezMeses: 1.64,
+      planilla: 5_100,
+      rentabilidadPct: 17.58,
+      liquidezMeses: 1.77,
     });
   });
 
-  it('gives a trend that differs from the month where its rules do', () => {
-    expect(results().trend).toEqual([
+  it('gives a trend whose months are their income statements, this month equal to the figures', () => {
+    const { trend, figures } = results();
+    expect(trend).toEqual([
       { label: 'Ene', ingresos: 0, gastos: 0, utilidad: 0 },
-      // 3,000 − 100 cost − 400 expenses − 1,000 payroll of February's period
-      { label: 'Feb', ingresos: 3_000, gastos: 1_400, utilidad: 1_500 },
-      // No overage; no cost for the line matched by name; payroll by period: the doubled payment twice,
-      // the one without an id by its net pay, the one paid on the 1st for February left out.
-      { label: 'Mar', ingresos: 16_000, gastos: 14_100, utilidad: 1_600 },
+      // 3,000 + the 999 overage − 100 cost − 400 expenses − 1,000 payroll of February's period
+      { label: 'Feb', ingresos: 3_999, gastos: 1_400, utilidad: 2_499 },
+      { label: 'Mar', ingresos: 16_500, gastos: 11_300, utilidad: 2_900 },
     ]);
+    expect(trend[2].utilidad).toBe(figures.netProfit);
   });
 
   it('counts the sale dated on the 1st in its own month in every figure', () => {
     writeScopedJson('vexo_sales', [{ id: 'only', fecha: '2026-03-01', total: 700 }]);
+    writeScopedJson('vexo_transactions', []);
     const { figures, trend } = results();
-    expect(figures.revenue).toBe(1_200);
+    expect(figures.revenue).toBe(700);
     expect(trend[2].ingresos).toBe(700);
     expect(trend[1].ingresos).toBe(0);
   });

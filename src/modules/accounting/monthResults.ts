@@ -1,20 +1,22 @@
 // The current month's results as the P&L tab shows them: the accounting
 // figures set against the month's cash outflows, the finance light, the
 // five-indicator semaphore, the three-month trend and the open receivables.
-// The figures are pure functions of the lists handed in; the readers at the
-// end read each list once, so the tab and its benchmark work the same way.
+// Revenue, cost of sales, expenses and profit, the trend's included, are the
+// income statement's (which reads recipes, fixed assets and loans itself);
+// the rest are pure functions of the lists handed in. The readers at the end
+// read each list once, so the tab and its benchmark work the same way.
 //
 // Months: a bare `fecha` is its own local day and a timestamp its local
 // instant (`monthKeyOf`), so a sale dated on the 1st counts in its own month
 // in every figure here, the trend included.
 
 import type { FinanceAdvisorAiContext } from '../../assistant/analysers/contexts.ts';
+import { buildIncomeStatement, type IncomeStatementLists } from '../../engine/incomeStatement.ts';
 import { dataEngine, type DataEngine } from '../../engine/dataEngine.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import {
   createPrimaryConverter,
   fieldText,
-  isRecord,
   readPayrollPaymentHistory,
   readRecords,
   recordsOf,
@@ -22,17 +24,11 @@ import {
   type LooseRecord,
   type PrimaryConverter,
 } from '../../store/records.ts';
-import { catalogueUnitCost, isServiceLine, productFinder, soldLineQuantity } from '../../store/saleLines.ts';
 import { monthKeyByPrefix, monthKeyOf, monthStartMonthsAgo, localMonthKey } from '../../utils/dates.ts';
 import { roundToCents, toFiniteNumber } from '../../utils/money.ts';
 import { normalizeDebtView, settledOf } from './debts.ts';
 import { PAYABLE_FIELDS } from './payables.ts';
 import { RECEIVABLE_FIELDS } from './receivables.ts';
-
-/** Cash overages booked by the till's closing. */
-const OVERAGE_ACCOUNT = '409';
-/** Cash shortages booked by the till's closing. */
-const SHORTAGE_ACCOUNT = '509';
 
 // ---- receivables and payables as the screens show them ----------------------
 
@@ -107,51 +103,25 @@ export function distinctPayrollPayments(history: Record<string, unknown>): Loose
   return payments;
 }
 
-/** The month a payroll payment counts in: that of its payment, else its pay period's. */
+/** The month a payroll payment counts in, as the income statement counts it: its pay period's, else that of its payment. */
 function payrollMonth(payment: LooseRecord): string {
-  return fieldText(payment.paid_at).trim() !== '' ? monthKeyOf(payment.paid_at) : monthKeyByPrefix(payment.periodo);
+  return fieldText(payment.periodo).trim() !== '' ? monthKeyByPrefix(payment.periodo) : monthKeyOf(payment.paid_at);
 }
 
-/** The figures of the month "YYYY-MM" in the primary currency. */
+/**
+ * The figures of the month "YYYY-MM" in the primary currency. Revenue, cost
+ * of sales, expenses and profit are the month's income statement's, so this
+ * tab and every report show one profit for one month.
+ */
 export function monthFigures(sources: MonthResultsSources, month: string, convert: PrimaryConverter): MonthFigures {
-  const findProduct = productFinder(sources.products, { matchName: true });
-  let sales = 0;
-  let cost = 0;
-  for (const sale of sources.sales) {
-    if (monthKeyOf(sale.fecha) !== month) continue;
-    sales += convert(sale.total, sale.moneda);
-    if (!Array.isArray(sale.items)) continue;
-    for (const line of sale.items) {
-      if (!isRecord(line) || isServiceLine(line)) continue;
-      const product = findProduct(line);
-      if (product) cost += catalogueUnitCost(product, convert) * soldLineQuantity(line);
-    }
-  }
+  const statement = buildIncomeStatement(month, sources);
 
-  let overages = 0;
-  let shortages = 0;
-  for (const entry of sources.transactions) {
-    const account = trimmedText(entry.cuentaContableId);
-    if (account !== OVERAGE_ACCOUNT && account !== SHORTAGE_ACCOUNT) continue;
-    if (monthKeyOf(entry.fecha) !== month) continue;
-    const amount = Math.abs(convert(entry.monto, entry.moneda));
-    if (account === OVERAGE_ACCOUNT) overages += amount;
-    else shortages += amount;
-  }
-
-  let payrollCost = 0;
   let netPayroll = 0;
   let socialCharges = 0;
   for (const payment of distinctPayrollPayments(sources.payrollHistory)) {
     if (payrollMonth(payment) !== month) continue;
-    payrollCost += convert(payment.costo_total_patrono, payment.moneda);
     netPayroll += convert(payment.neto, payment.moneda);
     socialCharges += convert(payment.ss_total_ente, payment.moneda);
-  }
-
-  let booked = 0;
-  for (const expense of sources.expenses) {
-    if (monthKeyOf(expense.fecha) === month) booked += convert(expense.monto, expense.moneda);
   }
 
   let purchases = 0;
@@ -177,21 +147,20 @@ export function monthFigures(sources: MonthResultsSources, month: string, conver
     payablesPending += convert(sums.pending, sums.moneda);
   }
 
-  const revenue = roundToCents(sales + overages);
-  const costOfSales = roundToCents(cost);
-  const cashShortages = roundToCents(shortages);
-  const bookedExpenses = roundToCents(booked);
-  const payroll = roundToCents(payrollCost);
+  const revenue = roundToCents(statement.totalIngresos + statement.sobrantes);
+  const bookedExpenses = statement.gastosCategorias;
   const inventoryPurchases = roundToCents(purchases);
   const net = roundToCents(netPayroll);
+  // Depreciation and loan interest are costs of the month as well: the operating expenses are all but payroll.
+  const operating = roundToCents(statement.totalGastosOp - statement.planilla);
   return {
     revenue,
-    cashShortages,
-    payrollCost: payroll,
+    cashShortages: statement.faltantes,
+    payrollCost: statement.planilla,
     bookedExpenses,
-    operatingExpenses: Math.max(0, roundToCents(bookedExpenses + cashShortages)),
-    costOfSales,
-    netProfit: roundToCents(revenue - costOfSales - (bookedExpenses + payroll + cashShortages)),
+    operatingExpenses: Math.max(0, operating),
+    costOfSales: statement.costoVentas,
+    netProfit: statement.utilidadNeta,
     inventoryPurchases,
     netPayroll: net,
     socialCharges: roundToCents(socialCharges),
@@ -304,56 +273,18 @@ export function trendMonthLabel(label: string, monthNames: string): string {
   return index < 0 ? label : (monthNames.split(',')[index] ?? label);
 }
 
-/** The trend's own quantity: `cantidad`, else 1 (an older `qty` is not read here). */
-function trendQuantity(line: LooseRecord): number {
-  const given = line.cantidad;
-  return given === undefined || given === null || given === '' ? 1 : toFiniteNumber(given);
-}
-
-/**
- * Two months back, last month and this month, oldest first. Unlike the
- * month's figures, the trend leaves out cash overages and shortages, costs
- * only lines whose product is found by id, and takes every stored payroll
- * payment by its pay period.
- */
-export function trendMonths(sources: Pick<MonthResultsSources, 'sales' | 'expenses' | 'products' | 'payrollHistory'>, convert: PrimaryConverter, now: Date): TrendMonth[] {
-  const months = [2, 1, 0].map((back) => monthStartMonthsAgo(back, now));
-  const keys = months.map(localMonthKey);
-  const sales = [0, 0, 0];
-  const cost = [0, 0, 0];
-  const expenses = [0, 0, 0];
-  const payroll = [0, 0, 0];
-  const findProduct = productFinder(sources.products);
-  for (const sale of sources.sales) {
-    const index = keys.indexOf(monthKeyOf(sale.fecha));
-    if (index < 0) continue;
-    sales[index] += convert(sale.total, sale.moneda);
-    if (!Array.isArray(sale.items)) continue;
-    for (const line of sale.items) {
-      if (!isRecord(line) || isServiceLine(line)) continue;
-      const product = findProduct(line);
-      if (product) cost[index] += catalogueUnitCost(product, convert) * trendQuantity(line);
-    }
-  }
-  for (const expense of sources.expenses) {
-    const index = keys.indexOf(monthKeyOf(expense.fecha));
-    if (index >= 0) expenses[index] += convert(expense.monto, expense.moneda);
-  }
-  for (const list of Object.values(sources.payrollHistory)) {
-    for (const payment of recordsOf(list)) {
-      const periodo = fieldText(payment.periodo);
-      const index = keys.findIndex((key) => periodo.startsWith(key));
-      if (index < 0) continue;
-      const employerCost = toFiniteNumber(payment.costo_total_patrono);
-      payroll[index] += convert(employerCost > 0 ? employerCost : payment.neto, payment.moneda);
-    }
-  }
-  return months.map((start, index) => ({
-    label: SPANISH_SHORT_MONTHS[start.getMonth()],
-    ingresos: roundToCents(sales[index]),
-    gastos: roundToCents(expenses[index] + payroll[index]),
-    utilidad: roundToCents(sales[index] - cost[index] - expenses[index] - payroll[index]),
-  }));
+/** Two months back, last month and this month, oldest first, each as its income statement has it. */
+export function trendMonths(sources: IncomeStatementLists, now: Date): TrendMonth[] {
+  return [2, 1, 0].map((back) => {
+    const start = monthStartMonthsAgo(back, now);
+    const statement = buildIncomeStatement(localMonthKey(start), sources);
+    return {
+      label: SPANISH_SHORT_MONTHS[start.getMonth()],
+      ingresos: roundToCents(statement.totalIngresos + statement.sobrantes),
+      gastos: statement.totalGastosOp,
+      utilidad: statement.utilidadNeta,
+    };
+  });
 }
 
 /** The largest figure of the trend, at least 1: the full width of its bars. */
@@ -435,7 +366,7 @@ export function monthResults(held: HeldLists, drawn: ReturnType<typeof readDrawn
     figures,
     light: financeLight(figures, text),
     indicators,
-    trend: trendMonths({ sales: drawn.sales, expenses: held.expenses, products: drawn.products, payrollHistory: drawn.payrollHistory }, convert, now),
+    trend: trendMonths({ ...drawn, ...held, payrollHistory: drawn.payrollHistory }, now),
     context: financeAdvisorContext(figures, indicators),
   };
 }

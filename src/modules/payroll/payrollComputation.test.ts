@@ -55,7 +55,8 @@ describe('computePayrollLine', () => {
       {},
       { deducciones: 300_000 },
       RATES,
-      { gross: 260_000, net: 0, deductions: 327_638, employerCost: 59_228, adjustmentsNetImpact: -300_000 },
+      // The employer still owes the whole gross pay (withheld for others) and its share.
+      { gross: 260_000, net: 0, deductions: 327_638, employerCost: 291_590, adjustmentsNetImpact: -300_000 },
     ],
     [
       'an installment above the loan is cut to the balance',
@@ -66,11 +67,11 @@ describe('computePayrollLine', () => {
     ],
     ['a loan balance of 0 gives no installment', {}, { prestamoTotal: 0, cuotaPrestamo: 10_000 }, RATES, { net: 232_362, breakdown: { cuotaPrestamo: 0 } }],
     [
-      'invoices and savings are the employee’s, not the employer’s cost',
+      'invoices and savings come out of the net pay, not off the employer’s cost',
       {},
       { facturas: 2_000, ahorro: 5_000 },
       RATES,
-      { net: 225_362, deductions: 34_638, employerCost: 284_590 },
+      { net: 225_362, deductions: 34_638, employerCost: 291_590 },
     ],
     [
       'without the employee share the employer share is still charged',

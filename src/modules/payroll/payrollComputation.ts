@@ -154,7 +154,8 @@ export function computePayrollLine(employee: Employee, adjustments: Partial<Payr
     net,
     ssEmployer,
     ssToGovernment,
-    employerCost: roundToCents(net + ssToGovernment),
+    // The gross pay and the employer's share: what the employee takes home, what is withheld and what is owed on top.
+    employerCost: roundToCents(gross + ssEmployer),
     breakdown: {
       horasNormales: roundToCents(normalHours),
       horasExtra: roundToCents(overtime),

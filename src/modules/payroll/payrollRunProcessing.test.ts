@@ -55,7 +55,14 @@ describe('processing a run', () => {
     });
     // e1: 260,000 less 10.63 %, the installment and the savings; e2: 1,000 less 10.63 % at 500.
     const netE1 = 232_362 - 10_000 - 5_000;
-    expect([change.ledger, change.balances]).toEqual([{ '501': netE1 + 446_850 }, { [BANK_CRC]: -(netE1 + 446_850) }]);
+    // The expense is each employer cost (260,000 and 1,000 USD at 500 with the employer's 12.15 %); the bank pays the nets.
+    expect([change.ledger, change.balances]).toEqual([{ '501': 291_590 + 560_750 }, { [BANK_CRC]: -(netE1 + 446_850) }]);
+    // Owed until paid: both sides' social security, and the savings kept for the employee.
+    expect((change.added.payables as Record<string, unknown>[] | undefined)?.map((item) => [item.source, item.proveedor, item.monto_total, item.moneda])).toEqual([
+      ['payroll_ss', 'CCSS', 59_228, 'CRC'],
+      ['payroll_ahorro', 'Empleado e1', 5_000, 'CRC'],
+      ['payroll_ss', 'CCSS', 227.8, 'USD'],
+    ]);
     expect(change.added.transactions).toHaveLength(2);
     const history = result?.next?.history ?? {};
     expect(history.e1[0]).toEqual(
@@ -133,6 +140,20 @@ describe('processing a run', () => {
     expect(context.alert).toHaveBeenCalledWith(
       'No se puede procesar. Corregí esto:\n\nEmpleado e1: ya tiene un pago individual (2025-03-Q2) que se cruza con las fechas de esta nómina',
     );
+    expect(ctx.store.snapshot()).toEqual(stored);
+  });
+
+  it('refuses a run whose dates overlap a processed run of the same employees, naming that run', () => {
+    seedPayroll(ctx.store, [employeeFixture('e1'), employeeFixture('e2')], {
+      runs: { run1: runFixture(), run2: runFixture({ id: 'run2', numero: 3, fechaInicio: '2025-03-02', createdAt: '2025-03-02T12:00:00.000Z' }) },
+    });
+    const first = process().next;
+    if (!first) throw new Error('not processed');
+    const stored = ctx.store.snapshot();
+    const context = { ...operationContext(first), overrides: {} };
+    expect(processPayrollRun(context, 'run2')).toBeNull();
+    const line = (name: string) => `${name}: ya fue pagado en la nómina Mensual #2 (2025-03-01 → 2025-03-31), que se cruza con las fechas de esta nómina`;
+    expect(context.alert).toHaveBeenCalledWith(`No se puede procesar. Corregí esto:\n\n${line('Empleado e1')}\n${line('Empleado e2')}`);
     expect(ctx.store.snapshot()).toEqual(stored);
   });
 

@@ -21,6 +21,7 @@ import {
   giveBackPaymentEffects,
   isMissingRate,
   localNoonIso,
+  payrollOwedBooking,
   roundedBreakdown,
   runPaymentSpan,
   spansOverlap,
@@ -62,17 +63,32 @@ export function accountCurrencyOf(row: RunRow, employees: readonly Employee[], a
   return { salary, account: normalizeCurrencyCode(account?.moneda) || salary };
 }
 
-/** Why the run cannot be processed: employees without an account and employees already paid for some of its days. */
+/**
+ * Why the run cannot be processed: employees without an account, and
+ * employees already paid for some of its days, by a single payment or by
+ * another processed run.
+ */
 export function runProblems(run: PayrollRun, rows: readonly RunRow[], records: PayrollRecordSet, language: Lang): string[] {
   const runSpan = { start: run.fechaInicio, end: run.fechaFin };
   const problems: string[] = [];
   for (const row of rows) {
     if (isAccountMissing(row.config)) problems.push(translate(language, 'payroll.runNoAccountLine', { name: row.emp.nombre }));
-    const single = (records.history[row.emp.id] ?? []).find((payment) => {
+    const history = records.history[row.emp.id] ?? [];
+    const single = history.find((payment) => {
       const span = runPaymentSpan(payment) === null ? subPeriodSpan(String(payment?.periodo ?? '')) : null;
       return span !== null && spansOverlap(span, runSpan);
     });
     if (single) problems.push(translate(language, 'payroll.runSinglePaymentOverlap', { name: row.emp.nombre, period: single.periodo }));
+    const byRun = history.find((payment) => {
+      const span = runPaymentSpan(payment);
+      return span !== null && payment.nominaId !== run.id && spansOverlap(span, runSpan);
+    });
+    const paidSpan = byRun ? runPaymentSpan(byRun) : null;
+    if (byRun && paidSpan) {
+      const paidRun = byRun.nominaId ? records.runs[byRun.nominaId] : undefined;
+      const label = paidRun ? payrollRunLabel(paidRun, language) : String(byRun.periodo_label ?? '');
+      problems.push(translate(language, 'payroll.runRunOverlap', { name: row.emp.nombre, run: label, start: paidSpan.start, end: paidSpan.end }));
+    }
   }
   return problems;
 }
@@ -161,6 +177,7 @@ export function processPayrollRun(context: RunProcessContext, runId: string): Pa
             paymentMethod: isCredit ? 'no_afecta_bancos' : 'banco',
             bankId: payment.bankId,
             moneda: payment.monedaEnBanco ?? salary,
+            ...payrollOwedBooking(row.line, row.emp.nombre, salary),
           });
         } catch (error) {
           throw new RunBookingError(row.emp.nombre, error);

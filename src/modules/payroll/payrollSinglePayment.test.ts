@@ -33,10 +33,17 @@ describe('paying one employee', () => {
     });
     expect(result?.outcome.status).toBe('done');
     const net = 232_362;
-    expect([change.ledger, change.balances]).toEqual([{ '501': net, '101': -net }, { [CASH_CRC]: -net }]);
+    // The expense is the employer cost; the social security of both sides stays owed to the CCSS.
+    expect([change.ledger, change.balances]).toEqual([{ '501': 291_590, '101': -net }, { [CASH_CRC]: -net }]);
     const [payment] = (storedPayroll().history as Record<string, Record<string, unknown>[]>).e1;
+    expect(payment.costo_total_patrono).toBe(291_590);
+    expect(change.added.payables).toEqual([
+      expect.objectContaining({ id: `cxp_payroll_ss_${payment.id}`, source: 'payroll_ss', proveedor: 'CCSS', monto_total: 59_228, monto_pendiente: 59_228, moneda: 'CRC' }),
+    ]);
     expect(change.added.movements).toEqual([expect.objectContaining({ id: `bankmv_payroll_${payment.id}`, bank_id: CASH_CRC, monto: net, tipo: 'retiro' })]);
-    expect(change.added.transactions).toEqual([expect.objectContaining({ id: `payroll_${payment.id}`, monto: net, paymentMethod: 'efectivo', moneda: 'CRC' })]);
+    expect(change.added.transactions).toEqual([
+      expect.objectContaining({ id: `payroll_${payment.id}`, monto: net, paymentMethod: 'efectivo', moneda: 'CRC', costoAdicional: 59_228, costoMoneda: 'CRC' }),
+    ]);
     expect(payment).toEqual(
       expect.objectContaining({
         empleado_id: 'e1',
@@ -89,7 +96,9 @@ describe('paying one employee', () => {
     const change = changeOf(() => pay({ method: 'banco', accountId: BANK_CRC }, context));
     const [payment] = readPayrollRecordSet().history.e1;
     expect(payment).toEqual(expect.objectContaining({ neto: 893.7, moneda: 'USD', montoEnBanco: 446_850, monedaEnBanco: 'CRC', tasaConversion: 500 }));
-    expect([change.ledger, change.balances]).toEqual([{ '501': 446_850 }, { [BANK_CRC]: -446_850 }]);
+    // 446,850 paid and the 227.80 USD of social security owed, at 500.
+    expect([change.ledger, change.balances]).toEqual([{ '501': 560_750 }, { [BANK_CRC]: -446_850 }]);
+    expect(change.added.payables).toEqual([expect.objectContaining({ source: 'payroll_ss', monto_total: 227.8, moneda: 'USD' })]);
     expect(change.added.transactions).toEqual([expect.objectContaining({ monto: 446_850, moneda: 'CRC' })]);
     expect(context.confirm).not.toHaveBeenCalled();
   });
@@ -98,8 +107,11 @@ describe('paying one employee', () => {
     seedPayroll(ctx.store, [employeeFixture('e1')]);
     const before = captureState();
     const change = changeOf(() => pay({ method: 'no_afecta_bancos' }));
-    expect([change.ledger, change.balances, change.added.movements]).toEqual([{ '501': 232_362 }, {}, undefined]);
-    expect(change.added.payables).toEqual([expect.objectContaining({ source: 'payroll', monto_total: 232_362, proveedor: 'Empleado e1' })]);
+    expect([change.ledger, change.balances, change.added.movements]).toEqual([{ '501': 291_590 }, {}, undefined]);
+    expect(change.added.payables).toEqual([
+      expect.objectContaining({ source: 'payroll', monto_total: 232_362, proveedor: 'Empleado e1' }),
+      expect.objectContaining({ source: 'payroll_ss', monto_total: 59_228, proveedor: 'CCSS' }),
+    ]);
     const [payment] = readPayrollRecordSet().history.e1;
     expect(payment).not.toHaveProperty('bankId');
     expect(payment.paymentMethod).toBe('no_afecta_bancos');

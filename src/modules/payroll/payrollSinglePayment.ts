@@ -7,6 +7,8 @@
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { newPayrollId, type Employee, type PayrollPayment, type PayrollPaymentHistory } from '../../engine/payrollRecords.ts';
 import { giveBackPaymentEffects } from '../../engine/payrollEffects.ts';
+import type { PayrollOwed, PayrollPaymentInput } from '../../engine/payrollPayments.ts';
+import { SOCIAL_SECURITY_INSTITUTION } from '../../country/costaRica/socialSecurity.ts';
 import type { BankAccount } from '../../engine/types.ts';
 import { convertCurrency, getConversionFactor, getPrimaryCurrencyCode, getSecondaryCurrency, normalizeCurrencyCode } from '../../store/currency.ts';
 import { translate, type Lang } from '../../store/translate.ts';
@@ -205,6 +207,7 @@ export function markEmployeePaid(context: PayrollOperationContext, choice: MarkP
         bankId: payment.bankId,
         bankName: payment.bankName,
         moneda: conversion ? conversion.monedaEnBanco : payment.moneda,
+        ...payrollOwedBooking(line, employee.nombre, salaryCurrency),
       });
       confirmBalancesLeftBelowZero(accountsBefore, context);
       const paid: PayrollPayment = { ...payment, ...bookedFields(booked) };
@@ -223,6 +226,26 @@ export function markEmployeePaid(context: PayrollOperationContext, choice: MarkP
     context.alert(errorMessage(error));
     return { status: 'stay' };
   }
+}
+
+/**
+ * What booking a payment adds to its net pay: the employer's cost beyond it,
+ * and what stays owed — the social security of both sides to its institution,
+ * the other deductions and the savings kept for the employee — each a payable
+ * until it is paid. The loan installment and the invoices settle what the
+ * employee owed the business, so they are cost without a payable.
+ */
+export function payrollOwedBooking(line: PayrollLine, employeeName: string, salaryCurrency: string): Pick<PayrollPaymentInput, 'costoAdicional' | 'costoMoneda' | 'owed'> {
+  const owed: PayrollOwed[] = [
+    { kind: 'ss', payee: SOCIAL_SECURITY_INSTITUTION, amount: roundToCents(line.ssToGovernment), reference: 'Cargas sociales' },
+    { kind: 'deducciones', payee: `Deducciones - ${employeeName}`, amount: roundToCents(line.breakdown.deducciones), reference: 'Deducciones de planilla' },
+    { kind: 'ahorro', payee: employeeName, amount: roundToCents(line.breakdown.ahorro), reference: 'Ahorro del colaborador' },
+  ];
+  return {
+    costoAdicional: Math.max(0, roundToCents(line.employerCost - line.net)),
+    costoMoneda: salaryCurrency,
+    owed: owed.filter((entry) => entry.amount > 0),
+  };
 }
 
 export function errorMessage(error: unknown): string {

@@ -59,12 +59,12 @@ describe('a slip of a period not paid yet', () => {
     expect(texts.filter((text) => /tard|late/i.test(text))).toEqual([]);
   });
 
-  it('never pays a negative net: deductions above the gross leave 0.00 and the employer pays deductions plus its share', async () => {
+  it('never pays a negative net: deductions above the gross leave 0.00 and the employer cost is the gross and its share', async () => {
     const data = buildPayslipData(monthly(), adjustments({ deducciones: 300_000 }), SETTINGS);
     expect(data.neto).toBe(0);
     const texts = await slipTexts(data);
     expect(texts[texts.indexOf('Neto depositado') - 1]).toBe('CRC 0,00');
-    const cost = data.totalDeducciones + data.ssPatrono;
+    const cost = data.bruto + data.ssPatrono;
     expect(texts.find((text) => text.startsWith('Costo patrono:'))).toBe(
       `Costo patrono: ${plainMoney(cost)}  |  SS patrono (12.15%): CRC 25 272,00  |  Moneda: CRC`,
     );

@@ -133,7 +133,8 @@ export function drawPayslipPage(doc: PdfDocument, data: PayslipData, isFirstPage
   doc.setFillColor(...COLORS.box);
   doc.roundedRect(MARGIN, y, content, 10, 2, 2, 'F');
   font(doc, 'normal', 7, COLORS.grey);
-  const cost = roundToCents(data.neto + data.totalDeducciones + data.ssPatrono);
+  // The employer cost every screen counts: the gross pay and the employer's share.
+  const cost = roundToCents(data.bruto + data.ssPatrono);
   doc.text(`Costo patrono: ${money(cost)}  |  SS patrono (${data.ssPatronoPct}%): ${money(data.ssPatrono)}  |  Moneda: ${data.moneda}`, centre, y + 6, {
     align: 'center',
   });

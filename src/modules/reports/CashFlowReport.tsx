@@ -5,7 +5,7 @@ import { statementPrintBody } from './reportPrint.ts';
 import type { ReportTabProps } from './reportTab.ts';
 import { StatementRows } from './StatementRows.tsx';
 
-/** The projected cash flow of the selected month: what comes in, what goes out and the projected balance. */
+/** The cash flow of the selected month: the cash that came in and went out, and the balance projected from what is pending. */
 export function CashFlowReport({ monthKey, period, t, money, printReport }: ReportTabProps) {
   const figures = cashFlowFigures(monthKey);
   const lines = cashFlowLines(figures, t);
@@ -19,7 +19,7 @@ export function CashFlowReport({ monthKey, period, t, money, printReport }: Repo
       </div>
       <div className="rounded-2xl border border-slate-200 bg-white p-4">
         <div className="mb-2 flex items-center justify-between gap-2">
-          <h2 className="text-sm font-black text-slate-800">{`${t('reports.cashFlowProjected')} — ${period}`}</h2>
+          <h2 className="text-sm font-black text-slate-800">{`${t('reports.cashFlow')} — ${period}`}</h2>
           <button type="button" onClick={print} className="flex items-center gap-1 rounded-lg bg-indigo-600 px-3 py-1.5 text-xs font-semibold text-white">
             <FileText size={14} aria-hidden="true" /> PDF
           </button>

@@ -1,5 +1,5 @@
 import { FileText } from 'lucide-react';
-import { buildIncomeStatement } from '../../dashboard/incomeStatement.ts';
+import { buildIncomeStatement } from '../../engine/incomeStatement.ts';
 import { translate } from '../../store/translate.ts';
 import { statementPrintBody } from './reportPrint.ts';
 import type { ReportTabProps } from './reportTab.ts';

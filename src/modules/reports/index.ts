@@ -9,3 +9,6 @@ export { FigureBox, profitLineLabels } from './IncomeStatementReport.tsx';
 export { StatementRows } from './StatementRows.tsx';
 export { buildReportPage, PAGE_FRAME_STYLE, statementPrintBody, type PageContext } from './reportPrint.ts';
 export { formatReportMoney } from './reportRules.ts';
+
+// The month's summary and cash flow, for the figures other screens are held to.
+export { cashFlowFigures, summaryFigures, type CashFlowFigures, type SummaryFigures } from './reportFigures.ts';

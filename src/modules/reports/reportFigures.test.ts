@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildIncomeStatement } from '../../dashboard/incomeStatement.ts';
+import { buildIncomeStatement } from '../../engine/incomeStatement.ts';
 import { storage } from '../../store/localStore.ts';
 import { computeHealthScore } from '../../dashboard/healthScore.ts';
 import { cashFlowFigures, cashFlowLines, executiveSummary, summaryFigures } from './reportFigures.ts';
@@ -51,38 +51,47 @@ describe('summary figures', () => {
   });
 });
 
-describe('projected cash flow', () => {
+describe('cash flow', () => {
   beforeEach(seedReportsFixture);
 
-  it('gives the fifteen lines in order from money that moved in the month', () => {
+  it('tells the movements of the month by line and keeps what is pending apart as the projection', () => {
     const lines = cashFlowLines(cashFlowFigures(FIXTURE_MONTH), (key) => key);
     expect(lines.map((line) => [line.label, line.isHeader ? '-' : line.value])).toEqual([
       ['reports.cashInflows', '-'],
-      // 1000 − 200; the credit sale and the voided one are no cash
-      ['reports.cashSales', 800],
-      ['reports.arPending', 50_550],
-      ['reports.totalInflows', 51_350],
+      // 1000 + 500 late on the 31st; the February one left out
+      ['reports.cashSales', 1500],
+      // a credit sale of another month collected in this one
+      ['reports.arCollections', 300],
+      // the manual deposit
+      ['reports.otherInflows', 50],
+      ['reports.totalInflows', 1850],
       ['', 0],
       ['reports.cashOutflows2', '-'],
-      // the reverted purchase and the one on credit left out
       ['reports.cashPurchases', 400],
-      ['reports.apPending', 300],
-      // 150 of expenses (voided and credit ones left out) + payroll 1200 + 350 (net pay, no cost stored);
-      // the payments on "credito" and "no_afecta_bancos" move no money
-      ['reports.expensesAll', 1700],
-      ['reports.totalOutflows', 2400],
+      // 2 USD at 500 out of the dollar account
+      ['reports.apPayments', 1000],
+      ['reports.expensesAll', 150],
+      ['reports.payroll', 1000],
+      ['reports.loanPayments', 100],
+      ['reports.refunds', 200],
+      // the adjustment took 30
+      ['reports.otherOutflows', 30],
+      ['reports.totalOutflows', 2880],
       ['', 0],
-      ['reports.netCashFlow', 48_950],
+      ['reports.netCashFlow', -1030],
+      ['', 0],
+      ['reports.projectedHeading', '-'],
+      ['reports.arPending', 50_550],
+      ['reports.apPending', 300],
       ['', 0],
       ['reports.bankBalance', 20_000],
-      ['reports.finalBankBalance', 68_950],
+      // today's balances with what is still to collect and to pay, never the month's flows again
+      ['reports.finalBankBalance', 70_250],
     ]);
-    expect(cashFlowFigures(FIXTURE_MONTH).payroll).toBe(1550);
   });
 
-  it('is all zeros without records, and an unreadable payroll history adds nothing', () => {
+  it('is all zeros without records', () => {
     storage().clear();
-    localStorage.setItem('vexo_emp1_payroll_payment_history', '{not json');
     const figures = cashFlowFigures(FIXTURE_MONTH);
     expect(Object.values(figures).every((value) => value === 0)).toBe(true);
   });

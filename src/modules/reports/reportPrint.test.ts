@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { buildIncomeStatement } from '../../dashboard/incomeStatement.ts';
+import { buildIncomeStatement } from '../../engine/incomeStatement.ts';
 import { agingFigures } from './agingFigures.ts';
 import { cashFlowFigures, cashFlowLines, type ReportLine } from './reportFigures.ts';
 import { buildReceivablesPayablesPage, buildReportPage, statementPrintBody, summaryPrintBody, type PageContext } from './reportPrint.ts';
@@ -83,10 +83,10 @@ describe('report pages', () => {
 
   it('colour the net cash flow by its sign', () => {
     const body = statementPrintBody(cashFlowLines(cashFlowFigures(FIXTURE_MONTH), (key) => key), money, { isZeroShown: true });
-    expect(body).toMatch(/color:#059669;">₡48\s950,00/u);
-    writeScopedJson('vexo_accounts_payable', [{ saldo_pendiente: 1_000_000 }]);
-    const negative = statementPrintBody(cashFlowLines(cashFlowFigures(FIXTURE_MONTH), (key) => key), money, { isZeroShown: true });
-    expect(negative).toMatch(/color:#E11D48;">₡-/u);
+    expect(body).toMatch(/color:#E11D48;">₡-1\s030,00/u);
+    writeScopedJson('vexo_bank_movements_v1', [{ id: 'm', tipo: 'deposito', monto: 48_950, fecha: '2026-03-10', source: 'sale' }]);
+    const positive = statementPrintBody(cashFlowLines(cashFlowFigures(FIXTURE_MONTH), (key) => key), money, { isZeroShown: true });
+    expect(positive).toMatch(/color:#059669;">₡48\s950,00/u);
   });
 
   it.each([

@@ -61,4 +61,21 @@ export function seedReportsFixture(): void {
     { id: 'b1', nombre: 'Caja', saldo: 10000, moneda: 'CRC' },
     { id: 'b2', nombre: 'Dólares', saldo: 20, moneda: 'usd' },
   ]);
+  // The money that moved, as the operations booked it on the accounts.
+  writeScopedJson('vexo_bank_movements_v1', [
+    { id: 'm1', bank_id: 'b1', moneda: 'CRC', tipo: 'deposito', monto: 1000, fecha: '2026-03-10T15:00:00.000Z', source: 'sale', source_id: 's1' },
+    { id: 'm2', bank_id: 'b1', moneda: 'CRC', tipo: 'retiro', monto: 200, fecha: '2026-03-12T15:00:00.000Z', source: 'return', source_id: 'ret1' },
+    // A February credit sale collected in March, and a credit purchase paid by bank.
+    { id: 'm3', bank_id: 'b1', moneda: 'CRC', tipo: 'deposito', monto: 300, fecha: '2026-03-14T15:00:00.000Z', source: 'ar_collection', source_id: 'r0' },
+    { id: 'm4', bank_id: 'b2', moneda: 'USD', tipo: 'retiro', monto: 2, fecha: '2026-03-15T15:00:00.000Z', source: 'accounts_payable', source_id: 'q0' },
+    { id: 'm5', bank_id: 'b1', moneda: 'CRC', tipo: 'retiro', monto: 400, fecha: '2026-03-03T15:00:00.000Z', source: 'purchase', source_id: 'p1' },
+    { id: 'm6', bank_id: 'b1', moneda: 'CRC', tipo: 'retiro', monto: 150, fecha: '2026-03-06T15:00:00.000Z', source: 'expense', source_id: 'e1' },
+    { id: 'm7', bank_id: 'b1', moneda: 'CRC', tipo: 'retiro', monto: 1000, fecha: '2026-03-15T18:00:00.000Z', source: 'payroll', source_id: 'pay1' },
+    { id: 'm8', bank_id: 'b1', moneda: 'CRC', tipo: 'retiro', monto: 100, fecha: '2026-03-20T15:00:00.000Z', source: 'loan_payment', source_id: 'pas_1' },
+    { id: 'm9', bank_id: 'b1', moneda: 'CRC', tipo: 'deposito', monto: 50, fecha: '2026-03-21T15:00:00.000Z', source: 'manual' },
+    { id: 'm10', bank_id: 'b1', moneda: 'CRC', tipo: 'ajuste', monto: 30, saldo_anterior: 500, saldo_nuevo: 470, fecha: '2026-03-22T15:00:00.000Z' },
+    // 23:30 on 31 March local; the February movement stays out.
+    { id: 'm11', bank_id: 'b1', moneda: 'CRC', tipo: 'deposito', monto: 500, fecha: '2026-04-01T05:30:00.000Z', source: 'sale', source_id: 's6' },
+    { id: 'm12', bank_id: 'b1', moneda: 'CRC', tipo: 'deposito', monto: 9999, fecha: '2026-02-28T15:00:00.000Z', source: 'sale', source_id: 's5' },
+  ]);
 }

@@ -21,7 +21,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   'income.detailIn': 'Detail in',
   'income.payrollLine': 'Payroll (wages + charges)',
   'income.depreciationLine': 'Depreciation of fixed assets',
-  'income.loanPayments': 'Financial expense: loan payments',
+  'income.loanPayments': 'Financial expense: loan interest',
   'income.shortages': 'Cash Shortages',
   'income.totalExpenses': 'Total Expenses',
   'income.overages': 'Cash Overages',

@@ -52,8 +52,8 @@ export const texts: Record<keyof typeof spanish, string> = {
   'kpi.categoryAText': 'The products that together make 80% of your revenue. They should never run out.',
   'kpi.moreStars.one': '+ {count} more star products',
   'kpi.moreStars.other': '+ {count} more star products',
-  'kpi.reviewC.one': 'Consider reviewing your {count} category C products. They generate only 5% of your revenue but take up space and effort.',
-  'kpi.reviewC.other': 'Consider reviewing your {count} category C products. They generate only 5% of your revenue but take up space and effort.',
+  'kpi.reviewC.one': 'Consider reviewing your {count} category C products. They generate {pct}% of your revenue; check whether they are worth the space and effort they take.',
+  'kpi.reviewC.other': 'Consider reviewing your {count} category C products. They generate {pct}% of your revenue; check whether they are worth the space and effort they take.',
   'kpi.yoyTitle': 'Annual Growth',
   'kpi.yoyExplanation':
   'Compares your sales with the same month last year. It is the fair way to measure growth, because it leaves seasonal highs and lows out.',

@@ -87,6 +87,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   'payroll.runProblems': 'Cannot process. Fix these issues:\n\n',
   'payroll.runNoAccountLine': '{name}: Payments method but no account assigned',
   'payroll.runSinglePaymentOverlap': "{name}: already has a single payment ({period}) overlapping this payroll's dates",
+  'payroll.runRunOverlap': "{name}: already paid by payroll {run} ({start} → {end}), which overlaps this payroll's dates",
   'payroll.runNoRateLine': '{name}: {from} → {to}',
   'payroll.runNoRateConfirm': 'No exchange rate configured for:\n\n{lines}\n\nThose payments will be recorded at 1:1. Continue?',
   'payroll.runBookingError': '[V13] Error booking the payment of {name}: {error}',

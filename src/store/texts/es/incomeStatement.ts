@@ -19,7 +19,7 @@ export const texts = {
   'income.detailIn': 'Detalle en',
   'income.payrollLine': 'Planilla (sueldos + cargas)',
   'income.depreciationLine': 'Depreciación de activos fijos',
-  'income.loanPayments': 'Gasto financiero: pagos de préstamos',
+  'income.loanPayments': 'Gasto financiero: intereses de préstamos',
   'income.shortages': 'Faltantes de Caja',
   'income.totalExpenses': 'Total Gastos',
   'income.overages': 'Sobrantes de Caja',

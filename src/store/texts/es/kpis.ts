@@ -50,8 +50,8 @@ export const texts = {
   'kpi.categoryAText': 'Los productos que juntos hacen el 80 % de tus ingresos. Nunca deberían faltarte en el inventario.',
   'kpi.moreStars.one': '+ {count} producto estrella más',
   'kpi.moreStars.other': '+ {count} productos estrella más',
-  'kpi.reviewC.one': 'Considerá revisar tus {count} producto categoría C. Generan solo el 5% de tus ingresos pero ocupan espacio y esfuerzo.',
-  'kpi.reviewC.other': 'Considerá revisar tus {count} productos categoría C. Generan solo el 5% de tus ingresos pero ocupan espacio y esfuerzo.',
+  'kpi.reviewC.one': 'Considerá revisar tus {count} producto categoría C. Generan el {pct}% de tus ingresos; mirá si justifican el espacio y el esfuerzo que ocupan.',
+  'kpi.reviewC.other': 'Considerá revisar tus {count} productos categoría C. Generan el {pct}% de tus ingresos; mirá si justifican el espacio y el esfuerzo que ocupan.',
   'kpi.yoyTitle': 'Crecimiento Anual',
   'kpi.yoyExplanation':
   'Compara tus ventas con las del mismo mes del año pasado. Es la forma justa de medir si crecés, porque deja afuera las temporadas altas y bajas.',

@@ -85,6 +85,7 @@ export const texts = {
   'payroll.runProblems': 'No se puede procesar. Corregí esto:\n\n',
   'payroll.runNoAccountLine': '{name}: método Pagos sin cuenta asignada',
   'payroll.runSinglePaymentOverlap': '{name}: ya tiene un pago individual ({period}) que se cruza con las fechas de esta nómina',
+  'payroll.runRunOverlap': '{name}: ya fue pagado en la nómina {run} ({start} → {end}), que se cruza con las fechas de esta nómina',
   'payroll.runNoRateLine': '{name}: {from} → {to}',
   'payroll.runNoRateConfirm': 'No hay tasa configurada para:\n\n{lines}\n\nEsos pagos se registrarán 1:1. ¿Continuar?',
   'payroll.runBookingError': '[V13] Error registrando pago de {name}: {error}',

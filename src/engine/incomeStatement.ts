@@ -15,9 +15,9 @@
 // `producto_id`; only a line without one is matched by name, so two products
 // of one name are costed apart.
 
-import { expenseCategoryLabel } from '../engine/shownWords.ts';
-import { FIXED_ASSETS_KEY, LIABILITIES_KEY, monthlyDepreciation } from '../engine/accountingRecords.ts';
-import { STORE_KEYS } from '../engine/storeKeys.ts';
+import { expenseCategoryLabel } from './shownWords.ts';
+import { FIXED_ASSETS_KEY, installmentInterest, LIABILITIES_KEY, monthlyDepreciation } from './accountingRecords.ts';
+import { STORE_KEYS } from './storeKeys.ts';
 import { getExchangeRates, getPrimaryCurrencyCode, normalizeCurrencyCode } from '../store/currency.ts';
 import { getStoredLanguage, translate, type Lang } from '../store/translate.ts';
 import { roundToCents, toFiniteNumber } from '../utils/money.ts';
@@ -53,6 +53,14 @@ export type IncomeStatement = {
   totalGastosOp: number;
   utilidadOperativa: number;
   utilidadNeta: number;
+  /** The parts of `totalGastosOp` and the overages, each rounded to cents. */
+  gastosCategorias: number;
+  planilla: number;
+  depreciacion: number;
+  /** The interest part of the month's loan installments. */
+  gastoFinanciero: number;
+  faltantes: number;
+  sobrantes: number;
   /** Per currency met in the month, in its own units, unconverted and unrounded. */
   currencyBreakdown: Record<string, CurrencyFigures>;
   /** Primary-currency units for one unit of each foreign currency met, as stored. */
@@ -367,10 +375,17 @@ function sumPayroll(readHistory: () => Record<string, unknown>, period: string, 
     return;
   }
   if (!isRecord(history)) return;
+  // A payment stored twice under one id was paid once.
+  const seen = new Set<string>();
   for (const payments of Object.values(history)) {
     if (!Array.isArray(payments)) continue;
     for (const payment of payments) {
       if (!isRecord(payment)) continue;
+      const id = fieldText(payment.id).trim();
+      if (id !== '') {
+        if (seen.has(id)) continue;
+        seen.add(id);
+      }
       const periodo = fieldText(payment.periodo).trim();
       const isInPeriod = periodo !== '' ? periodo.startsWith(period) : monthKeyOf(payment.paid_at) === period;
       if (!isInPeriod) continue;
@@ -406,7 +421,12 @@ function sumDepreciation(period: string, totals: Totals, convert: PrimaryConvert
   totals.depreciation = roundToCents(totals.depreciation);
 }
 
-/** Installments count whole as a financial expense; extra payments of principal do not. */
+/**
+ * The financial expense of the month's installments: the interest part each
+ * installment stored when it was paid. An installment stored before that
+ * split never lowered what is owed, so it still counts whole; extra payments
+ * of principal never count.
+ */
 function sumLoanPayments(period: string, primary: string, totals: Totals, convert: PrimaryConverter): void {
   try {
     for (const liability of readRecords(LIABILITIES_KEY)) {
@@ -415,7 +435,7 @@ function sumLoanPayments(period: string, primary: string, totals: Totals, conver
       for (const payment of payments) {
         if (fieldText(payment.tipo).trim().toLowerCase() === 'extra') continue;
         if (monthKeyOf(payment.fecha) !== period) continue;
-        const amount = toFiniteNumber(payment.monto);
+        const amount = installmentInterest(payment);
         if (amount > 0) totals.loans += convert(amount, currency);
       }
     }
@@ -571,6 +591,12 @@ export function buildIncomeStatement(period: string, lists: IncomeStatementLists
     totalGastosOp,
     utilidadOperativa: utilidad,
     utilidadNeta: utilidad,
+    gastosCategorias: roundToCents(categorySum),
+    planilla: roundToCents(totals.payroll),
+    depreciacion: totals.depreciation,
+    gastoFinanciero: totals.loans,
+    faltantes: totals.shortages,
+    sobrantes: totals.overages,
     currencyBreakdown,
     exchangeRates,
     baseCurrency: primary,

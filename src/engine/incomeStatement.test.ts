@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildIncomeStatement, type IncomeStatement, type IncomeStatementLine } from './incomeStatement.ts';
-import { putList, useColonesWithDollars } from './kpis/warningFixtures.ts';
+import { scopedKey } from '../store/localStore.ts';
+import { freshStoreForEachTest, setCurrencies } from './testing/fixtures.ts';
 
 const PERIOD = '2025-03';
 // 19:30 on 31 March in Costa Rica is 1 April in UTC: still March.
@@ -10,12 +11,14 @@ type Lists = Partial<Record<'sales' | 'products' | 'recipes' | 'expenses' | 'act
   payroll_payment_history?: Record<string, unknown[]>;
 };
 
+const holder = freshStoreForEachTest();
+
 beforeEach(() => {
-  useColonesWithDollars();
+  setCurrencies(holder.store, 'CRC', 'USD', 500);
 });
 
 function build(lists: Lists, period = PERIOD): IncomeStatement {
-  for (const [name, value] of Object.entries(lists)) putList(`vexo_${name}`, value);
+  for (const [name, value] of Object.entries(lists)) holder.store.setItem(scopedKey(`vexo_${name}`), JSON.stringify(value));
   return buildIncomeStatement(period);
 }
 
@@ -161,6 +164,25 @@ describe('buildIncomeStatement', () => {
     expect(after).toEqual(before);
   });
 
+  it('counts the interest part of an installment, an older installment whole, and no principal payment', () => {
+    const statement = build({
+      pasivos: [
+        {
+          moneda: 'CRC',
+          pagos: [
+            { tipo: 'cuota', fecha: '2025-03-05', monto: 500, interes: 100, capital: 400 },
+            { tipo: 'cuota', fecha: '2025-03-06', monto: 300, interes: 0, capital: 300 },
+            // Stored before installments split: it never lowered the pending amount, so it is all expense.
+            { tipo: 'cuota', fecha: '2025-03-07', monto: 70 },
+            { tipo: 'extra', fecha: '2025-03-08', monto: 5000, capital: 5000 },
+          ],
+        },
+      ],
+    });
+    expect(line(statement, 'Gasto financiero: intereses de préstamos')?.value).toBe(170);
+    expect(statement.gastoFinanciero).toBe(170);
+  });
+
   it('groups expenses by category, largest first, with payroll, depreciation, loans and shortages', () => {
     const statement = build({
       expenses: [
@@ -171,8 +193,7 @@ describe('buildIncomeStatement', () => {
         { fecha: '2025-04-01', categoria: 'Luz', monto: 999, moneda: 'CRC' },
       ],
       payroll_payment_history: {
-        // Gross 1,000 less 100 of social security and a 200 loan instalment: net 700, and the
-        // employer's cost 700 + 100 + 250 = 1,050, not gross + employer share (1,250).
+        // The employer's cost as stored on the payment counts, whatever its parts.
         e1: [{ periodo: '2025-03-Q1', bruto: 1000, ss_patrono: 250, neto: 700, costo_total_patrono: 1050, moneda: 'CRC' }, { periodo: '2025-02', bruto: 7777 }],
         // No stored employer cost: the net, 1 USD = 500.
         e2: [{ paid_at: '2025-03-20T12:00:00Z', neto: 1, ss_patrono: 1, moneda: 'USD' }],
@@ -196,7 +217,7 @@ describe('buildIncomeStatement', () => {
       ['Otros', 50],
       ['Planilla (sueldos + cargas)', 1550],
       ['Depreciación de activos fijos', 100],
-      ['Gasto financiero: pagos de préstamos', 1000],
+      ['Gasto financiero: intereses de préstamos', 1000],
       ['Faltantes de Caja', 30],
       ['Total Gastos', 3180],
       ['', 0],
@@ -249,9 +270,9 @@ describe('buildIncomeStatement', () => {
   });
 
   it('speaks English when the interface does, and reads unreadable lists as empty', () => {
-    localStorage.setItem('vexo_language', 'en');
-    localStorage.setItem('vexo_emp1_sales', '{not json');
-    localStorage.setItem('vexo_emp1_payroll_payment_history', '[1, 2');
+    holder.store.setItem('vexo_language', 'en');
+    holder.store.setItem('vexo_emp1_sales', '{not json');
+    holder.store.setItem('vexo_emp1_payroll_payment_history', '[1, 2');
     const statement = build({ products: [product('a', 1)] });
     expect(labels(statement)).toEqual([
       'REVENUE',
