@@ -105,4 +105,14 @@ describe('the ledger tab', () => {
     expect(screen.getByText('Sin movimientos todavía')).toBeInTheDocument();
     expect(screen.queryByTestId('ledger-footer')).toBeNull();
   });
+
+  // The figure's group mark is a no-break space; an ordinary blank beside it
+  // showed "-₡450  000,00" as two numbers and let the line break between them.
+  it('shows an amount as the one money text, its sign before it, with no ordinary blank', () => {
+    put('vexo_transactions', [{ id: 'g', fecha: '2025-01-02T15:00:00.000Z', tipo: 'gasto', flowType: 'expense', monto: 450_000, moneda: 'CRC' }]);
+    renderTab();
+    const amount = screen.getByTestId('ledger-amount');
+    expect(amount.textContent).toBe('-₡450\u00a0000,00');
+    expect(amount).toHaveClass('whitespace-nowrap');
+  });
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { formatMoney } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { EARLIER_PAGE_SIZE, type HistoryRange, type ListedSale } from './saleLists.ts';
+import { MoneyText } from '../../ui/MoneyText.tsx';
 
 export type HistoryTabProps = {
   todaySales: readonly ListedSale[];
@@ -75,7 +76,7 @@ export function HistoryTab(props: HistoryTabProps) {
             </span>
             {props.canViewAggregates && (
               <span className="text-sm text-slate-600" data-testid="today-total">
-                Total: {formatMoney(props.todayTotal, props.primaryCode)}
+                Total: <MoneyText>{formatMoney(props.todayTotal, props.primaryCode)}</MoneyText>
               </span>
             )}
           </h3>
