@@ -92,7 +92,7 @@ describe('the ledger tab', () => {
     renderTab();
     expect(screen.getByText('Compra inventario - Café')).toBeInTheDocument();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Exportar historial a CSV' }));
+    fireEvent.click(screen.getByTitle('Exportar historial a CSV'));
     expect(download.saveCsvFile).toHaveBeenCalledWith(
       'Fecha,Tipo,Descripción,Débito,Crédito,Balance\n10/06/2025,ingreso_banco,Depósito,,500.00,500.00',
       'historial_2025-06-15.csv',

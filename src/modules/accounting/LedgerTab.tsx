@@ -138,7 +138,7 @@ export function LedgerTab({ forceRefresh, parentRefreshTick = 0 }: LedgerTabProp
           <button
             type="button"
             onClick={exportCsv}
-            aria-label={t('ledger.ariaExport')}
+            title={t('ledger.ariaExport')}
             className="flex items-center gap-1 rounded-lg bg-indigo-600 px-3 py-2 text-sm font-medium text-white"
           >
             <Download size={16} aria-hidden="true" />

@@ -124,7 +124,7 @@ export function DocumentHistoryTab({ documents, activeCharacterId, actions, canM
   const count = isCharacter ? visible.length : documents.length;
   return (
     <section className="space-y-3">
-      <h3 className="font-semibold">{t(isCharacter ? 'einvscreen.countCharacter' : 'einvscreen.countOwner', { count })}</h3>
+      <h2 className="font-semibold">{t(isCharacter ? 'einvscreen.countCharacter' : 'einvscreen.countOwner', { count })}</h2>
       {count === 0 && <p className="text-gray-500">{t(isCharacter ? 'einvscreen.emptyCharacter' : 'einvscreen.emptyOwner')}</p>}
       <ul className="space-y-2">
         {historyRows(visible).map((row) => (

@@ -40,7 +40,7 @@ export function PendingSalesTab({ config, documents, sales, session, activeChara
   const isAnySending = sendingSaleId !== null;
   return (
     <section className="space-y-3">
-      <h3 className="font-semibold">{t('issuing.pendingCount', { count: pending.length })}</h3>
+      <h2 className="font-semibold">{t('issuing.pendingCount', { count: pending.length })}</h2>
       {pending.length === 0 && <p className="text-emerald-700">{t('issuing.allInvoiced')}</p>}
       <ul className="space-y-2">
         {pending.slice(0, PENDING_ROWS_SHOWN).map((sale) => {

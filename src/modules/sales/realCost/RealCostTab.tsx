@@ -19,7 +19,7 @@ export function RealCostTab() {
   return (
     <div className="space-y-4">
       <section className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm" aria-label={t('sales.monthSummary')}>
-        <h3 className="mb-3 font-semibold text-slate-900">{t('sales.monthSummary')}</h3>
+        <h2 className="mb-3 font-semibold text-slate-900">{t('sales.monthSummary')}</h2>
         <dl className="grid grid-cols-3 gap-2 text-center text-sm">
           <div>
             <dt className="text-xs text-slate-500">{t('sales.salesLabel')}</dt>
@@ -69,7 +69,7 @@ type ItemSectionProps = {
 function ItemSection({ title, items, emptyText, money }: ItemSectionProps) {
   return (
     <section className="space-y-2" aria-label={title}>
-      <h3 className="font-semibold text-slate-800">{title}</h3>
+      <h2 className="font-semibold text-slate-800">{title}</h2>
       {items.length === 0 ? (
         <p className="text-sm text-slate-500">{emptyText}</p>
       ) : (
