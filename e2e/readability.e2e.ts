@@ -90,8 +90,10 @@ describe('every module screen is readable by everyone', () => {
       extra: { ...tillInUse(), vexo_sorvi_intro_seen: 'true', vexo_user_level: 'experto', vexo_last_backup_date: new Date().toISOString() },
     }));
     page.on('pageerror', (error) => errors.push(error.message));
+    // The browser's own line for a failed request is left out: an expected answer (no characters
+    // document yet, no model behind the assistant) is handled by the app without a word.
     page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
     });
     page.on('dialog', (dialog) => void dialog.dismiss());
     shell = new ShellPage(page);
@@ -110,7 +112,7 @@ describe('every module screen is readable by everyone', () => {
     }
   }
 
-  async function useLanguage(lang: 'es' | 'en'): Promise<void> {
+  async function showLanguage(lang: 'es' | 'en'): Promise<void> {
     await closeDialogs();
     if ((await page.evaluate(() => localStorage.getItem('vexo_language') ?? 'es')) !== lang) await shell.switchLanguage();
   }
@@ -151,7 +153,7 @@ describe('every module screen is readable by everyone', () => {
 
   for (const lang of ['es', 'en'] as const) {
     it(`the shop's module screens in ${lang === 'es' ? 'Spanish' : 'English'}`, { timeout: 240_000 }, async () => {
-      await useLanguage(lang);
+      await showLanguage(lang);
       const seen = [];
       for (const id of SHOP_MODULES) seen.push(...(await walkModule(id)));
       expect(seen).toEqual(clean(seen));
@@ -170,7 +172,7 @@ describe('every module screen is readable by everyone', () => {
     await shell.waitForShell();
     const seen = [];
     for (const lang of ['es', 'en'] as const) {
-      await useLanguage(lang);
+      await showLanguage(lang);
       seen.push(...(await walkModule('restaurant')).map((entry) => ({ ...entry, screen: `${lang} ${entry.screen}` })));
     }
     expect(seen).toEqual(clean(seen));

@@ -93,7 +93,7 @@ function ItemRow({ item, money }: { item: RealCostItem; money: (amount: number) 
     <li className="rounded-xl border border-slate-200 bg-white" data-testid="realcost-row">
       <button type="button" onClick={() => setIsOpen((open) => !open)} aria-expanded={isOpen} className="flex w-full items-start justify-between gap-3 px-3 py-2 text-left">
         <span className="min-w-0">
-          <span className="block truncate font-medium text-slate-800">{item.nombre}</span>
+          <span className="line-clamp-2 font-medium text-slate-800">{item.nombre}</span>
           <span className="block text-xs text-slate-500">
             {t(item.tipo === 'servicio' ? 'sales.realCostServicesSold' : 'sales.realCostUnitsSold').replace('{count}', String(item.units))}
           </span>
