@@ -5,9 +5,11 @@ import type { Browser, Page } from 'playwright-core';
 import { CASH_BOX_CRC, openOwnerDevice, type Owner } from './ownerDevice.ts';
 import { AxePage, type AxeFinding } from './pages/AxePage.ts';
 import { BanksPage } from './pages/BanksPage.ts';
+import { ViewportPage } from './pages/ViewportPage.ts';
 import { ExpensesPage } from './pages/ExpensesPage.ts';
 import { PayrollPage } from './pages/PayrollPage.ts';
 import { tillInUse } from './pages/SalesPage.ts';
+import { RestaurantPage } from './pages/RestaurantPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
 
 /** Every screen's findings, one JSON line each, for a reviewer; the folder is never committed. */
@@ -77,6 +79,7 @@ describe('every module screen is readable by everyone', () => {
   let page: Page;
   let shell: ShellPage;
   let axe: AxePage;
+  let viewport: ViewportPage;
   const errors: string[] = [];
 
   beforeAll(async () => {
@@ -98,6 +101,7 @@ describe('every module screen is readable by everyone', () => {
     page.on('dialog', (dialog) => void dialog.dismiss());
     shell = new ShellPage(page);
     axe = new AxePage(page);
+    viewport = new ViewportPage(page);
     await page.goto(new URL('/', baseURL).toString(), { waitUntil: 'load' });
     await shell.waitForShell();
   });
@@ -117,15 +121,17 @@ describe('every module screen is readable by everyone', () => {
     if ((await page.evaluate(() => localStorage.getItem('vexo_language') ?? 'es')) !== lang) await shell.switchLanguage();
   }
 
-  /** The screen once settled (entrance animations fade colours in), with what axe finds on it. */
-  async function read(screen: string): Promise<{ screen: string; findings: AxeFinding[] }> {
+  type Reading = { screen: string; findings: AxeFinding[]; cutPlaceholders: string[] };
+
+  /** The screen once settled (entrance animations fade colours in), with what axe finds on it and the placeholders cut short. */
+  async function read(screen: string): Promise<Reading> {
     await page.waitForTimeout(400);
-    const findings = await axe.findings();
-    appendFileSync(FINDINGS, `${JSON.stringify({ screen, findings })}\n`);
-    return { screen, findings };
+    const reading = { screen, findings: await axe.findings(), cutPlaceholders: await viewport.cutPlaceholders() };
+    appendFileSync(FINDINGS, `${JSON.stringify(reading)}\n`);
+    return reading;
   }
 
-  async function walkModule(id: string): Promise<{ screen: string; findings: AxeFinding[] }[]> {
+  async function walkModule(id: string): Promise<Reading[]> {
     await closeDialogs();
     await shell.openModule(id);
     await page.waitForTimeout(500);
@@ -149,7 +155,7 @@ describe('every module screen is readable by everyone', () => {
     return seen;
   }
 
-  const clean = (seen: { screen: string }[]) => seen.map(({ screen }) => ({ screen, findings: [] }));
+  const clean = (seen: { screen: string }[]) => seen.map(({ screen }) => ({ screen, findings: [], cutPlaceholders: [] }));
 
   for (const lang of ['es', 'en'] as const) {
     it(`the shop's module screens in ${lang === 'es' ? 'Spanish' : 'English'}`, { timeout: 240_000 }, async () => {
@@ -170,10 +176,26 @@ describe('every module screen is readable by everyone', () => {
     });
     await page.reload({ waitUntil: 'load' });
     await shell.waitForShell();
+    const restaurant = new RestaurantPage(page, baseURL);
     const seen = [];
     for (const lang of ['es', 'en'] as const) {
       await showLanguage(lang);
       seen.push(...(await walkModule('restaurant')).map((entry) => ({ ...entry, screen: `${lang} ${entry.screen}` })));
+      await closeDialogs();
+      // A table's order and the menu over it: the dialogs a waiter lives in.
+      if (lang === 'es') {
+        await restaurant.quickCreateTables();
+        await restaurant.openTable('Mesa 1', 2);
+      } else {
+        await restaurant.card('Table 1').or(restaurant.card('Mesa 1')).click();
+      }
+      const order = restaurant.dialog('table-order');
+      await order.waitFor();
+      seen.push(await read(`${lang} restaurant › table order`));
+      await order.getByRole('button', { name: /Agregar plato|Add dish/ }).click();
+      await restaurant.dialog('menu').waitFor();
+      seen.push(await read(`${lang} restaurant › menu`));
+      await closeDialogs();
     }
     expect(seen).toEqual(clean(seen));
   });

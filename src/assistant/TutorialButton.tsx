@@ -38,7 +38,7 @@ export function TutorialButton({ moduleId, lang, size = 'md' }: TutorialButtonPr
         }`}
       >
         <PlayCircle size={isSmall ? 14 : 16} aria-hidden="true" />
-        <span>{translate(language, 'tutorials.chip')}</span>
+        <span>{translate(language, 'tutorials.chip')}</span>{' '}
         <span className={`rounded-full bg-slate-900 font-semibold text-amber-300 ${isSmall ? 'px-1.5 text-[10px]' : 'px-2 text-[11px]'}`}>
           {formatTutorialDuration(tutorial.duracionSegundos)}
         </span>
