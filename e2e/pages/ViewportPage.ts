@@ -67,7 +67,7 @@ export class ViewportPage {
     );
   }
 
-  /** The placeholder of every empty visible field that is wider than the field's text box ("Buscar o escribir cliente (Consumido…"). */
+  /** The placeholder of every empty visible field that is wider than the field's text box ("Buscar o escribir cliente (Consumido…"), with both widths. */
   cutPlaceholders(): Promise<string[]> {
     return this.page.evaluate(() => {
       const pen = document.createElement('canvas').getContext('2d');
@@ -78,7 +78,8 @@ export class ViewportPage {
         const style = getComputedStyle(field);
         pen.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
         const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        if (pen.measureText(field.placeholder).width > room + 1) cut.push(field.placeholder);
+        const width = pen.measureText(field.placeholder).width;
+        if (width > room + 1) cut.push(`${field.placeholder} (${Math.round(width)} px in ${Math.round(room)})`);
       }
       return cut;
     });

@@ -214,7 +214,7 @@ function ClientRow(props: PosTabProps) {
         <input
           type="text"
           value={props.clientSearch}
-          placeholder={`${t('sales.searchClientPlaceholder')} (${props.defaultCustomer})...`}
+          placeholder={t('sales.searchClientPlaceholder')}
           aria-label={t('sales.searchClientPlaceholder')}
           onChange={(event) => props.onClientSearchChange(event.target.value)}
           onFocus={props.onClientSuggestOpen}
