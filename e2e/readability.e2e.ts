@@ -109,12 +109,7 @@ describe('every module screen is readable by everyone', () => {
     await browser?.close();
   });
 
-  async function closeDialogs(): Promise<void> {
-    for (let tries = 0; tries < 4 && (await page.getByRole('dialog').count()) > 0; tries += 1) {
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(200);
-    }
-  }
+  const closeDialogs = () => shell.closeDialogs();
 
   async function showLanguage(lang: 'es' | 'en'): Promise<void> {
     await closeDialogs();
@@ -143,15 +138,7 @@ describe('every module screen is readable by everyone', () => {
       await closeDialogs();
     }
     seen.push(await read(id));
-    const tabs = page.getByTestId('module-container').getByRole('tab');
-    const count = await tabs.count();
-    for (let index = 0; index < count; index += 1) {
-      const tab = tabs.nth(index);
-      if (!(await tab.isVisible())) continue;
-      const name = (await tab.innerText()).trim() || ((await tab.getAttribute('aria-label')) ?? String(index));
-      await tab.click();
-      seen.push(await read(`${id} › ${name}`));
-    }
+    seen.push(...(await shell.eachModuleTab((name) => read(`${id} › ${name}`))));
     return seen;
   }
 

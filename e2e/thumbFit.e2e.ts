@@ -395,9 +395,12 @@ describe('every module screen at 360×740: whole words, no sideways scroll, targ
       await page.getByTestId('ledger-row').first().waitFor();
       seen[`${lang} ledger`] = { broken: await viewport.brokenTexts(), split: await viewport.splitWords() };
       await shell.openModule('facturacion');
+      await page.getByTestId('module-container').getByRole('tab', { name: /Facturar|Invoice/ }).click();
       await page.getByTestId('pending-sale').first().waitFor();
       seen[`${lang} invoicing list`] = { broken: await viewport.brokenTexts(), split: await viewport.splitWords() };
     }
+    // The next checks start from the home screen, as every other walk leaves it.
+    await shell.openModule('dashboard');
     const whole = { broken: [], split: [] };
     const thumbHigh = { payables: true, loans: true };
     expect(seen).toEqual({
