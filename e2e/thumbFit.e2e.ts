@@ -383,7 +383,8 @@ describe('every module screen at 360×740: whole words, no sideways scroll, targ
       await showLanguage(page, shell, lang);
       await shell.openModule('accounting');
       await new DebtsPage(page).openPayables();
-      const payables = page.getByTestId('payables-tab').getByRole('button', { name: /^(Abonar|Pay)$/ });
+      const payables = page.getByTestId('payables-tab').getByTestId('debt-card').getByRole('button', { name: /^(Abonar|Pay)$/ });
+      await payables.first().waitFor();
       const balance = new BalancePage(page);
       await balance.open();
       await page.getByTestId('balance-tab').getByRole('tab').nth(1).click();
