@@ -385,12 +385,12 @@ describe('every module screen at 360×740: whole words, no sideways scroll, targ
       await new DebtsPage(page).openPayables();
       const payables = page.getByTestId('payables-tab').getByTestId('debt-card').getByRole('button', { name: /^(Abonar|Pay)$/ });
       await payables.first().waitFor();
-      const balance = new BalancePage(page);
-      await balance.open();
+      const isPayableThumbHigh = await isThumbHigh(viewport, payables);
+      await new BalancePage(page).open();
       await page.getByTestId('balance-tab').getByRole('tab').nth(1).click();
-      const loans = page.getByTestId('liability-card').getByRole('button', { name: /^(Abonar|Pay|Make payment)$/ });
+      const loans = page.getByTestId('liability-card').getByRole('button', { name: /^(Abonar|Pay)$/ });
       await loans.first().waitFor();
-      seen[`${lang} pay buttons`] = { payables: await isThumbHigh(viewport, payables), loans: await isThumbHigh(viewport, loans) };
+      seen[`${lang} pay buttons`] = { payables: isPayableThumbHigh, loans: await isThumbHigh(viewport, loans) };
       const ledger = new ExpensesPage(page);
       await ledger.openLedger();
       await page.getByTestId('ledger-row').first().waitFor();
