@@ -1,4 +1,4 @@
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -84,6 +84,7 @@ describe('every module screen is readable by everyone', () => {
 
   beforeAll(async () => {
     mkdirSync(resolve(FINDINGS, '..'), { recursive: true });
+    writeFileSync(FINDINGS, '');
     ({ browser, page } = await openOwnerDevice({
       baseURL,
       dataDir,
