@@ -213,17 +213,7 @@ describe('the English screens with data', () => {
     await closeDialogs();
     await shell.openModule(id);
     await page.waitForTimeout(800);
-    const seen = [await findings(id)];
-    const tabs = page.getByTestId('module-container').getByRole('tab');
-    const count = await tabs.count();
-    for (let index = 0; index < count; index += 1) {
-      const tab = tabs.nth(index);
-      if (!(await tab.isVisible())) continue;
-      const name = (await tab.innerText()).trim() || ((await tab.getAttribute('aria-label')) ?? String(index));
-      await tab.click();
-      seen.push(await findings(`${id} › ${name}`));
-    }
-    return seen;
+    return [await findings(id), ...(await shell.eachModuleTab((name) => findings(`${id} › ${name}`)))];
   }
 
   for (const [id, english] of MODULES) {

@@ -107,7 +107,7 @@ describe('production lots followed to the till in a real browser', () => {
     await sheet.getByLabel('Nombre').first().fill('Marta Solís');
     await sheet.getByRole('button', { name: 'Guardar cliente' }).click();
     await expect.poll(() => page.getByTestId('sale-client').innerText()).toContain('Marta Solís');
-    await page.getByPlaceholder('Buscar producto por nombre o SKU...').fill('pan');
+    await page.getByPlaceholder('Buscar producto o SKU').fill('pan');
     await page.getByTestId('product-result').filter({ hasText: 'Pan' }).first().click();
     await page.getByTestId('cart-line').getByRole('textbox', { name: 'Cantidad' }).fill('12');
     await page.getByRole('button', { name: 'Registrar venta' }).click();

@@ -3,8 +3,10 @@ import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { CASH_BOX_CRC, openOwnerDevice, type Owner } from './ownerDevice.ts';
+import { BalancePage } from './pages/BalancePage.ts';
 import { BanksPage } from './pages/BanksPage.ts';
 import { CharactersPage } from './pages/CharactersPage.ts';
+import { DebtsPage } from './pages/DebtsPage.ts';
 import { ExpensesPage } from './pages/ExpensesPage.ts';
 import { PayrollPage } from './pages/PayrollPage.ts';
 import { RestaurantPage } from './pages/RestaurantPage.ts';
@@ -165,6 +167,9 @@ function shopRecords(): Record<string, unknown> {
       },
     ],
     facturas_electronicas: [document('3', 'NC', 'aceptado'), document('2', 'TE', 'rechazado'), document('1', 'FE', 'pendiente')],
+    // Issuing is set up, so the "Facturar" tab lists the sales still to invoice.
+    fe_config: { configurado: true },
+    accounts_payable: [{ id: 'cxp-1', proveedor: 'Distribuidora del Valle Central', numero: 'COM-7', saldo_pendiente: 450_000, total: 450_000, moneda: 'CRC', estado: 'pendiente', fecha_documento: localDay(12) }],
   };
 }
 
@@ -265,7 +270,7 @@ async function closeDialogs(page: Page): Promise<void> {
   }
 }
 
-async function useLanguage(page: Page, shell: ShellPage, lang: 'es' | 'en'): Promise<void> {
+async function showLanguage(page: Page, shell: ShellPage, lang: 'es' | 'en'): Promise<void> {
   await closeDialogs(page);
   if ((await page.evaluate(() => localStorage.getItem('vexo_language') ?? 'es')) !== lang) await shell.switchLanguage();
 }
@@ -350,7 +355,7 @@ describe('every module screen at 360×740: whole words, no sideways scroll, targ
     for (const id of SHOP_MODULES) {
       it(`${id} in ${lang === 'es' ? 'Spanish' : 'English'}`, async () => {
         const { page, shell, viewport } = device;
-        await useLanguage(page, shell, lang);
+        await showLanguage(page, shell, lang);
         const seen = await walkModule(page, shell, viewport, id, lang);
         expect(seen).toEqual(seen.map((entry) => clean(entry.screen)));
       });
@@ -359,7 +364,7 @@ describe('every module screen at 360×740: whole words, no sideways scroll, targ
 
   it('the till’s main actions are a thumb high', async () => {
     const { page, shell, viewport } = device;
-    await useLanguage(page, shell, 'es');
+    await showLanguage(page, shell, 'es');
     await shell.openModule('sales');
     const sales = new SalesPage(page, baseURL);
     await sales.addProductBySearch('SKU-1', PRODUCTS[0][0]);
@@ -370,10 +375,49 @@ describe('every module screen at 360×740: whole words, no sideways scroll, targ
     expect(await findingsOf(page, viewport, 'till with a line')).toEqual(clean('till with a line'));
   });
 
+  it('the pay buttons of payables and loans are a thumb high; the ledger and the invoicing list keep every amount and word whole', async () => {
+    const { page, shell, viewport } = device;
+    const seen: Record<string, unknown> = {};
+    const languages = ['es', 'en'] as const;
+    for (const lang of languages) {
+      await showLanguage(page, shell, lang);
+      await shell.openModule('accounting');
+      await new DebtsPage(page).openPayables();
+      const payables = page.getByTestId('payables-tab').getByTestId('debt-card').getByRole('button', { name: /^(Abonar|Pay)$/ });
+      await payables.first().waitFor();
+      const isPayableThumbHigh = await isThumbHigh(viewport, payables);
+      await new BalancePage(page).open();
+      await page.getByTestId('balance-tab').getByRole('tab').nth(1).click();
+      const loans = page.getByTestId('liability-card').getByRole('button', { name: /^(Abonar|Pay)$/ });
+      await loans.first().waitFor();
+      seen[`${lang} pay buttons`] = { payables: isPayableThumbHigh, loans: await isThumbHigh(viewport, loans) };
+      const ledger = new ExpensesPage(page);
+      await ledger.openLedger();
+      await page.getByTestId('ledger-row').first().waitFor();
+      seen[`${lang} ledger`] = { broken: await viewport.brokenTexts(), split: await viewport.splitWords() };
+      await shell.openModule('facturacion');
+      await page.getByTestId('module-container').getByRole('tab', { name: /Facturar|Invoice/ }).click();
+      await page.getByTestId('pending-sale').first().waitFor();
+      seen[`${lang} invoicing list`] = { broken: await viewport.brokenTexts(), split: await viewport.splitWords() };
+    }
+    // The next checks start from the home screen, as every other walk leaves it.
+    await shell.openModule('dashboard');
+    const whole = { broken: [], split: [] };
+    const thumbHigh = { payables: true, loans: true };
+    expect(seen).toEqual({
+      'es pay buttons': thumbHigh,
+      'es ledger': whole,
+      'es invoicing list': whole,
+      'en pay buttons': thumbHigh,
+      'en ledger': whole,
+      'en invoicing list': whole,
+    });
+  });
+
   // With an employee active the header holds the character's badge too.
   it('the header keeps the word mark and the status whole beside an employee’s badge', async () => {
     const { page, shell, viewport } = device;
-    await useLanguage(page, shell, 'es');
+    await showLanguage(page, shell, 'es');
     const characters = new CharactersPage(page, shell);
     // A character's name takes at most 30 characters.
     await characters.rename('Cajero POS 1', 'María de los Ángeles Quesada V');
@@ -433,7 +477,7 @@ describe('the restaurant at 360×740', () => {
   for (const lang of ['es', 'en'] as const) {
     it(`opens with its first row of tables above the bar, in ${lang === 'es' ? 'Spanish' : 'English'}`, async () => {
       const { page, shell, viewport } = device;
-      await useLanguage(page, shell, lang);
+      await showLanguage(page, shell, lang);
       await shell.openModule('restaurant');
       // Measured as the screen settles (the banners and the fonts come in a moment after the cards).
       await expect.poll(firstRow, { timeout: 5_000, interval: 250 }).toEqual({ isWarningShown: true, cards: 6, isAboveBar: true });

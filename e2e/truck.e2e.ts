@@ -89,9 +89,9 @@ describe('a delivery truck in a real browser', () => {
     await characters.openFromEmployeeHome('Ventas', 'sales');
     await sales.page.getByRole('button', { name: 'Registrar venta' }).waitFor();
     await setUpRegisterIfAsked();
-    await sales.page.getByPlaceholder('Buscar producto por nombre o SKU...').fill('ju');
+    await sales.page.getByPlaceholder('Buscar producto o SKU').fill('ju');
     expect(await sales.page.getByTestId('product-result').count()).toBe(0);
-    await sales.page.getByPlaceholder('Buscar producto por nombre o SKU...').fill('agua');
+    await sales.page.getByPlaceholder('Buscar producto o SKU').fill('agua');
     const offered = sales.page.getByTestId('product-result');
     await expect.poll(() => offered.count()).toBe(1);
     expect(await offered.innerText()).toContain('Stock: 5 und');

@@ -76,7 +76,7 @@ export class InventoryPage {
   }
 
   async search(text: string): Promise<void> {
-    await this.page.getByPlaceholder('Buscar por nombre o SKU...').fill(text);
+    await this.page.getByPlaceholder('Buscar nombre o SKU').fill(text);
   }
 
   async searchServices(text: string): Promise<void> {

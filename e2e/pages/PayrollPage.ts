@@ -17,7 +17,7 @@ export class PayrollPage {
   }
 
   async openTab(id: 'equipo' | 'pagar' | 'config' | 'historial'): Promise<void> {
-    await this.page.getByRole('tab', { name: id, exact: true }).click();
+    await this.page.locator(`[role="tab"][data-tab="${id}"]`).click();
   }
 
   /** Opens the new-employee form, in either language; the form's dialog. */

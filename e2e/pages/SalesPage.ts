@@ -77,7 +77,7 @@ export class SalesPage {
   }
 
   async addProductBySearch(text: string, name: string): Promise<void> {
-    await this.page.getByPlaceholder('Buscar producto por nombre o SKU...').fill(text);
+    await this.page.getByPlaceholder('Buscar producto o SKU').fill(text);
     await this.page.getByTestId('product-result').filter({ hasText: name }).click();
   }
 

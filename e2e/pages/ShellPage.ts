@@ -37,6 +37,29 @@ export class ShellPage {
     return ids;
   }
 
+  /** Closes what is left open over the screen (a tutorial, a sheet), as the back key would. */
+  async closeDialogs(): Promise<void> {
+    for (let tries = 0; tries < 4 && (await this.page.getByRole('dialog').count()) > 0; tries += 1) {
+      await this.page.keyboard.press('Escape');
+      await this.page.waitForTimeout(200);
+    }
+  }
+
+  /** Shows each visible tab of the module on screen in turn and gives what `visit` made of it, named by the tab. */
+  async eachModuleTab<T>(visit: (name: string) => Promise<T>): Promise<T[]> {
+    const tabs = this.page.getByTestId('module-container').getByRole('tab');
+    const count = await tabs.count();
+    const seen: T[] = [];
+    for (let index = 0; index < count; index += 1) {
+      const tab = tabs.nth(index);
+      if (!(await tab.isVisible())) continue;
+      const name = (await tab.innerText()).trim() || ((await tab.getAttribute('aria-label')) ?? String(index));
+      await tab.click();
+      seen.push(await visit(name));
+    }
+    return seen;
+  }
+
   async openModule(id: string): Promise<void> {
     await this.openMenu();
     await this.page.locator(`[data-menu-entry="${id}"]`).click();

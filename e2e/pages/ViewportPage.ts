@@ -67,6 +67,24 @@ export class ViewportPage {
     );
   }
 
+  /** The placeholder of every empty visible field that is wider than the field's text box ("Buscar o escribir cliente (Consumido…"), with both widths. */
+  cutPlaceholders(): Promise<string[]> {
+    return this.page.evaluate(() => {
+      const pen = document.createElement('canvas').getContext('2d');
+      if (!pen) return [];
+      const cut: string[] = [];
+      for (const field of Array.from(document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]'))) {
+        if (field.value !== '' || field.offsetParent === null || field instanceof HTMLTextAreaElement) continue;
+        const style = getComputedStyle(field);
+        pen.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = field.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        const width = pen.measureText(field.placeholder).width;
+        if (width > room + 1) cut.push(`${field.placeholder} (${Math.round(width)} px in ${Math.round(room)})`);
+      }
+      return cut;
+    });
+  }
+
   /** True when the field shows its whole text, with nothing scrolled out of its box. */
   showsWholeValue(field: Locator): Promise<boolean> {
     return field.evaluate((input) => input.scrollWidth <= input.clientWidth);

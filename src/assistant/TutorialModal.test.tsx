@@ -24,8 +24,8 @@ describe('the tutorial chip', () => {
 
   it('shows the length, opens the dialog in its language and records the topic once', () => {
     render(<TutorialButton moduleId="ruteo" lang="en" />);
-    const chip = screen.getByRole('button', { name: 'Watch tutorial' });
-    expect(chip).toHaveTextContent('Tutorial2:55');
+    const chip = screen.getByRole('button', { name: /^Watch tutorial/ });
+    expect(chip).toHaveTextContent('Tutorial 2:55');
 
     fireEvent.click(chip);
     const dialog = screen.getByRole('dialog', { name: 'Delivery routes' });

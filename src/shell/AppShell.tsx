@@ -198,7 +198,7 @@ export function AppShell({ controls }: { controls: ShellControls }) {
             <button type="button" onClick={tapWordMark} className="self-start" aria-label="Tarvelo!">
               <WordMark tone="light" size="sm" />
             </button>
-            <p className="mt-1 text-xs text-slate-400">{t('common.version')}</p>
+            <p className="mt-1 text-xs text-slate-300">{t('common.version')}</p>
             {user?.displayName ? <p className="mt-1 text-sm font-semibold">{user.displayName}</p> : null}
             <div className="mt-2">
               <EnterpriseSwitcher />
@@ -227,7 +227,7 @@ export function AppShell({ controls }: { controls: ShellControls }) {
               })}
             </ul>
             <div className="mt-4 rounded-xl bg-slate-800 p-3">
-              <p className="text-xs font-bold uppercase tracking-wide text-slate-400">{t('backup.title')}</p>
+              <p className="text-xs font-bold uppercase tracking-wide text-slate-300">{t('backup.title')}</p>
               {lastBackupDays >= 0 ? (
                 <p className="mt-1 text-sm">{backupAgeLabel(lastBackupDays, t)}</p>
               ) : (

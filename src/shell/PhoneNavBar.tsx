@@ -64,11 +64,11 @@ export function BottomNav({ currentView, onNavigate, onOpenConfig, hasAssistant 
                   onClick={() => onNavigate(id)}
                   aria-current={isCurrent ? 'page' : undefined}
                   className={`flex w-full flex-col items-center gap-0.5 px-0.5 py-1 transition-transform ${
-                    isCurrent ? '-translate-y-1 text-indigo-600' : 'text-slate-500'
+                    isCurrent ? '-translate-y-1 text-indigo-700' : 'text-slate-600'
                   }`}
                 >
                   <Icon size={isCurrent ? 24 : 20} strokeWidth={isCurrent ? 2.5 : 2} />
-                  <span className={`whitespace-nowrap text-[clamp(8px,2.5vw,10px)] uppercase tracking-tighter ${isCurrent ? 'font-bold opacity-100' : 'opacity-70'}`}>{t(labelKey)}</span>
+                  <span className={`whitespace-nowrap text-[clamp(9px,2.6vw,11px)] uppercase tracking-tighter ${isCurrent ? 'font-bold' : 'font-medium'}`}>{t(labelKey)}</span>
                 </button>
               </li>
             );
@@ -77,10 +77,10 @@ export function BottomNav({ currentView, onNavigate, onOpenConfig, hasAssistant 
             <button
               type="button"
               onClick={() => (onOpenConfig ? onOpenConfig() : setSheetOpen(true))}
-              className="flex w-full flex-col items-center gap-0.5 px-0.5 py-1 text-slate-500"
+              className="flex w-full flex-col items-center gap-0.5 px-0.5 py-1 text-slate-600"
             >
               <LayoutGrid size={20} />
-              <span className="whitespace-nowrap text-[clamp(8px,2.5vw,10px)] uppercase tracking-tighter opacity-70">{t('nav.modules')}</span>
+              <span className="whitespace-nowrap text-[clamp(9px,2.6vw,11px)] font-medium uppercase tracking-tighter">{t('nav.modules')}</span>
             </button>
           </li>
           {assistantSide === 'right' ? dockSlot : null}

@@ -80,10 +80,10 @@ export function AiInsightsCard({
   return (
     <section className="rounded-xl border border-indigo-100 bg-white p-4 shadow-sm">
       <div className="mb-3 flex items-center justify-between gap-2">
-        <h3 className="flex items-center gap-2 font-semibold text-gray-900">
+        <h2 className="flex items-center gap-2 font-semibold text-gray-900">
           <Sparkles size={18} className="text-indigo-600" aria-hidden="true" />
           {title ?? t('ai.analysis')}
-        </h3>
+        </h2>
         <div className="flex items-center gap-2 text-xs text-gray-500">
           {source && hasFindings ? <SourceBadge source={source} /> : null}
           {timestamp ? <span data-testid="ai-insight-time">{timestamp}</span> : null}

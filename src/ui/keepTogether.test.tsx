@@ -94,4 +94,17 @@ describe('keepAmountsTogether with a text of whole words', () => {
     // A title is never marked as an amount: it keeps wrapping between its words.
     expect(document.getElementById('title')?.hasAttribute('data-amount')).toBe(false);
   });
+
+  it('shrinks the labels of one row of controls together, and leaves another row as it is', async () => {
+    document.body.innerHTML =
+      '<style>button { font-size: 14px; }</style>' +
+      '<div id="pay"><button id="cash">Efectivo</button><button id="bank">Banco</button><button id="credit">Crédito</button></div>' +
+      '<div id="other"><button id="save">Guardar</button></div>';
+    // "Efectivo" needs 70 px in a 56 px button; "Crédito" 63 in 56; "Banco" fits.
+    layOut({ cash: { box: 56, content: 70 }, bank: { box: 56, content: 45 }, credit: { box: 56, content: 63 }, save: { box: 80, content: 60 } });
+    stop = keepAmountsTogether(document.body);
+    await nextFrame();
+    const sizes = ['cash', 'bank', 'credit', 'save'].map((id) => document.getElementById(id)?.style.fontSize);
+    expect(sizes).toEqual(['11.2px', '11.2px', '11.2px', '']);
+  });
 });

@@ -91,12 +91,48 @@ function fitAll(holders: readonly HTMLElement[]): void {
     if (excess === 0) return null;
     return { scale: (width - excess) / width, size: parseFloat(getComputedStyle(holder).fontSize) };
   });
+  shareSiblingScales(holders, sizes);
   holders.forEach((holder, index) => {
     const fitted = sizes[index];
     if (!fitted) return;
     // Far too narrow a box: the amount starts a line of its own at the smallest size.
     if (fitted.scale < MIN_SCALE && holder.hasAttribute('data-amount')) holder.setAttribute('data-amount-alone', '');
     holder.style.fontSize = `${Math.floor(fitted.size * Math.max(fitted.scale, MIN_SCALE) * 10) / 10}px`;
+  });
+}
+
+/**
+ * The row of controls a label belongs to: the tab bar of a tab, the element
+ * that holds a button beside its neighbours. Null for anything that is not
+ * a control's label.
+ */
+function controlRowOf(holder: HTMLElement): Element | null {
+  if (holder.hasAttribute(WHOLE_WORDS) || isAmountText(holder.textContent ?? '')) return null;
+  const control = holder.closest('button, [role="tab"]');
+  if (!control) return null;
+  return control.closest('[role="tablist"]') ?? control.parentElement;
+}
+
+/**
+ * Labels of one row of controls (the till's payment buttons, a tab bar)
+ * shrink together: when one must shrink, its neighbours take the same
+ * share of their size, so the row reads as one set.
+ */
+function shareSiblingScales(holders: readonly HTMLElement[], sizes: ({ scale: number; size: number } | null)[]): void {
+  const smallest = new Map<Element, number>();
+  holders.forEach((holder, index) => {
+    const fitted = sizes[index];
+    const row = fitted ? controlRowOf(holder) : null;
+    if (!fitted || !row) return;
+    smallest.set(row, Math.min(smallest.get(row) ?? 1, Math.max(fitted.scale, MIN_SCALE)));
+  });
+  if (smallest.size === 0) return;
+  holders.forEach((holder, index) => {
+    const row = controlRowOf(holder);
+    const scale = row ? smallest.get(row) : undefined;
+    if (scale === undefined) return;
+    const fitted = sizes[index];
+    sizes[index] = { scale: Math.min(scale, fitted?.scale ?? 1), size: fitted?.size ?? parseFloat(getComputedStyle(holder).fontSize) };
   });
 }
 

@@ -54,8 +54,8 @@ export function CrisisAlertCard({ sources }: { sources: CrisisSources }) {
           {look.sign}
         </span>
         <div className="min-w-0 flex-1">
-          <p className="text-[11px] font-semibold uppercase tracking-wide opacity-80">{t('dash.alertaRoja')}</p>
-          <h3 className="text-lg font-bold">{t(look.title)}</h3>
+          <p className="text-[11px] font-semibold uppercase tracking-wide">{t('dash.alertaRoja')}</p>
+          <h2 className="text-lg font-bold">{t(look.title)}</h2>
         </div>
         {days !== null ? (
           <div data-testid="crisis-days" className={`flex shrink-0 flex-col items-center rounded-xl px-3 py-1 ${look.badge}`}>
@@ -79,7 +79,7 @@ export function CrisisAlertCard({ sources }: { sources: CrisisSources }) {
               style={{ width: `${crisisBarPercent(days)}%`, transition: 'width 0.7s ease-out' }}
             />
           </div>
-          <div className="mt-1 flex justify-between text-[11px] opacity-80">
+          <div className="mt-1 flex justify-between text-[11px]">
             <span>{t('dash.today')}</span>
             <span>{`90 ${t('dash.days')}`}</span>
           </div>

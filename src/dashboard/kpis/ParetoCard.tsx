@@ -48,7 +48,7 @@ export function ParetoCard({ data, lang }: { data: ParetoKpi; lang: Lang }) {
                 <span className={`flex h-5 w-5 shrink-0 items-center justify-center rounded-full text-[11px] font-bold ${RANK_BADGES[index] ?? PLAIN_BADGE}`}>
                   {index + 1}
                 </span>
-                <span className="min-w-0 flex-1 truncate text-gray-800">{item.nombre}</span>
+                <span className="line-clamp-2 min-w-0 flex-1 text-gray-800">{item.nombre}</span>
                 <span className="shrink-0 font-semibold text-gray-900">{formatMoney(item.ingreso)}</span>
                 <span className="w-10 shrink-0 text-right text-xs text-gray-500">{Math.round(item.porcentaje)}%</span>
               </li>

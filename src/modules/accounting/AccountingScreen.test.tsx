@@ -57,7 +57,7 @@ describe('the tab bar', () => {
     expect(screen.getByText('Resultado · Caja · Historial')).toBeInTheDocument();
     expect(tabLabels()).toEqual(['Diario', 'Gastos', 'P&L', 'CxC', 'CxP']);
     expect(selectedTab()).toBe('pnl');
-    expect(screen.getByRole('button', { name: 'Ver tutorial' })).toHaveTextContent('1:56');
+    expect(screen.getByRole('button', { name: /^Ver tutorial/ })).toHaveTextContent('1:56');
 
     const pnl = props('ProfitAndLossTab');
     expect(Object.keys(pnl).sort()).toEqual(['banks', 'forceRefresh', 'formatMoney', 'onNavigateCxC', 'parentRefreshTick']);

@@ -82,7 +82,7 @@ export function DebtCard({ kind, view, isExpanded, revertingId, onSettle, onDele
           type="button"
           disabled={isPaid}
           onClick={() => onSettle(view)}
-          className="rounded-lg bg-indigo-600 px-3 py-1.5 text-sm font-semibold text-white disabled:bg-slate-300"
+          className="min-h-11 rounded-lg bg-indigo-600 px-4 py-2 text-sm font-semibold text-white disabled:bg-slate-300 disabled:text-slate-700"
         >
           {t(isPaid ? texts.paidBtn : texts.payBtn)}
         </button>
@@ -91,7 +91,7 @@ export function DebtCard({ kind, view, isExpanded, revertingId, onSettle, onDele
           onClick={() => onDelete(view)}
           aria-label={t(texts.deleteButton)}
           title={t(texts.deleteButton)}
-          className="rounded-lg bg-red-50 px-3 py-1.5 text-sm text-red-700"
+          className="min-h-11 rounded-lg bg-red-50 px-3 py-1.5 text-sm text-red-700"
         >
           🗑️
         </button>
@@ -100,7 +100,7 @@ export function DebtCard({ kind, view, isExpanded, revertingId, onSettle, onDele
             type="button"
             aria-expanded={isExpanded}
             onClick={() => onToggle(view.id)}
-            className="rounded-lg bg-slate-100 px-3 py-1.5 text-sm text-slate-700"
+            className="min-h-11 rounded-lg bg-slate-100 px-3 py-1.5 text-sm text-slate-700"
           >
             {t(isExpanded ? texts.hidePayments : texts.showPayments)} ({activeCount})
           </button>

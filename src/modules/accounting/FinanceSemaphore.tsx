@@ -76,7 +76,7 @@ export function FinanceSemaphore({ indicators, trend, context, formatMoney }: Fi
   return (
     <>
       <section data-testid="finance-semaphore" className="rounded-2xl border border-slate-200 bg-white p-4">
-        <h3 className="mb-3 text-sm font-black text-slate-800">{t('pnl.financeSemaphore')}</h3>
+        <h2 className="mb-3 text-sm font-black text-slate-800">{t('pnl.financeSemaphore')}</h2>
         <div className="space-y-3">
           {indicators.map((item) => (
             <div key={item.name} data-testid="semaphore-indicator" data-color={item.color}>
@@ -94,7 +94,7 @@ export function FinanceSemaphore({ indicators, trend, context, formatMoney }: Fi
         </div>
       </section>
       <section data-testid="finance-trend" className="rounded-2xl border border-slate-200 bg-white p-4">
-        <h3 className="mb-3 text-sm font-black text-slate-800">{t('pnl.trend3Months')}</h3>
+        <h2 className="mb-3 text-sm font-black text-slate-800">{t('pnl.trend3Months')}</h2>
         <div className="space-y-3">
           {groups.map((group) => (
             <div key={group.field}>

@@ -92,7 +92,7 @@ describe('the ledger tab', () => {
     renderTab();
     expect(screen.getByText('Compra inventario - Café')).toBeInTheDocument();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Exportar historial a CSV' }));
+    fireEvent.click(screen.getByTitle('Exportar historial a CSV'));
     expect(download.saveCsvFile).toHaveBeenCalledWith(
       'Fecha,Tipo,Descripción,Débito,Crédito,Balance\n10/06/2025,ingreso_banco,Depósito,,500.00,500.00',
       'historial_2025-06-15.csv',
@@ -104,5 +104,15 @@ describe('the ledger tab', () => {
     renderTab();
     expect(screen.getByText('Sin movimientos todavía')).toBeInTheDocument();
     expect(screen.queryByTestId('ledger-footer')).toBeNull();
+  });
+
+  // The figure's group mark is a no-break space; an ordinary blank beside it
+  // showed "-₡450  000,00" as two numbers and let the line break between them.
+  it('shows an amount as the one money text, its sign before it, with no ordinary blank', () => {
+    put('vexo_transactions', [{ id: 'g', fecha: '2025-01-02T15:00:00.000Z', tipo: 'gasto', flowType: 'expense', monto: 450_000, moneda: 'CRC' }]);
+    renderTab();
+    const amount = screen.getByTestId('ledger-amount');
+    expect(amount.textContent).toBe('-₡450\u00a0000,00');
+    expect(amount).toHaveClass('whitespace-nowrap');
   });
 });

@@ -43,11 +43,6 @@ function readEntries(): LedgerEntry[] {
   return buildLedgerEntries(dataEngine.getTransactions(), readPurchases(), payrollPaymentsOf(readPayrollPaymentHistory()));
 }
 
-/** The money text of a row: a blank after its first word, so the symbol stands apart from the figure. */
-function rowAmountText(entry: LedgerEntry): string {
-  return formatMoney(entry.monto, entry.moneda).replace(/^(\S+)/, '$1 ');
-}
-
 const spanishCount = new Intl.NumberFormat('es-CR');
 
 export function LedgerTab({ forceRefresh, parentRefreshTick = 0 }: LedgerTabProps) {
@@ -143,7 +138,7 @@ export function LedgerTab({ forceRefresh, parentRefreshTick = 0 }: LedgerTabProp
           <button
             type="button"
             onClick={exportCsv}
-            aria-label={t('ledger.ariaExport')}
+            title={t('ledger.ariaExport')}
             className="flex items-center gap-1 rounded-lg bg-indigo-600 px-3 py-2 text-sm font-medium text-white"
           >
             <Download size={16} aria-hidden="true" />
@@ -174,9 +169,10 @@ function LedgerRow({ entry }: { entry: LedgerEntry }) {
           {ledgerKindLabel(entry.tipo, t)} • {formatDateTime(entry.fecha)} • {ledgerSourceLabel(entry.source, t)}
         </p>
       </div>
-      <span className={`shrink-0 font-semibold ${isIncome ? 'text-green-700' : 'text-red-700'}`} data-testid="ledger-amount">
+      {/* One unbreakable text: a blank inside the amount would show it as two numbers and let it break there. */}
+      <span className={`shrink-0 whitespace-nowrap font-semibold ${isIncome ? 'text-green-700' : 'text-red-700'}`} data-testid="ledger-amount">
         {isIncome ? '+' : '-'}
-        {rowAmountText(entry)}
+        {formatMoney(entry.monto, entry.moneda)}
       </span>
     </li>
   );

@@ -68,13 +68,13 @@ export function LiabilityCard({ liability, onPay, onEdit, onHistory, onDelete }:
         </button>
       ) : null}
       <div className="flex justify-end gap-2 border-t border-slate-100 pt-2">
-        <button type="button" onClick={() => onPay(liability)} className="rounded-lg bg-emerald-600 px-3 py-1 text-sm font-semibold text-white">
+        <button type="button" onClick={() => onPay(liability)} className="min-h-11 rounded-lg bg-emerald-600 px-4 py-2 text-sm font-semibold text-white">
           {t('assets.makePayment')}
         </button>
-        <button type="button" onClick={() => onEdit(liability)} className="rounded-lg bg-slate-100 px-3 py-1 text-sm text-slate-700">
+        <button type="button" onClick={() => onEdit(liability)} className="min-h-11 rounded-lg bg-slate-100 px-3 py-2 text-sm text-slate-700">
           {t('assets.edit')}
         </button>
-        <button type="button" onClick={() => onDelete(liability)} className="rounded-lg bg-red-50 px-3 py-1 text-sm text-red-700">
+        <button type="button" onClick={() => onDelete(liability)} className="min-h-11 rounded-lg bg-red-50 px-3 py-2 text-sm text-red-700">
           {t('assets.delete')}
         </button>
       </div>

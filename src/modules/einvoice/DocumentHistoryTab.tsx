@@ -6,6 +6,7 @@ import { storedWordLabel } from '../../store/translate.ts';
 import { formatDate } from '../../utils/dates.ts';
 import { historyRows, rowActions, visibleDocuments, type HistoryActions, type HistoryRow } from './documentHistory.ts';
 import type { ElectronicDocument } from './electronicDocuments.ts';
+import { MoneyText } from '../../ui/MoneyText.tsx';
 
 export type DocumentHistoryTabProps = {
   documents: readonly ElectronicDocument[];
@@ -51,7 +52,7 @@ function Row({ row, actions, canManage, cancellingId }: { row: HistoryRow; actio
         <div>
           <p className="font-medium">{document.receptor_nombre}</p>
           <p className="text-sm text-gray-500">
-            {formatDate(document.fecha_emision)} · {formatMoney(Number(document.total) || 0, document.moneda || 'CRC')}
+            {formatDate(document.fecha_emision)} · <MoneyText>{formatMoney(Number(document.total) || 0, document.moneda || 'CRC')}</MoneyText>
           </p>
           {creditNote && <span className="text-xs font-bold text-rose-700">{`🔄 ${t('einvscreen.cancelled')}`}</span>}
         </div>
@@ -123,7 +124,7 @@ export function DocumentHistoryTab({ documents, activeCharacterId, actions, canM
   const count = isCharacter ? visible.length : documents.length;
   return (
     <section className="space-y-3">
-      <h3 className="font-semibold">{t(isCharacter ? 'einvscreen.countCharacter' : 'einvscreen.countOwner', { count })}</h3>
+      <h2 className="font-semibold">{t(isCharacter ? 'einvscreen.countCharacter' : 'einvscreen.countOwner', { count })}</h2>
       {count === 0 && <p className="text-gray-500">{t(isCharacter ? 'einvscreen.emptyCharacter' : 'einvscreen.emptyOwner')}</p>}
       <ul className="space-y-2">
         {historyRows(visible).map((row) => (

@@ -46,7 +46,7 @@ export function EnvironmentPanel({ config, updateConfig, confirm }: Pick<SetupVi
   const chosen = 'ring-2 ring-offset-1 font-semibold';
   return (
     <section className={`rounded-xl border p-3 ${isProd ? 'border-emerald-300 bg-emerald-50' : 'border-amber-300 bg-amber-50'}`}>
-      <h3 className="font-bold">⚠️ {t('einvscreen.envTitle')}</h3>
+      <h2 className="font-bold">⚠️ {t('einvscreen.envTitle')}</h2>
       <p className="text-sm">{t('einvscreen.envExplain')}</p>
       <div className="mt-2 flex gap-2">
         <button
@@ -78,7 +78,7 @@ function IssuerStep({ config, setup, updateConfig }: SetupViewProps) {
   );
   return (
     <div className="space-y-3">
-      <h3 className="text-lg font-semibold">{t('einvscreen.step1')}</h3>
+      <h2 className="text-lg font-semibold">{t('einvscreen.step1')}</h2>
       {plain('nombre_emisor', t('einvscreen.name'))}
       {plain('nombre_comercial', t('einvscreen.commercialName'), 'text', t('einvscreen.optional'))}
       <Field label={t('einvscreen.idType')}>
@@ -124,7 +124,7 @@ function AddressStep({ config, updateConfig }: SetupViewProps) {
   const select = t('einvscreen.select');
   return (
     <div className="space-y-3">
-      <h3 className="text-lg font-semibold">{t('einvscreen.step2')}</h3>
+      <h2 className="text-lg font-semibold">{t('einvscreen.step2')}</h2>
       <Field label={t('einvscreen.province')}>
         {(id) => (
           <select
@@ -259,7 +259,7 @@ function CredentialsStep({ config, setup, updateConfig, confirm }: SetupViewProp
   const problemKey = checkProblemKey(answer);
   return (
     <div className="space-y-3">
-      <h3 className="text-lg font-semibold">{t('einvscreen.step3')}</h3>
+      <h2 className="text-lg font-semibold">{t('einvscreen.step3')}</h2>
       <p className="rounded-lg bg-blue-50 p-2 text-sm">{t('einvscreen.atvNotice')}</p>
       <Field label={t('einvscreen.atvUser')}>
         {(id) => (
@@ -334,7 +334,7 @@ function KeyStep({ config, setup }: SetupViewProps) {
   const problemKey = checkProblemKey(answer);
   return (
     <div className="space-y-3">
-      <h3 className="text-lg font-semibold">{t('einvscreen.step4')}</h3>
+      <h2 className="text-lg font-semibold">{t('einvscreen.step4')}</h2>
       <p className="rounded-lg bg-blue-50 p-2 text-sm">{t('einvscreen.keyNotice')}</p>
       <Field label={t('einvscreen.keyFile')}>
         {(id) => (

@@ -139,16 +139,16 @@ describe('the products list', () => {
     expect(cardNames()).toEqual(['Artículo 50']);
     expect(screen.getByRole('button', { name: 'Página siguiente' })).toBeDisabled();
     // A search returns to the first page.
-    fireEvent.change(screen.getByPlaceholderText('Buscar por nombre o SKU...'), { target: { value: 'artic' } });
+    fireEvent.change(screen.getByPlaceholderText('Buscar nombre o SKU'), { target: { value: 'artic' } });
     expect(screen.getByText('Pág. 1 / 2 (51 productos)')).toBeInTheDocument();
   });
 
   it('finds by name or code without regard to accents, and keeps the search across tabs', () => {
     store('vexo_products', CATALOGUE);
     renderScreen();
-    fireEvent.change(screen.getByPlaceholderText('Buscar por nombre o SKU...'), { target: { value: 'HARÍNA' } });
+    fireEvent.change(screen.getByPlaceholderText('Buscar nombre o SKU'), { target: { value: 'HARÍNA' } });
     expect(cardNames()).toEqual(['Harina']);
-    fireEvent.change(screen.getByPlaceholderText('Buscar por nombre o SKU...'), { target: { value: 'sku-p3' } });
+    fireEvent.change(screen.getByPlaceholderText('Buscar nombre o SKU'), { target: { value: 'sku-p3' } });
     expect(cardNames()).toEqual(['Pan dulce']);
     fireEvent.click(screen.getByRole('tab', { name: 'Servicios' }));
     expect(screen.getByPlaceholderText('Buscar servicio...')).toHaveValue('sku-p3');

@@ -29,9 +29,9 @@ export function ProductCard({ product, isInputsOnly, onEdit, onLoss, onDelete }:
     <article data-testid="product-card" data-product-id={product.id} className="rounded-xl border border-gray-200 bg-white p-4 shadow-sm">
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0 flex-1">
-          <h3 className="truncate font-semibold text-gray-900" title={product.nombre}>
+          <h2 className="line-clamp-2 font-semibold text-gray-900" title={product.nombre}>
             {product.nombre}
-          </h3>
+          </h2>
           <p className="text-xs text-gray-500">{`SKU: ${product.sku ?? ''}`}</p>
           <div className="mt-2 flex flex-wrap items-center gap-1.5 text-xs">
             <span className="rounded-full bg-indigo-50 px-2 py-0.5 font-medium text-indigo-700">{t(categoryKey(product.categoria))}</span>

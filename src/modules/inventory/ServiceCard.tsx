@@ -27,7 +27,7 @@ export function ServiceCard({ service, onEdit, onDelete }: ServiceCardProps) {
     <article data-testid="service-card" data-product-id={service.id} className="rounded-xl border border-gray-200 bg-white p-4 shadow-sm">
       <div className="flex items-start justify-between gap-3">
         <div className="min-w-0 flex-1">
-          <h3 className="truncate font-semibold text-gray-900">{service.nombre}</h3>
+          <h2 className="line-clamp-2 font-semibold text-gray-900">{service.nombre}</h2>
           {code !== '' ? <p className="text-xs text-gray-500">{`CABYS: ${code}`}</p> : null}
           {description !== '' ? <p className="line-clamp-2 text-xs text-gray-500">{description}</p> : null}
           <div className="mt-2 flex flex-wrap items-center gap-1.5 text-xs">

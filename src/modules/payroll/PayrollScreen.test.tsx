@@ -115,7 +115,7 @@ describe('the header texts', () => {
 describe('the config tab', () => {
   it('stores 10,5 typed as the employee percentage as 10.5 and shows it as 10,5', () => {
     mount();
-    fireEvent.click(screen.getByRole('tab', { name: 'config' }));
+    fireEvent.click(document.querySelector('[role="tab"][data-tab="config"]') as HTMLElement);
     fireEvent.change(screen.getByLabelText('% CCSS colaborador'), { target: { value: '10,5' } });
     expect(storedPayroll().settings).toMatchObject({ ssEmpleadoPct: 10.5 });
     expect(screen.getByTestId('payroll-ss-summary').textContent).toBe('Colab. 10,5% · Patrono 12,15%');
@@ -128,8 +128,8 @@ describe('the config tab', () => {
     [12, 0, false],
   ])('the holiday editor, month %d day %d: stored %s', (month, day, isStored) => {
     mount();
-    fireEvent.click(screen.getByRole('tab', { name: 'config' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Agregar feriado' }));
+    fireEvent.click(document.querySelector('[role="tab"][data-tab="config"]') as HTMLElement);
+    fireEvent.click(screen.getByTitle('Agregar feriado'));
     fireEvent.change(screen.getByLabelText('Nombre del feriado'), { target: { value: 'Día nuevo' } });
     fireEvent.change(screen.getByLabelText('Día del feriado'), { target: { value: String(day) } });
     fireEvent.change(screen.getByLabelText('Mes del feriado'), { target: { value: String(month) } });
@@ -212,7 +212,7 @@ describe('the payroll analysis', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     storeJson('vexo_ai_payroll_cache', { insights: [{ tipo: 'costo', titulo: 'Costo guardado', contenido: 'de ayer' }], source: 'local', timestamp: Date.now() - 86_400_000 * 3 });
     const first = mount();
-    fireEvent.click(screen.getByRole('tab', { name: 'historial' }));
+    fireEvent.click(document.querySelector('[role="tab"][data-tab="historial"]') as HTMLElement);
     expect(screen.getByText('Costo guardado')).toBeTruthy();
     await act(async () => vi.advanceTimersByTime(2_500));
     expect(requestPayrollInsights).not.toHaveBeenCalled();

@@ -37,7 +37,8 @@ export function PayrollScreen({ prompts }: { prompts?: PayrollPrompts }) {
   return (
     <div className="mx-auto max-w-5xl p-4">
       <TabStrip
-        tabs={TABS.map((tab) => ({ id: tab.id, ariaLabel: tab.id, label: `${tab.emoji} ${t(tab.key)}` }))}
+        tabs={TABS.map((tab) => ({ id: tab.id, label: `${tab.emoji} ${t(tab.key)}` }))}
+        hasDataTab
         selectedId={payroll.tab}
         onSelect={payroll.setTab}
         className="mb-4 grid grid-cols-4 gap-1 border-b border-slate-200"

@@ -3,6 +3,7 @@ import { formatMoney, getCurrencySymbol } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { AmountInput } from '../../ui/AmountInput.tsx';
 import { lineSums, type CartLine } from './cart.ts';
+import { MoneyText } from '../../ui/MoneyText.tsx';
 
 export type CartLineEditorProps = {
   line: CartLine;
@@ -83,7 +84,7 @@ export function CartLineEditor({ line, currency, onQtyChange, onPriceChange, onD
       </div>
       {line.lineDiscountPct > 0 && (
         <p className="mt-1 text-xs text-slate-500">
-          {formatMoney(sums.gross, currency)} - {line.lineDiscountPct}% ({formatMoney(sums.discount, currency)})
+          <MoneyText>{formatMoney(sums.gross, currency)}</MoneyText> - {line.lineDiscountPct}% (<MoneyText>{formatMoney(sums.discount, currency)}</MoneyText>)
         </p>
       )}
     </div>

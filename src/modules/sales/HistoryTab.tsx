@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { formatMoney } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { EARLIER_PAGE_SIZE, type HistoryRange, type ListedSale } from './saleLists.ts';
+import { MoneyText } from '../../ui/MoneyText.tsx';
 
 export type HistoryTabProps = {
   todaySales: readonly ListedSale[];
@@ -69,16 +70,16 @@ export function HistoryTab(props: HistoryTabProps) {
     <div className="space-y-4">
       {todaySales.length > 0 && (
         <section className="space-y-2">
-          <h3 className="flex flex-wrap items-baseline justify-between gap-2 font-semibold text-slate-800">
+          <h2 className="flex flex-wrap items-baseline justify-between gap-2 font-semibold text-slate-800">
             <span>
               {t('sales.todaySales')} - {todaySales.length} {t('sales.transactions')}
             </span>
             {props.canViewAggregates && (
               <span className="text-sm text-slate-600" data-testid="today-total">
-                Total: {formatMoney(props.todayTotal, props.primaryCode)}
+                Total: <MoneyText>{formatMoney(props.todayTotal, props.primaryCode)}</MoneyText>
               </span>
             )}
-          </h3>
+          </h2>
           <ul className="space-y-2" aria-label={t('sales.todaySales')}>
             {todaySales.map((listed) =>
               props.renderSale ? props.renderSale(listed, 'today') : <SaleRow key={listed.sale.id} listed={listed} />,
@@ -93,7 +94,7 @@ export function HistoryTab(props: HistoryTabProps) {
       ) : (
         isEarlierShown && (
           <section className="space-y-2">
-            <h3 className="font-semibold text-slate-800">{t('sales.previousHistory')}</h3>
+            <h2 className="font-semibold text-slate-800">{t('sales.previousHistory')}</h2>
             <div className="flex flex-wrap items-center gap-2">
               <input
                 type="date"

@@ -214,7 +214,7 @@ function ClientRow(props: PosTabProps) {
         <input
           type="text"
           value={props.clientSearch}
-          placeholder={`${t('sales.searchClientPlaceholder')} (${props.defaultCustomer})...`}
+          placeholder={t('sales.searchClientPlaceholder')}
           aria-label={t('sales.searchClientPlaceholder')}
           onChange={(event) => props.onClientSearchChange(event.target.value)}
           onFocus={props.onClientSuggestOpen}
@@ -308,7 +308,7 @@ function ServicePicker(props: PosTabProps) {
   return (
     <section className="space-y-2">
       <div className={`${CARD} space-y-3`}>
-        <h3 className="font-semibold text-slate-800">{t('sales.addService')}</h3>
+        <h2 className="font-semibold text-slate-800">{t('sales.addService')}</h2>
         {props.services.length === 0 ? (
           <div className="text-sm text-slate-600">
             <p className="font-medium">{t('sales.servicePickerNone')}</p>
@@ -404,7 +404,7 @@ function CartPanel(props: PosTabProps) {
   return (
     <section className={`${CARD} space-y-3`} aria-label={t('sales.cart')}>
       <div className="flex items-center justify-between">
-        <h3 className="font-semibold text-slate-800">{t('sales.cart')}</h3>
+        <h2 className="font-semibold text-slate-800">{t('sales.cart')}</h2>
         <button type="button" onClick={props.onClearCart} className="text-sm text-red-600 hover:underline">
           {t('sales.clearCart')}
         </button>
@@ -450,9 +450,10 @@ function CartPanel(props: PosTabProps) {
             {formatMoney(sums.total, currency)}
           </dd>
         </div>
-        <p className="text-xs text-slate-500">
-          {t('sales.collection')}: {collectionLabel(props, t)}
-        </p>
+        <div className="flex gap-1 text-xs text-slate-500">
+          <dt>{t('sales.collection')}:</dt>
+          <dd>{collectionLabel(props, t)}</dd>
+        </div>
       </dl>
       {props.method === 'efectivo' && sums.total > 0 && (
         <div className="grid grid-cols-1 gap-2 rounded-xl bg-emerald-50 p-3 sm:grid-cols-2">

@@ -2,6 +2,7 @@ import type { Product } from '../../engine/types.ts';
 import { formatMoney } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { marginPercent } from './cart.ts';
+import { MoneyText } from '../../ui/MoneyText.tsx';
 
 export type ProductSearchResultProps = {
   product: Product;
@@ -38,7 +39,7 @@ export function ProductSearchResult({ product, currency, canViewMargins, onPick 
         </span>
         {isMarginShown && (
           <span className="block text-xs text-slate-500">
-            {t('sales.avgCost')}: {formatMoney(cost, currency)} · {t('sales.margin')}: <span className={marginClass(margin)}>{margin}%</span>
+            {t('sales.avgCost')}: <MoneyText>{formatMoney(cost, currency)}</MoneyText> · {t('sales.margin')}: <span className={marginClass(margin)}>{margin}%</span>
           </span>
         )}
       </span>

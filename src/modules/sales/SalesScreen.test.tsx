@@ -136,12 +136,12 @@ describe('who sells', () => {
     put('truck_inventory_chofer_1', { a: 3 });
     setActiveCharacterId('chofer_1');
     renderScreen();
-    fireEvent.change(screen.getByPlaceholderText('Buscar producto por nombre o SKU...'), { target: { value: 'producto' } });
+    fireEvent.change(screen.getByPlaceholderText('Buscar producto o SKU'), { target: { value: 'producto' } });
     const results = screen.getAllByTestId('product-result');
     expect(results).toHaveLength(1);
     expect(results[0]).toHaveTextContent('Producto A');
     expect(results[0]).toHaveTextContent('SKU-A · Stock: 3 und');
-    fireEvent.change(screen.getByPlaceholderText('Buscar producto por nombre o SKU...'), { target: { value: '' } });
+    fireEvent.change(screen.getByPlaceholderText('Buscar producto o SKU'), { target: { value: '' } });
 
     fireEvent.click(screen.getByRole('button', { name: 'Escanear código de barras' }));
     fireEvent.click(screen.getByRole('button', { name: 'scan SKU-B' }));
@@ -164,7 +164,7 @@ describe('who sells', () => {
 describe('the till', () => {
   it('refuses a price past twelve integer digits, so neither the total nor the cash received take it', () => {
     renderScreen();
-    fireEvent.change(screen.getByPlaceholderText('Buscar producto por nombre o SKU...'), { target: { value: 'sku-a' } });
+    fireEvent.change(screen.getByPlaceholderText('Buscar producto o SKU'), { target: { value: 'sku-a' } });
     fireEvent.click(screen.getByTestId('product-result'));
     const price = within(screen.getByTestId('cart-line')).getByRole('textbox', { name: 'Precio' });
     fireEvent.focus(price);
@@ -181,7 +181,7 @@ describe('the till', () => {
 
   it('the cash received follows the total up, the change shows, and the sale lands in today\'s list', () => {
     renderScreen();
-    const search = screen.getByPlaceholderText('Buscar producto por nombre o SKU...');
+    const search = screen.getByPlaceholderText('Buscar producto o SKU');
     fireEvent.change(search, { target: { value: 'sku-a' } });
     fireEvent.click(screen.getByTestId('product-result'));
     expect(search).toHaveValue('');
@@ -220,7 +220,7 @@ describe('the till', () => {
     renderScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Registrar venta' }));
     expect(alerts).toHaveBeenLastCalledWith('El carrito está vacío.');
-    fireEvent.change(screen.getByPlaceholderText('Buscar producto por nombre o SKU...'), { target: { value: 'sku-a' } });
+    fireEvent.change(screen.getByPlaceholderText('Buscar producto o SKU'), { target: { value: 'sku-a' } });
     fireEvent.click(screen.getByTestId('product-result'));
     fireEvent.click(screen.getByRole('button', { name: 'Banco' }));
     fireEvent.click(screen.getByRole('button', { name: 'Registrar venta' }));
@@ -251,7 +251,7 @@ describe('the till', () => {
     vi.stubGlobal('prompt', prompt);
     put('business_info', { name: 'Soda Tica', country: 'Costa Rica' });
     renderScreen();
-    fireEvent.change(screen.getByPlaceholderText('Buscar producto por nombre o SKU...'), { target: { value: 'sku-b' } });
+    fireEvent.change(screen.getByPlaceholderText('Buscar producto o SKU'), { target: { value: 'sku-b' } });
     fireEvent.click(screen.getByTestId('product-result'));
     fireEvent.click(screen.getByRole('button', { name: '📱 QR' }));
     fireEvent.click(screen.getByRole('button', { name: 'Registrar venta' }));
@@ -286,7 +286,7 @@ describe('the till', () => {
     put('mobile_payment', { phone: '88887777', serviceName: 'Sinpe Móvil', holderName: '' });
     renderScreen();
     // Product A is listed at ₡1,000: $2.00 at ₡500 a dollar.
-    fireEvent.change(screen.getByPlaceholderText('Buscar producto por nombre o SKU...'), { target: { value: 'sku-a' } });
+    fireEvent.change(screen.getByPlaceholderText('Buscar producto o SKU'), { target: { value: 'sku-a' } });
     fireEvent.click(screen.getByTestId('product-result'));
     fireEvent.click(screen.getByRole('button', { name: '📱 QR' }));
     fireEvent.change(screen.getByRole('combobox', { name: 'Cuenta bancaria' }), { target: { value: 'bank_usd' } });

@@ -88,7 +88,7 @@ function readsOfOneSale(count: number): SaleReads {
       <SalesScreen />
     </LanguageProvider>,
   );
-  fireEvent.change(screen.getByPlaceholderText('Buscar producto por nombre o SKU...'), { target: { value: 'sku-a' } });
+  fireEvent.change(screen.getByPlaceholderText('Buscar producto o SKU'), { target: { value: 'sku-a' } });
   fireEvent.click(screen.getByTestId('product-result'));
   const reads: SaleReads = { counts: new Map(), outsideBooking: new Set() };
   const getItem = Storage.prototype.getItem;

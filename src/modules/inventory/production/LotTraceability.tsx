@@ -7,6 +7,7 @@ import { formatProductionDay, formatSaleDay } from './productionHistory.ts';
 import { madeProductId, productionDayOf } from './productionRuns.ts';
 import { DEFAULT_UNIT } from './recipes.ts';
 import { lotFigures } from './traceability.ts';
+import { MoneyText } from '../../../ui/MoneyText.tsx';
 
 /** Sales shown before the list is unfolded. */
 export const FOLDED_SALES = 3;
@@ -93,7 +94,7 @@ export function LotTraceability({ production, productions, recipes, products, sa
             🏭 {produced} {unit} {t('mfg.toInventory')}
           </p>
           <p className="text-xs text-gray-500">
-            {t('mfg.costPrefix')}: {formatMoneyWithCurrency(costTotal, currency)} (
+            {t('mfg.costPrefix')}: <MoneyText>{formatMoneyWithCurrency(costTotal, currency)}</MoneyText> (
             {formatMoneyWithCurrency(produced !== 0 ? Math.round(costTotal / produced) : 0, currency)}
             {t('mfg.perUnit')})
           </p>

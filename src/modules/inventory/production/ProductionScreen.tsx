@@ -28,6 +28,7 @@ import {
   saveRecipe,
   type RecipeForm,
 } from './recipes.ts';
+import { MoneyText } from '../../../ui/MoneyText.tsx';
 
 function say(message: string): void {
   window.alert(message);
@@ -259,7 +260,7 @@ export function ProductionScreen() {
             {!limits.isCostRestricted ? (
               <>
                 {' '}
-                • {t('mfg.costLabel2')}: {formatMoneyWithCurrency(numberOf(finalProduct.costo), currency)}
+                • {t('mfg.costLabel2')}: <MoneyText>{formatMoneyWithCurrency(numberOf(finalProduct.costo), currency)}</MoneyText>
               </>
             ) : null}
           </p>

@@ -4,6 +4,7 @@ import { useLanguage } from '../../../store/language.tsx';
 import { localeOf } from '../../../store/translate.ts';
 import { toDateValue } from '../../../utils/dates.ts';
 import { cardLineAmount, groupTotals, paymentBadgeKey, type PurchaseGroup, type StoredPurchaseLine } from './purchaseHistory.ts';
+import { MoneyText } from '../../../ui/MoneyText.tsx';
 
 export type PurchaseGroupCardProps = {
   group: PurchaseGroup;
@@ -58,10 +59,10 @@ export function PurchaseGroupCard({ group, onEdit, onDelete }: PurchaseGroupCard
       {totals.iva > 0 ? (
         <div className="mt-2 text-xs text-slate-500">
           <p>
-            {t('purchases.subtotalSinIva')} {formatMoney(totals.lines, code)}
+            {t('purchases.subtotalSinIva')} <MoneyText>{formatMoney(totals.lines, code)}</MoneyText>
           </p>
           <p>
-            {t('purchases.ivaTotal')} {formatMoney(totals.iva, code)}
+            {t('purchases.ivaTotal')} <MoneyText>{formatMoney(totals.iva, code)}</MoneyText>
           </p>
         </div>
       ) : null}

@@ -32,13 +32,13 @@ export function SuppliersTab({ suppliers, onOpenDialog, onChanged }: SuppliersTa
     <section className="space-y-3" data-testid="purchase-suppliers-tab">
       <div className="flex gap-2">
         <input
-          className="w-full rounded-lg border border-gray-300 px-3 py-2"
+          className="min-w-0 flex-1 rounded-lg border border-gray-300 px-3 py-2"
           value={search}
           placeholder={t('purchases.searchSupplier')}
           aria-label={t('purchases.searchSupplier')}
           onChange={(event) => setSearch(event.currentTarget.value)}
         />
-        <button type="button" onClick={() => onOpenDialog(null)} className="whitespace-nowrap rounded-lg bg-indigo-600 px-3 py-2 font-medium text-white hover:bg-indigo-700">
+        <button type="button" onClick={() => onOpenDialog(null)} className="min-h-11 shrink-0 whitespace-nowrap rounded-lg bg-indigo-600 px-3 py-2 font-medium text-white hover:bg-indigo-700">
           {t('purchases.addSupplierShort')}
         </button>
       </div>

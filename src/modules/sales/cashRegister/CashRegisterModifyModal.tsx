@@ -4,6 +4,7 @@ import { AmountInput } from '../../../ui/AmountInput.tsx';
 import { round2 } from '../../../utils/money.ts';
 import { modifyCashRegister, type CashBalances } from './cashRegister.ts';
 import { ErrorLine, errorText, readRegisterCurrencies, RegisterDialogFrame, registerText } from './registerView.tsx';
+import { MoneyText } from '../../../ui/MoneyText.tsx';
 
 export type CashRegisterModifyModalProps = {
   registerId: string;
@@ -48,7 +49,7 @@ export function CashRegisterModifyModal({ registerId, currentInitial, lang, onMo
         <div>
           <AmountInput value={cash} onChange={setCash} label={primaryLabel} aria-label={primaryLabel} title={t('register.modifyCashTitle')} />
           <p className="mt-1 text-xs text-slate-500">
-            {t('register.modifyCurrent')}: {formatMoneyWithCurrency(currentInitial.efectivo, currencies.primary)}
+            {t('register.modifyCurrent')}: <MoneyText>{formatMoneyWithCurrency(currentInitial.efectivo, currencies.primary)}</MoneyText>
           </p>
         </div>
         {currencies.secondary && (
@@ -61,7 +62,7 @@ export function CashRegisterModifyModal({ registerId, currentInitial, lang, onMo
               title={t('register.modifyCashTitle')}
             />
             <p className="mt-1 text-xs text-slate-500">
-              {t('register.modifyCurrent')}: {formatMoneyWithCurrency(currentInitial.efectivoSecundario, currencies.secondary)}
+              {t('register.modifyCurrent')}: <MoneyText>{formatMoneyWithCurrency(currentInitial.efectivoSecundario, currencies.secondary)}</MoneyText>
             </p>
           </div>
         )}

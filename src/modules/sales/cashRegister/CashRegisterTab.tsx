@@ -21,7 +21,7 @@ export function CashRegisterTab({ systemBalance, lang, isCharacterActive, onClos
   return (
     <div className="space-y-4">
       <section className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm" aria-label={t('register.tabTitle')}>
-        <h3 className="font-semibold text-slate-900">{t('register.tabTitle')}</h3>
+        <h2 className="font-semibold text-slate-900">{t('register.tabTitle')}</h2>
         <p className="mb-3 text-sm text-slate-500">{t('register.tabSubtitle')}</p>
         <dl className="divide-y divide-slate-100">
           {shownFields(currencies).map((field) => (

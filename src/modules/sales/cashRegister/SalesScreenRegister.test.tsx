@@ -48,7 +48,7 @@ function typeAmount(field: HTMLElement, amount: string): void {
 
 function ringUpCoffee(): void {
   fireEvent.click(screen.getByRole('tab', { name: 'Vender' }));
-  fireEvent.change(screen.getByPlaceholderText('Buscar producto por nombre o SKU...'), { target: { value: 'caf' } });
+  fireEvent.change(screen.getByPlaceholderText('Buscar producto o SKU'), { target: { value: 'caf' } });
   fireEvent.click(screen.getByTestId('product-result'));
   fireEvent.click(screen.getByRole('button', { name: 'Registrar venta' }));
   expect(alerts).toHaveBeenLastCalledWith('✅ Venta registrada');

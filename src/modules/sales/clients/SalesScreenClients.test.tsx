@@ -53,7 +53,7 @@ const suggestions = () => screen.queryAllByRole('option');
 const saleClientLine = () => screen.queryByTestId('sale-client');
 
 function addCoffee(): void {
-  fireEvent.change(screen.getByPlaceholderText('Buscar producto por nombre o SKU...'), { target: { value: 'caf' } });
+  fireEvent.change(screen.getByPlaceholderText('Buscar producto o SKU'), { target: { value: 'caf' } });
   fireEvent.click(screen.getByTestId('product-result'));
 }
 

@@ -77,7 +77,7 @@ export function SaleCard({ entry, kind, productNames, isCharacter, onEdit, onRet
         <span className="truncate">{sale.cliente || t('sales.defaultCustomer')}</span>
         <span className="rounded-full bg-slate-100 px-2 text-xs text-slate-600">{paymentChipText(sale, t)}</span>
       </p>
-      <p className="mt-0.5 truncate text-xs text-slate-500">{lines ?? (isReturn ? words.moneyOnly : '—')}</p>
+      <p className="mt-0.5 line-clamp-2 text-xs text-slate-500">{lines ?? (isReturn ? words.moneyOnly : '—')}</p>
 
       <div className="mt-2 flex flex-wrap gap-1.5">
         {isReturn

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { formatMoney, getPrimaryCurrency } from '../../../store/currency.ts';
 import { useLanguage } from '../../../store/language.tsx';
 import { buildCreditShare } from './realCost.ts';
+import { MoneyText } from '../../../ui/MoneyText.tsx';
 
 /**
  * How much of this month's sales was sold on credit; nothing in a month
@@ -22,10 +23,10 @@ export function CashVsCreditBar({ sales }: { sales: readonly unknown[] }) {
       </div>
       <div className="mt-2 flex justify-between text-xs text-slate-600">
         <span data-testid="cash-share">
-          {t('sales.cash')} {share.cashPct}% · {formatMoney(share.cash, primaryCode)}
+          {t('sales.cash')} {share.cashPct}% · <MoneyText>{formatMoney(share.cash, primaryCode)}</MoneyText>
         </span>
         <span data-testid="credit-share">
-          {t('sales.credit')} {share.creditPct}% · {formatMoney(share.credit, primaryCode)}
+          {t('sales.credit')} {share.creditPct}% · <MoneyText>{formatMoney(share.credit, primaryCode)}</MoneyText>
         </span>
       </div>
       {share.isHighCredit && (

@@ -19,7 +19,7 @@ export function RealCostTab() {
   return (
     <div className="space-y-4">
       <section className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm" aria-label={t('sales.monthSummary')}>
-        <h3 className="mb-3 font-semibold text-slate-900">{t('sales.monthSummary')}</h3>
+        <h2 className="mb-3 font-semibold text-slate-900">{t('sales.monthSummary')}</h2>
         <dl className="grid grid-cols-3 gap-2 text-center text-sm">
           <div>
             <dt className="text-xs text-slate-500">{t('sales.salesLabel')}</dt>
@@ -69,7 +69,7 @@ type ItemSectionProps = {
 function ItemSection({ title, items, emptyText, money }: ItemSectionProps) {
   return (
     <section className="space-y-2" aria-label={title}>
-      <h3 className="font-semibold text-slate-800">{title}</h3>
+      <h2 className="font-semibold text-slate-800">{title}</h2>
       {items.length === 0 ? (
         <p className="text-sm text-slate-500">{emptyText}</p>
       ) : (
@@ -93,7 +93,7 @@ function ItemRow({ item, money }: { item: RealCostItem; money: (amount: number) 
     <li className="rounded-xl border border-slate-200 bg-white" data-testid="realcost-row">
       <button type="button" onClick={() => setIsOpen((open) => !open)} aria-expanded={isOpen} className="flex w-full items-start justify-between gap-3 px-3 py-2 text-left">
         <span className="min-w-0">
-          <span className="block truncate font-medium text-slate-800">{item.nombre}</span>
+          <span className="line-clamp-2 font-medium text-slate-800">{item.nombre}</span>
           <span className="block text-xs text-slate-500">
             {t(item.tipo === 'servicio' ? 'sales.realCostServicesSold' : 'sales.realCostUnitsSold').replace('{count}', String(item.units))}
           </span>

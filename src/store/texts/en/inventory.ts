@@ -52,7 +52,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   "inv.salePriceLabel": "Sale price",
   "inv.saveChanges": "Save changes",
   "inv.scanCode": "Scan code",
-  "inv.search": "Search by name or SKU...",
+  "inv.search": "Search name or SKU",
   "inv.skuBarcode": "SKU / Barcode",
   "inv.skuExists": "This barcode is already assigned to another product",
   "inv.skuHelper": "Scan the barcode or type your own code.",

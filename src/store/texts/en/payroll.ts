@@ -209,7 +209,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   "payroll.savingsGoal": "Savings goal",
   "payroll.scheduledLoan": "Scheduled loan",
   "payroll.scheduledSavings": "Scheduled savings",
-  "payroll.searchPlaceholder": "Search employee by name, ID, phone or email...",
+  "payroll.searchPlaceholder": "Search employee",
   "payroll.selectBank": "Select an active bank account to register the payroll payment.",
   "payroll.selectBankAccount": "Select bank account",
   "payroll.socialLaw": "Social security",

@@ -72,7 +72,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   "purchases.removeLine": "Remove line",
   "purchases.savePurchase": "Save purchase",
   "purchases.saveSupplier": "Save supplier",
-  "purchases.searchProduct": "Search product by name or SKU...",
+  "purchases.searchProduct": "Search product or SKU",
   "purchases.searchSupplier": "Search supplier...",
   "purchases.selectBank": "Select an active bank account to register the purchase.",
   "purchases.selectBankAccount": "Select account",

@@ -127,7 +127,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   "sales.scanBarcode": "Scan barcode",
   "sales.searchClient": "Search client by name or phone...",
   "sales.searchClientPlaceholder": "Search or type a client",
-  "sales.searchProduct": "Search product by name or SKU...",
+  "sales.searchProduct": "Search product or SKU",
   "sales.searchService": "Search service...",
   "sales.selectBank": "Select an active bank account to register the sale.",
   "sales.selectBankAccount": "Select account",

@@ -50,7 +50,7 @@ export const texts = {
   "inv.salePriceLabel": "Precio de venta",
   "inv.saveChanges": "Guardar cambios",
   "inv.scanCode": "Escanear código",
-  "inv.search": "Buscar por nombre o SKU...",
+  "inv.search": "Buscar nombre o SKU",
   "inv.skuBarcode": "SKU / Código de barras",
   "inv.skuExists": "Este código de barras ya está asignado a otro producto",
   "inv.skuHelper": "Escaneá el código de barras o escribí uno propio.",

@@ -207,7 +207,7 @@ export const texts = {
   "payroll.savingsGoal": "Meta ahorro",
   "payroll.scheduledLoan": "Préstamo programado",
   "payroll.scheduledSavings": "Ahorro programado",
-  "payroll.searchPlaceholder": "Buscar colaborador por nombre, cédula, teléfono o correo...",
+  "payroll.searchPlaceholder": "Buscar colaborador",
   "payroll.selectBank": "Selecciona una cuenta bancaria activa para registrar el pago de planilla.",
   "payroll.selectBankAccount": "Seleccionar cuenta bancaria",
   "payroll.socialLaw": "Ley social",

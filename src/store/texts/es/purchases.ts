@@ -70,7 +70,7 @@ export const texts = {
   "purchases.removeLine": "Quitar línea",
   "purchases.savePurchase": "Guardar compra",
   "purchases.saveSupplier": "Guardar proveedor",
-  "purchases.searchProduct": "Buscar producto por nombre o SKU...",
+  "purchases.searchProduct": "Buscar producto o SKU",
   "purchases.searchSupplier": "Buscar proveedor...",
   "purchases.selectBank": "Selecciona una cuenta bancaria activa para registrar la compra.",
   "purchases.selectBankAccount": "Seleccionar cuenta",

@@ -125,7 +125,7 @@ export const texts = {
   "sales.scanBarcode": "Escanear código de barras",
   "sales.searchClient": "Buscar cliente por nombre o teléfono...",
   "sales.searchClientPlaceholder": "Buscar o escribir cliente",
-  "sales.searchProduct": "Buscar producto por nombre o SKU...",
+  "sales.searchProduct": "Buscar producto o SKU",
   "sales.searchService": "Buscar servicio...",
   "sales.selectBank": "Selecciona una cuenta bancaria activa para registrar la venta.",
   "sales.selectBankAccount": "Seleccionar cuenta",
