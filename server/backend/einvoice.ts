@@ -30,6 +30,7 @@ import {
 import { authorityAddresses, createAuthorityClient, type PortalAccount } from './einvoiceReception.ts';
 import { signDocument } from './einvoiceSigning.ts';
 import { createKeyFileOpener } from './keyFileOpener.ts';
+import { createSigningKeys, type SigningKeyResult } from './signingKeys.ts';
 import { buildDocumentXml, type DocumentReference, type XmlDocumentInput, type XmlDocumentType } from './einvoiceXml.ts';
 
 // The back end's electronic-invoice services under "/invoice/". A document
@@ -215,6 +216,13 @@ const fail = (status: number, error: string, extra: Record<string, unknown> = {}
   body: { ok: false, error, ...extra },
 });
 
+/** A key that did not open: the file's own fault (400), the account's limit (429) or full workers (503, try again shortly). */
+function keyRefusal(result: Extract<SigningKeyResult, { ok: false }>, extra: Record<string, unknown> = {}): Answer {
+  if ('retryAfter' in result) return fail(429, result.error, { ...extra, problem: result.problem, retryAfter: result.retryAfter });
+  if (result.problem === 'busy') return fail(503, result.error, { ...extra, problem: result.problem });
+  return fail(400, result.error, extra);
+}
+
 /** The issuer fields a stored document keeps: never the portal account, the key or its PIN. */
 const ISSUER_FIELDS = ['nombre_emisor', 'nombre_comercial', 'tipo_identificacion', 'numero_identificacion', 'correo', 'telefono'];
 
@@ -307,11 +315,15 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
     const resends = createResendLimits(ctx);
     const checks = createCheckLimits(ctx);
     const keyFiles = createKeyFileOpener();
+    const signingKeys = createSigningKeys(keyFiles, checks);
     const hanging = new Set<() => void>();
     app.addHook('preClose', async () => {
       for (const release of hanging) release();
     });
-    app.addHook('onClose', async () => keyFiles.close());
+    app.addHook('onClose', async () => {
+      signingKeys.clear();
+      await keyFiles.close();
+    });
 
     function hang(): Promise<void> {
       return new Promise((resolve) => {
@@ -390,15 +402,15 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
      * signs and keeps the document (which takes its number) and submits it.
      * A document the authority did not take is dropped, and its number with it.
      */
-    async function issue(user: TokenUser, doc: DocumentBody, kept: { note: Record<string, string>; referencia?: string; ventaId?: string }): Promise<Issued | Answer> {
+    async function issue(user: TokenUser, address: string, doc: DocumentBody, kept: { note: Record<string, string>; referencia?: string; ventaId?: string }): Promise<Issued | Answer> {
       const { request, type } = doc;
       const fieldProblem = fieldRefusal({ type, config: request.config, receptor: doc.receptor, lineas: doc.lineas });
       if (fieldProblem) return refused(fieldProblem);
       const used = usedNumber(request, type);
       if (used) return used;
       const issuedAt = new Date(nowMs(ctx));
-      const key = await keyFiles.open(textField(request.config, 'llave_p12'), textField(request.config, 'llave_pin'), issuedAt);
-      if (!key.ok) return fail(400, key.error);
+      const key = await signingKeys.open(user.uid, address, textField(request.config, 'llave_p12'), textField(request.config, 'llave_pin'), issuedAt);
+      if (!key.ok) return keyRefusal(key);
       const consecutivo = fullConsecutive(type, request.numero);
       const clave = makeClave(request.issuerId, consecutivo, issuedAt);
       const built = buildDocumentXml(xmlInput(doc, clave, consecutivo, issuedAt)).xml;
@@ -453,7 +465,7 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
 
     const cancelledRefusal = () => fail(409, 'Ese comprobante ya fue anulado con una nota de crédito.');
 
-    const generate: Handler = async (_req, user, body) => {
+    const generate: Handler = async (req, user, body) => {
       if (isMirrorSession(user)) return fail(403, 'read_only');
       const request = readNewDocument(body);
       if ('status' in request) return request;
@@ -475,6 +487,7 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       const fitted = fitDocumentNames({ config: request.config, receptor, lineas });
       const issued = await issue(
         user,
+        clientAddress(req),
         { type, request: { ...request, config: fitted.config }, receptor: fitted.receptor, lineas: fitted.lineas, terms: body },
         { note, ventaId },
       );
@@ -493,7 +506,7 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       return { status: 200, body: { ok: true, estado: fresh.estado, mensaje: fresh.mensaje } };
     };
 
-    const cancelByClave: Handler = async (_req, user, body, clave) => {
+    const cancelByClave: Handler = async (req, user, body, clave) => {
       if (isMirrorSession(user)) return fail(403, 'read_only');
       const found = ownDocument(clave, user);
       if ('status' in found) return found;
@@ -514,6 +527,7 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       const referencia: DocumentReference = { tipo: original.tipo, clave: original.clave, issuedAt: new Date(original.created_at), razon };
       const issued = await issue(
         user,
+        clientAddress(req),
         { type: 'NC', request, receptor, lineas, terms: termsOf(original.xml ?? ''), referencia },
         { note: { razon }, referencia: original.clave },
       );
@@ -577,7 +591,8 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
     const validateP12: Handler = async (req, user, body) => {
       const refusal = checkRefusal('validate-p12', req, user);
       if (refusal) return refusal;
-      const opened = await keyFiles.open(textField(body, 'llave_p12'), textField(body, 'llave_pin'), new Date(nowMs(ctx)));
+      const opened = await keyFiles.open(textField(body, 'llave_p12'), textField(body, 'llave_pin'), new Date(nowMs(ctx)), user.uid);
+      if (!opened.ok && opened.problem === 'busy') return keyRefusal(opened, { valid: false });
       if (!opened.ok) return { status: 200, body: { valid: false, error: opened.error, problem: opened.problem } };
       return { status: 200, body: { valid: true, expiresAt: opened.key.notAfter.toISOString().slice(0, 10) } };
     };
