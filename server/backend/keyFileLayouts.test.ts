@@ -90,7 +90,7 @@ function hiddenCostlyKey(): string {
   const authSafe = der(sequence(sequence(oid(forge.pki.oids.encryptedData), explicit(encryptedData))));
   const salt = forge.random.getBytesSync(8);
   const hmac = forge.hmac.create();
-  hmac.start('sha1', forge.pkcs12.generateKey(TEST_KEY_PIN, salt, 3, 2048, 20));
+  hmac.start('sha1', forge.pkcs12.generateKey(TEST_KEY_PIN, forge.util.createBuffer(salt), 3, 2048, 20));
   hmac.update(authSafe);
   const macData = sequence(sequence(sequence(oid(forge.pki.oids.sha1), asn1.create(asn1.Class.UNIVERSAL, asn1.Type.NULL, false, '')), octets(hmac.digest().getBytes())), octets(salt), integer(2048));
   return encodeBytes(der(sequence(integer(3), sequence(oid(forge.pki.oids.data), explicit(octets(authSafe))), macData)));

@@ -23,49 +23,48 @@ export type SigningKeys = {
   clear(): void;
 };
 
-type Held = { fingerprint: string; openedAt: number; result: Promise<KeyFileResult>; timer: ReturnType<typeof setTimeout> };
+type Held = { openedAt: number; result: Promise<KeyFileResult>; timer: ReturnType<typeof setTimeout> };
 
-/** What tells one file and PIN from another; it is only compared in memory. */
-function fingerprintOf(base64: string, pin: string): string {
-  return createHash('sha256').update(keyFileBytes(base64)).update('\0').update(pin).digest('hex');
+/** What tells one account's file and PIN from another; it is only compared in memory. */
+function heldName(uid: string, base64: string, pin: string): string {
+  return createHash('sha256').update(uid).update('\0').update(keyFileBytes(base64)).update('\0').update(pin).digest('hex');
 }
 
 export function createSigningKeys(opener: KeyFileOpener, checks: CheckLimits, holdMs = SIGNING_KEY_HOLD_MS): SigningKeys {
   const held = new Map<string, Held>();
 
-  function forget(uid: string, entry: Held): void {
-    if (held.get(uid) !== entry) return;
+  function forget(name: string, entry: Held): void {
+    if (held.get(name) !== entry) return;
     clearTimeout(entry.timer);
-    held.delete(uid);
+    held.delete(name);
   }
 
   return {
     async open(uid, address, base64, pin, now) {
-      const fingerprint = fingerprintOf(base64, pin);
-      const current = held.get(uid);
-      if (current && current.fingerprint === fingerprint && now.getTime() - current.openedAt < holdMs) {
+      const name = heldName(uid, base64, pin);
+      const current = held.get(name);
+      if (current && now.getTime() - current.openedAt < holdMs) {
         // Documents sent while the key opens share that opening, and its refusal.
         const result = await current.result;
         if (!result.ok || result.key.notAfter.getTime() >= now.getTime()) return result;
       }
       const limited = checks.take('validate-p12', uid, address);
       if (limited) return { ok: false, problem: 'too-many-checks', error: limited.error, retryAfter: limited.retryAfter };
-      if (current) forget(uid, current);
+      if (current) forget(name, current);
       const entry: Held = {
-        fingerprint,
         openedAt: now.getTime(),
         result: opener.open(base64, pin, now, uid),
-        timer: setTimeout(() => forget(uid, entry), holdMs),
+        timer: setTimeout(() => forget(name, entry), holdMs),
       };
       entry.timer.unref();
-      held.set(uid, entry);
+      held.set(name, entry);
       const result = await entry.result;
       // Only an opened key is held: a refused file is tried again, and counted again, on the next document.
-      if (!result.ok) forget(uid, entry);
+      if (!result.ok) forget(name, entry);
       return result;
     },
     clear() {
-      for (const [uid, entry] of held) forget(uid, entry);
+      for (const [name, entry] of held) forget(name, entry);
     },
   };
 }
