@@ -60,6 +60,39 @@ export function readLimits(env: NodeJS.ProcessEnv = process.env, overrides: Part
   return limits;
 }
 
+/** The web views of the app's native shells, which speak to the server from their own origin. */
+export const DEFAULT_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/**
+ * The origins besides the server's own whose pages may send requests that
+ * change something (ALLOWED_ORIGINS, comma-separated, each a scheme and a
+ * host with an optional port: another deployment of the app, a shell's web
+ * view). Unset: the shells' web views. A value that is no origin is refused,
+ * as a typing mistake would otherwise lock out the page it meant to let in.
+ */
+export function readAllowedOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  const text = env.ALLOWED_ORIGINS;
+  if (text === undefined) return DEFAULT_ALLOWED_ORIGINS;
+  return text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      let origin = '';
+      try {
+        const url = new URL(item);
+        // Written by hand: a web view's own scheme ("capacitor:") has no origin in the URL standard.
+        if (url.host !== '' && !url.username && !url.password && url.pathname.replace(/^\/$/, '') === '' && !url.search && !url.hash) origin = `${url.protocol}//${url.host}`;
+      } catch {
+        // Refused below.
+      }
+      if (origin === '' || origin !== item.replace(/\/$/, '').toLowerCase()) {
+        throw new Error(`ALLOWED_ORIGINS: "${item}" is no origin; write it as scheme://host[:port], e.g. https://tienda.example.com`);
+      }
+      return origin;
+    });
+}
+
 /**
  * Which proxies' forwarded client address the server believes (TRUST_PROXY):
  * their addresses or subnets, comma-separated (the names "loopback",
