@@ -111,6 +111,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   // are not inflated; no client of ours sends an encoded body.
   await app.register(fastifyCompress, { globalDecompression: false });
 
+  // The services' answers carry tokens, accounts and the owner's documents
+  // (a backup is the whole business): no browser or proxy keeps a copy,
+  // unless a route says how its own answer may be kept.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
   app.get('/api/health', async () => ({ ok: true }));
 
   for (const service of options.services ?? DEFAULT_SERVICES) {

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signUpVerified, startTestServer, type TestServer } from './testing.ts';
 import { DEFAULT_ALLOWED_ORIGINS, readAllowedOrigins } from './settings.ts';
+import { readMailSink } from './backend/mailSink.ts';
 
-// What another website can make a visitor's browser send: a form or a plain
-// text without asking first, or anything at all with its own Origin.
+// What another website can make a visitor's browser send (a form or a plain
+// text without asking first, or anything at all with its own Origin), what a
+// browser or proxy may keep of the answers, and what a mail header may hold.
 
 type Json = Record<string, unknown>;
 let server: TestServer;
@@ -79,5 +81,44 @@ describe('the allowed origins setting', () => {
     for (const value of ['*', 'tienda.example.com', 'https://tienda.example.com/app', 'https://tienda.example.com,null']) {
       expect(() => readAllowedOrigins({ ALLOWED_ORIGINS: value })).toThrow(/ALLOWED_ORIGINS: .* is no origin/);
     }
+  });
+});
+
+describe('private answers', () => {
+  it('are kept by no browser or proxy: sign-in, account, token and the owner\'s backup document', async () => {
+    const email = nextEmail();
+    const { idToken, refreshToken, uid } = await signUpVerified(server, email);
+    const backup = `/api/documents/v1/projects/local/databases/(default)/documents/backups/${uid}_emp1`;
+    const written = await server.app.inject({ method: 'PATCH', url: backup, headers: { authorization: `Bearer ${idToken}` }, payload: { fields: { data: { stringValue: '{}' } } } });
+    const answers = [
+      await server.app.inject({ method: 'POST', url: '/api/login/v1/accounts:signInWithPassword', payload: { email, password: 'secreto-123' } }),
+      await server.app.inject({ method: 'POST', url: '/api/login/v1/accounts:lookup', payload: { idToken } }),
+      await server.app.inject({ method: 'POST', url: '/api/login/v1/token', payload: { grant_type: 'refresh_token', refresh_token: refreshToken } }),
+      written,
+      await server.app.inject({ method: 'GET', url: backup, headers: { authorization: `Bearer ${idToken}` } }),
+      await server.app.inject({ method: 'POST', url: '/api/login/v1/accounts:signInWithPassword', payload: { email, password: 'mala-clave' } }),
+    ];
+    expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200, 200, 200, 400]);
+    for (const answer of answers) expect(answer.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('mail headers', () => {
+  it.each([
+    ['a line break', 'hola\r\nBcc: todos@ejemplo.cr'],
+    ['a bare line feed', 'hola\nBcc: todos@ejemplo.cr'],
+    ['a carriage return', 'hola\rBcc: todos@ejemplo.cr'],
+    ['a Unicode line separator', 'hola\u2028Bcc: todos@ejemplo.cr'],
+  ])('refuse a subject with %s with 400, and nothing is sent', async (_label, subject) => {
+    const email = nextEmail();
+    const { idToken } = await signUpVerified(server, email);
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/backend/send-email',
+      headers: { authorization: `Bearer ${idToken}` },
+      payload: { to: email, subject, html: '<p>Hola</p>' },
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(readMailSink(server.ctx, email)).toEqual([]);
   });
 });
