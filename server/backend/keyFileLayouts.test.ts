@@ -199,7 +199,8 @@ describe('key openings of one account beside another', () => {
     return { status: res.statusCode, json: res.json() as Json };
   }
 
-  it("leave another account's key check within twice its time alone, and the documents turned away keep their numbers free", async () => {
+  // A check takes some tens of milliseconds, so a machine busy with other work can blur one run; the fault this catches costs seconds every time.
+  it("leave another account's key check within twice its time alone, and the documents turned away keep their numbers free", { timeout: 120_000, retry: 2 }, async () => {
     const heavy = decode(testIssuerKeyFile());
     // A MAC of 100,000 rounds, the most accepted: each wrong PIN runs all of them.
     ((heavy.value as Asn1[])[2].value as Asn1[])[2] = integer(100_000);
@@ -212,10 +213,11 @@ describe('key openings of one account beside another', () => {
       return performance.now() - startedAt;
     };
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    // Both workers started, then the calm account alone.
+    // Both workers started and warm, then the calm account alone.
     await Promise.all([check(), post('/validate-p12', busy, { llave_p12: testIssuerKeyFile(), llave_pin: TEST_KEY_PIN })]);
+    for (let i = 0; i < 3; i += 1) await check();
     const alone: number[] = [];
-    for (let i = 0; i < 5; i += 1) alone.push(await check());
+    for (let i = 0; i < 9; i += 1) alone.push(await check());
     const documents = Array.from({ length: 12 }, (_, index) => ({
       config: { ...TEST_ISSUER, atv_usuario: FIXTURE.atvUser, atv_password: FIXTURE.atvPassword, llave_p12: heavyFile, llave_pin: `pin-${index}`, ambiente: 'stag' },
       tipoDoc: 'TE',
@@ -226,8 +228,10 @@ describe('key openings of one account beside another', () => {
     const signings = documents.map((document) => post('/generate', busy, document));
     await new Promise((resolve) => setTimeout(resolve, 100));
     const during: number[] = [];
-    for (let i = 0; i < 3; i += 1) during.push(await check());
+    for (let i = 0; i < 9; i += 1) during.push(await check());
     const answers = await Promise.all(signings);
+    // And alone again, so that a machine that got busier meanwhile weighs on both sides.
+    for (let i = 0; i < 9; i += 1) alone.push(await check());
     expect(median(during)).toBeLessThan(2 * median(alone));
     const turnedAway = answers.filter((answer) => answer.status === 503);
     expect(turnedAway.length).toBeGreaterThan(0);
@@ -235,5 +239,5 @@ describe('key openings of one account beside another', () => {
     const free = documents[answers.findIndex((answer) => answer.status === 503)];
     const retried = await post('/generate', busy, { ...free, config: { ...free.config, llave_p12: testIssuerKeyFile(), llave_pin: TEST_KEY_PIN } });
     expect(retried).toMatchObject({ status: 200, json: { ok: true, numero: free.consecutivoNumero } });
-  }, 120_000);
+  });
 });
