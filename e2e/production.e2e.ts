@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { waitForCode } from './mailbox.ts';
 import { AppPage } from './pages/AppPage.ts';
+import { CharactersPage } from './pages/CharactersPage.ts';
 import { OnboardingPage } from './pages/OnboardingPage.ts';
 import { PinPage } from './pages/PinPage.ts';
 import { ProductionPage } from './pages/ProductionPage.ts';
@@ -133,10 +134,7 @@ describe('production lots followed to the till in a real browser', () => {
   });
 
   it('lets the cook produce and see only today’s runs, without costs, recipe controls or delete', async () => {
-    await shell.openSettings();
-    await page.getByRole('tab', { name: 'Personajes' }).click();
-    await page.getByRole('article', { name: 'Cocinero' }).getByRole('button', { name: 'Usar acá' }).click();
-    await shell.closeSettings();
+    await new CharactersPage(page, shell).useHere('Cocinero');
     // The cook may open this module, so the screen stays, drawn now for the cook.
     expect(await shell.currentView()).toBe('manufacturing');
     await production.waitForScreen();

@@ -142,14 +142,37 @@ describe('local services host', () => {
     expect(readTrustProxy({ TRUST_PROXY: text })).toBe(expected);
   });
 
-  it.each(['true', '2', '0.0.0.0/0', '::/0', '*', '10.0.0.1, 0.0.0.0/0', ' ::/0 ', '192.168.0.0/0', '0.0.0.0/0.0.0.0'])(
+  it.each([
+    'true',
+    '2',
+    '0.0.0.0/0',
+    '::/0',
+    '*',
+    '10.0.0.1, 0.0.0.0/0',
+    ' ::/0 ',
+    '192.168.0.0/0',
+    '0.0.0.0/0.0.0.0',
+    // Ranges that hold every address of a family only together, or as IPv4 seen through IPv6.
+    '0.0.0.0/1,128.0.0.0/1',
+    '128.0.0.0/1, 10.0.0.1, 0.0.0.0/128.0.0.0',
+    '::ffff:0:0/96',
+    '::ffff:0.0.0.0/97,::ffff:128.0.0.0/97',
+    '::/1,8000::/1',
+  ])(
     'refuses TRUST_PROXY=%s, which would believe any client, with the one message',
     (text) => {
       expect(() => readTrustProxy({ TRUST_PROXY: text })).toThrow(`TRUST_PROXY=${text.trim()} would believe any client; name the proxy's address or subnet`);
     },
   );
 
-  it.each(['10.0.0.0/8', '::1/128', '0.0.0.0/1', 'fd00::/8'])('still believes the named range TRUST_PROXY=%s', (text) => {
-    expect(readTrustProxy({ TRUST_PROXY: text })).toBe(text);
+  it.each(['10.0.0.0/8', '::1/128', '0.0.0.0/1', 'fd00::/8', '::ffff:10.0.0.0/104', '0.0.0.0/2,64.0.0.0/2,128.0.0.0/2,192.0.0.0/3'])(
+    'still believes the named range TRUST_PROXY=%s',
+    (text) => {
+      expect(readTrustProxy({ TRUST_PROXY: text })).toBe(text);
+    },
+  );
+
+  it.each(['10.0.0.0/33', 'proxy.local', '10.0.0.0/255.0.255.0'])('refuses TRUST_PROXY=%s, which names no range, saying which item', (text) => {
+    expect(() => readTrustProxy({ TRUST_PROXY: text })).toThrow(`TRUST_PROXY: "${text}" is no address, subnet or range name`);
   });
 });

@@ -15,7 +15,8 @@ import { syncService } from './sync/index.ts';
 import { appVersionService } from './appVersion.ts';
 import { taxAuthorityService } from './taxauthority/index.ts';
 import { tutorialsService } from './tutorials/index.ts';
-import { readLimits, readTrustProxy, type ServerLimits } from './settings.ts';
+import { readAllowedOrigins, readLimits, readTrustProxy, type ServerLimits } from './settings.ts';
+import { sendJson } from './http.ts';
 import type { ServerContext, ServiceModule } from './context.ts';
 
 export type BuildOptions = {
@@ -30,7 +31,12 @@ export type BuildOptions = {
   limits?: Partial<ServerLimits>;
   /** Which proxy's forwarded address to believe, in place of TRUST_PROXY (see readTrustProxy). */
   trustProxy?: false | string;
+  /** Origins besides the server's own that may send changing requests, in place of ALLOWED_ORIGINS (see readAllowedOrigins). */
+  allowedOrigins?: string[];
 };
+
+/** Methods that only read; every other request changes something. */
+const READING_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
  * The policy the built app runs under: everything from our own origin and no
@@ -86,12 +92,32 @@ export async function buildServer(options: BuildOptions = {}): Promise<{ app: Fa
   app.addHook('onRequest', async (_req, reply) => {
     reply.headers(SECURITY_HEADERS);
   });
+  // A page of another site can make a visitor's browser send a request with
+  // the visitor's address and cookies, but not hide where it comes from: a
+  // changing request that names a foreign origin is refused before any
+  // service reads it. Native clients send no Origin and are judged by their
+  // tokens alone.
+  const allowedOrigins = new Set(options.allowedOrigins ?? readAllowedOrigins());
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin === undefined || READING_METHODS.has(req.method)) return;
+    if (origin.toLowerCase() === `${req.protocol}://${req.host}`.toLowerCase() || allowedOrigins.has(origin.toLowerCase())) return;
+    return sendJson(reply, 403, { ok: false, error: 'origin_not_allowed' });
+  });
 
   // Registered before the services and the static files so its hook covers
   // both. Only types the mime table calls compressible are touched: images,
   // fonts and PDFs that are already compressed go out as they are. Requests
   // are not inflated; no client of ours sends an encoded body.
   await app.register(fastifyCompress, { globalDecompression: false });
+
+  // The services' answers carry tokens, accounts and the owner's documents
+  // (a backup is the whole business): no browser or proxy keeps a copy,
+  // unless a route says how its own answer may be kept.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (req.url.startsWith('/api/') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
+    return payload;
+  });
 
   app.get('/api/health', async () => ({ ok: true }));
 

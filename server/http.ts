@@ -63,6 +63,8 @@ export type RateLimiter = {
   hit(key: string): void;
   /** Counts one event when the key is under its limit; refuses (and counts nothing) otherwise. */
   take(key: string): RateLimitState;
+  /** Forgets the key's latest event: one taken for work that was then not done. */
+  giveBack(key: string): void;
   /** Forgets every event of the key. */
   reset(key: string): void;
   /** Forgets every event of each key that starts with the prefix. */
@@ -117,6 +119,12 @@ export function createRateLimiter({ limit, windowMs, now }: RateLimiterOptions):
       list.push(at);
       events.set(key, list);
       return { isLimited: false, retryAfterMs: 0, count: list.length };
+    },
+    giveBack(key) {
+      const list = recent(key, now());
+      list.pop();
+      if (list.length) events.set(key, list);
+      else events.delete(key);
     },
     reset(key) {
       events.delete(key);

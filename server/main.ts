@@ -5,7 +5,14 @@ import { positiveWhole } from './settings.ts';
 const port = positiveWhole(process.env.PORT) ?? 8080;
 const host = process.env.HOST ?? '127.0.0.1';
 
-const { app } = await buildServer({ logger: false });
+// A refused setting stops the start with its one line, never a stack trace.
+const app = await buildServer({ logger: false }).then(
+  (built) => built.app,
+  (error: unknown) => {
+    console.error('No se pudo iniciar el servidor local:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);
 
 try {
   const address = (await app.listen({ port, host })).replace('127.0.0.1', 'localhost');

@@ -22,10 +22,11 @@ export class CharactersPage {
     await this.shell.closeSettings();
   }
 
+  /** Puts the character on this device; the settings, which are the owner's, close by themselves. */
   async useHere(name: string): Promise<void> {
     await this.openTab();
     await this.page.getByRole('article', { name }).getByRole('button', { name: 'Usar acá' }).click();
-    await this.shell.closeSettings();
+    await this.page.getByRole('dialog', { name: /Configuración|Settings/ }).waitFor({ state: 'detached' });
   }
 
   /**

@@ -48,10 +48,10 @@ describe('assistant proxy without a model upstream', () => {
     }
   });
 
-  it('answers 503 to a signed-in user, then 429 past the per-account limit', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 4; i += 1) statuses.push((await post(server, '/api/backend/gemini/chat', { message: 'hola' }, token)).status);
-    expect(statuses).toEqual([503, 503, 503, 429]);
+  it('answers 503 to a signed-in user as often as asked: "not available" is no answer served, so it never turns into 429', async () => {
+    const statuses = new Set<number>();
+    for (let i = 0; i < 6; i += 1) statuses.add((await post(server, '/api/backend/gemini/chat', { message: 'hola' }, token)).status);
+    expect([...statuses]).toEqual([503]);
   });
 });
 
@@ -225,12 +225,12 @@ describe('assistant proxy settings', () => {
 
   it('keeps serving with its default hour when AI_REQUESTS_PER_HOUR is -5', async () => {
     vi.stubEnv('AI_REQUESTS_PER_HOUR', '-5');
-    const server = await startTestServer({ services: [loginService, createAiProxyService({ upstream: null })] });
+    const server = await startTestServer({ services: [loginService, createAiProxyService({ isTestMode: true })] });
     try {
       const token = await signUp(server, 'libreria@soda.cr');
       const statuses = new Set<number>();
       for (let i = 0; i < DEFAULT_REQUESTS_PER_HOUR; i += 1) statuses.add((await post(server, '/api/backend/gemini/chat', { message: 'hola' }, token)).status);
-      expect([...statuses]).toEqual([503]);
+      expect([...statuses]).toEqual([200]);
       expect((await post(server, '/api/backend/gemini/chat', { message: 'hola' }, token)).status).toBe(429);
     } finally {
       vi.unstubAllEnvs();

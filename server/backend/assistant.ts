@@ -204,6 +204,8 @@ export function createAiProxyService(options: AiProxyOptions = {}): ServiceModul
       const scripted = options.script?.(path, body);
       if (scripted) return sendScripted(reply, scripted);
       const result = await answer(path, body);
+      // The hour counts the answers served (a cut-off answer was one the upstream gave): "not available" stays what it is on the next try.
+      if (result.status >= 500 && result !== ANSWER_TOO_LONG) limiter.giveBack(user.uid);
       return sendJson(reply, result.status, result.body);
     };
 

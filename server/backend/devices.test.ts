@@ -88,9 +88,8 @@ describe('pairing a browser', () => {
     const claimed = await backend('/devices/pair/claim', pair);
     expect(claimed.status).toBe(200);
     expect(claimed.json).toMatchObject({ status: 'approved', mirror: 1, token: expect.any(String) });
-    // Claims that overlap (the browser polls every few seconds) hear the same until the code runs out.
-    const again = await backend('/devices/pair/claim', pair);
-    expect(again.json).toMatchObject({ status: 'approved', mirror: 1 });
+    // One token per approval: a later claim with the same code and secret (an overlapping poll, or whoever copied them) gets none.
+    expect(await backend('/devices/pair/claim', pair)).toEqual({ status: 409, json: { error: 'code_used' } });
 
     const signIn = await send('POST', '/api/login/v1/accounts:signInWithCustomToken', { token: claimed.json.token as string });
     expect(signIn.status).toBe(200);

@@ -267,9 +267,9 @@ function claimPairing(ctx: ServerContext, body: Record<string, unknown> | null):
   // Unlinked on the phone before the browser came for its token.
   if (!link || link.uid !== pairing.uid) return fail(410, 'code_revoked');
   const at = nowMs(ctx);
-  ctx.db
-    .prepare('UPDATE linked_devices SET claimed_at = COALESCE(claimed_at, ?), last_seen_at = ? WHERE link_id = ?')
-    .run(at, at, link.link_id);
+  // One token per approval: whoever learns the code and its secret later gets none of their own.
+  const taken = ctx.db.prepare('UPDATE linked_devices SET claimed_at = ?, last_seen_at = ? WHERE link_id = ? AND claimed_at IS NULL').run(at, at, link.link_id);
+  if (taken.changes !== 1) return fail(409, 'code_used');
   const token = createCustomToken(ctx, link.uid, {
     [MIRROR_LINK_CLAIM]: link.link_id,
     mirror_device: link.device_id,

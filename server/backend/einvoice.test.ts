@@ -72,7 +72,11 @@ describe('e-invoice services', () => {
   let other: string;
   let accepted: string;
   beforeAll(async () => {
-    server = await startTestServer({ services: [loginService, createEInvoiceService(), taxAuthorityService] });
+    // Every signing opens a key and counts as a check; the limits themselves are tested with the key files.
+    server = await startTestServer({
+      services: [loginService, createEInvoiceService(), taxAuthorityService],
+      limits: { credentialChecksPerHour: 1000, credentialChecksPerAddress: 1000 },
+    });
     owner = await signUp(server, 'duena@palmera.cr');
     other = await signUp(server, 'otro@vecino.cr');
     accepted = (await call(server, 'POST', '/generate', owner, invoice())).json.clave as string;

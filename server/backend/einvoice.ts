@@ -36,6 +36,7 @@ import {
 } from './einvoiceReception.ts';
 import { signDocument } from './einvoiceSigning.ts';
 import { createKeyFileOpener } from './keyFileOpener.ts';
+import { createSigningKeys, type SigningKeyResult } from './signingKeys.ts';
 import { buildDocumentXml, type DocumentReference, type XmlDocumentInput, type XmlDocumentType } from './einvoiceXml.ts';
 
 // The back end's electronic-invoice services under "/invoice/". A document
@@ -227,6 +228,13 @@ const fail = (status: number, error: string, extra: Record<string, unknown> = {}
   body: { ok: false, error, ...extra },
 });
 
+/** A key that did not open: the file's own fault (400), the account's limit (429) or full workers (503, try again shortly). */
+function keyRefusal(result: Extract<SigningKeyResult, { ok: false }>, extra: Record<string, unknown> = {}): Answer {
+  if ('retryAfter' in result) return fail(429, result.error, { ...extra, problem: result.problem, retryAfter: result.retryAfter });
+  if (result.problem === 'busy') return fail(503, result.error, { ...extra, problem: result.problem });
+  return fail(400, result.error, extra);
+}
+
 /** The issuer fields a stored document keeps: never the portal account, the key or its PIN. */
 const ISSUER_FIELDS = ['nombre_emisor', 'nombre_comercial', 'tipo_identificacion', 'numero_identificacion', 'correo', 'telefono'];
 
@@ -337,11 +345,15 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
     const resends = createResendLimits(ctx);
     const checks = createCheckLimits(ctx);
     const keyFiles = createKeyFileOpener();
+    const signingKeys = createSigningKeys(keyFiles, checks);
     const hanging = new Set<() => void>();
     app.addHook('preClose', async () => {
       for (const release of hanging) release();
     });
-    app.addHook('onClose', async () => keyFiles.close());
+    app.addHook('onClose', async () => {
+      signingKeys.clear();
+      await keyFiles.close();
+    });
 
     function hang(): Promise<void> {
       return new Promise((resolve) => {
@@ -425,15 +437,15 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
      * signs and keeps the document (which takes its number) and submits it.
      * A document the authority did not take is dropped, and its number with it.
      */
-    async function issue(user: TokenUser, doc: DocumentBody, kept: { note: Record<string, string>; referencia?: string; ventaId?: string }): Promise<Issued | Answer> {
+    async function issue(user: TokenUser, address: string, doc: DocumentBody, kept: { note: Record<string, string>; referencia?: string; ventaId?: string }): Promise<Issued | Answer> {
       const { request, type } = doc;
       const fieldProblem = fieldRefusal({ type, config: request.config, receptor: doc.receptor, lineas: doc.lineas });
       if (fieldProblem) return refused(fieldProblem);
       const used = usedNumber(request, type);
       if (used) return used;
       const issuedAt = new Date(nowMs(ctx));
-      const key = await keyFiles.open(textField(request.config, 'llave_p12'), textField(request.config, 'llave_pin'), issuedAt);
-      if (!key.ok) return fail(400, key.error);
+      const key = await signingKeys.open(user.uid, address, textField(request.config, 'llave_p12'), textField(request.config, 'llave_pin'), issuedAt);
+      if (!key.ok) return keyRefusal(key);
       const stranger = otherTaxpayerOf(key.key, request.issuerId);
       if (stranger) return refused({ texto: 'issuing.refusedOtherTaxpayer', valores: { holder: stranger.certificado, issuer: stranger.emisor } });
       const consecutivo = fullConsecutive(type, request.numero);
@@ -553,7 +565,7 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       };
     }
 
-    const generate: Handler = async (_req, user, body) => {
+    const generate: Handler = async (req, user, body) => {
       if (isMirrorSession(user)) return fail(403, 'read_only');
       const request = readNewDocument(body);
       if ('status' in request) return request;
@@ -575,6 +587,7 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       const fitted = fitDocumentNames({ config: request.config, receptor, lineas });
       const issued = await issue(
         user,
+        clientAddress(req),
         { type, request: { ...request, config: fitted.config }, receptor: fitted.receptor, lineas: fitted.lineas, terms: body },
         { note, ventaId },
       );
@@ -601,7 +614,7 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       return { status: 200, body: { ok: true, estado: fresh.estado, mensaje: fresh.mensaje } };
     };
 
-    const cancelByClave: Handler = async (_req, user, body, clave) => {
+    const cancelByClave: Handler = async (req, user, body, clave) => {
       if (isMirrorSession(user)) return fail(403, 'read_only');
       const found = ownDocument(clave, user);
       if ('status' in found) return found;
@@ -622,6 +635,7 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
       const referencia: DocumentReference = { tipo: original.tipo, clave: original.clave, issuedAt: new Date(original.created_at), razon };
       const issued = await issue(
         user,
+        clientAddress(req),
         { type: 'NC', request, receptor, lineas, terms: termsOf(original.xml ?? ''), referencia },
         { note: { razon }, referencia: original.clave },
       );
@@ -685,7 +699,8 @@ export function createEInvoiceService(options: EInvoiceServiceOptions = {}): Ser
     const validateP12: Handler = async (req, user, body) => {
       const refusal = checkRefusal('validate-p12', req, user);
       if (refusal) return refusal;
-      const opened = await keyFiles.open(textField(body, 'llave_p12'), textField(body, 'llave_pin'), new Date(nowMs(ctx)));
+      const opened = await keyFiles.open(textField(body, 'llave_p12'), textField(body, 'llave_pin'), new Date(nowMs(ctx)), user.uid);
+      if (!opened.ok && opened.problem === 'busy') return keyRefusal(opened, { valid: false });
       if (!opened.ok) return { status: 200, body: { valid: false, error: opened.error, problem: opened.problem } };
       const stranger = otherTaxpayerOf(opened.key, textField(body, 'numero_identificacion'));
       if (stranger) {

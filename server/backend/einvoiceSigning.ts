@@ -35,7 +35,9 @@ export type SigningKey = {
   notAfter: Date;
 };
 
-export type KeyFileProblem = 'empty' | 'not-pkcs12' | 'wrong-pin' | 'no-key' | 'expired' | 'too-many-rounds';
+type FileProblem = 'empty' | 'not-pkcs12' | 'wrong-pin' | 'no-key' | 'expired' | 'too-many-rounds';
+/** What kept a key from opening: the file itself, or the server's turns ("busy") and limits ("too-many-checks"). */
+export type KeyFileProblem = FileProblem | 'busy' | 'too-many-checks';
 
 /**
  * The most rounds one key derivation or MAC of a key file may ask for.
@@ -49,7 +51,7 @@ export const MAX_KEY_FILE_TOTAL_ROUNDS = 4 * MAX_KEY_FILE_ROUNDS;
 
 export type KeyFileResult = { ok: true; key: SigningKey } | { ok: false; problem: KeyFileProblem; error: string };
 
-const PROBLEM_TEXTS: Record<KeyFileProblem, string> = {
+const PROBLEM_TEXTS: Record<FileProblem, string> = {
   empty: 'No se recibió la llave criptográfica.',
   'not-pkcs12': 'El archivo no es una llave criptográfica PKCS#12 (.p12).',
   'wrong-pin': 'El PIN no corresponde a la llave criptográfica.',
@@ -59,7 +61,7 @@ const PROBLEM_TEXTS: Record<KeyFileProblem, string> = {
     'La llave criptográfica pide muchísimo más trabajo para abrirse que la de un emisor, así que no se abre. Descargá de nuevo la llave desde el ATV de Hacienda.',
 };
 
-function problem(kind: KeyFileProblem, detail = ''): KeyFileResult {
+function problem(kind: FileProblem, detail = ''): KeyFileResult {
   return { ok: false, problem: kind, error: detail ? `${PROBLEM_TEXTS[kind]} ${detail}` : PROBLEM_TEXTS[kind] };
 }
 
@@ -105,9 +107,38 @@ function oidOf(node: forge.asn1.Asn1 | undefined): string {
 }
 
 /**
+ * The bytes of a universal OCTET STRING as the opener reads them: a string
+ * stored in pieces (constructed, of definite or indefinite length) joined
+ * in order. Null when its pieces cannot be read that way (a piece that is no
+ * octet string, or is itself in pieces), a layout no issuer's tool writes.
+ */
+function octetStringBytes(node: forge.asn1.Asn1): string | null {
+  if (typeof node.value === 'string') return node.value;
+  let bytes = '';
+  for (const piece of node.value) {
+    if (piece.tagClass !== forge.asn1.Class.UNIVERSAL || piece.type !== forge.asn1.Type.OCTETSTRING || typeof piece.value !== 'string') return null;
+    bytes += piece.value;
+  }
+  return bytes;
+}
+
+/** The structure an octet string holds, read leniently as the opener reads a safe; null for opaque bytes (encrypted content). */
+function innerStructure(bytes: string): forge.asn1.Asn1 | null {
+  for (const strict of [true, false]) {
+    try {
+      return forge.asn1.fromDer(bytes, strict);
+    } catch {
+      // Opaque bytes, or a structure only the lenient reading takes.
+    }
+  }
+  return null;
+}
+
+/**
  * The round count of every key derivation a key file names (its MAC and each
  * password-based encryption), found before any of them runs. The file's
- * safes sit inside octet strings, which are read as DER where they hold it.
+ * safes sit inside octet strings, stored whole or in pieces, which are read
+ * as DER where they hold it. A layout that cannot be read counts as endless.
  */
 export function keyFileRounds(pfx: forge.asn1.Asn1): number[] {
   const rounds: number[] = [];
@@ -119,18 +150,14 @@ export function keyFileRounds(pfx: forge.asn1.Asn1): number[] {
       rounds.push(Number.POSITIVE_INFINITY);
       return;
     }
-    if (!isAsn1List(node)) {
-      if (node.type === forge.asn1.Type.OCTETSTRING && node.tagClass === forge.asn1.Class.UNIVERSAL && typeof node.value === 'string' && node.value.length > 1) {
-        let inner: forge.asn1.Asn1 | null;
-        try {
-          inner = forge.asn1.fromDer(node.value, true);
-        } catch {
-          inner = null;
-        }
-        if (inner) visit(inner, depth + 1);
-      }
+    if (node.type === forge.asn1.Type.OCTETSTRING && node.tagClass === forge.asn1.Class.UNIVERSAL) {
+      const bytes = octetStringBytes(node);
+      if (bytes === null) rounds.push(Number.POSITIVE_INFINITY);
+      const inner = bytes && bytes.length > 1 ? innerStructure(bytes) : null;
+      if (inner) visit(inner, depth + 1);
       return;
     }
+    if (!isAsn1List(node)) return;
     const [first, params] = node.value;
     const oid = oidOf(first);
     if (oid && params && isAsn1List(params)) {
@@ -149,6 +176,48 @@ function isTooCostly(rounds: number[]): boolean {
   return counts.some((count) => count > MAX_KEY_FILE_ROUNDS) || total > MAX_KEY_FILE_TOTAL_ROUNDS;
 }
 
+/** Thrown by a derivation that would pass the bounds of the opening under way. */
+class TooManyRounds extends Error {}
+
+/**
+ * Rounds still allowed to the opening under way; null outside an opening,
+ * where derivations (making a key file, say) run unbounded.
+ */
+let roundBudget: { left: number } | null = null;
+
+/**
+ * Some derivations can only be seen once an outer one has run (a key bag
+ * inside an encrypted safe), so the library's derivations themselves take
+ * their rounds from the budget, each before it runs. The IV derivation of a
+ * PKCS#12 encryption repeats its key's count and is bounded alone.
+ */
+function guardDerivations(): void {
+  type Derivation = (password: unknown, salt: unknown, id: number, count: number, ...rest: unknown[]) => unknown;
+  type Pbkdf2 = (password: unknown, salt: unknown, count: number, ...rest: unknown[]) => unknown;
+  const { pbe } = forge.pki as unknown as { pbe: { generatePkcs12Key: Derivation } };
+  const pkcs12 = forge.pkcs12 as unknown as { generateKey: Derivation };
+  const pkcs5 = forge.pkcs5 as unknown as { pbkdf2: Pbkdf2 };
+  const take = (count: number, isRepeat: boolean) => {
+    if (!roundBudget) return;
+    if (!(count <= MAX_KEY_FILE_ROUNDS) || (!isRepeat && count > roundBudget.left)) throw new TooManyRounds();
+    if (!isRepeat) roundBudget.left -= count;
+  };
+  const guarded =
+    (derive: Derivation): Derivation =>
+    (password, salt, id, count, ...rest) => {
+      take(count, id === 2);
+      return derive(password, salt, id, count, ...rest);
+    };
+  pbe.generatePkcs12Key = guarded(pbe.generatePkcs12Key);
+  pkcs12.generateKey = guarded(pkcs12.generateKey);
+  const pbkdf2 = pkcs5.pbkdf2;
+  pkcs5.pbkdf2 = (password, salt, count, ...rest) => {
+    take(count, false);
+    return pbkdf2(password, salt, count, ...rest);
+  };
+}
+guardDerivations();
+
 /** Opens the issuer's key file with its PIN, telling a file that is no PKCS#12, a wrong PIN and an expired certificate apart. */
 export function openKeyFile(base64: string, pin: string, now: Date): KeyFileResult {
   const bytes = keyFileBytes(base64);
@@ -161,11 +230,15 @@ export function openKeyFile(base64: string, pin: string, now: Date): KeyFileResu
   }
   if (isTooCostly(keyFileRounds(asn1))) return problem('too-many-rounds');
   let p12: forge.pkcs12.Pkcs12Pfx;
+  roundBudget = { left: MAX_KEY_FILE_TOTAL_ROUNDS };
   try {
     p12 = forge.pkcs12.pkcs12FromAsn1(asn1, false, pin);
   } catch (error) {
+    if (error instanceof TooManyRounds) return problem('too-many-rounds');
     const message = error instanceof Error ? error.message : '';
     return /password|mac/i.test(message) ? problem('wrong-pin') : problem('not-pkcs12');
+  } finally {
+    roundBudget = null;
   }
   const keyBags = [
     ...(p12.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[forge.pki.oids.pkcs8ShroudedKeyBag] ?? []),

@@ -11,7 +11,7 @@ import {
 } from '../login/index.ts';
 import { checkPasswordStrength, isValidEmail, normalizeEmail } from '../login/accounts.ts';
 import { checkCode, codeCooldownLeft, ensureCodeTables, isUndoCodeShape, issueCode, MAX_CODE_ATTEMPTS, type CodePurpose } from './codes.ts';
-import { deliverMail, ensureMailTables, htmlToText } from './mailSink.ts';
+import { deliverMail, ensureMailTables, htmlToText, isHeaderSafe } from './mailSink.ts';
 import { sendUndoCodeAgain, undoEmailChange } from '../login/emailChange.ts';
 import { registerDeviceRoutes } from './devices.ts';
 
@@ -207,7 +207,7 @@ async function registerBackend(app: FastifyInstance, ctx: ServerContext, options
     const subject = textField(body, 'subject').trim();
     const html = textField(body, 'html');
     if (!isValidEmail(to)) return fail(400, 'invalid email');
-    if (!subject || subject.length > MAX_SUBJECT_LENGTH || html.length > MAX_HTML_LENGTH) return fail(400, 'invalid message');
+    if (!subject || subject.length > MAX_SUBJECT_LENGTH || html.length > MAX_HTML_LENGTH || !isHeaderSafe(subject)) return fail(400, 'invalid message');
     // Only the account's own mailbox (and the product's own inboxes): never a relay to anyone else.
     if (to !== account.email && !allowedRecipients.has(to)) return fail(403, 'recipient not allowed');
     const limit = emailSends.take(account.uid);

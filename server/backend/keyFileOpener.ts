@@ -8,20 +8,27 @@ import type { KeyFileResult } from './einvoiceSigning.ts';
 // runs in worker threads and never on the server's one event loop: a slow
 // file delays only the request that sent it. A few workers serve every
 // request in turn; one that takes longer than any key file needs is ended
-// and replaced.
+// and replaced. One account holds at most one worker at a time and keeps
+// only a few openings waiting, so that its heavy files never hold every
+// worker nor fill the queue before another account's file; past the queue's
+// bounds an opening is told at once to try again shortly.
 
 /** Key files opened at once in the whole server; the others wait their turn. */
 export const KEY_FILE_WORKERS = 2;
 /** The longest one opening may take; an issuer's file takes well under a second. */
 export const KEY_FILE_OPEN_TIMEOUT_MS = 20_000;
+/** Openings waiting for a worker in the whole server, and of one account. */
+export const KEY_FILE_QUEUE_LIMIT = 16;
+export const KEY_FILE_QUEUE_PER_ACCOUNT = 3;
 
 export type KeyFileOpener = {
-  open(base64: string, pin: string, now: Date): Promise<KeyFileResult>;
+  /** Opens a file for the account (the owner whose turn it takes). */
+  open(base64: string, pin: string, now: Date, owner?: string): Promise<KeyFileResult>;
   /** Ends every worker; openings still waiting are answered as refused. */
   close(): Promise<void>;
 };
 
-type Job = { base64: string; pin: string; now: number; resolve: (result: KeyFileResult) => void };
+type Job = { base64: string; pin: string; now: number; owner: string; resolve: (result: KeyFileResult) => void };
 
 const TOO_SLOW: KeyFileResult = {
   ok: false,
@@ -29,6 +36,7 @@ const TOO_SLOW: KeyFileResult = {
   error: 'La llave criptográfica tardó demasiado en abrirse, así que no se abre. Descargá de nuevo la llave desde el ATV de Hacienda.',
 };
 const CLOSED: KeyFileResult = { ok: false, problem: 'not-pkcs12', error: 'El servidor se está cerrando; probá de nuevo.' };
+const BUSY: KeyFileResult = { ok: false, problem: 'busy', error: 'El servidor está abriendo muchas llaves criptográficas en este momento; probá de nuevo en unos segundos.' };
 const FAILED: KeyFileResult = { ok: false, problem: 'not-pkcs12', error: 'No se pudo abrir la llave criptográfica; probá de nuevo.' };
 
 /**
@@ -60,11 +68,13 @@ function workerSource(): string {
   `;
 }
 
-type Slot = { worker: Worker | null; isBusy: boolean };
+type Slot = { worker: Worker | null; owner: string | null };
 
-export function createKeyFileOpener(options: { workers?: number; timeoutMs?: number } = {}): KeyFileOpener {
+export function createKeyFileOpener(options: { workers?: number; timeoutMs?: number; queueLimit?: number; perAccountLimit?: number } = {}): KeyFileOpener {
   const timeoutMs = options.timeoutMs ?? KEY_FILE_OPEN_TIMEOUT_MS;
-  const slots: Slot[] = Array.from({ length: options.workers ?? KEY_FILE_WORKERS }, () => ({ worker: null, isBusy: false }));
+  const queueLimit = options.queueLimit ?? KEY_FILE_QUEUE_LIMIT;
+  const perAccountLimit = options.perAccountLimit ?? KEY_FILE_QUEUE_PER_ACCOUNT;
+  const slots: Slot[] = Array.from({ length: options.workers ?? KEY_FILE_WORKERS }, () => ({ worker: null, owner: null }));
   const waiting: Job[] = [];
   let isClosed = false;
   let source: string | null = null;
@@ -95,7 +105,7 @@ export function createKeyFileOpener(options: { workers?: number; timeoutMs?: num
   }
 
   async function run(slot: Slot, job: Job): Promise<void> {
-    slot.isBusy = true;
+    slot.owner = job.owner;
     try {
       slot.worker ??= await startWorker();
       const worker = slot.worker;
@@ -123,27 +133,32 @@ export function createKeyFileOpener(options: { workers?: number; timeoutMs?: num
       end(slot);
       job.resolve(isClosed ? CLOSED : FAILED);
     } finally {
-      slot.isBusy = false;
+      slot.owner = null;
       // An idle worker does not keep the process alive.
       slot.worker?.unref();
       next();
     }
   }
 
+  const isRunning = (owner: string) => slots.some((slot) => slot.owner === owner);
+
   function next(): void {
     if (isClosed) return;
-    const slot = slots.find((candidate) => !candidate.isBusy);
-    const job = slot ? waiting.shift() : undefined;
-    if (!slot || !job) return;
+    const slot = slots.find((candidate) => candidate.owner === null);
+    const index = slot ? waiting.findIndex((job) => !isRunning(job.owner)) : -1;
+    if (!slot || index < 0) return;
+    const [job] = waiting.splice(index, 1);
     slot.worker?.ref();
     void run(slot, job);
   }
 
   return {
-    open(base64, pin, now) {
+    open(base64, pin, now, owner = '') {
       if (isClosed) return Promise.resolve(CLOSED);
+      const ownWaiting = waiting.filter((job) => job.owner === owner).length;
+      if (waiting.length >= queueLimit || ownWaiting >= perAccountLimit) return Promise.resolve(BUSY);
       return new Promise((resolve) => {
-        waiting.push({ base64, pin, now: now.getTime(), resolve });
+        waiting.push({ base64, pin, now: now.getTime(), owner, resolve });
         next();
       });
     },

@@ -40,7 +40,19 @@ export function ensureMailTables(ctx: ServerContext): void {
   `);
 }
 
+/**
+ * Whether a text can stand in a mail header (recipient, subject): a line
+ * break, or any other control character, would start a header of its own
+ * ("Bcc: ...") once a real transport writes the message.
+ */
+export function isHeaderSafe(value: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return !/[\u0000-\u001f\u007f\u0085\u2028\u2029]/.test(value);
+}
+
 export function deliverMail(ctx: ServerContext, mail: OutgoingMail): MailMessage {
+  // Every caller checks what it was sent; this stops a header built here from anything else.
+  if (!isHeaderSafe(mail.to) || !isHeaderSafe(mail.subject)) throw new Error('A mail header may not hold a line break.');
   ensureMailTables(ctx);
   const to = mail.to.trim().toLowerCase();
   const createdAt = nowMs(ctx);

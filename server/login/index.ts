@@ -289,10 +289,10 @@ const ACCOUNT_ROUTES: Record<string, Handler> = {
 };
 
 async function registerLogin(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  // The token endpoint also takes the form encoding that refresh requests commonly use.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(text))));
-  });
+  // JSON only: a form or a plain text is what another site's page may send
+  // through a visitor's browser without asking first. The token endpoint
+  // alone also takes the form encoding that refresh requests commonly use.
+  app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((error: FastifyError, _req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -313,7 +313,12 @@ async function registerLogin(app: FastifyInstance, ctx: ServerContext): Promise<
     // "::" is an escaped colon in a route path: the address is literally /v1/accounts:<name>.
     app.post(`/v1/accounts::${name}`, run(handler));
   }
-  app.post('/v1/token', run(refresh));
+  await app.register(async (tokenRoute) => {
+    tokenRoute.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, text, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(text))));
+    });
+    tokenRoute.post('/v1/token', run(refresh));
+  });
   app.post('/v1/token::revoke', run(revoke));
 }
 

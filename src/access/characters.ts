@@ -11,7 +11,7 @@ import { useEffect, useState } from 'react';
 import { storage } from '../store/localStore.ts';
 import { parseStoredText } from '../store/records.ts';
 import { ACTIVE_CHARACTER_KEY, CHARACTERS_CACHE_KEY } from '../store/deviceKeys.ts';
-import { parseLanguage, translate } from '../store/translate.ts';
+import { parseLanguage, translate, type Lang } from '../store/translate.ts';
 
 export { ACTIVE_CHARACTER_KEY, CHARACTERS_CACHE_KEY };
 
@@ -312,6 +312,14 @@ export function setActiveCharacterId(id: string | null): void {
 /** True while no character, known or not, is active on this device. */
 export function isOwnerMode(): boolean {
   return getActiveCharacterId() === null;
+}
+
+/**
+ * The refusal of an owner's action (the settings, the characters, a restore
+ * or a reset) while an employee works under a character; null in owner mode.
+ */
+export function ownerOnlyRefusal(language: Lang): string | null {
+  return isOwnerMode() ? null : translate(language, 'char.ownerOnly');
 }
 
 /** The active catalogue character with its custom name; null in owner mode and for an unknown id. */

@@ -117,6 +117,8 @@ export function App() {
   }, [currentView]);
   const [sideMenuOpen, setSideMenuOpen] = useState(false);
   const [settingsOpen, setSettingsOpen] = useState(false);
+  // The settings are the owner's: a character made active anywhere closes them, so they do not come back with owner mode.
+  if (settingsOpen && activeCharacterId !== null) setSettingsOpen(false);
   const [settingsTab, setSettingsTab] = useState<SettingsTab>('general');
   const [diagnosticsOpen, setDiagnosticsOpen] = useState(false);
   const [ticketFormat, setTicketFormat] = useState<TicketFormat>(getTicketFormat);

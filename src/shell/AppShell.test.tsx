@@ -1,7 +1,9 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { shellPage } from './App.tsx';
-import { resetCharacterState } from '../access/characters.ts';
+import { getActiveCharacter, getActiveCharacterId, getCharacterDisplayName, resetCharacterState } from '../access/characters.ts';
+import { asOwner, browserFactoryResetDeps, changePin, disablePin, factoryReset } from './settings/settingsActions.ts';
+import { renameCharacter } from './characters/charactersStore.ts';
 import { setupPin } from './security/pinStore.ts';
 import { createMemoryKeyStore, setProtectedKeyStore } from '../access/protectedKeyStore.ts';
 import { OWNER, appear, asPhone, onboardedDevice, pass, reachGate, setOnline, startApp, withoutPin } from './appTestHarness.tsx';
@@ -225,6 +227,35 @@ describe('the settings dialog', () => {
     expect(within(settings).queryByRole('switch', { name: 'Toggle sales' })).not.toBeInTheDocument();
     expect(within(settings).getByRole('tab', { name: 'Personajes' })).toBeInTheDocument();
   });
+
+  it('"Usar acá" closes the settings for good, and every owner\'s action refuses from the character\'s session', async () => {
+    withoutPin();
+    await openShell();
+    const settings = openSettings();
+    fireEvent.click(within(settings).getByRole('tab', { name: 'Personajes' }));
+    const driver = await appear(() => screen.queryByRole('article', { name: 'Chofer 1' }), 15_000);
+    fireEvent.click(within(driver).getByRole('button', { name: 'Usar acá' }));
+    expect(screen.queryByRole('dialog', { name: 'Configuración' })).toBeNull();
+    expect(screen.queryByTestId('modules-bar')).toBeNull();
+    expect(getActiveCharacterId()).toBe('chofer_1');
+
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const confirm = vi.spyOn(window, 'confirm').mockImplementation(() => true);
+    const signOut = vi.fn(async () => undefined);
+    const keysBefore = Object.keys(localStorage).sort();
+    const ownerOnly = 'Solo el Dueño puede hacer esto. Pedile al Dueño que cambie a modo Dueño desde el badge superior.';
+    expect(await factoryReset(browserFactoryResetDeps('es', signOut, shellPage.reload))).toBe(false);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith(ownerOnly);
+    expect(signOut).not.toHaveBeenCalled();
+    expect(await changePin({ current: '', next: '135790', confirmation: '135790' }, 'es')).toEqual({ error: ownerOnly });
+    expect(await disablePin('135790', 'es')).toBe(ownerOnly);
+    expect(asOwner('es', () => 'restored', alert)).toBeNull();
+    await renameCharacter('chofer_1', 'Beto');
+    expect(getCharacterDisplayName(getActiveCharacter()!)).toBe('Chofer 1');
+    expect(Object.keys(localStorage).sort()).toEqual(keysBefore);
+    expect(shellPage.reload).not.toHaveBeenCalled();
+  }, 30_000);
 
   it('"Ver términos y condiciones" shows the terms at once; accepting them returns to the shell', async () => {
     withoutPin();

@@ -358,7 +358,7 @@ export function AppShell({ controls }: { controls: ShellControls }) {
           </Suspense>
         </ModuleErrorBoundary>
       ) : null}
-      {controls.settingsOpen ? <SettingsDialog controls={controls} /> : null}
+      {controls.settingsOpen && !isCharacterActive ? <SettingsDialog controls={controls} /> : null}
       {controls.ticketFormatChooserOpen ? (
         <TicketFormatChooser
           mode="settings"

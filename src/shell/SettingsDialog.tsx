@@ -16,7 +16,7 @@ import { LAZY_MODULES } from './lazyModules.ts';
 import { SETTINGS_TABS, type ShellControls } from './shellControls.ts';
 import { runCreateBackup, backupAgeLabel } from './backupActions.ts';
 import { EmailForm, NameForm, PasswordForm, PinChangeForm, PinDisableForm } from './settings/SecurityForms.tsx';
-import { browserFactoryResetDeps, browserLogoDeps, factoryReset, uploadBusinessLogo } from './settings/settingsActions.ts';
+import { asOwner, browserFactoryResetDeps, browserLogoDeps, factoryReset, uploadBusinessLogo } from './settings/settingsActions.ts';
 import { clearAiMemory, countAiMemory } from '../assistant/insightMemory.ts';
 import { elapsedWholeDays } from '../utils/dates.ts';
 
@@ -125,10 +125,12 @@ function GeneralTab({ controls }: TabProps) {
             <button
               type="button"
               className={BUTTON}
-              onClick={() => {
-                removeScoped(BUSINESS_LOGO_KEY);
-                controls.setBusinessLogo(null);
-              }}
+              onClick={() =>
+                asOwner(lang, () => {
+                  removeScoped(BUSINESS_LOGO_KEY);
+                  controls.setBusinessLogo(null);
+                })
+              }
             >
               {t('config.logoDelete')}
             </button>
@@ -243,10 +245,12 @@ function SecurityTab({ controls }: TabProps) {
             <button
               type="button"
               className="rounded-xl bg-indigo-600 px-4 py-2 text-sm font-semibold text-white"
-              onClick={() => {
-                storage().removeItem(PIN_OPT_OUT_KEY);
-                controls.reload();
-              }}
+              onClick={() =>
+                asOwner(lang, () => {
+                  storage().removeItem(PIN_OPT_OUT_KEY);
+                  controls.reload();
+                })
+              }
             >
               🔒 {t('config.activatePin')}
             </button>
@@ -308,10 +312,10 @@ function DataTab({ controls }: TabProps) {
           <button type="button" className={BUTTON} onClick={() => void runCreateBackup(lang, controls.hideBackupReminder)}>
             {t('backup.create')}
           </button>
-          <button type="button" className={BUTTON} onClick={() => void restoreBackupFile({ lang })}>
+          <button type="button" className={BUTTON} onClick={() => void asOwner(lang, () => restoreBackupFile({ lang }))}>
             {t('backup.restore')}
           </button>
-          <button type="button" className={BUTTON} onClick={() => restorePeriodicSnapshot({ lang })}>
+          <button type="button" className={BUTTON} onClick={() => asOwner(lang, () => restorePeriodicSnapshot({ lang }))}>
             🔄 {t('app.restoreAutoBackup')}
           </button>
         </div>

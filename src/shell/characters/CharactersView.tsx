@@ -128,6 +128,11 @@ export function CharactersView({ onClose }: { onClose?: () => void }) {
                     draft={draft}
                     onDraft={setDraft}
                     onRename={() => startEditing(character)}
+                    onUseHere={() => {
+                      setActiveCharacterId(character.id);
+                      // The settings are the owner's: an employee's device never keeps them open.
+                      onClose?.();
+                    }}
                     onSave={() => void save(character.id)}
                     onCancel={() => setEditingId(null)}
                   />
@@ -150,11 +155,12 @@ type CardProps = {
   draft: string;
   onDraft: (value: string) => void;
   onRename: () => void;
+  onUseHere: () => void;
   onSave: () => void;
   onCancel: () => void;
 };
 
-function CharacterCard({ character, lang, isHere, isEditing, isSaving, draft, onDraft, onRename, onSave, onCancel }: CardProps) {
+function CharacterCard({ character, lang, isHere, isEditing, isSaving, draft, onDraft, onRename, onUseHere, onSave, onCancel }: CardProps) {
   const name = getCharacterDisplayName(character);
   return (
     <article
@@ -206,7 +212,7 @@ function CharacterCard({ character, lang, isHere, isEditing, isSaving, draft, on
                 {translate(lang, 'char.release')}
               </button>
             ) : (
-              <button type="button" onClick={() => setActiveCharacterId(character.id)} className="rounded-lg bg-indigo-50 px-3 py-1 text-sm font-medium text-indigo-700 hover:bg-indigo-100">
+              <button type="button" onClick={onUseHere} className="rounded-lg bg-indigo-50 px-3 py-1 text-sm font-medium text-indigo-700 hover:bg-indigo-100">
                 {translate(lang, 'char.useHere')}
               </button>
             )}

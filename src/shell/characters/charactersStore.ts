@@ -10,6 +10,7 @@ import {
   buildInitialCharacters,
   getCharacters,
   hydrateFromCache,
+  isOwnerMode,
   setCharacters,
   type Character,
 } from '../../access/characters.ts';
@@ -103,6 +104,8 @@ export async function saveCharacters(): Promise<void> {
 
 /** Gives a character an employee's name (blank: back to the default) here and in the cloud. Never fails. */
 export async function renameCharacter(id: string, name: string): Promise<void> {
+  // Only the owner names employees; an employee's device keeps the names as they are.
+  if (!isOwnerMode()) return;
   const cleaned = name.trim().slice(0, MAX_CHARACTER_NAME_LENGTH);
   setCharacters(
     getCharacters().map((character) => {

@@ -5,6 +5,7 @@
 import type { Lang } from '../../store/language.tsx';
 import { storage, writeScoped } from '../../store/localStore.ts';
 import { translate } from '../../store/translate.ts';
+import { ownerOnlyRefusal } from '../../access/characters.ts';
 import { authClient as defaultAuthClient, MIN_PASSWORD_LENGTH, passwordLength, type AuthClient } from '../../net/authClient.ts';
 import { documentStoreClient as defaultDocumentStore, type DocumentStoreClient } from '../../net/documentStoreClient.ts';
 import { errorCodeOf } from '../../net/loginErrors.ts';
@@ -55,7 +56,17 @@ export type LogoDeps = {
   encodePng: (image: LogoImage, width: number, height: number) => string;
 };
 
-export type LogoOutcome = 'none' | 'tooLarge' | 'notImage' | 'encodedTooLarge' | 'saved';
+export type LogoOutcome = 'none' | 'ownerOnly' | 'tooLarge' | 'notImage' | 'encodedTooLarge' | 'saved';
+
+/** Runs one of the owner's actions, or tells the employee working under a character that it is the owner's. */
+export function asOwner<T>(lang: Lang, action: () => T, alert: (message: string) => void = (message) => window.alert(message)): T | null {
+  const refusal = ownerOnlyRefusal(lang);
+  if (refusal) {
+    alert(refusal);
+    return null;
+  }
+  return action();
+}
 
 /** Checks, scales and stores the chosen logo. Gives what happened and, when saved, the stored data URL. */
 export async function uploadBusinessLogo(
@@ -64,6 +75,11 @@ export async function uploadBusinessLogo(
   deps: LogoDeps,
 ): Promise<{ outcome: LogoOutcome; logo?: string }> {
   if (!file) return { outcome: 'none' };
+  const refusal = ownerOnlyRefusal(lang);
+  if (refusal) {
+    deps.alert(refusal);
+    return { outcome: 'ownerOnly' };
+  }
   if (file.size > LOGO_MAX_FILE_BYTES) {
     deps.alert(translate(lang, 'app.imageTooLarge'));
     return { outcome: 'tooLarge' };
@@ -148,6 +164,8 @@ export function pinChangeError(input: PinChangeInput, lang: Lang): string | null
 
 /** Changes the PIN; gives the new recovery code or the error line's text. */
 export async function changePin(input: PinChangeInput, lang: Lang): Promise<{ recoveryCode: string } | { error: string }> {
+  const refusal = ownerOnlyRefusal(lang);
+  if (refusal) return { error: refusal };
   const invalid = pinChangeError(input, lang);
   if (invalid) return { error: invalid };
   if (!(await isCurrentPinAccepted(input.current))) return { error: translate(lang, 'app.pinWrong') };
@@ -172,6 +190,8 @@ export const PIN_DISABLE_KEYS: readonly string[] = [
 
 /** Switches the PIN off after checking it; gives null on success or the error line's text. */
 export async function disablePin(pin: string, lang: Lang): Promise<string | null> {
+  const refusal = ownerOnlyRefusal(lang);
+  if (refusal) return refusal;
   if (!isSixDigitPin(pin)) return translate(lang, 'config.pinMust6');
   if (!(await isCurrentPinAccepted(pin))) return translate(lang, 'app.pinWrong');
   await forgetRememberedKey();
@@ -357,6 +377,11 @@ export async function cleanCloud(deps: FactoryResetDeps): Promise<void> {
 
 /** Empties the device and the account's cloud copies after two confirmations. Gives true when it went through. */
 export async function factoryReset(deps: FactoryResetDeps): Promise<boolean> {
+  const refusal = ownerOnlyRefusal(deps.lang);
+  if (refusal) {
+    deps.alert(refusal);
+    return false;
+  }
   if (!deps.confirm(translate(deps.lang, FACTORY_RESET_TEXT_KEYS.first))) return false;
   if (!deps.confirm(translate(deps.lang, FACTORY_RESET_TEXT_KEYS.second))) return false;
   try {

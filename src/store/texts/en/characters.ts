@@ -12,6 +12,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   'char.release': 'Release',
   'char.here': '✓ Here',
   'char.useHere': 'Use here',
+  'char.ownerOnly': 'Only the Owner can do this. Ask the Owner to switch to Owner mode from the top badge.',
   'char.blankName': 'The name cannot be empty.',
   'char.ownerIntro': 'Enter your password to release this device.',
   'char.ownerVerifying': 'Verifying...',

@@ -10,6 +10,7 @@ export const texts = {
   'char.release': 'Liberar',
   'char.here': '✓ Aquí',
   'char.useHere': 'Usar acá',
+  'char.ownerOnly': 'Solo el Dueño puede hacer esto. Pedile al Dueño que cambie a modo Dueño desde el badge superior.',
   'char.blankName': 'El nombre no puede quedar en blanco.',
   'char.ownerIntro': 'Ingresá tu contraseña para liberar este dispositivo.',
   'char.ownerVerifying': 'Verificando...',
