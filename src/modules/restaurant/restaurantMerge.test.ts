@@ -1,0 +1,136 @@
+// Two phones of one restaurant: a bill charged on one, with a guest's extra
+// and a left-out ingredient, moves the same stock on the other once merged,
+// and so does its deletion.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dataEngine } from '../../engine/dataEngine.ts';
+import { cancelPendingBackup, setBackupUploader } from '../../engine/engineStore.ts';
+import type { RestaurantOrder, RestaurantTable } from '../../engine/restaurantRecords.ts';
+import { STORE_KEYS } from '../../engine/storeKeys.ts';
+import { NOW, productFixture, seedCompany, writeStoredList } from '../../engine/testing/moneyFixtures.ts';
+import type { Recipe } from '../../engine/types.ts';
+import { scopedKey, setStorageBackend } from '../../store/localStore.ts';
+import { MemoryStorage } from '../../store/memoryStorage.ts';
+import { mergeRemoteBackup } from '../../sync/backupMerge.ts';
+import { selectBackupData } from '../../sync/cloudBackup.ts';
+import { chargeOrder, initialPaymentState } from './charging.ts';
+import { removeRestaurantSale } from './restaurantHistory.ts';
+import { restaurantText } from './restaurantText.ts';
+
+const text = (key: string, values?: Record<string, string | number>) => restaurantText('es', key, values);
+const RECIPE: Recipe = {
+  id: 'r_casado',
+  producto_final_id: 'casado',
+  rendimiento_unidades: 1,
+  ingredientes: [
+    { producto_id: 'arroz', cantidad: 2 },
+    { producto_id: 'queso', cantidad: 1 },
+  ],
+};
+const TABLE: RestaurantTable = { id: 't5', empresa_id: 'ent_001', nombre: 'Mesa 5', estado: 'ocupada', posicion: 0, orden_id: 'o5', ocupada_desde: NOW };
+const ORDER: RestaurantOrder = {
+  id: 'o5',
+  empresa_id: 'ent_001',
+  mesa_id: 't5',
+  mesa_nombre: 'Mesa 5',
+  estado: 'abierta',
+  fecha_apertura: NOW,
+  personas: 1,
+  items: [
+    {
+      id: 'l1',
+      producto_id: 'casado',
+      receta_id: 'r_casado',
+      nombre: 'Casado',
+      cantidad: 1,
+      precio_unitario: 3500,
+      lineDiscountPct: 0,
+      estado: 'pendiente',
+      ingredientes_extra: ['arroz'],
+      ingredientes_excluidos: ['queso'],
+    },
+  ],
+};
+
+function phone(deviceId: string): MemoryStorage {
+  const store = new MemoryStorage();
+  setStorageBackend(store);
+  store.setItem('vexo_active_enterprise', 'emp1');
+  store.setItem('vexo_enterprises', JSON.stringify([{ id: 'emp1', name: 'Soda Central', createdAt: '2025-01-01T00:00:00.000Z' }]));
+  store.setItem(scopedKey('vexo_business_info'), JSON.stringify({ name: 'Soda Central' }));
+  store.setItem('vexo_device_id', deviceId);
+  seedCompany(store);
+  writeStoredList(store, STORE_KEYS.PRODUCTS, [
+    productFixture('casado', { nombre: 'Casado', stock_actual: 5, costo: 0 }),
+    productFixture('arroz', { nombre: 'Arroz', stock_actual: 20 }),
+    productFixture('queso', { nombre: 'Queso', stock_actual: 10 }),
+  ]);
+  writeStoredList(store, STORE_KEYS.RECIPES, [RECIPE]);
+  writeStoredList(store, STORE_KEYS.RESTAURANT_TABLES, [TABLE]);
+  writeStoredList(store, STORE_KEYS.RESTAURANT_ORDERS, [ORDER]);
+  dataEngine.getAccounts();
+  return store;
+}
+
+const stocks = () => Object.fromEntries(dataEngine.getProducts().map((product) => [product.id, product.stock_actual]));
+
+/** Takes the other phone's copy into this one, as the cloud pull does. */
+function mergeInto(target: MemoryStorage, source: MemoryStorage): void {
+  setStorageBackend(source);
+  const data = selectBackupData('emp1');
+  setStorageBackend(target);
+  mergeRemoteBackup(data, 'emp1', null);
+}
+
+let phoneA = new MemoryStorage();
+let phoneB = new MemoryStorage();
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(NOW));
+  phoneA = phone('dev_a');
+  phoneB = phone('dev_b');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  cancelPendingBackup();
+  setBackupUploader(null);
+  setStorageBackend(null);
+});
+
+describe('a restaurant bill merged into another phone', () => {
+  it('moves every stock there as it did here, and its deletion gives every unit back on both', () => {
+    setStorageBackend(phoneB);
+    const outcome = chargeOrder({
+      state: initialPaymentState('CRC'),
+      table: TABLE,
+      order: ORDER,
+      products: dataEngine.getProducts(),
+      customers: [],
+      primaryCode: 'CRC',
+      text,
+    });
+    if (!outcome.isCharged) throw new Error(outcome.message);
+    // The dish out, its extra rice out, the cheese the guest left out back in.
+    const charged = { casado: 4, arroz: 18, queso: 11 };
+    expect(stocks()).toEqual(charged);
+
+    mergeInto(phoneA, phoneB);
+    expect(dataEngine.getSales().map((sale) => sale.id)).toEqual([outcome.sale.id]);
+    expect(stocks()).toEqual(charged);
+
+    setStorageBackend(phoneB);
+    removeRestaurantSale(dataEngine.getSales()[0], 'es');
+    const restored = { casado: 5, arroz: 20, queso: 10 };
+    expect(stocks()).toEqual(restored);
+
+    mergeInto(phoneA, phoneB);
+    expect(dataEngine.getSales()).toEqual([]);
+    expect(stocks()).toEqual(restored);
+    // And the bill does not come back to the phone that deleted it.
+    mergeInto(phoneB, phoneA);
+    expect(dataEngine.getSales()).toEqual([]);
+    expect(stocks()).toEqual(restored);
+  });
+});
