@@ -14,6 +14,7 @@
 import { dataEngine } from '../engine/dataEngine.ts';
 import { REMOVED_IDS_KEY, joinRemovedIds, readRemovedIds } from '../engine/removedIds.ts';
 import { ADJUSTMENT_SOURCE } from '../engine/inventoryAdjustments.ts';
+import { replayRunningBalances } from '../engine/runningBalances.ts';
 import { INVENTORY_ADJUSTMENTS_KEY, SALE_RETURNS_KEY, STORE_KEYS, TRUCK_INVENTORY_KEY_PREFIX, TRUCK_MOVES_KEY } from '../engine/storeKeys.ts';
 import type { TruckMove } from '../engine/truckLoads.ts';
 import type { BankMovement, Expense, Production, Sale } from '../engine/types.ts';
@@ -413,6 +414,18 @@ function distinctById(list: readonly LooseRecord[]): LooseRecord[] {
 }
 
 function* bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): Generator<MergeStage, void> {
+  const movementsBefore = idsOf(readEngineList(STORE_KEYS.BANK_MOVEMENTS) ?? []);
+  yield* bringInBookings(remote, enterpriseId, now);
+  // 6. Running balances: the replay every device makes of the same movements, once they changed here.
+  const movements = readEngineList(STORE_KEYS.BANK_MOVEMENTS) ?? [];
+  const after = idsOf(movements);
+  if (after.size === movementsBefore.size && [...after].every((id) => movementsBefore.has(id))) return;
+  yield 'movements';
+  const replayed = replayRunningBalances(dataEngine.getBanks(), movements as unknown as BankMovement[]);
+  if (replayed !== null) dataEngine.set(STORE_KEYS.BANK_MOVEMENTS, replayed);
+}
+
+function* bringInBookings(remote: RemoteLists, enterpriseId: string, now: Date): Generator<MergeStage, void> {
   const localRemoved = readRemovedIds();
   const joinedRemoved = joinRemovedIds(localRemoved, remote.removed, now);
   if (
