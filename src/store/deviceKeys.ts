@@ -58,6 +58,8 @@ export const DEVICE_KEYS: readonly string[] = Object.freeze([
   // till activity shared by every operator of the device
   'vexo_shift_lastActivity',
   TAB_LOCK_KEY,
+  // the businesses removed here because another device deleted them, until the notice is seen
+  'vexo_removed_enterprises_notice',
   // account switch and app delivery
   'vexo_last_uid',
   'vexo_user_just_switched',

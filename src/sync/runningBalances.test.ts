@@ -37,7 +37,7 @@ const daysAgo = (days: number) => new Date(Date.parse(NOW) - days * 86_400_000).
 
 function sell(id: string, total: number, fecha: string, bank = false): void {
   dataEngine.addSale(
-    saleInputFixture({ id, numero: `VTA-${id}`, fecha, total, subtotal: total, ...(bank ? { paymentMethod: 'tarjeta', metodo_pago: 'tarjeta', bankId: BANK_CRC } : {}) }),
+    saleInputFixture({ id, numero: `VTA-${id}`, fecha, total, subtotal: total, ...(bank ? { paymentMethod: 'banco' as const, metodo_pago: 'tarjeta', bankId: BANK_CRC } : {}) }),
   );
 }
 
