@@ -14,9 +14,10 @@ export type ModuleInsightsCardProps = Omit<AiInsightsCardProps, 'insights' | 'lo
 export function ModuleInsightsCard({ analysis, testId, className, ...card }: ModuleInsightsCardProps) {
   const { t } = useLanguage();
   const insights = analysis.insights.map((insight) => ({ ...insight, titulo: shownSectionTitle(insight.titulo, t) }));
+  const timestamp = analysis.timestamp !== '' && analysis.isOutOfDate ? t('ai.outOfDate', { date: analysis.timestamp }) : analysis.timestamp;
   return (
     <div data-testid={testId} className={className}>
-      <AiInsightsCard insights={insights} loading={analysis.isLoading} timestamp={analysis.timestamp} source={analysis.source ?? undefined} {...card} />
+      <AiInsightsCard insights={insights} loading={analysis.isLoading} timestamp={timestamp} source={analysis.source ?? undefined} {...card} />
     </div>
   );
 }
