@@ -79,7 +79,9 @@ export type RestaurantSaleItem = SaleItem & {
   cantidad: number;
   total_linea: number;
   esServicio: true;
+  /** The order line it charged: another device charging the same line charged it twice. */
+  linea_id?: string;
 };
 
-/** A charged bill: a sale with source "restaurant" and a number with the prefix "RST". */
-export type RestaurantSale = Sale & { source: 'restaurant'; items: RestaurantSaleItem[] };
+/** A charged bill: a sale with source "restaurant" and a number with the prefix "RST"; `orden_id` the order it charged. */
+export type RestaurantSale = Sale & { source: 'restaurant'; items: RestaurantSaleItem[]; orden_id?: string };

@@ -252,6 +252,7 @@ function saleItemOf(line: RestaurantOrderItem, parts: SaleParts, correction = 0)
     costo: saleLineUnitCost(line, parts.recipes, parts.products),
     costoMoneda: normalizeCurrencyCode(parts.primaryCode),
     esServicio: true,
+    linea_id: line.id,
   };
 }
 
@@ -361,6 +362,7 @@ export function chargeOrder(input: ChargeInput): ChargeOutcome {
         source: 'restaurant',
         mesa_id: table.id,
         mesa_nombre: table.nombre,
+        orden_id: order.id,
         personas: toFiniteNumber(order.personas),
         fecha_apertura: order.fecha_apertura,
         items: lines.map((line, index) => saleItemOf(line, parts, index === corrected ? booked - due : 0)),

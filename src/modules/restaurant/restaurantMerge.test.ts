@@ -14,6 +14,7 @@ import { MemoryStorage } from '../../store/memoryStorage.ts';
 import { mergeRemoteBackup } from '../../sync/backupMerge.ts';
 import { selectBackupData } from '../../sync/cloudBackup.ts';
 import { chargeOrder, initialPaymentState } from './charging.ts';
+import { openDuplicateCharges, returnDuplicateCharge } from './duplicateCharges.ts';
 import { removeRestaurantSale } from './restaurantHistory.ts';
 import { restaurantText } from './restaurantText.ts';
 
@@ -99,6 +100,20 @@ afterEach(() => {
   setStorageBackend(null);
 });
 
+function chargeMesa5(): string {
+  const outcome = chargeOrder({
+    state: initialPaymentState('CRC'),
+    table: TABLE,
+    order: ORDER,
+    products: dataEngine.getProducts(),
+    customers: [],
+    primaryCode: 'CRC',
+    text,
+  });
+  if (!outcome.isCharged) throw new Error(outcome.message);
+  return outcome.sale.id;
+}
+
 describe('a restaurant bill merged into another phone', () => {
   it('moves every stock there as it did here, and its deletion gives every unit back on both', () => {
     setStorageBackend(phoneB);
@@ -132,5 +147,35 @@ describe('a restaurant bill merged into another phone', () => {
     mergeInto(phoneB, phoneA);
     expect(dataEngine.getSales()).toEqual([]);
     expect(stocks()).toEqual(restored);
+  });
+
+  it('charged on both phones at once: both sales stay, both phones name the pair and offer to return the same one', () => {
+    setStorageBackend(phoneA);
+    const saleA = chargeMesa5();
+    setStorageBackend(phoneB);
+    const saleB = chargeMesa5();
+    mergeInto(phoneA, phoneB);
+    mergeInto(phoneB, phoneA);
+
+    const shown = [phoneA, phoneB].map((store) => {
+      setStorageBackend(store);
+      expect(dataEngine.getSales().map((sale) => sale.id).sort()).toEqual([saleA, saleB].sort());
+      // Nothing was undone by itself: both dishes left stock.
+      expect(stocks().casado).toBe(3);
+      const pairs = openDuplicateCharges();
+      expect(pairs).toHaveLength(1);
+      expect(pairs[0].numeros.slice().sort()).toEqual(dataEngine.getSales().map((sale) => sale.numero).sort());
+      return pairs[0];
+    });
+    expect(shown[0].mesa).toBe('Mesa 5');
+    expect(shown[0].returnSaleId).toBe(shown[1].returnSaleId);
+
+    setStorageBackend(phoneA);
+    returnDuplicateCharge(shown[0], 'Cobro duplicado');
+    expect(stocks().casado).toBe(4);
+    expect(openDuplicateCharges()).toEqual([]);
+    mergeInto(phoneB, phoneA);
+    expect(stocks().casado).toBe(4);
+    expect(openDuplicateCharges()).toEqual([expect.objectContaining({ isReturned: true })]);
   });
 });
