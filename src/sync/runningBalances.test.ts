@@ -5,13 +5,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dataEngine } from '../engine/dataEngine.ts';
 import { cancelPendingBackup, setBackupUploader } from '../engine/engineStore.ts';
 import { replayRunningBalances } from '../engine/runningBalances.ts';
-import { BANK_CRC, NOW, productFixture, seedCompany, writeStoredList } from '../engine/testing/moneyFixtures.ts';
+import { BANK_CRC, NOW, productFixture, writeStoredList } from '../engine/testing/moneyFixtures.ts';
 import { saleInputFixture } from '../engine/testing/saleFixtures.ts';
 import type { BankAccount, BankMovement } from '../engine/types.ts';
-import { scopedKey, setStorageBackend } from '../store/localStore.ts';
+import { setStorageBackend } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
-import { mergeRemoteBackup } from './backupMerge.ts';
-import { selectBackupData } from './cloudBackup.ts';
+import { mergeInto, shopPhone } from './testing/phones.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -21,16 +20,7 @@ afterEach(() => {
 });
 
 function phone(deviceId: string): MemoryStorage {
-  const store = new MemoryStorage();
-  setStorageBackend(store);
-  store.setItem('vexo_active_enterprise', 'emp1');
-  store.setItem('vexo_enterprises', JSON.stringify([{ id: 'emp1', name: 'Soda Central', createdAt: '2025-01-01T00:00:00.000Z' }]));
-  store.setItem(scopedKey('vexo_business_info'), JSON.stringify({ name: 'Soda Central' }));
-  store.setItem('vexo_device_id', deviceId);
-  seedCompany(store);
-  writeStoredList(store, 'vexo_products', [productFixture('cafe', { stock_actual: 1000 })]);
-  dataEngine.getAccounts();
-  return store;
+  return shopPhone(deviceId, (store) => writeStoredList(store, 'vexo_products', [productFixture('cafe', { stock_actual: 1000 })]));
 }
 
 const daysAgo = (days: number) => new Date(Date.parse(NOW) - days * 86_400_000).toISOString();
@@ -39,13 +29,6 @@ function sell(id: string, total: number, fecha: string, bank = false): void {
   dataEngine.addSale(
     saleInputFixture({ id, numero: `VTA-${id}`, fecha, total, subtotal: total, ...(bank ? { paymentMethod: 'banco' as const, metodo_pago: 'tarjeta', bankId: BANK_CRC } : {}) }),
   );
-}
-
-function mergeInto(target: MemoryStorage, source: MemoryStorage): void {
-  setStorageBackend(source);
-  const data = selectBackupData('emp1');
-  setStorageBackend(target);
-  mergeRemoteBackup(data, 'emp1', null);
 }
 
 function runningBalances(store: MemoryStorage): Record<string, [number, number]> {

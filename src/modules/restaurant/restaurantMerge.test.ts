@@ -7,12 +7,11 @@ import { dataEngine } from '../../engine/dataEngine.ts';
 import { cancelPendingBackup, setBackupUploader } from '../../engine/engineStore.ts';
 import type { RestaurantOrder, RestaurantTable } from '../../engine/restaurantRecords.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
-import { NOW, productFixture, seedCompany, writeStoredList } from '../../engine/testing/moneyFixtures.ts';
+import { NOW, productFixture, writeStoredList } from '../../engine/testing/moneyFixtures.ts';
 import type { Recipe } from '../../engine/types.ts';
-import { scopedKey, setStorageBackend } from '../../store/localStore.ts';
+import { setStorageBackend } from '../../store/localStore.ts';
 import { MemoryStorage } from '../../store/memoryStorage.ts';
-import { mergeRemoteBackup } from '../../sync/backupMerge.ts';
-import { selectBackupData } from '../../sync/cloudBackup.ts';
+import { mergeInto, shopPhone } from '../../sync/testing/phones.ts';
 import { chargeOrder, initialPaymentState } from './charging.ts';
 import { openDuplicateCharges, returnDuplicateCharge } from './duplicateCharges.ts';
 import { removeRestaurantSale } from './restaurantHistory.ts';
@@ -54,34 +53,19 @@ const ORDER: RestaurantOrder = {
 };
 
 function phone(deviceId: string): MemoryStorage {
-  const store = new MemoryStorage();
-  setStorageBackend(store);
-  store.setItem('vexo_active_enterprise', 'emp1');
-  store.setItem('vexo_enterprises', JSON.stringify([{ id: 'emp1', name: 'Soda Central', createdAt: '2025-01-01T00:00:00.000Z' }]));
-  store.setItem(scopedKey('vexo_business_info'), JSON.stringify({ name: 'Soda Central' }));
-  store.setItem('vexo_device_id', deviceId);
-  seedCompany(store);
-  writeStoredList(store, STORE_KEYS.PRODUCTS, [
-    productFixture('casado', { nombre: 'Casado', stock_actual: 5, costo: 0 }),
-    productFixture('arroz', { nombre: 'Arroz', stock_actual: 20 }),
-    productFixture('queso', { nombre: 'Queso', stock_actual: 10 }),
-  ]);
-  writeStoredList(store, STORE_KEYS.RECIPES, [RECIPE]);
-  writeStoredList(store, STORE_KEYS.RESTAURANT_TABLES, [TABLE]);
-  writeStoredList(store, STORE_KEYS.RESTAURANT_ORDERS, [ORDER]);
-  dataEngine.getAccounts();
-  return store;
+  return shopPhone(deviceId, (store) => {
+    writeStoredList(store, STORE_KEYS.PRODUCTS, [
+      productFixture('casado', { nombre: 'Casado', stock_actual: 5, costo: 0 }),
+      productFixture('arroz', { nombre: 'Arroz', stock_actual: 20 }),
+      productFixture('queso', { nombre: 'Queso', stock_actual: 10 }),
+    ]);
+    writeStoredList(store, STORE_KEYS.RECIPES, [RECIPE]);
+    writeStoredList(store, STORE_KEYS.RESTAURANT_TABLES, [TABLE]);
+    writeStoredList(store, STORE_KEYS.RESTAURANT_ORDERS, [ORDER]);
+  });
 }
 
 const stocks = () => Object.fromEntries(dataEngine.getProducts().map((product) => [product.id, product.stock_actual]));
-
-/** Takes the other phone's copy into this one, as the cloud pull does. */
-function mergeInto(target: MemoryStorage, source: MemoryStorage): void {
-  setStorageBackend(source);
-  const data = selectBackupData('emp1');
-  setStorageBackend(target);
-  mergeRemoteBackup(data, 'emp1', null);
-}
 
 let phoneA = new MemoryStorage();
 let phoneB = new MemoryStorage();
@@ -117,22 +101,13 @@ function chargeMesa5(): string {
 describe('a restaurant bill merged into another phone', () => {
   it('moves every stock there as it did here, and its deletion gives every unit back on both', () => {
     setStorageBackend(phoneB);
-    const outcome = chargeOrder({
-      state: initialPaymentState('CRC'),
-      table: TABLE,
-      order: ORDER,
-      products: dataEngine.getProducts(),
-      customers: [],
-      primaryCode: 'CRC',
-      text,
-    });
-    if (!outcome.isCharged) throw new Error(outcome.message);
+    const saleId = chargeMesa5();
     // The dish out, its extra rice out, the cheese the guest left out back in.
     const charged = { casado: 4, arroz: 18, queso: 11 };
     expect(stocks()).toEqual(charged);
 
     mergeInto(phoneA, phoneB);
-    expect(dataEngine.getSales().map((sale) => sale.id)).toEqual([outcome.sale.id]);
+    expect(dataEngine.getSales().map((sale) => sale.id)).toEqual([saleId]);
     expect(stocks()).toEqual(charged);
 
     setStorageBackend(phoneB);
