@@ -10,7 +10,7 @@ import { MemoryStorage } from '../store/memoryStorage.ts';
 import { backupDocumentId, readCloudBackup, writeCloudBackup } from './cloudBackup.ts';
 import { cloudSyncState } from './cloudDocuments.ts';
 import { firstRunCloudRestore, runCloudPullPass } from './cloudMerge.ts';
-import { deleteEnterpriseEverywhere, readEnterpriseTombstones, takeRemovedEnterprisesNotice } from './enterpriseTombstones.ts';
+import { deleteEnterpriseEverywhere, readEnterpriseTombstones, readRemovedEnterprisesNotice } from './enterpriseTombstones.ts';
 import { withCloudAccount } from './testing/cloudAccount.ts';
 
 const account = withCloudAccount('soda-dos');
@@ -68,7 +68,7 @@ describe('a business deleted on one phone', () => {
     expect(loadEnterpriseList().map((entry) => entry.id)).toEqual(['emp1']);
     expect(phone2.getItem('vexo_active_enterprise')).toBe('emp1');
     expect(Object.keys(phone2.snapshot()).filter((key) => key.startsWith('vexo_emp2_'))).toEqual([]);
-    expect(takeRemovedEnterprisesNotice()).toEqual(['Soda Dos']);
+    expect(readRemovedEnterprisesNotice()).toEqual(['Soda Dos']);
     // Soda Uno's copy, uploaded before the deletion, still lists Soda Dos; a pull takes nothing back.
     await runCloudPullPass(backupDocumentId(uid, 'emp1'), 'dev_2', 'emp1', null);
     expect(loadEnterpriseList().map((entry) => entry.id)).toEqual(['emp1']);

@@ -101,15 +101,21 @@ export function forgetTombstonedEnterprises(tombstones: readonly EnterpriseTombs
   return { removed, isActiveRemoved: removed.some((entry) => entry.id === activeId) };
 }
 
-/** The notice's businesses, taken once: the screen that shows it clears it. */
-export function takeRemovedEnterprisesNotice(): string[] {
+/** The names of the businesses the notice tells of; none when there is nothing to tell. */
+export function readRemovedEnterprisesNotice(): string[] {
   try {
-    const text = storage().getItem(REMOVED_ENTERPRISES_NOTICE_KEY);
-    if (text === null) return [];
-    storage().removeItem(REMOVED_ENTERPRISES_NOTICE_KEY);
-    const parsed: unknown = JSON.parse(text);
+    const parsed: unknown = JSON.parse(storage().getItem(REMOVED_ENTERPRISES_NOTICE_KEY) ?? '[]');
     return Array.isArray(parsed) ? parsed.filter(isRecord).map((entry) => textOf(entry.name) || textOf(entry.id).toUpperCase()) : [];
   } catch {
     return [];
+  }
+}
+
+/** The owner saw the notice. */
+export function clearRemovedEnterprisesNotice(): void {
+  try {
+    storage().removeItem(REMOVED_ENTERPRISES_NOTICE_KEY);
+  } catch {
+    // Shown once more on the next start.
   }
 }
