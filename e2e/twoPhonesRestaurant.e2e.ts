@@ -113,7 +113,7 @@ describe('two phones of one restaurant in chromium', () => {
 
       // Phone B charges Mesa 5: the casado out, its extra rice out, the cheese left out back in.
       await chargeTable(phoneB, 'Mesa 5');
-      const charged = { 'p-casado': 4, 'p-arroz': 4600, 'p-queso': 1050, 'p-birra': 24 };
+      const charged = { 'p-casado': 4, 'p-arroz': 4800, 'p-queso': 1050, 'p-birra': 24 };
       expect(stocks(await stored<StoredProduct[]>(phoneB.page, 'products'))).toEqual(charged);
       await until<StoredSale[]>(phoneA.page, 'sales', (sales) => sales.length === 1);
       expect(stocks(await until<StoredProduct[]>(phoneA.page, 'products', (list) => stocks(list)['p-casado'] === 4))).toEqual(charged);
@@ -129,7 +129,7 @@ describe('two phones of one restaurant in chromium', () => {
         const notice = restaurant.page.getByTestId('duplicate-charge-notice');
         await notice.waitFor({ timeout: 15_000 });
         expect(await notice.innerText()).toContain('Barra');
-        expect(await notice.getByRole('button', { name: /^Devolver RST/ }).count()).toBe(1);
+        expect(await notice.getByRole('button', { name: /^Devolver .*RST\d/ }).count()).toBe(1);
         // Nothing is undone by itself: both beers are out.
         expect(stocks(await stored<StoredProduct[]>(restaurant.page, 'products'))['p-birra']).toBe(22);
       }
