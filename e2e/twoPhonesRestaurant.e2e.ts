@@ -4,9 +4,9 @@ import { CASH_BOX_CRC, ownerDeviceStore, startOwnSite, type LoginAnswer, type Ow
 import { RestaurantPage } from './pages/RestaurantPage.ts';
 
 // Two phones of one restaurant: a dish with an extra and a left-out
-// ingredient charged on one moves every stock alike on both; one table's bill
-// charged on both at once is kept twice and told on both; and every cash
-// movement reads the same running balance on both.
+// ingredient charged on one moves every stock alike on both, and so does its
+// deletion; one table's bill charged on both at once is kept twice and told
+// on both; and every cash movement reads the same running balance on both.
 
 const OWNER: Owner = { email: 'duena@soda-dos-telefonos.cr', password: 'dos-telefonos-2025', displayName: 'Doña Lupe' };
 const PHONE = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -140,6 +140,14 @@ describe('two phones of one restaurant in chromium', () => {
       const onA = await balances(phoneA.page);
       expect(Object.keys(onA)).toHaveLength(3);
       expect(await balances(phoneB.page)).toEqual(onA);
+
+      // Phone B deletes Mesa 5's bill: every unit comes back on both phones.
+      await phoneB.open();
+      await phoneB.deleteBill('Mesa 5');
+      const restored = { 'p-casado': 5, 'p-arroz': 5000, 'p-queso': 1000, 'p-birra': 22 };
+      expect(stocks(await stored<StoredProduct[]>(phoneB.page, 'products'))).toEqual(restored);
+      await until<StoredSale[]>(phoneA.page, 'sales', (sales) => sales.length === 2);
+      expect(stocks(await until<StoredProduct[]>(phoneA.page, 'products', (list) => stocks(list)['p-casado'] === 5))).toEqual(restored);
 
       expect(phoneA.app.errors).toEqual([]);
       expect(phoneB.app.errors).toEqual([]);

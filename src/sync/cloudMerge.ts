@@ -287,7 +287,8 @@ export async function runCloudPullPass(
   try {
     if (cloudSyncState.backupUploadInProgress) return 0;
     // A business the account deleted on another device goes here too; the page reloads without it.
-    if (forgetTombstonedEnterprises(await readEnterpriseTombstones().catch(() => []), enterpriseId).removed.length > 0) {
+    const tombstones = await readEnterpriseTombstones().catch(() => []);
+    if (forgetTombstonedEnterprises(tombstones, enterpriseId).removed.length > 0) {
       eventTarget?.dispatchEvent(new CustomEvent<DataSyncDetail>(DATA_SYNC_EVENT, { detail: { merged: 1, from: '' } }));
       return 0;
     }
@@ -309,6 +310,8 @@ export async function runCloudPullPass(
     timestamp = textOf(document.timestamp) || timestamp;
     // Announced below, once the checkpoint holds the document.
     const merged = isMirrorDevice() ? replaceWithCloudCopy(document.data, enterpriseId) : await mergeRemoteBackupInSteps(document.data, enterpriseId, null);
+    // A copy made before the deletion still lists the deleted business: the merge does not bring its entry back.
+    forgetTombstonedEnterprises(tombstones, enterpriseId);
     if (merged > 0) {
       // A document merged once more may be older than what this device already took in.
       if (timestamp > lastSync) setQuietly(LAST_SYNC_TS_KEY, timestamp);
