@@ -94,7 +94,7 @@ describe('two phones of one restaurant in chromium', () => {
   });
   afterAll(() => site?.close());
 
-  it('a dish with an extra and a left-out ingredient moves the same stock on both; a bill charged on both is told on both; running balances agree', async () => {
+  it('a dish with an extra and a left-out ingredient and its deletion move the same stock on both; a bill charged on both is told on both; running balances agree', async () => {
     const contexts: BrowserContext[] = [];
     const phone = async (deviceId: string) => {
       const context = await site.browser.newContext({ userAgent: PHONE, locale: 'es-CR', timezoneId: 'America/Costa_Rica', viewport: { width: 412, height: 915 } });
