@@ -112,6 +112,15 @@ export class RestaurantPage {
     return head.allInnerTexts();
   }
 
+  /** Deletes the newest bill of the named table from the history, answering yes to the question. */
+  async deleteBill(place: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'Historial', exact: true }).click();
+    const history = this.dialog('restaurant-history');
+    const row = history.getByTestId('restaurant-sale-row').filter({ hasText: place }).first();
+    await row.getByRole('button', { name: 'Eliminar venta' }).click();
+    await row.waitFor({ state: 'detached' });
+  }
+
   async stored<T>(name: string): Promise<T> {
     return this.page.evaluate((key) => JSON.parse(localStorage.getItem(`vexo_emp1_${key}`) ?? 'null') as T, name);
   }

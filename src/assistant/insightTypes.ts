@@ -13,7 +13,13 @@ export const MAX_INSIGHT_CONTENT_LENGTH = 500;
 export type AiInsightResult = { insights: AiInsight[]; source: AiInsightSource };
 
 /** A screen's last analysis, kept under its company-scoped cache key. */
-export type AiInsightCache = { insights: AiInsight[]; source: AiInsightSource; timestamp: number };
+export type AiInsightCache = {
+  insights: AiInsight[];
+  source: AiInsightSource;
+  timestamp: number;
+  /** What the books read when the analysis was made (`booksFingerprint`); a cache without it predates the mark. */
+  fingerprint?: string;
+};
 
 /** The cache key of each screen that keeps its last analysis. */
 export const AI_INSIGHT_CACHE_KEYS = {

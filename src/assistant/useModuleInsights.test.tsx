@@ -36,8 +36,8 @@ describe('useModuleInsights', () => {
     expect(run).not.toHaveBeenCalled();
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(run).toHaveBeenCalledTimes(1);
-    expect(result.current).toMatchObject({ insights: RESULT.insights, source: 'fallback', timestamp: expect.stringMatching(/^02:05\s*p\.\s*m\.$/), isLoading: false });
-    expect(JSON.parse(localStorage.getItem(scopedKey(KEY))!)).toEqual({ ...RESULT, timestamp: NOW });
+    expect(result.current).toMatchObject({ insights: RESULT.insights, source: 'fallback', timestamp: expect.stringMatching(/^20\/06\/2025,?\s*02:05\s*p\.\s*m\.$/), isLoading: false });
+    expect(JSON.parse(localStorage.getItem(scopedKey(KEY))!)).toEqual({ ...RESULT, timestamp: NOW, fingerprint: expect.any(String) });
   });
 
   it('does not start when the screen closes first', async () => {
@@ -100,7 +100,7 @@ describe('useModuleInsights', () => {
     act(() => result.current.analyze());
     unmount();
     await act(async () => finish(RESULT));
-    expect(JSON.parse(localStorage.getItem(scopedKey(KEY))!)).toEqual({ ...RESULT, timestamp: NOW });
+    expect(JSON.parse(localStorage.getItem(scopedKey(KEY))!)).toEqual({ ...RESULT, timestamp: NOW, fingerprint: expect.any(String) });
   });
 
   it.each([
@@ -118,5 +118,33 @@ describe('useModuleInsights', () => {
       setItem.mockRestore();
     }
     expect(localStorage.getItem(scopedKey(KEY))).toBeNull();
+  });
+
+  it.each([
+    ['a new sale', () => localStorage.setItem(scopedKey('vexo_sales'), JSON.stringify([{ id: 's1', total: 100_000 }]))],
+    ['a merge that brought another device’s purchases', () => localStorage.setItem(scopedKey('vexo_purchases'), JSON.stringify([{ id: 'c1' }]))],
+  ])('marks an analysis made before %s out of date, with its date, and makes it again', async (_change, change) => {
+    const run = vi.fn(async () => RESULT);
+    const first = renderHook(() => useModuleInsights({ cacheKey: KEY, run, now: () => NOW }));
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    first.unmount();
+    change();
+
+    const later = NOW + 3 * DASHBOARD_CACHE_MAX_AGE_MS;
+    const { result } = renderHook(() => useModuleInsights({ cacheKey: KEY, run: vi.fn(() => new Promise<AiInsightResult>(() => undefined)), now: () => later }));
+    expect(result.current).toMatchObject({ isOutOfDate: true, timestamp: expect.stringMatching(/^20\/06\/2025/) });
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    expect(result.current.isLoading).toBe(true);
+  });
+
+  it('keeps an analysis whose books did not change', async () => {
+    const run = vi.fn(async () => RESULT);
+    const first = renderHook(() => useModuleInsights({ cacheKey: KEY, run, now: () => NOW }));
+    await act(() => vi.advanceTimersByTimeAsync(2_000));
+    first.unmount();
+    const { result } = renderHook(() => useModuleInsights({ cacheKey: KEY, run, now: () => NOW }));
+    expect(result.current.isOutOfDate).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(run).toHaveBeenCalledTimes(1);
   });
 });

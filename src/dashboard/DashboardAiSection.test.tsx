@@ -98,7 +98,7 @@ describe('the dashboard AI section', () => {
     await act(() => vi.advanceTimersByTimeAsync(2_000));
     expect(itemTitles()).toEqual(RULE_TITLES);
     expect(within(section()).getByTestId('ai-source-badge')).toHaveTextContent('Offline');
-    expect(within(section()).getByText(/^07:30\s*p\.\s*m\.$/)).toBeInTheDocument();
+    expect(within(section()).getByText(/^\d\d\/\d\d\/\d{4},?\s*07:30\s*p\.\s*m\.$/)).toBeInTheDocument();
     // A loss this month ("Pérdida operativa"): the health reading turns red.
     expect(within(section()).getAllByTestId('ai-insight-item')[0].className).toContain('bg-red-50');
     expect(JSON.parse(localStorage.getItem(CACHE_KEY)!)).toMatchObject({ source: 'fallback', timestamp: NOW.getTime() + 2_000 });

@@ -5,6 +5,7 @@ import { useUserLevel } from '../assistant/userLevel.ts';
 import { getPrimaryCurrency, formatMoneyWithCurrency } from '../store/currency.ts';
 import { useLanguage } from '../store/language.tsx';
 import { CloudCopyNotice } from '../sync/CloudCopyNotice.tsx';
+import { RemovedEnterprisesNotice } from '../sync/RemovedEnterprisesNotice.tsx';
 import { LinkedDevicesCard } from '../sync/LinkedDevicesCard.tsx';
 import { ModuleHeader } from '../ui/ModuleHeader.tsx';
 import { StatCard } from '../ui/StatCard.tsx';
@@ -164,6 +165,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
       />
       <LinkedDevicesCard />
       <CloudCopyNotice />
+      <RemovedEnterprisesNotice />
       <StorageWarningBanner usage={records.usage} onArchive={() => setArchiveOpen(true)} />
       {summaryFailure ? (
         <div role="alert" data-testid="summary-failure" className="flex items-start gap-3 rounded-2xl border border-red-200 bg-red-50 p-3 text-sm text-red-800">

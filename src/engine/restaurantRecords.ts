@@ -64,9 +64,10 @@ export type RestaurantOrder = {
 
 /**
  * One charged line of a restaurant sale. Every line is marked as a service
- * (the restaurant moves its own stock); a dish line names its recipe and the
- * ingredients the guest left out or wanted once more, which the income
- * statement costs from the recipe.
+ * for the money and the ledger, yet its dish leaves stock by the sale stock
+ * rule; a dish line names its recipe and the ingredients the guest left out
+ * or wanted once more, which that rule moves and the income statement costs
+ * from the recipe.
  */
 export type RestaurantSaleItem = SaleItem & {
   /** The dish's recipe; the empty text for a plain product. */
@@ -79,7 +80,9 @@ export type RestaurantSaleItem = SaleItem & {
   cantidad: number;
   total_linea: number;
   esServicio: true;
+  /** The order line it charged: another device charging the same line charged it twice. */
+  linea_id?: string;
 };
 
-/** A charged bill: a sale with source "restaurant" and a number with the prefix "RST". */
-export type RestaurantSale = Sale & { source: 'restaurant'; items: RestaurantSaleItem[] };
+/** A charged bill: a sale with source "restaurant" and a number with the prefix "RST"; `orden_id` the order it charged. */
+export type RestaurantSale = Sale & { source: 'restaurant'; items: RestaurantSaleItem[]; orden_id?: string };

@@ -58,13 +58,6 @@ function restaurantSale(fields: Partial<SaleInput> = {}): SaleInput {
   return { id: 'rs1', numero: '2025.03.10.RST1', fecha: NOW, cliente: 'Mesa 4', moneda: 'CRC', metodo_pago: 'efectivo', total: 20, items: [DISH], source: 'restaurant', ...fields };
 }
 
-/** What charging the bill does to stock besides the sale: the dishes out, excluded ingredients back, extras out. */
-function chargeStock(): void {
-  dataEngine.updateProductStock('casado', -2);
-  dataEngine.updateProductStock('cheese', 1);
-  dataEngine.updateProductStock('beans', -2);
-}
-
 function storedSale(): Sale {
   return dataEngine.getSales()[0];
 }
@@ -87,7 +80,8 @@ describe('revertRestaurantSale', () => {
     const before = stocks();
     const change = changeOf(() => {
       dataEngine.addSale(restaurantSale());
-      chargeStock();
+      // The bill's booking moves its stock: the dishes out, the excluded ingredient back, the extra out.
+      expect(stocks()).toEqual({ casado: 3, rice: 10, beans: 8, cheese: 11 });
       deleteSale(storedSale());
     });
     expect(stocks()).toEqual(before);

@@ -14,13 +14,13 @@
 import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
 import { safeSetItem, scopedKey, StorageQuotaExceededError } from '../store/localStore.ts';
 import { isCreditPaymentWord, parseStoredText } from '../store/records.ts';
-import { isServiceLine } from '../store/saleLines.ts';
 import { translateStored } from '../store/translate.ts';
 import { round2 } from '../utils/money.ts';
 import type { EngineCore } from './engineCore.ts';
 import { addSale } from './sales.ts';
 import { normalizeAccountsReceivableItem } from './receivables.ts';
 import { saveProduct } from './products.ts';
+import { saleStockMoves, stockByProduct } from './saleStock.ts';
 import { readStoredText } from './engineStore.ts';
 import { bookingOf } from './ledger.ts';
 import { cutRecordById, jsonFieldText, occurrences } from './listText.ts';
@@ -118,13 +118,9 @@ type DeletionPlan = {
   products: Product[];
 };
 
-function planStock(engine: EngineCore, sale: StoredSale, lines: readonly LooseRecord[]): { products: Product[]; truck: ListWrite | null } {
-  const units = new Map<string, number>();
-  for (const line of lines) {
-    const productId = idText(line.producto_id);
-    if (productId === '' || isServiceLine(line)) continue;
-    units.set(productId, (units.get(productId) ?? 0) + numberOr(line.qty, numberOr(line.cantidad, 1)));
-  }
+function planStock(engine: EngineCore, sale: StoredSale): { products: Product[]; truck: ListWrite | null } {
+  // Every move its booking made, made backwards: a restaurant bill's dishes and changed ingredients too.
+  const units = stockByProduct(saleStockMoves(sale, () => engine.getRecipes()), -1);
   if (units.size === 0) return { products: [], truck: null };
 
   // A driver's sale came off the truck: the units go back onto that truck.
@@ -258,7 +254,7 @@ function planDeletion(engine: EngineCore, sale: StoredSale, sales: { text: strin
   const lines = linesOf(sale);
   const cut = sales.text !== null ? cutRecordById(sales.text, saleId) : null;
   const salesText = cut?.text ?? JSON.stringify(sales.list.filter((candidate) => idText(candidate?.id) !== saleId));
-  const { products, truck } = planStock(engine, sale, lines);
+  const { products, truck } = planStock(engine, sale);
   const writes: (ListWrite | null)[] = [
     { key: STORE_KEYS.SALES, text: salesText },
     truck,

@@ -320,9 +320,10 @@ describe('revertSaleReturn', () => {
     const dish = line({ producto_id: 'casado', nombre: 'Casado', cantidad: 2, precio_unitario: 50, total_linea: 100, esServicio: true, receta_id: 'r1', ingredientes_excluidos: ['queso'], ingredientes_extra: ['frijol'] });
     dataEngine.addSale(sale({ source: 'restaurant', items: [dish] }));
     const before = { casado: stockOf('casado'), queso: stockOf('queso'), frijol: stockOf('frijol') };
+    expect(before).toEqual({ casado: 8, queso: 11, frijol: 8 });
 
     const { returnId } = registerSaleReturn(dataEngine, { saleId: 's1', items: [{ producto_id: 'casado', cantidad: 1 }] });
-    expect({ casado: stockOf('casado'), queso: stockOf('queso'), frijol: stockOf('frijol') }).toEqual({ casado: 11, queso: 9.5, frijol: 11 });
+    expect({ casado: stockOf('casado'), queso: stockOf('queso'), frijol: stockOf('frijol') }).toEqual({ casado: 9, queso: 10.5, frijol: 9 });
     expect(dataEngine.get('vexo_sale_returns')).toEqual([expect.objectContaining({ items: [expect.objectContaining({ esServicio: true, receta_id: 'r1' })] })]);
 
     revertSaleReturn(dataEngine, returnId);

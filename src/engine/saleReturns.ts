@@ -16,7 +16,8 @@ import { asRecord, enteredAmount, enteredNumber, idText, isPresent, nowIso, trim
 import type { AccountsReceivableItem } from './receivables.ts';
 import { getAccountsReceivable, saveAccountsReceivable, storedSaleMethod } from './receivables.ts';
 import { findRecipe, ingredientsOf } from './production.ts';
-import { isRestaurantSource, moveChangedIngredients } from './restaurantSales.ts';
+import { moveChangedIngredients } from './restaurantSales.ts';
+import { isRestaurantSource } from './saleStock.ts';
 import { SALE_RETURNS_KEY, STORE_KEYS } from './storeKeys.ts';
 import { safeId, toPositiveAmount } from './treasury.ts';
 import type { BankAccount, BankMovement, LedgerBooking, Sale, SaleItem, TreasuryMethod } from './types.ts';

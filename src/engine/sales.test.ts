@@ -132,14 +132,15 @@ describe('a cash sale', () => {
     expect([change.balances, change.ledger['101'], change.ledger['401']]).toEqual([{}, 50, 50]);
   });
 
-  it('of services only (a restaurant bill) moves no stock and books no cost of goods', () => {
+  it.each([
+    ['a till service line moves no stock', undefined, 10],
+    ['a restaurant bill takes its dishes out of stock', 'restaurant', 8],
+  ])('of service lines only: %s, and books no cost of goods', (_case, source, stock) => {
     seedCompany(ctx.store);
     seedCatalogue([{ ...GOODS, esServicio: false }]);
-    const change = changeOf(() =>
-      dataEngine.addSale(sale({ source: 'restaurant', total: 22, items: [goodsLine({ esServicio: true })] })),
-    );
+    const change = changeOf(() => dataEngine.addSale(sale({ source, total: 22, items: [goodsLine({ esServicio: true })] })));
     expect(change.ledger).toEqual({ '101': 22, '401': 22 });
-    expect(dataEngine.getProducts()[0].stock_actual).toBe(10);
+    expect(dataEngine.getProducts()[0].stock_actual).toBe(stock);
   });
 });
 

@@ -20,7 +20,8 @@ import { changeStockIn } from './products.ts';
 import { STORE_KEYS } from './storeKeys.ts';
 import { normalizeTreasuryMethod, safeId } from './treasury.ts';
 import { cleanTruckInventory, parseTruckInventory, truckInventoryKey } from './truckStock.ts';
-import type { LedgerAccount, Product, Sale, SaleItem, Transaction, TreasuryMethod } from './types.ts';
+import type { LedgerAccount, Product, Recipe, Sale, SaleItem, Transaction, TreasuryMethod } from './types.ts';
+import { saleStockMoves, type StockMove } from './saleStock.ts';
 
 export const SALE_MESSAGES = {
   CHOOSE_ACCOUNT: 'Selecciona una cuenta bancaria activa para registrar la venta.',
@@ -102,14 +103,12 @@ function checkStock(engine: EngineCore, findProduct: ProductFinder, lines: reado
   }
 }
 
-function takeFromTruck(lines: readonly LooseRecord[], truckId: string): void {
+function takeFromTruck(moves: readonly StockMove[], truckId: string): void {
   const key = truckInventoryKey(truckId);
   const map: Record<string, number> = parseTruckInventory(readStoredText(scopedKey(key)));
   let hasChanged = false;
-  for (const line of lines) {
-    const productId = idText(line.producto_id);
-    if (productId === '' || isMarkedService(line)) continue;
-    map[productId] = (map[productId] ?? 0) - quantityOf(line);
+  for (const { productId, delta } of moves) {
+    map[productId] = (map[productId] ?? 0) + delta;
     hasChanged = true;
   }
   // Part of the sale: a truck that kept units already sold would sell them twice.
@@ -158,6 +157,7 @@ class SaleBooks {
   private isSalesWritten = true;
   private productList: Product[] | undefined;
   private accountList: LedgerAccount[] | undefined;
+  private recipeList: readonly Recipe[] | undefined;
   private cashFlowList: Transaction[] | undefined;
   private cashFlowIds: Set<string> | undefined;
   private receivableList: AccountsReceivableItem[] | undefined;
@@ -194,6 +194,9 @@ class SaleBooks {
     this.productAtId ??= firstIndexes(this.products, (product) => (product?.id === undefined || product?.id === null ? null : String(product.id)));
     return this.productAtId.get(productId) ?? -1;
   }
+
+  /** The recipes, read when a restaurant line first needs them. */
+  readonly recipes = (): readonly Recipe[] => (this.recipeList ??= this.engine.getRecipes());
 
   get accounts(): LedgerAccount[] {
     return (this.accountList ??= getAccounts());
@@ -359,12 +362,12 @@ function bookPlannedSale(engine: EngineCore, books: SaleBooks, planned: PlannedS
 
   // The catalogue is taken once for the stock, the cost and the prices of every line, and written once.
   const products = books.products;
+  const moves = saleStockMoves(sale, books.recipes);
   if (truckId !== '') {
-    takeFromTruck(lines, truckId);
+    takeFromTruck(moves, truckId);
   } else {
-    for (const line of lines) {
-      const productId = idText(line.producto_id);
-      if (productId !== '' && !isMarkedService(line) && changeStockIn(engine, products, productId, -quantityOf(line), books.productIndex(productId))) books.isStockChanged = true;
+    for (const { productId, delta } of moves) {
+      if (changeStockIn(engine, products, productId, delta, books.productIndex(productId))) books.isStockChanged = true;
     }
   }
 

@@ -11,7 +11,7 @@ import {
 } from './enterprises.ts';
 
 /** Starts removing a deleted enterprise's cloud copy; the sync layer provides it at start-up. */
-export type EnterpriseCloudCopyDeleter = (enterpriseId: string) => void;
+export type EnterpriseCloudCopyDeleter = (enterpriseId: string, entry?: EnterpriseListEntry) => void;
 
 const keepCloudCopy: EnterpriseCloudCopyDeleter = () => undefined;
 

@@ -19,6 +19,8 @@ export const DEV_LOGS_KEY = 'vexo_dev_logs';
 export const ASSISTANT_SIDE_KEY = 'vexo_sorvi_side';
 /** The enterprises this device restored rather than set up: it never claims to be their creator. */
 export const RESTORED_ENTERPRISES_KEY = 'vexo_restored_enterprises';
+/** Which tab of this browser holds the store, where the browser has no locks of its own. */
+export const TAB_LOCK_KEY = 'vexo_tab_lock';
 
 export const DEVICE_KEYS: readonly string[] = Object.freeze([
   // identity, pairing, the local checkpoint of the cloud backup and the enterprises restored here
@@ -55,6 +57,9 @@ export const DEVICE_KEYS: readonly string[] = Object.freeze([
   'vexo_ai_memory_lang',
   // till activity shared by every operator of the device
   'vexo_shift_lastActivity',
+  TAB_LOCK_KEY,
+  // the businesses removed here because another device deleted them, until the notice is seen
+  'vexo_removed_enterprises_notice',
   // account switch and app delivery
   'vexo_last_uid',
   'vexo_user_just_switched',

@@ -250,8 +250,8 @@ export function writeCompanyRecord(enterpriseId: string, name: string, currencyC
 
 export type OperationHooks = {
   refresh: () => void;
-  /** Best effort: starts deleting the enterprise's cloud backup for the signed-in user, if any. */
-  deleteCloudBackup?: (enterpriseId: string) => void;
+  /** Best effort: starts deleting the enterprise's cloud backup for the signed-in user, if any; `entry` is its list entry as it was. */
+  deleteCloudBackup?: (enterpriseId: string, entry?: EnterpriseListEntry) => void;
 };
 
 /**
@@ -314,6 +314,7 @@ export function deleteEnterprise(id: string, hooks: OperationHooks): boolean {
   const list = loadEnterpriseList();
   if (list.length <= 1 || !list.some((entry) => entry?.id === id)) return false;
   const wasActive = getActiveEnterpriseId() === id;
+  const deleted = list.find((entry) => entry?.id === id);
 
   removeEnterpriseKeys(id);
   const remaining = list.filter((entry) => entry?.id !== id);
@@ -321,11 +322,30 @@ export function deleteEnterprise(id: string, hooks: OperationHooks): boolean {
   if (wasActive) setActiveEnterpriseId(remaining[0].id);
 
   try {
-    hooks.deleteCloudBackup?.(id);
+    hooks.deleteCloudBackup?.(id, deleted);
   } catch {
     // Best effort: the cloud copy may stay behind.
   }
   environment.fire(ENTERPRISE_SWITCH_EVENT);
   environment.schedule(() => (wasActive ? environment.reload() : hooks.refresh()), DELETE_SETTLE_DELAY_MS);
   return true;
+}
+
+/**
+ * Removes the enterprises another device deleted: their keys and their
+ * entries. The last entry of the list stays (a device is never left without
+ * a business), and when the active one goes the first remaining one becomes
+ * active. Returns the entries removed; the caller reloads the page when the
+ * active enterprise was among them.
+ */
+export function forgetDeletedEnterprises(isDeleted: (entry: EnterpriseListEntry) => boolean): EnterpriseListEntry[] {
+  const list = loadEnterpriseList();
+  const removed = list.filter((entry) => entry !== null && typeof entry === 'object' && isDeleted(entry));
+  if (removed.length === 0) return [];
+  const remaining = list.filter((entry) => !removed.includes(entry));
+  if (remaining.length === 0) return [];
+  for (const entry of removed) removeEnterpriseKeys(entry.id);
+  saveEnterpriseList(remaining);
+  if (removed.some((entry) => entry.id === getActiveEnterpriseId())) setActiveEnterpriseId(remaining[0].id);
+  return removed;
 }

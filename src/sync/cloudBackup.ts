@@ -33,7 +33,8 @@ import { isMirrorDevice } from './deviceIdentity.ts';
 import { announceUploadSettled, pendingChangeSerial, settlePendingChange } from './cloudCopyStatus.ts';
 import { LANGUAGE_KEY } from './restoreAllowList.ts';
 import { allStoredKeys } from './storeWrites.ts';
-import { mergeRemoteBackupInSteps } from './backupMerge.ts';
+import { DATA_SYNC_EVENT, defaultEventTarget, mergeRemoteBackupInSteps, type DataSyncDetail } from './backupMerge.ts';
+import { forgetTombstonedEnterprises, readEnterpriseTombstones } from './enterpriseTombstones.ts';
 import { claimEnterpriseCreator } from '../engine/referenceNumbers.ts';
 import { headParts, isPartOf, ORPHAN_PART_AGE_MS, partWrittenAt } from './cloudParts.ts';
 import { parseJsonOffThread, partsDataOffThread } from './jsonOffThread.ts';
@@ -332,6 +333,13 @@ async function uploadCloudBackup(isForced: boolean): Promise<boolean> {
     }
     if (isFirstRunRestoreRunning) {
       recordBackupDiagnostics('skipped_restore_running');
+      return false;
+    }
+    // A business the account deleted on another device is removed here, never uploaded again.
+    const tombstones = await readEnterpriseTombstones().catch(() => []);
+    if (forgetTombstonedEnterprises(tombstones, getActiveEnterpriseId()).isActiveRemoved) {
+      recordBackupDiagnostics('skipped_deleted_enterprise');
+      defaultEventTarget()?.dispatchEvent(new CustomEvent<DataSyncDetail>(DATA_SYNC_EVENT, { detail: { merged: 1, from: '' } }));
       return false;
     }
     const enterpriseId = getActiveEnterpriseId();

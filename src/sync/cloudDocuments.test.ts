@@ -112,7 +112,7 @@ describe('deleteCloudBackup without a user', () => {
 describe('backup key lists', () => {
   it('has the full lists', () => {
     expect(MERGEABLE_DATA_SUFFIXES).toHaveLength(27);
-    expect(BACKUP_EXCLUDED_SUFFIXES).toHaveLength(30);
+    expect(BACKUP_EXCLUDED_SUFFIXES).toHaveLength(31);
     expect(BACKUP_GLOBAL_KEYS).toHaveLength(8);
   });
 
@@ -123,6 +123,7 @@ describe('backup key lists', () => {
     ['vexo_emp1_business_info', false, false],
     ['vexo_emp3_bank_movements_v1', false, true],
     ['vexo_emp1_dev_logs', true, false],
+    ['vexo_emp1_duplicate_charges', true, false],
   ])('%s: excluded %s, mergeable %s', (key, excluded, mergeable) => {
     expect(isExcludedFromBackup(key)).toBe(excluded);
     expect(isMergeableDataKey(key)).toBe(mergeable);

@@ -75,7 +75,7 @@ export const BACKUP_EXCLUDED_SUFFIXES: readonly string[] = [
   '_sync_last_dead_letter', '_sync_last_failed_actions', '_sync_last_unsupported', '_storage_last_corrupt_json',
   '_storage_enterprise_invalid_for_sync', '_proactive_alerts', '_proactive_alerts_dismissed',
   '_notifications_sent', '_notifications_dismissed', '_low_stock_notify_state_v1', '_health_score_history',
-  '_dev_logs',
+  '_dev_logs', '_duplicate_charges',
 ];
 
 /** Names without the "vexo_" prefix of the unscoped keys a backup file carries. */

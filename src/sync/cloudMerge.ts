@@ -2,6 +2,7 @@
 // business data, the enterprises it lacks, the daily upload check, and the
 // 30-second poll that merges what the account's other devices uploaded.
 
+import { forgetTombstonedEnterprises, isTombstoned, readEnterpriseTombstones } from './enterpriseTombstones.ts';
 import { authClient } from '../net/authClient.ts';
 import { documentStoreClient } from '../net/documentStoreClient.ts';
 import {
@@ -123,6 +124,8 @@ export async function firstRunCloudRestore(hooks: FirstRunRestoreHooks): Promise
       } catch {
         // The active enterprise is in; the others come with their own uploads.
       }
+      // The copy's business list may still name a business the account deleted since.
+      forgetTombstonedEnterprises(await readEnterpriseTombstones().catch(() => []), '');
     }
   } catch {
     result = null;
@@ -191,6 +194,7 @@ export async function restoreOtherCompaniesFromCloud(): Promise<number> {
   const user = authClient.currentUser;
   if (!user) return 0;
   const activeId = getActiveEnterpriseId();
+  const tombstones = await readEnterpriseTombstones().catch(() => []);
   let restored = 0;
   for (const id of ENTERPRISE_IDS) {
     if (id === activeId) continue;
@@ -199,6 +203,9 @@ export async function restoreOtherCompaniesFromCloud(): Promise<number> {
       if (allStoredKeys().some((key) => key.startsWith(prefix))) continue;
       const document = await readCloudBackup(backupDocumentId(user.uid, id));
       if (!document || !isRecord(document.data)) continue;
+      // A copy left behind by a deletion whose removal failed is not the business of a new device.
+      const listed = parseEnterpriseList(textOf(document.data[ENTERPRISES_KEY]))?.find((entry) => entry.id === id);
+      if (isTombstoned({ id, createdAt: textOf(listed?.createdAt) }, tombstones)) continue;
       const writes: [string, string][] = [];
       for (const [key, value] of Object.entries(document.data)) {
         if (!key.startsWith(prefix) || !isCloudRestorable(key, value, id)) continue;
@@ -279,6 +286,12 @@ export async function runCloudPullPass(
 ): Promise<number> {
   try {
     if (cloudSyncState.backupUploadInProgress) return 0;
+    // A business the account deleted on another device goes here too; the page reloads without it.
+    const tombstones = await readEnterpriseTombstones().catch(() => []);
+    if (forgetTombstonedEnterprises(tombstones, enterpriseId).removed.length > 0) {
+      eventTarget?.dispatchEvent(new CustomEvent<DataSyncDetail>(DATA_SYNC_EVENT, { detail: { merged: 1, from: '' } }));
+      return 0;
+    }
     // The head alone tells whether there is anything new; a split backup's parts are read only then.
     const head = await readCloudBackupVersion(documentId, { withParts: false });
     if (!head) return 0;
@@ -297,6 +310,8 @@ export async function runCloudPullPass(
     timestamp = textOf(document.timestamp) || timestamp;
     // Announced below, once the checkpoint holds the document.
     const merged = isMirrorDevice() ? replaceWithCloudCopy(document.data, enterpriseId) : await mergeRemoteBackupInSteps(document.data, enterpriseId, null);
+    // A copy made before the deletion still lists the deleted business: the merge does not bring its entry back.
+    forgetTombstonedEnterprises(tombstones, enterpriseId);
     if (merged > 0) {
       // A document merged once more may be older than what this device already took in.
       if (timestamp > lastSync) setQuietly(LAST_SYNC_TS_KEY, timestamp);

@@ -517,7 +517,8 @@ describe('the upload flag, failures and the poll', () => {
     const reads: string[] = [];
     const realFetch = globalThis.fetch;
     vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-      if ((init?.method ?? 'GET') === 'GET' && String(input).includes('/backups/')) reads.push(String(input));
+      const url = String(input);
+      if ((init?.method ?? 'GET') === 'GET' && url.includes('/backups/') && !url.includes('deleted_enterprises')) reads.push(url);
       return realFetch(input, init);
     });
     startCloudPull({ eventTarget: events, reload: () => undefined });

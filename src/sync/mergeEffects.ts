@@ -14,6 +14,8 @@
 import { dataEngine } from '../engine/dataEngine.ts';
 import { REMOVED_IDS_KEY, joinRemovedIds, readRemovedIds } from '../engine/removedIds.ts';
 import { ADJUSTMENT_SOURCE } from '../engine/inventoryAdjustments.ts';
+import { replayRunningBalances } from '../engine/runningBalances.ts';
+import { findDuplicateCharges, noteDuplicateCharges } from '../engine/duplicateCharges.ts';
 import { INVENTORY_ADJUSTMENTS_KEY, SALE_RETURNS_KEY, STORE_KEYS, TRUCK_INVENTORY_KEY_PREFIX, TRUCK_MOVES_KEY } from '../engine/storeKeys.ts';
 import type { TruckMove } from '../engine/truckLoads.ts';
 import type { BankMovement, Expense, Production, Sale } from '../engine/types.ts';
@@ -416,6 +418,18 @@ function distinctById(list: readonly LooseRecord[]): LooseRecord[] {
 }
 
 function* bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): Generator<MergeStage, void> {
+  const movementsBefore = idsOf(readEngineList(STORE_KEYS.BANK_MOVEMENTS) ?? []);
+  yield* bringInBookings(remote, enterpriseId, now);
+  // 6. Running balances: the replay every device makes of the same movements, once they changed here.
+  const movements = readEngineList(STORE_KEYS.BANK_MOVEMENTS) ?? [];
+  const after = idsOf(movements);
+  if (after.size === movementsBefore.size && [...after].every((id) => movementsBefore.has(id))) return;
+  yield 'movements';
+  const replayed = replayRunningBalances(dataEngine.getBanks(), movements as unknown as BankMovement[]);
+  if (replayed !== null) dataEngine.set(STORE_KEYS.BANK_MOVEMENTS, replayed);
+}
+
+function* bringInBookings(remote: RemoteLists, enterpriseId: string, now: Date): Generator<MergeStage, void> {
   const localRemoved = readRemovedIds();
   const joinedRemoved = joinRemovedIds(localRemoved, remote.removed, now);
   if (
@@ -489,12 +503,15 @@ function* bringInRecords(remote: RemoteLists, enterpriseId: string, now: Date): 
   }
   yield 'sales';
   const sales = fresh(STORE_KEYS.SALES).filter((sale) => sale.source !== 'return');
+  // A bill charged here and there at once: both stand, and the owner is told.
+  const duplicates = findDuplicateCharges(dataEngine.getSales() as unknown as LooseRecord[], sales, now);
   for (let from = 0; from < sales.length; from += SALES_PER_STEP) {
     const run = sales.slice(from, from + SALES_PER_STEP).map((sale) => ({ input: sale as unknown as Sale, options: { truckId: textField(sale, 'truckId') } }));
     // Booked together, each list read and written once; a run the engine cannot book whole is booked sale by sale.
     if (!attempt(() => dataEngine.addSales(run))) for (const { input, options } of run) attempt(() => dataEngine.addSale(input, options));
     yield 'sales';
   }
+  noteDuplicateCharges(dataEngine, duplicates);
   yield 'expenses';
   for (const expense of fresh(STORE_KEYS.EXPENSES)) {
     // A stock loss's expense is written by the loss's own booking.

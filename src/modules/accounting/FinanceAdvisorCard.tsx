@@ -4,6 +4,7 @@ import type { FinanceAdvisorAiContext } from '../../assistant/analysers/contexts
 import { requestFinanceAdvisorInsights } from '../../assistant/analysers/financeAdvisor.ts';
 import { AI_INSIGHT_CACHE_KEYS } from '../../assistant/insightTypes.ts';
 import { useModuleInsights } from '../../assistant/useModuleInsights.ts';
+import { insightTimeText } from '../../assistant/ModuleInsightsCard.tsx';
 import { useLanguage } from '../../store/language.tsx';
 import { AiInsightItem, SourceBadge, type AiInsightStyle } from '../../ui/AiInsightsCard.tsx';
 import { printFinanceAdviceReport } from './financeAdviceReport.ts';
@@ -96,7 +97,7 @@ export function FinanceAdvisorCard({ context }: { context: FinanceAdvisorAiConte
         {hasFindings && analysis.source ? (
           <div className="flex items-center gap-2 text-xs text-slate-500">
             <SourceBadge source={analysis.source} />
-            {analysis.timestamp ? <span data-testid="ai-insight-time">{analysis.timestamp}</span> : null}
+            {analysis.timestamp ? <span data-testid="ai-insight-time">{insightTimeText(analysis, t)}</span> : null}
           </div>
         ) : null}
       </div>

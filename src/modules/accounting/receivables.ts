@@ -4,7 +4,7 @@
 // only through the engine; a delete stands or falls as a whole.
 
 import { dataEngine } from '../../engine/dataEngine.ts';
-import { isRestaurantSource } from '../../engine/restaurantSales.ts';
+import { isRestaurantSource } from '../../engine/saleStock.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
 import type { Sale } from '../../engine/types.ts';
 import { isRecord, trimmedText, type LooseRecord } from '../../store/records.ts';
@@ -165,6 +165,7 @@ export function deleteReceivable(view: ReceivableView, now: Date = new Date()): 
     if (sale && isRestaurantSale(sale)) {
       dataEngine.revertRestaurantSale(sale);
       removeRecordById(STORE_KEYS.SALES, saleId);
+      dataEngine.noteRemovedIds([saleId]);
     } else if (sale) {
       dataEngine.deleteSale(sale);
     }

@@ -1,3 +1,4 @@
+import { withStoreLock } from '../../store/tabLock.ts';
 import { useState } from 'react';
 import { dataEngine } from '../../engine/dataEngine.ts';
 import type { RestaurantOrder, RestaurantTable } from '../../engine/restaurantRecords.ts';
@@ -66,23 +67,26 @@ export function RestaurantCharging(props: RestaurantChargingProps) {
     reloadCustomers();
   };
 
+  // The charge waits for any other tab's operation; it reads the order again under the lock.
   const charge = (state: PaymentState) => {
     if (!table || !order) return;
-    const outcome = chargeOrder({
-      state,
-      table,
-      order,
-      products: props.products,
-      customers,
-      primaryCode: primary.code,
-      text,
+    void withStoreLock(() => {
+      const outcome = chargeOrder({
+        state,
+        table,
+        order,
+        products: props.products,
+        customers,
+        primaryCode: primary.code,
+        text,
+      });
+      if (!outcome.isCharged) {
+        window.alert(outcome.message);
+        return;
+      }
+      setPayment(chargedPaymentState(state, outcome.isSettled));
+      props.onCharged(outcome.isSettled);
     });
-    if (!outcome.isCharged) {
-      window.alert(outcome.message);
-      return;
-    }
-    setPayment(chargedPaymentState(state, outcome.isSettled));
-    props.onCharged(outcome.isSettled);
   };
 
   const confirm = () => {

@@ -27,6 +27,7 @@ import {
   type LineChanges,
 } from './orderLines.ts';
 import { RestaurantAiCard } from './RestaurantAiCard.tsx';
+import { DuplicateChargeNotice } from './DuplicateChargeNotice.tsx';
 import { RestaurantCharging } from './RestaurantCharging.tsx';
 import { readRestaurantHistory } from './restaurantHistory.ts';
 import { RestaurantRegister } from './RestaurantRegister.tsx';
@@ -243,6 +244,7 @@ export function RestaurantScreen() {
         }
       />
 
+      {isOwner ? <DuplicateChargeNotice text={text} onChanged={refreshRestaurantData} /> : null}
       {data.tables.length === 0 ? (
         <section className="rounded-2xl border border-slate-200 bg-white p-8 text-center" data-testid="restaurant-empty">
           <p className="text-5xl" aria-hidden="true">

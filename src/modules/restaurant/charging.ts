@@ -1,15 +1,14 @@
 // Charging a table's bill: what the payment dialog holds, the amount it will
 // collect, and the charge itself. A charge is one restaurant sale booked by
-// the data engine plus the stock moves such a sale leaves to the restaurant
-// (every line is a service to the engine) and the order and table writes, all
-// in one store operation: when any step fails, every key it touched gets its
-// old text back, the day's document counter included, so a retry can never
-// book the same lines twice.
+// the data engine, its dishes and changed ingredients taken out of stock with
+// it, and the order and table writes, all in one store operation: when any
+// step fails, every key it touched gets its old text back, the day's document
+// counter included, so a retry can never book the same lines twice.
 
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { nextReferenceNumber } from '../../engine/referenceNumbers.ts';
 import type { RestaurantOrder, RestaurantOrderItem, RestaurantSale, RestaurantSaleItem, RestaurantTable } from '../../engine/restaurantRecords.ts';
-import { changedIngredientMoves, type StockMove } from '../../engine/restaurantSales.ts';
+import { saleStockMoves, type StockMove } from '../../engine/saleStock.ts';
 import { ingredientsOf, recipeYield } from '../../engine/production.ts';
 import type { BankAccount, Product, Recipe } from '../../engine/types.ts';
 import { getActiveCharacterId } from '../../access/characters.ts';
@@ -175,12 +174,8 @@ export function saleLineUnitCost(line: RestaurantOrderItem, recipes: readonly Re
 
 /** Every stock move of a charge in the order they are made: each line's product down, then its changed ingredients. */
 export function chargeStockMoves(lines: readonly RestaurantOrderItem[], recipes: readonly Recipe[]): StockMove[] {
-  return lines.flatMap((line) => {
-    const moves: StockMove[] = [{ productId: line.producto_id, delta: -toFiniteNumber(line.cantidad) }];
-    const recipe = line.receta_id ? recipes.find((entry) => entry.id === line.receta_id) : undefined;
-    if (recipe) moves.push(...changedIngredientMoves(recipe, line, toFiniteNumber(line.cantidad), 1));
-    return moves;
-  });
+  // The sale's own rule: the engine books these same moves with the sale, here and on every other device.
+  return saleStockMoves({ source: 'restaurant', items: lines }, () => recipes);
 }
 
 /** The first product a move would take below zero, walking the moves in order; products not listed are not moved. */
@@ -257,6 +252,7 @@ function saleItemOf(line: RestaurantOrderItem, parts: SaleParts, correction = 0)
     costo: saleLineUnitCost(line, parts.recipes, parts.products),
     costoMoneda: normalizeCurrencyCode(parts.primaryCode),
     esServicio: true,
+    linea_id: line.id,
   };
 }
 
@@ -366,6 +362,7 @@ export function chargeOrder(input: ChargeInput): ChargeOutcome {
         source: 'restaurant',
         mesa_id: table.id,
         mesa_nombre: table.nombre,
+        orden_id: order.id,
         personas: toFiniteNumber(order.personas),
         fecha_apertura: order.fecha_apertura,
         items: lines.map((line, index) => saleItemOf(line, parts, index === corrected ? booked - due : 0)),
@@ -384,7 +381,6 @@ export function chargeOrder(input: ChargeInput): ChargeOutcome {
       }
 
       dataEngine.addSale(sale);
-      for (const move of moves) dataEngine.updateProductStock(move.productId, move.delta);
 
       // A part in another currency carries no rounding of the primary one, so it counts as it was due.
       const isPrimarySale = normalizeCurrencyCode(moneda) === normalizeCurrencyCode(input.primaryCode);

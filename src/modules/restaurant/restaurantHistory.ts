@@ -102,6 +102,8 @@ export function removeRestaurantSale(sale: HistorySale, lang: Lang): void {
       sales.filter((candidate) => candidate !== stored),
     );
     dataEngine.revertRestaurantSale(stored);
+    // The other devices take the bill back too, instead of handing it back here on their next copy.
+    dataEngine.noteRemovedIds([saleId]);
     if (trimmedText(stored.paymentMethod) === 'no_afecta_bancos') {
       const receivables = dataEngine.get<unknown>(STORE_KEYS.ACCOUNTS_RECEIVABLE);
       const kept = receivables.filter((item) => !(isRecord(item) && fieldText(item.sale_id) === saleId));

@@ -59,7 +59,7 @@ describe('the sales AI card', () => {
     renderScreen();
     const card = openHistory();
     expect(within(card).getByText('Tendencia')).toBeInTheDocument();
-    expect(within(card).getByText(/^09:05\s*a\.\s*m\.$/)).toBeInTheDocument();
+    expect(within(card).getByText(/^19\/05\/2025,?\s*09:05\s*a\.\s*m\.$/)).toBeInTheDocument();
     expect(within(card).getByTestId('ai-source-badge')).toHaveTextContent('Gemini');
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     expect(requester).not.toHaveBeenCalled();
@@ -74,7 +74,7 @@ describe('the sales AI card', () => {
     expect(requester.mock.calls[0][0]).toMatchObject({ ventasMes: 900, topClientes: [{ nombre: 'Ana', total: 900 }] });
     await act(() => vi.advanceTimersByTimeAsync(10_000));
     expect(requester).toHaveBeenCalledTimes(1);
-    expect(JSON.parse(localStorage.getItem(CACHE_KEY)!)).toEqual({ ...RESULT, timestamp: NOW.getTime() + 2_000 });
+    expect(JSON.parse(localStorage.getItem(CACHE_KEY)!)).toEqual({ ...RESULT, timestamp: NOW.getTime() + 2_000, fingerprint: expect.any(String) });
 
     const card = openHistory();
     expect(within(card).getByTestId('ai-source-badge')).toHaveTextContent('Offline');

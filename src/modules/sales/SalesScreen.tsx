@@ -14,6 +14,7 @@ import { getPrimaryCurrency, getSecondaryCurrency } from '../../store/currency.t
 import { refreshExchangeRateIfStale } from '../../net/rates.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { readShortTextsOnce } from '../../store/transaction.ts';
+import { withStoreLock } from '../../store/tabLock.ts';
 import { BarcodeScanner } from '../../ui/BarcodeScanner.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
 import { PdfExportButton } from '../../ui/PdfExportButton.tsx';
@@ -448,7 +449,23 @@ export function SalesScreen() {
 
   // The sale and the till's lists read again for the next customer are one
   // operation: the enterprise and the currencies are read once for all of it.
-  const checkOut = (isFromQrSheet: boolean) => readShortTextsOnce(() => flushSync(() => runCheckout(isFromQrSheet)));
+  // The sale waits for any other tab's operation and reads the books as that
+  // one left them; a second press meanwhile would book the same cart again.
+  const isCheckingOut = useRef(false);
+  const checkOut = (isFromQrSheet: boolean) => {
+    if (isCheckingOut.current) return;
+    isCheckingOut.current = true;
+    withStoreLock(() => {
+      try {
+        readShortTextsOnce(() => flushSync(() => runCheckout(isFromQrSheet)));
+      } finally {
+        isCheckingOut.current = false;
+      }
+    }).catch((error: unknown) => {
+      isCheckingOut.current = false;
+      showMessage(storageMessage(error));
+    });
+  };
 
   const confirmMobilePayment = () => {
     setQrSettings(null);

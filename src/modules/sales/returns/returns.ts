@@ -4,7 +4,7 @@
 // data engine. The engine repeats every cap and refuses on its own.
 
 import { dataEngine, type DataEngine } from '../../../engine/dataEngine.ts';
-import { isRestaurantSource } from '../../../engine/restaurantSales.ts';
+import { isRestaurantSource } from '../../../engine/saleStock.ts';
 import { getSaleReturns, type SaleReturnInput } from '../../../engine/saleReturns.ts';
 import type { Sale, SaleItem } from '../../../engine/types.ts';
 import type { Lang } from '../../../store/translate.ts';

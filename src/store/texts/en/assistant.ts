@@ -6,6 +6,7 @@ import type { texts as spanish } from '../es/assistant.ts';
 export const texts: Record<keyof typeof spanish, string> = {
   "ai.accountingData": "Accounting data",
   "ai.analysis": "AI Analysis",
+  "ai.outOfDate": "{date} · out of date",
   "ai.analyzing": "Analyzing...",
   "ai.clearMemoryConfirm": "Clear all AI memory? Offline recommendations will be reset.",
   "ai.clientsData": "Clients",

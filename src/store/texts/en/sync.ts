@@ -65,6 +65,8 @@ export const texts: Record<keyof typeof spanish, string> = {
   'sync.pairingOwnerSession': 'This browser already holds your phone\'s session. To link it as a mirror, sign out of that session first or use another browser.',
   'sync.mirrorButton': 'Unlink this device',
   'sync.noCloudCopySince': 'No cloud copy since {date}: what was recorded after that is only on this device.',
+  'sync.enterpriseRemovedElsewhere': '{names} was deleted on another device of your account and was removed from this one too.',
+  'sync.enterpriseRemovedSeen': 'Got it',
   'sync.noCloudCopyYet': 'This business has no cloud copy yet: its data is only on this device.',
   'sync.uploadNow': 'Upload now',
   'sync.uploadingNow': 'Uploading…',

@@ -4,6 +4,7 @@
 export const texts = {
   "ai.accountingData": "Datos contables",
   "ai.analysis": "Análisis AI",
+  "ai.outOfDate": "{date} · desactualizado",
   "ai.analyzing": "Analizando...",
   "ai.clearMemoryConfirm": "¿Limpiar toda la memoria AI? Las recomendaciones offline se reiniciarán.",
   "ai.clientsData": "Clientes",

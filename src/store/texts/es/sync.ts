@@ -63,6 +63,8 @@ export const texts = {
   'sync.pairingOwnerSession': 'Este navegador ya tiene abierta la sesión de tu teléfono. Para vincularlo como espejo, cerrá primero esa sesión o usá otro navegador.',
   'sync.mirrorButton': 'Desvincular este dispositivo',
   'sync.noCloudCopySince': 'Sin copia en la nube desde el {date}: lo registrado después solo está en este dispositivo.',
+  'sync.enterpriseRemovedElsewhere': '{names} se eliminó en otro dispositivo de tu cuenta y se quitó también de este.',
+  'sync.enterpriseRemovedSeen': 'Entendido',
   'sync.noCloudCopyYet': 'Este negocio todavía no tiene copia en la nube: sus datos solo están en este dispositivo.',
   'sync.uploadNow': 'Subir ahora',
   'sync.uploadingNow': 'Subiendo…',
