@@ -60,18 +60,14 @@ export function reloadPageWhenFree(): void {
 
 export function withReloadHeld<T>(work: () => Promise<T>): Promise<T> {
   holds += 1;
-  const running = (async () => {
-    try {
-      return await work();
-    } finally {
-      holds -= 1;
-      heldWork.delete(running);
-      if (holds === 0 && isReloadPending) {
-        isReloadPending = false;
-        performReload();
-      }
+  const running = (async () => work())().finally(() => {
+    holds -= 1;
+    heldWork.delete(running);
+    if (holds === 0 && isReloadPending) {
+      isReloadPending = false;
+      performReload();
     }
-  })();
+  });
   heldWork.add(running);
   return running;
 }
