@@ -10,8 +10,8 @@ import { median, time } from './timing.ts';
 const TRANSACTIONS = 20_000;
 const PURCHASES = 5_000;
 const PAYMENTS = 2_000;
-// Within 1.5× of what the merged list costs today.
-const BUDGET_RATIO = 2.8;
+// Within 1.5× of the merged list's median of three on a quiet machine (1.75×); 1.93× (1.38–2.33×) beside other builds.
+const BUDGET_RATIO = 2.6;
 const ROUNDS = 7;
 
 const START = Date.UTC(2023, 0, 1);
