@@ -4,6 +4,8 @@
 // business context runs the dashboard's analytics besides its own lists, the
 // offline metrics read the month's figures; each is held against one
 // JSON.parse of the whole store, which is what any reading of it costs first.
+// Shown to fail: each reading done twice over took the context to 9.9× (budget
+// 7×) and the metrics to 2.5× (budget 1.8×).
 
 import { buildOfflineMetrics } from '../src/assistant/offlineAnswers.ts';
 import { buildBusinessContext } from '../src/dashboard/businessContext.ts';

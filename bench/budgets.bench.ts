@@ -2,6 +2,8 @@
 // one month over 6,000 sales, and one month's range actuals over 6,000
 // cash-flow transactions (read, normalised, filtered and summed as the
 // budgets screen does), each against one JSON.parse of those two lists.
+// Shown to fail: each actuals read and worked out twice over took them to
+// 1.34× and 1.44× (budgets 1.15×).
 
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';

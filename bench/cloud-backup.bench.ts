@@ -5,6 +5,9 @@
 // counts every escape; both against the serialisation they replace. The
 // weekly local-backup marker counts the backup file's keys instead of
 // building the file.
+// Shown to fail: the check at one document's limit run twice over took it to
+// 3.6× (budget 2.3×). The two checks that skip the serialising cost
+// microseconds against milliseconds: their budgets catch a serialisation put back.
 
 import { setStorageBackend, scopedKey } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';

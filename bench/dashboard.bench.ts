@@ -3,6 +3,8 @@
 // (which reads its own lists and keeps the month's history), over 10,000
 // sales, 2,000 expenses and 500 products, against one JSON.parse of those
 // three lists. Both read the lists themselves, so one parse is their floor.
+// Shown to fail: with each figure's work done twice over, all three went over
+// their budgets (2.7×, 2.7× and 1.0× against 1.6×, 1.6× and 0.85×).
 
 import { alertRecordsOf, buildAlertInput } from '../src/dashboard/alerts/alertInput.ts';
 import { buildDashboardAlerts } from '../src/dashboard/alerts/dashboardAlerts.ts';

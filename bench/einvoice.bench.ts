@@ -2,6 +2,7 @@
 // of them already issued) from the store, against one JSON.parse of the two
 // stored lists. Reading both lists and matching them must stay within 1.9 such
 // parses.
+// Shown to fail: building the list twice over took it to 2.85× (budget 1.9×).
 
 import { performance } from 'node:perf_hooks';
 import type { Sale } from '../src/engine/types.ts';

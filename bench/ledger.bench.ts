@@ -3,6 +3,7 @@
 // (a quarter booked, some listed under two employees) merged into one list,
 // newest first, and its first page cut, as the tab does on every refresh,
 // against one JSON.parse of those three stored lists.
+// Shown to fail: building the list twice over took it to 2.62× (budget 2.6×).
 
 import { buildLedgerEntries, fetchLedgerPage, LEDGER_PAGE_SIZE, payrollPaymentsOf } from '../src/modules/accounting/ledger.ts';
 import { median, time } from './timing.ts';

@@ -2,6 +2,9 @@
 // 2,000 receivables. Each tab reads its records afresh at every display, so
 // the figures of each tab are timed against one JSON.parse of those three
 // lists, the least any fresh read costs.
+// Shown to fail: with each tab's work done twice over, every tab but the
+// history went over its budget; the history (the stored summaries, a fraction
+// of a millisecond) stays below the timer's noise and is held by its own tiny budget.
 
 import { computeHealthScore, readHealthScoreSources } from '../src/dashboard/healthScore.ts';
 import { buildIncomeStatement } from '../src/dashboard/incomeStatement.ts';

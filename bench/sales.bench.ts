@@ -2,6 +2,8 @@
 // today's and the earlier sale lists that follows it, each against the bare
 // cost of one JSON.parse of the stored sale list. The refresh reads the list
 // once for both lists and must stay close to that parse.
+// Shown to fail: one more parse of the sale list inside the checkout took it
+// to 4.1× (budget 3.3×), and the refresh run twice over to 1.3× (budget 0.22×).
 
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
