@@ -65,18 +65,17 @@ const PAGE_SETUP = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
-// The page has opened whole: the home screen's chart (drawn last, at the
-// page's first quiet moment) stands and no task over 50 ms came for a while.
+// The page has opened whole: the home screen's figures stand (its chart,
+// below them, is drawn only once scrolled to) and no task over 50 ms came for a while.
 // The poll's first pass comes 30 s after the page opens; started sooner, the
-// merge would be timed together with the page's own opening (the chart alone
-// is a task of about a second at 4×). Answers the longest task of the opening
+// merge would be timed together with the page's own opening. Answers the longest task of the opening
 // seen since the call, which is printed but is not the merge's.
 const WAIT_UNTIL_OPENED = `(async () => {
   const since = performance.now();
   const until = since + ${OPENING_TIMEOUT_MS};
   const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
   // Past the wait the merge starts anyway, and whatever the opening still does is timed with it.
-  while (!document.querySelector('[data-testid="sales-expenses-chart"] svg') && performance.now() < until) await pause();
+  while (!document.querySelector('[data-testid="stat-sales-today"]') && performance.now() < until) await pause();
   const lastTaskEnd = () => Math.max(0, ...window.__tasks.map((task) => task.start + task.duration));
   while (performance.now() - lastTaskEnd() < ${QUIET_MS} && performance.now() < until) await pause();
   // The assistant's intro plays once the page has mounted, repainting the page each frame for seconds.
