@@ -100,6 +100,35 @@ function fitAll(holders: readonly HTMLElement[]): void {
   });
 }
 
+/** Holders fitted together in one batch of three passes (one layout). */
+const FIT_BATCH = 24;
+/** How long one turn of fitting may hold the page before it lets a tap or a frame in. */
+const FIT_SLICE_MS = 12;
+
+/**
+ * Fits the holders batch by batch, a few batches a turn: a screen that draws
+ * hundreds of amounts and labels at once (the home screen of a first start)
+ * would otherwise hold the page for a third of a second on a cheap phone.
+ * Returns what stops the turns still to come.
+ */
+function fitInTurns(holders: readonly HTMLElement[]): () => void {
+  let index = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const turn = () => {
+    timer = null;
+    const started = performance.now();
+    while (index < holders.length && (index === 0 || performance.now() - started < FIT_SLICE_MS)) {
+      fitAll(holders.slice(index, index + FIT_BATCH).filter((holder) => holder.isConnected));
+      index += FIT_BATCH;
+    }
+    if (index < holders.length) timer = setTimeout(turn, 0);
+  };
+  turn();
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+  };
+}
+
 function markWithin(root: Node, marked: Set<HTMLElement>): void {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = root.nodeType === Node.TEXT_NODE ? root : walker.nextNode(); node; node = walker.nextNode()) {
@@ -130,13 +159,15 @@ export function keepAmountsTogether(root: HTMLElement = document.body): () => vo
   const pending = new Set<Node>([root]);
   const kept = new Set<HTMLElement>();
   let frame: number | null = null;
+  let stopFitting: () => void = () => undefined;
   const flush = () => {
     frame = null;
     for (const node of pending) if (node.isConnected) markWithin(node, kept);
     pending.clear();
     // Any change can give the amounts already on show other room, so all of them are fitted again.
     for (const holder of kept) if (!holder.isConnected || !(holder.hasAttribute('data-amount') || holder.hasAttribute(WHOLE_WORDS))) kept.delete(holder);
-    fitAll([...kept]);
+    stopFitting();
+    stopFitting = fitInTurns([...kept]);
   };
   const schedule = () => {
     if (frame === null) frame = requestAnimationFrame(flush);
@@ -160,5 +191,6 @@ export function keepAmountsTogether(root: HTMLElement = document.body): () => vo
     observer.disconnect();
     window.removeEventListener('resize', refit);
     if (frame !== null) cancelAnimationFrame(frame);
+    stopFitting();
   };
 }
