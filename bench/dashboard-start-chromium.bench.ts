@@ -13,8 +13,9 @@
 //  - the dashboard's longest task at most 1× the gate's longest task.
 // That is about 200 ms each: what a shop owner feels as a page that answers
 // the first tap.
-// Shown to fail: the dashboard's chart fetched with its first figures (as it
-// was) took both ratios over their budgets.
+// Shown to fail: the dashboard as it was, its chart fetched with the first
+// figures and every amount on the page fitted in one task, measured 3.97× and
+// 2.69× (918 ms of blocking time, a task of 621 ms, against the gate's 231 ms).
 
 import type { Browser, Page } from 'playwright-core';
 import { seedBrowserStore } from '../e2e/ownerDevice.ts';
