@@ -12,6 +12,8 @@ export default defineConfig({
     // A real browser on a loaded machine can miss a beat (a camera frame, a
     // worker install); one more try tells that apart from a broken flow.
     retry: 1,
+    // ...and every test that needed it is named at the end of the run.
+    reporters: ['default', './e2e/retryReport.ts'],
     env: { TZ: 'America/Costa_Rica' },
   },
 });

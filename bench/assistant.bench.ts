@@ -4,6 +4,8 @@
 // business context runs the dashboard's analytics besides its own lists, the
 // offline metrics read the month's figures; each is held against one
 // JSON.parse of the whole store, which is what any reading of it costs first.
+// Shown to fail: each reading done twice over took the context to 9.9× (budget
+// 7×) and the metrics to 2.5× (budget 1.8×).
 
 import { buildOfflineMetrics } from '../src/assistant/offlineAnswers.ts';
 import { buildBusinessContext } from '../src/dashboard/businessContext.ts';
@@ -14,9 +16,9 @@ import { median, time } from './timing.ts';
 
 const SALES = 8_000;
 const SUMMARIES = 24;
-// Within 1.5× of what each costs today.
+// Each within 1.5× of its median of three runs on a machine shared with other builds (load 10–16 on 15 cores): context 5.30× (5.14–6.07×), metrics 1.24× (1.22–1.26×).
 const CONTEXT_BUDGET_RATIO = 7;
-const METRICS_BUDGET_RATIO = 2;
+const METRICS_BUDGET_RATIO = 1.8;
 const ROUNDS = 7;
 
 function pad(value: number): string {

@@ -2,6 +2,8 @@
 // one month over 6,000 sales, and one month's range actuals over 6,000
 // cash-flow transactions (read, normalised, filtered and summed as the
 // budgets screen does), each against one JSON.parse of those two lists.
+// Shown to fail: each actuals read and worked out twice over took them to
+// 1.34× and 1.44× (budgets 1.15×).
 
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -15,8 +17,9 @@ import { localMonthKey } from '../src/utils/dates.ts';
 import { median } from './timing.ts';
 
 const RECORD_COUNT = 6_000;
-// Within 1.5× of what the actuals cost today.
-const BUDGET_RATIO = 1.2;
+// Each within 1.5× of its median of three runs on a machine shared with other builds (load 10–16 on 15 cores): stored 0.77× (0.66–0.78×), range 0.78× (0.73–0.81×).
+const STORED_BUDGET_RATIO = 1.15;
+const RANGE_BUDGET_RATIO = 1.15;
 const ROUNDS = 15;
 const DAY_MS = 86_400_000;
 
@@ -117,12 +120,12 @@ export function run(): boolean {
   console.log(`stored actuals of ${monthKey} (sales ${sales.toFixed(0)}): ${storedMs.toFixed(2)} ms, ratio ${(storedMs / bare).toFixed(2)}`);
   console.log(`range actuals of this month (sales ${rangeSales.toFixed(0)}): ${rangedMs.toFixed(2)} ms, ratio ${(rangedMs / bare).toFixed(2)}`);
   let isWithin = true;
-  for (const [name, ms] of [
-    ['stored actuals', storedMs],
-    ['range actuals', rangedMs],
+  for (const [name, ms, budget] of [
+    ['stored actuals', storedMs, STORED_BUDGET_RATIO],
+    ['range actuals', rangedMs, RANGE_BUDGET_RATIO],
   ] as const) {
-    if (ms / bare > BUDGET_RATIO) {
-      console.log(`  over budget: the ${name} may cost at most ${BUDGET_RATIO} × one parse of the two lists`);
+    if (ms / bare > budget) {
+      console.log(`  over budget: the ${name} may cost at most ${budget} × one parse of the two lists`);
       isWithin = false;
     }
   }

@@ -5,6 +5,9 @@
 // counts every escape; both against the serialisation they replace. The
 // weekly local-backup marker counts the backup file's keys instead of
 // building the file.
+// Shown to fail: the check at one document's limit run twice over took it to
+// 3.6× (budget 2.3×). The two checks that skip the serialising cost
+// microseconds against milliseconds: their budgets catch a serialisation put back.
 
 import { setStorageBackend, scopedKey } from '../src/store/localStore.ts';
 import { MemoryStorage } from '../src/store/memoryStorage.ts';
@@ -17,7 +20,8 @@ import { median, time } from './timing.ts';
 const QUOTA_CHARS = 5_242_880;
 const RUNS = 9;
 const FULL_STORE_CHECK_BUDGET = 0.05;
-const AT_LIMIT_CHECK_BUDGET = 1.6;
+// Within 1.5× of its median of three runs on a machine shared with other builds (load 10–16 on 15 cores): 1.57× (1.18–1.82×).
+const AT_LIMIT_CHECK_BUDGET = 2.3;
 const MARKER_BUDGET = 0.05;
 
 function sale(n: number): unknown {

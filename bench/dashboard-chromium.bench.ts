@@ -246,7 +246,8 @@ async function slowDown(page: Page): Promise<void> {
 }
 
 async function dashboardRun(browser: Browser, origin: string, entries: Record<string, string>): Promise<Measure> {
-  const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
+  // A screen tall enough to show the whole dashboard: the chart is drawn once it is in sight.
+  const context = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica', viewport: { width: 1280, height: 4000 } });
   try {
     const page = await context.newPage();
     await seedBrowserStore(page, origin, { ...entries, vexo_device_id: DEVICE_ID });

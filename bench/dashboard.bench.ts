@@ -3,6 +3,8 @@
 // (which reads its own lists and keeps the month's history), over 10,000
 // sales, 2,000 expenses and 500 products, against one JSON.parse of those
 // three lists. Both read the lists themselves, so one parse is their floor.
+// Shown to fail: with each figure's work done twice over, all three went over
+// their budgets (2.7×, 2.7× and 1.0× against 1.6×, 1.6× and 0.85×).
 
 import { alertRecordsOf, buildAlertInput } from '../src/dashboard/alerts/alertInput.ts';
 import { buildDashboardAlerts } from '../src/dashboard/alerts/dashboardAlerts.ts';
@@ -21,12 +23,12 @@ import { median, time } from './timing.ts';
 const SALES = 10_000;
 const EXPENSES = 2_000;
 const PRODUCTS = 500;
-// Within 1.5× of what each costs today.
-const BUDGET_RATIO = 1.6;
-// The warning cards (crisis card, Alert Center, the five indicators) work from the screen's one reading of the store, three passes over its lists:
-// they measure about 0.75× the parse alone and 0.8–1.0× after the benches before this one (0.41–1.01× from run to run on a
-// shared machine), and the budget sits about 1.4× above that.
-const WARNINGS_BUDGET_RATIO = 1.2;
+// Each within 1.5× of its median of three runs on a machine shared with other builds (load 10–16 on 15 cores): figures 1.16×, health score 1.18×.
+const FIGURES_BUDGET_RATIO = 1.6;
+const HEALTH_BUDGET_RATIO = 1.6;
+// The warning cards (crisis card, Alert Center, the five indicators) work from the screen's one reading of the store,
+// three passes over its lists: 0.58× (0.51–0.59×).
+const WARNINGS_BUDGET_RATIO = 0.85;
 const ROUNDS = 9;
 const DAY_MS = 86_400_000;
 
@@ -127,8 +129,8 @@ export async function run(): Promise<boolean> {
     }
     const base = median(parse);
     const results = [
-      { name: 'dashboard figures', ms: median(figures), budget: BUDGET_RATIO },
-      { name: 'health score', ms: median(health), budget: BUDGET_RATIO },
+      { name: 'dashboard figures', ms: median(figures), budget: FIGURES_BUDGET_RATIO },
+      { name: 'health score', ms: median(health), budget: HEALTH_BUDGET_RATIO },
       { name: 'warning cards (crisis, alerts, KPIs)', ms: median(warnings), budget: WARNINGS_BUDGET_RATIO },
     ];
     let isWithinBudget = true;

@@ -1,7 +1,8 @@
 // Building the e-invoicing pending list of a busy shop (6,000 sales, 3,000
 // of them already issued) from the store, against one JSON.parse of the two
-// stored lists. Reading both lists and matching them must stay within two and a
-// half such parses.
+// stored lists. Reading both lists and matching them must stay within 1.9 such
+// parses.
+// Shown to fail: building the list twice over took it to 2.85× (budget 1.9×).
 
 import { performance } from 'node:perf_hooks';
 import type { Sale } from '../src/engine/types.ts';
@@ -13,8 +14,8 @@ import { BrowserLikeStorage } from './browserLikeStorage.ts';
 const SALES = 6_000;
 const DOCUMENTS = 3_000;
 const ROUNDS = 15;
-// Within 1.5× of what the list costs today.
-const BUDGET_RATIO = 2.2;
+// Within 1.5× of the list's median of three runs on a machine shared with other builds (load 10–16 on 15 cores): 1.28× (1.22–1.39×).
+const BUDGET_RATIO = 1.9;
 
 function sale(i: number): Sale {
   return {
@@ -78,7 +79,10 @@ export function run(): boolean {
   const parse = median(parses);
   const build = median(builds);
   const isWithin = build <= parse * BUDGET_RATIO && pending === SALES - DOCUMENTS;
-  console.log(`pending list of ${SALES} sales against ${DOCUMENTS} documents: ${build.toFixed(1)} ms (${pending} pending); JSON.parse of both lists: ${parse.toFixed(1)} ms`);
+  console.log(
+    `pending list of ${SALES} sales against ${DOCUMENTS} documents: ${build.toFixed(1)} ms (${pending} pending); JSON.parse of both lists: ${parse.toFixed(1)} ms; ` +
+      `ratio ${(build / parse).toFixed(2)} (budget ${BUDGET_RATIO})`,
+  );
   if (!isWithin) console.log(`  over budget: building the list may cost at most ${BUDGET_RATIO} × one parse of both lists`);
   return isWithin;
 }

@@ -3,6 +3,7 @@
 // (a quarter booked, some listed under two employees) merged into one list,
 // newest first, and its first page cut, as the tab does on every refresh,
 // against one JSON.parse of those three stored lists.
+// Shown to fail: building the list twice over took it to 2.62× (budget 2.6×).
 
 import { buildLedgerEntries, fetchLedgerPage, LEDGER_PAGE_SIZE, payrollPaymentsOf } from '../src/modules/accounting/ledger.ts';
 import { median, time } from './timing.ts';
@@ -10,8 +11,8 @@ import { median, time } from './timing.ts';
 const TRANSACTIONS = 20_000;
 const PURCHASES = 5_000;
 const PAYMENTS = 2_000;
-// Within 1.5× of what the merged list costs today.
-const BUDGET_RATIO = 2.8;
+// Within 1.5× of the merged list's median of three on a quiet machine (1.75×); 1.93× (1.38–2.33×) beside other builds.
+const BUDGET_RATIO = 2.6;
 const ROUNDS = 7;
 
 const START = Date.UTC(2023, 0, 1);

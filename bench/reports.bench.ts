@@ -2,6 +2,9 @@
 // 2,000 receivables. Each tab reads its records afresh at every display, so
 // the figures of each tab are timed against one JSON.parse of those three
 // lists, the least any fresh read costs.
+// Shown to fail: with each tab's work done twice over, every tab but the
+// history went over its budget; the history (the stored summaries, a fraction
+// of a millisecond) stays below the timer's noise and is held by its own tiny budget.
 
 import { computeHealthScore, readHealthScoreSources } from '../src/dashboard/healthScore.ts';
 import { buildIncomeStatement } from '../src/engine/incomeStatement.ts';
@@ -18,8 +21,15 @@ import { median, time } from './timing.ts';
 const SALES = 8_000;
 const EXPENSES = 2_000;
 const RECEIVABLES = 2_000;
-// Within 1.5× of what the costliest tab costs today.
-const BUDGET_RATIO = 2.3;
+// Each tab's budget within 1.5× of its median of three runs on a machine shared with other builds (load 10–16 on 15 cores).
+const TAB_BUDGETS: Readonly<Record<string, number>> = {
+  resumen: 2.15, // 1.46× (1.28–1.64×)
+  pnl: 1.55, // 1.04× (0.96–1.18×)
+  cashflow: 1.85, // 1.25× (1.17–1.73×)
+  cxc_cxp: 0.33, // 0.22× (0.19–0.33×)
+  budget: 1.75, // 1.18× (1.10–1.72×)
+  historico: 0.015, // 0.010× (0.009–0.015×): the stored summaries only, a fraction of a millisecond
+};
 const ROUNDS = 9;
 const PERIOD = '2025-03';
 
@@ -126,9 +136,10 @@ export async function run(): Promise<boolean> {
     TABS.forEach(([name], index) => {
       const ms = median(tabTimes[index]);
       const ratio = ms / base;
-      const isWithin = ratio < BUDGET_RATIO;
+      const budget = TAB_BUDGETS[name];
+      const isWithin = ratio <= budget;
       if (!isWithin) isOk = false;
-      console.log(`  ${name}: ${ms.toFixed(1)} ms, ${ratio.toFixed(2)}× the parse (budget ${BUDGET_RATIO}×) ${isWithin ? 'ok' : 'OVER'}`);
+      console.log(`  ${name}: ${ms.toFixed(2)} ms, ${ratio.toFixed(3)}× the parse (budget ${budget}×) ${isWithin ? 'ok' : 'OVER'}`);
     });
     SUMMARY_PARTS.forEach(([name], index) => {
       const ms = median(partTimes[index]);

@@ -2,6 +2,8 @@
 // today's and the earlier sale lists that follows it, each against the bare
 // cost of one JSON.parse of the stored sale list. The refresh reads the list
 // once for both lists and must stay close to that parse.
+// Shown to fail: one more parse of the sale list inside the checkout took it
+// to 4.1× (budget 3.3×), and the refresh run twice over to 1.3× (budget 0.22×).
 
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -19,8 +21,10 @@ import { todayKey } from '../src/utils/dates.ts';
 import { median } from './timing.ts';
 
 const SALE_COUNT = 5_000;
-// Within 1.5× of what the refresh costs today.
-const REFRESH_BUDGET_RATIO = 0.35;
+// Each within 1.5× of its median of three on a quiet machine: the checkout 2.20× (2.42×, 2.31–2.53×, beside
+// other builds), the refresh 0.15× (0.14–0.16×).
+const CHECKOUT_BUDGET_RATIO = 3.3;
+const REFRESH_BUDGET_RATIO = 0.22;
 const ROUNDS = 15;
 
 setFlagsFromString('--expose-gc');
@@ -130,12 +134,18 @@ export async function run(): Promise<boolean> {
   const checkoutMs = median(checkout);
   const refreshMs = median(refresh);
   const refreshRatio = refreshMs / bare;
+  const checkoutRatio = checkoutMs / bare;
   console.log(`JSON.parse of ${SALE_COUNT} stored sales: ${bare.toFixed(2)} ms`);
-  console.log(`checkout with ${SALE_COUNT} stored sales: ${checkoutMs.toFixed(2)} ms, ratio ${(checkoutMs / bare).toFixed(2)}`);
-  console.log(`refresh of today's and earlier sales (${listed} listed): ${refreshMs.toFixed(2)} ms, ratio ${refreshRatio.toFixed(2)}`);
+  console.log(`checkout with ${SALE_COUNT} stored sales: ${checkoutMs.toFixed(2)} ms, ratio ${checkoutRatio.toFixed(2)} (budget ${CHECKOUT_BUDGET_RATIO})`);
+  console.log(`refresh of today's and earlier sales (${listed} listed): ${refreshMs.toFixed(2)} ms, ratio ${refreshRatio.toFixed(2)} (budget ${REFRESH_BUDGET_RATIO})`);
+  let isWithin = true;
+  if (checkoutRatio > CHECKOUT_BUDGET_RATIO) {
+    console.log(`  over budget: the checkout may cost at most ${CHECKOUT_BUDGET_RATIO} × one parse of the sale list`);
+    isWithin = false;
+  }
   if (refreshRatio > REFRESH_BUDGET_RATIO) {
     console.log(`  over budget: the refresh may cost at most ${REFRESH_BUDGET_RATIO} × one parse of the sale list`);
-    return false;
+    isWithin = false;
   }
-  return true;
+  return isWithin;
 }

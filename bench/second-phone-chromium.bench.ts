@@ -7,12 +7,19 @@
 // The merge is timed from the poll's start until it announces what it
 // merged, against its floor measured in the same page right after it (the
 // median of three, each from a collected heap, as the merge starts from one):
-// one parse, stringify and write of each list the merge changed. It must stay
-// within 3× that floor, no main-thread task may pass 500 ms, the page must
-// never crash, and every sale, cash box, bank and ledger figure must come
-// out as the first phone's.
+// what any merge must do, reading the copy (the fetch of each document the
+// merge read, its decoding, the parse of every remote list) and one parse,
+// stringify and write of each list the merge changed. It must stay within 3×
+// that floor, no main-thread task may pass 500 ms, the page must never crash,
+// and every sale, cash box, bank and ledger figure must come out as the first
+// phone's. The same merge of a smaller year (600 sales) is timed beside it:
+// the merge of 2,700 may take at most 5× that of 600 (the sales alone grow
+// 4.5×), so a merge that grows faster than its store fails.
+// Shown to fail: a second JSON.parse of each remote list inside the merge
+// took the ratio past its budget, and a merge that compared every remote
+// sale with every local one failed the growth.
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { seedBrowserStore } from '../e2e/ownerDevice.ts';
 import { ShellPage } from '../e2e/pages/ShellPage.ts';
 import { dataEngine } from '../src/engine/dataEngine.ts';
@@ -37,6 +44,8 @@ const PRODUCTS = 300;
 const RUNS = 2;
 const FLOORS = 3;
 const FLOOR_RATIO_BUDGET = 3;
+const SMALL_YEAR_SALES = 600;
+const GROWTH_BUDGET = 5;
 const LONGEST_TASK_BUDGET_MS = 500;
 const MERGE_TIMEOUT_MS = 180_000;
 const QUIET_MS = 1_000;
@@ -56,18 +65,17 @@ const PAGE_SETUP = `(() => {
   }).observe({ type: 'longtask', buffered: true });
 })();`;
 
-// The page has opened whole: the home screen's chart (drawn last, at the
-// page's first quiet moment) stands and no task over 50 ms came for a while.
+// The page has opened whole: the home screen's figures stand (its chart,
+// below them, is drawn only once scrolled to) and no task over 50 ms came for a while.
 // The poll's first pass comes 30 s after the page opens; started sooner, the
-// merge would be timed together with the page's own opening (the chart alone
-// is a task of about a second at 4×). Answers the longest task of the opening
+// merge would be timed together with the page's own opening. Answers the longest task of the opening
 // seen since the call, which is printed but is not the merge's.
 const WAIT_UNTIL_OPENED = `(async () => {
   const since = performance.now();
   const until = since + ${OPENING_TIMEOUT_MS};
   const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
   // Past the wait the merge starts anyway, and whatever the opening still does is timed with it.
-  while (!document.querySelector('[data-testid="sales-expenses-chart"] svg') && performance.now() < until) await pause();
+  while (!document.querySelector('[data-testid="stat-sales-today"]') && performance.now() < until) await pause();
   const lastTaskEnd = () => Math.max(0, ...window.__tasks.map((task) => task.start + task.duration));
   while (performance.now() - lastTaskEnd() < ${QUIET_MS} && performance.now() < until) await pause();
   // The assistant's intro plays once the page has mounted, repainting the page each frame for seconds.
@@ -98,8 +106,38 @@ const TIME_THE_MERGE = `(async () => {
   return { mergeMs: end - start, changed, longest: longest[0] || 0, top: longest.slice(0, 5), tasks: tasks.length, after };
 })()`;
 
-/** The floor of the lists the merge changed, as it left them. */
-const TIME_THE_FLOOR = `${PAGE_LIST_FLOOR}(window.__merged.changed, window.__merged.after)`;
+/**
+ * The floor of the merge: the documents it read fetched again as it fetched
+ * them, each decoded (a split copy's parts joined and parsed), every remote
+ * list parsed, then the lists the merge changed as it left them.
+ */
+const TIME_THE_FLOOR = `(async (reads) => {
+  const readStart = performance.now();
+  const bodies = await Promise.all(reads.map(async ({ url, authorization }) => JSON.parse(await (await fetch(url, { headers: { authorization } })).text())));
+  const chunks = [];
+  let data = {};
+  for (const body of bodies) {
+    const fields = body.fields || {};
+    if (fields.chunk) chunks.push(fields.chunk.stringValue);
+    else if (fields.data && fields.data.mapValue) {
+      for (const [key, value] of Object.entries(fields.data.mapValue.fields || {})) data[key] = value.stringValue;
+    }
+  }
+  if (chunks.length > 0) data = JSON.parse(chunks.join(''));
+  let lists = 0;
+  for (const text of Object.values(data)) {
+    if (typeof text === 'string' && text.startsWith('[')) {
+      JSON.parse(text);
+      lists += 1;
+    }
+  }
+  if (lists === 0) throw new Error('the floor read no remote list');
+  const readMs = performance.now() - readStart;
+  return readMs + ${PAGE_LIST_FLOOR}(window.__merged.changed, window.__merged.after);
+})`;
+
+/** A document read of the cloud copy, as the page sent it. */
+type DocumentRead = { url: string; authorization: string };
 
 type MergeTiming = {
   mergeMs: number;
@@ -146,12 +184,12 @@ function setUpBusiness(base: Record<string, string>): MemoryStorage {
 }
 
 /** The first phone's year: 2,700 sales, three in five in cash, one in four by card, the rest on credit. */
-function bookYear(store: MemoryStorage): void {
+function bookYear(store: MemoryStorage, saleCount: number): void {
   setStorageBackend(store);
   const now = Date.now();
   const session = openHeldSession(storage);
   session.run(() => {
-    for (let n = 0; n < STORED_SALES; n += 1) {
+    for (let n = 0; n < saleCount; n += 1) {
       const quantity = 1 + (n % 3);
       const product = n % PRODUCTS;
       const price = 900 + (product % 30) * 50;
@@ -160,7 +198,7 @@ function bookYear(store: MemoryStorage): void {
       const sale: SaleInput = {
         id: `venta-${n}`,
         numero: `VTA-${n}`,
-        fecha: new Date(now - (STORED_SALES - n) * (365 * DAY_MS / STORED_SALES)).toISOString(),
+        fecha: new Date(now - (saleCount - n) * (365 * DAY_MS / saleCount)).toISOString(),
         cliente: method === 'credito' ? `Cliente ${n % 40}` : 'Consumidor Final',
         moneda: 'CRC',
         paymentMethod: method as SaleInput['paymentMethod'],
@@ -232,13 +270,21 @@ async function secondPhoneRun(browser: Browser, origin: string, entries: Record<
     // The merge and each floor start from a collected heap: none pays for garbage the page's opening or another left.
     const collected = () => cdp.send('HeapProfiler.collectGarbage');
     await collected();
+    const reads = new Map<string, DocumentRead>();
+    const onRequest = (request: Request) => {
+      if (request.method() !== 'GET' || !isCloudDocument(new URL(request.url()))) return;
+      reads.set(request.url(), { url: request.url(), authorization: request.headers().authorization ?? '' });
+    };
+    page.on('request', onRequest);
     const timing = (await page.evaluate(TIME_THE_MERGE)) as Omit<MergeTiming, 'openingLongest' | 'floorMs' | 'floorsMs'>;
+    page.off('request', onRequest);
     if (crashed) throw new Error('the second phone crashed');
+    if (reads.size === 0) throw new Error('the merge read no document');
     // The slowed browser's speed drifts from one second to the next: the floor is the median of a few.
     const floorsMs: number[] = [];
     for (let i = 0; i < FLOORS; i += 1) {
       await collected();
-      floorsMs.push((await page.evaluate(TIME_THE_FLOOR)) as number);
+      floorsMs.push((await page.evaluate(`${TIME_THE_FLOOR}(${JSON.stringify([...reads.values()])})`)) as number);
     }
     return { ...timing, floorMs: median(floorsMs), floorsMs, openingLongest };
   } finally {
@@ -246,49 +292,64 @@ async function secondPhoneRun(browser: Browser, origin: string, entries: Record<
   }
 }
 
+/** The second phones' merges of one year of the first phone's sales, and the figures they got wrong. */
+async function mergeYear(browser: Browser, origin: string, setUp: Record<string, string>, saleCount: number, runs: number) {
+  const first = new MemoryStorage();
+  for (const [key, value] of Object.entries(setUp)) first.setItem(key, value);
+  first.setItem('vexo_device_id', 'dev_primer_telefono');
+  bookYear(first, saleCount);
+  const expected = figuresOf(first.snapshot());
+  const timings: MergeTiming[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    await uploadCopy(origin, first);
+    // The second phone last met the cloud before the first phone's year, and its daily upload is not due;
+    // nor is its upload on opening (as after a switch of user), which would merge the copy before the poll.
+    const long = '2025-01-01T00:00:00.000Z';
+    const second = {
+      ...setUp,
+      vexo_device_id: `dev_segundo_${saleCount}_${i}`,
+      [LOCAL_CHECKPOINT_KEY]: long,
+      [LAST_SYNC_TS_KEY]: long,
+      [LAST_BACKUP_KEY]: new Date().toISOString(),
+      [USER_JUST_SWITCHED_KEY]: 'true',
+    };
+    timings.push(await secondPhoneRun(browser, origin, second));
+  }
+  const mismatches = timings.flatMap((timing) => {
+    const got = figuresOf(timing.after);
+    return (Object.keys(expected) as (keyof Figures)[]).filter((name) => got[name] !== expected[name]);
+  });
+  return { timings, mismatches };
+}
+
 export async function run(): Promise<boolean> {
   const shop = { business: { name: 'Pulpería Beto', country: 'Costa Rica', type: 'store' } };
   return withBenchSite(OWNER, shop, async ({ origin, browser, ownerStore: base }) => {
     try {
       const setUp = setUpBusiness(base).snapshot();
-      const first = new MemoryStorage();
-      for (const [key, value] of Object.entries(setUp)) first.setItem(key, value);
-      first.setItem('vexo_device_id', 'dev_primer_telefono');
-      bookYear(first);
-      const expected = figuresOf(first.snapshot());
-      const timings: MergeTiming[] = [];
-      for (let i = 0; i < RUNS; i += 1) {
-        await uploadCopy(origin, first);
-        // The second phone last met the cloud before the first phone's year, and its daily upload is not due;
-        // nor is its upload on opening (as after a switch of user), which would merge the copy before the poll.
-        const long = '2025-01-01T00:00:00.000Z';
-        const second = {
-          ...setUp,
-          vexo_device_id: `dev_segundo_${i}`,
-          [LOCAL_CHECKPOINT_KEY]: long,
-          [LAST_SYNC_TS_KEY]: long,
-          [LAST_BACKUP_KEY]: new Date().toISOString(),
-          [USER_JUST_SWITCHED_KEY]: 'true',
-        };
-        timings.push(await secondPhoneRun(browser, origin, second));
-      }
+      const small = await mergeYear(browser, origin, setUp, SMALL_YEAR_SALES, RUNS);
+      const { timings, mismatches: yearMismatches } = await mergeYear(browser, origin, setUp, STORED_SALES, RUNS);
+      const mismatches = [...small.mismatches, ...yearMismatches];
       const ratios = timings.map((timing) => timing.mergeMs / timing.floorMs);
       const ratio = median(ratios);
-      const longest = Math.max(...timings.map((timing) => timing.longest));
-      const mismatches = timings.flatMap((timing) => {
-        const got = figuresOf(timing.after);
-        return (Object.keys(expected) as (keyof Figures)[]).filter((name) => got[name] !== expected[name]);
-      });
+      const longest = Math.max(...[...timings, ...small.timings].map((timing) => timing.longest));
+      const yearMs = median(timings.map((t) => t.mergeMs));
+      const smallMs = median(small.timings.map((t) => t.mergeMs));
+      const growth = yearMs / smallMs;
       const last = timings[timings.length - 1];
       console.log(`${STORED_SALES} sales merged into a phone with the business set up; CPU slowed ${CPU_SLOWDOWN}×, ${RUNS} pages, ${last.changed.length} lists changed`);
       console.log(
-        `merge until announced: ${median(timings.map((t) => t.mergeMs)).toFixed(0)} ms, floor ${median(timings.map((t) => t.floorMs)).toFixed(0)} ms = ${ratio.toFixed(2)}× / ${FLOOR_RATIO_BUDGET}× ` +
+        `merge until announced: ${yearMs.toFixed(0)} ms, floor with the copy's read ${median(timings.map((t) => t.floorMs)).toFixed(0)} ms = ${ratio.toFixed(2)}× / ${FLOOR_RATIO_BUDGET}× ` +
           `(${timings.map((t) => t.mergeMs.toFixed(0)).join(', ')} / ${timings.map((t) => t.floorMs.toFixed(0)).join(', ')} ms; floors of each page ${timings.map((t) => t.floorsMs.map((ms) => ms.toFixed(0)).join(', ')).join('; ')} ms)`,
       );
-      console.log(`longest main-thread task during the merge: ${longest.toFixed(0)} ms / ${LONGEST_TASK_BUDGET_MS} ms (${timings.map((t) => `${t.tasks} tasks over 50 ms, the longest ${t.top.map((ms) => ms.toFixed(0)).join(', ')}`).join('; ')})`);
+      console.log(
+        `growth: ${STORED_SALES} sales against ${SMALL_YEAR_SALES}: ${yearMs.toFixed(0)} ms against ${smallMs.toFixed(0)} ms = ${growth.toFixed(2)}× / ${GROWTH_BUDGET}× ` +
+          `(${small.timings.map((t) => t.mergeMs.toFixed(0)).join(', ')} ms; ${SMALL_YEAR_SALES} sales against their floor ${median(small.timings.map((t) => t.mergeMs / t.floorMs)).toFixed(2)}×)`,
+      );
+      console.log(`longest main-thread task during a merge: ${longest.toFixed(0)} ms / ${LONGEST_TASK_BUDGET_MS} ms (${timings.map((t) => `${t.tasks} tasks over 50 ms, the longest ${t.top.map((ms) => ms.toFixed(0)).join(', ')}`).join('; ')})`);
       console.log(`before the merge, the page's own opening at ${CPU_SLOWDOWN}× (not counted): longest task ${timings.map((t) => t.openingLongest.toFixed(0)).join(', ')} ms`);
       console.log(`figures as on the first phone (sales, cash box and banks, ledger, cash flow, stock): ${mismatches.length === 0 ? 'all equal' : `differ in ${[...new Set(mismatches)].join(', ')}`}`);
-      return ratio <= FLOOR_RATIO_BUDGET && longest <= LONGEST_TASK_BUDGET_MS && mismatches.length === 0;
+      return ratio <= FLOOR_RATIO_BUDGET && growth <= GROWTH_BUDGET && longest <= LONGEST_TASK_BUDGET_MS && mismatches.length === 0;
     } finally {
       authClient.dispose();
       setServiceOrigin(null);

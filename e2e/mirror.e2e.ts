@@ -67,6 +67,8 @@ describe('a browser linked to the phone', () => {
     const session = await verifiedOwner(baseURL, dataDir, { email: `${name}.${Date.now()}@soda.cr`, password: `secreto-${name}-1`, displayName });
     await writeOwnerCopy(baseURL, session.localId, session.idToken, `Soda ${displayName}`);
     const context = await browser.newContext();
+    // The computer's clock runs as the real one until a test moves it on.
+    await context.clock.install();
     try {
       const computer = new PairingBrowserPage(await context.newPage(), baseURL);
       const code = await computer.openForCode();
@@ -85,6 +87,8 @@ describe('a browser linked to the phone', () => {
       userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
     });
     const computerContext = await browser.newContext();
+    // The mirror's clock runs as the real one until the test moves it on.
+    await computerContext.clock.install();
     const unlinkedContext = await browser.newContext();
     try {
       const phone = new PairingPhonePage(await phoneContext.newPage(), baseURL, dataDir);
@@ -113,8 +117,9 @@ describe('a browser linked to the phone', () => {
       await postJson(`${baseURL}/api/login/v1/accounts:signInWithPassword`, { email: owner.email, password: owner.password });
       expect((await postJson<{ users: unknown[] }>(`${baseURL}/api/login/v1/accounts:lookup`, { idToken: ownerToken })).users).toHaveLength(1);
 
-      // A minute with the mirror open: long past its daily upload and its upload after unlock.
-      await computer.page.waitForTimeout(65_000);
+      // A minute with the mirror open: long past its daily upload and its upload after unlock, and a merge poll.
+      await computer.passTimeToNextPoll('01:05');
+      expect(computer.documentWrites).toEqual([]);
       const after = await readBackup(baseURL, uid, ownerToken);
       expect(after?.fields?.deviceId?.stringValue).toBe(phoneDeviceId);
 
@@ -150,8 +155,9 @@ describe('a browser linked to the phone', () => {
       const deviceId = JSON.parse((await computer.storedKey('vexo_mirror')) ?? '{}').deviceId as string;
       await postJson(`${baseURL}/api/backend/devices/unlink`, { deviceId }, session.idToken);
       // The merge poll reads every 30 seconds; its refused read ends the session.
+      await computer.passTimeToNextPoll('00:31');
       const status = computer.page.getByTestId('mirror-linked-screen').getByRole('status');
-      await status.waitFor({ timeout: 45_000 });
+      await status.waitFor({ timeout: 20_000 });
       expect(await status.textContent()).toBe(
         'Este navegador se desvinculó desde el teléfono. Se borraron de este navegador los datos del negocio.',
       );
@@ -182,8 +188,9 @@ describe('a browser linked to the phone', () => {
       const gates = await computer.openLinkedAt('/');
       expect(gates.filter((gate) => gate !== 'loading')).toEqual(['mirrorLinked']);
       expect(await computer.isPhone()).toBe(false);
-      // A few seconds on the screen: past the start-up work that could write.
-      await computer.page.waitForTimeout(6_000);
+      // A few seconds on the screen's clock: past the start-up work that could write.
+      await computer.passTime('00:06');
+      expect(computer.documentWrites).toEqual([]);
       // Only the page's own weekly local snapshot may come in meanwhile: nothing of a phone, a PIN, the terms or a sale.
       const after = await computer.store();
       delete after.vexo_emp1_auto_backup;

@@ -79,6 +79,9 @@ export function onDemandLibraryAssets(bundle: Rollup.OutputBundle): string[] {
 // The build's hashed text files worth a compressed copy: code, styles, data.
 const PRECOMPRESSED = /^assets\/.*\.(js|css|json|svg)$/;
 const PRECOMPRESS_MIN_BYTES = 1024;
+// One step below the maximum: the files come out about 2 % larger and the
+// build's compression takes half the time (the maximum was most of a build).
+const PRECOMPRESS_QUALITY = 10;
 
 // The main unit's functions nearly all run while the first screen is drawn.
 // This line asks the browser to compile them all on a thread of its own while
@@ -166,7 +169,7 @@ export function deliveryPlugin(options: { buildTime: number }): Plugin {
         const file = join(outDir, fileName);
         const text = readFileSync(file);
         if (text.length < PRECOMPRESS_MIN_BYTES) continue;
-        writeFileSync(`${file}.br`, brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: text.length } }));
+        writeFileSync(`${file}.br`, brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: PRECOMPRESS_QUALITY, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: text.length } }));
       }
       const landing = join(outDir, LANDING_PAGE);
       if (!existsSync(landing)) return;

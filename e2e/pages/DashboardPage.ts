@@ -6,7 +6,9 @@ export class DashboardPage {
 
   async waitForFigures(): Promise<void> {
     await this.page.getByTestId('dashboard-screen').waitFor({ timeout: 20_000 });
-    // The chart and the health ring are drawn a moment after the stat cards.
+    // The chart and the health ring are drawn a moment after the stat cards,
+    // the chart once the owner scrolls down to it.
+    await this.page.getByTestId('sales-expenses-section').scrollIntoViewIfNeeded();
     await this.page.getByTestId('sales-expenses-chart').waitFor();
   }
 

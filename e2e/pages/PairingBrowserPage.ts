@@ -10,6 +10,9 @@ export type QrPixels = { width: number; height: number; gray: number[] };
 export class PairingBrowserPage {
   readonly errors: string[] = [];
   readonly cspViolations: string[];
+  /** Every write this page sent to the document store (method and path): a query is a read. */
+  readonly documentWrites: string[] = [];
+  private requestsInFlight = 0;
 
   constructor(
     readonly page: Page,
@@ -17,6 +20,50 @@ export class PairingBrowserPage {
   ) {
     page.on('pageerror', (error) => this.errors.push(error.message));
     this.cspViolations = watchCspViolations(page);
+    page.on('request', (request) => {
+      this.requestsInFlight += 1;
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/api/documents/') && request.method() !== 'GET' && !pathname.endsWith(':runQuery')) {
+        this.documentWrites.push(`${request.method()} ${pathname}`);
+      }
+    });
+    const settled = () => (this.requestsInFlight = Math.max(0, this.requestsInFlight - 1));
+    page.on('requestfinished', settled);
+    page.on('requestfailed', settled);
+  }
+
+  /**
+   * Jumps the page's clock (installed on its context before it opened) past
+   * the given time, which fires every timer due by then once, merge poll
+   * included, and waits for that poll's read of the cloud copy to be answered.
+   */
+  async passTimeToNextPoll(time: string): Promise<void> {
+    const pollRead = this.page.waitForResponse(
+      (response) => response.request().method() === 'GET' && new URL(response.url()).pathname.includes('/documents/backups/'),
+      { timeout: 30_000 },
+    );
+    await this.page.clock.fastForward(time);
+    await pollRead;
+    await this.networkQuiet();
+  }
+
+  /** Jumps the page's clock past the given time and waits until what the due timers sent has been answered. */
+  async passTime(time: string): Promise<void> {
+    await this.page.clock.fastForward(time);
+    await this.networkQuiet();
+  }
+
+  /** Resolves once no request of the page has been open for a few frames' time. */
+  private async networkQuiet(timeoutMs = 20_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    let quietSince = 0;
+    while (Date.now() < deadline) {
+      if (this.requestsInFlight > 0) quietSince = 0;
+      else if (quietSince === 0) quietSince = Date.now();
+      else if (Date.now() - quietSince >= 250) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    throw new Error(`the page still had ${this.requestsInFlight} requests open after ${timeoutMs} ms`);
   }
 
   async open(): Promise<void> {

@@ -160,13 +160,16 @@ describe('key files checked through the server', () => {
 });
 
 describe('key file workers', () => {
-  it('end an opening that runs past its time, then open the next file in a fresh worker, and refuse work once closed', async () => {
+  it('end an opening that runs past its time, then answer the next file from a fresh worker, and refuse work once closed', async () => {
+    // The costly file takes well over the limit however loaded the machine is;
+    // the next one is a text that is no key file, which any working worker
+    // answers at once, so only a fresh, live worker can give its message.
     const opener = createKeyFileOpener({ workers: 1, timeoutMs: 250 });
     try {
       const slow = await opener.open(costlyKeyFile(MAX_KEY_FILE_ROUNDS), TEST_KEY_PIN, new Date());
       expect(slow).toMatchObject({ ok: false, problem: 'too-many-rounds', error: expect.stringMatching(/tardó demasiado/) });
-      const normal = await opener.open(testIssuerKeyFile(), TEST_KEY_PIN, new Date());
-      expect(normal.ok && normal.key.notAfter).toBeInstanceOf(Date);
+      const next = await opener.open(forge.util.encode64('no es una llave'), TEST_KEY_PIN, new Date());
+      expect(next).toMatchObject({ ok: false, problem: 'not-pkcs12', error: expect.stringMatching(/no es una llave criptográfica/) });
     } finally {
       await opener.close();
     }

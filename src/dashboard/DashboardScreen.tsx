@@ -37,7 +37,7 @@ import { SkeletonBlock, SkeletonHealthCard, SkeletonStatGrid } from '../ui/Skele
 import { StorageWarningBanner } from './StorageWarningBanner.tsx';
 import { fromSnapshot, refreshDashboardSnapshot, useDashboardSnapshot } from './useDashboardSnapshot.ts';
 import { earlyUnit, useEarlyUnit } from '../ui/lazyWithReload.ts';
-import { onIdle } from '../ui/idle.ts';
+import { onNearViewport } from '../ui/idle.ts';
 
 /** The heavier cards wait this long so that the first screen is drawn at once. */
 export const READY_DELAY_MS = 100;
@@ -45,23 +45,24 @@ export const READY_DELAY_MS = 100;
 export const CHART_HEIGHT = 200;
 
 /**
- * The chart is drawn last, once the figures above it stand and the page is
- * next idle (or after this long): drawing it costs more than every card of
- * the screen together on a phone, and nobody reads it before the figures.
+ * The chart is drawn last, once the figures above it stand and its place
+ * comes near the screen (on a phone it sits far below the first figures):
+ * its code and its drawing cost more than every card of the screen together,
+ * and on a first start they held up the first tap. Where the page cannot tell
+ * what is in sight it waits for the page's next idle moment (at most this long).
  */
 export const CHART_MAX_WAIT_MS = 1_000;
+/** How near the screen the chart's place must come for its code to be fetched. */
+export const CHART_NEAR_PX = 300;
 
 // The chart library is more than half of the home screen's code: it comes in a
-// unit of its own, fetched as soon as this screen's code runs, so the figures
-// above it are drawn while it is still on its way.
+// unit of its own, fetched only when the chart is due.
 const chartUnit = earlyUnit(() => import('./SalesExpensesChart.tsx'));
 
-/** Settles once the chart's code is in (it is asked for when this module first runs). */
+/** Settles once the chart's code is in. */
 export function loadDashboardChart(): Promise<unknown> {
   return chartUnit.load();
 }
-
-if (typeof window !== 'undefined') void loadDashboardChart().catch(() => undefined);
 
 function openingDateText(date: Date): string {
   try {
@@ -95,12 +96,13 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
   // The day the screen opened stays "today" until it is opened again.
   const [openedAt] = useState(() => new Date());
   const records = useDashboardSnapshot();
-  const chart = useEarlyUnit(chartUnit);
   // The summary is made once, from the reading the screen opened with.
   const openingRecords = useRef(records);
   const [identity, setIdentity] = useState<BusinessIdentity>(() => resolveBusinessIdentity(records.enterprise, readEnterpriseOverride()));
   const [isReady, setReady] = useState(false);
   const [isChartDue, setChartDue] = useState(false);
+  const chart = useEarlyUnit(chartUnit, isChartDue);
+  const chartPlace = useRef<HTMLElement>(null);
   const [isArchiveOpen, setArchiveOpen] = useState(false);
   const [isSimulatorOpen, setSimulatorOpen] = useState(false);
   const [archiveMonths, setArchiveMonths] = useState(3);
@@ -124,7 +126,11 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
     return () => clearTimeout(timer);
   }, []);
 
-  useEffect(() => (isReady ? onIdle(() => setChartDue(true), CHART_MAX_WAIT_MS) : undefined), [isReady]);
+  useEffect(() => {
+    const place = chartPlace.current;
+    if (!isReady || !place) return undefined;
+    return onNearViewport(place, () => setChartDue(true), CHART_NEAR_PX, CHART_MAX_WAIT_MS);
+  }, [isReady]);
 
   // Once per reading of the store and day, however often React starts the first drawing again.
   const figures = fromSnapshot(records, `figures ${todayKey(openedAt)}`, (lists) => computeDashboardFigures(lists, openedAt));
@@ -219,7 +225,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
       {isReady ? <KpiSection sources={records} /> : null}
       <DashboardAiSection lists={aiLists} />
 
-      <section className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
+      <section ref={chartPlace} data-testid="sales-expenses-section" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
         <h2 className="mb-3 text-sm font-semibold text-gray-700">{t('dash.chartTitle')}</h2>
         {isChartDue && chart ? <chart.SalesExpensesChart data={figures.chart} height={CHART_HEIGHT} /> : <SkeletonBlock height={CHART_HEIGHT} />}
       </section>

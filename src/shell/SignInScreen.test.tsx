@@ -16,7 +16,7 @@ import { AuthScreen } from './SignInScreen.tsx';
 import { OnboardingWizard } from './OnboardingWizard.tsx';
 import { LegalAcceptanceScreen } from './TermsScreen.tsx';
 import { isLegalAccepted } from '../access/legal.ts';
-import { codeErrorKey, reloadPageWhenFree, setPageReloader } from './signIn.ts';
+import { codeErrorKey, heldWorkSettled, reloadPageWhenFree, setPageReloader } from './signIn.ts';
 import { REFERENCE_RATES_PER_USD } from '../../server/rates/index.ts';
 
 let server: TestServer;
@@ -43,7 +43,9 @@ beforeEach(() => {
   setPageReloader(reload);
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A registration still under way (its test ran out of time) finishes here, not in the next test.
+  await heldWorkSettled();
   client.dispose();
   setPageReloader(null);
   sessionStorage.clear();

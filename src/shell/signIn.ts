@@ -41,6 +41,7 @@ export function codeDigits(typed: string, maxLength = CODE_LENGTH): string {
 
 let holds = 0;
 let isReloadPending = false;
+const heldWork = new Set<Promise<unknown>>();
 let performReload: () => void = () => window.location.reload();
 
 /** Replaces the real reload (tests). Null restores it. */
@@ -57,17 +58,27 @@ export function reloadPageWhenFree(): void {
   performReload();
 }
 
-export async function withReloadHeld<T>(work: () => Promise<T>): Promise<T> {
+export function withReloadHeld<T>(work: () => Promise<T>): Promise<T> {
   holds += 1;
-  try {
-    return await work();
-  } finally {
+  const running = (async () => work())().finally(() => {
     holds -= 1;
+    heldWork.delete(running);
     if (holds === 0 && isReloadPending) {
       isReloadPending = false;
       performReload();
     }
-  }
+  });
+  heldWork.add(running);
+  return running;
+}
+
+/**
+ * Settles once every registration that holds the reload has ended, however it
+ * ended. A screen torn down mid-registration (a test that ran out of time)
+ * would otherwise release its hold, and the reload, into whatever comes next.
+ */
+export async function heldWorkSettled(): Promise<void> {
+  while (heldWork.size > 0) await Promise.allSettled([...heldWork]);
 }
 
 // ---------------------------------------------------------------------------

@@ -1,9 +1,15 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import './timeoutSignal.ts';
 // Both languages whole: tests read texts at once, with nothing to load.
 import '../store/texts/all.ts';
+
+// Screen flows hash real passwords and send real mail through the local
+// services; on a machine running the whole suite beside other work those take
+// seconds, not the library's default second. A wait still ends well inside the
+// test's own time-out, so a flow that never arrives fails with what it waited for.
+configure({ asyncUtilTimeout: 8_000 });
 
 // jsdom brings its own AbortSignal, which Node's fetch refuses. Screen tests
 // that talk to the real local services still need time-outs to work, so the

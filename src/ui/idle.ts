@@ -7,6 +7,27 @@ export type IdleWindow = Pick<Window, 'setTimeout' | 'clearTimeout'> & {
   cancelIdleCallback?: (handle: number) => void;
 };
 
+/**
+ * Runs `work` once `element` comes within `marginPx` of the screen (scrolled
+ * towards it, or on a screen tall enough to show it); returns what cancels it.
+ * Without an intersection observer (older browsers, tests) it waits for the
+ * page's next idle moment instead.
+ */
+export function onNearViewport(element: Element, work: () => void, marginPx: number, maxIdleWaitMs: number, win: IdleWindow & { IntersectionObserver?: typeof IntersectionObserver } = window): () => void {
+  const Observer = win.IntersectionObserver;
+  if (typeof Observer !== 'function') return onIdle(work, maxIdleWaitMs, win);
+  const observer = new Observer(
+    (entries) => {
+      if (!entries.some((entry) => entry.isIntersecting)) return;
+      observer.disconnect();
+      work();
+    },
+    { rootMargin: `${marginPx}px 0px` },
+  );
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
 /** Runs `work` once the page is next idle; returns what cancels it. */
 export function onIdle(work: () => void, maxWaitMs: number, win: IdleWindow = window): () => void {
   if (typeof win.requestIdleCallback === 'function') {

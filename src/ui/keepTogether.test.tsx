@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isAmountText, keepAmountsTogether } from './keepTogether.ts';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -25,6 +25,21 @@ describe('keepAmountsTogether', () => {
   afterEach(() => {
     stop?.();
     document.body.innerHTML = '';
+  });
+
+  it('marks every amount of a page too long for one turn, and the texts a second burst adds while the first is still being walked', async () => {
+    const rows = Array.from({ length: 4_000 }, (_, i) => `<li><span id="a${i}">₡${i},00</span><span>Producto ${i}</span></li>`).join('');
+    document.body.innerHTML = `<ul id="list">${rows}</ul>`;
+    stop = keepAmountsTogether(document.body);
+    await nextFrame();
+    const late = document.createElement('p');
+    late.id = 'late';
+    late.textContent = '₡5 000,00';
+    document.getElementById('list')?.append(late);
+    const isMarked = (id: string) => document.getElementById(id)?.hasAttribute('data-amount') === true;
+    await vi.waitFor(() => expect(isMarked('a3999') && isMarked('late')).toBe(true), { timeout: 10_000 });
+    expect(Array.from({ length: 4_000 }, (_, i) => i).filter((i) => !isMarked(`a${i}`))).toEqual([]);
+    expect(document.querySelectorAll('[data-amount]')).toHaveLength(4_001);
   });
 
   it('marks amounts and short control labels drawn before and after it starts, and unmarks a text that stops being one', async () => {

@@ -136,24 +136,86 @@ function shareSiblingScales(holders: readonly HTMLElement[], sizes: ({ scale: nu
   });
 }
 
-function markWithin(root: Node, marked: Set<HTMLElement>): void {
+/** Holders fitted together in one batch of three passes (one layout). */
+const FIT_BATCH = 24;
+/** Texts looked at between two looks at the clock. */
+const MARK_STEP_TEXTS = 200;
+/** How long one turn of marking and fitting may hold the page before it lets a tap or a frame in. */
+const TURN_MS = 12;
+
+/** Marks the holders of the texts under `root`, a step at a time. */
+function* markSteps(root: Node, marked: Set<HTMLElement>): Generator<void, void> {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  let seen = 0;
   for (let node = root.nodeType === Node.TEXT_NODE ? root : walker.nextNode(); node; node = walker.nextNode()) {
     const holder = holderOf(node);
-    if (!holder) continue;
-    const wholeWords = holder.closest<HTMLElement>(`[${WHOLE_WORDS}]`);
-    if (wholeWords) {
-      marked.add(wholeWords);
-    } else if (isKeptHolder(holder)) {
-      holder.setAttribute('data-amount', '');
-      marked.add(holder);
-    } else if (holder.hasAttribute('data-amount')) {
-      holder.removeAttribute('data-amount');
-      holder.removeAttribute('data-amount-alone');
-      holder.style.removeProperty('font-size');
+    if (holder) {
+      const wholeWords = holder.closest<HTMLElement>(`[${WHOLE_WORDS}]`);
+      if (wholeWords) {
+        marked.add(wholeWords);
+      } else if (isKeptHolder(holder)) {
+        holder.setAttribute('data-amount', '');
+        marked.add(holder);
+      } else if (holder.hasAttribute('data-amount')) {
+        holder.removeAttribute('data-amount');
+        holder.removeAttribute('data-amount-alone');
+        holder.style.removeProperty('font-size');
+      }
     }
     if (root.nodeType === Node.TEXT_NODE) break;
+    seen += 1;
+    if (seen % MARK_STEP_TEXTS === 0) yield;
   }
+}
+
+/** Batches of about `FIT_BATCH` holders; one row of controls is never split, so its labels share one size. */
+function fitBatches(holders: readonly HTMLElement[]): HTMLElement[][] {
+  const batches: HTMLElement[][] = [];
+  let batch: HTMLElement[] = [];
+  let lastRow: Element | null = null;
+  for (const holder of holders) {
+    const row = controlRowOf(holder);
+    if (batch.length >= FIT_BATCH && (row === null || row !== lastRow)) {
+      batches.push(batch);
+      batch = [];
+    }
+    batch.push(holder);
+    lastRow = row;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
+
+/** The nodes none of whose ancestors is among them: walking those walks every one. */
+function outermost(nodes: readonly Node[]): Node[] {
+  const all = new Set(nodes);
+  return nodes.filter((node) => {
+    for (let up = node.parentNode; up; up = up.parentNode) if (all.has(up)) return false;
+    return true;
+  });
+}
+
+/**
+ * Runs the steps a few at a time, a turn of the page each: a screen that
+ * draws hundreds of amounts and labels at once (the home screen of a first
+ * start) would otherwise hold the page for a third of a second on a cheap
+ * phone. Returns what stops the turns still to come.
+ */
+function runInTurns(steps: Generator<void, void>): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const turn = () => {
+    timer = null;
+    const started = performance.now();
+    for (;;) {
+      if (steps.next().done) return;
+      if (performance.now() - started >= TURN_MS) break;
+    }
+    timer = setTimeout(turn, 0);
+  };
+  turn();
+  return () => {
+    if (timer !== null) clearTimeout(timer);
+  };
 }
 
 /**
@@ -166,13 +228,29 @@ export function keepAmountsTogether(root: HTMLElement = document.body): () => vo
   const pending = new Set<Node>([root]);
   const kept = new Set<HTMLElement>();
   let frame: number | null = null;
-  const flush = () => {
-    frame = null;
-    for (const node of pending) if (node.isConnected) markWithin(node, kept);
-    pending.clear();
+  // The roots the running turns have still to walk: a new burst's turns take them over.
+  let unwalked: Node[] = [];
+  let stopTurns: () => void = () => undefined;
+  function* markAndFit(roots: Node[]): Generator<void, void> {
+    unwalked = roots;
+    while (unwalked.length > 0) {
+      const next = unwalked[0];
+      if (next.isConnected) yield* markSteps(next, kept);
+      unwalked = unwalked.slice(1);
+    }
     // Any change can give the amounts already on show other room, so all of them are fitted again.
     for (const holder of kept) if (!holder.isConnected || !(holder.hasAttribute('data-amount') || holder.hasAttribute(WHOLE_WORDS))) kept.delete(holder);
-    fitAll([...kept]);
+    for (const batch of fitBatches([...kept])) {
+      fitAll(batch.filter((holder) => holder.isConnected));
+      yield;
+    }
+  }
+  const flush = () => {
+    frame = null;
+    stopTurns();
+    const roots = outermost([...unwalked, ...pending]);
+    pending.clear();
+    stopTurns = runInTurns(markAndFit(roots));
   };
   const schedule = () => {
     if (frame === null) frame = requestAnimationFrame(flush);
@@ -196,5 +274,6 @@ export function keepAmountsTogether(root: HTMLElement = document.body): () => vo
     observer.disconnect();
     window.removeEventListener('resize', refit);
     if (frame !== null) cancelAnimationFrame(frame);
+    stopTurns();
   };
 }

@@ -128,11 +128,13 @@ export function earlyUnit<T>(load: () => Promise<T>, env: ChunkRetryEnv = defaul
  * The unit as soon as it is there: drawn in the same pass when it arrived
  * before the component (no suspense, so nothing waits for a later commit),
  * else on its arrival. Null until then, or for good when it failed to load.
+ * While `isWanted` is false the unit is not asked for (a part of the screen
+ * that is not yet in sight).
  */
-export function useEarlyUnit<T>(unit: EarlyUnit<T>): T | null {
+export function useEarlyUnit<T>(unit: EarlyUnit<T>, isWanted = true): T | null {
   const [loaded, setLoaded] = useState<T | null>(unit.current);
   useEffect(() => {
-    if (loaded !== null) return undefined;
+    if (loaded !== null || !isWanted) return undefined;
     let isCurrent = true;
     unit.load().then(
       (arrived) => {
@@ -143,6 +145,6 @@ export function useEarlyUnit<T>(unit: EarlyUnit<T>): T | null {
     return () => {
       isCurrent = false;
     };
-  }, [unit, loaded]);
+  }, [unit, loaded, isWanted]);
   return loaded;
 }
