@@ -234,8 +234,9 @@ export function setLinePrice(cart: readonly CartLine[], id: string, value: numbe
   });
 }
 
+/** A discount the field refused stays NaN, so the sale is not booked at another discount than the one typed. */
 export function setLineDiscount(cart: readonly CartLine[], id: string, value: number): CartLine[] {
-  return editLines(cart, id, (line) => ({ ...line, lineDiscountPct: clampPercent(value) }));
+  return editLines(cart, id, (line) => ({ ...line, lineDiscountPct: Number.isNaN(value) ? Number.NaN : clampPercent(value) }));
 }
 
 export function removeLine(cart: readonly CartLine[], id: string): CartLine[] {
