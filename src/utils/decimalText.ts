@@ -139,3 +139,8 @@ function roundDecimalText(whole: string, fracDigits: string, decimals: number): 
   const step = 10 ** -decimals;
   return Number((base + step).toFixed(decimals));
 }
+
+/** True for a percentage a field may hold: a finite number from 0 to 100. */
+export function isPercent(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 100;
+}

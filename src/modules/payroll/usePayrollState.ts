@@ -37,7 +37,7 @@ import { downloadAllPayslips, downloadPayslip } from './payslipPdf.ts';
 import { showPrintPreview } from '../../ui/printPreview.ts';
 import { markEmployeePaid, revertEmployeePayment, type SinglePaymentMethod } from './payrollSinglePayment.ts';
 import { readEmployees } from './payrollSettings.ts';
-import { completedHoliday, lastHolidayDay, readHolidays, withHoliday } from './holidays.ts';
+import { completedHoliday, holidayNumberRefusal, lastHolidayDay, readHolidays, withHoliday } from './holidays.ts';
 import {
   detailLine,
   employeePaymentsLatestFirst,
@@ -234,6 +234,11 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
     const day = Number(holidayDraft.day);
     if (!Number.isInteger(day) || day < 1 || day > max) {
       prompts.alert(translate(lang, 'payroll.holidayDayInvalid', { max }));
+      return;
+    }
+    const refusal = holidayNumberRefusal(holidayDraft);
+    if (refusal !== null) {
+      prompts.alert(translate(lang, refusal));
       return;
     }
     setHolidays(withHoliday(holidays, completedHoliday(holidayDraft)));
