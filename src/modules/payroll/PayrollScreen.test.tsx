@@ -128,12 +128,12 @@ describe('the config tab', () => {
   ])('refuses %j as the employer percentage with a note and keeps the stored one', (typed, note) => {
     mount();
     fireEvent.click(screen.getByRole('tab', { name: 'config' }));
-    const before = storedPayroll().settings.ssPatronoPct;
+    const before = JSON.stringify(storedPayroll().settings);
     const field = screen.getByLabelText('% CCSS patrono');
     fireEvent.focus(field);
     fireEvent.change(field, { target: { value: typed } });
     expect(screen.getByRole('alert')).toHaveTextContent(note);
-    expect(storedPayroll().settings.ssPatronoPct).toBe(before);
+    expect(JSON.stringify(storedPayroll().settings)).toBe(before);
   });
 
   it.each([

@@ -165,4 +165,5 @@ export const texts = {
   'Este movimiento fue generado por un pago a un pasivo/préstamo. Para revertirlo, andá a Contabilidad → Activos y Pasivos, ubicá el pasivo y deshacé el pago desde ahí.',
   'banks.tabsLabel': 'Secciones de bancos',
   'banks.closeSheet': 'Cerrar',
+  "banks.xrImplausibleConfirm": "{rate} se aleja mucho del último tipo de cambio conocido ({last}). ¿Está invertido o tiene dígitos de más? ¿Guardarlo de todos modos?",
 };
