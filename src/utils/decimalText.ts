@@ -144,3 +144,8 @@ function roundDecimalText(whole: string, fracDigits: string, decimals: number): 
 export function isPercent(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 100;
 }
+
+/** True when a field handed over NaN for one of these values: its text was refused, so nothing may be saved. */
+export function hasRefusedNumber(...values: unknown[]): boolean {
+  return values.some((value) => typeof value === 'number' && Number.isNaN(value));
+}

@@ -61,7 +61,7 @@ describe('employees and adjustments', () => {
     ['Ana', { salario_base: -1 }, 'payroll.salaryInvalid'],
     // A field that refused its text hands over NaN: nothing is saved in its place.
     ['Ana', { salario_base: Number.NaN }, 'payroll.salaryInvalid'],
-    ['Ana', { vacaciones_disponibles: Number.NaN }, 'payroll.numberInvalid'],
+    ['Ana', { vacaciones_disponibles: Number.NaN }, 'ui.fieldsInvalid'],
     ['Ana', { ss_colaborador_pct: Number.NaN }, 'payroll.percentInvalid'],
     ['Ana', { ss_colaborador_pct: 1300 }, 'payroll.percentInvalid'],
   ])('refuses the name %j with %j', (nombre, fields, key) => {

@@ -53,7 +53,6 @@ export const texts: Record<keyof typeof spanish, string> = {
   'payroll.holidayMultiplierLabel': 'Multiplicador personalizado',
   'payroll.holidayYearLabel': 'Specific year of the holiday',
   'payroll.saveHolidayLabel': 'Guardar feriado',
-  'payroll.numberInvalid': 'Check the marked fields: a value is not a valid number',
   'payroll.percentInvalid': 'The percentage must be a number from 0 to 100',
   'payroll.holidayYearInvalid': 'The holiday year must be a full year, such as 2026',
 };

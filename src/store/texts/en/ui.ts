@@ -9,4 +9,5 @@ export const texts: Record<keyof typeof spanish, string> = {
   'ui.numberInvalid': 'Not a number: use digits and one decimal comma or point',
   'ui.numberNegative': 'This value cannot be negative',
   'ui.numberAboveMax': 'The maximum is {max}',
+  'ui.fieldsInvalid': 'Check the marked fields: a value is not a valid number',
 };

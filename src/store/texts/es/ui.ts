@@ -7,4 +7,5 @@ export const texts = {
   'ui.numberInvalid': 'No es un número: use dígitos y una coma o un punto decimal',
   'ui.numberNegative': 'Este valor no puede ser negativo',
   'ui.numberAboveMax': 'El máximo es {max}',
+  'ui.fieldsInvalid': 'Revise los campos marcados: hay un valor que no es un número válido',
 };
