@@ -167,4 +167,5 @@ export const texts: Record<keyof typeof spanish, string> = {
   'banks.tabsLabel': 'Banking sections',
   'banks.closeSheet': 'Close',
   "banks.xrImplausibleConfirm": "{rate} is far from the last known exchange rate ({last}). Is it inverted or does it have extra digits? Save it anyway?",
+  "banks.belowZeroConfirm": "{account} holds {balance}. This payment of {amount} leaves it at {after}, below zero. Continue?",
 };

@@ -166,4 +166,5 @@ export const texts = {
   'banks.tabsLabel': 'Secciones de bancos',
   'banks.closeSheet': 'Cerrar',
   "banks.xrImplausibleConfirm": "{rate} se aleja mucho del último tipo de cambio conocido ({last}). ¿Está invertido o tiene dígitos de más? ¿Guardarlo de todos modos?",
+  "banks.belowZeroConfirm": "{account} tiene {balance}. Este pago de {amount} la deja en {after}, por debajo de cero. ¿Deseás continuar?",
 };
