@@ -183,7 +183,7 @@ describe('a run that would take an account below 0', () => {
     const before = ctx.store.snapshot();
     const context = { ...operationContext(), overrides: {}, confirm: vi.fn(() => answer) };
     const next = processPayrollRun(context, 'run1');
-    expect(context.confirm.mock.calls.map(([message]) => String(message).replace(/\s/g, ' '))).toEqual([
+    expect(context.confirm.mock.calls.map((call: unknown[]) => String(call[0]).replace(/\s/g, ' '))).toEqual([
       'Banco bank_bcr tiene ₡400 000,00. Este pago de ₡464 724,00 la deja en ₡-64 724,00, por debajo de cero. ¿Deseás continuar?',
     ]);
     expect(next === null).toBe(!answer);

@@ -44,7 +44,7 @@ export function CartLineEditor({ line, currency, onQtyChange, onPriceChange, onD
             >
               <Minus size={14} aria-hidden="true" />
             </button>
-            <AmountInput value={line.qty} onChange={onQtyChange} aria-label={t('sales.quantity')} className="min-w-0 flex-1 px-1 py-1 text-sm" />
+            <AmountInput kind="decimal" value={line.qty} onChange={onQtyChange} aria-label={t('sales.quantity')} className="min-w-0 flex-1 px-1 py-1 text-sm" />
             <button
               type="button"
               onClick={() => onQtyChange(line.qty + 1)}
