@@ -350,8 +350,9 @@ function ServicePicker(props: PosTabProps) {
               <label className="block">
                 <span className="mb-1 block text-xs font-medium text-slate-600">{t('sales.unitPrice')}</span>
                 <input
-                  type="number"
-                  min={0}
+                  type="text"
+                  inputMode="decimal"
+                  autoComplete="off"
                   value={serviceForm.price}
                   placeholder={t('sales.pricePlaceholder')}
                   aria-label={t('sales.servicePrice')}
@@ -362,8 +363,9 @@ function ServicePicker(props: PosTabProps) {
               <label className="block">
                 <span className="mb-1 block text-xs font-medium text-slate-600">{t('sales.quantityLabel')}</span>
                 <input
-                  type="number"
-                  min={1}
+                  type="text"
+                  inputMode="decimal"
+                  autoComplete="off"
                   value={serviceForm.qty}
                   aria-label={t('sales.quantityLabel')}
                   onChange={(event) => onServiceFormChange({ ...serviceForm, qty: event.target.value })}

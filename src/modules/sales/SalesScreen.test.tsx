@@ -256,7 +256,7 @@ describe('the till', () => {
     fireEvent.focus(name);
     fireEvent.change(name, { target: { value: 'insta' } });
     fireEvent.click(within(screen.getByRole('option', { name: /Instalación/ })).getByRole('button'));
-    expect(screen.getByRole('spinbutton', { name: 'Precio del servicio' })).toHaveValue(1000);
+    expect(screen.getByRole('textbox', { name: 'Precio del servicio' })).toHaveValue('1000');
     fireEvent.click(screen.getByRole('button', { name: 'Agregar servicio' }));
     const [line] = screen.getAllByTestId('cart-line');
     expect(line).toHaveTextContent('Instalación');
