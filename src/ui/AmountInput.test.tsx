@@ -116,12 +116,41 @@ describe('AmountInput', () => {
   it('reads a rate with a single mark as the decimal and keeps its digits', async () => {
     const user = userEvent.setup();
     const onValue = vi.fn();
-    render(<AmountInput value={0} onChange={onValue} kind="decimal" aria-label="Tasa" />);
+    function Rate() {
+      const [rate, setRate] = useState(0);
+      return (
+        <AmountInput
+          value={rate}
+          onChange={(next) => {
+            setRate(next);
+            onValue(next);
+          }}
+          kind="decimal"
+          aria-label="Tasa"
+        />
+      );
+    }
+    render(<Rate />);
     const input = screen.getByLabelText('Tasa') as HTMLInputElement;
     await user.type(input, '526.125');
     expect(onValue).toHaveBeenLastCalledWith(526.125);
     await user.tab();
     expect(input.value).toBe('526,125');
+  });
+
+  it('shows, once left, the number its owner kept when that bounds what was typed', async () => {
+    const user = userEvent.setup();
+    function AtMostTwo() {
+      const [quantity, setQuantity] = useState(1);
+      return <AmountInput value={quantity} onChange={(next) => setQuantity(Math.min(2, next))} kind="decimal" aria-label="Cantidad" />;
+    }
+    render(<AtMostTwo />);
+    const input = screen.getByLabelText('Cantidad') as HTMLInputElement;
+    await user.click(input);
+    await user.keyboard('5');
+    expect(input.value).toBe('5');
+    await user.tab();
+    expect(input.value).toBe('2');
   });
 
   it('selects the whole text on focus', async () => {

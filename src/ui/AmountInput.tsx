@@ -119,9 +119,11 @@ export function AmountInput({
     setIsEditing(false);
     setShownValue(value);
     if (refusal === 'tooLarge') setRefusal(null);
-    // A refused text stays as typed, with its note, so the owner sees what was not taken.
+    // A refused text stays as typed, with its note, so the owner sees what was not taken;
+    // otherwise the field shows the number its owner kept (which may have bounded what was typed).
     const reading = read(text);
-    if (reading.ok && (max === undefined || reading.value <= max)) setText(formats.idle(reading.value));
+    if (!reading.ok || (max !== undefined && reading.value > max)) return;
+    setText(formats.idle(Number.isFinite(value) ? value : reading.value));
   };
 
   const isInvalid = refusal !== null;
