@@ -21,6 +21,7 @@ import { cashBox } from '../../store/enterprises.ts';
 import { fieldText, isRecord, parseBooleanFlag, trimmedText, type LooseRecord } from '../../store/records.ts';
 import { getStoredLanguage, localeOf, pluralKey, translate, type Lang } from '../../store/translate.ts';
 import { formatDecimalText } from '../../ui/amountText.ts';
+import { hasRefusedNumber } from '../../utils/decimalText.ts';
 import { toDateValue } from '../../utils/dates.ts';
 import { isWithinAmountBound, MAX_AMOUNT_INTEGER_DIGITS, roundToCents, toFiniteNumber } from '../../utils/money.ts';
 import { adjustmentMovement, newRecordId } from './bankMovements.ts';
@@ -273,6 +274,7 @@ export function saveBankAccount(form: BankAccountForm, context: AccountSaveConte
   const code = normalizeCurrencyCode(form.moneda.trim());
   if (nombre === '') return { kind: 'refused', message: t('banks.nameRequired') };
   if (code === '') return { kind: 'refused', message: `${t('banks.currencyRequired')} (${getPrimaryCurrencyCode()}, USD)` };
+  if (hasRefusedNumber(form.saldo, form.saldo_minimo)) return { kind: 'refused', message: translate(lang, 'ui.fieldsInvalid') };
   // A balance may stand below 0 (an overdrawn account), so only the fields' digit bound applies here.
   if (!isWithinAmountBound(Number(form.saldo)) || !isWithinAmountBound(Number(form.saldo_minimo))) {
     return { kind: 'refused', message: translate(lang, 'ui.amountTooLarge', { digits: MAX_AMOUNT_INTEGER_DIGITS }) };
