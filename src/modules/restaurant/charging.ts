@@ -291,7 +291,8 @@ export function chargeOrder(input: ChargeInput): ChargeOutcome {
   const { state, text } = input;
   const meant = new Set(linesInScope(input.order, state).map((line) => line.id));
   if (meant.size === 0) return refused(text('rest.noItemsToPay'));
-  if (hasRefusedNumber(state.generalPct, state.cashReceived)) return refused(text('sales.discountInvalid'));
+  if (hasRefusedNumber(state.generalPct)) return refused(text('sales.discountInvalid'));
+  if (hasRefusedNumber(state.cashReceived)) return refused(text('sales.cashReceivedInvalid'));
 
   try {
     return dataEngine.operation(() => {
