@@ -55,7 +55,7 @@ export class RestaurantPage {
   async openTable(name: string, covers: number): Promise<void> {
     await this.card(name).click();
     const order = this.dialog('table-order');
-    await order.getByRole('spinbutton').fill(String(covers));
+    await order.locator('#restaurant-covers').fill(String(covers));
     await order.getByRole('button', { name: 'Abrir mesa' }).click();
     await order.getByRole('button', { name: 'Agregar plato' }).waitFor();
   }

@@ -110,6 +110,39 @@ export class SalesPage {
     await field.blur();
   }
 
+  /** Types into the general discount the way a thumb does: a tap, the text, then away. */
+  async typeGeneralDiscount(text: string): Promise<void> {
+    const field = this.page.getByRole('textbox', { name: 'Descuento general en porcentaje para toda la venta' });
+    await field.click();
+    await field.fill(text);
+    await field.blur();
+  }
+
+  async typeLineDiscount(lineIndex: number, text: string): Promise<void> {
+    const field = this.cartLines().nth(lineIndex).getByRole('textbox', { name: 'Descuento (%)' });
+    await field.click();
+    await field.fill(text);
+    await field.blur();
+  }
+
+  lineTotal(lineIndex: number): Locator {
+    return this.cartLines().nth(lineIndex).getByTestId('cart-line-total');
+  }
+
+  /**
+   * Focuses the cash field and types in the same task, before the page has
+   * had a moment to render: what a fast thumb does when the keys follow the tap.
+   */
+  async tapAndTypeCash(text: string): Promise<void> {
+    const field = this.page.getByRole('textbox', { name: 'Recibido en efectivo' });
+    await field.scrollIntoViewIfNeeded();
+    await field.evaluate((input, typed) => {
+      (input as HTMLInputElement).focus();
+      document.execCommand('insertText', false, typed);
+    }, text);
+    await this.page.keyboard.press('Tab');
+  }
+
   async choosePayment(label: 'Efectivo' | 'Banco' | 'Crédito' | '📱 QR'): Promise<void> {
     await this.page.getByRole('button', { name: label, exact: true }).click();
   }

@@ -48,7 +48,7 @@ export class TruckPage {
   async load(name: string, quantity: string): Promise<void> {
     await this.availableRow(name).getByRole('button', { name: 'Cargar' }).click();
     const dialog = this.page.getByRole('dialog', { name: 'Cargar al camión' });
-    await dialog.getByRole('spinbutton').fill(quantity);
+    await dialog.getByRole('textbox').fill(quantity);
     await dialog.getByRole('button', { name: 'Cargar' }).click();
     await dialog.waitFor({ state: 'detached' });
   }

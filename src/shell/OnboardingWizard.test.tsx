@@ -112,9 +112,62 @@ describe('onboarding wizard', () => {
     await user.click(screen.getByRole('button', { name: '🔄 Automático (recomendado)' }));
     expect(await screen.findByText('1 EUR = ¿cuánto CRC?')).toBeInTheDocument();
     expect(next()).toBeDisabled();
-    await user.type(screen.getByRole('spinbutton'), '600');
+    await user.type(screen.getByRole('textbox', { name: '1 EUR = ¿cuánto CRC?' }), '600');
     expect(screen.getByText('Podés actualizarlo después en Bancos')).toBeInTheDocument();
     expect(next()).toBeEnabled();
     fetchSpy.mockRestore();
+  });
+
+  async function reachManualRate(user: ReturnType<typeof userEvent.setup>) {
+    await user.type(screen.getByLabelText('Nombre del negocio'), 'Tienda');
+    await user.click(screen.getByRole('button', { name: /Supermercado/ }));
+    await user.click(next());
+    await user.click(next());
+    await user.click(screen.getByRole('switch'));
+    await user.type(screen.getByRole('textbox', { name: 'Buscar moneda secundaria...' }), 'dólar');
+    await user.click(screen.getByRole('option', { name: /USD/ }));
+    await user.click(screen.getByRole('button', { name: /Manual/ }));
+    return screen.getByRole('textbox', { name: '1 USD = ¿cuánto CRC?' });
+  }
+
+  it.each(['526.125', '526,125'])('a manual rate %j is 526.125 and is saved so', async (typed) => {
+    const user = userEvent.setup();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('offline'));
+    renderWizard();
+    await user.type(await reachManualRate(user), typed);
+    expect(screen.getByText('✅ 1 USD = 526,125 CRC')).toBeInTheDocument();
+    await user.click(next());
+    await user.click(next());
+    await user.click(screen.getByRole('button', { name: /Sí, muéstrame cómo funciona/ }));
+    const table = JSON.parse(localStorage.getItem('vexo_emp1_exchange_rates') ?? '{}') as { rates: Record<string, { rate: number }> };
+    expect(table.rates.USD.rate).toBe(526.125);
+    fetchSpy.mockRestore();
+  });
+
+  it.each([
+    ['1e300', 'No es un número: use dígitos y una coma o un punto decimal'],
+    ['-526', 'Este valor no puede ser negativo'],
+  ])('a manual rate %j is refused with a note and the wizard waits', async (typed, note) => {
+    const user = userEvent.setup();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('offline'));
+    renderWizard();
+    await user.type(await reachManualRate(user), typed);
+    expect(screen.getByRole('alert')).toHaveTextContent(note);
+    expect(screen.queryByText(/✅ 1 USD/)).toBeNull();
+    expect(next()).toBeDisabled();
+    fetchSpy.mockRestore();
+  });
+
+  it('asks before going on with a manual rate inverted against the service\'s rate, and stays when refused', async () => {
+    const user = userEvent.setup();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ rates: { CRC: 526.1 } }), { status: 200 }));
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    renderWizard();
+    await user.type(await reachManualRate(user), '0,0019');
+    await user.click(next());
+    expect(confirm).toHaveBeenCalledWith(expect.stringContaining('1 USD = 0,0019 CRC'));
+    expect(screen.getByText('1 USD = ¿cuánto CRC?')).toBeInTheDocument();
+    fetchSpy.mockRestore();
+    confirm.mockRestore();
   });
 });

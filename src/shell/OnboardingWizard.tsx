@@ -11,6 +11,9 @@ import {
   type ModuleId,
 } from '../store/modules.ts';
 import { fetchExchangeRate } from '../net/rates.ts';
+import { getExchangeRates, isPlausibleRate, normalizeCurrencyCode } from '../store/currency.ts';
+import { readTypedNumber } from '../utils/decimalText.ts';
+import { isWithinAmountBound, MAX_AMOUNT_INTEGER_DIGITS } from '../utils/money.ts';
 import {
   CUSTOM_COUNTRY,
   ONBOARDING_STEPS,
@@ -66,6 +69,8 @@ type WizardUi = {
   isPrimarySearching: boolean;
   isFetchingRate: boolean;
   manualRateText: string;
+  /** The pair's rate as the rate service last gave it in this wizard, to tell a mistyped manual rate. */
+  referenceRate: number;
 };
 
 const INITIAL_UI: WizardUi = {
@@ -74,6 +79,7 @@ const INITIAL_UI: WizardUi = {
   isPrimarySearching: false,
   isFetchingRate: false,
   manualRateText: '',
+  referenceRate: 0,
 };
 
 const STEP_NAME_KEYS = [
@@ -111,6 +117,7 @@ export function OnboardingWizard({ onComplete }: { onComplete: () => void }) {
 
   const goNext = () => {
     if (!canLeaveStep(step, values)) return;
+    if (step === 3 && !isManualRateConfirmed(values, ui.referenceRate, t)) return;
     if (step === 1) setValues(leaveBusinessStep(values));
     setStep(step + 1);
   };
@@ -490,8 +497,10 @@ function CurrencyStep({ values, update, ui, updateUi, text, fetchTicketRef }: Cu
     // A later choice of currencies makes this answer stale.
     if (ticket !== fetchTicketRef.current) return;
     setFetching(false);
-    if (rate > 0) update({ rate });
-    else {
+    if (rate > 0) {
+      update({ rate });
+      updateUi({ referenceRate: rate });
+    } else {
       setManualText('');
       update({ rate: 0, rateMode: 'manual' });
     }
@@ -501,6 +510,18 @@ function CurrencyStep({ values, update, ui, updateUi, text, fetchTicketRef }: Cu
     fetchTicketRef.current += 1;
     setFetching(false);
     setManualText('');
+    updateUi({ referenceRate: 0 });
+  };
+
+  // Asked quietly beside a manual entry: without a connection there is simply no reference.
+  const fetchReference = async (secondaryCode: string, primaryCode: string) => {
+    const ticket = fetchTicketRef.current;
+    try {
+      const answer = await fetchExchangeRate(secondaryCode, primaryCode);
+      if (ticket === fetchTicketRef.current && answer && answer.rate > 0) updateUi({ referenceRate: normalizeRate(answer.rate) });
+    } catch {
+      // No reference: the typed rate is checked only for being a positive number.
+    }
   };
 
   return (
@@ -587,11 +608,13 @@ function CurrencyStep({ values, update, ui, updateUi, text, fetchTicketRef }: Cu
                   isFetching={isFetching}
                   manualText={manualText}
                   onAuto={() => void startAuto(values.secondaryCode ?? '', values.primaryCode ?? '')}
-                  onManual={() => update({ rateMode: 'manual' })}
+                  onManual={() => {
+                    update({ rateMode: 'manual' });
+                    void fetchReference(values.secondaryCode ?? '', values.primaryCode ?? '');
+                  }}
                   onManualText={(typed) => {
                     setManualText(typed);
-                    const rate = Number(typed);
-                    update({ rate: typed.trim() !== '' && Number.isFinite(rate) && rate > 0 ? rate : 0 });
+                    update({ rate: manualRateOf(typed) });
                   }}
                   onChange={() => {
                     resetRate();
@@ -619,8 +642,10 @@ type RateBoxProps = {
 };
 
 function RateBox({ values, text, isFetching, manualText, onAuto, onManual, onManualText, onChange }: RateBoxProps) {
+  const { t } = useLanguage();
   const sec = values.secondaryCode ?? '';
   const prim = values.primaryCode ?? '';
+  const refusal = manualRateRefusal(manualText, t);
   return (
     <div className="rounded-xl border border-amber-200 bg-amber-50 p-3 text-sm">
       <p className="font-semibold text-amber-900">
@@ -645,15 +670,20 @@ function RateBox({ values, text, isFetching, manualText, onAuto, onManual, onMan
         <label className="mt-3 block">
           <span className="block text-slate-700">{text.howMuch(sec, prim)}</span>
           <input
-            type="number"
-            step="0.01"
-            min="0"
+            type="text"
             inputMode="decimal"
+            autoComplete="off"
             value={manualText}
             onChange={(event) => onManualText(event.target.value)}
             placeholder={text.ratePlaceholder}
+            aria-invalid={refusal !== null || undefined}
             className="mt-1 w-full rounded-lg border border-slate-300 bg-white px-3 py-2"
           />
+          {refusal !== null ? (
+            <span role="alert" className="mt-1 block text-xs font-medium text-red-600">
+              {refusal}
+            </span>
+          ) : null}
         </label>
       )}
 
@@ -745,4 +775,34 @@ function TourStep({ onFinish }: { onFinish: (withTour: boolean) => void }) {
       )}
     </div>
   );
+}
+
+/** A typed manual rate: a single mark is its decimal ("530.125"); 0 for a text that is no positive rate. */
+function manualRateOf(typed: string): number {
+  const reading = readTypedNumber(typed, { kind: 'decimal' });
+  return reading.ok && reading.value > 0 && isWithinAmountBound(reading.value) ? normalizeRate(reading.value) : 0;
+}
+
+function manualRateRefusal(typed: string, t: LanguageContextValue['t']): string | null {
+  const reading = readTypedNumber(typed, { kind: 'decimal' });
+  if (!reading.ok) return t(reading.refusal === 'negative' ? 'ui.numberNegative' : 'ui.numberInvalid');
+  if (!isWithinAmountBound(reading.value)) return t('ui.amountTooLarge', { digits: MAX_AMOUNT_INTEGER_DIGITS });
+  return null;
+}
+
+/** A manual rate far from the pair's known rate (fetched now, or stored) goes on only when the owner confirms it. */
+function isManualRateConfirmed(values: OnboardingValues, referenceRate: number, t: LanguageContextValue['t']): boolean {
+  if (!values.hasSecondary || !values.secondaryCode || values.rateMode !== 'manual') return true;
+  const known = referenceRate > 0 ? referenceRate : storedPairRate(values.secondaryCode, values.primaryCode ?? '');
+  if (isPlausibleRate(values.rate, known)) return true;
+  const pair = (rate: number) => `1 ${values.secondaryCode} = ${formatRate(rate)} ${values.primaryCode ?? ''}`;
+  return window.confirm(t('banks.xrImplausibleConfirm', { rate: pair(values.rate), last: pair(known ?? 0) }));
+}
+
+/** The enterprise's stored rate of the pair, when its table is based on the chosen primary currency. */
+function storedPairRate(secondaryCode: string, primaryCode: string): number | null {
+  const table = getExchangeRates();
+  const entry = table.rates[normalizeCurrencyCode(secondaryCode)];
+  const rate = Number(entry?.rate);
+  return table.base === normalizeCurrencyCode(primaryCode) && Number.isFinite(rate) && rate > 0 ? rate : null;
 }

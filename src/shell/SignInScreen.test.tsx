@@ -192,7 +192,7 @@ describe.each<[Lang, string]>([
     expect(next()).toBeDisabled();
     if (lang === 'es') {
       await user.click(screen.getByRole('button', { name: '✏️ Manual' }));
-      await user.type(screen.getByRole('spinbutton'), '512.5');
+      await user.type(screen.getByRole('textbox', { name: '1 USD = ¿cuánto CRC?' }), '512.5');
       expect(screen.getByText('✅ 1 USD = 512,5 CRC')).toBeInTheDocument();
     } else {
       await user.click(screen.getByRole('button', { name: '🔄 Automatic (recommended)' }));

@@ -16,7 +16,7 @@ import {
 } from '../store/localStore.ts';
 import { COUNTRIES, COUNTRY_CURRENCY, getRecommendedModules, normalizeSearchText, withDashboard } from '../store/modules.ts';
 import { RATE_SIGNIFICANT_DIGITS, saveExchangeRates, type Currency } from '../store/currency.ts';
-import { roundSignificant } from '../utils/money.ts';
+import { isWithinAmountBound, roundSignificant } from '../utils/money.ts';
 import { CASH_BOX_ID, SECONDARY_CASH_BOX_ID, cashBox, writeCompanyRecord } from '../store/enterprises.ts';
 import { USER_LEVEL_KEY } from '../store/deviceKeys.ts';
 import { getDeviceId } from '../sync/deviceIdentity.ts';
@@ -182,7 +182,7 @@ export function canLeaveStep(step: number, values: OnboardingValues): boolean {
       return values.modules.length > 0;
     case 3:
       if (!values.primaryCode) return false;
-      if (values.hasSecondary && values.secondaryCode) return values.rate > 0;
+      if (values.hasSecondary && values.secondaryCode) return Number.isFinite(values.rate) && values.rate > 0 && isWithinAmountBound(values.rate);
       return true;
     default:
       return true;

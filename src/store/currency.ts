@@ -224,6 +224,20 @@ function positiveRate(entry: ExchangeRate | undefined): number | null {
   return Number.isFinite(rate) && rate > 0 ? rate : null;
 }
 
+/** How far a typed rate may stray from the last known rate of its pair before the owner is asked: twice or half. */
+export const PLAUSIBLE_RATE_FACTOR = 2;
+
+/**
+ * True when a rate lies within the plausible band around the last known rate
+ * of its pair, or when none is known. An inverted rate (0.0019 for 526) or one
+ * typed a thousand times too large falls outside.
+ */
+export function isPlausibleRate(rate: number, lastKnown: number | null | undefined): boolean {
+  if (!(typeof lastKnown === 'number' && Number.isFinite(lastKnown) && lastKnown > 0)) return true;
+  const ratio = rate / lastKnown;
+  return ratio <= PLAUSIBLE_RATE_FACTOR && ratio >= 1 / PLAUSIBLE_RATE_FACTOR;
+}
+
 /** The number an amount in `from` is multiplied by to express it in `to`; 1 when no rate is known. */
 export function getConversionFactor(from: string, to: string): number {
   const fromCode = normalizeCurrencyCode(from);

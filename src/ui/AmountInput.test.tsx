@@ -34,8 +34,7 @@ describe('AmountInput', () => {
     [0, '', '', '1,234.56', 1234.56, nb('1 234,56')],
     [0.5, '0,5', '0.5', '0,1234567', 0.123457, '0,123457'],
     [0.000001, '0,000001', '0.000001', '0.25', 0.25, '0,25'],
-    [12, '12', '12', 'abc', 0, ''],
-    [7, '7', '7', '₡ -3,5', 3.5, '3,5'],
+    [7, '7', '7', '₡ 3,5', 3.5, '3,5'],
   ])('holding %d: idle %j, editing %j, typing %j gives %d and %j after blur', async (initial, idle, editing, typed, reported, after) => {
     const user = userEvent.setup();
     const onValue = vi.fn();
@@ -75,6 +74,83 @@ describe('AmountInput', () => {
     await user.clear(input);
     await user.type(input, '5,');
     expect(input.value).toBe('5,');
+  });
+
+  it.each([
+    // typed, kind, max, note shown
+    ['abc', 'amount', undefined, 'No es un número: use dígitos y una coma o un punto decimal'],
+    ['1e300', 'amount', undefined, 'No es un número: use dígitos y una coma o un punto decimal'],
+    ['--5', 'amount', undefined, 'No es un número: use dígitos y una coma o un punto decimal'],
+    ['-5', 'amount', undefined, 'Este valor no puede ser negativo'],
+    ['100,5', 'decimal', 100, 'El máximo es 100'],
+  ] as const)('refuses %j (%s field) with a note and reports no number', async (typed, kind, max, note) => {
+    const user = userEvent.setup();
+    const onValue = vi.fn();
+    render(
+      <LanguageProvider>
+        <AmountInput value={12} onChange={onValue} kind={kind} max={max} aria-label="Monto" />
+      </LanguageProvider>,
+    );
+    const input = screen.getByLabelText('Monto') as HTMLInputElement;
+    await user.click(input);
+    await user.clear(input);
+    await user.type(input, typed);
+    expect(onValue).toHaveBeenLastCalledWith(Number.NaN);
+    expect(screen.getByRole('alert')).toHaveTextContent(note);
+    expect(input).toHaveAttribute('aria-invalid', 'true');
+    // Leaving the field keeps the refused text and its note: nothing was changed behind the owner's back.
+    await user.tab();
+    expect(input.value).toBe(typed);
+    expect(screen.getByRole('alert')).toHaveTextContent(note);
+  });
+
+  it('puts the editing text in place, selected, within the focus itself', () => {
+    render(<Controlled initial={12.15} />);
+    const input = screen.getByLabelText('Monto') as HTMLInputElement;
+    input.focus();
+    // No render has run yet: a key pressed now must replace what the field shows.
+    expect(input.value).toBe('12.15');
+    expect([input.selectionStart, input.selectionEnd]).toEqual([0, '12.15'.length]);
+  });
+
+  it('reads a rate with a single mark as the decimal and keeps its digits', async () => {
+    const user = userEvent.setup();
+    const onValue = vi.fn();
+    function Rate() {
+      const [rate, setRate] = useState(0);
+      return (
+        <AmountInput
+          value={rate}
+          onChange={(next) => {
+            setRate(next);
+            onValue(next);
+          }}
+          kind="decimal"
+          aria-label="Tasa"
+        />
+      );
+    }
+    render(<Rate />);
+    const input = screen.getByLabelText('Tasa') as HTMLInputElement;
+    await user.type(input, '526.125');
+    expect(onValue).toHaveBeenLastCalledWith(526.125);
+    await user.tab();
+    expect(input.value).toBe('526,125');
+  });
+
+  it('shows, once left, the number its owner kept when that bounds what was typed', async () => {
+    const user = userEvent.setup();
+    function AtMostTwo() {
+      const [quantity, setQuantity] = useState(1);
+      return <AmountInput value={quantity} onChange={(next) => setQuantity(Math.min(2, next))} kind="decimal" aria-label="Cantidad" />;
+    }
+    render(<AtMostTwo />);
+    const input = screen.getByLabelText('Cantidad') as HTMLInputElement;
+    await user.click(input);
+    await user.keyboard('5');
+    expect(input.value).toBe('5');
+    await user.tab();
+    expect(input.value).toBe('2');
   });
 
   it('selects the whole text on focus', async () => {

@@ -1,8 +1,7 @@
 // Text forms of a money field: what the owner types, what the field shows
-// while idle, and the plain form shown while editing. Amounts are never
-// negative here, so a minus sign is simply dropped.
+// while idle, and the plain form shown while editing.
 
-import { splitDecimalMarks } from '../utils/decimalText.ts';
+import { readTypedNumber } from '../utils/decimalText.ts';
 
 const DISPLAY_LOCALE = 'es-CR';
 
@@ -16,6 +15,23 @@ const machineFormat = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 0,
   maximumFractionDigits: 6,
 });
+
+// Rates, percentages and quantities keep their digits: a rate holds at least eight significant ones.
+const DECIMAL_DIGITS = 10;
+const decimalFormats = {
+  display: new Intl.NumberFormat(DISPLAY_LOCALE, { minimumFractionDigits: 0, maximumFractionDigits: DECIMAL_DIGITS }),
+  machine: new Intl.NumberFormat('en-US', { useGrouping: false, minimumFractionDigits: 0, maximumFractionDigits: DECIMAL_DIGITS }),
+};
+
+/** The idle text of a rate, percentage or quantity field: es-CR form with its decimals, empty for 0. */
+export function formatDecimalText(value: number): string {
+  return Number.isFinite(value) && value !== 0 ? decimalFormats.display.format(value) : '';
+}
+
+/** The editing text of a rate, percentage or quantity field: digits and a point; empty for 0. */
+export function formatDecimalMachineText(value: number): string {
+  return Number.isFinite(value) && value !== 0 ? decimalFormats.machine.format(value) : '';
+}
 
 /** Amounts below 1 keep six decimals (exchange rates, unit costs); the rest keep cents. */
 function decimalsFor(amount: number): number {
@@ -38,29 +54,11 @@ export function formatAmountMachineText(amount: number): string {
 }
 
 /**
- * Reads a typed amount the way imported numbers are read: the decimal mark is
- * told apart from digit grouping by which mark comes last and by the number of
- * digits after it, so "1,234.56" and "1.234,56" are both 1234.56, "25.000" is
- * 25000 and "1,5" and "1.5" are 1.5. Anything without a number gives 0.
+ * A typed amount by the fields' reading rule (`readTypedNumber`): "1,234.56"
+ * and "1.234,56" are both 1234.56, "25.000" is 25000 and "1,5" and "1.5" are
+ * 1.5. A text the rule refuses gives 0 here; a field tells the owner instead.
  */
 export function parseAmountText(text: string): number {
-  if (!text) return 0;
-  const cleaned = String(text).replace(/[^0-9.,]/g, '');
-  const plain = splitDecimalMarks(cleaned);
-  if (plain === null) return 0;
-  const value = Number(plain.int + (plain.frac ? `.${plain.frac}` : ''));
-  if (!Number.isFinite(value)) return 0;
-  return roundDecimalText(plain.int, plain.frac, decimalsFor(value));
-}
-
-/** Rounds the decimal digits themselves, halves upward, so no binary error slips in. */
-function roundDecimalText(intDigits: string, fracDigits: string, decimals: number): number {
-  const whole = intDigits === '' ? '0' : intDigits;
-  if (fracDigits.length <= decimals) return Number(`${whole}.${fracDigits || '0'}`);
-  const kept = fracDigits.slice(0, decimals);
-  const isRoundingUp = fracDigits.charCodeAt(decimals) >= '5'.charCodeAt(0);
-  const base = Number(`${whole}.${kept || '0'}`);
-  if (!isRoundingUp) return base;
-  const step = 10 ** -decimals;
-  return Number((base + step).toFixed(decimals));
+  const reading = readTypedNumber(text);
+  return reading.ok ? reading.value : 0;
 }

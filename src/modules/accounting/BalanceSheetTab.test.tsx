@@ -85,6 +85,33 @@ describe('paying a dollar loan from a colón account', () => {
   });
 });
 
+describe('a payment the account does not hold', () => {
+  it.each([
+    ['declined: nothing is booked and the sheet stays', false],
+    ['accepted: paid, the account below zero', true],
+  ])('asks first with the amount and the balance; %s', (_case, answer) => {
+    writeBanks(holder.store, [bankFixture('bank_bac', 'CRC', 12_700, { nombre: 'BAC' })]);
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(answer);
+    renderDebts();
+    fireEvent.click(screen.getByRole('button', { name: 'Abonar' }));
+    const sheet = screen.getByTestId('liability-payment-sheet');
+    fireEvent.change(within(sheet).getByRole('combobox'), { target: { value: 'bank_bac' } });
+    const before = holder.store.snapshot();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Registrar pago' }));
+    expect(confirm.mock.calls.map(([message]) => String(message).replace(/\s/g, ' '))).toEqual([
+      'BAC tiene ₡12 700,00. Este pago de ₡50 000,00 la deja en ₡-37 300,00, por debajo de cero. ¿Deseás continuar?',
+    ]);
+    if (answer) {
+      expect(alerts).toEqual(['✅ Pago registrado']);
+      expect(storedLoan().pagos).toHaveLength(1);
+    } else {
+      expect(alerts).toEqual([]);
+      expect(holder.store.snapshot()).toEqual(before);
+      expect(screen.getByTestId('liability-payment-sheet')).toBeInTheDocument();
+    }
+  });
+});
+
 describe('undoing a payment when the store is full', () => {
   it('tells the user and keeps the payment and the money where they are', () => {
     renderDebts();

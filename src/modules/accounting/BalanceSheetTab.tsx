@@ -27,6 +27,7 @@ import { LiabilityForm } from './LiabilityForm.tsx';
 import { LiabilityPaymentHistory } from './LiabilityPaymentHistory.tsx';
 import { LiabilityPaymentSheet } from './LiabilityPaymentSheet.tsx';
 import { LiquidatedLiabilitiesList } from './LiquidatedLiabilitiesList.tsx';
+import { BelowZeroDeclined, payConfirmingBelowZero } from './belowZeroPayments.ts';
 import { deleteLiability, openPaymentSheet, registerLiabilityPayment, undoLiabilityPayment, type PaymentSheetState } from './loanPayments.ts';
 
 type SubTab = 'activos' | 'pasivos' | 'balance';
@@ -104,8 +105,9 @@ export function BalanceSheetTab({ formatMoney }: BalanceSheetTabProps) {
     if (!payment) return;
     let outcome: ReturnType<typeof registerLiabilityPayment>;
     try {
-      outcome = registerLiabilityPayment({ ...payment.state, liabilityId: payment.liabilityId, lang });
+      outcome = payConfirmingBelowZero(() => registerLiabilityPayment({ ...payment.state, liabilityId: payment.liabilityId, lang }), (message) => window.confirm(message), lang);
     } catch (error) {
+      if (error instanceof BelowZeroDeclined) return;
       alertError(error);
       return;
     }

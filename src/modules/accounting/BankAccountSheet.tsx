@@ -98,7 +98,7 @@ export function BankAccountSheet({ editedId, form, currencyCodes, primaryCode, o
         )}
         <div>
           <BankFieldTitle title={t('banks.currentBalanceTitle')} help={t('banks.currentBalanceHelp')} />
-          <AmountInput value={form.saldo} aria-label={t('banks.currentBalanceTitle')} placeholder="0.00" onChange={(saldo) => set({ saldo })} />
+          <AmountInput allowNegative value={form.saldo} aria-label={t('banks.currentBalanceTitle')} placeholder="0.00" onChange={(saldo) => set({ saldo })} />
         </div>
         <div>
           <BankFieldTitle title={t('banks.minBalanceTitle')} help={t('banks.minBalanceHelp')} />

@@ -105,6 +105,49 @@ describe('the banks screen', () => {
   });
 });
 
+describe('the typed rate', () => {
+  function typeRate(typed: string) {
+    const box = screen.getByTestId('exchange-rate-box');
+    const field = within(box).getByRole('textbox', { name: 'Tipo de cambio' });
+    fireEvent.focus(field);
+    fireEvent.change(field, { target: { value: typed } });
+    fireEvent.blur(field);
+    fireEvent.click(within(box).getByRole('button', { name: 'Guardar' }));
+    return box;
+  }
+  const storedRate = () => (JSON.parse(localStorage.getItem('vexo_emp1_exchange_rates') ?? '{}') as { rates?: Record<string, { rate: number }> }).rates?.USD?.rate;
+
+  it.each(['526.125', '526,125'])('saves %j as 526.125, three decimals and not thousands', (typed) => {
+    put('currency_secondary', { code: 'USD', symbol: '$', name: 'Dólares' });
+    put('exchange_rates', { base: 'CRC', rates: { USD: { rate: 520, updatedAt: '2025-03-01T00:00:00.000Z', source: 'manual' } } });
+    const confirm = vi.spyOn(window, 'confirm');
+    renderScreen();
+    const box = typeRate(typed);
+    expect(storedRate()).toBe(526.125);
+    expect(confirm).not.toHaveBeenCalled();
+    expect(within(box).getByRole('textbox', { name: 'Tipo de cambio' })).toHaveValue('526,125');
+  });
+
+  it('asks before saving a rate a thousand times the last one, and keeps the last one when refused', () => {
+    put('currency_secondary', { code: 'USD', symbol: '$', name: 'Dólares' });
+    put('exchange_rates', { base: 'CRC', rates: { USD: { rate: 520, updatedAt: '2025-03-01T00:00:00.000Z', source: 'manual' } } });
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    renderScreen();
+    const box = typeRate('526125');
+    expect(confirm).toHaveBeenCalledWith(expect.stringContaining('1 USD = 526\u00a0125 CRC'));
+    expect(storedRate()).toBe(520);
+    expect(within(box).queryByRole('button', { name: 'Guardado' })).toBeNull();
+  });
+
+  it('refuses a rate that is no number in the field and saves nothing', () => {
+    put('currency_secondary', { code: 'USD', symbol: '$', name: 'Dólares' });
+    renderScreen();
+    const box = typeRate('1e9');
+    expect(within(box).getByRole('alert')).toHaveTextContent('No es un número');
+    expect(localStorage.getItem('vexo_emp1_exchange_rates')).toBeNull();
+  });
+});
+
 describe('updating the rate now', () => {
   it.each([
     { case: 'a service without the currency', answer: () => Promise.resolve(null), text: 'API no soporta USD. Ingresá el TC manualmente.' },

@@ -1,6 +1,7 @@
 // The screen the receivables and payables tabs share: the totals, the state
 // filter, one card per debt and the settle sheet. Each tab hands it its kind.
 
+import { BelowZeroDeclined } from './belowZeroPayments.ts';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { nextReferenceNumber } from '../../engine/referenceNumbers.ts';
@@ -88,11 +89,13 @@ export function DebtTab({ kind, formatMoney, banks, forceRefresh, myCollectionsO
     isBusy.current = true;
     setIsSaving(true);
     try {
-      const { logError } = kind.register(selected, form, { lang, onRecorded: () => resetSheet(false) });
+      const { logError } = kind.register(selected, form, { lang, onRecorded: () => resetSheet(false), confirm: (message) => window.confirm(message) });
       refresh();
       window.alert(logError ?? t(texts.registered));
     } catch (error) {
       setIsSaving(false);
+      // The owner said no to a balance below zero: nothing was booked and the sheet stays open.
+      if (error instanceof BelowZeroDeclined) return;
       window.alert(messageOf(error, t(texts.registerError)));
     } finally {
       isBusy.current = false;

@@ -39,7 +39,7 @@ export function ExchangeRateBox({ primaryCode, secondary }: ExchangeRateBoxProps
   };
 
   const onSave = () => {
-    if (saveManualRate(rate)) showSaved();
+    if (saveManualRate(rate, { lang, confirm: (message) => window.confirm(message) })) showSaved();
   };
 
   const onUpdateNow = async () => {
@@ -69,6 +69,7 @@ export function ExchangeRateBox({ primaryCode, secondary }: ExchangeRateBoxProps
         <div className="w-36">
           <AmountInput
             key={fieldKey}
+            kind="decimal"
             value={rate}
             aria-label={t('banks.xrLabel')}
             placeholder="0.00"

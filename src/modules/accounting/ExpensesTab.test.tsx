@@ -135,6 +135,29 @@ describe('booking expenses from the tab', () => {
     expect(within(cards()[0]).getByTestId('expense-details')).toHaveTextContent(card);
   });
 
+  it.each([
+    ['1e300', 'No es un número: use dígitos y una coma o un punto decimal'],
+    ['-5', 'Este valor no puede ser negativo'],
+  ])('refuses the amount %j in the field and books nothing', (monto, note) => {
+    renderTab();
+    const before = holder.store.snapshot();
+    addExpense({ descripcion: 'Luz', monto });
+    expect(within(sheet()).getByRole('alert')).toHaveTextContent(note);
+    expect(alerts).toEqual(['Revise los campos marcados: hay un valor que no es un número válido']);
+    expect(holder.store.snapshot()).toEqual(before);
+  });
+
+  it('asks before a cash expense takes the box below zero, and books nothing when refused', () => {
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
+    renderTab();
+    const before = holder.store.snapshot();
+    addExpense({ descripcion: 'Luz', monto: '60000' });
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(String(confirm.mock.calls[0][0]).replace(/\s/g, ' ')).toContain('tiene ₡50 000,00. Este pago de ₡60 000,00 la deja en ₡-10 000,00, por debajo de cero');
+    expect(holder.store.snapshot()).toEqual(before);
+    expect(sheet()).toBeInTheDocument();
+  });
+
   it('edits an expense in place: same id and number, moved to the end, on the chosen local day at the current time', () => {
     const first = renderTab();
     addExpense({ descripcion: 'Luz', monto: '15000' });

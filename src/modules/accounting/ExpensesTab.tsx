@@ -1,6 +1,7 @@
 // The "Gastos" tab: the operating expenses with their sheet, and on a second
 // sub-tab the month's expense analysis with the latest expenses.
 
+import { BelowZeroDeclined, payConfirmingBelowZero } from './belowZeroPayments.ts';
 import { useCallback, useMemo, useState } from 'react';
 import { CalendarClock, Layers, PiggyBank, Scale, ShieldCheck } from 'lucide-react';
 import { requestExpensesInsights } from '../../assistant/analysers/expenses.ts';
@@ -92,8 +93,13 @@ export function ExpensesTab({ formatMoney, forceRefresh, parentRefreshTick = 0 }
 
   const onSave = () => {
     try {
-      saveExpense({ form, date, currency: secondaryCurrency ? currency : getPrimaryCurrencyCode(), editing, lang });
+      payConfirmingBelowZero(
+        () => saveExpense({ form, date, currency: secondaryCurrency ? currency : getPrimaryCurrencyCode(), editing, lang }),
+        (message) => window.confirm(message),
+        lang,
+      );
     } catch (error) {
+      if (error instanceof BelowZeroDeclined) return;
       window.alert(messageOf(error, t('expenses.saveError')));
       return;
     }

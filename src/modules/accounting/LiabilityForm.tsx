@@ -3,7 +3,7 @@
 import { DEBT_CATEGORIES } from '../../engine/accountingRecords.ts';
 import { getPrimaryCurrency, getSecondaryCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
-import { AmountInput } from '../../ui/AmountInput.tsx';
+import { AmountInput, PercentInput } from '../../ui/AmountInput.tsx';
 import { DateInput } from '../../ui/DateInput.tsx';
 import { Dialog } from '../../ui/Dialog.tsx';
 import { CurrencyChoice } from './CurrencyChoice.tsx';
@@ -65,7 +65,7 @@ export function LiabilityForm({ values, isEditing, onChange, onSave, onClose }: 
           <AmountInput label={inCurrency('assets.remainingBalance')} value={values.saldo_pendiente} placeholder="0" onChange={(saldo_pendiente) => set({ saldo_pendiente })} />
         </div>
         <div className="grid grid-cols-2 gap-3">
-          <AmountInput label={t('assets.annualInterest')} value={values.tasa_interes} placeholder="0" onChange={(tasa_interes) => set({ tasa_interes })} />
+          <PercentInput label={t('assets.annualInterest')} value={values.tasa_interes} placeholder="0" onChange={(tasa_interes) => set({ tasa_interes })} />
           <AmountInput label={inCurrency('assets.monthlyPayment')} value={values.cuota_mensual} placeholder="0" onChange={(cuota_mensual) => set({ cuota_mensual })} />
         </div>
         <label className="block">

@@ -49,7 +49,9 @@ const account = (field: 'saldo' | 'saldo_minimo') => (amount: number) =>
     ),
   );
 
-const PATHS: readonly { path: string; enter: (amount: number) => void; message: string; isNegativeAllowed?: boolean }[] = [
+const REFUSED_TEXT = 'Revise los campos marcados: hay un valor que no es un número válido';
+
+const PATHS: readonly { path: string; enter: (amount: number) => void; message: string; isNegativeAllowed?: boolean; nanMessage?: string }[] = [
   { path: 'a bank deposit', enter: movement('deposito'), message: 'El monto debe ser mayor a 0.' },
   { path: 'a bank withdrawal', enter: movement('retiro'), message: 'El monto debe ser mayor a 0.' },
   { path: 'a balance adjustment', enter: movement('ajuste'), message: 'El monto debe ser mayor a 0.' },
@@ -79,17 +81,18 @@ const PATHS: readonly { path: string; enter: (amount: number) => void; message: 
     message: 'Valor debe ser mayor a 0',
   },
   // An account may be overdrawn, so its balance may be typed below 0.
-  { path: 'a new account’s balance', enter: account('saldo'), message: 'Máximo 12 dígitos antes de los decimales', isNegativeAllowed: true },
-  { path: 'a new account’s minimum', enter: account('saldo_minimo'), message: 'Máximo 12 dígitos antes de los decimales', isNegativeAllowed: true },
+  // A field hands over NaN for a text it refused: the account says so rather than naming the digit bound.
+  { path: 'a new account’s balance', enter: account('saldo'), message: 'Máximo 12 dígitos antes de los decimales', isNegativeAllowed: true, nanMessage: REFUSED_TEXT },
+  { path: 'a new account’s minimum', enter: account('saldo_minimo'), message: 'Máximo 12 dígitos antes de los decimales', isNegativeAllowed: true, nanMessage: REFUSED_TEXT },
 ];
 
 const TOO_LARGE = [1e300, 1e12, 1_000_000_000_000.5, Number.POSITIVE_INFINITY, Number.NaN];
 
 describe('the amount bound of every typed money entry', () => {
-  describe.each(PATHS)('$path', ({ enter, message, isNegativeAllowed }) => {
+  describe.each(PATHS)('$path', ({ enter, message, isNegativeAllowed, nanMessage }) => {
     it.each(isNegativeAllowed ? TOO_LARGE : [...TOO_LARGE, -5, -1e300])('refuses %s and leaves the store byte-identical', (amount) => {
       seed();
-      expect(expectStoreUntouched(holder.store, () => enter(amount)).message).toBe(message);
+      expect(expectStoreUntouched(holder.store, () => enter(amount)).message).toBe(Number.isNaN(amount) && nanMessage ? nanMessage : message);
     });
 
     it('takes twelve nines and the cents', () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { freshStoreForEachTest, setCurrencies, writeBanks, cashBoxFixture } from '../../engine/testing/fixtures.ts';
 import { expectedChange, changeOf } from '../../engine/testing/afterState.ts';
 import { freezeClockForEachTest, NOW, readStoredList, writeStoredList } from '../../engine/testing/moneyFixtures.ts';
@@ -15,6 +15,7 @@ import {
   readBankAccountViews,
   saveBankAccount,
   saveManualRate,
+  storedSecondaryRate,
   syncCashAccounts,
   type BankAccountForm,
 } from './bankAccounts.ts';
@@ -324,20 +325,37 @@ describe('deleting an account', () => {
 });
 
 describe('the secondary currency rate', () => {
-  it('stores a typed rate as manual and shows when, and ignores a rate not above 0', () => {
+  it('stores a typed rate as manual and shows when, and ignores a rate not above 0 or past twelve digits', () => {
     setCurrencies(holder.store, 'CRC', 'USD', 500);
     const before = holder.store.getItem(scopedKey('vexo_exchange_rates'));
-    expect(saveManualRate(0)).toBe(false);
-    expect(saveManualRate(Number.NaN)).toBe(false);
+    const confirm = vi.fn(() => true);
+    for (const refused of [0, -3, Number.NaN, 1e13]) expect(saveManualRate(refused, { lang: 'es', confirm })).toBe(false);
+    expect(confirm).not.toHaveBeenCalled();
     expect(holder.store.getItem(scopedKey('vexo_exchange_rates'))).toBe(before);
 
-    expect(saveManualRate(540.5)).toBe(true);
+    expect(saveManualRate(540.5, { lang: 'es', confirm })).toBe(true);
+    expect(confirm).not.toHaveBeenCalled();
     expect(JSON.parse(holder.store.getItem(scopedKey('vexo_exchange_rates')) ?? '')).toEqual({
       base: 'CRC',
       rates: { USD: { rate: 540.5, updatedAt: NOW, source: 'manual' } },
     });
     // 15:00 UTC is 09:00 in Costa Rica.
     expect(exchangeRateStatus('es')).toBe('Actualizado manualmente: 10/03/2025, 09:00 a. m.');
+  });
+
+  it.each([
+    ['inverted', 0.0019],
+    ['a thousand times too large', 500_125],
+  ])('asks before storing a rate %s, and stores nothing when refused', (_case, rate) => {
+    setCurrencies(holder.store, 'CRC', 'USD', 500);
+    const before = holder.store.getItem(scopedKey('vexo_exchange_rates'));
+    const asked: string[] = [];
+    expect(saveManualRate(rate, { lang: 'es', confirm: (message) => (asked.push(message), false) })).toBe(false);
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toContain('(1 USD = 500 CRC)');
+    expect(holder.store.getItem(scopedKey('vexo_exchange_rates'))).toBe(before);
+    expect(saveManualRate(rate, { lang: 'es', confirm: () => true })).toBe(true);
+    expect(storedSecondaryRate()).toBe(rate);
   });
 
   it('says when no rate is configured', () => {

@@ -13,12 +13,15 @@ import {
   getExchangeRates,
   getPrimaryCurrencyCode,
   getSecondaryCurrency,
+  isPlausibleRate,
   normalizeCurrencyCode,
   saveExchangeRates,
 } from '../../store/currency.ts';
 import { cashBox } from '../../store/enterprises.ts';
 import { fieldText, isRecord, parseBooleanFlag, trimmedText, type LooseRecord } from '../../store/records.ts';
 import { getStoredLanguage, localeOf, pluralKey, translate, type Lang } from '../../store/translate.ts';
+import { formatDecimalText } from '../../ui/amountText.ts';
+import { hasRefusedNumber } from '../../utils/decimalText.ts';
 import { toDateValue } from '../../utils/dates.ts';
 import { isWithinAmountBound, MAX_AMOUNT_INTEGER_DIGITS, roundToCents, toFiniteNumber } from '../../utils/money.ts';
 import { adjustmentMovement, newRecordId } from './bankMovements.ts';
@@ -271,6 +274,7 @@ export function saveBankAccount(form: BankAccountForm, context: AccountSaveConte
   const code = normalizeCurrencyCode(form.moneda.trim());
   if (nombre === '') return { kind: 'refused', message: t('banks.nameRequired') };
   if (code === '') return { kind: 'refused', message: `${t('banks.currencyRequired')} (${getPrimaryCurrencyCode()}, USD)` };
+  if (hasRefusedNumber(form.saldo, form.saldo_minimo)) return { kind: 'refused', message: translate(lang, 'ui.fieldsInvalid') };
   // A balance may stand below 0 (an overdrawn account), so only the fields' digit bound applies here.
   if (!isWithinAmountBound(Number(form.saldo)) || !isWithinAmountBound(Number(form.saldo_minimo))) {
     return { kind: 'refused', message: translate(lang, 'ui.amountTooLarge', { digits: MAX_AMOUNT_INTEGER_DIGITS }) };
@@ -412,14 +416,34 @@ export function deleteBankAccount(account: BankAccountView, lang: Lang, confirm:
 
 // ---- exchange rate -------------------------------------------------------------------------
 
-/** Stores a typed rate of the secondary currency; false (and nothing stored) for a rate not above 0. */
-export function saveManualRate(rate: number, now: Date = new Date()): boolean {
+export type ManualRateOptions = {
+  lang: Lang;
+  /** Asked before a rate far from the last known one is stored; answering no stores nothing. */
+  confirm: (message: string) => boolean;
+  now?: Date;
+};
+
+/**
+ * Stores a typed rate of the secondary currency; false (and nothing stored)
+ * for a rate not above 0 or past the twelve-digit bound, and for a rate far
+ * from the last known one that the owner does not confirm.
+ */
+export function saveManualRate(rate: number, options: ManualRateOptions): boolean {
   const secondary = normalizeCurrencyCode(getSecondaryCurrency()?.code);
-  if (!(Number.isFinite(rate) && rate > 0) || secondary === '') return false;
+  if (!(Number.isFinite(rate) && rate > 0) || !isWithinAmountBound(rate) || secondary === '') return false;
   const table = getExchangeRates();
+  const last = storedSecondaryRate();
+  if (!isPlausibleRate(rate, last)) {
+    const primary = getPrimaryCurrencyCode();
+    const question = translate(options.lang, 'banks.xrImplausibleConfirm', {
+      rate: `1 ${secondary} = ${formatDecimalText(rate)} ${primary}`,
+      last: `1 ${secondary} = ${formatDecimalText(last)} ${primary}`,
+    });
+    if (!options.confirm(question)) return false;
+  }
   saveExchangeRates({
     base: getPrimaryCurrencyCode(),
-    rates: { ...table.rates, [secondary]: { rate, updatedAt: now.toISOString(), source: 'manual' } },
+    rates: { ...table.rates, [secondary]: { rate, updatedAt: (options.now ?? new Date()).toISOString(), source: 'manual' } },
   });
   return true;
 }

@@ -6,6 +6,7 @@
 // account's balance from the movements that remain. Each save and delete is
 // one store transaction: the account and its movements never drift apart.
 
+import { belowZeroQuestion } from '../../engine/belowZero.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { acceptedAmount } from '../../engine/operationHelpers.ts';
 import { purchaseDocumentKey } from '../../engine/payables.ts';
@@ -215,7 +216,10 @@ export function saveBankMovement(context: MovementSaveContext): MovementSaveOutc
   const next =
     form.tipo === 'deposito' ? roundToCents(previous + amount) : form.tipo === 'retiro' ? roundToCents(previous - amount) : amount;
   const monto = form.tipo === 'ajuste' ? roundToCents(Math.abs(next - previous)) : amount;
-  if (form.tipo === 'retiro' && next < 0 && !context.confirm(t('banks.negativeBalanceConfirm'))) return { kind: 'cancelled' };
+  if (form.tipo === 'retiro' && next < 0) {
+    const question = belowZeroQuestion({ name: fieldText(account.nombre), currency: trimmedText(account.moneda), before: previous, after: next }, lang);
+    if (!context.confirm(question)) return { kind: 'cancelled' };
+  }
 
   const movement = movementOf(account, {
     tipo: form.tipo,

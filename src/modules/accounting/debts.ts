@@ -221,6 +221,8 @@ export type RegisterOptions = {
   lang: Lang;
   /** Runs once the engine has recorded the collection or payment, before the side-log row is written. */
   onRecorded?: () => void;
+  /** Asked before a payment takes an account below zero; a payment is booked without asking when absent. */
+  confirm?: (message: string) => boolean;
   now?: Date;
 };
 

@@ -4,6 +4,7 @@
 // an expense is the engine's (`addExpense`, `revertExpense`); this file only
 // decides what is booked and keeps an edit or a delete whole.
 
+import { hasRefusedNumber } from '../../utils/decimalText.ts';
 import type { ExpensesAiContext } from '../../assistant/analysers/contexts.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { nextReferenceNumber } from '../../engine/referenceNumbers.ts';
@@ -117,6 +118,7 @@ export function saveExpense({ form, date, currency, editing, lang, now = new Dat
   const descripcion = form.descripcion.trim();
   if (descripcion === '') throw new ExpenseValidationError(translate(lang, 'expenses.descRequired'));
   const monto = Number(form.monto);
+  if (hasRefusedNumber(monto)) throw new ExpenseValidationError(translate(lang, 'ui.fieldsInvalid'));
   if (!Number.isFinite(monto) || monto <= 0) throw new ExpenseValidationError(translate(lang, 'expenses.amountRequired'));
   const method = dataEngine.normalizeTreasuryMethod(form.paymentMethod);
   const account = method === 'banco' ? chosenAccount(form, lang) : null;

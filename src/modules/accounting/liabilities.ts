@@ -3,6 +3,7 @@
 // and the register's totals in the primary currency. Paying and undoing move
 // money and live in `loanPayments.ts`.
 
+import { hasRefusedNumber, isPercent } from '../../utils/decimalText.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { acceptedAmount } from '../../engine/operationHelpers.ts';
 import { LIABILITIES_KEY, liabilityTerm, localNoonOf, readLiabilities, type Liability } from '../../engine/accountingRecords.ts';
@@ -183,6 +184,7 @@ export function saveLiability(values: LiabilityFormValues, editingId: string | n
   if (acceptedAmount(values.monto_original) === null || acceptedAmount(values.cuota_mensual) === null) {
     throw new BalanceFormError(translate(lang, 'balance.amountRequired'));
   }
+  if (hasRefusedNumber(values.tasa_interes) || !isPercent(toFiniteNumber(values.tasa_interes))) throw new BalanceFormError(translate(lang, 'ui.fieldsInvalid'));
   const tipo = liabilityTerm(values.fecha_vencimiento, now);
   const dia_pago = toFiniteNumber(values.dia_pago) > 0 ? values.dia_pago : (payDayOf({ fecha_inicio: values.fecha_inicio }) ?? 1);
   const stored = readLiabilities();

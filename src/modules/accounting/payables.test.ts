@@ -49,6 +49,21 @@ function seedCreditExpense(): string {
 }
 
 describe('registerPayablePayment', () => {
+  it('asks before a cash payment takes the box below zero; a no books nothing, a yes pays', () => {
+    const id = seedCreditExpense();
+    const banks = readStoredList(holder.store, STORE_KEYS.BANKS) as { id: string; saldo: number }[];
+    writeStoredList(holder.store, STORE_KEYS.BANKS, banks.map((bank) => (bank.id === CASH_CRC ? { ...bank, saldo: 100 } : bank)));
+    const asked: string[] = [];
+    const answering = (answer: boolean) => (message: string) => (asked.push(message.replace(/\s/g, ' ')), answer);
+    const error = expectStoreUntouched(holder.store, () =>
+      registerPayablePayment(payable(id), { ...EMPTY_SETTLE_FORM, amount: 300 }, { lang: 'es', confirm: answering(false) }),
+    );
+    expect(error.name).toBe('BelowZeroDeclined');
+    expect(asked).toEqual([expect.stringMatching(/tiene ₡100,00\. Este pago de ₡300,00 la deja en ₡-200,00, por debajo de cero/)]);
+    expect(registerPayablePayment(payable(id), { ...EMPTY_SETTLE_FORM, amount: 300 }, { lang: 'es', confirm: answering(true) })).toEqual({ logError: null });
+    expect(dataEngine.getBanks().find((bank) => bank.id === CASH_CRC)?.saldo).toBe(-200);
+  });
+
   it('pays in cash: the box and ledger 101 go down, the payable and one side-log row record it; the revert puts the money back', () => {
     const id = seedCreditExpense();
     const change = changeOf(() => expect(pay(id, { amount: 300, notes: ' mitad ' })).toEqual({ logError: null }));

@@ -4,6 +4,7 @@
 // of payroll with its cash-flow entry. Money moves only through the engine;
 // a delete stands or falls as a whole.
 
+import { payConfirmingBelowZero } from './belowZeroPayments.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { purchaseDocumentKey } from '../../engine/payables.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
@@ -91,7 +92,7 @@ export function registerPayablePayment(view: PayableView, form: SettleForm, opti
       // Shown in the payment's history: the supplier the owner knows, never a stored id.
       defaultReference: `Pago CxP ${trimmedText(view.proveedor) || 'Proveedor'}`,
       record: (settlement) => {
-        dataEngine.recordAccountsPayablePayment({
+        const pay = () => dataEngine.recordAccountsPayablePayment({
           payableId: view.id,
           amount: settlement.amountDue,
           amountInPayCurrency: settlement.entered,
@@ -103,6 +104,7 @@ export function registerPayablePayment(view: PayableView, form: SettleForm, opti
           referencia: settlement.referencia,
           note: settlement.note,
         });
+        payConfirmingBelowZero(pay, options.confirm ?? (() => true), options.lang);
       },
       logKey: PAYABLE_LOG_KEY,
       logFailedKey: 'cxp.logWriteFailed',

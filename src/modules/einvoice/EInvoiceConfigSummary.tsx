@@ -22,8 +22,8 @@ function CounterField({ config, field, label, updateConfig }: { config: EInvoice
       </label>
       <input
         id={id}
-        type="number"
-        min={0}
+        type="text"
+        inputMode="numeric"
         className="w-full rounded-lg border px-2 py-1"
         value={config[field]}
         onChange={(event) => {

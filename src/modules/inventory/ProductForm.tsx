@@ -218,13 +218,13 @@ export function ProductForm({ form, editedId, products, isCostaRica, onChange, o
         )}
 
         {isService ? null : (
-          <AmountInput label={t('inv.minStock')} help={t('inv.minStockHelper')} value={form.stock_minimo} onChange={(value) => set('stock_minimo', value)} placeholder="0" />
+          <AmountInput kind="decimal" label={t('inv.minStock')} help={t('inv.minStockHelper')} value={form.stock_minimo} onChange={(value) => set('stock_minimo', value)} placeholder="0" />
         )}
 
         {isService ? null : (
           <>
             <div>
-              <AmountInput label={t('inv.initialStock')} value={form.stock_actual} onChange={(value) => set('stock_actual', value)} placeholder="0" />
+              <AmountInput kind="decimal" label={t('inv.initialStock')} value={form.stock_actual} onChange={(value) => set('stock_actual', value)} placeholder="0" />
               {form.categoria === 'Insumo' || form.categoria === '' ? (
                 <p className="mt-1 text-xs text-amber-700">{t('inv.stockEditNote')}</p>
               ) : null}

@@ -73,6 +73,8 @@ describe('saveInventoryItem', () => {
       'Service requires a CABYS code (mandatory for Costa Rican electronic invoicing).\n\nTap "Search CABYS" to find one.',
     ],
     ['a name check comes before the code check', { form: productForm({ nombre: '', sku: '' }) }, 'Falta el nombre del producto'],
+    ['a price its field refused', { form: productForm({ precio_venta: Number.NaN }) }, 'Revise los campos marcados: hay un valor que no es un número válido'],
+    ['a cost its field refused', { form: productForm({ costo: Number.NaN }) }, 'Revise los campos marcados: hay un valor que no es un número válido'],
   ])('refuses %s and stores nothing', (_case, input, message) => {
     const before = ctx.store.snapshot();
     expect(save(input)).toEqual({ ok: false, message });

@@ -3,6 +3,7 @@
 // record that replaces the stored entry whole. Services are entries of the
 // category "servicio"; everything else is a stocked product.
 
+import { hasRefusedNumber } from '../../utils/decimalText.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
 import type { Product } from '../../engine/types.ts';
 import { getPrimaryCurrency, normalizeCurrencyCode } from '../../store/currency.ts';
@@ -190,6 +191,7 @@ export function saveInventoryItem(input: SaveInventoryItemInput): SaveInventoryI
   if (isService && code === '') code = generateServiceCode(input.now, input.random);
 
   if (name === '') return { ok: false, message: translate(lang, 'inv.nameRequired') };
+  if (hasRefusedNumber(form.stock_actual, form.stock_minimo, form.costo, form.precio_venta)) return { ok: false, message: translate(lang, 'ui.fieldsInvalid') };
   if (!isService && code === '') return { ok: false, message: translate(lang, 'inv.skuRequired') };
   if (isService && isCostaRica && scalarText(form.cabys_codigo).trim() === '') return { ok: false, message: serviceCabysMessage(lang) };
   if (!isService) {

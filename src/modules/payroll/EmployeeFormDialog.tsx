@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { Employee } from '../../engine/payrollRecords.ts';
 import { getCurrencySymbol, getPrimaryCurrency, getSecondaryCurrency, normalizeCurrencyCode } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
-import { AmountInput } from '../../ui/AmountInput.tsx';
+import { AmountInput, PercentInput } from '../../ui/AmountInput.tsx';
 import { DateInput } from '../../ui/DateInput.tsx';
 import { FieldLabel } from './PayrollFormPieces.tsx';
 import { PayrollModal } from './PayrollModal.tsx';
@@ -133,7 +133,13 @@ export function EmployeeFormDialog({ payroll }: { payroll: PayrollState }) {
             <span className="mt-1 block text-xs text-slate-500">{t('payroll.hireDateHint')}</span>
           </div>
           <Field label={t('payroll.vacDaysAvailable')}>
-            <AmountInput className={INPUT} value={form.vacaciones_disponibles ?? 0} onChange={(vacaciones_disponibles) => set({ vacaciones_disponibles })} aria-label={t('payroll.vacDaysAvailable')} />
+            <AmountInput
+              kind="decimal"
+              className={INPUT}
+              value={form.vacaciones_disponibles ?? 0}
+              onChange={(vacaciones_disponibles) => set({ vacaciones_disponibles })}
+              aria-label={t('payroll.vacDaysAvailable')}
+            />
           </Field>
         </div>
 
@@ -154,7 +160,7 @@ export function EmployeeFormDialog({ payroll }: { payroll: PayrollState }) {
           </div>
           <div className="mt-2">
             <Field label={t('payroll.ssPercentage')}>
-              <AmountInput
+              <PercentInput
                 className={INPUT}
                 disabled={!appliesSocialSecurity}
                 value={appliesSocialSecurity ? (form.ss_colaborador_pct ?? payroll.records.settings.ssEmpleadoPct) : 0}

@@ -1,5 +1,6 @@
 import type { Holiday } from '../../engine/payrollRecords.ts';
 import { useLanguage } from '../../store/language.tsx';
+import { AmountInput, PercentInput } from '../../ui/AmountInput.tsx';
 import { Dialog } from '../../ui/Dialog.tsx';
 import { FieldLabel } from './PayrollFormPieces.tsx';
 import type { PayrollState } from './usePayrollState.ts';
@@ -33,13 +34,7 @@ export function HolidayEditorDialog({ payroll }: { payroll: PayrollState }) {
         <div className="grid grid-cols-2 gap-2">
           <label className="block">
             <FieldLabel>{t('payroll.day')}</FieldLabel>
-            <input
-              type="number"
-              className={INPUT}
-              aria-label={t('payroll.holidayDayLabel')}
-              value={Number.isFinite(draft.day) ? draft.day : ''}
-              onChange={(event) => set({ day: Number(event.target.value) })}
-            />
+            <AmountInput kind="decimal" className={INPUT} aria-label={t('payroll.holidayDayLabel')} value={draft.day} onChange={(day) => set({ day })} />
           </label>
           <label className="block">
             <FieldLabel>{t('payroll.month')}</FieldLabel>
@@ -65,13 +60,11 @@ export function HolidayEditorDialog({ payroll }: { payroll: PayrollState }) {
         {draft.payType === 'custom' ? (
           <label className="block">
             <FieldLabel>{t('payroll.multiplier')}</FieldLabel>
-            <input
-              type="number"
-              step="0.1"
+            <PercentInput
               className={INPUT}
               aria-label={t('payroll.holidayMultiplierLabel')}
               value={draft.customMultiplier ?? 1.5}
-              onChange={(event) => set({ customMultiplier: Number(event.target.value) })}
+              onChange={(customMultiplier) => set({ customMultiplier })}
             />
           </label>
         ) : null}
@@ -82,12 +75,12 @@ export function HolidayEditorDialog({ payroll }: { payroll: PayrollState }) {
         {!draft.isRecurring ? (
           <label className="block">
             <FieldLabel>{t('payroll.specificYear')}</FieldLabel>
-            <input
-              type="number"
+            <AmountInput
+              kind="decimal"
               className={INPUT}
               aria-label={t('payroll.holidayYearLabel')}
               value={draft.specificYear ?? new Date().getFullYear()}
-              onChange={(event) => set({ specificYear: Number(event.target.value) })}
+              onChange={(specificYear) => set({ specificYear })}
             />
           </label>
         ) : null}

@@ -1,6 +1,6 @@
 import type { Holiday } from '../../engine/payrollRecords.ts';
 import { useLanguage } from '../../store/language.tsx';
-import { AmountInput } from '../../ui/AmountInput.tsx';
+import { PercentInput } from '../../ui/AmountInput.tsx';
 import { calcularAguinaldo } from './aguinaldo.ts';
 import { HolidayRow } from './HolidayRow.tsx';
 import { formatPayrollMoney, formatPayrollPercent } from './payrollFormat.ts';
@@ -25,19 +25,20 @@ export function PayrollConfigTab({ payroll }: { payroll: PayrollState }) {
       <section className="rounded-2xl border border-slate-200 bg-white p-4">
         <h2 className="mb-2 font-semibold">{t('payroll.socialLaw')}</h2>
         <div className="grid grid-cols-2 gap-2">
-          <AmountInput
+          {/* A refused text (NaN) is not stored: the setting keeps its last good value while the note shows. */}
+          <PercentInput
             className="w-full rounded-xl border border-slate-200 p-2"
             aria-label={t('payroll.ssEmployeePctLabel')}
             title={t('payroll.ssEmployeePctLabel')}
             value={number(settings.ssEmpleadoPct)}
-            onChange={(ssEmpleadoPct) => payroll.updateSettings({ ssEmpleadoPct })}
+            onChange={(ssEmpleadoPct) => Number.isFinite(ssEmpleadoPct) && payroll.updateSettings({ ssEmpleadoPct })}
           />
-          <AmountInput
+          <PercentInput
             className="w-full rounded-xl border border-slate-200 p-2"
             aria-label={t('payroll.ssEmployerPctLabel')}
             title={t('payroll.ssEmployerPctLabel')}
             value={number(settings.ssPatronoPct)}
-            onChange={(ssPatronoPct) => payroll.updateSettings({ ssPatronoPct })}
+            onChange={(ssPatronoPct) => Number.isFinite(ssPatronoPct) && payroll.updateSettings({ ssPatronoPct })}
           />
         </div>
         <p className="mt-2 text-sm text-slate-600" data-testid="payroll-ss-summary">

@@ -122,6 +122,42 @@ describe('the config tab', () => {
   });
 
   it.each([
+    ['1e300', 'No es un número: use dígitos y una coma o un punto decimal'],
+    ['150', 'El máximo es 100'],
+    ['-5', 'Este valor no puede ser negativo'],
+  ])('refuses %j as the employer percentage with a note and keeps the stored one', (typed, note) => {
+    mount();
+    fireEvent.click(screen.getByRole('tab', { name: 'config' }));
+    const before = JSON.stringify(storedPayroll().settings);
+    const field = screen.getByLabelText('% CCSS patrono');
+    fireEvent.focus(field);
+    fireEvent.change(field, { target: { value: typed } });
+    expect(screen.getByRole('alert')).toHaveTextContent(note);
+    expect(JSON.stringify(storedPayroll().settings)).toBe(before);
+  });
+
+  it.each([
+    ['2,5', 2.5],
+    ['1e300', null],
+  ])('the holiday multiplier %j is stored as %s', (typed, stored) => {
+    mount();
+    fireEvent.click(screen.getByRole('tab', { name: 'config' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Agregar feriado' }));
+    fireEvent.change(screen.getByLabelText('Nombre del feriado'), { target: { value: 'Día nuevo' } });
+    fireEvent.change(screen.getByLabelText('Tipo de pago del feriado'), { target: { value: 'custom' } });
+    const multiplier = screen.getByLabelText('Multiplicador personalizado');
+    fireEvent.focus(multiplier);
+    fireEvent.change(multiplier, { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar feriado' }));
+    const holidays = JSON.parse(ctx.store.getItem(scopedKey(PAYROLL_STORAGE_KEYS.HOLIDAYS)) ?? '[]') as { name: string; customMultiplier?: number }[];
+    const saved = holidays.find((holiday) => holiday.name === 'Día nuevo');
+    if (stored === null) {
+      expect(saved).toBeUndefined();
+      expect(prompts.alert).toHaveBeenCalledWith('El porcentaje debe ser un número entre 0 y 100');
+    } else expect(saved).toMatchObject({ customMultiplier: stored });
+  });
+
+  it.each([
     [2, 31, false],
     [2, 29, true],
     [4, 31, false],

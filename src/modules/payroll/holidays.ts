@@ -6,6 +6,7 @@ import { PAYROLL_STORAGE_KEYS, readPayrollRecord, type Holiday } from '../../eng
 import { HOLIDAYS_BY_COUNTRY } from '../../country/publicHolidays.ts';
 import { normalizeSearchText, readBusinessCountry } from '../../store/modules.ts';
 import { toDateValue } from '../../utils/dates.ts';
+import { isPercent } from '../../utils/decimalText.ts';
 import { toFiniteNumber } from '../../utils/money.ts';
 
 export { HOLIDAYS_BY_COUNTRY } from '../../country/publicHolidays.ts';
@@ -69,6 +70,16 @@ export function lastHolidayDay(month: unknown): number {
 }
 
 /** The holiday as the editor stores it: a custom pay type keeps a multiplier, a one-off holiday a year. */
+/** Why the draft's multiplier or year cannot be saved (a field refused its text, or it is out of range); null when they can. */
+export function holidayNumberRefusal(holiday: Holiday): 'payroll.percentInvalid' | 'payroll.holidayYearInvalid' | null {
+  if (holiday.payType === 'custom' && holiday.customMultiplier !== undefined && holiday.customMultiplier !== null && !isPercent(holiday.customMultiplier)) {
+    return 'payroll.percentInvalid';
+  }
+  const year = holiday.specificYear;
+  if (!holiday.isRecurring && year !== undefined && year !== null && !(Number.isInteger(year) && year >= 1900 && year <= 9999)) return 'payroll.holidayYearInvalid';
+  return null;
+}
+
 export function completedHoliday(holiday: Holiday, now: Date = new Date()): Holiday {
   return {
     ...holiday,

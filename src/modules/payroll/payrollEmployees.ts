@@ -12,7 +12,8 @@ import {
   type PayrollSettings,
 } from '../../engine/payrollRecords.ts';
 import { normalizeCurrencyCode } from '../../store/currency.ts';
-import { roundToCents, toFiniteNumber } from '../../utils/money.ts';
+import { hasRefusedNumber, isPercent } from '../../utils/decimalText.ts';
+import { roundToCents, toFiniteNumber, toNumberOrNaN } from '../../utils/money.ts';
 import { computePayrollLine, type PayrollLine } from './payrollComputation.ts';
 
 export function newEmployeeForm(primaryCode: string, settings: Pick<PayrollSettings, 'ssEmpleadoPct'>): Employee {
@@ -34,7 +35,7 @@ export function newEmployeeForm(primaryCode: string, settings: Pick<PayrollSetti
 
 export type EmployeeSave =
   | { ok: true; employees: Employee[]; adjustments: PayrollAdjustmentsMap; employee: Employee }
-  | { ok: false; messageKey: 'payroll.nameRequired' | 'payroll.salaryInvalid' };
+  | { ok: false; messageKey: 'payroll.nameRequired' | 'payroll.salaryInvalid' | 'ui.fieldsInvalid' | 'payroll.percentInvalid' };
 
 function trimmed(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
@@ -52,10 +53,14 @@ export function saveEmployeeRecord(input: {
   const { form } = input;
   const nombre = trimmed(form.nombre);
   if (nombre === '') return { ok: false, messageKey: 'payroll.nameRequired' };
-  if (toFiniteNumber(form.salario_base) < 0) return { ok: false, messageKey: 'payroll.salaryInvalid' };
+  // A field that refused its text hands over NaN: the employee is not saved with some other number.
+  const salary = toNumberOrNaN(form.salario_base ?? 0);
+  if (!Number.isFinite(salary) || salary < 0) return { ok: false, messageKey: 'payroll.salaryInvalid' };
+  if (hasRefusedNumber(form.vacaciones_disponibles)) return { ok: false, messageKey: 'ui.fieldsInvalid' };
   const appliesSocialSecurity = Boolean(form.aplica_ss_colaborador);
   const ownPct = form.ss_colaborador_pct;
   const pct = ownPct === undefined || ownPct === null ? input.settings.ssEmpleadoPct : ownPct;
+  if (appliesSocialSecurity && !isPercent(pct)) return { ok: false, messageKey: 'payroll.percentInvalid' };
   const employee: Employee = {
     ...form,
     id: input.editedId || trimmed(form.id) || newPayrollId(),

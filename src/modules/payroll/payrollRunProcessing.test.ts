@@ -196,7 +196,7 @@ describe('a run that would take an account below 0', () => {
   it.each([
     ['accepted: processed, the account at −64,724', true, -64_724],
     ['declined: nothing written', false, 400_000],
-  ])('asks the banks screen question once for the whole run, %s', (_case, answer, balance) => {
+  ])('asks once for the whole run, %s', (_case, answer, balance) => {
     seedPayroll(ctx.store, [employeeFixture('e1'), employeeFixture('e2')], {
       runs: { run1: runFixture() },
       accounts: [bankFixture(BANK_CRC, 'CRC', 400_000)],
@@ -204,7 +204,9 @@ describe('a run that would take an account below 0', () => {
     const before = ctx.store.snapshot();
     const context = { ...operationContext(), overrides: {}, confirm: vi.fn(() => answer) };
     const next = processPayrollRun(context, 'run1');
-    expect(context.confirm.mock.calls).toEqual([['El retiro dejará el saldo en negativo. ¿Deseás continuar?']]);
+    expect(context.confirm.mock.calls.map((call: unknown[]) => String(call[0]).replace(/\s/g, ' '))).toEqual([
+      'Banco bank_bcr tiene ₡400 000,00. Este pago de ₡464 724,00 la deja en ₡-64 724,00, por debajo de cero. ¿Deseás continuar?',
+    ]);
     expect(next === null).toBe(!answer);
     expect(dataEngine.getBanks()[0].saldo).toBe(balance);
     if (!answer) {

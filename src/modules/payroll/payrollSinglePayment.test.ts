@@ -203,9 +203,12 @@ it('reverting a cash payment gives the box its money back and removes movement a
   expect(diffStates(before, captureState())).toEqual(expectedChange({}));
 });
 
-const BELOW_ZERO_QUESTION = 'El retiro dejará el saldo en negativo. ¿Deseás continuar?';
+/** The below-zero question of a box, with plain blanks in place of the grouping ones. */
+const belowZeroQuestion = (balance: string, amount: string, after: string) =>
+  `Efectivo (CRC) tiene ₡${balance}. Este pago de ₡${amount} la deja en ₡${after}, por debajo de cero. ¿Deseás continuar?`;
+const askedQuestions = (confirm: { mock: { calls: unknown[][] } }) => confirm.mock.calls.map(([message]) => String(message).replace(/\s/g, ' '));
 
-describe('a payment that would take an account below 0 asks the banks screen question first', () => {
+describe('a payment that would take an account below 0 asks first, naming the amount and the balance', () => {
   // 260,000 less 10.63 % is a net of 232,362: a box of 200,000 ends at −32,362.
   it.each([
     ['accepted: paid, the box at −32,362', true, 'done', -32_362],
@@ -215,7 +218,8 @@ describe('a payment that would take an account below 0 asks the banks screen que
     const before = ctx.store.snapshot();
     const context = { ...operationContext(), confirm: vi.fn(() => answer) };
     const { outcome } = pay({}, context);
-    expect(context.confirm.mock.calls).toEqual([[BELOW_ZERO_QUESTION]]);
+    // The question names the amount, the balance and the balance left below zero.
+    expect(askedQuestions(context.confirm)).toEqual([belowZeroQuestion('200 000,00', '232 362,00', '-32 362,00')]);
     expect(outcome.status).toBe(status);
     expect(context.alert).not.toHaveBeenCalled();
     expect(dataEngine.getBanks().find((account) => account.id === CASH_CRC)?.saldo).toBe(balance);
@@ -235,7 +239,7 @@ describe('a payment that would take an account below 0 asks the banks screen que
   it('asks again for an account already below 0 that the payment takes lower', () => {
     seedPayroll(ctx.store, [employeeFixture('e1')], { accounts: [cashBoxFixture(CASH_CRC, 'CRC', -10)] });
     const { outcome, context } = pay();
-    expect(context.confirm.mock.calls).toEqual([[BELOW_ZERO_QUESTION]]);
+    expect(askedQuestions(context.confirm)).toEqual([belowZeroQuestion('-10,00', '232 362,00', '-232 372,00')]);
     expect(outcome.status).toBe('done');
     expect(dataEngine.getBanks()[0].saldo).toBe(-232_372);
   });

@@ -4,6 +4,7 @@
 // the engine refuses leaves everything as it was and its message is shown,
 // and one that takes an account below 0 asks first, as the banks screen does.
 
+import { BelowZeroDeclined, confirmAccountsLeftBelowZero } from '../../engine/belowZero.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { newPayrollId, type Employee, type PayrollPayment, type PayrollPaymentHistory } from '../../engine/payrollRecords.ts';
 import { giveBackPaymentEffects } from '../../engine/payrollEffects.ts';
@@ -96,28 +97,16 @@ export function isMissingRate(factor: number): boolean {
   return factor === 0 || factor === 1;
 }
 
-/** Thrown inside a payroll change when the owner declines to take an account below 0: the change is taken back whole. */
-export class BelowZeroDeclined extends Error {
-  override name = 'BelowZeroDeclined';
-}
-
-function balanceOf(account: unknown): number {
-  return toFiniteNumber((account as { saldo?: unknown } | null)?.saldo);
-}
-
 /**
  * Run inside the payroll change, after its bookings: when they took an
  * account or cash box below 0 (lower than before and under 0 now), asks the
- * question the banks screen asks before such a withdrawal, and throws
- * `BelowZeroDeclined` on no so the enclosing transaction puts everything back.
+ * question every payment asks before that, and throws `BelowZeroDeclined` on
+ * no so the enclosing transaction puts everything back.
  */
+export { BelowZeroDeclined };
+
 export function confirmBalancesLeftBelowZero(before: readonly unknown[], context: Pick<PayrollOperationContext, 'confirm' | 'language'>): void {
-  const previous = new Map(before.map((account) => [String((account as { id?: unknown } | null)?.id ?? ''), balanceOf(account)]));
-  const isTakenBelowZero = dataEngine.getBanks().some((account) => {
-    const balance = balanceOf(account);
-    return balance < 0 && balance < (previous.get(String(account?.id ?? '')) ?? 0);
-  });
-  if (isTakenBelowZero && !context.confirm(translate(context.language, 'banks.negativeBalanceConfirm'))) throw new BelowZeroDeclined();
+  confirmAccountsLeftBelowZero(before, dataEngine.getBanks(), context.confirm, context.language);
 }
 
 export function markEmployeePaid(context: PayrollOperationContext, choice: MarkPaidChoice): SinglePaymentOutcome {

@@ -57,10 +57,15 @@ describe('employees and adjustments', () => {
   const base = { employees: [employeeFixture('a'), employeeFixture('b')], adjustments: {}, primaryCode: 'CRC', settings: SETTINGS };
 
   it.each([
-    ['   ', 260_000, 'payroll.nameRequired'],
-    ['Ana', -1, 'payroll.salaryInvalid'],
-  ])('refuses the name %j with salary %i', (nombre, salario_base, key) => {
-    expect(saveEmployeeRecord({ ...base, form: employeeFixture('', { nombre, salario_base }), editedId: null })).toEqual({ ok: false, messageKey: key });
+    ['   ', { salario_base: 260_000 }, 'payroll.nameRequired'],
+    ['Ana', { salario_base: -1 }, 'payroll.salaryInvalid'],
+    // A field that refused its text hands over NaN: nothing is saved in its place.
+    ['Ana', { salario_base: Number.NaN }, 'payroll.salaryInvalid'],
+    ['Ana', { vacaciones_disponibles: Number.NaN }, 'ui.fieldsInvalid'],
+    ['Ana', { ss_colaborador_pct: Number.NaN }, 'payroll.percentInvalid'],
+    ['Ana', { ss_colaborador_pct: 1300 }, 'payroll.percentInvalid'],
+  ])('refuses the name %j with %j', (nombre, fields, key) => {
+    expect(saveEmployeeRecord({ ...base, form: employeeFixture('', { nombre, ...fields }), editedId: null })).toEqual({ ok: false, messageKey: key });
   });
 
   it('an edit stays in place, a new weekly employee goes first with 48 normal hours; switching social security off stores 0', () => {

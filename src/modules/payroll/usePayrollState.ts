@@ -4,6 +4,7 @@
 // and dialog, and the operations they call. The payroll screen mounts it once
 // and hands it to its tabs and dialogs.
 
+import { hasRefusedNumber } from '../../utils/decimalText.ts';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { requestPayrollInsights } from '../../assistant/analysers/payroll.ts';
 import { AI_INSIGHT_CACHE_KEYS } from '../../assistant/insightTypes.ts';
@@ -37,7 +38,7 @@ import { downloadAllPayslips, downloadPayslip } from './payslipPdf.ts';
 import { showPrintPreview } from '../../ui/printPreview.ts';
 import { markEmployeePaid, revertEmployeePayment, type SinglePaymentMethod } from './payrollSinglePayment.ts';
 import { readEmployees } from './payrollSettings.ts';
-import { completedHoliday, lastHolidayDay, readHolidays, withHoliday } from './holidays.ts';
+import { completedHoliday, holidayNumberRefusal, lastHolidayDay, readHolidays, withHoliday } from './holidays.ts';
 import {
   detailLine,
   employeePaymentsLatestFirst,
@@ -236,6 +237,11 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
       prompts.alert(translate(lang, 'payroll.holidayDayInvalid', { max }));
       return;
     }
+    const refusal = holidayNumberRefusal(holidayDraft);
+    if (refusal !== null) {
+      prompts.alert(translate(lang, refusal));
+      return;
+    }
     setHolidays(withHoliday(holidays, completedHoliday(holidayDraft)));
     setHolidayDraft(null);
   }, [holidayDraft, holidays, prompts, lang, setHolidays]);
@@ -260,10 +266,14 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
   const saveAdjustments = useCallback(() => {
     const { employeeId, values } = adjustmentsDialog;
     if (!employeeId) return;
+    if (hasRefusedNumber(...Object.values(values))) {
+      prompts.alert(translate(lang, 'ui.fieldsInvalid'));
+      return;
+    }
     const stored = storedAdjustments(values);
     update((current) => ({ ...current, adjustments: { ...current.adjustments, [employeeId]: stored } }));
     setAdjustmentsDialog((dialog) => ({ ...dialog, isOpen: false }));
-  }, [adjustmentsDialog, update]);
+  }, [adjustmentsDialog, update, prompts, lang]);
   const previewEmployee = records.employees.find((entry) => entry.id === adjustmentsDialog.employeeId);
   const previewLine = previewEmployee ? adjustmentsPreviewLine(previewEmployee, adjustmentsDialog.values, records.settings) : null;
 

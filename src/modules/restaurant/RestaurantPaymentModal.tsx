@@ -1,4 +1,5 @@
 import type { RestaurantOrder } from '../../engine/restaurantRecords.ts';
+import { PercentInput } from '../../ui/AmountInput.tsx';
 import type { BankAccount } from '../../engine/types.ts';
 import { formatMoney, type Currency } from '../../store/currency.ts';
 import { fieldText } from '../../store/records.ts';
@@ -6,7 +7,6 @@ import type { Client } from '../sales/index.ts';
 import { CashChangePanel } from './CashChangePanel.tsx';
 import {
   chargeAmountDue,
-  generalPctFromText,
   inCurrency,
   paymentAccount,
   saleCurrencyOf,
@@ -133,14 +133,11 @@ export function RestaurantPaymentModal(props: RestaurantPaymentModalProps) {
         <section>
           <label className="flex items-center gap-2 text-sm font-medium text-slate-700">
             {text('rest.generalDiscount')}
-            <input
-              type="number"
-              min={0}
-              max={100}
-              step={1}
-              value={state.generalPct === 0 ? '' : String(state.generalPct)}
-              onChange={(event) => set({ generalPct: generalPctFromText(event.target.value) })}
-              className="w-20 rounded-lg border border-slate-200 px-2 py-1"
+            <PercentInput
+              value={state.generalPct}
+              aria-label={text('rest.generalDiscount')}
+              onChange={(generalPct) => set({ generalPct })}
+              className="w-20 border-slate-200 px-2 py-1"
             />
             %
           </label>

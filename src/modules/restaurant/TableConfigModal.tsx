@@ -46,7 +46,8 @@ export function TableConfigModal({ tables, text, onClose, onAdd, onEdit, onDelet
           className="min-w-0 flex-1 rounded-xl border border-slate-200 px-3 py-2"
         />
         <input
-          type="number"
+          type="text"
+          inputMode="numeric"
           value={capacity}
           onChange={(event) => setCapacity(event.target.value)}
           placeholder={text('rest.capacity')}

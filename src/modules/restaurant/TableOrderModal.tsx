@@ -1,9 +1,9 @@
-import { useState } from 'react';
+import { PercentInput } from '../../ui/AmountInput.tsx';
 import { Minus, Pencil, Percent, Plus, Trash2 } from 'lucide-react';
 import type { RestaurantOrder, RestaurantOrderItem, RestaurantTable } from '../../engine/restaurantRecords.ts';
 import type { Product } from '../../engine/types.ts';
 import { formatMoneyWithCurrency, type Currency } from '../../store/currency.ts';
-import { lineDiscountFromText, orderLineTotal, unpaidOrderTotal } from './orderLines.ts';
+import { orderLineTotal, unpaidOrderTotal } from './orderLines.ts';
 import { RestaurantModal } from './RestaurantModal.tsx';
 import { cleanLabel } from './restaurantText.ts';
 import { coversFromText, hasUnpaidLines, orderItems, stepCovers } from './tables.ts';
@@ -121,7 +121,7 @@ function CoversBox({ covers, text, onChange }: { covers: number; text: Restauran
         </button>
         <input
           id="restaurant-covers"
-          type="number"
+          type="text"
           inputMode="numeric"
           value={String(covers)}
           // A value outside 1..50 is not taken: the field keeps the covers it had.
@@ -188,24 +188,17 @@ function OrderLineRow({ line, products, currency, text, onEditLine, onRemoveLine
   );
 }
 
-/** The line discount in percent; the typed text stays while the field has the focus, so "12." can become 12.5. */
+/** The line discount in percent; a refused text is shown with its note and the line keeps its last discount. */
 function DiscountField({ pct, label, onChange }: { pct: number; label: string; onChange: (pct: number) => void }) {
-  const [typed, setTyped] = useState<string | null>(null);
   return (
-    <input
-      type="number"
-      min={0}
-      max={100}
-      step={1}
+    <PercentInput
+      value={pct}
       placeholder="0"
-      value={typed ?? (pct === 0 ? '' : String(pct))}
-      onChange={(event) => {
-        setTyped(event.target.value);
-        onChange(lineDiscountFromText(event.target.value));
+      onChange={(next) => {
+        if (Number.isFinite(next)) onChange(next);
       }}
-      onBlur={() => setTyped(null)}
       aria-label={label}
-      className="w-16 rounded-lg border border-slate-200 px-2 py-1"
+      className="w-16 border-slate-200 px-2 py-1"
     />
   );
 }

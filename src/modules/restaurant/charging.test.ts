@@ -258,6 +258,18 @@ describe('refused charges leave the store byte-identical, the day’s RST counte
       message: 'El efectivo recibido no cubre el total',
     },
     {
+      name: 'a general discount its field refused',
+      setUp: () => seed([line('A', { precio_unitario: 1000 })]),
+      state: { generalPct: Number.NaN },
+      message: 'Revise el descuento: debe ser un número entre 0 y 100',
+    },
+    {
+      name: 'a cash amount its field refused',
+      setUp: () => seed([line('A', { precio_unitario: 1000 })]),
+      state: { cashReceived: Number.NaN },
+      message: 'Revise el monto recibido en efectivo: no es un número',
+    },
+    {
       name: 'a full store when the order is written after the sale',
       setUp: () => {
         seed([line('A')]);

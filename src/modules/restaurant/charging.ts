@@ -5,6 +5,7 @@
 // step fails, every key it touched gets its old text back, the day's document
 // counter included, so a retry can never book the same lines twice.
 
+import { hasRefusedNumber } from '../../utils/decimalText.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
 import { nextReferenceNumber } from '../../engine/referenceNumbers.ts';
 import type { RestaurantOrder, RestaurantOrderItem, RestaurantSale, RestaurantSaleItem, RestaurantTable } from '../../engine/restaurantRecords.ts';
@@ -89,12 +90,6 @@ export function toggledLine(state: PaymentState, lineId: string): PaymentState {
 export function clampPct(value: unknown): number {
   const pct = toFiniteNumber(value);
   return Math.min(100, Math.max(0, pct));
-}
-
-/** A typed general discount: anything that is not a number reads as 0. */
-export function generalPctFromText(text: string): number {
-  const pct = Number(text);
-  return Number.isFinite(pct) ? clampPct(pct) : 0;
 }
 
 /** Unpaid lines the charge takes: all of them, or the selected ones for a split bill. */
@@ -292,6 +287,8 @@ export function chargeOrder(input: ChargeInput): ChargeOutcome {
   const { state, text } = input;
   const meant = new Set(linesInScope(input.order, state).map((line) => line.id));
   if (meant.size === 0) return refused(text('rest.noItemsToPay'));
+  if (hasRefusedNumber(state.generalPct)) return refused(text('sales.discountInvalid'));
+  if (hasRefusedNumber(state.cashReceived)) return refused(text('sales.cashReceivedInvalid'));
 
   try {
     return dataEngine.operation(() => {

@@ -24,8 +24,9 @@ export function DriversView({ lists, onSave, onBack }: DriversViewProps) {
   const context = (): RoutingContext => ({ lang, now: new Date(), ask: BROWSER_ASK });
   const { drivers, vehicles } = lists;
 
+  // With a single vehicle a new driver starts with it, chosen: the form saves what it shows.
   const openBlank = () => {
-    setForm(BLANK_DRIVER_FORM);
+    setForm(vehicles.length === 1 ? withPickedVehicle(BLANK_DRIVER_FORM, vehicles[0], { lang }) : BLANK_DRIVER_FORM);
     setFormShown(true);
   };
   const save = () => {
@@ -61,6 +62,14 @@ export function DriversView({ lists, onSave, onBack }: DriversViewProps) {
             <fieldset>
               <legend className="mb-1 text-xs font-medium uppercase tracking-wide text-gray-500">{t('routing.assignedVehicle')}</legend>
               <div className="flex flex-wrap gap-2">
+                <button
+                  type="button"
+                  aria-pressed={form.plate === ''}
+                  onClick={() => setForm({ ...form, vehicle: '', plate: '' })}
+                  className={`rounded-xl border px-3 py-2 text-sm ${form.plate === '' ? 'border-indigo-500 bg-indigo-50 font-semibold text-indigo-700' : 'border-slate-200'}`}
+                >
+                  {t('routing.noVehicleAssigned')}
+                </button>
                 {vehicles.map((vehicle) => {
                   const mark = vehicleTypeMark(vehicle.type);
                   const isChosen = vehicle.plate === form.plate;

@@ -154,6 +154,38 @@ describe('drivers', () => {
     expect(screen.getByRole('button', { name: /ABC-123/ })).toHaveAttribute('aria-pressed', 'true');
   });
 
+  it('with one truck, a new driver starts with it chosen and saved, so the day start is checked against its reading', () => {
+    put('vehicle_configs', [{ plate: 'TRK-1', type: 'camion', purchasePrice: 0, yearPurchased: 2020, monthlyInsurance: 0, monthlyMaintenance: 0, lastKm: 45_000, odometerAdjustments: [] }]);
+    renderScreen();
+    fireEvent.click(screen.getByRole('button', { name: /Conductores/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Agregar Conductor' }));
+    expect(screen.getByRole('button', { name: /TRK-1/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('button', { name: 'Sin vehículo' })).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.change(screen.getByPlaceholderText('Nombre *'), { target: { value: 'Ana' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar Conductor' }));
+    expect(stored('drivers')).toMatchObject([{ name: 'Ana', licensePlate: 'TRK-1' }]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Iniciar Ruta' })[0]);
+    const panel = screen.getByTestId('routing-quick-start');
+    typeInto(within(panel).getByLabelText('Km del odómetro ahora'), '40000');
+    fireEvent.click(within(panel).getByRole('button', { name: '¡Iniciar Ruta!' }));
+    expect(alerts).toEqual([expect.stringContaining('45')]);
+    expect(stored('day_logs')).toBeNull();
+  });
+
+  it('"Sin vehículo" saves the driver without one', () => {
+    put('vehicle_configs', [{ plate: 'TRK-1', type: 'camion', purchasePrice: 0, yearPurchased: 2020, monthlyInsurance: 0, monthlyMaintenance: 0, lastKm: 45_000, odometerAdjustments: [] }]);
+    renderScreen();
+    fireEvent.click(screen.getByRole('button', { name: /Conductores/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Agregar Conductor' }));
+    fireEvent.change(screen.getByPlaceholderText('Nombre *'), { target: { value: 'Beto' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Sin vehículo' }));
+    expect(screen.getByRole('button', { name: /TRK-1/ })).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar Conductor' }));
+    expect(stored('drivers')).toMatchObject([{ name: 'Beto', vehicle: '', licensePlate: '' }]);
+  });
+
   it('refuses to delete a driver a route still names', () => {
     put('drivers', [{ id: 'ana', name: 'Ana', phone: '', vehicle: '', licensePlate: '', active: true, createdAt: '2026-01-01T00:00:00.000Z' }]);
     put('routes', [{ id: 'r1', name: 'Centro', date: '2026-03-10', driverId: 'ana', driverName: 'Ana', status: 'planned', stops: [], notes: '', createdAt: '' }]);

@@ -1,7 +1,7 @@
 import { Minus, Plus, Trash2 } from 'lucide-react';
 import { formatMoney, getCurrencySymbol } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
-import { AmountInput } from '../../ui/AmountInput.tsx';
+import { AmountInput, PercentInput } from '../../ui/AmountInput.tsx';
 import { lineSums, type CartLine } from './cart.ts';
 import { MoneyText } from '../../ui/MoneyText.tsx';
 
@@ -45,7 +45,7 @@ export function CartLineEditor({ line, currency, onQtyChange, onPriceChange, onD
             >
               <Minus size={14} aria-hidden="true" />
             </button>
-            <AmountInput value={line.qty} onChange={onQtyChange} aria-label={t('sales.quantity')} className="min-w-0 flex-1 px-1 py-1 text-sm" />
+            <AmountInput kind="decimal" value={line.qty} onChange={onQtyChange} aria-label={t('sales.quantity')} className="min-w-0 flex-1 px-1 py-1 text-sm" />
             <button
               type="button"
               onClick={() => onQtyChange(line.qty + 1)}
@@ -66,17 +66,12 @@ export function CartLineEditor({ line, currency, onQtyChange, onPriceChange, onD
         <div>
           <span className="mb-1 block">{t('sales.lineDiscount')}</span>
           <div className="flex items-center gap-1">
-            <input
-              type="text"
-              inputMode="numeric"
-              value={line.lineDiscountPct > 0 ? String(line.lineDiscountPct) : ''}
+<PercentInput
+              value={line.lineDiscountPct}
               placeholder="0"
               aria-label={t('sales.discountPct')}
-              onChange={(event) => {
-                const digits = event.target.value.replace(/\D/g, '');
-                onDiscountChange(digits === '' ? 0 : Number(digits));
-              }}
-              className="w-full min-w-0 rounded-lg border border-gray-300 px-1 py-1 text-right text-sm"
+              onChange={onDiscountChange}
+              className="w-full min-w-0 px-1 py-1 text-sm"
             />
             <span>%</span>
           </div>

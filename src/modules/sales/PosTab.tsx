@@ -4,11 +4,11 @@ import type { BankAccount, Product, Sale } from '../../engine/types.ts';
 import { formatMoney, getCurrencySymbol, type Currency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { normalizeSearchText } from '../../store/modules.ts';
-import { AmountInput } from '../../ui/AmountInput.tsx';
+import { AmountInput, PercentInput } from '../../ui/AmountInput.tsx';
 import { DateInput } from '../../ui/DateInput.tsx';
 import type { Client } from './clients/clients.ts';
 import { CartLineEditor } from './CartLineEditor.tsx';
-import { clampPercent, searchProducts, searchServices, type CartLine, type CartSums, type PaymentMethod, type ServiceForm } from './cart.ts';
+import { searchProducts, searchServices, type CartLine, type CartSums, type PaymentMethod, type ServiceForm } from './cart.ts';
 import type { ClientSelection } from './checkout.ts';
 import { ProductSearchResult } from './ProductSearchResult.tsx';
 
@@ -158,15 +158,12 @@ function PaymentCard(props: PosTabProps) {
         <span className="mb-1 block text-xs font-medium uppercase tracking-wide text-gray-500">{t('sales.dailyDiscount')}</span>
         <div className="flex items-center gap-2">
           <Percent size={16} className="text-slate-400" aria-hidden="true" />
-          <input
-            type="number"
-            min={0}
-            max={100}
-            value={props.generalPct > 0 ? String(props.generalPct) : ''}
+<PercentInput
+            value={props.generalPct}
             placeholder={t('sales.discountPlaceholder')}
             title={t('sales.generalDiscountTitle')}
             aria-label={t('sales.generalDiscountTitle')}
-            onChange={(event) => props.onGeneralPctChange(event.target.value === '' ? 0 : clampPercent(Number(event.target.value)))}
+            onChange={props.onGeneralPctChange}
             className={INPUT}
           />
         </div>
@@ -353,8 +350,9 @@ function ServicePicker(props: PosTabProps) {
               <label className="block">
                 <span className="mb-1 block text-xs font-medium text-slate-600">{t('sales.unitPrice')}</span>
                 <input
-                  type="number"
-                  min={0}
+                  type="text"
+                  inputMode="decimal"
+                  autoComplete="off"
                   value={serviceForm.price}
                   placeholder={t('sales.pricePlaceholder')}
                   aria-label={t('sales.servicePrice')}
@@ -365,8 +363,9 @@ function ServicePicker(props: PosTabProps) {
               <label className="block">
                 <span className="mb-1 block text-xs font-medium text-slate-600">{t('sales.quantityLabel')}</span>
                 <input
-                  type="number"
-                  min={1}
+                  type="text"
+                  inputMode="decimal"
+                  autoComplete="off"
                   value={serviceForm.qty}
                   aria-label={t('sales.quantityLabel')}
                   onChange={(event) => onServiceFormChange({ ...serviceForm, qty: event.target.value })}

@@ -179,6 +179,20 @@ describe('the till', () => {
     expect(screen.getByTestId('sum-total')).toHaveTextContent(/₡999\s999\s999\s999,00/);
   });
 
+  it('refuses cash received below the total, saying what is missing, and books nothing', () => {
+    renderScreen();
+    fireEvent.change(screen.getByPlaceholderText('Buscar producto por nombre o SKU...'), { target: { value: 'sku-a' } });
+    fireEvent.click(screen.getByTestId('product-result'));
+    const cash = screen.getByRole('textbox', { name: 'Recibido en efectivo' });
+    fireEvent.focus(cash);
+    fireEvent.change(cash, { target: { value: '400' } });
+    fireEvent.blur(cash);
+    fireEvent.click(screen.getByRole('button', { name: 'Registrar venta' }));
+    expect(alerts).toHaveBeenLastCalledWith('El efectivo recibido no alcanza: faltan ₡600,00');
+    expect(localStorage.getItem('vexo_emp1_sales')).toBeNull();
+    expect(screen.getAllByTestId('cart-line')).toHaveLength(1);
+  });
+
   it('the cash received follows the total up, the change shows, and the sale lands in today\'s list', () => {
     renderScreen();
     const search = screen.getByPlaceholderText('Buscar producto o SKU');
@@ -198,12 +212,18 @@ describe('the till', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Quitar' })[1]);
     expect(screen.getByTestId('cash-change')).toHaveTextContent(/₡500,00/);
 
-    const discount = screen.getByRole('spinbutton', { name: 'Descuento general en porcentaje para toda la venta' });
+    const discount = screen.getByRole('textbox', { name: 'Descuento general en porcentaje para toda la venta' });
+    fireEvent.focus(discount);
+    fireEvent.change(discount, { target: { value: '12,5' } });
+    expect(screen.getByTestId('sum-total')).toHaveTextContent(/₡875,00/);
+    // Out of range is refused where it is typed, and the sale is not booked at some other discount.
     fireEvent.change(discount, { target: { value: '150' } });
-    expect(discount).toHaveValue(100);
-    expect(screen.getByTestId('sum-total')).toHaveTextContent(/₡0,00/);
-    fireEvent.change(discount, { target: { value: '-5' } });
-    expect(discount).toHaveValue(null);
+    expect(within(discount.parentElement as HTMLElement).getByRole('alert')).toHaveTextContent('El máximo es 100');
+    fireEvent.click(screen.getByRole('button', { name: 'Registrar venta' }));
+    expect(alerts).toHaveBeenLastCalledWith('Revise el descuento: debe ser un número entre 0 y 100');
+    expect(localStorage.getItem('vexo_emp1_sales')).toBeNull();
+    fireEvent.change(discount, { target: { value: '' } });
+    fireEvent.blur(discount);
 
     fireEvent.click(screen.getByRole('button', { name: 'Registrar venta' }));
     expect(alerts).toHaveBeenCalledWith('✅ Venta registrada');
@@ -236,7 +256,7 @@ describe('the till', () => {
     fireEvent.focus(name);
     fireEvent.change(name, { target: { value: 'insta' } });
     fireEvent.click(within(screen.getByRole('option', { name: /Instalación/ })).getByRole('button'));
-    expect(screen.getByRole('spinbutton', { name: 'Precio del servicio' })).toHaveValue(1000);
+    expect(screen.getByRole('textbox', { name: 'Precio del servicio' })).toHaveValue('1000');
     fireEvent.click(screen.getByRole('button', { name: 'Agregar servicio' }));
     const [line] = screen.getAllByTestId('cart-line');
     expect(line).toHaveTextContent('Instalación');

@@ -136,6 +136,8 @@ describe('cart lines', () => {
     { name: 'an empty price', form: { name: 'Instalación eléctrica', price: '', qty: '1' }, message: 'Ingresa un precio válido.' },
     { name: 'a zero price', form: { name: 'Instalación eléctrica', price: '0', qty: '1' }, message: 'Ingresa un precio válido.' },
     { name: 'a negative price', form: { name: 'Instalación eléctrica', price: '-4', qty: '1' }, message: 'Ingresa un precio válido.' },
+    { name: 'a price that is no number', form: { name: 'Instalación eléctrica', price: '1e300', qty: '1' }, message: 'No es un número: use dígitos y una coma o un punto decimal' },
+    { name: 'a negative quantity', form: { name: 'Instalación eléctrica', price: '100', qty: '-1' }, message: 'Este valor no puede ser negativo' },
     { name: 'a price past twelve digits', form: { name: 'Instalación eléctrica', price: '99999999999999999', qty: '1' }, message: 'Máximo 12 dígitos antes de los decimales' },
     {
       name: 'a service the catalogue lacks',
@@ -151,7 +153,8 @@ describe('cart lines', () => {
     { qty: '2', expected: 2 },
     { qty: '', expected: 1 },
     { qty: '0', expected: 1 },
-    { qty: '-1', expected: 0.001 },
+    { qty: '2,5', expected: 2.5 },
+    { qty: '0,0001', expected: 0.001 },
   ])('a service typed at quantity "$qty" is sold at $expected, marked as a service with its fallback code and unit', ({ qty, expected }) => {
     const result = addServiceLine([line('a', 1, 5)], { name: ' instalacion ELECTRICA ', price: '12500', qty }, [SERVICE], t, 'es');
     expect(result).toEqual({

@@ -2,6 +2,7 @@
 // the line edits, the sums, the change and the sale's currency. Nothing here
 // is stored; checkout turns the cart into a sale.
 
+import { readTypedNumber } from '../../utils/decimalText.ts';
 import type { BankAccount, Product } from '../../engine/types.ts';
 import type { TruckInventory } from '../../engine/truckStock.ts';
 import { normalizeSearchText } from '../../store/modules.ts';
@@ -196,10 +197,14 @@ export function addServiceLine(
 ): ServiceLineResult {
   const name = form.name.trim();
   if (name === '') return { isAdded: false, message: t('sales.serviceNameRequired') };
-  const price = form.price.trim() === '' ? Number.NaN : Number(form.price);
+  const priceReading = readTypedNumber(form.price);
+  if (!priceReading.ok && priceReading.refusal === 'notNumber') return { isAdded: false, message: t('ui.numberInvalid') };
+  const price = priceReading.ok && !priceReading.isEmpty ? priceReading.value : Number.NaN;
   if (!Number.isFinite(price) || price <= 0) return { isAdded: false, message: t('sales.servicePriceRequired') };
-  let qty = Number(form.qty);
-  if (!Number.isFinite(qty) || qty === 0) qty = 1;
+  const qtyReading = readTypedNumber(form.qty, { kind: 'decimal' });
+  if (!qtyReading.ok) return { isAdded: false, message: t(qtyReading.refusal === 'negative' ? 'ui.numberNegative' : 'ui.numberInvalid') };
+  let qty = qtyReading.value;
+  if (qty === 0) qty = 1;
   qty = Math.max(0.001, saleQuantity(qty));
   if (!isWithinAmountBound(price) || !isWithinAmountBound(qty)) return { isAdded: false, message: fillText(t('ui.amountTooLarge'), { digits: MAX_AMOUNT_INTEGER_DIGITS }) };
   const key = normalizeSearchText(name);
@@ -244,8 +249,9 @@ export function setLinePrice(cart: readonly CartLine[], id: string, value: numbe
   });
 }
 
+/** A discount the field refused stays NaN, so the sale is not booked at another discount than the one typed. */
 export function setLineDiscount(cart: readonly CartLine[], id: string, value: number): CartLine[] {
-  return editLines(cart, id, (line) => ({ ...line, lineDiscountPct: clampPercent(value) }));
+  return editLines(cart, id, (line) => ({ ...line, lineDiscountPct: Number.isNaN(value) ? Number.NaN : clampPercent(value) }));
 }
 
 export function removeLine(cart: readonly CartLine[], id: string): CartLine[] {

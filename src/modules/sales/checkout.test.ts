@@ -153,9 +153,10 @@ describe('the stored sale', () => {
     expect(storedSales().map((sale) => sale.numero)).toEqual(['2025.03.10.VTA1', '2025.03.10.VTA2']);
   });
 
-  it('less cash than the total is still a sale without change; more gives the difference back', () => {
+  it('cash received empty means the exact amount; more gives the difference back', () => {
     seed();
-    expect(registered(run({ cashReceived: 30 }))).toMatchObject({ cashReceived: 30, cashChange: 0 });
+    expect(registered(run({ cashReceived: 0 }))).toMatchObject({ total: 50, cashChange: 0 });
+    expect(registered(run({ cashReceived: 50 }))).toMatchObject({ cashReceived: 50, cashChange: 0 });
     expect(registered(run({ cashReceived: 80 }))).toMatchObject({ cashReceived: 80, cashChange: 30 });
     expect(registered(run({ method: 'no_afecta_bancos', cashReceived: 80 }))).toMatchObject({ cashReceived: null, cashChange: null });
   });
@@ -195,6 +196,14 @@ describe('checkout refusals, in their order', () => {
     { name: 'a product not on the truck', fields: { cart: cartOf([GOODS, 1]) }, operator: driver, message: 'Producto no existe: Arroz' },
     { name: 'more than the truck holds', fields: { cart: cartOf([OTHER, 4]) }, operator: driver, message: 'Stock insuficiente para: Frijoles (tienes 3)' },
     { name: 'one unit short', fields: { cart: cartOf([GOODS, 11]) }, message: 'Stock insuficiente para: Arroz (tienes 10)' },
+    { name: 'cash received below the total', fields: { cashReceived: 30 }, message: 'El efectivo recibido no alcanza: faltan ₡20,00' },
+    { name: 'a cash amount its field refused', fields: { cashReceived: Number.NaN }, message: 'Revise el monto recibido en efectivo: no es un número' },
+    { name: 'a general discount its field refused', fields: { generalDiscountPct: Number.NaN }, message: 'Revise el descuento: debe ser un número entre 0 y 100' },
+    {
+      name: 'a line discount its field refused',
+      fields: { cart: cartOf([GOODS, 1]).map((line) => ({ ...line, lineDiscountPct: Number.NaN })) },
+      message: 'Revise el descuento: debe ser un número entre 0 y 100',
+    },
     { name: 'no bank account at all', fields: { method: 'banco' }, banks: [], message: 'Primero creá una cuenta en Bancos (por ejemplo Caja chica)' },
     { name: 'no bank chosen', fields: { method: 'banco' }, message: 'Selecciona una cuenta bancaria activa para registrar la venta.' },
     { name: 'an unknown bank', fields: { method: 'banco', bankId: 'bank_gone' }, message: 'Selecciona una cuenta bancaria activa para registrar la venta.' },

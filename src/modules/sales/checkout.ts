@@ -8,7 +8,9 @@ import { nextReferenceNumber } from '../../engine/referenceNumbers.ts';
 import { recordServicePricesFromItems } from '../../engine/servicePrices.ts';
 import { safeId } from '../../engine/treasury.ts';
 import type { BankAccount, Product, Sale, SaleItem, TreasuryMethod } from '../../engine/types.ts';
-import { getCurrencySymbol, getPrimaryCurrency } from '../../store/currency.ts';
+import { formatMoney, getCurrencySymbol, getPrimaryCurrency } from '../../store/currency.ts';
+import { fillText } from '../../store/translate.ts';
+import { round2 } from '../../utils/money.ts';
 import { readShortTextsOnce } from '../../store/transaction.ts';
 import { todayKey } from '../../utils/dates.ts';
 import { clientIdentification, readClients, type SaleClient } from './clients/clients.ts';
@@ -236,6 +238,16 @@ function checkOut(given: CheckoutForm, operator: CheckoutOperator, deps: Checkou
 
   if (form.cart.length === 0) return refused(t('sales.cartEmpty'));
   if (!form.cart.some((line) => line.qty > 0)) return refused(t('sales.allQtyZero'));
+  // A discount or a cash amount that its field refused is never booked as some other number.
+  if (!Number.isFinite(form.generalDiscountPct) || form.cart.some((line) => !Number.isFinite(line.lineDiscountPct))) {
+    return refused(t('sales.discountInvalid'));
+  }
+  if (form.method === 'efectivo') {
+    if (!Number.isFinite(form.cashReceived)) return refused(t('sales.cashReceivedInvalid'));
+    // An empty field (0) means the exact amount; a typed amount must cover the total.
+    const missing = round2(round2(cartSums(form.cart, form.generalDiscountPct).total) - round2(form.cashReceived));
+    if (form.cashReceived > 0 && missing > 0) return refused(fillText(t('sales.cashReceivedShort'), { amount: formatMoney(missing, form.currency) }));
+  }
 
   // An edit is checked by its replacement, which counts the stored sale's own units as available.
   if (form.editingSale === null) {

@@ -75,7 +75,7 @@ export function IngredientRow({ row, products, onChange, onRemove }: IngredientR
           ) : null}
         </div>
         <div className="w-24">
-          <AmountInput value={row.cantidad} onChange={(cantidad) => onChange({ cantidad })} placeholder="0" aria-label={t('mfg.qty')} className="w-full" />
+          <AmountInput kind="decimal" value={row.cantidad} onChange={(cantidad) => onChange({ cantidad })} placeholder="0" aria-label={t('mfg.qty')} className="w-full" />
         </div>
         <span className="w-10 text-xs text-gray-500">{unitFor(row.unidad, product)}</span>
         <button type="button" onClick={onRemove} aria-label={t('mfg.deleteIngredient')} className="rounded-lg p-2 text-red-500 hover:bg-red-50">

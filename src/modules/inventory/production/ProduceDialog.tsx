@@ -67,7 +67,7 @@ export function ProduceDialog(props: ProduceDialogProps) {
         <div className="grid grid-cols-1 gap-3 sm:grid-cols-2">
           <div>
             <span className="mb-1 block text-xs font-medium uppercase tracking-wide text-gray-500">{t('mfg.qty')}</span>
-            <AmountInput value={quantity} onChange={props.onQuantityChange} placeholder={t('mfg.exampleQty')} aria-label={t('mfg.qty')} className="w-full" />
+            <AmountInput kind="decimal" value={quantity} onChange={props.onQuantityChange} placeholder={t('mfg.exampleQty')} aria-label={t('mfg.qty')} className="w-full" />
           </div>
           <DateInput label={t('mfg.productionDate')} value={date} onChange={props.onDateChange} defaultToToday={false} />
         </div>

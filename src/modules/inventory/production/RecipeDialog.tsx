@@ -68,6 +68,7 @@ export function RecipeDialog({ form, setForm, products, onSave, onClose }: Recip
         <div>
           <span className="mb-1 block text-sm font-medium text-gray-700">{t('mfg.yield')}</span>
           <AmountInput
+            kind="decimal"
             value={form.yieldUnits}
             onChange={(yieldUnits) => setForm((current) => ({ ...current, yieldUnits }))}
             placeholder={t('mfg.exampleQty')}

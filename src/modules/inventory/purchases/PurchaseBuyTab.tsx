@@ -4,7 +4,7 @@ import { dataEngine } from '../../../engine/dataEngine.ts';
 import type { BankAccount, Product, Supplier } from '../../../engine/types.ts';
 import { formatMoney, getCurrencySymbol, type Currency } from '../../../store/currency.ts';
 import { useLanguage } from '../../../store/language.tsx';
-import { AmountInput } from '../../../ui/AmountInput.tsx';
+import { AmountInput, PercentInput } from '../../../ui/AmountInput.tsx';
 import { DateInput } from '../../../ui/DateInput.tsx';
 import { cartTotals, clampPercent, IVA_RATE_OPTIONS, linePreview, productSuggestions, removePurchaseLine } from './purchaseCart.ts';
 import { PurchaseCartLineRow } from './PurchaseCartLineRow.tsx';
@@ -206,9 +206,9 @@ export function PurchaseBuyTab(props: PurchaseBuyTabProps) {
         </div>
 
         <div className="grid grid-cols-1 gap-3 sm:grid-cols-3">
-          <AmountInput label={t('purchases.qtyLabel')} value={form.qty} onChange={(qty) => onChange({ qty })} />
+          <AmountInput kind="decimal" label={t('purchases.qtyLabel')} value={form.qty} onChange={(qty) => onChange({ qty })} />
           <AmountInput label={t('purchases.unitCostLabel')} value={form.unitCost} onChange={(unitCost) => onChange({ unitCost })} />
-          <AmountInput
+          <PercentInput
             label={t('purchases.discountLabel')}
             help={t('purchases.discountHint')}
             value={form.discount}
@@ -232,7 +232,7 @@ export function PurchaseBuyTab(props: PurchaseBuyTabProps) {
             </div>
           ) : (
             <div className="flex flex-wrap items-center gap-2">
-              <AmountInput aria-label={t('purchases.ivaLabel')} className="w-24" value={form.ivaPct} onChange={(rate) => onChange({ ivaPct: clampPercent(rate) })} />
+              <PercentInput aria-label={t('purchases.ivaLabel')} className="w-24" value={form.ivaPct} onChange={(rate) => onChange({ ivaPct: Number.isNaN(rate) ? rate : clampPercent(rate) })} />
               {IVA_RATE_OPTIONS.map((option) => (
                 <button
                   key={option.codigo}

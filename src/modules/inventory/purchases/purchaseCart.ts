@@ -4,6 +4,7 @@
 // engine's cents rounding, which adds an epsilon first): a supplier's invoice
 // of 3 × 8.5 at 13 % shows 3.31, and the cart must agree with it.
 
+import { hasRefusedNumber } from '../../../utils/decimalText.ts';
 import type { Product } from '../../../engine/types.ts';
 import { normalizeSearchText } from '../../../store/modules.ts';
 import { scalarText } from '../../../store/records.ts';
@@ -168,6 +169,8 @@ export function addPurchaseLine(cart: readonly PurchaseCartLine[], draft: LineDr
   if (draft.productId === '') return { kind: 'refused', textKey: 'purchases.selectProduct' };
   if (!(Number.isFinite(draft.qty) && draft.qty > 0)) return { kind: 'refused', textKey: 'purchases.qtyInvalid' };
   if (!(Number.isFinite(draft.unitCost) && draft.unitCost >= 0)) return { kind: 'refused', textKey: 'purchases.costInvalid' };
+  // A discount or rate its field refused is not bought at 0 %.
+  if (hasRefusedNumber(draft.discount, draft.ivaPct)) return { kind: 'refused', textKey: 'ui.fieldsInvalid' };
   const product = offered.find((candidate) => scalarText(candidate.id) === draft.productId);
   if (!product) return { kind: 'gone' };
 

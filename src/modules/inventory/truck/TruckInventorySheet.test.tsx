@@ -62,7 +62,7 @@ describe("the owner's truck sheet", () => {
     nameCharacters({ chofer_1: 'Ana', chofer_2: 'Beto' });
     renderSheet();
     fireEvent.click(within(screen.getByTestId('truck-available')).getByRole('button', { name: 'Cargar' }));
-    fireEvent.change(screen.getByRole('spinbutton'), { target: { value: '3' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Cantidad' }), { target: { value: '3' } });
     fireEvent.click(next());
     expect(screen.queryByRole('dialog', { name: 'Cargar al camión' })).toBeNull();
     fireEvent.click(previous());
@@ -70,8 +70,8 @@ describe("the owner's truck sheet", () => {
 
     fireEvent.click(next());
     fireEvent.click(within(screen.getByTestId('truck-available')).getByRole('button', { name: 'Cargar' }));
-    expect(screen.getByRole('spinbutton')).toHaveValue(null);
-    fireEvent.change(screen.getByRole('spinbutton'), { target: { value: '3' } });
+    expect(screen.getByRole('textbox', { name: 'Cantidad' })).toHaveValue('');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Cantidad' }), { target: { value: '3' } });
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Cargar al camión' })).getByRole('button', { name: 'Cargar' }));
     expect([getTruckInventory('chofer_1'), getTruckInventory('chofer_2')]).toEqual([{}, { a: 3 }]);
   });
@@ -109,7 +109,7 @@ describe("the owner's truck sheet", () => {
     fireEvent.click(screen.getByRole('button', { name: 'Inventario Camión' }));
     const sheet = screen.getByRole('dialog', { name: 'Inventario Camión' });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Cargar' }));
-    fireEvent.change(screen.getByRole('spinbutton'), { target: { value: '5' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Cantidad' }), { target: { value: '5' } });
     fireEvent.click(within(screen.getByRole('dialog', { name: 'Cargar al camión' })).getByRole('button', { name: 'Cargar' }));
     fireEvent.click(within(sheet).getByRole('button', { name: 'Cerrar' }));
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -45,7 +45,7 @@ const quantityDialog = () => screen.queryByRole('dialog');
 
 function typeAndConfirm(quantity: string, confirmLabel = 'Cargar'): void {
   const dialog = screen.getByRole('dialog');
-  fireEvent.change(within(dialog).getByRole('spinbutton'), { target: { value: quantity } });
+  fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: quantity } });
   fireEvent.click(within(dialog).getByRole('button', { name: confirmLabel }));
 }
 
@@ -95,8 +95,8 @@ describe("the driver's truck", () => {
     expect(within(dialog).getByText('Máximo: 5')).toBeInTheDocument();
     const field = within(dialog).getByPlaceholderText('Cantidad');
     expect(field).toHaveFocus();
-    expect(field).toHaveAttribute('max', '5');
-    expect(field).toHaveAttribute('min', '1');
+    // A text field with the decimal keypad: the truck rules, not the browser, answer what is typed.
+    expect(field).toHaveAttribute('inputmode', 'decimal');
 
     typeAndConfirm('2.7');
     expect(quantityDialog()).toBeNull();

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { readTypedNumber } from '../../../utils/decimalText.ts';
 import { ChevronLeft, ChevronRight, Search } from 'lucide-react';
 import { dataEngine } from '../../../engine/dataEngine.ts';
 import type { TruckMoveResult } from '../../../engine/truckLoads.ts';
@@ -53,7 +54,8 @@ export function TruckView({ choferId, products, refresh, lang, ownerTitle, navPr
 
   const confirm = () => {
     if (!dialog) return;
-    const units = Math.floor(Number(typed));
+    const reading = readTypedNumber(typed, { kind: 'decimal' });
+    const units = reading.ok && !reading.isEmpty ? Math.floor(reading.value) : Number.NaN;
     if (!Number.isFinite(units) || units <= 0) {
       window.alert(t('inv.truckEnterValidQty'));
       return;
@@ -207,10 +209,8 @@ function QuantityDialogView({ dialog, typed, t, onType, onCancel, onConfirm }: Q
         <p className="mt-1 font-medium text-slate-800">{dialog.name}</p>
         <p className="text-sm text-slate-500">{`${t('inv.truckMax')}: ${formatQuantity(dialog.max)}`}</p>
         <input
-          type="number"
-          inputMode="numeric"
-          min={1}
-          max={dialog.max}
+          type="text"
+          inputMode="decimal"
           value={typed}
           onChange={(event) => onType(event.currentTarget.value)}
           placeholder={t('common.quantity')}

@@ -191,6 +191,11 @@ describe('setting a register up', () => {
     expect(storedRegister(OWNER)).toEqual({ registerId: OWNER, currentInitial: balances(), openedAt: NOW, closures: [], hasInitialConfig: true });
   });
 
+  it('refuses an amount its field refused (NaN) and leaves the store as it was', () => {
+    const error = expectStoreUntouched(holder.store, () => setupCashRegister(Number.NaN, 0));
+    expect(error.message).toBe('Revise los campos marcados: hay un valor que no es un número válido');
+  });
+
   it('deposits the opening cash of each currency into its cash box', () => {
     const change = changeOf(() => setupCashRegister(100, '7.5'));
     const description = 'Saldo inicial de caja (Dueño)';

@@ -28,6 +28,8 @@ import type { BankAccount, BankMovement } from '../../../engine/types.ts';
 import { getActiveCharacterId, getCharacterDisplayName, getCharacters } from '../../../access/characters.ts';
 import { getPrimaryCurrencyCode, getSecondaryCurrency, normalizeCurrencyCode } from '../../../store/currency.ts';
 import { getActiveEnterpriseId, scopedKey } from '../../../store/localStore.ts';
+import { getStoredLanguage, translate } from '../../../store/translate.ts';
+import { hasRefusedNumber } from '../../../utils/decimalText.ts';
 import { round2, toFiniteNumber } from '../../../utils/money.ts';
 import { createPrimaryConverter, parseRecordText, readStoredArray } from '../../../store/records.ts';
 import { toDateValue, todayKey } from '../../../utils/dates.ts';
@@ -124,6 +126,11 @@ export function registerLabel(registerId: string): string {
 // ---- amounts --------------------------------------------------------------------------
 
 /** A typed amount as a number of 0 or more, rounded to cents; anything else is 0. */
+/** A count its field refused (NaN) is never stored as some other amount. */
+function assertTypedAmounts(...values: unknown[]): void {
+  if (hasRefusedNumber(...values)) throw new Error(translate(getStoredLanguage(), 'ui.fieldsInvalid'));
+}
+
 export function nonNegativeAmount(value: unknown): number {
   const number = toFiniteNumber(value);
   return number > 0 ? round2(number) : 0;
@@ -390,6 +397,7 @@ export function setupCashRegister(
   initialSecondaryCash: unknown = 0,
   registerId: string = getCurrentRegisterId(),
 ): CashRegister {
+  assertTypedAmounts(initialCash, initialSecondaryCash);
   const cash = nonNegativeAmount(initialCash);
   const secondaryCash = nonNegativeAmount(initialSecondaryCash);
   return runTransaction(() => {
@@ -489,6 +497,7 @@ export function modifyCashRegister(
 ): CashRegister {
   if (getActiveCharacterId() !== null) throw new Error(OWNER_ONLY_MODIFY_MESSAGE);
   assertOwnRegister(registerId);
+  assertTypedAmounts(newCash, newSecondaryCash);
   const cash = nonNegativeAmount(newCash);
   const secondaryCash = nonNegativeAmount(newSecondaryCash);
   return runTransaction(() => {

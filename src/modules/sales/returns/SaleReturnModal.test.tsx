@@ -54,7 +54,7 @@ function open(sale: Sale): Dialog {
 }
 
 const registerButton = () => screen.getByRole('button', { name: /Registrar devolución/ });
-const quantityField = (name: string) => screen.getByRole('spinbutton', { name: `Cantidad a devolver: ${name}` });
+const quantityField = (name: string) => screen.getByRole('textbox', { name: `Cantidad a devolver: ${name}` });
 
 async function typeAmount(user: UserEvent, label: string, text: string): Promise<HTMLInputElement> {
   const field = screen.getByRole('textbox', { name: label }) as HTMLInputElement;
@@ -92,10 +92,12 @@ describe('SaleReturnModal', () => {
         const row = screen.getByTestId('return-line');
         expect(row).toHaveTextContent('Vend. 3 · Dev. 1');
         await user.click(within(row).getByRole('button', { name: 'Todo' }));
-        expect(quantityField('Producto a')).toHaveValue(2);
+        expect(quantityField('Producto a')).toHaveValue('2');
         await user.clear(quantityField('Producto a'));
         await user.type(quantityField('Producto a'), '5');
-        expect(quantityField('Producto a')).toHaveValue(2);
+        // The field shows what was typed while the owner types; leaving it shows the quantity kept.
+        await user.tab();
+        expect(quantityField('Producto a')).toHaveValue('2');
         expect(within(row).getByRole('button', { name: 'Más' })).toBeDisabled();
       },
     },
@@ -109,7 +111,7 @@ describe('SaleReturnModal', () => {
       act: () => {
         const row = screen.getByTestId('return-line');
         expect(row).toHaveTextContent('Ya devuelto');
-        expect(within(row).queryByRole('spinbutton')).toBeNull();
+        expect(within(row).queryByRole('textbox')).toBeNull();
         expect(within(row).queryByRole('button')).toBeNull();
       },
     },
@@ -215,7 +217,7 @@ describe('SaleReturnModal', () => {
         expect(alerts).toEqual(['Venta original no encontrada']);
         expect(onSuccess).not.toHaveBeenCalled();
         expect(registerButton()).toBeEnabled();
-        expect(quantityField('Producto a')).toHaveValue(1);
+        expect(quantityField('Producto a')).toHaveValue('1');
       },
     },
   ])('$name', async ({ arrange, act }) => {

@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { AmountInput } from '../../../ui/AmountInput.tsx';
 import { Minus, Plus } from 'lucide-react';
 import { dataEngine } from '../../../engine/dataEngine.ts';
 import type { Sale } from '../../../engine/types.ts';
@@ -398,15 +399,16 @@ function ReturnLineRow({ line, texts, quantity, onQuantity }: ReturnLineRowProps
           >
             <Minus className="h-4 w-4" aria-hidden="true" />
           </button>
-          <input
-            type="number"
-            min={0}
-            max={line.remaining}
-            step="any"
+          {/* A refused text keeps the quantity it had: its note shows below the field. */}
+          <AmountInput
+            kind="decimal"
             value={quantity}
+            placeholder="0"
             aria-label={texts.quantityOf(line.name)}
-            onChange={(event) => onQuantity(line, event.target.value === '' ? 0 : Number(event.target.value))}
-            className="w-20 rounded-lg border border-slate-300 px-2 py-1 text-center"
+            onChange={(typed) => {
+              if (Number.isFinite(typed)) onQuantity(line, typed);
+            }}
+            className="w-20 px-2 py-1 text-center"
           />
           <button
             type="button"

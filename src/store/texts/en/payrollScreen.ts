@@ -53,4 +53,6 @@ export const texts: Record<keyof typeof spanish, string> = {
   'payroll.holidayMultiplierLabel': 'Multiplicador personalizado',
   'payroll.holidayYearLabel': 'Specific year of the holiday',
   'payroll.saveHolidayLabel': 'Guardar feriado',
+  'payroll.percentInvalid': 'The percentage must be a number from 0 to 100',
+  'payroll.holidayYearInvalid': 'The holiday year must be a full year, such as 2026',
 };

@@ -236,4 +236,5 @@ export const texts: Record<keyof typeof spanish, string> = {
   'routing.finishAndSummary': 'Finish and see summary',
   'routing.continueRoute': 'Continue route',
   'routing.closeRoute': 'Close route',
+  'routing.noVehicleAssigned': 'No vehicle',
 };

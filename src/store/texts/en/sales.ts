@@ -243,4 +243,7 @@ export const texts: Record<keyof typeof spanish, string> = {
   'sales.receiptNoteCancel': 'Cancelar',
   'sales.receiptNoteDownload': 'Descargar',
   'sales.receiptNoteLabel': 'Nota (opcional)',
+  "sales.discountInvalid": "Check the discount: it must be a number from 0 to 100",
+  "sales.cashReceivedInvalid": "Check the cash received: it is not a number",
+  "sales.cashReceivedShort": "The cash received is not enough: {amount} missing",
 };

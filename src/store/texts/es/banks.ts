@@ -165,4 +165,6 @@ export const texts = {
   'Este movimiento fue generado por un pago a un pasivo/préstamo. Para revertirlo, andá a Contabilidad → Activos y Pasivos, ubicá el pasivo y deshacé el pago desde ahí.',
   'banks.tabsLabel': 'Secciones de bancos',
   'banks.closeSheet': 'Cerrar',
+  "banks.xrImplausibleConfirm": "{rate} se aleja mucho del último tipo de cambio conocido ({last}). ¿Está invertido o tiene dígitos de más? ¿Guardarlo de todos modos?",
+  "banks.belowZeroConfirm": "{account} tiene {balance}. Este pago de {amount} la deja en {after}, por debajo de cero. ¿Deseás continuar?",
 };

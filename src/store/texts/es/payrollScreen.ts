@@ -51,4 +51,6 @@ export const texts = {
   'payroll.holidayMultiplierLabel': 'Multiplicador personalizado',
   'payroll.holidayYearLabel': 'Año específico del feriado',
   'payroll.saveHolidayLabel': 'Guardar feriado',
+  'payroll.percentInvalid': 'El porcentaje debe ser un número entre 0 y 100',
+  'payroll.holidayYearInvalid': 'El año del feriado debe ser un año completo, como 2026',
 };

@@ -235,4 +235,5 @@ export const texts = {
   'routing.finishAndSummary': 'Finalizar y ver resumen',
   'routing.continueRoute': 'Seguir con la ruta',
   'routing.closeRoute': 'Cerrar ruta',
+  'routing.noVehicleAssigned': 'Sin vehículo',
 };

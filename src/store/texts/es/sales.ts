@@ -243,4 +243,7 @@ export const texts = {
   'sales.receiptNoteCancel': 'Cancelar',
   'sales.receiptNoteDownload': 'Descargar',
   'sales.receiptNoteLabel': 'Nota (opcional)',
+  "sales.discountInvalid": "Revise el descuento: debe ser un número entre 0 y 100",
+  "sales.cashReceivedInvalid": "Revise el monto recibido en efectivo: no es un número",
+  "sales.cashReceivedShort": "El efectivo recibido no alcanza: faltan {amount}",
 };
