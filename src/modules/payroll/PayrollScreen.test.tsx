@@ -127,7 +127,7 @@ describe('the config tab', () => {
     ['-5', 'Este valor no puede ser negativo'],
   ])('refuses %j as the employer percentage with a note and keeps the stored one', (typed, note) => {
     mount();
-    fireEvent.click(screen.getByRole('tab', { name: 'config' }));
+    fireEvent.click(document.querySelector('[role="tab"][data-tab="config"]') as HTMLElement);
     const before = JSON.stringify(storedPayroll().settings);
     const field = screen.getByLabelText('% CCSS patrono');
     fireEvent.focus(field);
@@ -141,8 +141,8 @@ describe('the config tab', () => {
     ['1e300', null],
   ])('the holiday multiplier %j is stored as %s', (typed, stored) => {
     mount();
-    fireEvent.click(screen.getByRole('tab', { name: 'config' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Agregar feriado' }));
+    fireEvent.click(document.querySelector('[role="tab"][data-tab="config"]') as HTMLElement);
+    fireEvent.click(screen.getByTitle('Agregar feriado'));
     fireEvent.change(screen.getByLabelText('Nombre del feriado'), { target: { value: 'Día nuevo' } });
     fireEvent.change(screen.getByLabelText('Tipo de pago del feriado'), { target: { value: 'custom' } });
     const multiplier = screen.getByLabelText('Multiplicador personalizado');

@@ -181,7 +181,7 @@ describe('the till', () => {
 
   it('refuses cash received below the total, saying what is missing, and books nothing', () => {
     renderScreen();
-    fireEvent.change(screen.getByPlaceholderText('Buscar producto por nombre o SKU...'), { target: { value: 'sku-a' } });
+    fireEvent.change(screen.getByPlaceholderText('Buscar producto o SKU'), { target: { value: 'sku-a' } });
     fireEvent.click(screen.getByTestId('product-result'));
     const cash = screen.getByRole('textbox', { name: 'Recibido en efectivo' });
     fireEvent.focus(cash);
