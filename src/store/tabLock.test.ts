@@ -38,6 +38,13 @@ describe('withStoreLock under the browser’s locks', () => {
     expect(order).toEqual(['first', 'second']);
     expect(names).toEqual([STORE_LOCK_NAME, STORE_LOCK_NAME]);
   });
+
+  it('books while the page’s timers are held, as in a background tab', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('navigator', { locks: { request: (_name: string, callback: () => Promise<unknown>) => callback() } });
+    // No timer is ever run: the booking must not wait for one.
+    await expect(withStoreLock(() => 'booked')).resolves.toBe('booked');
+  });
 });
 
 describe('withStoreLock without locks (the lease)', () => {
