@@ -110,6 +110,7 @@ describe('saving and deleting an asset', () => {
     ['a blank name', { nombre: '   ', valor_adquisicion: 100 }, 'Nombre requerido'],
     ['a cost of 0', { nombre: 'Horno', valor_adquisicion: 0 }, 'Valor debe ser mayor a 0'],
     ['a negative useful life', { nombre: 'Horno', valor_adquisicion: 100, vida_util_meses: -12 }, 'La vida útil no puede ser negativa. Poné 0 para cosas que no se desgastan'],
+    ['a useful life its field refused', { nombre: 'Horno', valor_adquisicion: 100, vida_util_meses: Number.NaN }, 'Revise los campos marcados: hay un valor que no es un número válido'],
   ])('refuses %s without writing', (_label, fields, message) => {
     writeStoredList(holder.store, 'vexo_activos', [oven()]);
     const error = expectStoreUntouched(holder.store, () => saveAsset({ ...defaultAssetForm(), ...fields }, null, 'es'));

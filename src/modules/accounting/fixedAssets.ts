@@ -10,6 +10,7 @@ import { getPrimaryCurrencyCode, normalizeCurrencyCode } from '../../store/curre
 import { createPrimaryConverter, trimmedText } from '../../store/records.ts';
 import { translate, type Lang } from '../../store/translate.ts';
 import { todayKey } from '../../utils/dates.ts';
+import { hasRefusedNumber } from '../../utils/decimalText.ts';
 import { toFiniteNumber } from '../../utils/money.ts';
 
 /** What the asset form edits. */
@@ -143,6 +144,7 @@ export function saveAsset(values: AssetFormValues, editingId: string | null, lan
   if (acceptedAmount(values.valor_adquisicion, { isZeroRefused: true }) === null) throw new BalanceFormError(translate(lang, 'assets.valueRequired'));
   // A life below 0 would depreciate backwards; 0 is the way to say the asset does not wear (land).
   if (toFiniteNumber(values.vida_util_meses) < 0) throw new BalanceFormError(translate(lang, 'assets.lifeInvalid'));
+  if (hasRefusedNumber(values.vida_util_meses)) throw new BalanceFormError(translate(lang, 'ui.fieldsInvalid'));
   const stored = readFixedAssets();
   let next: FixedAsset[];
   if (editingId !== null) {

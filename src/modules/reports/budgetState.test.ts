@@ -119,6 +119,7 @@ describe('saveBudget', () => {
   it.each([
     ['a name of blanks', { name: '   ' }, 'Ponle un nombre al presupuesto.'],
     ['no month', { monthKey: '' }, 'Selecciona un mes.'],
+    ['an amount its field refused', { targetSales: Number.NaN }, 'Revise los campos marcados: hay un valor que no es un número válido'],
   ])('refuses %s with its alert, storing nothing and using up no number', (_case, form, message) => {
     const before = ctx.store.snapshot();
     expect(saveBudget(withForm(loadBudgetScreen(LATE_MARCH_31), form), LATE_MARCH_31)).toEqual({ kind: 'refused', message });

@@ -18,6 +18,7 @@ import {
 } from '../../engine/budgetRecords.ts';
 import { runStoreTransaction } from '../../store/transaction.ts';
 import { currentMonthKey } from '../../utils/dates.ts';
+import { hasRefusedNumber } from '../../utils/decimalText.ts';
 import { toFiniteNumber } from '../../utils/money.ts';
 import { budgetText } from './budgetText.ts';
 
@@ -154,6 +155,7 @@ export function saveBudget(state: BudgetScreenState, now: Date = new Date()): Bu
   const { form, editId } = state;
   if (form.name.trim() === '') return { kind: 'refused', message: budgetText('budgets.nameRequired') };
   if (!form.monthKey) return { kind: 'refused', message: budgetText('budgets.monthRequired') };
+  if (hasRefusedNumber(...AMOUNT_FIELDS.map((field) => form[field]))) return { kind: 'refused', message: budgetText('ui.fieldsInvalid') };
   const values = savedValues(form);
   let saved: { budgets: Budget[]; budget: Budget };
   try {

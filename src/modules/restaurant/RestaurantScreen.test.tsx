@@ -251,6 +251,19 @@ describe('table operations from the screen', () => {
     expect(screen.getByText('1/6 mesas ocupadas')).toBeInTheDocument();
   });
 
+  it('an edited price its field refused is not saved: the dialog stays open with the typed text', () => {
+    renderScreen();
+    const ordersBefore = localStorage.getItem('vexo_emp1_restaurant_orders');
+    fireEvent.click(within(openCard('Mesa 1')).getByRole('button', { name: 'Editar Casado' }));
+    const price = screen.getByRole('textbox', { name: 'Precio venta' });
+    fireEvent.focus(price);
+    fireEvent.change(price, { target: { value: '35oo' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Guardar cambios' }));
+    expect(alerts).toHaveBeenCalledWith('Revise los campos marcados: hay un valor que no es un número válido');
+    expect(localStorage.getItem('vexo_emp1_restaurant_orders')).toBe(ordersBefore);
+    expect(screen.getByRole('textbox', { name: 'Precio venta' })).toHaveValue('35oo');
+  });
+
   it("a refused write shows the store's message and leaves the table free, on screen and in the store", () => {
     renderScreen();
     const before = { tables: localStorage.getItem('vexo_emp1_restaurant_tables'), orders: localStorage.getItem('vexo_emp1_restaurant_orders') };

@@ -7,6 +7,7 @@ import { TicketFormatChooser } from '../../access/TicketFormatChooser.tsx';
 import { getPrimaryCurrency, getSecondaryCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
+import { hasRefusedNumber } from '../../utils/decimalText.ts';
 import { CashRegisterSetupModal, errorText, getCurrentRegisterId, isCashRegisterConfigured } from '../sales/index.ts';
 import { EditOrderLineDialog } from './EditOrderLineDialog.tsx';
 import { ExcludeIngredientsDialog, ExtraIngredientsDialog } from './IngredientDialogs.tsx';
@@ -402,6 +403,10 @@ export function RestaurantScreen() {
           onFormChange={setEditForm}
           onClose={() => setEditForm(null)}
           onSave={() => {
+            if (hasRefusedNumber(editForm.precio)) {
+              prompts.alert('ui.fieldsInvalid');
+              return;
+            }
             changeLine(editForm.lineId, editChanges(editForm));
             setEditForm(null);
           }}

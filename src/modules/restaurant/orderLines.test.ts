@@ -132,6 +132,12 @@ describe('adding a line', () => {
     expect(ask.alert).toHaveBeenCalledTimes(1);
   });
 
+  it('refuses a price its field refused rather than storing the line without one', () => {
+    const ask = prompts();
+    expect(addOrderLine(listsWith(openAt('t1', 'o1')), 't1', casadoForm({ precio: Number.NaN }), DISHES, PRODUCTS, ask)).toBeNull();
+    expect(alertText(ask)).toBe('Check the marked fields: a value is not a valid number');
+  });
+
   it('tests an extra ingredient for the portions ordered and reports the first shortage exactly', () => {
     const ask = prompts();
     // 0.5 kg of chicken a portion, 2 portions from a recipe that yields 1: 1.00 needed, 0.8 there.

@@ -8,6 +8,7 @@ import type { Product, Recipe } from '../../engine/types.ts';
 import { normalizeSearchText } from '../../store/modules.ts';
 import { fieldText } from '../../store/records.ts';
 import type { TextValues } from '../../store/translate.ts';
+import { hasRefusedNumber } from '../../utils/decimalText.ts';
 import { toFiniteNumber } from '../../utils/money.ts';
 import { newRestaurantId, openOrderOf, orderItems, type RestaurantChange, type RestaurantLists, type RestaurantPrompts } from './tables.ts';
 
@@ -153,6 +154,10 @@ export function addOrderLine(
   const product = form.dishId === null && form.productId !== null ? products.find((entry) => entry.id === form.productId) : undefined;
   const dish = form.dishId !== null ? dishes.find((entry) => entry.recipe.id === form.dishId) : undefined;
   if (!product && !dish) return null;
+  if (hasRefusedNumber(form.precio)) {
+    prompts.alert('ui.fieldsInvalid');
+    return null;
+  }
   const shortage = stockShortage(form, dish, product, products);
   if (shortage) {
     prompts.alert(shortage.key, shortage.values);

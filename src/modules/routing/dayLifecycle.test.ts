@@ -12,7 +12,7 @@ import {
   EMPTY_FINISH_FORM,
   type RoutingStep,
 } from './dayLifecycle.ts';
-import { at, contextAt, dayLog, driver, firstAlert, recordedAsk, route, routingLists, ungrouped, vehicle } from './routingFixtures.ts';
+import { at, contextAt, dayLog, driver, firstAlert, recordedAsk, refusedFieldText, route, routingLists, ungrouped, vehicle } from './routingFixtures.ts';
 
 const NOW = at('2026-03-10 09:30');
 
@@ -228,6 +228,15 @@ describe('finishing a route', () => {
     const context = contextAt(NOW);
     expect(finishRoute(withoutVehicle, running.id, { kmEnd, fuel: '', income: '500' }, 60, context)).toBeNull();
     expect(firstAlert(context.ask)).toBe(message);
+  });
+
+  it.each([
+    ['the income', { kmEnd: '1085', fuel: '4000', income: refusedFieldText() }],
+    ['the fuel', { kmEnd: '', fuel: refusedFieldText(), income: '10000' }],
+  ])('refuses %s its field refused rather than booking the route at 0', (_case, form) => {
+    const context = contextAt(NOW);
+    expect(finishRoute(base, running.id, form, 60, context)).toBeNull();
+    expect(firstAlert(context.ask)).toBe('Revise los campos marcados: hay un valor que no es un número válido');
   });
 
   it('refuses an end reading below the vehicle’s last one', () => {

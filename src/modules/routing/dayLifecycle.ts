@@ -16,7 +16,7 @@ import {
   type VehicleConfig,
 } from '../../engine/routingRecords.ts';
 import { localeOf } from '../../store/translate.ts';
-import { fieldNumber, numberText, routingText, type RoutingContext } from './routingContext.ts';
+import { fieldNumber, hasRefusedFieldText, numberText, routingText, type RoutingContext } from './routingContext.ts';
 import { DEFAULT_PLAUSIBLE_DAY_KM } from './routingSettings.ts';
 import { checkOdometerForward, findVehicle, withLastKm, withRaisedLastKm } from './vehicles.ts';
 
@@ -322,6 +322,10 @@ export function finishRoute(
 ): RoutingLists | null {
   const route = lists.routes.find((candidate) => candidate.id === routeId);
   if (!route) return null;
+  if (hasRefusedFieldText(form.kmEnd, form.income, form.fuel)) {
+    context.ask.alert(routingText(context, 'ui.fieldsInvalid'));
+    return null;
+  }
   const day = dayLogForFinish(lists.dayLogs, route, context.now);
   const hasReading = form.kmEnd.trim() !== '';
   const reading = hasReading ? (fieldNumber(form.kmEnd) ?? Number.NaN) : Number.NaN;

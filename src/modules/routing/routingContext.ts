@@ -44,6 +44,11 @@ export function fieldNumber(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+/** Whether one of the texts holds the NaN its amount field reports for a refused text (`amountBinding`), not an empty field. */
+export function hasRefusedFieldText(...texts: string[]): boolean {
+  return texts.some((text) => text === String(Number.NaN));
+}
+
 /** An amount field bound to a form text: it shows the number, and each number it reports becomes the text. */
 export function amountBinding(text: string, onText: (text: string) => void): { value: number; onChange: (amount: number) => void } {
   return { value: fieldNumber(text) ?? 0, onChange: (amount) => onText(String(amount)) };

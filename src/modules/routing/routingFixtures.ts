@@ -2,7 +2,7 @@
 
 import { vi } from 'vitest';
 import type { DayLog, Driver, Route, RoutingLists, VehicleConfig } from '../../engine/routingRecords.ts';
-import type { RoutingAsk, RoutingContext } from './routingContext.ts';
+import { amountBinding, type RoutingAsk, type RoutingContext } from './routingContext.ts';
 
 /** A moment on the Costa Rican clock (UTC−6), e.g. at('2026-03-10 17:00'). */
 export function at(localTime: string): Date {
@@ -112,4 +112,13 @@ export function storeSnapshot(): Record<string, string | null> {
     if (key !== null) snapshot[key] = localStorage.getItem(key);
   }
   return snapshot;
+}
+
+/** The form text an amount field leaves behind when it refuses what was typed. */
+export function refusedFieldText(): string {
+  let text = '';
+  amountBinding('', (typed) => {
+    text = typed;
+  }).onChange(Number.NaN);
+  return text;
 }

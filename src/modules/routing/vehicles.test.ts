@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OdometerAdjustment } from '../../engine/routingRecords.ts';
-import { at, contextAt, firstAlert, recordedAsk, ungrouped, vehicle } from './routingFixtures.ts';
+import { at, contextAt, firstAlert, recordedAsk, refusedFieldText, ungrouped, vehicle } from './routingFixtures.ts';
 import {
   applyOdometerAdjustment,
   BLANK_VEHICLE_FORM,
@@ -28,6 +28,8 @@ describe('saving a vehicle', () => {
     ['an empty plate', { plate: '  ', currentKm: '10' }, 'Ingresá la placa'],
     ['a new vehicle never given a reading', { plate: 'BUS-1', currentKm: '' }, 'Ingresá el kilometraje actual del vehículo (puede ser 0 si es nuevo).'],
     ['a negative reading', { plate: 'BUS-1', currentKm: '-5' }, 'Ingresá el kilometraje actual del vehículo (puede ser 0 si es nuevo).'],
+    ['a purchase price its field refused', { plate: 'BUS-1', currentKm: '10', purchasePrice: refusedFieldText() }, 'Revise los campos marcados: hay un valor que no es un número válido'],
+    ['an insurance its field refused', { plate: 'BUS-1', currentKm: '10', monthlyInsurance: refusedFieldText() }, 'Revise los campos marcados: hay un valor que no es un número válido'],
   ])('refuses %s', (_case, typed, message) => {
     const context = contextAt(NOW);
     expect(saveVehicleConfig([], { ...BLANK_VEHICLE_FORM, ...typed }, context)).toBeNull();

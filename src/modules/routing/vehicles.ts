@@ -4,7 +4,7 @@
 // through an adjustment with a written reason.
 
 import { newRoutingId, type VehicleConfig, type VehicleType } from '../../engine/routingRecords.ts';
-import { fieldNumber, numberText, routingText, type RoutingContext } from './routingContext.ts';
+import { fieldNumber, hasRefusedFieldText, numberText, routingText, type RoutingContext } from './routingContext.ts';
 
 export const VEHICLE_TYPE_MARKS: Readonly<Record<VehicleType, { emoji: string; textKey: string }>> = {
   moto: { emoji: '🏍️', textKey: 'routing.vehicleMoto' },
@@ -124,6 +124,10 @@ export function saveVehicleConfig(
   const plate = plateKey(form.plate);
   if (plate === '') {
     context.ask.alert(routingText(context, 'routing.enterPlate'));
+    return null;
+  }
+  if (hasRefusedFieldText(form.purchasePrice, form.monthlyInsurance, form.monthlyMaintenance, form.currentKm)) {
+    context.ask.alert(routingText(context, 'ui.fieldsInvalid'));
     return null;
   }
   const stored = findVehicle(vehicles, plate);

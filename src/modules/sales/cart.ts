@@ -236,13 +236,15 @@ export function saleQuantity(value: number): number {
 }
 
 export function setLineQty(cart: readonly CartLine[], id: string, value: number): CartLine[] {
-  return editLines(cart, id, (line) => ({ ...line, qty: saleQuantity(value) }));
+  // A quantity the field refused stays NaN, so the line is not sold at 0.
+  return editLines(cart, id, (line) => ({ ...line, qty: Number.isNaN(value) ? Number.NaN : saleQuantity(value) }));
 }
 
 /** A price typed by hand: it is in the sale currency and stays as typed, whatever the currency does later. */
 export function setLinePrice(cart: readonly CartLine[], id: string, value: number): CartLine[] {
   return editLines(cart, id, (line) => {
-    const next: CartLine = { ...line, unitPrice: Math.max(0, numberOr(value, 0)) };
+    // A price the field refused stays NaN, so the line is not sold for nothing.
+    const next: CartLine = { ...line, unitPrice: Number.isNaN(value) ? Number.NaN : Math.max(0, numberOr(value, 0)) };
     delete next.listPrice;
     delete next.listCurrency;
     return next;
@@ -263,7 +265,7 @@ export function removeLine(cart: readonly CartLine[], id: string): CartLine[] {
 export type LineSums = { gross: number; discount: number; total: number };
 
 export function lineSums(line: CartLine): LineSums {
-  const gross = line.qty * line.unitPrice;
+  const gross = numberOr(line.qty, 0) * numberOr(line.unitPrice, 0);
   const discount = (gross * clampPercent(line.lineDiscountPct)) / 100;
   return { gross, discount, total: Math.max(0, gross - discount) };
 }

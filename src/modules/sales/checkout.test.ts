@@ -15,7 +15,7 @@ import {
 import type { Product, Sale } from '../../engine/types.ts';
 import { scopedKey } from '../../store/localStore.ts';
 import { translate } from '../../store/translate.ts';
-import { addServiceLine, addToCart, cartSums, posProducts, priceCartIn, type CartLine } from './cart.ts';
+import { addServiceLine, addToCart, cartSums, posProducts, priceCartIn, setLinePrice, setLineQty, type CartLine } from './cart.ts';
 import { checkoutSale, saleFecha, type CheckoutForm, type CheckoutOperator, type CheckoutOutcome } from './checkout.ts';
 import { MOBILE_PAYMENT_KEY, qrPayload, qrAmountText, type PromptFn } from './mobilePayment.ts';
 import { localDayOf, readSaleLists } from './saleLists.ts';
@@ -203,6 +203,16 @@ describe('checkout refusals, in their order', () => {
       name: 'a line discount its field refused',
       fields: { cart: cartOf([GOODS, 1]).map((line) => ({ ...line, lineDiscountPct: Number.NaN })) },
       message: 'Revise el descuento: debe ser un número entre 0 y 100',
+    },
+    {
+      name: 'a line price its field refused',
+      fields: { cart: setLinePrice(cartOf([GOODS, 1], [OTHER, 1]), 'a', Number.NaN) },
+      message: 'Revise los campos marcados: hay un valor que no es un número válido',
+    },
+    {
+      name: 'a line quantity its field refused',
+      fields: { cart: setLineQty(cartOf([GOODS, 1], [OTHER, 1]), 'b', Number.NaN) },
+      message: 'Revise los campos marcados: hay un valor que no es un número válido',
     },
     { name: 'no bank account at all', fields: { method: 'banco' }, banks: [], message: 'Primero creá una cuenta en Bancos (por ejemplo Caja chica)' },
     { name: 'no bank chosen', fields: { method: 'banco' }, message: 'Selecciona una cuenta bancaria activa para registrar la venta.' },

@@ -13,6 +13,7 @@ import { fillText } from '../../store/translate.ts';
 import { round2 } from '../../utils/money.ts';
 import { readShortTextsOnce } from '../../store/transaction.ts';
 import { todayKey } from '../../utils/dates.ts';
+import { hasRefusedNumber } from '../../utils/decimalText.ts';
 import { clientIdentification, readClients, type SaleClient } from './clients/clients.ts';
 import { cartSums, changeFor, clampPercent, lineSums, priceCartIn, type CartLine, type PaymentMethod } from './cart.ts';
 import {
@@ -237,6 +238,7 @@ function checkOut(given: CheckoutForm, operator: CheckoutOperator, deps: Checkou
   const now = (deps.now ?? (() => new Date()))();
 
   if (form.cart.length === 0) return refused(t('sales.cartEmpty'));
+  if (form.cart.some((line) => hasRefusedNumber(line.qty, line.unitPrice))) return refused(t('ui.fieldsInvalid'));
   if (!form.cart.some((line) => line.qty > 0)) return refused(t('sales.allQtyZero'));
   // A discount or a cash amount that its field refused is never booked as some other number.
   if (!Number.isFinite(form.generalDiscountPct) || form.cart.some((line) => !Number.isFinite(line.lineDiscountPct))) {

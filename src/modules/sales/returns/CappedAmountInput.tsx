@@ -13,7 +13,8 @@ export function CappedAmountInput(props: AmountInputProps) {
   return (
     <div
       onBlur={() => {
-        if (typed.current !== null && typed.current !== value) setGeneration((count) => count + 1);
+        // A refused text stays, with its note, rather than giving way to the amount held.
+        if (typed.current !== null && !Number.isNaN(typed.current) && typed.current !== value) setGeneration((count) => count + 1);
         typed.current = null;
       }}
     >

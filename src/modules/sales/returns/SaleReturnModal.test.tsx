@@ -146,6 +146,20 @@ describe('SaleReturnModal', () => {
       },
     },
     {
+      name: 'a refund amount its field refused stays with its note, and nothing is registered',
+      arrange: () => bookSale({ total: 1800, subtotal: 2000, descuento_general_monto: 200, items: [line('a'), line('b')] }),
+      act: async ({ user, alerts, registered }: Dialog) => {
+        await user.click(within(screen.getAllByTestId('return-line')[0]).getByRole('button', { name: 'Todo' }));
+        const field = await typeAmount(user, 'Monto a reembolsar', '6oo');
+        expect(field).toHaveValue('6oo');
+        expect(field).toHaveAttribute('aria-invalid', 'true');
+        await writeReason(user);
+        await user.click(registerButton());
+        expect(registered).toEqual([]);
+        expect(alerts).toEqual(['Ingresá un monto válido a devolver.']);
+      },
+    },
+    {
       name: 'money only on a sale of 1000 with 400 returned accepts at most 600',
       arrange: () => {
         const sale = bookSale({});

@@ -10,6 +10,7 @@ import type { Sale, SaleItem } from '../../../engine/types.ts';
 import type { Lang } from '../../../store/translate.ts';
 import { scalarText } from '../../../store/records.ts';
 import { round2 } from '../../../utils/money.ts';
+import { hasRefusedNumber } from '../../../utils/decimalText.ts';
 
 /** The engine's margin when it compares an amount with what is available. */
 export const AVAILABLE_MARGIN = 0.009;
@@ -106,8 +107,13 @@ export function capMoneyOnly(value: number, available: number): number {
   return round2(value);
 }
 
-/** A typed refund amount as the override: 0 for nonsense or below 0, none at or above the computed refund. */
+/**
+ * A typed refund amount as the override: none at or above the computed
+ * refund, 0 below 0. A refused text stays NaN, so the return is not booked
+ * at an amount the owner never typed.
+ */
 export function overrideFromInput(value: number, computed: number): number | null {
+  if (Number.isNaN(value)) return Number.NaN;
   if (!Number.isFinite(value) || value < 0) return 0;
   if (value >= computed) return null;
   return round2(value);
@@ -217,6 +223,7 @@ export function buildReturnInput(draft: ReturnDraft, context: RegisterContext): 
     }));
   if (items.length === 0) return { alert: alerts.noItems };
   if (reason === '') return { alert: alerts.noReason };
+  if (draft.type === 'refund' && hasRefusedNumber(draft.override)) return { alert: alerts.invalidAmount };
   const input: SaleReturnInput = { saleId: scalarText(sale.id), items, mode: draft.type, reason, fecha };
   if (draft.type === 'refund' && draft.override !== null && draft.override < computedRefund(sale, lines, draft.quantities)) {
     input.amountOverride = draft.override;
