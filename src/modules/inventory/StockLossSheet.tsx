@@ -47,6 +47,7 @@ export function StockLossSheet({ sheet, onChange, onSubmit, onClose }: StockLoss
         <AmountInput
           key={fieldKey}
           label={t('inv.lossQuantity')}
+          kind="decimal"
           value={quantity}
           placeholder="0"
           onChange={(value) => {
