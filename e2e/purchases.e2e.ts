@@ -116,7 +116,7 @@ describe('purchases in a real browser', () => {
     for (const product of PRODUCTS) {
       expect(await inventory.stockOf(product.name)).toBe(product.stock);
       const cost = spaced(await inventory.productCard(product.name).getByTestId('cost-chip').textContent());
-      expect(cost).not.toMatch(/₡0,00/);
+      expect(cost, product.name).not.toMatch(/₡0,00/);
     }
     expect(app.errors).toEqual([]);
   });

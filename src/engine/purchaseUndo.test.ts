@@ -67,6 +67,17 @@ describe('the cost after an undo', () => {
     expect(product('a')).toMatchObject({ stock_actual: 100, costo: 17.5 });
   });
 
+  it.each([
+    ['no stock and no cost, keeps the cost it was bought at', { stock_actual: 0, costo: 0 }, 2200],
+    ['no stock but a cost, goes back to that cost', { stock_actual: 0, costo: 2000 }, 2000],
+  ])('of a product that had %s', (_label, before, cost) => {
+    seedCompany(ctx.store);
+    writeStoredList(ctx.store, 'vexo_products', [productFixture('a', before)]);
+    const purchase = buy(3, 2200);
+    dataEngine.undoPurchaseLine(purchase);
+    expect(product('a')).toMatchObject({ stock_actual: 0, costo: cost });
+  });
+
   it('of an older line without its cost before, takes the line out of its own average', () => {
     seedCompany(ctx.store);
     writeStoredList(ctx.store, 'vexo_products', [productFixture('a', { stock_actual: 200, costo: 27.5 })]);

@@ -225,11 +225,15 @@ function costWithoutLine(purchases: readonly Purchase[], line: StoredPurchaseLin
 }
 
 function costBefore(line: StoredPurchaseLine, primary: string): number | null {
-  const kept = line.costo_anterior;
-  if (typeof kept === 'number' && Number.isFinite(kept) && kept >= 0) return kept;
   const after = numberOf(line.stock_resultante);
   const quantity = numberOf(line.cantidad);
   const before = after - quantity;
+  const kept = line.costo_anterior;
+  if (typeof kept === 'number' && Number.isFinite(kept) && kept >= 0) {
+    // A product first costed by this purchase (no stock, no cost before it) keeps
+    // the cost it was bought at: 0 would make every later sale of it look free.
+    return kept > 0 || before > 0 ? kept : null;
+  }
   if (!(before > 0)) return null;
   const cost = roundTo((after * numberOf(line.costo_promedio_resultante) - quantity * toPrimary(numberOf(line.costo_unitario), line.moneda, primary)) / before, 4);
   return Number.isFinite(cost) && cost >= 0 ? cost : null;
