@@ -200,9 +200,13 @@ function restaurantRecords(): Record<string, unknown> {
   };
 }
 
-type Findings = { screen: string; sideways: string[]; split: string[]; crowded: string[] };
+type Findings = { screen: string; sideways: string[]; split: string[]; crowded: string[]; low: string[] };
 
-const clean = (screen: string): Findings => ({ screen, sideways: [], split: [], crowded: [] });
+const clean = (screen: string): Findings => ({ screen, sideways: [], split: [], crowded: [], low: [] });
+
+/** The labels of the main actions in both languages: pay, charge, save, add, register, confirm, and every "+ …". */
+const MAIN_ACTION =
+  /^[^\p{L}\d+]*(\+\s*\p{L}|(Registrar|Cobrar|Guardar|Agregar|Añadir|Pagar|Abonar|Procesar|Crear|Confirmar|Emitir|Producir|Nuevo|Nueva|Register|Record|Charge|Collect|Save|Add|Pay|Process|Create|Confirm|Issue|Produce|New)(?![\p{L}]))/u;
 
 type Phone = { page: Page; shell: ShellPage; viewport: ViewportPage; errors: string[] };
 
@@ -259,6 +263,7 @@ async function findingsOf(page: Page, viewport: ViewportPage, screen: string): P
     sideways: overflow.pageWidth > overflow.viewportWidth ? [`${overflow.pageWidth}px`, ...overflow.offenders] : [],
     split: await viewport.splitWords(),
     crowded: await viewport.crowdedSmallTargets(),
+    low: await viewport.lowMainActions(MAIN_ACTION, THUMB),
   };
 }
 
