@@ -5,10 +5,13 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { CASH_BOX_CRC, openOwnerDevice, type Owner } from './ownerDevice.ts';
 import { BalancePage } from './pages/BalancePage.ts';
 import { BanksPage } from './pages/BanksPage.ts';
+import { BudgetsPage } from './pages/BudgetsPage.ts';
 import { CharactersPage } from './pages/CharactersPage.ts';
 import { DebtsPage } from './pages/DebtsPage.ts';
 import { ExpensesPage } from './pages/ExpensesPage.ts';
 import { PayrollPage } from './pages/PayrollPage.ts';
+import { ProductionPage } from './pages/ProductionPage.ts';
+import { PurchasesPage } from './pages/PurchasesPage.ts';
 import { RestaurantPage } from './pages/RestaurantPage.ts';
 import { SalesPage, tillInUse } from './pages/SalesPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
@@ -200,9 +203,13 @@ function restaurantRecords(): Record<string, unknown> {
   };
 }
 
-type Findings = { screen: string; sideways: string[]; split: string[]; crowded: string[] };
+type Findings = { screen: string; sideways: string[]; split: string[]; crowded: string[]; low: string[] };
 
-const clean = (screen: string): Findings => ({ screen, sideways: [], split: [], crowded: [] });
+const clean = (screen: string): Findings => ({ screen, sideways: [], split: [], crowded: [], low: [] });
+
+/** The labels of the main actions in both languages: pay, charge, save, add, register, confirm, and every "+ …". */
+const MAIN_ACTION =
+  /^[^\p{L}\d+]*(\+\s*\p{L}|(Registrar|Cobrar|Guardar|Agregar|Añadir|Pagar|Abonar|Procesar|Crear|Confirmar|Emitir|Producir|Nuevo|Nueva|Register|Record|Charge|Collect|Save|Add|Pay|Process|Create|Confirm|Issue|Produce|New)(?![\p{L}]))/u;
 
 type Phone = { page: Page; shell: ShellPage; viewport: ViewportPage; errors: string[] };
 
@@ -259,6 +266,7 @@ async function findingsOf(page: Page, viewport: ViewportPage, screen: string): P
     sideways: overflow.pageWidth > overflow.viewportWidth ? [`${overflow.pageWidth}px`, ...overflow.offenders] : [],
     split: await viewport.splitWords(),
     crowded: await viewport.crowdedSmallTargets(),
+    low: await viewport.lowMainActions(MAIN_ACTION, THUMB),
   };
 }
 
@@ -280,6 +288,9 @@ const FORMS: Readonly<Record<string, (page: Page) => Promise<Locator>>> = {
   accounting: async (page) => (await new ExpensesPage(page).openNewExpenseSheet()).getByRole('button', { name: /^(Guardar|Save)$/ }),
   banks: async (page) => (await new BanksPage(page).openNewAccountSheet()).getByRole('button', { name: /^(Guardar|Save|Crear cuenta|Create account)/ }),
   payroll: async (page) => (await new PayrollPage(page).openNewEmployeeForm()).getByRole('button', { name: /^(Registrar colaborador|Register employee)$/ }),
+  purchases: async (page) => (await new PurchasesPage(page).openNewSupplierDialog()).getByRole('button', { name: /^(Guardar proveedor|Save supplier)$/ }),
+  manufacturing: async (page) => (await new ProductionPage(page).openNewRecipeDialog()).getByRole('button', { name: /^(Guardar receta|Save recipe|\+ (Agregar|Add))$/ }),
+  budgets: async (page) => (await new BudgetsPage(page).openNewBudgetForm()).getByRole('button', { name: /^(Guardar|Save)$/ }),
 };
 
 /** Whether every one of the targets is at least a thumb high. */

@@ -18,6 +18,13 @@ export class BudgetsPage {
     return this.page.getByTestId('budget-form-dialog');
   }
 
+  /** Opens the new-budget form from the header, in either language; the form's dialog. */
+  async openNewBudgetForm(): Promise<Locator> {
+    await this.page.getByTitle(/^(Agregar presupuesto|Add budget)$/).click();
+    await this.form.waitFor();
+    return this.form;
+  }
+
   /** Opens the calculator, types each amount into the line whose description is given, and applies it to the form. */
   async applyCalculator(amounts: Readonly<Record<string, string>>): Promise<void> {
     await this.page.getByRole('button', { name: 'Calculadora de pagos' }).click();

@@ -19,6 +19,14 @@ export class ProductionPage {
     return this.page.getByRole('dialog', { name });
   }
 
+  /** Opens the new-recipe dialog from the header, in either language. */
+  async openNewRecipeDialog(): Promise<Locator> {
+    await this.page.getByRole('button', { name: /^(Agregar receta|Add recipe)$/ }).click();
+    const dialog = this.page.getByRole('dialog', { name: /^(Agregar receta|Add recipe)$/ });
+    await dialog.waitFor();
+    return dialog;
+  }
+
   async addRecipe(recipe: RecipeDraft): Promise<void> {
     await this.page.getByRole('button', { name: 'Agregar receta' }).click();
     const dialog = this.dialog('Agregar receta');

@@ -22,6 +22,15 @@ export class PurchasesPage {
     await this.screen().getByRole('tab', { name, exact: true }).click();
   }
 
+  /** Opens the new-supplier dialog from the suppliers tab, in either language. */
+  async openNewSupplierDialog(): Promise<Locator> {
+    await this.screen().getByRole('tab', { name: /^(Proveedores|Suppliers)$/ }).click();
+    await this.screen().getByRole('button', { name: /^\+ (Proveedor|Supplier)$/ }).click();
+    const dialog = this.page.getByRole('dialog', { name: /^(Agregar proveedor|Add supplier)$/ });
+    await dialog.waitFor();
+    return dialog;
+  }
+
   /** Types into a labelled amount field: it shows its formatted value once left. */
   private async fillAmount(label: string, value: string): Promise<void> {
     const field = this.screen().getByRole('textbox', { name: label, exact: true });

@@ -353,6 +353,30 @@ export class ViewportPage {
     });
   }
 
+  /**
+   * Every visible button whose label names a main action (`names`: pay, charge,
+   * save, add, register, confirm) and that stands under `least` px high, with
+   * its label and height. Tabs and toggles (a filter chip) are not actions; a bare
+   * "+" or "−" is a stepper.
+   */
+  lowMainActions(names: RegExp, least: number): Promise<string[]> {
+    return this.page.evaluate(
+      ({ source, flags, least }) => {
+        const pattern = new RegExp(source, flags);
+        const low: string[] = [];
+        for (const button of Array.from(document.querySelectorAll<HTMLElement>('button, [role="button"]'))) {
+          if (button.getAttribute('role') === 'tab' || button.hasAttribute('aria-pressed') || button.offsetParent === null) continue;
+          const label = (button.innerText || button.getAttribute('aria-label') || '').replace(/\s+/g, ' ').trim();
+          if (!pattern.test(label)) continue;
+          const box = button.getBoundingClientRect();
+          if (box.width > 0 && box.height < least - 0.5) low.push(`"${label.slice(0, 40)}" ${Math.round(box.height)}px`);
+        }
+        return low;
+      },
+      { source: names.source, flags: names.flags, least },
+    );
+  }
+
   /** The height in CSS px of each of the targets. */
   heights(targets: Locator): Promise<number[]> {
     return targets.evaluateAll((nodes) => nodes.map((node) => Math.round(node.getBoundingClientRect().height * 10) / 10));

@@ -66,7 +66,7 @@ export function BusinessIdentityCard({ identity, company, onChange }: BusinessId
             <button type="button" onClick={cancel} className="rounded-lg px-3 py-2 text-sm text-gray-600 hover:bg-gray-100">
               {t('common.cancel')}
             </button>
-            <button type="submit" className="rounded-lg bg-indigo-600 px-3 py-2 text-sm font-semibold text-white hover:bg-indigo-700">
+            <button type="submit" className="min-h-11 rounded-lg bg-indigo-600 px-3 py-2 text-sm font-semibold text-white hover:bg-indigo-700">
               {t('common.save')}
             </button>
           </div>

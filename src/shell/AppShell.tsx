@@ -310,7 +310,7 @@ export function AppShell({ controls }: { controls: ShellControls }) {
                   ? t('backup.reminderNever')
                   : t('backup.reminderDays').replace('{days}', String(controls.daysSinceBackup))}
               </p>
-              <button type="button" className="mt-2 rounded-lg bg-amber-600 px-3 py-1 text-xs font-semibold text-white" onClick={createBackup}>
+              <button type="button" className="mt-2 min-h-11 rounded-lg bg-amber-600 px-3 py-1 text-xs font-semibold text-white" onClick={createBackup}>
                 {t('backup.create')}
               </button>
             </div>

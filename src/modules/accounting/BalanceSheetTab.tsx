@@ -218,7 +218,7 @@ function AssetRegister({ assets, formatMoney, onAdd, onEdit, onDelete }: AssetRe
         total={formatMoney(totals.value)}
         detail={`${t('assets.depreciates')} ${formatMoney(totals.monthlyDepreciation)}${t('assets.perMonth')}`}
       />
-      <button type="button" onClick={onAdd} className="w-full rounded-lg bg-indigo-600 px-4 py-2 text-sm font-semibold text-white">
+      <button type="button" onClick={onAdd} className="min-h-11 w-full rounded-lg bg-indigo-600 px-4 py-2 text-sm font-semibold text-white">
         + {t('assets.addAsset')}
       </button>
       {shown.length === 0 ? (
@@ -252,7 +252,7 @@ function LiabilityRegister({ liabilities, formatMoney, onAdd, onEdit, onPay, onH
         total={formatMoney(totals.pending)}
         detail={`${t('assets.monthlyPayTotal')} ${formatMoney(totals.monthlyInstallments)}${t('assets.perMonth')}`}
       />
-      <button type="button" onClick={onAdd} className="w-full rounded-lg bg-indigo-600 px-4 py-2 text-sm font-semibold text-white">
+      <button type="button" onClick={onAdd} className="min-h-11 w-full rounded-lg bg-indigo-600 px-4 py-2 text-sm font-semibold text-white">
         + {t('assets.addDebt')}
       </button>
       {open.length === 0 ? (

@@ -277,7 +277,7 @@ export function BanksScreen() {
                 <h2 className="font-semibold text-slate-800">{`🏦 ${t('banks.bankSection')}`}</h2>
                 <p className="text-xs text-slate-500">{t('banks.bankSectionSub')}</p>
               </div>
-              <button type="button" onClick={openNewAccount} className="rounded-lg bg-indigo-600 px-3 py-2 text-sm font-semibold text-white">
+              <button type="button" onClick={openNewAccount} className="min-h-11 rounded-lg bg-indigo-600 px-3 py-2 text-sm font-semibold text-white">
                 {t('banks.addAccount')}
               </button>
             </div>
@@ -285,7 +285,7 @@ export function BanksScreen() {
               <div className="rounded-2xl border border-dashed border-slate-300 bg-white p-6 text-center">
                 <p className="font-semibold text-slate-700">{t('banks.noBanksYet')}</p>
                 <p className="mt-1 text-sm text-slate-500">{t('banks.addBankHint')}</p>
-                <button type="button" onClick={openNewAccount} className="mt-3 rounded-lg bg-indigo-600 px-3 py-2 text-sm font-semibold text-white">
+                <button type="button" onClick={openNewAccount} className="min-h-11 mt-3 rounded-lg bg-indigo-600 px-3 py-2 text-sm font-semibold text-white">
                   {t('banks.createFirst')}
                 </button>
               </div>

@@ -81,7 +81,7 @@ export function ExchangeRateBox({ primaryCode, secondary }: ExchangeRateBoxProps
           />
         </div>
         <span className="text-sm font-medium text-slate-700">{primaryCode}</span>
-        <button type="button" onClick={onSave} className="rounded-lg bg-indigo-600 px-3 py-2 text-sm font-semibold text-white hover:bg-indigo-700">
+        <button type="button" onClick={onSave} className="min-h-11 rounded-lg bg-indigo-600 px-3 py-2 text-sm font-semibold text-white hover:bg-indigo-700">
           {isSaved ? t('banks.savedLabel') : t('banks.saveLabel')}
         </button>
       </div>

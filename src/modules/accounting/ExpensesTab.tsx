@@ -146,7 +146,7 @@ export function ExpensesTab({ formatMoney, forceRefresh, parentRefreshTick = 0 }
               type="button"
               onClick={openNew}
               title={t('expenses.addButton')}
-              className="rounded-lg bg-indigo-600 px-4 py-2 text-sm font-semibold text-white"
+              className="min-h-11 rounded-lg bg-indigo-600 px-4 py-2 text-sm font-semibold text-white"
             >
               + {t('expenses.addButton')}
             </button>

@@ -46,10 +46,10 @@ export function BankHealthCard({ summary }: { summary: BankHealthSummary }) {
   );
 }
 
-function CardButton({ onClick, children, tone = 'plain' }: { onClick: () => void; children: ReactNode; tone?: 'plain' | 'danger' }) {
+function CardButton({ onClick, children, tone = 'plain', isMain = false }: { onClick: () => void; children: ReactNode; tone?: 'plain' | 'danger'; isMain?: boolean }) {
   const colours = tone === 'danger' ? 'border-red-200 text-red-700 hover:bg-red-50' : 'border-slate-200 text-slate-700 hover:bg-slate-50';
   return (
-    <button type="button" onClick={onClick} className={`rounded-lg border px-3 py-2 text-sm font-medium ${colours}`}>
+    <button type="button" onClick={onClick} className={`${isMain ? 'min-h-11 ' : ''}rounded-lg border px-3 py-2 text-sm font-medium ${colours}`}>
       {children}
     </button>
   );
@@ -85,7 +85,7 @@ export function BankAccountCard({ account, onAddMovement, onViewHistory, onEdit,
         </div>
       </div>
       <div className="grid grid-cols-2 gap-2 p-3">
-        <CardButton onClick={onAddMovement}>{t('banks.addMovement')}</CardButton>
+        <CardButton onClick={onAddMovement} isMain>{t('banks.addMovement')}</CardButton>
         <CardButton onClick={onViewHistory}>{t('banks.viewHistory')}</CardButton>
         <CardButton onClick={onEdit}>{t('banks.edit')}</CardButton>
         <CardButton onClick={onDelete} tone="danger">
@@ -107,7 +107,7 @@ export function CashBoxCard({ account, onAddMovement, onViewMovements, onEdit }:
         {formatBankMoney(account.saldo, account.moneda, lang)}
       </p>
       <div className="mt-3 flex flex-wrap gap-2">
-        <CardButton onClick={onAddMovement}>{t('banks.addMovement')}</CardButton>
+        <CardButton onClick={onAddMovement} isMain>{t('banks.addMovement')}</CardButton>
         <CardButton onClick={onViewMovements}>{t('banks.viewMovements')}</CardButton>
         <CardButton onClick={onEdit}>{t('banks.edit')}</CardButton>
       </div>

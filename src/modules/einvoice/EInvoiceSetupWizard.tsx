@@ -434,11 +434,11 @@ export function EInvoiceSetupWizard(props: SetupViewProps) {
           </button>
         )}
         {setup.step < 4 ? (
-          <button type="button" onClick={() => setup.setStep(setup.step + 1)} className="flex-1 rounded-lg bg-blue-600 px-3 py-2 text-white">
+          <button type="button" onClick={() => setup.setStep(setup.step + 1)} className="min-h-11 flex-1 rounded-lg bg-blue-600 px-3 py-2 text-white">
             {t('einvscreen.next')}
           </button>
         ) : (
-          <button type="button" onClick={finish} className="flex-1 rounded-lg bg-emerald-600 px-3 py-2 text-white">
+          <button type="button" onClick={finish} className="min-h-11 flex-1 rounded-lg bg-emerald-600 px-3 py-2 text-white">
             {t('einvscreen.finish')}
           </button>
         )}

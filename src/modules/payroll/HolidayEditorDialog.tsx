@@ -88,7 +88,7 @@ export function HolidayEditorDialog({ payroll }: { payroll: PayrollState }) {
           <button type="button" className="rounded-xl border border-slate-200 px-3 py-2" onClick={cancel}>
             {t('common.cancel')}
           </button>
-          <button type="button" className="rounded-xl bg-emerald-600 px-3 py-2 font-semibold text-white" aria-label={t('payroll.saveHolidayLabel')} onClick={payroll.saveHoliday}>
+          <button type="button" className="min-h-11 rounded-xl bg-emerald-600 px-3 py-2 font-semibold text-white" aria-label={t('payroll.saveHolidayLabel')} onClick={payroll.saveHoliday}>
             {t('common.save')}
           </button>
         </div>

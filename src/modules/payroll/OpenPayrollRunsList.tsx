@@ -37,7 +37,7 @@ export function OpenPayrollRunsList({ payroll }: { payroll: PayrollState }) {
               <button type="button" className="rounded-xl border border-slate-200 px-3 py-2" onClick={() => payroll.openEditRun(run.id)}>
                 {t('payroll.edit')}
               </button>
-              <button type="button" className="rounded-xl bg-emerald-600 px-3 py-2 font-semibold text-white" onClick={() => payroll.openProcessRun(run.id)}>
+              <button type="button" className="min-h-11 rounded-xl bg-emerald-600 px-3 py-2 font-semibold text-white" onClick={() => payroll.openProcessRun(run.id)}>
                 {t('payroll.process')}
               </button>
               <button type="button" className="rounded-xl border border-red-200 px-3 py-2 text-red-700" onClick={() => payroll.deletePayrollRun(run.id)}>

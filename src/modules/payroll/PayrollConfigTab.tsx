@@ -75,7 +75,7 @@ export function PayrollConfigTab({ payroll }: { payroll: PayrollState }) {
       <section className="rounded-2xl border border-slate-200 bg-white p-4">
         <div className="mb-2 flex items-center justify-between">
           <h2 className="font-semibold">{t('payroll.holidays')}</h2>
-          <button type="button" className="rounded-xl border border-slate-200 px-3 py-1 text-sm" title={t('payroll.addHolidayLabel')} onClick={() => payroll.setHolidayDraft(newHoliday())}>
+          <button type="button" className="min-h-11 rounded-xl border border-slate-200 px-3 py-1 text-sm" title={t('payroll.addHolidayLabel')} onClick={() => payroll.setHolidayDraft(newHoliday())}>
             + {t('common.add')}
           </button>
         </div>

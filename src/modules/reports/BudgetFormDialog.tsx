@@ -120,7 +120,7 @@ export function BudgetFormDialog({ screen }: { screen: BudgetsScreenModel }) {
           <button type="button" onClick={screen.cancelForm} className="rounded-lg border border-slate-300 px-3 py-2 font-medium">
             {t('budgets.cancel')}
           </button>
-          <button type="button" onClick={screen.submitForm} className="flex items-center justify-center gap-1 rounded-lg bg-indigo-600 px-3 py-2 font-semibold text-white">
+          <button type="button" onClick={screen.submitForm} className="min-h-11 flex items-center justify-center gap-1 rounded-lg bg-indigo-600 px-3 py-2 font-semibold text-white">
             <Save size={16} aria-hidden="true" /> {isEditing ? t('budgets.updateLabel') : t('budgets.saveLabel')}
           </button>
         </div>

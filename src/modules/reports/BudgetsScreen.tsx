@@ -37,7 +37,7 @@ export function BudgetsScreen() {
             >
               <FileText size={14} aria-hidden="true" /> PDF
             </button>
-            <button type="button" onClick={screen.openNewBudget} title={t('budgets.addBudget2')} className="flex items-center gap-1 rounded-lg px-3 py-1.5 text-sm">
+            <button type="button" onClick={screen.openNewBudget} title={t('budgets.addBudget2')} className="flex min-h-11 items-center gap-1 rounded-lg px-3 py-1.5 text-sm">
               <Plus size={14} aria-hidden="true" /> {t('budgets.add')}
             </button>
           </>

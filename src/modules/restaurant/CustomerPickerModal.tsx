@@ -27,7 +27,7 @@ export function CustomerPickerModal({ customers, search, text, onSearchChange, o
         onChange={(event) => onSearchChange(event.target.value)}
         className="w-full rounded-xl border border-slate-200 px-3 py-2"
       />
-      <button type="button" onClick={onNewCustomer} className="mt-2 w-full rounded-xl border border-dashed border-indigo-300 px-3 py-2 font-semibold text-indigo-700">
+      <button type="button" onClick={onNewCustomer} className="min-h-11 mt-2 w-full rounded-xl border border-dashed border-indigo-300 px-3 py-2 font-semibold text-indigo-700">
         + {text('rest.newCustomer')}
       </button>
       <CustomerMatches customers={customers} matches={matches} emptyKey="rest.noClientsShort" text={text}>

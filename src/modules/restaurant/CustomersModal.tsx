@@ -30,7 +30,7 @@ export function CustomersModal({ customers, search, text, onSearchChange, onEdit
           onChange={(event) => onSearchChange(event.target.value)}
           className="min-w-0 flex-1 rounded-xl border border-slate-200 px-3 py-2"
         />
-        <button type="button" onClick={onNewCustomer} className="rounded-xl bg-indigo-600 px-3 py-2 font-semibold text-white">
+        <button type="button" onClick={onNewCustomer} className="min-h-11 rounded-xl bg-indigo-600 px-3 py-2 font-semibold text-white">
           + {text('rest.newCustomer')}
         </button>
       </div>

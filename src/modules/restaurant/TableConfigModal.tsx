@@ -58,7 +58,7 @@ export function TableConfigModal({ tables, text, onClose, onAdd, onEdit, onDelet
           type="button"
           onClick={submit}
           aria-label={editingId === null ? text('rest.addTables') : text('rest.saveChanges')}
-          className="flex w-11 items-center justify-center rounded-xl bg-indigo-600 text-white hover:bg-indigo-700"
+          className="min-h-11 flex w-11 items-center justify-center rounded-xl bg-indigo-600 text-white hover:bg-indigo-700"
         >
           {editingId === null ? <Plus size={18} aria-hidden="true" /> : <Check size={18} aria-hidden="true" />}
         </button>

@@ -101,7 +101,7 @@ export function DriversView({ lists, onSave, onBack }: DriversViewProps) {
         <div className="rounded-2xl border border-dashed border-slate-300 bg-white p-8 text-center">
           <p className="text-lg font-semibold text-slate-700">{t('routing.noDrivers')}</p>
           <p className="mt-2 text-sm text-slate-500">{t('routing.noDriversHelp')}</p>
-          <button type="button" onClick={openBlank} className="mt-4 rounded-xl bg-indigo-600 px-4 py-2 font-semibold text-white">
+          <button type="button" onClick={openBlank} className="min-h-11 mt-4 rounded-xl bg-indigo-600 px-4 py-2 font-semibold text-white">
             {t('routing.addDriver')}
           </button>
         </div>

@@ -81,7 +81,7 @@ export function QuickStartPanel({ screen, form }: { screen: RoutingScreenState; 
         <button type="button" onClick={() => screen.setQuickStart(null)} className="flex-1 rounded-xl border border-slate-300 py-2 font-semibold text-slate-700">
           {t('common.cancel')}
         </button>
-        <button type="button" onClick={() => screen.startDayAndRoute(form)} className="flex-1 rounded-xl bg-emerald-600 py-2 font-semibold text-white">
+        <button type="button" onClick={() => screen.startDayAndRoute(form)} className="min-h-11 flex-1 rounded-xl bg-emerald-600 py-2 font-semibold text-white">
           {t('routing.startRouteNow')}
         </button>
       </div>

@@ -16,7 +16,7 @@ const FILTERS: readonly { value: RouteFilter; textKey: string }[] = [
   { value: 'completed', textKey: 'routing.filterCompleted' },
 ];
 
-const HEADER_BUTTON = 'flex flex-1 items-center justify-center gap-1 rounded-xl px-3 py-2 text-sm font-semibold';
+const HEADER_BUTTON = 'flex min-h-11 flex-1 items-center justify-center gap-1 rounded-xl px-3 py-2 text-sm font-semibold';
 
 /** The route list: the routes by status, the open day, and the ways to plan and to start work. */
 export function RouteListView({ screen }: { screen: RoutingScreenState }) {

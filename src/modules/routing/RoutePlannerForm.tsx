@@ -85,13 +85,13 @@ export function RoutePlannerForm({ screen }: { screen: RoutingScreenState }) {
           <h2 className="flex-1 font-semibold text-slate-800">
             {t('routing.stopsTitle')} ({draft.stops.length})
           </h2>
-          <button type="button" onClick={openPicker} className="flex items-center gap-1 rounded-lg bg-emerald-600 px-3 py-1.5 text-sm font-semibold text-white">
+          <button type="button" onClick={openPicker} className="min-h-11 flex items-center gap-1 rounded-lg bg-emerald-600 px-3 py-1.5 text-sm font-semibold text-white">
             <Users size={14} aria-hidden /> {t('routing.fromClients')}
           </button>
           <button
             type="button"
             onClick={() => change({ stops: [...draft.stops, newRouteStop()] })}
-            className="flex items-center gap-1 rounded-lg bg-indigo-600 px-3 py-1.5 text-sm font-semibold text-white"
+            className="min-h-11 flex items-center gap-1 rounded-lg bg-indigo-600 px-3 py-1.5 text-sm font-semibold text-white"
           >
             <Plus size={14} aria-hidden /> {t('routing.add')}
           </button>

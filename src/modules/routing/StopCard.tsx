@@ -104,11 +104,11 @@ export function StopCard({ screen, route, stop, position, isEditing, onEdit }: S
       {isPending ? (
         <div className="flex flex-wrap gap-2">
           {isActive ? (
-            <button type="button" onClick={() => screen.completeStop(route.id, stop.id)} className="flex-1 rounded-lg bg-emerald-600 py-2 text-sm font-semibold text-white">
+            <button type="button" onClick={() => screen.completeStop(route.id, stop.id)} className="min-h-11 flex-1 rounded-lg bg-emerald-600 py-2 text-sm font-semibold text-white">
               {t('routing.complete')}
             </button>
           ) : (
-            <button type="button" onClick={() => screen.setActiveStopId(stop.id)} className="flex-1 rounded-lg bg-amber-500 py-2 text-sm font-semibold text-white">
+            <button type="button" onClick={() => screen.setActiveStopId(stop.id)} className="min-h-11 flex-1 rounded-lg bg-amber-500 py-2 text-sm font-semibold text-white">
               {t('routing.activate')}
             </button>
           )}

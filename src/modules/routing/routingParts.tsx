@@ -25,7 +25,7 @@ export function RoutingViewHeader({ title, onBack, actions }: { title: ReactNode
 export function AddButton({ onClick, label }: { onClick: () => void; label?: string }) {
   const { t } = useLanguage();
   return (
-    <button type="button" onClick={onClick} className="flex items-center gap-1 rounded-lg bg-indigo-600 px-3 py-1.5 text-sm font-semibold text-white">
+    <button type="button" onClick={onClick} className="min-h-11 flex items-center gap-1 rounded-lg bg-indigo-600 px-3 py-1.5 text-sm font-semibold text-white">
       <Plus size={14} aria-hidden /> {label ?? t('routing.add')}
     </button>
   );

@@ -373,7 +373,7 @@ function ServicePicker(props: PosTabProps) {
                 />
               </label>
             </div>
-            <button type="button" onClick={props.onAddService} className="w-full rounded-xl bg-violet-600 px-4 py-2 font-medium text-white hover:bg-violet-700">
+            <button type="button" onClick={props.onAddService} className="min-h-11 w-full rounded-xl bg-violet-600 px-4 py-2 font-medium text-white hover:bg-violet-700">
               {t('sales.addService')}
             </button>
           </>

@@ -185,7 +185,7 @@ function CharacterCard({ character, lang, isHere, isEditing, isSaving, draft, on
             className="w-full rounded-lg border border-slate-300 px-2 py-1 text-sm outline-none focus:border-indigo-500"
           />
           <div className="flex gap-2">
-            <button type="submit" disabled={isSaving} className="rounded-lg bg-indigo-600 px-3 py-1 text-sm font-medium text-white hover:bg-indigo-700 disabled:opacity-50">
+            <button type="submit" disabled={isSaving} className="min-h-11 rounded-lg bg-indigo-600 px-3 py-1 text-sm font-medium text-white hover:bg-indigo-700 disabled:opacity-50">
               {translate(lang, 'common.save')}
             </button>
             <button type="button" onClick={onCancel} disabled={isSaving} className="rounded-lg border border-slate-200 px-3 py-1 text-sm text-slate-600 hover:bg-slate-50">

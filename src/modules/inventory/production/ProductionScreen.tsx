@@ -191,7 +191,7 @@ export function ProductionScreen() {
                 type="button"
                 onClick={openNewRecipe}
                 aria-label={t('mfg.addRecipe')}
-                className="flex items-center gap-1 rounded-lg bg-white/10 px-3 py-1.5 text-sm font-medium hover:bg-white/20"
+                className="flex min-h-11 items-center gap-1 rounded-lg bg-white/10 px-3 py-1.5 text-sm font-medium hover:bg-white/20"
               >
                 <Plus size={16} aria-hidden="true" />
                 {t('mfg.addShort')}
@@ -219,7 +219,7 @@ export function ProductionScreen() {
         </label>
         <div className="mt-3 flex flex-wrap items-center gap-2">
           {limits.canProduce ? (
-            <button type="button" onClick={openProduce} className="rounded-xl bg-emerald-600 px-4 py-2 font-semibold text-white hover:bg-emerald-700">
+            <button type="button" onClick={openProduce} className="min-h-11 rounded-xl bg-emerald-600 px-4 py-2 font-semibold text-white hover:bg-emerald-700">
               {t('mfg.produce')}
             </button>
           ) : null}

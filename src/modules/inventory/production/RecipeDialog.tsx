@@ -82,7 +82,7 @@ export function RecipeDialog({ form, setForm, products, onSave, onClose }: Recip
             <button
               type="button"
               onClick={() => setForm((current) => ({ ...current, rows: [...current.rows, emptyRow()] }))}
-              className="rounded-lg bg-indigo-50 px-3 py-1 text-sm font-medium text-indigo-700 hover:bg-indigo-100"
+              className="min-h-11 rounded-lg bg-indigo-50 px-3 py-1 text-sm font-medium text-indigo-700 hover:bg-indigo-100"
             >
               {t('mfg.addIngredient')}
             </button>

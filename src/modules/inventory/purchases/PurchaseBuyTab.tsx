@@ -268,7 +268,7 @@ export function PurchaseBuyTab(props: PurchaseBuyTabProps) {
           </div>
         ) : null}
 
-        <button type="button" onClick={props.onAddLine} className="w-full rounded-lg border border-indigo-600 px-4 py-2 font-medium text-indigo-700 hover:bg-indigo-50">
+        <button type="button" onClick={props.onAddLine} className="min-h-11 w-full rounded-lg border border-indigo-600 px-4 py-2 font-medium text-indigo-700 hover:bg-indigo-50">
           {t('purchases.addProduct')}
         </button>
       </div>

@@ -51,7 +51,7 @@ export function SupplierDialog({ supplier, onClose, onSaved }: SupplierDialogPro
           <span className="mb-1 block text-xs font-medium uppercase tracking-wide text-gray-500">{t('purchases.emailLabel')}</span>
           <input className={field} value={correo} placeholder={t('common.optional')} onChange={(event) => setCorreo(event.currentTarget.value)} />
         </label>
-        <button type="button" onClick={save} className="w-full rounded-lg bg-indigo-600 px-4 py-2 font-semibold text-white hover:bg-indigo-700">
+        <button type="button" onClick={save} className="min-h-11 w-full rounded-lg bg-indigo-600 px-4 py-2 font-semibold text-white hover:bg-indigo-700">
           {t('purchases.saveSupplier')}
         </button>
       </div>
