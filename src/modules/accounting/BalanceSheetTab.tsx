@@ -5,6 +5,7 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { readFixedAssets, readLiabilities, type FixedAsset, type Liability } from '../../engine/accountingRecords.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
+import { useLockedBooking } from '../../ui/lockedBooking.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { TabStrip } from '../../ui/TabStrip.tsx';
 import type { BalanceSheetTabProps, FormatMoney } from './accountingTabProps.ts';
@@ -59,73 +60,87 @@ export function BalanceSheetTab({ formatMoney }: BalanceSheetTabProps) {
 
   const alertError = (error: unknown) => window.alert(error instanceof Error && error.message !== '' ? error.message : t('balance.saveFailed'));
 
+  const runLocked = useLockedBooking();
+
   const onSaveAsset = () => {
     if (!assetEditor) return;
-    try {
-      setAssets(storeFreshAssetValues(saveAsset(assetEditor.values, assetEditor.editingId, lang)));
-    } catch (error) {
-      alertError(error);
-      return;
-    }
-    setAssetEditor(null);
+    runLocked(() => {
+      try {
+        setAssets(storeFreshAssetValues(saveAsset(assetEditor.values, assetEditor.editingId, lang)));
+      } catch (error) {
+        alertError(error);
+        return;
+      }
+      setAssetEditor(null);
+    });
   };
 
   const onDeleteAsset = (asset: FixedAsset) => {
     if (!window.confirm(t('assets.deleteAssetConfirm'))) return;
-    try {
-      setAssets(storeFreshAssetValues(deleteAsset(asset.id)));
-    } catch (error) {
-      alertError(error);
-    }
+    runLocked(() => {
+      try {
+        setAssets(storeFreshAssetValues(deleteAsset(asset.id)));
+      } catch (error) {
+        alertError(error);
+      }
+    });
   };
 
   const onSaveLiability = () => {
     if (!liabilityEditor) return;
-    try {
-      setLiabilities(saveLiability(liabilityEditor.values, liabilityEditor.editingId, lang));
-    } catch (error) {
-      alertError(error);
-      return;
-    }
-    setLiabilityEditor(null);
+    runLocked(() => {
+      try {
+        setLiabilities(saveLiability(liabilityEditor.values, liabilityEditor.editingId, lang));
+      } catch (error) {
+        alertError(error);
+        return;
+      }
+      setLiabilityEditor(null);
+    });
   };
 
   const onDeleteLiability = (liability: Liability) => {
     if (!window.confirm(t('assets.deleteConfirm'))) return;
-    try {
-      deleteLiability(liability.id);
-    } catch (error) {
-      alertError(error);
-      return;
-    }
-    setLiabilities(readLiabilities());
+    runLocked(() => {
+      try {
+        deleteLiability(liability.id);
+      } catch (error) {
+        alertError(error);
+        return;
+      }
+      setLiabilities(readLiabilities());
+    });
   };
 
   const onRegisterPayment = () => {
     if (!payment) return;
-    let outcome: ReturnType<typeof registerLiabilityPayment>;
-    try {
-      outcome = payConfirmingBelowZero(() => registerLiabilityPayment({ ...payment.state, liabilityId: payment.liabilityId, lang }), (message) => window.confirm(message), lang);
-    } catch (error) {
-      if (error instanceof BelowZeroDeclined) return;
-      alertError(error);
-      return;
-    }
-    if (!outcome) return;
-    setLiabilities(readLiabilities());
-    setPayment(null);
-    window.alert(t(outcome.isPaidOff ? 'balance.loanPaidOff' : 'balance.paymentRegistered'));
+    runLocked(() => {
+      let outcome: ReturnType<typeof registerLiabilityPayment>;
+      try {
+        outcome = payConfirmingBelowZero(() => registerLiabilityPayment({ ...payment.state, liabilityId: payment.liabilityId, lang }), (message) => window.confirm(message), lang);
+      } catch (error) {
+        if (error instanceof BelowZeroDeclined) return;
+        alertError(error);
+        return;
+      }
+      if (!outcome) return;
+      setLiabilities(readLiabilities());
+      setPayment(null);
+      window.alert(t(outcome.isPaidOff ? 'balance.loanPaidOff' : 'balance.paymentRegistered'));
+    });
   };
 
   const onUndoPayment = (paymentId: string) => {
     if (historyId === null || !window.confirm(t('balance.undoConfirm'))) return;
-    try {
-      undoLiabilityPayment(historyId, paymentId);
-    } catch (error) {
-      alertError(error);
-      return;
-    }
-    setLiabilities(readLiabilities());
+    runLocked(() => {
+      try {
+        undoLiabilityPayment(historyId, paymentId);
+      } catch (error) {
+        alertError(error);
+        return;
+      }
+      setLiabilities(readLiabilities());
+    });
   };
 
   const paying = payment ? liabilities.find((liability) => liability.id === payment.liabilityId) : undefined;

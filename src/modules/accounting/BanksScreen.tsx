@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Landmark, RefreshCw } from 'lucide-react';
 import { TutorialButton } from '../../assistant/TutorialButton.tsx';
 import { dataEngine } from '../../engine/dataEngine.ts';
+import { useLockedBooking } from '../../ui/lockedBooking.ts';
 import { getPrimaryCurrencyCode, getSecondaryCurrency, normalizeCurrencyCode } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
@@ -124,71 +125,84 @@ export function BanksScreen() {
     setTab('history');
   };
 
+  // An account's questions are asked inside the locked work: they read the balances it books from.
+  const runLocked = useLockedBooking();
+
   const onSaveAccount = () => {
     if (!accountSheet) return;
-    try {
-      const outcome = saveBankAccount(accountSheet.form, {
-        editedId: accountSheet.editedId,
-        lang,
-        now: new Date(),
-        confirm: (message) => window.confirm(message),
-      });
-      if (outcome.kind === 'refused') window.alert(outcome.message);
-      if (outcome.kind !== 'saved') return;
-      setAccountSheet(null);
-      raise();
-    } catch (error) {
-      window.alert(messageOf(error));
-    }
+    runLocked(() => {
+      try {
+        const outcome = saveBankAccount(accountSheet.form, {
+          editedId: accountSheet.editedId,
+          lang,
+          now: new Date(),
+          confirm: (message) => window.confirm(message),
+        });
+        if (outcome.kind === 'refused') window.alert(outcome.message);
+        if (outcome.kind !== 'saved') return;
+        setAccountSheet(null);
+        raise();
+      } catch (error) {
+        window.alert(messageOf(error));
+      }
+    });
   };
 
-  const onDeleteAccount = (account: BankAccountView) => {
-    try {
-      const outcome = deleteBankAccount(account, lang, (message) => window.confirm(message));
-      if (outcome.kind === 'refused') window.alert(outcome.message);
-      if (outcome.kind !== 'deleted') return;
-      if (historyFilter === account.id) setHistoryFilter(null);
-      raise();
-    } catch (error) {
-      window.alert(messageOf(error));
-    }
-  };
+  const onDeleteAccount = (account: BankAccountView) =>
+    runLocked(() => {
+      try {
+        const outcome = deleteBankAccount(account, lang, (message) => window.confirm(message));
+        if (outcome.kind === 'refused') window.alert(outcome.message);
+        if (outcome.kind !== 'deleted') return;
+        if (historyFilter === account.id) setHistoryFilter(null);
+        raise();
+      } catch (error) {
+        window.alert(messageOf(error));
+      }
+    });
 
   const onSaveMovement = () => {
     if (isSavingRef.current || movementAccountId === null) return;
     isSavingRef.current = true;
     setIsSavingMovement(true);
-    try {
-      const outcome = saveBankMovement({
-        accountId: movementAccountId,
-        form: movementForm,
-        date: movementDate,
-        now: new Date(),
-        lang,
-        confirm: (message) => window.confirm(message),
-      });
-      if (outcome.kind === 'refused') window.alert(outcome.message);
-      if (outcome.kind === 'saved') {
-        setMovementAccountId(null);
-        raise();
+    const isTaken = runLocked(() => {
+      try {
+        const outcome = saveBankMovement({
+          accountId: movementAccountId,
+          form: movementForm,
+          date: movementDate,
+          now: new Date(),
+          lang,
+          confirm: (message) => window.confirm(message),
+        });
+        if (outcome.kind === 'refused') window.alert(outcome.message);
+        if (outcome.kind === 'saved') {
+          setMovementAccountId(null);
+          raise();
+        }
+      } catch (error) {
+        window.alert(messageOf(error));
+      } finally {
+        isSavingRef.current = false;
+        setIsSavingMovement(false);
       }
-    } catch (error) {
-      window.alert(messageOf(error));
-    } finally {
+    });
+    if (!isTaken) {
       isSavingRef.current = false;
       setIsSavingMovement(false);
     }
   };
 
-  const onDeleteMovement = (movement: BankMovementView) => {
-    try {
-      const outcome = deleteBankMovement(movement.id, { lang, now: new Date(), confirm: (message) => window.confirm(message) });
-      if (outcome.kind === 'refused') window.alert(outcome.message);
-      if (outcome.kind === 'deleted') raise();
-    } catch (error) {
-      window.alert(messageOf(error));
-    }
-  };
+  const onDeleteMovement = (movement: BankMovementView) =>
+    runLocked(() => {
+      try {
+        const outcome = deleteBankMovement(movement.id, { lang, now: new Date(), confirm: (message) => window.confirm(message) });
+        if (outcome.kind === 'refused') window.alert(outcome.message);
+        if (outcome.kind === 'deleted') raise();
+      } catch (error) {
+        window.alert(messageOf(error));
+      }
+    });
 
   const byCurrency = Object.entries(summary.byCurrency);
 

@@ -4,6 +4,7 @@
 import { BelowZeroDeclined } from './belowZeroPayments.ts';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { dataEngine } from '../../engine/dataEngine.ts';
+import { useLockedBooking } from '../../ui/lockedBooking.ts';
 import { nextReferenceNumber } from '../../engine/referenceNumbers.ts';
 import type { BankAccount } from '../../engine/types.ts';
 import { useLanguage } from '../../store/language.tsx';
@@ -43,7 +44,7 @@ export function DebtTab({ kind, formatMoney, banks, forceRefresh, myCollectionsO
   const [form, setForm] = useState<SettleForm>(EMPTY_SETTLE_FORM);
   const [isSaving, setIsSaving] = useState(false);
   const [tick, setTick] = useState(0);
-  // The engine is synchronous: a second press reaches the handler before the state has changed.
+  // A second press reaches the handler before the state has changed.
   const isBusy = useRef(false);
 
   const list = useMemo(() => {
@@ -84,22 +85,28 @@ export function DebtTab({ kind, formatMoney, banks, forceRefresh, myCollectionsO
     setIsSheetOpen(true);
   };
 
+  // Each booking waits for any other tab's operation; the busy mark, set at the press, keeps
+  // a second press out meanwhile.
+  const runLocked = useLockedBooking();
+
   const confirm = () => {
     if (!selected || isBusy.current) return;
     isBusy.current = true;
     setIsSaving(true);
-    try {
-      const { logError } = kind.register(selected, form, { lang, onRecorded: () => resetSheet(false), confirm: (message) => window.confirm(message) });
-      refresh();
-      window.alert(logError ?? t(texts.registered));
-    } catch (error) {
-      setIsSaving(false);
-      // The owner said no to a balance below zero: nothing was booked and the sheet stays open.
-      if (error instanceof BelowZeroDeclined) return;
-      window.alert(messageOf(error, t(texts.registerError)));
-    } finally {
-      isBusy.current = false;
-    }
+    runLocked(() => {
+      try {
+        const { logError } = kind.register(selected, form, { lang, onRecorded: () => resetSheet(false), confirm: (message) => window.confirm(message) });
+        refresh();
+        window.alert(logError ?? t(texts.registered));
+      } catch (error) {
+        setIsSaving(false);
+        // The owner said no to a balance below zero: nothing was booked and the sheet stays open.
+        if (error instanceof BelowZeroDeclined) return;
+        window.alert(messageOf(error, t(texts.registerError)));
+      } finally {
+        isBusy.current = false;
+      }
+    });
   };
 
   const revert = (view: DebtView, entry: DebtEntryView) => {
@@ -111,29 +118,33 @@ export function DebtTab({ kind, formatMoney, banks, forceRefresh, myCollectionsO
     if (!window.confirm(t(texts.revertConfirm))) return;
     isBusy.current = true;
     setRevertingId(entry.id);
-    try {
-      kind.revert(view, entry.id);
-      refresh();
-      window.alert(t(texts.reverted));
-    } catch (error) {
-      window.alert(messageOf(error, t(texts.revertError)));
-    } finally {
-      setRevertingId('');
-      isBusy.current = false;
-    }
+    runLocked(() => {
+      try {
+        kind.revert(view, entry.id);
+        refresh();
+        window.alert(t(texts.reverted));
+      } catch (error) {
+        window.alert(messageOf(error, t(texts.revertError)));
+      } finally {
+        setRevertingId('');
+        isBusy.current = false;
+      }
+    });
   };
 
   const remove = (view: DebtView) => {
     if (isBusy.current || !window.confirm(t(texts.deleteConfirm))) return;
     isBusy.current = true;
-    try {
-      kind.remove(view, lang);
-      refresh();
-    } catch (error) {
-      window.alert(messageOf(error, t(texts.deleteError)));
-    } finally {
-      isBusy.current = false;
-    }
+    runLocked(() => {
+      try {
+        kind.remove(view, lang);
+        refresh();
+      } catch (error) {
+        window.alert(messageOf(error, t(texts.deleteError)));
+      } finally {
+        isBusy.current = false;
+      }
+    });
   };
 
   const toggle = (id: string) =>

@@ -9,6 +9,7 @@ import { AI_INSIGHT_CACHE_KEYS } from '../../assistant/insightTypes.ts';
 import { ModuleInsightsCard } from '../../assistant/ModuleInsightsCard.tsx';
 import { useModuleInsights } from '../../assistant/useModuleInsights.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
+import { useLockedBooking } from '../../ui/lockedBooking.ts';
 import type { Expense } from '../../engine/types.ts';
 import { formatMoney as formatInCurrency, getPrimaryCurrencyCode, getSecondaryCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
@@ -91,31 +92,36 @@ export function ExpensesTab({ formatMoney, forceRefresh, parentRefreshTick = 0 }
     setIsSheetOpen(true);
   };
 
-  const onSave = () => {
-    try {
-      payConfirmingBelowZero(
-        () => saveExpense({ form, date, currency: secondaryCurrency ? currency : getPrimaryCurrencyCode(), editing, lang }),
-        (message) => window.confirm(message),
-        lang,
-      );
-    } catch (error) {
-      if (error instanceof BelowZeroDeclined) return;
-      window.alert(messageOf(error, t('expenses.saveError')));
-      return;
-    }
-    closeSheet();
-    refresh();
-  };
+  const runLocked = useLockedBooking();
+
+  const onSave = () =>
+    runLocked(() => {
+      try {
+        payConfirmingBelowZero(
+          () => saveExpense({ form, date, currency: secondaryCurrency ? currency : getPrimaryCurrencyCode(), editing, lang }),
+          (message) => window.confirm(message),
+          lang,
+        );
+      } catch (error) {
+        if (error instanceof BelowZeroDeclined) return;
+        window.alert(messageOf(error, t('expenses.saveError')));
+        return;
+      }
+      closeSheet();
+      refresh();
+    });
 
   const onDelete = (expense: Expense) => {
     if (!window.confirm(t('expenses.deleteConfirm'))) return;
-    try {
-      deleteExpense(expense);
-    } catch (error) {
-      window.alert(messageOf(error, t('expenses.saveError')));
-      return;
-    }
-    refresh();
+    runLocked(() => {
+      try {
+        deleteExpense(expense);
+      } catch (error) {
+        window.alert(messageOf(error, t('expenses.saveError')));
+        return;
+      }
+      refresh();
+    });
   };
 
   const newestFirst = [...expenses].reverse();

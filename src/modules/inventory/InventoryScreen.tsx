@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AlertTriangle, ChevronLeft, ChevronRight, Download, Package, Plus, Search, ShoppingCart, Truck, Wallet } from 'lucide-react';
 import { dataEngine } from '../../engine/dataEngine.ts';
+import { useLockedBooking } from '../../ui/lockedBooking.ts';
 import { pruneServicePrices } from '../../engine/servicePrices.ts';
 import type { Product } from '../../engine/types.ts';
 import { useActiveCharacter } from '../../access/characters.ts';
@@ -131,45 +132,55 @@ export function InventoryScreen({ onNavigate }: InventoryScreenProps) {
   };
   const editEntry = (product: Product) => openForm(formFromProduct(product), String(product.id));
 
-  const deleteEntry = (product: Product) => {
-    const outcome = confirmAndDeleteProduct(String(product.id), lang, (question) => window.confirm(question));
-    if (outcome === 'declined') return;
-    if (outcome !== 'deleted') window.alert(outcome.error);
-    refreshProducts();
-  };
+  const runLocked = useLockedBooking();
+
+  const deleteEntry = (product: Product) =>
+    runLocked(() => {
+      const outcome = confirmAndDeleteProduct(String(product.id), lang, (question) => window.confirm(question));
+      if (outcome === 'declined') return;
+      if (outcome !== 'deleted') window.alert(outcome.error);
+      refreshProducts();
+    });
 
   const deleteService = (service: Product) => {
     if (!window.confirm(serviceDeleteQuestion(service.nombre ?? '', lang))) return;
-    try {
-      dataEngine.deleteProduct(String(service.id));
-    } catch (error) {
-      window.alert(error instanceof Error && error.message ? error.message : t('inv.serviceDeleteFailed'));
-    }
-    refreshProducts();
+    runLocked(() => {
+      try {
+        dataEngine.deleteProduct(String(service.id));
+      } catch (error) {
+        window.alert(error instanceof Error && error.message ? error.message : t('inv.serviceDeleteFailed'));
+      }
+      refreshProducts();
+    });
   };
 
   const submitLoss = () => {
     if (!lossSheet || lossSheet.isSubmitting) return;
     setLossSheet({ ...lossSheet, isSubmitting: true });
-    const outcome = submitStockLoss(lossSheet, lang);
-    if (!outcome.ok) {
-      setLossSheet({ ...lossSheet, isSubmitting: false });
+    const isTaken = runLocked(() => {
+      const outcome = submitStockLoss(lossSheet, lang);
+      if (!outcome.ok) {
+        setLossSheet({ ...lossSheet, isSubmitting: false });
+        window.alert(outcome.message);
+        return;
+      }
+      setLossSheet(null);
+      refreshProducts();
       window.alert(outcome.message);
-      return;
-    }
-    setLossSheet(null);
-    refreshProducts();
-    window.alert(outcome.message);
+    });
+    if (!isTaken) setLossSheet({ ...lossSheet, isSubmitting: false });
   };
 
-  const revertLoss = (adjustmentId: string) => {
-    const outcome = revertStockLoss(adjustmentId, lang, (question) => window.confirm(question));
-    if (outcome.ok) {
-      refreshProducts();
-      return;
-    }
-    if ('message' in outcome) window.alert(outcome.message);
-  };
+  // The question reads the adjustment the work reverts, so it stands inside the lock.
+  const revertLoss = (adjustmentId: string) =>
+    runLocked(() => {
+      const outcome = revertStockLoss(adjustmentId, lang, (question) => window.confirm(question));
+      if (outcome.ok) {
+        refreshProducts();
+        return;
+      }
+      if ('message' in outcome) window.alert(outcome.message);
+    });
 
   const changeSearch = (value: string) => {
     setSearch(value);

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Search } from 'lucide-react';
 import { useBackHandler } from '../../ui/backHandler.ts';
+import { useLockedBooking } from '../../ui/lockedBooking.ts';
 import type { Product } from '../../engine/types.ts';
 import { getPrimaryCurrency, getSecondaryCurrency, normalizeCurrencyCode } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
@@ -55,14 +56,17 @@ export function ProductForm({ form, editedId, products, isCostaRica, onChange, o
 
   const set = <K extends keyof ProductFormValues>(field: K, value: ProductFormValues[K]) => onChange({ ...form, [field]: value });
 
-  const submit = () => {
-    const result = saveInventoryItem({ form, editedId, products, isCostaRica, lang });
-    if (!result.ok) {
-      window.alert(result.message);
-      return;
-    }
-    onSaved(result.product);
-  };
+  // A product's save rewrites the catalogue a sale in another tab changes stock in.
+  const runLocked = useLockedBooking();
+  const submit = () =>
+    runLocked(() => {
+      const result = saveInventoryItem({ form, editedId, products, isCostaRica, lang });
+      if (!result.ok) {
+        window.alert(result.message);
+        return;
+      }
+      onSaved(result.product);
+    });
 
   const pickCabys = (item: CabysItem) => {
     onChange({ ...form, ...cabysPickFields(item) });

@@ -8,7 +8,8 @@ import { scopedKey } from '../../store/localStore.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { ProcessPayrollRunDialog } from './ProcessPayrollRunDialog.tsx';
 import { RunEmployeeOverrideDialog } from './RunEmployeeOverrideDialog.tsx';
-import { employeeFixture, seedPayroll, storedPayroll } from './testing/payrollKit.ts';
+import { markEmployeePaid } from './payrollSinglePayment.ts';
+import { employeeFixture, operationContext, seedPayroll, storedPayroll } from './testing/payrollKit.ts';
 import { usePayrollState, type PayrollPrompts } from './usePayrollState.ts';
 
 const ctx = freshStoreForEachTest();
@@ -70,6 +71,20 @@ describe('opening the payroll screen', () => {
     });
     expect(result.current.records.employees[0].moneda_salario).toBe('CRC');
     expect(Object.keys(storedPayroll().adjustments as object)).toEqual(['x']);
+  });
+});
+
+describe('paying from a screen opened before another tab paid', () => {
+  it('keeps the other tab\'s payment beside its own, in the store and on screen', () => {
+    seedPayroll(ctx.store, [employeeFixture('a', { nombre: 'Ana' }), employeeFixture('b', { nombre: 'Beto' })]);
+    const { result } = mountState();
+    // The other tab pays Ana after this screen read the records.
+    expect(markEmployeePaid(operationContext(), { employeeId: 'a', method: 'efectivo', accountId: '', currency: 'CRC' }).status).toBe('done');
+    act(() => result.current.openMarkPaid('b'));
+    act(() => result.current.markEmployeePaid());
+    expect(Object.keys(storedPayroll().history as object).sort()).toEqual(['a', 'b']);
+    expect(Object.keys(result.current.records.history).sort()).toEqual(['a', 'b']);
+    expect(result.current.isPaidForCurrentPeriod('a')).toBe(true);
   });
 });
 

@@ -10,6 +10,7 @@ import { requestPayrollInsights } from '../../assistant/analysers/payroll.ts';
 import { AI_INSIGHT_CACHE_KEYS } from '../../assistant/insightTypes.ts';
 import { useModuleInsights } from '../../assistant/useModuleInsights.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
+import { useLockedBooking } from '../../ui/lockedBooking.ts';
 import {
   PAYROLL_STORAGE_KEYS,
   defaultAdjustments,
@@ -164,6 +165,19 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
     [lines, activeBanks, lang, payDay, prompts],
   );
 
+  // A payment, a run and their reverts wait for any other tab's operation and book from the
+  // records as the store holds them then: another tab may have paid since this screen read them.
+  // Their questions hang on those records, so they are asked under the lock.
+  const runLocked = useLockedBooking();
+  const bookOnStoredRecords = useCallback(
+    (work: (stored: PayrollRecordSet) => PayrollRecordSet | null) =>
+      runLocked(() => {
+        const next = work(openingRecords(toNoon(payDay)));
+        if (next) adoptCommitted(next);
+      }),
+    [runLocked, payDay, adoptCommitted],
+  );
+
   // ---- employee form ----
   const [employeeForm, setEmployeeForm] = useState<{ isOpen: boolean; editedId: string | null; values: Employee }>(() => ({
     isOpen: false,
@@ -312,22 +326,17 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
   );
   const closeMarkPaid = useCallback(() => setMarkPaid((state) => ({ ...state, employeeId: null })), []);
   const payEmployee = useCallback(() => {
-    if (!markPaid.employeeId) return;
-    const outcome = markEmployeePaid(context(records), {
-      employeeId: markPaid.employeeId,
-      method: markPaid.method,
-      accountId: markPaid.accountId,
-      currency: markPaid.currency,
+    const { employeeId } = markPaid;
+    if (!employeeId) return;
+    bookOnStoredRecords((stored) => {
+      const outcome = markEmployeePaid(context(stored), { employeeId, method: markPaid.method, accountId: markPaid.accountId, currency: markPaid.currency });
+      if (outcome.status !== 'stay') closeMarkPaid();
+      return outcome.status === 'done' ? outcome.records : null;
     });
-    if (outcome.status === 'done') adoptCommitted(outcome.records);
-    if (outcome.status !== 'stay') closeMarkPaid();
-  }, [markPaid, context, records, adoptCommitted, closeMarkPaid]);
+  }, [markPaid, context, bookOnStoredRecords, closeMarkPaid]);
   const revertPayment = useCallback(
-    (employeeId: string) => {
-      const next = revertEmployeePayment(context(records), employeeId);
-      if (next) adoptCommitted(next);
-    },
-    [context, records, adoptCommitted],
+    (employeeId: string) => bookOnStoredRecords((stored) => revertEmployeePayment(context(stored), employeeId)),
+    [context, bookOnStoredRecords],
   );
 
   // ---- runs ----
@@ -423,20 +432,17 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
     });
   }, []);
   const processRun = useCallback(
-    (runId: string) => {
-      const next = processPayrollRun({ ...context(records), overrides }, runId);
-      if (!next) return;
-      adoptCommitted(next);
-      cancelProcessRun();
-    },
-    [context, records, overrides, adoptCommitted, cancelProcessRun],
+    (runId: string) =>
+      bookOnStoredRecords((stored) => {
+        const next = processPayrollRun({ ...context(stored), overrides }, runId);
+        if (next) cancelProcessRun();
+        return next;
+      }),
+    [context, overrides, bookOnStoredRecords, cancelProcessRun],
   );
   const revertRun = useCallback(
-    (runId: string) => {
-      const next = revertPayrollRun(context(records), runId);
-      if (next) adoptCommitted(next);
-    },
-    [context, records, adoptCommitted],
+    (runId: string) => bookOnStoredRecords((stored) => revertPayrollRun(context(stored), runId)),
+    [context, bookOnStoredRecords],
   );
 
   const isPaid = useCallback(

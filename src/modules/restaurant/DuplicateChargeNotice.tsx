@@ -3,6 +3,7 @@
 
 import { openDuplicateCharges, dismissDuplicateChargeNotice, returnDuplicateCharge, type DuplicateChargeView } from './duplicateCharges.ts';
 import type { RestaurantTextFn } from './useRestaurantText.ts';
+import { useLockedBooking } from '../../ui/lockedBooking.ts';
 
 type DuplicateChargeNoticeProps = {
   text: RestaurantTextFn;
@@ -11,18 +12,21 @@ type DuplicateChargeNoticeProps = {
 };
 
 export function DuplicateChargeNotice({ text, onChanged }: DuplicateChargeNoticeProps) {
+  const runLocked = useLockedBooking();
   // Read with every drawing of the screen: nearly always an empty list, read at once.
   const pairs = openDuplicateCharges();
   if (pairs.length === 0) return null;
 
   const giveBack = (pair: DuplicateChargeView) => {
     if (!window.confirm(text('rest.duplicateReturnConfirm', { numero: pair.returnNumero }))) return;
-    try {
-      returnDuplicateCharge(pair, text('rest.duplicateReturnReason'));
-    } catch (error) {
-      window.alert(error instanceof Error && error.message ? error.message : text('rest.saleError'));
-    }
-    onChanged();
+    runLocked(() => {
+      try {
+        returnDuplicateCharge(pair, text('rest.duplicateReturnReason'));
+      } catch (error) {
+        window.alert(error instanceof Error && error.message ? error.message : text('rest.saleError'));
+      }
+      onChanged();
+    });
   };
   const dismiss = (pair: DuplicateChargeView) => {
     try {

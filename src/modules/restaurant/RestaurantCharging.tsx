@@ -1,6 +1,6 @@
-import { withStoreLock } from '../../store/tabLock.ts';
 import { useState } from 'react';
 import { dataEngine } from '../../engine/dataEngine.ts';
+import { useLockedBooking } from '../../ui/lockedBooking.ts';
 import type { RestaurantOrder, RestaurantTable } from '../../engine/restaurantRecords.ts';
 import type { Product } from '../../engine/types.ts';
 import type { Currency } from '../../store/currency.ts';
@@ -68,9 +68,11 @@ export function RestaurantCharging(props: RestaurantChargingProps) {
   };
 
   // The charge waits for any other tab's operation; it reads the order again under the lock.
+  // A second press meanwhile would charge the bill again.
+  const runLocked = useLockedBooking();
   const charge = (state: PaymentState) => {
     if (!table || !order) return;
-    void withStoreLock(() => {
+    runLocked(() => {
       const outcome = chargeOrder({
         state,
         table,

@@ -1,11 +1,14 @@
 import { useState } from 'react';
 import { useLanguage } from '../../store/language.tsx';
+import { useLockedBooking } from '../../ui/lockedBooking.ts';
 import { SaleReturnModal } from '../sales/index.ts';
 import { RestaurantHistoryModal } from './RestaurantHistoryModal.tsx';
 import {
-  deleteRestaurantSale,
+  askDeleteRestaurantSale,
+  askRevertRestaurantReturn,
+  deleteAskedRestaurantSale,
   downloadRestaurantReceipt,
-  revertRestaurantReturn,
+  revertAskedRestaurantReturn,
   type HistoryDialogs,
   type HistorySale,
   type RestaurantHistoryEntry,
@@ -28,6 +31,7 @@ export type RestaurantSalesHistoryProps = {
 export function RestaurantSalesHistory({ isOpen, entries, primaryCode, mayCloseTables, text, onOpenChange, onChanged }: RestaurantSalesHistoryProps) {
   const { lang } = useLanguage();
   const [saleToReturn, setSaleToReturn] = useState<HistorySale | null>(null);
+  const runLocked = useLockedBooking();
   const dialogs: HistoryDialogs = {
     confirm: (message) => window.confirm(message),
     alert: (message) => window.alert(message),
@@ -48,10 +52,16 @@ export function RestaurantSalesHistory({ isOpen, entries, primaryCode, mayCloseT
             setSaleToReturn(sale);
           }}
           onDelete={(sale) => {
-            if (deleteRestaurantSale(sale, dialogs, lang)) onChanged();
+            if (!askDeleteRestaurantSale(dialogs, lang)) return;
+            runLocked(() => {
+              if (deleteAskedRestaurantSale(sale, dialogs, lang)) onChanged();
+            });
           }}
           onRevert={(creditNote) => {
-            if (revertRestaurantReturn(creditNote, dialogs, lang)) onChanged();
+            if (!askRevertRestaurantReturn(dialogs, lang)) return;
+            runLocked(() => {
+              if (revertAskedRestaurantReturn(creditNote, dialogs, lang)) onChanged();
+            });
           }}
         />
       ) : null}

@@ -123,7 +123,16 @@ function errorMessage(error: unknown, fallback: string): string {
 
 /** Asks, then deletes the bill; true when it was deleted (the screen reads its data again). */
 export function deleteRestaurantSale(sale: HistorySale, dialogs: HistoryDialogs, lang: Lang): boolean {
-  if (!dialogs.confirm(restaurantText(lang, 'rest.confirmDeleteSale'))) return false;
+  return askDeleteRestaurantSale(dialogs, lang) && deleteAskedRestaurantSale(sale, dialogs, lang);
+}
+
+/** Whether the owner says yes to deleting a sale. */
+export function askDeleteRestaurantSale(dialogs: HistoryDialogs, lang: Lang): boolean {
+  return dialogs.confirm(restaurantText(lang, 'rest.confirmDeleteSale'));
+}
+
+/** Deletes a sale the owner said yes to; true when it was deleted. */
+export function deleteAskedRestaurantSale(sale: HistorySale, dialogs: HistoryDialogs, lang: Lang): boolean {
   try {
     removeRestaurantSale(sale, lang);
     return true;
@@ -137,7 +146,16 @@ export function deleteRestaurantSale(sale: HistorySale, dialogs: HistoryDialogs,
 
 /** Asks, then reverts the return behind a credit note; true when it was reverted. */
 export function revertRestaurantReturn(creditNote: HistorySale, dialogs: HistoryDialogs, lang: Lang): boolean {
-  if (!dialogs.confirm(translate(lang, 'sales.historyRevertConfirm'))) return false;
+  return askRevertRestaurantReturn(dialogs, lang) && revertAskedRestaurantReturn(creditNote, dialogs, lang);
+}
+
+/** Whether the owner says yes to reverting a return. */
+export function askRevertRestaurantReturn(dialogs: HistoryDialogs, lang: Lang): boolean {
+  return dialogs.confirm(translate(lang, 'sales.historyRevertConfirm'));
+}
+
+/** Reverts the return behind a credit note the owner said yes to; true when it was reverted. */
+export function revertAskedRestaurantReturn(creditNote: HistorySale, dialogs: HistoryDialogs, lang: Lang): boolean {
   const id = fieldText(creditNote.id);
   if (!id.startsWith('return_')) {
     dialogs.alert(translate(lang, 'sales.historyReturnUnknown'));

@@ -14,7 +14,7 @@ import { getPrimaryCurrency, getSecondaryCurrency } from '../../store/currency.t
 import { refreshExchangeRateIfStale } from '../../net/rates.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { readShortTextsOnce } from '../../store/transaction.ts';
-import { withStoreLock } from '../../store/tabLock.ts';
+import { useLockedBooking } from '../../ui/lockedBooking.ts';
 import { BarcodeScanner } from '../../ui/BarcodeScanner.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
 import { PdfExportButton } from '../../ui/PdfExportButton.tsx';
@@ -151,6 +151,10 @@ function readSystemBalance(registerId: string, _version: number, sales: readonly
 
 function showMessage(message: string): void {
   window.alert(message);
+}
+
+function showStorageError(error: unknown): void {
+  showMessage(storageMessage(error));
 }
 
 function emptyClient(defaultCustomer: string): ClientSelection {
@@ -451,21 +455,8 @@ export function SalesScreen() {
   // operation: the enterprise and the currencies are read once for all of it.
   // The sale waits for any other tab's operation and reads the books as that
   // one left them; a second press meanwhile would book the same cart again.
-  const isCheckingOut = useRef(false);
-  const checkOut = (isFromQrSheet: boolean) => {
-    if (isCheckingOut.current) return;
-    isCheckingOut.current = true;
-    withStoreLock(() => {
-      try {
-        readShortTextsOnce(() => flushSync(() => runCheckout(isFromQrSheet)));
-      } finally {
-        isCheckingOut.current = false;
-      }
-    }).catch((error: unknown) => {
-      isCheckingOut.current = false;
-      showMessage(storageMessage(error));
-    });
-  };
+  const runLocked = useLockedBooking(showStorageError);
+  const checkOut = (isFromQrSheet: boolean) => runLocked(() => readShortTextsOnce(() => flushSync(() => runCheckout(isFromQrSheet))));
 
   const confirmMobilePayment = () => {
     setQrSettings(null);

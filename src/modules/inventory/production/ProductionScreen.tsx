@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Copy, Factory, Pencil, Plus, Trash2 } from 'lucide-react';
 import type { Production, Recipe, Sale } from '../../../engine/types.ts';
+import { useLockedBooking } from '../../../ui/lockedBooking.ts';
 import { getCachedUserEmail } from '../../../net/cachedUser.ts';
 import { hasPermission, useActiveCharacterId } from '../../../access/characters.ts';
 import { formatMoneyWithCurrency, getPrimaryCurrency } from '../../../store/currency.ts';
@@ -127,43 +128,51 @@ export function ProductionScreen() {
     setIsProduceOpen(true);
   };
 
+  const runLocked = useLockedBooking();
+
   const handleRunProduction = () => {
     if (!selectedRecipe) return;
-    const outcome = runProduction(
-      { recipeId: selectedRecipe.id, quantity, date: productionDate, lotMode, manualLot, userId },
-      limits,
-      lang,
-    );
-    if (!outcome.ok) {
-      say(outcome.msg);
-      return;
-    }
-    refreshLists();
-    setIsProduceOpen(false);
-    say(t('mfg.produced'));
+    runLocked(() => {
+      const outcome = runProduction(
+        { recipeId: selectedRecipe.id, quantity, date: productionDate, lotMode, manualLot, userId },
+        limits,
+        lang,
+      );
+      if (!outcome.ok) {
+        say(outcome.msg);
+        return;
+      }
+      refreshLists();
+      setIsProduceOpen(false);
+      say(t('mfg.produced'));
+    });
   };
 
   const handleDeleteHistoryOnly = () => {
     if (!deleting) return;
-    const outcome = deleteProductionRecord(deleting.id, limits, lang);
-    if (!outcome.ok) {
-      say(outcome.msg);
-      return;
-    }
-    setDeleting(null);
-    refreshLists();
+    runLocked(() => {
+      const outcome = deleteProductionRecord(deleting.id, limits, lang);
+      if (!outcome.ok) {
+        say(outcome.msg);
+        return;
+      }
+      setDeleting(null);
+      refreshLists();
+    });
   };
 
   const handleDeleteAndRevert = () => {
     if (!deleting) return;
-    const outcome = revertAndDeleteProduction(deleting.id, limits, lang);
-    if (!outcome.ok) {
-      say(outcome.msg);
-      return;
-    }
-    setDeleting(null);
-    refreshLists();
-    say(t('mfg.deleteSuccess'));
+    runLocked(() => {
+      const outcome = revertAndDeleteProduction(deleting.id, limits, lang);
+      if (!outcome.ok) {
+        say(outcome.msg);
+        return;
+      }
+      setDeleting(null);
+      refreshLists();
+      say(t('mfg.deleteSuccess'));
+    });
   };
 
   const openTrace = (production: Production) => {

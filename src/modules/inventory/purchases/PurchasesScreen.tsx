@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ShoppingCart } from 'lucide-react';
 import { useBackHandler } from '../../../ui/backHandler.ts';
+import { useLockedBooking } from '../../../ui/lockedBooking.ts';
 import { dataEngine } from '../../../engine/dataEngine.ts';
 import type { Product, Purchase, Supplier } from '../../../engine/types.ts';
 import { getPrimaryCurrency, getSecondaryCurrency } from '../../../store/currency.ts';
@@ -111,25 +112,28 @@ export function PurchasesScreen() {
     else if (outcome.kind === 'added') patch({ ...EMPTY_LINE_FIELDS, cart: outcome.cart });
   };
 
-  const save = () => {
-    const count = form.cart.length;
-    let outcome: ReturnType<typeof savePurchase>;
-    try {
-      outcome = savePurchase(toPurchaseForm(form, data.suppliers, formCurrency(form, primary, secondary)), editing);
-    } catch (error) {
-      window.alert(messageOf(error, 'Error registrando compra'));
-      return;
-    }
-    if (outcome.kind === 'refused') {
-      window.alert(t(outcome.textKey));
-      return;
-    }
-    reloadPurchaseData();
-    setForm(formAfterSave(form));
-    setEditing(null);
-    const word = count === 1 ? t('purchases.productSingular') : t('purchases.productPlural');
-    window.alert(`${t(outcome.isUpdate ? 'purchases.purchaseUpdated' : 'purchases.purchaseRegistered')} ✅ (${count} ${word})`);
-  };
+  const runLocked = useLockedBooking();
+
+  const save = () =>
+    runLocked(() => {
+      const count = form.cart.length;
+      let outcome: ReturnType<typeof savePurchase>;
+      try {
+        outcome = savePurchase(toPurchaseForm(form, data.suppliers, formCurrency(form, primary, secondary)), editing);
+      } catch (error) {
+        window.alert(messageOf(error, 'Error registrando compra'));
+        return;
+      }
+      if (outcome.kind === 'refused') {
+        window.alert(t(outcome.textKey));
+        return;
+      }
+      reloadPurchaseData();
+      setForm(formAfterSave(form));
+      setEditing(null);
+      const word = count === 1 ? t('purchases.productSingular') : t('purchases.productPlural');
+      window.alert(`${t(outcome.isUpdate ? 'purchases.purchaseUpdated' : 'purchases.purchaseRegistered')} ✅ (${count} ${word})`);
+    });
 
   const startEdit = (group: PurchaseGroup) => {
     const edited = editPurchaseGroup(group);
@@ -150,12 +154,14 @@ export function PurchasesScreen() {
       return;
     }
     if (!window.confirm(t('purchases.deleteCompleteConfirm'))) return;
-    try {
-      deletePurchaseGroup(group);
-    } catch (error) {
-      window.alert(messageOf(error, 'Error al eliminar'));
-    }
-    reloadPurchaseData();
+    runLocked(() => {
+      try {
+        deletePurchaseGroup(group);
+      } catch (error) {
+        window.alert(messageOf(error, 'Error al eliminar'));
+      }
+      reloadPurchaseData();
+    });
   };
 
   const onScan = (code: string) => {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pencil, Trash2 } from 'lucide-react';
 import { dataEngine } from '../../../engine/dataEngine.ts';
+import { useLockedBooking } from '../../../ui/lockedBooking.ts';
 import type { Supplier } from '../../../engine/types.ts';
 import { useLanguage } from '../../../store/language.tsx';
 import { contactLine, filterSuppliers } from './purchaseSuppliers.ts';
@@ -18,14 +19,17 @@ export function SuppliersTab({ suppliers, onOpenDialog, onChanged }: SuppliersTa
   const [search, setSearch] = useState('');
   const shown = filterSuppliers(suppliers, search);
 
+  const runLocked = useLockedBooking();
   const remove = (supplier: Supplier) => {
     if (!window.confirm(t('purchases.deleteSupplierConfirm'))) return;
-    try {
-      dataEngine.deleteSupplier(supplier.id);
-    } catch (error) {
-      window.alert(error instanceof Error && error.message ? error.message : String(error));
-    }
-    onChanged();
+    runLocked(() => {
+      try {
+        dataEngine.deleteSupplier(supplier.id);
+      } catch (error) {
+        window.alert(error instanceof Error && error.message ? error.message : String(error));
+      }
+      onChanged();
+    });
   };
 
   return (

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { readTypedNumber } from '../../../utils/decimalText.ts';
 import { ChevronLeft, ChevronRight, Search } from 'lucide-react';
 import { dataEngine } from '../../../engine/dataEngine.ts';
+import { useLockedBooking } from '../../../ui/lockedBooking.ts';
 import type { TruckMoveResult } from '../../../engine/truckLoads.ts';
 import { listTruckInventory, type TruckLine } from '../../../engine/truckStock.ts';
 import type { Product } from '../../../engine/types.ts';
@@ -52,6 +53,8 @@ export function TruckView({ choferId, products, refresh, lang, ownerTitle, navPr
     setTyped('');
   };
 
+  const runLocked = useLockedBooking();
+
   const confirm = () => {
     if (!dialog) return;
     const reading = readTypedNumber(typed, { kind: 'decimal' });
@@ -60,16 +63,18 @@ export function TruckView({ choferId, products, refresh, lang, ownerTitle, navPr
       window.alert(t('inv.truckEnterValidQty'));
       return;
     }
-    const result = runMove(() =>
-      dialog.mode === 'load' ? dataEngine.loadTruck(choferId, dialog.productId, units) : dataEngine.returnFromTruck(choferId, dialog.productId, units),
-    );
-    if (!result.ok) {
-      window.alert(result.error !== '' ? result.error : t('inv.truckMoveFailed'));
-      return;
-    }
-    closeDialog();
-    setLines(listTruckInventory(choferId));
-    refresh();
+    runLocked(() => {
+      const result = runMove(() =>
+        dialog.mode === 'load' ? dataEngine.loadTruck(choferId, dialog.productId, units) : dataEngine.returnFromTruck(choferId, dialog.productId, units),
+      );
+      if (!result.ok) {
+        window.alert(result.error !== '' ? result.error : t('inv.truckMoveFailed'));
+        return;
+      }
+      closeDialog();
+      setLines(listTruckInventory(choferId));
+      refresh();
+    });
   };
 
   return (

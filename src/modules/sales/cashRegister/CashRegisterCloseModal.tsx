@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { AmountInput } from '../../../ui/AmountInput.tsx';
+import { useLockedBooking } from '../../../ui/lockedBooking.ts';
 import { round2 } from '../../../utils/money.ts';
 import { balanceDifference, closeCashRegister, hasDifference, type BalanceField, type CashBalances } from './cashRegister.ts';
 import {
@@ -38,27 +39,30 @@ export function CashRegisterCloseModal({ registerId, systemBalance, lang, onClos
   const isDifferent = hasDifference(difference);
   const canClose = !isDifferent || note.trim() !== '';
 
-  const submit = () => {
-    let outcome;
-    try {
-      outcome = closeCashRegister(counted, note.trim(), registerId, system);
-    } catch (failure) {
-      setError(errorText(failure));
-      return;
-    }
-    setError(null);
-    if (outcome.kind === 'balanceChanged') {
-      setSystem(outcome.systemBalance);
-      setNotice(t('register.closeBalanceChanged'));
-      return;
-    }
-    if (outcome.kind === 'noteRequired') {
-      setSystem(outcome.systemBalance);
-      setNotice(t('register.closeMissingNote'));
-      return;
-    }
-    onClosed();
-  };
+  const runLocked = useLockedBooking();
+
+  const submit = () =>
+    runLocked(() => {
+      let outcome;
+      try {
+        outcome = closeCashRegister(counted, note.trim(), registerId, system);
+      } catch (failure) {
+        setError(errorText(failure));
+        return;
+      }
+      setError(null);
+      if (outcome.kind === 'balanceChanged') {
+        setSystem(outcome.systemBalance);
+        setNotice(t('register.closeBalanceChanged'));
+        return;
+      }
+      if (outcome.kind === 'noteRequired') {
+        setSystem(outcome.systemBalance);
+        setNotice(t('register.closeMissingNote'));
+        return;
+      }
+      onClosed();
+    });
 
   return (
     <RegisterDialogFrame title={t('register.closeTitle')} emoji="🔒" subtitle={t('register.closeSubtitle')} lang={lang} onClose={onCancel}>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { formatMoneyWithCurrency } from '../../../store/currency.ts';
 import { AmountInput } from '../../../ui/AmountInput.tsx';
+import { useLockedBooking } from '../../../ui/lockedBooking.ts';
 import { round2 } from '../../../utils/money.ts';
 import { modifyCashRegister, type CashBalances } from './cashRegister.ts';
 import { ErrorLine, errorText, readRegisterCurrencies, RegisterDialogFrame, registerText } from './registerView.tsx';
@@ -31,16 +32,19 @@ export function CashRegisterModifyModal({ registerId, currentInitial, lang, onMo
     (currencies.secondary !== null && round2(secondaryCash) !== round2(currentInitial.efectivoSecundario));
   const canSave = hasChange && reason.trim().length >= MIN_REASON_LENGTH;
 
-  const save = () => {
-    try {
-      modifyCashRegister(cash, secondaryCash, reason.trim(), registerId);
-    } catch (failure) {
-      setError(errorText(failure));
-      return;
-    }
-    setError(null);
-    onModified();
-  };
+  const runLocked = useLockedBooking();
+
+  const save = () =>
+    runLocked(() => {
+      try {
+        modifyCashRegister(cash, secondaryCash, reason.trim(), registerId);
+      } catch (failure) {
+        setError(errorText(failure));
+        return;
+      }
+      setError(null);
+      onModified();
+    });
 
   const primaryLabel = `${t('sales.cashLabel')} (${currencies.primary.code})`;
   return (

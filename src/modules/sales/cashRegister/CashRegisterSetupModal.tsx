@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { AmountInput } from '../../../ui/AmountInput.tsx';
+import { useLockedBooking } from '../../../ui/lockedBooking.ts';
 import { setupCashRegister } from './cashRegister.ts';
 import { ErrorLine, errorText, readRegisterCurrencies, RegisterDialogFrame, registerText } from './registerView.tsx';
 
@@ -19,16 +20,19 @@ export function CashRegisterSetupModal({ registerId, lang, onConfigured, onCance
   const [secondaryCash, setSecondaryCash] = useState(0);
   const [error, setError] = useState<string | null>(null);
 
-  const submit = () => {
-    try {
-      setupCashRegister(cash, currencies.secondary ? secondaryCash : 0, registerId);
-    } catch (failure) {
-      setError(errorText(failure));
-      return;
-    }
-    setError(null);
-    onConfigured();
-  };
+  const runLocked = useLockedBooking();
+
+  const submit = () =>
+    runLocked(() => {
+      try {
+        setupCashRegister(cash, currencies.secondary ? secondaryCash : 0, registerId);
+      } catch (failure) {
+        setError(errorText(failure));
+        return;
+      }
+      setError(null);
+      onConfigured();
+    });
 
   const primaryLabel = `${t('register.setupCash')} (${currencies.primary.code})`;
   const secondaryLabel = currencies.secondary ? `${t('register.setupCash')} (${currencies.secondary.code})` : '';

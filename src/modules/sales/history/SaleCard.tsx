@@ -2,7 +2,8 @@ import { FileText, Pencil, RotateCcw, Trash2, Undo2 } from 'lucide-react';
 import { useLanguage } from '../../../store/language.tsx';
 import { getStoredLanguage } from '../../../store/translate.ts';
 import { cardAmount, cardLinesText, cardTimeText, paymentChipText, type SaleCardKind } from './saleCardText.ts';
-import { confirmRevertReturn, deleteSale, type HistoryEntry, type HistorySale } from './saleHistory.ts';
+import { useLockedBooking } from '../../../ui/lockedBooking.ts';
+import { askRevertReturn, deleteSale, revertReturn, type HistoryEntry, type HistorySale } from './saleHistory.ts';
 
 export type SaleCardActions = {
   /** Loads the sale into the till for an edit. */
@@ -42,19 +43,26 @@ export function SaleCard({ entry, kind, productNames, isCharacter, onEdit, onRet
   const { sale, isReturn } = entry;
   const lines = cardLinesText(sale, productNames);
 
+  const runLocked = useLockedBooking();
+
   const remove = () => {
     if (!window.confirm(t('sales.deleteSaleConfirm'))) return;
-    try {
-      deleteSale(sale);
-    } catch (error) {
-      window.alert(error instanceof Error && error.message ? error.message : String(error));
-      return;
-    }
-    onChanged();
+    runLocked(() => {
+      try {
+        deleteSale(sale);
+      } catch (error) {
+        window.alert(error instanceof Error && error.message ? error.message : String(error));
+        return;
+      }
+      onChanged();
+    });
   };
 
   const revert = () => {
-    if (confirmRevertReturn(entry, dialogs())) onChanged();
+    if (!askRevertReturn(dialogs())) return;
+    runLocked(() => {
+      if (revertReturn(entry, dialogs())) onChanged();
+    });
   };
 
   return (

@@ -174,17 +174,27 @@ export type Dialogs = {
   alert: (message: string) => void;
 };
 
-/**
- * Asks, then reverts the return behind a credit note. True when the return
- * was reverted (the lists are to be read again).
- */
-export function confirmRevertReturn(entry: HistoryEntry, dialogs: Dialogs, engine: DataEngine = dataEngine): boolean {
+/** Whether the owner, at the till, says yes to reverting a return. */
+export function askRevertReturn(dialogs: Dialogs): boolean {
   const lang = getStoredLanguage();
   if (!isOwnerAtTill()) {
     dialogs.alert(historyText('ownerOnly', lang));
     return false;
   }
-  if (!dialogs.confirm(historyText('revertConfirm', lang))) return false;
+  return dialogs.confirm(historyText('revertConfirm', lang));
+}
+
+/**
+ * Asks, then reverts the return behind a credit note. True when the return
+ * was reverted (the lists are to be read again).
+ */
+export function confirmRevertReturn(entry: HistoryEntry, dialogs: Dialogs, engine: DataEngine = dataEngine): boolean {
+  return askRevertReturn(dialogs) && revertReturn(entry, dialogs, engine);
+}
+
+/** Reverts the return behind a credit note, once asked; true when it was reverted. */
+export function revertReturn(entry: HistoryEntry, dialogs: Dialogs, engine: DataEngine = dataEngine): boolean {
+  const lang = getStoredLanguage();
   const id = idText(entry.sale.id);
   if (!id.startsWith('return_')) {
     dialogs.alert(historyText('returnUnknown', lang));

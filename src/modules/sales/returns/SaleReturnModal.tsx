@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { AmountInput } from '../../../ui/AmountInput.tsx';
 import { Minus, Plus } from 'lucide-react';
 import { dataEngine } from '../../../engine/dataEngine.ts';
+import { useLockedBooking } from '../../../ui/lockedBooking.ts';
 import type { Sale } from '../../../engine/types.ts';
 import { formatMoney, getPrimaryCurrency } from '../../../store/currency.ts';
 import { getStoredLanguage, type Lang } from '../../../store/translate.ts';
@@ -171,6 +172,8 @@ function ReturnDialog({ sale, onClose, onSuccess }: { sale: Sale; onClose: () =>
     });
   };
 
+  const runLocked = useLockedBooking();
+
   const register = () => {
     if (isBusy) return;
     const built = buildReturnInput(draft, { sale, lines, earlier, lang, money });
@@ -179,18 +182,21 @@ function ReturnDialog({ sale, onClose, onSuccess }: { sale: Sale; onClose: () =>
       return;
     }
     setIsBusy(true);
-    let amountRefunded: number;
-    try {
-      amountRefunded = dataEngine.registerSaleReturn(built.input).amountRefunded;
-    } catch (error) {
-      setIsBusy(false);
-      window.alert(error instanceof Error && error.message ? error.message : texts.failed);
-      return;
-    }
-    if (draft.isMoneyOnly) window.alert(texts.moneyRegistered(money(amountRefunded)));
-    else if (draft.type === 'replacement') window.alert(texts.exchangeRegistered);
-    else window.alert(texts.refundRegistered(money(amountRefunded)));
-    onSuccess();
+    const isTaken = runLocked(() => {
+      let amountRefunded: number;
+      try {
+        amountRefunded = dataEngine.registerSaleReturn(built.input).amountRefunded;
+      } catch (error) {
+        setIsBusy(false);
+        window.alert(error instanceof Error && error.message ? error.message : texts.failed);
+        return;
+      }
+      if (draft.isMoneyOnly) window.alert(texts.moneyRegistered(money(amountRefunded)));
+      else if (draft.type === 'replacement') window.alert(texts.exchangeRegistered);
+      else window.alert(texts.refundRegistered(money(amountRefunded)));
+      onSuccess();
+    });
+    if (!isTaken) setIsBusy(false);
   };
 
   const moneyNote = isCredit ? texts.receivableNote : texts.accountNote;
