@@ -70,8 +70,12 @@ export class PurchasesPage {
     await this.screen().getByRole('combobox', { name: 'Método de pago' }).selectOption({ label });
   }
 
+  /** Saves the purchase and waits for the alert that says how it went: the save books once the store's lock is held. */
   async save(): Promise<void> {
-    await this.screen().getByRole('button', { name: /^Guardar compra/ }).click();
+    await Promise.all([
+      this.page.waitForEvent('dialog', { timeout: 10_000 }),
+      this.screen().getByRole('button', { name: /^Guardar compra/ }).click(),
+    ]);
   }
 
   historyCards(): Locator {
