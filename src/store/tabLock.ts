@@ -9,6 +9,7 @@
 
 import { TAB_LOCK_KEY } from './deviceKeys.ts';
 import { storage } from './localStore.ts';
+import { nextTask } from '../utils/nextTask.ts';
 
 export const STORE_LOCK_NAME = 'tarvelo-store';
 /** How long a lease stands when its tab never gave it back (closed mid-operation). */
@@ -23,20 +24,6 @@ const TAB_ID = `tab_${Math.random().toString(36).slice(2)}_${Date.now().toString
 function lockManager(): LockManagerLike | null {
   const locks = (globalThis.navigator as { locks?: LockManagerLike } | undefined)?.locks;
   return locks && typeof locks.request === 'function' ? locks : null;
-}
-
-// A message, not a timer: a tab in the background (whose timers the browser
-// slows to one a second) or a page whose clock is held still books at once.
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 type Lease = { tab: string; until: number };

@@ -16,6 +16,7 @@ import { engineKeyOf, isEffectManagedKey, mergeRecordEffects, remoteListsInSteps
 import { openHeldSession, runStoreTransaction } from '../store/transaction.ts';
 import { noteUnreadable, storedListState } from '../engine/engineStore.ts';
 import { joinRemovedIds } from '../engine/removedIds.ts';
+import { nextTask } from '../utils/nextTask.ts';
 import { claimEnterpriseCreator, mergedCompanyRecordText } from '../engine/referenceNumbers.ts';
 import {
   PAYROLL_HISTORY_NAME,
@@ -350,19 +351,6 @@ export function mergeStraightIntoStore(data: Record<string, unknown>, enterprise
 export const MERGE_SLICE_MS = 40;
 
 export type MergeProgress = (stage: MergeStage | null) => void;
-
-/** The page's next turn: a message to itself, which no timer clamp delays. */
-function nextTask(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
 
 /**
  * The same merge as `mergeRemoteBackup`, in short tasks: the page answers
