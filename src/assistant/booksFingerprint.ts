@@ -4,18 +4,19 @@
 // it, so a cached analysis can tell that the books moved since it was made
 // without reading the lists themselves.
 
+import { STORE_KEYS } from '../engine/storeKeys.ts';
 import { readScoped } from '../store/localStore.ts';
 
 const READ_LISTS = [
-  'vexo_sales',
-  'vexo_expenses',
-  'vexo_purchases',
-  'vexo_products',
-  'vexo_bank_movements_v1',
-  'vexo_transactions',
-  'vexo_accounts_receivable',
-  'vexo_accounts_payable',
-  'vexo_payrolls',
+  STORE_KEYS.SALES,
+  STORE_KEYS.EXPENSES,
+  STORE_KEYS.PURCHASES,
+  STORE_KEYS.PRODUCTS,
+  STORE_KEYS.BANK_MOVEMENTS,
+  STORE_KEYS.TRANSACTIONS,
+  STORE_KEYS.ACCOUNTS_RECEIVABLE,
+  STORE_KEYS.ACCOUNTS_PAYABLE,
+  STORE_KEYS.PAYROLLS,
 ] as const;
 
 const TAIL_CHARS = 24;
