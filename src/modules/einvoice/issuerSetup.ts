@@ -5,6 +5,7 @@
 import type { ValidateP12Answer, VerifyAtvAnswer } from '../../net/einvoiceClient.ts';
 import type { TaxpayerFill } from '../sales/index.ts';
 import type { EInvoiceConfig } from './einvoiceConfig.ts';
+import { ID_DIGITS_BY_TYPE } from '../../country/costaRica/identification.ts';
 
 export const MAX_ID_DIGITS = 12;
 /** A PKCS#12 signing key is a few kilobytes; anything far larger is not one and would crowd the local store. */
@@ -17,8 +18,8 @@ export const ID_TYPES = [
   { code: '04', labelKey: 'einvscreen.idNite' },
 ] as const;
 
-const LOOKUP_LENGTHS: Readonly<Record<string, readonly number[]>> = { '01': [9], '02': [10], '03': [11, 12], '04': [10] };
-const ANY_LOOKUP_LENGTH: readonly number[] = [9, 10, 11, 12];
+// Before the type is known, any length an id of some type can have.
+const ANY_ID_DIGITS: readonly [min: number, max: number] = [9, 12];
 
 /** The digits of an entry, at most twelve. */
 export function idDigits(entry: string): string {
@@ -29,7 +30,8 @@ export function idDigits(entry: string): string {
 export function shouldAutoLookup(config: Pick<EInvoiceConfig, 'numero_identificacion' | 'tipo_identificacion' | 'nombre_emisor'>, isLookupRunning: boolean): boolean {
   const id = config.numero_identificacion.trim();
   if (id === '' || isLookupRunning || config.nombre_emisor !== '') return false;
-  return (LOOKUP_LENGTHS[config.tipo_identificacion] ?? ANY_LOOKUP_LENGTH).includes(id.length);
+  const [least, most] = ID_DIGITS_BY_TYPE[config.tipo_identificacion] ?? ANY_ID_DIGITS;
+  return id.length >= least && id.length <= most;
 }
 
 /** The three fields a found taxpayer fills, laid over the configuration as it is when the answer arrives. */
