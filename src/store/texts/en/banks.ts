@@ -94,7 +94,6 @@ export const texts: Record<keyof typeof spanish, string> = {
   "banks.movementType": "Movement type",
   "banks.movements": "Transactions",
   "banks.nameRequired": "Account must have a name.",
-  "banks.negativeBalanceConfirm": "The withdrawal will leave a negative balance. Continue?",
   "banks.newAccount": "New account",
   "banks.newBalanceTitle": "New balance",
   "banks.newMovement": "New movement",

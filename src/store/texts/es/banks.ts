@@ -92,7 +92,6 @@ export const texts = {
   "banks.movementType": "Tipo de movimiento",
   "banks.movements": "Movimientos",
   "banks.nameRequired": "La cuenta debe tener nombre.",
-  "banks.negativeBalanceConfirm": "El retiro dejará el saldo en negativo. ¿Deseás continuar?",
   "banks.newAccount": "Nueva cuenta",
   "banks.newBalanceTitle": "Nuevo saldo",
   "banks.newMovement": "Nuevo movimiento",
