@@ -139,7 +139,9 @@ const TIME_ONE_SALE = `(async (duringUpload) => {
   window.__parsed.length = 0;
   const start = performance.now();
   button.click();
-  await turn();
+  // The sale books under the tabs' store lock, a task or two after the tap:
+  // it is done when the emptied cart is on the screen.
+  for (let turns = 0; document.querySelector('[data-testid="cart-line"]') && turns < 500; turns += 1) await turn();
   const saleMs = performance.now() - start;
   const upload = window.__uploads.filter((handed) => handed.postedAt <= start).pop();
   const reads = { ...window.__reads };

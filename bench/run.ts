@@ -21,8 +21,14 @@ const started = performance.now();
 for (const file of files) {
   console.log(`\n# ${file}`);
   const benchStarted = performance.now();
-  const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<boolean> | boolean };
-  const ok = await mod.run();
+  let ok = false;
+  // A bench that throws is over budget, and the run goes on to the next one.
+  try {
+    const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: () => Promise<boolean> | boolean };
+    ok = await mod.run();
+  } catch (error) {
+    console.log(`  failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  }
   if (!ok) failed += 1;
   console.log(`  (${((performance.now() - benchStarted) / 1000).toFixed(0)} s${ok ? '' : ', over budget'})`);
 }

@@ -101,8 +101,11 @@ const cents = (value: number) => Math.round(value * 100) / 100;
 
 export function buildOfflineMetrics(now: Date = new Date()): OfflineMetrics {
   const monthKey = localMonthKey(now);
-  const sales = rows(STORE_KEYS.SALES).filter((sale) => monthKeyOf(scalarText(sale.fecha)) === monthKey);
-  const expenses = rows(STORE_KEYS.EXPENSES).filter((expense) => monthKeyOf(scalarText(expense.fecha)) === monthKey);
+  // Each list is read once: the income statement is handed the same ones.
+  const allSales = rows(STORE_KEYS.SALES);
+  const allExpenses = rows(STORE_KEYS.EXPENSES);
+  const sales = allSales.filter((sale) => monthKeyOf(scalarText(sale.fecha)) === monthKey);
+  const expenses = allExpenses.filter((expense) => monthKeyOf(scalarText(expense.fecha)) === monthKey);
   const employees = rows(STORE_KEYS.EMPLOYEES).filter((employee) => employee.activo !== false);
 
   const ventasMes = cents(sales.reduce((sum, sale) => sum + toPrimaryAmount(toFiniteNumber(sale.total), sale.moneda), 0));
@@ -110,7 +113,7 @@ export function buildOfflineMetrics(now: Date = new Date()): OfflineMetrics {
   const planillaTotal = cents(
     employees.reduce((sum, employee) => sum + toPrimaryAmount(toFiniteNumber(employee.salario_base), employee.moneda_salario), 0),
   );
-  const statement = buildIncomeStatement(monthKey);
+  const statement = buildIncomeStatement(monthKey, { sales: allSales, expenses: allExpenses });
   const ingresosMes = cents(statement.totalIngresos + statement.sobrantes);
   const costosMes = cents(statement.costoVentas + statement.totalGastosOp);
   const utilidadMes = statement.utilidadNeta;
