@@ -10,7 +10,8 @@ import { MemoryStorage } from '../store/memoryStorage.ts';
 import { backupDocumentId, readCloudBackup, writeCloudBackup } from './cloudBackup.ts';
 import { cloudSyncState } from './cloudDocuments.ts';
 import { firstRunCloudRestore, runCloudPullPass } from './cloudMerge.ts';
-import { deleteEnterpriseEverywhere, readEnterpriseTombstones, readRemovedEnterprisesNotice } from './enterpriseTombstones.ts';
+import { readEnterpriseTombstones, readRemovedEnterprisesNotice } from './enterpriseTombstones.ts';
+import { deleteEnterpriseEverywhere } from './accountEnterprises.ts';
 import { withCloudAccount } from './testing/cloudAccount.ts';
 
 const account = withCloudAccount('soda-dos');
