@@ -72,10 +72,14 @@ export async function syncEnterpriseLists(tombstones: readonly EnterpriseTombsto
 }
 
 /** After a business was made or renamed here: the account's list learns it at once. Best effort; the next upload shares it too. */
-export function shareEnterpriseListNow(): void {
-  void readEnterpriseTombstones()
-    .then((tombstones) => shareEnterprises(ownEnterprises(), tombstones))
-    .catch(() => undefined);
+export function shareEnterpriseListNow(): Promise<void> {
+  const entries = ownEnterprises();
+  return readEnterpriseTombstones()
+    .then((tombstones) => shareEnterprises(entries, tombstones))
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }
 
 /**
