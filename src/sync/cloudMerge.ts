@@ -24,6 +24,7 @@ import {
   LAST_BACKUP_KEYCOUNT_KEY,
   LAST_SYNC_TS_KEY,
   DIAG_MERGE_SKIPPED_KEY,
+  RESTORE_ATTEMPTED_KEY,
   cloudSyncState,
   getCachedDeviceId,
   getLocalCheckpoint,
@@ -62,7 +63,7 @@ import { restoredEnterprisesWrite } from '../engine/referenceNumbers.ts';
 export { DATA_SYNC_EVENT, mergeRemoteBackup, replaceWithCloudCopy };
 export type { DataSyncDetail, MergeSkip } from './backupMerge.ts';
 
-export const RESTORE_ATTEMPTED_KEY = 'vexo_restore_attempted';
+export { RESTORE_ATTEMPTED_KEY };
 export const CLOUD_PULL_INTERVAL_MS = 30_000;
 export const DAILY_BACKUP_DELAY_MS = 5_000;
 export const DAILY_BACKUP_MAX_AGE_MS = 86_400_000;

@@ -8,7 +8,8 @@
 // another business and stays.
 
 import { forgetDeletedEnterprises } from '../store/enterprises.ts';
-import { storage, type EnterpriseListEntry } from '../store/localStore.ts';
+import { RESTORE_ATTEMPTED_KEY } from './cloudDocuments.ts';
+import { loadEnterpriseList, storage, type EnterpriseListEntry } from '../store/localStore.ts';
 import { isRecord } from '../store/records.ts';
 import { changeAccountDocument, readAccountDocument } from './accountDocument.ts';
 
@@ -62,7 +63,11 @@ export async function recordEnterpriseTombstone(enterpriseId: string, name: stri
 export function forgetTombstonedEnterprises(tombstones: readonly EnterpriseTombstone[], activeId: string): { removed: EnterpriseListEntry[]; isActiveRemoved: boolean } {
   if (tombstones.length === 0) return { removed: [], isActiveRemoved: false };
   const lastDeletion = tombstones.reduce((latest, tombstone) => (tombstone.deletedAt > latest ? tombstone.deletedAt : latest), '');
+  const held = loadEnterpriseList().length;
   const removed = forgetDeletedEnterprises((entry) => isTombstoned(entry, tombstones), lastDeletion);
+  // Left without a business, the device starts over as a new one of the account does: the page's
+  // next start restores the account's other businesses, or sets up a new one when it has none.
+  if (removed.length > 0 && removed.length >= held) forgetRestoreAttempt();
   if (removed.length > 0) {
     try {
       storage().setItem(REMOVED_ENTERPRISES_NOTICE_KEY, JSON.stringify(removed.map(({ id, name }) => ({ id, name }))));
@@ -71,6 +76,14 @@ export function forgetTombstonedEnterprises(tombstones: readonly EnterpriseTombs
     }
   }
   return { removed, isActiveRemoved: removed.some((entry) => entry.id === activeId) };
+}
+
+function forgetRestoreAttempt(): void {
+  try {
+    globalThis.sessionStorage?.removeItem(RESTORE_ATTEMPTED_KEY);
+  } catch {
+    // Without a session store every start tries the restore.
+  }
 }
 
 /** The names of the businesses the notice tells of; none when there is nothing to tell. */
