@@ -356,11 +356,23 @@ describe('the enterprises another device deleted', () => {
 
   it('removing one of two keeps the other open', () => {
     list('emp1', 'emp2');
-    seed({ vexo_active_enterprise: 'emp2', vexo_emp1_sales: '[1]', vexo_emp2_sales: '[2]' });
+    seed({ vexo_active_enterprise: 'emp2', vexo_emp1_products: '[1]', vexo_emp2_products: '[2]' });
     forgetDeletedEnterprises((entry) => entry.id === 'emp2', '2026-05-10T16:00:00.000Z');
     expect(loadEnterpriseList().map((entry) => entry.id)).toEqual(['emp1']);
     expect(localStorage.getItem('vexo_active_enterprise')).toBe('emp1');
-    expect(localStorage.getItem('vexo_emp1_sales')).toBe('[1]');
+    expect(localStorage.getItem('vexo_emp1_products')).toBe('[1]');
+  });
+
+  it('an open enterprise removed beside others not held here leaves those listed and opens a new one', () => {
+    list('emp1', 'emp2');
+    seed({ vexo_active_enterprise: 'emp2', vexo_emp2_products: '[2]' });
+    forgetDeletedEnterprises((entry) => entry.id === 'emp2');
+    expect(loadEnterpriseList()).toEqual([
+      { id: 'emp1', name: 'Negocio emp1', createdAt: '2026-01-01T00:00:00.000Z' },
+      { id: 'emp2', name: 'Mi negocio', createdAt: NOW.toISOString() },
+    ]);
+    expect(localStorage.getItem('vexo_active_enterprise')).toBe('emp2');
+    expect(localStorage.getItem('vexo_emp2_products')).toBeNull();
   });
 });
 

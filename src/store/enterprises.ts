@@ -352,27 +352,33 @@ export function deleteEnterprise(id: string, hooks: OperationHooks): boolean {
 /**
  * Removes the enterprises another device deleted: their keys and their
  * entries; when the active one goes the first remaining one becomes active.
- * A device whose last enterprise goes is left as a new device is: the one
- * first enterprise, not set up yet, made after `startOverAfter` (the
- * deletion's time, so that it is never taken for the enterprise deleted).
- * Returns the entries removed; the caller reloads the page when the active
- * enterprise was among them.
+ * A device whose open enterprise goes and that holds no other one set up is
+ * left as a new device is: a first enterprise under a free id, not set up
+ * yet, made after `startOverAfter` (the deletion's time, so that it is never
+ * taken for the enterprise deleted); entries of enterprises held elsewhere
+ * stay listed. Returns the entries removed; the caller reloads the page when
+ * the active enterprise was among them.
  */
 export function forgetDeletedEnterprises(isDeleted: (entry: EnterpriseListEntry) => boolean, startOverAfter = ''): EnterpriseListEntry[] {
   const list = loadEnterpriseList();
   const removed = list.filter((entry) => entry !== null && typeof entry === 'object' && isDeleted(entry));
   if (removed.length === 0) return [];
   const remaining = list.filter((entry) => !removed.includes(entry));
+  const isActiveRemoved = removed.some((entry) => entry.id === getActiveEnterpriseId());
   for (const entry of removed) removeEnterpriseKeys(entry.id);
-  if (remaining.length === 0) {
-    removeEnterpriseKeys(DEFAULT_ENTERPRISE_ID);
+  const freshId = ENTERPRISE_IDS.find((id) => !remaining.some((entry) => entry?.id === id));
+  if (isActiveRemoved && freshId && !remaining.some((entry) => hasEnterpriseData(entry.id))) {
+    removeEnterpriseKeys(freshId);
     const now = nowIso();
     const after = Date.parse(startOverAfter);
     const createdAt = Number.isFinite(after) && startOverAfter >= now ? new Date(after + 1).toISOString() : now;
-    remaining.push({ id: DEFAULT_ENTERPRISE_ID, name: DEFAULT_FIRST_ENTERPRISE_NAME, createdAt });
+    remaining.push({ id: freshId, name: DEFAULT_FIRST_ENTERPRISE_NAME, createdAt });
+    saveEnterpriseList(remaining);
+    setActiveEnterpriseId(freshId);
+    return removed;
   }
   saveEnterpriseList(remaining);
-  if (removed.some((entry) => entry.id === getActiveEnterpriseId())) setActiveEnterpriseId(remaining[0].id);
+  if (isActiveRemoved) setActiveEnterpriseId(remaining[0].id);
   return removed;
 }
 

@@ -7,7 +7,7 @@
 // business list. A business made later under the same id (ids are reused) is
 // another business and stays.
 
-import { forgetDeletedEnterprises } from '../store/enterprises.ts';
+import { forgetDeletedEnterprises, hasEnterpriseData } from '../store/enterprises.ts';
 import { RESTORE_ATTEMPTED_KEY } from './cloudDocuments.ts';
 import { loadEnterpriseList, storage, type EnterpriseListEntry } from '../store/localStore.ts';
 import { isRecord } from '../store/records.ts';
@@ -63,11 +63,10 @@ export async function recordEnterpriseTombstone(enterpriseId: string, name: stri
 export function forgetTombstonedEnterprises(tombstones: readonly EnterpriseTombstone[], activeId: string): { removed: EnterpriseListEntry[]; isActiveRemoved: boolean } {
   if (tombstones.length === 0) return { removed: [], isActiveRemoved: false };
   const lastDeletion = tombstones.reduce((latest, tombstone) => (tombstone.deletedAt > latest ? tombstone.deletedAt : latest), '');
-  const held = loadEnterpriseList().length;
   const removed = forgetDeletedEnterprises((entry) => isTombstoned(entry, tombstones), lastDeletion);
-  // Left without a business, the device starts over as a new one of the account does: the page's
-  // next start restores the account's other businesses, or sets up a new one when it has none.
-  if (removed.length > 0 && removed.length >= held) forgetRestoreAttempt();
+  // Left without a business set up, the device starts over as a new one of the account does: the
+  // page's next start restores the account's other businesses, or sets up a new one when it has none.
+  if (removed.length > 0 && !loadEnterpriseList().some((entry) => hasEnterpriseData(entry.id))) forgetRestoreAttempt();
   if (removed.length > 0) {
     try {
       storage().setItem(REMOVED_ENTERPRISES_NOTICE_KEY, JSON.stringify(removed.map(({ id, name }) => ({ id, name }))));
