@@ -17,7 +17,7 @@ import {
   storage,
   type EnterpriseListEntry,
 } from '../store/localStore.ts';
-import { DEFAULT_FIRST_ENTERPRISE_NAME, ENTERPRISE_IDS, adoptEnterpriseList, hasEnterpriseData } from '../store/enterprises.ts';
+import { DEFAULT_FIRST_ENTERPRISE_NAME, ENTERPRISE_IDS, adoptEnterpriseList } from '../store/enterprises.ts';
 import { isRecord, parseStoredText } from '../store/records.ts';
 import {
   LAST_BACKUP_KEY,
@@ -223,7 +223,10 @@ function businessName(text: string | null): string {
  */
 function listAccountEnterprises(accountList: readonly EnterpriseListEntry[]): void {
   const list = loadEnterpriseList();
-  const kept = list.filter((entry) => isRecord(entry) && (accountList.some((listed) => listed.id === entry.id) || hasEnterpriseData(entry.id)));
+  const held = allStoredKeys();
+  const kept = list.filter(
+    (entry) => isRecord(entry) && (accountList.some((listed) => listed.id === entry.id) || held.some((key) => key.startsWith(`vexo_${entry.id}_`))),
+  );
   if (kept.length !== list.length) saveEnterpriseList(kept);
   adoptEnterpriseList(accountList);
 }
