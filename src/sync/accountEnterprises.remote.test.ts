@@ -8,11 +8,11 @@ import { createEnterprise, deleteEnterprise, renameEnterprise, setEnterpriseEnvi
 import { loadEnterpriseList, setStorageBackend } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
 import { deleteEnterpriseEverywhere, readAccountEnterprises, shareEnterpriseListNow, shareEnterprises } from './accountEnterprises.ts';
-import { backupDocumentId, listCloudBackups, readCloudBackup, writeCloudBackup } from './cloudBackup.ts';
-import { cloudSyncState, deleteCloudBackup, RESTORE_ATTEMPTED_KEY } from './cloudDocuments.ts';
+import { backupDocumentId, listCloudBackups, readCloudBackup } from './cloudBackup.ts';
+import { deleteCloudBackup, RESTORE_ATTEMPTED_KEY } from './cloudDocuments.ts';
 import { firstRunCloudRestore } from './cloudMerge.ts';
 import { readEnterpriseTombstones, readRemovedEnterprisesNotice } from './enterpriseTombstones.ts';
-import { withCloudAccount } from './testing/cloudAccount.ts';
+import { uploadFrom, withCloudAccount } from './testing/cloudAccount.ts';
 
 const account = withCloudAccount('lista-de-negocios');
 
@@ -35,13 +35,6 @@ function phone(deviceId: string, enterprises: Entry[], active: string): MemorySt
     put(`vexo_${id}_onboarding_complete`, 'true');
   }
   return store;
-}
-
-async function uploadFrom(store: MemoryStorage): Promise<boolean> {
-  setStorageBackend(store);
-  const isStored = await writeCloudBackup();
-  cloudSyncState.backupUploadInProgress = false;
-  return isStored;
 }
 
 /** A phone signing in to the account for the first time; its restore must bring something in. */
