@@ -19,10 +19,6 @@ export const REMOVED_ENTERPRISES_NOTICE_KEY = 'vexo_removed_enterprises_notice';
 
 export type EnterpriseTombstone = { id: string; name: string; deletedAt: string };
 
-export function tombstoneDocumentId(uid: string): string {
-  return `${uid}_${TOMBSTONE_DOCUMENT_SUFFIX}`;
-}
-
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
