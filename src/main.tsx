@@ -16,7 +16,7 @@ import { afterFirstScreen } from './shell/firstScreen.ts';
 import { devLog } from './sync/devLog.ts';
 import { adoptNativeDeviceId } from './sync/deviceIdentity.ts';
 import { isMirrorBrowser, restoreMirrorLink } from './sync/mirrorSession.ts';
-import { deleteEnterpriseEverywhere } from './sync/enterpriseTombstones.ts';
+import { deleteEnterpriseEverywhere, shareEnterpriseListNow } from './sync/accountEnterprises.ts';
 import { registerServiceWorker } from './sync/serviceWorker.ts';
 import { checkVersionFile, removeUpdateParam } from './sync/versionCheck.ts';
 
@@ -72,7 +72,7 @@ function startPage(): void {
         <LanguageProvider>
           {/* An account switch's reload waits while a registration finishes its writes and first code. */}
           <AuthProvider reloadPage={reloadPageWhenFree}>
-            <EnterpriseProvider deleteCloudCopy={deleteEnterpriseEverywhere}>
+            <EnterpriseProvider deleteCloudCopy={deleteEnterpriseEverywhere} shareList={shareEnterpriseListNow}>
               <App />
             </EnterpriseProvider>
           </AuthProvider>

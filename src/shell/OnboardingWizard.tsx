@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type MutableRefObject, type ReactNode, type RefObject } from 'react';
 import { Check, Rocket } from 'lucide-react';
 import { TutorialButton } from '../assistant/TutorialButton.tsx';
+import { RemovedEnterprisesNotice } from '../sync/RemovedEnterprisesNotice.tsx';
 import { LanguageToggle, useLanguage, type LanguageContextValue } from '../store/language.tsx';
 import {
   BUSINESS_TYPES,
@@ -138,6 +139,7 @@ export function OnboardingWizard({ onComplete }: { onComplete: () => void }) {
         <div className="flex justify-end">
           <LanguageToggle />
         </div>
+        <RemovedEnterprisesNotice />
         <p className="mt-2 text-center text-3xl font-black text-indigo-600">Tarvelo!</p>
         <StepIndicator step={step} label={`${t('onboarding.stepLabel')} ${step} ${t('onboarding.ofLabel')} ${ONBOARDING_STEPS} — ${t(STEP_NAME_KEYS[step - 1])}`} />
         <div className="mt-4 rounded-3xl bg-white p-5 shadow-xl">

@@ -286,6 +286,7 @@ export function completeOnboarding(values: OnboardingValues, withTour: boolean, 
     const entry = list.find((item) => item?.id === enterpriseId);
     if (entry) {
       entry.name = name;
+      entry.renamedAt = nowIso;
       saveEnterpriseList(list);
     }
   } catch {

@@ -33,9 +33,11 @@ export type EnterpriseProviderProps = {
   children?: ReactNode;
   /** What removes a deleted enterprise's cloud copy; without it the copy stays. */
   deleteCloudCopy?: EnterpriseCloudCopyDeleter;
+  /** What brings the account's list of businesses up to this device's after a creation or a renaming; without it the next upload does. */
+  shareList?: () => void;
 };
 
-export function EnterpriseProvider({ children, deleteCloudCopy = keepCloudCopy }: EnterpriseProviderProps) {
+export function EnterpriseProvider({ children, deleteCloudCopy = keepCloudCopy, shareList }: EnterpriseProviderProps) {
   const [enterprises, setEnterprises] = useState<EnterpriseListEntry[]>([]);
   const [activeId, setActiveId] = useState<string>(getActiveEnterpriseId);
 
@@ -54,7 +56,7 @@ export function EnterpriseProvider({ children, deleteCloudCopy = keepCloudCopy }
     refresh();
   }, [refresh]);
 
-  const hooks = useMemo(() => ({ refresh, deleteCloudBackup: deleteCloudCopy }), [refresh, deleteCloudCopy]);
+  const hooks = useMemo(() => ({ refresh, deleteCloudBackup: deleteCloudCopy, shareList }), [refresh, deleteCloudCopy, shareList]);
   const createEnterprise = useCallback((name: string) => createEnterpriseOp(name, hooks), [hooks]);
   const renameEnterprise = useCallback((id: string, name: string) => renameEnterpriseOp(id, name, hooks), [hooks]);
   const deleteEnterprise = useCallback((id: string) => deleteEnterpriseOp(id, hooks), [hooks]);

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from './memoryStorage.ts';
-import { GLOBAL_KEYS, loadEnterpriseList } from './localStore.ts';
+import { GLOBAL_KEYS, loadEnterpriseList, type EnterpriseListEntry } from './localStore.ts';
 import { DEVICE_KEYS } from './deviceKeys.ts';
 import {
   createEnterprise,
   deleteEnterprise,
+  forgetDeletedEnterprises,
+  joinEnterpriseLists,
   migrateLegacyStorage,
   refreshEnterpriseList,
   renameEnterprise,
@@ -337,5 +339,53 @@ describe('switching, renaming and deleting', () => {
     runScheduled();
     expect(rec.reloads).toBe(0);
     expect(rec.refreshes).toBe(1);
+  });
+});
+
+describe('the enterprises another device deleted', () => {
+  it('removing the last one leaves the device as a new one, set up after the deletion, the device keys kept', () => {
+    localStorage.setItem('vexo_enterprises', JSON.stringify([{ id: 'emp2', name: 'Soda Dos', createdAt: '2026-01-01T00:00:00.000Z' }]));
+    seed({ vexo_active_enterprise: 'emp2', vexo_emp2_sales: '[1]', vexo_emp1_products: '[9]', vexo_device_id: 'dev_2', vexo_language: 'es' });
+    // This device's clock runs behind the one that deleted it.
+    const removed = forgetDeletedEnterprises((entry) => entry.id === 'emp2', '2026-05-10T16:00:00.000Z');
+    expect(removed.map((entry) => entry.name)).toEqual(['Soda Dos']);
+    expect(loadEnterpriseList()).toEqual([{ id: 'emp1', name: 'Mi negocio', createdAt: '2026-05-10T16:00:00.001Z' }]);
+    expect(localStorage.getItem('vexo_active_enterprise')).toBe('emp1');
+    expect(Object.keys(mem().snapshot()).sort()).toEqual(['vexo_active_enterprise', 'vexo_device_id', 'vexo_enterprises', 'vexo_language']);
+  });
+
+  it('removing one of two keeps the other open', () => {
+    list('emp1', 'emp2');
+    seed({ vexo_active_enterprise: 'emp2', vexo_emp1_products: '[1]', vexo_emp2_products: '[2]' });
+    forgetDeletedEnterprises((entry) => entry.id === 'emp2', '2026-05-10T16:00:00.000Z');
+    expect(loadEnterpriseList().map((entry) => entry.id)).toEqual(['emp1']);
+    expect(localStorage.getItem('vexo_active_enterprise')).toBe('emp1');
+    expect(localStorage.getItem('vexo_emp1_products')).toBe('[1]');
+  });
+
+  it('an open enterprise removed beside others not held here leaves those listed and opens a new one', () => {
+    list('emp1', 'emp2');
+    seed({ vexo_active_enterprise: 'emp2', vexo_emp2_products: '[2]' });
+    forgetDeletedEnterprises((entry) => entry.id === 'emp2');
+    expect(loadEnterpriseList()).toEqual([
+      { id: 'emp1', name: 'Negocio emp1', createdAt: '2026-01-01T00:00:00.000Z' },
+      { id: 'emp2', name: 'Mi negocio', createdAt: NOW.toISOString() },
+    ]);
+    expect(localStorage.getItem('vexo_active_enterprise')).toBe('emp2');
+    expect(localStorage.getItem('vexo_emp2_products')).toBeNull();
+  });
+});
+
+describe('joining two devices\' lists of enterprises', () => {
+  const soda: EnterpriseListEntry = { id: 'emp1', name: 'Soda', createdAt: '2026-01-01T00:00:00.000Z' };
+  const taller: EnterpriseListEntry = { id: 'emp2', name: 'Taller', createdAt: '2026-02-01T00:00:00.000Z' };
+  it.each<[string, EnterpriseListEntry[], EnterpriseListEntry[], EnterpriseListEntry[]]>([
+    ['keeps the enterprises of both', [soda], [taller], [soda, taller]],
+    ['takes a name set later', [soda], [{ ...soda, name: 'Soda Centro', renamedAt: '2026-03-01T00:00:00.000Z' }], [{ ...soda, name: 'Soda Centro', renamedAt: '2026-03-01T00:00:00.000Z' }]],
+    ['keeps its own name when set later', [{ ...soda, name: 'Soda Sur', renamedAt: '2026-04-01T00:00:00.000Z' }], [{ ...soda, name: 'Soda Centro', renamedAt: '2026-03-01T00:00:00.000Z' }], [{ ...soda, name: 'Soda Sur', renamedAt: '2026-04-01T00:00:00.000Z' }]],
+    ['takes the enterprise made later under a reused id', [taller], [{ id: 'emp2', name: 'Panadería', createdAt: '2026-05-01T00:00:00.000Z' }], [{ id: 'emp2', name: 'Panadería', createdAt: '2026-05-01T00:00:00.000Z' }]],
+    ['keeps its own when the other is the earlier under the id', [{ id: 'emp2', name: 'Panadería', createdAt: '2026-05-01T00:00:00.000Z' }], [taller], [{ id: 'emp2', name: 'Panadería', createdAt: '2026-05-01T00:00:00.000Z' }]],
+  ])('%s', (_label, base, other, expected) => {
+    expect(joinEnterpriseLists(base, other)).toEqual(expected);
   });
 });

@@ -150,6 +150,15 @@ export type EnterpriseSnapshot = { enterprises: EnterpriseListEntry[]; activeId:
 
 const EVIDENCE_SUFFIXES = ['onboarding_complete', 'business_info', 'products', 'banks'];
 
+/** Whether any of the enterprise's keys that show it was set up holds something. */
+export function hasEnterpriseData(id: string): boolean {
+  const store = storage();
+  return EVIDENCE_SUFFIXES.some((suffix) => {
+    const value = store.getItem(`${KEY_PREFIX}${id}_${suffix}`);
+    return value !== null && value !== '';
+  });
+}
+
 /**
  * Re-reads the list and adds back any enterprise whose keys hold data but
  * that has no entry (after a restore or a repeated migration). Never removes.
@@ -160,11 +169,7 @@ export function refreshEnterpriseList(): EnterpriseSnapshot {
   let grew = false;
   ENTERPRISE_IDS.forEach((id, index) => {
     if (list.some((entry) => entry?.id === id)) return;
-    const hasData = EVIDENCE_SUFFIXES.some((suffix) => {
-      const value = store.getItem(`${KEY_PREFIX}${id}_${suffix}`);
-      return value !== null && value !== '';
-    });
-    if (!hasData) return;
+    if (!hasEnterpriseData(id)) return;
     const fallback = `Empresa ${index + 1}`;
     const rawInfo = store.getItem(`${KEY_PREFIX}${id}_business_info`);
     let name = fallback;
@@ -250,9 +255,19 @@ export function writeCompanyRecord(enterpriseId: string, name: string, currencyC
 
 export type OperationHooks = {
   refresh: () => void;
+  /** Best effort: starts bringing the account's list of businesses up to this device's, after a creation or a renaming. */
+  shareList?: () => void;
   /** Best effort: starts deleting the enterprise's cloud backup for the signed-in user, if any; `entry` is its list entry as it was. */
   deleteCloudBackup?: (enterpriseId: string, entry?: EnterpriseListEntry) => void;
 };
+
+function shareQuietly(hooks: OperationHooks): void {
+  try {
+    hooks.shareList?.();
+  } catch {
+    // The next upload shares the list.
+  }
+}
 
 /**
  * Creates the next free enterprise, makes it active and fires
@@ -283,6 +298,7 @@ export function createEnterprise(name: string, hooks: OperationHooks): Enterpris
 
   setActiveEnterpriseId(id);
   hooks.refresh();
+  shareQuietly(hooks);
   environment.fire(ENTERPRISE_CREATED_EVENT);
   return entry;
 }
@@ -300,9 +316,11 @@ export function renameEnterprise(id: string, name: string, hooks: OperationHooks
   const entry = list.find((item) => item?.id === id);
   if (entry) {
     entry.name = name.trim();
+    entry.renamedAt = nowIso();
     saveEnterpriseList(list);
   }
   hooks.refresh();
+  if (entry) shareQuietly(hooks);
 }
 
 /**
@@ -333,19 +351,82 @@ export function deleteEnterprise(id: string, hooks: OperationHooks): boolean {
 
 /**
  * Removes the enterprises another device deleted: their keys and their
- * entries. The last entry of the list stays (a device is never left without
- * a business), and when the active one goes the first remaining one becomes
- * active. Returns the entries removed; the caller reloads the page when the
- * active enterprise was among them.
+ * entries; when the active one goes the first remaining one becomes active.
+ * A device whose open enterprise goes and that holds no other one set up is
+ * left as a new device is: a first enterprise under a free id, not set up
+ * yet, made after `startOverAfter` (the deletion's time, so that it is never
+ * taken for the enterprise deleted); entries of enterprises held elsewhere
+ * stay listed. Returns the entries removed; the caller reloads the page when
+ * the active enterprise was among them.
  */
-export function forgetDeletedEnterprises(isDeleted: (entry: EnterpriseListEntry) => boolean): EnterpriseListEntry[] {
+export function forgetDeletedEnterprises(isDeleted: (entry: EnterpriseListEntry) => boolean, startOverAfter = ''): EnterpriseListEntry[] {
   const list = loadEnterpriseList();
   const removed = list.filter((entry) => entry !== null && typeof entry === 'object' && isDeleted(entry));
   if (removed.length === 0) return [];
   const remaining = list.filter((entry) => !removed.includes(entry));
-  if (remaining.length === 0) return [];
+  const isActiveRemoved = removed.some((entry) => entry.id === getActiveEnterpriseId());
   for (const entry of removed) removeEnterpriseKeys(entry.id);
+  const freshId = ENTERPRISE_IDS.find((id) => !remaining.some((entry) => entry?.id === id));
+  if (isActiveRemoved && freshId && !remaining.some((entry) => hasEnterpriseData(entry.id))) {
+    removeEnterpriseKeys(freshId);
+    const now = nowIso();
+    const after = Date.parse(startOverAfter);
+    const createdAt = Number.isFinite(after) && startOverAfter >= now ? new Date(after + 1).toISOString() : now;
+    remaining.push({ id: freshId, name: DEFAULT_FIRST_ENTERPRISE_NAME, createdAt });
+    saveEnterpriseList(remaining);
+    setActiveEnterpriseId(freshId);
+    return removed;
+  }
   saveEnterpriseList(remaining);
-  if (removed.some((entry) => entry.id === getActiveEnterpriseId())) setActiveEnterpriseId(remaining[0].id);
+  if (isActiveRemoved) setActiveEnterpriseId(remaining[0].id);
   return removed;
+}
+
+/** When an entry's name was last set. */
+function namedAt(entry: EnterpriseListEntry): string {
+  return typeof entry.renamedAt === 'string' && entry.renamedAt !== '' ? entry.renamedAt : (entry.createdAt ?? '');
+}
+
+/**
+ * The entry two lists hold for one id: a later creation is another
+ * enterprise made under the id after the first was deleted, and replaces it;
+ * of one enterprise, the name set last holds.
+ */
+function laterEntry(kept: EnterpriseListEntry, other: EnterpriseListEntry): EnterpriseListEntry {
+  const keptAt = kept.createdAt ?? '';
+  const otherAt = other.createdAt ?? '';
+  if (keptAt !== '' && otherAt !== '' && keptAt !== otherAt) return otherAt > keptAt ? other : kept;
+  if (other.name === kept.name || namedAt(other) <= namedAt(kept)) return kept;
+  return { ...kept, name: other.name, ...(other.renamedAt ? { renamedAt: other.renamedAt } : {}) };
+}
+
+/**
+ * Two lists of enterprises joined by id: `base` in its order, each entry
+ * brought up to the other list's when that one is later, then the other
+ * list's enterprises it lacks, up to the three ids. Neither side's entry is
+ * dropped for the other's.
+ */
+export function joinEnterpriseLists(base: readonly EnterpriseListEntry[], other: readonly EnterpriseListEntry[]): EnterpriseListEntry[] {
+  const joined = base.map((entry) => {
+    const same = other.find((item) => item.id === entry.id);
+    return same ? laterEntry(entry, same) : entry;
+  });
+  for (const entry of other) {
+    if (joined.length >= MAX_ENTERPRISES) break;
+    if (!joined.some((known) => known.id === entry.id)) joined.push(entry);
+  }
+  return joined;
+}
+
+/**
+ * Takes the account's list into the device's: enterprises made on another
+ * device join it, and names set there later than here replace this device's.
+ * Returns whether the list changed.
+ */
+export function adoptEnterpriseList(accountList: readonly EnterpriseListEntry[]): boolean {
+  const list = loadEnterpriseList().filter((entry) => entry !== null && typeof entry === 'object');
+  const joined = joinEnterpriseLists(list, accountList);
+  if (JSON.stringify(joined) === JSON.stringify(list)) return false;
+  saveEnterpriseList(joined);
+  return true;
 }

@@ -100,7 +100,8 @@ export type StorageUsage = {
 
 export type StorageEstimate = { usageMB: number; warn: boolean; critical: boolean };
 
-export type EnterpriseListEntry = { id: string; name: string; createdAt: string };
+/** `renamedAt`: when the name was last set after the creation, so that of two devices' names the later one holds. */
+export type EnterpriseListEntry = { id: string; name: string; createdAt: string; renamedAt?: string };
 
 /**
  * A write the full store refused. The message is the owner's: it says what

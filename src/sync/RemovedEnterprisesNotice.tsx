@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useLanguage } from '../store/language.tsx';
 import { clearRemovedEnterprisesNotice, readRemovedEnterprisesNotice } from './enterpriseTombstones.ts';
 
-/** The dashboard's line after this device removed a business another device of the account deleted. */
+/** The line the dashboard and the set-up show after this device removed a business another device of the account deleted. */
 export function RemovedEnterprisesNotice() {
   const { t } = useLanguage();
   const [names, setNames] = useState(readRemovedEnterprisesNotice);

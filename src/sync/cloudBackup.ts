@@ -35,6 +35,7 @@ import { LANGUAGE_KEY } from './restoreAllowList.ts';
 import { allStoredKeys } from './storeWrites.ts';
 import { DATA_SYNC_EVENT, defaultEventTarget, mergeRemoteBackupInSteps, type DataSyncDetail } from './backupMerge.ts';
 import { forgetTombstonedEnterprises, readEnterpriseTombstones } from './enterpriseTombstones.ts';
+import { syncEnterpriseLists } from './accountEnterprises.ts';
 import { claimEnterpriseCreator } from '../engine/referenceNumbers.ts';
 import { headParts, isPartOf, ORPHAN_PART_AGE_MS, partWrittenAt } from './cloudParts.ts';
 import { parseJsonOffThread, partsDataOffThread } from './jsonOffThread.ts';
@@ -336,12 +337,15 @@ async function uploadCloudBackup(isForced: boolean): Promise<boolean> {
       return false;
     }
     // A business the account deleted on another device is removed here, never uploaded again.
-    const tombstones = await readEnterpriseTombstones().catch(() => []);
-    if (forgetTombstonedEnterprises(tombstones, getActiveEnterpriseId()).isActiveRemoved) {
+    const tombstones = await readEnterpriseTombstones().catch(() => null);
+    if (forgetTombstonedEnterprises(tombstones ?? [], getActiveEnterpriseId()).isActiveRemoved) {
       recordBackupDiagnostics('skipped_deleted_enterprise');
       defaultEventTarget()?.dispatchEvent(new CustomEvent<DataSyncDetail>(DATA_SYNC_EVENT, { detail: { merged: 1, from: '' } }));
       return false;
     }
+    // The account's list learns this device's businesses and this device the account's; not without
+    // the deletions, which would let a business deleted elsewhere back into the list.
+    if (tombstones !== null && hasBusinessData()) await syncEnterpriseLists(tombstones).catch(() => false);
     const enterpriseId = getActiveEnterpriseId();
     keyCount = Object.keys(selectBackupData(enterpriseId)).length;
     if (keyCount === 0) {

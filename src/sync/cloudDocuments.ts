@@ -30,6 +30,8 @@ export const LOCAL_CHECKPOINT_KEY = 'vexo_local_checkpoint_ts';
 export const LAST_BACKUP_KEY = 'vexo_last_backup';
 export const LAST_BACKUP_KEYCOUNT_KEY = 'vexo_last_backup_keycount';
 export const LAST_SYNC_TS_KEY = 'vexo_last_sync_ts';
+/** In the tab's session store: the first-run restore was tried in this tab. */
+export const RESTORE_ATTEMPTED_KEY = 'vexo_restore_attempted';
 export const BACKUP_FAILED_AT_KEY = 'vexo_backup_failed_at';
 export const BACKUP_FAILED_REASON_KEY = 'vexo_backup_failed_reason';
 export const BACKUP_FAILED_SIZE_MB_KEY = 'vexo_backup_failed_size_mb';

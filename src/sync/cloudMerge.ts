@@ -3,6 +3,7 @@
 // 30-second poll that merges what the account's other devices uploaded.
 
 import { forgetTombstonedEnterprises, isTombstoned, readEnterpriseTombstones } from './enterpriseTombstones.ts';
+import { readAccountEnterprises } from './accountEnterprises.ts';
 import { authClient } from '../net/authClient.ts';
 import { documentStoreClient } from '../net/documentStoreClient.ts';
 import {
@@ -10,16 +11,20 @@ import {
   DEFAULT_ENTERPRISE_ID,
   ENTERPRISES_KEY,
   getActiveEnterpriseId,
+  loadEnterpriseList,
+  saveEnterpriseList,
+  setActiveEnterpriseId,
   storage,
   type EnterpriseListEntry,
 } from '../store/localStore.ts';
-import { DEFAULT_FIRST_ENTERPRISE_NAME, ENTERPRISE_IDS } from '../store/enterprises.ts';
+import { DEFAULT_FIRST_ENTERPRISE_NAME, ENTERPRISE_IDS, adoptEnterpriseList } from '../store/enterprises.ts';
 import { isRecord, parseStoredText } from '../store/records.ts';
 import {
   LAST_BACKUP_KEY,
   LAST_BACKUP_KEYCOUNT_KEY,
   LAST_SYNC_TS_KEY,
   DIAG_MERGE_SKIPPED_KEY,
+  RESTORE_ATTEMPTED_KEY,
   cloudSyncState,
   getCachedDeviceId,
   getLocalCheckpoint,
@@ -58,7 +63,7 @@ import { restoredEnterprisesWrite } from '../engine/referenceNumbers.ts';
 export { DATA_SYNC_EVENT, mergeRemoteBackup, replaceWithCloudCopy };
 export type { DataSyncDetail, MergeSkip } from './backupMerge.ts';
 
-export const RESTORE_ATTEMPTED_KEY = 'vexo_restore_attempted';
+export { RESTORE_ATTEMPTED_KEY };
 export const CLOUD_PULL_INTERVAL_MS = 30_000;
 export const DAILY_BACKUP_DELAY_MS = 5_000;
 export const DAILY_BACKUP_MAX_AGE_MS = 86_400_000;
@@ -117,13 +122,18 @@ export async function firstRunCloudRestore(hooks: FirstRunRestoreHooks): Promise
   setFirstRunRestoreRunning(true);
   let result: CloudRestoreResult | null;
   try {
-    result = await restoreActiveEnterpriseFromCloud();
+    // The account's one list of businesses, when it has one, says which to bring in and how they are named.
+    const accountList = await readEnterpriseTombstones()
+      .then((tombstones) => readAccountEnterprises(tombstones))
+      .catch(() => null);
+    result = await restoreActiveEnterpriseFromCloud(accountList);
     if (result && result.restored > 0) {
       try {
-        await restoreOtherCompaniesFromCloud();
+        await restoreOtherCompaniesFromCloud(accountList ?? undefined);
       } catch {
         // The active enterprise is in; the others come with their own uploads.
       }
+      if (accountList) listAccountEnterprises(accountList);
       // The copy's business list may still name a business the account deleted since.
       forgetTombstonedEnterprises(await readEnterpriseTombstones().catch(() => []), '');
     }
@@ -137,13 +147,30 @@ export async function firstRunCloudRestore(hooks: FirstRunRestoreHooks): Promise
   return result;
 }
 
-async function restoreActiveEnterpriseFromCloud(): Promise<CloudRestoreResult | null> {
+/**
+ * The enterprises whose copy a new device opens with, in the order tried:
+ * the one open here when the account lists it, then the others the account
+ * lists (the one open here may be a business the account deleted), then the
+ * one open here.
+ */
+function enterprisesToOpen(activeId: string, accountList: readonly EnterpriseListEntry[] | null): string[] {
+  const listed = (accountList ?? []).map((entry) => entry.id);
+  return [...new Set([...listed.filter((id) => id === activeId), ...listed, activeId])];
+}
+
+async function restoreActiveEnterpriseFromCloud(accountList: readonly EnterpriseListEntry[] | null): Promise<CloudRestoreResult | null> {
   const user = authClient.currentUser;
   if (!user || !documentStoreClient) return null;
-  const enterpriseId = getActiveEnterpriseId();
-  const document = await readCloudBackup(backupDocumentId(user.uid, enterpriseId));
+  let enterpriseId = '';
+  let document: Record<string, unknown> | null = null;
+  for (const id of enterprisesToOpen(getActiveEnterpriseId(), accountList)) {
+    document = await readCloudBackup(backupDocumentId(user.uid, id));
+    enterpriseId = id;
+    if (document && isRecord(document.data)) break;
+  }
   if (!document || !isRecord(document.data)) return null;
   const data = document.data;
+  if (enterpriseId !== getActiveEnterpriseId()) setActiveEnterpriseId(enterpriseId);
 
   takePreRestoreSnapshot();
   const writes: [string, string][] = [];
@@ -189,8 +216,27 @@ function businessName(text: string | null): string {
   return typeof name === 'string' && name.trim() !== '' ? name : DEFAULT_FIRST_ENTERPRISE_NAME;
 }
 
-/** Brings in each enterprise of the account that has no key on this device; returns how many came. */
-export async function restoreOtherCompaniesFromCloud(): Promise<number> {
+/**
+ * After a restore, the device lists the account's businesses: those of the
+ * account's list (one made on another device and not uploaded yet among
+ * them) and those whose copies came in, nothing else.
+ */
+function listAccountEnterprises(accountList: readonly EnterpriseListEntry[]): void {
+  const list = loadEnterpriseList();
+  const held = allStoredKeys();
+  const kept = list.filter(
+    (entry) => isRecord(entry) && (accountList.some((listed) => listed.id === entry.id) || held.some((key) => key.startsWith(`vexo_${entry.id}_`))),
+  );
+  if (kept.length !== list.length) saveEnterpriseList(kept);
+  adoptEnterpriseList(accountList);
+}
+
+/**
+ * Brings in each enterprise of the account that has no key on this device;
+ * returns how many came. With the account's list, a business comes under
+ * the name and creation time it has there.
+ */
+export async function restoreOtherCompaniesFromCloud(accountList?: readonly EnterpriseListEntry[]): Promise<number> {
   const user = authClient.currentUser;
   if (!user) return 0;
   const activeId = getActiveEnterpriseId();
@@ -214,7 +260,7 @@ export async function restoreOtherCompaniesFromCloud(): Promise<number> {
       if (writes.length === 0) continue;
       const list = parseEnterpriseList(readText(ENTERPRISES_KEY)) ?? [];
       if (!list.some((entry) => entry.id === id)) {
-        list.push({ id, name: nameFromDocument(document.data, id), createdAt: new Date().toISOString() });
+        list.push(accountList?.find((entry) => entry.id === id) ?? { id, name: nameFromDocument(document.data, id), createdAt: new Date().toISOString() });
         writes.push([ENTERPRISES_KEY, JSON.stringify(list)]);
       }
       applyStoreChanges({ write: [...writes, restoredEnterprisesWrite([id])] });

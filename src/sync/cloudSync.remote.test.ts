@@ -532,6 +532,8 @@ describe('the upload flag, failures and the poll', () => {
   });
 
   it('brings in the enterprises the device lacks, named from their documents or by their id', async () => {
+    // An account backed up before it kept one list of its businesses.
+    await deleteCloudBackup(`${uid}_enterprise_list`);
     const enterprises = JSON.stringify([{ id: 'emp1', name: 'Soda', createdAt: '2025-01-01T00:00:00.000Z' }]);
     await putDocument('emp1', { vexo_emp1_products: '[{"id":"p1"}]', vexo_enterprises: enterprises }, '2025-03-01T00:00:00.000Z');
     await putDocument(

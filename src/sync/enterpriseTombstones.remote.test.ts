@@ -7,11 +7,11 @@ import { authClient } from '../net/authClient.ts';
 import { deleteEnterprise, setEnterpriseEnvironment } from '../store/enterprises.ts';
 import { loadEnterpriseList, setStorageBackend } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
-import { backupDocumentId, readCloudBackup, writeCloudBackup } from './cloudBackup.ts';
-import { cloudSyncState } from './cloudDocuments.ts';
+import { backupDocumentId, readCloudBackup } from './cloudBackup.ts';
 import { firstRunCloudRestore, runCloudPullPass } from './cloudMerge.ts';
-import { deleteEnterpriseEverywhere, readEnterpriseTombstones, readRemovedEnterprisesNotice } from './enterpriseTombstones.ts';
-import { withCloudAccount } from './testing/cloudAccount.ts';
+import { readEnterpriseTombstones, readRemovedEnterprisesNotice } from './enterpriseTombstones.ts';
+import { deleteEnterpriseEverywhere } from './accountEnterprises.ts';
+import { uploadFrom, withCloudAccount } from './testing/cloudAccount.ts';
 
 const account = withCloudAccount('soda-dos');
 
@@ -33,13 +33,6 @@ function phone(deviceId: string, active: string): MemoryStorage {
     put(`vexo_${id}_products`, [{ id: `${id}_p1`, nombre: 'Café', stock_actual: 10 }]);
   }
   return store;
-}
-
-async function uploadFrom(store: MemoryStorage): Promise<boolean> {
-  setStorageBackend(store);
-  const isStored = await writeCloudBackup();
-  cloudSyncState.backupUploadInProgress = false;
-  return isStored;
 }
 
 beforeEach(() => setEnterpriseEnvironment({ reload: () => undefined, schedule: () => undefined, fire: () => undefined }));

@@ -7,22 +7,17 @@
 // business list. A business made later under the same id (ids are reused) is
 // another business and stays.
 
-import { authClient } from '../net/authClient.ts';
-import { documentStoreClient } from '../net/documentStoreClient.ts';
-import { forgetDeletedEnterprises } from '../store/enterprises.ts';
-import { storage, type EnterpriseListEntry } from '../store/localStore.ts';
+import { forgetDeletedEnterprises, hasEnterpriseData } from '../store/enterprises.ts';
+import { RESTORE_ATTEMPTED_KEY } from './cloudDocuments.ts';
+import { loadEnterpriseList, storage, type EnterpriseListEntry } from '../store/localStore.ts';
 import { isRecord } from '../store/records.ts';
-import { BACKUP_COLLECTION, decodeDocumentFields, deleteEnterpriseCloudCopy, encodeDocumentFields, getAuthToken } from './cloudDocuments.ts';
+import { changeAccountDocument, readAccountDocument } from './accountDocument.ts';
 
 export const TOMBSTONE_DOCUMENT_SUFFIX = 'deleted_enterprises';
 /** The businesses this device removed because another device deleted them, for the notice: JSON [{id, name}]. */
 export const REMOVED_ENTERPRISES_NOTICE_KEY = 'vexo_removed_enterprises_notice';
 
 export type EnterpriseTombstone = { id: string; name: string; deletedAt: string };
-
-export function tombstoneDocumentId(uid: string): string {
-  return `${uid}_${TOMBSTONE_DOCUMENT_SUFFIX}`;
-}
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -38,24 +33,7 @@ function tombstonesOf(value: unknown): EnterpriseTombstone[] {
 
 /** The account's deleted businesses; none when nobody is signed in or there is no document store. Throws when the store answers with a failure. */
 export async function readEnterpriseTombstones(): Promise<EnterpriseTombstone[]> {
-  const uid = authClient.currentUser?.uid;
-  const client = documentStoreClient;
-  if (!uid || !client) return [];
-  const token = await getAuthToken();
-  const response = await client.send('GET', client.documentUrl(BACKUP_COLLECTION, tombstoneDocumentId(uid)), token);
-  if (response.status === 404) return [];
-  if (!response.ok) throw new Error(`rest GET ${response.status}`);
-  const body: unknown = await response.json();
-  return tombstonesOf(decodeDocumentFields(isRecord(body) ? body.fields : undefined).enterprises);
-}
-
-async function writeTombstones(uid: string, tombstones: readonly EnterpriseTombstone[]): Promise<void> {
-  const client = documentStoreClient;
-  if (!client) return;
-  const token = await getAuthToken();
-  const fields = encodeDocumentFields({ uid, enterprises: tombstones.map((entry) => ({ ...entry })) });
-  const response = await client.send('PATCH', client.documentUrl(BACKUP_COLLECTION, tombstoneDocumentId(uid)), token, { fields });
-  if (!response.ok) throw new Error(`rest PATCH ${response.status}`);
+  return tombstonesOf((await readAccountDocument(TOMBSTONE_DOCUMENT_SUFFIX))?.fields.enterprises);
 }
 
 /** Whether the list entry is the business a tombstone names: its id, made before the deletion. */
@@ -64,23 +42,13 @@ export function isTombstoned(entry: Pick<EnterpriseListEntry, 'id' | 'createdAt'
   return tombstones.some((tombstone) => tombstone.id === entry.id && (createdAt === '' || createdAt <= tombstone.deletedAt));
 }
 
-/**
- * Deletes a business everywhere: the deletion is recorded first, so that no
- * device uploads the business again while its copy is being removed, then
- * its copy goes. Best effort; nobody signed in leaves the cloud as it is.
- */
-export async function deleteEnterpriseEverywhere(enterpriseId: string, entry?: EnterpriseListEntry, now: Date = new Date()): Promise<void> {
-  const uid = authClient.currentUser?.uid;
-  if (uid) {
-    try {
-      const known = await readEnterpriseTombstones();
-      const tombstone = { id: enterpriseId, name: textOf(entry?.name), deletedAt: now.toISOString() };
-      await writeTombstones(uid, [...known.filter((item) => item.id !== enterpriseId), tombstone]);
-    } catch {
-      // The copy still goes; a device that uploads it again meanwhile is the lesser harm than keeping it.
-    }
-  }
-  await deleteEnterpriseCloudCopy(enterpriseId);
+/** Records in the account that the business was deleted now; the tombstone recorded. Throws when the store refuses. */
+export async function recordEnterpriseTombstone(enterpriseId: string, name: string, now: Date): Promise<EnterpriseTombstone> {
+  const tombstone = { id: enterpriseId, name, deletedAt: now.toISOString() };
+  await changeAccountDocument(TOMBSTONE_DOCUMENT_SUFFIX, (fields) => ({
+    enterprises: [...tombstonesOf(fields?.enterprises).filter((item) => item.id !== enterpriseId), tombstone],
+  }));
+  return tombstone;
 }
 
 /**
@@ -90,7 +58,11 @@ export async function deleteEnterpriseEverywhere(enterpriseId: string, entry?: E
  */
 export function forgetTombstonedEnterprises(tombstones: readonly EnterpriseTombstone[], activeId: string): { removed: EnterpriseListEntry[]; isActiveRemoved: boolean } {
   if (tombstones.length === 0) return { removed: [], isActiveRemoved: false };
-  const removed = forgetDeletedEnterprises((entry) => isTombstoned(entry, tombstones));
+  const lastDeletion = tombstones.reduce((latest, tombstone) => (tombstone.deletedAt > latest ? tombstone.deletedAt : latest), '');
+  const removed = forgetDeletedEnterprises((entry) => isTombstoned(entry, tombstones), lastDeletion);
+  // Left without a business set up, the device starts over as a new one of the account does: the
+  // page's next start restores the account's other businesses, or sets up a new one when it has none.
+  if (removed.length > 0 && !loadEnterpriseList().some((entry) => hasEnterpriseData(entry.id))) forgetRestoreAttempt();
   if (removed.length > 0) {
     try {
       storage().setItem(REMOVED_ENTERPRISES_NOTICE_KEY, JSON.stringify(removed.map(({ id, name }) => ({ id, name }))));
@@ -99,6 +71,14 @@ export function forgetTombstonedEnterprises(tombstones: readonly EnterpriseTombs
     }
   }
   return { removed, isActiveRemoved: removed.some((entry) => entry.id === activeId) };
+}
+
+function forgetRestoreAttempt(): void {
+  try {
+    globalThis.sessionStorage?.removeItem(RESTORE_ATTEMPTED_KEY);
+  } catch {
+    // Without a session store every start tries the restore.
+  }
 }
 
 /** The names of the businesses the notice tells of; none when there is nothing to tell. */

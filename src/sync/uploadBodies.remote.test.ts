@@ -62,7 +62,8 @@ async function uploadWatched(store: MemoryStorage): Promise<Sent[]> {
   const sent: Sent[] = [];
   const realFetch = globalThis.fetch;
   vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
-    if (init?.method === 'PATCH') sent.push({ url: String(input), body: String(init.body) });
+    // The account's list of businesses goes beside the copy; the copy's own bodies are watched here.
+    if (init?.method === 'PATCH' && !String(input).includes('_enterprise_list')) sent.push({ url: String(input), body: String(init.body) });
     return realFetch(input, init);
   });
   setStorageBackendFor(store);

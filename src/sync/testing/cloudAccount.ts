@@ -23,11 +23,17 @@ export function on<T>(device: Device, work: () => T): T {
   return work();
 }
 
+/** The upload of the device whose store this is, made current; whether the cloud copy holds it. */
+export async function uploadFrom(store: MemoryStorage): Promise<boolean> {
+  setStorageBackend(store);
+  const isStored = await writeCloudBackup();
+  cloudSyncState.backupUploadInProgress = false;
+  return isStored;
+}
+
 /** The device's upload, which must succeed. */
 export async function upload(device: Device): Promise<void> {
-  setStorageBackend(device.store);
-  expect(await writeCloudBackup()).toBe(true);
-  cloudSyncState.backupUploadInProgress = false;
+  expect(await uploadFrom(device.store)).toBe(true);
 }
 
 export type CloudAccount = {
