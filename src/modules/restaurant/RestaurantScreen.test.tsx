@@ -205,10 +205,12 @@ describe('the grid', () => {
     const dialog = openCard('Mesa 1');
     fireEvent.click(within(dialog).getByRole('button', { name: /Add dish/ }));
     const menu = screen.getByTestId('menu');
+    // Another tab marks a product sold out after this screen read the marks: that mark stays.
+    put('restaurant_unavailable', ['arroz']);
     fireEvent.click(within(menu).getByRole('button', { name: 'Marcar agotado' }));
     expect(within(menu).getByText('Agotado')).toBeInTheDocument();
     expect(within(menu).getByRole('button', { name: '✓ Reactivar' })).toBeInTheDocument();
-    expect(stored<string[]>('restaurant_unavailable')).toEqual(['r-casado']);
+    expect(stored<string[]>('restaurant_unavailable')).toEqual(['arroz', 'r-casado']);
   });
 });
 

@@ -358,7 +358,7 @@ export function RestaurantScreen() {
           onTabChange={setMenuTab}
           onSearchChange={setMenuSearch}
           onFormChange={setAddForm}
-          onToggleUnavailable={(id) => setUnavailable(toggleUnavailable(unavailable, id))}
+          onToggleUnavailable={(id) => runLocked(() => setUnavailable(toggleUnavailable(readUnavailable(), id)))}
           onOpenExclude={() => setIngredientDialog('exclude')}
           onOpenExtra={() => setIngredientDialog('extra')}
           onAdd={addLine}
