@@ -18,8 +18,8 @@ export function PayrollConfigTab({ payroll }: { payroll: PayrollState }) {
   const year = new Date().getFullYear();
   const bonuses = settings.aguinaldoActivo === true ? employees.map((employee) => ({ employee, result: calcularAguinaldo(employee, year, history[employee.id] ?? []) })) : [];
   const methodBadge = employees.length > 0 ? calcularAguinaldo(employees[0], year, []).metodo : '';
-  const replaceHoliday = (holiday: Holiday) => payroll.setHolidays(payroll.holidays.map((entry) => (entry.id === holiday.id ? holiday : entry)));
-  const removeHoliday = (holiday: Holiday) => payroll.setHolidays(payroll.holidays.filter((entry) => entry.id !== holiday.id));
+  const replaceHoliday = (holiday: Holiday) => payroll.changeHolidays((stored) => stored.map((entry) => (entry.id === holiday.id ? holiday : entry)));
+  const removeHoliday = (holiday: Holiday) => payroll.changeHolidays((stored) => stored.filter((entry) => entry.id !== holiday.id));
   return (
     <div className="space-y-4">
       <section className="rounded-2xl border border-slate-200 bg-white p-4">

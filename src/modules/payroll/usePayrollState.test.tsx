@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAYROLL_STORAGE_KEYS } from '../../engine/payrollRecords.ts';
+import { PAYROLL_STORAGE_KEYS, defaultAdjustments } from '../../engine/payrollRecords.ts';
 import { freshStoreForEachTest, setCurrencies } from '../../engine/testing/fixtures.ts';
 import { BANK_CRC } from '../../engine/testing/moneyFixtures.ts';
 import { scopedKey } from '../../store/localStore.ts';
@@ -85,6 +85,61 @@ describe('paying from a screen opened before another tab paid', () => {
     expect(Object.keys(storedPayroll().history as object).sort()).toEqual(['a', 'b']);
     expect(Object.keys(result.current.records.history).sort()).toEqual(['a', 'b']);
     expect(result.current.isPaidForCurrentPeriod('a')).toBe(true);
+  });
+});
+
+describe('changing the records from a screen opened before another tab changed them', () => {
+  /** What another tab of the same browser writes after this screen read the records. */
+  function otherTabWrites(key: string, change: (stored: never) => unknown): void {
+    const storedKey = scopedKey(key);
+    ctx.store.setItem(storedKey, JSON.stringify(change(JSON.parse(ctx.store.getItem(storedKey) ?? 'null') as never)));
+  }
+  const ids = (list: unknown) => (list as { id: string }[]).map((entry) => entry.id);
+
+  it("keeps the other tab's employee, adjustments and settings when this screen edits, deletes and sets its own", () => {
+    seedPayroll(ctx.store, [employeeFixture('a', { nombre: 'Ana' }), employeeFixture('b', { nombre: 'Beto' })]);
+    const { result } = mountState();
+    otherTabWrites(PAYROLL_STORAGE_KEYS.EMPLOYEES, (team: unknown[]) => [...team, employeeFixture('c', { nombre: 'Carla' })]);
+    otherTabWrites(PAYROLL_STORAGE_KEYS.ADJUSTMENTS, (adjustments: object) => ({ ...adjustments, c: { ...defaultAdjustments(), bonos: 5_000 } }));
+    otherTabWrites(PAYROLL_STORAGE_KEYS.SETTINGS, (settings: object) => ({ ...settings, ssPatronoPct: 13 }));
+
+    act(() => result.current.openEmployeeForm('a'));
+    act(() => result.current.setEmployeeFormValues({ ...result.current.employeeForm.values, salario_base: 300_000 }));
+    act(() => result.current.saveEmployee());
+    act(() => result.current.openEmployeeForm('b'));
+    act(() => result.current.deleteEmployee());
+    act(() => result.current.openAdjustments('a'));
+    act(() => result.current.setAdjustmentsDialog((dialog) => ({ ...dialog, values: { ...dialog.values, bonos: 1_000 } })));
+    act(() => result.current.saveAdjustments());
+    act(() => result.current.updateSettings({ ssEmpleadoPct: 9 }));
+
+    const stored = storedPayroll();
+    expect(stored.employees).toEqual([expect.objectContaining({ id: 'a', salario_base: 300_000 }), expect.objectContaining({ id: 'c', nombre: 'Carla' })]);
+    expect(stored.adjustments).toEqual({ a: expect.objectContaining({ bonos: 1_000 }), c: expect.objectContaining({ bonos: 5_000 }) });
+    expect(stored.settings).toEqual(expect.objectContaining({ ssEmpleadoPct: 9, ssPatronoPct: 13 }));
+    // The screen shows what was written.
+    expect(ids(result.current.records.employees)).toEqual(['a', 'c']);
+    expect(result.current.records.settings.ssPatronoPct).toBe(13);
+  });
+
+  it("keeps the other tab's holiday and run when this screen edits a holiday and deletes a run", () => {
+    const run = (id: string, numero: number) => ({ id, numero, frecuencia: 'mensual', fechaInicio: '2025-03-01', fechaFin: '2025-03-31', estado: 'abierta', empleadosIds: [], createdAt: '2025-03-01T00:00:00.000Z' });
+    seedPayroll(ctx.store, [employeeFixture('a')], { runs: { r1: run('r1', 1) as never } });
+    const { result } = mountState();
+    const own = result.current.holidays[0];
+    const theirs = { ...own, id: 'otra-pestana', name: 'Día de la otra pestaña', day: 3, month: 3 };
+    otherTabWrites(PAYROLL_STORAGE_KEYS.HOLIDAYS, () => [...result.current.holidays, theirs]);
+    otherTabWrites(PAYROLL_STORAGE_KEYS.RUNS, (runs: object) => ({ ...runs, r2: run('r2', 2) }));
+
+    act(() => result.current.setHolidayDraft({ ...own, name: 'Año Nuevo (editado)' }));
+    act(() => result.current.saveHoliday());
+    act(() => result.current.deletePayrollRun('r1'));
+
+    const holidays = JSON.parse(ctx.store.getItem(scopedKey(PAYROLL_STORAGE_KEYS.HOLIDAYS)) ?? '[]') as { id: string; name: string }[];
+    expect(holidays[0].name).toBe('Año Nuevo (editado)');
+    expect(holidays.at(-1)).toEqual(theirs);
+    expect(result.current.holidays).toEqual(holidays);
+    expect(Object.keys(storedPayroll().runs as object)).toEqual(['r2']);
   });
 });
 

@@ -10,6 +10,7 @@ import { requestPayrollInsights } from '../../assistant/analysers/payroll.ts';
 import { AI_INSIGHT_CACHE_KEYS } from '../../assistant/insightTypes.ts';
 import { useModuleInsights } from '../../assistant/useModuleInsights.ts';
 import { dataEngine } from '../../engine/dataEngine.ts';
+import { withStoreLock } from '../../store/tabLock.ts';
 import { useLockedBooking } from '../../ui/lockedBooking.ts';
 import {
   PAYROLL_STORAGE_KEYS,
@@ -30,7 +31,7 @@ import { todayKey } from '../../utils/dates.ts';
 import { computePayrollLine, effectiveNormalHours, type PaymentOverride, type PayrollLine } from './payrollComputation.ts';
 import { adjustmentsPreviewLine, newEmployeeForm, saveEmployeeRecord, storedAdjustments } from './payrollEmployees.ts';
 import { nextPayrollRunNumber, payrollRunLabel, salaryCurrencyOf } from './payrollFormat.ts';
-import { readPayrollRecordSet, writePayrollRecordSet, type PayrollRecordSet } from './payrollRecordSet.ts';
+import { commitPayrollChange, readPayrollRecordSet, writePayrollRecordSet, type PayrollRecordSet } from './payrollRecordSet.ts';
 import { processPayrollRun, revertPayrollRun, type RunOverrides } from './payrollRunProcessing.ts';
 import { buildEmployeeStatementHtml, buildPayrollInsightsContext } from './payrollReports.ts';
 import { paymentsOfRun, savePayrollRunRecord, type PayrollRunFormState } from './payrollRuns.ts';
@@ -38,7 +39,6 @@ import { currentPeriodPayslip, runPayslips, type PayslipData } from './payslipDa
 import { downloadAllPayslips, downloadPayslip } from './payslipPdf.ts';
 import { showPrintPreview } from '../../ui/printPreview.ts';
 import { markEmployeePaid, revertEmployeePayment, type SinglePaymentMethod } from './payrollSinglePayment.ts';
-import { readEmployees } from './payrollSettings.ts';
 import { completedHoliday, holidayNumberRefusal, lastHolidayDay, readHolidays, withHoliday } from './holidays.ts';
 import {
   detailLine,
@@ -121,16 +121,44 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
     setRecords(next);
   }, []);
 
-  // The current period follows the pay date and the adjustments follow the employee list, whatever changed.
+  // Another tab may have changed the records since this screen read them: a change waits for the
+  // store lock and is made on the records as stored then, so only what it changes is written; the
+  // screen then shows what was written. The current period follows the pay date and the
+  // adjustments follow the employee list, whatever changed.
+  const runLocked = useLockedBooking();
+  const changeStored = useCallback(
+    (change: (stored: PayrollRecordSet) => PayrollRecordSet | null, onStored?: () => void) => {
+      const noon = toNoon(payDay);
+      const raw = readPayrollRecordSet(noon);
+      const next = change(settle(raw, noon));
+      if (!next) return;
+      adoptCommitted(commitPayrollChange(raw, () => settle(next, noon)));
+      onStored?.();
+    },
+    [payDay, adoptCommitted],
+  );
+  /** A form's save: a second press while the first waits for the lock is ignored. */
   const update = useCallback(
-    (change: (current: PayrollRecordSet) => PayrollRecordSet) => setRecords((current) => settle(change(current), toNoon(payDay))),
-    [payDay],
+    (change: (stored: PayrollRecordSet) => PayrollRecordSet | null, onStored?: () => void) => runLocked(() => changeStored(change, onStored)),
+    [runLocked, changeStored],
+  );
+  /** A field's or switch's change: every one is kept, in the order made. */
+  const updateInOrder = useCallback(
+    (change: (stored: PayrollRecordSet) => PayrollRecordSet) => inOrderUnderLock(() => changeStored(change), prompts),
+    [changeStored, prompts],
   );
 
-  const setHolidays = useCallback((next: Holiday[]) => {
-    writePayrollRecord(PAYROLL_STORAGE_KEYS.HOLIDAYS, next);
-    setHolidaysState(next);
-  }, []);
+  /** The holiday list as stored now with `change` made on it. */
+  const changeHolidays = useCallback(
+    (change: (stored: Holiday[]) => Holiday[], onStored?: () => void) =>
+      inOrderUnderLock(() => {
+        const next = change(readHolidays());
+        writePayrollRecord(PAYROLL_STORAGE_KEYS.HOLIDAYS, next);
+        setHolidaysState(next);
+        onStored?.();
+      }, prompts),
+    [prompts],
+  );
 
   // ---- accounts and the import event ----
   const [activeBanks, setActiveBanks] = useState<BankAccount[]>(() => readActiveBanks());
@@ -138,13 +166,12 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
 
   useEffect(() => {
     const onImport = () => {
-      const employees = readEmployees();
-      update((current) => ({ ...current, employees }));
+      updateInOrder((stored) => stored);
       rereadAccounts();
     };
     window.addEventListener(IMPORT_DONE_EVENT, onImport);
     return () => window.removeEventListener(IMPORT_DONE_EVENT, onImport);
-  }, [update, rereadAccounts]);
+  }, [updateInOrder, rereadAccounts]);
 
   // ---- derived figures ----
   const [search, setSearch] = useState('');
@@ -168,7 +195,6 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
   // A payment, a run and their reverts wait for any other tab's operation and book from the
   // records as the store holds them then: another tab may have paid since this screen read them.
   // Their questions hang on those records, so they are asked under the lock.
-  const runLocked = useLockedBooking();
   const bookOnStoredRecords = useCallback(
     (work: (stored: PayrollRecordSet) => PayrollRecordSet | null) =>
       runLocked(() => {
@@ -195,37 +221,40 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
     () => setEmployeeForm({ isOpen: false, editedId: null, values: newEmployeeForm(primaryCode, records.settings) }),
     [primaryCode, records.settings],
   );
+  /** Its refusals hang on the stored team (a repeated id number), so they are told under the lock. */
   const saveEmployee = useCallback(() => {
-    const result = saveEmployeeRecord({
-      form: employeeForm.values,
-      editedId: employeeForm.editedId,
-      employees: records.employees,
-      adjustments: records.adjustments,
-      primaryCode,
-      settings: records.settings,
-    });
-    if (!result.ok) {
-      prompts.alert(translate(lang, result.messageKey));
-      return;
-    }
-    update((current) => ({ ...current, employees: result.employees, adjustments: result.adjustments }));
-    rereadAccounts();
-    closeEmployeeForm();
-  }, [employeeForm, records, primaryCode, prompts, lang, update, rereadAccounts, closeEmployeeForm]);
+    const { values, editedId } = employeeForm;
+    update(
+      (stored) => {
+        const result = saveEmployeeRecord({ form: values, editedId, employees: stored.employees, adjustments: stored.adjustments, primaryCode, settings: stored.settings });
+        if (!result.ok) {
+          prompts.alert(translate(lang, result.messageKey));
+          return null;
+        }
+        return { ...stored, employees: result.employees, adjustments: result.adjustments };
+      },
+      () => {
+        rereadAccounts();
+        closeEmployeeForm();
+      },
+    );
+  }, [employeeForm, primaryCode, prompts, lang, update, rereadAccounts, closeEmployeeForm]);
 
   const deleteEmployee = useCallback(() => {
     const employeeId = employeeForm.editedId;
     const employee = records.employees.find((entry) => entry.id === employeeId);
     if (!employee || !prompts.confirm(`${translate(lang, 'payroll.deleteConfirm')} "${employee.nombre}"?`)) return;
-    update((current) => {
-      const { [employee.id]: _removed, ...adjustments } = current.adjustments;
-      return { ...current, employees: current.employees.filter((entry) => entry.id !== employee.id), adjustments };
-    });
-    closeEmployeeForm();
+    update((stored) => {
+      const { [employee.id]: _removed, ...adjustments } = stored.adjustments;
+      return { ...stored, employees: stored.employees.filter((entry) => entry.id !== employee.id), adjustments };
+    }, closeEmployeeForm);
   }, [employeeForm.editedId, records.employees, prompts, lang, update, closeEmployeeForm]);
 
   // ---- settings and header ----
-  const updateSettings = useCallback((change: Partial<PayrollSettings>) => update((current) => ({ ...current, settings: { ...current.settings, ...change } })), [update]);
+  const updateSettings = useCallback(
+    (change: Partial<PayrollSettings>) => updateInOrder((stored) => ({ ...stored, settings: { ...stored.settings, ...change } })),
+    [updateInOrder],
+  );
   /** Both prompts are asked in every case; a cancelled or empty answer keeps that text. */
   const editHeaderTexts = useCallback(
     (shownTitle: string, shownSubtitle: string) => {
@@ -256,9 +285,9 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
       prompts.alert(translate(lang, refusal));
       return;
     }
-    setHolidays(withHoliday(holidays, completedHoliday(holidayDraft)));
-    setHolidayDraft(null);
-  }, [holidayDraft, holidays, prompts, lang, setHolidays]);
+    const holiday = completedHoliday(holidayDraft);
+    changeHolidays((stored) => withHoliday(stored, holiday), () => setHolidayDraft(null));
+  }, [holidayDraft, prompts, lang, changeHolidays]);
 
   // ---- adjustments dialog ----
   const [adjustmentsDialog, setAdjustmentsDialog] = useState<{ isOpen: boolean; employeeId: string | null; values: PayrollAdjustments }>(() => ({
@@ -284,9 +313,11 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
       prompts.alert(translate(lang, 'ui.fieldsInvalid'));
       return;
     }
-    const stored = storedAdjustments(values);
-    update((current) => ({ ...current, adjustments: { ...current.adjustments, [employeeId]: stored } }));
-    setAdjustmentsDialog((dialog) => ({ ...dialog, isOpen: false }));
+    const entries = storedAdjustments(values);
+    update(
+      (stored) => ({ ...stored, adjustments: { ...stored.adjustments, [employeeId]: entries } }),
+      () => setAdjustmentsDialog((dialog) => ({ ...dialog, isOpen: false })),
+    );
   }, [adjustmentsDialog, update, prompts, lang]);
   const previewEmployee = records.employees.find((entry) => entry.id === adjustmentsDialog.employeeId);
   const previewLine = previewEmployee ? adjustmentsPreviewLine(previewEmployee, adjustmentsDialog.values, records.settings) : null;
@@ -375,24 +406,27 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
     (frequency: string) => setRunForm((form) => (form.editedRunId !== null ? form : { ...form, frequency, employeeIds: employeesOf(frequency) })),
     [employeesOf],
   );
+  /** Its refusals hang on the stored runs (a run of the same span), so they are told under the lock. */
   const savePayrollRun = useCallback(() => {
-    const result = savePayrollRunRecord(records.runs, runForm);
-    if (!result.ok) {
-      const label = result.duplicate ? payrollRunLabel(result.duplicate, lang) : '';
-      prompts.alert(translate(lang, result.message.key, { ...result.message.values, label }));
-      if (result.isFormClosed) closeRunForm();
-      return;
-    }
-    update((current) => ({ ...current, runs: result.runs }));
-    closeRunForm();
-  }, [records.runs, runForm, lang, prompts, update, closeRunForm]);
+    const form = runForm;
+    update((stored) => {
+      const result = savePayrollRunRecord(stored.runs, form);
+      if (!result.ok) {
+        const label = result.duplicate ? payrollRunLabel(result.duplicate, lang) : '';
+        prompts.alert(translate(lang, result.message.key, { ...result.message.values, label }));
+        if (result.isFormClosed) closeRunForm();
+        return null;
+      }
+      return { ...stored, runs: result.runs };
+    }, closeRunForm);
+  }, [runForm, lang, prompts, update, closeRunForm]);
   const deletePayrollRun = useCallback(
     (runId: string) => {
       const run = records.runs[runId];
       if (!run || !prompts.confirm(translate(lang, 'payroll.runDeleteConfirm', { label: payrollRunLabel(run, lang) }))) return;
-      update((current) => {
-        const { [runId]: _removed, ...runs } = current.runs;
-        return { ...current, runs };
+      update((stored) => {
+        const { [runId]: _removed, ...runs } = stored.runs;
+        return { ...stored, runs };
       });
     },
     [records.runs, prompts, lang, update],
@@ -524,7 +558,7 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
     payDay,
     records,
     holidays,
-    setHolidays,
+    changeHolidays,
     activeBanks,
     rereadAccounts,
     tab,
@@ -596,6 +630,11 @@ export function usePayrollState(prompts: PayrollPrompts = WINDOW_PROMPTS) {
 }
 
 export type PayrollState = ReturnType<typeof usePayrollState>;
+
+/** Runs `work` under the store lock after every change asked before it; a failed write is told. */
+function inOrderUnderLock(work: () => void, prompts: PayrollPrompts): void {
+  withStoreLock(work).catch((error: unknown) => prompts.alert(error instanceof Error && error.message ? error.message : String(error)));
+}
 
 function toNoon(dayKey: string): Date {
   const [year, month, day] = dayKey.split('-').map(Number);

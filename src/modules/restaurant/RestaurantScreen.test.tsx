@@ -205,10 +205,12 @@ describe('the grid', () => {
     const dialog = openCard('Mesa 1');
     fireEvent.click(within(dialog).getByRole('button', { name: /Add dish/ }));
     const menu = screen.getByTestId('menu');
+    // Another tab marks a product sold out after this screen read the marks: that mark stays.
+    put('restaurant_unavailable', ['arroz']);
     fireEvent.click(within(menu).getByRole('button', { name: 'Marcar agotado' }));
     expect(within(menu).getByText('Agotado')).toBeInTheDocument();
     expect(within(menu).getByRole('button', { name: '✓ Reactivar' })).toBeInTheDocument();
-    expect(stored<string[]>('restaurant_unavailable')).toEqual(['r-casado']);
+    expect(stored<string[]>('restaurant_unavailable')).toEqual(['arroz', 'r-casado']);
   });
 });
 
@@ -262,6 +264,33 @@ describe('table operations from the screen', () => {
     expect(alerts).toHaveBeenCalledWith('Revise los campos marcados: hay un valor que no es un número válido');
     expect(localStorage.getItem('vexo_emp1_restaurant_orders')).toBe(ordersBefore);
     expect(screen.getByRole('textbox', { name: 'Precio venta' })).toHaveValue('35oo');
+  });
+
+  it("keeps what another tab stored meanwhile: its line on the same order and its opened table stay when this screen adds and removes lines", () => {
+    renderScreen();
+    // Another tab of the same browser, after this screen read the lists: a beer joins Mesa 1 and Mesa 4 opens.
+    const orders = stored<RestaurantOrder[]>('restaurant_orders');
+    const beer = { id: 'o1-other', receta_id: '', producto_id: 'cerveza', nombre: 'Cerveza', cantidad: 1, precio_unitario: 1800, lineDiscountPct: 0, estado: 'pendiente' as const };
+    const o4: RestaurantOrder = { id: 'o4', empresa_id: 'ent_001', mesa_id: 't4', mesa_nombre: 'Mesa 4', items: [], estado: 'abierta', fecha_apertura: NOW.toISOString(), personas: 1 };
+    put('restaurant_orders', [{ ...orders[0], items: [...orders[0].items, beer] }, orders[1], o4]);
+    put(
+      'restaurant_tables',
+      stored<RestaurantTable[]>('restaurant_tables').map((entry) => (entry.id === 't4' ? { ...entry, estado: 'ocupada', orden_id: 'o4' } : entry)),
+    );
+
+    fireEvent.click(within(openCard('Mesa 1')).getByRole('button', { name: /Agregar plato/ }));
+    fireEvent.click(within(screen.getByTestId('menu')).getByRole('button', { name: /Casado/ }));
+    fireEvent.click(within(screen.getByTestId('dish-panel')).getByRole('button', { name: /Agregar a la orden/ }));
+    const linesOfMesa1 = () => stored<RestaurantOrder[]>('restaurant_orders').find((entry) => entry.id === 'o1')!.items.map((item) => item.id);
+    expect(linesOfMesa1()).toEqual(['o1-l1', 'o1-other', expect.any(String)]);
+    expect(within(screen.getByTestId('table-order')).getByText('Cerveza')).toBeInTheDocument();
+
+    fireEvent.click(within(screen.getByTestId('table-order')).getAllByRole('button', { name: 'Quitar Casado' })[0]);
+    expect(window.confirm).toHaveBeenCalledTimes(1);
+    expect(linesOfMesa1()).toEqual(['o1-other', expect.any(String)]);
+    expect(stored<RestaurantOrder[]>('restaurant_orders').map((entry) => entry.id)).toEqual(['o1', 'o2', 'o4']);
+    expect(stored<RestaurantTable[]>('restaurant_tables').find((entry) => entry.id === 't4')).toMatchObject({ estado: 'ocupada', orden_id: 'o4' });
+    expect(screen.getByText('3/6 mesas ocupadas')).toBeInTheDocument();
   });
 
   it("a refused write shows the store's message and leaves the table free, on screen and in the store", () => {

@@ -1,12 +1,13 @@
 import { useMemo, useState } from 'react';
 import { History, LayoutGrid, Lock, Users, UtensilsCrossed } from 'lucide-react';
-import type { RestaurantOrderItem } from '../../engine/restaurantRecords.ts';
+import type { RestaurantOrderItem, RestaurantTable } from '../../engine/restaurantRecords.ts';
 import { useActiveCharacterId, usePermission } from '../../access/characters.ts';
 import { hasTicketFormat } from '../../access/legal.ts';
 import { TicketFormatChooser } from '../../access/TicketFormatChooser.tsx';
 import { getPrimaryCurrency, getSecondaryCurrency } from '../../store/currency.ts';
 import { useLanguage } from '../../store/language.tsx';
 import { ModuleHeader } from '../../ui/ModuleHeader.tsx';
+import { useLockedBooking } from '../../ui/lockedBooking.ts';
 import { hasRefusedNumber } from '../../utils/decimalText.ts';
 import { CashRegisterSetupModal, errorText, getCurrentRegisterId, isCashRegisterConfigured } from '../sales/index.ts';
 import { EditOrderLineDialog } from './EditOrderLineDialog.tsx';
@@ -33,7 +34,7 @@ import { RestaurantCharging } from './RestaurantCharging.tsx';
 import { readRestaurantHistory } from './restaurantHistory.ts';
 import { RestaurantRegister } from './RestaurantRegister.tsx';
 import { RestaurantSalesHistory } from './RestaurantSalesHistory.tsx';
-import { readRestaurantData, readUnavailable, saveRestaurantChange, toggleUnavailable } from './restaurantStore.ts';
+import { readRestaurantData, readUnavailable, rememberedAnswers, saveRestaurantChange, toggleUnavailable, type RestaurantData } from './restaurantStore.ts';
 import { TableCard } from './TableCard.tsx';
 import { TableConfigModal } from './TableConfigModal.tsx';
 import { TableOrderModal } from './TableOrderModal.tsx';
@@ -86,12 +87,11 @@ export function RestaurantScreen() {
   const currency = useMemo(() => getPrimaryCurrency(), []);
   const secondaryCurrency = useMemo(() => getSecondaryCurrency(), []);
 
-  // The screen's copies: every change is built from them and written whole.
+  // The screen's copies, as the store held them at the last redraw.
   const [data, setData] = useState(readRestaurantData);
   const [unavailable, setUnavailable] = useState(readUnavailable);
   const dishes = useMemo(() => menuDishes(data.recipes, data.products), [data.recipes, data.products]);
   const sellable = useMemo(() => sellableProducts(data.recipes, data.products), [data.recipes, data.products]);
-  const lists = { tables: data.tables, orders: data.orders };
 
   // The times on the cards are those of the last redraw the user caused; no timer moves them.
   const [now, setNow] = useState(() => Date.now());
@@ -138,22 +138,28 @@ export function RestaurantScreen() {
     setDataVersion((count) => count + 1);
   };
 
-  /** Stores a change; a refused write shows the store's message and leaves the copies as stored. */
-  const store = (change: RestaurantChange | null): boolean => {
-    if (!change) return false;
-    try {
-      saveRestaurantChange(change);
-    } catch (error) {
-      window.alert(errorText(error));
-      return false;
-    }
-    return true;
-  };
-  const storeAndKeep = (change: RestaurantChange | null): boolean => {
-    if (!store(change) || !change) return false;
-    setData((current) => ({ ...current, tables: change.tables ?? current.tables, orders: change.orders ?? current.orders }));
-    setNow(Date.now());
-    return true;
+  // Another tab may have changed the tables or orders since this screen read them. A change is
+  // built first from the screen's copy, which asks its questions, and then again from the lists
+  // as stored under the store lock, where the answers given stand; that one is stored, and the
+  // screen shows the lists as stored after it.
+  const runLocked = useLockedBooking();
+  const store = (build: (stored: RestaurantData, prompts: RestaurantPrompts) => RestaurantChange | null, onStored?: () => void): void => {
+    const answers = rememberedAnswers(prompts);
+    if (!build(data, answers.asking)) return;
+    runLocked(() => {
+      const change = build(readRestaurantData(), answers.standing);
+      let isStored = false;
+      if (change) {
+        try {
+          saveRestaurantChange(change);
+          isStored = true;
+        } catch (error) {
+          window.alert(errorText(error));
+        }
+      }
+      refreshRestaurantData();
+      if (isStored) onStored?.();
+    });
   };
 
   const resetAddForm = () => {
@@ -168,46 +174,46 @@ export function RestaurantScreen() {
   };
 
   const changeLine = (lineId: string, changes: LineChanges) => {
-    if (selectedTableId !== null && store(updateOrderLine(lists, selectedTableId, lineId, changes))) refreshRestaurantData();
+    if (selectedTableId !== null) store((stored) => updateOrderLine(stored, selectedTableId, lineId, changes));
   };
 
   const tableOps = selectedTable
     ? {
-        onOpenTable: () => {
-          if (store(openTable(lists, selectedTable.id, covers, new Date()))) refreshRestaurantData();
-        },
-        onRequestBill: () => {
-          if (storeAndKeep(requestBill(lists, selectedTable.id))) setIsPaymentOpen(true);
-        },
-        onCancelOrFree: () => {
-          if (!store(cancelOrFreeTable(lists, selectedTable.id, new Date(), prompts, mayCloseTables))) return;
-          setSelectedTableId(null);
-          refreshRestaurantData();
-        },
+        onOpenTable: () => store((stored) => openTable(stored, selectedTable.id, covers, new Date())),
+        onRequestBill: () => store((stored) => requestBill(stored, selectedTable.id), () => setIsPaymentOpen(true)),
+        onCancelOrFree: () =>
+          store(
+            (stored, asked) => cancelOrFreeTable(stored, selectedTable.id, new Date(), asked, mayCloseTables),
+            () => setSelectedTableId(null),
+          ),
         onAddDish: () => {
           setMenuSearch('');
           setIsMenuOpen(true);
         },
         onEditLine: (line: RestaurantOrderItem) => setEditForm(editFormOf(line)),
-        onRemoveLine: (lineId: string) => {
-          if (store(removeOrderLine(lists, selectedTable.id, lineId, prompts))) refreshRestaurantData();
-        },
+        onRemoveLine: (lineId: string) => store((stored, asked) => removeOrderLine(stored, selectedTable.id, lineId, asked)),
         onDiscount: (lineId: string, pct: number) => changeLine(lineId, { lineDiscountPct: pct }),
       }
     : null;
 
   const addLine = () => {
     if (selectedTableId === null) return;
-    if (!store(addOrderLine(lists, selectedTableId, addForm, dishes, data.products, prompts))) return;
-    refreshRestaurantData();
-    resetAddForm();
+    const form = addForm;
+    store(
+      (stored, asked) => addOrderLine(stored, selectedTableId, form, menuDishes(stored.recipes, stored.products), stored.products, asked),
+      resetAddForm,
+    );
   };
 
   const moveTo = (targetId: string) => {
-    if (selectedTableId === null || !store(moveOrderToTable(lists, selectedTableId, targetId))) return;
-    setSelectedTableId(targetId);
-    setIsMoveOpen(false);
-    refreshRestaurantData();
+    if (selectedTableId === null) return;
+    store(
+      (stored) => moveOrderToTable(stored, selectedTableId, targetId),
+      () => {
+        setSelectedTableId(targetId);
+        setIsMoveOpen(false);
+      },
+    );
   };
 
   const selectedDish = addForm.dishId !== null ? dishes.find((dish) => dish.recipe.id === addForm.dishId) : undefined;
@@ -308,22 +314,10 @@ export function RestaurantScreen() {
           tables={data.tables}
           text={text}
           onClose={() => setIsConfigOpen(false)}
-          onAdd={(name, capacityText) => {
-            const tables = addTable(data.tables, name, capacityText);
-            return tables !== null && storeAndKeep({ tables });
-          }}
-          onEdit={(tableId, name, capacityText) => {
-            const tables = editTable(data.tables, tableId, name, capacityText);
-            return tables !== null && storeAndKeep({ tables });
-          }}
-          onDelete={(tableId) => {
-            const tables = deleteFreeTable(data.tables, tableId, prompts);
-            if (tables) storeAndKeep({ tables });
-          }}
-          onQuickCreate={() => {
-            const tables = quickCreateTables(data.tables);
-            if (tables) storeAndKeep({ tables });
-          }}
+          onAdd={(name, capacityText, onStored) => store((stored) => tablesChange(addTable(stored.tables, name, capacityText)), onStored)}
+          onEdit={(tableId, name, capacityText, onStored) => store((stored) => tablesChange(editTable(stored.tables, tableId, name, capacityText)), onStored)}
+          onDelete={(tableId) => store((stored, asked) => tablesChange(deleteFreeTable(stored.tables, tableId, asked)))}
+          onQuickCreate={() => store((stored) => tablesChange(quickCreateTables(stored.tables)))}
         />
       ) : null}
 
@@ -364,7 +358,7 @@ export function RestaurantScreen() {
           onTabChange={setMenuTab}
           onSearchChange={setMenuSearch}
           onFormChange={setAddForm}
-          onToggleUnavailable={(id) => setUnavailable(toggleUnavailable(unavailable, id))}
+          onToggleUnavailable={(id) => runLocked(() => setUnavailable(toggleUnavailable(readUnavailable(), id)))}
           onOpenExclude={() => setIngredientDialog('exclude')}
           onOpenExtra={() => setIngredientDialog('extra')}
           onAdd={addLine}
@@ -472,6 +466,10 @@ export function RestaurantScreen() {
  * button to a second row rather than breaking.
  */
 const HEADER_ACTION = 'flex min-h-11 flex-auto flex-col items-center justify-center gap-0.5 whitespace-nowrap rounded-xl px-1.5 py-1 text-xs font-semibold leading-tight';
+
+function tablesChange(tables: RestaurantTable[] | null): RestaurantChange | null {
+  return tables ? { tables } : null;
+}
 
 function Legend({ colour, label }: { colour: string; label: string }) {
   return (

@@ -11,8 +11,9 @@ export type TableConfigModalProps = {
   text: RestaurantTextFn;
   onClose: () => void;
   /** Each gives whether the change was stored, so the inputs empty only then. */
-  onAdd: (name: string, capacityText: string) => boolean;
-  onEdit: (tableId: string, name: string, capacityText: string) => boolean;
+  /** `onStored` runs once the table is stored, which may be after the call returns. */
+  onAdd: (name: string, capacityText: string, onStored: () => void) => void;
+  onEdit: (tableId: string, name: string, capacityText: string, onStored: () => void) => void;
   onDelete: (tableId: string) => void;
   onQuickCreate: () => void;
 };
@@ -23,11 +24,13 @@ export function TableConfigModal({ tables, text, onClose, onAdd, onEdit, onDelet
   const [editingId, setEditingId] = useState<string | null>(null);
 
   const submit = () => {
-    const isStored = editingId === null ? onAdd(name, capacity) : onEdit(editingId, name, capacity);
-    if (!isStored) return;
-    setEditingId(null);
-    setName('');
-    setCapacity('');
+    const clear = () => {
+      setEditingId(null);
+      setName('');
+      setCapacity('');
+    };
+    if (editingId === null) onAdd(name, capacity, clear);
+    else onEdit(editingId, name, capacity, clear);
   };
   const startEditing = (table: RestaurantTable) => {
     setEditingId(table.id);

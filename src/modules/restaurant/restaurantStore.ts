@@ -6,7 +6,7 @@ import type { RestaurantOrder, RestaurantTable } from '../../engine/restaurantRe
 import type { Product, Recipe } from '../../engine/types.ts';
 import { writeScoped } from '../../store/localStore.ts';
 import { readStoredArray } from '../../store/records.ts';
-import type { RestaurantChange } from './tables.ts';
+import type { RestaurantChange, RestaurantPrompts } from './tables.ts';
 
 export const UNAVAILABLE_KEY = 'vexo_restaurant_unavailable';
 
@@ -47,6 +47,27 @@ export function saveRestaurantChange(change: RestaurantChange): void {
       writeOrders();
     }
   });
+}
+
+/**
+ * One change built twice: first from the screen's copy with `asking`, which
+ * puts each question and remembers the ones answered yes, then from the
+ * stored lists with `standing`, which takes those answers as given and puts
+ * only a question the first build did not reach.
+ */
+export function rememberedAnswers(prompts: RestaurantPrompts): { asking: RestaurantPrompts; standing: RestaurantPrompts } {
+  const confirmed = new Set<string>();
+  return {
+    asking: {
+      ...prompts,
+      confirm: (key) => {
+        const isConfirmed = prompts.confirm(key);
+        if (isConfirmed) confirmed.add(key);
+        return isConfirmed;
+      },
+    },
+    standing: { ...prompts, confirm: (key) => confirmed.has(key) || prompts.confirm(key) },
+  };
 }
 
 /** The ids marked sold out (recipe ids for dishes, product ids for products); empty when unreadable. */

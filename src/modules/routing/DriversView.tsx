@@ -10,7 +10,8 @@ import { vehicleTypeMark } from './vehicles.ts';
 export type DriversViewProps = {
   lists: Pick<RoutingLists, 'drivers' | 'routes' | 'dayLogs' | 'vehicles'>;
   /** Stores the whole driver list; false when the store refused it. */
-  onSave: (drivers: Driver[]) => boolean;
+  /** Stores the list; `onStored` runs once it is stored, which may be after the call returns. */
+  onSave: (drivers: Driver[], onStored?: () => void) => void;
   onBack: () => void;
 };
 
@@ -31,7 +32,7 @@ export function DriversView({ lists, onSave, onBack }: DriversViewProps) {
   };
   const save = () => {
     const next = saveDriver(drivers, form, context());
-    if (next && onSave(next)) setFormShown(false);
+    if (next) onSave(next, () => setFormShown(false));
   };
   const remove = (id: string) => {
     const next = deleteDriver(lists, id, context());

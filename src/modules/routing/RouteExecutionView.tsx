@@ -131,10 +131,11 @@ function NewStopArea({ screen, route }: { screen: RoutingScreenState; route: Rou
     );
   }
   const add = () => {
-    if (!screen.addDetailedStop(route.id, fields)) return;
-    setOpen(false);
-    setFields(EMPTY_NEW_STOP);
-    setPicked(false);
+    screen.addDetailedStop(route.id, fields, () => {
+      setOpen(false);
+      setFields(EMPTY_NEW_STOP);
+      setPicked(false);
+    });
   };
   return (
     <section className="space-y-3 rounded-2xl border border-indigo-200 bg-white p-4 shadow-sm" aria-label={t('routing.newStop')}>

@@ -173,6 +173,31 @@ describe('vehicle expenses in the statistics view', () => {
     expect(stored('vehicle_expenses')).toEqual([]);
   });
 
+  it('keeps what another tab stored meanwhile: its expenses and vehicles stay when this screen adds and deletes', () => {
+    const earlier = { id: 'exp_screen', vehiclePlate: 'ABC123', category: 'tires', description: '', amount: 80000, date: '2026-01-05', createdAt: '2026-01-05T10:00:00.000Z' };
+    const otherTabs = { id: 'exp_other', vehiclePlate: 'ABC123', category: 'brakes', description: 'Otra pestaña', amount: 40000, date: '2026-01-06', createdAt: '2026-01-06T10:00:00.000Z' };
+    put('vehicle_configs', [CAR]);
+    put('vehicle_expenses', [earlier]);
+    openStats();
+    // Another tab of the same browser, after this screen read the lists.
+    put('vehicle_expenses', [earlier, otherTabs]);
+    put('vehicle_configs', [CAR, MOTO]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Gasto' }));
+    const dialog = screen.getByTestId('routing-expense-dialog');
+    typeInto(within(dialog).getByLabelText('Monto'), '25000');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Guardar Gasto' }));
+    const afterAdd = stored('vehicle_expenses') as { id: string }[];
+    expect(afterAdd.map((expense) => expense.id)).toEqual(['exp_screen', 'exp_other', expect.any(String)]);
+    // The screen shows what was written, the other tab's expense included.
+    expect(screen.getAllByTestId('routing-expense-row')).toHaveLength(3);
+
+    const screenRow = screen.getAllByTestId('routing-expense-row').find((row) => row.textContent?.includes('Llantas'));
+    fireEvent.click(within(screenRow as HTMLElement).getByRole('button', { name: 'Eliminar' }));
+    expect((stored('vehicle_expenses') as { id: string }[]).map((expense) => expense.id)).toEqual(['exp_other', afterAdd[2].id]);
+    expect(stored('vehicle_configs')).toEqual([CAR, MOTO]);
+  });
+
   it('with two vehicles refuses an expense without a vehicle and keeps the dialog open with what was typed', () => {
     put('vehicle_configs', [CAR, MOTO]);
     openStats();

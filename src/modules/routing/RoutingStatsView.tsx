@@ -36,8 +36,8 @@ export type RoutingStatsViewProps = {
   pickedPlate: string;
   onPickPlate: (plate: string) => void;
   analysis: ModuleInsightsState;
-  onSaveVehicles: (vehicles: RoutingLists['vehicles']) => boolean;
-  onSaveExpenses: (expenses: RoutingLists['expenses']) => boolean;
+  onSaveVehicles: (vehicles: RoutingLists['vehicles'], onStored?: () => void) => void;
+  onSaveExpenses: (expenses: RoutingLists['expenses'], onStored?: () => void) => void;
   onBack: () => void;
 };
 

@@ -23,7 +23,8 @@ export type VehicleExpensesCardProps = {
   /** The real-expense switch of the shown vehicle: which box the card shows. */
   isUsingRealData: boolean;
   /** Stores the whole list; false when the store refused it. */
-  onSave: (expenses: VehicleExpense[]) => boolean;
+  /** Stores the list; `onStored` runs once it is stored, which may be after the call returns. */
+  onSave: (expenses: VehicleExpense[], onStored?: () => void) => void;
 };
 
 /** The expenses of every vehicle: totals by category, the list, and the dialog that logs and edits them. */
@@ -45,7 +46,7 @@ export function VehicleExpensesCard({ expenses, vehicles, isUsingRealData, onSav
   };
   const save = () => {
     const next = saveVehicleExpense({ expenses, vehicles }, form, context());
-    if (next && onSave(next)) setDialogOpen(false);
+    if (next) onSave(next, () => setDialogOpen(false));
   };
   const remove = (id: string) => {
     const next = deleteVehicleExpense(expenses, id, context());

@@ -25,7 +25,8 @@ import {
 export type VehiclesCardProps = {
   vehicles: readonly VehicleConfig[];
   /** Stores the whole list; false when the store refused it. */
-  onSave: (vehicles: VehicleConfig[]) => boolean;
+  /** Stores the list; `onStored` runs once it is stored, which may be after the call returns. */
+  onSave: (vehicles: VehicleConfig[], onStored?: () => void) => void;
 };
 
 /** The vehicles of the statistics view, with the dialogs that add, edit and adjust them. */
@@ -47,9 +48,11 @@ export function VehiclesCard({ vehicles, onSave }: VehiclesCardProps) {
   };
   const save = () => {
     const next = saveVehicleConfig(vehicles, form, context());
-    if (!next || !onSave(next)) return;
-    setDialogOpen(false);
-    setForm(BLANK_VEHICLE_FORM);
+    if (!next) return;
+    onSave(next, () => {
+      setDialogOpen(false);
+      setForm(BLANK_VEHICLE_FORM);
+    });
   };
   const remove = (plate: string) => {
     const next = deleteVehicleConfig(vehicles, plate, context());
@@ -65,7 +68,7 @@ export function VehiclesCard({ vehicles, onSave }: VehiclesCardProps) {
   };
   const adjust = () => {
     const next = applyOdometerAdjustment(vehicles, adjustingPlate, adjustment, context());
-    if (next && onSave(next)) stopAdjusting();
+    if (next) onSave(next, stopAdjusting);
   };
   const adjustedVehicle = adjustingPlate === null ? undefined : findVehicle(vehicles, adjustingPlate);
 

@@ -1,5 +1,5 @@
-// The routing screen's shared state: the five lists (written whole after
-// every change, all changed lists of one step in one go), the view, the
+// The routing screen's shared state: the five lists (every step's changes
+// carried onto the lists as stored, all changed lists of one step in one go), the view, the
 // executing route with its timers, the start panels and the client directory.
 // The views read it and call its actions; the rules live in the files beside.
 
@@ -16,7 +16,9 @@ import {
 } from '../../engine/routingRecords.ts';
 import { usePermission } from '../../access/characters.ts';
 import { useLanguage } from '../../store/language.tsx';
+import { applyListChange } from '../../store/listChange.ts';
 import { readStoredArray } from '../../store/records.ts';
+import { useLockedBooking } from '../../ui/lockedBooking.ts';
 import { CLIENT_LIST_KEYS } from './clientAddress.ts';
 import {
   endDay as endDayRule,
@@ -117,21 +119,37 @@ export function useRoutingScreen() {
 
   const context = useCallback((): RoutingContext => ({ lang, now: new Date(), ask: BROWSER_ASK, plausibleDayKm: readRoutingSettings().plausibleDayKm }), [lang]);
 
-  /** Stores the step's lists; the screen shows them only once they are stored. */
-  const commit = useCallback((next: RoutingLists): boolean => {
-    try {
-      saveRoutingLists(latest.current, next);
-    } catch (error) {
-      BROWSER_ASK.alert(error instanceof Error && error.message ? error.message : String(error));
-      return false;
-    }
-    latest.current = next;
-    setLists(next);
-    return true;
-  }, []);
+  // Another tab of this browser may have changed the lists since this screen read them: each step
+  // waits for the store lock, and only the records it changed go onto the lists as stored then.
+  const runLocked = useLockedBooking();
+
+  /**
+   * Stores the step's lists (built from the screen's copy), carried over onto
+   * the stored ones; the screen then shows what was written, and `onStored`
+   * runs. It may run after the call returns.
+   */
+  const commit = useCallback(
+    (next: RoutingLists, onStored?: () => void): void => {
+      const before = latest.current;
+      runLocked(() => {
+        const stored = loadRoutingLists().lists;
+        const written = withListChanges(before, next, stored);
+        try {
+          saveRoutingLists(stored, written);
+        } catch (error) {
+          BROWSER_ASK.alert(error instanceof Error && error.message ? error.message : String(error));
+          return;
+        }
+        latest.current = written;
+        setLists(written);
+        onStored?.();
+      });
+    },
+    [runLocked],
+  );
 
   const persist = useCallback(
-    <K extends keyof RoutingLists>(name: K, list: RoutingLists[K]): boolean => commit({ ...latest.current, [name]: list }),
+    <K extends keyof RoutingLists>(name: K, list: RoutingLists[K], onStored?: () => void): void => commit({ ...latest.current, [name]: list }, onStored),
     [commit],
   );
 
@@ -154,27 +172,30 @@ export function useRoutingScreen() {
       const route = latest.current.routes.find((candidate) => candidate.id === routeId);
       if (!route) return;
       const outcome = outcomeOf(route);
-      if (persist('routes', replaceRoute(latest.current.routes, outcome.route))) setActiveStopId(outcome.activeStopId);
+      persist('routes', replaceRoute(latest.current.routes, outcome.route), () => setActiveStopId(outcome.activeStopId));
     },
     [persist],
   );
 
   const runStep = useCallback(
-    (step: RoutingStep | null): boolean => {
-      if (!step || !commit(step.lists)) return false;
-      if (step.execute) openExecution(step.execute);
-      return true;
+    (step: RoutingStep | null, onStored?: () => void): void => {
+      if (!step) return;
+      const { execute } = step;
+      commit(step.lists, () => {
+        if (execute) openExecution(execute);
+        onStored?.();
+      });
     },
     [commit, openExecution],
   );
 
   const actions = useMemo(
     () => ({
-      persistRoutes: (list: Route[]) => persist('routes', list),
-      persistDrivers: (list: RoutingLists['drivers']) => persist('drivers', list),
-      persistDayLogs: (list: RoutingLists['dayLogs']) => persist('dayLogs', list),
-      persistVehicles: (list: RoutingLists['vehicles']) => persist('vehicles', list),
-      persistVehicleExpenses: (list: RoutingLists['expenses']) => persist('expenses', list),
+      persistRoutes: (list: Route[], onStored?: () => void) => persist('routes', list, onStored),
+      persistDrivers: (list: RoutingLists['drivers'], onStored?: () => void) => persist('drivers', list, onStored),
+      persistDayLogs: (list: RoutingLists['dayLogs'], onStored?: () => void) => persist('dayLogs', list, onStored),
+      persistVehicles: (list: RoutingLists['vehicles'], onStored?: () => void) => persist('vehicles', list, onStored),
+      persistVehicleExpenses: (list: RoutingLists['expenses'], onStored?: () => void) => persist('expenses', list, onStored),
       updateStop: (routeId: string, stopId: string, changes: Partial<RouteStop>) =>
         persist('routes', withStopChanges(latest.current.routes, routeId, stopId, changes)),
       startRouteNow: () => {
@@ -183,7 +204,7 @@ export function useRoutingScreen() {
         else runStep(result.step);
       },
       startDayAndRoute: (form: StartForm) => {
-        if (runStep(startDayAndRouteRule(latest.current, form, context()))) setQuickStart(null);
+        runStep(startDayAndRouteRule(latest.current, form, context()), () => setQuickStart(null));
       },
       startOrContinueRoute: (route: Route) => {
         const result = startOrContinueRule(latest.current, route, context());
@@ -193,7 +214,7 @@ export function useRoutingScreen() {
       },
       startPlannedRoute: (form: StartForm) => {
         const routeId = plannedStart?.routeId ?? null;
-        if (runStep(startPlannedRouteRule(latest.current, routeId, form, context()))) setPlannedStart(null);
+        runStep(startPlannedRouteRule(latest.current, routeId, form, context()), () => setPlannedStart(null));
       },
       toggleRouteTimer: () => {
         const toggled = toggleRouteTimerRule(
@@ -201,17 +222,20 @@ export function useRoutingScreen() {
           { routeId: executingRouteId, isRunning: routeTimerRunning, routeSeconds },
           context(),
         );
-        if (!toggled || !commit(toggled.lists)) return;
-        setRouteTimerRunning(toggled.isRunning);
-        setRouteSeconds(toggled.routeSeconds);
+        if (!toggled) return;
+        commit(toggled.lists, () => {
+          setRouteTimerRunning(toggled.isRunning);
+          setRouteSeconds(toggled.routeSeconds);
+        });
       },
-      finishRoute: (routeId: string, form: FinishForm): boolean => {
+      finishRoute: (routeId: string, form: FinishForm) => {
         const next = finishRouteRule(latest.current, routeId, form, routeSeconds, context());
-        if (!next || !commit(next)) return false;
-        setRouteTimerRunning(false);
-        setExecutingRouteId(null);
-        setView('list');
-        return true;
+        if (!next) return;
+        commit(next, () => {
+          setRouteTimerRunning(false);
+          setExecutingRouteId(null);
+          setView('list');
+        });
       },
       endDay: () => {
         const next = endDayRule(latest.current, context());
@@ -227,14 +251,15 @@ export function useRoutingScreen() {
       },
       saveRoute: (working: RouteDraft) => {
         const routes = saveRouteRule(latest.current, working, context());
-        if (routes && persist('routes', routes)) setView('list');
+        if (routes) persist('routes', routes, () => setView('list'));
       },
       reopenRoute: (route: Route) => {
-        const routes = reopenRouteRule(latest.current.routes, latest.current.dayLogs, route);
-        if (!persist('routes', routes)) return;
-        const reopened = routes.find((candidate) => candidate.id === route.id);
-        const result = reopened ? startOrContinueRule(latest.current, reopened, context()) : null;
+        // Reopening and going on with the route are stored as one step.
+        const reopenedLists = { ...latest.current, routes: reopenRouteRule(latest.current.routes, latest.current.dayLogs, route) };
+        const reopened = reopenedLists.routes.find((candidate) => candidate.id === route.id);
+        const result = reopened ? startOrContinueRule(reopenedLists, reopened, context()) : null;
         if (result && 'step' in result) runStep(result.step);
+        else commit(reopenedLists);
       },
       repeatRoute: (route: Route) => persist('routes', repeatRouteRule(latest.current.routes, route, context())),
       deleteRoute: (routeId: string) => {
@@ -249,18 +274,19 @@ export function useRoutingScreen() {
         const route = latest.current.routes.find((candidate) => candidate.id === routeId);
         if (route) persist('routes', replaceRoute(latest.current.routes, withQuickStop(route, lang)));
       },
-      /** The detailed stop joins the route; a new client with an address joins the client list. True when stored. */
-      addDetailedStop: (routeId: string, fields: NewStopFields): boolean => {
+      /** The detailed stop joins the route; a new client with an address joins the client list. `onStored` once stored. */
+      addDetailedStop: (routeId: string, fields: NewStopFields, onStored?: () => void) => {
         const route = latest.current.routes.find((candidate) => candidate.id === routeId);
-        if (!route) return false;
+        if (!route) return;
         const added = withDetailedStop(route, fields, lang);
-        if (!persist('routes', replaceRoute(latest.current.routes, added.route))) return false;
-        try {
-          saveNewClientOfStop(added.stop, new Date());
-        } catch (error) {
-          BROWSER_ASK.alert(error instanceof Error && error.message ? error.message : String(error));
-        }
-        return true;
+        persist('routes', replaceRoute(latest.current.routes, added.route), () => {
+          try {
+            saveNewClientOfStop(added.stop, new Date());
+          } catch (error) {
+            BROWSER_ASK.alert(error instanceof Error && error.message ? error.message : String(error));
+          }
+          onStored?.();
+        });
       },
       /** Hands the address text of the device's position to `takeText`; one capture at a time. */
       captureStopAddress: async (takeText: (text: string) => void) => {
@@ -363,6 +389,21 @@ export function useRoutingScreen() {
 }
 
 export type RoutingScreenState = ReturnType<typeof useRoutingScreen>;
+
+const LIST_KEY_OF: { [K in keyof RoutingLists]: (record: RoutingLists[K][number]) => string } = {
+  routes: (route) => route.id,
+  drivers: (driver) => driver.id,
+  dayLogs: (log) => log.id,
+  vehicles: (vehicle) => vehicle.plate,
+  expenses: (expense) => expense.id,
+};
+
+/** The stored lists with what the step changed against `before`, list by list and record by record. */
+function withListChanges(before: RoutingLists, next: RoutingLists, stored: RoutingLists): RoutingLists {
+  const carry = <K extends keyof RoutingLists>(name: K): RoutingLists[K] =>
+    next[name] === before[name] ? stored[name] : (applyListChange(before[name], next[name], stored[name], LIST_KEY_OF[name]) as RoutingLists[K]);
+  return { routes: carry('routes'), drivers: carry('drivers'), dayLogs: carry('dayLogs'), vehicles: carry('vehicles'), expenses: carry('expenses') };
+}
 
 function replaceRoute(routes: readonly Route[], changed: Route): Route[] {
   return routes.map((route) => (route.id === changed.id ? changed : route));

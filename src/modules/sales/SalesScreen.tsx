@@ -646,7 +646,6 @@ export function SalesScreen() {
       {posDraft !== null && <PosSettingsSheet draft={posDraft} onDraftChange={setPosDraft} onSave={savePosDraft} onClose={closePosSheet} />}
       <SalesClientForm
         controller={clientForm}
-        clients={clients}
         onClientsChange={setClients}
         isFromPos={shownTab === 'pos'}
         onSaleClientChange={takeSaleClient}

@@ -1,6 +1,7 @@
 import { MapPin, Pencil, Trash2, Users } from 'lucide-react';
 import { useLanguage } from '../../../store/language.tsx';
-import { clientWriteErrorMessage, deleteClient, fieldText, filterClients, type Client } from './clients.ts';
+import { useLockedBooking } from '../../../ui/lockedBooking.ts';
+import { clientWriteErrorMessage, deleteClient, fieldText, filterClients, readClients, type Client } from './clients.ts';
 
 export type ClientListProps = {
   /** The screen's in-memory client list, in stored order. */
@@ -18,13 +19,17 @@ export function ClientList({ clients, searchText, onEdit, onClientsChange }: Cli
   const { t } = useLanguage();
   const shown = filterClients(clients, searchText);
 
+  // The delete is made on the list as stored once the store lock is held: another tab may have added clients since.
+  const runLocked = useLockedBooking();
   const remove = (client: Client) => {
     if (!window.confirm(`${t('sales.deleteClientConfirm')} "${fieldText(client.nombre)}"?`)) return;
-    try {
-      onClientsChange(deleteClient(clients, client.id));
-    } catch (error) {
-      window.alert(clientWriteErrorMessage(error));
-    }
+    runLocked(() => {
+      try {
+        onClientsChange(deleteClient(readClients(), client.id));
+      } catch (error) {
+        window.alert(clientWriteErrorMessage(error));
+      }
+    });
   };
 
   if (shown.length === 0) {

@@ -79,7 +79,6 @@ function Host({ isFromPos = false, isCostaRica = true, onSale = () => {} }: { is
       </button>
       <SalesClientForm
         controller={controller}
-        clients={clients}
         onClientsChange={setClients}
         isFromPos={isFromPos}
         onSaleClientChange={onSale}
@@ -388,6 +387,25 @@ describe('the client list', () => {
     await user.click(screen.getAllByRole('button', { name: 'Eliminar' })[0]);
     expect(stored()).toEqual([BETO]);
     expect(within(screen.getByTestId('client-list')).getAllByRole('listitem')).toHaveLength(1);
+  });
+
+  it('keeps a client another tab stored meanwhile when this screen adds and deletes', async () => {
+    seed([ANA, BETO]);
+    vi.spyOn(window, 'confirm').mockReturnValue(true);
+    const user = userEvent.setup();
+    render(<Host />);
+    const carla: Client = { id: 'c-carla', nombre: 'Carla Vega', telefono: '6111-3333' };
+    // Another tab of the same browser, after this screen read the list.
+    seed([ANA, BETO, carla]);
+
+    await user.click(screen.getByRole('button', { name: '+ Cliente' }));
+    await user.type(field('Nombre'), 'Dora Ruiz');
+    await user.click(within(sheet()).getByRole('button', { name: 'Guardar cliente' }));
+    expect(stored().map((client) => client.nombre)).toEqual(['Dora Ruiz', 'Ana Mora', 'Beto Solís', 'Carla Vega']);
+
+    await user.click(screen.getAllByRole('button', { name: 'Eliminar' })[1]);
+    expect(stored().map((client) => client.nombre)).toEqual(['Dora Ruiz', 'Beto Solís', 'Carla Vega']);
+    expect(within(screen.getByTestId('client-list')).getAllByRole('listitem')).toHaveLength(3);
   });
 
   it('opens the edit with every stored field', async () => {

@@ -13,6 +13,7 @@ import {
   MAX_BARRIO_LENGTH,
   MAX_ID_NUMBER_LENGTH,
   MAX_OTRAS_SENAS_LENGTH,
+  readClients,
   saveSalesClient,
   type Client,
   type ClientFormFields,
@@ -20,13 +21,12 @@ import {
   type SameNameChoice,
 } from './clients.ts';
 import { Dialog } from '../../../ui/Dialog.tsx';
+import { useLockedBooking } from '../../../ui/lockedBooking.ts';
 import type { SalesClientFormController } from './useSalesClientForm.ts';
 
 export type SalesClientFormProps = {
   /** The form's state, kept by the host with `useSalesClientForm`; nothing shows while it is closed. */
   controller: SalesClientFormController;
-  /** The host's in-memory client list. */
-  clients: readonly Client[];
   /** After a save, with the list as stored. */
   onClientsChange: (clients: Client[]) => void;
   /** True while the sales screen's active tab is "pos": a saved client then becomes the sale's client. */
@@ -63,7 +63,7 @@ export function SalesClientForm(props: SalesClientFormProps) {
   return <OpenSalesClientForm {...props} />;
 }
 
-function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, onSaleClientChange, isCostaRica }: SalesClientFormProps) {
+function OpenSalesClientForm({ controller, onClientsChange, isFromPos, onSaleClientChange, isCostaRica }: SalesClientFormProps) {
   const { t, lang } = useLanguage();
   const [isCostaRicaRead] = useState(() => isCostaRica ?? isCostaRicaBusiness());
   const showsInvoiceSection = isCostaRica ?? isCostaRicaRead;
@@ -74,10 +74,14 @@ function OpenSalesClientForm({ controller, clients, onClientsChange, isFromPos, 
 
   const closeQuestion = useCallback(() => setSameNameClient(null), []);
 
-  const save = (sameName?: SameNameChoice) => {
+  // Another tab may have changed the clients since this screen read them: the save waits for
+  // the store lock and is made on the list as stored then.
+  const runLocked = useLockedBooking();
+  const save = (sameName?: SameNameChoice) => runLocked(() => saveOnStored(sameName));
+  const saveOnStored = (sameName?: SameNameChoice) => {
     let outcome;
     try {
-      outcome = saveSalesClient({ form, editing: controller.editing, clients, isFromPos, sameName });
+      outcome = saveSalesClient({ form, editing: controller.editing, clients: readClients(), isFromPos, sameName });
     } catch (error) {
       // The form stays open with everything typed.
       window.alert(clientWriteErrorMessage(error));
