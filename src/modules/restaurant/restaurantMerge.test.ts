@@ -124,7 +124,13 @@ describe('a restaurant bill merged into another phone', () => {
     expect(stocks()).toEqual(restored);
   });
 
-  it('charged on both phones at once: both sales stay, both phones name the pair and offer to return the same one', () => {
+  it.each([
+    ['phone A set the business up', 'dev_a'],
+    ['the business was set up before its creator was kept', undefined],
+  ])('charged on both phones at once when %s: both sales stay under two numbers, both phones name the pair and offer to return the same one', (_case, creator) => {
+    for (const store of [phoneA, phoneB]) {
+      store.setItem('vexo_emp1_enterprise', JSON.stringify({ id: 'ent_001', nombre: 'Soda Central', moneda: 'CRC', ...(creator ? { creatorDeviceId: creator } : {}) }));
+    }
     setStorageBackend(phoneA);
     const saleA = chargeMesa5();
     setStorageBackend(phoneB);
@@ -142,6 +148,11 @@ describe('a restaurant bill merged into another phone', () => {
       expect(pairs[0].numeros.slice().sort()).toEqual(dataEngine.getSales().map((sale) => sale.numero).sort());
       return pairs[0];
     });
+    // The owner can tell the two apart by their numbers alone.
+    const [first, second] = shown[0].numeros;
+    expect(first).toMatch(/\.RST1(-[0-9A-Z]{4})?$/);
+    expect(second).toMatch(/\.RST1(-[0-9A-Z]{4})?$/);
+    expect(first).not.toBe(second);
     expect(shown[0].mesa).toBe('Mesa 5');
     expect(shown[0].returnSaleId).toBe(shown[1].returnSaleId);
 
