@@ -59,6 +59,12 @@ export type ShopSetup = {
   business: { name: string; country: string; type: string };
   /** Records of the first enterprise, by their unscoped names ("banks", "products", "sales" …). */
   records?: Record<string, unknown>;
+  /**
+   * This device's id, the device that set the shop up: its company record names it the creator, so its
+   * document numbers keep the plain form ("2026.01.10.VTA1"). Without it the shop names no creator, and
+   * every device tags its numbers.
+   */
+  setUpOn?: string;
 };
 
 /** The browser store of the owner's device past every start-up gate, with the shop's records. */
@@ -89,6 +95,10 @@ export function ownerDeviceStore(owner: Owner, session: LoginAnswer, shop: ShopS
     vexo_emp1_currency_primary: JSON.stringify({ code: 'CRC', symbol: '₡', name: 'Colones' }),
     vexo_emp1_banks: JSON.stringify([CASH_BOX_CRC]),
   };
+  if (shop.setUpOn) {
+    entries.vexo_device_id = shop.setUpOn;
+    entries.vexo_emp1_enterprise = JSON.stringify({ id: 'ent_001', nombre: shop.business.name, ruc: '', direccion: '', moneda: 'CRC', creatorDeviceId: shop.setUpOn });
+  }
   for (const [name, value] of Object.entries(shop.records ?? {})) entries[`vexo_emp1_${name}`] = text(value);
   return entries;
 }

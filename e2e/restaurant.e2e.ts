@@ -42,6 +42,7 @@ describe('the restaurant in chromium', () => {
       baseURL,
       ownerDeviceStore(owner, session, {
         business: { name: 'Soda Lupe', country: 'Costa Rica', type: 'restaurant' },
+        setUpOn: 'dev_owner_phone',
         records: { banks: [CASH_BOX_CRC, BANK], products: PRODUCTS, recipes: RECIPES },
       }),
     );

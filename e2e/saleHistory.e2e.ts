@@ -17,6 +17,7 @@ type StoredProduct = { id: string; stock_actual: number };
 function store(session: LoginAnswer, records: Record<string, unknown> = {}): Record<string, string> {
   return ownerDeviceStore(OWNER, session, {
     business: { name: 'Pulpería El Sol', country: 'Costa Rica', type: 'tienda' },
+    setUpOn: 'dev_owner_phone',
     records: { banks: [CASH_BOX_CRC], products: PRODUCTS, ...records },
   });
 }

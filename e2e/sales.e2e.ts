@@ -7,6 +7,7 @@ const OWNER = { email: 'duena@soda-tica.cr', password: 'cafe-con-leche-2025', di
 function company(session: LoginAnswer): Record<string, string> {
   return ownerDeviceStore(OWNER, session, {
     business: { name: 'Soda Tica', country: 'Costa Rica', type: 'restaurante_no' },
+    setUpOn: 'dev_owner_phone',
     records: {
       banks: [
         CASH_BOX_CRC,

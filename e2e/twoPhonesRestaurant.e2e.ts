@@ -52,7 +52,7 @@ const ORDERS = [
 ];
 
 type StoredProduct = { id: string; stock_actual: number };
-type StoredSale = { id: string; source?: string };
+type StoredSale = { id: string; numero: string; source?: string };
 type StoredMovement = { id: string; saldo_anterior: number; saldo_nuevo: number };
 
 function phoneStore(session: LoginAnswer, deviceId: string): Record<string, string> {
@@ -122,13 +122,20 @@ describe('two phones of one restaurant in chromium', () => {
       await Promise.all([phoneA.open(), phoneB.open()]);
       await Promise.all([chargeTable(phoneA, 'Barra'), chargeTable(phoneB, 'Barra')]);
       for (const restaurant of [phoneA, phoneB]) {
-        await until<StoredSale[]>(restaurant.page, 'sales', (sales) => sales.length === 3);
+        const sales = await until<StoredSale[]>(restaurant.page, 'sales', (list) => list.length === 3);
+        // Neither phone names a creator of the shop: each tags its numbers, so no two sales share one.
+        expect(new Set(sales.map((sale) => sale.numero)).size).toBe(3);
       }
       for (const restaurant of [phoneA, phoneB]) {
         await restaurant.open();
         const notice = restaurant.page.getByTestId('duplicate-charge-notice');
         await notice.waitFor({ timeout: 15_000 });
-        expect(await notice.innerText()).toContain('Barra');
+        const said = await notice.innerText();
+        expect(said).toContain('Barra');
+        // The owner can tell which of the two to return: the notice names two different numbers.
+        const named = said.match(/\d{4}\.\d{2}\.\d{2}\.RST\d+(-[0-9A-Z]{4})?/g) ?? [];
+        expect(named.length).toBeGreaterThanOrEqual(2);
+        expect(new Set(named.slice(0, 2)).size).toBe(2);
         expect(await notice.getByRole('button', { name: /^Devolver .*RST\d/ }).count()).toBe(1);
         // Nothing is undone by itself: both beers are out.
         expect(stocks(await stored<StoredProduct[]>(restaurant.page, 'products'))['p-birra']).toBe(22);

@@ -11,7 +11,7 @@ import {
 import { referenceDate } from './referenceNumbers.ts';
 import { freshStoreForEachTest } from './testing/fixtures.ts';
 
-const ctx = freshStoreForEachTest();
+const ctx = freshStoreForEachTest({ settingUp: true });
 
 describe('payroll record reads', () => {
   it.each([

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storage, StorageQuotaExceededError } from '../store/localStore.ts';
 import type { MemoryStorage } from '../store/memoryStorage.ts';
-import { claimEnterpriseCreator, deviceTag, mergedCompanyRecordText, nextReferenceNumber, referenceDate, restoredEnterprisesWrite } from './referenceNumbers.ts';
+import { deviceTag, enterpriseClaimText, keepEnterpriseClaim, mergedCompanyRecordText, nextReferenceNumber, referenceDate, restoredEnterprisesWrite } from './referenceNumbers.ts';
+import { onSettingUpDevice } from './testing/fixtures.ts';
 
 describe('nextReferenceNumber', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
+    onSettingUpDevice();
   });
 
   afterEach(() => {
@@ -53,6 +55,7 @@ describe('nextReferenceNumber', () => {
     nextReferenceNumber('CXC');
     nextReferenceNumber('CXC');
     storage().setItem('vexo_active_enterprise', 'emp2');
+    onSettingUpDevice(storage(), 'emp2');
     expect(nextReferenceNumber('CXC')).toBe('2024.05.31.CXC1');
     expect(storage().getItem('vexo_emp2_ref_counter_2024.05.31_CXC')).toBe('1');
     expect(storage().getItem('vexo_emp1_ref_counter_2024.05.31_CXC')).toBe('2');
@@ -106,9 +109,16 @@ describe('reference numbers on two devices of one enterprise', () => {
     expect(nextReferenceNumber('VTA')).toBe(`2024.05.31.VTA2-${deviceTag('dev_restored')}`);
   });
 
-  it('keeps the plain form where the enterprise names no creator', () => {
-    onDevice('dev_any');
-    expect(nextReferenceNumber('GAS')).toBe('2024.05.31.GAS1');
+  // Nobody can tell which device would be the only one numbering plainly: every one of them tags.
+  it.each([
+    ['names no creator', () => onDevice('dev_any')],
+    ['has no company record', () => storage().setItem('vexo_device_id', 'dev_any')],
+  ])('tags the numbers of every device where the enterprise %s', (_case, prepare) => {
+    prepare();
+    expect(nextReferenceNumber('GAS')).toBe(`2024.05.31.GAS1-${deviceTag('dev_any')}`);
+    storage().setItem('vexo_device_id', 'dev_other');
+    storage().removeItem('vexo_emp1_ref_counter_2024.05.31_GAS');
+    expect(nextReferenceNumber('GAS')).toBe(`2024.05.31.GAS1-${deviceTag('dev_other')}`);
   });
 
   it('gives devices whose ids differ in one character different tags', () => {
@@ -132,32 +142,48 @@ describe('the creator of an enterprise set up before it was kept', () => {
     return text === null ? null : (JSON.parse(text) as { creatorDeviceId?: unknown }).creatorDeviceId;
   }
 
-  describe('is claimed by the first device that uploads or merges it', () => {
+  describe('is claimed by the upload the cloud takes first', () => {
     beforeEach(() => {
       storage().setItem('vexo_device_id', 'dev_here');
     });
 
-    it('keeps the plain form here and the moment of the claim in the record', () => {
+    it('goes up with the claim and its moment, and numbers plainly only once the claim is kept', () => {
       storage().setItem('vexo_emp1_enterprise', record(undefined, { ruc: '3-101' }));
-      expect(claimEnterpriseCreator('emp1', undefined, new Date(AT))).toBe(true);
-      expect(JSON.parse(storage().getItem('vexo_emp1_enterprise') ?? '')).toEqual({ ...RECORD, ruc: '3-101', creatorDeviceId: 'dev_here', creatorClaimedAt: AT });
-      expect(nextReferenceNumber('VTA')).toMatch(/\.VTA1$/);
-      expect(claimEnterpriseCreator('emp1', undefined, new Date(LATER))).toBe(false);
+      const claim = enterpriseClaimText('emp1', new Date(AT));
+      expect(JSON.parse(claim?.text ?? '')).toEqual({ ...RECORD, ruc: '3-101', creatorDeviceId: 'dev_here', creatorClaimedAt: AT });
+      // Until the cloud took it, the claim is nobody's.
+      expect(storage().getItem('vexo_emp1_enterprise')).toBe(record(undefined, { ruc: '3-101' }));
+      expect(nextReferenceNumber('VTA')).toMatch(/\.VTA1-[0-9A-Z]{4}$/);
+      expect(claim && keepEnterpriseClaim(claim)).toBe(true);
+      expect(storage().getItem('vexo_emp1_enterprise')).toBe(claim?.text);
+      expect(nextReferenceNumber('VTA')).toMatch(/\.VTA2$/);
+      expect(enterpriseClaimText('emp1', new Date(LATER))).toBeNull();
+    });
+
+    it('keeps the claim on the record as edited meanwhile, and not over a creator a merge brought meanwhile', () => {
+      storage().setItem('vexo_emp1_enterprise', record());
+      const claim = enterpriseClaimText('emp1', new Date(AT));
+      storage().setItem('vexo_emp1_enterprise', record(undefined, { nombre: 'Café Central' }));
+      expect(claim && keepEnterpriseClaim(claim)).toBe(true);
+      expect(JSON.parse(storage().getItem('vexo_emp1_enterprise') ?? '')).toEqual({ ...RECORD, nombre: 'Café Central', creatorDeviceId: 'dev_here', creatorClaimedAt: AT });
+
+      storage().setItem('vexo_emp1_enterprise', record());
+      const lost = enterpriseClaimText('emp1', new Date(LATER));
+      storage().setItem('vexo_emp1_enterprise', record({ id: 'dev_there', at: AT }));
+      expect(lost && keepEnterpriseClaim(lost)).toBe(false);
+      expect(creatorIn(storage().getItem('vexo_emp1_enterprise'))).toBe('dev_there');
     });
 
     it.each([
-      ['the other device’s record names a creator', () => undefined, record({ id: 'dev_there', at: AT })],
-      ['this is a browser linked to the phone', () => storage().setItem('vexo_mirror', '{"mirror":1,"deviceId":"dev_here"}'), undefined],
-      ['this device restored the enterprise', () => storage().setItem(...restoredEnterprisesWrite(['emp1'])), undefined],
-      ['there is no company record here', () => storage().removeItem('vexo_emp1_enterprise'), undefined],
-      ['the company record here cannot be read', () => storage().setItem('vexo_emp1_enterprise', '{"id":'), undefined],
-      ['the record already names its creator', () => storage().setItem('vexo_emp1_enterprise', record({ id: 'dev_setup' })), undefined],
-    ])('is not claimed when %s', (_case, prepare, other) => {
+      ['this is a browser linked to the phone', () => storage().setItem('vexo_mirror', '{"mirror":1,"deviceId":"dev_here"}')],
+      ['this device restored the enterprise', () => storage().setItem(...restoredEnterprisesWrite(['emp1']))],
+      ['there is no company record here', () => storage().removeItem('vexo_emp1_enterprise')],
+      ['the company record here cannot be read', () => storage().setItem('vexo_emp1_enterprise', '{"id":')],
+      ['the record already names its creator', () => storage().setItem('vexo_emp1_enterprise', record({ id: 'dev_setup' }))],
+    ])('is not claimed when %s', (_case, prepare) => {
       storage().setItem('vexo_emp1_enterprise', record());
       prepare();
-      const before = storage().getItem('vexo_emp1_enterprise');
-      expect(claimEnterpriseCreator('emp1', other, new Date(AT))).toBe(false);
-      expect(storage().getItem('vexo_emp1_enterprise')).toBe(before);
+      expect(enterpriseClaimText('emp1', new Date(AT))).toBeNull();
     });
 
     it('notes a restore beside the enterprises noted before, once each', () => {

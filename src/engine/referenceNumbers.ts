@@ -3,14 +3,15 @@
 // a new day simply starts a new key.
 //
 // Every device of an account counts on its own, so two devices selling on the
-// same day would both hand out VTA1. The enterprise's creator device (kept in
-// its company record) keeps the plain form; any other device adds a short tag
-// of its own device id: "2024.05.31.VTA1-K7QX". The creator is the device that
-// set the enterprise up. An enterprise set up before the creator was kept is
-// claimed by the first device that uploads or merges it, unless that device
-// restored it; two devices that claimed it before seeing each other's claim
-// settle on the same one at their next merge. An enterprise nobody claimed yet
-// keeps the plain form everywhere.
+// same day would both hand out VTA1. Only the enterprise's creator device
+// (kept in its company record) keeps the plain form; every other device adds
+// a short tag of its own device id: "2024.05.31.VTA1-K7QX". The creator is
+// the device that set the enterprise up. An enterprise set up before the
+// creator was kept is claimed by the first device whose upload carrying the
+// claim the cloud takes (uploads are written over the copy they merged, one
+// after the other, so two devices cannot both claim it), never by one that
+// restored it. Until a claim is taken, no device can know it is the only one:
+// every device of an enterprise nobody claimed yet tags its numbers.
 
 import { RESTORED_ENTERPRISES_KEY } from '../store/deviceKeys.ts';
 import { getActiveEnterpriseId, readScoped, safeSetItem, scopedKey, scopedKeyFor, storage, StorageQuotaExceededError } from '../store/localStore.ts';
@@ -46,12 +47,10 @@ export function deviceTag(deviceId: string): string {
   return hash.toString(36).toUpperCase().padStart(DEVICE_TAG_LENGTH, '0').slice(-DEVICE_TAG_LENGTH);
 }
 
-/** The tag this device adds to its numbers: none on the device that created the enterprise. */
+/** The tag this device adds to its numbers: none on the device named the enterprise's creator. */
 function numberSuffix(): string {
-  const creator = readEnterprise().creatorDeviceId;
-  if (typeof creator !== 'string' || creator === '') return '';
   const deviceId = getDeviceId();
-  return deviceId === creator ? '' : `-${deviceTag(deviceId)}`;
+  return readEnterprise().creatorDeviceId === deviceId ? '' : `-${deviceTag(deviceId)}`;
 }
 
 /**
@@ -80,11 +79,6 @@ function creatorOf(record: LooseRecord | null): CreatorFields | null {
   if (typeof id !== 'string' || id === '') return null;
   const claimedAt = record?.creatorClaimedAt;
   return typeof claimedAt === 'string' ? { creatorDeviceId: id, creatorClaimedAt: claimedAt } : { creatorDeviceId: id };
-}
-
-/** Whether the company record's text names a creator device. */
-function namesCreator(text: unknown): boolean {
-  return creatorOf(parseRecordText(typeof text === 'string' ? text : null)) !== null;
 }
 
 /**
@@ -152,22 +146,44 @@ export function restoredEnterprisesWrite(enterpriseIds: readonly string[]): [str
   return [RESTORED_ENTERPRISES_KEY, JSON.stringify(ids)];
 }
 
+function companyRecordKey(enterpriseId: string): string {
+  return scopedKeyFor(STORE_KEYS.ENTERPRISE, enterpriseId);
+}
+
 /**
- * Claims an enterprise that names no creator for this device, noting the
- * moment (which settles two claims made unseen of each other). Nothing
- * happens on a linked browser, on a device that restored the enterprise, when
- * the other device's record (`otherRecordText`) already names a creator (it
- * is taken by the merge), or without a readable company record here. True
- * when it claimed; a write the store refuses leaves the record unclaimed.
+ * The company record an upload carries to claim an enterprise that names no
+ * creator for this device, with the moment of the claim; null when it does
+ * not claim: on a linked browser, on a device that restored the enterprise,
+ * when the record names a creator, or without a readable record. Writes
+ * nothing: the claim is this device's only once the cloud took the upload
+ * (`keepEnterpriseClaim`), so a device whose upload lost the race to another
+ * device's claim never numbers plainly.
  */
-export function claimEnterpriseCreator(enterpriseId: string = getActiveEnterpriseId(), otherRecordText?: unknown, now: Date = new Date()): boolean {
+export function enterpriseClaimText(enterpriseId: string = getActiveEnterpriseId(), now: Date = new Date()): { key: string; text: string } | null {
   try {
-    if (namesCreator(otherRecordText) || isMirrorDevice() || restoredEnterpriseIds().includes(enterpriseId)) return false;
-    const key = scopedKeyFor(STORE_KEYS.ENTERPRISE, enterpriseId);
+    if (isMirrorDevice() || restoredEnterpriseIds().includes(enterpriseId)) return null;
+    const key = companyRecordKey(enterpriseId);
     const record = parseRecordText(storage().getItem(key));
-    if (!record || creatorOf(record)) return false;
+    if (!record || creatorOf(record)) return null;
     const claim: CreatorFields = { creatorDeviceId: getDeviceId(), creatorClaimedAt: now.toISOString() };
-    storage().setItem(key, JSON.stringify({ ...withoutCreator(record), ...claim }));
+    return { key, text: JSON.stringify({ ...withoutCreator(record), ...claim }) };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Keeps the claim an upload carried, once the cloud took it: on the record
+ * here as it is now (edited meanwhile or not), unless a merge in between
+ * named a creator. True when kept; a write the store refuses keeps nothing,
+ * and the next upload claims again.
+ */
+export function keepEnterpriseClaim(claim: { key: string; text: string }): boolean {
+  try {
+    const claimed = creatorOf(parseRecordText(claim.text));
+    const record = parseRecordText(storage().getItem(claim.key));
+    if (!claimed || !record || creatorOf(record)) return false;
+    storage().setItem(claim.key, JSON.stringify({ ...withoutCreator(record), ...claimed }));
     return true;
   } catch {
     return false;

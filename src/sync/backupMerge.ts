@@ -17,7 +17,7 @@ import { openHeldSession, runStoreTransaction } from '../store/transaction.ts';
 import { noteUnreadable, storedListState } from '../engine/engineStore.ts';
 import { joinRemovedIds } from '../engine/removedIds.ts';
 import { nextTask } from '../utils/nextTask.ts';
-import { claimEnterpriseCreator, mergedCompanyRecordText } from '../engine/referenceNumbers.ts';
+import { mergedCompanyRecordText } from '../engine/referenceNumbers.ts';
 import {
   PAYROLL_HISTORY_NAME,
   isPayrollBalanceName,
@@ -426,8 +426,6 @@ function* mergeSteps(data: Record<string, unknown>, enterpriseId: string): Gener
   const isPayrollHeld = isPayrollGroupHeld(data, enterpriseId);
   const merged: MergedEntries = {};
   const remote = isBooked ? yield* remoteListsInSteps(data, enterpriseId) : null;
-  // An enterprise neither device names a creator for is this device's to claim, unless it restored it.
-  claimEnterpriseCreator(enterpriseId, data[`vexo_${enterpriseId}_${COMPANY_RECORD_NAME}`]);
   for (const [key, value] of Object.entries(data)) {
     // A long list of either device is read in a step of its own.
     yield 'records';

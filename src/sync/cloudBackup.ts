@@ -36,7 +36,7 @@ import { allStoredKeys } from './storeWrites.ts';
 import { DATA_SYNC_EVENT, defaultEventTarget, mergeRemoteBackupInSteps, type DataSyncDetail } from './backupMerge.ts';
 import { forgetTombstonedEnterprises, readEnterpriseTombstones } from './enterpriseTombstones.ts';
 import { syncEnterpriseLists } from './accountEnterprises.ts';
-import { claimEnterpriseCreator } from '../engine/referenceNumbers.ts';
+import { enterpriseClaimText, keepEnterpriseClaim } from '../engine/referenceNumbers.ts';
 import { headParts, isPartOf, ORPHAN_PART_AGE_MS, partWrittenAt } from './cloudParts.ts';
 import { parseJsonOffThread, partsDataOffThread } from './jsonOffThread.ts';
 import { answerStart, unreadableTexts, type TextShape } from './uploadJob.ts';
@@ -388,9 +388,11 @@ async function uploadCloudBackup(isForced: boolean): Promise<boolean> {
           current = await completeCloudBackup(documentId, current);
           if (current && isRecord(current.fields.data)) await mergeRemoteBackupInSteps(current.fields.data);
         }
-        // An enterprise set up before its creator was kept goes up claimed by this device (not when it restored it).
-        claimEnterpriseCreator(enterpriseId);
+        // An enterprise set up before its creator was kept goes up claimed by this device (not when it restored it);
+        // the claim is kept here only if the cloud takes this copy, written over the one just merged.
+        const claim = enterpriseClaimText(enterpriseId);
         const selected = selectBackupData(enterpriseId);
+        if (claim) selected[claim.key] = claim.text;
         const asSelected = { ...selected };
         unreadable = {};
         timestamp = new Date().toISOString();
@@ -426,6 +428,7 @@ async function uploadCloudBackup(isForced: boolean): Promise<boolean> {
         keyCount = Object.keys(selected).length;
         if (outcome.ok) {
           parts = outcome.parts;
+          if (claim) keepEnterpriseClaim(claim);
           lastUpload = { documentId, timestamp, data: asSelected };
           try {
             await sweepParts(documentId, current, parts, Date.now());

@@ -1,5 +1,6 @@
 // Two devices of an enterprise set up before its creator device was kept:
-// after they meet through the cloud document, exactly one of them keeps the
+// no two of their numbers are ever the same, before they meet through the
+// cloud document as after; once one's claim went up, it alone keeps the
 // plain reference numbers, and a device that restored the enterprise never
 // becomes that one.
 
@@ -12,7 +13,7 @@ import { on, upload, withCloudAccount, type Device } from './testing/cloudAccoun
 import { MemoryStorage } from '../store/memoryStorage.ts';
 import { cashBoxFixture, setCurrencies } from '../engine/testing/fixtures.ts';
 import { encodeDocumentFields } from './cloudDocuments.ts';
-import { backupDocumentId, CLOUD_BACKUP_VERSION, readCloudBackup, selectBackupData } from './cloudBackup.ts';
+import { backupDocumentId, CLOUD_BACKUP_VERSION, readCloudBackup, selectBackupData, writeCloudBackup } from './cloudBackup.ts';
 import { firstRunCloudRestore } from './cloudMerge.ts';
 import { buildBackupFile, restoreBackupV2 } from './backupFile.ts';
 
@@ -107,33 +108,74 @@ async function run(devices: Record<string, Device>, steps: readonly string[], ol
   }
 }
 
+const PREFIXES = ['VTA', 'RST', 'COM', 'GAS', 'PLL', 'CXC', 'CXP'] as const;
+
+/** One number of each prefix drawn on the device. */
+function numbersOf(device: Device): string[] {
+  return on(device, () => PREFIXES.map((prefix) => nextReferenceNumber(prefix)));
+}
+
 describe('an enterprise set up before its creator was kept', () => {
   it.each([
-    ['A uploads first and B takes A’s claim with its own upload', ['upA', 'upB', 'pullA']],
-    ['B merges A’s upload before uploading', ['upA', 'pullB', 'upB', 'pullA']],
-    // Both merge a copy that names nobody and claim before either sees the other's claim; the earlier claim stands.
-    ['both claim it unseen of each other from an older build’s copy', ['older', 'pullA', 'pullB', 'upB', 'upA', 'pullB']],
-    ['an older build uploads its record without the creator after the claim', ['upA', 'pullB', 'older', 'pullA', 'pullB']],
-  ])('%s: afterwards A alone numbers plainly and no later number repeats', async (_name, steps) => {
+    ['A uploads first and B takes A’s claim with its own upload', ['upA', 'upB', 'pullA'], 'dev_a'],
+    ['B merges A’s upload before uploading', ['upA', 'pullB', 'upB', 'pullA'], 'dev_a'],
+    // Merging a copy that names nobody claims nothing: the first upload the cloud takes does.
+    ['both merge an older build’s copy before either uploads', ['older', 'pullA', 'pullB', 'upB', 'upA', 'pullB'], 'dev_b'],
+    ['an older build uploads its record without the creator after the claim', ['upA', 'pullB', 'older', 'pullA', 'pullB'], 'dev_a'],
+  ])('%s: afterwards one alone numbers plainly and no number ever repeats', async (_name, steps, creator) => {
     const [a, b] = olderPair();
     // A third device still on an older build, which never names a creator.
     const older: Device = { name: 'C', store: copyOf(a.store, 'dev_c') };
-    // Before they meet, both number plainly: the very collision this mends from now on.
+    // Before they meet, neither can know it is the only one: both tag, so the same day's sales differ.
     const before = [sell(a, 'sale_a1'), sell(b, 'sale_b1')];
-    expect(before).toEqual([expect.stringMatching(/\.VTA1$/), expect.stringMatching(/\.VTA1$/)]);
+    expect(before).toEqual([expect.stringMatching(TAGGED), expect.stringMatching(TAGGED)]);
     await run({ A: a, B: b }, steps, older);
 
-    expect([creatorOn(a), creatorOn(b)]).toEqual(['dev_a', 'dev_a']);
-    const later = [sell(a, 'sale_a2'), sell(b, 'sale_b2'), sell(a, 'sale_a3'), sell(b, 'sale_b3')];
+    expect([creatorOn(a), creatorOn(b)]).toEqual([creator, creator]);
+    const [plain, tagged] = creator === 'dev_a' ? [a, b] : [b, a];
+    const later = [sell(plain, 'sale_p2'), sell(tagged, 'sale_t2'), sell(plain, 'sale_p3'), sell(tagged, 'sale_t3')];
     expect(later).toEqual([expect.stringMatching(PLAIN), expect.stringMatching(TAGGED), expect.stringMatching(PLAIN), expect.stringMatching(TAGGED)]);
-    // The two numbers "VTA1" of before are the only repeat.
-    expect(new Set([...before, ...later]).size).toBe(1 + later.length);
+    expect(new Set([...before, ...later]).size).toBe(before.length + later.length);
 
     // The claim stays put at the next meeting, and the cloud copy names the same creator.
     await run({ A: a, B: b }, ['upB', 'pullA', 'upA', 'pullB']);
-    expect([creatorOn(a), creatorOn(b)]).toEqual(['dev_a', 'dev_a']);
+    expect([creatorOn(a), creatorOn(b)]).toEqual([creator, creator]);
     const cloud = await readCloudBackup(backupDocumentId(account.uid(), 'emp1'));
-    expect(JSON.parse((cloud?.data as Record<string, string>)[COMPANY_KEY]).creatorDeviceId).toBe('dev_a');
+    expect(JSON.parse((cloud?.data as Record<string, string>)[COMPANY_KEY]).creatorDeviceId).toBe(creator);
+  });
+
+  it('gives the two devices different numbers of every prefix on the same day, before and after the claim', async () => {
+    const [a, b] = olderPair();
+    const drawn = [...numbersOf(a), ...numbersOf(b)];
+    await run({ A: a, B: b }, ['upA', 'pullB']);
+    drawn.push(...numbersOf(a), ...numbersOf(b));
+    expect(new Set(drawn).size).toBe(drawn.length);
+  });
+
+  it('keeps no claim whose upload the cloud refused, and numbers with its tag', async () => {
+    const [a] = olderPair();
+    const passOn = globalThis.fetch;
+    // The cloud copy is read, the write of the claiming copy refused.
+    const isCopyWrite = (input: unknown, init?: RequestInit) => String(input).includes('/documents/backups/') && (init?.method ?? 'GET') !== 'GET';
+    let refused = 0;
+    const refusing = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (!isCopyWrite(input, init)) return passOn(input, init);
+      refused += 1;
+      return Promise.resolve(new Response('{"error":{"code":503}}', { status: 503 }));
+    });
+    try {
+      setStorageBackend(a.store);
+      expect(await writeCloudBackup()).toBe(false);
+    } finally {
+      refusing.mockRestore();
+    }
+    expect(refused).toBeGreaterThan(0);
+    expect(creatorOn(a)).toBeUndefined();
+    expect(sell(a, 'sale_a1')).toMatch(TAGGED);
+    // The next upload the cloud takes claims it.
+    await upload(a);
+    expect(creatorOn(a)).toBe('dev_a');
+    expect(sell(a, 'sale_a2')).toMatch(PLAIN);
   });
 });
 
@@ -172,6 +214,7 @@ describe('a device that restored the enterprise', () => {
     const cloud = await readCloudBackup(backupDocumentId(account.uid(), 'emp1'));
     expect(JSON.parse((cloud?.data as Record<string, string>)[COMPANY_KEY]).creatorDeviceId).toBeUndefined();
 
+    expect([sell(a, 'sale_a0'), sell(r, 'sale_r0')]).toEqual([expect.stringMatching(TAGGED), expect.stringMatching(TAGGED)]);
     await upload(a);
     await pull(r);
     expect([creatorOn(a), creatorOn(r)]).toEqual(['dev_a', 'dev_a']);

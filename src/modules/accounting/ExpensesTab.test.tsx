@@ -12,7 +12,7 @@ import { ExpensesTab } from './ExpensesTab.tsx';
 const NOW = new Date('2025-06-15T20:30:00-06:00');
 const NOW_ISO = '2025-06-16T02:30:00.000Z';
 
-const holder = freshStoreForEachTest();
+const holder = freshStoreForEachTest({ settingUp: true });
 
 function put(key: string, value: unknown): void {
   holder.store.setItem(scopedKey(key), JSON.stringify(value));

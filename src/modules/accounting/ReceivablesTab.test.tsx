@@ -11,7 +11,7 @@ import { runTopBackHandler } from '../../ui/backHandler.ts';
 import { PayablesTab } from './PayablesTab.tsx';
 import { ReceivablesTab } from './ReceivablesTab.tsx';
 
-const holder = freshStoreForEachTest();
+const holder = freshStoreForEachTest({ settingUp: true });
 
 let alerts: string[] = [];
 

@@ -10,7 +10,7 @@ import { buildPayslipData, currentPeriodPayslip, payslipMoney, runPayslips, type
 import { generateAllPayslipsPdf, generatePayslipPdf } from './payslipPdf.ts';
 import { employeeFixture, operationContext, seedPayroll } from './testing/payrollKit.ts';
 
-const ctx = freshStoreForEachTest();
+const ctx = freshStoreForEachTest({ settingUp: true });
 freezeClockForEachTest();
 
 const SETTINGS = { periodKey: '2025-03', periodLabel: 'marzo de 2025', ssEmpleadoPct: 10.63, ssPatronoPct: 12.15, currency: 'CRC' };

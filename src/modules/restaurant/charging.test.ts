@@ -25,7 +25,7 @@ import { restaurantText } from './restaurantText.ts';
 // outbox, the stock of dishes and ingredients, the order and the table. A
 // refused charge leaves the store byte for byte as it was.
 
-const ctx = freshStoreForEachTest();
+const ctx = freshStoreForEachTest({ settingUp: true });
 freezeClockForEachTest();
 
 const text = (key: string, values?: Record<string, string | number>) => restaurantText('es', key, values);

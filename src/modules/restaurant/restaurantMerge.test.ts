@@ -7,13 +7,13 @@ import { dataEngine } from '../../engine/dataEngine.ts';
 import { cancelPendingBackup, setBackupUploader } from '../../engine/engineStore.ts';
 import type { RestaurantOrder, RestaurantTable } from '../../engine/restaurantRecords.ts';
 import { STORE_KEYS } from '../../engine/storeKeys.ts';
-import { NOW, productFixture, writeStoredList } from '../../engine/testing/moneyFixtures.ts';
+import { NOW, productFixture, readStoredList, writeStoredList } from '../../engine/testing/moneyFixtures.ts';
 import type { Recipe } from '../../engine/types.ts';
 import { setStorageBackend } from '../../store/localStore.ts';
 import { MemoryStorage } from '../../store/memoryStorage.ts';
 import { mergeInto, shopPhone } from '../../sync/testing/phones.ts';
 import { chargeOrder, initialPaymentState } from './charging.ts';
-import { openDuplicateCharges, returnDuplicateCharge } from './duplicateCharges.ts';
+import { duplicateSaleLabels, openDuplicateCharges, returnDuplicateCharge } from './duplicateCharges.ts';
 import { removeRestaurantSale } from './restaurantHistory.ts';
 import { restaurantText } from './restaurantText.ts';
 
@@ -124,7 +124,13 @@ describe('a restaurant bill merged into another phone', () => {
     expect(stocks()).toEqual(restored);
   });
 
-  it('charged on both phones at once: both sales stay, both phones name the pair and offer to return the same one', () => {
+  it.each([
+    ['phone A set the business up', 'dev_a'],
+    ['the business was set up before its creator was kept', undefined],
+  ])('charged on both phones at once when %s: both sales stay under two numbers, both phones name the pair and offer to return the same one', (_case, creator) => {
+    for (const store of [phoneA, phoneB]) {
+      store.setItem('vexo_emp1_enterprise', JSON.stringify({ id: 'ent_001', nombre: 'Soda Central', moneda: 'CRC', ...(creator ? { creatorDeviceId: creator } : {}) }));
+    }
     setStorageBackend(phoneA);
     const saleA = chargeMesa5();
     setStorageBackend(phoneB);
@@ -142,6 +148,11 @@ describe('a restaurant bill merged into another phone', () => {
       expect(pairs[0].numeros.slice().sort()).toEqual(dataEngine.getSales().map((sale) => sale.numero).sort());
       return pairs[0];
     });
+    // The owner can tell the two apart by their numbers alone.
+    const [first, second] = shown[0].numeros;
+    expect(first).toMatch(/\.RST1(-[0-9A-Z]{4})?$/);
+    expect(second).toMatch(/\.RST1(-[0-9A-Z]{4})?$/);
+    expect(first).not.toBe(second);
     expect(shown[0].mesa).toBe('Mesa 5');
     expect(shown[0].returnSaleId).toBe(shown[1].returnSaleId);
 
@@ -152,5 +163,37 @@ describe('a restaurant bill merged into another phone', () => {
     mergeInto(phoneB, phoneA);
     expect(stocks().casado).toBe(4);
     expect(openDuplicateCharges()).toEqual([expect.objectContaining({ isReturned: true })]);
+  });
+
+  it('tells two stored sales of one number apart by the device that kept each and the time it was charged', () => {
+    setStorageBackend(phoneA);
+    chargeMesa5();
+    vi.setSystemTime(new Date(Date.parse(NOW) + 1_000));
+    setStorageBackend(phoneB);
+    const later = chargeMesa5();
+    // Both numbered before every device tagged its numbers.
+    for (const store of [phoneA, phoneB]) {
+      writeStoredList(store, STORE_KEYS.SALES, readStoredList(store, STORE_KEYS.SALES).map((sale) => ({ ...sale, numero: '2025.03.10.RST2' })));
+    }
+    mergeInto(phoneA, phoneB);
+    mergeInto(phoneB, phoneA);
+
+    const named = [phoneA, phoneB].map((store) => {
+      setStorageBackend(store);
+      const [pair] = openDuplicateCharges();
+      expect(pair.returnSaleId).toBe(later);
+      return duplicateSaleLabels(pair, text);
+    });
+    const timeIn = (label: string) => /, ([^)]*\d{2}:\d{2}:\d{2}[^)]*)\)$/.exec(label)?.[1];
+    for (const labels of named) {
+      expect(labels.first).toMatch(/^2025\.03\.10\.RST2 \(este dispositivo, /);
+      expect(labels.second).toMatch(/^2025\.03\.10\.RST2 \(el otro dispositivo, /);
+      expect(timeIn(labels.first)).toBeDefined();
+      expect(timeIn(labels.first)).not.toBe(timeIn(labels.second));
+    }
+    // The later charge is phone B's: the other device's on A, this device's on B, at the same time on both.
+    expect(named[0].returned).toBe(named[0].second);
+    expect(named[1].returned).toBe(named[1].first);
+    expect(timeIn(named[0].returned)).toBe(timeIn(named[1].returned));
   });
 });

@@ -5,6 +5,7 @@ import { resetCharacterState, setActiveCharacterId } from '../../access/characte
 import { LanguageProvider } from '../../store/language.tsx';
 import { SalesScreen } from './SalesScreen.tsx';
 import { seedReadyTill } from './cashRegister/testing.ts';
+import { onSettingUpDevice } from '../../engine/testing/fixtures.ts';
 
 // The camera is not there in a test: the scanner reports the codes its buttons name.
 vi.mock('../../ui/BarcodeScanner.tsx', () => ({
@@ -68,6 +69,7 @@ beforeEach(() => {
   alerts = vi.fn();
   vi.stubGlobal('alert', alerts);
   seedCompany();
+  onSettingUpDevice();
 });
 
 afterEach(() => {

@@ -20,7 +20,7 @@ import { checkoutSale, saleFecha, type CheckoutForm, type CheckoutOperator, type
 import { MOBILE_PAYMENT_KEY, qrPayload, qrAmountText, type PromptFn } from './mobilePayment.ts';
 import { localDayOf, readSaleLists } from './saleLists.ts';
 
-const ctx = freshStoreForEachTest();
+const ctx = freshStoreForEachTest({ settingUp: true });
 freezeClockForEachTest();
 
 const GOODS = productFixture('a', { nombre: 'Arroz', stock_actual: 10, precio_venta: 50, costo: 30 });

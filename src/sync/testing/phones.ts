@@ -15,8 +15,8 @@ export function shopPhone(deviceId: string, seed: (store: MemoryStorage) => void
   store.setItem('vexo_active_enterprise', 'emp1');
   store.setItem('vexo_enterprises', JSON.stringify([{ id: 'emp1', name: 'Soda Central', createdAt: '2025-01-01T00:00:00.000Z' }]));
   store.setItem(scopedKey('vexo_business_info'), JSON.stringify({ name: 'Soda Central' }));
-  store.setItem('vexo_device_id', deviceId);
   seedCompany(store);
+  store.setItem('vexo_device_id', deviceId);
   seed(store);
   dataEngine.getAccounts();
   return store;

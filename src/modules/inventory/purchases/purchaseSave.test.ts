@@ -18,7 +18,7 @@ import { addPurchaseLine, type LineDraft, type PurchaseCartLine } from './purcha
 import { groupPurchaseHistory, type PurchaseGroup } from './purchaseHistory.ts';
 import { deletePurchaseGroup, editPurchaseGroup, purchaseTimestamp, savePurchase, type PurchaseForm } from './purchaseSave.ts';
 
-const ctx = freshStoreForEachTest();
+const ctx = freshStoreForEachTest({ settingUp: true });
 freezeClockForEachTest();
 
 const N = '2025.03.10.COM1';

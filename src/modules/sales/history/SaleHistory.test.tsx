@@ -10,6 +10,7 @@ import { LanguageProvider } from '../../../store/language.tsx';
 import { downloadFile } from '../../../platform/download.ts';
 import { SalesScreen } from '../SalesScreen.tsx';
 import { SaleCard } from './SaleCard.tsx';
+import { onSettingUpDevice } from '../../../engine/testing/fixtures.ts';
 
 vi.mock('../../../platform/download.ts', () => ({ downloadFile: vi.fn(() => Promise.resolve()) }));
 
@@ -78,6 +79,7 @@ beforeEach(() => {
   vi.stubGlobal('alert', alerts);
   vi.stubGlobal('confirm', confirms);
   seedCompany();
+  onSettingUpDevice();
 });
 
 afterEach(() => {

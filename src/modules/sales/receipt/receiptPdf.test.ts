@@ -3,6 +3,7 @@ import type { Sale } from '../../../engine/types.ts';
 import { scopedKey } from '../../../store/localStore.ts';
 import { closingNote, paymentMethodText, paymentStatusText, receiptContent, receiptMoney } from './receiptData.ts';
 import { buildReceiptPdf } from './receiptPdf.ts';
+import { onSettingUpDevice } from '../../../engine/testing/fixtures.ts';
 
 const NOW = new Date('2026-03-05T15:30:00.000Z');
 
@@ -33,6 +34,7 @@ async function pdfTexts(blob: Blob): Promise<string[]> {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
+  onSettingUpDevice();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -32,6 +32,8 @@ export const texts: Record<keyof typeof spanish, string> = {
   "rest.customers": "Customers",
   "rest.duplicateCharge": "The bill of {mesa} was charged on two devices: {first} and {second}.",
   "rest.duplicateDismiss": "Got it",
+  "rest.duplicateSaleHere": "{numero} (this device, {time})",
+  "rest.duplicateSaleThere": "{numero} (the other device, {time})",
   "rest.duplicateReturn": "Return {numero}",
   "rest.duplicateReturnConfirm": "Return sale {numero}? A return of the whole total is recorded: the money leaves the till and the dishes go back to stock.",
   "rest.duplicateReturnReason": "Charged twice on two devices",

@@ -30,6 +30,8 @@ export const texts = {
   "rest.customers": "Clientes",
   "rest.duplicateCharge": "La cuenta de {mesa} se cobró en dos dispositivos: {first} y {second}.",
   "rest.duplicateDismiss": "Entendido",
+  "rest.duplicateSaleHere": "{numero} (este dispositivo, {time})",
+  "rest.duplicateSaleThere": "{numero} (el otro dispositivo, {time})",
   "rest.duplicateReturn": "Devolver {numero}",
   "rest.duplicateReturnConfirm": "¿Devolver la venta {numero}? Se registra la devolución del total: el dinero sale de la caja y los platos vuelven al inventario.",
   "rest.duplicateReturnReason": "Cobro duplicado en dos dispositivos",
