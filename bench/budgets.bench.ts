@@ -3,7 +3,7 @@
 // cash-flow transactions (read, normalised, filtered and summed as the
 // budgets screen does), each against one JSON.parse of those two lists.
 // Shown to fail: each actuals read and worked out twice over took them to
-// 1.34× and 1.44× (budgets 1.15×).
+// 1.34× and 1.44× (budgets 1.1× and 1.15×).
 
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -18,7 +18,8 @@ import { median } from './timing.ts';
 
 const RECORD_COUNT = 6_000;
 // Each within 1.5× of its median of three runs on a machine shared with other builds (load 10–16 on 15 cores): stored 0.77× (0.66–0.78×), range 0.78× (0.73–0.81×).
-const STORED_BUDGET_RATIO = 1.15;
+// The stored actuals set again later at load 4–8: 0.75× (0.73–1.01×).
+const STORED_BUDGET_RATIO = 1.1;
 const RANGE_BUDGET_RATIO = 1.15;
 const ROUNDS = 15;
 const DAY_MS = 86_400_000;

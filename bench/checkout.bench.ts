@@ -201,7 +201,8 @@ function parsedOrNull(text: string | null): unknown {
 
 /** The floor of one run: each stored JSON value it read parsed once, each it wrote stringified and written once. */
 function floorWork(store: MemoryStorage, before: ReadonlyMap<string, string>, after: ReadonlyMap<string, unknown>, watched: Watched): () => void {
-  const readKeys = [...watched.reads].filter((key) => before.has(key));
+  // Only stored JSON is parsed: a plain text the operation reads (the device id) costs no parse.
+  const readKeys = [...watched.reads].filter((key) => before.has(key) && parsedOrNull(before.get(key) ?? null) !== null);
   return () => {
     // Each read out of the store, as the operation's own reads are.
     for (const key of readKeys) JSON.parse(store.getItem(key) ?? 'null');

@@ -4,7 +4,7 @@
 // sales, 2,000 expenses and 500 products, against one JSON.parse of those
 // three lists. Both read the lists themselves, so one parse is their floor.
 // Shown to fail: with each figure's work done twice over, all three went over
-// their budgets (2.7×, 2.7× and 1.0× against 1.6×, 1.6× and 0.85×).
+// their budgets (2.7×, 2.7× and 1.0× against 1.6×, 1.6× and 0.82×).
 
 import { alertRecordsOf, buildAlertInput } from '../src/dashboard/alerts/alertInput.ts';
 import { buildDashboardAlerts } from '../src/dashboard/alerts/dashboardAlerts.ts';
@@ -28,7 +28,8 @@ const FIGURES_BUDGET_RATIO = 1.6;
 const HEALTH_BUDGET_RATIO = 1.6;
 // The warning cards (crisis card, Alert Center, the five indicators) work from the screen's one reading of the store,
 // three passes over its lists: 0.58× (0.51–0.59×).
-const WARNINGS_BUDGET_RATIO = 0.85;
+// Set again later at load 4–8: 0.56× (0.51–0.56×).
+const WARNINGS_BUDGET_RATIO = 0.82;
 const ROUNDS = 9;
 const DAY_MS = 86_400_000;
 

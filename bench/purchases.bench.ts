@@ -3,6 +3,7 @@
 // shows, as the screen does when it opens, against one JSON.parse of the
 // stored list. Reading the list is one parse already; grouping must add
 // little to it.
+// Shown to fail: the list read twice over took it to 2.39× (budget 2×).
 
 import { dataEngine } from '../src/engine/dataEngine.ts';
 import { cancelPendingBackup } from '../src/engine/engineStore.ts';
@@ -12,8 +13,8 @@ import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median, time } from './timing.ts';
 
 const LINES = 8_000;
-// Within 1.5× of what the history costs today.
-const BUDGET_RATIO = 2.1;
+// Within 1.5× of its median of three runs (load 4–8 on 15 cores): 1.35× (1.33–1.44×).
+const BUDGET_RATIO = 2;
 const ROUNDS = 7;
 
 function storedLines(): unknown[] {

@@ -25,8 +25,8 @@ const RECEIVABLES = 2_000;
 const TAB_BUDGETS: Readonly<Record<string, number>> = {
   resumen: 2.15, // 1.46× (1.28–1.64×)
   pnl: 1.55, // 1.04× (0.96–1.18×)
-  cashflow: 0.2, // 0.13× (0.13–0.15×), set again later with the machine at load 12–43; done twice over it came to 0.32×
-  cxc_cxp: 0.33, // 0.22× (0.19–0.33×)
+  cashflow: 0.19, // 0.13× (0.13–0.14×), set again later at load 4–8; done twice over it came to 0.32×
+  cxc_cxp: 0.29, // 0.20× (0.20–0.20×), set again later at load 4–8
   budget: 1.75, // 1.18× (1.10–1.72×)
   historico: 0.015, // 0.010× (0.009–0.015×): the stored summaries only, a fraction of a millisecond
 };

@@ -1,6 +1,8 @@
 // The restaurant with a long record of bills: building its history and the
 // month's figures for the assistant, each against the bare cost of one
-// JSON.parse of the stored sale list. Each must stay under twice that parse.
+// JSON.parse of the stored sale list.
+// Shown to fail: each done twice over took the history to 0.61× (budget
+// 0.42×) and the metrics to 1.45× (budget 1.1×).
 
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
@@ -13,8 +15,8 @@ import { BrowserLikeStorage } from './browserLikeStorage.ts';
 import { median } from './timing.ts';
 
 const SALE_COUNT = 20_000;
-// Within 1.5× of what each costs today.
-const HISTORY_BUDGET_RATIO = 0.45;
+// Within 1.5× of its median of three runs (load 4–8 on 15 cores): history 0.28× (0.27–0.34×), metrics 0.78× (0.74–0.79×).
+const HISTORY_BUDGET_RATIO = 0.42;
 const METRICS_BUDGET_RATIO = 1.1;
 const ROUNDS = 15;
 
