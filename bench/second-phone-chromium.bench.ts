@@ -34,6 +34,7 @@ import { storage } from '../src/store/localStore.ts';
 import { writeCloudBackup } from '../src/sync/cloudBackup.ts';
 import { CLOUD_PULL_INTERVAL_MS } from '../src/sync/cloudMerge.ts';
 import { USER_JUST_SWITCHED_KEY } from '../src/shell/auth/accountSwitch.ts';
+import { INTRO_DELAY_MS } from '../src/assistant/FloatingAssistant.tsx';
 import { cloudSyncState, LAST_BACKUP_KEY, LAST_SYNC_TS_KEY, LOCAL_CHECKPOINT_KEY } from '../src/sync/cloudDocuments.ts';
 import { PAGE_LIST_FLOOR, PAGE_STORE_TEXTS, withBenchSite } from './chromiumSite.ts';
 import { median } from './timing.ts';
@@ -76,6 +77,11 @@ const WAIT_UNTIL_OPENED = `(async () => {
   const pause = () => new Promise((resolve) => setTimeout(resolve, 100));
   // Past the wait the merge starts anyway, and whatever the opening still does is timed with it.
   while (!document.querySelector('[data-testid="stat-sales-today"]') && performance.now() < until) await pause();
+  // The assistant's intro starts a while after it mounts with the shell, then paints the page each frame
+  // for seconds: the wait lets it start, so that the waits below see it through.
+  while (!document.querySelector('[data-testid="sorvi"]') && performance.now() < until) await pause();
+  const introStarts = performance.now() + ${INTRO_DELAY_MS} + 250;
+  while (performance.now() < Math.min(introStarts, until)) await pause();
   const lastTaskEnd = () => Math.max(0, ...window.__tasks.map((task) => task.start + task.duration));
   while (performance.now() - lastTaskEnd() < ${QUIET_MS} && performance.now() < until) await pause();
   // The assistant's intro plays once the page has mounted, repainting the page each frame for seconds.

@@ -332,14 +332,22 @@ export async function runCloudPullPass(
 ): Promise<number> {
   try {
     if (cloudSyncState.backupUploadInProgress) return 0;
+    // The head alone tells whether there is anything new; a split backup's parts are read only then.
+    // It is asked for beside the deletions, not after them: each is a round trip.
+    const [tombstones, headRead] = await Promise.all([
+      readEnterpriseTombstones().catch(() => []),
+      readCloudBackupVersion(documentId, { withParts: false }).then(
+        (version) => ({ version }),
+        (error: unknown) => ({ error }),
+      ),
+    ]);
     // A business the account deleted on another device goes here too; the page reloads without it.
-    const tombstones = await readEnterpriseTombstones().catch(() => []);
     if (forgetTombstonedEnterprises(tombstones, enterpriseId).removed.length > 0) {
       eventTarget?.dispatchEvent(new CustomEvent<DataSyncDetail>(DATA_SYNC_EVENT, { detail: { merged: 1, from: '' } }));
       return 0;
     }
-    // The head alone tells whether there is anything new; a split backup's parts are read only then.
-    const head = await readCloudBackupVersion(documentId, { withParts: false });
+    if ('error' in headRead) throw headRead.error;
+    const head = headRead.version;
     if (!head) return 0;
     let timestamp = textOf(head.fields.timestamp);
     if (timestamp === '') return 0;

@@ -110,6 +110,29 @@ describe('keepAmountsTogether with a text of whole words', () => {
     expect(document.getElementById('title')?.hasAttribute('data-amount')).toBe(false);
   });
 
+  it('fits an amount again when a change elsewhere alters its room, and leaves it alone when the room stays as it was', async () => {
+    document.body.innerHTML = '<style>p { font-size: 12px; }</style><div id="tile"><p id="amount">₡160 000,00</p></div><div id="header"></div>';
+    const sizes = { tile: { box: 100, content: 100 }, amount: { box: 60, content: 90 } };
+    layOut(sizes);
+    stop = keepAmountsTogether(document.body);
+    await nextFrame();
+    const amount = document.getElementById('amount');
+    expect(amount?.style.fontSize).toBe('8px');
+    // A size of its own, so that a fit done again shows.
+    if (amount) amount.style.fontSize = '9px';
+
+    // A status line comes and goes in the header: the tile's room is the same.
+    document.getElementById('header')?.append(Object.assign(document.createElement('p'), { textContent: 'Sincronizando…' }));
+    await nextFrame();
+    expect(amount?.style.fontSize).toBe('9px');
+
+    // The next change narrows the amount's box: it is fitted to its new room.
+    sizes.amount.box = 45;
+    document.getElementById('header')?.replaceChildren();
+    await nextFrame();
+    expect(amount?.style.fontSize).toBe('6px');
+  });
+
   it('shrinks the labels of one row of controls together, and leaves another row as it is', async () => {
     document.body.innerHTML =
       '<style>button { font-size: 14px; }</style>' +

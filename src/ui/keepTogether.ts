@@ -143,8 +143,23 @@ const MARK_STEP_TEXTS = 200;
 /** How long one turn of marking and fitting may hold the page before it lets a tap or a frame in. */
 const TURN_MS = 12;
 
-/** Marks the holders of the texts under `root`, a step at a time. */
-function* markSteps(root: Node, marked: Set<HTMLElement>): Generator<void, void> {
+/**
+ * The room a holder was last fitted in: its own width and what it holds, and
+ * the same of the boxes it is measured against. A change elsewhere on the
+ * page (a status line that comes and goes, a figure that changes) that leaves
+ * all of these as they were cannot make it fit otherwise.
+ */
+function roomOf(holder: HTMLElement): string {
+  let room = '';
+  let box: HTMLElement | null = holder;
+  for (let level = 0; box && box !== document.body && level <= BOXES_UP; level += 1, box = box.parentElement) {
+    room += `${box.clientWidth}/${box.scrollWidth} `;
+  }
+  return room;
+}
+
+/** Marks the holders of the texts under `root`, a step at a time; each one marked is also noted in `unfitted`. */
+function* markSteps(root: Node, marked: Set<HTMLElement>, unfitted: Set<HTMLElement>): Generator<void, void> {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   let seen = 0;
   for (let node = root.nodeType === Node.TEXT_NODE ? root : walker.nextNode(); node; node = walker.nextNode()) {
@@ -153,9 +168,11 @@ function* markSteps(root: Node, marked: Set<HTMLElement>): Generator<void, void>
       const wholeWords = holder.closest<HTMLElement>(`[${WHOLE_WORDS}]`);
       if (wholeWords) {
         marked.add(wholeWords);
+        unfitted.add(wholeWords);
       } else if (isKeptHolder(holder)) {
         holder.setAttribute('data-amount', '');
         marked.add(holder);
+        unfitted.add(holder);
       } else if (holder.hasAttribute('data-amount')) {
         holder.removeAttribute('data-amount');
         holder.removeAttribute('data-amount-alone');
@@ -227,6 +244,9 @@ export function keepAmountsTogether(root: HTMLElement = document.body): () => vo
   if (typeof MutationObserver === 'undefined') return () => undefined;
   const pending = new Set<Node>([root]);
   const kept = new Set<HTMLElement>();
+  // Holders whose text was (re)drawn since they were last fitted, and the room each other one was fitted in.
+  const unfitted = new Set<HTMLElement>();
+  const fittedRoom = new WeakMap<HTMLElement, string>();
   let frame: number | null = null;
   // The roots the running turns have still to walk: a new burst's turns take them over.
   let unwalked: Node[] = [];
@@ -235,14 +255,31 @@ export function keepAmountsTogether(root: HTMLElement = document.body): () => vo
     unwalked = roots;
     while (unwalked.length > 0) {
       const next = unwalked[0];
-      if (next.isConnected) yield* markSteps(next, kept);
+      if (next.isConnected) yield* markSteps(next, kept, unfitted);
       unwalked = unwalked.slice(1);
     }
-    // Any change can give the amounts already on show other room, so all of them are fitted again.
-    for (const holder of kept) if (!holder.isConnected || !(holder.hasAttribute('data-amount') || holder.hasAttribute(WHOLE_WORDS))) kept.delete(holder);
-    for (const batch of fitBatches([...kept])) {
-      fitAll(batch.filter((holder) => holder.isConnected));
+    for (const holder of kept) {
+      if (holder.isConnected && (holder.hasAttribute('data-amount') || holder.hasAttribute(WHOLE_WORDS))) continue;
+      kept.delete(holder);
+      unfitted.delete(holder);
+    }
+    // Any change can give the amounts already on show other room: each one whose room changed is fitted
+    // again, with the rest of its row of controls, so that the row keeps one size.
+    const refitted = [...kept].filter((holder) => unfitted.has(holder) || fittedRoom.get(holder) !== roomOf(holder));
+    const rows = new Set(refitted.map(controlRowOf).filter((row) => row !== null));
+    const due = new Set(refitted);
+    if (rows.size > 0) for (const holder of kept) if (rows.has(controlRowOf(holder) as Element)) due.add(holder);
+    const fitted: HTMLElement[] = [];
+    for (const batch of fitBatches([...kept].filter((holder) => due.has(holder)))) {
+      const connected = batch.filter((holder) => holder.isConnected);
+      fitAll(connected);
+      fitted.push(...connected);
       yield;
+    }
+    // Read once all are fitted, in one layout; turns stopped before this fit theirs again.
+    for (const holder of fitted) {
+      fittedRoom.set(holder, roomOf(holder));
+      unfitted.delete(holder);
     }
   }
   const flush = () => {
