@@ -225,7 +225,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
       {isReady ? <KpiSection sources={records} /> : null}
       <DashboardAiSection lists={aiLists} />
 
-      <section ref={chartPlace} data-testid="sales-expenses-section" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
+      <section ref={chartPlace} data-testid="sales-expenses-section" data-below-fold="" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
         <h2 className="mb-3 text-sm font-semibold text-gray-700">{t('dash.chartTitle')}</h2>
         {isChartDue && chart ? <chart.SalesExpensesChart data={figures.chart} height={CHART_HEIGHT} /> : <SkeletonBlock height={CHART_HEIGHT} />}
       </section>

@@ -104,8 +104,9 @@ describe('keepAmountsTogether with a text of whole words', () => {
     // The card overflows (a neighbour too wide), but only the first title is too wide for its own box.
     layOut({ card: { box: 100, content: 180 }, title: { box: 60, content: 90 }, other: { box: 60, content: 40 } });
     stop = keepAmountsTogether(document.body);
-    await nextFrame();
-    expect([document.getElementById('title')?.style.fontSize, document.getElementById('other')?.style.fontSize]).toEqual(['8px', '']);
+    // The sizes are measured in a turn after the frame that marked the texts.
+    await vi.waitFor(() => expect(document.getElementById('title')?.style.fontSize).toBe('8px'));
+    expect(document.getElementById('other')?.style.fontSize).toBe('');
     // A title is never marked as an amount: it keeps wrapping between its words.
     expect(document.getElementById('title')?.hasAttribute('data-amount')).toBe(false);
   });
@@ -118,8 +119,31 @@ describe('keepAmountsTogether with a text of whole words', () => {
     // "Efectivo" needs 70 px in a 56 px button; "Crédito" 63 in 56; "Banco" fits.
     layOut({ cash: { box: 56, content: 70 }, bank: { box: 56, content: 45 }, credit: { box: 56, content: 63 }, save: { box: 80, content: 60 } });
     stop = keepAmountsTogether(document.body);
-    await nextFrame();
-    const sizes = ['cash', 'bank', 'credit', 'save'].map((id) => document.getElementById(id)?.style.fontSize);
-    expect(sizes).toEqual(['11.2px', '11.2px', '11.2px', '']);
+    const sizes = () => ['cash', 'bank', 'credit', 'save'].map((id) => document.getElementById(id)?.style.fontSize);
+    await vi.waitFor(() => expect(sizes()).toEqual(['11.2px', '11.2px', '11.2px', '']));
+  });
+
+  it('leaves the amounts of a part not yet laid out as they are, and fits them once that part comes into sight', async () => {
+    document.body.innerHTML =
+      '<style>p { font-size: 20px; }</style><div id="seen"><p id="near">₡1 000 000,00</p></div><section id="later"><div id="far-box"><p id="far">₡2 000 000,00</p></div></section>';
+    layOut({ seen: { box: 100, content: 100 }, near: { box: 100, content: 150 }, 'far-box': { box: 100, content: 100 }, far: { box: 100, content: 200 } });
+    let isLaidOut = false;
+    const original = HTMLElement.prototype.checkVisibility;
+    HTMLElement.prototype.checkVisibility = function (this: HTMLElement) {
+      return this.closest('#later') === null || isLaidOut;
+    };
+    restore.push(() => (HTMLElement.prototype.checkVisibility = original));
+    const measured = vi.spyOn(Range.prototype, 'getBoundingClientRect');
+    stop = keepAmountsTogether(document.body);
+    await vi.waitFor(() => expect(document.getElementById('near')?.style.fontSize).not.toBe(''));
+    // Measuring the far amount would have laid its part out: it is left alone.
+    expect(measured.mock.contexts.map((range) => (range as Range).startContainer)).not.toContain(document.getElementById('far'));
+    expect(document.getElementById('far')?.style.fontSize).toBe('');
+
+    isLaidOut = true;
+    const event = new Event('contentvisibilityautostatechange');
+    Object.assign(event, { skipped: false });
+    document.getElementById('later')?.dispatchEvent(event);
+    await vi.waitFor(() => expect(document.getElementById('far')?.style.fontSize).toBe('10px'));
   });
 });
