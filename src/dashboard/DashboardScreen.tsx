@@ -15,7 +15,6 @@ import { alertRecordsOf, buildAlertInput } from './alerts/alertInput.ts';
 import { buildDashboardAlerts } from './alerts/dashboardAlerts.ts';
 import { ArchiveDialog } from './ArchiveDialog.tsx';
 import { BusinessIdentityCard } from './BusinessIdentityCard.tsx';
-import { DashboardAiSection } from './DashboardAiSection.tsx';
 import {
   buildRoutingSummary,
   computeDashboardFigures,
@@ -218,7 +217,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
       </div>
 
       {later && isReady ? <later.KpiSection sources={records} /> : null}
-      <DashboardAiSection lists={aiLists} />
+      {later && isReady ? <later.DashboardAiSection lists={aiLists} /> : null}
 
       <section ref={chartPlace} data-testid="sales-expenses-section" data-below-fold="" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
         <h2 className="mb-3 text-sm font-semibold text-gray-700">{t('dash.chartTitle')}</h2>

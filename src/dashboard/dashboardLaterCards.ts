@@ -4,6 +4,7 @@
 // yet in sight.
 
 export { CrisisAlertCard } from './crisis/CrisisAlertCard.tsx';
+export { DashboardAiSection } from './DashboardAiSection.tsx';
 export { HealthScoreCard } from './HealthScoreCard.tsx';
 export { KpiSection } from './KpiSection.tsx';
 export { BreakevenCard } from './projection/BreakevenCard.tsx';
