@@ -21,6 +21,7 @@ import {
   ensurePreviousMonthSummary,
   readEnterpriseOverride,
   resolveBusinessIdentity,
+  shortSpanishMonth,
   type BusinessIdentity,
   type PreviousMonthSummaryOutcome,
 } from './dashboardFigures.ts';
@@ -63,6 +64,16 @@ function openingDateText(date: Date): string {
   } catch {
     return date.toDateString();
   }
+}
+
+/**
+ * Makes the date formatters of the screen's first drawing. The page's first
+ * formatter reads the language's calendar in, a sixth of a second on a cheap
+ * phone: called in a turn of its own, that is not part of the drawing.
+ */
+export function prepareDashboardDates(now: Date = new Date()): void {
+  openingDateText(now);
+  shortSpanishMonth(now);
 }
 
 /** The simulator's amounts: whole numbers in the "es-CR" form, without symbol. */

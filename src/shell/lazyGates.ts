@@ -40,9 +40,15 @@ export const LazyMirrorLinkedScreen = lazyWithReload<{ lang?: 'es' | 'en'; isSig
 
 // Asked for a turn after the first drawing: starting the fetch of the shell's
 // files (a preload mark for each of them) cost a cheap phone a sixth of the
-// page's first task, the longest of a signed-in start.
+// page's first task, the longest of a signed-in start. Once it is in, what the
+// home screen's first drawing would make first (its date formatters) is made
+// in a turn of its own.
 export const LazyAppShell = lazyWithReload<{ controls: ShellControls }>(() =>
   nextTask()
     .then(() => withRemainingTexts(import('./AppShell.tsx')))
-    .then((unit) => ({ default: unit.AppShell })),
+    .then(async (unit) => {
+      await nextTask();
+      unit.prepareFirstDrawing();
+      return { default: unit.AppShell };
+    }),
 );
