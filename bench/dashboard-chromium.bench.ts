@@ -4,8 +4,14 @@
 // their navigation in the same run. Three figures:
 //  - how often each stored list is read before the figures show (counted by
 //    wrapping `Storage.prototype.getItem` in the page; each list at most once);
-//  - the time to the stat cards on the full store against the empty one (at
-//    most 1.3×): what the shop's records add to the first figures;
+//  - what the shop's records add to the time to the stat cards (the full
+//    store's time less the empty store's, loads taken in pairs) against the
+//    least those records cost: one read and parse of each list read before
+//    the figures, timed in the same page at the same speed (at most 3×). The
+//    full store's time against the empty one's (once at most 1.3×) had the
+//    app's own start for its yardstick: every saving in the start (the chart's
+//    code fetched only once the chart is due) raised it with the records'
+//    cost unchanged (1.46), so a faster app failed and a slower one passed;
 //  - the empty store's time to the stat cards against its time to the chart,
 //    each load's own ratio, the median of them (at most 0.6×): the figures do
 //    not wait for the chart. A load's chart time moves with the machine as its
@@ -37,7 +43,7 @@ const CPU_SLOWDOWN = 4;
 // Five loads of each: a load's chart moves with whatever else the page draws then (0.46–0.62 per load).
 const RUNS = 5;
 const MAX_READS_PER_LIST = 1;
-const FULL_TO_EMPTY_BUDGET = 1.3;
+const RECORDS_TO_FLOOR_BUDGET = 3;
 const CARDS_TO_CHART_BUDGET = 0.6;
 const DAY_MS = 86_400_000;
 const DEVICE_ID = 'dev_tablero_rosa';
@@ -206,7 +212,16 @@ export function fullStore(base: Record<string, string>, maxSales = Number.POSITI
 }
 
 /** When the app's shell and the stat cards first showed, and when every figure had, in ms from the start of the navigation. */
-type Measure = { ms: number; shellMs: number; statsMs: number; reads: Record<string, number>; lists: string[] };
+type Measure = { ms: number; shellMs: number; statsMs: number; reads: Record<string, number>; lists: string[]; floorMs: number };
+
+// One read and parse of each list the figures read, in the page once they show.
+const TIME_FLOOR = `((measure) => {
+  const keys = measure.lists.filter((key) => (measure.reads[key] || 0) > 0);
+  const start = performance.now();
+  let size = 0;
+  for (const key of keys) size += JSON.parse(localStorage.getItem(key)).length;
+  return size >= 0 ? performance.now() - start : 0;
+})`;
 
 // Installed before the app's first script: counts every read by key and
 // notes the moment every figure is on the page, with the reads made by then.
@@ -255,7 +270,7 @@ async function dashboardRun(browser: Browser, origin: string, entries: Record<st
     await slowDown(page);
     await page.goto(new URL('/', origin).toString());
     await page.waitForFunction(() => (window as unknown as { __figures?: unknown }).__figures !== undefined, null, { timeout: 120_000 });
-    return await page.evaluate(() => (window as unknown as { __figures: Measure }).__figures);
+    return (await page.evaluate(`(() => ({ ...window.__figures, floorMs: ${TIME_FLOOR}(window.__figures) }))()`)) as Measure;
   } finally {
     await context.close();
   }
@@ -286,7 +301,9 @@ export async function run(): Promise<boolean> {
     const emptyCards = median(empties.map((measure) => measure.statsMs));
     const emptyChart = median(empties.map((measure) => measure.ms));
     const cardsRatios = empties.map((measure) => measure.statsMs / measure.ms);
-    const fullRatio = fullCards / emptyCards;
+    const added = dashboards.map((measure, i) => measure.statsMs - empties[i].statsMs);
+    const floor = median(dashboards.map((measure) => measure.floorMs));
+    const recordsRatio = median(dashboards.map((measure, i) => added[i] / Math.max(1, measure.floorMs)));
     const cardsRatio = median(cardsRatios);
     console.log(`full store: ${sales} sales, ${characters(entries)} characters; CPU slowed ${CPU_SLOWDOWN}×, median of ${RUNS} cold loads each`);
     console.log(
@@ -294,8 +311,8 @@ export async function run(): Promise<boolean> {
         (overRead.length > 0 ? `; over: ${overRead.map((list) => `${list.key} ×${list.reads}`).join(', ')}` : ''),
     );
     console.log(
-      `time to the stat cards, full store against empty: ${fullCards.toFixed(0)} ms against ${emptyCards.toFixed(0)} ms = ${fullRatio.toFixed(2)}× / ${FULL_TO_EMPTY_BUDGET}× ` +
-        `(${runsOf(dashboards, (m) => m.statsMs)} / ${runsOf(empties, (m) => m.statsMs)} ms)`,
+      `what the records add to the time to the stat cards against one read and parse of the lists: ${median(added).toFixed(0)} ms against ${floor.toFixed(0)} ms = ${recordsRatio.toFixed(2)}× / ${RECORDS_TO_FLOOR_BUDGET}× ` +
+        `(cards ${runsOf(dashboards, (m) => m.statsMs)} / empty ${runsOf(empties, (m) => m.statsMs)} ms, medians ${fullCards.toFixed(0)} and ${emptyCards.toFixed(0)} ms; floor ${runsOf(dashboards, (m) => m.floorMs)} ms)`,
     );
     console.log(
       `empty store, the stat cards against the chart, each load's own: ${cardsRatio.toFixed(2)}× / ${CARDS_TO_CHART_BUDGET}× ` +
@@ -305,6 +322,6 @@ export async function run(): Promise<boolean> {
       `  on the way: the app's shell at ${median(dashboards.map((m) => m.shellMs)).toFixed(0)} ms (empty ${median(empties.map((m) => m.shellMs)).toFixed(0)} ms), ` +
         `every figure with the chart at ${median(dashboards.map((m) => m.ms)).toFixed(0)} ms (${runsOf(dashboards, (m) => m.ms)})`,
     );
-    return overRead.length === 0 && fullRatio <= FULL_TO_EMPTY_BUDGET && cardsRatio <= CARDS_TO_CHART_BUDGET;
+    return overRead.length === 0 && recordsRatio <= RECORDS_TO_FLOOR_BUDGET && cardsRatio <= CARDS_TO_CHART_BUDGET;
   });
 }

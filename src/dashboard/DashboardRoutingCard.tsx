@@ -10,7 +10,7 @@ export function DashboardRoutingCard({ summary }: { summary: DashboardRoutingSum
   const { t } = useLanguage();
   const isNetPositive = summary.recentNet >= 0;
   return (
-    <section data-testid="routing-card" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
+    <section data-testid="routing-card" data-below-fold="" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
       <div className="mb-3 flex items-center justify-between">
         <h2 className="font-semibold text-gray-900">{`🚚 ${t('nav.routing')}`}</h2>
         {summary.todayActive ? (

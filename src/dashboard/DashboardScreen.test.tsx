@@ -6,7 +6,7 @@ import { runTopBackHandler } from '../ui/backHandler.ts';
 import { LanguageProvider } from '../store/language.tsx';
 import { scopedKey, setStorageBackend } from '../store/localStore.ts';
 import { MemoryStorage } from '../store/memoryStorage.ts';
-import { DashboardScreen, loadDashboardChart, READY_DELAY_MS } from './DashboardScreen.tsx';
+import { DashboardScreen, loadDashboardUnits, READY_DELAY_MS } from './DashboardScreen.tsx';
 
 let store: MemoryStorage;
 
@@ -43,7 +43,7 @@ const salesToday = () => plainText('stat-sales-today');
 const salesAccum = () => plainText('stat-sales-accum');
 
 // The chart's code comes in a unit of its own; these cases start once it is in.
-beforeAll(() => loadDashboardChart());
+beforeAll(() => loadDashboardUnits());
 
 beforeEach(() => {
   store = new MemoryStorage();

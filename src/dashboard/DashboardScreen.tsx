@@ -15,24 +15,17 @@ import { alertRecordsOf, buildAlertInput } from './alerts/alertInput.ts';
 import { buildDashboardAlerts } from './alerts/dashboardAlerts.ts';
 import { ArchiveDialog } from './ArchiveDialog.tsx';
 import { BusinessIdentityCard } from './BusinessIdentityCard.tsx';
-import { CrisisAlertCard } from './crisis/CrisisAlertCard.tsx';
-import { DashboardAiSection } from './DashboardAiSection.tsx';
 import {
   buildRoutingSummary,
   computeDashboardFigures,
   ensurePreviousMonthSummary,
   readEnterpriseOverride,
   resolveBusinessIdentity,
+  shortSpanishMonth,
   type BusinessIdentity,
   type PreviousMonthSummaryOutcome,
 } from './dashboardFigures.ts';
 import { DashboardRoutingCard } from './DashboardRoutingCard.tsx';
-import { HealthScoreCard } from './HealthScoreCard.tsx';
-import { KpiSection } from './KpiSection.tsx';
-import { BreakevenCard } from './projection/BreakevenCard.tsx';
-import { NextMonthProjectionPanel } from './projection/NextMonthProjectionPanel.tsx';
-import { computeSimulatorBase } from './projection/projection.ts';
-import { WhatIfSimulator } from './projection/WhatIfSimulator.tsx';
 import { SkeletonBlock, SkeletonHealthCard, SkeletonStatGrid } from '../ui/Skeletons.tsx';
 import { StorageWarningBanner } from './StorageWarningBanner.tsx';
 import { fromSnapshot, refreshDashboardSnapshot, useDashboardSnapshot } from './useDashboardSnapshot.ts';
@@ -58,10 +51,11 @@ export const CHART_NEAR_PX = 300;
 // The chart library is more than half of the home screen's code: it comes in a
 // unit of its own, fetched only when the chart is due.
 const chartUnit = earlyUnit(() => import('./SalesExpensesChart.tsx'));
+const laterCardsUnit = earlyUnit(() => import('./dashboardLaterCards.ts'));
 
-/** Settles once the chart's code is in. */
-export function loadDashboardChart(): Promise<unknown> {
-  return chartUnit.load();
+/** Settles once the code of every part of the screen is in: the chart's and that of the cards below the first figures. */
+export function loadDashboardUnits(): Promise<unknown> {
+  return Promise.all([chartUnit.load(), laterCardsUnit.load()]);
 }
 
 function openingDateText(date: Date): string {
@@ -70,6 +64,16 @@ function openingDateText(date: Date): string {
   } catch {
     return date.toDateString();
   }
+}
+
+/**
+ * Makes the date formatters of the screen's first drawing. The page's first
+ * formatter reads the language's calendar in, a sixth of a second on a cheap
+ * phone: called in a turn of its own, that is not part of the drawing.
+ */
+export function prepareDashboardDates(now: Date = new Date()): void {
+  openingDateText(now);
+  shortSpanishMonth(now);
 }
 
 /** The simulator's amounts: whole numbers in the "es-CR" form, without symbol. */
@@ -102,6 +106,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
   const [isReady, setReady] = useState(false);
   const [isChartDue, setChartDue] = useState(false);
   const chart = useEarlyUnit(chartUnit, isChartDue);
+  const later = useEarlyUnit(laterCardsUnit, isReady);
   const chartPlace = useRef<HTMLElement>(null);
   const [isArchiveOpen, setArchiveOpen] = useState(false);
   const [isSimulatorOpen, setSimulatorOpen] = useState(false);
@@ -183,14 +188,14 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
         </div>
       ) : null}
       <BusinessIdentityCard identity={identity} company={records.enterprise} onChange={setIdentity} />
-      {isReady && isExpert ? <CrisisAlertCard sources={records} /> : null}
+      {later && isReady && isExpert ? <later.CrisisAlertCard sources={records} /> : null}
       <AlertCenterSection alerts={alerts} />
 
-      {isReady ? (
+      {later && isReady ? (
         <>
-          <HealthScoreCard sources={records} />
-          <NextMonthProjectionPanel sources={records} />
-          <BreakevenCard sources={records} />
+          <later.HealthScoreCard sources={records} />
+          <later.NextMonthProjectionPanel sources={records} />
+          <later.BreakevenCard sources={records} />
           {isExpert ? (
             <button
               type="button"
@@ -209,7 +214,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
         </>
       )}
 
-      {isReady ? null : <SkeletonStatGrid />}
+      {later && isReady ? null : <SkeletonStatGrid />}
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
         <StatCard title={t('dash.salesToday')} value={<span data-testid="stat-sales-today">{money(figures.salesToday)}</span>} icon={<DollarSign size={20} />} variant="blue" />
         <StatCard title={t('dash.salesAccum')} value={<span data-testid="stat-sales-accum">{money(figures.salesAccum)}</span>} icon={<TrendingUp size={20} />} variant="default" />
@@ -222,17 +227,17 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
         />
       </div>
 
-      {isReady ? <KpiSection sources={records} /> : null}
-      <DashboardAiSection lists={aiLists} />
+      {later && isReady ? <later.KpiSection sources={records} /> : null}
+      {later && isReady ? <later.DashboardAiSection lists={aiLists} /> : null}
 
-      <section ref={chartPlace} data-testid="sales-expenses-section" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
+      <section ref={chartPlace} data-testid="sales-expenses-section" data-below-fold="" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
         <h2 className="mb-3 text-sm font-semibold text-gray-700">{t('dash.chartTitle')}</h2>
         {isChartDue && chart ? <chart.SalesExpensesChart data={figures.chart} height={CHART_HEIGHT} /> : <SkeletonBlock height={CHART_HEIGHT} />}
       </section>
 
       {routing ? <DashboardRoutingCard summary={routing} /> : null}
 
-      {isSimulatorOpen ? <WhatIfSimulator {...computeSimulatorBase(new Date(), records)} fmtS={simulatorAmount} onClose={closeSimulator} /> : null}
+      {later && isSimulatorOpen ? <later.WhatIfSimulator {...later.computeSimulatorBase(new Date(), records)} fmtS={simulatorAmount} onClose={closeSimulator} /> : null}
       {isArchiveOpen ? (
         <ArchiveDialog months={archiveMonths} onMonthsChange={setArchiveMonths} onCancel={closeArchive} onArchived={finishArchive} />
       ) : null}

@@ -66,7 +66,7 @@ export function HealthScoreCard({ sources }: { sources: HealthScoreSources }) {
   const color = colorOf(score.color);
   const fraction = Math.min(100, Math.max(0, score.total)) / 100;
   return (
-    <section data-testid="health-score-card" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
+    <section data-testid="health-score-card" data-below-fold="" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
       <div className="flex items-center gap-4">
         <div className="relative h-24 w-24 shrink-0">
           <svg viewBox="0 0 100 100" className="h-full w-full" role="img" aria-label={`${score.total} / 100`}>

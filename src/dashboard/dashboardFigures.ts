@@ -48,16 +48,18 @@ export type SalesExpensesPoint = { month: string; ventas: number; gastos: number
 export const CHART_MONTHS = 6;
 
 // Making a date formatter is what a month name costs; one serves every call.
-// It names the month of a mid-month moment read in UTC, which is the local
-// month of the date whatever the device's zone is or becomes.
+// It names the month of a mid-month noon in the device's own zone, which is
+// that month whatever the zone is or becomes (no zone is a fortnight away).
+// A formatter of another zone than the device's costs a cheap phone a sixth
+// of a second the first time: the zone's rules are read in for it.
 let spanishMonthNames: Intl.DateTimeFormat | null = null;
 
 /** The short month name in Spanish ("mar"), whatever the interface language. */
 export function shortSpanishMonth(date: Date): string {
   try {
     if (Number.isNaN(date.getTime())) return date.toLocaleDateString('es', { month: 'short' });
-    spanishMonthNames ??= new Intl.DateTimeFormat('es', { month: 'short', timeZone: 'UTC' });
-    return spanishMonthNames.format(Date.UTC(2000, date.getMonth(), 15));
+    spanishMonthNames ??= new Intl.DateTimeFormat('es', { month: 'short' });
+    return spanishMonthNames.format(new Date(2000, date.getMonth(), 15, 12));
   } catch {
     return localMonthKey(date);
   }

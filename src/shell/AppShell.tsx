@@ -1,4 +1,4 @@
-import { Suspense, useRef } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { ArrowLeft, CloudOff, LayoutGrid, Loader2, Wifi, WifiOff, X } from 'lucide-react';
 import { useLanguage } from '../store/language.tsx';
 import { getPrimaryCurrency, getSecondaryCurrency } from '../store/currency.ts';
@@ -12,8 +12,6 @@ import { StorageGuardBanner } from '../sync/StorageGuardBanner.tsx';
 import { useCloudCopyState } from '../sync/CloudCopyNotice.tsx';
 import { MergeProgressLine } from '../sync/MergeProgressLine.tsx';
 import { archiveOldData } from '../engine/archive.ts';
-import { FloatingAssistant } from '../assistant/FloatingAssistant.tsx';
-import { buildBusinessContext } from '../dashboard/businessContext.ts';
 import { useAuth } from './auth/AuthProvider.tsx';
 import { CharacterBadge } from './characters/CharacterBadge.tsx';
 import { getActiveCharacterId } from '../access/characters.ts';
@@ -24,11 +22,14 @@ import { SettingsDialog } from './SettingsDialog.tsx';
 import { ModuleErrorBoundary } from './ModuleErrorBoundary.tsx';
 import { ModuleSwitch, shownViewFor } from './ModuleSwitch.tsx';
 import { WordMark } from './WordMark.tsx';
-import { LAZY_MODULES, LazyDiagnosticsPanel } from './lazyModules.ts';
+import { afterFirstScreen } from './firstScreen.ts';
+import { LAZY_MODULES, LazyDiagnosticsPanel, LazyFloatingAssistant } from './lazyModules.ts';
 import { visibleMenuEntries } from './moduleViews.ts';
 import { backupAgeLabel, runCreateBackup } from './backupActions.ts';
 import { BACKUP_REMINDER_DISMISSED_KEY, daysSinceBackup as readDaysSinceBackup } from './gates.ts';
 import type { ShellControls } from './shellControls.ts';
+
+export { prepareDashboardDates as prepareFirstDrawing } from '../dashboard/DashboardScreen.tsx';
 
 export const DIAGNOSTICS_TAPS = 7;
 export const DIAGNOSTICS_TAP_WINDOW_MS = 2_000;
@@ -54,6 +55,16 @@ export function AppShell({ controls }: { controls: ShellControls }) {
   // An employee has no module menu: away from its home cards, this bar is its way back.
   const isAwayFromEmployeeHome = isCharacterActive && shownViewFor(controls.currentView, controls.activeCharacterId) !== 'dashboard';
   const tapCount = useRef(0);
+  const [isAssistantDue, setAssistantDue] = useState(false);
+  useEffect(() => {
+    let isLive = true;
+    void afterFirstScreen().then(() => {
+      if (isLive) setAssistantDue(true);
+    });
+    return () => {
+      isLive = false;
+    };
+  }, []);
   const tapReset = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const avatarSource = user?.displayName || user?.email || '';
@@ -341,7 +352,11 @@ export function AppShell({ controls }: { controls: ShellControls }) {
       {isCharacterActive ? null : (
         <BottomNav currentView={controls.currentView} onNavigate={controls.navigateTo} onOpenConfig={controls.openSettings} hasAssistant />
       )}
-      {isCharacterActive ? null : <FloatingAssistant currentView={controls.currentView} businessContext={buildBusinessContext} />}
+      {isCharacterActive || !isAssistantDue ? null : (
+        <Suspense fallback={null}>
+          <LazyFloatingAssistant currentView={controls.currentView} />
+        </Suspense>
+      )}
       <UpdateBanner />
 
       {controls.tourOpen ? (

@@ -8,6 +8,7 @@
 
 import { loadRemainingTexts } from '../store/texts/index.ts';
 import { lazyWithReload } from '../ui/lazyWithReload.ts';
+import { nextTask } from '../utils/nextTask.ts';
 import { PairingScreen } from '../sync/PairingScreen.tsx';
 import { PinScreen } from './security/PinScreen.tsx';
 import { AuthScreen } from './SignInScreen.tsx';
@@ -37,6 +38,17 @@ export const LazyMirrorLinkedScreen = lazyWithReload<{ lang?: 'es' | 'en'; isSig
   import('../sync/MirrorLinkedScreen.tsx').then((unit) => ({ default: unit.MirrorLinkedScreen })),
 );
 
+// Asked for a turn after the first drawing: starting the fetch of the shell's
+// files (a preload mark for each of them) cost a cheap phone a sixth of the
+// page's first task, the longest of a signed-in start. Once it is in, what the
+// home screen's first drawing would make first (its date formatters) is made
+// in a turn of its own.
 export const LazyAppShell = lazyWithReload<{ controls: ShellControls }>(() =>
-  withRemainingTexts(import('./AppShell.tsx')).then((unit) => ({ default: unit.AppShell })),
+  nextTask()
+    .then(() => withRemainingTexts(import('./AppShell.tsx')))
+    .then(async (unit) => {
+      await nextTask();
+      unit.prepareFirstDrawing();
+      return { default: unit.AppShell };
+    }),
 );

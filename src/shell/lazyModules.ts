@@ -2,6 +2,8 @@
 // fetches nothing: each unit is fetched the first time its screen is shown.
 // A module whose own screen has not arrived yet points at its placeholder.
 
+import { createElement } from 'react';
+import type { FloatingAssistantProps } from '../assistant/FloatingAssistant.tsx';
 import { lazyWithReload } from '../ui/lazyWithReload.ts';
 import type { Navigate } from './moduleViews.ts';
 
@@ -47,4 +49,15 @@ export type LazyModuleName = keyof typeof LAZY_MODULES;
 /** The hidden support panel, fetched only when someone opens it. */
 export const LazyDiagnosticsPanel = lazyWithReload<{ onClose: () => void }>(() =>
   import('../sync/DiagnosticsPanel.tsx').then((unit) => ({ default: unit.DiagnosticsPanel })),
+);
+
+// The assistant greets only a while after the screen opens: its unit, with the
+// business summary it answers from, stays out of the shell's own so that a
+// cheap phone's first figures do not wait for it.
+export const LazyFloatingAssistant = lazyWithReload<Pick<FloatingAssistantProps, 'currentView'>>(() =>
+  Promise.all([import('../assistant/FloatingAssistant.tsx'), import('../dashboard/businessContext.ts')]).then(([assistant, context]) => ({
+    default: function ShellAssistant({ currentView }: Pick<FloatingAssistantProps, 'currentView'>) {
+      return createElement(assistant.FloatingAssistant, { currentView, businessContext: context.buildBusinessContext });
+    },
+  })),
 );

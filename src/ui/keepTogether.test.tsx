@@ -2,6 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isAmountText, keepAmountsTogether } from './keepTogether.ts';
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+/** The frame that marks the texts, then the turns that measure them. */
+const fittingDone = async () => {
+  await nextFrame();
+  for (let turn = 0; turn < 3; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 describe('isAmountText', () => {
   it.each([
@@ -104,8 +109,9 @@ describe('keepAmountsTogether with a text of whole words', () => {
     // The card overflows (a neighbour too wide), but only the first title is too wide for its own box.
     layOut({ card: { box: 100, content: 180 }, title: { box: 60, content: 90 }, other: { box: 60, content: 40 } });
     stop = keepAmountsTogether(document.body);
-    await nextFrame();
-    expect([document.getElementById('title')?.style.fontSize, document.getElementById('other')?.style.fontSize]).toEqual(['8px', '']);
+    // The sizes are measured in a turn after the frame that marked the texts.
+    await vi.waitFor(() => expect(document.getElementById('title')?.style.fontSize).toBe('8px'));
+    expect(document.getElementById('other')?.style.fontSize).toBe('');
     // A title is never marked as an amount: it keeps wrapping between its words.
     expect(document.getElementById('title')?.hasAttribute('data-amount')).toBe(false);
   });
@@ -115,22 +121,20 @@ describe('keepAmountsTogether with a text of whole words', () => {
     const sizes = { tile: { box: 100, content: 100 }, amount: { box: 60, content: 90 } };
     layOut(sizes);
     stop = keepAmountsTogether(document.body);
-    await nextFrame();
     const amount = document.getElementById('amount');
-    expect(amount?.style.fontSize).toBe('8px');
+    await vi.waitFor(() => expect(amount?.style.fontSize).toBe('8px'));
     // A size of its own, so that a fit done again shows.
     if (amount) amount.style.fontSize = '9px';
 
     // A status line comes and goes in the header: the tile's room is the same.
     document.getElementById('header')?.append(Object.assign(document.createElement('p'), { textContent: 'Sincronizando…' }));
-    await nextFrame();
+    await fittingDone();
     expect(amount?.style.fontSize).toBe('9px');
 
     // The next change narrows the amount's box: it is fitted to its new room.
     sizes.amount.box = 45;
     document.getElementById('header')?.replaceChildren();
-    await nextFrame();
-    expect(amount?.style.fontSize).toBe('6px');
+    await vi.waitFor(() => expect(amount?.style.fontSize).toBe('6px'));
   });
 
   it('shrinks the labels of one row of controls together, and leaves another row as it is', async () => {
@@ -141,8 +145,31 @@ describe('keepAmountsTogether with a text of whole words', () => {
     // "Efectivo" needs 70 px in a 56 px button; "Crédito" 63 in 56; "Banco" fits.
     layOut({ cash: { box: 56, content: 70 }, bank: { box: 56, content: 45 }, credit: { box: 56, content: 63 }, save: { box: 80, content: 60 } });
     stop = keepAmountsTogether(document.body);
-    await nextFrame();
-    const sizes = ['cash', 'bank', 'credit', 'save'].map((id) => document.getElementById(id)?.style.fontSize);
-    expect(sizes).toEqual(['11.2px', '11.2px', '11.2px', '']);
+    const sizes = () => ['cash', 'bank', 'credit', 'save'].map((id) => document.getElementById(id)?.style.fontSize);
+    await vi.waitFor(() => expect(sizes()).toEqual(['11.2px', '11.2px', '11.2px', '']));
+  });
+
+  it('leaves the amounts of a part not yet laid out as they are, and fits them once that part comes into sight', async () => {
+    document.body.innerHTML =
+      '<style>p { font-size: 20px; }</style><div id="seen"><p id="near">₡1 000 000,00</p></div><section id="later"><div id="far-box"><p id="far">₡2 000 000,00</p></div></section>';
+    layOut({ seen: { box: 100, content: 100 }, near: { box: 100, content: 150 }, 'far-box': { box: 100, content: 100 }, far: { box: 100, content: 200 } });
+    let isLaidOut = false;
+    const original = HTMLElement.prototype.checkVisibility;
+    HTMLElement.prototype.checkVisibility = function (this: HTMLElement) {
+      return this.closest('#later') === null || isLaidOut;
+    };
+    restore.push(() => (HTMLElement.prototype.checkVisibility = original));
+    const measured = vi.spyOn(Range.prototype, 'getBoundingClientRect');
+    stop = keepAmountsTogether(document.body);
+    await vi.waitFor(() => expect(document.getElementById('near')?.style.fontSize).not.toBe(''));
+    // Measuring the far amount would have laid its part out: it is left alone.
+    expect(measured.mock.contexts.map((range) => (range as Range).startContainer)).not.toContain(document.getElementById('far'));
+    expect(document.getElementById('far')?.style.fontSize).toBe('');
+
+    isLaidOut = true;
+    const event = new Event('contentvisibilityautostatechange');
+    Object.assign(event, { skipped: false });
+    document.getElementById('later')?.dispatchEvent(event);
+    await vi.waitFor(() => expect(document.getElementById('far')?.style.fontSize).toBe('10px'));
   });
 });

@@ -75,7 +75,11 @@ function overflowOf(holder: HTMLElement, textWidth: number, boxesUp: number): nu
  * Fits the amounts in three passes, so a screen full of them costs one
  * layout: every size put back, every overflow measured, every new size set.
  */
-function fitAll(holders: readonly HTMLElement[]): void {
+function fitAll(all: readonly HTMLElement[]): HTMLElement[] {
+  // A holder in a part of the page the browser has not laid out (off-screen,
+  // "content-visibility: auto") keeps what it has: measuring it would lay that
+  // part out. It is fitted once that part comes into sight.
+  const holders = all.filter((holder) => holder.checkVisibility?.({ contentVisibilityAuto: true }) !== false);
   for (const holder of holders) {
     holder.style.removeProperty('font-size');
     holder.removeAttribute('data-amount-alone');
@@ -99,6 +103,7 @@ function fitAll(holders: readonly HTMLElement[]): void {
     if (fitted.scale < MIN_SCALE && holder.hasAttribute('data-amount')) holder.setAttribute('data-amount-alone', '');
     holder.style.fontSize = `${Math.floor(fitted.size * Math.max(fitted.scale, MIN_SCALE) * 10) / 10}px`;
   });
+  return holders;
 }
 
 /**
@@ -136,12 +141,19 @@ function shareSiblingScales(holders: readonly HTMLElement[], sizes: ({ scale: nu
   });
 }
 
+/** The event the browser sends as a part with "content-visibility: auto" comes into sight or leaves it. */
+const SIGHT_CHANGE = 'contentvisibilityautostatechange';
+
 /** Holders fitted together in one batch of three passes (one layout). */
 const FIT_BATCH = 24;
 /** Texts looked at between two looks at the clock. */
 const MARK_STEP_TEXTS = 200;
 /** How long one turn of marking and fitting may hold the page before it lets a tap or a frame in. */
 const TURN_MS = 12;
+
+/** What a step yields to end its turn at once, whatever the clock says. */
+const END_TURN = 'end turn';
+type Step = Generator<void | typeof END_TURN, void>;
 
 /**
  * The room a holder was last fitted in: its own width and what it holds, and
@@ -159,7 +171,7 @@ function roomOf(holder: HTMLElement): string {
 }
 
 /** Marks the holders of the texts under `root`, a step at a time; each one marked is also noted in `unfitted`. */
-function* markSteps(root: Node, marked: Set<HTMLElement>, unfitted: Set<HTMLElement>): Generator<void, void> {
+function* markSteps(root: Node, marked: Set<HTMLElement>, unfitted: Set<HTMLElement>): Step {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   let seen = 0;
   for (let node = root.nodeType === Node.TEXT_NODE ? root : walker.nextNode(); node; node = walker.nextNode()) {
@@ -218,14 +230,15 @@ function outermost(nodes: readonly Node[]): Node[] {
  * start) would otherwise hold the page for a third of a second on a cheap
  * phone. Returns what stops the turns still to come.
  */
-function runInTurns(steps: Generator<void, void>): () => void {
+function runInTurns(steps: Step): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const turn = () => {
     timer = null;
     const started = performance.now();
     for (;;) {
-      if (steps.next().done) return;
-      if (performance.now() - started >= TURN_MS) break;
+      const step = steps.next();
+      if (step.done) return;
+      if (step.value === END_TURN || performance.now() - started >= TURN_MS) break;
     }
     timer = setTimeout(turn, 0);
   };
@@ -251,13 +264,18 @@ export function keepAmountsTogether(root: HTMLElement = document.body): () => vo
   // The roots the running turns have still to walk: a new burst's turns take them over.
   let unwalked: Node[] = [];
   let stopTurns: () => void = () => undefined;
-  function* markAndFit(roots: Node[]): Generator<void, void> {
+  function* markAndFit(roots: Node[]): Step {
     unwalked = roots;
     while (unwalked.length > 0) {
       const next = unwalked[0];
       if (next.isConnected) yield* markSteps(next, kept, unfitted);
       unwalked = unwalked.slice(1);
     }
+    // The marks go in before the frame; the sizes are measured in a turn of
+    // their own after it, once the browser has laid the new texts out itself:
+    // measured in the frame, a screen drawn at once was laid out inside the
+    // page's own task, which held the page the longest.
+    yield END_TURN;
     for (const holder of kept) {
       if (holder.isConnected && (holder.hasAttribute('data-amount') || holder.hasAttribute(WHOLE_WORDS))) continue;
       kept.delete(holder);
@@ -272,8 +290,8 @@ export function keepAmountsTogether(root: HTMLElement = document.body): () => vo
     const fitted: HTMLElement[] = [];
     for (const batch of fitBatches([...kept].filter((holder) => due.has(holder)))) {
       const connected = batch.filter((holder) => holder.isConnected);
-      fitAll(connected);
-      fitted.push(...connected);
+      // A holder left unmeasured (its part not laid out) stays unfitted, for when that part comes into sight.
+      fitted.push(...fitAll(connected));
       yield;
     }
     // Read once all are fitted, in one layout; turns stopped before this fit theirs again.
@@ -305,11 +323,19 @@ export function keepAmountsTogether(root: HTMLElement = document.body): () => vo
     pending.add(root);
     schedule();
   };
+  // A part of the page laid out only once in sight brings its amounts to be fitted then.
+  const cameIntoSight = (event: Event) => {
+    if ((event as Event & { skipped?: boolean }).skipped || !(event.target instanceof Node)) return;
+    pending.add(event.target);
+    schedule();
+  };
   window.addEventListener('resize', refit);
+  document.addEventListener(SIGHT_CHANGE, cameIntoSight, true);
   schedule();
   return () => {
     observer.disconnect();
     window.removeEventListener('resize', refit);
+    document.removeEventListener(SIGHT_CHANGE, cameIntoSight, true);
     if (frame !== null) cancelAnimationFrame(frame);
     stopTurns();
   };

@@ -1,9 +1,12 @@
 import { act, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_LEVEL_KEY } from '../../assistant/userLevel.ts';
 import { LanguageProvider } from '../../store/language.tsx';
-import { DashboardScreen, READY_DELAY_MS } from '../DashboardScreen.tsx';
+import { DashboardScreen, loadDashboardUnits, READY_DELAY_MS } from '../DashboardScreen.tsx';
 import { local, putList, useColonesWithDollars } from '../kpis/warningFixtures.ts';
+
+// The screen's later parts come in units of their own: in before any screen is drawn.
+beforeAll(() => loadDashboardUnits());
 
 function openDashboard() {
   render(

@@ -26,6 +26,7 @@ export function BreakevenCard({ sources }: { sources: MonthSources }) {
   return (
     <section
       data-testid="breakeven-card"
+      data-below-fold=""
       data-passed={isPassed ? 'true' : 'false'}
       className={`rounded-2xl border p-4 shadow-sm ${isPassed ? 'border-green-200 bg-green-50' : 'border-amber-200 bg-amber-50'}`}
     >

@@ -17,7 +17,7 @@ export function NextMonthProjectionPanel({ sources }: { sources: MonthSources })
 
   if (!projection.available) {
     return (
-      <section data-testid="projection-panel" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
+      <section data-testid="projection-panel" data-below-fold="" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
         <h2 className="mb-2 text-sm font-semibold text-gray-700">{t('dash.projectionTitle')}</h2>
         <p data-testid="projection-insufficient" className="text-sm text-gray-500">
           {t('dash.projInsufficient')}
@@ -31,7 +31,7 @@ export function NextMonthProjectionPanel({ sources }: { sources: MonthSources })
   const SalesArrow = isSalesUp ? ArrowUp : ArrowDown;
   const ExpensesArrow = isExpensesDown ? ArrowDown : ArrowUp;
   return (
-    <section data-testid="projection-panel" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
+    <section data-testid="projection-panel" data-below-fold="" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
       <h2 className="mb-3 text-sm font-semibold text-gray-700">{t('dash.projectionTitle')}</h2>
       <div className="grid grid-cols-3 gap-2">
         <div className="rounded-xl bg-blue-50 p-3">

@@ -1,11 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runTopBackHandler } from '../../ui/backHandler.ts';
 import { USER_LEVEL_KEY } from '../../store/deviceKeys.ts';
 import { LanguageProvider } from '../../store/language.tsx';
 import { scopedKey, setStorageBackend } from '../../store/localStore.ts';
 import { MemoryStorage } from '../../store/memoryStorage.ts';
-import { DashboardScreen, READY_DELAY_MS } from '../DashboardScreen.tsx';
+import { DashboardScreen, loadDashboardUnits, READY_DELAY_MS } from '../DashboardScreen.tsx';
+
+// The screen's later parts come in units of their own: in before any screen is drawn.
+beforeAll(() => loadDashboardUnits());
 
 let store: MemoryStorage;
 
