@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { CASH_BOX_CRC, openOwnerDevice, type Owner } from './ownerDevice.ts';
 import { ShellPage } from './pages/ShellPage.ts';
@@ -165,8 +166,7 @@ const MODULES: readonly (readonly [string, readonly string[]])[] = [
 // An owner who reads English walks every module screen and tab with data on a
 // phone: no Spanish word of the app's own lists shows, and no stored id.
 describe('the English screens with data', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   let shell: ShellPage;

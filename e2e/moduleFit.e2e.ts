@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { CASH_BOX_CRC, openOwnerDevice, type Owner } from './ownerDevice.ts';
 import { BanksPage } from './pages/BanksPage.ts';
@@ -141,8 +142,7 @@ const MODULES = ['accounting', 'banks', 'payroll', 'reports', 'budgets', 'restau
 // scroll sideways, nothing may lie over a control, no amount or short label may
 // break, and the English screens show none of the records' Spanish words.
 describe('every module screen on a 360 px phone with the assistant', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   let shell: ShellPage;

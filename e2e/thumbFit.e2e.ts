@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { CASH_BOX_CRC, openOwnerDevice, type Owner } from './ownerDevice.ts';
 import { BalancePage } from './pages/BalancePage.ts';
@@ -224,8 +225,7 @@ function phoneForSuite(
   records: () => Record<string, unknown>,
   isBackupDue = false,
 ): Phone {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   const device = {} as Phone;
   let browser: Browser | undefined;
   beforeAll(async () => {
@@ -358,7 +358,7 @@ const SHOP_MODULES = ['dashboard', 'inventory', 'sales', 'purchases', 'manufactu
 // scrolls sideways, and every control is big enough for a thumb or stands
 // apart from its neighbours.
 describe('every module screen at 360×740: whole words, no sideways scroll, targets a thumb can hit', () => {
-  const baseURL = inject('baseURL');
+  const baseURL = workerSite().baseURL;
   const owner: Owner = { email: `pulgar.${Date.now()}@pulperia.cr`, password: 'pantalla-chica-360', displayName: 'Marta Quesada' };
   const device = phoneForSuite(owner, { name: 'Pulpería La Esquina', type: 'tienda' }, shopRecords);
 
@@ -466,7 +466,7 @@ describe('every module screen at 360×740: whole words, no sideways scroll, targ
 // there to tap when the screen opens, above the navigation bar, with the
 // screen's banners and the missing-dishes warning all shown.
 describe('the restaurant at 360×740', () => {
-  const baseURL = inject('baseURL');
+  const baseURL = workerSite().baseURL;
   const owner: Owner = { email: `mesas.${Date.now()}@soda.cr`, password: 'pantalla-chica-360', displayName: 'Rosa Mora' };
   const device = phoneForSuite(owner, { name: 'Soda La Esquina', type: 'restaurant' }, restaurantRecords, true);
 
