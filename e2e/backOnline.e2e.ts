@@ -128,8 +128,11 @@ describe('two phones of one account that worked offline', () => {
     const expenses = new ExpensesPage(a.till.page);
     await expenses.openExpenses();
     await expenses.addBankExpense({ description: 'Gas de la cocina', amount: '15000', account: 'BAC' });
-    // The engine's upload 3 s after the last write fails offline.
-    await a.till.page.waitForTimeout(4_000);
+    // The engine's upload 3 s after the last write fails offline: its first request to the cloud is refused.
+    await a.till.page.waitForEvent('requestfailed', {
+      predicate: (request) => /^\/api\/(documents|login)\//.test(new URL(request.url()).pathname),
+      timeout: 20_000,
+    });
     expect(await shellA.connectionText()).toBe('Modo Offline');
 
     await a.context.setOffline(false);

@@ -196,23 +196,18 @@ describe('the English screens with data', () => {
   type Findings = { screen: string; spanish: string[]; ids: string[]; shown: string };
 
   async function findings(screen: string): Promise<Findings> {
-    await page.waitForTimeout(400);
+    await viewport.settled();
     const shown = await page.locator('body').innerText();
     return { screen, spanish: await viewport.shownWords(APP_SPANISH_WORDS), ids: [...new Set(shown.match(STORED_ID) ?? [])], shown };
   }
 
-  async function closeDialogs(): Promise<void> {
-    for (let tries = 0; tries < 4 && (await page.getByRole('dialog').count()) > 0; tries += 1) {
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(200);
-    }
-  }
+  const closeDialogs = () => shell.closeDialogs();
 
   /** The module's screen and each of its visible tabs. */
   async function walk(id: string): Promise<Findings[]> {
     await closeDialogs();
     await shell.openModule(id);
-    await page.waitForTimeout(800);
+    await viewport.settled();
     return [await findings(id), ...(await shell.eachModuleTab((name) => findings(`${id} › ${name}`)))];
   }
 

@@ -121,7 +121,7 @@ describe('every module screen is readable by everyone', () => {
 
   /** The screen once settled (entrance animations fade colours in), with what axe finds on it and the placeholders cut short. */
   async function read(screen: string): Promise<Reading> {
-    await page.waitForTimeout(400);
+    await viewport.settled();
     const reading = { screen, findings: await axe.findings(), cutPlaceholders: await viewport.cutPlaceholders() };
     appendFileSync(FINDINGS, `${JSON.stringify(reading)}\n`);
     return reading;
@@ -130,7 +130,7 @@ describe('every module screen is readable by everyone', () => {
   async function walkModule(id: string): Promise<Reading[]> {
     await closeDialogs();
     await shell.openModule(id);
-    await page.waitForTimeout(500);
+    await viewport.settled();
     const seen = [];
     const opener = FORM_OPENERS[id];
     if (opener) {

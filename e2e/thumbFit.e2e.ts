@@ -259,7 +259,7 @@ function phoneForSuite(
 
 /** Every check of the screen as it stands, once it has settled. */
 async function findingsOf(page: Page, viewport: ViewportPage, screen: string): Promise<Findings> {
-  await page.waitForTimeout(400);
+  await viewport.settled();
   const overflow = await viewport.overflow();
   return {
     screen,
@@ -271,11 +271,8 @@ async function findingsOf(page: Page, viewport: ViewportPage, screen: string): P
 }
 
 /** Closes what is left open over the screen (a tutorial, a sheet), as the back key would. */
-async function closeDialogs(page: Page): Promise<void> {
-  for (let tries = 0; tries < 4 && (await page.getByRole('dialog').count()) > 0; tries += 1) {
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(200);
-  }
+function closeDialogs(page: Page): Promise<void> {
+  return new ShellPage(page).closeDialogs();
 }
 
 async function showLanguage(page: Page, shell: ShellPage, lang: 'es' | 'en'): Promise<void> {
@@ -306,7 +303,7 @@ async function isThumbHigh(viewport: ViewportPage, targets: Locator): Promise<bo
 async function walkModule(page: Page, shell: ShellPage, viewport: ViewportPage, id: string, lang: 'es' | 'en'): Promise<Findings[]> {
   await closeDialogs(page);
   await shell.openModule(id);
-  await page.waitForTimeout(600);
+  await viewport.settled();
   const forms: Findings[] = [];
   const openForm = FORMS[id];
   if (openForm) {
