@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { CASH_BOX_CRC, ownerDeviceStore, startOwnSite, type LoginAnswer, type Owner, type OwnSite } from './ownerDevice.ts';
 import { DashboardPage } from './pages/DashboardPage.ts';
@@ -85,8 +85,12 @@ describe('two phones of one account that worked offline', () => {
   beforeAll(async () => {
     site = await startOwnSite('back-online', OWNER);
   });
+  // A test's phones go with it: left open they keep uploading and merging, and
+  // the next test's cloud copy would move under it.
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
   afterAll(async () => {
-    for (const context of contexts) await context.close();
     await site?.close();
   });
 
