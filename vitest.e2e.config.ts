@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
+const workers = Math.max(1, Number.parseInt(process.env.E2E_WORKERS ?? '', 10) || 3);
+
 export default defineConfig({
   test: {
     name: 'e2e',
@@ -8,7 +10,10 @@ export default defineConfig({
     globalSetup: ['./e2e/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    // Files run side by side, each worker slot on a server of its own (see
+    // e2e/globalSetup.ts); E2E_WORKERS sets how many for a smaller machine.
+    fileParallelism: true,
+    maxWorkers: workers,
     // A real browser on a loaded machine can miss a beat (a camera frame, a
     // worker install); one more try tells that apart from a broken flow.
     retry: 1,

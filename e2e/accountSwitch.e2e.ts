@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { mailSubjects } from './mailbox.ts';
@@ -9,8 +10,7 @@ import { SignInPage } from './pages/SignInPage.ts';
 // A phone that held another account: registering the new one wipes the old
 // account's data and reloads, but only once the registration has sent its code.
 describe('registering over an earlier account in chromium', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
 
   beforeAll(async () => {

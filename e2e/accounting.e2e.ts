@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { AccountingPage } from './pages/AccountingPage.ts';
@@ -12,8 +13,7 @@ const SHOP: ShopSetup = { business: { name: 'Soda Flor', country: 'Costa Rica', 
 // The owner of a small soda looks at her accounting at both levels and watches
 // its tutorial; each test goes on from where the one before left the page.
 describe('the accounting screen in chromium', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   let app: AppPage;

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { ownerDeviceStore, verifiedOwner, type LoginAnswer } from './ownerDevice.ts';
@@ -35,8 +36,7 @@ function shop(session: LoginAnswer, extra: Record<string, string> = {}): Record<
 }
 
 describe('the AI analysis cards in chromium', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let session: LoginAnswer;
 

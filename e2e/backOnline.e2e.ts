@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { CASH_BOX_CRC, ownerDeviceStore, startOwnSite, type LoginAnswer, type Owner, type OwnSite } from './ownerDevice.ts';
 import { DashboardPage } from './pages/DashboardPage.ts';
@@ -85,8 +85,12 @@ describe('two phones of one account that worked offline', () => {
   beforeAll(async () => {
     site = await startOwnSite('back-online', OWNER);
   });
+  // A test's phones go with it: left open they keep uploading and merging, and
+  // the next test's cloud copy would move under it.
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
   afterAll(async () => {
-    for (const context of contexts) await context.close();
     await site?.close();
   });
 
@@ -128,8 +132,11 @@ describe('two phones of one account that worked offline', () => {
     const expenses = new ExpensesPage(a.till.page);
     await expenses.openExpenses();
     await expenses.addBankExpense({ description: 'Gas de la cocina', amount: '15000', account: 'BAC' });
-    // The engine's upload 3 s after the last write fails offline.
-    await a.till.page.waitForTimeout(4_000);
+    // The engine's upload 3 s after the last write fails offline: its first request to the cloud is refused.
+    await a.till.page.waitForEvent('requestfailed', {
+      predicate: (request) => /^\/api\/(documents|login)\//.test(new URL(request.url()).pathname),
+      timeout: 20_000,
+    });
     expect(await shellA.connectionText()).toBe('Modo Offline');
 
     await a.context.setOffline(false);

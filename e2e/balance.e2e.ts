@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { CASH_BOX_CRC, openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { AccountingPage } from './pages/AccountingPage.ts';
@@ -17,8 +18,7 @@ const SHOP: ShopSetup = { business: { name: 'Panadería Flor', country: 'Costa R
 // she took for it, pays an installment from her bank and takes it back; each
 // test goes on from where the one before left the page.
 describe('the balance tab in chromium', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   let app: AppPage;

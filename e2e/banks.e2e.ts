@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { AppPage } from './pages/AppPage.ts';
@@ -15,8 +16,7 @@ const SHOP: ShopSetup = {
 // The owner of a small soda that works in colones and dollars keeps her bank
 // account beside the cash box; each test goes on from where the one before left the page.
 describe('the banks screen in chromium', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   let app: AppPage;

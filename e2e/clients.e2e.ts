@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { ownerDeviceStore, verifiedOwner, type LoginAnswer } from './ownerDevice.ts';
@@ -25,8 +26,7 @@ function costaRicanShop(session: LoginAnswer): Record<string, string> {
 
 describe('clients in chromium', () => {
   let browser: Browser;
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
 
   beforeAll(async () => {
     browser = await launchBrowser();

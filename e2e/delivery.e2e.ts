@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -36,7 +37,7 @@ function publishNextBuild(siteDir: string): number {
 }
 
 describe('app delivery in chromium', () => {
-  const baseURL = inject('baseURL');
+  const baseURL = workerSite().baseURL;
   let context: BrowserContext;
   let profileDir: string;
 

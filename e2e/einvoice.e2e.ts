@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
@@ -78,8 +79,7 @@ const SHOP: ShopSetup = {
 // clock moves only as the test moves it once the invoice goes out, so the
 // status checks run when the test says. Each test goes on from the one before.
 describe('electronic invoicing in chromium', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   let sales: SalesPage;

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { CASH_BOX_CRC, openOwnerDevice, type Owner } from './ownerDevice.ts';
 import { ShellPage } from './pages/ShellPage.ts';
@@ -165,8 +166,7 @@ const MODULES: readonly (readonly [string, readonly string[]])[] = [
 // An owner who reads English walks every module screen and tab with data on a
 // phone: no Spanish word of the app's own lists shows, and no stored id.
 describe('the English screens with data', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   let shell: ShellPage;
@@ -196,23 +196,18 @@ describe('the English screens with data', () => {
   type Findings = { screen: string; spanish: string[]; ids: string[]; shown: string };
 
   async function findings(screen: string): Promise<Findings> {
-    await page.waitForTimeout(400);
+    await viewport.settled();
     const shown = await page.locator('body').innerText();
     return { screen, spanish: await viewport.shownWords(APP_SPANISH_WORDS), ids: [...new Set(shown.match(STORED_ID) ?? [])], shown };
   }
 
-  async function closeDialogs(): Promise<void> {
-    for (let tries = 0; tries < 4 && (await page.getByRole('dialog').count()) > 0; tries += 1) {
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(200);
-    }
-  }
+  const closeDialogs = () => shell.closeDialogs();
 
   /** The module's screen and each of its visible tabs. */
   async function walk(id: string): Promise<Findings[]> {
     await closeDialogs();
     await shell.openModule(id);
-    await page.waitForTimeout(800);
+    await viewport.settled();
     return [await findings(id), ...(await shell.eachModuleTab((name) => findings(`${id} › ${name}`)))];
   }
 

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { AccountingPage } from './pages/AccountingPage.ts';
@@ -16,8 +17,7 @@ const SHOP: ShopSetup = { business: { name: 'Soda Marta', country: 'Costa Rica',
 // The owner pays the rent from her BAC account, checks the bank and the
 // ledger, and takes the expense back; each test goes on from the one before.
 describe('operating expenses in chromium', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   let app: AppPage;

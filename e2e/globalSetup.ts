@@ -5,8 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
+export type Site = { baseURL: string; dataDir: string };
+
 declare module 'vitest' {
   export interface ProvidedContext {
+    /** One site for each worker slot, by `VITEST_POOL_ID` - 1 (see `workerSite`). */
+    sites: Site[];
+    /** The first worker's site. */
     baseURL: string;
     dataDir: string;
   }
@@ -39,8 +44,10 @@ async function waitForHealth(url: string, child: ChildProcess, timeoutMs: number
   throw new Error(`the server did not answer at ${url}`);
 }
 
+type Running = Site & { stop: () => Promise<void> };
+
 // The built app with its local services, on a free loopback port with a data folder of its own.
-export default async function setup(project: TestProject) {
+async function startSite(): Promise<Running> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -61,19 +68,42 @@ export default async function setup(project: TestProject) {
   let output = '';
   child.stdout?.on('data', (chunk) => (output += String(chunk)));
   child.stderr?.on('data', (chunk) => (output += String(chunk)));
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 2_000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   const baseURL = `http://127.0.0.1:${port}`;
   try {
     await waitForHealth(`${baseURL}/api/health`, child, 30_000);
   } catch (error) {
-    child.kill('SIGKILL');
+    await stop();
     throw new Error(`${(error as Error).message}\n${output}`, { cause: error });
   }
-  project.provide('baseURL', baseURL);
-  project.provide('dataDir', dataDir);
+  return { baseURL, dataDir, stop };
+}
+
+// Files run side by side, one per worker slot: each slot gets a server and a
+// data folder of its own, so no file meets another's accounts, mail or load.
+export default async function setup(project: TestProject) {
+  const slots = Math.max(1, project.config.maxWorkers || 1);
+  const started = await Promise.allSettled(Array.from({ length: slots }, () => startSite()));
+  const running = started.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  const stopAll = () => Promise.all(running.map((site) => site.stop()));
+  const failed = started.find((result) => result.status === 'rejected');
+  if (failed) {
+    await stopAll();
+    throw failed.reason;
+  }
+  const sites = running.map(({ baseURL, dataDir }) => ({ baseURL, dataDir }));
+  project.provide('sites', sites);
+  project.provide('baseURL', sites[0].baseURL);
+  project.provide('dataDir', sites[0].dataDir);
   return async () => {
-    child.kill('SIGTERM');
-    await new Promise((r) => setTimeout(r, 300));
-    if (child.exitCode === null) child.kill('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    await stopAll();
   };
 }

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
@@ -20,8 +21,7 @@ const spaced = (text: string | null) => (text ?? '').replace(/\s/g, ' ');
 // A Costa Rican shop owner keeps the catalogue: each test goes on from where
 // the one before left the same page.
 describe('the inventory in a real browser', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   const email = `inventario.${Date.now()}@ejemplo.cr`;
   const foreignRequests: string[] = [];
   let browser: Browser;

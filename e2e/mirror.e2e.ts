@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { postJson, verifiedOwner } from './ownerDevice.ts';
@@ -51,8 +52,7 @@ async function waitFor<T>(read: () => Promise<T>, isDone: (value: T) => boolean,
 // owner's cloud copy, changes nothing of the account or the copy, and leaves
 // nothing of the business behind when it is unlinked.
 describe('a browser linked to the phone', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
 
   beforeAll(async () => {

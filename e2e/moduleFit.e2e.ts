@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { CASH_BOX_CRC, openOwnerDevice, type Owner } from './ownerDevice.ts';
 import { BanksPage } from './pages/BanksPage.ts';
@@ -141,8 +142,7 @@ const MODULES = ['accounting', 'banks', 'payroll', 'reports', 'budgets', 'restau
 // scroll sideways, nothing may lie over a control, no amount or short label may
 // break, and the English screens show none of the records' Spanish words.
 describe('every module screen on a 360 px phone with the assistant', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   let shell: ShellPage;
@@ -175,7 +175,7 @@ describe('every module screen on a 360 px phone with the assistant', () => {
   /** Every check of one screen as it stands; the findings named by the screen. */
   async function findings(screen: string, lang: 'es' | 'en'): Promise<Record<string, unknown>> {
     // The screen settles first: entrance animations pass over the edges for a moment.
-    await page.waitForTimeout(400);
+    await viewport.settled();
     const overflow = await viewport.overflow();
     return {
       screen,
@@ -189,18 +189,13 @@ describe('every module screen on a 360 px phone with the assistant', () => {
   const clean = (screen: string) => ({ screen, sideways: [], covered: [], broken: [], spanish: [] });
 
   /** Closes what is left open over the screen (a tutorial, a sheet), as the back key would. */
-  async function closeDialogs(): Promise<void> {
-    for (let tries = 0; tries < 4 && (await page.getByRole('dialog').count()) > 0; tries += 1) {
-      await page.keyboard.press('Escape');
-      await page.waitForTimeout(200);
-    }
-  }
+  const closeDialogs = () => shell.closeDialogs();
 
   async function walkModule(id: string, lang: 'es' | 'en'): Promise<Record<string, unknown>[]> {
     await closeDialogs();
     await shell.openModule(id);
     const container = page.getByTestId('module-container');
-    await page.waitForTimeout(600);
+    await viewport.settled();
     const seenDialogs: Record<string, unknown>[] = [];
     if (id === 'restaurant') seenDialogs.push(...(await walkRestaurant(lang)));
     if (id === 'routing') seenDialogs.push(...(await walkRouting(lang)));
@@ -253,7 +248,7 @@ describe('every module screen on a 360 px phone with the assistant', () => {
     await page.getByRole('button', { name: lang === 'es' ? 'Iniciar Ruta' : 'Start Route', exact: true }).first().click();
     const panel = page.getByTestId('routing-quick-start');
     await panel.waitFor();
-    await page.waitForTimeout(800);
+    await viewport.settled();
     const isInView = await panel.evaluate((element) => {
       const box = element.getBoundingClientRect();
       return box.top >= 0 && box.top < window.innerHeight - 120;
@@ -302,12 +297,12 @@ describe('every module screen on a 360 px phone with the assistant', () => {
     const restaurant = new RestaurantPage(page, baseURL);
     const routing = new RoutingPage(page);
     const underKey = async (screen: string) => {
-      await page.waitForTimeout(400);
+      await viewport.settled();
       return { screen, covered: await viewport.coveredControls(), meeting: await viewport.controlsMeeting(BACK_KEY) };
     };
     const seen = [];
     await shell.openModule('restaurant');
-    await page.waitForTimeout(600);
+    await viewport.settled();
     seen.push(await underKey('restaurant'));
     await restaurant.card('Table 1').or(restaurant.card('Mesa 1')).click();
     const order = restaurant.dialog('table-order');
@@ -320,7 +315,7 @@ describe('every module screen on a 360 px phone with the assistant', () => {
     seen.push(await underKey('restaurant › menu with the price panel'));
     await closeDialogs();
     await shell.openModule('routing');
-    await page.waitForTimeout(600);
+    await viewport.settled();
     seen.push(await underKey('routing › route list'));
     await routing.card(ROUTE_NAME).getByRole('button', { name: 'Continue', exact: true }).click();
     await routing.stop(2).getByRole('button', { name: 'Activate', exact: true }).waitFor();

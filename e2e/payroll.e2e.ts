@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { CASH_BOX_CRC, openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { PayrollPage } from './pages/PayrollPage.ts';
@@ -28,8 +29,7 @@ const SHOP: ShopSetup = {
 };
 
 describe('the payroll screen in chromium', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   let payroll: PayrollPage;

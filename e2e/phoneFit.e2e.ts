@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { CASH_BOX_CRC, ownerDeviceStore, verifiedOwner, type Owner } from './ownerDevice.ts';
@@ -117,8 +118,7 @@ async function phoneWithShop(baseURL: string, dataDir: string, owner: Owner, ext
 // characters and a 12-digit amount, and on each nothing may be wider than the
 // screen and the screen's main buttons must take a real tap where they stand.
 describe('the main road on a 360 px phone', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   let sales: SalesPage;
@@ -274,8 +274,7 @@ describe('the main road on a 360 px phone', () => {
 // A driver's character taken on the phone: the truck is its whole inventory
 // and it has no module menu, so each screen must offer the way home.
 describe('a driver on the phone finds the way back', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   let sales: SalesPage;

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { waitForCode } from './mailbox.ts';
@@ -28,8 +29,7 @@ const CATALOGUE = [
 // The owner's and then the cook's road through manufacturing, step by step:
 // each test goes on from where the one before left the same page.
 describe('production lots followed to the till in a real browser', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   const email = `panaderia.${Date.now()}@ejemplo.cr`;
   const today = localDay();
   const todayLot = `LOT-${today.replace(/-/g, '')}`;

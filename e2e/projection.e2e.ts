@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { DashboardPage } from './pages/DashboardPage.ts';
@@ -80,8 +81,7 @@ class SimulatorSheet {
 const SHOP: ShopSetup = { business: { name: 'Ferretería Rodrigo', country: 'Costa Rica', type: 'store' }, records: growingShop() };
 
 describe('the projection, breakeven and simulator in chromium', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   const errors: string[] = [];

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { waitForCode } from './mailbox.ts';
@@ -21,8 +22,7 @@ const spaced = (text: string | null | undefined) => (text ?? '').replace(/\s/g, 
 // The owner of a small shop buys stock on credit, corrects the purchase and
 // then takes it back: each test goes on from where the one before left the page.
 describe('purchases in a real browser', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   const email = `compras.${Date.now()}@ejemplo.cr`;
   let browser: Browser;
   let page: Page;

@@ -1,6 +1,7 @@
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { CASH_BOX_CRC, openOwnerDevice, type Owner } from './ownerDevice.ts';
 import { AxePage, type AxeFinding } from './pages/AxePage.ts';
@@ -73,8 +74,7 @@ const SHOP_MODULES = ['dashboard', 'inventory', 'sales', 'purchases', 'manufactu
 // AA contrast, no control without a name, no broken list or heading order and
 // no target too small, on any screen, tab or main form. One browser walks all.
 describe('every module screen is readable by everyone', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   let shell: ShellPage;
@@ -121,7 +121,7 @@ describe('every module screen is readable by everyone', () => {
 
   /** The screen once settled (entrance animations fade colours in), with what axe finds on it and the placeholders cut short. */
   async function read(screen: string): Promise<Reading> {
-    await page.waitForTimeout(400);
+    await viewport.settled();
     const reading = { screen, findings: await axe.findings(), cutPlaceholders: await viewport.cutPlaceholders() };
     appendFileSync(FINDINGS, `${JSON.stringify(reading)}\n`);
     return reading;
@@ -130,7 +130,7 @@ describe('every module screen is readable by everyone', () => {
   async function walkModule(id: string): Promise<Reading[]> {
     await closeDialogs();
     await shell.openModule(id);
-    await page.waitForTimeout(500);
+    await viewport.settled();
     const seen = [];
     const opener = FORM_OPENERS[id];
     if (opener) {

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { CASH_BOX_CRC, openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { AccountingPage } from './pages/AccountingPage.ts';
@@ -27,8 +28,7 @@ const SHOP: ShopSetup = {
 // collection back, then pays a credit expense in cash; each test goes on from
 // the one before.
 describe('receivables and payables in chromium', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let sales: SalesPage;
   let shell: ShellPage;

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { waitForCode } from './mailbox.ts';
@@ -9,8 +10,7 @@ import { SignInPage } from './pages/SignInPage.ts';
 // On a phone the system may end the tab at any moment (the owner switches to
 // the mail app to read the code): a new owner's business must still get set up.
 describe('a registration interrupted by a reload', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
 
   beforeAll(async () => {

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { ReportsPage } from './pages/ReportsPage.ts';
@@ -30,8 +31,7 @@ function sodaRecords(): Record<string, unknown> {
 const SHOP: ShopSetup = { business: { name: 'Soda Marta', country: 'Costa Rica', type: 'restaurant' }, records: sodaRecords() };
 
 describe('the reports screen in chromium', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   let reports: ReportsPage;

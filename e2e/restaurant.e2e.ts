@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { waitForCode } from './mailbox.ts';
@@ -20,8 +21,7 @@ const BANK = { id: 'bank_bcr', empresa_id: 'emp1', nombre: 'BCR Colones', tipo: 
 
 describe('the restaurant in chromium', () => {
   let browser: Browser;
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
 
   beforeAll(async () => {
     browser = await launchBrowser();

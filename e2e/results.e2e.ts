@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { CASH_BOX_CRC, openOwnerDevice, type ShopSetup } from './ownerDevice.ts';
 import { AppPage } from './pages/AppPage.ts';
@@ -26,8 +27,7 @@ const SHOP: ShopSetup = {
 // reads the month's results, the advisor's findings and both printed pages;
 // each test goes on from where the one before left the page.
 describe('the month results in chromium', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let page: Page;
   let app: AppPage;

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { waitForCode } from './mailbox.ts';
@@ -28,8 +29,7 @@ const MODULE_VIEWS = [
 // One new owner's whole road on the phone address, step by step: each test
 // goes on from where the one before left the same page.
 describe('the road of a new owner in a real browser', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   const email = `duena.${Date.now()}@ejemplo.cr`;
   let browser: Browser;
   let context: BrowserContext;

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { ownerDeviceStore, seedBrowserStore, verifiedOwner, type Owner } from './ownerDevice.ts';
@@ -19,8 +20,7 @@ type StoredDay = { kmStart: number; kmEnd: number | null; fuelCost: number; tota
 // clients driven stop by stop with a walk-in on the way, and the finish that
 // closes the day. Each test goes on from where the one before left the page.
 describe('planning and driving a route in a real browser', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;

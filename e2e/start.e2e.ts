@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { AppPage } from './pages/AppPage.ts';
 
 describe('the built app in a real browser', () => {
   let browser: Browser;
-  const baseURL = inject('baseURL');
+  const baseURL = workerSite().baseURL;
 
   beforeAll(async () => {
     browser = await launchBrowser();

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { ownerDeviceStore, verifiedOwner } from './ownerDevice.ts';
@@ -10,8 +11,7 @@ const PRODUCT = { id: 'p-cafe', nombre: 'Café molido 500 g', sku: 'CAF-500', st
 const QUOTA_CHARACTERS = 5_242_880;
 
 describe('a store full of old sales in chromium', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
 
   beforeAll(async () => {

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from './browser.ts';
 import { ownerDeviceStore, seedBrowserStore, verifiedOwner, type LoginAnswer } from './ownerDevice.ts';
@@ -19,8 +20,7 @@ function watchTextParts(page: Page): string[] {
 describe('the texts, loaded a part at a time', () => {
   let browser: Browser;
   let session: LoginAnswer;
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
 
   beforeAll(async () => {
     browser = await launchBrowser();

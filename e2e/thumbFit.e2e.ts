@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { CASH_BOX_CRC, openOwnerDevice, type Owner } from './ownerDevice.ts';
 import { BalancePage } from './pages/BalancePage.ts';
@@ -224,8 +225,7 @@ function phoneForSuite(
   records: () => Record<string, unknown>,
   isBackupDue = false,
 ): Phone {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   const device = {} as Phone;
   let browser: Browser | undefined;
   beforeAll(async () => {
@@ -259,7 +259,7 @@ function phoneForSuite(
 
 /** Every check of the screen as it stands, once it has settled. */
 async function findingsOf(page: Page, viewport: ViewportPage, screen: string): Promise<Findings> {
-  await page.waitForTimeout(400);
+  await viewport.settled();
   const overflow = await viewport.overflow();
   return {
     screen,
@@ -271,11 +271,8 @@ async function findingsOf(page: Page, viewport: ViewportPage, screen: string): P
 }
 
 /** Closes what is left open over the screen (a tutorial, a sheet), as the back key would. */
-async function closeDialogs(page: Page): Promise<void> {
-  for (let tries = 0; tries < 4 && (await page.getByRole('dialog').count()) > 0; tries += 1) {
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(200);
-  }
+function closeDialogs(page: Page): Promise<void> {
+  return new ShellPage(page).closeDialogs();
 }
 
 async function showLanguage(page: Page, shell: ShellPage, lang: 'es' | 'en'): Promise<void> {
@@ -306,7 +303,7 @@ async function isThumbHigh(viewport: ViewportPage, targets: Locator): Promise<bo
 async function walkModule(page: Page, shell: ShellPage, viewport: ViewportPage, id: string, lang: 'es' | 'en'): Promise<Findings[]> {
   await closeDialogs(page);
   await shell.openModule(id);
-  await page.waitForTimeout(600);
+  await viewport.settled();
   const forms: Findings[] = [];
   const openForm = FORMS[id];
   if (openForm) {
@@ -358,7 +355,7 @@ const SHOP_MODULES = ['dashboard', 'inventory', 'sales', 'purchases', 'manufactu
 // scrolls sideways, and every control is big enough for a thumb or stands
 // apart from its neighbours.
 describe('every module screen at 360×740: whole words, no sideways scroll, targets a thumb can hit', () => {
-  const baseURL = inject('baseURL');
+  const baseURL = workerSite().baseURL;
   const owner: Owner = { email: `pulgar.${Date.now()}@pulperia.cr`, password: 'pantalla-chica-360', displayName: 'Marta Quesada' };
   const device = phoneForSuite(owner, { name: 'Pulpería La Esquina', type: 'tienda' }, shopRecords);
 
@@ -466,7 +463,7 @@ describe('every module screen at 360×740: whole words, no sideways scroll, targ
 // there to tap when the screen opens, above the navigation bar, with the
 // screen's banners and the missing-dishes warning all shown.
 describe('the restaurant at 360×740', () => {
-  const baseURL = inject('baseURL');
+  const baseURL = workerSite().baseURL;
   const owner: Owner = { email: `mesas.${Date.now()}@soda.cr`, password: 'pantalla-chica-360', displayName: 'Rosa Mora' };
   const device = phoneForSuite(owner, { name: 'Soda La Esquina', type: 'restaurant' }, restaurantRecords, true);
 

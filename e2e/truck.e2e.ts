@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { workerSite } from './workerSite.ts';
 import type { Browser, Page } from 'playwright-core';
 import { CASH_BOX_CRC, openOwnerDevice, type Owner, type ShopSetup } from './ownerDevice.ts';
 import { CharactersPage } from './pages/CharactersPage.ts';
@@ -26,8 +27,7 @@ const SHOP: ShopSetup = {
 // driver who sells from it, and the owner takes the sale back: each test goes
 // on from where the one before left the same page.
 describe('a delivery truck in a real browser', () => {
-  const baseURL = inject('baseURL');
-  const dataDir = inject('dataDir');
+  const { baseURL, dataDir } = workerSite();
   let browser: Browser;
   let sales: SalesPage;
   let history: SaleHistoryPage;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { CASH_BOX_CRC, ownerDeviceStore, startOwnSite, type LoginAnswer, type Owner, type OwnSite } from './ownerDevice.ts';
 import { RestaurantPage } from './pages/RestaurantPage.ts';
@@ -89,10 +89,11 @@ async function chargeTable(restaurant: RestaurantPage, name: string): Promise<vo
 describe('two phones of one restaurant in chromium', () => {
   let site: OwnSite;
 
-  beforeAll(async () => {
+  // A site for each try: a retry on the first try's cloud copy would start from its sales.
+  beforeEach(async () => {
     site = await startOwnSite('two-phones-restaurant', OWNER);
   });
-  afterAll(() => site?.close());
+  afterEach(() => site?.close());
 
   it('a dish with an extra and a left-out ingredient and its deletion move the same stock on both; a bill charged on both is told on both; running balances agree', async () => {
     const contexts: BrowserContext[] = [];

@@ -134,8 +134,10 @@ export class PairingBrowserPage {
 
   /** Reads the QR image back from the page, as a camera pointed at the screen would see it. */
   async qrPixels(): Promise<QrPixels> {
-    return this.qrImage().evaluate((element) => {
+    return this.qrImage().evaluate(async (element) => {
       const image = element as HTMLImageElement;
+      // Shown is not yet drawn: a QR whose picture is still being decoded reads as an empty frame.
+      await image.decode();
       const canvas = document.createElement('canvas');
       canvas.width = image.naturalWidth;
       canvas.height = image.naturalHeight;

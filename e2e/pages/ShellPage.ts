@@ -39,9 +39,15 @@ export class ShellPage {
 
   /** Closes what is left open over the screen (a tutorial, a sheet), as the back key would. */
   async closeDialogs(): Promise<void> {
-    for (let tries = 0; tries < 4 && (await this.page.getByRole('dialog').count()) > 0; tries += 1) {
+    const dialogs = this.page.getByRole('dialog');
+    for (let tries = 0, open = await dialogs.count(); tries < 4 && open > 0; tries += 1) {
       await this.page.keyboard.press('Escape');
-      await this.page.waitForTimeout(200);
+      // The back key closes the topmost one; a dialog that ignores it is left to the next try.
+      const before = open;
+      const deadline = Date.now() + 2_000;
+      while ((open = await dialogs.count()) >= before && Date.now() < deadline) {
+        await this.page.evaluate(() => new Promise((painted) => requestAnimationFrame(painted)));
+      }
     }
   }
 

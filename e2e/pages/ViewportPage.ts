@@ -11,6 +11,47 @@ export class ViewportPage {
   constructor(readonly page: Page) {}
 
   /**
+   * Resolves once the screen stands still: its fonts loaded, every entrance
+   * animation and transition finished (endless ones, a spinner, do not count)
+   * and nothing in the page changed for `quietMs`, so that what is measured
+   * next is what the person sees, not a frame of it on its way in.
+   */
+  async settled(quietMs = 150, timeoutMs = 15_000): Promise<void> {
+    const still = await this.page.evaluate(
+      async ({ quietMs, timeoutMs }) => {
+        const startedAt = performance.now();
+        let changedAt = startedAt;
+        const changed = () => (changedAt = performance.now());
+        const observer = new MutationObserver(changed);
+        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+        // A smooth scroll into view moves the screen without changing the page.
+        document.addEventListener('scroll', changed, { capture: true, passive: true });
+        const moving = () =>
+          document.getAnimations().filter((animation) => {
+            const end = animation.effect?.getComputedTiming().endTime;
+            return animation.playState === 'running' && typeof end === 'number' && Number.isFinite(end);
+          });
+        try {
+          await document.fonts.ready;
+          for (;;) {
+            const running = moving();
+            const now = performance.now();
+            if (running.length === 0 && now - changedAt >= quietMs) return true;
+            if (now - startedAt > timeoutMs) return false;
+            const waitMs = running.length > 0 ? 50 : Math.max(16, quietMs - (now - changedAt));
+            await Promise.race([Promise.allSettled(running.map((animation) => animation.finished)), new Promise((done) => setTimeout(done, waitMs))]);
+          }
+        } finally {
+          observer.disconnect();
+          document.removeEventListener('scroll', changed, { capture: true });
+        }
+      },
+      { quietMs, timeoutMs },
+    );
+    if (!still) throw new Error(`the screen kept changing for ${timeoutMs} ms`);
+  }
+
+  /**
    * The document's scroll width and every visible element that reaches past
    * the viewport's sides without an ancestor on the screen that clips or
    * scrolls it (a table in its own scrolling frame is allowed to be wider).
