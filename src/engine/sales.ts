@@ -4,7 +4,7 @@
 // a delivery truck, the ledger and cash-flow entry booked, the sale queued
 // for other devices, and the sale prices reset from recent sales.
 
-import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
+import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode, withCurrencyReadsHeld } from '../store/currency.ts';
 import { scopedKey } from '../store/localStore.ts';
 import { createPrimaryConverter } from '../store/records.ts';
 import { catalogueUnitCost, isServiceLine } from '../store/saleLines.ts';
@@ -412,7 +412,8 @@ export type SaleToBook = { input: SaleInput; options?: AddSaleOptions };
  * nothing.
  */
 export function addSales(engine: EngineCore, sales: readonly SaleToBook[]): number {
-  return engine.transaction(() => {
+  // No booking writes a currency setting: each is read once for the whole run.
+  return withCurrencyReadsHeld(() => engine.transaction(() => {
     const books = new SaleBooks(engine, true);
     let booked = 0;
     for (const { input, options } of sales) {
@@ -428,7 +429,7 @@ export function addSales(engine: EngineCore, sales: readonly SaleToBook[]): numb
     }
     books.write();
     return booked;
-  });
+  }));
 }
 
 /**
