@@ -10,7 +10,14 @@ import { createPrimaryConverter } from '../store/records.ts';
 import { catalogueUnitCost, isServiceLine } from '../store/saleLines.ts';
 import { round2, roundTo } from '../utils/money.ts';
 import type { EngineCore } from './engineCore.ts';
-import { getAccountsReceivable, receivableOfStoredSaleInto, saveAccountsReceivable, upsertReceivableIn, type AccountsReceivableItem } from './receivables.ts';
+import {
+  getAccountsReceivable,
+  ReceivableIndex,
+  receivableOfStoredSaleInto,
+  saveAccountsReceivable,
+  upsertReceivableIn,
+  type AccountsReceivableItem,
+} from './receivables.ts';
 import { asStoredRecord, readStoredText, writeValue } from './engineStore.ts';
 import { activeBanksOf, BankBooks, bankStepInto, cashMovementInto, checkBankChoice } from './cashAndBanks.ts';
 import { foldHeldRecords } from '../store/transaction.ts';
@@ -161,6 +168,7 @@ class SaleBooks {
   private cashFlowList: Transaction[] | undefined;
   private cashFlowIds: Set<string> | undefined;
   private receivableList: AccountsReceivableItem[] | undefined;
+  private receivableIndex: ReceivableIndex | undefined;
   private productAtIdText: Map<string, number> | undefined;
   private productAtId: Map<string, number> | undefined;
   /** Products whose sale price is reset from the recent sales once the run is booked, in order of first sale. */
@@ -245,9 +253,11 @@ class SaleBooks {
     if (this.receivableList === undefined) {
       this.writeSales();
       this.receivableList = getAccountsReceivable(this.engine);
-      upsertReceivableIn(this.receivableList, sale);
+      // A run finds each sale's receivable through one index of the list, where one sale scans it.
+      if (this.keepsIds) this.receivableIndex = new ReceivableIndex(this.receivableList);
+      upsertReceivableIn(this.receivableList, sale, this.receivableIndex);
     } else {
-      receivableOfStoredSaleInto(this.receivableList, sale, stored as unknown as LooseRecord);
+      receivableOfStoredSaleInto(this.receivableList, sale, stored as unknown as LooseRecord, this.receivableIndex);
     }
   }
 
