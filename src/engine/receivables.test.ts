@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { dataEngine } from './dataEngine.ts';
+import { ReceivableIndex, type AccountsReceivableItem } from './receivables.ts';
 import { creditSale, SALE_DATE, seedReceivable } from './testing/debtCases.ts';
 import { freshStoreForEachTest } from './testing/fixtures.ts';
 import { BANK_CRC, freezeClockForEachTest, NOW, readStoredList, seedCompany, writeStoredList } from './testing/moneyFixtures.ts';
@@ -75,5 +76,39 @@ describe('the receivable of a credit sale', () => {
     dataEngine.upsertAccountsReceivableFromSale(creditSale('s1', 80, { cliente: 'Ana María' }));
     expect(readStoredList(ctx.store, 'vexo_accounts_receivable')).toHaveLength(1);
     expect(storedItem()).toMatchObject({ monto_total: 80, monto_cobrado: 30, monto_pendiente: 50, estado: 'parcial', cliente: 'Ana María', createdBy: 'cajero_1' });
+  });
+});
+
+describe('the receivables index of a run of credit sales', () => {
+  type Item = AccountsReceivableItem;
+  const item = (id: string, saleId: string) => ({ id, sale_id: saleId }) as unknown as Item;
+  const scan = (list: readonly Item[], saleId: string, id: string) =>
+    list.findIndex((entry) => entry.sale_id === saleId || (id !== '' && entry.id === id));
+
+  it('finds what a scan of the list finds after pushes and replacements that change an item’s ids', () => {
+    const list: Item[] = [item('cxc_sale_a', 'a'), item('x', 'b'), item('cxc_sale_b', 'b'), item('cxc_sale_c', '')];
+    const index = new ReceivableIndex(list);
+    const asked: [string, string][] = [
+      ['a', 'cxc_sale_a'],
+      ['b', 'cxc_sale_b'],
+      ['c', 'cxc_sale_c'],
+      ['d', 'cxc_sale_d'],
+      ['b', ''],
+    ];
+    const check = () => {
+      for (const [saleId, id] of asked) expect(index.firstOf(saleId, id), `${saleId} ${id}`).toBe(scan(list, saleId, id));
+    };
+    check();
+    // The first item of "b" becomes "d"'s: "b" is then found further on.
+    list[1] = item('x', 'd');
+    index.note(1);
+    check();
+    list.push(item('cxc_sale_a', 'e'), item('y', 'c'));
+    index.note(list.length - 2);
+    index.note(list.length - 1);
+    check();
+    list[0] = item('z', 'z');
+    index.note(0);
+    check();
   });
 });

@@ -171,10 +171,64 @@ function backFilledReceivableOf(raw: LooseRecord): AccountsReceivableItem {
  * sale just stored gets its receivable as `upsertAccountsReceivableFromSale`
  * gives it after the read's back-fill, and the caller writes the list once.
  */
-export function receivableOfStoredSaleInto(list: AccountsReceivableItem[], sale: Partial<Sale> | LooseRecord, stored: LooseRecord): void {
+export function receivableOfStoredSaleInto(
+  list: AccountsReceivableItem[],
+  sale: Partial<Sale> | LooseRecord,
+  stored: LooseRecord,
+  index?: ReceivableIndex,
+): void {
   const saleId = idText(stored.id);
-  if (isOwedSale(stored) && !list.some((item) => item.sale_id === saleId)) list.push(backFilledReceivableOf(stored));
-  upsertReceivableIn(list, sale);
+  const isHeld = index ? index.firstOf(saleId, '') >= 0 : list.some((item) => item.sale_id === saleId);
+  if (isOwedSale(stored) && !isHeld) {
+    list.push(backFilledReceivableOf(stored));
+    index?.note(list.length - 1);
+  }
+  upsertReceivableIn(list, sale, index);
+}
+
+/**
+ * Where each sale's receivable stands in a list that only the receivable
+ * bookings given it change: a run of credit sales finds each one without
+ * reading the whole list. What a replaced item no longer holds is found out
+ * on reading and looked up afresh.
+ */
+export class ReceivableIndex {
+  private readonly bySale = new Map<string, number>();
+  private readonly byId = new Map<string, number>();
+
+  constructor(private readonly list: readonly AccountsReceivableItem[]) {
+    for (let at = 0; at < list.length; at += 1) this.note(at);
+  }
+
+  /** Takes in the item now at `at`, pushed or replaced there. */
+  note(at: number): void {
+    const item = this.list[at] as Partial<AccountsReceivableItem> | undefined;
+    noteFirst(this.bySale, item?.sale_id, at);
+    noteFirst(this.byId, item?.id, at);
+  }
+
+  /** The first index of an item of the sale id or of the id (-1 when none), as a scan of the list finds it. */
+  firstOf(saleId: string, id: string): number {
+    const bySale = this.checked(this.bySale, saleId, (item) => item?.sale_id === saleId);
+    const byId = id === '' ? -1 : this.checked(this.byId, id, (item) => item?.id === id);
+    return bySale < 0 ? byId : byId < 0 ? bySale : Math.min(bySale, byId);
+  }
+
+  private checked(map: Map<string, number>, key: string, matches: (item: Partial<AccountsReceivableItem> | undefined) => boolean): number {
+    const at = map.get(key);
+    if (at === undefined) return -1;
+    if (matches(this.list[at])) return at;
+    const found = this.list.findIndex(matches);
+    if (found < 0) map.delete(key);
+    else map.set(key, found);
+    return found;
+  }
+}
+
+function noteFirst(map: Map<string, number>, key: unknown, at: number): void {
+  if (typeof key !== 'string') return;
+  const known = map.get(key);
+  if (known === undefined || known > at) map.set(key, at);
 }
 
 export function getAccountsReceivable(engine: EngineCore): AccountsReceivableItem[] {
@@ -200,12 +254,12 @@ function upsertReceivableOfSale(engine: EngineCore, sale: Partial<Sale> | LooseR
 }
 
 /** The receivable of a credit sale created or refreshed in a list in hand, whose caller writes it. */
-export function upsertReceivableIn(list: AccountsReceivableItem[], sale: Partial<Sale> | LooseRecord): void {
+export function upsertReceivableIn(list: AccountsReceivableItem[], sale: Partial<Sale> | LooseRecord, receivableIndex?: ReceivableIndex): void {
   const raw = asRecord(sale);
   const saleId = idText(raw.id);
   if (saleId === '') return;
   const derivedId = `cxc_sale_${saleId}`;
-  const index = list.findIndex((item) => item.sale_id === saleId || item.id === derivedId);
+  const index = receivableIndex ? receivableIndex.firstOf(saleId, derivedId) : list.findIndex((item) => item.sale_id === saleId || item.id === derivedId);
   const now = nowIso();
   const found = index >= 0 ? list[index] : undefined;
   const fields: LooseRecord = {
@@ -227,8 +281,10 @@ export function upsertReceivableIn(list: AccountsReceivableItem[], sale: Partial
   fields.fecha_documento = fields.fecha_venta;
   if (found) {
     list[index] = normalizeAccountsReceivableItem({ ...found, ...fields });
+    receivableIndex?.note(index);
   } else {
     list.push(normalizeAccountsReceivableItem({ ...fields, estado: 'pendiente', created_at: now }));
+    receivableIndex?.note(list.length - 1);
   }
 }
 

@@ -4,13 +4,20 @@
 // a delivery truck, the ledger and cash-flow entry booked, the sale queued
 // for other devices, and the sale prices reset from recent sales.
 
-import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
+import { convertCurrency, getPrimaryCurrency, normalizeCurrencyCode, withCurrencyReadsHeld } from '../store/currency.ts';
 import { scopedKey } from '../store/localStore.ts';
 import { createPrimaryConverter } from '../store/records.ts';
 import { catalogueUnitCost, isServiceLine } from '../store/saleLines.ts';
 import { round2, roundTo } from '../utils/money.ts';
 import type { EngineCore } from './engineCore.ts';
-import { getAccountsReceivable, receivableOfStoredSaleInto, saveAccountsReceivable, upsertReceivableIn, type AccountsReceivableItem } from './receivables.ts';
+import {
+  getAccountsReceivable,
+  ReceivableIndex,
+  receivableOfStoredSaleInto,
+  saveAccountsReceivable,
+  upsertReceivableIn,
+  type AccountsReceivableItem,
+} from './receivables.ts';
 import { asStoredRecord, readStoredText, writeValue } from './engineStore.ts';
 import { activeBanksOf, BankBooks, bankStepInto, cashMovementInto, checkBankChoice } from './cashAndBanks.ts';
 import { foldHeldRecords } from '../store/transaction.ts';
@@ -161,6 +168,7 @@ class SaleBooks {
   private cashFlowList: Transaction[] | undefined;
   private cashFlowIds: Set<string> | undefined;
   private receivableList: AccountsReceivableItem[] | undefined;
+  private receivableIndex: ReceivableIndex | undefined;
   private productAtIdText: Map<string, number> | undefined;
   private productAtId: Map<string, number> | undefined;
   /** Products whose sale price is reset from the recent sales once the run is booked, in order of first sale. */
@@ -245,9 +253,11 @@ class SaleBooks {
     if (this.receivableList === undefined) {
       this.writeSales();
       this.receivableList = getAccountsReceivable(this.engine);
-      upsertReceivableIn(this.receivableList, sale);
+      // A run finds each sale's receivable through one index of the list, where one sale scans it.
+      if (this.keepsIds) this.receivableIndex = new ReceivableIndex(this.receivableList);
+      upsertReceivableIn(this.receivableList, sale, this.receivableIndex);
     } else {
-      receivableOfStoredSaleInto(this.receivableList, sale, stored as unknown as LooseRecord);
+      receivableOfStoredSaleInto(this.receivableList, sale, stored as unknown as LooseRecord, this.receivableIndex);
     }
   }
 
@@ -412,7 +422,8 @@ export type SaleToBook = { input: SaleInput; options?: AddSaleOptions };
  * nothing.
  */
 export function addSales(engine: EngineCore, sales: readonly SaleToBook[]): number {
-  return engine.transaction(() => {
+  // No booking writes a currency setting: each is read once for the whole run.
+  return withCurrencyReadsHeld(() => engine.transaction(() => {
     const books = new SaleBooks(engine, true);
     let booked = 0;
     for (const { input, options } of sales) {
@@ -428,7 +439,7 @@ export function addSales(engine: EngineCore, sales: readonly SaleToBook[]): numb
     }
     books.write();
     return booked;
-  });
+  }));
 }
 
 /**

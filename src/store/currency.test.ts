@@ -11,6 +11,7 @@ import {
   getSecondaryCurrency,
   saveExchangeRates,
   sumByCurrency,
+  withCurrencyReadsHeld,
 } from './currency.ts';
 import { storage } from './localStore.ts';
 
@@ -233,5 +234,29 @@ describe('sumByCurrency', () => {
     );
     expect(result.byCurrency).toEqual({ USD: 10, CRC: 1000.005 });
     expect(result.totalBase).toBe(6000.01);
+  });
+});
+
+describe('currency reads held for a run of bookings', () => {
+  const now = '2024-05-31T12:00:00.000Z';
+
+  it('answers as a fresh read does, each caller with a record of its own, and reads afresh after the run', () => {
+    setPrimary('CRC', '₡', 'Colones');
+    setSecondary('usd', '$', 'Dólares');
+    setRates({ base: 'CRC', rates: { USD: { rate: 500, updatedAt: now, source: 'auto' } } });
+    const fresh = { primary: getPrimaryCurrency(), secondary: getSecondaryCurrency(), factor: getConversionFactor('USD', 'CRC') };
+    withCurrencyReadsHeld(() => {
+      const first = getPrimaryCurrency();
+      first.code = 'XXX';
+      expect(getPrimaryCurrency()).toEqual(fresh.primary);
+      expect(getSecondaryCurrency()).toEqual(fresh.secondary);
+      expect(getConversionFactor('usd', 'crc')).toBe(fresh.factor);
+      expect(getConversionFactor('CRC', 'USD')).toBe(1 / 500);
+      // Saving the rates inside the run is seen by the next conversion.
+      saveExchangeRates({ base: 'CRC', rates: { USD: { rate: 520, updatedAt: now, source: 'manual' } } });
+      expect(getConversionFactor('USD', 'CRC')).toBe(520);
+    });
+    setPrimary('USD', '$', 'Dólares');
+    expect(getPrimaryCurrency().code).toBe('USD');
   });
 });

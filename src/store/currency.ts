@@ -114,7 +114,38 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.trim() !== '';
 }
 
+/**
+ * What the currency readers found while `withCurrencyReadsHeld` runs: a run
+ * of bookings asks for the primary currency and the rates at every step of
+ * every sale, and nothing it does writes them.
+ */
+type HeldCurrencyReads = { primary?: Currency; secondary?: Currency | null; factors: Map<string, number> };
+
+let heldReads: HeldCurrencyReads | null = null;
+
+/**
+ * Runs `work` (synchronous, writing no currency setting) with the primary
+ * currency, the secondary one and each conversion factor read once. A write
+ * of the rates through `saveExchangeRates` forgets what was held.
+ */
+export function withCurrencyReadsHeld<T>(work: () => T): T {
+  if (heldReads !== null) return work();
+  heldReads = { factors: new Map() };
+  try {
+    return work();
+  } finally {
+    heldReads = null;
+  }
+}
+
 export function getPrimaryCurrency(): Currency {
+  if (heldReads === null) return readPrimaryCurrency();
+  heldReads.primary ??= readPrimaryCurrency();
+  // Each caller gets a record of its own, as a fresh read gives.
+  return { ...heldReads.primary };
+}
+
+function readPrimaryCurrency(): Currency {
   const stored = parseStored(CURRENCY_PRIMARY_KEY);
   if (isRecord(stored) && nonEmptyText(stored.code) && nonEmptyText(stored.symbol)) {
     const record = stored as Currency;
@@ -133,6 +164,12 @@ export function getPrimaryCurrencyCode(): string {
 
 /** The secondary currency as stored (code upper-cased), or null when there is none or it is no record. */
 export function getSecondaryCurrency(): Currency | null {
+  if (heldReads === null) return readSecondaryCurrency();
+  if (heldReads.secondary === undefined) heldReads.secondary = readSecondaryCurrency();
+  return heldReads.secondary === null ? null : { ...heldReads.secondary };
+}
+
+function readSecondaryCurrency(): Currency | null {
   const stored = parseStored(CURRENCY_SECONDARY_KEY);
   if (!isRecord(stored)) return null;
   const record = stored as Currency;
@@ -215,6 +252,7 @@ export function getExchangeRates(): ExchangeRates {
 /** Writes the whole table (codes upper-cased); a store error reaches the caller. */
 export function saveExchangeRates(table: ExchangeRates): void {
   const normalized = normalizeTable(table.base, isRecord(table.rates) ? table.rates : {});
+  heldReads?.factors.clear();
   writeScoped(EXCHANGE_RATES_KEY, JSON.stringify(normalized));
 }
 
@@ -243,6 +281,14 @@ export function getConversionFactor(from: string, to: string): number {
   const fromCode = normalizeCurrencyCode(from);
   const toCode = normalizeCurrencyCode(to);
   if (fromCode === toCode) return 1;
+  if (heldReads === null) return readConversionFactor(fromCode, toCode);
+  const pair = `${fromCode}>${toCode}`;
+  let factor = heldReads.factors.get(pair);
+  if (factor === undefined) heldReads.factors.set(pair, (factor = readConversionFactor(fromCode, toCode)));
+  return factor;
+}
+
+function readConversionFactor(fromCode: string, toCode: string): number {
   const table = getExchangeRates();
   const hasFrom = Object.prototype.hasOwnProperty.call(table.rates, fromCode);
   const hasTo = Object.prototype.hasOwnProperty.call(table.rates, toCode);
