@@ -199,25 +199,23 @@ describe('key openings of one account beside another', () => {
     return { status: res.statusCode, json: res.json() as Json };
   }
 
-  // A check takes some tens of milliseconds, so a machine busy with other work can blur one run; the fault this catches costs seconds every time.
-  it("leave another account's key check within twice its time alone, and the documents turned away keep their numbers free", { timeout: 120_000, retry: 2 }, async () => {
+  let attempt = 0;
+  // Told by the order of the answers, not by their times: a machine busy with other work slows both accounts alike.
+  it("answer another account's key checks while one account's openings are still running, and the documents turned away keep their numbers free", { timeout: 120_000, retry: 2 }, async () => {
+    attempt += 1;
     const heavy = decode(testIssuerKeyFile());
     // A MAC of 100,000 rounds, the most accepted: each wrong PIN runs all of them.
     ((heavy.value as Asn1[])[2].value as Asn1[])[2] = integer(100_000);
     const heavyFile = encodeBytes(der(heavy));
-    const [busy, calm] = await Promise.all(['muchas@palmera.cr', 'una@vecina.cr'].map(async (email) => (await signUpVerified(server, email)).idToken));
+    // Accounts of their own for each try: a retry must not find the last try's.
+    const emails = [`muchas-${attempt}@palmera.cr`, `una-${attempt}@vecina.cr`];
+    const [busy, calm] = await Promise.all(emails.map(async (email) => (await signUpVerified(server, email)).idToken));
     const check = async () => {
-      const startedAt = performance.now();
       const { json } = await post('/validate-p12', calm, { llave_p12: testIssuerKeyFile(), llave_pin: TEST_KEY_PIN });
       expect(json.valid).toBe(true);
-      return performance.now() - startedAt;
     };
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-    // Both workers started and warm, then the calm account alone.
+    // Both workers started and warm.
     await Promise.all([check(), post('/validate-p12', busy, { llave_p12: testIssuerKeyFile(), llave_pin: TEST_KEY_PIN })]);
-    for (let i = 0; i < 3; i += 1) await check();
-    const alone: number[] = [];
-    for (let i = 0; i < 9; i += 1) alone.push(await check());
     const documents = Array.from({ length: 12 }, (_, index) => ({
       config: { ...TEST_ISSUER, atv_usuario: FIXTURE.atvUser, atv_password: FIXTURE.atvPassword, llave_p12: heavyFile, llave_pin: `pin-${index}`, ambiente: 'stag' },
       tipoDoc: 'TE',
@@ -225,14 +223,22 @@ describe('key openings of one account beside another', () => {
       receptor: null,
       lineas: [{ cantidad: 1, precioUnitario: 1000, detalle: 'Café', codigoCabys: '2392000000000', unidad: 'Unid', tipo: 'ME', tarifaIva: 13, codigoTarifaIva: '08', montoDescuento: 0 }],
     }));
-    const signings = documents.map((document) => post('/generate', busy, document));
+    // Each heavy opening (a wrong PIN runs all its rounds) holds a worker for a while; the busy account's
+    // openings waiting behind it must not keep the other account's checks waiting too.
+    let openingsAnswered = 0;
+    const signings = documents.map((document) =>
+      post('/generate', busy, document).then((answer) => {
+        if (answer.status !== 503) openingsAnswered += 1;
+        return answer;
+      }),
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
-    const during: number[] = [];
-    for (let i = 0; i < 9; i += 1) during.push(await check());
+    for (let i = 0; i < 9; i += 1) await check();
+    const answeredBeforeChecks = openingsAnswered;
     const answers = await Promise.all(signings);
-    // And alone again, so that a machine that got busier meanwhile weighs on both sides.
-    for (let i = 0; i < 9; i += 1) alone.push(await check());
-    expect(median(during)).toBeLessThan(2 * median(alone));
+    const opened = answers.filter((answer) => answer.status !== 503).length;
+    expect(opened).toBeGreaterThan(1);
+    expect(answeredBeforeChecks).toBeLessThan(opened);
     const turnedAway = answers.filter((answer) => answer.status === 503);
     expect(turnedAway.length).toBeGreaterThan(0);
     expect(turnedAway[0].json).toMatchObject({ ok: false, problem: 'busy', error: expect.stringMatching(/probá de nuevo/) });
