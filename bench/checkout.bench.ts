@@ -199,10 +199,13 @@ function parsedOrNull(text: string | null): unknown {
   }
 }
 
+function isJsonObject(value: unknown): value is object {
+  return value !== null && typeof value === 'object';
+}
+
 /** The floor of one run: each stored JSON value it read parsed once, each it wrote stringified and written once. */
 function floorWork(store: MemoryStorage, before: ReadonlyMap<string, string>, after: ReadonlyMap<string, unknown>, watched: Watched): () => void {
-  // Only stored JSON is parsed: a plain text the operation reads (the device id) costs no parse.
-  const readKeys = [...watched.reads].filter((key) => before.has(key) && parsedOrNull(before.get(key) ?? null) !== null);
+  const readKeys = [...watched.reads].filter((key) => before.has(key));
   return () => {
     // Each read out of the store, as the operation's own reads are.
     for (const key of readKeys) JSON.parse(store.getItem(key) ?? 'null');
@@ -226,9 +229,10 @@ function measure(store: MemoryStorage, texts: ReadonlyMap<string, string>, opera
   const watched = watch(store, operation.work);
   const parses = parsesByList(watched.parsed, before, store);
   const after = new Map(
-    [...watched.writes].map((key) => [key, parsedOrNull(store.getItem(key))] as const).filter(([, value]) => value !== null && typeof value === 'object'),
+    [...watched.writes].map((key) => [key, parsedOrNull(store.getItem(key))] as const).filter(([, value]) => isJsonObject(value)),
   );
-  const readJson = new Map([...before].filter(([key, text]) => watched.reads.has(key) && typeof parsedOrNull(text) === 'object'));
+  // Stored records and lists only: a plain text the operation reads (the device id) parses to nothing and costs no parse.
+  const readJson = new Map([...before].filter(([key, text]) => watched.reads.has(key) && isJsonObject(parsedOrNull(text))));
   const floor = floorWork(store, readJson, after, watched);
   cancelPendingBackup();
 
