@@ -31,7 +31,7 @@ describe('the cash register in chromium', () => {
   it('the owner sets the register up with 100, sells 50 in cash, closes counting 140 and finds the cash box at 140', async () => {
     const context = await site.browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
     const sales = new SalesPage(await context.newPage(), site.baseURL);
-    const register = new CashRegisterPage(sales);
+    const register = new CashRegisterPage(sales.page);
     await sales.seedStore(shop(site.session), { isFirstOpening: true });
     await sales.openFromMenu();
 
@@ -64,7 +64,7 @@ describe('the cash register in chromium', () => {
   it('a cashier gets a register of its own and is offered no correction', async () => {
     const context = await site.browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
     const sales = new SalesPage(await context.newPage(), site.baseURL);
-    const register = new CashRegisterPage(sales);
+    const register = new CashRegisterPage(sales.page);
     await sales.seedStore(shop(site.session, { vexo_active_character_id: 'cajero_pos_1' }), { isFirstOpening: true });
     await sales.page.goto(sales.url('/'), { waitUntil: 'load' });
     await sales.page.getByRole('button', { name: /Ventas/ }).first().click({ timeout: 20_000 });

@@ -8,6 +8,7 @@ import { SignInPage } from './pages/SignInPage.ts';
 import { OnboardingPage } from './pages/OnboardingPage.ts';
 import { PinPage } from './pages/PinPage.ts';
 import { ShellPage } from './pages/ShellPage.ts';
+import { CashRegisterPage } from './pages/CashRegisterPage.ts';
 
 const PIN = '482913';
 // Everything a shop in Costa Rica can open from the menu (the restaurant replaces sales only for restaurants).
@@ -136,6 +137,13 @@ describe('the road of a new owner in a real browser', () => {
     for (const view of offered) {
       await shell.openModule(view);
       expect(await shell.currentView()).toBe(view);
+      // The till's first opening asks for the cash in the register and stays over the screen until answered,
+      // then asks the owner for the ticket format.
+      if (view === 'sales') {
+        const register = new CashRegisterPage(page);
+        await register.setUp('0');
+        await register.chooseTicketFormat();
+      }
       expect(await page.getByText('Error en módulo').count()).toBe(0);
     }
     expect(app.errors).toEqual([]);

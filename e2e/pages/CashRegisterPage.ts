@@ -1,13 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
-import type { SalesPage } from './SalesPage.ts';
 
 /** The operator's cash register on the sales screen: the first-time setup, the "Caja" tab and its close. */
 export class CashRegisterPage {
-  readonly page: Page;
-
-  constructor(readonly sales: SalesPage) {
-    this.page = sales.page;
-  }
+  constructor(readonly page: Page) {}
 
   setupDialog(): Locator {
     return this.page.getByRole('dialog', { name: 'Configuración inicial de caja' });
@@ -41,7 +36,7 @@ export class CashRegisterPage {
   }
 
   async open(): Promise<void> {
-    await this.sales.tab('Caja').click();
+    await this.page.getByRole('tab', { name: 'Caja', exact: true }).click();
     await this.page.getByRole('region', { name: 'Saldo del sistema' }).waitFor();
   }
 

@@ -36,7 +36,15 @@ export class ViewportPage {
           for (;;) {
             const running = moving();
             const now = performance.now();
-            if (running.length === 0 && now - changedAt >= quietMs) return true;
+            if (running.length === 0 && now - changedAt >= quietMs) {
+              // What the page does in the frame after a change (the amounts it fits to what it just drew) is part
+              // of that change: on a loaded machine that frame can come later than the quiet time. A frame and the
+              // task after it must pass without a change too.
+              const before = changedAt;
+              await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+              if (changedAt === before) return true;
+              continue;
+            }
             if (now - startedAt > timeoutMs) return false;
             const waitMs = running.length > 0 ? 50 : Math.max(16, quietMs - (now - changedAt));
             await Promise.race([Promise.allSettled(running.map((animation) => animation.finished)), new Promise((done) => setTimeout(done, waitMs))]);
