@@ -50,6 +50,8 @@ describe('the AI analysis cards in chromium', () => {
 
   async function open(extra: Record<string, string> = {}) {
     const context: BrowserContext = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
+    // The page's clock runs as the real one until a test moves it past the automatic start.
+    await context.clock.install();
     const page = await context.newPage();
     const sales = new SalesPage(page, baseURL);
     const ai = new AiInsightsPage(page);
@@ -71,7 +73,7 @@ describe('the AI analysis cards in chromium', () => {
     await shell.openModule('sales');
     await sales.tab('Historial').click();
     await ai.waitForFindings('sales-ai-card');
-    await sales.page.waitForTimeout(2_500);
+    await ai.passAutoStartDelay();
     expect(await ai.snapshot('sales-ai-card')).toEqual(first);
     // The inventory screen made its own analysis meanwhile; the till asked nothing more.
     expect(ai.requestsOf('ventas')).toHaveLength(1);
@@ -91,7 +93,7 @@ describe('the AI analysis cards in chromium', () => {
 
     await page.reload({ waitUntil: 'load' });
     await ai.waitForFindings('dashboard-ai-section');
-    await page.waitForTimeout(2_500);
+    await ai.passAutoStartDelay();
     expect(await ai.snapshot('dashboard-ai-section')).toEqual(first);
     expect(ai.requestsOf('dashboard')).toHaveLength(1);
     expect(sales.errors).toEqual([]);

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { CASH_BOX_CRC, ownerDeviceStore, startOwnSite, type LoginAnswer, type Owner, type OwnSite } from './ownerDevice.ts';
+import { storedValueOf, untilRead } from './pages/browserStore.ts';
 import { DashboardPage } from './pages/DashboardPage.ts';
 import { DeliveryPage } from './pages/DeliveryPage.ts';
 import { ExpensesPage } from './pages/ExpensesPage.ts';
@@ -35,9 +36,7 @@ function deviceStore(session: LoginAnswer, deviceId: string): Record<string, str
   return entries;
 }
 
-async function stored<T>(page: Page, name: string): Promise<T> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown, `vexo_emp1_${name}`) as Promise<T>;
-}
+const stored = <T>(page: Page, name: string) => storedValueOf<T>(page, `vexo_emp1_${name}`);
 
 /** The books a phone holds, in a form two phones can be compared by. */
 async function books(page: Page) {
@@ -56,17 +55,6 @@ async function books(page: Page) {
 }
 
 type Books = Awaited<ReturnType<typeof books>>;
-
-async function untilBooks(page: Page, isDone: (value: Books) => boolean, timeoutMs: number): Promise<Books> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    // A merge's reload may be under way: the next read finds the page again.
-    const value = await books(page).catch(() => null);
-    if (value !== null && isDone(value)) return value;
-    if (Date.now() > deadline) throw new Error(`the books did not meet: ${JSON.stringify(value)}`);
-    await new Promise((done) => setTimeout(done, 1_000));
-  }
-}
 
 type CloudCopy = { timestamp: string; deviceId: string } | null;
 
@@ -144,15 +132,13 @@ describe('two phones of one account that worked offline', () => {
 
     // By hand: 100 - 2 - 1 - 3 - 1 coffees; 7 000 in the cash box; BAC 50 000 - 15 000.
     const isMet = (value: Books) => value.sales.length === 4 && value.expenses.length === 1 && value.coffeeStock === 93 && value.cashBox === 7_000 && value.bac === 35_000;
-    const deadline = Date.now() + MEET_WAIT_MS;
-    // Each phone's reload after its merge may still be under way: the books are compared once both stand.
-    let booksA = await untilBooks(a.till.page, isMet, deadline - Date.now());
-    let booksB = await untilBooks(b.till.page, isMet, deadline - Date.now());
-    while (JSON.stringify(booksA) !== JSON.stringify(booksB) && Date.now() < deadline) {
-      await new Promise((done) => setTimeout(done, 1_000));
-      booksA = await untilBooks(a.till.page, isMet, Math.max(1_000, deadline - Date.now()));
-      booksB = await untilBooks(b.till.page, isMet, Math.max(1_000, deadline - Date.now()));
-    }
+    // Each phone's reload after its merge may still be under way: a read that finds no page is tried again.
+    const { booksA, booksB } = await untilRead(
+      async () => ({ booksA: await books(a.till.page), booksB: await books(b.till.page) }),
+      (both) => isMet(both.booksA) && isMet(both.booksB) && JSON.stringify(both.booksA) === JSON.stringify(both.booksB),
+      MEET_WAIT_MS,
+      'the books of both phones',
+    );
     expect(booksB).toEqual(booksA);
     expect(booksA.ledger.length).toBeGreaterThan(0);
     expect(a.till.errors).toEqual([]);

@@ -188,6 +188,7 @@ describe('app delivery in chromium', () => {
           setItem.call(this, name, value);
         };
       }, 'vexo_pre_update_backup');
+      const startChecked = app.nextStartChecked();
       await app.acceptUpdate();
       await app.waitForAppStarted();
       await app.waitForServiceWorkerControl();
@@ -205,8 +206,8 @@ describe('app delivery in chromium', () => {
       expect(await app.readStored('vexo_pre_update_backup')).toBeNull();
       expect(await app.readStored('vexo_emp1_business_info')).toContain('Ferretería Central');
       expect(await app.readStored(APP_VERSION_KEY)).toBe(String(nextBuild));
-      // Nothing newer is left to announce.
-      await app.page.waitForTimeout(2_500);
+      // Nothing newer is left to announce once the new start has asked.
+      await startChecked;
       expect(await app.updateBanner().count()).toBe(0);
       expect(app.errors).toEqual([]);
       await app.page.close();

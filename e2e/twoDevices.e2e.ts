@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { CASH_BOX_CRC, ownerDeviceStore, startOwnSite, type LoginAnswer, type Owner, type OwnSite } from './ownerDevice.ts';
+import { storedValueOf, untilStoredValue } from './pages/browserStore.ts';
+import { within } from './pages/pageTurns.ts';
 import { DashboardPage } from './pages/DashboardPage.ts';
 import { InventoryPage } from './pages/InventoryPage.ts';
 import { PinPage } from './pages/PinPage.ts';
@@ -37,29 +39,27 @@ function deviceStore(session: LoginAnswer, deviceId: string, options: { withPin:
   return entries;
 }
 
-async function stored<T>(page: Page, name: string): Promise<T> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown, `vexo_emp1_${name}`) as Promise<T>;
-}
-
-async function untilStored<T>(page: Page, name: string, isDone: (value: T) => boolean, timeoutMs = MERGE_WAIT_MS): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await stored<T>(page, name).catch(() => null as T);
-    if (value !== null && isDone(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${name} did not reach the expected state: ${JSON.stringify(value)}`);
-    await new Promise((done) => setTimeout(done, 1_000));
-  }
-}
+const stored = <T>(page: Page, name: string) => storedValueOf<T>(page, `vexo_emp1_${name}`) as Promise<T>;
+const untilStored = <T>(page: Page, name: string, isDone: (value: T) => boolean, timeoutMs = MERGE_WAIT_MS) =>
+  untilStoredValue<T>(page, `vexo_emp1_${name}`, isDone, timeoutMs);
 
 /** Marks the page so that a reload shows: the mark goes with the old page. */
 async function markPage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as Window & { __beforeMerge?: boolean }).__beforeMerge = true;
-  });
+  await within(
+    page.evaluate(() => {
+      (window as Window & { __beforeMerge?: boolean }).__beforeMerge = true;
+    }),
+    10_000,
+    'marking the page',
+  );
 }
 
 function isMarked(page: Page): Promise<boolean> {
-  return page.evaluate(() => (window as Window & { __beforeMerge?: boolean }).__beforeMerge === true);
+  return within(
+    page.evaluate(() => (window as Window & { __beforeMerge?: boolean }).__beforeMerge === true),
+    10_000,
+    'reading the page mark',
+  );
 }
 
 describe('two phones of one account in chromium', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { CASH_BOX_CRC, ownerDeviceStore, startOwnSite, type LoginAnswer, type Owner, type OwnSite } from './ownerDevice.ts';
+import { storedValueOf, untilStoredValue } from './pages/browserStore.ts';
 import { RestaurantPage } from './pages/RestaurantPage.ts';
 
 // Two phones of one restaurant: a dish with an extra and a left-out
@@ -64,19 +65,8 @@ function phoneStore(session: LoginAnswer, deviceId: string): Record<string, stri
   return entries;
 }
 
-async function stored<T>(page: Page, name: string): Promise<T> {
-  return page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown, `vexo_emp1_${name}`) as Promise<T>;
-}
-
-async function until<T>(page: Page, name: string, isDone: (value: T) => boolean): Promise<T> {
-  const deadline = Date.now() + MERGE_WAIT_MS;
-  for (;;) {
-    const value = await stored<T>(page, name).catch(() => null as T);
-    if (value !== null && isDone(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${name} did not reach the expected state: ${JSON.stringify(value)}`);
-    await new Promise((done) => setTimeout(done, 1_000));
-  }
-}
+const stored = <T>(page: Page, name: string) => storedValueOf<T>(page, `vexo_emp1_${name}`) as Promise<T>;
+const until = <T>(page: Page, name: string, isDone: (value: T) => boolean) => untilStoredValue<T>(page, `vexo_emp1_${name}`, isDone, MERGE_WAIT_MS);
 
 const stocks = (products: StoredProduct[]) => Object.fromEntries(products.map((product) => [product.id, product.stock_actual]));
 

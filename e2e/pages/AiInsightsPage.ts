@@ -1,4 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
+import { AUTO_START_DELAY_MS } from '../../src/assistant/useModuleInsights.ts';
+import { nextFrameAndTask } from './pageTurns.ts';
 
 /**
  * The AI analysis cards of the module screens and the dashboard, and the
@@ -35,6 +37,16 @@ export class AiInsightsPage {
   /** Waits for the card's findings; the automatic analysis starts 2 s after the screen opens. */
   async waitForFindings(testId: string): Promise<void> {
     await this.card(testId).getByTestId('ai-insight-item').first().waitFor({ timeout: 15_000 });
+  }
+
+  /**
+   * Moves the page's clock (installed on its context before it opened) past
+   * the automatic start, so a card that would analyse again has started to:
+   * its spinner is drawn and its request is out once a frame has passed.
+   */
+  async passAutoStartDelay(): Promise<void> {
+    await this.page.clock.runFor(AUTO_START_DELAY_MS + 500);
+    await nextFrameAndTask(this.page);
   }
 
   findingTitles(testId: string): Promise<string[]> {

@@ -1,5 +1,10 @@
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Frame, Locator, Page, Request, Response } from 'playwright-core';
 import { seedBrowserStore } from '../ownerDevice.ts';
+import { storedKeyOf } from './browserStore.ts';
+import { nextFrameAndTask, within } from './pageTurns.ts';
+
+/** What every start asks to learn of another build: the version file beside the page and the remote version. */
+const START_VERSION_CHECKS = ['/version.json', '/api/backend/app-version'];
 
 export type InstallabilityError = { errorId: string; errorArguments: { name: string; value: string }[] };
 
@@ -50,7 +55,7 @@ export class DeliveryPage {
   // from here instead.
   private async until(check: () => Promise<boolean>, what: string, timeoutMs = 15_000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
-    while (!(await check().catch(() => false))) {
+    while (!(await within(check(), 10_000, what).catch(() => false))) {
       if (Date.now() > deadline) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
@@ -135,7 +140,40 @@ export class DeliveryPage {
   }
 
   readStored(key: string): Promise<string | null> {
-    return this.page.evaluate((name) => localStorage.getItem(name), key);
+    return storedKeyOf(this.page, key);
+  }
+
+  /**
+   * Call before a reload: resolves once the next page has had both of its
+   * version checks answered and has drawn what they told it, so that a banner
+   * they would raise is there to be seen.
+   */
+  nextStartChecked(timeoutMs = 30_000): Promise<void> {
+    const answered = new Set<string>();
+    let hasNavigated = false;
+    let onNavigated: (frame: Frame) => void = () => undefined;
+    let onFinished: (request: Request) => void = () => undefined;
+    const checked = new Promise<void>((resolve) => {
+      onNavigated = (frame) => {
+        if (frame === this.page.mainFrame()) hasNavigated = true;
+      };
+      onFinished = (request) => {
+        const path = new URL(request.url()).pathname;
+        if (hasNavigated && START_VERSION_CHECKS.includes(path)) answered.add(path);
+        if (answered.size === START_VERSION_CHECKS.length) resolve();
+      };
+      this.page.on('framenavigated', onNavigated);
+      this.page.on('requestfinished', onFinished);
+    });
+    const done = within(checked, timeoutMs, 'the version checks of the next start')
+      .finally(() => {
+        this.page.off('framenavigated', onNavigated);
+        this.page.off('requestfinished', onFinished);
+      })
+      .then(() => nextFrameAndTask(this.page));
+    // Awaited later, after the reload: a miss before then is told there.
+    done.catch(() => undefined);
+    return done;
   }
 
   async installabilityErrors(): Promise<InstallabilityError[]> {
