@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { watchCspViolations } from '../browser.ts';
 import { AUTH_SESSION_KEY } from '../../src/net/authClient.ts';
 import { sessionIdTokenOf, storedKeyOf } from './browserStore.ts';
+import { waitShowing } from './pageTurns.ts';
 
 /** The pixels of the pairing QR as the page shows it: one grey level (0-255) per pixel, row by row. */
 export type QrPixels = { width: number; height: number; gray: number[] };
@@ -178,7 +179,7 @@ export class PairingBrowserPage {
   /** Waits for the pairing screen to say it will not link while it holds the owner's session, and gives that text. */
   async waitForOwnerSessionRefusal(): Promise<string> {
     const text = this.page.getByText(/^Este navegador ya tiene abierta la sesión de tu teléfono/);
-    await text.waitFor({ timeout: 20_000 });
+    await waitShowing(text, 20_000, 'the refusal of the owner\'s session');
     return (await text.textContent()) ?? '';
   }
 

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { waitForCode } from '../mailbox.ts';
 import { sessionIdTokenOf, storedKeyOf } from './browserStore.ts';
+import { waitShowing } from './pageTurns.ts';
 import { OnboardingPage } from './OnboardingPage.ts';
 import { PinPage } from './PinPage.ts';
 import { ShellPage } from './ShellPage.ts';
@@ -55,14 +56,14 @@ export class PairingPhonePage {
   /** Waits for the scanned browser's request and gives its "label · kind" line. */
   async scannedRequest(): Promise<string> {
     const request = this.page.getByTestId('pairing-request');
-    await request.waitFor({ timeout: 30_000 });
+    await waitShowing(request, 30_000, 'the scanned request');
     return (await request.textContent()) ?? '';
   }
 
   /** Confirms the request and gives the new mirror's name shown in bold. */
   async approve(): Promise<string> {
     await this.page.getByRole('button', { name: 'Sí, vincular' }).click();
-    await this.page.getByRole('heading', { name: '¡Dispositivo vinculado!' }).waitFor({ timeout: 20_000 });
+    await waitShowing(this.page.getByRole('heading', { name: '¡Dispositivo vinculado!' }), 20_000, 'the linked device');
     const name = await this.page.locator('[role="dialog"] strong').last().textContent();
     await this.page.getByRole('button', { name: 'Listo' }).click();
     return name ?? '';
@@ -71,7 +72,7 @@ export class PairingPhonePage {
   /** Confirms a request the browser turns down; gives the reason the dialog shows and closes it. */
   async approveRefused(): Promise<string> {
     await this.page.getByRole('button', { name: 'Sí, vincular' }).click();
-    await this.page.getByRole('heading', { name: 'No se pudo vincular' }).waitFor({ timeout: 20_000 });
+    await waitShowing(this.page.getByRole('heading', { name: 'No se pudo vincular' }), 20_000, 'the refusal');
     const dialog = this.page.getByRole('dialog', { name: 'Vincular un dispositivo' });
     const reason = (await dialog.getByRole('alert').textContent()) ?? '';
     await dialog.getByRole('button', { name: 'Cerrar' }).click();

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 // Waits on a page that end even when the page does not answer: a renderer
 // stuck in a loop or held by a dialog fails the test that asked, within its
@@ -20,4 +20,14 @@ export async function nextFrameAndTask(page: Page, limitMs = 10_000): Promise<vo
     limitMs,
     'a frame of the page',
   );
+}
+
+/** Waits for `target`; a miss names what the page showed instead, so that a failure that comes once tells its cause. */
+export async function waitShowing(target: Locator, timeoutMs: number, what: string): Promise<void> {
+  try {
+    await target.waitFor({ timeout: timeoutMs });
+  } catch (error) {
+    const shown = await within(target.page().locator('body').innerText(), 5_000, 'the page text').catch(() => '(no answer)');
+    throw new Error(`${what} did not show within ${timeoutMs} ms; the page showed: ${shown.replace(/\s+/g, ' ').slice(0, 600)}`, { cause: error });
+  }
 }
