@@ -165,7 +165,8 @@ describe('two phones of one account that worked offline', () => {
     const dashboard = new DashboardPage(page);
     await dashboard.cloudCopyNotice().waitFor({ timeout: 20_000 });
     expect(await dashboard.cloudCopyRefusal().textContent()).toContain('no se reintenta sola');
-    expect(await shell.connectionText()).toBe('Conectado · copia sin subir');
+    // The header says it in its own turn, and not while an upload or a merge poll runs.
+    await expect.poll(() => shell.connectionText(), { timeout: 15_000 }).toBe('Conectado · copia sin subir');
     expect(await cloudCopy(site)).toEqual(before);
 
     await page.unroute('**/documents/backups/**');
@@ -173,7 +174,7 @@ describe('two phones of one account that worked offline', () => {
     const after = await cloudCopy(site);
     expect(after?.deviceId).toBe('dev_phone_c');
     expect((after?.timestamp ?? '') > (before?.timestamp ?? '')).toBe(true);
-    expect(await shell.connectionText()).toBe('Conectado');
+    await expect.poll(() => shell.connectionText(), { timeout: 15_000 }).toBe('Conectado');
     expect(c.till.errors).toEqual([]);
   }, 180_000);
 });

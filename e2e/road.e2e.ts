@@ -107,7 +107,8 @@ describe('the road of a new owner in a real browser', () => {
       await context.setOffline(false);
     }
     await page.waitForFunction(() => navigator.onLine);
-    expect(await shell.connectionText()).toContain('Conectado');
+    // The header hears the network come back in a turn of its own.
+    await expect.poll(() => shell.connectionText()).toContain('Conectado');
   });
 
   it('switches the language at once', async () => {
