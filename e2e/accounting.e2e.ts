@@ -61,6 +61,7 @@ describe('the accounting screen in chromium', () => {
     const frame = await accounting.playerFrame(dialog);
     await frame.evaluate(() => Object.assign(window, { stillLoaded: true }));
     await dialog.getByRole('button', { name: 'Ver en pantalla completa' }).click();
+    await page.locator('[data-testid="tutorial-player-layer"][data-fullscreen="true"]').waitFor();
     expect(await page.getByTestId('tutorial-player-layer').boundingBox()).toEqual({ x: 0, y: 0, width: 1100, height: 900 });
     await page.keyboard.press('Escape');
     await dialog.getByRole('button', { name: 'Ver en pantalla completa' }).waitFor();
