@@ -43,6 +43,12 @@ export const TEST_LIMITS: Partial<ServerLimits> = {
  * Starts the real local services on 127.0.0.1 with a free port and a fresh
  * temporary data folder, for tests that talk to them with real requests.
  */
+/**
+ * The time-out of a test that sends a run of sign-ins one after another: each
+ * spends one real scrypt hash, tens of them seconds on a machine loaded with other work.
+ */
+export const MANY_PASSWORD_HASHES = { timeout: 60_000 };
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-server-'));
   try {
