@@ -118,7 +118,8 @@ describe('entering the PIN', () => {
     await setupPin('246802');
   });
 
-  it('locks for five minutes after five wrong PINs, counts down, then opens with the right PIN', async () => {
+  // Six checks of a PIN, each a real slow hash: many seconds on a loaded machine.
+  it('locks for five minutes after five wrong PINs, counts down, then opens with the right PIN', { timeout: 60_000 }, async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { onUnlock } = renderPin('enter');
 
