@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MANY_PASSWORD_HASHES, startTestServer, type TestServer } from './testing.ts';
+import { HEAVY_WORK, startTestServer, type TestServer } from './testing.ts';
 import { setClock } from './http.ts';
 import { LIMIT_SETTINGS, readLimits } from './settings.ts';
 import { markEmailVerified } from './login/index.ts';
@@ -171,7 +171,7 @@ describe('login service', () => {
     expect((await signUp(limit + 2)).status).toBe(200);
   });
 
-  it('stops an address after its failed sign-ins, for every account, while others still sign in', MANY_PASSWORD_HASHES, async () => {
+  it('stops an address after its failed sign-ins, for every account, while others still sign in', HEAVY_WORK, async () => {
     const marta = await owner();
     const limit = LIMIT_SETTINGS.signInFailuresPerAddress.defaultValue;
     for (let i = 0; i < limit; i += 1) {

@@ -44,10 +44,11 @@ export const TEST_LIMITS: Partial<ServerLimits> = {
  * temporary data folder, for tests that talk to them with real requests.
  */
 /**
- * The time-out of a test that sends a run of sign-ins one after another: each
- * spends one real scrypt hash, tens of them seconds on a machine loaded with other work.
+ * The time-out of a test that does much costly work for real, one piece after
+ * another: tens of password hashes (one real scrypt hash a sign-in), or key files
+ * opened and documents signed. Seconds on a quiet machine, many more on a loaded one.
  */
-export const MANY_PASSWORD_HASHES = { timeout: 60_000 };
+export const HEAVY_WORK = { timeout: 60_000 };
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-server-'));
