@@ -35,6 +35,11 @@ export default defineConfig({
   },
   test: {
     env: { TZ: 'America/Costa_Rica' },
+    // Set-up hooks start the real local services, sign accounts up (a real
+    // password hash each) and sign documents: on a machine loaded with other
+    // work that takes far more than the default ten seconds. A hook that hangs
+    // still fails, later.
+    hookTimeout: 60_000,
     projects: [
       {
         extends: true,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing.ts';
+import { HEAVY_WORK, startTestServer, type TestServer } from './testing.ts';
 import { setClock } from './http.ts';
 import { LIMIT_SETTINGS, readLimits } from './settings.ts';
 import { markEmailVerified } from './login/index.ts';
@@ -171,7 +171,7 @@ describe('login service', () => {
     expect((await signUp(limit + 2)).status).toBe(200);
   });
 
-  it('stops an address after its failed sign-ins, for every account, while others still sign in', async () => {
+  it('stops an address after its failed sign-ins, for every account, while others still sign in', HEAVY_WORK, async () => {
     const marta = await owner();
     const limit = LIMIT_SETTINGS.signInFailuresPerAddress.defaultValue;
     for (let i = 0; i < limit; i += 1) {
@@ -186,24 +186,27 @@ describe('login service', () => {
   it('refuses a password over 1 KB at sign-in without hashing it, and keeps a flood of guesses from slowing a real sign-in', async () => {
     const marta = await owner();
     const real = { email: marta.email, password: marta.password };
-    const started = Date.now();
     expect((await login('accounts:signInWithPassword', real, '10.98.0.1')).status).toBe(200);
-    const alone = Date.now() - started;
 
     const huge = await login('accounts:signInWithPassword', { email: 'nadie@soda.cr', password: 'x'.repeat(1024 * 1024) });
     expect(messageOf(huge)).toBe('INVALID_LOGIN_CREDENTIALS');
 
+    // Told by how many hashed guesses came back before the real sign-in, not by times a
+    // loaded machine stretches: queued behind the flood, it would come back after them all.
+    let hashed = 0;
     const flood = Array.from({ length: 200 }, (_, i) =>
-      login('accounts:signInWithPassword', { email: `nadie${i}@soda.cr`, password: `adivinanza-${i}` }, '10.97.0.1'),
+      login('accounts:signInWithPassword', { email: `nadie${i}@soda.cr`, password: `adivinanza-${i}` }, '10.97.0.1').then((answer) => {
+        if (messageOf(answer) === 'INVALID_LOGIN_CREDENTIALS') hashed += 1;
+        return answer;
+      }),
     );
-    const duringStart = Date.now();
     const during = await login('accounts:signInWithPassword', real, '10.98.0.2');
-    const duringMs = Date.now() - duringStart;
+    const hashedBeforeReal = hashed;
     const guesses = (await Promise.all(flood)).map(messageOf);
     expect(during.status).toBe(200);
     // One address runs at most its share of hashes at once; the rest are told to wait without one.
     expect(guesses.filter((word) => word.startsWith('TOO_MANY_ATTEMPTS_TRY_LATER')).length).toBeGreaterThan(150);
-    expect(duringMs).toBeLessThan(alone * 5 + 500);
+    expect(hashedBeforeReal).toBeLessThanOrEqual(LIMIT_SETTINGS.signInFailuresPerAddress.defaultValue);
   });
 });
 

@@ -43,6 +43,13 @@ export const TEST_LIMITS: Partial<ServerLimits> = {
  * Starts the real local services on 127.0.0.1 with a free port and a fresh
  * temporary data folder, for tests that talk to them with real requests.
  */
+/**
+ * The time-out of a test that does much costly work for real, one piece after
+ * another: tens of password hashes (one real scrypt hash a sign-in), or key files
+ * opened and documents signed. Seconds on a quiet machine, many more on a loaded one.
+ */
+export const HEAVY_WORK = { timeout: 60_000 };
+
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvelo-server-'));
   try {

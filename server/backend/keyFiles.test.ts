@@ -141,10 +141,21 @@ describe('key files checked through the server', () => {
     return took;
   }
 
-  it('checks six costly files at once while another client is answered within a second', async () => {
+  it('checks six costly files at once while another client is answered before any of them', async () => {
     const tokens = [owner, owner, owner, second, second, second];
-    const checks = tokens.map((token) => post('/validate-p12', token, { llave_p12: heavyButAccepted, llave_pin: TEST_KEY_PIN }));
-    expect(await healthDuring(checks)).toBeLessThan(1000);
+    let checksAnswered = 0;
+    const checks = tokens.map((token) =>
+      post('/validate-p12', token, { llave_p12: heavyButAccepted, llave_pin: TEST_KEY_PIN }).then((answer) => {
+        checksAnswered += 1;
+        return answer;
+      }),
+    );
+    // Told by order, not by time, which a loaded machine stretches: a check run on the
+    // server's loop would hold the later request until it had answered itself.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const health = await fetch(`${server.baseURL}/api/health`);
+    expect(health.status).toBe(200);
+    expect(checksAnswered).toBe(0);
     expect((await Promise.all(checks)).map((answer) => answer.json.valid)).toEqual(tokens.map(() => true));
   }, 60_000);
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing.ts';
+import { HEAVY_WORK, startTestServer, type TestServer } from '../testing.ts';
 import { setClock } from '../http.ts';
 import { createCustomToken, markEmailVerified, setAccountDisabled, verifyIdToken } from './index.ts';
 import { latestCodeFor, latestUndoCodeFor, readMailSink } from '../backend/index.ts';
@@ -116,7 +116,7 @@ describe('sign-in with password', () => {
     expect(errorMessage((await call('accounts:signInWithPassword', { email: account.email })).json)).toBe('MISSING_PASSWORD');
   });
 
-  it('answers too many attempts after five failures in 15 minutes, even to the right password, until the window passes', async () => {
+  it('answers too many attempts after five failures in 15 minutes, even to the right password, until the window passes', HEAVY_WORK, async () => {
     const account = await signUp();
     for (let i = 0; i < 5; i += 1) {
       const { json } = await call('accounts:signInWithPassword', { email: account.email, password: `mala-${i}-clave` });
@@ -153,7 +153,7 @@ describe('sign-in with password', () => {
     expect(owner.status).toBe(200);
   });
 
-  it('stops a spray from many addresses with the slower per-e-mail count, never refusing an address that has not failed', async () => {
+  it('stops a spray from many addresses with the slower per-e-mail count, never refusing an address that has not failed', HEAVY_WORK, async () => {
     const account = await signUp();
     for (let i = 0; i < SIGN_IN_FAILURES_PER_EMAIL; i += 1) {
       const guess = await call('accounts:signInWithPassword', { email: account.email, password: `rociada-${i}-x` }, `10.3.${i}.1`);
@@ -169,7 +169,7 @@ describe('sign-in with password', () => {
     expect(owner.status).toBe(200);
   });
 
-  it('forgets earlier failures after a successful sign-in', async () => {
+  it('forgets earlier failures after a successful sign-in', HEAVY_WORK, async () => {
     const account = await signUp();
     const attempt = (password: string) => call('accounts:signInWithPassword', { email: account.email, password });
     for (let i = 0; i < 4; i += 1) await attempt('equivocada-1');

@@ -15,6 +15,10 @@ import { saleInputFixture, saleLineFixture } from './testing/saleFixtures.ts';
 
 freezeClockForEachTest();
 
+// Each test books its few hundred sales three or four times over, whole: seconds
+// of real work on a quiet machine, many more on one loaded with other work.
+const LONG_RUN = { timeout: 60_000 };
+
 const PRODUCTS = [
   productFixture('cafe', { nombre: 'Café', stock_actual: 900, costo: 300, precio_venta: 500 }),
   productFixture('pan', { nombre: 'Pan', stock_actual: 900, costo: 120, precio_venta: 250 }),
@@ -93,7 +97,7 @@ function closeShop(): void {
 }
 
 describe('bookings in a held session', () => {
-  it('leave every key as the same bookings made one by one', () => {
+  it('leave every key as the same bookings made one by one', LONG_RUN, () => {
     const oneByOne = shop();
     for (const step of bookings()) step();
     const expected = oneByOne.snapshot();
@@ -138,7 +142,7 @@ describe('sales booked together', () => {
     return store;
   }
 
-  it('leave every key as the same sales booked one by one, those refused left out', () => {
+  it('leave every key as the same sales booked one by one, those refused left out', LONG_RUN, () => {
     const oneByOne = shopWithOlderSale();
     const refused: string[] = [];
     for (const input of run()) {

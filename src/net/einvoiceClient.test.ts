@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { signUpVerified, startTestServer, type TestServer } from '../../server/testing.ts';
+import { HEAVY_WORK, signUpVerified, startTestServer, type TestServer } from '../../server/testing.ts';
 import { loginService } from '../../server/login/index.ts';
 import { readMailSink } from '../../server/backend/mailSink.ts';
 import { clearEInvoiceScripts, createEInvoiceService, scriptEInvoiceAnswers, type EInvoiceRoute } from '../../server/backend/einvoice.ts';
@@ -57,7 +57,7 @@ afterEach(() => {
 });
 
 describe('e-invoice client against the stand-in', () => {
-  it('issues a document, reads its state with the credentials in the body, cancels it and fetches its PDF', async () => {
+  it('issues a document, reads its state with the credentials in the body, cancels it and fetches its PDF', HEAVY_WORK, async () => {
     const generated = await api.generateDocument(invoice());
     expect(generated).toMatchObject({ ok: true, clave: expect.stringMatching(/^\d{50}$/), consecutivo: expect.stringMatching(/^\d{20}$/) });
     const clave = generated.clave as string;

@@ -98,7 +98,9 @@ describe.each<[Lang, string]>([
 ])('a new owner starts the app in %s', (lang, languageButton) => {
   const tr = (key: string) => translate(lang, key);
 
-  it('registers, verifies with the mailed code, sets up the business and accepts the terms', async () => {
+  // The whole start of a shop typed key by key, with real hashing and mail: seconds on a
+  // quiet machine, many more on a loaded one.
+  it('registers, verifies with the mailed code, sets up the business and accepts the terms', { timeout: 60_000 }, async () => {
     const user = userEvent.setup();
     const email = newEmail();
     renderStart();

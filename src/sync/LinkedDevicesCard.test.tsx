@@ -98,7 +98,7 @@ describe('linking a browser', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(screen.queryByRole('heading', { name: '¡Dispositivo vinculado!' })).toBeNull();
     await confirmPairing(code, claimSecret);
-    expect(await screen.findByRole('heading', { name: '¡Dispositivo vinculado!' }, { timeout: 5_000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '¡Dispositivo vinculado!' })).toBeInTheDocument();
     expect(screen.getByText('Espejo 1').tagName).toBe('STRONG');
 
     await userEvent.click(screen.getByRole('button', { name: 'Listo' }));
@@ -119,7 +119,7 @@ describe('linking a browser', () => {
     await screen.findByText('Vinculando…');
     await claimPairing(code, claimSecret);
     await refusePairing(code, claimSecret, 'owner_session_present');
-    const alert = await screen.findByRole('alert', {}, { timeout: 5_000 });
+    const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('Ese navegador tiene abierta la sesión de tu teléfono y no quedó vinculado.');
     expect(screen.queryByRole('heading', { name: '¡Dispositivo vinculado!' })).toBeNull();
     const dialog = alert.closest<HTMLElement>('[role="dialog"]');

@@ -67,7 +67,7 @@ describe('the pairing screen', () => {
     const approved = await api('/backend/devices/pair/approve', { code: codes[0].code }, await ownerToken());
     expect(approved).toEqual({ mirror: 1 });
 
-    expect(await screen.findByText('¡Dispositivo vinculado!', undefined, { timeout: 6000 })).toBeInTheDocument();
+    expect(await screen.findByText('¡Dispositivo vinculado!')).toBeInTheDocument();
     expect(screen.getByText('Espejo 1').tagName).toBe('STRONG');
     expect(getMirrorLink()).toMatchObject({ mirror: 1 });
     expect(authClient.currentUser).not.toBeNull();
@@ -82,7 +82,7 @@ describe('the pairing screen', () => {
     };
     const start = vi.spyOn(deps, 'start');
     render(<PairingScreen flowDeps={deps} />);
-    const button = await screen.findByRole('button', { name: 'Generar código nuevo' }, { timeout: 3000 });
+    const button = await screen.findByRole('button', { name: 'Generar código nuevo' });
     expect(screen.getByRole('heading', { name: 'El código venció' })).toBeInTheDocument();
     await userEvent.click(button);
     expect(await screen.findByAltText('Código QR de vinculación')).toBeInTheDocument();

@@ -184,7 +184,8 @@ describe('the cloud document of an enterprise', () => {
     expect(dataEngine.getProducts()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     vi.useRealTimers();
-    await vi.waitFor(async () => expect((await readCloudBackup(`${uid}_emp1`))?.timestamp).not.toBe(before));
+    // The upload is a real request to the local services: seconds on a loaded machine, not the default second.
+    await vi.waitFor(async () => expect((await readCloudBackup(`${uid}_emp1`))?.timestamp).not.toBe(before), { timeout: 8_000 });
     const products = JSON.parse(((await readCloudBackup(`${uid}_emp1`))?.data as Record<string, string>).vexo_emp1_products) as unknown[];
     expect(products).toEqual([{ id: 'p1', nombre: 'Café chorreado', stock_actual: 39 }]);
   });

@@ -86,9 +86,9 @@ describe('BarcodeScanner', () => {
       wasCameraOff = track.stop.mock.calls.length > 0;
     });
     renderScanner({ onScan });
-    await waitFor(() => expect(screen.getByText('✅ B')).toBeInTheDocument(), { timeout: 2000 });
+    await waitFor(() => expect(screen.getByText('✅ B')).toBeInTheDocument());
     expect(onScan).not.toHaveBeenCalled();
-    await waitFor(() => expect(onScan).toHaveBeenCalledWith('B'), { timeout: 2000 });
+    await waitFor(() => expect(onScan).toHaveBeenCalledWith('B'));
     expect(onScan).toHaveBeenCalledTimes(1);
     expect(wasCameraOff).toBe(true);
     expect(formats[0]).not.toContain('qr_code');
@@ -100,7 +100,7 @@ describe('BarcodeScanner', () => {
     const formats = installDetector(['7441', '7441']);
     const onScan = vi.fn();
     const { onClose } = renderScanner({ continuous: true, qr: true, onScan });
-    await waitFor(() => expect(onScan).toHaveBeenCalledWith('7441'), { timeout: 2000 });
+    await waitFor(() => expect(onScan).toHaveBeenCalledWith('7441'));
     expect(screen.getByTestId('scanner-count')).toHaveTextContent('1 producto(s) escaneados');
     fireEvent.click(screen.getByRole('button', { name: 'Terminar (1)' }));
     expect(track.stop).toHaveBeenCalled();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { signUpVerified, startTestServer, type TestServer } from '../../../server/testing.ts';
+import { HEAVY_WORK, signUpVerified, startTestServer, type TestServer } from '../../../server/testing.ts';
 import { loginService } from '../../../server/login/index.ts';
 import { clearEInvoiceScripts, createEInvoiceService, scriptEInvoiceAnswers } from '../../../server/backend/einvoice.ts';
 import { DEFAULT_EINVOICE_FIXTURE as FIXTURE } from '../../../server/backend/einvoiceAuthority.ts';
@@ -107,7 +107,7 @@ beforeEach(() => {
 });
 
 describe('issuing against the stand-in', () => {
-  it('issues an invoice to an identified client and a ticket, numbering each type and the day', async () => {
+  it('issues an invoice to an identified client and a ticket, numbering each type and the day', HEAVY_WORK, async () => {
     const session = createIssuingSession(deps());
     await session.sendElectronicDocument(sale('s-fe', { cliente: 'Ana', cliente_id: 'c1' }));
     await session.sendElectronicDocument(sale('s-te', { cliente: 'Ana' }));

@@ -83,7 +83,8 @@ describe('the team tab', () => {
     mount();
     expect(card('Colaboradores')).toContain('Pagados: 2/3');
     fireEvent.click(screen.getByRole('button', { name: 'Todas las boletas (2)' }));
-    await vi.waitFor(() => expect(downloadFile).toHaveBeenCalledTimes(1));
+    // The slips are a real PDF drawn page by page: seconds on a loaded machine, not the default second.
+    await vi.waitFor(() => expect(downloadFile).toHaveBeenCalledTimes(1), { timeout: 8_000 });
     expect(vi.mocked(downloadFile).mock.calls[0][1]).toBe('Boletas_2025-03.pdf');
   });
 
@@ -93,7 +94,7 @@ describe('the team tab', () => {
     vi.mocked(downloadFile).mockRejectedValueOnce(new Error('disco lleno'));
     mount();
     fireEvent.click(screen.getByRole('button', { name: 'Todas las boletas (1)' }));
-    await vi.waitFor(() => expect(prompts.alert).toHaveBeenCalledWith('No se pudo generar la boleta:\nError: disco lleno'));
+    await vi.waitFor(() => expect(prompts.alert).toHaveBeenCalledWith('No se pudo generar la boleta:\nError: disco lleno'), { timeout: 8_000 });
   });
 });
 

@@ -61,7 +61,7 @@ function type(field: HTMLInputElement, value: string) {
 async function enterPin(pin: string) {
   type(pinField(), pin);
   fireEvent.click(screen.getByRole('button', { name: 'Desbloquear' }));
-  await waitFor(() => expect(screen.queryByRole('button', { name: 'Procesando...' })).toBeNull(), { timeout: 4000 });
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Procesando...' })).toBeNull());
 }
 
 describe('creating the PIN', () => {
@@ -88,7 +88,7 @@ describe('creating the PIN', () => {
     type(pinField('Confirma el PIN'), '123456');
     fireEvent.click(screen.getByRole('button', { name: 'Confirmar' }));
 
-    const shown = await screen.findByTestId('recovery-code', {}, { timeout: 4000 });
+    const shown = await screen.findByTestId('recovery-code');
     expect(shown.textContent).toMatch(CODE_FORM);
     expect(isPinConfigured()).toBe(true);
 
@@ -100,7 +100,7 @@ describe('creating the PIN', () => {
     );
 
     fireEvent.click(screen.getByRole('button', { name: 'Entendido, continuar' }));
-    await waitFor(() => expect(onSetup).toHaveBeenCalledTimes(1), { timeout: 4000 });
+    await waitFor(() => expect(onSetup).toHaveBeenCalledTimes(1));
     expect(onSetup.mock.calls[0][0].algorithm).toMatchObject({ name: 'AES-GCM' });
   });
 
@@ -118,7 +118,8 @@ describe('entering the PIN', () => {
     await setupPin('246802');
   });
 
-  it('locks for five minutes after five wrong PINs, counts down, then opens with the right PIN', async () => {
+  // Six checks of a PIN, each a real slow hash: many seconds on a loaded machine.
+  it('locks for five minutes after five wrong PINs, counts down, then opens with the right PIN', { timeout: 60_000 }, async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { onUnlock } = renderPin('enter');
 
@@ -222,22 +223,22 @@ describe('recovery with the recovery code', () => {
     const field = screen.getByLabelText<HTMLInputElement>('Código de recuperación');
     type(field, 'ZZZZ-ZZZZ-ZZZZ');
     fireEvent.click(screen.getByRole('button', { name: 'Verificar' }));
-    expect(await screen.findByRole('alert', {}, { timeout: 4000 })).toHaveTextContent('Código incorrecto');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Código incorrecto');
 
     type(field, oldCode.toLowerCase());
     expect(field.value).toBe(oldCode);
     fireEvent.click(screen.getByRole('button', { name: 'Verificar' }));
 
-    type(await screen.findByLabelText('Nuevo PIN', {}, { timeout: 4000 }), '864200');
+    type(await screen.findByLabelText('Nuevo PIN'), '864200');
     fireEvent.click(screen.getByRole('button', { name: 'Siguiente' }));
     type(pinField('Confirmar nuevo PIN'), '864200');
     fireEvent.click(screen.getByRole('button', { name: 'Restablecer PIN' }));
 
-    const shown = await screen.findByTestId('recovery-code', {}, { timeout: 4000 });
+    const shown = await screen.findByTestId('recovery-code');
     expect(shown.textContent).toMatch(CODE_FORM);
     expect(shown.textContent).not.toBe(oldCode);
     fireEvent.click(screen.getByRole('button', { name: 'Entendido, continuar' }));
-    await waitFor(() => expect(onSetup).toHaveBeenCalledTimes(1), { timeout: 4000 });
+    await waitFor(() => expect(onSetup).toHaveBeenCalledTimes(1));
     expect(await verifyPin('135791')).toBe(false);
     expect(await unlockWithPin('864200')).not.toBeNull();
   });
@@ -286,7 +287,7 @@ describe('recovery by e-mail', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Enviar código a mi correo' }));
     expect(screen.getByText('Enviaremos un código de 6 dígitos a tu correo.')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Enviar código' }));
-    expect(await screen.findByText('Código enviado', {}, { timeout: 4000 })).toBeInTheDocument();
+    expect(await screen.findByText('Código enviado')).toBeInTheDocument();
     expect(screen.getByText(/Revisá tu correo: s\*\*\*\d\d@soda\.cr/)).toBeInTheDocument();
     const code = latestCodeFor(server.ctx, email);
     if (!code) throw new Error('no code in the mail sink');
@@ -301,22 +302,22 @@ describe('recovery by e-mail', () => {
   it('sets a new PIN with the mailed code', async () => {
     const { code, onSetup } = await openEmailRoute();
     submitCode(code);
-    type(await screen.findByLabelText('Nuevo PIN', {}, { timeout: 4000 }), '975310');
+    type(await screen.findByLabelText('Nuevo PIN'), '975310');
     fireEvent.click(screen.getByRole('button', { name: 'Siguiente' }));
     type(pinField('Confirmar nuevo PIN'), '975310');
     fireEvent.click(screen.getByRole('button', { name: 'Restablecer PIN' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Entendido, continuar' }, { timeout: 4000 }));
-    await waitFor(() => expect(onSetup).toHaveBeenCalledTimes(1), { timeout: 4000 });
+    fireEvent.click(await screen.findByRole('button', { name: 'Entendido, continuar' }));
+    await waitFor(() => expect(onSetup).toHaveBeenCalledTimes(1));
     expect(await verifyPin('975310')).toBe(true);
   });
 
   it('takes the mailed code only once', async () => {
     const { code } = await openEmailRoute();
     submitCode(code);
-    await screen.findByLabelText('Nuevo PIN', {}, { timeout: 4000 });
+    await screen.findByLabelText('Nuevo PIN');
     fireEvent.click(screen.getByRole('button', { name: 'Volver' }));
     submitCode(code);
-    expect(await screen.findByRole('alert', {}, { timeout: 4000 })).toHaveTextContent('Código expirado. Solicita uno nuevo.');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Código expirado. Solicita uno nuevo.');
   });
 
   it('drops a code after five wrong entries and offers to send a new one', async () => {
@@ -324,11 +325,11 @@ describe('recovery by e-mail', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     for (let i = 0; i < 4; i += 1) {
       submitCode(wrong);
-      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Código incorrecto'), { timeout: 4000 });
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Código incorrecto'));
       fireEvent.change(screen.getByLabelText('Código de 6 dígitos'), { target: { value: '' } });
     }
     submitCode(wrong);
-    expect(await screen.findByText('Demasiados intentos con este código. Solicita uno nuevo.', {}, { timeout: 4000 })).toBeInTheDocument();
+    expect(await screen.findByText('Demasiados intentos con este código. Solicita uno nuevo.')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Enviar código' })).toBeInTheDocument();
   });
 });

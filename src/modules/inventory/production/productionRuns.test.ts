@@ -204,7 +204,8 @@ describe('a production run', () => {
 });
 
 describe('what runs queue for other devices', () => {
-  it('queues nothing without a sync address: 300 runs over a catalogue of 200 products leave the outbox empty', () => {
+  // Three hundred real runs over a full catalogue: seconds, many more on a loaded machine.
+  it('queues nothing without a sync address: 300 runs over a catalogue of 200 products leave the outbox empty', { timeout: 60_000 }, () => {
     const many = Array.from({ length: 197 }, (_, i) => productFixture(`p${i}`));
     seedBakery(ctx.store, { products: [{ ...FLOUR, stock_actual: 10_000 }, { ...SUGAR, stock_actual: 10_000 }, BREAD, ...many] });
     ctx.store.removeItem(scopedKey('vexo_sync_url'));
