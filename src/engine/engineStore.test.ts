@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { getPrimaryCurrency } from '../store/currency.ts';
 import { StorageQuotaExceededError, writeScoped } from '../store/localStore.ts';
 import { dataEngine } from './dataEngine.ts';
-import { CorruptStoredDataError, setAsideUnreadable, setBackupUploader } from './engineStore.ts';
+import { CorruptStoredDataError, asStoredRecord, setAsideUnreadable, setBackupUploader } from './engineStore.ts';
 import { corruptCopyKey } from './storeKeys.ts';
 import { expectStoreUntouched, isCorruptionNote } from './testing/afterState.ts';
 import { cashBoxFixture, setCurrencies, freshStoreForEachTest, writeBanks } from './testing/fixtures.ts';
@@ -387,5 +387,55 @@ describe('the lists an operation wrote, handed on once', () => {
     getPrimaryCurrency();
     getPrimaryCurrency();
     expect(reads.get('vexo_emp1_currency_primary')).toBe(inside + 2);
+  });
+});
+
+describe('a record about to join a stored list', () => {
+  class Till {
+    constructor(readonly id: string) {}
+  }
+  const joined = (id: string) => `bankmv_sale_${id}_${'x'.repeat(20)}`;
+  const withDeletedField = () => {
+    const record: Record<string, unknown> = { id: 'v1', bankId: 'b', total: 10 };
+    delete record.bankId;
+    record.bankMovementId = joined('v1');
+    return record;
+  };
+  const parsedProto = () => JSON.parse('{"id":"p","__proto__":{"x":1}}') as unknown;
+  const nullProto = () => Object.assign(Object.create(null) as Record<string, unknown>, { id: 'n', total: 1 });
+
+  it.each([
+    ['a record of plain data', () => ({ id: 'v1', total: 900, items: [{ producto_id: 'p1', cantidad: 2 }], ok: true, nota: null })],
+    ['fields read back as absent, and as null inside a list', () => ({ id: 'v2', a: undefined, f: () => 1, s: Symbol('s'), list: [undefined, () => 1, 3] })],
+    ['numbers that are not finite, and a negative zero', () => ({ nan: Number.NaN, inf: Infinity, list: [-Infinity, -0], zero: -0 })],
+    ['a deleted field and a long joined string', withDeletedField],
+    ['integer-like keys, which JSON writes first', () => ({ b: 1, 10: 'diez', a: 2, 2: 'dos' })],
+    ['a Date', () => ({ id: 'd', fecha: new Date('2025-03-01T12:00:00Z') })],
+    ['a field with its own toJSON', () => ({ id: 't', amount: { toJSON: () => 42 } })],
+    ['a class instance', () => ({ id: 'c', till: new Till('caja') })],
+    ['a parsed "__proto__" field', parsedProto],
+    ['an object without a prototype', nullProto],
+    ['text with characters JSON escapes', () => ({ id: 'e', nota: 'línea "uno"\n\u2028 fin \ud800 y más texto largo' })],
+  ])('%s reads exactly as its JSON round trip', (_, make) => {
+    const expected: unknown = JSON.parse(JSON.stringify(make()));
+    const stored = asStoredRecord(make());
+    expect(stored).toStrictEqual(expected);
+    expect(JSON.stringify(stored)).toBe(JSON.stringify(expected));
+    expect(Object.getPrototypeOf(stored)).toBe(Object.getPrototypeOf(expected));
+  });
+
+  it('shares nothing with the record it was made from', () => {
+    const record = { id: 'v1', items: [{ cantidad: 1 }], asiento: { lineas: [{ delta: 5 }] } };
+    const stored = asStoredRecord(record);
+    stored.items[0].cantidad = 9;
+    stored.asiento.lineas.push({ delta: 1 });
+    expect(record).toEqual({ id: 'v1', items: [{ cantidad: 1 }], asiento: { lineas: [{ delta: 5 }] } });
+  });
+
+  it('fails as the round trip fails on what JSON cannot write', () => {
+    const cyclic: Record<string, unknown> = { id: 'r' };
+    cyclic.self = cyclic;
+    expect(() => asStoredRecord(cyclic)).toThrow(TypeError);
+    expect(() => asStoredRecord({ id: 'b', amount: 10n })).toThrow(TypeError);
   });
 });

@@ -344,7 +344,67 @@ export function writeValue(key: string, value: unknown): void {
  * down the slow path, at about three times the cost. New records go in as this.
  */
 export function asStoredRecord<T>(record: T): T {
-  return JSON.parse(JSON.stringify(record)) as T;
+  const copy = storedCopyOf(record, 0);
+  return (copy === NOT_PLAIN ? JSON.parse(JSON.stringify(record)) : copy) as T;
+}
+
+const NOT_PLAIN = Symbol('not plain data');
+
+// The browser joins shorter strings into one piece at once; a longer joined string stays in parts until read whole.
+const JOINED_STRING_FROM = 13;
+
+/**
+ * What the JSON round trip of a record gives, built without its text: fields
+ * read back as undefined go, a number that is not finite becomes null, and a
+ * long string is taken through its own text, which leaves it in one piece.
+ * Anything the round trip reads through more than its fields (a Date, a
+ * toJSON, a class, a BigInt, a nesting too deep to be a record) answers
+ * NOT_PLAIN, and the record takes the round trip itself. Building the copy
+ * costs about a third of writing and reading back the record's text.
+ */
+function storedCopyOf(value: unknown, depth: number): unknown {
+  switch (typeof value) {
+    case 'string':
+      return value.length < JOINED_STRING_FROM ? value : JSON.parse(JSON.stringify(value));
+    case 'number':
+      return Number.isFinite(value) ? value + 0 : null;
+    case 'boolean':
+      return value;
+    case 'object':
+      break;
+    default:
+      return NOT_PLAIN;
+  }
+  if (value === null) return null;
+  if (depth > 32 || typeof (value as { toJSON?: unknown }).toJSON === 'function') return NOT_PLAIN;
+  if (Array.isArray(value)) {
+    const copy: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i += 1) {
+      const element: unknown = value[i];
+      const stored = isDroppedByJson(element) ? null : storedCopyOf(element, depth + 1);
+      if (stored === NOT_PLAIN) return NOT_PLAIN;
+      copy[i] = stored;
+    }
+    return copy;
+  }
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return NOT_PLAIN;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const field: unknown = (value as Record<string, unknown>)[key];
+    if (isDroppedByJson(field)) continue;
+    // Assigning "__proto__" would set the copy's prototype instead of a field.
+    if (key === '__proto__') return NOT_PLAIN;
+    const stored = storedCopyOf(field, depth + 1);
+    if (stored === NOT_PLAIN) return NOT_PLAIN;
+    copy[key] = stored;
+  }
+  return copy;
+}
+
+/** Values JSON leaves out of an object (and writes as null in a list). */
+function isDroppedByJson(value: unknown): boolean {
+  return value === undefined || typeof value === 'function' || typeof value === 'symbol';
 }
 
 // ---- backup timer ------------------------------------------------------------------

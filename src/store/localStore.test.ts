@@ -16,6 +16,7 @@ import {
   scopedKey,
   setStorageBackend,
   writeScoped,
+  type KeyValueStore,
 } from './localStore.ts';
 import { MemoryStorage } from './memoryStorage.ts';
 import { runStoreTransaction } from './transaction.ts';
@@ -235,5 +236,51 @@ describe('start-up reads', () => {
     change(store);
     expect(readScoped('vexo_sales')).toBe(expected);
     expect(readStoreTexts().texts.get('vexo_emp1_sales')).toBe(expected ?? undefined);
+  });
+});
+
+describe('the store of a transaction', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    setStorageBackend(null);
+  });
+
+  it('is found once for the whole transaction, and afresh by the next one after a swap', () => {
+    const first = new MemoryStorage();
+    const second = new MemoryStorage();
+    let lookups = 0;
+    const page = { current: first as KeyValueStore };
+    const own = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+    Object.defineProperty(globalThis, 'localStorage', { configurable: true, get: () => ((lookups += 1), page.current) });
+    try {
+      runStoreTransaction(() => {
+        for (let i = 0; i < 5; i += 1) storage().setItem(`k${i}`, 'uno');
+        runStoreTransaction(() => storage().setItem('inner', 'uno'));
+      });
+      expect(lookups).toBe(1);
+      page.current = second;
+      runStoreTransaction(() => storage().setItem('k0', 'dos'));
+      expect([first.getItem('k0'), first.getItem('inner'), second.getItem('k0')]).toEqual(['uno', 'uno', 'dos']);
+      // A backend set meanwhile is used from the next call on, inside the transaction too.
+      const backend = new MemoryStorage();
+      runStoreTransaction(() => {
+        storage().setItem('a', '1');
+        setStorageBackend(backend);
+        storage().setItem('b', '2');
+      });
+      expect([second.getItem('a'), backend.getItem('b')]).toEqual(['1', '2']);
+    } finally {
+      if (own) Object.defineProperty(globalThis, 'localStorage', own);
+      else delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
+  });
+
+  it('is the page storage a test stubs between transactions', () => {
+    const stubbed = new MemoryStorage();
+    runStoreTransaction(() => storage().getItem('x'));
+    vi.stubGlobal('localStorage', stubbed);
+    runStoreTransaction(() => storage().setItem('x', 'stub'));
+    storage().setItem('y', 'outside');
+    expect([stubbed.getItem('x'), stubbed.getItem('y')]).toEqual(['stub', 'outside']);
   });
 });

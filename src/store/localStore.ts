@@ -4,7 +4,7 @@
 
 import { parseStoredText } from './storedText.ts';
 import type { KeyValueStore } from './keyValueStore.ts';
-import { isStoreViewNeeded, journaledView, readOncePerTransaction } from './transaction.ts';
+import { isStoreViewNeeded, journaledView, openTransactionRun, readOncePerTransaction } from './transaction.ts';
 
 export const KEY_PREFIX = 'vexo_';
 export const DEFAULT_ENTERPRISE_ID = 'emp1';
@@ -130,13 +130,28 @@ let backendOverride: KeyValueStore | null = null;
 
 export function setStorageBackend(store: KeyValueStore | null): void {
   backendOverride = store;
+  resolvedView = null;
 }
+
+/**
+ * What `storage()` handed out in the open outermost transaction. A merge books
+ * thousands of records in one transaction and asks for the store at every
+ * step; asking the page for its storage each time cost more than the reads.
+ * A store swapped in (a test's, another backend) is found by the next
+ * transaction.
+ */
+let resolvedView: { run: number; startup: StartupReads | null; view: KeyValueStore } | null = null;
 
 /** The store to read and write; inside a store transaction, a view of it that remembers what each write replaces. */
 export function storage(): KeyValueStore {
+  const run = openTransactionRun();
+  if (run !== 0 && resolvedView !== null && resolvedView.run === run && resolvedView.startup === startup) return resolvedView.view;
   const store = backendOverride ?? globalThis.localStorage;
   const read = startup !== null && startup.store === store ? startup.view : store;
-  return isStoreViewNeeded() ? journaledView(read) : read;
+  if (!isStoreViewNeeded()) return read;
+  const view = journaledView(read);
+  resolvedView = run === 0 ? null : { run, startup, view };
+  return view;
 }
 
 // ---- start-up reads --------------------------------------------------------------

@@ -100,6 +100,14 @@ export function isStoreViewNeeded(): boolean {
   return levels.length > 0 || readSpans > 0;
 }
 
+/** How many outermost transactions have opened; what `openTransactionRun` tells one from the next. */
+let outermostRuns = 0;
+
+/** The open outermost transaction's number, the same for all of its work and never again; 0 outside any. */
+export function openTransactionRun(): number {
+  return levels.length > 0 ? outermostRuns : 0;
+}
+
 /**
  * Runs `work` (synchronous) reading each of the short texts named with
  * `readOncePerTransaction` at most once, in and out of the transactions it
@@ -373,6 +381,7 @@ function handUp(level: Level, outer: Level): void {
  */
 export function runStoreTransaction<T>(work: () => T, options: StoreTransactionOptions = {}): T {
   const level: Level = { priors: new Map(), restartsBackup: options.restartsBackup === true, isBackupDue: false };
+  if (levels.length === 0) outermostRuns += 1;
   levels.push(level);
   let result: T;
   try {
