@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AlertTriangle, Boxes, DollarSign, LayoutDashboard, PackageX, TrendingUp, X } from 'lucide-react';
 import { TutorialButton } from '../assistant/TutorialButton.tsx';
 import { useUserLevel } from '../assistant/userLevel.ts';
@@ -58,9 +58,13 @@ export function loadDashboardUnits(): Promise<unknown> {
   return Promise.all([chartUnit.load(), laterCardsUnit.load()]);
 }
 
+// Made once: a formatter costs a cheap phone a few milliseconds each time it is made, and the header is drawn again with every change of the screen.
+let openingDateFormat: Intl.DateTimeFormat | null = null;
+
 function openingDateText(date: Date): string {
   try {
-    return date.toLocaleDateString('es', { weekday: 'short', day: 'numeric', month: 'short' });
+    openingDateFormat ??= new Intl.DateTimeFormat('es', { weekday: 'short', day: 'numeric', month: 'short' });
+    return openingDateFormat.format(date);
   } catch {
     return date.toDateString();
   }
@@ -125,7 +129,8 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
     // never thrown: the screen stays usable with what is stored.
     const outcome = ensurePreviousMonthSummary(new Date(), openingRecords.current);
     const timer = setTimeout(() => {
-      setReady(true);
+      // The cards below the first figures are drawn in pieces, so a tap on a first figure is answered between them.
+      startTransition(() => setReady(true));
       if (outcome.status === 'failed') setSummaryFailure(outcome);
     }, READY_DELAY_MS);
     return () => clearTimeout(timer);
