@@ -30,7 +30,7 @@ import { SkeletonBlock, SkeletonHealthCard, SkeletonStatGrid } from '../ui/Skele
 import { StorageWarningBanner } from './StorageWarningBanner.tsx';
 import { fromSnapshot, refreshDashboardSnapshot, useDashboardSnapshot } from './useDashboardSnapshot.ts';
 import { earlyUnit, useEarlyUnit } from '../ui/lazyWithReload.ts';
-import { onNearViewport } from '../ui/idle.ts';
+import { onIdle, onNearViewport } from '../ui/idle.ts';
 
 /** The heavier cards wait this long so that the first screen is drawn at once. */
 export const READY_DELAY_MS = 100;
@@ -47,6 +47,16 @@ export const CHART_HEIGHT = 200;
 export const CHART_MAX_WAIT_MS = 1_000;
 /** How near the screen the chart's place must come for its code to be fetched. */
 export const CHART_NEAR_PX = 300;
+
+/**
+ * The cards below the first figures come in pieces, each drawn and laid out in
+ * a turn of its own once the page is idle after the one before (at most this
+ * long): all at once, the laying out of their texts held a cheap phone for a
+ * tenth of a second. First the cards right under the first figures, then the
+ * key indicators, then the analysis.
+ */
+export const LATER_PIECES = 3;
+export const LATER_PIECE_MAX_WAIT_MS = 500;
 
 // The chart library is more than half of the home screen's code: it comes in a
 // unit of its own, fetched only when the chart is due.
@@ -110,7 +120,10 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
   const [isReady, setReady] = useState(false);
   const [isChartDue, setChartDue] = useState(false);
   const chart = useEarlyUnit(chartUnit, isChartDue);
-  const later = useEarlyUnit(laterCardsUnit, isReady);
+  const laterUnit = useEarlyUnit(laterCardsUnit, isReady);
+  const later = isReady ? laterUnit : null;
+  const [laterPieces, setLaterPieces] = useState(1);
+  const shownPieces = later ? laterPieces : 0;
   const chartPlace = useRef<HTMLElement>(null);
   const [isArchiveOpen, setArchiveOpen] = useState(false);
   const [isSimulatorOpen, setSimulatorOpen] = useState(false);
@@ -135,6 +148,11 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
     }, READY_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
+
+  useEffect(() => {
+    if (shownPieces === 0 || shownPieces >= LATER_PIECES) return undefined;
+    return onIdle(() => startTransition(() => setLaterPieces((pieces) => pieces + 1)), LATER_PIECE_MAX_WAIT_MS);
+  }, [shownPieces]);
 
   useEffect(() => {
     const place = chartPlace.current;
@@ -193,10 +211,10 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
         </div>
       ) : null}
       <BusinessIdentityCard identity={identity} company={records.enterprise} onChange={setIdentity} />
-      {later && isReady && isExpert ? <later.CrisisAlertCard sources={records} /> : null}
+      {later && isExpert ? <later.CrisisAlertCard sources={records} /> : null}
       <AlertCenterSection alerts={alerts} />
 
-      {later && isReady ? (
+      {later ? (
         <>
           <later.HealthScoreCard sources={records} />
           <later.NextMonthProjectionPanel sources={records} />
@@ -219,7 +237,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
         </>
       )}
 
-      {later && isReady ? null : <SkeletonStatGrid />}
+      {later ? null : <SkeletonStatGrid />}
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
         <StatCard title={t('dash.salesToday')} value={<span data-testid="stat-sales-today">{money(figures.salesToday)}</span>} icon={<DollarSign size={20} />} variant="blue" />
         <StatCard title={t('dash.salesAccum')} value={<span data-testid="stat-sales-accum">{money(figures.salesAccum)}</span>} icon={<TrendingUp size={20} />} variant="default" />
@@ -232,8 +250,8 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
         />
       </div>
 
-      {later && isReady ? <later.KpiSection sources={records} /> : null}
-      {later && isReady ? <later.DashboardAiSection lists={aiLists} /> : null}
+      {later && shownPieces >= 2 ? <later.KpiSection sources={records} /> : null}
+      {later && shownPieces >= 3 ? <later.DashboardAiSection lists={aiLists} /> : null}
 
       <section ref={chartPlace} data-testid="sales-expenses-section" data-below-fold="" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
         <h2 className="mb-3 text-sm font-semibold text-gray-700">{t('dash.chartTitle')}</h2>
