@@ -85,10 +85,18 @@ function openingDateText(date: Date): string {
  * formatter reads the language's calendar in, a sixth of a second on a cheap
  * phone: called in a turn of its own, that is not part of the drawing.
  */
-export function prepareDashboardDates(now: Date = new Date()): void {
+function prepareDashboardDates(now: Date = new Date()): void {
   openingDateText(now);
   shortSpanishMonth(now);
 }
+
+/** Makes the money formatter of the first figures, which reads the number forms in. */
+function prepareDashboardMoney(): void {
+  formatMoneyWithCurrency(0, getPrimaryCurrency());
+}
+
+/** What the screen's first drawing would make first, each to be called in a turn of its own before it. */
+export const dashboardPreparations: readonly (() => void)[] = [prepareDashboardDates, prepareDashboardMoney];
 
 /** The simulator's amounts: whole numbers in the "es-CR" form, without symbol. */
 function simulatorAmount(amount: number): string {

@@ -29,7 +29,7 @@ import { backupAgeLabel, runCreateBackup } from './backupActions.ts';
 import { BACKUP_REMINDER_DISMISSED_KEY, daysSinceBackup as readDaysSinceBackup } from './gates.ts';
 import type { ShellControls } from './shellControls.ts';
 
-export { prepareDashboardDates as prepareFirstDrawing } from '../dashboard/DashboardScreen.tsx';
+export { dashboardPreparations as firstDrawingPreparations } from '../dashboard/DashboardScreen.tsx';
 
 export const DIAGNOSTICS_TAPS = 7;
 export const DIAGNOSTICS_TAP_WINDOW_MS = 2_000;
