@@ -58,7 +58,7 @@ afterEach(() => {
 });
 
 describe('DashboardScreen', () => {
-  it('draws placeholders first, then the health ring, the chart and the key indicators', () => {
+  it('draws placeholders first, then the health ring and the chart, the key indicators and the analysis', () => {
     vi.setSystemTime(new Date('2025-03-12T10:00:00-06:00'));
     open();
     expect(screen.getByTestId('skeleton-health-card')).toBeInTheDocument();
@@ -69,7 +69,21 @@ describe('DashboardScreen', () => {
     expect(salesToday()).toBe('₡0,00');
     expect(screen.getByTestId('stat-low-stock').closest('[data-variant]')).toHaveAttribute('data-variant', 'green');
 
-    ready();
+    // The lower cards come in pieces, one quiet turn apart: the cards under the first figures, the key indicators, the analysis.
+    act(() => {
+      vi.advanceTimersByTime(READY_DELAY_MS);
+    });
+    expect(screen.getByTestId('health-score-card')).toBeInTheDocument();
+    expect(screen.queryByTestId('kpi-section')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    expect(screen.getByTestId('kpi-section')).toBeInTheDocument();
+    expect(screen.queryByTestId('dashboard-ai-section')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+    expect(screen.getByTestId('dashboard-ai-section')).toBeInTheDocument();
     expect(screen.queryByTestId('skeleton-block')).toBeNull();
     expect(within(screen.getByTestId('health-score-card')).getByTestId('health-total')).toHaveTextContent('52');
     expect(screen.getByTestId('health-band')).toHaveTextContent('Regular');

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AlertTriangle, Boxes, DollarSign, LayoutDashboard, PackageX, TrendingUp, X } from 'lucide-react';
 import { TutorialButton } from '../assistant/TutorialButton.tsx';
 import { useUserLevel } from '../assistant/userLevel.ts';
@@ -30,7 +30,7 @@ import { SkeletonBlock, SkeletonHealthCard, SkeletonStatGrid } from '../ui/Skele
 import { StorageWarningBanner } from './StorageWarningBanner.tsx';
 import { fromSnapshot, refreshDashboardSnapshot, useDashboardSnapshot } from './useDashboardSnapshot.ts';
 import { earlyUnit, useEarlyUnit } from '../ui/lazyWithReload.ts';
-import { onNearViewport } from '../ui/idle.ts';
+import { onIdle, onNearViewport } from '../ui/idle.ts';
 
 /** The heavier cards wait this long so that the first screen is drawn at once. */
 export const READY_DELAY_MS = 100;
@@ -48,6 +48,16 @@ export const CHART_MAX_WAIT_MS = 1_000;
 /** How near the screen the chart's place must come for its code to be fetched. */
 export const CHART_NEAR_PX = 300;
 
+/**
+ * The cards below the first figures come in pieces, each drawn and laid out in
+ * a turn of its own once the page is idle after the one before (at most this
+ * long): all at once, the laying out of their texts held a cheap phone for a
+ * tenth of a second. First the cards right under the first figures, then the
+ * key indicators, then the analysis.
+ */
+export const LATER_PIECES = 3;
+export const LATER_PIECE_MAX_WAIT_MS = 500;
+
 // The chart library is more than half of the home screen's code: it comes in a
 // unit of its own, fetched only when the chart is due.
 const chartUnit = earlyUnit(() => import('./SalesExpensesChart.tsx'));
@@ -58,9 +68,13 @@ export function loadDashboardUnits(): Promise<unknown> {
   return Promise.all([chartUnit.load(), laterCardsUnit.load()]);
 }
 
+// Made once: a formatter costs a cheap phone a few milliseconds each time it is made, and the header is drawn again with every change of the screen.
+let openingDateFormat: Intl.DateTimeFormat | null = null;
+
 function openingDateText(date: Date): string {
   try {
-    return date.toLocaleDateString('es', { weekday: 'short', day: 'numeric', month: 'short' });
+    openingDateFormat ??= new Intl.DateTimeFormat('es', { weekday: 'short', day: 'numeric', month: 'short' });
+    return openingDateFormat.format(date);
   } catch {
     return date.toDateString();
   }
@@ -71,10 +85,18 @@ function openingDateText(date: Date): string {
  * formatter reads the language's calendar in, a sixth of a second on a cheap
  * phone: called in a turn of its own, that is not part of the drawing.
  */
-export function prepareDashboardDates(now: Date = new Date()): void {
+function prepareDashboardDates(now: Date = new Date()): void {
   openingDateText(now);
   shortSpanishMonth(now);
 }
+
+/** Makes the money formatter of the first figures, which reads the number forms in. */
+function prepareDashboardMoney(): void {
+  formatMoneyWithCurrency(0, getPrimaryCurrency());
+}
+
+/** What the screen's first drawing would make first, each to be called in a turn of its own before it. */
+export const dashboardPreparations: readonly (() => void)[] = [prepareDashboardDates, prepareDashboardMoney];
 
 /** The simulator's amounts: whole numbers in the "es-CR" form, without symbol. */
 function simulatorAmount(amount: number): string {
@@ -106,7 +128,10 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
   const [isReady, setReady] = useState(false);
   const [isChartDue, setChartDue] = useState(false);
   const chart = useEarlyUnit(chartUnit, isChartDue);
-  const later = useEarlyUnit(laterCardsUnit, isReady);
+  const laterUnit = useEarlyUnit(laterCardsUnit, isReady);
+  const later = isReady ? laterUnit : null;
+  const [laterPieces, setLaterPieces] = useState(1);
+  const shownPieces = later ? laterPieces : 0;
   const chartPlace = useRef<HTMLElement>(null);
   const [isArchiveOpen, setArchiveOpen] = useState(false);
   const [isSimulatorOpen, setSimulatorOpen] = useState(false);
@@ -125,11 +150,17 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
     // never thrown: the screen stays usable with what is stored.
     const outcome = ensurePreviousMonthSummary(new Date(), openingRecords.current);
     const timer = setTimeout(() => {
-      setReady(true);
+      // The cards below the first figures are drawn in pieces, so a tap on a first figure is answered between them.
+      startTransition(() => setReady(true));
       if (outcome.status === 'failed') setSummaryFailure(outcome);
     }, READY_DELAY_MS);
     return () => clearTimeout(timer);
   }, []);
+
+  useEffect(() => {
+    if (shownPieces === 0 || shownPieces >= LATER_PIECES) return undefined;
+    return onIdle(() => startTransition(() => setLaterPieces((pieces) => pieces + 1)), LATER_PIECE_MAX_WAIT_MS);
+  }, [shownPieces]);
 
   useEffect(() => {
     const place = chartPlace.current;
@@ -188,10 +219,10 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
         </div>
       ) : null}
       <BusinessIdentityCard identity={identity} company={records.enterprise} onChange={setIdentity} />
-      {later && isReady && isExpert ? <later.CrisisAlertCard sources={records} /> : null}
+      {later && isExpert ? <later.CrisisAlertCard sources={records} /> : null}
       <AlertCenterSection alerts={alerts} />
 
-      {later && isReady ? (
+      {later ? (
         <>
           <later.HealthScoreCard sources={records} />
           <later.NextMonthProjectionPanel sources={records} />
@@ -214,7 +245,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
         </>
       )}
 
-      {later && isReady ? null : <SkeletonStatGrid />}
+      {later ? null : <SkeletonStatGrid />}
       <div className="grid grid-cols-2 gap-3 lg:grid-cols-4">
         <StatCard title={t('dash.salesToday')} value={<span data-testid="stat-sales-today">{money(figures.salesToday)}</span>} icon={<DollarSign size={20} />} variant="blue" />
         <StatCard title={t('dash.salesAccum')} value={<span data-testid="stat-sales-accum">{money(figures.salesAccum)}</span>} icon={<TrendingUp size={20} />} variant="default" />
@@ -227,8 +258,8 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
         />
       </div>
 
-      {later && isReady ? <later.KpiSection sources={records} /> : null}
-      {later && isReady ? <later.DashboardAiSection lists={aiLists} /> : null}
+      {later && shownPieces >= 2 ? <later.KpiSection sources={records} /> : null}
+      {later && shownPieces >= 3 ? <later.DashboardAiSection lists={aiLists} /> : null}
 
       <section ref={chartPlace} data-testid="sales-expenses-section" data-below-fold="" className="rounded-2xl border border-gray-100 bg-white p-4 shadow-sm">
         <h2 className="mb-3 text-sm font-semibold text-gray-700">{t('dash.chartTitle')}</h2>

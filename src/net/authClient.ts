@@ -6,6 +6,7 @@
 import { LOGIN_SERVICE_URL, serviceUrl } from '../config.ts';
 import { storage } from '../store/localStore.ts';
 import { parseRecordText, parseStoredText } from '../store/records.ts';
+import { nextTask } from '../utils/nextTask.ts';
 import { fetchWithTimeout, DEFAULT_REQUEST_TIMEOUT_MS } from './request.ts';
 import { authCodeForServiceMessage, createAuthError, isAuthError, SESSION_ENDING_CODES } from './loginErrors.ts';
 
@@ -84,8 +85,20 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+// The last token read and its claims: the start asks for the same token's
+// claims several times over (the session, the mirror mark of each gate), and
+// decoding one cost a cheap phone's first task more than a millisecond each time.
+let lastClaims: { token: string; claims: Readonly<Json> } | null = null;
+
 /** The claims of a JWT, read without checking the signature (the service checks it). */
-export function readTokenClaims(token: string): Json {
+export function readTokenClaims(token: string): Readonly<Json> {
+  if (lastClaims?.token === token) return lastClaims.claims;
+  const claims = Object.freeze(decodeTokenClaims(token));
+  lastClaims = { token, claims };
+  return claims;
+}
+
+function decodeTokenClaims(token: string): Json {
   const part = token.split('.')[1];
   if (!part) return {};
   try {
@@ -152,9 +165,13 @@ export function createAuthClient(options: AuthClientOptions = {}): AuthClient {
     if (!session) return;
     scheduleRefresh();
     // A stored session may belong to an account that no longer exists; check
-    // it in the background. Offline the stored user simply stays.
+    // it in the background, a turn later: starting a request cost a cheap
+    // phone's first task, the page's longest, a tenth of its length. Offline
+    // the stored user simply stays.
     if (isOnline()) {
-      void reload().catch(() => undefined);
+      void nextTask()
+        .then(reload)
+        .catch(() => undefined);
     }
   }
 

@@ -29,7 +29,7 @@ import { backupAgeLabel, runCreateBackup } from './backupActions.ts';
 import { BACKUP_REMINDER_DISMISSED_KEY, daysSinceBackup as readDaysSinceBackup } from './gates.ts';
 import type { ShellControls } from './shellControls.ts';
 
-export { prepareDashboardDates as prepareFirstDrawing } from '../dashboard/DashboardScreen.tsx';
+export { dashboardPreparations as firstDrawingPreparations } from '../dashboard/DashboardScreen.tsx';
 
 export const DIAGNOSTICS_TAPS = 7;
 export const DIAGNOSTICS_TAP_WINDOW_MS = 2_000;
@@ -47,6 +47,30 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/**
+ * The floating assistant, fetched and drawn once the first screen stands. Its
+ * own component, so that its arrival draws only itself: on a cheap phone the
+ * whole shell with its screen drawn again was a task of a tenth of a second.
+ */
+function AssistantOnceShown({ currentView }: { currentView: string }) {
+  const [isDue, setDue] = useState(false);
+  useEffect(() => {
+    let isLive = true;
+    void afterFirstScreen().then(() => {
+      if (isLive) setDue(true);
+    });
+    return () => {
+      isLive = false;
+    };
+  }, []);
+  if (!isDue) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyFloatingAssistant currentView={currentView} />
+    </Suspense>
+  );
+}
+
 /** The shell around the current module: header, menus, banners, overlays and the settings dialog. */
 export function AppShell({ controls }: { controls: ShellControls }) {
   const { lang, setLang, t } = useLanguage();
@@ -55,16 +79,6 @@ export function AppShell({ controls }: { controls: ShellControls }) {
   // An employee has no module menu: away from its home cards, this bar is its way back.
   const isAwayFromEmployeeHome = isCharacterActive && shownViewFor(controls.currentView, controls.activeCharacterId) !== 'dashboard';
   const tapCount = useRef(0);
-  const [isAssistantDue, setAssistantDue] = useState(false);
-  useEffect(() => {
-    let isLive = true;
-    void afterFirstScreen().then(() => {
-      if (isLive) setAssistantDue(true);
-    });
-    return () => {
-      isLive = false;
-    };
-  }, []);
   const tapReset = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const avatarSource = user?.displayName || user?.email || '';
@@ -352,11 +366,7 @@ export function AppShell({ controls }: { controls: ShellControls }) {
       {isCharacterActive ? null : (
         <BottomNav currentView={controls.currentView} onNavigate={controls.navigateTo} onOpenConfig={controls.openSettings} hasAssistant />
       )}
-      {isCharacterActive || !isAssistantDue ? null : (
-        <Suspense fallback={null}>
-          <LazyFloatingAssistant currentView={controls.currentView} />
-        </Suspense>
-      )}
+      {isCharacterActive ? null : <AssistantOnceShown currentView={controls.currentView} />}
       <UpdateBanner />
 
       {controls.tourOpen ? (

@@ -41,14 +41,16 @@ export const LazyMirrorLinkedScreen = lazyWithReload<{ lang?: 'es' | 'en'; isSig
 // Asked for a turn after the first drawing: starting the fetch of the shell's
 // files (a preload mark for each of them) cost a cheap phone a sixth of the
 // page's first task, the longest of a signed-in start. Once it is in, what the
-// home screen's first drawing would make first (its date formatters) is made
-// in a turn of its own.
+// home screen's first drawing would make first (its date and money formatters)
+// is made in turns of its own, one each.
 export const LazyAppShell = lazyWithReload<{ controls: ShellControls }>(() =>
   nextTask()
     .then(() => withRemainingTexts(import('./AppShell.tsx')))
     .then(async (unit) => {
-      await nextTask();
-      unit.prepareFirstDrawing();
+      for (const prepare of unit.firstDrawingPreparations) {
+        await nextTask();
+        prepare();
+      }
       return { default: unit.AppShell };
     }),
 );

@@ -3,7 +3,7 @@
 // replaced the files) or a lost connection, and one page reload cures the
 // first; the tab-wide marker keeps that cure from turning into a reload loop.
 
-import { lazy, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
+import { lazy, startTransition, useEffect, useState, type ComponentType, type LazyExoticComponent } from 'react';
 
 /** Per-tab marker: the time (ms, decimal text) at which a failed fetch reloaded the page. */
 export const CHUNK_RETRY_KEY = 'tarvelo_chunk_retry';
@@ -129,7 +129,8 @@ export function earlyUnit<T>(load: () => Promise<T>, env: ChunkRetryEnv = defaul
  * before the component (no suspense, so nothing waits for a later commit),
  * else on its arrival. Null until then, or for good when it failed to load.
  * While `isWanted` is false the unit is not asked for (a part of the screen
- * that is not yet in sight).
+ * that is not yet in sight). What a late unit draws is drawn as a transition:
+ * a cheap phone answers a tap between its pieces instead of after all of it.
  */
 export function useEarlyUnit<T>(unit: EarlyUnit<T>, isWanted = true): T | null {
   const [loaded, setLoaded] = useState<T | null>(unit.current);
@@ -138,7 +139,7 @@ export function useEarlyUnit<T>(unit: EarlyUnit<T>, isWanted = true): T | null {
     let isCurrent = true;
     unit.load().then(
       (arrived) => {
-        if (isCurrent) setLoaded(() => arrived);
+        if (isCurrent) startTransition(() => setLoaded(() => arrived));
       },
       () => undefined,
     );

@@ -2,7 +2,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { USER_LEVEL_KEY } from '../../assistant/userLevel.ts';
 import { LanguageProvider } from '../../store/language.tsx';
-import { DashboardScreen, loadDashboardUnits, READY_DELAY_MS } from '../DashboardScreen.tsx';
+import { DashboardScreen, LATER_PIECES, loadDashboardUnits, READY_DELAY_MS } from '../DashboardScreen.tsx';
 import { local, putList, useColonesWithDollars } from '../kpis/warningFixtures.ts';
 
 // The screen's later parts come in units of their own: in before any screen is drawn.
@@ -16,10 +16,16 @@ function openDashboard() {
   );
 }
 
+/** The heavier cards' wait, then the quiet moments (the next turns without idle callbacks) each later piece waits for. */
 function waitReady(): void {
   act(() => {
     vi.advanceTimersByTime(READY_DELAY_MS);
   });
+  for (let piece = 1; piece < LATER_PIECES; piece += 1) {
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
+  }
 }
 
 beforeEach(() => {
