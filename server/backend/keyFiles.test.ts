@@ -193,7 +193,8 @@ describe('key file workers under the ways the server is started', () => {
   const script = `Promise.all([import('./server/backend/keyFileOpener.ts'), import('./server/backend/einvoiceTestKey.ts')]).then(async ([{ createKeyFileOpener }, key]) => {
     const opener = createKeyFileOpener();
     const result = await opener.open(key.testIssuerKeyFile(), key.TEST_KEY_PIN, new Date());
-    console.log(JSON.stringify({ ok: result.ok }));
+    // A refusal is printed whole, so that a failure says which one it was.
+    console.log(JSON.stringify(result.ok ? { ok: true } : result));
     await opener.close();
   });`;
   const tsxCli = createRequire(import.meta.url).resolve('tsx/cli');
@@ -202,7 +203,7 @@ describe('key file workers under the ways the server is started', () => {
     ["node with tsx's loader", ['--import', 'tsx', '--input-type=module', '--eval', script]],
   ])('open a key file under %s', async (_label, args) => {
     const { stdout } = await promisify(execFile)(process.execPath, args, { cwd: new URL('../..', import.meta.url).pathname, timeout: 60_000 });
-    expect(stdout.trim()).toBe('{"ok":true}');
+    expect(JSON.parse(stdout.trim())).toEqual({ ok: true });
   }, 70_000);
 });
 
