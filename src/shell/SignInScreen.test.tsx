@@ -3,7 +3,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { setServiceOrigin } from '../config.ts';
-import { startTestServer, type TestServer } from '../../server/testing.ts';
+import { HEAVY_WORK, startTestServer, type TestServer } from '../../server/testing.ts';
 import { latestCodeFor, latestUndoCodeFor, readMailSink } from '../../server/backend/index.ts';
 import { setClock } from '../../server/http.ts';
 import { LanguageProvider } from '../store/language.tsx';
@@ -100,7 +100,7 @@ describe.each<[Lang, string]>([
 
   // The whole start of a shop typed key by key, with real hashing and mail: seconds on a
   // quiet machine, many more on a loaded one.
-  it('registers, verifies with the mailed code, sets up the business and accepts the terms', { timeout: 60_000 }, async () => {
+  it('registers, verifies with the mailed code, sets up the business and accepts the terms', HEAVY_WORK, async () => {
     const user = userEvent.setup();
     const email = newEmail();
     renderStart();

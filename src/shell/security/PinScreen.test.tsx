@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { LanguageProvider } from '../../store/language.tsx';
 import { setServiceOrigin } from '../../config.ts';
-import { startTestServer, type TestServer } from '../../../server/testing.ts';
+import { HEAVY_WORK, startTestServer, type TestServer } from '../../../server/testing.ts';
 import { latestCodeFor } from '../../../server/backend/mailSink.ts';
 import { markEmailVerified } from '../../../server/login/index.ts';
 import { authClient } from '../../net/authClient.ts';
@@ -119,7 +119,7 @@ describe('entering the PIN', () => {
   });
 
   // Six checks of a PIN, each a real slow hash: many seconds on a loaded machine.
-  it('locks for five minutes after five wrong PINs, counts down, then opens with the right PIN', { timeout: 60_000 }, async () => {
+  it('locks for five minutes after five wrong PINs, counts down, then opens with the right PIN', HEAVY_WORK, async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const { onUnlock } = renderPin('enter');
 
