@@ -31,6 +31,7 @@ import { StorageWarningBanner } from './StorageWarningBanner.tsx';
 import { fromSnapshot, refreshDashboardSnapshot, useDashboardSnapshot } from './useDashboardSnapshot.ts';
 import { earlyUnit, useEarlyUnit } from '../ui/lazyWithReload.ts';
 import { onIdle, onNearViewport } from '../ui/idle.ts';
+import { markHomeScreenStarted } from '../ui/homeScreenStart.ts';
 
 /** The heavier cards wait this long so that the first screen is drawn at once. */
 export const READY_DELAY_MS = 100;
@@ -158,6 +159,7 @@ export function DashboardScreen({ reloadPage = reloadWholePage }: DashboardScree
   }, []);
 
   useEffect(() => {
+    if (shownPieces >= LATER_PIECES) markHomeScreenStarted();
     if (shownPieces === 0 || shownPieces >= LATER_PIECES) return undefined;
     return onIdle(() => startTransition(() => setLaterPieces((pieces) => pieces + 1)), LATER_PIECE_MAX_WAIT_MS);
   }, [shownPieces]);

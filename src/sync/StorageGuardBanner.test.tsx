@@ -5,6 +5,7 @@ import { estimateStorageUsageMB, setStorageBackend } from '../store/localStore.t
 import { MemoryStorage } from '../store/memoryStorage.ts';
 import { OUTBOX_WARN_BYTES } from '../engine/outbox.ts';
 import { FIRST_MEASURE_DELAY_MS, MEASURE_INTERVAL_MS, StorageGuardBanner } from './StorageGuardBanner.tsx';
+import { HOME_SCREEN_IDLE_MAX_WAIT_MS, HOME_SCREEN_MAX_WAIT_MS, markHomeScreenStarted, resetHomeScreenStart } from '../ui/homeScreenStart.ts';
 
 const push = vi.hoisted(() => ({ resolve: null as null | (() => void), calls: 0 }));
 vi.mock('./outboxPush.ts', () => ({
@@ -21,6 +22,8 @@ const BULK_KEY = 'vexo_emp1_bulk';
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // A page whose home screen has drawn its figures, unless a test starts a new page.
+  markHomeScreenStarted();
   store = new MemoryStorage();
   setStorageBackend(store);
   push.calls = 0;
@@ -71,6 +74,47 @@ describe('the storage guard', () => {
     weigh(5);
     render(<StorageGuardBanner onNavigateToArchive={() => undefined} />);
     expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  describe('on a page just opened, the first measurement waits for the home screen', () => {
+    /** Counts the reads of the store's one big text, the measure's own. */
+    function countReads(): () => number {
+      const read = vi.spyOn(store, 'getItem');
+      return () => read.mock.calls.filter(([key]) => key === BULK_KEY).length;
+    }
+
+    it('until it has drawn its figures, whatever the first delay', () => {
+      resetHomeScreenStart();
+      weigh(5);
+      const reads = countReads();
+      render(<StorageGuardBanner onNavigateToArchive={() => undefined} />);
+      act(() => {
+        vi.advanceTimersByTime(FIRST_MEASURE_DELAY_MS * 4);
+      });
+      expect(reads()).toBe(0);
+      act(() => {
+        markHomeScreenStarted();
+        vi.advanceTimersByTime(0);
+      });
+      expect(reads()).toBe(1);
+      expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+    });
+
+    it('and measures all the same once the longest wait and an idle moment have passed', () => {
+      resetHomeScreenStart();
+      weigh(5);
+      const reads = countReads();
+      render(<StorageGuardBanner onNavigateToArchive={() => undefined} />);
+      act(() => {
+        vi.advanceTimersByTime(FIRST_MEASURE_DELAY_MS + HOME_SCREEN_MAX_WAIT_MS - 1);
+      });
+      expect(reads()).toBe(0);
+      act(() => {
+        vi.advanceTimersByTime(1 + HOME_SCREEN_IDLE_MAX_WAIT_MS);
+      });
+      expect(reads()).toBe(1);
+      expect(screen.getByRole('alertdialog')).toBeInTheDocument();
+    });
   });
 
   it('warns with the usage and leads to the archive from the banner', () => {

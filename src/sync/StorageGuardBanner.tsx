@@ -6,11 +6,13 @@ import { useLanguage } from '../store/language.tsx';
 import { pluralKey } from '../store/translate.ts';
 import { estimateStorageUsageMB, type StorageEstimate } from '../store/localStore.ts';
 import { Dialog } from '../ui/Dialog.tsx';
+import { afterHomeScreenStart } from '../ui/homeScreenStart.ts';
 import { syncOutbox } from './outboxPush.ts';
 import { getOutboxHealth, type OutboxHealth } from './syncHealth.ts';
 
 /**
- * First look shortly after mounting, then every ten minutes; once the store is
+ * First look shortly after mounting, once the home screen's start is done,
+ * then every ten minutes; once the store is
  * past the warning level, every half minute, so the critical panel is up
  * before a busy till reaches the point where writes are refused.
  */
@@ -82,10 +84,15 @@ export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archi
 
   useEffect(() => {
     isMounted.current = true;
-    const first = setTimeout(remeasure, FIRST_MEASURE_DELAY_MS);
+    // The measure reads every stored text: the home screen's first figures read the lists first.
+    let cancelWait: () => void = () => undefined;
+    const first = setTimeout(() => {
+      cancelWait = afterHomeScreenStart(remeasure);
+    }, FIRST_MEASURE_DELAY_MS);
     return () => {
       isMounted.current = false;
       clearTimeout(first);
+      cancelWait();
     };
   }, [remeasure]);
 

@@ -101,14 +101,17 @@ function clearUploadFlagTimer(): void {
   uploadFlagTimer = null;
 }
 
+/** The stored keys an upload of the enterprise takes, by name alone: nothing is read. */
+function backupKeys(enterpriseId: string): string[] {
+  const prefix = `vexo_${enterpriseId}_`;
+  return allStoredKeys().filter((key) => (key.startsWith(prefix) ? !isExcludedFromBackup(key) : CLOUD_GLOBAL_KEYS.includes(key)));
+}
+
 /** The enterprise's keys as they would be uploaded now: storage key -> stored text. */
 export function selectBackupData(enterpriseId: string): Record<string, string> {
   const store = storage();
-  const prefix = `vexo_${enterpriseId}_`;
   const data: Record<string, string> = {};
-  for (const key of allStoredKeys()) {
-    const isSelected = key.startsWith(prefix) ? !isExcludedFromBackup(key) : CLOUD_GLOBAL_KEYS.includes(key);
-    if (!isSelected) continue;
+  for (const key of backupKeys(enterpriseId)) {
     const text = store.getItem(key);
     if (text === null || text === '') continue;
     data[key] = isFeConfigKey(key) ? withoutSecrets(text) : text;
@@ -347,7 +350,8 @@ async function uploadCloudBackup(isForced: boolean): Promise<boolean> {
     // the deletions, which would let a business deleted elsewhere back into the list.
     if (tombstones !== null && hasBusinessData()) await syncEnterpriseLists(tombstones).catch(() => false);
     const enterpriseId = getActiveEnterpriseId();
-    keyCount = Object.keys(selectBackupData(enterpriseId)).length;
+    // Counted by name: the texts are read once per attempt below, where they are sent.
+    keyCount = backupKeys(enterpriseId).length;
     if (keyCount === 0) {
       recordBackupDiagnostics('skipped_no_keys', undefined, 0);
       return false;
@@ -377,7 +381,14 @@ async function uploadCloudBackup(isForced: boolean): Promise<boolean> {
       for (let attempt = 1; ; attempt += 1) {
         let current = await readCloudBackupVersion(documentId, { withParts: false });
         serial = pendingChangeSerial();
-        if (!isForced && isUnchangedSinceLastUpload(documentId, current, selectBackupData(enterpriseId))) {
+        // Taken after the serial it may settle, and sent as it is unless a merge writes in between.
+        let selected = selectBackupData(enterpriseId);
+        if (Object.keys(selected).length === 0) {
+          cloudSyncState.backupUploadInProgress = false;
+          recordBackupDiagnostics('skipped_no_keys', undefined, 0);
+          return false;
+        }
+        if (!isForced && isUnchangedSinceLastUpload(documentId, current, selected)) {
           clearUploadFlagTimer();
           cloudSyncState.backupUploadInProgress = false;
           settlePendingChange(enterpriseId, serial, lastUpload?.timestamp ?? new Date().toISOString());
@@ -387,11 +398,12 @@ async function uploadCloudBackup(isForced: boolean): Promise<boolean> {
         if (current && textOfField(current.fields.deviceId) !== getCachedDeviceId()) {
           current = await completeCloudBackup(documentId, current);
           if (current && isRecord(current.fields.data)) await mergeRemoteBackupInSteps(current.fields.data);
+          // What the merge wrote goes up with the rest; the serial stays the one read before it.
+          selected = selectBackupData(enterpriseId);
         }
         // An enterprise set up before its creator was kept goes up claimed by this device (not when it restored it);
         // the claim is kept here only if the cloud takes this copy, written over the one just merged.
         const claim = enterpriseClaimText(enterpriseId);
-        const selected = selectBackupData(enterpriseId);
         if (claim) selected[claim.key] = claim.text;
         const asSelected = { ...selected };
         unreadable = {};

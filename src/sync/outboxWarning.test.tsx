@@ -9,11 +9,14 @@ import { LanguageProvider } from '../store/language.tsx';
 import { scopedKey } from '../store/localStore.ts';
 import { syncOutbox } from './outboxPush.ts';
 import { FIRST_MEASURE_DELAY_MS, StorageGuardBanner } from './StorageGuardBanner.tsx';
+import { markHomeScreenStarted } from '../ui/homeScreenStart.ts';
 
 const ctx = freshStoreForEachTest();
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // A page whose home screen has drawn its figures: the guard measures from its first delay on.
+  markHomeScreenStarted();
   seedCompany(ctx.store);
   seedSaleCatalogue(ctx.store);
   ctx.store.setItem(scopedKey('vexo_enterprise'), JSON.stringify({ id: 'ent_001', nombre: 'Soda Flor' }));
