@@ -7,6 +7,7 @@ import { employeeCardText } from './characters/employeeCards.ts';
 import { setupPin } from './security/pinStore.ts';
 import { reloadAfterMerge } from './mergeReload.ts';
 import { createMemoryKeyStore, setProtectedKeyStore } from '../access/protectedKeyStore.ts';
+import { HOME_SCREEN_IDLE_MAX_WAIT_MS, HOME_SCREEN_MAX_WAIT_MS, markHomeScreenStarted, resetHomeScreenStart } from '../ui/homeScreenStart.ts';
 import { INACTIVITY_LOCK_MS, INACTIVITY_WARNING_MS, PERIODIC_SNAPSHOT_INTERVAL_MS, UNLOCK_BACKUP_DELAY_MS, WEEKLY_MARKER_DELAY_MS } from './backgroundWork.ts';
 
 // The network-facing background work is watched, not run: each spy stands for
@@ -201,19 +202,24 @@ describe('the background work', () => {
     localStorage.setItem('vexo_emp1_expenses', '[]');
   }
 
-  it('the cloud backup after unlock waits 3 s; the weekly marker 5 s; the snapshot 5 minutes', async () => {
+  it('the cloud backup after unlock waits 3 s and the home screen\'s start; the weekly marker 5 s; the snapshot 5 minutes', async () => {
     asPhone();
     onboardedDevice();
     withoutPin();
     enoughCompanyKeys();
     localStorage.removeItem('vexo_last_backup_date');
+    // Uploaded an hour ago: no daily upload beside the one after unlock.
+    localStorage.setItem('vexo_last_backup', new Date(Date.now() - 3_600_000).toISOString());
+    resetHomeScreenStart();
     startApp(OWNER);
     await reachGate('shell');
     const shownAt = Date.now();
     const elapsed = () => Date.now() - shownAt;
 
-    await pass(UNLOCK_BACKUP_DELAY_MS - elapsed() - 1);
+    // The home screen's figures are still being drawn: the upload, which reads every stored text, waits for them.
+    await pass(UNLOCK_BACKUP_DELAY_MS - elapsed() + 1);
     expect(work.writeCloudBackup).not.toHaveBeenCalled();
+    act(() => markHomeScreenStarted());
     await pass(1);
     // The ordinary upload, which sends nothing when this page uploaded the same already.
     expect(work.writeCloudBackup).toHaveBeenCalledTimes(1);
@@ -231,6 +237,22 @@ describe('the background work', () => {
     const snapshot = JSON.parse(localStorage.getItem('vexo_periodic_backup') ?? '{}');
     expect(snapshot.data.vexo_emp1_products).toBe('[]');
     expect(Object.keys(snapshot.data).some((key) => key.includes('backup') || key.startsWith('vexo_security_'))).toBe(false);
+  });
+
+  it('the cloud backup after unlock goes without the home screen once the longest wait has passed', async () => {
+    asPhone();
+    onboardedDevice();
+    withoutPin();
+    enoughCompanyKeys();
+    localStorage.setItem('vexo_last_backup', new Date(Date.now() - 3_600_000).toISOString());
+    resetHomeScreenStart();
+    startApp(OWNER);
+    await reachGate('shell');
+    const shownAt = Date.now();
+    await pass(UNLOCK_BACKUP_DELAY_MS + HOME_SCREEN_MAX_WAIT_MS - (Date.now() - shownAt) - 1);
+    expect(work.writeCloudBackup).not.toHaveBeenCalled();
+    await pass(1 + HOME_SCREEN_IDLE_MAX_WAIT_MS);
+    expect(work.writeCloudBackup).toHaveBeenCalledTimes(1);
   });
 
   it('after an account switch the first after-unlock upload is skipped', async () => {

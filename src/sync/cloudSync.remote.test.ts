@@ -263,6 +263,28 @@ describe('uploads that come close together', () => {
     vi.restoreAllMocks();
   });
 
+  it('reads each list once per upload, and sends what a merge of another device\'s copy wrote', async () => {
+    const store = use(sodaDevice());
+    store.setItem('vexo_emp1_notes', `abierto ${Date.now()}`);
+    const lists = ['vexo_emp1_products', 'vexo_emp1_sales', 'vexo_emp1_banks'];
+    const read = vi.spyOn(store, 'getItem');
+    const readsOf = () => lists.map((key) => read.mock.calls.filter(([name]) => name === key).length);
+    // The first upload, then one that finds its own copy unchanged.
+    expect(await writeCloudBackup()).toBe(true);
+    expect(readsOf()).toEqual([1, 1, 1]);
+    read.mockClear();
+    expect(await writeCloudBackup()).toBe(true);
+    expect(store.getItem('vexo_diag_last_result')).toBe('skipped_unchanged');
+    expect(readsOf()).toEqual([1, 1, 1]);
+
+    await putDocument('emp1', { vexo_emp1_clients: '[{"id":"c9","nombre":"Doña Flor"}]' }, new Date().toISOString(), 'dev_B');
+    expect(await writeCloudBackup()).toBe(true);
+    const data = (await readCloudBackup(`${uid}_emp1`))?.data as Record<string, string>;
+    expect(JSON.parse(data.vexo_emp1_clients)).toEqual([expect.objectContaining({ id: 'c9' })]);
+    expect(data.vexo_emp1_products).toBe(store.getItem('vexo_emp1_products'));
+    vi.restoreAllMocks();
+  });
+
   it('a record written while an upload runs goes with the upload asked for meanwhile', async () => {
     const store = use(sodaDevice());
     store.setItem('vexo_emp1_notes', `abierto ${Date.now()}`);
