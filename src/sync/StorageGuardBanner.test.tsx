@@ -77,17 +77,17 @@ describe('the storage guard', () => {
   });
 
   describe('on a page just opened, the first measurement waits for the home screen', () => {
-    /** Counts the reads of the store's one big text, the measure's own. */
-    function countReads(): () => number {
+    /** A full store's guard on a page whose home screen is still drawing; counts the reads of the store's one big text, the measure's own. */
+    function openOnNewPage(): () => number {
+      resetHomeScreenStart();
+      weigh(5);
       const read = vi.spyOn(store, 'getItem');
+      render(<StorageGuardBanner onNavigateToArchive={() => undefined} />);
       return () => read.mock.calls.filter(([key]) => key === BULK_KEY).length;
     }
 
     it('until it has drawn its figures, whatever the first delay', () => {
-      resetHomeScreenStart();
-      weigh(5);
-      const reads = countReads();
-      render(<StorageGuardBanner onNavigateToArchive={() => undefined} />);
+      const reads = openOnNewPage();
       act(() => {
         vi.advanceTimersByTime(FIRST_MEASURE_DELAY_MS * 4);
       });
@@ -101,10 +101,7 @@ describe('the storage guard', () => {
     });
 
     it('and measures all the same once the longest wait and an idle moment have passed', () => {
-      resetHomeScreenStart();
-      weigh(5);
-      const reads = countReads();
-      render(<StorageGuardBanner onNavigateToArchive={() => undefined} />);
+      const reads = openOnNewPage();
       act(() => {
         vi.advanceTimersByTime(FIRST_MEASURE_DELAY_MS + HOME_SCREEN_MAX_WAIT_MS - 1);
       });
