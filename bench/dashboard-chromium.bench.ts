@@ -17,6 +17,14 @@
 //    not wait for the chart. A load's chart time moves with the machine as its
 //    cards' time does; the ratio of two medians took them from different loads.
 //
+// Shown to fail: the KPI cards reading every stored text once more as they
+// mount measured ×2 on every list (as did, before they waited for the home
+// screen's start, the storage meter and the upload after the unlock: ×2 to ×5);
+// a second read and parse of every list in the dashboard's snapshot took the
+// records figure to 4.68× (one extra parse of the sale list alone: 2.42× and
+// 3.52× in two runs on a loaded machine); the stat cards held until the chart
+// was drawn, 0.91×.
+//
 // The store is made of real till checkouts (the till and the engine in Node),
 // copied with new ids and dates over the last twelve months until it sits
 // just below the storage panel's level, with expenses, receivables and
