@@ -30,10 +30,10 @@ import { nextTask } from './utils/nextTask.ts';
 // Each stored text is read once until the first screen stands (see `beginStartupReads`).
 beginStartupReads();
 void afterFirstScreen().then(endStartupReads);
-// A signed-in start first draws only a splash while the shell's code comes:
-// drawn a turn after the page's code has run, not in the same task, so that a
-// cheap phone never holds both in one (together, the start's longest task).
-// A gate that shows at once (sign-in, pairing) is drawn in the code's own task.
+// A signed-in start mostly draws a splash while the shell's code comes (or the
+// PIN gate): drawn a turn after the page's code has run, not in the same task,
+// as together they were the start's longest task on a cheap phone. The gates of
+// a device without a session (sign-in, pairing) are drawn in the code's own task.
 void loadPageTexts(getStoredLanguage(), ['first'])
   .catch(() => undefined)
   .then(() => (hasStoredSession() ? nextTask() : undefined))
