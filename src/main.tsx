@@ -11,6 +11,7 @@ import { EnterpriseProvider } from './store/EnterpriseProvider.tsx';
 import { beginStartupReads, endStartupReads } from './store/localStore.ts';
 import { AuthProvider } from './shell/auth/AuthProvider.tsx';
 import { reloadPageWhenFree } from './shell/signIn.ts';
+import { hasStoredSession } from './net/authClient.ts';
 import { App } from './shell/App.tsx';
 import { afterFirstScreen } from './shell/firstScreen.ts';
 import { devLog } from './sync/devLog.ts';
@@ -19,6 +20,7 @@ import { isMirrorBrowser, restoreMirrorLink } from './sync/mirrorSession.ts';
 import { deleteEnterpriseEverywhere, shareEnterpriseListNow } from './sync/accountEnterprises.ts';
 import { registerServiceWorker } from './sync/serviceWorker.ts';
 import { checkVersionFile, removeUpdateParam } from './sync/versionCheck.ts';
+import { nextTask } from './utils/nextTask.ts';
 
 // The texts of the first screens, in the page's language, come before anything
 // shows one (the phone stand-in's back key is the first); the rest come when a
@@ -28,8 +30,13 @@ import { checkVersionFile, removeUpdateParam } from './sync/versionCheck.ts';
 // Each stored text is read once until the first screen stands (see `beginStartupReads`).
 beginStartupReads();
 void afterFirstScreen().then(endStartupReads);
+// A signed-in start mostly draws a splash while the shell's code comes (or the
+// PIN gate): drawn a turn after the page's code has run, not in the same task,
+// as together they were the start's longest task on a cheap phone. The gates of
+// a device without a session (sign-in, pairing) are drawn in the code's own task.
 void loadPageTexts(getStoredLanguage(), ['first'])
   .catch(() => undefined)
+  .then(() => (hasStoredSession() ? nextTask() : undefined))
   .then(startPage);
 
 function startPage(): void {

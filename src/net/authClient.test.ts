@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { setServiceOrigin } from '../config.ts';
 import { startTestServer, type TestServer } from '../../server/testing.ts';
 import { createCustomToken } from '../../server/login/index.ts';
-import { AUTH_SESSION_KEY, createAuthClient, readTokenClaims, type AuthClient, type AuthUser } from './authClient.ts';
+import { AUTH_SESSION_KEY, createAuthClient, hasStoredSession, readTokenClaims, type AuthClient, type AuthUser } from './authClient.ts';
 
 let server: TestServer;
 const clients: AuthClient[] = [];
@@ -178,9 +178,15 @@ describe('what is read back without the service', () => {
     ['a list', JSON.stringify([session]), null],
     ['no refresh token', JSON.stringify({ ...session, refreshToken: '', expiresAt: Date.now() + 3_600_000 }), null],
     ['a text expiry', JSON.stringify({ ...session, expiresAt: 'soon' }), null],
-  ])('a stored session with %s restores %j offline', (_label, stored, user) => {
+  ])('a stored session with %s restores %j offline, and the page starts signed in only with a user', (_label, stored, user) => {
     localStorage.setItem(AUTH_SESSION_KEY, stored);
+    expect(hasStoredSession()).toBe(user !== null);
     expect(newClient({ isOnline: () => false }).currentUser).toEqual(user);
+  });
+
+  it('without a stored session the page does not start signed in', () => {
+    localStorage.removeItem(AUTH_SESSION_KEY);
+    expect(hasStoredSession()).toBe(false);
   });
 });
 

@@ -143,6 +143,11 @@ function readStoredSession(): Session | null {
   };
 }
 
+/** Whether the device keeps a signed-in session, read without starting the client. */
+export function hasStoredSession(): boolean {
+  return readStoredSession() !== null;
+}
+
 export function createAuthClient(options: AuthClientOptions = {}): AuthClient {
   const baseUrl = options.baseUrl ?? (() => serviceUrl(LOGIN_SERVICE_URL));
   const now = options.now ?? (() => Date.now());
