@@ -14,6 +14,7 @@ function fakeWindow(withIdle: boolean) {
     idle,
     win: {
       setTimeout: (callback: () => void, ms?: number) => setTimeout(callback, ms),
+      clearTimeout: (timer: ReturnType<typeof setTimeout>) => clearTimeout(timer),
       ...(withIdle ? { requestIdleCallback: (callback: () => void) => idle.push(callback) } : {}),
     } as unknown as Window,
   };

@@ -51,8 +51,9 @@ function show(props: Partial<Parameters<typeof StorageGuardBanner>[0]> = {}) {
       <StorageGuardBanner onNavigateToArchive={onNavigateToArchive} {...props} />
     </LanguageProvider>,
   );
+  // The first delay, then the idle turn after it (without idle callbacks, the next timer turn).
   act(() => {
-    vi.advanceTimersByTime(FIRST_MEASURE_DELAY_MS);
+    vi.advanceTimersByTime(FIRST_MEASURE_DELAY_MS + 1);
   });
   return { onNavigateToArchive };
 }
@@ -94,7 +95,7 @@ describe('the storage guard', () => {
       expect(reads()).toBe(0);
       act(() => {
         markHomeScreenStarted();
-        vi.advanceTimersByTime(0);
+        vi.advanceTimersByTime(1);
       });
       expect(reads()).toBe(1);
       expect(screen.getByRole('alertdialog')).toBeInTheDocument();

@@ -35,8 +35,9 @@ function showGuard() {
       <StorageGuardBanner onNavigateToArchive={() => undefined} />
     </LanguageProvider>,
   );
+  // The first delay, then the idle turn after it.
   act(() => {
-    vi.advanceTimersByTime(FIRST_MEASURE_DELAY_MS);
+    vi.advanceTimersByTime(FIRST_MEASURE_DELAY_MS + 1);
   });
 }
 
