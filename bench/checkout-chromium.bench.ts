@@ -24,6 +24,18 @@
 // Beside them, each stored list is parsed whole at most once by a sale
 // (JSON.parse watched in the page): a second parse of the sale list is the
 // kind of waste the ratio alone cannot tell from a busy machine.
+// Tried on a loaded machine (other benches beside it, load average 4 to 18):
+// Shown to fail: a second JSON.parse of the sale list in the sale's path took
+// the lists parsed whole to the sale list ×2 (budget ×1).
+// Not shown to fail: that same parse took the checkout's ratio only to 1.26×
+// (budget 1.3×; 0.95× to 1.06× in the runs without it).
+// Shown to fail: the upload's page-side work done in one long task (every text
+// of the upload parsed on the page once handed to the worker) took the longest
+// task to 107 ms (budget 100 ms; 72, 78, 74, 107 ms; 0 ms in the runs without).
+// Not shown to fail: the same work during an upload (each text parsed on the
+// page again with each piece handed over) left the sale during an upload at
+// 1.01× (budget 1.2×; 0.98× to 1.12× in the other runs); the parse count
+// caught it (the bank movements ×3 in one sale).
 // Every page of the bench is the same phone opened again (one device id), so
 // no page takes another's upload for another device's copy to merge.
 
