@@ -24,11 +24,14 @@
 // Beside them, each stored list is parsed whole at most once by a sale
 // (JSON.parse watched in the page): a second parse of the sale list is the
 // kind of waste the ratio alone cannot tell from a busy machine.
-// Tried on a loaded machine (other benches beside it, load average 4 to 18):
+// Tried on a shared machine (other benches beside most runs, load average 1.5
+// to 18, stated where it matters):
 // Shown to fail: a second JSON.parse of the sale list in the sale's path took
 // the lists parsed whole to the sale list ×2 (budget ×1).
-// Not shown to fail: that same parse took the checkout's ratio only to 1.26×
-// (budget 1.3×; 0.95× to 1.06× in the runs without it).
+// Shown to fail, only just: a second read, parse and stringify of the sale
+// list in the sale's path took the checkout's ratio to 1.32× (budget 1.3×;
+// load average 1.5 to 3); the second parse alone took it only to 1.26×, within
+// budget (0.95× to 1.06× in the runs without either).
 // Shown to fail: the upload's page-side work done in one long task (every text
 // of the upload parsed on the page once handed to the worker) took the longest
 // task to 107 ms (budget 100 ms; 72, 78, 74, 107 ms; 0 ms in the runs without).
