@@ -24,6 +24,25 @@
 // Beside them, each stored list is parsed whole at most once by a sale
 // (JSON.parse watched in the page): a second parse of the sale list is the
 // kind of waste the ratio alone cannot tell from a busy machine.
+// Tried on a shared machine (other benches beside most runs, load average 1.5
+// to 18, stated where it matters):
+// Shown to fail: a second JSON.parse of the sale list in the sale's path took
+// the lists parsed whole to the sale list ×2 (budget ×1).
+// Shown to fail, only just: a second read, parse and stringify of the sale
+// list in the sale's path took the checkout's ratio to 1.32× (budget 1.3×;
+// load average 1.5 to 3); the second parse alone took it only to 1.26×, within
+// budget (0.95× to 1.06× in the runs without either).
+// Shown to fail: the upload's page-side work done in one long task (every text
+// of the upload parsed on the page, once its first piece was handed to the
+// worker) took the longest task to 136 ms (budget 100 ms; 114, 136, 124,
+// 76 ms; 0 ms in the runs without; load average 7 to 10). The same parse done
+// at the end of the handover took it to 107 ms, over in one stretch of four
+// (72, 78, 74, 107 ms).
+// Shown to fail, only just: that same long task during an upload, where the
+// next customer's sale meets it, took the sale during an upload to 1.23×
+// (budget 1.2×; 0.98× to 1.20× in the runs without it). Each text parsed on
+// the page again with each piece handed over left it at 1.01×, within budget;
+// the parse count caught that one (the bank movements ×3 in one sale).
 // Every page of the bench is the same phone opened again (one device id), so
 // no page takes another's upload for another device's copy to merge.
 

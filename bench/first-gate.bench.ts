@@ -8,6 +8,12 @@
 //    the same link, which shows one button and nothing else.
 // Two first screens: the sign-in of a new phone and the pairing code of a
 // browser. What the page fetches afterwards, in the background, is shown apart.
+// Shown to fail: 30 KB more in the first bundle (a string of 40,960 random
+// base64 characters, 30.1 KB compressed, kept by the entry script) took the
+// bytes to 154.7 and 155.1 KB (budget 150 KB; 124.6 and 125.0 KB without).
+// Shown to fail: a first screen that waited on one more request (the version
+// file fetched before the page started) took its time to 4.35× and 4.40× the
+// minimal page (budget 3.5×; 3.30× and 3.29× without).
 //
 // Beside it, the service worker's pre-caching (the assets the server sends
 // that the page itself did not ask for): when it starts against the moment the

@@ -48,10 +48,15 @@ describe('the AI analysis cards in chromium', () => {
     await browser?.close();
   });
 
-  async function open(extra: Record<string, string> = {}) {
+  /**
+   * A fresh page on the shop. With `movesClock` the page runs on Playwright's
+   * clock, as the real one until the test moves it past the automatic start;
+   * the rest keep the browser's own timers, frames and idle turns, which that
+   * clock would otherwise drive all of.
+   */
+  async function open({ extra = {}, movesClock = false }: { extra?: Record<string, string>; movesClock?: boolean } = {}) {
     const context: BrowserContext = await browser.newContext({ locale: 'es-CR', timezoneId: 'America/Costa_Rica' });
-    // The page's clock runs as the real one until a test moves it past the automatic start.
-    await context.clock.install();
+    if (movesClock) await context.clock.install();
     const page = await context.newPage();
     const sales = new SalesPage(page, baseURL);
     const ai = new AiInsightsPage(page);
@@ -60,7 +65,7 @@ describe('the AI analysis cards in chromium', () => {
   }
 
   it('the sales history analyses by itself with the rules, offline, and shows the same again without asking', async () => {
-    const { context, sales, ai, shell } = await open();
+    const { context, sales, ai, shell } = await open({ movesClock: true });
     await sales.openFromMenu();
     await sales.tab('Historial').click();
     await ai.waitForFindings('sales-ai-card');
@@ -82,7 +87,7 @@ describe('the AI analysis cards in chromium', () => {
   });
 
   it('the dashboard shows the four rule readings offline, and after a reload the same without asking', async () => {
-    const { context, page, sales, ai, shell } = await open();
+    const { context, page, sales, ai, shell } = await open({ movesClock: true });
     await page.goto(sales.url('/'), { waitUntil: 'load' });
     await shell.waitForShell();
     await ai.waitForFindings('dashboard-ai-section');
@@ -122,7 +127,7 @@ describe('the AI analysis cards in chromium', () => {
   });
 
   it('the inputs-only view sends no cost or value figure', async () => {
-    const { context, page, sales, ai } = await open({ vexo_active_character_id: 'cocinero' });
+    const { context, page, sales, ai } = await open({ extra: { vexo_active_character_id: 'cocinero' } });
     await page.goto(sales.url('/'), { waitUntil: 'load' });
     // An employee starts on its own dashboard of cards, without the owner's menu.
     await page.getByRole('button', { name: /Inventario/ }).first().click({ timeout: 20_000 });
