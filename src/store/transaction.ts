@@ -655,6 +655,17 @@ export function foldHeldRecords<S>(tag: string, records: readonly unknown[], sta
   return state;
 }
 
+/**
+ * Whether a record made now for a list may be frozen as it is made: a held
+ * session's readers share the records of its long lists, frozen, so a record
+ * frozen at birth joins them as it is, where one frozen at the write must
+ * first be checked to be plain data. A step that changes a record in place
+ * runs again with copies of its own, and its records are made unfrozen.
+ */
+export function isSharingRecords(): boolean {
+  return isHoldingStore() && running !== null && running.privateCopies === 0;
+}
+
 /** Whether an error is a step's attempt to change a shared record in place. */
 export function isSharedRecordChange(error: unknown): boolean {
   return error instanceof TypeError && running !== null && running.privateCopies === 0;
