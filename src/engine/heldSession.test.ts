@@ -5,7 +5,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { scopedKey, storage } from '../store/localStore.ts';
-import { isSharedRecordChange, openHeldSession, runStoreTransaction, withPrivateCopies } from '../store/transaction.ts';
+import { isSharedRecordChange, openHeldSession, RunKeys, runStoreTransaction, withPrivateCopies } from '../store/transaction.ts';
 import { asStoredRecord, readList, writeValue } from './engineStore.ts';
 import { freshStoreForEachTest } from './testing/fixtures.ts';
 
@@ -115,6 +115,33 @@ describe('a held session', () => {
     expect(session.commit()).toBe(true);
     const expected = [...(JSON.parse(before) as unknown[]), made('n1'), made('n2')];
     expect(ctx.store.getItem(SALES)).toBe(JSON.stringify(expected));
+  });
+
+  it.each([
+    ['a short list, read afresh each time', 10],
+    ['a long list, whose keys are carried from run to run', 200],
+  ])("knows each run's keys of %s: the list's as it stands, and those the run added", (_name, count) => {
+    seeded(count);
+    const idOf = (record: unknown) => (record as { id: string }).id;
+    const keysNow = () => new RunKeys('sale ids in the test', readList('vexo_sales'), idOf);
+    const session = openHeldSession(storage);
+    session.run(() => {
+      const first = keysNow();
+      first.add('added');
+      expect([first.has('s0'), first.has(`s${count - 1}`), first.has('added'), first.has('none')]).toEqual([true, true, true, false]);
+      // What one run added and never wrote is no key of the next.
+      expect(keysNow().has('added')).toBe(false);
+      writeValue('vexo_sales', [...readList('vexo_sales'), { id: 'written' }]);
+      expect(() =>
+        runStoreTransaction(() => {
+          writeValue('vexo_sales', [...readList('vexo_sales'), { id: 'dropped' }]);
+          expect(keysNow().has('dropped')).toBe(true);
+          throw new Error('refused');
+        }),
+      ).toThrow('refused');
+      const after = keysNow();
+      expect([after.has('written'), after.has('dropped'), after.has('s1')]).toEqual([true, false, true]);
+    });
   });
 
   it('writes nothing when a key it read changed in the store between its runs', () => {

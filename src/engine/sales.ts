@@ -20,8 +20,8 @@ import {
 } from './receivables.ts';
 import { asStoredRecord, readStoredText, writeValue } from './engineStore.ts';
 import { activeBanksOf, BankBooks, bankStepInto, cashMovementInto, checkBankChoice } from './cashAndBanks.ts';
-import { foldHeldRecords } from '../store/transaction.ts';
-import { ACCOUNT_CODES, addToBooking, adjustAccountsIn, cashFlowEntryOf, cashFlowIdOf, getAccounts, getTransactions, holdsTransactionId, primaryDeltas, saveAccounts, type TransactionInput } from './ledger.ts';
+import { foldHeldRecords, RunKeys } from '../store/transaction.ts';
+import { ACCOUNT_CODES, addToBooking, adjustAccountsIn, CASH_FLOW_IDS, cashFlowEntryOf, cashFlowKeyOf, cashFlowIdOf, getAccounts, getTransactions, holdsTransactionId, primaryDeltas, saveAccounts, type TransactionInput } from './ledger.ts';
 import { asRecord, enteredAmount, firstText, idText, methodWord, timeOf, trimmedText, type LooseRecord } from './operationHelpers.ts';
 import { changeStockIn } from './products.ts';
 import { STORE_KEYS } from './storeKeys.ts';
@@ -160,13 +160,13 @@ function storedSaleOf(input: SaleInput, id: string, total: number, method: Treas
 class SaleBooks {
   readonly bank: BankBooks;
   private saleList: Sale[] | undefined;
-  private saleIds: Set<string> | undefined;
+  private saleIds: RunKeys<string> | undefined;
   private isSalesWritten = true;
   private productList: Product[] | undefined;
   private accountList: LedgerAccount[] | undefined;
   private recipeList: readonly Recipe[] | undefined;
   private cashFlowList: Transaction[] | undefined;
-  private cashFlowIds: Set<string> | undefined;
+  private cashFlowIds: RunKeys<string> | undefined;
   private receivableList: AccountsReceivableItem[] | undefined;
   private receivableIndex: ReceivableIndex | undefined;
   private productAtIdText: Map<string, number> | undefined;
@@ -212,7 +212,7 @@ class SaleBooks {
 
   hasSale(id: string): boolean {
     if (!this.keepsIds) return this.sales.some((stored) => idText(stored?.id) === id);
-    this.saleIds ??= new Set(this.sales.map((stored) => idText(stored?.id)));
+    this.saleIds ??= new RunKeys('sale ids', this.sales, (stored) => idText((stored as Sale | null)?.id));
     return this.saleIds.has(id);
   }
 
@@ -234,7 +234,7 @@ class SaleBooks {
     const list = (this.cashFlowList ??= getTransactions());
     const id = cashFlowIdOf(input);
     if (this.keepsIds) {
-      this.cashFlowIds ??= new Set(list.map((entry) => String(entry?.id)));
+      this.cashFlowIds ??= new RunKeys(CASH_FLOW_IDS, list, cashFlowKeyOf);
       if (this.cashFlowIds.has(id)) return;
       this.cashFlowIds.add(id);
     } else if (holdsTransactionId(list, id)) {
