@@ -136,8 +136,28 @@ function costOfGoods(findProduct: ProductFinder, lines: readonly LooseRecord[]):
   return total;
 }
 
+/** What a sale given is stored without: the money step books them afresh. */
+const BOOKED_SALE_FIELDS: ReadonlySet<string> = new Set(['bankId', 'bankName', 'bankMovementId']);
+
+/**
+ * The given record's fields but those named, in their order. A deleted field
+ * would turn the record into a slow map of fields, which every step of the
+ * booking and each list write after it would read at that cost.
+ */
+function withoutFields(given: LooseRecord, dropped: ReadonlySet<string>): LooseRecord {
+  const keys = Object.keys(given);
+  // Assigning "__proto__" would set the copy's prototype; a symbol key is no field a copy by keys would take.
+  if (!keys.some((key) => dropped.has(key)) || keys.includes('__proto__') || Object.getOwnPropertySymbols(given).length > 0) {
+    for (const field of dropped) delete given[field];
+    return given;
+  }
+  const kept: LooseRecord = {};
+  for (const key of keys) if (!dropped.has(key)) kept[key] = given[key];
+  return kept;
+}
+
 function storedSaleOf(input: SaleInput, id: string, total: number, method: TreasuryMethod): Sale {
-  const stored: LooseRecord = { ...input, id, total, paymentMethod: method };
+  const stored = withoutFields({ ...input, id, total, paymentMethod: method }, BOOKED_SALE_FIELDS);
   // Currency codes are stored upper case, like every other record's.
   if (typeof input.moneda === 'string') stored.moneda = normalizeCurrencyCode(input.moneda);
   if (Array.isArray(input.items)) {
@@ -147,7 +167,6 @@ function storedSaleOf(input: SaleInput, id: string, total: number, method: Treas
       return line;
     });
   }
-  for (const field of ['bankId', 'bankName', 'bankMovementId']) delete stored[field];
   return stored as unknown as Sale;
 }
 
