@@ -4,7 +4,7 @@
 // the source record, so repeating an operation moves nothing twice.
 
 import { convertCurrency, getPrimaryCurrency, getSecondaryCurrency, normalizeCurrencyCode } from '../store/currency.ts';
-import { foldHeldRecords } from '../store/transaction.ts';
+import { foldHeldRecords, RunKeys } from '../store/transaction.ts';
 import { round2 } from '../utils/money.ts';
 import { asStoredRecord, readList, runTransaction, writeValue } from './engineStore.ts';
 import { companyIdOf, readEnterprise } from './enterprise.ts';
@@ -31,8 +31,11 @@ export function getBankMovements(): BankMovement[] {
 }
 
 /** Whether a movement of the list has the id; a held session booking a long copy keeps the ids it has met. */
+const MOVEMENT_IDS = 'bank movement ids';
+const movementIdOf = (movement: unknown): unknown => (movement as BankMovement | null)?.id;
+
 function holdsMovementId(movements: readonly BankMovement[], id: string): boolean {
-  const ids = foldHeldRecords('bank movement ids', movements, () => new Set<unknown>(), (known, movement) => known.add((movement as BankMovement | null)?.id));
+  const ids = foldHeldRecords(MOVEMENT_IDS, movements, () => new Set<unknown>(), (known, movement) => known.add(movementIdOf(movement)));
   return ids ? ids.has(id) : movements.some((movement) => movement?.id === id);
 }
 
@@ -45,7 +48,7 @@ function holdsMovementId(movements: readonly BankMovement[], id: string): boolea
 export class BankBooks {
   private accountList: BankAccount[] | undefined;
   private movementList: BankMovement[] | undefined;
-  private movementIds: Set<unknown> | undefined;
+  private movementIds: RunKeys<unknown> | undefined;
   private isChanged = false;
 
   constructor(private readonly keepsIds = false) {}
@@ -60,7 +63,7 @@ export class BankBooks {
 
   hasMovement(id: string): boolean {
     if (!this.keepsIds) return holdsMovementId(this.movements, id);
-    this.movementIds ??= new Set(this.movements.map((movement) => movement?.id));
+    this.movementIds ??= new RunKeys(MOVEMENT_IDS, this.movements, movementIdOf);
     return this.movementIds.has(id);
   }
 

@@ -20,6 +20,7 @@ import {
   holdsParsedValue,
   holdWrittenList,
   isHoldingStore,
+  isSharingRecords,
   keepParsedList,
   noteWrittenList,
   outsideTransaction,
@@ -344,7 +345,8 @@ export function writeValue(key: string, value: unknown): void {
  * down the slow path, at about three times the cost. New records go in as this.
  */
 export function asStoredRecord<T>(record: T): T {
-  const copy = storedCopyOf(record, 0);
+  // Built of plain data from the start, a frozen copy needs no check before joining a held session's shared list.
+  const copy = storedCopyOf(record, 0, isSharingRecords());
   return (copy === NOT_PLAIN ? JSON.parse(JSON.stringify(record)) : copy) as T;
 }
 
@@ -362,7 +364,7 @@ const JOINED_STRING_FROM = 13;
  * NOT_PLAIN, and the record takes the round trip itself. Building the copy
  * costs about a third of writing and reading back the record's text.
  */
-function storedCopyOf(value: unknown, depth: number): unknown {
+function storedCopyOf(value: unknown, depth: number, isFrozen: boolean): unknown {
   switch (typeof value) {
     case 'string':
       return value.length < JOINED_STRING_FROM ? value : JSON.parse(JSON.stringify(value));
@@ -381,11 +383,11 @@ function storedCopyOf(value: unknown, depth: number): unknown {
     const copy: unknown[] = new Array(value.length);
     for (let i = 0; i < value.length; i += 1) {
       const element: unknown = value[i];
-      const stored = isDroppedByJson(element) ? null : storedCopyOf(element, depth + 1);
+      const stored = isDroppedByJson(element) ? null : storedCopyOf(element, depth + 1, isFrozen);
       if (stored === NOT_PLAIN) return NOT_PLAIN;
       copy[i] = stored;
     }
-    return copy;
+    return isFrozen ? Object.freeze(copy) : copy;
   }
   const prototype: unknown = Object.getPrototypeOf(value);
   if (prototype !== Object.prototype && prototype !== null) return NOT_PLAIN;
@@ -395,11 +397,11 @@ function storedCopyOf(value: unknown, depth: number): unknown {
     if (isDroppedByJson(field)) continue;
     // Assigning "__proto__" would set the copy's prototype instead of a field.
     if (key === '__proto__') return NOT_PLAIN;
-    const stored = storedCopyOf(field, depth + 1);
+    const stored = storedCopyOf(field, depth + 1, isFrozen);
     if (stored === NOT_PLAIN) return NOT_PLAIN;
     copy[key] = stored;
   }
-  return copy;
+  return isFrozen ? Object.freeze(copy) : copy;
 }
 
 /** Values JSON leaves out of an object (and writes as null in a list). */

@@ -5,8 +5,8 @@
 
 import { describe, expect, it } from 'vitest';
 import { scopedKey, storage } from '../store/localStore.ts';
-import { isSharedRecordChange, openHeldSession, runStoreTransaction, withPrivateCopies } from '../store/transaction.ts';
-import { readList, writeValue } from './engineStore.ts';
+import { isSharedRecordChange, openHeldSession, RunKeys, runStoreTransaction, withPrivateCopies } from '../store/transaction.ts';
+import { asStoredRecord, readList, writeValue } from './engineStore.ts';
 import { freshStoreForEachTest } from './testing/fixtures.ts';
 
 const ctx = freshStoreForEachTest();
@@ -87,6 +87,61 @@ describe('a held session', () => {
     });
     session.commit();
     expect((JSON.parse(ctx.store.getItem(SALES) ?? '[]') as { total: number }[])[0].total).toBe(1);
+  });
+
+  it('makes new records frozen where readers share them, and they go into a long list as their text reads', () => {
+    const before = seeded(200);
+    const joined = (id: string) => `bankmv_sale_${id}_${'x'.repeat(20)}`;
+    const made = (id: string) => ({ id, total: -0, note: undefined, ref: joined(id), items: [{ cantidad: 1, lost: Number.NaN }, undefined] });
+    const isDeepFrozen = (value: unknown): boolean =>
+      typeof value !== 'object' || value === null || (Object.isFrozen(value) && Object.values(value).every(isDeepFrozen));
+    expect(Object.isFrozen(asStoredRecord(made('outside')))).toBe(false);
+    const session = openHeldSession(storage);
+    session.run(() => {
+      const shared = asStoredRecord(made('n1'));
+      expect(isDeepFrozen(shared)).toBe(true);
+      const own = withPrivateCopies(() => asStoredRecord(made('n2')));
+      expect(Object.isFrozen(own)).toBe(false);
+      writeValue('vexo_sales', [...readList('vexo_sales'), shared, own]);
+      // A booking that changes the record it made in place is refused, as for any shared record.
+      let error: unknown = null;
+      try {
+        (shared as { total: number }).total = 1;
+      } catch (caught) {
+        error = caught;
+      }
+      expect(isSharedRecordChange(error)).toBe(true);
+    });
+    expect(session.commit()).toBe(true);
+    const expected = [...(JSON.parse(before) as unknown[]), made('n1'), made('n2')];
+    expect(ctx.store.getItem(SALES)).toBe(JSON.stringify(expected));
+  });
+
+  it.each([
+    ['a short list, read afresh each time', 10],
+    ['a long list, whose keys are carried from run to run', 200],
+  ])("knows each run's keys of %s: the list's as it stands, and those the run added", (_name, count) => {
+    seeded(count);
+    const idOf = (record: unknown) => (record as { id: string }).id;
+    const keysNow = () => new RunKeys('sale ids in the test', readList('vexo_sales'), idOf);
+    const session = openHeldSession(storage);
+    session.run(() => {
+      const first = keysNow();
+      first.add('added');
+      expect([first.has('s0'), first.has(`s${count - 1}`), first.has('added'), first.has('none')]).toEqual([true, true, true, false]);
+      // What one run added and never wrote is no key of the next.
+      expect(keysNow().has('added')).toBe(false);
+      writeValue('vexo_sales', [...readList('vexo_sales'), { id: 'written' }]);
+      expect(() =>
+        runStoreTransaction(() => {
+          writeValue('vexo_sales', [...readList('vexo_sales'), { id: 'dropped' }]);
+          expect(keysNow().has('dropped')).toBe(true);
+          throw new Error('refused');
+        }),
+      ).toThrow('refused');
+      const after = keysNow();
+      expect([after.has('written'), after.has('dropped'), after.has('s1')]).toEqual([true, false, true]);
+    });
   });
 
   it('writes nothing when a key it read changed in the store between its runs', () => {

@@ -226,8 +226,12 @@ export function hasTransaction(id: unknown): boolean {
 }
 
 /** Whether an entry of the list has the id; a held session booking a long copy keeps the ids it has met. */
+export const CASH_FLOW_IDS = 'cash flow ids';
+/** The id a cash-flow entry is known by, as text. */
+export const cashFlowKeyOf = (entry: unknown): string => String((entry as Transaction | null)?.id);
+
 export function holdsTransactionId(list: readonly Transaction[], id: string): boolean {
-  const ids = foldHeldRecords('cash flow ids', list, () => new Set<string>(), (known, entry) => known.add(String((entry as Transaction | null)?.id)));
+  const ids = foldHeldRecords(CASH_FLOW_IDS, list, () => new Set<string>(), (known, entry) => known.add(cashFlowKeyOf(entry)));
   return ids ? ids.has(id) : list.some((entry) => String(entry?.id) === id);
 }
 

@@ -44,6 +44,25 @@ function seedCatalogue(products: readonly Product[] = [GOODS, SERVICE]): void {
 
 const storedSales = () => readStoredList(ctx.store, 'vexo_sales');
 
+describe("a sale from another device's copy", () => {
+  it.each([
+    ['its fields', ''],
+    ['its fields, one of them a "__proto__" its text held', ',"__proto__":{"x":1}'],
+  ])('is stored with %s in their order and its money step booked afresh at the end', (_name, extra) => {
+    seedCompany(ctx.store);
+    seedCatalogue();
+    const given = JSON.parse(
+      `{"id":"s1","bankId":"bank_other","fecha":"${DAY}","bankName":"Otra","cliente":"Ana","bankMovementId":"bankmv_other","moneda":"crc","metodo_pago":"efectivo","total":52${extra}}`,
+    ) as SaleInput;
+    dataEngine.addSale({ ...given, items: [goodsLine(), serviceLine()] });
+    const text = ctx.store.getItem('vexo_emp1_sales') ?? '';
+    const [stored] = JSON.parse(text) as Record<string, unknown>[];
+    const fields = ['id', 'fecha', 'cliente', 'moneda', 'metodo_pago', 'total', ...(extra ? ['__proto__'] : []), 'items', 'paymentMethod', 'bankId', 'bankName', 'bankMovementId', 'asiento'];
+    expect(Object.keys(stored)).toEqual(fields);
+    expect(stored).toMatchObject({ moneda: 'CRC', bankId: CASH_CRC, bankName: 'Efectivo (CRC)', bankMovementId: 'bankmv_sale_s1' });
+  });
+});
+
 describe('a cash sale', () => {
   it('the whole after-state, and the same sale arriving again changes nothing', () => {
     seedCompany(ctx.store);

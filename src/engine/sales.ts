@@ -20,8 +20,8 @@ import {
 } from './receivables.ts';
 import { asStoredRecord, readStoredText, writeValue } from './engineStore.ts';
 import { activeBanksOf, BankBooks, bankStepInto, cashMovementInto, checkBankChoice } from './cashAndBanks.ts';
-import { foldHeldRecords } from '../store/transaction.ts';
-import { ACCOUNT_CODES, addToBooking, adjustAccountsIn, cashFlowEntryOf, cashFlowIdOf, getAccounts, getTransactions, holdsTransactionId, primaryDeltas, saveAccounts, type TransactionInput } from './ledger.ts';
+import { foldHeldRecords, RunKeys } from '../store/transaction.ts';
+import { ACCOUNT_CODES, addToBooking, adjustAccountsIn, CASH_FLOW_IDS, cashFlowEntryOf, cashFlowKeyOf, cashFlowIdOf, getAccounts, getTransactions, holdsTransactionId, primaryDeltas, saveAccounts, type TransactionInput } from './ledger.ts';
 import { asRecord, enteredAmount, firstText, idText, methodWord, timeOf, trimmedText, type LooseRecord } from './operationHelpers.ts';
 import { changeStockIn } from './products.ts';
 import { STORE_KEYS } from './storeKeys.ts';
@@ -136,8 +136,28 @@ function costOfGoods(findProduct: ProductFinder, lines: readonly LooseRecord[]):
   return total;
 }
 
+/** What a sale given is stored without: the money step books them afresh. */
+const BOOKED_SALE_FIELDS: ReadonlySet<string> = new Set(['bankId', 'bankName', 'bankMovementId']);
+
+/**
+ * The given record's fields but those named, in their order. A deleted field
+ * would turn the record into a slow map of fields, which every step of the
+ * booking and each list write after it would read at that cost.
+ */
+function withoutFields(given: LooseRecord, dropped: ReadonlySet<string>): LooseRecord {
+  const keys = Object.keys(given);
+  // Assigning "__proto__" would set the copy's prototype; a symbol key is no field a copy by keys would take.
+  if (!keys.some((key) => dropped.has(key)) || keys.includes('__proto__') || Object.getOwnPropertySymbols(given).length > 0) {
+    for (const field of dropped) delete given[field];
+    return given;
+  }
+  const kept: LooseRecord = {};
+  for (const key of keys) if (!dropped.has(key)) kept[key] = given[key];
+  return kept;
+}
+
 function storedSaleOf(input: SaleInput, id: string, total: number, method: TreasuryMethod): Sale {
-  const stored: LooseRecord = { ...input, id, total, paymentMethod: method };
+  const stored = withoutFields({ ...input, id, total, paymentMethod: method }, BOOKED_SALE_FIELDS);
   // Currency codes are stored upper case, like every other record's.
   if (typeof input.moneda === 'string') stored.moneda = normalizeCurrencyCode(input.moneda);
   if (Array.isArray(input.items)) {
@@ -147,7 +167,6 @@ function storedSaleOf(input: SaleInput, id: string, total: number, method: Treas
       return line;
     });
   }
-  for (const field of ['bankId', 'bankName', 'bankMovementId']) delete stored[field];
   return stored as unknown as Sale;
 }
 
@@ -160,13 +179,13 @@ function storedSaleOf(input: SaleInput, id: string, total: number, method: Treas
 class SaleBooks {
   readonly bank: BankBooks;
   private saleList: Sale[] | undefined;
-  private saleIds: Set<string> | undefined;
+  private saleIds: RunKeys<string> | undefined;
   private isSalesWritten = true;
   private productList: Product[] | undefined;
   private accountList: LedgerAccount[] | undefined;
   private recipeList: readonly Recipe[] | undefined;
   private cashFlowList: Transaction[] | undefined;
-  private cashFlowIds: Set<string> | undefined;
+  private cashFlowIds: RunKeys<string> | undefined;
   private receivableList: AccountsReceivableItem[] | undefined;
   private receivableIndex: ReceivableIndex | undefined;
   private productAtIdText: Map<string, number> | undefined;
@@ -212,7 +231,7 @@ class SaleBooks {
 
   hasSale(id: string): boolean {
     if (!this.keepsIds) return this.sales.some((stored) => idText(stored?.id) === id);
-    this.saleIds ??= new Set(this.sales.map((stored) => idText(stored?.id)));
+    this.saleIds ??= new RunKeys('sale ids', this.sales, (stored) => idText((stored as Sale | null)?.id));
     return this.saleIds.has(id);
   }
 
@@ -234,7 +253,7 @@ class SaleBooks {
     const list = (this.cashFlowList ??= getTransactions());
     const id = cashFlowIdOf(input);
     if (this.keepsIds) {
-      this.cashFlowIds ??= new Set(list.map((entry) => String(entry?.id)));
+      this.cashFlowIds ??= new RunKeys(CASH_FLOW_IDS, list, cashFlowKeyOf);
       if (this.cashFlowIds.has(id)) return;
       this.cashFlowIds.add(id);
     } else if (holdsTransactionId(list, id)) {

@@ -655,6 +655,40 @@ export function foldHeldRecords<S>(tag: string, records: readonly unknown[], sta
   return state;
 }
 
+/**
+ * Whether a record made now for a list may be frozen as it is made: a held
+ * session's readers share the records of its long lists, frozen, so a record
+ * frozen at birth joins them as it is, where one frozen at the write must
+ * first be checked to be plain data. A step that changes a record in place
+ * runs again with copies of its own, and its records are made unfrozen.
+ */
+export function isSharingRecords(): boolean {
+  return isHoldingStore() && running !== null && running.privateCopies === 0;
+}
+
+/**
+ * The keys of a list's records while a run adds to it: those it held when the
+ * run began, carried from run to run as `foldHeldRecords` carries its state
+ * (else read off the list), and those the run added, kept apart so that what
+ * is carried stays the list's own.
+ */
+export class RunKeys<K> {
+  private readonly held: ReadonlySet<K>;
+  private readonly added = new Set<K>();
+
+  constructor(tag: string, list: readonly unknown[], keyOf: (record: unknown) => K) {
+    this.held = foldHeldRecords(tag, list, () => new Set<K>(), (known, record) => known.add(keyOf(record))) ?? new Set(list.map(keyOf));
+  }
+
+  has(key: K): boolean {
+    return this.held.has(key) || this.added.has(key);
+  }
+
+  add(key: K): void {
+    this.added.add(key);
+  }
+}
+
 /** Whether an error is a step's attempt to change a shared record in place. */
 export function isSharedRecordChange(error: unknown): boolean {
   return error instanceof TypeError && running !== null && running.privateCopies === 0;

@@ -77,6 +77,12 @@ describe('plain rounding (roundTo / round4)', () => {
   it('keeps not-a-number', () => {
     expect(roundTo(Number.NaN, 2)).toBeNaN();
   });
+
+  it('gives a whole amount as its toFixed text reads back, negative zero as zero', () => {
+    for (const value of [0, -0, 1, -1, 900, -45_000, 2 ** 53 - 1, 2 ** 53 + 2, 123456789012345680000, -9.99e20]) {
+      for (const decimals of [0, 2, 4]) expect(Object.is(roundTo(value, decimals), Number(value.toFixed(decimals)) + 0)).toBe(true);
+    }
+  });
 });
 
 describe('toNumberOrNaN', () => {

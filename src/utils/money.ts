@@ -76,6 +76,8 @@ export function roundTo(x: number, decimals: number): number {
   if (!Number.isFinite(value)) return value;
   const places = Math.min(100, Math.max(0, Math.trunc(decimals)));
   if (Math.abs(value) >= 1e21) return value;
+  // A whole amount reads back from its toFixed text as it was: the text is skipped (a ledger posts thousands of them).
+  if (Number.isInteger(value)) return normaliseZero(value);
   // toFixed works on the exact binary value and, for a tie, picks the larger
   // magnitude (it formats the absolute value and puts the sign back).
   return normaliseZero(Number(value.toFixed(places)));
