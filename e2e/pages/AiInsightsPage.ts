@@ -1,20 +1,50 @@
 import type { Locator, Page } from 'playwright-core';
 import { AUTO_START_DELAY_MS } from '../../src/assistant/useModuleInsights.ts';
+import { CHAT_TIMEOUT_MS } from '../../src/assistant/aiClient.ts';
 import { nextFrameAndTask } from './pageTurns.ts';
 
 /**
  * The AI analysis cards of the module screens and the dashboard, and the
  * analysis requests the page sends to the back end's assistant.
  */
+/**
+ * The longest a card may take to show findings on its own: the automatic
+ * start, then a request the back end never answers (the app shows its own
+ * reading once the request times out), with a margin for a loaded machine.
+ */
+const FINDINGS_TIMEOUT_MS = AUTO_START_DELAY_MS + CHAT_TIMEOUT_MS + 5_000;
+
+/** What became of one analysis request, for a failure to say. */
+type Exchange = { module: string; sentAt: number; outcome: string };
+
 export class AiInsightsPage {
   /** The message of every analysis request, oldest first. */
   readonly requests: string[] = [];
+  private readonly exchanges: Exchange[] = [];
+  private readonly openedAt = Date.now();
 
   constructor(readonly page: Page) {
     page.on('request', (request) => {
       if (!request.url().includes('/api/backend/gemini/chat')) return;
       const body = request.postDataJSON() as { message?: unknown } | null;
-      this.requests.push(typeof body?.message === 'string' ? body.message : '');
+      const message = typeof body?.message === 'string' ? body.message : '';
+      this.requests.push(message);
+      const exchange: Exchange = { module: /\[Módulo: ([^\]]+)\]/.exec(message)?.[1] ?? '?', sentAt: Date.now() - this.openedAt, outcome: 'no answer yet' };
+      this.exchanges.push(exchange);
+      const sent = Date.now();
+      request
+        .response()
+        .then((response) => {
+          exchange.outcome = response ? `answered ${response.status()} after ${Date.now() - sent} ms` : 'no response';
+        })
+        .catch((error: unknown) => {
+          exchange.outcome = `failed: ${error instanceof Error ? error.message : String(error)}`;
+        });
+    });
+    page.on('requestfailed', (request) => {
+      if (!request.url().includes('/api/backend/gemini/chat')) return;
+      const exchange = this.exchanges.findLast((each) => each.outcome === 'no answer yet');
+      if (exchange) exchange.outcome = `failed: ${request.failure()?.errorText ?? 'unknown'}`;
     });
   }
 
@@ -34,9 +64,21 @@ export class AiInsightsPage {
     return this.page.getByTestId(testId);
   }
 
-  /** Waits for the card's findings; the automatic analysis starts 2 s after the screen opens. */
+  /**
+   * Waits for the card's findings; the automatic analysis starts 2 s after the
+   * screen opens. Without them, fails with what the card shows and what became
+   * of each analysis request.
+   */
   async waitForFindings(testId: string): Promise<void> {
-    await this.card(testId).getByTestId('ai-insight-item').first().waitFor({ timeout: 15_000 });
+    try {
+      await this.card(testId).getByTestId('ai-insight-item').first().waitFor({ timeout: FINDINGS_TIMEOUT_MS });
+    } catch (error) {
+      const shown = await this.card(testId)
+        .textContent({ timeout: 1_000 })
+        .catch(() => '(no card)');
+      const exchanges = this.exchanges.map((each) => `${each.module} sent at ${each.sentAt} ms: ${each.outcome}`).join('; ') || 'none';
+      throw new Error(`no finding in "${testId}" within ${FINDINGS_TIMEOUT_MS} ms; the card shows "${shown}"; analysis requests: ${exchanges}`, { cause: error });
+    }
   }
 
   /**

@@ -5,6 +5,7 @@ import { LanguageProvider } from '../store/language.tsx';
 import { ModuleSwitch } from './ModuleSwitch.tsx';
 import { resetCharacterState, setActiveCharacterId } from '../access/characters.ts';
 import { employeeCardText } from './characters/employeeCards.ts';
+import { afterHomeScreenStart, resetHomeScreenStart } from '../ui/homeScreenStart.ts';
 
 const screens = vi.hoisted(() => ({ isSalesBroken: false, payrollRendered: vi.fn() }));
 
@@ -32,6 +33,7 @@ vi.mock('./lazyModules.ts', async (importOriginal) => {
 });
 
 beforeEach(() => {
+  resetHomeScreenStart();
   resetCharacterState();
   screens.isSalesBroken = false;
   screens.payrollRendered.mockClear();
@@ -116,5 +118,30 @@ describe('the module switch', () => {
     fireEvent.click(screen.getByRole('button', { name: 'menú' }));
     fireEvent.click(screen.getByRole('button', { name: 'menú' }));
     expect(screen.getByLabelText('nota de venta')).toHaveValue('2 cafés');
+  });
+
+  describe('the home screen\'s start, which background work that reads the whole store waits for', () => {
+    // Without idle callbacks the waiting work runs on the next timer turn.
+    async function startIsOver(): Promise<boolean> {
+      const work = vi.fn();
+      afterHomeScreenStart(work);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+      return work.mock.calls.length === 1;
+    }
+
+    it.each([
+      ['a module screen', 'payroll', null],
+      ['the employee dashboard', 'dashboard', 'cajero'],
+    ])('is over at once when the first screen is %s', async (_name, view, characterId) => {
+      render(<Harness initialView={view} characterId={characterId} />);
+      expect(await startIsOver()).toBe(true);
+    });
+
+    it('waits on the owner\'s dashboard until it says so, or the owner leaves it', async () => {
+      render(<Harness initialView="dashboard" />);
+      expect(await startIsOver()).toBe(false);
+      fireEvent.click(screen.getByRole('button', { name: 'ir a ventas' }));
+      expect(await startIsOver()).toBe(true);
+    });
   });
 });

@@ -1,9 +1,10 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { canAccessModule } from '../access/characters.ts';
 import { ModuleErrorBoundary } from './ModuleErrorBoundary.tsx';
 import { LAZY_MODULES } from './lazyModules.ts';
 import { BOUNDARY_NAMES, EMPLOYEE_DASHBOARD_BOUNDARY, resolveViewId, type ModuleViewId, type Navigate } from './moduleViews.ts';
 import { DashboardScreen } from '../dashboard/DashboardScreen.tsx';
+import { markHomeScreenStarted } from '../ui/homeScreenStart.ts';
 
 const ENTRANCE_KEYFRAMES = '@keyframes module-enter{from{opacity:0;transform:translateY(12px)}to{opacity:1;transform:none}}';
 
@@ -63,6 +64,11 @@ function screenFor(view: ModuleViewId, navigateTo: Navigate, isCharacterActive: 
 export function ModuleSwitch({ currentView, navigateTo, activeCharacterId }: ModuleSwitchProps) {
   const view = shownViewFor(currentView, activeCharacterId);
   const { name, element } = screenFor(view, navigateTo, activeCharacterId !== null);
+  const isOwnersDashboard = view === 'dashboard' && activeCharacterId === null;
+  // The owner's dashboard says when its start is done; any other screen, first or next, has no such start to wait for.
+  useEffect(() => {
+    if (!isOwnersDashboard) markHomeScreenStarted();
+  }, [isOwnersDashboard]);
   return (
     <div key={currentView} style={{ animation: 'module-enter 500ms ease-out' }} data-testid="module-container" data-view={view}>
       <style>{ENTRANCE_KEYFRAMES}</style>
