@@ -24,6 +24,10 @@
 // Beside them, each stored list is parsed whole at most once by a sale
 // (JSON.parse watched in the page): a second parse of the sale list is the
 // kind of waste the ratio alone cannot tell from a busy machine.
+// Three whole runs on a quiet machine: the checkout 0.94, 0.97 and 1.01× its
+// floor, the sale during an upload 1.15, 1.05 and 1.00×, each budget within
+// half again of its median; no task over 50 ms came after a sale in any of
+// them, so the longest task's budget is twice the shortest task counted.
 // Tried on a shared machine (other benches beside most runs, load average 1.5
 // to 18, stated where it matters):
 // Shown to fail: a second JSON.parse of the sale list in the sale's path took

@@ -24,6 +24,12 @@
 // records figure to 4.68× (one extra parse of the sale list alone: 2.42× and
 // 3.52× in two runs on a loaded machine); the stat cards held until the chart
 // was drawn, 0.91×.
+// Three whole runs of the same code on a quiet machine: the reads 1 / 1 each
+// time, the stat cards against the chart 0.43, 0.42 and 0.45×, the records
+// figure 1.69, 5.89 and 3.01×. That last figure is the difference of two
+// loads' times of one to two seconds, held to a floor of 70 to 120 ms: a
+// load's own waits move it more than the records do, and it neither holds
+// its budget steadily nor tells a second parse of every list from noise.
 //
 // The store is made of real till checkouts (the till and the engine in Node),
 // copied with new ids and dates over the last twelve months until it sits

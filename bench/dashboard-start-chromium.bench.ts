@@ -10,9 +10,11 @@
 // machine), which a machine that runs slower or faster moves as it moves the
 // dashboard's figures:
 //  - the dashboard's total blocking time at most 1× the gate's longest task;
-//  - the dashboard's longest task at most 1× the gate's longest task.
+//  - the dashboard's longest task at most 0.95× the gate's longest task.
 // That is about 200 ms each: what a shop owner feels as a page that answers
-// the first tap.
+// the first tap. Three whole runs on a quiet machine measured the blocking
+// time at 1.00, 0.69 and 0.65× and the longest task at 0.64, 0.63 and 0.71×:
+// each budget within half again of its median.
 // Shown to fail: the dashboard as it was, its chart fetched with the first
 // figures and every amount on the page fitted in one task, measured 3.97× and
 // 2.69× (918 ms of blocking time, a task of 621 ms, against the gate's 231 ms).
@@ -26,7 +28,7 @@ const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 360, height: 740 };
 const RUNS = 3;
 const TBT_BUDGET_RATIO = 1;
-const LONGEST_TASK_BUDGET_RATIO = 1;
+const LONGEST_TASK_BUDGET_RATIO = 0.95;
 // A load is over once no task over 50 ms has come for this long.
 const QUIET_MS = 3_000;
 const LOAD_TIMEOUT_MS = 60_000;

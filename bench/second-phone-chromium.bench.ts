@@ -10,7 +10,7 @@
 // what any merge must do, reading the copy (the fetch of each document the
 // merge read, its decoding, the parse of every remote list) and one parse,
 // stringify and write of each list the merge changed. It must stay within 3×
-// that floor, no main-thread task may pass 500 ms, the page must never crash,
+// that floor, no main-thread task may pass 395 ms, the page must never crash,
 // and every sale, cash box, bank and ledger figure must come out as the first
 // phone's. The same merge of a smaller year (600 sales) is timed beside it:
 // the merge of 2,700 may take at most 5× that of 600 (the sales alone grow
@@ -18,6 +18,11 @@
 // Shown to fail: a second JSON.parse of each remote list inside the merge
 // took the ratio past its budget, and a merge that compared every remote
 // sale with every local one failed the growth.
+// Budgets from three whole runs on a quiet machine (ratio 2.92, 2.60, 2.92×;
+// growth 2.58, 1.93, 3.14×; longest task 319, 248, 265 ms): the longest task
+// within half again of its median. The growth keeps 5×: it says the merge
+// grows no faster than its sales (4.5×), and one held to half again of its
+// median (3.9×) would fail a merge whose fixed costs were cut.
 
 import type { Browser, Page, Request } from 'playwright-core';
 import { seedBrowserStore } from '../e2e/ownerDevice.ts';
@@ -47,7 +52,7 @@ const FLOORS = 3;
 const FLOOR_RATIO_BUDGET = 3;
 const SMALL_YEAR_SALES = 600;
 const GROWTH_BUDGET = 5;
-const LONGEST_TASK_BUDGET_MS = 500;
+const LONGEST_TASK_BUDGET_MS = 395;
 const MERGE_TIMEOUT_MS = 180_000;
 const QUIET_MS = 1_000;
 // Well inside the poll's first interval, so that its own pass never starts the merge while the bench waits.
