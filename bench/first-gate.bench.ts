@@ -11,7 +11,7 @@
 // Three whole runs on a quiet machine: 125.0 / 125.4, 125.1 / 125.5 and
 // 124.9 / 125.3 KB; 3.53 / 3.56 (a test file ran beside that one), 3.39 / 3.29
 // and 3.29 / 3.43× the minimal page: each budget within half again of its
-// median, the time's with little room on a machine that runs slower.
+// median; the time's leaves little room on a machine that runs slower.
 // Shown to fail: 30 KB more in the first bundle (a string of 40,960 random
 // base64 characters, 30.1 KB compressed, kept by the entry script) took the
 // bytes to 154.7 and 155.1 KB (budget 150 KB; 124.6 and 125.0 KB without).
