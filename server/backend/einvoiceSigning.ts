@@ -80,6 +80,8 @@ export function keyFileBytes(text: string): string {
 const PKCS12_PBE_PREFIX = '1.2.840.113549.1.12.1.';
 const PBES1_OIDS = new Set(['1.2.840.113549.1.5.1', '1.2.840.113549.1.5.3', '1.2.840.113549.1.5.4', '1.2.840.113549.1.5.6', '1.2.840.113549.1.5.10', '1.2.840.113549.1.5.11']);
 const PBKDF2_OID = '1.2.840.113549.1.5.12';
+const PBES2_OID = '1.2.840.113549.1.5.13';
+const X509_CERT_BAG_OID = '1.2.840.113549.1.9.22.1';
 /** How deep the structures of a key file nest at most; deeper is no key file. */
 const MAX_KEY_FILE_DEPTH = 24;
 
@@ -122,6 +124,13 @@ function octetStringBytes(node: forge.asn1.Asn1): string | null {
   return bytes;
 }
 
+/** Whether a node is the algorithm of a password-based encryption or key derivation (an OID and its parameters). */
+function namesEncryption(node: forge.asn1.Asn1): boolean {
+  if (!isAsn1List(node)) return false;
+  const oid = oidOf(node.value[0]);
+  return oid !== '' && (oid.startsWith(PKCS12_PBE_PREFIX) || PBES1_OIDS.has(oid) || oid === PBKDF2_OID || oid === PBES2_OID);
+}
+
 /** The structure an octet string holds, read leniently as the opener reads a safe; null for opaque bytes (encrypted content). */
 function innerStructure(bytes: string): forge.asn1.Asn1 | null {
   for (const strict of [true, false]) {
@@ -158,14 +167,30 @@ export function keyFileRounds(pfx: forge.asn1.Asn1): number[] {
       return;
     }
     if (!isAsn1List(node)) return;
+    // A bag's attributes (its key id) and a certificate hold no key derivation, only bytes of their own.
+    if (node.type === forge.asn1.Type.SET || oidOf(node.value[0]) === X509_CERT_BAG_OID) return;
     const [first, params] = node.value;
     const oid = oidOf(first);
-    if (oid && params && isAsn1List(params)) {
-      if (oid.startsWith(PKCS12_PBE_PREFIX) || PBES1_OIDS.has(oid) || oid === PBKDF2_OID) rounds.push(integerValue(params.value[1]));
+    if (namesEncryption(node)) {
+      if (oid !== PBES2_OID && params && isAsn1List(params)) rounds.push(integerValue(params.value[1]));
+      // The parameters' salt and IV are random bytes, which read as DER now and then: only the
+      // algorithms a scheme names inside them (its key derivation) are looked into.
+      if (params && isAsn1List(params)) for (const part of params.value) if (isAsn1List(part)) visit(part, depth + 1);
+      return;
     }
-    for (const child of node.value) visit(child, depth + 1);
+    for (const child of node.value) {
+      visit(child, depth + 1);
+      // What follows an encryption's algorithm is what it encrypts: random bytes again.
+      if (namesEncryption(child)) break;
+    }
   }
-  visit(pfx, 0);
+  // The MAC's digest and salt are random bytes, and its count is taken above.
+  if (isAsn1List(pfx)) {
+    const parts: forge.asn1.Asn1[] = pfx.value;
+    for (const part of parts.slice(0, 2)) visit(part, 1);
+  } else {
+    visit(pfx, 0);
+  }
   return rounds;
 }
 

@@ -119,6 +119,28 @@ describe('key files laid out in pieces', () => {
     expect(result).toMatchObject({ ok: false, problem: 'too-many-rounds' });
   });
 
+  it('judges an issuer file by its layout, never by its random bytes that happen to read as one it cannot read', () => {
+    // Bytes that read as an octet string in pieces holding a number: what a salt, a digest, a key id or an
+    // encrypted key may hold now and then, and what a layout of the file would be refused for.
+    const unreadable = der(asn1.create(asn1.Class.UNIVERSAL, asn1.Type.OCTETSTRING, true, [integer(0)]));
+    const withRandomBytesAs = (node: Asn1): Asn1 => {
+      if (node.type === asn1.Type.OCTETSTRING && node.tagClass === asn1.Class.UNIVERSAL && typeof node.value === 'string') {
+        let inner: Asn1 | null = null;
+        try {
+          inner = asn1.fromDer(node.value, true);
+        } catch {
+          // Opaque bytes.
+        }
+        return octets(inner ? der(withRandomBytesAs(inner)) : unreadable);
+      }
+      if (Array.isArray(node.value)) return asn1.create(node.tagClass, node.type, true, node.value.map(withRandomBytesAs));
+      return node;
+    };
+    const file = withRandomBytesAs(decode(testIssuerKeyFile()));
+    expect(der(file)).toContain(unreadable);
+    expect(keyFileRounds(file)).toEqual([2048, 2048]);
+  });
+
   it('refuses a piece that is no octet string as a layout it cannot read', () => {
     const [version, authSafe, mac] = decode(testIssuerKeyFile()).value as Asn1[];
     const wrapper = (authSafe.value as Asn1[])[1];
