@@ -124,11 +124,14 @@ function octetStringBytes(node: forge.asn1.Asn1): string | null {
   return bytes;
 }
 
+/** Whether an OID names a password-based encryption or key derivation. */
+function isEncryptionOid(oid: string): boolean {
+  return oid !== '' && (oid.startsWith(PKCS12_PBE_PREFIX) || PBES1_OIDS.has(oid) || oid === PBKDF2_OID || oid === PBES2_OID);
+}
+
 /** Whether a node is the algorithm of a password-based encryption or key derivation (an OID and its parameters). */
 function namesEncryption(node: forge.asn1.Asn1): boolean {
-  if (!isAsn1List(node)) return false;
-  const oid = oidOf(node.value[0]);
-  return oid !== '' && (oid.startsWith(PKCS12_PBE_PREFIX) || PBES1_OIDS.has(oid) || oid === PBKDF2_OID || oid === PBES2_OID);
+  return isAsn1List(node) && isEncryptionOid(oidOf(node.value[0]));
 }
 
 /** The structure an octet string holds, read leniently as the opener reads a safe; null for opaque bytes (encrypted content). */
@@ -167,11 +170,11 @@ export function keyFileRounds(pfx: forge.asn1.Asn1): number[] {
       return;
     }
     if (!isAsn1List(node)) return;
-    // A bag's attributes (its key id) and a certificate hold no key derivation, only bytes of their own.
-    if (node.type === forge.asn1.Type.SET || oidOf(node.value[0]) === X509_CERT_BAG_OID) return;
     const [first, params] = node.value;
     const oid = oidOf(first);
-    if (namesEncryption(node)) {
+    // A bag's attributes (its key id) and a certificate hold no key derivation, only bytes of their own.
+    if (node.type === forge.asn1.Type.SET || oid === X509_CERT_BAG_OID) return;
+    if (isEncryptionOid(oid)) {
       if (oid !== PBES2_OID && params && isAsn1List(params)) rounds.push(integerValue(params.value[1]));
       // The parameters' salt and IV are random bytes, which read as DER now and then: only the
       // algorithms a scheme names inside them (its key derivation) are looked into.
