@@ -22,7 +22,7 @@ import { SplashScreen } from './SplashScreen.tsx';
 import { WordMark } from './WordMark.tsx';
 import { ModuleErrorBoundary } from './ModuleErrorBoundary.tsx';
 import { afterFirstScreen, markFirstScreenShown } from './firstScreen.ts';
-import { afterHomeScreenStart } from '../ui/homeScreenStart.ts';
+import { afterDelayAndHomeScreenStart } from '../ui/homeScreenStart.ts';
 import { loadCloudBackup, loadCloudMerge, loadUploadRetry } from './cloudUnits.ts';
 import {
   LazyAppShell,
@@ -240,19 +240,12 @@ export function App() {
     if (unlockBackupTurn.current?.userId !== userId) unlockBackupTurn.current = { userId, isTaken: takeUnlockBackupTurn() };
     if (!unlockBackupTurn.current.isTaken) return undefined;
     // It reads every stored text: the home screen's first figures read the lists first.
-    let cancelWait: () => void = () => undefined;
-    const timer = setTimeout(() => {
-      cancelWait = afterHomeScreenStart(() => {
-        if (isMirrorBrowser() || !hasEnoughCompanyKeysToUpload()) return;
-        loadCloudBackup()
-          .then((unit) => unit.writeCloudBackup())
-          .catch(() => undefined);
-      });
-    }, UNLOCK_BACKUP_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      cancelWait();
-    };
+    return afterDelayAndHomeScreenStart(UNLOCK_BACKUP_DELAY_MS, () => {
+      if (isMirrorBrowser() || !hasEnoughCompanyKeysToUpload()) return;
+      loadCloudBackup()
+        .then((unit) => unit.writeCloudBackup())
+        .catch(() => undefined);
+    });
   }, [userId, isUnlocked]);
 
   // First-run restore, each time the signed-in user changes.

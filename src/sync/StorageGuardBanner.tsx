@@ -6,7 +6,7 @@ import { useLanguage } from '../store/language.tsx';
 import { pluralKey } from '../store/translate.ts';
 import { estimateStorageUsageMB, type StorageEstimate } from '../store/localStore.ts';
 import { Dialog } from '../ui/Dialog.tsx';
-import { afterHomeScreenStart } from '../ui/homeScreenStart.ts';
+import { afterDelayAndHomeScreenStart } from '../ui/homeScreenStart.ts';
 import { syncOutbox } from './outboxPush.ts';
 import { getOutboxHealth, type OutboxHealth } from './syncHealth.ts';
 
@@ -85,14 +85,10 @@ export function StorageGuardBanner({ onNavigateToArchive, archiveOldData = archi
   useEffect(() => {
     isMounted.current = true;
     // The measure reads every stored text: the home screen's first figures read the lists first.
-    let cancelWait: () => void = () => undefined;
-    const first = setTimeout(() => {
-      cancelWait = afterHomeScreenStart(remeasure);
-    }, FIRST_MEASURE_DELAY_MS);
+    const cancelFirst = afterDelayAndHomeScreenStart(FIRST_MEASURE_DELAY_MS, remeasure);
     return () => {
       isMounted.current = false;
-      clearTimeout(first);
-      cancelWait();
+      cancelFirst();
     };
   }, [remeasure]);
 

@@ -28,3 +28,15 @@ export function resetHomeScreenStart(): void {
 export function afterHomeScreenStart(work: () => void, win: IdleWindow = window): () => void {
   return homeScreenStart.after(work, win);
 }
+
+/** As `afterHomeScreenStart`, asked once `delayMs` has passed (the longest wait counts from then). Returns what cancels it. */
+export function afterDelayAndHomeScreenStart(delayMs: number, work: () => void, win: IdleWindow = window): () => void {
+  let cancelWait: () => void = () => undefined;
+  const timer = win.setTimeout(() => {
+    cancelWait = homeScreenStart.after(work, win);
+  }, delayMs);
+  return () => {
+    win.clearTimeout(timer);
+    cancelWait();
+  };
+}
