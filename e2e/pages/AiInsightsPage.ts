@@ -35,16 +35,12 @@ export class AiInsightsPage {
       request
         .response()
         .then((response) => {
-          exchange.outcome = response ? `answered ${response.status()} after ${Date.now() - sent} ms` : 'no response';
+          // A request that failed has no response, and says why.
+          exchange.outcome = response ? `answered ${response.status()} after ${Date.now() - sent} ms` : `failed: ${request.failure()?.errorText ?? 'no response'}`;
         })
         .catch((error: unknown) => {
           exchange.outcome = `failed: ${error instanceof Error ? error.message : String(error)}`;
         });
-    });
-    page.on('requestfailed', (request) => {
-      if (!request.url().includes('/api/backend/gemini/chat')) return;
-      const exchange = this.exchanges.findLast((each) => each.outcome === 'no answer yet');
-      if (exchange) exchange.outcome = `failed: ${request.failure()?.errorText ?? 'unknown'}`;
     });
   }
 
